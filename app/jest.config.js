@@ -1,0 +1,13 @@
+module.exports = {
+  preset: 'jest-expo',
+  testEnvironment: 'node',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: {
+    '^axios$': 'axios/dist/node/axios.cjs',
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|jsbarcode|react-native-root-toast|react-native-root-siblings|react-native-reanimated-carousel|react-native-confirmation-code-field|@date-fns/.*|date-fns))',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-native/'],
+};

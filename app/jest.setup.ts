@@ -1,0 +1,31 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Native modules that have no Node.js side get their in-memory stand-ins here.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: {
+    fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
+    addEventListener: jest.fn(() => () => undefined),
+  },
+}));
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (k: string) => values.get(k) ?? null),
+    setItemAsync: jest.fn(async (k: string, v: string) => {
+      values.set(k, v);
+    }),
+    deleteItemAsync: jest.fn(async (k: string) => {
+      values.delete(k);
+    }),
+  };
+});
+
+jest.mock('react-native-root-toast', () => {
+  const Toast = { show: jest.fn(), hide: jest.fn(), positions: { CENTER: 0, TOP: 20, BOTTOM: -20 }, durations: { SHORT: 2000, LONG: 3500 } };
+  return { __esModule: true, default: Toast };
+});

@@ -1,0 +1,50 @@
+import { TZDate } from '@date-fns/tz';
+import { format } from 'date-fns';
+
+/**
+ * The one place where dates are parsed. ISO-8601 text without a zone designator is
+ * local time (a plain Date); with "Z" or an offset it is UTC (a TZDate in UTC), and
+ * every format shows the value in the time it was parsed in.
+ */
+const LOCAL = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?$/;
+const ZONED = /(Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+export function parseDateTime(text: string): Date | undefined {
+  const value = text.trim();
+  if (value.length === 0) return undefined;
+  if (ZONED.test(value) && /\d{4}-\d{2}-\d{2}[T ]\d/.test(value)) {
+    const ms = Date.parse(value.replace(' ', 'T'));
+    return Number.isNaN(ms) ? undefined : new TZDate(ms, 'UTC');
+  }
+  const m = LOCAL.exec(value);
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s, frac] = m;
+  const ms = frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0;
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0), ms);
+  // Reject impossible dates such as 2024-02-31.
+  if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return undefined;
+  return date;
+}
+
+export function isUtc(date: Date): boolean {
+  return date instanceof TZDate && date.timeZone === 'UTC';
+}
+
+export function formatDate(date: Date, pattern: string): string {
+  return format(date, pattern);
+}
+
+/** The "yMd" form of en-US: 3/7/2024. */
+export function formatYMd(date: Date): string {
+  return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
+}
+
+/** The plain text form the server takes for actions: 2024-05-03 19:00:00.000, "Z" behind a UTC value. */
+export function toPlainText(date: Date): string {
+  return format(date, 'yyyy-MM-dd HH:mm:ss.SSS') + (isUtc(date) ? 'Z' : '');
+}
+
+/** ISO-8601 as the value was parsed: local without designator, UTC with "Z". */
+export function toIsoText(date: Date): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS") + (isUtc(date) ? 'Z' : '');
+}

@@ -1,0 +1,53 @@
+/** The developer log. Secrets never reach it: see `redact`. */
+type Sink = (line: string) => void;
+
+let sink: Sink = (line) => {
+  if (process.env.NODE_ENV !== 'test') console.log(line);
+};
+
+export function devLog(line: string): void {
+  for (const part of line.split('\n')) sink(part);
+}
+
+/** Tests read the log through their own sink; returns the one it replaced. */
+export function setDevLogSink(next: Sink): Sink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}
+
+const HIDDEN = '<hidden>';
+const SECRET_KEY = /password|^token$|^authorization$/i;
+
+/** A printable copy of a value with password fields, tokens and the Authorization value left out. */
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
+  if (typeof FormData !== 'undefined' && value instanceof FormData) {
+    const fields: Record<string, unknown> = {};
+    value.forEach((v, k) => {
+      fields[k] = SECRET_KEY.test(k) ? HIDDEN : typeof v === 'string' ? v : '<file>';
+    });
+    return { formData: fields };
+  }
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
+    out[key] = SECRET_KEY.test(key) ? HIDDEN : redact(v, depth + 1);
+  }
+  return out;
+}
+
+export function printable(value: unknown): string {
+  if (typeof value === 'string') {
+    try {
+      return JSON.stringify(redact(JSON.parse(value)));
+    } catch {
+      return value;
+    }
+  }
+  try {
+    return JSON.stringify(redact(value)) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

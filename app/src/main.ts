@@ -1,0 +1,16 @@
+import { registerRootComponent } from 'expo';
+import { configureDependencies } from './core/helpers/di';
+import { sl } from './core/helpers/service_registry';
+import { lockPortrait } from './core/platform/orientation';
+import { openPreferences, PreferencesHandle } from './core/platform/preferences';
+import { AppRouter } from './core/routes/router';
+import { Root } from './my_app';
+
+/** Start-up, each step finished before the next. */
+export async function main(): Promise<void> {
+  await configureDependencies();
+  sl.singleton(PreferencesHandle, openPreferences());
+  sl.singleton(AppRouter, new AppRouter());
+  await lockPortrait();
+  registerRootComponent(Root);
+}
