@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
+import type { Database } from './db/database.js';
+import type { Settings } from './settings.js';
+import { registerAuth } from './plugins/auth.js';
+import { ApiError, errorBody } from './lib/errors.js';
+import { MAX_IMAGE_BYTES } from './lib/uploads.js';
+import { apiRoutes } from './routes/index.js';
+import { sitePages } from './routes/site.js';
+import { checkoutPages } from './routes/checkout_pages.js';
+import { testControls, type TestState } from './routes/test_controls.js';
+
+export interface BuildAppOptions {
+  db: Database;
+  settings: Settings;
+  /** Adds the /__test/... controls. Never on in production. */
+  testControls?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    settings: Settings;
+    testState: TestState;
+  }
+}
+
+const MULTIPART_ERRORS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: 'The photo is larger than 10 MB.',
+  FST_FILES_LIMIT_REACHED: 'Too many files in the form.',
+  FST_FIELDS_LIMIT_REACHED: 'Too many fields in the form.',
+  FST_PARTS_LIMIT_REACHED: 'Too many parts in the form.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The form could not be read.',
+};
+
+/** The rewards server (not listening). */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { db, settings } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('testState', { delayMs: 0 });
+
+  // Plain HTML forms (the payment page) post url-encoded bodies.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(errorBody(error.msgs));
+    }
+    const err = error as { code?: string; statusCode?: number; message?: string; validation?: unknown };
+    if (err.code && MULTIPART_ERRORS[err.code]) {
+      return reply.code(400).send(errorBody(MULTIPART_ERRORS[err.code]));
+    }
+    if (err.validation) {
+      return reply.code(400).send(errorBody(err.message ?? 'Invalid input.'));
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send(errorBody(err.message ?? 'Invalid request.'));
+    }
+    request.log.error(error);
+    return reply.code(500).type('text/plain; charset=utf-8').send('Something went wrong on the server. Please try again.');
+  });
+
+  registerAuth(app, db);
+  await app.register(multipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 100, fieldSize: 64 * 1024, parts: 110 },
+  });
+  await app.register(rateLimit, { global: false });
+
+  if (options.testControls) {
+    await app.register(testControls, { prefix: '/__test' });
+  }
+
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(sitePages);
+  await app.register(checkoutPages);
+
+  fs.mkdirSync(settings.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
+
+  const webIndex = path.join(settings.webDir, 'index.html');
+  const hasWeb = fs.existsSync(webIndex);
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    // The web build routes on the client: unknown page addresses get its index page.
+    if (hasWeb && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return app;
+}

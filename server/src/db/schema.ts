@@ -1,0 +1,325 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/*
+ * The database as Kysely sees it. Conventions:
+ * - dates and times are ISO-8601 text (UTC, "2024-05-03T18:00:00.000Z"); a birthday is "YYYY-MM-DD";
+ * - yes/no values are integers 0 / 1;
+ * - records the app refers to by a text identifier (bikes, certificates, cart lines, events, ...)
+ *   use a random UUID as their primary key;
+ * - images are stored as a generated file name under the uploads folder (served at /uploads/<name>).
+ */
+
+export type Flag = 0 | 1;
+
+export interface DealersTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: Generated<number>;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  email: string;
+  /** Digits only. */
+  cell_phone: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  address1: string;
+  city: string;
+  state: string;
+  zip_code: string;
+  /** "YYYY-MM-DD" or null. */
+  birth_date: string | null;
+  gender: string;
+  image_name: string | null;
+  email_sub: Flag;
+  email_sub_dm: Flag;
+  text_sub: Flag;
+  shirt_size: string;
+  pant_size: string;
+  helmet_size: string;
+  shoe_size: string;
+  glove_size: string;
+  preferred_sales_person: string;
+  preferred_service_person: string;
+  preferred_dealer_id: number | null;
+  /** Spendable points; never below 0 (CHECK constraint). */
+  points_balance: number;
+  /** Customer standing: checkout is offered only when 1. */
+  customer_status: Flag;
+  /** Set by the dealership; a disabled customer is refused on every call. */
+  disabled: Flag;
+  create_date: string;
+}
+
+export interface TokensTable {
+  /** SHA-256 of the bearer token, hex. The token itself is never stored. */
+  token_hash: string;
+  customer_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface PasswordResetCodesTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** SHA-256 of the code, hex. */
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  attempts: Generated<number>;
+  used_at: string | null;
+}
+
+export interface BikesTable {
+  id: string;
+  customer_id: number;
+  year: string;
+  make: string;
+  model: string;
+  color: string;
+  miles: number | null;
+  vin: string;
+  notes: string;
+  image_name: string | null;
+  create_date: string;
+}
+
+export interface TradeValueRequestsTable {
+  id: Generated<number>;
+  customer_id: number;
+  first_name: string;
+  last_name: string;
+  zip_code: string;
+  email: string;
+  cell_phone: string;
+  year: string;
+  make: string;
+  model: string;
+  color: string;
+  miles: number | null;
+  vin: string;
+  notes: string;
+  create_date: string;
+}
+
+export interface PurchasesTable {
+  id: Generated<number>;
+  customer_id: number;
+  transaction_no: number;
+  sale_type: string;
+  sale_type_desc: string;
+  dealer_name: string;
+  purchase_date: string;
+  purchase_title: string;
+  price: number;
+  points: number;
+}
+
+export type CertificateState = 'available' | 'used' | 'expired' | 'gifted';
+
+export interface RewardCertificatesTable {
+  /** The certificate's `certGuid`. */
+  id: string;
+  customer_id: number;
+  cert_number: string;
+  cert_points: number;
+  cert_value: number;
+  cert_date: string;
+  cert_expire_date: string;
+  dealer_name: string;
+  cert_balance: number;
+  cert_title: string;
+  cert_desc: string;
+  /** An 'available' certificate past its expiry date counts as expired when listed. */
+  state: CertificateState;
+  used_date: string | null;
+  gifted_first_name: string | null;
+  gifted_last_name: string | null;
+  gifted_email: string | null;
+  gifted_phone: string | null;
+  gift_message: string | null;
+  gift_date: string | null;
+  /** The order that issued it, if any. */
+  order_id: number | null;
+}
+
+/** The rewards menu: what points can buy. */
+export interface RewardOffersTable {
+  /** The offer's `giftCertGuid`. */
+  id: string;
+  cert_type: string;
+  cert_title: string;
+  cert_desc: string;
+  dollar_value: number;
+  points_value: number;
+  sort_order: Generated<number>;
+  active: Generated<Flag>;
+}
+
+export interface CartLinesTable {
+  /** The line's `cartGuid`. */
+  id: string;
+  customer_id: number;
+  offer_id: string;
+  created_at: string;
+}
+
+export type OrderStatus = 'Pending' | 'Completed' | 'Cancelled';
+
+export interface OrdersTable {
+  id: Generated<number>;
+  customer_id: number;
+  status: OrderStatus;
+  cart_points: number;
+  cart_dollars: number;
+  points_used: number;
+  points_missing: number;
+  /** Whole dollars to pay for the missing points. */
+  amount_due: number;
+  /** SHA-256 of the payment page token (pending orders only). */
+  payment_token_hash: string | null;
+  created_at: string;
+  payment_expires_at: string | null;
+  completed_at: string | null;
+  /** Last four digits of the card that paid, when one did. */
+  card_last4: string | null;
+}
+
+/** The cart as it was at checkout. */
+export interface OrderLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  cart_line_id: string;
+  offer_id: string;
+  cert_type: string;
+  cert_title: string;
+  cert_desc: string;
+  dollar_value: number;
+  points_value: number;
+}
+
+export interface EventsTable {
+  id: string;
+  event_name: string;
+  event_description: string;
+  event_type: string;
+  location_name: string;
+  address1: string;
+  city: string;
+  state: string;
+  zip_code: string;
+  contact_name: string;
+  phone: string;
+  email: string;
+  cost: string;
+  tag_line: string;
+  thumbnail_image_name: string | null;
+  image_name: string | null;
+  more_info_url: string;
+  attachment_url: string;
+  all_day: Flag;
+  /** The event takes RSVPs. */
+  rsvp: Flag;
+  recur: Flag;
+  /** Wording of the times, e.g. "6:00 PM". */
+  start_time: string;
+  end_time: string;
+  /** First occurrence of a recurring event. */
+  og_start_date: string;
+  og_end_date: string;
+  modified_date: string;
+  sort_order: Generated<number>;
+}
+
+export interface EventOccurrencesTable {
+  id: Generated<number>;
+  event_id: string;
+  start_date: string;
+  end_date: string;
+}
+
+export interface RsvpsTable {
+  id: Generated<number>;
+  customer_id: number;
+  occurrence_id: number;
+  created_at: string;
+}
+
+export interface FeaturedProductsTable {
+  id: string;
+  product_name: string;
+  product_description: string;
+  special_description: string;
+  product_price: string;
+  image_name: string | null;
+  product_order: number;
+  tag_line: string;
+  more_info_url: string;
+  modified_date: string;
+}
+
+export interface SpecialDealsTable {
+  id: string;
+  special_name: string;
+  special_description: string;
+  image_name: string | null;
+  special_order: number;
+  start_date: string;
+  end_date: string;
+  tag_line: string;
+  more_info_url: string;
+  modified_date: string;
+}
+
+/** Exactly one of featured_product_id, special_deal_id, occurrence_id is set (CHECK constraint). */
+export interface WishListEntriesTable {
+  id: string;
+  customer_id: number;
+  featured_product_id: string | null;
+  special_deal_id: string | null;
+  /** For an event: the occurrence put on the list (its event is event_occurrences.event_id). */
+  occurrence_id: number | null;
+  create_date: string;
+}
+
+export interface ReferralsTable {
+  id: string;
+  customer_id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  cell_phone: string;
+  referral_points: number;
+  create_date: string;
+}
+
+export interface DB {
+  dealers: DealersTable;
+  customers: CustomersTable;
+  tokens: TokensTable;
+  password_reset_codes: PasswordResetCodesTable;
+  bikes: BikesTable;
+  trade_value_requests: TradeValueRequestsTable;
+  purchases: PurchasesTable;
+  reward_certificates: RewardCertificatesTable;
+  reward_offers: RewardOffersTable;
+  cart_lines: CartLinesTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  events: EventsTable;
+  event_occurrences: EventOccurrencesTable;
+  rsvps: RsvpsTable;
+  featured_products: FeaturedProductsTable;
+  special_deals: SpecialDealsTable;
+  wish_list_entries: WishListEntriesTable;
+  referrals: ReferralsTable;
+}
+
+export type Customer = Selectable<CustomersTable>;
+export type NewCustomer = Insertable<CustomersTable>;
+export type CustomerUpdate = Updateable<CustomersTable>;
+export type Certificate = Selectable<RewardCertificatesTable>;
+export type RewardOffer = Selectable<RewardOffersTable>;
+export type Order = Selectable<OrdersTable>;

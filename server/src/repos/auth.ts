@@ -1,0 +1,82 @@
+import { sql } from 'kysely';
+import type { Database } from '../db/database.js';
+import { newSecretToken, sha256Hex } from '../lib/security.js';
+import { addSeconds, nowIso } from '../lib/time.js';
+
+export interface SignInAccount {
+  id: number;
+  password_hash: string;
+  disabled: number;
+}
+
+/** Digits of a text: "(555) 123-4567" → "5551234567". */
+export function phoneDigits(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/**
+ * The account a sign-in name points at: the e-mail address (any letter case),
+ * or else the cell phone compared by its digits.
+ */
+export async function findAccountBySignInName(db: Database, userName: string): Promise<SignInAccount | undefined> {
+  const name = userName.trim();
+  if (name === '') return undefined;
+  if (name.includes('@')) {
+    return db
+      .selectFrom('customers')
+      .select(['id', 'password_hash', 'disabled'])
+      .where(sql<string>`lower(email)`, '=', name.toLowerCase())
+      .executeTakeFirst();
+  }
+  const digits = phoneDigits(name);
+  if (digits.length < 7) return undefined;
+  return db
+    .selectFrom('customers')
+    .select(['id', 'password_hash', 'disabled'])
+    .where('cell_phone', '=', digits)
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+/** Issues a bearer token; only its SHA-256 is kept. */
+export async function issueToken(db: Database, customerId: number, ttlSeconds: number, now = new Date()): Promise<string> {
+  const token = newSecretToken();
+  await db.deleteFrom('tokens').where('customer_id', '=', customerId).where('expires_at', '<=', nowIso(now)).execute();
+  await db
+    .insertInto('tokens')
+    .values({
+      token_hash: sha256Hex(token),
+      customer_id: customerId,
+      created_at: nowIso(now),
+      expires_at: nowIso(addSeconds(now, ttlSeconds)),
+    })
+    .execute();
+  return token;
+}
+
+export interface TokenOwner {
+  customerId: number;
+  disabled: boolean;
+}
+
+/** The customer a live token belongs to, or undefined for an unknown or expired token. */
+export async function findTokenOwner(db: Database, token: string, now = new Date()): Promise<TokenOwner | undefined> {
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('customers', 'customers.id', 'tokens.customer_id')
+    .select(['customers.id as customerId', 'customers.disabled as disabled'])
+    .where('tokens.token_hash', '=', sha256Hex(token))
+    .where('tokens.expires_at', '>', nowIso(now))
+    .executeTakeFirst();
+  return row ? { customerId: row.customerId, disabled: row.disabled === 1 } : undefined;
+}
+
+/** Ends every session of one customer (after a password change, for example). */
+export async function revokeTokens(db: Database, customerId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('customer_id', '=', customerId).execute();
+}
+
+/** Makes every token expired at once (test control). */
+export async function expireAllTokens(db: Database, now = new Date()): Promise<void> {
+  await db.updateTable('tokens').set({ expires_at: nowIso(addSeconds(now, -1)) }).execute();
+}

@@ -1,0 +1,50 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { badRequest, parseInput } from '../lib/errors.js';
+import { dummyPasswordHash, verifyPassword } from '../lib/security.js';
+import { findAccountBySignInName, issueToken } from '../repos/auth.js';
+
+const SignInBody = z.object({
+  userName: z.string({ error: 'Enter your e-mail address or cell phone.' }).max(320),
+  password: z.string({ error: 'Enter your password.' }).max(256),
+});
+
+const WRONG_PAIR = 'The e-mail address, cell phone or password is not correct.';
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const limit = app.settings.signInLimitPerMinute;
+  app.post(
+    '/Auth/token',
+    {
+      config: {
+        public: true,
+        ...(limit > 0
+          ? {
+              rateLimit: {
+                max: limit,
+                timeWindow: '1 minute',
+                keyGenerator: (request) => {
+                  const body = request.body as { userName?: unknown } | undefined;
+                  const name = typeof body?.userName === 'string' ? body.userName.trim().toLowerCase() : '';
+                  return `${request.ip}|${name}`;
+                },
+                errorResponseBuilder: (_request, context) => ({
+                  statusCode: 429,
+                  errors: [{ msg: `Too many sign-in attempts. Try again in ${context.after}.` }],
+                }),
+              },
+            }
+          : {}),
+      },
+    },
+    async (request, reply) => {
+      const { userName, password } = parseInput(SignInBody, request.body ?? {});
+      const account = await findAccountBySignInName(app.db, userName);
+      // Compare against a dummy hash when nobody matched, so timing does not tell which names exist.
+      const ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
+      if (!account || !ok) return badRequest(reply, WRONG_PAIR);
+      const token = await issueToken(app.db, account.id, app.settings.tokenTtlSeconds);
+      return { token };
+    },
+  );
+};

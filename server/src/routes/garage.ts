@@ -1,0 +1,239 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { badInput, notFound, parseInput } from '../lib/errors.js';
+import { detectImage, MAX_IMAGE_BYTES, readForm, removeImage, saveImageBytes, type FormInput } from '../lib/uploads.js';
+import { imageUrl } from '../lib/urls.js';
+import {
+  deleteBike,
+  findBike,
+  insertBike,
+  insertTradeValueRequest,
+  listBikes,
+  updateBike,
+  type Bike,
+  type BikeFields,
+} from '../repos/garage.js';
+
+const MAX_MILES = 9_999_999;
+const FIRST_MOTORCYCLE_YEAR = 1885;
+
+/** A query value by its name, whatever its letter case ("CustBikeID", "custBikeId"). */
+export function queryValue(request: FastifyRequest, name: string): string | undefined {
+  const query = request.query as Record<string, unknown> | undefined;
+  if (!query) return undefined;
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(query)) {
+    if (key.toLowerCase() !== wanted) continue;
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string') return first;
+  }
+  return undefined;
+}
+
+function textField(label: string, max: number) {
+  return z
+    .string()
+    .trim()
+    .max(max, { error: `${label} is too long (at most ${max} characters).` });
+}
+
+/** Mileage: empty means unknown; otherwise a whole number, "12500" or "12,500". */
+const milesField = z
+  .string()
+  .trim()
+  .refine((v) => v === '' || /^\d+$/.test(v) || /^\d{1,3}(,\d{3})+$/.test(v), {
+    error: 'Miles must be a whole number, like 12500.',
+  })
+  .transform((v) => (v === '' ? null : Number(v.replace(/,/g, ''))))
+  .refine((n) => n === null || n <= MAX_MILES, { error: `Miles must be at most ${MAX_MILES.toLocaleString('en-US')}.` });
+
+/** Model year: empty, or four digits within the years motorcycles have existed. */
+const yearField = z
+  .string()
+  .trim()
+  .refine(
+    (v) => {
+      if (v === '') return true;
+      if (!/^\d{4}$/.test(v)) return false;
+      const year = Number(v);
+      return year >= FIRST_MOTORCYCLE_YEAR && year <= new Date().getUTCFullYear() + 2;
+    },
+    { error: 'Year must be a four-digit model year, like 2021.' },
+  );
+
+const BikeForm = z.object({
+  Year: yearField.optional(),
+  Make: textField('Make', 60).optional(),
+  Model: textField('Model', 60).optional(),
+  Color: textField('Color', 40).optional(),
+  VIN: textField('VIN', 32).optional(),
+  Notes: textField('Notes', 2000).optional(),
+  Miles: milesField.optional(),
+});
+type BikeFormValues = z.infer<typeof BikeForm>;
+
+const BikeIdField = z
+  .string({ error: 'CustBikeID is missing.' })
+  .trim()
+  .min(1, { error: 'CustBikeID is missing.' })
+  .max(64, { error: 'CustBikeID is not a bike of this garage.' });
+
+const TradeForm = z.object({
+  FirstName: textField('First name', 60).default(''),
+  LastName: textField('Last name', 60).default(''),
+  ZipCode: textField('Zip code', 12).default(''),
+  Email: textField('Email', 254)
+    .refine((v) => v === '' || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), {
+      error: 'Email must be an e-mail address, like name@example.com.',
+    })
+    .default(''),
+  CellPhone: textField('Cell phone', 30)
+    .refine((v) => v === '' || (/^[0-9+()\-.\s]+$/.test(v) && v.replace(/\D/g, '').length >= 10), {
+      error: 'Cell phone must be a phone number of at least 10 digits.',
+    })
+    .default(''),
+  Year: yearField.default(''),
+  Make: textField('Make', 60).default(''),
+  Model: textField('Model', 60).default(''),
+  Color: textField('Color', 40).default(''),
+  Miles: milesField.default(null),
+  VIN: textField('VIN', 32).default(''),
+  Notes: textField('Notes', 2000).default(''),
+});
+
+const BIKE_NOT_FOUND = 'This bike is not in your garage.';
+
+/** The bike record the app reads (`GarageModel`). */
+export function bikeJson(request: FastifyRequest, bike: Bike) {
+  return {
+    custBikeID: bike.id,
+    year: bike.year,
+    make: bike.make,
+    model: bike.model,
+    color: bike.color,
+    miles: bike.miles,
+    vin: bike.vin,
+    notes: bike.notes,
+    bikeImage1: imageUrl(request, bike.image_name),
+    createDate: bike.create_date,
+  };
+}
+
+function changesFrom(values: BikeFormValues): Partial<BikeFields> {
+  const changes: Partial<BikeFields> = {};
+  if (values.Year !== undefined) changes.year = values.Year;
+  if (values.Make !== undefined) changes.make = values.Make;
+  if (values.Model !== undefined) changes.model = values.Model;
+  if (values.Color !== undefined) changes.color = values.Color;
+  if (values.VIN !== undefined) changes.vin = values.VIN;
+  if (values.Notes !== undefined) changes.notes = values.Notes;
+  if (values.Miles !== undefined) changes.miles = values.Miles;
+  return changes;
+}
+
+/** The photo sent as "ImageBike", checked before anything is stored; undefined when none came. */
+function photoOf(form: FormInput): Buffer | undefined {
+  const file = form.files.ImageBike;
+  if (!file) return undefined;
+  if (file.data.length > MAX_IMAGE_BYTES) throw badInput('The photo is larger than 10 MB.');
+  if (!detectImage(file.data)) throw badInput('The photo must be a JPEG, PNG, GIF, WebP or HEIC image.');
+  return file.data;
+}
+
+export const garageRoutes: FastifyPluginAsync = async (app) => {
+  const uploadsDir = app.settings.uploadsDir;
+
+  app.get('/CustomerBikes/GetBikes', async (request) => {
+    const bikes = await listBikes(app.db, request.customerId);
+    return bikes.map((bike) => bikeJson(request, bike));
+  });
+
+  app.get('/CustomerBikes/GetBike', async (request, reply) => {
+    const bikeId = parseInput(BikeIdField, queryValue(request, 'CustBikeID'));
+    const bike = await findBike(app.db, request.customerId, bikeId);
+    if (!bike) return notFound(reply, BIKE_NOT_FOUND);
+    return bikeJson(request, bike);
+  });
+
+  app.post('/CustomerBikes/AddBike', async (request, reply) => {
+    const form = await readForm(request);
+    const values = parseInput(BikeForm, form.fields);
+    const photo = photoOf(form);
+    const fields: BikeFields = {
+      year: values.Year ?? '',
+      make: values.Make ?? '',
+      model: values.Model ?? '',
+      color: values.Color ?? '',
+      miles: values.Miles ?? null,
+      vin: values.VIN ?? '',
+      notes: values.Notes ?? '',
+    };
+    const imageName = photo ? await saveImageBytes(uploadsDir, photo) : null;
+    try {
+      await insertBike(app.db, request.customerId, fields, imageName);
+    } catch (error) {
+      await removeImage(uploadsDir, imageName);
+      throw error;
+    }
+    return reply.type('text/plain; charset=utf-8').send('Bike added to your garage.');
+  });
+
+  app.put('/CustomerBikes/UpdateBike', async (request, reply) => {
+    const form = await readForm(request);
+    const bikeId = parseInput(BikeIdField, form.fields.CustBikeID);
+    const values = parseInput(BikeForm, form.fields);
+    const photo = photoOf(form);
+    const existing = await findBike(app.db, request.customerId, bikeId);
+    if (!existing) return notFound(reply, BIKE_NOT_FOUND);
+
+    const imageName = photo ? await saveImageBytes(uploadsDir, photo) : undefined;
+    let changed: boolean;
+    try {
+      changed = await updateBike(app.db, request.customerId, bikeId, {
+        ...changesFrom(values),
+        ...(imageName ? { image_name: imageName } : {}),
+      });
+    } catch (error) {
+      await removeImage(uploadsDir, imageName);
+      throw error;
+    }
+    if (!changed) {
+      // Removed by another request meanwhile.
+      await removeImage(uploadsDir, imageName);
+      return notFound(reply, BIKE_NOT_FOUND);
+    }
+    if (imageName) await removeImage(uploadsDir, existing.image_name);
+    return reply.type('text/plain; charset=utf-8').send('Bike updated.');
+  });
+
+  app.delete('/CustomerBikes/DeleteBike', async (request, reply) => {
+    const form = await readForm(request);
+    const bikeId = parseInput(BikeIdField, form.fields.CustBikeID ?? queryValue(request, 'CustBikeID'));
+    const removed = await deleteBike(app.db, request.customerId, bikeId);
+    if (!removed) return notFound(reply, BIKE_NOT_FOUND);
+    await removeImage(uploadsDir, removed.image_name);
+    return reply.type('text/plain; charset=utf-8').send('Bike removed from your garage.');
+  });
+
+  app.post('/Customer/AddCustomerTradeValue', async (request, reply) => {
+    const form = await readForm(request);
+    const v = parseInput(TradeForm, form.fields);
+    await insertTradeValueRequest(app.db, request.customerId, {
+      first_name: v.FirstName,
+      last_name: v.LastName,
+      zip_code: v.ZipCode,
+      email: v.Email,
+      cell_phone: v.CellPhone,
+      year: v.Year,
+      make: v.Make,
+      model: v.Model,
+      color: v.Color,
+      miles: v.Miles,
+      vin: v.VIN,
+      notes: v.Notes,
+    });
+    return reply
+      .type('text/plain; charset=utf-8')
+      .send('We have received your request for a trade value and will be contacting you shortly.');
+  });
+};

@@ -1,0 +1,39 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { parseInput } from '../lib/errors.js';
+import { expireAllTokens } from '../repos/auth.js';
+import { DEMO_EMAIL, seedLarge } from '../db/seed.js';
+
+export interface TestState {
+  /** Every API answer waits this long. */
+  delayMs: number;
+}
+
+/** Controls for end-to-end tests; registered only when the app is built with testControls. */
+export const testControls: FastifyPluginAsync = async (app) => {
+  app.post('/expire-tokens', async () => {
+    await expireAllTokens(app.db);
+    return { ok: true };
+  });
+
+  app.post('/customer-disabled', async (request) => {
+    const { disabled } = parseInput(z.object({ disabled: z.boolean() }), request.body);
+    await app.db
+      .updateTable('customers')
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('email', '=', DEMO_EMAIL)
+      .execute();
+    return { ok: true, disabled };
+  });
+
+  app.post('/delay', async (request) => {
+    const { ms } = parseInput(z.object({ ms: z.number().int().min(0).max(120_000) }), request.body);
+    app.testState.delayMs = ms;
+    return { ok: true, ms };
+  });
+
+  app.post('/seed-large', async () => {
+    const counts = await seedLarge(app.db, app.settings);
+    return { ok: true, ...counts };
+  });
+};

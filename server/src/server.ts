@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { buildApp } from './app.js';
+import { migrateToLatest, openDatabase, type Database } from './db/database.js';
+import { seedDemo } from './db/seed.js';
+import type { Settings } from './settings.js';
+
+export interface StartedServer {
+  app: FastifyInstance;
+  db: Database;
+  /** e.g. "http://127.0.0.1:8080/" */
+  url: string;
+  port: number;
+  close: () => Promise<void>;
+}
+
+/** Opens and migrates the database, seeds it when empty, and listens. */
+export async function startServer(
+  settings: Settings,
+  options: { testControls?: boolean; logger?: FastifyServerOptions['logger'] } = {},
+): Promise<StartedServer> {
+  const db = openDatabase(settings.dbFile);
+  await migrateToLatest(db);
+  await seedDemo(db, settings);
+  const app = await buildApp({ db, settings, testControls: options.testControls, logger: options.logger });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return {
+    app,
+    db,
+    port,
+    url: `http://${host}:${port}/`,
+    close: async () => {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}

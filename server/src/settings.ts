@@ -1,0 +1,53 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server workspace folder (the parent of `src/`). */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** SQLite file, or ':memory:'. */
+  dbFile: string;
+  tokenTtlSeconds: number;
+  demoPassword: string;
+  /** The app's web build (served at the origin root when the folder exists). */
+  webDir: string;
+  uploadsDir: string;
+  /** Sign-in attempts allowed per minute for one address and user name; 0 turns the limit off. */
+  signInLimitPerMinute: number;
+}
+
+function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${key} must be a whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, key: string): string | undefined {
+  const raw = env[key];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(serverRoot, text(env, 'KARVO_DATA_DIR') ?? 'data');
+  const dbSetting = text(env, 'KARVO_DB');
+  const dbFile =
+    dbSetting === ':memory:' ? ':memory:' : path.resolve(serverRoot, dbSetting ?? path.join(dataDir, 'karvo.sqlite'));
+  return {
+    port: intSetting(env, 'PORT', 8080),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    dbFile,
+    tokenTtlSeconds: intSetting(env, 'KARVO_TOKEN_TTL_SECONDS', 30 * 24 * 60 * 60),
+    demoPassword: text(env, 'KARVO_DEMO_PASSWORD') ?? 'Karvo#2024',
+    webDir: path.resolve(serverRoot, text(env, 'KARVO_WEB_DIR') ?? '../app/dist'),
+    uploadsDir: path.resolve(serverRoot, text(env, 'KARVO_UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
+    signInLimitPerMinute: intSetting(env, 'KARVO_SIGNIN_LIMIT_PER_MINUTE', 30),
+  };
+}

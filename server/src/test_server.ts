@@ -1,0 +1,37 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadSettings } from './settings.js';
+import { startServer } from './server.js';
+
+/*
+ * A server for other test suites: fresh in-memory database (unless KARVO_DB says otherwise),
+ * migrated and seeded, test controls on, free port unless PORT is given.
+ * Prints exactly one line: {"port":N,"url":"http://127.0.0.1:N/"}. Exits when stdin closes or on SIGTERM.
+ */
+const env = { ...process.env };
+env.PORT ??= '0';
+env.KARVO_DB ??= ':memory:';
+env.KARVO_SIGNIN_LIMIT_PER_MINUTE ??= '0';
+let tempUploads: string | undefined;
+if (!env.KARVO_UPLOADS_DIR) {
+  tempUploads = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-uploads-'));
+  env.KARVO_UPLOADS_DIR = tempUploads;
+}
+const settings = loadSettings(env);
+const server = await startServer(settings, { testControls: true });
+process.stdout.write(`${JSON.stringify({ port: server.port, url: `http://127.0.0.1:${server.port}/` })}\n`);
+
+let closing = false;
+async function shutdown(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  await server.close().catch(() => undefined);
+  if (tempUploads) fs.rmSync(tempUploads, { recursive: true, force: true });
+  process.exit(0);
+}
+process.stdin.on('end', () => void shutdown());
+process.stdin.on('close', () => void shutdown());
+process.stdin.resume();
+process.on('SIGTERM', () => void shutdown());
+process.on('SIGINT', () => void shutdown());

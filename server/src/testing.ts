@@ -1,0 +1,92 @@
+/* Helpers for the server's own tests (node:test). */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import assert from 'node:assert/strict';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from './app.js';
+import { migrateToLatest, openDatabase, type Database } from './db/database.js';
+import { DEMO_EMAIL, seedDemo } from './db/seed.js';
+import { loadSettings, type Settings } from './settings.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database;
+  settings: Settings;
+  close: () => Promise<void>;
+}
+
+/** The app on a fresh in-memory database (seeded unless `seed: false`), uploads in a temp folder. */
+export async function createTestApp(options: { seed?: boolean; testControls?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestApp> {
+  const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-test-'));
+  const settings = loadSettings({
+    KARVO_DB: ':memory:',
+    KARVO_UPLOADS_DIR: uploadsDir,
+    KARVO_WEB_DIR: path.join(uploadsDir, 'no-web-build'),
+    KARVO_SIGNIN_LIMIT_PER_MINUTE: '0',
+    ...options.env,
+  });
+  const db = openDatabase(':memory:');
+  await migrateToLatest(db);
+  if (options.seed !== false) await seedDemo(db, settings);
+  const app = await buildApp({ db, settings, testControls: options.testControls });
+  await app.ready();
+  return {
+    app,
+    db,
+    settings,
+    close: async () => {
+      await app.close();
+      await db.destroy();
+      fs.rmSync(uploadsDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in (demo customer by default) and answers the bearer token. */
+export async function signIn(app: FastifyInstance, userName = DEMO_EMAIL, password = 'Karvo#2024'): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName, password } });
+  assert.equal(res.statusCode, 200, res.body);
+  const token = res.json().token;
+  assert.equal(typeof token, 'string');
+  return token as string;
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export interface MultipartFile {
+  name: string;
+  fileName: string;
+  contentType?: string;
+  data: Buffer;
+}
+
+/** A multipart/form-data body for app.inject: text fields in order, then files. */
+export function multipart(fields: Record<string, string>, files: MultipartFile[] = []): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----karvo${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.fileName}"\r\n` +
+          `Content-Type: ${file.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** The "errors" messages of a 400/422 answer. */
+export function errorMessages(res: LightMyRequestResponse): string[] {
+  const body = res.json() as { errors?: { msg: string }[] };
+  assert.ok(Array.isArray(body.errors), `expected an "errors" list, got ${res.body}`);
+  return body.errors.map((e) => e.msg);
+}
