@@ -1,0 +1,25 @@
+import type { FileValue } from '../http/http_helper/upload_file';
+
+export type ImageSource = 'camera' | 'gallery';
+
+/**
+ * One picked image: `file` goes into a multipart body as it is (`{uri, name, type}` on a
+ * phone, a File in the browser); `previewUri` is what an image view shows before upload.
+ */
+export interface PickedImage {
+  file: FileValue;
+  previewUri: string;
+}
+
+export type ImagePickerFn = (source: ImageSource) => Promise<PickedImage | undefined>;
+
+let fake: ImagePickerFn | undefined;
+
+/** Tests put a fake picker in place of the platform's; `undefined` restores the real one. */
+export function setImagePickerForTests(picker: ImagePickerFn | undefined): void {
+  fake = picker;
+}
+
+export function imagePickerFake(): ImagePickerFn | undefined {
+  return fake;
+}
