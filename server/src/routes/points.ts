@@ -1,3 +1,94 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Certificate } from '../db/schema.js';
+import { badInput } from '../lib/errors.js';
+import { readForm } from '../lib/uploads.js';
+import { availableCertificates, findCertificate, giftCertificate, giftedCertificates, purchaseHistory, usedOrExpiredCertificates } from '../repos/points.js';
+import { phoneDigits } from '../repos/auth.js';
 
-export const pointsRoutes: FastifyPluginAsync = async () => {};
+function certificateRecord(c: Certificate) {
+  return {
+    certGuid: c.id,
+    certNumber: c.cert_number,
+    certPoints: c.cert_points,
+    certValue: c.cert_value,
+    certDate: c.cert_date,
+    certExpireDate: c.cert_expire_date,
+    dealerName: c.dealer_name,
+    certBalance: c.cert_balance,
+    certTitle: c.cert_title,
+    certDesc: c.cert_desc,
+  };
+}
+
+function giftedRecord(c: Certificate) {
+  return {
+    ...certificateRecord(c),
+    giftedName: [c.gifted_first_name, c.gifted_last_name].filter(Boolean).join(' '),
+    giftedEmail: c.gifted_email ?? '',
+    giftDate: c.gift_date,
+  };
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const pointsRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/CustomerPoints/GetPurchaseHistory', async (request) => {
+    const rows = await purchaseHistory(app.db, request.customerId);
+    return rows.map((p) => ({
+      transactionNo: p.transaction_no,
+      saleType: p.sale_type,
+      saleTypeDesc: p.sale_type_desc,
+      dealerName: p.dealer_name,
+      purchaseDate: p.purchase_date,
+      purchaseTitle: p.purchase_title,
+      price: p.price,
+      points: p.points,
+    }));
+  });
+
+  app.get('/CustomerPoints/GetCustomerKarvoRewardsAvailable', async (request) =>
+    (await availableCertificates(app.db, request.customerId)).map(certificateRecord),
+  );
+
+  app.get('/CustomerPoints/GetCustomerKarvoRewardsUsedExpired', async (request) =>
+    (await usedOrExpiredCertificates(app.db, request.customerId)).map(certificateRecord),
+  );
+
+  app.get('/CustomerPoints/GetCustomerKarvoRewardsGifted', async (request) =>
+    (await giftedCertificates(app.db, request.customerId)).map(giftedRecord),
+  );
+
+  /* Multipart: CertGuid, FirstName, LastName, Email, CellPhone, Message. */
+  app.post('/KarvoRewards/AddGiftedKarvoReward', async (request, reply) => {
+    const { fields } = await readForm(request);
+    const certGuid = (fields.CertGuid ?? '').trim();
+    const to = {
+      firstName: (fields.FirstName ?? '').trim(),
+      lastName: (fields.LastName ?? '').trim(),
+      email: (fields.Email ?? '').trim(),
+      cellPhone: (fields.CellPhone ?? '').trim(),
+      message: (fields.Message ?? '').trim(),
+    };
+    const problems: string[] = [];
+    if (certGuid === '') problems.push('Choose the reward to gift.');
+    if (to.firstName === '') problems.push("Enter the recipient's first name.");
+    if (to.lastName === '') problems.push("Enter the recipient's last name.");
+    if (!EMAIL.test(to.email)) problems.push("Enter the recipient's e-mail address.");
+    if (phoneDigits(to.cellPhone).length < 7) problems.push("Enter the recipient's cell phone number.");
+    if (to.firstName.length > 100 || to.lastName.length > 100 || to.email.length > 254 || to.cellPhone.length > 40)
+      problems.push('A recipient field is too long.');
+    if (to.message.length > 2000) problems.push('The message is too long (at most 2000 characters).');
+    if (problems.length > 0) throw badInput(problems);
+
+    if (!(await giftCertificate(app.db, request.customerId, certGuid, to))) {
+      const cert = await findCertificate(app.db, request.customerId, certGuid);
+      if (!cert) throw badInput('This reward was not found.');
+      if (cert.state === 'gifted') throw badInput('This reward has already been gifted.');
+      if (cert.state === 'used') throw badInput('This reward has been used and cannot be gifted.');
+      throw badInput('This reward has expired and cannot be gifted.');
+    }
+    return reply
+      .type('text/plain; charset=utf-8')
+      .send(`Your Karvo Rewards gift was sent to ${to.firstName} ${to.lastName}.`);
+  });
+};

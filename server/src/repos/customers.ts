@@ -1,0 +1,37 @@
+import { sql } from 'kysely';
+import type { Database } from '../db/database.js';
+import type { Customer, CustomerUpdate } from '../db/schema.js';
+
+export async function getCustomer(db: Database, customerId: number): Promise<Customer | undefined> {
+  return db.selectFrom('customers').selectAll().where('id', '=', customerId).executeTakeFirst();
+}
+
+export async function listDealers(db: Database): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('dealers').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute();
+}
+
+export async function dealerExists(db: Database, dealerId: number): Promise<boolean> {
+  const row = await db.selectFrom('dealers').select('id').where('id', '=', dealerId).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function dealerName(db: Database, dealerId: number | null): Promise<string | undefined> {
+  if (dealerId === null) return undefined;
+  const row = await db.selectFrom('dealers').select('name').where('id', '=', dealerId).executeTakeFirst();
+  return row?.name;
+}
+
+/** Whether another customer already uses this e-mail address (letter case ignored). */
+export async function emailTakenByOther(db: Database, email: string, customerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('customers')
+    .select('id')
+    .where(sql<string>`lower(email)`, '=', email.toLowerCase())
+    .where('id', '!=', customerId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function updateCustomer(db: Database, customerId: number, changes: CustomerUpdate): Promise<void> {
+  await db.updateTable('customers').set(changes).where('id', '=', customerId).execute();
+}
