@@ -76,6 +76,8 @@ export class CustomToast {
     } catch {
       // No toast host mounted (tests, or before the root view): the notice is still recorded.
     }
-    setTimeout(() => CustomToast.next(), duration + 250);
+    const timer: unknown = setTimeout(() => CustomToast.next(), duration + 250);
+    // Never keep a process (tests, tools) alive just to show the next notice.
+    (timer as { unref?: () => void }).unref?.();
   }
 }

@@ -3,7 +3,7 @@ import { AppConfig } from '../../config';
 import { devLog, printable, redact } from '../http/http_helper/dev_log';
 import { HandleRequestBody } from '../http/http_helper/handle_request_body';
 import { HttpHeader } from '../http/http_helper/http_header';
-import { REQUEST_TIMEOUT_MS } from '../http/http_helper/http_helper';
+import { requestTimeout } from '../http/http_helper/http_helper';
 import type { RequestBody } from '../http/models/http_request_model';
 import { appendFilePart, isFileList, isFileValue } from '../http/http_helper/upload_file';
 import { MAX_RE_SIGN_IN, runSilentSignIn } from './re_sign_in';
@@ -63,7 +63,7 @@ export async function sendDirect(request: DirectRequest): Promise<DirectAnswer> 
       method: request.method,
       data,
       headers,
-      timeout: REQUEST_TIMEOUT_MS,
+      timeout: requestTimeout.ms,
       responseType: 'text',
       transformResponse: [(raw: unknown) => raw],
       validateStatus: () => true,

@@ -10,7 +10,7 @@ import { HandleErrors } from './handle_errors';
 import { HttpHeader } from './http_header';
 
 /** A request that never answers is given up after this long and counts as "no response". */
-export const REQUEST_TIMEOUT_MS = 30_000;
+export const requestTimeout = { ms: 30_000 };
 
 function isJsonAnswer(contentType: unknown): boolean {
   return typeof contentType === 'string' && /[/+]json/i.test(contentType);
@@ -22,7 +22,9 @@ export class HttpHelper {
     const client = axios.create({
       baseURL: AppConfig.apiBaseUrl,
       headers: sl.get(HttpHeader).call(),
-      timeout: REQUEST_TIMEOUT_MS,
+      timeout: requestTimeout.ms,
+      // A redirect means the sign-in has expired; it must reach HandleErrors, not be followed.
+      maxRedirects: 0,
       responseType: 'text',
       // Answers are decoded as JSON only when the server marks them as JSON.
       transformResponse: [

@@ -1,0 +1,60 @@
+import { Get } from '../http/http_helper/actions';
+import { configureDependencies } from './di';
+import { GlobalState } from './global_state';
+import { resetAppInstances } from './app_instances';
+import { ServiceRegistry, sl } from './service_registry';
+
+abstract class SampleRepository {
+  abstract name(): string;
+}
+class ImplSampleRepository extends SampleRepository {
+  name() {
+    return 'impl';
+  }
+}
+
+describe('ServiceRegistry', () => {
+  beforeEach(async () => {
+    sl.reset();
+    await configureDependencies();
+  });
+
+  it('makes a new instance of a factory entry at every lookup and reuses a lazy single instance', () => {
+    sl.factory(SampleRepository, () => new ImplSampleRepository());
+    const a = sl.get(SampleRepository);
+    expect(a).toBeInstanceOf(ImplSampleRepository);
+    expect(sl.get(SampleRepository)).not.toBe(a);
+    expect(sl.get(Get)).toBe(sl.get(Get));
+  });
+
+  it('makes a lazy single instance only at its first lookup', () => {
+    const make = jest.fn(() => new ImplSampleRepository());
+    sl.lazySingleton(SampleRepository, make);
+    expect(make).not.toHaveBeenCalled();
+    sl.get(SampleRepository);
+    sl.get(SampleRepository);
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails clearly for a type that has no entry', () => {
+    expect(() => new ServiceRegistry().get(SampleRepository)).toThrow(/SampleRepository/);
+  });
+});
+
+describe('GlobalState', () => {
+  beforeEach(() => resetAppInstances());
+
+  it('holds nothing until set, and set with absent stores absent', () => {
+    expect(GlobalState.instance.get()).toBeUndefined();
+    expect(GlobalState.instance.set('abc')).toBe('abc');
+    expect(GlobalState.instance.get()).toBe('abc');
+    GlobalState.instance.set(undefined);
+    expect(GlobalState.instance.get()).toBeUndefined();
+  });
+
+  it('is one process-wide instance', () => {
+    GlobalState.instance.set('t1');
+    expect(GlobalState.instance).toBe(GlobalState.instance);
+    expect(GlobalState.instance.get()).toBe('t1');
+  });
+});

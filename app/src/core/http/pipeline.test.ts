@@ -1,0 +1,233 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { freshApp } from '../../../test/app_setup';
+import { startStubServer, type SeenRequest, type StubReply } from '../../../test/stub_server';
+import { NetWorkFailure, ServerFailure } from '../errors/failures';
+import { GlobalState } from '../helpers/global_state';
+import * as session from '../helpers/session';
+import { connectivity } from '../network/network_info';
+import { GenericHttpImpl } from './generic_http/generic_http';
+import { answerStore } from './http_helper/cache_manager';
+import { requestTimeout } from './http_helper/http_helper';
+import { setRestartHandler } from '../helpers/restart';
+import { storedValues } from '../helpers/stored_values';
+import { RequestMethod, ResType, type HttpRequestModel } from './models/http_request_model';
+
+type Stub = Awaited<ReturnType<typeof startStubServer>>;
+
+let reply: (req: SeenRequest) => StubReply | 'hang' = () => ({ status: 200, body: {} });
+let stub: Stub;
+
+beforeAll(async () => {
+  stub = await startStubServer((req) => reply(req));
+});
+afterAll(() => stub.close());
+
+let app: Awaited<ReturnType<typeof freshApp>>;
+beforeEach(async () => {
+  stub.seen.length = 0;
+  app = await freshApp(stub.apiBaseUrl);
+});
+afterEach(() => {
+  app.stop();
+  jest.restoreAllMocks();
+});
+
+function call<T>(model: Partial<HttpRequestModel<T>>) {
+  return new GenericHttpImpl<T>().call({
+    url: 'Things/Get',
+    responseType: ResType.model,
+    requestMethod: RequestMethod.get,
+    toJsonFunc: (json) => json as T,
+    ...model,
+  });
+}
+
+const texts = () => app.toasts.map((t) => t.text);
+
+describe('request pipeline: bodies and answers', () => {
+  it('sends a post without a body as the JSON text of an empty object, with the headers', async () => {
+    reply = () => ({ status: 200, body: { id: 1 } });
+    const result = await call<{ id: number }>({ requestMethod: RequestMethod.post });
+    expect(result.isRight() && result.value).toEqual({ id: 1 });
+    const [req] = stub.seen;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api/Things/Get');
+    expect(req.body.toString()).toBe('{}');
+    expect(req.headers['content-type']).toMatch(/application\/json/);
+    expect(req.headers.accept).toBe('text/plain');
+    // No sign-in yet: the header carries the text null.
+    expect(req.headers.authorization).toBe('Bearer null');
+  });
+
+  it('sends one file and two texts as a multipart form, the file named by the last path segment', async () => {
+    reply = () => ({ status: 200, body: 'saved' });
+    const photo = new File([new Uint8Array([137, 80, 78, 71])], 'photos/2024/bike.png', { type: 'image/png' });
+    const result = await call({
+      requestMethod: RequestMethod.post,
+      responseType: ResType.type,
+      requestBody: { Make: 'Harvo', Year: 2021, ImageBike: photo, Empty: undefined },
+    });
+    expect(result.isRight() && result.value).toBe('saved');
+    const body = stub.seen[0].body.toString('latin1');
+    expect(stub.seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(body).toMatch(/name="Make"\r\n\r\nHarvo\r\n/);
+    expect(body).toMatch(/name="Year"\r\n\r\n2021\r\n/);
+    expect(body).toMatch(/name="ImageBike"; filename="bike.png"/);
+    expect(body).not.toMatch(/name="Empty"/);
+  });
+
+  it('sends a list of two files as two parts under the same key', async () => {
+    reply = () => ({ status: 200, body: 'ok' });
+    const files = [new File(['a'], 'a/one.jpg'), new File(['b'], 'two.jpg')];
+    await call({ requestMethod: RequestMethod.put, responseType: ResType.type, requestBody: { Photos: files } });
+    const body = stub.seen[0].body.toString('latin1');
+    expect(stub.seen[0].method).toBe('PUT');
+    expect(body.match(/name="Photos"; filename="(one|two)\.jpg"/g)).toHaveLength(2);
+  });
+
+  it('gives a type answer unchanged, and decodes only answers marked as JSON', async () => {
+    reply = () => ({ status: 200, body: '{"not":"json-marked"}', contentType: 'text/plain' });
+    const result = await call({ responseType: ResType.type, toJsonFunc: undefined });
+    expect(result.isRight() && result.value).toBe('{"not":"json-marked"}');
+  });
+
+  it('sends nothing and shows nothing when there is no connection', async () => {
+    jest.spyOn(connectivity, 'probe').mockResolvedValue(false);
+    const result = await call({});
+    expect(result.isLeft() && result.value).toBeInstanceOf(NetWorkFailure);
+    expect(stub.seen).toHaveLength(0);
+    expect(app.toasts).toHaveLength(0);
+  });
+
+  it('sends the token held in memory', async () => {
+    GlobalState.instance.set('tok-123');
+    await call({});
+    expect(stub.seen[0].headers.authorization).toBe('Bearer tok-123');
+  });
+});
+
+describe('request pipeline: error answers', () => {
+  const cases: Array<{ name: string; reply: StubReply; toasts: string[]; expires?: boolean }> = [
+    {
+      name: '422 with an errors list shows each msg, in order',
+      reply: { status: 422, body: { errors: [{ msg: 'First wrong' }, { msg: 'Second wrong' }] } },
+      toasts: ['First wrong', 'Second wrong'],
+    },
+    { name: '422 without errors shows one empty notice', reply: { status: 422, body: { title: 'x' } }, toasts: [''] },
+    { name: '400 object without errors shows its printed form', reply: { status: 400, body: { a: 1 } }, toasts: ['{"a":1}'] },
+    { name: '400 text that is not JSON shows nothing', reply: { status: 400, body: 'not json at all' }, toasts: [] },
+    { name: '400 with an item that is not an object shows none of the list', reply: { status: 400, body: { errors: [{ msg: 'a' }, 3] } }, toasts: [] },
+    { name: '401 is silent', reply: { status: 401, body: '' }, toasts: [] },
+    { name: '403 is silent', reply: { status: 403, body: 'Forbidden' }, toasts: [] },
+    { name: '404 with another text only shows it', reply: { status: 404, body: 'Nothing here' }, toasts: ['Nothing here'] },
+    { name: '404 "Not Authorized" shows it and expires the session', reply: { status: 404, body: 'Not Authorized' }, toasts: ['Not Authorized'], expires: true },
+    { name: '503 "Not Authorized" expires the session', reply: { status: 503, body: 'Not Authorized' }, toasts: ['Not Authorized'], expires: true },
+    { name: '500 shows the body', reply: { status: 500, body: 'Database down' }, toasts: ['Database down'] },
+    { name: '502 asks to check the request', reply: { status: 502, body: 'gateway' }, toasts: ['check your request'] },
+    { name: '302 expires the session silently', reply: { status: 302, body: '' }, toasts: [], expires: true },
+  ];
+
+  it.each(cases)('$name', async ({ reply: answer, toasts, expires }) => {
+    reply = () => answer;
+    const expire = jest.spyOn(session, 'expireSession').mockResolvedValue();
+    const result = await call({ requestMethod: RequestMethod.post });
+    expect(result.isLeft() && result.value).toBeInstanceOf(ServerFailure);
+    expect(texts()).toEqual(toasts);
+    expect(app.toasts.every((t) => t.long && t.color === '#BF1C00')).toBe(true);
+    expect(expire).toHaveBeenCalledTimes(expires ? 1 : 0);
+  });
+
+  it('shows the short notice "Check Server" when the request fails in transport', async () => {
+    const gone = await startStubServer(() => ({ status: 200 }));
+    await gone.close();
+    await freshApp(gone.apiBaseUrl);
+    const result = await call({});
+    expect(result.isLeft() && result.value).toBeInstanceOf(ServerFailure);
+    expect(app.toasts).toEqual([{ text: 'Check Server', color: '#BF1C00', long: false }]);
+  });
+});
+
+describe('request pipeline: stored answers', () => {
+  const day = 24 * 60 * 60 * 1000;
+
+  async function storeAnswerFrom(daysAgo: number) {
+    reply = () => ({ status: 200, body: [{ id: 'stored' }] });
+    await call({ url: 'Bikes/GetBikes?x=1' });
+    // Age the stored answer on both layers.
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('karvo.http-cache:'));
+    expect(keys).toHaveLength(1);
+    const stored = JSON.parse((await AsyncStorage.getItem(keys[0]))!);
+    stored.storedAt -= daysAgo * day;
+    await AsyncStorage.setItem(keys[0], JSON.stringify(stored));
+    answerStore.clearMemory();
+  }
+
+  it('answers a failed get with a stored answer of two days ago, without a notice', async () => {
+    await storeAnswerFrom(2);
+    reply = () => ({ status: 500, body: 'down' });
+    const result = await call({ url: 'Bikes/GetBikes?x=1' });
+    expect(result.isRight() && result.value).toEqual([{ id: 'stored' }]);
+    expect(app.toasts).toHaveLength(0);
+  });
+
+  it('does not use a stored answer of eight days ago', async () => {
+    await storeAnswerFrom(8);
+    reply = () => ({ status: 500, body: 'down' });
+    const result = await call({ url: 'Bikes/GetBikes?x=1' });
+    expect(result.isLeft()).toBe(true);
+    expect(texts()).toEqual(['down']);
+  });
+
+  it('keeps answers of another query apart', async () => {
+    await storeAnswerFrom(0);
+    reply = () => ({ status: 500, body: 'down' });
+    const result = await call({ url: 'Bikes/GetBikes?x=2' });
+    expect(result.isLeft()).toBe(true);
+  });
+});
+
+describe('request log', () => {
+  it('never holds the Authorization value, a password field or an answer token', async () => {
+    GlobalState.instance.set('secret-bearer');
+    reply = () => ({ status: 200, body: { token: 'secret-new-token', name: 'Rider' } });
+    await call({ requestMethod: RequestMethod.post, requestBody: { userName: 'rider', password: 'Secret#123' } });
+    const log = app.log.join('\n');
+    expect(log).toContain('Rider');
+    expect(log).toContain('rider');
+    expect(log).not.toContain('secret-bearer');
+    expect(log).not.toContain('Secret#123');
+    expect(log).not.toContain('secret-new-token');
+  });
+});
+
+describe('request pipeline: time-out and expiry', () => {
+  it('gives up on a request that never answers and treats it as no response', async () => {
+    const saved = requestTimeout.ms;
+    requestTimeout.ms = 300;
+    reply = () => 'hang';
+    try {
+      const result = await call({});
+      expect(result.isLeft() && result.value).toBeInstanceOf(ServerFailure);
+      expect(texts()).toEqual(['Check Server']);
+    } finally {
+      requestTimeout.ms = saved;
+    }
+  });
+
+  it('ends the session and restarts the UI when the sign-in has expired', async () => {
+    const restart = jest.fn();
+    setRestartHandler(restart);
+    GlobalState.instance.set('old');
+    await storedValues.setToken('old');
+    await storedValues.setEmail('rider@karvo.test');
+    await storedValues.setPassword('Karvo#2024');
+    reply = () => ({ status: 404, body: 'Not Authorized' });
+    await call({});
+    await new Promise((r) => setTimeout(r, 20));
+    expect(GlobalState.instance.get()).toBeUndefined();
+    expect(await storedValues.getToken()).toBeUndefined();
+    expect(await storedValues.getEmail()).toBeUndefined();
+    expect(await storedValues.getPassword()).toBeUndefined();
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,130 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const repoRoot = path.resolve(here, '..');
+const serverDir = path.join(repoRoot, 'server');
+export const webDir = path.join(repoRoot, 'app', 'dist');
+
+export const DEMO = { email: 'rider@karvo.test', phone: '5551234567', password: 'Karvo#2024' };
+export const VIEWPORT = { width: 360, height: 690 };
+
+export interface TestServer {
+  url: string;
+  control(name: string, body?: object): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+/** The rewards server on a free loopback port, fresh in-memory database, serving the web build. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error('The web build is missing: run "npm run build:web" first');
+  }
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/test_server.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', KARVO_DB: ':memory:', KARVO_WEB_DIR: webDir, ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (c: Buffer) => (stderr += c.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${stderr}`)), 30_000);
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      try {
+        const info = JSON.parse(line) as { url?: string };
+        if (info.url) {
+          clearTimeout(timer);
+          resolve(info.url);
+        }
+      } catch {
+        // other output
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${stderr}`)));
+  });
+  return {
+    url,
+    async control(name, body = {}) {
+      const res = await fetch(`${url}__test/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const text = await res.text();
+      try {
+        return JSON.parse(text);
+      } catch {
+        return text;
+      }
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Chromium from PATH (Debian's package) or the CHROMIUM_PATH setting. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium was not found on PATH; install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export interface OpenApp {
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Opens the web build in headless Chromium at the phone's 360 by 690 frame. */
+export async function openApp(url: string): Promise<OpenApp> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+  });
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(url);
+  return { browser, page, close: () => browser.close() };
+}
+
+/** Signs in with the demo account from the sign-in screen and waits for the home shell. */
+export async function signIn(page: Page, options: { remember?: boolean; password?: string } = {}): Promise<void> {
+  await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(options.password ?? DEMO.password);
+  if (options.remember) await page.getByTestId('login-remember').click();
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+}
+
+/** One server and one browser for a test file, signed in on the home shell. */
+export async function startSignedIn(): Promise<{ server: TestServer; app: OpenApp; page: Page; stop(): Promise<void> }> {
+  const server = await startServer();
+  const app = await openApp(server.url);
+  await signIn(app.page);
+  return {
+    server,
+    app,
+    page: app.page,
+    async stop() {
+      await app.close();
+      await server.stop();
+    },
+  };
+}

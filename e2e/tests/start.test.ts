@@ -1,0 +1,23 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { openApp, startServer, type OpenApp, type TestServer } from '../harness.ts';
+
+let server: TestServer;
+let app: OpenApp;
+
+before(async () => {
+  server = await startServer();
+  app = await openApp(server.url);
+});
+
+after(async () => {
+  await app?.close();
+  await server?.stop();
+});
+
+test('the web build opens on its first screen, served by the rewards server', async () => {
+  await app.page.getByTestId('splash').waitFor({ timeout: 15_000 });
+  assert.equal(await app.page.title(), 'Karvo');
+  const size = app.page.viewportSize();
+  assert.deepEqual(size, { width: 360, height: 690 });
+});

@@ -1,0 +1,29 @@
+// Every check of the project, in order; stops at the first that fails.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const steps = [
+  ['typecheck', ['run', 'typecheck']],
+  ['lint', ['run', 'lint']],
+  ['app tests', ['run', 'test:app']],
+  ['server tests', ['run', 'test:server']],
+  ['web build', ['run', 'build:web']],
+  ['end-to-end tests', ['run', 'test:e2e']],
+  ['native bundle export', ['run', 'export:native']],
+];
+
+for (const [name, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const result = spawnSync('npm', args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? 'true' } });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n${name} failed after ${seconds} s`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`${name} passed in ${seconds} s`);
+}
+console.log('\nAll checks passed.');
