@@ -6,6 +6,9 @@ import { HttpOptions } from '../http/http_helper/http_options';
 import { NetworkInfoImpl } from '../network/network_info';
 import { GlobalContext } from './global_context';
 import { sl } from './service_registry';
+import { RemoteAvailablePointsDataSource, ImpRemoteAvailablePointsDataSource } from '../../features/points_available/data/data_sources/remote_available_points_data_source';
+import { ImplAvailablePointsRepository } from '../../features/points_available/data/repositories/impl_available_points_repository';
+import { AvailablePointsRepository } from '../../features/points_available/domain/repositories/available_points_repository';
 
 export { ServiceRegistry, sl } from './service_registry';
 
@@ -15,6 +18,7 @@ export { ServiceRegistry, sl } from './service_registry';
  * Features add their entries here, keeping the list in name order.
  */
 export async function configureDependencies(): Promise<void> {
+  sl.factory(AvailablePointsRepository, () => new ImplAvailablePointsRepository());
   sl.lazySingleton(Delete, () => new Delete());
   sl.lazySingleton(HttpHeader, () => new HttpHeader());
   sl.lazySingleton(HttpOptions, () => new HttpOptions());
@@ -26,4 +30,5 @@ export async function configureDependencies(): Promise<void> {
   sl.lazySingleton(Patch, () => new Patch());
   sl.lazySingleton(Post, () => new Post());
   sl.lazySingleton(Put, () => new Put());
+  sl.factory(RemoteAvailablePointsDataSource, () => new ImpRemoteAvailablePointsDataSource());
 }
