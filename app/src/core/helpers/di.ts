@@ -9,7 +9,16 @@ import { sl } from './service_registry';
 import { RemoteAvailablePointsDataSource, ImpRemoteAvailablePointsDataSource } from '../../features/points_available/data/data_sources/remote_available_points_data_source';
 import { ImplAvailablePointsRepository } from '../../features/points_available/data/repositories/impl_available_points_repository';
 import { AvailablePointsRepository } from '../../features/points_available/domain/repositories/available_points_repository';
+import { ImpRemoteGarageDataSource, RemoteGarageDataSource } from '../../features/garage/data/data_sources/remote_garage_data_source';
+import { ImplGarageRepository } from '../../features/garage/data/repositories/garage_repository_impl';
+import { GarageRepository } from '../../features/garage/domain/repositories/garage_repository';
 
+import { HomeRemoteDataSource, ImplHomeRemoteDataSource } from '../../features/base/data/data_sources/home_remote_data_source';
+import { ImplBaseRepository } from '../../features/base/data/repositories/base_repository_impl';
+import { BaseRepository } from '../../features/base/domain/repositories/base_repository';
+import { ImpRemoteCartsDataSource, RemoteCartDataSource } from '../../features/cart/data/data_sources/remote_cart_data_source';
+import { ImplCartRepository } from '../../features/cart/data/repositories/cart_repository_impl';
+import { CartRepository } from '../../features/cart/domain/repositories/cart_repository';
 export { ServiceRegistry, sl } from './service_registry';
 
 /**
@@ -19,7 +28,11 @@ export { ServiceRegistry, sl } from './service_registry';
  */
 export async function configureDependencies(): Promise<void> {
   sl.factory(AvailablePointsRepository, () => new ImplAvailablePointsRepository());
+  sl.factory(BaseRepository, () => new ImplBaseRepository());
+  sl.factory(CartRepository, () => new ImplCartRepository());
   sl.lazySingleton(Delete, () => new Delete());
+  sl.factory(GarageRepository, () => new ImplGarageRepository());
+  sl.factory(HomeRemoteDataSource, () => new ImplHomeRemoteDataSource());
   sl.lazySingleton(HttpHeader, () => new HttpHeader());
   sl.lazySingleton(HttpOptions, () => new HttpOptions());
   sl.lazySingleton(Get, () => new Get());
@@ -31,4 +44,6 @@ export async function configureDependencies(): Promise<void> {
   sl.lazySingleton(Post, () => new Post());
   sl.lazySingleton(Put, () => new Put());
   sl.factory(RemoteAvailablePointsDataSource, () => new ImpRemoteAvailablePointsDataSource());
+  sl.factory(RemoteCartDataSource, () => new ImpRemoteCartsDataSource());
+  sl.factory(RemoteGarageDataSource, () => new ImpRemoteGarageDataSource());
 }

@@ -1,0 +1,8 @@
+import type { Either } from '@/core/errors/either';
+import type { Failure } from '@/core/errors/failures';
+import type { GarageModel } from '../../data/models/grage_model';
+
+export abstract class GarageRepository {
+  abstract getGarage(): Promise<Either<Failure, GarageModel[]>>;
+  abstract getGarageDetails(custBikeID: string): Promise<Either<Failure, GarageModel>>;
+}
