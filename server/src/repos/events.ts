@@ -149,7 +149,7 @@ export async function saveRsvp(db: Database, customerId: number, occurrenceId: n
     .values({ customer_id: customerId, occurrence_id: occurrenceId, created_at: nowIso(now) })
     .onConflict((oc) => oc.columns(['customer_id', 'occurrence_id']).doNothing())
     .executeTakeFirst();
-  return Number(result.numInsertedRows ?? 0) > 0;
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 /** Takes the customer off the occurrence's RSVP list; answers false when they were not on it. */

@@ -3,6 +3,12 @@ import { authRoutes } from './auth.js';
 import { customerRoutes } from './customer.js';
 import { pointsRoutes } from './points.js';
 import { cartRoutes } from './cart.js';
+import { garageRoutes } from './garage.js';
+import { eventsRoutes } from './events.js';
+import { catalogueRoutes } from './catalogue.js';
+import { wishListRoutes } from './wish_list.js';
+import { referralsRoutes } from './referrals.js';
+import { accountsRoutes } from './accounts.js';
 
 /**
  * Every API route plugin, one line each, under /api/.
@@ -20,4 +26,10 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(customerRoutes);
   await api.register(pointsRoutes);
   await api.register(cartRoutes);
+  await api.register(garageRoutes);
+  await api.register(eventsRoutes);
+  await api.register(catalogueRoutes);
+  await api.register(wishListRoutes);
+  await api.register(referralsRoutes);
+  await api.register(accountsRoutes);
 };

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { parseInput } from '../lib/errors.js';
 import { expireAllTokens } from '../repos/auth.js';
 import { DEMO_EMAIL, seedLarge } from '../db/seed.js';
+import { accountTestControls } from './accounts.js';
 
 export interface TestState {
   /** Every API answer waits this long. */
@@ -11,6 +12,7 @@ export interface TestState {
 
 /** Controls for end-to-end tests; registered only when the app is built with testControls. */
 export const testControls: FastifyPluginAsync = async (app) => {
+  await app.register(accountTestControls);
   app.post('/expire-tokens', async () => {
     await expireAllTokens(app.db);
     return { ok: true };

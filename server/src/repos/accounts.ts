@@ -1,0 +1,135 @@
+import type { Database } from '../db/database.js';
+import { sha256Hex } from '../lib/security.js';
+import { addSeconds, nowIso } from '../lib/time.js';
+
+/** Only the hash of a security code is kept; it is bound to its customer. */
+export function resetCodeHash(customerId: number, code: string): string {
+  return sha256Hex(`${customerId}:${code}`);
+}
+
+/**
+ * Starts a password reset: earlier codes of the customer stop working and a new one is stored
+ * (as its hash) with its expiry.
+ */
+export async function createResetCode(
+  db: Database,
+  customerId: number,
+  code: string,
+  ttlSeconds: number,
+  now = new Date(),
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('password_reset_codes')
+      .set({ used_at: nowIso(now) })
+      .where('customer_id', '=', customerId)
+      .where('used_at', 'is', null)
+      .execute();
+    // Old codes are of no further use.
+    await trx
+      .deleteFrom('password_reset_codes')
+      .where('customer_id', '=', customerId)
+      .where('expires_at', '<', nowIso(addSeconds(now, -24 * 60 * 60)))
+      .execute();
+    await trx
+      .insertInto('password_reset_codes')
+      .values({
+        customer_id: customerId,
+        code_hash: resetCodeHash(customerId, code),
+        created_at: nowIso(now),
+        expires_at: nowIso(addSeconds(now, ttlSeconds)),
+      })
+      .execute();
+  });
+}
+
+export interface ActiveResetCode {
+  id: number;
+  code_hash: string;
+  attempts: number;
+}
+
+/** The customer's live code: the newest one that is unused, unexpired and has attempts left. */
+export async function findActiveResetCode(
+  db: Database,
+  customerId: number,
+  maxAttempts: number,
+  now = new Date(),
+): Promise<ActiveResetCode | undefined> {
+  return db
+    .selectFrom('password_reset_codes')
+    .select(['id', 'code_hash', 'attempts'])
+    .where('customer_id', '=', customerId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', nowIso(now))
+    .where('attempts', '<', maxAttempts)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/** Counts a wrong code against the live code; answers the attempts made so far. */
+export async function recordWrongCode(db: Database, codeId: number): Promise<number> {
+  const row = await db
+    .updateTable('password_reset_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', codeId)
+    .returning('attempts')
+    .executeTakeFirst();
+  return row?.attempts ?? 0;
+}
+
+/**
+ * Uses the code up and sets the new password in one step; every session of the customer ends.
+ * Answers false when the code was used meanwhile (nothing changed then).
+ */
+export async function resetPasswordWithCode(
+  db: Database,
+  customerId: number,
+  codeId: number,
+  passwordHash: string,
+  now = new Date(),
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const used = await trx
+      .updateTable('password_reset_codes')
+      .set({ used_at: nowIso(now) })
+      .where('id', '=', codeId)
+      .where('customer_id', '=', customerId)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) === 0) return false;
+    await trx.updateTable('customers').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
+    await trx.deleteFrom('tokens').where('customer_id', '=', customerId).execute();
+    return true;
+  });
+}
+
+export async function findPasswordHash(db: Database, customerId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('customers').select('password_hash').where('id', '=', customerId).executeTakeFirst();
+  return row?.password_hash;
+}
+
+/**
+ * Sets a new password; every other session of the customer ends (the one that asked stays signed in),
+ * and a pending reset code stops working.
+ */
+export async function changePassword(
+  db: Database,
+  customerId: number,
+  passwordHash: string,
+  keepTokenHash: string | undefined,
+  now = new Date(),
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('customers').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
+    let others = trx.deleteFrom('tokens').where('customer_id', '=', customerId);
+    if (keepTokenHash) others = others.where('token_hash', '!=', keepTokenHash);
+    await others.execute();
+    await trx
+      .updateTable('password_reset_codes')
+      .set({ used_at: nowIso(now) })
+      .where('customer_id', '=', customerId)
+      .where('used_at', 'is', null)
+      .execute();
+  });
+}

@@ -1,0 +1,84 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { notFound, parseInput } from '../lib/errors.js';
+import { imageUrl } from '../lib/urls.js';
+import {
+  findFeaturedProduct,
+  findSpecialDeal,
+  listCurrentSpecialDeals,
+  listFeaturedProducts,
+  type FeaturedProductRow,
+  type SpecialDealRow,
+} from '../repos/catalogue.js';
+import { queryValue } from './garage.js';
+
+export const PRODUCT_NOT_FOUND = 'This product could not be found.';
+export const DEAL_NOT_FOUND = 'This deal could not be found.';
+
+/** A required identifier from the query, by its name (any letter case). */
+export function idFromQuery(request: FastifyRequest, name: string): string {
+  const schema = z
+    .string({ error: `${name} is missing.` })
+    .trim()
+    .min(1, { error: `${name} is missing.` })
+    .max(64, { error: `${name} is not known.` });
+  return parseInput(schema, queryValue(request, name));
+}
+
+function productJson(request: FastifyRequest, p: FeaturedProductRow) {
+  return {
+    featuredProductID: p.id,
+    productName: p.product_name,
+    productDescription: p.product_description,
+    specialDescription: p.special_description,
+    productPrice: p.product_price,
+    productImageUrl: imageUrl(request, p.image_name),
+    productOrder: p.product_order,
+    tagLine: p.tag_line,
+    moreInfoUrl: p.more_info_url,
+    modifiedDate: p.modified_date,
+    wishListID: p.wish_list_id ?? '',
+  };
+}
+
+function dealJson(request: FastifyRequest, d: SpecialDealRow) {
+  return {
+    specialDealID: d.id,
+    specialName: d.special_name,
+    specialDescription: d.special_description,
+    specialImageUrl: imageUrl(request, d.image_name),
+    specialOrder: d.special_order,
+    startDate: d.start_date,
+    endDate: d.end_date,
+    tagLine: d.tag_line,
+    moreInfoUrl: d.more_info_url,
+    modifiedDate: d.modified_date,
+    wishListID: d.wish_list_id ?? '',
+  };
+}
+
+export const catalogueRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/FeaturedProducts/GetFeaturedProducts', async (request) => {
+    const rows = await listFeaturedProducts(app.db, request.customerId);
+    return rows.map((row) => productJson(request, row));
+  });
+
+  app.get('/FeaturedProducts/GetFeaturedProduct', async (request, reply) => {
+    const id = idFromQuery(request, 'FeaturedProductID');
+    const row = await findFeaturedProduct(app.db, request.customerId, id);
+    if (!row) return notFound(reply, PRODUCT_NOT_FOUND);
+    return productJson(request, row);
+  });
+
+  app.get('/SpecialDeals/GetSpecialDeals', async (request) => {
+    const rows = await listCurrentSpecialDeals(app.db, request.customerId);
+    return rows.map((row) => dealJson(request, row));
+  });
+
+  app.get('/SpecialDeals/GetSpecialDeal', async (request, reply) => {
+    const id = idFromQuery(request, 'SpecialDealID');
+    const row = await findSpecialDeal(app.db, request.customerId, id);
+    if (!row) return notFound(reply, DEAL_NOT_FOUND);
+    return dealJson(request, row);
+  });
+};

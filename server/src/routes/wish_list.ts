@@ -1,0 +1,143 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { notFound, parseInput } from '../lib/errors.js';
+import { readForm } from '../lib/uploads.js';
+import { imageUrl } from '../lib/urls.js';
+import { findFeaturedProduct, findSpecialDeal } from '../repos/catalogue.js';
+import { findOccurrenceDetails, wallClock } from '../repos/events.js';
+import {
+  addToWishList,
+  findWishListEntry,
+  listWishList,
+  removeFromWishList,
+  type WishListRow,
+} from '../repos/wish_list.js';
+import { DEAL_NOT_FOUND, idFromQuery, PRODUCT_NOT_FOUND } from './catalogue.js';
+import { EVENT_NOT_FOUND, occurrenceFromQuery } from './events.js';
+import { queryValue } from './garage.js';
+
+const ENTRY_NOT_FOUND = 'This item is not on your wish list.';
+
+const EntryIdField = z
+  .string({ error: 'WishListID is missing.' })
+  .trim()
+  .min(1, { error: 'WishListID is missing.' })
+  .max(64, { error: ENTRY_NOT_FOUND });
+
+const dayFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'long', day: 'numeric', year: 'numeric' });
+const hourFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', hour: 'numeric', minute: '2-digit' });
+
+/** "May 3, 2024, 7:00 PM – 9:00 PM" from two wall-clock texts ("YYYY-MM-DDTHH:mm:ss"). */
+function whenText(startWall: string, endWall: string): string {
+  const start = new Date(`${startWall}Z`);
+  const end = new Date(`${endWall}Z`);
+  const sameDay = startWall.slice(0, 10) === endWall.slice(0, 10);
+  const from = `${dayFormat.format(start)}, ${hourFormat.format(start)}`;
+  const to = sameDay ? hourFormat.format(end) : `${dayFormat.format(end)}, ${hourFormat.format(end)}`;
+  return `${from} – ${to}`;
+}
+
+/** The record the app reads (`WishListModel`): product-style fields, whatever the entry holds. */
+function entryJson(request: FastifyRequest, w: WishListRow) {
+  const base = {
+    wishListID: w.id,
+    featuredProductID: w.featured_product_id,
+    specialDealID: w.special_deal_id,
+    eventID: w.event_id,
+    createDate: w.create_date,
+  };
+  if (w.featured_product_id !== null) {
+    return {
+      ...base,
+      productName: w.product_name ?? '',
+      productDescription: w.product_description ?? '',
+      specialDescription: w.product_special_description ?? '',
+      productPrice: w.product_price ?? '',
+      imageUrl: imageUrl(request, w.product_image_name),
+      tagLine: w.product_tag_line ?? '',
+      moreInfoUrl: w.product_more_info_url ?? '',
+    };
+  }
+  if (w.special_deal_id !== null) {
+    return {
+      ...base,
+      productName: w.special_name ?? '',
+      productDescription: w.special_description ?? '',
+      specialDescription: '',
+      productPrice: '',
+      imageUrl: imageUrl(request, w.deal_image_name),
+      tagLine: w.deal_tag_line ?? '',
+      moreInfoUrl: w.deal_more_info_url ?? '',
+    };
+  }
+  const when =
+    w.occurrence_start_date && w.occurrence_end_date
+      ? whenText(wallClock(w.occurrence_start_date), wallClock(w.occurrence_end_date))
+      : '';
+  return {
+    ...base,
+    productName: w.event_name ?? '',
+    productDescription: w.event_description ?? '',
+    specialDescription: [when, w.location_name ?? ''].filter((part) => part !== '').join(', '),
+    productPrice: w.cost ?? '',
+    imageUrl: imageUrl(request, w.event_image_name),
+    tagLine: w.event_tag_line ?? '',
+    moreInfoUrl: w.event_more_info_url ?? '',
+  };
+}
+
+function text(reply: FastifyReply, message: string): FastifyReply {
+  return reply.type('text/plain; charset=utf-8').send(message);
+}
+
+function addedText(name: string, added: boolean): string {
+  const label = name.trim() === '' ? 'This item' : name;
+  return added ? `${label} was added to your wish list.` : `${label} is on your wish list already.`;
+}
+
+export const wishListRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/WishList/GetWishList', async (request) => {
+    const rows = await listWishList(app.db, request.customerId);
+    return rows.map((row) => entryJson(request, row));
+  });
+
+  app.get('/WishList/GetWishListDetail', async (request, reply) => {
+    const id = parseInput(EntryIdField, queryValue(request, 'WishListID'));
+    const row = await findWishListEntry(app.db, request.customerId, id);
+    if (!row) return notFound(reply, ENTRY_NOT_FOUND);
+    return entryJson(request, row);
+  });
+
+  app.delete('/WishList/DeleteWishListItem', async (request, reply) => {
+    const form = await readForm(request);
+    const id = parseInput(EntryIdField, form.fields.WishListID ?? queryValue(request, 'WishListID'));
+    const removed = await removeFromWishList(app.db, request.customerId, id);
+    if (!removed) return notFound(reply, ENTRY_NOT_FOUND);
+    return text(reply, 'Removed from your wish list.');
+  });
+
+  app.post('/WishList/AddFeaturedProduct', async (request, reply) => {
+    const id = idFromQuery(request, 'FeaturedProductID');
+    const product = await findFeaturedProduct(app.db, request.customerId, id);
+    if (!product) return notFound(reply, PRODUCT_NOT_FOUND);
+    const { added } = await addToWishList(app.db, request.customerId, { featuredProductId: product.id });
+    return text(reply, addedText(product.product_name, added));
+  });
+
+  app.post('/WishList/AddSpecialDeal', async (request, reply) => {
+    const id = idFromQuery(request, 'SpecialDealID');
+    const deal = await findSpecialDeal(app.db, request.customerId, id);
+    if (!deal) return notFound(reply, DEAL_NOT_FOUND);
+    const { added } = await addToWishList(app.db, request.customerId, { specialDealId: deal.id });
+    return text(reply, addedText(deal.special_name, added));
+  });
+
+  app.post('/WishList/AddCalendarEvent', async (request, reply) => {
+    const occurrence = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
+    if (!occurrence) return reply;
+    const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
+    if (!details) return notFound(reply, EVENT_NOT_FOUND);
+    const { added } = await addToWishList(app.db, request.customerId, { occurrenceId: occurrence.occurrence_id });
+    return text(reply, addedText(details.event_name, added));
+  });
+};
