@@ -19,6 +19,10 @@ import { BaseRepository } from '../../features/base/domain/repositories/base_rep
 import { ImpRemoteCartsDataSource, RemoteCartDataSource } from '../../features/cart/data/data_sources/remote_cart_data_source';
 import { ImplCartRepository } from '../../features/cart/data/repositories/cart_repository_impl';
 import { CartRepository } from '../../features/cart/domain/repositories/cart_repository';
+import { ImpRemoteReferralDataSource, RemoteReferralDataSource } from '../../features/referral/data/data_sources/remote_referral_data_source';
+import { ImplReferralRepository } from '../../features/referral/data/repositories/impl_referral_repository';
+import { ReferralRepository } from '../../features/referral/domain/repositories/referral_repository';
+import { Utilities } from './utilities';
 export { ServiceRegistry, sl } from './service_registry';
 
 /**
@@ -43,7 +47,10 @@ export async function configureDependencies(): Promise<void> {
   sl.lazySingleton(Patch, () => new Patch());
   sl.lazySingleton(Post, () => new Post());
   sl.lazySingleton(Put, () => new Put());
+  sl.factory(ReferralRepository, () => new ImplReferralRepository());
   sl.factory(RemoteAvailablePointsDataSource, () => new ImpRemoteAvailablePointsDataSource());
   sl.factory(RemoteCartDataSource, () => new ImpRemoteCartsDataSource());
   sl.factory(RemoteGarageDataSource, () => new ImpRemoteGarageDataSource());
+  sl.factory(RemoteReferralDataSource, () => new ImpRemoteReferralDataSource());
+  sl.lazySingleton(Utilities, () => new Utilities());
 }

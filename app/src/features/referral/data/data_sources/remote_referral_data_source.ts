@@ -1,0 +1,23 @@
+import type { Either } from '@/core/errors/either';
+import type { Failure } from '@/core/errors/failures';
+import { asList } from '@/core/helpers/json_readers';
+import { GenericHttpImpl } from '@/core/http/generic_http/generic_http';
+import { RequestMethod, ResType, type HttpRequestModel } from '@/core/http/models/http_request_model';
+import { ReferralModel } from '../models/referral_model';
+
+export abstract class RemoteReferralDataSource {
+  abstract getReferral(): Promise<Either<Failure, ReferralModel[]>>;
+}
+
+export class ImpRemoteReferralDataSource extends RemoteReferralDataSource {
+  getReferral(): Promise<Either<Failure, ReferralModel[]>> {
+    const model: HttpRequestModel<ReferralModel[]> = {
+      url: 'GetCustomerReferrals',
+      responseType: ResType.list,
+      requestMethod: RequestMethod.get,
+      dataKeyFun: (body) => body,
+      toJsonFunc: (json) => asList(json, ReferralModel.fromJson),
+    };
+    return new GenericHttpImpl<ReferralModel[]>().call(model);
+  }
+}
