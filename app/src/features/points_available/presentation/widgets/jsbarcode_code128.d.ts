@@ -1,0 +1,9 @@
+// jsbarcode's Code 128 encoder on its own (the DOM renderers are not used).
+declare module 'jsbarcode/bin/barcodes/CODE128' {
+  export class CODE128 {
+    constructor(data: string, options: object);
+    valid(): boolean;
+    /** `data`: one character per module, "1" for a bar module and "0" for a space. */
+    encode(): { text: string; data: string };
+  }
+}
