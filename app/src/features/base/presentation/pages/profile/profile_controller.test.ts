@@ -1,0 +1,170 @@
+import axios from 'axios';
+import { GlobalState } from '@/core/helpers/global_state';
+import { setSilentSignIn } from '@/core/helpers/re_sign_in';
+import { setImagePickerForTests } from '@/core/platform/image_picker';
+import { freshApp } from '../../../../../../test/app_setup';
+import { DEMO, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
+import { startStubServer } from '../../../../../../test/stub_server';
+import { birthDateText, ProfileController } from './profile_controller';
+
+// A 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const FIELD_ORDER = [
+  'PreferredSalesPerson', 'LastName', 'Gender', 'EmailSub', 'PreferredServicePerson', 'City', 'CellPhone',
+  'ShoeSize', 'EmailSubDM', 'BirthDate', 'ZipCode', 'HelmetSize', 'State', 'TextSub', 'ShirtSize', 'PantSize',
+  'PreferredDealer', 'GloveSize', 'FirstName', 'Email', 'Address1',
+];
+
+async function signIn(apiBaseUrl: string, userName = DEMO.email): Promise<void> {
+  const answer = await axios.post(`${apiBaseUrl}Auth/token`, { userName, password: DEMO.password });
+  GlobalState.instance.set(answer.data.token);
+}
+
+/** The multipart fields of the last UpdateCustomer request, as the request log shows them. */
+function sentForm(log: string[]): Record<string, string> {
+  const at = log.findLastIndex((l) => l.includes('PUT') && l.includes('Customer/UpdateCustomer'));
+  const body = log[at + 1] ?? '';
+  return JSON.parse(body.replace(/^body: /, '')).formData;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+describe('profile texts', () => {
+  const c = () => new ProfileController();
+
+  test.each([
+    ['(555) 123-4567', '555-123-4567'],
+    ['55512345678', '555-123-45678'],
+    ['555123', '555-123-'],
+    ['55512', '55512'],
+    ['(555) 12', '(555) 12'],
+    ['', ''],
+  ])('formatPhoneNumber(%p) = %p', (input, shown) => {
+    expect(c().formatPhoneNumber(input)).toBe(shown);
+  });
+
+  test.each([
+    ['1988-06-14T00:00:00', '1988-06-14'],
+    ['1988-06-14T10:30:00.000Z', '1988-06-14'],
+    ['06/14/1988', '06/14/1988'],
+    [null, ''],
+    [undefined, ''],
+  ])('birthday %p shows as %p', (birthDate, shown) => {
+    expect(birthDateText(birthDate)).toBe(shown);
+  });
+
+  test('fillPantSize gives the prompt and 0 to 60, also when run twice', () => {
+    const controller = c();
+    expect(controller.pantSizes).toEqual(['Select Pant Size']);
+    controller.fillPantSize();
+    controller.fillPantSize();
+    expect(controller.pantSizes).toHaveLength(62);
+    expect(controller.pantSizes.slice(0, 3)).toEqual(['Select Pant Size', '0', '1']);
+    expect(controller.pantSizes.at(-1)).toBe('60');
+  });
+});
+
+describe('profile against the rewards server', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startRewardsServer();
+  }, 60_000);
+  afterAll(() => server.stop());
+  afterEach(() => setImagePickerForTests(undefined));
+
+  async function loadedController(userName = DEMO.email) {
+    const app = await freshApp(server.apiBaseUrl);
+    await signIn(server.apiBaseUrl, userName);
+    setSilentSignIn(() => signIn(server.apiBaseUrl, userName));
+    const controller = ProfileController.instance;
+    await controller.getProfile();
+    await settle();
+    return { app, controller };
+  }
+
+  test('loads the record into the inputs, the sizes and the dealer', async () => {
+    const { controller } = await loadedController();
+    expect(controller.profileHolder.isLoaded).toBe(true);
+    expect(controller.cellPhoneInput.text).toBe('555-123-4567');
+    expect(controller.birthDateInput.text).toBe('1988-06-14');
+    expect(controller.shirtSizeHolder.data).toBe('L');
+    expect(controller.dealersHolder.isLoaded).toBe(true);
+    expect(controller.selectedDealerHolder.data?.name).toBe('Karvo Motorcycles Downtown');
+  });
+
+  test('saves every field in order without a photo; sizes never chosen go empty, not as prompts', async () => {
+    const { app, controller } = await loadedController('other@karvo.test');
+    expect(controller.shirtSizeHolder.data).toBe('Select Shirt Size');
+    controller.firstNameInput.text = 'Jordan';
+    controller.cityInput.text = 'Riverton';
+    controller.onDateSelected(new Date(1990, 0, 31));
+    controller.pantSizeHolder.onUpdateData('34');
+    controller.subscriptions[2]!.selected = true;
+
+    await controller.editProfile();
+    await settle();
+
+    const form = sentForm(app.log);
+    expect(Object.keys(form)).toEqual(FIELD_ORDER);
+    expect(form).toMatchObject({ FirstName: 'Jordan', BirthDate: '01/31/1990', ShirtSize: '', PantSize: '34', TextSub: 'true' });
+    expect(app.toasts.at(-1)).toMatchObject({ text: 'Your profile has been updated.', color: '#03A89E' });
+    // The reload shows what the server stored.
+    expect(controller.profileHolder.isLoaded).toBe(true);
+    expect(controller.firstNameInput.text).toBe('Jordan');
+    expect(controller.birthDateInput.text).toBe('1990-01-31');
+    expect(controller.pantSizeHolder.data).toBe('34');
+    expect(controller.shirtSizeHolder.data).toBe('Select Shirt Size');
+    expect(controller.profileHolder.data?.textSub).toBe(true);
+  });
+
+  test('a picked photo goes as the file "CustomerImage" with this and every later save', async () => {
+    const { app, controller } = await loadedController();
+    const before = controller.profileHolder.data?.customerImageName;
+    setImagePickerForTests(async () => ({ file: new Blob([PNG], { type: 'image/png' }), previewUri: 'blob:photo' }));
+    await controller.imageFromGallaryPicker();
+    expect(controller.pickedImageHolder.data?.previewUri).toBe('blob:photo');
+
+    await controller.editProfile();
+    const form = sentForm(app.log);
+    expect(Object.keys(form)).toEqual([...FIELD_ORDER, 'CustomerImage']);
+    const after = controller.profileHolder.data?.customerImageName;
+    expect(after).toBeTruthy();
+    expect(after).not.toBe(before);
+    const image = await axios.get(after!, { responseType: 'arraybuffer' });
+    expect(Buffer.from(image.data)).toEqual(PNG);
+
+    await controller.editProfile();
+    expect(Object.keys(sentForm(app.log))).toContain('CustomerImage');
+  });
+});
+
+describe('profile save without an answer', () => {
+  test('shows "SomeThing Wrong" and leaves the loading view', async () => {
+    const stub = await startStubServer((req) =>
+      req.url.includes('GetCustomer')
+        ? { status: 200, body: { firstName: 'Ann', preferredDealer: 9 } }
+        : req.url.includes('GetPreferredDealers')
+          ? { status: 200, body: [{ dealerID: 1, name: 'North' }] }
+          : 'hang',
+    );
+    const app = await freshApp(stub.apiBaseUrl);
+    setSilentSignIn(async () => undefined);
+    const controller = ProfileController.instance;
+    await controller.getProfile();
+    await settle();
+    expect(controller.selectedDealerHolder.data).toBeUndefined();
+    expect(controller.editProfileBody().PreferredDealer).toBe('');
+    // The stub never answers the save: close it so the request fails at once.
+    const saving = controller.editProfile();
+    await settle();
+    expect(controller.profileHolder.isLoaded).toBe(false);
+    await stub.close();
+    await saving;
+    expect(app.toasts.map((t) => t.text)).toContain('SomeThing Wrong');
+    expect(controller.profileFailedHolder.data || controller.profileHolder.isLoaded).toBe(true);
+  }, 30_000);
+});

@@ -1,0 +1,244 @@
+import { appInstance } from '@/core/helpers/app_instances';
+import { CustomToast, ToastType } from '@/core/helpers/custom_toast';
+import { formatDate } from '@/core/helpers/dates';
+import { answerMessage, sendDirectWithReSignIn } from '@/core/helpers/direct_request';
+import { MAX_RE_SIGN_IN, runSilentSignIn } from '@/core/helpers/re_sign_in';
+import type { RequestBody } from '@/core/http/models/http_request_model';
+import { pickImage, type ImageSource, type PickedImage } from '@/core/platform/image_picker';
+import { GenericStateHolder } from '@/core/state/generic_state_holder';
+import { FormKey } from '@/core/widgets/form_key';
+import { TextInputController } from '@/core/widgets/text_input_controller';
+import type { PreferredDealersModel } from '../../../data/models/preferred_dealers_model';
+import type { ProfileModel } from '../../../data/models/profile_model';
+import { SubscriptionsModel } from '../../../data/models/subscriptions_model';
+import { PreferredDealersUseCase } from '../../../domain/use_cases/preferred_dealers_use_case';
+import { ProfileUseCase } from '../../../domain/use_cases/profile_use_case';
+
+export const SHIRT_PROMPT = 'Select Shirt Size';
+export const PANT_PROMPT = 'Select Pant Size';
+export const SHOE_PROMPT = 'Select Shoe Size';
+export const HELMET_PROMPT = 'Select Helmet Size';
+export const GLOVE_PROMPT = 'Select Glove Size';
+export const GENDER_PROMPT = 'Select Gender';
+
+const LETTER_SIZES = ['XXXL', 'XXL', 'XL', 'L', 'M', 'S', 'XS'];
+
+/** "1", "1.5", ... "25.5". */
+const SHOE_SIZES = Array.from({ length: 50 }, (_, i) => String(1 + i / 2));
+
+/**
+ * The profile: the customer record, the form's inputs, the sizes, subscriptions,
+ * the picked photo and the preferred dealers. One instance for the app's life.
+ */
+export class ProfileController {
+  static readonly instanceGetter = appInstance(() => new ProfileController());
+  static get instance(): ProfileController {
+    return ProfileController.instanceGetter();
+  }
+
+  readonly formKey = new FormKey();
+  readonly profileHolder = new GenericStateHolder<ProfileModel | undefined>(undefined);
+  /** Set when the record could not be loaded even after re-signing in. */
+  readonly profileFailedHolder = new GenericStateHolder(false);
+
+  readonly firstNameInput = new TextInputController();
+  readonly lastNameInput = new TextInputController();
+  readonly birthDateInput = new TextInputController();
+  readonly emailInput = new TextInputController();
+  readonly cellPhoneInput = new TextInputController();
+  readonly address1Input = new TextInputController();
+  readonly cityInput = new TextInputController();
+  readonly stateInput = new TextInputController();
+  readonly zipCodeInput = new TextInputController();
+  readonly salesPersonInput = new TextInputController();
+  readonly servicePersonInput = new TextInputController();
+
+  readonly shirtSizeHolder = new GenericStateHolder(SHIRT_PROMPT);
+  readonly pantSizeHolder = new GenericStateHolder(PANT_PROMPT);
+  readonly shoeSizeHolder = new GenericStateHolder(SHOE_PROMPT);
+  readonly helmetSizeHolder = new GenericStateHolder(HELMET_PROMPT);
+  readonly gloveSizeHolder = new GenericStateHolder(GLOVE_PROMPT);
+
+  readonly shirtSizes: readonly string[] = [SHIRT_PROMPT, ...LETTER_SIZES];
+  readonly helmetSizes: readonly string[] = [HELMET_PROMPT, ...LETTER_SIZES];
+  readonly gloveSizes: readonly string[] = [GLOVE_PROMPT, ...LETTER_SIZES];
+  readonly shoeSizes: readonly string[] = [SHOE_PROMPT, ...SHOE_SIZES];
+  pantSizes: string[] = [PANT_PROMPT];
+
+  readonly genderHolder = new GenericStateHolder(GENDER_PROMPT);
+
+  readonly subscriptions: SubscriptionsModel[] = [
+    new SubscriptionsModel('System Emails'),
+    new SubscriptionsModel('Marketing Emails'),
+    new SubscriptionsModel('Text Messages'),
+  ];
+
+  readonly pickedImageHolder = new GenericStateHolder<PickedImage | undefined>(undefined);
+  readonly dealersHolder = new GenericStateHolder<PreferredDealersModel[]>([]);
+  readonly dealersFailedHolder = new GenericStateHolder(false);
+  readonly selectedDealerHolder = new GenericStateHolder<PreferredDealersModel | undefined>(undefined);
+
+  /** Whether the birthday's date wheel is open (see `selectDate`). */
+  readonly dateWheelHolder = new GenericStateHolder(false);
+
+  async getProfile(attempt = 0): Promise<void> {
+    const profile = await new ProfileUseCase().call(true);
+    void this.getPreferredDealers();
+    this.fillPantSize();
+    if (profile === undefined) {
+      if (attempt < MAX_RE_SIGN_IN) {
+        await runSilentSignIn();
+        return this.getProfile(attempt + 1);
+      }
+      // Out of attempts: the screen offers a retry instead of loading for ever.
+      this.profileFailedHolder.onUpdateData(true);
+      return;
+    }
+    this.profileFailedHolder.onUpdateData(false);
+    this.profileHolder.onUpdateData(profile);
+
+    this.firstNameInput.text = profile.firstName ?? '';
+    this.lastNameInput.text = profile.lastName ?? '';
+    this.emailInput.text = profile.email ?? '';
+    this.address1Input.text = profile.address1 ?? '';
+    this.cityInput.text = profile.city ?? '';
+    this.stateInput.text = profile.state ?? '';
+    this.zipCodeInput.text = profile.zipCode ?? '';
+    this.salesPersonInput.text = profile.preferredSalesPerson ?? '';
+    this.servicePersonInput.text = profile.preferredServicePerson ?? '';
+    this.birthDateInput.text = birthDateText(profile.birthDate);
+    this.cellPhoneInput.text = profile.cellPhone ? this.formatPhoneNumber(profile.cellPhone) : '';
+
+    const chosen: Array<[string | undefined, GenericStateHolder<string>]> = [
+      [profile.shirtSize, this.shirtSizeHolder],
+      [profile.pantSize, this.pantSizeHolder],
+      [profile.helmetSize, this.helmetSizeHolder],
+      [profile.shoeSize, this.shoeSizeHolder],
+      [profile.gloveSize, this.gloveSizeHolder],
+      [profile.gender, this.genderHolder],
+    ];
+    for (const [value, holder] of chosen) if (value) holder.onUpdateData(value);
+
+    const flags = [profile.emailSub, profile.emailSubDM, profile.textSub];
+    flags.forEach((flag, i) => {
+      if (flag !== undefined) this.subscriptions[i]!.selected = flag;
+    });
+  }
+
+  async getPreferredDealers(attempt = 0): Promise<void> {
+    this.dealersHolder.onUpdateToInitState([]);
+    const dealers = await new PreferredDealersUseCase().call(true);
+    if (dealers === undefined) {
+      if (attempt < MAX_RE_SIGN_IN) {
+        await runSilentSignIn();
+        return this.getPreferredDealers(attempt + 1);
+      }
+      this.dealersFailedHolder.onUpdateData(true);
+      return;
+    }
+    this.dealersFailedHolder.onUpdateData(false);
+    this.dealersHolder.onUpdateData(dealers);
+    const preferred = this.profileHolder.data?.preferredDealer;
+    if (preferred === undefined) return;
+    for (const dealer of dealers) if (dealer.dealerID === preferred) this.selectedDealerHolder.onUpdateData(dealer);
+  }
+
+  fillPantSize(): void {
+    this.pantSizes = [PANT_PROMPT, ...Array.from({ length: 61 }, (_, i) => String(i))];
+  }
+
+  /** Digits only, grouped 3-3-rest with dashes; fewer than six digits are left as typed. */
+  formatPhoneNumber(text: string): string {
+    const digits = text.replace(/[^0-9]/g, '');
+    if (digits.length < 6) return text;
+    return `${digits.slice(0, 3)}-${digits.slice(3, 6)}-${digits.slice(6)}`;
+  }
+
+  /** Opens the birthday's date wheel (drawn by the profile screen). */
+  selectDate(): void {
+    this.dateWheelHolder.onUpdateData(true);
+  }
+
+  /** Every turn of the wheel writes the date into the birthday field. */
+  onDateSelected(date: Date): void {
+    this.birthDateInput.text = formatDate(date, 'MM/dd/yyyy');
+  }
+
+  closeDateWheel(): void {
+    this.dateWheelHolder.onUpdateData(false);
+  }
+
+  imageFromGallaryPicker(): Promise<void> {
+    return this.pick('gallery');
+  }
+
+  imageFromCameraPicker(): Promise<void> {
+    return this.pick('camera');
+  }
+
+  private async pick(source: ImageSource): Promise<void> {
+    const picked = await pickImage(source);
+    if (picked) this.pickedImageHolder.onUpdateData(picked);
+  }
+
+  /** The form's fields in the order the server is sent them. */
+  editProfileBody(): RequestBody {
+    const subscription = (i: number) => String(this.subscriptions[i]!.selected);
+    const dealerId = this.selectedDealerHolder.data?.dealerID;
+    const body: RequestBody = {
+      PreferredSalesPerson: this.salesPersonInput.text,
+      LastName: this.lastNameInput.text,
+      Gender: chosenOrEmpty(this.genderHolder.data, GENDER_PROMPT),
+      EmailSub: subscription(0),
+      PreferredServicePerson: this.servicePersonInput.text,
+      City: this.cityInput.text,
+      CellPhone: this.cellPhoneInput.text,
+      ShoeSize: chosenOrEmpty(this.shoeSizeHolder.data, SHOE_PROMPT),
+      EmailSubDM: subscription(1),
+      BirthDate: this.birthDateInput.text,
+      ZipCode: this.zipCodeInput.text,
+      HelmetSize: chosenOrEmpty(this.helmetSizeHolder.data, HELMET_PROMPT),
+      State: this.stateInput.text,
+      TextSub: subscription(2),
+      ShirtSize: chosenOrEmpty(this.shirtSizeHolder.data, SHIRT_PROMPT),
+      PantSize: chosenOrEmpty(this.pantSizeHolder.data, PANT_PROMPT),
+      PreferredDealer: dealerId === undefined ? '' : String(dealerId),
+      GloveSize: chosenOrEmpty(this.gloveSizeHolder.data, GLOVE_PROMPT),
+      FirstName: this.firstNameInput.text,
+      Email: this.emailInput.text,
+      Address1: this.address1Input.text,
+    };
+    const picked = this.pickedImageHolder.data;
+    if (picked) body.CustomerImage = picked.file;
+    return body;
+  }
+
+  async editProfile(): Promise<void> {
+    this.profileHolder.onUpdateToInitState(undefined);
+    const answer = await sendDirectWithReSignIn({
+      method: 'put',
+      path: 'Customer/UpdateCustomer',
+      body: this.editProfileBody(),
+      multipart: true,
+    });
+    if (answer.status === 200) {
+      CustomToast.showSimpleToast(answerMessage(answer) ?? '', CustomToast.toastBgColors[ToastType.success]);
+    } else {
+      CustomToast.showSimpleToast('SomeThing Wrong');
+    }
+    await this.getProfile();
+  }
+}
+
+/** A size or gender still on its prompt was never chosen: it goes as an empty text. */
+function chosenOrEmpty(value: string, prompt: string): string {
+  return value === prompt ? '' : value;
+}
+
+/** The birthday's text up to its first "T" (an ISO timestamp shows as its date part). */
+export function birthDateText(birthDate: unknown): string {
+  if (birthDate === undefined || birthDate === null) return '';
+  const text = typeof birthDate === 'string' ? birthDate : String(birthDate);
+  const t = text.indexOf('T');
+  return t < 0 ? text : text.slice(0, t);
+}
