@@ -1,3 +1,72 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { badInput } from '../lib/errors.js';
+import { readForm } from '../lib/uploads.js';
+import { requestOrigin } from '../lib/urls.js';
+import { addToCart, cartLines, checkout, listOffers, removeFromCart } from '../repos/cart.js';
 
-export const cartRoutes: FastifyPluginAsync = async () => {};
+function text(reply: import('fastify').FastifyReply, status: number, body: string) {
+  return reply.code(status).type('text/plain; charset=utf-8').send(body);
+}
+
+export const cartRoutes: FastifyPluginAsync = async (app) => {
+  /* The rewards menu. */
+  app.get('/KarvoRewards/GetKarvoRewards', async () => {
+    const offers = await listOffers(app.db);
+    return offers.map((o) => ({
+      giftCertGuid: o.id,
+      certType: o.cert_type,
+      certTitle: o.cert_title,
+      certDesc: o.cert_desc,
+      dollarValue: o.dollar_value,
+      pointsValue: o.points_value,
+    }));
+  });
+
+  app.get('/KarvoRewards/GetShoppingCart', async (request) => cartLines(app.db, request.customerId));
+
+  /* Multipart: giftCertGuid. */
+  app.post('/KarvoRewards/AddToCart', async (request, reply) => {
+    const { fields } = await readForm(request);
+    const offerId = (fields.giftCertGuid ?? '').trim();
+    if (offerId === '') throw badInput('Choose a reward to add.');
+    const title = await addToCart(app.db, request.customerId, offerId);
+    if (!title) throw badInput('This reward is not on the menu any more.');
+    return text(reply, 200, `${title} was added to your cart.`);
+  });
+
+  /* Multipart: cartGuid. */
+  app.delete('/KarvoRewards/RemoveFromCart', async (request, reply) => {
+    const { fields } = await readForm(request);
+    const lineId = (fields.cartGuid ?? '').trim();
+    if (lineId === '') throw badInput('Choose a cart line to remove.');
+    if (!(await removeFromCart(app.db, request.customerId, lineId))) return text(reply, 404, 'This reward is not in your cart.');
+    return text(reply, 200, 'The reward was removed from your cart.');
+  });
+
+  /*
+   * Multipart: PointsToUse, a whole number from 0 to the smaller of the balance and the cart's points.
+   * Enough points: the order completes at once. Otherwise it waits for payment on the site's payment page.
+   */
+  app.post('/KarvoRewards/OrderCheckout', async (request) => {
+    const { fields } = await readForm(request);
+    const raw = (fields.PointsToUse ?? '').trim();
+    if (!/^\d{1,9}$/.test(raw)) throw badInput('Points to use must be a whole number, 0 or more.');
+    const result = await checkout(app.db, request.customerId, Number(raw));
+    if (result.status === 'Completed') {
+      const n = result.certificates;
+      return {
+        status: 'Completed',
+        message: `Your order is complete: ${n} reward certificate${n === 1 ? '' : 's'} added to your rewards.`,
+        paymentGatewayUrl: null,
+      };
+    }
+    return {
+      status: 'Pending',
+      message:
+        result.amountDue > 0
+          ? `Your order is waiting for payment of $${result.amountDue}.`
+          : 'Your order is waiting for your confirmation.',
+      paymentGatewayUrl: `${requestOrigin(request)}/Checkout/Pay?order=${result.paymentToken}`,
+    };
+  });
+};
