@@ -1,0 +1,347 @@
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import axios from 'axios';
+import { sendDirect } from '@/core/helpers/direct_request';
+import { GlobalState } from '@/core/helpers/global_state';
+import { MAX_RE_SIGN_IN, setSilentSignIn } from '@/core/helpers/re_sign_in';
+import { sl } from '@/core/helpers/service_registry';
+import { setImagePickerForTests, type PickedImage } from '@/core/platform/image_picker';
+import { AppRouter } from '@/core/routes/router';
+import { ProfileController } from '@/features/base/presentation/pages/profile/profile_controller';
+import { freshApp } from '../../../../../test/app_setup';
+import { DEMO, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
+import { startStubServer } from '../../../../../test/stub_server';
+import { GarageModel } from '../../data/models/grage_model';
+import { DELETED, GarageController, NOT_SENT, SOMETHING_WRONG } from './garage_conroller';
+
+jest.setTimeout(30_000);
+
+// A 1 by 1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+const photo = (name: string): PickedImage => ({
+  file: new File([PNG], name, { type: 'image/png' }),
+  previewUri: `blob:${name}`,
+});
+
+class RecordingRouter extends AppRouter {
+  readonly calls: string[] = [];
+  pushAndRemoveAll(name: string): void {
+    this.calls.push(`reset ${name}`);
+  }
+  pop(count = 1): void {
+    this.calls.push(`pop ${count}`);
+  }
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function signIn(): Promise<void> {
+  const answer = await sendDirect({ method: 'post', path: 'Auth/token', body: { userName: DEMO.email, password: DEMO.password } });
+  const token = (answer.data as { token?: string } | undefined)?.token;
+  if (!token) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
+  GlobalState.instance.set(token);
+}
+
+/** A fresh app pointed at `apiBaseUrl` with a recording router and a counted silent sign-in. */
+async function setUp(apiBaseUrl: string, silentSignIn: () => Promise<void> = async () => undefined) {
+  const app = await freshApp(apiBaseUrl);
+  const router = new RecordingRouter();
+  sl.singleton(AppRouter, router);
+  const reSignIns = { count: 0 };
+  setSilentSignIn(async () => {
+    reSignIns.count += 1;
+    await silentSignIn();
+  });
+  return { ...app, router, reSignIns, garage: GarageController.instance };
+}
+
+function fillBikeForm(garage: GarageController, values: Partial<Record<'year' | 'make' | 'model' | 'color' | 'miles' | 'vin' | 'notes', string>>) {
+  garage.bikeYear.text = values.year ?? '';
+  garage.bikeMake.text = values.make ?? '';
+  garage.bikeModel.text = values.model ?? '';
+  garage.bikeColor.text = values.color ?? '';
+  garage.bikeMiles.text = values.miles ?? '';
+  garage.bikeVin.text = values.vin ?? '';
+  garage.bikeNotes.text = values.notes ?? '';
+}
+
+const bikeInputs = (g: GarageController) =>
+  [g.bikeYear, g.bikeMake, g.bikeModel, g.bikeColor, g.bikeMiles, g.bikeVin, g.bikeNotes].map((i) => i.text);
+
+afterEach(() => setImagePickerForTests(undefined));
+
+describe('GarageModel.fromJson', () => {
+  test.each([
+    ['a full record', { custBikeID: 'b1', year: '2022', make: 'Karvo', miles: 850, createDate: '2024-05-03T19:00:00Z' }, { custBikeID: 'b1', year: '2022', make: 'Karvo', miles: 850, milesText: '850' }],
+    ['no miles', { custBikeID: 'b2' }, { miles: undefined, milesText: '' }],
+    ['null fields', { custBikeID: null, year: null, miles: null, bikeImage1: null }, { custBikeID: undefined, year: undefined, milesText: '' }],
+    ['mistyped fields', { custBikeID: 7, year: 2022, miles: '850', make: ['Karvo'] }, { custBikeID: undefined, year: undefined, miles: undefined, make: undefined }],
+    ['a fractional mileage', { miles: 850.5 }, { miles: undefined, milesText: '' }],
+    ['an unreadable date', { createDate: 'yesterday' }, { createDate: undefined }],
+  ])('%s', (_name, json, expected) => {
+    expect(GarageModel.fromJson(json)).toMatchObject(expected);
+  });
+
+  test('writes the same keys back, the date as ISO text', () => {
+    const bike = GarageModel.fromJson({ custBikeID: 'b1', model: 'Strada', miles: 0, createDate: '2024-05-03T19:00:00Z' });
+    expect(bike.toJson()).toEqual({ custBikeID: 'b1', model: 'Strada', miles: 0, createDate: '2024-05-03T19:00:00.000Z' });
+    expect(GarageModel.fromJson(bike.toJson())).toEqual(bike);
+  });
+});
+
+describe('GarageController against the rewards server', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startRewardsServer();
+  });
+  afterAll(() => server.stop());
+
+  async function signedIn() {
+    const ctx = await setUp(server.apiBaseUrl, signIn);
+    await signIn();
+    return ctx;
+  }
+
+  test('lists the demo bikes; an unknown bike gives up after bounded re-sign-ins', async () => {
+    const { garage, reSignIns } = await signedIn();
+    await garage.getGarage();
+    expect(garage.garageListHolder.isLoaded).toBe(true);
+    expect(garage.garageListHolder.data?.map((b) => b.model)).toEqual(['Classic 500', 'Trail 650', 'Strada 900']);
+
+    await garage.getGarageDetails('not-a-bike-of-mine');
+    expect(reSignIns.count).toBe(MAX_RE_SIGN_IN);
+    expect(garage.garageDetailsHolder.isLoaded).toBe(false);
+    expect(garage.garageFailedHolder.data).toBe(false);
+    expect(garage.garageDetailsFailedHolder.data).toBe(true);
+  });
+
+  test('an empty new-bike form is saved as seven empty fields; the record reads back with empty inputs', async () => {
+    const { garage, toasts, router } = await signedIn();
+    await garage.addGarage();
+    expect(garage.addingBikeHolder.data).toBe(false);
+    expect(toasts).toEqual([expect.objectContaining({ text: 'Bike added to your garage.', color: '#03A89E' })]);
+    expect(router.calls).toEqual(['reset Home']);
+
+    await garage.getGarage();
+    const added = garage.garageListHolder.data?.find((b) => !b.model);
+    expect(added?.custBikeID).toBeTruthy();
+    expect(added?.bikeImage1).toBeFalsy();
+    fillBikeForm(garage, { year: 'stale', miles: '1' });
+    await garage.getGarageDetails(added!.custBikeID!);
+    expect(bikeInputs(garage)).toEqual(['', '', '', '', '', '', '']);
+  });
+
+  test('adds a bike with a photo, then updates it with a new photo', async () => {
+    const { garage, toasts } = await signedIn();
+    fillBikeForm(garage, { year: '2019', make: 'Karvo', model: 'Scout 400', color: 'Orange', miles: '4200', vin: 'KRV4SCT19', notes: 'First bike' });
+    setImagePickerForTests(async (source) => photo(`${source}.png`));
+    await garage.imageFromCameraPicker();
+    expect(garage.bikeImageHolder.data?.previewUri).toBe('blob:camera.png');
+    await garage.addGarage();
+    expect(toasts.map((t) => t.text)).toEqual(['Bike added to your garage.']);
+
+    await garage.getGarage();
+    const added = garage.garageListHolder.data!.find((b) => b.vin === 'KRV4SCT19')!;
+    expect(added).toMatchObject({ year: '2019', make: 'Karvo', model: 'Scout 400', color: 'Orange', miles: 4200, notes: 'First bike' });
+    const firstPhoto = await axios.get(added.bikeImage1!, { responseType: 'arraybuffer' });
+    expect(firstPhoto.headers['content-type']).toMatch(/image\/png/);
+
+    garage.clearBikeForm();
+    await garage.getGarageDetails(added.custBikeID!);
+    expect(bikeInputs(garage)).toEqual(['2019', 'Karvo', 'Scout 400', 'Orange', '4200', 'KRV4SCT19', 'First bike']);
+    garage.bikeMiles.text = '5100';
+    garage.bikeNotes.text = 'New tyres';
+    await garage.imageFromGallaryPicker();
+    await garage.editGarage(added.custBikeID!);
+    expect(toasts.map((t) => t.text)).toContain('Bike updated.');
+    await until(() => garage.garageDetailsHolder.isLoaded && garage.garageListHolder.isLoaded, 'the reloads after the update');
+    expect(garage.garageDetailsHolder.data).toMatchObject({ miles: 5100, notes: 'New tyres' });
+    expect(garage.garageDetailsHolder.data!.bikeImage1).not.toBe(added.bikeImage1);
+    expect(garage.bikeMiles.text).toBe('5100');
+    expect(garage.garageListHolder.data!.find((b) => b.custBikeID === added.custBikeID)?.miles).toBe(5100);
+  });
+
+  test('a refused save keeps what was typed and says why', async () => {
+    const { garage, toasts, router } = await signedIn();
+    fillBikeForm(garage, { make: 'Karvo', model: 'Typo', miles: 'lots' });
+    await garage.addGarage();
+    expect(garage.addingBikeHolder.data).toBe(false);
+    expect(router.calls).toEqual([]);
+    expect(toasts.map((t) => t.text)).toEqual([SOMETHING_WRONG, expect.stringContaining('Miles must be a whole number')]);
+    expect(bikeInputs(garage)).toEqual(['', 'Karvo', 'Typo', '', 'lots', '', '']);
+
+    await garage.getGarage();
+    const bike = garage.garageListHolder.data![0]!;
+    await garage.getGarageDetails(bike.custBikeID!);
+    garage.bikeYear.text = '98';
+    garage.bikeNotes.text = 'typed, not saved';
+    await garage.editGarage(bike.custBikeID!);
+    expect(garage.garageDetailsHolder.isLoaded).toBe(true);
+    expect(garage.garageDetailsHolder.data?.custBikeID).toBe(bike.custBikeID);
+    expect(garage.bikeYear.text).toBe('98');
+    expect(garage.bikeNotes.text).toBe('typed, not saved');
+    expect(toasts.slice(2).map((t) => t.text)).toEqual([SOMETHING_WRONG, expect.stringContaining('Year must be a four-digit')]);
+  });
+
+  test('delete: "Deleted" and a new home page; a second delete of the same bike gives up after bounded repeats', async () => {
+    const { garage, toasts, router, reSignIns } = await signedIn();
+    await garage.getGarage();
+    const bike = garage.garageListHolder.data![0]!;
+    await garage.deleteGarage(bike.custBikeID!);
+    expect(toasts).toEqual([expect.objectContaining({ text: DELETED, color: '#BF1C00' })]);
+    expect(router.calls).toEqual(['reset Home']);
+    await garage.getGarage();
+    expect(garage.garageListHolder.data!.map((b) => b.custBikeID)).not.toContain(bike.custBikeID);
+
+    await garage.deleteGarage(bike.custBikeID!);
+    expect(reSignIns.count).toBe(MAX_RE_SIGN_IN);
+    expect(toasts.slice(1).map((t) => t.text)).toEqual([SOMETHING_WRONG]);
+    expect(router.calls).toEqual(['reset Home']);
+  });
+
+  test('a sign-in the server no longer knows: the add is repeated after a silent re-sign-in, a bounded number of times', async () => {
+    const stuck = await setUp(server.apiBaseUrl);
+    GlobalState.instance.set('expired-token');
+    fillBikeForm(stuck.garage, { model: 'Kept' });
+    await stuck.garage.addGarage();
+    expect(stuck.reSignIns.count).toBe(MAX_RE_SIGN_IN);
+    expect(stuck.garage.addingBikeHolder.data).toBe(false);
+    expect(stuck.toasts.map((t) => t.text)).toEqual([SOMETHING_WRONG]);
+    expect(stuck.garage.bikeModel.text).toBe('Kept');
+
+    const healed = await setUp(server.apiBaseUrl, signIn);
+    GlobalState.instance.set('expired-token');
+    await healed.garage.addGarage();
+    expect(healed.reSignIns.count).toBe(1);
+    expect(healed.router.calls).toEqual(['reset Home']);
+  });
+
+  test('the trade-value request takes the profile form and the bike, and ends with the success dialog', async () => {
+    const { garage, router } = await signedIn();
+    await garage.getGarage();
+    const bike = garage.garageListHolder.data!.find((b) => b.model === 'Strada 900')!;
+
+    // The profile not loaded yet: the contact data stays empty.
+    garage.voidFillTradeMarketData(bike);
+    expect(garage.tradeFirstName.text).toBe('');
+    expect(garage.tradeCellPhone.text).toBe('');
+    expect(garage.tradeVin.text).toBe('KRV9STR22A0012345');
+    expect(garage.tradeMiles.text).toBe('8450');
+
+    await ProfileController.instance.getProfile();
+    garage.voidFillTradeMarketData(bike);
+    const profile = ProfileController.instance;
+    expect(garage.tradeFirstName.text).toBe(profile.firstNameInput.text);
+    expect(garage.tradeFirstName.text).not.toBe('');
+    expect(garage.tradeCellPhone.text).toBe(profile.cellPhoneInput.text);
+    expect(garage.tradeEmail.text).toBe(DEMO.email);
+
+    garage.tradeNotes.text = 'Would trade for a tourer';
+    await garage.tradeMarketGarage();
+    expect(garage.tradeSendingHolder.data).toBe(false);
+    expect(garage.tradeSuccessHolder.data).toBe(true);
+    garage.closeTradeSuccess();
+    expect(garage.tradeSuccessHolder.data).toBe(false);
+    expect(router.calls).toEqual(['pop 1']);
+  });
+});
+
+describe('GarageController with odd answers', () => {
+  const fieldNames = (body: Buffer) => [...body.toString('latin1').matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
+
+  test('sends the bike fields in order, the photo last, with the bearer token', async () => {
+    const stub = await startStubServer(() => ({ status: 200, body: 'ok' }));
+    try {
+      const { garage } = await setUp(stub.apiBaseUrl);
+      GlobalState.instance.set('tok');
+      fillBikeForm(garage, { year: '2020', vin: 'V' });
+      await garage.addGarage();
+      setImagePickerForTests(async () => photo('bike.png'));
+      await garage.imageFromGallaryPicker();
+      await garage.editGarage('b-1');
+      await until(() => garage.garageDetailsHolder.isLoaded && garage.garageListHolder.isLoaded, 'the reloads after the update');
+      await garage.deleteGarage('b-1');
+
+      const [add, edit, del] = stub.seen.filter((r) => r.method !== 'GET');
+      expect([add!.method, add!.url]).toEqual(['POST', '/api/CustomerBikes/AddBike']);
+      expect(fieldNames(add!.body)).toEqual(['Year', 'Make', 'Model', 'Color', 'VIN', 'Notes', 'Miles']);
+      expect(add!.headers['content-type']).toMatch(/^multipart\/form-data/);
+      expect(add!.headers.authorization).toBe('Bearer tok');
+      expect([edit!.method, edit!.url]).toEqual(['PUT', '/api/CustomerBikes/UpdateBike']);
+      expect(fieldNames(edit!.body)).toEqual(['CustBikeID', 'Year', 'Make', 'Model', 'Color', 'VIN', 'Notes', 'Miles', 'ImageBike']);
+      expect(edit!.body.toString('latin1')).toContain('filename="bike.png"');
+      expect([del!.method, del!.url]).toEqual(['DELETE', '/api/CustomerBikes/DeleteBike']);
+      expect(fieldNames(del!.body)).toEqual(['CustBikeID']);
+    } finally {
+      await stub.close();
+    }
+  });
+
+  test('a cancelled pick keeps the photo chosen before', async () => {
+    const { garage, log } = await setUp('http://127.0.0.1:9/api/');
+    setImagePickerForTests(async () => photo('first.png'));
+    await garage.imageFromCameraPicker();
+    setImagePickerForTests(async () => undefined);
+    await garage.imageFromGallaryPicker();
+    expect(garage.bikeImageHolder.data?.previewUri).toBe('blob:first.png');
+    expect(log.some((line) => line.includes('nothing picked'))).toBe(true);
+    garage.clearBikeForm();
+    expect(garage.bikeImageHolder.data).toBeUndefined();
+  });
+
+  test('a trade request answered 500 or 401 shows "SomeThing Wrong", is not repeated and keeps the form', async () => {
+    for (const status of [500, 401]) {
+      const stub = await startStubServer(() => ({ status, body: 'boom' }));
+      try {
+        const { garage, toasts, reSignIns } = await setUp(stub.apiBaseUrl);
+        garage.voidFillTradeMarketData(new GarageModel({ vin: 'VIN-1', miles: 10 }));
+        garage.tradeFirstName.text = 'Ann';
+        await garage.tradeMarketGarage();
+        expect(stub.seen).toHaveLength(1);
+        expect(reSignIns.count).toBe(0);
+        expect(toasts.map((t) => t.text)).toEqual([SOMETHING_WRONG]);
+        expect(garage.tradeSendingHolder.data).toBe(false);
+        expect(garage.tradeSuccessHolder.data).toBe(false);
+        expect([garage.tradeFirstName.text, garage.tradeVin.text, garage.tradeMiles.text]).toEqual(['Ann', 'VIN-1', '10']);
+      } finally {
+        await stub.close();
+      }
+    }
+  });
+
+  describe('no answer at all (the server hangs up)', () => {
+    let hangUp: net.Server;
+    let apiBaseUrl: string;
+    beforeAll(async () => {
+      hangUp = net.createServer((socket) => socket.on('data', () => socket.destroy()));
+      await new Promise<void>((resolve) => hangUp.listen(0, '127.0.0.1', resolve));
+      apiBaseUrl = `http://127.0.0.1:${(hangUp.address() as AddressInfo).port}/api/`;
+    });
+    afterAll(() => new Promise<void>((resolve) => hangUp.close(() => resolve())));
+
+    test.each([
+      ['add', (g: GarageController) => g.addGarage(), (g: GarageController) => g.addingBikeHolder.data === false],
+      ['update', (g: GarageController) => g.editGarage('b-1'), (g: GarageController) => g.garageDetailsHolder.isLoaded],
+      ['delete', (g: GarageController) => g.deleteGarage('b-1'), () => true],
+      ['trade value', (g: GarageController) => g.tradeMarketGarage(), (g: GarageController) => g.tradeSendingHolder.data === false],
+    ])('%s tells the user it did not go through', async (_name, run, settled) => {
+      const { garage, toasts, router } = await setUp(apiBaseUrl);
+      garage.garageDetailsHolder.onUpdateData(new GarageModel({ custBikeID: 'b-1' }));
+      fillBikeForm(garage, { model: 'typed' });
+      await run(garage);
+      expect(settled(garage)).toBe(true);
+      expect(toasts.map((t) => t.text)).toEqual([NOT_SENT]);
+      expect(router.calls).toEqual([]);
+      expect(garage.bikeModel.text).toBe('typed');
+    });
+  });
+});

@@ -1,0 +1,285 @@
+import { appInstance } from '@/core/helpers/app_instances';
+import { CustomToast } from '@/core/helpers/custom_toast';
+import { answerMessage, sendDirect, sendDirectWithReSignIn, type DirectAnswer } from '@/core/helpers/direct_request';
+import { loadWithReSignIn, MAX_RE_SIGN_IN, runSilentSignIn } from '@/core/helpers/re_sign_in';
+import { sl } from '@/core/helpers/service_registry';
+import { devLog } from '@/core/http/http_helper/dev_log';
+import type { RequestBody } from '@/core/http/models/http_request_model';
+import { pickImage, type ImageSource, type PickedImage } from '@/core/platform/image_picker';
+import { AppRouter, Routes } from '@/core/routes/router';
+import { GenericStateHolder } from '@/core/state/generic_state_holder';
+import { TextInputController } from '@/core/widgets/text_input_controller';
+import { ProfileController } from '@/features/base/presentation/pages/profile/profile_controller';
+import type { GarageModel } from '../../data/models/grage_model';
+import { GarageDetailsUseCase } from '../../domain/use_cases/garage_details_use_case';
+import { GarageUseCase } from '../../domain/use_cases/garage_use_case';
+
+export const SOMETHING_WRONG = 'SomeThing Wrong';
+export const DELETED = 'Deleted';
+export const NOT_SENT = 'The request did not go through. Check your connection and try again.';
+export const TRADE_SUCCESS_TITLE = 'Success';
+export const TRADE_SUCCESS_TEXT = 'We have received your request for a trade value and will be contacting you shortly.';
+
+/** The customer's garage: the bike list, the bike form, its photo and the trade-value form. */
+export class GarageController {
+  static readonly instanceGetter = appInstance(() => new GarageController());
+  static get instance(): GarageController {
+    return GarageController.instanceGetter();
+  }
+
+  readonly garageListHolder = new GenericStateHolder<GarageModel[] | undefined>([]);
+  /** Yes when the list could not be loaded even after signing in again. */
+  readonly garageFailedHolder = new GenericStateHolder(false);
+  readonly garageDetailsHolder = new GenericStateHolder<GarageModel | undefined>(undefined);
+  /** Yes when the bike could not be loaded even after signing in again. */
+  readonly garageDetailsFailedHolder = new GenericStateHolder(false);
+
+  readonly bikeYear = new TextInputController();
+  readonly bikeMake = new TextInputController();
+  readonly bikeModel = new TextInputController();
+  readonly bikeColor = new TextInputController();
+  readonly bikeMiles = new TextInputController();
+  readonly bikeVin = new TextInputController();
+  readonly bikeNotes = new TextInputController();
+  readonly bikeImageHolder = new GenericStateHolder<PickedImage | undefined>(undefined);
+  readonly addingBikeHolder = new GenericStateHolder(false);
+
+  readonly tradeFirstName = new TextInputController();
+  readonly tradeLastName = new TextInputController();
+  readonly tradeZipCode = new TextInputController();
+  readonly tradeEmail = new TextInputController();
+  readonly tradeCellPhone = new TextInputController();
+  readonly tradeYear = new TextInputController();
+  readonly tradeMake = new TextInputController();
+  readonly tradeModel = new TextInputController();
+  readonly tradeColor = new TextInputController();
+  readonly tradeMiles = new TextInputController();
+  readonly tradeVin = new TextInputController();
+  readonly tradeNotes = new TextInputController();
+  readonly tradeSendingHolder = new GenericStateHolder(false);
+  /** Yes while the "Success" dialog of a trade-value request is shown. */
+  readonly tradeSuccessHolder = new GenericStateHolder(false);
+
+  /**
+   * Changes whenever the bike form is emptied, so that an answer for a form that
+   * has since been closed does not fill the next one.
+   */
+  private bikeFormSession = 0;
+
+  async getGarage(): Promise<void> {
+    this.garageListHolder.onUpdateToInitState([]);
+    this.garageFailedHolder.onUpdateData(false);
+    const list = await loadWithReSignIn(() => new GarageUseCase().call(true));
+    if (list === undefined) {
+      this.garageFailedHolder.onUpdateData(true);
+      return;
+    }
+    this.garageListHolder.onUpdateData(list);
+  }
+
+  async getGarageDetails(custBikeID: string): Promise<void> {
+    const session = this.bikeFormSession;
+    this.garageDetailsHolder.onUpdateToInitState(undefined);
+    this.garageDetailsFailedHolder.onUpdateData(false);
+    const bike = await loadWithReSignIn(() => new GarageDetailsUseCase().call(custBikeID));
+    if (session !== this.bikeFormSession) return;
+    if (bike === undefined) {
+      this.garageDetailsFailedHolder.onUpdateData(true);
+      return;
+    }
+    this.garageDetailsHolder.onUpdateData(bike);
+    this.bikeYear.text = bike.year ?? '';
+    this.bikeMake.text = bike.make ?? '';
+    this.bikeModel.text = bike.model ?? '';
+    this.bikeColor.text = bike.color ?? '';
+    this.bikeMiles.text = bike.milesText;
+    this.bikeVin.text = bike.vin ?? '';
+    this.bikeNotes.text = bike.notes ?? '';
+  }
+
+  /** The bike form's fields in the order the server takes them, the photo last. */
+  private bikeFields(): RequestBody {
+    const body: RequestBody = {
+      Year: this.bikeYear.text,
+      Make: this.bikeMake.text,
+      Model: this.bikeModel.text,
+      Color: this.bikeColor.text,
+      VIN: this.bikeVin.text,
+      Notes: this.bikeNotes.text,
+      Miles: this.bikeMiles.text,
+    };
+    const picked = this.bikeImageHolder.data;
+    if (picked) body.ImageBike = picked.file;
+    return body;
+  }
+
+  async addGarage(): Promise<void> {
+    this.addingBikeHolder.onUpdateData(true);
+    let answer: DirectAnswer;
+    try {
+      answer = await sendDirectWithReSignIn({
+        method: 'post',
+        path: 'CustomerBikes/AddBike',
+        body: this.bikeFields(),
+        multipart: true,
+      });
+    } finally {
+      this.addingBikeHolder.onUpdateData(false);
+    }
+    if (answer.status === 200) {
+      CustomToast.showSimpleToast(answerText(answer), CustomToast.toastBgColors.success);
+      sl.get(AppRouter).pushAndRemoveAll(Routes.Home);
+      return;
+    }
+    reportFailure(answer);
+  }
+
+  async editGarage(custBikeID: string): Promise<void> {
+    const session = this.bikeFormSession;
+    const shown = this.garageDetailsHolder.data;
+    this.garageDetailsHolder.onUpdateToInitState(undefined);
+    let answer: DirectAnswer = { ok: false };
+    try {
+      answer = await sendDirectWithReSignIn({
+        method: 'put',
+        path: 'CustomerBikes/UpdateBike',
+        body: { CustBikeID: custBikeID, ...this.bikeFields() },
+        multipart: true,
+      });
+    } finally {
+      if (answer.status !== 200 && session === this.bikeFormSession) {
+        // The form comes back with what was typed, so nothing is lost.
+        this.garageDetailsHolder.onUpdateData(shown);
+      }
+    }
+    if (answer.status === 200) {
+      CustomToast.showSimpleToast(answerText(answer), CustomToast.toastBgColors.success);
+      void this.getGarageDetails(custBikeID);
+      void this.getGarage();
+      return;
+    }
+    reportFailure(answer);
+  }
+
+  async deleteGarage(custBikeID: string): Promise<void> {
+    const send = () =>
+      sendDirect({ method: 'delete', path: 'CustomerBikes/DeleteBike', body: { CustBikeID: custBikeID }, multipart: true });
+    let answer = await send();
+    for (let attempt = 0; !answer.ok && attempt < MAX_RE_SIGN_IN; attempt += 1) {
+      await runSilentSignIn();
+      answer = await send();
+    }
+    if (answer.status === 200) {
+      CustomToast.showSimpleToast(DELETED);
+      sl.get(AppRouter).pushAndRemoveAll(Routes.Home);
+      return;
+    }
+    if (answer.ok) {
+      CustomToast.showSimpleToast(SOMETHING_WRONG);
+      return;
+    }
+    reportFailure(answer);
+  }
+
+  async tradeMarketGarage(): Promise<void> {
+    this.tradeSendingHolder.onUpdateData(true);
+    let answer: DirectAnswer;
+    try {
+      answer = await sendDirect({
+        method: 'post',
+        path: 'Customer/AddCustomerTradeValue',
+        body: {
+          FirstName: this.tradeFirstName.text,
+          LastName: this.tradeLastName.text,
+          ZipCode: this.tradeZipCode.text,
+          Email: this.tradeEmail.text,
+          CellPhone: this.tradeCellPhone.text,
+          Year: this.tradeYear.text,
+          Make: this.tradeMake.text,
+          Model: this.tradeModel.text,
+          Color: this.tradeColor.text,
+          Miles: this.tradeMiles.text,
+          VIN: this.tradeVin.text,
+          Notes: this.tradeNotes.text,
+        },
+        multipart: true,
+      });
+    } finally {
+      this.tradeSendingHolder.onUpdateData(false);
+    }
+    if (answer.status === 200) {
+      this.tradeSuccessHolder.onUpdateData(true);
+      return;
+    }
+    reportFailure(answer);
+  }
+
+  /** "OK" of the success dialog: closes the dialog, then the trade-value screen. */
+  closeTradeSuccess(): void {
+    this.tradeSuccessHolder.onUpdateData(false);
+    sl.get(AppRouter).pop();
+  }
+
+  /** Fills the trade-value form: contact data as the profile form holds it, then the bike. */
+  voidFillTradeMarketData(bike: GarageModel): void {
+    const profile = ProfileController.instance;
+    this.tradeFirstName.text = profile.firstNameInput.text;
+    this.tradeLastName.text = profile.lastNameInput.text;
+    this.tradeZipCode.text = profile.zipCodeInput.text;
+    this.tradeEmail.text = profile.emailInput.text;
+    this.tradeCellPhone.text = profile.cellPhoneInput.text;
+    this.tradeYear.text = bike.year ?? '';
+    this.tradeMake.text = bike.make ?? '';
+    this.tradeModel.text = bike.model ?? '';
+    this.tradeColor.text = bike.color ?? '';
+    this.tradeMiles.text = bike.milesText;
+    this.tradeVin.text = bike.vin ?? '';
+    this.tradeNotes.text = bike.notes ?? '';
+  }
+
+  imageFromGallaryPicker(): Promise<void> {
+    return this.pickBikeImage('gallery');
+  }
+
+  imageFromCameraPicker(): Promise<void> {
+    return this.pickBikeImage('camera');
+  }
+
+  private async pickBikeImage(source: ImageSource): Promise<void> {
+    const picked = await pickImage(source);
+    if (!picked) {
+      devLog(`bike photo: nothing picked from the ${source}`);
+      return;
+    }
+    this.bikeImageHolder.onUpdateData(picked);
+  }
+
+  /** Run when the bike screen closes: empties the bike inputs and drops the picked photo. */
+  clearBikeForm(): void {
+    this.bikeFormSession += 1;
+    for (const input of [this.bikeYear, this.bikeMake, this.bikeModel, this.bikeColor, this.bikeMiles, this.bikeVin, this.bikeNotes]) {
+      input.text = '';
+    }
+    this.bikeImageHolder.onUpdateToInitState(undefined);
+  }
+}
+
+function answerText(answer: DirectAnswer): string {
+  return typeof answer.data === 'string' ? answer.data : (answerMessage(answer) ?? '');
+}
+
+/**
+ * What the user is told when a change was not made: no answer at all means it did not
+ * go through; a refusal with a reason (bad input) shows the reason after the notice.
+ */
+function reportFailure(answer: DirectAnswer): void {
+  if (answer.status === undefined) {
+    CustomToast.showSimpleToast(NOT_SENT);
+    return;
+  }
+  CustomToast.showSimpleToast(SOMETHING_WRONG);
+  if (answer.status === 400 || answer.status === 422) {
+    const reason = answerMessage(answer);
+    if (reason) CustomToast.showSnakeBar(reason);
+  }
+}
