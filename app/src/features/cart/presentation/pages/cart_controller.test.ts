@@ -1,0 +1,158 @@
+import axios from 'axios';
+import { GlobalState } from '@/core/helpers/global_state';
+import { setSilentSignIn } from '@/core/helpers/re_sign_in';
+import { sl } from '@/core/helpers/service_registry';
+import { AppRouter } from '@/core/routes/router';
+import { TotalPointsAvailableModel } from '@/features/points_available/data/models/total_points_available_model';
+import { AvailablePointController } from '@/features/points_available/presentation/pages/points_controller';
+import { freshApp } from '../../../../../test/app_setup';
+import { DEMO, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
+import { startStubServer, type StubReply } from '../../../../../test/stub_server';
+import { CartData } from './cart_controller';
+
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+class RecordingRouter extends AppRouter {
+  readonly pushed: Array<{ page: string; params?: object }> = [];
+  override push(page: string, params?: object): void {
+    this.pushed.push({ page, params });
+  }
+}
+
+describe('cart arithmetic', () => {
+  let cart: Array<{ cartGuid: string; pointsValue: number; dollarValue: number }> = [];
+  let stub: Awaited<ReturnType<typeof startStubServer>>;
+  beforeAll(async () => {
+    stub = await startStubServer((req): StubReply => {
+      if (req.url.endsWith('GetShoppingCart')) return { status: 200, body: cart };
+      if (req.url.endsWith('RemoveFromCart')) {
+        cart = [];
+        return { status: 200, body: 'removed' };
+      }
+      return { status: 404, body: 'no such call' };
+    });
+  });
+  afterAll(() => stub.close());
+
+  test.each([
+    { case: 'short of points', balance: 500, use: '500', purchase: 250, amount: 6 },
+    { case: 'enough points', balance: 900, use: '750', purchase: 0, amount: 0 },
+    { case: 'balance equal to the cart', balance: 750, use: '750', purchase: 0, amount: 0 },
+  ])('a cart of 300 + 450 points, $case', async ({ balance, use, purchase, amount }) => {
+    await freshApp(stub.apiBaseUrl);
+    cart = [
+      { cartGuid: 'a', pointsValue: 300, dollarValue: 7.5 },
+      { cartGuid: 'b', pointsValue: 450, dollarValue: 11.25 },
+    ];
+    AvailablePointController.instance.totalPointsHolder.onUpdateData(new TotalPointsAvailableModel(balance));
+    const data = CartData.instance;
+    await data.getCart();
+    expect(data.cartTotalPointsHolder.data).toBe(750);
+    expect(data.cartTotalValueHolder.data).toBeCloseTo(18.75);
+    expect([data.pointsToUse.text, data.pointsToPurchaseHolder.data, data.purchaseAmountHolder.data]).toEqual([use, purchase, amount]);
+  });
+
+  test('removing the last line sets both totals to 0 and keeps the points to use', async () => {
+    await freshApp(stub.apiBaseUrl);
+    cart = [{ cartGuid: 'a', pointsValue: 300, dollarValue: 7.5 }];
+    AvailablePointController.instance.totalPointsHolder.onUpdateData(new TotalPointsAvailableModel(1000));
+    const data = CartData.instance;
+    await data.getCart();
+    expect(data.pointsToUse.text).toBe('300');
+    await data.removeFromCart('a');
+    expect(data.cartHolder.isLoaded).toBe(true);
+    expect(data.cartHolder.data).toEqual([]);
+    expect([data.cartTotalValueHolder.data, data.cartTotalPointsHolder.data, data.pointsToUse.text]).toEqual([0, 0, '300']);
+  });
+
+  test.each([
+    [30, 0],
+    [100, 2],
+    [139, 3],
+    [160, 4],
+    [250, 6],
+  ])('%i missing points cost $%i', (missing, dollars) => {
+    const data = new CartData();
+    data.getTextFeildValue(1000, 1000 + missing);
+    expect(data.purchaseAmountHolder.data).toBe(dollars);
+  });
+});
+
+describe('cart against a failing server', () => {
+  test('an add that keeps failing is sent a bounded number of times and the cart leaves its loading state', async () => {
+    const stub = await startStubServer(() => ({ status: 500, body: 'down' }));
+    const app = await freshApp(stub.apiBaseUrl);
+    let signIns = 0;
+    setSilentSignIn(async () => {
+      signIns += 1;
+    });
+    const data = CartData.instance;
+    await data.addFromCart('offer');
+    const adds = stub.seen.filter((r) => r.url.endsWith('AddToCart')).length;
+    expect(adds).toBe(3);
+    expect(signIns).toBeGreaterThan(0);
+    expect(data.cartHolder.isLoaded).toBe(true);
+    expect(data.cartFailedHolder.data).toBe(true);
+    expect(app.toasts.map((t) => t.text)).toContain('down');
+    await stub.close();
+  });
+});
+
+describe('checkout against the rewards server', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startRewardsServer();
+  }, 60_000);
+  afterAll(() => server.stop());
+
+  async function signedIn() {
+    const app = await freshApp(server.apiBaseUrl);
+    const router = new RecordingRouter();
+    sl.singleton(AppRouter, router);
+    const signIn = async () => {
+      const answer = await axios.post(`${server.apiBaseUrl}Auth/token`, { userName: DEMO.email, password: DEMO.password });
+      GlobalState.instance.set(answer.data.token);
+    };
+    await signIn();
+    setSilentSignIn(signIn);
+    await AvailablePointController.instance.getAvailablePoints();
+    return { app, router, data: CartData.instance };
+  }
+
+  test('points that cover the cart complete the order at once: a message, no payment page', async () => {
+    const { app, router, data } = await signedIn();
+    await data.getCart();
+    const total = data.cartTotalPointsHolder.data;
+    expect(total).toBeGreaterThan(0);
+    expect(data.pointsToUse.text).toBe(String(total));
+    await data.payment();
+    expect(router.pushed).toEqual([]);
+    expect(app.toasts.at(-1)?.color).toBe('#03A89E');
+    expect(app.toasts.at(-1)?.text).toMatch(/complete/i);
+    // The cart lists stay on their loading view until the cart is read again.
+    await settle();
+    expect(data.cartHolder.isLoaded).toBe(false);
+    await data.getCart();
+    expect(data.cartHolder.data).toEqual([]);
+  });
+
+  test('a cart the points do not cover is "Pending": the payment page opens and the cart is read again', async () => {
+    const { router, data } = await signedIn();
+    await data.getKarvoRewards();
+    const menu = data.rewardsMenuHolder.data ?? [];
+    const dearest = [...menu].sort((a, b) => (b.pointsValue ?? 0) - (a.pointsValue ?? 0))[0];
+    await data.addFromCart(dearest?.giftCertGuid);
+    await settle();
+    await data.getCart();
+    const balance = AvailablePointController.instance.totalPointsHolder.data?.totalPointsAvailable ?? 0;
+    expect(data.cartTotalPointsHolder.data).toBeGreaterThan(balance);
+    expect(data.pointsToUse.text).toBe(String(balance));
+
+    await data.payment();
+    expect(router.pushed).toHaveLength(1);
+    expect(router.pushed[0]).toMatchObject({ page: 'WebViewScreen', params: { showMenu: false } });
+    expect((router.pushed[0]!.params as { url: string }).url).toContain('Checkout/Pay');
+    await settle();
+    expect(data.cartHolder.isLoaded).toBe(true);
+  });
+});
