@@ -16,13 +16,14 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-/** The app on a fresh in-memory database (seeded unless `seed: false`), uploads in a temp folder. */
+/** The app on a fresh in-memory database (seeded unless `seed: false`), uploads in `<temp folder>/uploads`. */
 export async function createTestApp(options: { seed?: boolean; testControls?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestApp> {
-  const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-test-'));
+  const baseDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-test-'));
+  const uploadsDir = path.join(baseDir, 'uploads');
   const settings = loadSettings({
     KARVO_DB: ':memory:',
     KARVO_UPLOADS_DIR: uploadsDir,
-    KARVO_WEB_DIR: path.join(uploadsDir, 'no-web-build'),
+    KARVO_WEB_DIR: path.join(baseDir, 'no-web-build'),
     KARVO_SIGNIN_LIMIT_PER_MINUTE: '0',
     ...options.env,
   });
@@ -38,7 +39,7 @@ export async function createTestApp(options: { seed?: boolean; testControls?: bo
     close: async () => {
       await app.close();
       await db.destroy();
-      fs.rmSync(uploadsDir, { recursive: true, force: true });
+      fs.rmSync(baseDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,118 @@
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { bearer, createTestApp, signIn, type TestApp } from './testing.js';
+import { serverRoot } from './settings.js';
+
+describe('site and files', () => {
+  let t: TestApp;
+  let webDir: string;
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'Entry-AbC123.js'), 'console.log(1)');
+    t = await createTestApp({ testControls: true, env: { KARVO_WEB_DIR: webDir } });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test('About, Privacy and Terms are phone-ready HTML pages', async () => {
+    for (const [url, heading] of [['/About', 'About Karvo'], ['/Privacy', 'Privacy Policy'], ['/Terms', 'Terms of Use']]) {
+      const res = await t.app.inject({ url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.headers['content-type'] as string, /^text\/html/);
+      assert.match(res.body, /<meta name="viewport" content="width=device-width, initial-scale=1">/);
+      assert.ok(res.body.includes(`<h1>${heading}</h1>`), url);
+      assert.match(res.body, /#121212/);
+    }
+  });
+
+  test('the web build is served at the root, its assets by their exact names, unknown pages get index.html', async () => {
+    const root = await t.app.inject({ url: '/' });
+    assert.equal(root.statusCode, 200);
+    assert.match(root.body, /<div id="root">/);
+    const asset = await t.app.inject({ url: '/_expo/static/js/Entry-AbC123.js' });
+    assert.equal(asset.statusCode, 200);
+    assert.equal(asset.body, 'console.log(1)');
+    const deep = await t.app.inject({ url: '/Home/garage', headers: { accept: 'text/html' } });
+    assert.equal(deep.statusCode, 200);
+    assert.match(deep.body, /<div id="root">/);
+    const api = await t.app.inject({ url: '/api/No/Such', headers: bearer(await signIn(t.app)) });
+    assert.equal(api.statusCode, 404);
+  });
+
+  test('uploads are served by generated name only, never outside their folder', async () => {
+    const c = (await t.app.inject({ url: '/api/Customer/GetCustomer', headers: bearer(await signIn(t.app)) })).json();
+    const photo = await t.app.inject({ url: new URL(c.customerImageName).pathname });
+    assert.equal(photo.statusCode, 200);
+    assert.equal(photo.headers['x-content-type-options'], 'nosniff');
+    fs.writeFileSync(path.join(t.settings.uploadsDir, '..', 'secret.txt'), 'top secret');
+    for (const url of ['/uploads/../secret.txt', '/uploads/%2e%2e/secret.txt', '/uploads/..%2fsecret.txt', '/uploads/%2e%2e%2fsecret.txt']) {
+      const res = await t.app.inject({ url });
+      // Either refused, or resolved to a page of the web build: never a file outside the uploads folder.
+      assert.doesNotMatch(res.body, /top secret/, url);
+    }
+  });
+
+  test('the delay control holds every API answer', async () => {
+    const token = await signIn(t.app);
+    await t.app.inject({ method: 'POST', url: '/__test/delay', payload: { ms: 150 } });
+    const started = Date.now();
+    await t.app.inject({ url: '/api/Customer/GetCustomer', headers: bearer(token) });
+    assert.ok(Date.now() - started >= 140);
+    await t.app.inject({ method: 'POST', url: '/__test/delay', payload: { ms: 0 } });
+  });
+
+  test('seed-large adds the bench data to the demo customer', async () => {
+    const token = await signIn(t.app);
+    const res = await t.app.inject({ method: 'POST', url: '/__test/seed-large' });
+    assert.equal(res.statusCode, 200, res.body);
+    const history = (await t.app.inject({ url: '/api/CustomerPoints/GetPurchaseHistory', headers: bearer(token) })).json();
+    assert.equal(history.length, 1008);
+    const count = async (table: 'bikes' | 'referrals' | 'events' | 'wish_list_entries') =>
+      Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    assert.ok((await count('bikes')) >= 200 && (await count('referrals')) >= 1000);
+    assert.ok((await count('events')) >= 500 && (await count('wish_list_entries')) >= 500);
+  });
+
+  test('test controls are absent unless asked for', async () => {
+    const plain = await createTestApp();
+    try {
+      const res = await plain.app.inject({ method: 'POST', url: '/__test/expire-tokens' });
+      assert.equal(res.statusCode, 404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+test('test_server prints one line with its port, answers, and exits when stdin closes', async () => {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'test_server.ts')], {
+    cwd: serverRoot,
+    env: { ...process.env, PORT: '0', KARVO_DB: '', KARVO_UPLOADS_DIR: '' },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout });
+  const [first] = (await once(lines, 'line')) as [string];
+  const info = JSON.parse(first) as { port: number; url: string };
+  assert.equal(info.url, `http://127.0.0.1:${info.port}/`);
+  const res = await fetch(`${info.url}api/Auth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName: 'rider@karvo.test', password: 'Karvo#2024' }),
+  });
+  assert.equal(res.status, 200);
+  assert.ok(((await res.json()) as { token?: string }).token);
+  const exited = once(child, 'exit');
+  child.stdin.end();
+  const [code] = (await exited) as [number];
+  assert.equal(code, 0);
+});
