@@ -77,7 +77,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 100, fieldSize: 64 * 1024, parts: 110 },
   });
-  await app.register(rateLimit, { global: false });
+  // preHandler: the sign-in limit is keyed by the parsed body's user name.
+  await app.register(rateLimit, { global: false, hook: 'preHandler' });
 
   if (options.testControls) {
     await app.register(testControls, { prefix: '/__test' });

@@ -94,3 +94,19 @@ describe('bearer check', () => {
     assert.equal(res.statusCode, 200);
   });
 });
+
+test('sign-in attempts are limited per address and user name', async () => {
+  const t = await createTestApp({ env: { KARVO_SIGNIN_LIMIT_PER_MINUTE: '3' } });
+  try {
+    const attempt = (userName: string) =>
+      t.app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName, password: 'wrong' } });
+    for (let i = 0; i < 3; i++) assert.equal((await attempt(DEMO_EMAIL)).statusCode, 400);
+    const limited = await attempt(DEMO_EMAIL);
+    assert.equal(limited.statusCode, 429);
+    assert.match(errorMessages(limited)[0], /^Too many sign-in attempts\. Try again in /);
+    // Another name from the same address is still let through.
+    assert.equal((await attempt(DEMO_PHONE)).statusCode, 400);
+  } finally {
+    await t.close();
+  }
+});

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { badRequest, parseInput } from '../lib/errors.js';
+import { ApiError, badRequest, parseInput } from '../lib/errors.js';
 import { dummyPasswordHash, verifyPassword } from '../lib/security.js';
 import { findAccountBySignInName, issueToken } from '../repos/auth.js';
 
@@ -28,10 +28,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
                   const name = typeof body?.userName === 'string' ? body.userName.trim().toLowerCase() : '';
                   return `${request.ip}|${name}`;
                 },
-                errorResponseBuilder: (_request, context) => ({
-                  statusCode: 429,
-                  errors: [{ msg: `Too many sign-in attempts. Try again in ${context.after}.` }],
-                }),
+                errorResponseBuilder: (_request, context) =>
+                  new ApiError(429, `Too many sign-in attempts. Try again in ${context.after}.`),
               },
             }
           : {}),

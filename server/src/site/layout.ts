@@ -54,6 +54,9 @@ td, th { padding: 8px 4px; text-align: left; border-bottom: 1px solid #2c2c2c; v
 td.num, th.num { text-align: right; white-space: nowrap; }
 tr.total td { font-weight: 700; border-bottom: none; }
 label { display: block; margin: 14px 0 6px; font-size: 14px; color: #cfcfcf; }
+input, button {
+  font-family: inherit;
+}
 input {
   width: 100%; padding: 12px; font-size: 16px; border-radius: 8px;
   border: 1px solid #3a3a3a; background: #1a1a1a; color: #fff;
