@@ -1,0 +1,121 @@
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import axios from 'axios';
+import { sendDirect } from '@/core/helpers/direct_request';
+import { sl } from '@/core/helpers/service_registry';
+import { AppRouter } from '@/core/routes/router';
+import { freshApp } from '../../../../../../test/app_setup';
+import { DEMO, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
+import { ActiveAccountController, CHECK_CODE } from '../active_account/active_account_controller';
+import { CODE_NOT_SENT_OFFLINE, ForgetPasswordController, UNAUTHORIZED } from '../forget_password/forget_password_controller';
+import { PASSWORD_RESET, PASSWORDS_DIFFER, ResetPasswordController } from './reset_password_controller';
+
+jest.setTimeout(30_000);
+
+class RecordingRouter extends AppRouter {
+  readonly calls: Array<{ push?: string; params?: object; pop?: number }> = [];
+  push(page: string, params?: object): void {
+    this.calls.push({ push: page, params });
+  }
+  pop(count = 1): void {
+    this.calls.push({ pop: count });
+  }
+}
+
+async function setUp(apiBaseUrl: string) {
+  const app = await freshApp(apiBaseUrl);
+  const router = new RecordingRouter();
+  sl.singleton(AppRouter, router);
+  return { ...app, router };
+}
+
+async function lastCode(server: RunningServer): Promise<string> {
+  const answer = await axios.get<{ code: string }>(`${server.url}__test/last-reset-code`);
+  return answer.data.code;
+}
+
+async function signInStatus(password: string): Promise<boolean> {
+  const answer = await sendDirect({ method: 'post', path: 'Auth/token', body: { userName: DEMO.email, password } });
+  return answer.ok && typeof (answer.data as { token?: unknown })?.token === 'string';
+}
+
+describe('password recovery against the rewards server', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startRewardsServer();
+  });
+  afterAll(() => server.stop());
+
+  test('code, then a new password: the three screens close and the new password signs in', async () => {
+    const { router, toasts } = await setUp(server.apiBaseUrl);
+    const forget = new ForgetPasswordController();
+    forget.userNameInput.text = DEMO.email;
+    await forget.onContinue();
+    expect(router.calls).toEqual([{ push: 'ActiveAccount', params: { userName: DEMO.email } }]);
+
+    const active = new ActiveAccountController();
+    active.onConfirm(DEMO.email);
+    expect(toasts.map((t) => t.text)).toEqual([CHECK_CODE]);
+    const code = await lastCode(server);
+    const wrong = code === '000000' ? '111111' : '000000';
+    active.onComplete(wrong);
+    active.onComplete(code);
+    active.onConfirm(DEMO.email);
+    expect(router.calls[1]).toEqual({ push: 'ResetPassword', params: { userName: DEMO.email, code } });
+
+    const reset = new ResetPasswordController();
+    reset.newPasswordInput.text = 'Fresh#2025';
+    reset.confirmPasswordInput.text = 'Fresh#2024';
+    await reset.onSetPassword(wrong, DEMO.email);
+    expect(toasts.map((t) => t.text).at(-1)).toBe(PASSWORDS_DIFFER);
+
+    // A wrong code: the server's reason in a long notice, and the user stays.
+    reset.confirmPasswordInput.text = 'Fresh#2025';
+    await reset.onSetPassword(wrong, DEMO.email);
+    expect(toasts.at(-1)).toMatchObject({ long: true });
+    expect(toasts.at(-1)?.text).toMatch(/security code/i);
+    expect(router.calls).toHaveLength(2);
+
+    await reset.onSetPassword(code, DEMO.email);
+    expect(toasts.at(-1)).toMatchObject({ text: PASSWORD_RESET, long: false });
+    expect(router.calls.at(-1)).toEqual({ pop: 3 });
+    expect(await signInStatus('Fresh#2025')).toBe(true);
+    expect(await signInStatus(DEMO.password)).toBe(false);
+  });
+
+  test('an account the server does not know gets "Unauthorized" and stays on the first screen', async () => {
+    const { router, toasts } = await setUp(server.apiBaseUrl);
+    const forget = new ForgetPasswordController();
+    forget.userNameInput.text = 'nobody@karvo.test';
+    await forget.onContinue();
+    expect(router.calls).toEqual([]);
+    expect(toasts.map((t) => t.text)).toEqual([UNAUTHORIZED]);
+  });
+
+  test('a refused new password shows the reason and nothing closes', async () => {
+    const { router, toasts } = await setUp(server.apiBaseUrl);
+    const forget = new ForgetPasswordController();
+    forget.userNameInput.text = DEMO.phone;
+    await forget.onContinue();
+    const code = await lastCode(server);
+    const reset = new ResetPasswordController();
+    reset.newPasswordInput.text = 'short';
+    reset.confirmPasswordInput.text = 'short';
+    await reset.onSetPassword(code, DEMO.phone);
+    expect(router.calls.filter((c) => c.pop !== undefined)).toEqual([]);
+    expect(toasts.at(-1)?.text).toMatch(/8 to 128 characters/);
+  });
+});
+
+test('no answer at all: the user is told that the code was not sent', async () => {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  const { router, toasts } = await setUp(`http://127.0.0.1:${port}/api/`);
+  const forget = new ForgetPasswordController();
+  forget.userNameInput.text = DEMO.email;
+  await forget.onContinue();
+  expect(router.calls).toEqual([]);
+  expect(toasts.map((t) => t.text)).toEqual([CODE_NOT_SENT_OFFLINE]);
+});

@@ -1,0 +1,52 @@
+import { createRef } from 'react';
+import { CustomToast } from '@/core/helpers/custom_toast';
+import { answerMessage, sendDirectWithReSignIn } from '@/core/helpers/direct_request';
+import { storedValues } from '@/core/helpers/stored_values';
+import type { CustomButtonHandle } from '@/core/constants/loading_button';
+import { FormKey } from '@/core/widgets/form_key';
+import { TextInputController } from '@/core/widgets/text_input_controller';
+
+export const PASSWORD_CHANGED = 'Your password has been changed.';
+export const NOT_CHANGED = 'Your password was not changed. Please try again.';
+export const NOT_CHANGED_OFFLINE = 'No connection: your password was not changed. Check your connection and try again.';
+
+/** The change-password form of one screen; made with the screen. */
+export class ChangePasswordController {
+  readonly formKey = new FormKey();
+  readonly buttonKey = createRef<CustomButtonHandle>();
+  readonly oldPasswordInput = new TextInputController();
+  readonly newPasswordInput = new TextInputController();
+  readonly confirmPasswordInput = new TextInputController();
+
+  /**
+   * "Confirm". On success the server's message shows in green and `close` runs; on a
+   * refusal its reason shows in red and the fields keep their text.
+   */
+  async changePassword(close: () => void): Promise<void> {
+    if (!this.formKey.validate()) return;
+    const newPassword = this.newPasswordInput.text;
+    const answer = await sendDirectWithReSignIn({
+      method: 'post',
+      path: 'customer/ChangePassword',
+      body: {
+        oldPassword: this.oldPasswordInput.text,
+        newPassword,
+        confirmPassword: this.confirmPasswordInput.text,
+      },
+      multipart: true,
+    });
+    if (answer.ok) {
+      // A remembered password would no longer sign in (start-up and the silent re-sign-in use it).
+      if ((await storedValues.getPassword()) !== undefined) await storedValues.setPassword(newPassword);
+      CustomToast.showSimpleToast(answerMessage(answer) ?? PASSWORD_CHANGED, CustomToast.toastBgColors.success);
+      close();
+      return;
+    }
+    if (answer.status === undefined) {
+      CustomToast.showSnakeBar(NOT_CHANGED_OFFLINE);
+      return;
+    }
+    const reason = answer.status < 500 ? answerMessage(answer) : undefined;
+    CustomToast.showSnakeBar(reason ?? NOT_CHANGED);
+  }
+}
