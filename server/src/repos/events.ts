@@ -38,9 +38,7 @@ export function wallClock(iso: string, timeZone = DEALERSHIP_TIME_ZONE): string 
  * "Z" when it read the start as UTC). The ISO form with "T" is taken too.
  */
 export type OccurrenceDate =
-  | { kind: 'day'; day: string }
-  | { kind: 'wallClock'; text: string }
-  | { kind: 'instant'; ms: number };
+  { kind: 'day'; day: string } | { kind: 'wallClock'; text: string } | { kind: 'instant'; ms: number };
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const FULL = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -56,7 +54,14 @@ export function parseOccurrenceDate(text: string): OccurrenceDate | undefined {
   const wall = `${day}T${hh}:${mm}:${ss}`;
   if (Number.isNaN(Date.parse(`${wall}Z`))) return undefined;
   if (!zone) return { kind: 'wallClock', text: wall };
-  const offset = zone.toUpperCase() === 'Z' ? 'Z' : zone.length === 3 ? `${zone}:00` : zone.includes(':') ? zone : `${zone.slice(0, 3)}:${zone.slice(3)}`;
+  const offset =
+    zone.toUpperCase() === 'Z'
+      ? 'Z'
+      : zone.length === 3
+        ? `${zone}:00`
+        : zone.includes(':')
+          ? zone
+          : `${zone.slice(0, 3)}:${zone.slice(3)}`;
   const ms = Date.parse(`${wall}${offset}`);
   return Number.isNaN(ms) ? undefined : { kind: 'instant', ms };
 }
@@ -143,7 +148,12 @@ export async function findOccurrenceDetails(db: Database, customerId: number, oc
 export type OccurrenceDetails = NonNullable<Awaited<ReturnType<typeof findOccurrenceDetails>>>;
 
 /** Puts the customer on the occurrence's RSVP list; answers false when they already were on it. */
-export async function saveRsvp(db: Database, customerId: number, occurrenceId: number, now = new Date()): Promise<boolean> {
+export async function saveRsvp(
+  db: Database,
+  customerId: number,
+  occurrenceId: number,
+  now = new Date(),
+): Promise<boolean> {
   const result = await db
     .insertInto('rsvps')
     .values({ customer_id: customerId, occurrence_id: occurrenceId, created_at: nowIso(now) })

@@ -26,7 +26,11 @@ export async function listReferrals(db: Database, customerId: number): Promise<R
 }
 
 /** The customer's referral of a friend with this cell phone (digits), if any. */
-export async function findReferralByPhone(db: Database, customerId: number, cellPhone: string): Promise<Referral | undefined> {
+export async function findReferralByPhone(
+  db: Database,
+  customerId: number,
+  cellPhone: string,
+): Promise<Referral | undefined> {
   return db
     .selectFrom('referrals')
     .selectAll()
@@ -35,8 +39,19 @@ export async function findReferralByPhone(db: Database, customerId: number, cell
     .executeTakeFirst();
 }
 
-export async function insertReferral(db: Database, customerId: number, referral: NewReferral, now = new Date()): Promise<Referral> {
-  const row: Referral = { id: newGuid(), customer_id: customerId, ...referral, referral_points: 0, create_date: nowIso(now) };
+export async function insertReferral(
+  db: Database,
+  customerId: number,
+  referral: NewReferral,
+  now = new Date(),
+): Promise<Referral> {
+  const row: Referral = {
+    id: newGuid(),
+    customer_id: customerId,
+    ...referral,
+    referral_points: 0,
+    create_date: nowIso(now),
+  };
   await db.insertInto('referrals').values(row).execute();
   return row;
 }

@@ -3,10 +3,7 @@ import { newGuid } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
 
 /** What a wish-list entry holds: exactly one of a featured product, a special deal or an event occurrence. */
-export type WishTarget =
-  | { featuredProductId: string }
-  | { specialDealId: string }
-  | { occurrenceId: number };
+export type WishTarget = { featuredProductId: string } | { specialDealId: string } | { occurrenceId: number };
 
 function entriesQuery(db: Database, customerId: number) {
   return db

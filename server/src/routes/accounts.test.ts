@@ -106,7 +106,10 @@ describe('password recovery', () => {
   test('an expired code is refused', async () => {
     await forgot(t.app, DEMO_EMAIL);
     const code = await lastCode(t.app);
-    await t.db.updateTable('password_reset_codes').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    await t.db
+      .updateTable('password_reset_codes')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
     const res = await reset(t.app, DEMO_EMAIL, code, NEW_PASSWORD);
     assert.equal(res.statusCode, 400);
     assert.match(reason(res), /expired/);
@@ -156,7 +159,12 @@ describe('change password', () => {
 
   async function change(oldPassword: string, newPassword: string, confirmPassword = newPassword, headers = session) {
     const form = multipart({ oldPassword, newPassword, confirmPassword });
-    return t.app.inject({ method: 'POST', url: '/api/customer/ChangePassword', headers: { ...headers, ...form.headers }, payload: form.payload });
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/customer/ChangePassword',
+      headers: { ...headers, ...form.headers },
+      payload: form.payload,
+    });
   }
 
   test('wrong old password, mismatch, weak or unchanged password: refused, password unchanged', async () => {
@@ -172,7 +180,10 @@ describe('change password', () => {
     for (const [oldPassword, newPassword, confirm, message] of cases) {
       const res = await change(oldPassword, newPassword, confirm);
       assert.equal(res.statusCode, 400, `${oldPassword} → ${newPassword}/${confirm}`);
-      assert.ok(errorMessages(res).some((m) => message.test(m)), errorMessages(res).join(' | '));
+      assert.ok(
+        errorMessages(res).some((m) => message.test(m)),
+        errorMessages(res).join(' | '),
+      );
     }
     assert.equal(await signInStatus(t.app, DEMO_EMAIL, DEMO_PASSWORD), 200);
   });
@@ -193,7 +204,12 @@ describe('change password', () => {
 
   test('changing needs a sign-in', async () => {
     const form = multipart({ oldPassword: DEMO_PASSWORD, newPassword: NEW_PASSWORD, confirmPassword: NEW_PASSWORD });
-    const res = await t.app.inject({ method: 'POST', url: '/api/customer/ChangePassword', headers: form.headers, payload: form.payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/customer/ChangePassword',
+      headers: form.headers,
+      payload: form.payload,
+    });
     assert.equal(res.statusCode, 401);
   });
 });

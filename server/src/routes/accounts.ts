@@ -50,7 +50,10 @@ function bearerTokenHash(request: FastifyRequest): string | undefined {
 
 /** The reset call's refusal: a JSON list whose first item's "code" is the reason. */
 function resetRefused(reply: FastifyReply, reason: string): FastifyReply {
-  return reply.code(400).type('application/json; charset=utf-8').send([{ code: reason, description: reason }]);
+  return reply
+    .code(400)
+    .type('application/json; charset=utf-8')
+    .send([{ code: reason, description: reason }]);
 }
 
 function newResetCode(): string {
@@ -67,7 +70,11 @@ function maskedEmail(email: string): string {
 export const accountsRoutes: FastifyPluginAsync = async (app) => {
   const limitsOn = app.settings.signInLimitPerMinute > 0;
   /** Per client address and user name, checked once the body has been read. */
-  const limit = (max: number, minutes: number, key: (request: FastifyRequest) => string): { rateLimit?: RateLimitOptions } =>
+  const limit = (
+    max: number,
+    minutes: number,
+    key: (request: FastifyRequest) => string,
+  ): { rateLimit?: RateLimitOptions } =>
     limitsOn
       ? {
           rateLimit: {
@@ -97,7 +104,9 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
 
       const code = newResetCode();
       await createResetCode(app.db, account.id, code, RESET_CODE_TTL_SECONDS);
-      const email = (await app.db.selectFrom('customers').select('email').where('id', '=', account.id).executeTakeFirst())?.email ?? '';
+      const email =
+        (await app.db.selectFrom('customers').select('email').where('id', '=', account.id).executeTakeFirst())?.email ??
+        '';
       // No mail service is configured: the server log stands in for the e-mail.
       request.log.warn(
         `PASSWORD RESET CODE (e-mail stand-in) for customer ${account.id} <${email}>: ${code} — valid for ${RESET_CODE_TTL_SECONDS / 60} minutes`,
@@ -105,7 +114,9 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
       if (captureCodesFor.has(app.db)) lastCodes.set(app.db, { username, customerId: account.id, code });
       return reply
         .type('text/plain; charset=utf-8')
-        .send(`We have sent a 6-digit security code to ${maskedEmail(email)}. It is valid for ${RESET_CODE_TTL_SECONDS / 60} minutes.`);
+        .send(
+          `We have sent a 6-digit security code to ${maskedEmail(email)}. It is valid for ${RESET_CODE_TTL_SECONDS / 60} minutes.`,
+        );
     },
   );
 
@@ -120,9 +131,10 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
       if (!/^\d{6}$/.test(code)) return resetRefused(reply, 'Enter the 6-digit security code from the e-mail.');
 
       const account = await findAccountBySignInName(app.db, username);
-      const active = account && !account.disabled
-        ? await findActiveResetCode(app.db, account.id, RESET_CODE_MAX_ATTEMPTS)
-        : undefined;
+      const active =
+        account && !account.disabled
+          ? await findActiveResetCode(app.db, account.id, RESET_CODE_MAX_ATTEMPTS)
+          : undefined;
       if (!account || !active) return resetRefused(reply, CODE_REFUSED);
       const given = Buffer.from(resetCodeHash(account.id, code), 'hex');
       const stored = Buffer.from(active.code_hash, 'hex');
@@ -150,7 +162,8 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
       const confirmPassword = fields.confirmPassword ?? '';
       if (oldPassword === '') return badRequest(reply, 'Enter your old password.');
       if (newPassword === '') return badRequest(reply, 'Enter the new password.');
-      if (newPassword !== confirmPassword) return badRequest(reply, 'The new password and its confirmation do not match.');
+      if (newPassword !== confirmPassword)
+        return badRequest(reply, 'The new password and its confirmation do not match.');
 
       const stored = await findPasswordHash(app.db, request.customerId);
       if (!stored || !(await verifyPassword(oldPassword, stored))) {

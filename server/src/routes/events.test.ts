@@ -129,7 +129,11 @@ describe('events', () => {
     const bad = await details(first.eventID, 'next Friday');
     assert.equal(bad.statusCode, 400);
     assert.match(errorMessages(bad)[0], /StartDate/);
-    const missing = await t.app.inject({ method: 'GET', url: `/api/CalendarEvents/GetCalendarEvent?EventID=${first.eventID}`, headers: mine });
+    const missing = await t.app.inject({
+      method: 'GET',
+      url: `/api/CalendarEvents/GetCalendarEvent?EventID=${first.eventID}`,
+      headers: mine,
+    });
     assert.equal(missing.statusCode, 400);
   });
 
@@ -172,7 +176,11 @@ describe('events', () => {
     assert.equal(saved.statusCode, 200, saved.body);
     assert.equal((await details(entry.eventID, entry.startDate.slice(0, 10))).json().rsvpAttending, true);
     const next = events.filter((e) => e.recur)[2];
-    assert.equal((await details(next.eventID, next.startDate.slice(0, 10))).json().rsvpAttending, false, 'other occurrences are untouched');
+    assert.equal(
+      (await details(next.eventID, next.startDate.slice(0, 10))).json().rsvpAttending,
+      false,
+      'other occurrences are untouched',
+    );
   });
 
   test('events that take no RSVPs refuse one', async () => {

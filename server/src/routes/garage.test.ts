@@ -3,7 +3,15 @@ import path from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { OTHER_EMAIL } from '../db/seed.js';
-import { bearer, createTestApp, errorMessages, multipart, signIn, type MultipartFile, type TestApp } from '../testing.js';
+import {
+  bearer,
+  createTestApp,
+  errorMessages,
+  multipart,
+  signIn,
+  type MultipartFile,
+  type TestApp,
+} from '../testing.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
@@ -12,7 +20,15 @@ function photo(data: Buffer, fileName = 'bike.jpg', contentType = 'image/jpeg'):
   return { name: 'ImageBike', fileName, contentType, data };
 }
 
-const BIKE = { Year: '2021', Make: 'Karvo', Model: 'Scout 300', Color: 'Grey', VIN: 'KRV3SCT21X0000001', Notes: 'New', Miles: '1200' };
+const BIKE = {
+  Year: '2021',
+  Make: 'Karvo',
+  Model: 'Scout 300',
+  Color: 'Grey',
+  VIN: 'KRV3SCT21X0000001',
+  Notes: 'New',
+  Miles: '1200',
+};
 
 describe('garage', () => {
   let t: TestApp;
@@ -34,12 +50,22 @@ describe('garage', () => {
 
   async function add(fields: Record<string, string>, files: MultipartFile[] = []) {
     const form = multipart(fields, files);
-    return t.app.inject({ method: 'POST', url: '/api/CustomerBikes/AddBike', headers: { ...mine, ...form.headers }, payload: form.payload });
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/CustomerBikes/AddBike',
+      headers: { ...mine, ...form.headers },
+      payload: form.payload,
+    });
   }
 
   async function update(fields: Record<string, string>, files: MultipartFile[] = [], headers = mine) {
     const form = multipart(fields, files);
-    return t.app.inject({ method: 'PUT', url: '/api/CustomerBikes/UpdateBike', headers: { ...headers, ...form.headers }, payload: form.payload });
+    return t.app.inject({
+      method: 'PUT',
+      url: '/api/CustomerBikes/UpdateBike',
+      headers: { ...headers, ...form.headers },
+      payload: form.payload,
+    });
   }
 
   function storedFiles(): string[] {
@@ -51,13 +77,22 @@ describe('garage', () => {
     const otherId = other.custBikeID as string;
     assert.ok(!(await bikes()).some((b) => b.custBikeID === otherId));
 
-    const read = await t.app.inject({ method: 'GET', url: `/api/CustomerBikes/GetBike?CustBikeID=${encodeURIComponent(otherId)}`, headers: mine });
+    const read = await t.app.inject({
+      method: 'GET',
+      url: `/api/CustomerBikes/GetBike?CustBikeID=${encodeURIComponent(otherId)}`,
+      headers: mine,
+    });
     assert.equal(read.statusCode, 404);
 
     assert.equal((await update({ CustBikeID: otherId, ...BIKE, Model: 'Taken' })).statusCode, 404);
 
     const form = multipart({ CustBikeID: otherId });
-    const del = await t.app.inject({ method: 'DELETE', url: '/api/CustomerBikes/DeleteBike', headers: { ...mine, ...form.headers }, payload: form.payload });
+    const del = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/CustomerBikes/DeleteBike',
+      headers: { ...mine, ...form.headers },
+      payload: form.payload,
+    });
     assert.equal(del.statusCode, 404);
 
     const [still] = await bikes(theirs);
@@ -82,11 +117,20 @@ describe('garage', () => {
     assert.equal(image.statusCode, 200);
     assert.deepEqual(image.rawPayload, JPEG);
 
-    const one = await t.app.inject({ method: 'GET', url: `/api/CustomerBikes/GetBike?CustBikeID=${bike.custBikeID}`, headers: mine });
+    const one = await t.app.inject({
+      method: 'GET',
+      url: `/api/CustomerBikes/GetBike?CustBikeID=${bike.custBikeID}`,
+      headers: mine,
+    });
     assert.deepEqual(one.json(), bike);
 
     const form = multipart({ CustBikeID: bike.custBikeID as string });
-    const del = await t.app.inject({ method: 'DELETE', url: '/api/CustomerBikes/DeleteBike', headers: { ...mine, ...form.headers }, payload: form.payload });
+    const del = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/CustomerBikes/DeleteBike',
+      headers: { ...mine, ...form.headers },
+      payload: form.payload,
+    });
     assert.equal(del.statusCode, 200);
     assert.equal((await bikes()).length, before);
     assert.ok(!storedFiles().includes(path.basename(address.pathname)), 'the photo file is removed with the bike');
@@ -119,10 +163,15 @@ describe('garage', () => {
       const countBefore = (await bikes()).length;
       const added = await add({ ...BIKE, ...bad }, [photo(PNG, 'p.png', 'image/png')]);
       assert.equal(added.statusCode, 400, `add ${JSON.stringify(bad)}`);
-      assert.ok(errorMessages(added).some((m) => message.test(m)), errorMessages(added).join(' | '));
+      assert.ok(
+        errorMessages(added).some((m) => message.test(m)),
+        errorMessages(added).join(' | '),
+      );
       assert.equal((await bikes()).length, countBefore);
 
-      const updated = await update({ CustBikeID: target.custBikeID as string, ...BIKE, ...bad }, [photo(PNG, 'p.png', 'image/png')]);
+      const updated = await update({ CustBikeID: target.custBikeID as string, ...BIKE, ...bad }, [
+        photo(PNG, 'p.png', 'image/png'),
+      ]);
       assert.equal(updated.statusCode, 400, `update ${JSON.stringify(bad)}`);
       const [unchanged] = await bikes();
       assert.deepEqual(unchanged, target);
@@ -145,7 +194,11 @@ describe('garage', () => {
     const filesBefore = storedFiles();
     const notImage = Buffer.from('#!/bin/sh\necho not a picture\n');
     const huge = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024, 0)]);
-    for (const file of [photo(notImage, 'evil.jpg'), photo(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg', 'image/svg+xml'), photo(huge)]) {
+    for (const file of [
+      photo(notImage, 'evil.jpg'),
+      photo(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg', 'image/svg+xml'),
+      photo(huge),
+    ]) {
       const countBefore = (await bikes()).length;
       const added = await add(BIKE, [file]);
       assert.equal(added.statusCode, 400, file.fileName);
@@ -162,7 +215,9 @@ describe('garage', () => {
   test('a new photo replaces the old one, whose file is removed', async () => {
     const [target] = await bikes();
     const oldName = path.basename(new URL(target.bikeImage1 as string).pathname);
-    const res = await update({ CustBikeID: target.custBikeID as string, ...BIKE, Model: 'Repainted' }, [photo(PNG, 'new.png', 'image/png')]);
+    const res = await update({ CustBikeID: target.custBikeID as string, ...BIKE, Model: 'Repainted' }, [
+      photo(PNG, 'new.png', 'image/png'),
+    ]);
     assert.equal(res.statusCode, 200, res.body);
     const [changed] = await bikes();
     assert.equal(changed.model, 'Repainted');
@@ -174,25 +229,57 @@ describe('garage', () => {
 
   test('a trade-value request is stored with every field; a bad mileage is refused', async () => {
     const fields = {
-      FirstName: 'Alex', LastName: 'Rider', ZipCode: '62704', Email: 'rider@karvo.test', CellPhone: '(555) 123-4567',
-      Year: '2022', Make: 'Karvo', Model: 'Strada 900', Color: 'Red', Miles: '8450', VIN: 'KRV9STR22A0012345', Notes: 'Clean',
+      FirstName: 'Alex',
+      LastName: 'Rider',
+      ZipCode: '62704',
+      Email: 'rider@karvo.test',
+      CellPhone: '(555) 123-4567',
+      Year: '2022',
+      Make: 'Karvo',
+      Model: 'Strada 900',
+      Color: 'Red',
+      Miles: '8450',
+      VIN: 'KRV9STR22A0012345',
+      Notes: 'Clean',
     };
     const form = multipart(fields);
-    const res = await t.app.inject({ method: 'POST', url: '/api/Customer/AddCustomerTradeValue', headers: { ...mine, ...form.headers }, payload: form.payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/Customer/AddCustomerTradeValue',
+      headers: { ...mine, ...form.headers },
+      payload: form.payload,
+    });
     assert.equal(res.statusCode, 200, res.body);
     const rows = await t.db.selectFrom('trade_value_requests').selectAll().execute();
     assert.equal(rows.length, 1);
     assert.deepEqual(
       { ...rows[0], id: undefined, customer_id: undefined, create_date: undefined },
       {
-        id: undefined, customer_id: undefined, create_date: undefined,
-        first_name: 'Alex', last_name: 'Rider', zip_code: '62704', email: 'rider@karvo.test', cell_phone: '(555) 123-4567',
-        year: '2022', make: 'Karvo', model: 'Strada 900', color: 'Red', miles: 8450, vin: 'KRV9STR22A0012345', notes: 'Clean',
+        id: undefined,
+        customer_id: undefined,
+        create_date: undefined,
+        first_name: 'Alex',
+        last_name: 'Rider',
+        zip_code: '62704',
+        email: 'rider@karvo.test',
+        cell_phone: '(555) 123-4567',
+        year: '2022',
+        make: 'Karvo',
+        model: 'Strada 900',
+        color: 'Red',
+        miles: 8450,
+        vin: 'KRV9STR22A0012345',
+        notes: 'Clean',
       },
     );
 
     const bad = multipart({ ...fields, Miles: 'eight thousand', Email: 'nope' });
-    const refused = await t.app.inject({ method: 'POST', url: '/api/Customer/AddCustomerTradeValue', headers: { ...mine, ...bad.headers }, payload: bad.payload });
+    const refused = await t.app.inject({
+      method: 'POST',
+      url: '/api/Customer/AddCustomerTradeValue',
+      headers: { ...mine, ...bad.headers },
+      payload: bad.payload,
+    });
     assert.equal(refused.statusCode, 400);
     assert.equal(errorMessages(refused).length, 2);
     assert.equal((await t.db.selectFrom('trade_value_requests').selectAll().execute()).length, 1);

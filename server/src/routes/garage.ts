@@ -45,7 +45,9 @@ const milesField = z
     error: 'Miles must be a whole number, like 12500.',
   })
   .transform((v) => (v === '' ? null : Number(v.replace(/,/g, ''))))
-  .refine((n) => n === null || n <= MAX_MILES, { error: `Miles must be at most ${MAX_MILES.toLocaleString('en-US')}.` });
+  .refine((n) => n === null || n <= MAX_MILES, {
+    error: `Miles must be at most ${MAX_MILES.toLocaleString('en-US')}.`,
+  });
 
 /** Model year: empty, or four digits within the years motorcycles have existed. */
 const yearField = z

@@ -32,11 +32,21 @@ describe('referrals', () => {
   }
   async function add(fields: Record<string, string>, headers = mine) {
     const form = multipart(fields);
-    return t.app.inject({ method: 'POST', url: '/api/AddCustomerReferral', headers: { ...headers, ...form.headers }, payload: form.payload });
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/AddCustomerReferral',
+      headers: { ...headers, ...form.headers },
+      payload: form.payload,
+    });
   }
   async function remove(referralId: string, headers = mine) {
     const form = multipart({ ReferralID: referralId });
-    return t.app.inject({ method: 'DELETE', url: '/api/DeleteCustomerReferral', headers: { ...headers, ...form.headers }, payload: form.payload });
+    return t.app.inject({
+      method: 'DELETE',
+      url: '/api/DeleteCustomerReferral',
+      headers: { ...headers, ...form.headers },
+      payload: form.payload,
+    });
   }
 
   test('a friend is added once, newest first, with no points yet', async () => {
@@ -51,7 +61,15 @@ describe('referrals', () => {
     assert.equal(after.length, before + 1);
     assert.deepEqual(
       { ...after[0], referralID: undefined, createDate: undefined },
-      { referralID: undefined, createDate: undefined, firstName: 'Ann', lastName: 'Lee', email: '', cellPhone: '5550109999', referralPoints: 0 },
+      {
+        referralID: undefined,
+        createDate: undefined,
+        firstName: 'Ann',
+        lastName: 'Lee',
+        email: '',
+        cellPhone: '5550109999',
+        referralPoints: 0,
+      },
     );
     assert.ok(!Number.isNaN(Date.parse(after[0].createDate)));
   });
@@ -72,13 +90,16 @@ describe('referrals', () => {
     for (const [bad, message] of cases) {
       const res = await add({ ...good, ...bad });
       assert.equal(res.statusCode, 400, JSON.stringify(bad));
-      assert.ok(errorMessages(res).some((m) => message.test(m)), `${JSON.stringify(bad)}: ${errorMessages(res).join(' | ')}`);
+      assert.ok(
+        errorMessages(res).some((m) => message.test(m)),
+        `${JSON.stringify(bad)}: ${errorMessages(res).join(' | ')}`,
+      );
     }
     assert.equal((await list()).length, before);
     assert.equal((await add(good)).statusCode, 200);
   });
 
-  test("a customer deletes only their own referrals", async () => {
+  test('a customer deletes only their own referrals', async () => {
     const [theirReferral] = await list(theirs);
     assert.ok(!(await list()).some((r) => r.referralID === theirReferral.referralID));
     assert.equal((await remove(theirReferral.referralID)).statusCode, 404);

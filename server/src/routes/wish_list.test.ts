@@ -30,11 +30,21 @@ describe('catalogue and wish list', () => {
     return res;
   }
   async function post(url: string, headers = mine) {
-    return t.app.inject({ method: 'POST', url: `/api/${url}`, headers: { ...headers, 'content-type': 'application/json' }, payload: '{}' });
+    return t.app.inject({
+      method: 'POST',
+      url: `/api/${url}`,
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: '{}',
+    });
   }
   async function remove(wishListId: string, headers = mine) {
     const form = multipart({ WishListID: wishListId });
-    return t.app.inject({ method: 'DELETE', url: '/api/WishList/DeleteWishListItem', headers: { ...headers, ...form.headers }, payload: form.payload });
+    return t.app.inject({
+      method: 'DELETE',
+      url: '/api/WishList/DeleteWishListItem',
+      headers: { ...headers, ...form.headers },
+      payload: form.payload,
+    });
   }
   async function wishList(headers = mine): Promise<Entry[]> {
     const res = await get('WishList/GetWishList', headers);
@@ -43,8 +53,15 @@ describe('catalogue and wish list', () => {
   }
 
   test('a product goes on the wish list once, however often it is added, and comes off again', async () => {
-    const products = (await get('FeaturedProducts/GetFeaturedProducts')).json() as { featuredProductID: string; wishListID: string; productName: string }[];
-    const theirProducts = (await get('FeaturedProducts/GetFeaturedProducts', theirs)).json() as { featuredProductID: string; wishListID: string }[];
+    const products = (await get('FeaturedProducts/GetFeaturedProducts')).json() as {
+      featuredProductID: string;
+      wishListID: string;
+      productName: string;
+    }[];
+    const theirProducts = (await get('FeaturedProducts/GetFeaturedProducts', theirs)).json() as {
+      featuredProductID: string;
+      wishListID: string;
+    }[];
     const onTheirList = new Set(theirProducts.filter((p) => p.wishListID !== '').map((p) => p.featuredProductID));
     const product = products.find((p) => p.wishListID === '' && !onTheirList.has(p.featuredProductID))!;
     const before = (await wishList()).length;
@@ -60,14 +77,20 @@ describe('catalogue and wish list', () => {
     assert.equal(entry.productName, product.productName);
     assert.match(entry.imageUrl, /^http:\/\/.+\/uploads\//);
 
-    const details = (await get(`FeaturedProducts/GetFeaturedProduct?FeaturedProductID=${product.featuredProductID}`)).json();
+    const details = (
+      await get(`FeaturedProducts/GetFeaturedProduct?FeaturedProductID=${product.featuredProductID}`)
+    ).json();
     assert.equal(details.wishListID, entry.wishListID);
-    const theirView = (await get(`FeaturedProducts/GetFeaturedProduct?FeaturedProductID=${product.featuredProductID}`, theirs)).json();
+    const theirView = (
+      await get(`FeaturedProducts/GetFeaturedProduct?FeaturedProductID=${product.featuredProductID}`, theirs)
+    ).json();
     assert.equal(theirView.wishListID, '', "one customer's entry is not another's");
 
     assert.equal((await remove(entry.wishListID)).statusCode, 200);
     assert.equal((await wishList()).length, before);
-    const after = (await get(`FeaturedProducts/GetFeaturedProduct?FeaturedProductID=${product.featuredProductID}`)).json();
+    const after = (
+      await get(`FeaturedProducts/GetFeaturedProduct?FeaturedProductID=${product.featuredProductID}`)
+    ).json();
     assert.equal(after.wishListID, '');
   });
 
@@ -81,16 +104,29 @@ describe('catalogue and wish list', () => {
   });
 
   test('deals and event occurrences go on the list as product-like entries', async () => {
-    const deals = (await get('SpecialDeals/GetSpecialDeals')).json() as { specialDealID: string; wishListID: string; specialName: string }[];
+    const deals = (await get('SpecialDeals/GetSpecialDeals')).json() as {
+      specialDealID: string;
+      wishListID: string;
+      specialName: string;
+    }[];
     const deal = deals.find((d) => d.wishListID === '')!;
-    for (let i = 0; i < 2; i++) assert.equal((await post(`WishList/AddSpecialDeal?SpecialDealID=${deal.specialDealID}`)).statusCode, 200);
+    for (let i = 0; i < 2; i++)
+      assert.equal((await post(`WishList/AddSpecialDeal?SpecialDealID=${deal.specialDealID}`)).statusCode, 200);
 
-    const events = (await get('CalendarEvents/GetCalendarEvents')).json() as { eventID: string; startDate: string; wishListID: string; eventName: string }[];
+    const events = (await get('CalendarEvents/GetCalendarEvents')).json() as {
+      eventID: string;
+      startDate: string;
+      wishListID: string;
+      eventName: string;
+    }[];
     const occurrence = events.find((e) => e.wishListID === '')!;
     const full = encodeURIComponent(`${occurrence.startDate.replace('T', ' ')}.000`);
     const eventEntriesBefore = (await wishList()).filter((e) => e.eventID === occurrence.eventID).length;
     for (let i = 0; i < 2; i++) {
-      assert.equal((await post(`WishList/AddCalendarEvent?EventID=${occurrence.eventID}&eventDate=${full}`)).statusCode, 200);
+      assert.equal(
+        (await post(`WishList/AddCalendarEvent?EventID=${occurrence.eventID}&eventDate=${full}`)).statusCode,
+        200,
+      );
     }
 
     const list = await wishList();
@@ -99,9 +135,16 @@ describe('catalogue and wish list', () => {
     assert.equal(dealEntries[0].productName, deal.specialName);
     const eventEntries = list.filter((e) => e.eventID === occurrence.eventID);
     assert.equal(eventEntries.length, eventEntriesBefore + 1);
-    assert.ok(eventEntries.every((e) => e.specialDescription.length > 0), 'event entries tell when and where');
+    assert.ok(
+      eventEntries.every((e) => e.specialDescription.length > 0),
+      'event entries tell when and where',
+    );
 
-    const details = (await get(`CalendarEvents/GetCalendarEvent?EventID=${occurrence.eventID}&StartDate=${occurrence.startDate.slice(0, 10)}`)).json();
+    const details = (
+      await get(
+        `CalendarEvents/GetCalendarEvent?EventID=${occurrence.eventID}&StartDate=${occurrence.startDate.slice(0, 10)}`,
+      )
+    ).json();
     assert.notEqual(details.wishListID, '');
     const entry = (await get(`WishList/GetWishListDetail?WishListID=${details.wishListID}`)).json();
     assert.equal(entry.productName, occurrence.eventName);
@@ -114,7 +157,10 @@ describe('catalogue and wish list', () => {
   test('unknown products, deals and events cannot be added', async () => {
     assert.equal((await post('WishList/AddFeaturedProduct?FeaturedProductID=nope')).statusCode, 404);
     assert.equal((await post('WishList/AddSpecialDeal?SpecialDealID=nope')).statusCode, 404);
-    assert.equal((await post('WishList/AddCalendarEvent?EventID=nope&eventDate=2024-05-03%2010%3A00%3A00.000')).statusCode, 404);
+    assert.equal(
+      (await post('WishList/AddCalendarEvent?EventID=nope&eventDate=2024-05-03%2010%3A00%3A00.000')).statusCode,
+      404,
+    );
     assert.equal((await post('WishList/AddFeaturedProduct')).statusCode, 400);
   });
 
@@ -145,6 +191,9 @@ describe('catalogue and wish list', () => {
   test('products come in the dealership order', async () => {
     const products = (await get('FeaturedProducts/GetFeaturedProducts')).json() as { productOrder: number }[];
     const order = products.map((p) => p.productOrder);
-    assert.deepEqual([...order].sort((a, b) => a - b), order);
+    assert.deepEqual(
+      [...order].sort((a, b) => a - b),
+      order,
+    );
   });
 });
