@@ -1,0 +1,138 @@
+import { appInstance } from '@/core/helpers/app_instances';
+import { CustomToast } from '@/core/helpers/custom_toast';
+import { loadWithReSignIn, runSilentSignIn } from '@/core/helpers/re_sign_in';
+import { deviceCalendar, type DeviceCalendarEntry } from '@/core/platform/device_calendar';
+import { GenericStateHolder } from '@/core/state/generic_state_holder';
+import type { EventDetailsModel } from '../../data/models/event_details_model';
+import type { EventModel } from '../../data/models/event_model';
+import { AddEventRsvpModel } from '../../domain/entities/add_event_rsvp_params';
+import { timeZoneOf } from '../../domain/entities/event_dates';
+import {
+  AddEventRSVPUseCase,
+  AddEventWishListUseCase,
+  GetEventsUseCase,
+  GetEventUseCase,
+  RemoveEventRSVPUseCase,
+} from '../../domain/use_cases/events_use_cases';
+
+export const CALENDAR_ADDED = 'Event added to calendar';
+export const CALENDAR_FAILED = 'Failed to add event to calendar';
+export const ADD_RED = '#E70033';
+const ONE_HOUR_MS = 60 * 60 * 1000;
+
+/** A use case that throws counts as one that gave nothing. */
+async function orNothing<T>(run: () => Promise<T | undefined>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The calendar entry for an occurrence: from its start to its end (an hour from the start
+ * when the end is missing; now for an hour when both are), at the venue. Nothing when the
+ * event has no name or description.
+ */
+export function calendarEntryFor(record: EventDetailsModel, now: Date = new Date()): DeviceCalendarEntry | undefined {
+  if (!record.eventName || !record.eventDescription) return undefined;
+  const start = record.startDate ?? (record.endDate ? new Date(record.endDate.getTime() - ONE_HOUR_MS) : now);
+  let end = record.endDate ?? new Date(start.getTime() + ONE_HOUR_MS);
+  if (end.getTime() < start.getTime()) end = new Date(start.getTime() + ONE_HOUR_MS);
+  const cityLine = [[record.city, record.state].filter(Boolean).join(', '), record.zipCode].filter(Boolean).join(' ');
+  const location = [record.locationName, record.address1, cityLine].filter((p) => p && p.trim().length > 0).join(', ');
+  return {
+    title: record.eventName,
+    notes: record.eventDescription,
+    startDate: new Date(start.getTime()),
+    endDate: new Date(end.getTime()),
+    timeZone: timeZoneOf(record.startDate ?? record.endDate ?? now),
+    location: location || undefined,
+  };
+}
+
+/** Events, the details of one occurrence, and the customer's RSVP and wish-list actions on it. */
+export class EventsController {
+  static readonly instanceGetter = appInstance(() => new EventsController());
+  static get instance(): EventsController {
+    return EventsController.instanceGetter();
+  }
+
+  readonly eventsHolder = new GenericStateHolder<EventModel[]>([]);
+  readonly eventsFailedHolder = new GenericStateHolder(false);
+  readonly eventDetailsHolder = new GenericStateHolder<EventDetailsModel | undefined>(undefined);
+  readonly eventDetailsFailedHolder = new GenericStateHolder(false);
+  /** The server's answer to the last RSVP or wish-list action. */
+  readonly messageHolder = new GenericStateHolder<string | undefined>(undefined);
+
+  /** Only the details load started last may fill the details (never a previously opened event). */
+  private detailsLoad = 0;
+
+  async getEvents(): Promise<void> {
+    this.eventsFailedHolder.onUpdateToInitState(false);
+    this.eventsHolder.onUpdateToInitState([]);
+    const list = await loadWithReSignIn(() => orNothing(() => new GetEventsUseCase().call(true)));
+    if (list) this.eventsHolder.onUpdateData(list);
+    else this.eventsFailedHolder.onUpdateData(true);
+  }
+
+  async getEvent(eventID: string, eventDate: string): Promise<void> {
+    const params = new AddEventRsvpModel(eventID, eventDate);
+    const load = ++this.detailsLoad;
+    this.eventDetailsFailedHolder.onUpdateToInitState(false);
+    this.eventDetailsHolder.onUpdateToInitState(undefined);
+    const record = await loadWithReSignIn(() => orNothing(() => new GetEventUseCase().call(params)));
+    if (load !== this.detailsLoad) return;
+    if (record) this.eventDetailsHolder.onUpdateData(record);
+    else this.eventDetailsFailedHolder.onUpdateData(true);
+  }
+
+  addEventToRSVP(eventID: string, eventDate: string): Promise<void> {
+    return this.runAction(eventID, eventDate, (p) => new AddEventRSVPUseCase().call(p));
+  }
+
+  removeEventToRSVP(eventID: string, eventDate: string): Promise<void> {
+    return this.runAction(eventID, eventDate, (p) => new RemoveEventRSVPUseCase().call(p));
+  }
+
+  addEventToWishLIst(eventID: string, eventDate: string): Promise<void> {
+    return this.runAction(eventID, eventDate, (p) => new AddEventWishListUseCase().call(p));
+  }
+
+  /** "+ Calendar": the occurrence goes into the first of the phone's calendars. */
+  async addEventToCalendar(record: EventDetailsModel, now: Date = new Date()): Promise<boolean> {
+    const entry = calendarEntryFor(record, now);
+    const calendars = entry ? await deviceCalendar.listCalendars() : undefined;
+    const first = calendars?.[0];
+    const id = entry && first ? await deviceCalendar.createEntry(first.id, entry) : undefined;
+    if (id) {
+      CustomToast.showSimpleToast(CALENDAR_ADDED, CustomToast.toastBgColors.success);
+      return true;
+    }
+    CustomToast.showSimpleToast(CALENDAR_FAILED, ADD_RED);
+    return false;
+  }
+
+  /**
+   * The details show the loading view while the action runs; a message is shown once in
+   * green, then the details reload. Without a message the app signs in again and reloads;
+   * the action itself is not repeated.
+   */
+  private async runAction(
+    eventID: string,
+    eventDate: string,
+    action: (params: AddEventRsvpModel) => Promise<string | undefined>,
+  ): Promise<void> {
+    const params = new AddEventRsvpModel(eventID, eventDate);
+    this.eventDetailsFailedHolder.onUpdateToInitState(false);
+    this.eventDetailsHolder.onUpdateToInitState(undefined);
+    const message = await orNothing(() => action(params));
+    if (message !== undefined) {
+      this.messageHolder.onUpdateData(message);
+      if (message.trim().length > 0) CustomToast.showSimpleToast(message, CustomToast.toastBgColors.success);
+    } else {
+      await orNothing(runSilentSignIn);
+    }
+    await this.getEvent(eventID, eventDate);
+  }
+}

@@ -1,0 +1,22 @@
+import type { Either } from '@/core/errors/either';
+import type { Failure } from '@/core/errors/failures';
+import { sl } from '@/core/helpers/service_registry';
+import { FeaturedProductRepository } from '../../domain/repositories/featured_product_repository';
+import { RemoteFeaturedProductDataSource } from '../data_sources/remote_featured_product_data_source';
+import type { FeaturedProductModel } from '../models/featured_product_model';
+
+export class ImplFeaturedProductRepository extends FeaturedProductRepository {
+  private readonly remote = sl.get(RemoteFeaturedProductDataSource);
+
+  getFeaturedProducts(): Promise<Either<Failure, FeaturedProductModel[]>> {
+    return this.remote.getFeaturedProducts();
+  }
+
+  getFeaturedProduct(featuredProductID: string): Promise<Either<Failure, FeaturedProductModel>> {
+    return this.remote.getFeaturedProduct(featuredProductID);
+  }
+
+  addToWishListFeaturedProduct(featuredProductID: string): Promise<Either<Failure, string>> {
+    return this.remote.addToWishListFeaturedProduct(featuredProductID);
+  }
+}

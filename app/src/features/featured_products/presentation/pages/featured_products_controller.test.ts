@@ -1,0 +1,102 @@
+import { sendDirect } from '@/core/helpers/direct_request';
+import { GlobalState } from '@/core/helpers/global_state';
+import { MAX_RE_SIGN_IN, setSilentSignIn } from '@/core/helpers/re_sign_in';
+import { SpecialDealsController } from '@/features/speacial_deals/presentation/pages/special_deals_controller';
+import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
+import { freshApp } from '../../../../../test/app_setup';
+import { DEMO, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
+import { startStubServer } from '../../../../../test/stub_server';
+import { FeaturedProductsController } from './featured_products_controller';
+
+jest.setTimeout(30_000);
+
+async function signIn(): Promise<void> {
+  const answer = await sendDirect({ method: 'post', path: 'Auth/token', body: { userName: DEMO.email, password: DEMO.password } });
+  const token = (answer.data as { token?: string } | undefined)?.token;
+  if (!token) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
+  GlobalState.instance.set(token);
+}
+
+describe('products and deals on the wish list, against the rewards server', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startRewardsServer();
+  });
+  afterAll(() => server.stop());
+
+  it('a product goes on the wish list with one green notice and a reload, and comes off again', async () => {
+    const { toasts } = await freshApp(server.apiBaseUrl);
+    await signIn();
+    const products = FeaturedProductsController.instance;
+    await products.getFeaturedProducts();
+    const product = products.productsHolder.data.find((p) => !p.isOnWishList)!;
+    expect(product).toBeDefined();
+    await products.getFeaturedProduct(product.featuredProductID!);
+    expect(products.productDetailsHolder.data?.isOnWishList).toBe(false);
+
+    await products.addToWoshLIstFeaturedProduct(product.featuredProductID!);
+    expect(toasts).toEqual([{ text: expect.stringContaining('added to your wish list'), color: '#03A89E', long: false }]);
+    const onList = products.productDetailsHolder.data!;
+    expect(onList.isOnWishList).toBe(true);
+
+    expect(await WishListsController.instance.removeWishList(onList.wishListID!)).toBe(true);
+    await products.getFeaturedProduct(product.featuredProductID!);
+    expect(products.productDetailsHolder.data?.isOnWishList).toBe(false);
+  });
+
+  it('a deal goes on the wish list; its message is kept', async () => {
+    const { toasts } = await freshApp(server.apiBaseUrl);
+    await signIn();
+    const deals = SpecialDealsController.instance;
+    await deals.getSpecialDeals();
+    const deal = deals.dealsHolder.data.find((d) => !d.isOnWishList)!;
+    await deals.addToWishListSpecialDeal(deal.specialDealID!);
+    expect(deals.messageHolder.data).toMatch(/added to your wish list/);
+    expect(toasts.map((t) => t.text)).toEqual([deals.messageHolder.data]);
+    expect(deals.dealDetailsHolder.data?.specialDealID).toBe(deal.specialDealID);
+    expect(deals.dealDetailsHolder.data?.isOnWishList).toBe(true);
+  });
+});
+
+describe('failed wish-list adds', () => {
+  const record = (id: string) => ({ status: 200, body: { featuredProductID: id, specialDealID: id, wishListID: '' } });
+
+  it('a product add that fails is repeated after each silent sign-in, bounded, without a reload', async () => {
+    const stub = await startStubServer((req) => (req.method === 'POST' ? { status: 500, body: 'Boom' } : record('p1')));
+    try {
+      await freshApp(stub.apiBaseUrl);
+      let reSignIns = 0;
+      setSilentSignIn(async () => {
+        reSignIns += 1;
+      });
+      await FeaturedProductsController.instance.addToWoshLIstFeaturedProduct('p1');
+      expect(stub.seen.map((r) => r.method)).toEqual(Array(1 + MAX_RE_SIGN_IN).fill('POST'));
+      expect(reSignIns).toBe(MAX_RE_SIGN_IN);
+    } finally {
+      await stub.close();
+    }
+  });
+
+  it('a deal add that gives nothing shows no notice of its own, signs in again once and reloads the details once', async () => {
+    const stub = await startStubServer((req) => (req.method === 'POST' ? { status: 500, body: 'Boom' } : record('d1')));
+    try {
+      const { toasts } = await freshApp(stub.apiBaseUrl);
+      let reSignIns = 0;
+      setSilentSignIn(async () => {
+        reSignIns += 1;
+      });
+      const deals = SpecialDealsController.instance;
+      await deals.addToWishListSpecialDeal('d1');
+      expect(stub.seen.map((r) => `${r.method} ${r.url}`)).toEqual([
+        'POST /api/WishList/AddSpecialDeal?SpecialDealID=d1',
+        'GET /api/SpecialDeals/GetSpecialDeal?SpecialDealID=d1',
+      ]);
+      expect(reSignIns).toBe(1);
+      expect(toasts.filter((t) => t.color === '#03A89E')).toEqual([]);
+      expect(deals.messageHolder.data).toBeUndefined();
+      expect(deals.dealDetailsHolder.data?.isOnWishList).toBe(false);
+    } finally {
+      await stub.close();
+    }
+  });
+});

@@ -1,0 +1,64 @@
+import { appInstance } from '@/core/helpers/app_instances';
+import { CustomToast } from '@/core/helpers/custom_toast';
+import { loadWithReSignIn } from '@/core/helpers/re_sign_in';
+import { GenericStateHolder } from '@/core/state/generic_state_holder';
+import type { FeaturedProductModel } from '../../data/models/featured_product_model';
+import {
+  AddToWishListFeaturedProductUseCase,
+  FeaturedProductsUseCase,
+  FeaturedProductUseCase,
+} from '../../domain/use_cases/featured_products_use_cases';
+
+async function orNothing<T>(run: () => Promise<T | undefined>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch {
+    return undefined;
+  }
+}
+
+export class FeaturedProductsController {
+  static readonly instanceGetter = appInstance(() => new FeaturedProductsController());
+  static get instance(): FeaturedProductsController {
+    return FeaturedProductsController.instanceGetter();
+  }
+
+  readonly productsHolder = new GenericStateHolder<FeaturedProductModel[]>([]);
+  readonly productsFailedHolder = new GenericStateHolder(false);
+  readonly productDetailsHolder = new GenericStateHolder<FeaturedProductModel | undefined>(undefined);
+  readonly productDetailsFailedHolder = new GenericStateHolder(false);
+
+  private detailsLoad = 0;
+
+  async getFeaturedProducts(): Promise<void> {
+    this.productsFailedHolder.onUpdateToInitState(false);
+    this.productsHolder.onUpdateToInitState([]);
+    const list = await loadWithReSignIn(() => orNothing(() => new FeaturedProductsUseCase().call(true)));
+    if (list) this.productsHolder.onUpdateData(list);
+    else this.productsFailedHolder.onUpdateData(true);
+  }
+
+  async getFeaturedProduct(featuredProductID: string): Promise<void> {
+    const load = ++this.detailsLoad;
+    this.productDetailsFailedHolder.onUpdateToInitState(false);
+    this.productDetailsHolder.onUpdateToInitState(undefined);
+    const record = await loadWithReSignIn(() => orNothing(() => new FeaturedProductUseCase().call(featuredProductID)));
+    if (load !== this.detailsLoad) return;
+    if (record) this.productDetailsHolder.onUpdateData(record);
+    else this.productDetailsFailedHolder.onUpdateData(true);
+  }
+
+  /**
+   * "+ Wish List": the details stay on screen while the add runs. A message is shown once
+   * in green and the details reload; without one the app signs in again and repeats the
+   * add itself (bounded).
+   */
+  async addToWoshLIstFeaturedProduct(featuredProductID: string): Promise<void> {
+    const message = await loadWithReSignIn(() =>
+      orNothing(() => new AddToWishListFeaturedProductUseCase().call(featuredProductID)),
+    );
+    if (message === undefined) return;
+    if (message.trim().length > 0) CustomToast.showSimpleToast(message, CustomToast.toastBgColors.success);
+    await this.getFeaturedProduct(featuredProductID);
+  }
+}
