@@ -77,6 +77,9 @@ describe('bearer check', () => {
     const res = await t.app.inject({ url: '/api/CustomerPoints/GetPurchaseHistory', headers: bearer(token) });
     assert.equal(res.statusCode, 404);
     assert.equal(res.body, 'Not Authorized');
+    const signInRes = await t.app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName: DEMO_EMAIL, password: 'Karvo#2024' } });
+    assert.equal(signInRes.statusCode, 400);
+    assert.deepEqual(errorMessages(signInRes), ['This account is disabled. Please contact your dealership.']);
     await t.app.inject({ method: 'POST', url: '/__test/customer-disabled', payload: { disabled: false } });
     assert.equal((await t.app.inject({ url: '/api/CustomerPoints/GetPurchaseHistory', headers: bearer(token) })).statusCode, 200);
   });

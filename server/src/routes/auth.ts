@@ -41,6 +41,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       // Compare against a dummy hash when nobody matched, so timing does not tell which names exist.
       const ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
       if (!account || !ok) return badRequest(reply, WRONG_PAIR);
+      if (account.disabled === 1) return badRequest(reply, 'This account is disabled. Please contact your dealership.');
       const token = await issueToken(app.db, account.id, app.settings.tokenTtlSeconds);
       return { token };
     },

@@ -85,6 +85,10 @@ describe('cart and checkout', () => {
     assert.equal(await balance(), 5000);
     assert.equal((await cart()).length, 2);
 
+    await t.db.updateTable('customers').set({ customer_status: 0 }).execute();
+    assert.deepEqual(errorMessages(await checkout('600')), ['Your account cannot place orders at the moment. Please contact your dealership.']);
+    await t.db.updateTable('customers').set({ customer_status: 1 }).execute();
+
     await t.db.deleteFrom('cart_lines').execute();
     assert.deepEqual(errorMessages(await checkout('0')), ['Your cart is empty.']);
   });
