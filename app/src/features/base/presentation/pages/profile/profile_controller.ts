@@ -21,6 +21,9 @@ export const HELMET_PROMPT = 'Select Helmet Size';
 export const GLOVE_PROMPT = 'Select Glove Size';
 export const GENDER_PROMPT = 'Select Gender';
 
+/** How long "Cell Phone" keeps the text as typed before it is grouped with dashes. */
+export const PHONE_FORMAT_DELAY_MS = 10_000;
+
 const LETTER_SIZES = ['XXXL', 'XXL', 'XL', 'L', 'M', 'S', 'XS'];
 
 /** "1", "1.5", ... "25.5". */
@@ -81,7 +84,16 @@ export class ProfileController {
   /** Whether the birthday's date wheel is open (see `selectDate`). */
   readonly dateWheelHolder = new GenericStateHolder(false);
 
+  private requested = false;
+  private phoneTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** For a screen that needs the record: loads it unless a load was ever started. */
+  ensureProfile(): void {
+    if (!this.requested) void this.getProfile();
+  }
+
   async getProfile(attempt = 0): Promise<void> {
+    this.requested = true;
     const profile = await new ProfileUseCase().call(true);
     void this.getPreferredDealers();
     this.fillPantSize();
@@ -152,6 +164,15 @@ export class ProfileController {
     const digits = text.replace(/[^0-9]/g, '');
     if (digits.length < 6) return text;
     return `${digits.slice(0, 3)}-${digits.slice(3, 6)}-${digits.slice(6)}`;
+  }
+
+  /** After a change of "Cell Phone": 10 seconds after the last one, the text is grouped with dashes. */
+  onCellPhoneChanged(): void {
+    if (this.phoneTimer) clearTimeout(this.phoneTimer);
+    this.phoneTimer = setTimeout(() => {
+      this.phoneTimer = undefined;
+      this.cellPhoneInput.text = this.formatPhoneNumber(this.cellPhoneInput.text);
+    }, PHONE_FORMAT_DELAY_MS);
   }
 
   /** Opens the birthday's date wheel (drawn by the profile screen). */

@@ -1,0 +1,32 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+import { Platform, View } from 'react-native';
+
+export interface DateWheelProps {
+  /** Where the wheel starts. */
+  initial: Date;
+  /** Every change of the selected date. */
+  onChange: (date: Date) => void;
+  height: number;
+  testID?: string;
+}
+
+/** A date-only wheel (the platform's spinner). */
+export function DateWheel({ initial, onChange, height, testID }: DateWheelProps) {
+  const [value, setValue] = useState(initial);
+  return (
+    <View style={{ height, justifyContent: 'center' }} testID={testID}>
+      <DateTimePicker
+        value={value}
+        mode="date"
+        display="spinner"
+        themeVariant={Platform.OS === 'ios' ? 'dark' : undefined}
+        onValueChange={(_event, date) => {
+          setValue(date);
+          onChange(date);
+        }}
+        style={{ height }}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,28 @@
+import { useState, type ChangeEvent } from 'react';
+import { View } from 'react-native';
+import { formatDate, parseDateTime } from '../helpers/dates';
+import type { DateWheelProps } from './date_wheel';
+
+export type { DateWheelProps } from './date_wheel';
+
+/** The browser's own date control stands in for the wheel. */
+export function DateWheel({ initial, onChange, height, testID }: DateWheelProps) {
+  const [value, setValue] = useState(() => formatDate(initial, 'yyyy-MM-dd'));
+  const changed = (event: ChangeEvent<HTMLInputElement>) => {
+    const text = event.target.value;
+    setValue(text);
+    const date = parseDateTime(text);
+    if (date) onChange(date);
+  };
+  return (
+    <View style={{ height, justifyContent: 'center', alignItems: 'center' }}>
+      <input
+        type="date"
+        value={value}
+        onChange={changed}
+        data-testid={testID}
+        style={{ fontSize: 22, padding: 12, borderRadius: 8, border: 'none', minWidth: 240 }}
+      />
+    </View>
+  );
+}

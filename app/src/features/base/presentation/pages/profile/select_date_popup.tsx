@@ -1,0 +1,38 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { DateWheel } from '@/core/platform/date_wheel';
+import { useHolder } from '@/core/state/generic_state_holder';
+import { FixedColors, useAppColors } from '@/core/theme/colors';
+import { AppText } from '@/core/widgets/app_text';
+import type { ProfileController } from './profile_controller';
+
+/** The birthday's popup from the bottom: a date wheel that writes every change, and "OK". */
+export function SelectDatePopup({ controller }: { controller: ProfileController }) {
+  const colors = useAppColors();
+  const open = useHolder(controller.dateWheelHolder).data;
+  const close = () => controller.closeDateWheel();
+  return (
+    <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+      <Pressable style={styles.backdrop} onPress={close} testID="date-popup-backdrop" />
+      <View style={styles.sheet} testID="date-popup">
+        {open ? <DateWheel initial={new Date()} height={400} onChange={(d) => controller.onDateSelected(d)} testID="date-wheel" /> : null}
+        <Pressable onPress={close} style={styles.ok} testID="date-popup-ok" accessibilityRole="button">
+          <AppText style={{ color: colors.lightText, fontSize: 16 }}>OK</AppText>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1 },
+  sheet: { height: 500, backgroundColor: '#616161', alignItems: 'center' },
+  ok: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 24,
+    borderRadius: 4,
+    backgroundColor: FixedColors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

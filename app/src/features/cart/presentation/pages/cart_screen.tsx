@@ -1,0 +1,46 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { LoadingHelper } from '@/core/helpers/loading_helper';
+import { useHolder } from '@/core/state/generic_state_holder';
+import { useAppColors } from '@/core/theme/colors';
+import { AppText } from '@/core/widgets/app_text';
+import { DefaultAppBar } from '@/core/widgets/default_app_bar';
+import { BuildCartDataWidget } from '../widgets/build_cart_data_widget';
+import { CartActionButtons } from '../widgets/cart_action_buttons';
+import { cartStyles } from '../widgets/cart_styles';
+import { TotalCartDataWidget } from '../widgets/total_cart_data_widget';
+import { CartData } from './cart_controller';
+
+/** The cart's lines, their totals, and the way on to checkout. */
+export function CartScreen() {
+  const data = CartData.instance;
+  const colors = useAppColors();
+  const cart = useHolder(data.cartHolder);
+
+  useEffect(() => {
+    void data.getCart();
+  }, [data]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="cart-screen">
+      <DefaultAppBar title="Shopping Cart" showMenu />
+      <ScrollView contentContainerStyle={styles.body}>
+        {cart.kind === 'update' ? (
+          <>
+            <AppText style={[cartStyles.heading, { color: colors.lightText }]}>Karvo Rewards</AppText>
+            <BuildCartDataWidget />
+            <TotalCartDataWidget />
+            <CartActionButtons />
+          </>
+        ) : (
+          LoadingHelper.showLoadingView('cart-loading')
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { padding: 16, flexGrow: 1 },
+});

@@ -1,0 +1,61 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
+import { LoadingHelper } from '@/core/helpers/loading_helper';
+import { useHolder } from '@/core/state/generic_state_holder';
+import { useAppColors } from '@/core/theme/colors';
+import { AppIcon } from '@/core/widgets/app_icons';
+import { AppText } from '@/core/widgets/app_text';
+import { SectionLoadingView } from '@/core/widgets/section_loading_view';
+import { CartData } from '../pages/cart_controller';
+import { cartStyles } from './cart_styles';
+
+/** The cart's lines, following the cart holder by itself; at most one line opened. */
+export function BuildCartDataWidget() {
+  const data = CartData.instance;
+  const colors = useAppColors();
+  const cart = useHolder(data.cartHolder);
+  const failed = useHolder(data.cartFailedHolder).data;
+  const [open, setOpen] = useState<string | undefined>(undefined);
+  if (cart.kind !== 'update') return LoadingHelper.showLoadingView('cart-rows-loading');
+  if (failed) {
+    return <SectionLoadingView loaded={false} failed onRetry={() => void data.getCart()} testID="cart-rows">{null}</SectionLoadingView>;
+  }
+  const lines = cart.data ?? [];
+  return (
+    <View testID="cart-rows">
+      {lines.map((line, i) => {
+        const key = line.cartGuid ?? String(i);
+        const isOpen = open === key;
+        return (
+          <View key={key} testID={`cart-row-${i}`} style={[cartStyles.box, { height: isOpen ? 150 : 66, borderColor: colors.lightText }]}>
+            <View style={cartStyles.line}>
+              <AppText style={[cartStyles.title, { color: colors.lightText }]} numberOfLines={1}>
+                {line.certTitle ?? ''}
+              </AppText>
+              <Pressable onPress={() => setOpen(isOpen ? undefined : key)} testID={`cart-row-${i}-details`} hitSlop={6}>
+                <AppText style={[cartStyles.link, { color: colors.lightText }]}>Details</AppText>
+              </Pressable>
+              <AppText style={{ color: colors.lightText, fontSize: 14, lineHeight: 18, marginRight: 10 }} testID={`cart-row-${i}-points`}>
+                {String(line.pointsValue ?? 0)}
+              </AppText>
+              <Pressable
+                onPress={() => void data.removeFromCart(line.cartGuid)}
+                testID={`cart-row-${i}-delete`}
+                accessibilityRole="button"
+                accessibilityLabel={`Remove ${line.certTitle ?? ''} from the cart`}
+                style={[cartStyles.squareButton, { backgroundColor: '#BF1C00' }]}
+              >
+                <AppIcon name="delete" size={20} color={colors.lightText} />
+              </Pressable>
+            </View>
+            {isOpen ? (
+              <ScrollView nestedScrollEnabled style={{ marginTop: 6 }} testID={`cart-row-${i}-desc`}>
+                <AppText style={[cartStyles.desc, { color: colors.lightText, marginTop: 0 }]}>{line.certDesc ?? ''}</AppText>
+              </ScrollView>
+            ) : null}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
