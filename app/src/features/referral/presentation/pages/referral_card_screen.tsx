@@ -1,0 +1,154 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { formatYMd } from '@/core/helpers/dates';
+import { AppIcon } from '@/core/widgets/app_icons';
+import { useHolder } from '@/core/state/generic_state_holder';
+import { FixedColors, useAppColors } from '@/core/theme/colors';
+import { screenWidth } from '@/core/theme/sizes';
+import { AppText } from '@/core/widgets/app_text';
+import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
+import { SectionLoadingView } from '@/core/widgets/section_loading_view';
+import type { ReferralModel } from '../../data/models/referral_model';
+import type { ReferralController } from './referral_controller';
+import { PersonOutlineIcon, PointsIcon } from './referral_icons';
+
+const LIGHT_BLUE = '#E8EFF9';
+
+/** "Alert Dialog": "Confirm" deletes at once (without waiting for the answer), "Cancel" only closes. */
+export function DeleteReferralDialog({ onConfirm, onCancel }: { onConfirm: () => void; onCancel: () => void }) {
+  const colors = useAppColors();
+  return (
+    <Modal transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.scrim}>
+        <View testID="referral-delete-dialog" style={styles.dialog}>
+          <AppText style={[styles.dialogTitle, { color: colors.darkText }]}>Alert Dialog</AppText>
+          <AppText style={[styles.dialogText, { color: colors.darkText }]}>Are You Sure You Want to Delete?</AppText>
+          <View style={styles.dialogButtons}>
+            <CustomButtonWidget testID="referral-delete-confirm" title="Confirm" color={FixedColors.red} flex onTap={onConfirm} />
+            <View style={{ width: 8 }} />
+            <CustomButtonWidget testID="referral-delete-cancel" title="Cancel" color={colors.primary} flex onTap={onCancel} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function ReferralCard({ referral, index, onDelete }: { referral: ReferralModel; index: number; onDelete: () => void }) {
+  const colors = useAppColors();
+  const brand = colors.primary;
+  return (
+    <View
+      testID={`referral-card-${index}`}
+      style={[styles.card, { borderColor: brand, backgroundColor: index % 2 === 1 ? LIGHT_BLUE : FixedColors.white }]}
+    >
+      <View style={styles.left}>
+        <View style={styles.row}>
+          <PersonOutlineIcon color={brand} />
+          <AppText
+            testID={`referral-name-${index}`}
+            numberOfLines={1}
+            style={[styles.name, { color: brand, maxWidth: screenWidth() * 0.55 }]}
+          >
+            {referral.displayName}
+          </AppText>
+        </View>
+        <View style={[styles.row, { marginTop: 6 }]}>
+          <PointsIcon color={FixedColors.grey} />
+          <AppText testID={`referral-points-${index}`} style={styles.points}>
+            {referral.referralPoints === undefined ? '' : String(referral.referralPoints)}
+          </AppText>
+        </View>
+      </View>
+      <View style={styles.right}>
+        <AppText testID={`referral-date-${index}`} style={[styles.date, { color: colors.darkText }]}>
+          {referral.createDate ? formatYMd(referral.createDate) : ''}
+        </AppText>
+        <Pressable testID={`referral-delete-${index}`} accessibilityRole="button" accessibilityLabel="Delete" hitSlop={8} onPress={onDelete} style={styles.deleteButton}>
+          <AppIcon name="delete" color={FixedColors.red} size={24} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The referral cards, loaded when first shown. `header` scrolls with the list (the
+ * details screen puts the invite panel there).
+ */
+export function ReferralCardScreen({ controller, header }: { controller: ReferralController; header?: ReactElement }) {
+  const list = useHolder(controller.referralsHolder);
+  const failed = useHolder(controller.referralsFailedHolder);
+  const [deleting, setDeleting] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    void controller.getReferral();
+  }, [controller]);
+
+  const loaded = list.kind === 'update';
+  return (
+    <>
+      <FlatList
+        testID="referral-list"
+        data={loaded ? list.data : []}
+        keyExtractor={(item, index) => item.referralID ?? `referral-${index}`}
+        ListHeaderComponent={
+          <>
+            {header}
+            <SectionLoadingView testID="referral-list" loaded={loaded} failed={failed.data} onRetry={() => void controller.getReferral()}>
+              {null}
+            </SectionLoadingView>
+          </>
+        }
+        renderItem={({ item, index }) => (
+          <ReferralCard referral={item} index={index} onDelete={() => setDeleting(item.referralID ?? '')} />
+        )}
+        contentContainerStyle={styles.content}
+        initialNumToRender={10}
+        windowSize={7}
+      />
+      {deleting !== undefined ? (
+        <DeleteReferralDialog
+          onCancel={() => setDeleting(undefined)}
+          onConfirm={() => {
+            const id = deleting;
+            setDeleting(undefined);
+            void controller.removeReferral(id);
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  card: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    marginHorizontal: 12,
+    marginTop: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  left: { flex: 1 },
+  right: { alignItems: 'flex-end', justifyContent: 'space-between', marginLeft: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  name: { fontSize: 18, lineHeight: 24, fontWeight: '600', marginLeft: 6 },
+  points: { fontSize: 18, lineHeight: 24, fontWeight: '600', color: FixedColors.grey, marginLeft: 6 },
+  date: { fontSize: 14, lineHeight: 18 },
+  deleteButton: { marginTop: 8, padding: 2 },
+  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { alignSelf: 'stretch', backgroundColor: FixedColors.white, borderRadius: 12, padding: 20 },
+  dialogTitle: { fontSize: 20, lineHeight: 26, fontWeight: '600' },
+  dialogText: { fontSize: 16, lineHeight: 22, marginTop: 12, marginBottom: 20 },
+  dialogButtons: { flexDirection: 'row' },
+});

@@ -1,0 +1,58 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { sl } from '@/core/helpers/service_registry';
+import { AppRouter } from '@/core/routes/router';
+import { FixedColors, useAppColors } from '@/core/theme/colors';
+import { sh, sw } from '@/core/theme/sizes';
+import { AppText } from '@/core/widgets/app_text';
+import type { ReferralController } from './referral_controller';
+
+export const REFERRAL_ROUTES = { details: 'ReferralDetailsScreen', add: 'AddReferralScreen' } as const;
+
+const refPicture = require('../../../../../assets/images/ref.png');
+
+/** The invite panel: "Referral", "Win Points......" and "Invite Now", with the picture beside. */
+export function ReferralContainerWidget({ controller }: { controller: ReferralController }) {
+  const colors = useAppColors();
+  return (
+    <View testID="referral-panel" style={[styles.panel, { backgroundColor: colors.background }]}>
+      <View style={styles.column}>
+        <AppText style={[styles.title, { color: colors.lightText }]}>Referral</AppText>
+        <AppText style={styles.subtitle}>Win Points......</AppText>
+        <Pressable
+          testID="referral-invite"
+          accessibilityRole="button"
+          onPress={() => sl.get(AppRouter).push(REFERRAL_ROUTES.add, { controller })}
+          hitSlop={10}
+          style={({ pressed }) => [styles.invite, { width: sw(150), height: sh(20), backgroundColor: colors.primary }, pressed ? styles.pressed : null]}
+        >
+          <AppText style={[styles.inviteText, { color: colors.lightText }]}>Invite Now</AppText>
+        </Pressable>
+      </View>
+      {/* The 150 by 80 picture, held in a box 90 wide. */}
+      <View style={{ width: sw(90), alignItems: 'flex-end' }}>
+        <Image source={refPicture} style={{ width: sw(90), height: sh(80) }} resizeMode="contain" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.12)',
+    paddingVertical: 16,
+    paddingHorizontal: 16,
+    marginHorizontal: 12,
+    overflow: 'hidden',
+  },
+  column: { flex: 1, alignItems: 'flex-start' },
+  title: { fontSize: 22, lineHeight: 28, fontWeight: '700' },
+  subtitle: { fontSize: 14, lineHeight: 20, color: FixedColors.grey, marginTop: 4, marginBottom: 12 },
+  invite: { borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  inviteText: { fontSize: 12, lineHeight: 14, fontWeight: '600' },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,30 @@
+import { StyleSheet, View } from 'react-native';
+import { useAppColors } from '@/core/theme/colors';
+import { DefaultAppBar } from '@/core/widgets/default_app_bar';
+import type { ReferralScreenParams } from './add_referral_screen';
+import { ReferralCardScreen } from './referral_card_screen';
+import { ReferralContainerWidget } from './referral_container_widget';
+
+/** "Referral Details": the invite panel with the customer's referrals below it. */
+export function ReferralDetailsScreen({ route }: { route: { params: ReferralScreenParams } }) {
+  const { controller } = route.params;
+  const colors = useAppColors();
+  return (
+    <View testID="referral-details-screen" style={[styles.page, { backgroundColor: colors.background }]}>
+      <DefaultAppBar title="Referral Details" showMenu />
+      <ReferralCardScreen
+        controller={controller}
+        header={
+          <View style={styles.header}>
+            <ReferralContainerWidget controller={controller} />
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { paddingTop: 12 },
+});

@@ -1,0 +1,30 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { sl } from '@/core/helpers/service_registry';
+import { AppRouter } from '@/core/routes/router';
+import { useAppColors } from '@/core/theme/colors';
+import { AppText } from '@/core/widgets/app_text';
+import { REFERRAL_ROUTES, ReferralContainerWidget } from './referral_container_widget';
+import type { ReferralController } from './referral_controller';
+
+/** The referral section of the home page: the invite panel and the way to the list. */
+export function ReferralScreen({ controller }: { controller: ReferralController }) {
+  const colors = useAppColors();
+  return (
+    <View testID="referral-section">
+      <ReferralContainerWidget controller={controller} />
+      <Pressable
+        testID="referral-more-details"
+        accessibilityRole="link"
+        onPress={() => sl.get(AppRouter).push(REFERRAL_ROUTES.details, { controller })}
+        style={styles.link}
+      >
+        <AppText style={[styles.linkText, { color: colors.lightText }]}>More Details</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  linkText: { fontSize: 16, lineHeight: 20, textDecorationLine: 'underline' },
+});
