@@ -1,0 +1,101 @@
+import { useEffect, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useHolder } from '@/core/state/generic_state_holder';
+import { useAppColors } from '@/core/theme/colors';
+import { DefaultAppBar } from '@/core/widgets/default_app_bar';
+import { FieldTypes, Form, FormKey, GenericTextField, type FieldKeyboard } from '@/core/widgets/GenericTextField';
+import { SectionLoadingView } from '@/core/widgets/section_loading_view';
+import type { TextInputController } from '@/core/widgets/text_input_controller';
+import { BuildGrageDetailsActions } from '../widgets/build_grage_details_actions';
+import { ChooseImageWidget } from '../widgets/choose_image_widget';
+import { GarageController } from './garage_conroller';
+
+export interface GarageScreenDetailsParams {
+  /** None for a new bike; the bike's identifier to show and change an existing one. */
+  custBikeID?: string;
+}
+
+/** The bike screen: adds a new bike, or shows, changes and removes an existing one. */
+export function GarageScreenDetails({ route }: { route?: { params?: GarageScreenDetailsParams } }) {
+  const custBikeID = route?.params?.custBikeID || undefined;
+  const controller = GarageController.instance;
+  const colors = useAppColors();
+  const details = useHolder(controller.garageDetailsHolder);
+  const failed = useHolder(controller.garageDetailsFailedHolder).data;
+
+  useEffect(() => {
+    if (custBikeID) void controller.getGarageDetails(custBikeID);
+    // However the screen is left, the bike inputs and the picked photo are emptied.
+    return () => controller.clearBikeForm();
+  }, [controller, custBikeID]);
+
+  const showForm = !custBikeID || details.kind === 'update';
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="garage-details-screen">
+      <DefaultAppBar title="My Garage" showMenu />
+      {showForm ? (
+        <BikeForm custBikeID={custBikeID} />
+      ) : (
+        <SectionLoadingView
+          loaded={false}
+          failed={failed}
+          onRetry={() => void controller.getGarageDetails(custBikeID)}
+          testID="garage-details"
+        >
+          {null}
+        </SectionLoadingView>
+      )}
+    </View>
+  );
+}
+
+type Row = { label: string; input: TextInputController; keyboard: FieldKeyboard; testID: string };
+
+function BikeForm({ custBikeID }: { custBikeID?: string }) {
+  const c = GarageController.instance;
+  const formKey = useMemo(() => new FormKey(), []);
+  const rows: Row[] = [
+    { label: 'Year', input: c.bikeYear, keyboard: 'datetime', testID: 'bike-year' },
+    { label: 'Make', input: c.bikeMake, keyboard: 'default', testID: 'bike-make' },
+    { label: 'Model', input: c.bikeModel, keyboard: 'default', testID: 'bike-model' },
+    { label: 'Color', input: c.bikeColor, keyboard: 'email-address', testID: 'bike-color' },
+    { label: 'Miles', input: c.bikeMiles, keyboard: 'default', testID: 'bike-miles' },
+    { label: 'VIN', input: c.bikeVin, keyboard: 'default', testID: 'bike-vin' },
+  ];
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="bike-form">
+      <ChooseImageWidget existingBike={custBikeID !== undefined} />
+      <Form formKey={formKey}>
+        <View style={styles.fields}>
+          {rows.map((row) => (
+            <GenericTextField
+              key={row.label}
+              label={row.label}
+              controller={row.input}
+              fieldTypes={FieldTypes.normal}
+              keyboardType={row.keyboard}
+              action="next"
+              testID={row.testID}
+            />
+          ))}
+          <GenericTextField
+            label="Notes"
+            controller={c.bikeNotes}
+            fieldTypes={FieldTypes.rich}
+            max={6}
+            keyboardType="email-address"
+            action="next"
+            testID="bike-notes"
+          />
+        </View>
+      </Form>
+      <BuildGrageDetailsActions custBikeID={custBikeID} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  form: { padding: 16 },
+  fields: { gap: 12 },
+});

@@ -1,0 +1,80 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
+import { sl } from '@/core/helpers/service_registry';
+import { AppRouter } from '@/core/routes/router';
+import { useHolder } from '@/core/state/generic_state_holder';
+import { useAppColors } from '@/core/theme/colors';
+import { screenHeight, screenWidth } from '@/core/theme/sizes';
+import { AppIcon } from '@/core/widgets/app_icons';
+import { AppText } from '@/core/widgets/app_text';
+import { SectionLoadingView } from '@/core/widgets/section_loading_view';
+import { ProfileController } from '@/features/base/presentation/pages/profile/profile_controller';
+import type { GarageModel } from '../../data/models/grage_model';
+import { GarageSliderCard } from '../widgets/garage_slider_card';
+import { GarageController } from './garage_conroller';
+
+/** The garage section of the home page: heading, "+" and a carousel of the customer's bikes. */
+export function GarageScreen() {
+  const controller = GarageController.instance;
+  const colors = useAppColors();
+  const list = useHolder(controller.garageListHolder);
+  const failed = useHolder(controller.garageFailedHolder).data;
+
+  useEffect(() => {
+    // The trade-value form takes the customer's contact data from the profile form.
+    void ProfileController.instance.getProfile();
+  }, []);
+
+  return (
+    <View testID="garage-section">
+      <View style={styles.heading}>
+        <AppText style={[styles.title, { color: colors.lightText }]}>My Garage</AppText>
+        <Pressable
+          testID="garage-add"
+          accessibilityRole="button"
+          accessibilityLabel="Add a bike"
+          onPress={() => sl.get(AppRouter).push('GarageScreenDetails', {})}
+          style={({ pressed }) => [styles.plus, { borderColor: colors.lightText }, pressed && { opacity: 0.7 }]}
+        >
+          <AppIcon name="plus" size={20} color={colors.lightText} />
+        </Pressable>
+      </View>
+      <SectionLoadingView loaded={list.kind === 'update'} failed={failed} onRetry={() => void controller.getGarage()} testID="garage">
+        <GarageCarousel bikes={list.data ?? []} />
+      </SectionLoadingView>
+    </View>
+  );
+}
+
+function GarageCarousel({ bikes }: { bikes: GarageModel[] }) {
+  if (bikes.length === 0) return <View testID="garage-empty" />;
+  const width = screenWidth();
+  const cardWidth = width * 0.8;
+  return (
+    <Carousel
+      testID="garage-carousel"
+      data={bikes}
+      keyExtractor={(bike, index) => bike.custBikeID ?? `bike-${index}`}
+      style={{ width, height: screenHeight() * 0.59 }}
+      itemSize={cardWidth}
+      contentContainerStyle={{ paddingLeft: (width - cardWidth) / 2 }}
+      defaultIndex={0}
+      loop={bikes.length > 1}
+      autoplay={false}
+      animation={{ type: 'timing', duration: 800 }}
+      onConfigurePanGesture={(gesture) => {
+        // Horizontal drags move the carousel; vertical ones scroll the home page.
+        gesture.activeOffsetX([-10, 10]);
+        gesture.failOffsetY([-10, 10]);
+      }}
+      renderItem={({ item, index }) => <GarageSliderCard bike={item} index={index} width={cardWidth} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, marginBottom: 12 },
+  title: { fontSize: 24, lineHeight: 30, fontWeight: '700' },
+  plus: { width: 32, height: 32, borderRadius: 6, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+});
