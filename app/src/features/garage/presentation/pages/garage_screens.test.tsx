@@ -21,7 +21,7 @@ jest.mock('@/core/widgets/default_app_bar', () => {
 jest.mock('react-native-reanimated-carousel', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    Carousel: ({ data, renderItem, testID }: { data: unknown[]; renderItem: (i: { item: unknown; index: number }) => JSX.Element; testID?: string }) => (
+    Carousel: ({ data, renderItem, testID }: { data: unknown[]; renderItem: (i: { item: unknown; index: number }) => React.ReactElement; testID?: string }) => (
       <View testID={testID}>{data.map((item, index) => <View key={index}>{renderItem({ item, index })}</View>)}</View>
     ),
   };
