@@ -1,0 +1,101 @@
+import { useEffect, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { parseDateTime } from '@/core/helpers/dates';
+import { useHolder } from '@/core/state/generic_state_holder';
+import { useAppColors } from '@/core/theme/colors';
+import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
+import { DefaultAppBar } from '@/core/widgets/default_app_bar';
+import { SectionLoadingView } from '@/core/widgets/section_loading_view';
+import { screenStyles } from '@/features/featured_products/presentation/pages/feature_product_details';
+import { ADD_RED } from '@/features/featured_products/presentation/widgets/build_feature_product_details_actions';
+import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
+import type { EventDetailsModel } from '../../data/models/event_details_model';
+import { actionDateText, detailsDateText } from '../../domain/entities/event_dates';
+import { EventInfoWidget } from '../widgets/event_info_widget';
+import { EventsController } from './events_controller';
+
+export interface EventDetailsScreenParams {
+  eventID?: string;
+  /** The list entry's start, as ISO text in the time it was read in. */
+  eventDate?: string;
+}
+
+/** One occurrence of an event with its RSVP, wish-list and calendar buttons. */
+export function EventDetailsScreen({ route }: { route?: { params?: EventDetailsScreenParams } }) {
+  const eventID = route?.params?.eventID ?? '';
+  const eventDateText = route?.params?.eventDate ?? '';
+  const eventDate = useMemo(() => parseDateTime(eventDateText), [eventDateText]);
+  const controller = EventsController.instance;
+  const colors = useAppColors();
+  const details = useHolder(controller.eventDetailsHolder);
+  const failed = useHolder(controller.eventDetailsFailedHolder).data;
+
+  const load = () => void controller.getEvent(eventID, eventDate ? detailsDateText(eventDate) : '');
+  useEffect(load, [controller, eventID, eventDate]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const event = details.data;
+  return (
+    <View style={[screenStyles.screen, { backgroundColor: colors.background }]} testID="event-details-screen">
+      <DefaultAppBar title="" showMenu />
+      <SectionLoadingView loaded={details.kind === 'update' && event !== undefined} failed={failed} onRetry={load} testID="event-details">
+        {event ? (
+          <ScrollView testID="event-details-page" contentContainerStyle={styles.page}>
+            <EventInfoWidget event={event} />
+            <EventActions event={event} controller={controller} screenEventID={eventID} screenEventDate={eventDate} />
+          </ScrollView>
+        ) : null}
+      </SectionLoadingView>
+    </View>
+  );
+}
+
+function EventActions({
+  event,
+  controller,
+  screenEventID,
+  screenEventDate,
+}: {
+  event: EventDetailsModel;
+  controller: EventsController;
+  screenEventID: string;
+  screenEventDate?: Date;
+}) {
+  const id = event.eventID ?? '';
+  const date = event.startDate ? actionDateText(event.startDate) : '';
+  const removeFromWishList = async () => {
+    await WishListsController.instance.removeWishList(event.wishListID ?? '');
+    await controller.getEvent(screenEventID, screenEventDate ? actionDateText(screenEventDate) : date);
+  };
+  return (
+    <View style={styles.actions}>
+      <View style={styles.row}>
+        {event.isAttending ? (
+          <CustomButtonWidget title="- RSVP" flex testID="event-rsvp" onTap={() => void controller.removeEventToRSVP(id, date)} />
+        ) : (
+          <CustomButtonWidget title="+ RSVP" color={ADD_RED} flex testID="event-rsvp" onTap={() => void controller.addEventToRSVP(id, date)} />
+        )}
+        {event.isOnWishList ? (
+          <CustomButtonWidget title="- Wish List" flex testID="event-wish" onTap={() => void removeFromWishList()} />
+        ) : (
+          <CustomButtonWidget
+            title="+ Wish List"
+            color={ADD_RED}
+            flex
+            testID="event-wish"
+            onTap={() => void controller.addEventToWishLIst(id, date)}
+          />
+        )}
+      </View>
+      <View style={styles.calendar}>
+        <CustomButtonWidget title="+ Calendar" testID="event-calendar" onTap={() => void controller.addEventToCalendar(event)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingBottom: 24 },
+  actions: { paddingHorizontal: 16, paddingTop: 20, gap: 16 },
+  row: { flexDirection: 'row', gap: 12 },
+  calendar: { alignItems: 'center' },
+});

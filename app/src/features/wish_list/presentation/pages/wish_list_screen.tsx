@@ -1,0 +1,32 @@
+import { View } from 'react-native';
+import { useHolder } from '@/core/state/generic_state_holder';
+import { useAppColors } from '@/core/theme/colors';
+import { AppText } from '@/core/widgets/app_text';
+import { SectionLoadingView } from '@/core/widgets/section_loading_view';
+import { sectionStyles } from '@/features/featured_products/presentation/pages/featured_products_screen';
+import { CatalogueCarousel } from '@/features/featured_products/presentation/widgets/catalogue_carousel';
+import { SpecialDealsSliderCard } from '../widgets/wish_list_card';
+import { WishListsController } from './wish_list_controller';
+
+/** The wish-list section of the home page; its slides move only when swiped. */
+export function WishListsScreen() {
+  const controller = WishListsController.instance;
+  const colors = useAppColors();
+  const list = useHolder(controller.wishListHolder);
+  const failed = useHolder(controller.wishListFailedHolder).data;
+  return (
+    <View testID="wish-section">
+      <AppText style={[sectionStyles.title, { color: colors.lightText }]}>Wish List</AppText>
+      <SectionLoadingView loaded={list.kind === 'update'} failed={failed} onRetry={() => void controller.getWishLists()} testID="wish">
+        <CatalogueCarousel
+          data={list.data}
+          heightFraction={0.5}
+          autoplay={false}
+          keyOf={(w, i) => w.wishListID ?? `wish-${i}`}
+          renderCard={(w, i, width) => <SpecialDealsSliderCard entry={w} index={i} width={width} />}
+          testID="wish-carousel"
+        />
+      </SectionLoadingView>
+    </View>
+  );
+}

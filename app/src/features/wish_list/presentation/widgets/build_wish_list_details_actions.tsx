@@ -1,0 +1,31 @@
+import { View } from 'react-native';
+import { sl } from '@/core/helpers/service_registry';
+import { AppRouter, Routes } from '@/core/routes/router';
+import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
+import { actionStyles } from '@/features/featured_products/presentation/widgets/build_feature_product_details_actions';
+import type { WishListModel } from '../../data/models/wish_list_model';
+import type { WishListsController } from '../pages/wish_list_controller';
+
+/**
+ * "- Wish List" takes the entry off and, once the server has answered, opens a fresh home
+ * shell with nothing below it (its loads leave the entry out); "Buy" when there is a web page.
+ */
+export function BuildWishListDetailsActions({ controller, entry }: { controller: WishListsController; entry: WishListModel }) {
+  const remove = async () => {
+    await controller.removeWishList(entry.wishListID ?? '');
+    sl.get(AppRouter).pushAndRemoveAll(Routes.Home);
+  };
+  return (
+    <View style={actionStyles.row}>
+      <CustomButtonWidget title="- Wish List" flex testID="wish-remove" onTap={() => void remove()} />
+      {entry.moreInfoUrl ? (
+        <CustomButtonWidget
+          title="Buy"
+          flex
+          testID="wish-buy"
+          onTap={() => sl.get(AppRouter).push('WebViewScreen', { url: entry.moreInfoUrl, showMenu: true })}
+        />
+      ) : null}
+    </View>
+  );
+}
