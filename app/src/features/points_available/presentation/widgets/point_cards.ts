@@ -1,6 +1,8 @@
+import { parseDateTime, toIsoText } from '@/core/helpers/dates';
 import type { GetPurchaseHistoryModel } from '../../data/models/get_purchase_history_model';
 import type { KarvoRewardsAvailableModel } from '../../data/models/karvo_rewards_available_model';
 import type { PointCardEntities } from '../../domain/entities/point_card_entities';
+import type { BarcodeParams } from '../pages/points_routes';
 
 /** One card of a list section: the record, whether the reward may be gifted, and its identifier text. */
 export interface PointCard {
@@ -59,4 +61,19 @@ export function giftedRewardCard(r: KarvoRewardsAvailableModel): PointCard {
     giftAllowed: false,
     identifier: '',
   };
+}
+
+export function barcodeParams({ entity, giftAllowed, identifier }: PointCard): BarcodeParams {
+  const { date, expireDate, ...rest } = entity;
+  return {
+    value: entity.certNumber ?? '',
+    identifier,
+    giftAllowed,
+    card: { ...rest, date: date && toIsoText(date), expireDate: expireDate && toIsoText(expireDate) },
+  };
+}
+
+export function cardOfParams(card: BarcodeParams['card'] | undefined): PointCardEntities {
+  const { date, expireDate, ...rest } = card ?? {};
+  return { ...rest, date: date === undefined ? undefined : parseDateTime(date), expireDate: expireDate === undefined ? undefined : parseDateTime(expireDate) };
 }

@@ -1,0 +1,99 @@
+import { useEffect } from 'react';
+import { SectionList, StyleSheet, View } from 'react-native';
+import { Gaps } from '@/core/constants/gaps';
+import { useAppColors } from '@/core/theme/colors';
+import { sw } from '@/core/theme/sizes';
+import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
+import { DefaultAppBar } from '@/core/widgets/default_app_bar';
+import { BuildAvailableCardWidget } from '../widgets/build_available_card_widget';
+import type { PointCard } from '../widgets/point_cards';
+import { PointCardWidget } from '../widgets/point_card_widget';
+import {
+  AvailableKarvoRewardsWidget,
+  BuildPurchasesPointsEarnedWidget,
+  GiftedKarvoRewardsWidget,
+  POINT_LIST_SECTIONS,
+  SectionHeading,
+  SectionWaiting,
+  UsedKarvoRewardsWidget,
+  useSectionCards,
+  type PointListSection,
+} from '../widgets/point_list_sections';
+import { AvailablePointController } from './points_controller';
+import type { ByCertificatParams } from './points_routes';
+// The web view's hand-over to this screen.
+import './reward_complete_hand_over';
+
+
+type Section = { section: PointListSection; loaded: boolean; failed: boolean; data: PointCard[] };
+
+/**
+ * The rewards details: the balance, then the purchases and the three reward lists in one
+ * scrolling (virtualised) list, then the way back.
+ */
+export function ByCertificatScreen({ route, navigation }: { route?: { params?: ByCertificatParams }; navigation?: { goBack(): void } }) {
+  const colors = useAppColors();
+  const totalPoints = route?.params?.totalPointsAvailable ?? '0';
+  const purchases = useSectionCards(BuildPurchasesPointsEarnedWidget);
+  const available = useSectionCards(AvailableKarvoRewardsWidget);
+  const used = useSectionCards(UsedKarvoRewardsWidget);
+  const gifted = useSectionCards(GiftedKarvoRewardsWidget);
+
+  // Each section starts its load once, when the screen is first shown.
+  useEffect(() => {
+    const controller = AvailablePointController.instance;
+    for (const section of POINT_LIST_SECTIONS) void section.load(controller);
+  }, []);
+
+  const sections: Section[] = [
+    { section: BuildPurchasesPointsEarnedWidget, ...purchases, data: purchases.cards },
+    { section: AvailableKarvoRewardsWidget, ...available, data: available.cards },
+    { section: UsedKarvoRewardsWidget, ...used, data: used.cards },
+    { section: GiftedKarvoRewardsWidget, ...gifted, data: gifted.cards },
+  ];
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="by-certificat-screen">
+      <DefaultAppBar title="Karvo Rewards" showMenu />
+      <SectionList<PointCard, Section>
+        testID="by-certificat-list"
+        sections={sections}
+        stickySectionHeadersEnabled={false}
+        initialNumToRender={20}
+        contentContainerStyle={{ paddingHorizontal: sw(16), paddingTop: 16, paddingBottom: 32 }}
+        keyExtractor={(card, index) => `${card.identifier || card.entity.certNumber || ''}-${index}`}
+        ListHeaderComponent={
+          <View style={styles.gap}>
+            <BuildAvailableCardWidget totalPoints={totalPoints} />
+          </View>
+        }
+        renderSectionHeader={({ section }) => <SectionHeading section={section.section} />}
+        renderItem={({ item, index, section }) => (
+          <PointCardWidget
+            testID={`card-${section.section.key}-${index}`}
+            entity={item.entity}
+            giftAllowed={item.giftAllowed}
+            identifier={item.identifier}
+          />
+        )}
+        renderSectionFooter={({ section }) => (
+          <View style={styles.gap}>
+            <SectionWaiting section={section.section} loaded={section.loaded} failed={section.failed} />
+          </View>
+        )}
+        ListFooterComponent={
+          <View style={styles.footer}>
+            {Gaps.vGap32}
+            <CustomButtonWidget testID="return-to-points" title="Return To Points" onTap={() => navigation?.goBack()} />
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  gap: { paddingBottom: 20 },
+  footer: { alignItems: 'center' },
+});

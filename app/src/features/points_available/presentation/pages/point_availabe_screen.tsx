@@ -1,0 +1,62 @@
+import { StyleSheet, View } from 'react-native';
+import { Gaps } from '@/core/constants/gaps';
+import { sl } from '@/core/helpers/service_registry';
+import { useHolder } from '@/core/state/generic_state_holder';
+import { AppRouter } from '@/core/routes/router';
+import { useAppColors } from '@/core/theme/colors';
+import { sp, sw } from '@/core/theme/sizes';
+import { AppTextStyle } from '@/core/theme/text';
+import { AppText } from '@/core/widgets/app_text';
+import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
+import { isRouteRegistered } from '@/core/widgets/route_helpers';
+import { SectionLoadingView } from '@/core/widgets/section_loading_view';
+import { balanceTextOf } from '../../data/models/total_points_available_model';
+import { ADD_TO_CART_SCREEN, BY_CERTIFICAT_SCREEN, type ByCertificatParams } from './points_routes';
+import { AvailablePointController } from './points_controller';
+
+/** Pushes a screen by name when the navigator knows it; otherwise does nothing. */
+function pushIfRegistered(name: string, params: object): void {
+  if (isRouteRegistered(name)) sl.get(AppRouter).push(name, params);
+}
+
+/** The points section at the top of the home page; the home shell starts its load. */
+export function PointAvailable() {
+  const colors = useAppColors();
+  const controller = AvailablePointController.instance;
+  const state = useHolder(controller.totalPointsHolder);
+  const failed = useHolder(controller.totalPointsFailedHolder).data;
+  const loaded = state.kind === 'update';
+
+  // Both screens get the balance of the moment of the tap.
+  const balance = () => balanceTextOf(controller.totalPointsHolder.data);
+  const openDetails = () => {
+    const params: ByCertificatParams = { totalPointsAvailable: balance() };
+    sl.get(AppRouter).push(BY_CERTIFICAT_SCREEN, params);
+  };
+
+  return (
+    <View testID="points-section" style={[styles.card, { borderColor: colors.lightText, marginHorizontal: sw(16) }]}>
+      <SectionLoadingView testID="points-section" loaded={loaded} failed={failed} onRetry={() => void controller.getAvailablePoints()}>
+        <View style={styles.balanceRow}>
+          <AppText testID="points-balance" style={AppTextStyle(colors.lightText, sp(28), '700')}>
+            {balanceTextOf(state.data)}
+          </AppText>
+          {Gaps.hGap10}
+          <AppText style={AppTextStyle(colors.lightText, sp(16))}>Available Points</AppText>
+        </View>
+        {Gaps.vGap16}
+        <View style={styles.buttons}>
+          <CustomButtonWidget testID="points-redeem" title="Redeem" flex onTap={() => pushIfRegistered(ADD_TO_CART_SCREEN, { totalPoints: balance() })} />
+          {Gaps.hGap10}
+          <CustomButtonWidget testID="points-details" title="Details" flex onTap={openDetails} />
+        </View>
+      </SectionLoadingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 12, padding: 16 },
+  balanceRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'center' },
+  buttons: { flexDirection: 'row' },
+});

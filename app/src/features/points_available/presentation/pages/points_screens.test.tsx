@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { sl } from '@/core/helpers/service_registry';
+import { AppRouter } from '@/core/routes/router';
+import { freshApp } from '../../../../../test/app_setup';
+import { GetPurchaseHistoryModel } from '../../data/models/get_purchase_history_model';
+import { KarvoRewardsAvailableModel } from '../../data/models/karvo_rewards_available_model';
+import { TotalPointsAvailableModel } from '../../data/models/total_points_available_model';
+import { availableRewardCard, barcodeParams, giftedRewardCard } from '../widgets/point_cards';
+import { BarcodeScreen } from './Barcode_screen';
+import { ByCertificatScreen } from './by_certifict_screen';
+import { GiftKarvoRewardsScreen } from './gift_karvo_rewards_screen';
+import { PointAvailable } from './point_availabe_screen';
+import { AvailablePointController } from './points_controller';
+
+jest.mock('@/core/widgets/default_app_bar', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { DefaultAppBar: ({ title }: { title: string }) => <Text testID="app-bar-title">{title}</Text> };
+});
+// The web view's native module has no Node.js side.
+jest.mock('@/core/platform/web_view', () => ({ AppWebView: () => null }));
+jest.mock('@/core/widgets/route_helpers', () => ({ isRouteRegistered: () => true }));
+const boost = { on: 0, off: 0 };
+jest.mock('@/core/platform/screen_boost', () => ({
+  boostScreen: async () => {
+    boost.on += 1;
+    return async () => {
+      boost.off += 1;
+    };
+  },
+}));
+
+class RecordingRouter extends AppRouter {
+  readonly calls: string[] = [];
+  push(page: string, params?: object): void {
+    this.calls.push(`push ${page} ${JSON.stringify(params)}`);
+  }
+}
+
+const reward = (extra: Record<string, unknown> = {}) =>
+  KarvoRewardsAvailableModel.fromJson({
+    certGuid: 'guid-1', certNumber: 'KR0000000007', certDesc: 'Oil change', certBalance: 7, certPoints: 700,
+    certDate: '2024-07-04T09:00:00', certExpireDate: '2025-07-04T09:00:00', ...extra,
+  });
+
+let router: RecordingRouter;
+let points: AvailablePointController;
+
+beforeEach(async () => {
+  await freshApp('http://127.0.0.1:9/api/');
+  router = new RecordingRouter();
+  sl.singleton(AppRouter, router);
+  points = AvailablePointController.instance;
+  for (const load of ['getPurchaseHistory', 'getKarvoRewardsAvailable', 'getUsedKarvoRewards', 'getGiftedKarvoRewards', 'giftKarvoRewards'] as const) {
+    jest.spyOn(points, load).mockResolvedValue(undefined);
+  }
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('points section', () => {
+  test('a balance of 0 still opens both screens with "0"', async () => {
+    render(<PointAvailable />);
+    expect(screen.getByTestId('points-section-loading')).toBeTruthy();
+    await act(async () => points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({})));
+    expect(screen.getByTestId('points-balance').props.children).toBe('0');
+    expect(screen.getByText('Available Points')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('points-redeem'));
+    fireEvent.press(screen.getByTestId('points-details'));
+    expect(router.calls).toEqual(['push AddToCartScreen {"totalPoints":"0"}', 'push ByCertificatScreen {"totalPointsAvailable":"0"}']);
+  });
+});
+
+describe('rewards details', () => {
+  test('starts the four loads; an empty list shows its heading alone; used rewards and rewards without a number show no eye', async () => {
+    render(<ByCertificatScreen route={{ params: { totalPointsAvailable: '850' } }} />);
+    expect(points.getPurchaseHistory).toHaveBeenCalledTimes(1);
+    expect(points.getGiftedKarvoRewards).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('available-card-points').props.children).toBe('850');
+    await act(async () => {
+      points.purchaseHistoryHolder.onUpdateData([]);
+      points.rewardsAvailableHolder.onUpdateData([reward(), reward({ certNumber: null, certGuid: 'guid-2' })]);
+      points.rewardsUsedHolder.onUpdateData([reward({ certGuid: 'guid-3' })]);
+    });
+    expect(screen.getByTestId('section-purchases-heading')).toBeTruthy();
+    expect(screen.queryByTestId('section-purchases-loading')).toBeNull();
+    expect(screen.queryByTestId('card-purchases-0')).toBeNull();
+    // The gifted list has not arrived: its loading view shows.
+    expect(screen.getByTestId('section-gifted-loading')).toBeTruthy();
+    expect(screen.getByTestId('card-available-0-eye')).toBeTruthy();
+    expect(screen.queryByTestId('card-available-1-eye')).toBeNull();
+    expect(screen.queryByTestId('card-used-0-eye')).toBeNull();
+    expect(screen.getByTestId('card-used-0-amount').props.children).toBe('$ 7.00');
+    expect(screen.getByTestId('card-used-0-points').props.children).toBe('Points: 700');
+
+    fireEvent.press(screen.getByTestId('card-available-0-eye'));
+    expect(router.calls[0]).toMatch(/^push BarcodeScreen .*"value":"KR0000000007".*"identifier":"guid-1".*"giftAllowed":true/);
+  });
+
+  test('a purchase of 12.5 points shows Points: 13', async () => {
+    render(<ByCertificatScreen route={{ params: {} }} />);
+    await act(async () => points.purchaseHistoryHolder.onUpdateData([GetPurchaseHistoryModel.fromJson({ purchaseTitle: 'Tank bag', price: 25, points: 12.5 })]));
+    expect(screen.getByTestId('card-purchases-0-points').props.children).toBe('Points: 13');
+    expect(screen.getByTestId('card-purchases-0-amount').props.children).toBe('$ 25.00');
+    expect(screen.getByTestId('available-card-points').props.children).toBe('0');
+  });
+});
+
+describe('barcode screen', () => {
+  test('a gifted reward: three gift lines, the number beneath the bars, no gift button', () => {
+    const params = barcodeParams(giftedRewardCard(reward({ giftedName: 'Ana Ray', giftedEmail: 'ana@example.com', giftDate: '2024-03-07T10:15:00Z' })));
+    render(<BarcodeScreen route={{ params }} />);
+    expect(screen.getByTestId('barcode-gifted-on').props.children).toBe('This Karvo Reward was Gifted on 03/07/2024');
+    expect(screen.getByTestId('barcode-sent-to').props.children).toBe('Sent To : Ana Ray');
+    expect(screen.getByTestId('barcode-gift-email').props.children).toBe('Email : ana@example.com');
+    expect(screen.getByTestId('barcode-text').props.children).toBe('KR0000000007');
+    expect(screen.getByTestId('barcode-amount').props.children).toBe('$7.00 Rewards Available');
+    expect(screen.getByTestId('barcode-expires').props.children).toBe('Expires on: 07/04/2025');
+    expect(screen.queryByTestId('barcode-gift-button')).toBeNull();
+  });
+
+  test('an available reward: no gift lines, the gift button opens the form; the screen is boosted while shown', async () => {
+    Object.assign(boost, { on: 0, off: 0 });
+    const view = render(<BarcodeScreen route={{ params: barcodeParams(availableRewardCard(reward())) }} />);
+    expect(screen.queryByTestId('barcode-gift-lines')).toBeNull();
+    fireEvent.press(screen.getByTestId('barcode-gift-button'));
+    expect(router.calls).toEqual(['push GiftKarvoRewardsScreen {"identifier":"guid-1"}']);
+    await act(async () => undefined);
+    expect(boost).toEqual({ on: 1, off: 0 });
+    view.unmount();
+    await act(async () => undefined);
+    expect(boost).toEqual({ on: 1, off: 1 });
+  });
+});
+
+describe('gift screen', () => {
+  const fill = (values: string[]) =>
+    ['gift-first-name', 'gift-last-name', 'gift-email', 'gift-cell-phone', 'gift-message'].forEach((id, i) => fireEvent.changeText(screen.getByTestId(id), values[i]));
+
+  test('an e-mail address that fails its rule sends nothing; typed text survives leaving and coming back', async () => {
+    const first = render(<GiftKarvoRewardsScreen route={{ params: { identifier: 'guid-1' } }} />);
+    fill(['Ana', 'Ray', 'not-an-address', '5550001111', 'Enjoy']);
+    fireEvent.press(screen.getByTestId('gift-send'));
+    expect(points.giftKarvoRewards).not.toHaveBeenCalled();
+    expect(screen.getByTestId('gift-email-error')).toBeTruthy();
+    first.unmount();
+
+    render(<GiftKarvoRewardsScreen route={{ params: { identifier: 'guid-2' } }} />);
+    expect(screen.getByTestId('gift-first-name').props.value).toBe('Ana');
+    fireEvent.changeText(screen.getByTestId('gift-email'), 'ana@example.com');
+    fireEvent.press(screen.getByTestId('gift-send'));
+    expect(points.giftKarvoRewards).toHaveBeenCalledWith(expect.anything(), 'guid-2');
+  });
+
+  test('the loading view replaces the send button while a gift is under way', async () => {
+    render(<GiftKarvoRewardsScreen route={{ params: { identifier: 'guid-1' } }} />);
+    await act(async () => points.giftSendingHolder.onUpdateData(true));
+    expect(screen.queryByTestId('gift-send')).toBeNull();
+    expect(screen.getByTestId('gift-sending')).toBeTruthy();
+  });
+});
