@@ -34,6 +34,13 @@ import { ImpRemoteWishListsDataSource, RemoteWishListDataSource } from '../../fe
 import { ImplWishListRepository } from '../../features/wish_list/data/repositories/imp_wish_list_repository';
 import { WishListRepository } from '../../features/wish_list/domain/repositories/wish_list_repository';
 import { Utilities } from './utilities';
+import { ImpRemoteAuthDataSource } from '../../features/auth/data/data_scource/imp_remote_auth_data_scource';
+import { RemoteAuthDataSource } from '../../features/auth/data/data_scource/remote_auth_data_scource';
+import { ImplAuthRepositories } from '../../features/auth/data/repositories/imp_auth_repositories';
+import { AuthRepository } from '../../features/auth/domain/repositories/auth_repository';
+import { LoginControllers } from '../../features/auth/presentation/pages/login/login_controller';
+import { LoadingHelper } from './loading_helper';
+import { setSilentSignIn } from './re_sign_in';
 
 export { ServiceRegistry, sl } from './service_registry';
 
@@ -43,6 +50,7 @@ export { ServiceRegistry, sl } from './service_registry';
  * Features add their entries here, keeping the list in name order.
  */
 export async function configureDependencies(): Promise<void> {
+  sl.factory(AuthRepository, () => new ImplAuthRepositories());
   sl.factory(AvailablePointsRepository, () => new ImplAvailablePointsRepository());
   sl.factory(BaseRepository, () => new ImplBaseRepository());
   sl.factory(CartRepository, () => new ImplCartRepository());
@@ -57,11 +65,13 @@ export async function configureDependencies(): Promise<void> {
   sl.lazySingleton(GlobalContext, () => new GlobalContext());
   sl.lazySingleton(HandleErrors, () => new HandleErrors());
   sl.lazySingleton(HandleRequestBody, () => new HandleRequestBody());
+  sl.lazySingleton(LoadingHelper, () => new LoadingHelper());
   sl.lazySingleton(NetworkInfoImpl, () => new NetworkInfoImpl());
   sl.lazySingleton(Patch, () => new Patch());
   sl.lazySingleton(Post, () => new Post());
   sl.lazySingleton(Put, () => new Put());
   sl.factory(ReferralRepository, () => new ImplReferralRepository());
+  sl.factory(RemoteAuthDataSource, () => new ImpRemoteAuthDataSource());
   sl.factory(RemoteAvailablePointsDataSource, () => new ImpRemoteAvailablePointsDataSource());
   sl.factory(RemoteCartDataSource, () => new ImpRemoteCartsDataSource());
   sl.factory(RemoteEventsDataSource, () => new ImpRemoteEventsDataSource());
@@ -73,4 +83,6 @@ export async function configureDependencies(): Promise<void> {
   sl.factory(SpecialDealsRepository, () => new ImplSpecialDealsRepository());
   sl.lazySingleton(Utilities, () => new Utilities());
   sl.factory(WishListRepository, () => new ImplWishListRepository());
+  // The silent re-sign-in that feature loads run between attempts.
+  setSilentSignIn(() => LoginControllers.instance.onSubmit());
 }

@@ -1,0 +1,67 @@
+import { createElement, type ComponentType } from 'react';
+import { Login } from '../../features/auth/presentation/pages/login/login';
+import { Splash } from '../../features/auth/presentation/pages/splash/splash';
+import { baseRoutes } from '../../features/base/presentation/manager/routes/routes';
+import { Home } from '../../features/base/presentation/pages/home/home';
+import { AddToCartScreen } from '../../features/cart/presentation/pages/add_to_cart_screen';
+import { CartScreen } from '../../features/cart/presentation/pages/cart_screen';
+import { CheckoutScreen } from '../../features/cart/presentation/pages/checkout_screen';
+import { WebViewScreen } from '../widgets/web_view_screen';
+import { Routes } from './router';
+
+/**
+ * One screen of the stack. A screen gets its arguments as props: what is pushed as
+ * route params (`router.push('GarageScreenDetails', { bike })`) arrives as its props.
+ * A named route whose screen is not built yet has no component and is left off the stack.
+ */
+export interface RouteEntry {
+  name: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any> | undefined;
+}
+
+/** The named routes, in this order. A feature puts its screen on its own line. */
+export const namedRoutes: RouteEntry[] = [
+  { name: Routes.Splash, component: Splash },
+  { name: Routes.Login, component: Login },
+  { name: Routes.ActiveAccount, component: undefined },
+  { name: Routes.ResetPassword, component: undefined },
+  { name: Routes.ForgetPassword, component: undefined },
+  { name: Routes.Terms, component: undefined },
+  { name: Routes.LocationAddress, component: undefined },
+  { name: Routes.Home, component: Home },
+];
+
+/**
+ * Every other screen, registered under its class name and pushed with
+ * `sl.get(AppRouter).push('<ClassName>', params)`.
+ */
+export const pageRoutes: RouteEntry[] = [
+  { name: 'WebViewScreen', component: WebViewScreen },
+  // ---- screens: append below, one line per screen ----
+  { name: 'AddToCartScreen', component: AddToCartScreen },
+  { name: 'CartScreen', component: CartScreen },
+  { name: 'CheckoutScreen', component: CheckoutScreen },
+];
+
+/** The whole table: named routes, then the base routes, then the other screens. */
+export function routeTable(): RouteEntry[] {
+  return [...namedRoutes, ...baseRoutes, ...pageRoutes];
+}
+
+type RouteProps = { route: { params?: object } };
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type StackComponent = ComponentType<any>;
+const routeScreens = new Map<ComponentType<unknown>, StackComponent>();
+
+/** The stack's component for a screen: spreads the route params into the screen's props. */
+export function routeScreen(component: ComponentType<object>): StackComponent {
+  let screen = routeScreens.get(component as ComponentType<unknown>);
+  if (!screen) {
+    const RouteScreen = ({ route }: RouteProps) => createElement(component, { ...(route.params ?? {}) });
+    RouteScreen.displayName = `Route(${component.displayName ?? component.name ?? 'Screen'})`;
+    screen = RouteScreen;
+    routeScreens.set(component as ComponentType<unknown>, screen);
+  }
+  return screen;
+}

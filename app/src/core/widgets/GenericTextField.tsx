@@ -1,0 +1,248 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+import { FixedColors, useAppColors } from '../theme/colors';
+import { AppLightTheme } from '../theme/themes';
+import { fontFaceFor } from '../theme/text';
+import { AppText } from './app_text';
+import { useFormKey } from './form';
+import type { FormField, FormKey } from './form_key';
+import { TextInputController, useControllerText } from './text_input_controller';
+
+export { TextInputController } from './text_input_controller';
+export { FormKey } from './form_key';
+export { Form } from './form';
+
+/** The kinds of text field. */
+export enum FieldTypes {
+  normal = 'normal',
+  password = 'password',
+  clickable = 'clickable',
+  readonly = 'readonly',
+  disable = 'disable',
+  chat = 'chat',
+  rich = 'rich',
+}
+
+/** The keyboard offered; `datetime` and `multiline` are plain keyboards with their own autofill hints. */
+export type FieldKeyboard = KeyboardTypeOptions | 'datetime' | 'multiline';
+
+/** Autofill hints by keyboard kind. */
+export function autofillHintsFor(keyboardType: FieldKeyboard | undefined): string[] {
+  switch (keyboardType) {
+    case 'email-address':
+      return ['email'];
+    case 'datetime':
+      return ['birthday'];
+    case 'phone-pad':
+      return ['telephoneNumber'];
+    case 'url':
+      return ['url'];
+    default:
+      return ['name', 'username'];
+  }
+}
+
+const AUTOCOMPLETE: Record<string, TextInputProps['autoComplete']> = {
+  email: 'email',
+  birthday: 'birthdate-full',
+  telephoneNumber: 'tel',
+  url: 'url',
+  name: 'name',
+};
+
+const CONTENT_TYPE: Record<string, TextInputProps['textContentType']> = {
+  email: 'emailAddress',
+  birthday: 'none',
+  telephoneNumber: 'telephoneNumber',
+  url: 'URL',
+  name: 'name',
+};
+
+function nativeKeyboard(keyboardType: FieldKeyboard | undefined): KeyboardTypeOptions {
+  if (keyboardType === undefined || keyboardType === 'datetime' || keyboardType === 'multiline') return 'default';
+  return keyboardType;
+}
+
+export interface GenericTextFieldProps {
+  label: string;
+  controller: TextInputController;
+  fieldTypes: FieldTypes;
+  margin?: StyleProp<ViewStyle>;
+  keyboardType?: FieldKeyboard;
+  action?: ReturnKeyTypeOptions;
+  validate?: (text: string) => string | undefined;
+  /** Run when a `clickable` field is tapped. */
+  onTab?: () => void;
+  onChange?: (text: string) => void;
+  /** Number of lines of a `rich` field. */
+  max?: number;
+  /** The form to register with; by default the `Form` around the field. */
+  formKey?: FormKey;
+  testID?: string;
+}
+
+const LINE_HEIGHT = 20;
+
+/** The one text input of the app's forms. */
+export function GenericTextField(props: GenericTextFieldProps) {
+  const { label, controller, fieldTypes, margin, keyboardType, action, validate, onTab, onChange, max = 3, testID } = props;
+  const colors = useAppColors();
+  const contextForm = useFormKey();
+  const formKey = props.formKey ?? contextForm;
+  const text = useControllerText(controller);
+  const [focused, setFocused] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const inputRef = useRef<TextInput>(null);
+  const validateRef = useRef(validate);
+  validateRef.current = validate;
+
+  const clickable = fieldTypes === FieldTypes.clickable;
+  const editable = fieldTypes !== FieldTypes.readonly && fieldTypes !== FieldTypes.disable && !clickable;
+  const multiline = fieldTypes === FieldTypes.chat || fieldTypes === FieldTypes.rich;
+  const lines = fieldTypes === FieldTypes.rich ? Math.max(1, max) : 1;
+
+  const field = useMemo<FormField>(
+    () => ({
+      validate: () => {
+        const message = validateRef.current?.(controller.text);
+        setError(message);
+        return message;
+      },
+      reset: () => setError(undefined),
+      focus: () => inputRef.current?.focus(),
+      get focusable() {
+        return editable;
+      },
+    }),
+    [controller, editable],
+  );
+
+  useEffect(() => formKey?.register(field), [formKey, field]);
+
+  const hints = autofillHintsFor(keyboardType);
+  const floating = focused || text.length > 0;
+  const testBase = testID ?? `field-${label}`;
+
+  const onChangeText = (next: string) => {
+    controller.text = next;
+    // A message that is showing goes as soon as the text passes.
+    if (error !== undefined) setError(validateRef.current?.(next));
+    onChange?.(next);
+  };
+
+  const onSubmitEditing = () => {
+    if (action === 'next' && formKey?.focusNext(field)) return;
+    inputRef.current?.blur();
+  };
+
+  const input = (
+    <TextInput
+      ref={inputRef}
+      testID={testBase}
+      value={text}
+      onChangeText={onChangeText}
+      editable={editable}
+      showSoftInputOnFocus={clickable ? false : undefined}
+      secureTextEntry={fieldTypes === FieldTypes.password}
+      multiline={multiline}
+      numberOfLines={fieldTypes === FieldTypes.rich ? lines : undefined}
+      keyboardType={nativeKeyboard(keyboardType)}
+      returnKeyType={action}
+      submitBehavior={action === 'next' ? 'submit' : multiline ? 'newline' : 'blurAndSubmit'}
+      onSubmitEditing={multiline ? undefined : onSubmitEditing}
+      autoComplete={AUTOCOMPLETE[hints[0]]}
+      textContentType={fieldTypes === FieldTypes.password ? 'password' : CONTENT_TYPE[hints[0]]}
+      autoCorrect={false}
+      spellCheck={false}
+      autoCapitalize="none"
+      allowFontScaling={false}
+      accessibilityLabel={label}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[
+        styles.input,
+        { color: colors.lightText, fontFamily: fontFaceFor('400') },
+        multiline && fieldTypes === FieldTypes.rich ? { height: lines * LINE_HEIGHT + 30, textAlignVertical: 'top' } : null,
+        multiline && fieldTypes === FieldTypes.chat ? { minHeight: 56, textAlignVertical: 'top' } : null,
+        webNoOutline,
+      ]}
+    />
+  );
+
+  const box = (
+    <View
+      style={[styles.box, fieldTypes === FieldTypes.disable ? styles.disabled : null]}
+      pointerEvents={clickable ? 'none' : 'auto'}
+    >
+      <AppText
+        pointerEvents="none"
+        style={[styles.label, { color: colors.lightText }, floating ? styles.labelFloating : styles.labelResting]}
+        testID={`${testBase}-label`}
+      >
+        {label}
+      </AppText>
+      {input}
+    </View>
+  );
+
+  return (
+    <View style={margin}>
+      {clickable ? (
+        <Pressable
+          testID={`${testBase}-tap`}
+          onPress={onTab}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          style={({ pressed }) => [styles.tapArea, pressed ? styles.pressed : null]}
+        >
+          {box}
+        </Pressable>
+      ) : (
+        box
+      )}
+      {error !== undefined ? (
+        <AppText testID={`${testBase}-error`} style={[styles.error, { color: AppLightTheme.theme.colorScheme.error }]}>
+          {error}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+// The browser draws its own focus ring around inputs; the field has its own look.
+const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;
+
+const styles = StyleSheet.create({
+  tapArea: { borderRadius: 8 },
+  pressed: { opacity: 0.8 },
+  box: {
+    borderRadius: 8,
+    backgroundColor: FixedColors.fieldFill,
+    borderWidth: 0,
+    minHeight: 56,
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.6 },
+  label: { position: 'absolute', left: 12, right: 12, includeFontPadding: false },
+  labelResting: { top: 19, fontSize: 14, lineHeight: 18 },
+  labelFloating: { top: 6, fontSize: 11, lineHeight: 13 },
+  input: {
+    fontSize: 14,
+    lineHeight: LINE_HEIGHT,
+    paddingTop: 22,
+    paddingBottom: 8,
+    paddingHorizontal: 12,
+    minHeight: 56,
+  },
+  error: { fontSize: 12, lineHeight: 14, marginTop: 4, marginHorizontal: 12 },
+});

@@ -1,0 +1,47 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAppColors, withOpacity } from '../theme/colors';
+import { FadingCircle } from './spinners';
+
+export interface CachedImageProps {
+  url: string;
+  /** How the picture fills its box; stretched to fill by default. */
+  fit?: ImageContentFit;
+  width?: number;
+  borderRadius?: number;
+  testID?: string;
+}
+
+/** A network picture kept in the disk cache, with a placeholder while it loads and an empty box when it fails. */
+export function CachedImage({ url, fit = 'fill', width, borderRadius = 0, testID = 'cached-image' }: CachedImageProps) {
+  const colors = useAppColors();
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
+  const box = { width, borderRadius, overflow: 'hidden' as const, borderWidth: 1, borderColor: 'transparent' };
+  const placeholder = withOpacity(colors.primary, 0.5);
+  return (
+    <View testID={testID} style={[styles.box, box, phase !== 'loaded' ? { backgroundColor: placeholder } : null]}>
+      {url ? (
+        <Image
+          source={{ uri: url }}
+          contentFit={fit}
+          cachePolicy="disk"
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setPhase('loaded')}
+          onError={() => setPhase('failed')}
+          transition={0}
+        />
+      ) : null}
+      {phase === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]} testID={`${testID}-loading`}>
+          <FadingCircle color={colors.primary} size={30} periodMs={1200} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: '100%' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

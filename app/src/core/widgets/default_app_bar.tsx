@@ -1,0 +1,168 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useRef, useState, type ComponentType } from 'react';
+import { Image, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AppConfig } from '../../config';
+import { CartButtonWidget } from '../../features/cart/presentation/widgets/cart_button_widget';
+import { sl } from '../helpers/service_registry';
+import { AppRouter, Routes } from '../routes/router';
+import { useAppColors, withOpacity } from '../theme/colors';
+import { sw } from '../theme/sizes';
+import { AppIcon } from './app_icons';
+import { AppText } from './app_text';
+import { LogoutDialogWidget } from './logout_dialog_widget';
+import { isRouteRegistered } from './route_helpers';
+
+const LOGO = require('../../../assets/images/logo.png');
+
+// ---- Cart button slot: the cart feature puts CartButtonWidget here. ----
+const CartButtonSlot: ComponentType | null = CartButtonWidget;
+
+/** The class name under which the change-password screen is registered. */
+export const CHANGE_PASSWORD_SCREEN = 'ChangePasswordScreen';
+
+export interface DefaultAppBarProps {
+  /** When empty, the logo is shown instead. */
+  title?: string;
+  /** Shows the cart button and the menu. */
+  showMenu?: boolean;
+}
+
+interface MenuEntry {
+  text: string;
+  value: 'About' | 'Profile' | 'ChangePassword' | 'SignOut';
+}
+
+export const APP_BAR_MENU: readonly MenuEntry[] = [
+  { text: 'About', value: 'About' },
+  { text: 'Profile', value: 'Profile' },
+  { text: 'Change Password', value: 'ChangePassword' },
+  { text: 'Sign Out', value: 'SignOut' },
+];
+
+const MENU_WIDTH = 200;
+const BAR_HEIGHT = 56;
+
+/** The app bar most screens share. */
+export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarProps) {
+  const colors = useAppColors();
+  const insets = useContext(SafeAreaInsetsContext);
+  const navigation = useContext(NavigationContext);
+  const window = useWindowDimensions();
+  const [menuAt, setMenuAt] = useState<{ top: number; left: number } | undefined>(undefined);
+  const [logoutShown, setLogoutShown] = useState(false);
+  const menuButton = useRef<View>(null);
+  const canGoBack = navigation?.canGoBack() ?? false;
+
+  const openMenu = () => {
+    const place = (x: number, y: number) => {
+      // The menu opens 60 units right of and below the button, kept on the screen.
+      const left = Math.max(8, Math.min(x + 60, window.width - MENU_WIDTH - 8));
+      setMenuAt({ top: y + 60, left });
+    };
+    const button = menuButton.current;
+    if (button?.measureInWindow) button.measureInWindow((x, y) => place(x || window.width, y || 0));
+    else place(window.width, insets?.top ?? 0);
+  };
+
+  const choose = (value: MenuEntry['value']) => {
+    setMenuAt(undefined);
+    const router = sl.get(AppRouter);
+    switch (value) {
+      case 'About':
+        router.push('WebViewScreen', { url: `${AppConfig.siteBaseUrl}About`, showMenu: true });
+        break;
+      case 'Profile':
+        if (isRouteRegistered(Routes.Profile)) router.pushNamed(Routes.Profile);
+        break;
+      case 'ChangePassword':
+        if (isRouteRegistered(CHANGE_PASSWORD_SCREEN)) router.push(CHANGE_PASSWORD_SCREEN);
+        break;
+      case 'SignOut':
+        setLogoutShown(true);
+        break;
+    }
+  };
+
+  return (
+    <View
+      testID="app-bar"
+      style={{ paddingTop: insets?.top ?? 0, backgroundColor: withOpacity(colors.buttonColor, 0.03) }}
+    >
+      <View style={styles.bar}>
+        {canGoBack ? (
+          <Pressable testID="app-bar-back" accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.leading} onPress={() => navigation?.goBack()}>
+            <AppIcon name="arrow-left" color={colors.lightText} size={24} />
+          </Pressable>
+        ) : (
+          <View style={{ width: 16 }} />
+        )}
+        <View style={styles.title}>
+          {title.length === 0 ? (
+            <Image testID="app-bar-logo" source={LOGO} style={{ width: sw(120), height: BAR_HEIGHT - 8 }} resizeMode="contain" />
+          ) : (
+            <AppText testID="app-bar-title" numberOfLines={1} style={{ color: colors.lightText, fontSize: 20, lineHeight: 26, fontWeight: '600' }}>
+              {title}
+            </AppText>
+          )}
+        </View>
+        {showMenu ? (
+          <View style={styles.actions}>
+            {CartButtonSlot ? <CartButtonSlot /> : null}
+            <View style={{ width: 8 }} />
+            <Pressable
+              ref={menuButton}
+              testID="app-bar-menu"
+              accessibilityRole="button"
+              accessibilityLabel="Menu"
+              onPress={openMenu}
+              style={[styles.menuButton, { backgroundColor: colors.lightText }]}
+            >
+              <AppIcon name="dots-vertical" color="#000000" size={22} />
+            </Pressable>
+            <View style={{ width: 8 }} />
+          </View>
+        ) : null}
+      </View>
+      <Modal visible={menuAt !== undefined} transparent animationType="none" onRequestClose={() => setMenuAt(undefined)}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuAt(undefined)} testID="app-bar-menu-barrier">
+          <View style={[styles.menu, { backgroundColor: colors.primary, top: menuAt?.top ?? 0, left: menuAt?.left ?? 0 }]}>
+            {APP_BAR_MENU.map((entry) => (
+              <Pressable
+                key={entry.value}
+                testID={`menu-${entry.value}`}
+                accessibilityRole="menuitem"
+                onPress={() => choose(entry.value)}
+                style={({ pressed }) => [styles.entry, pressed ? styles.pressed : null]}
+              >
+                <AppText style={{ color: colors.lightText, fontSize: 14, lineHeight: 18 }}>{entry.text}</AppText>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+      <LogoutDialogWidget visible={logoutShown} onClose={() => setLogoutShown(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  leading: { width: 56, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  menuButton: { width: 36, height: 36, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  menu: {
+    position: 'absolute',
+    width: MENU_WIDTH,
+    borderRadius: 4,
+    paddingVertical: 8,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  entry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,49 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { sl } from '../helpers/service_registry';
+import { endSession } from '../helpers/session';
+import { AppRouter, Routes } from '../routes/router';
+import { FixedColors, useAppColors } from '../theme/colors';
+import { AppText } from './app_text';
+import { CustomButtonWidget } from './custom_button_widget';
+
+/**
+ * Signs out: the session ends (stored values, the in-memory token and the typed
+ * password are gone) and the sign-in screen becomes the only route, so there is no
+ * way back into the signed-in screens.
+ */
+export async function signOut(): Promise<void> {
+  await endSession();
+  sl.get(AppRouter).pushAndRemoveAll(Routes.Login);
+}
+
+/** The sign-out dialog. */
+export function LogoutDialogWidget({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const colors = useAppColors();
+  const confirm = async () => {
+    onClose();
+    await signOut();
+  };
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <Pressable style={styles.barrier} onPress={onClose} testID="logout-barrier">
+        <Pressable style={styles.dialog} onPress={() => undefined} testID="logout-dialog">
+          <AppText style={[styles.title, { color: colors.darkText }]}>Alert Dialog</AppText>
+          <AppText style={[styles.text, { color: colors.darkText }]}>Are You Sure You Want to LogOut?</AppText>
+          <View style={styles.row}>
+            <CustomButtonWidget title="Confirm" color={FixedColors.red} onTap={() => void confirm()} flex testID="logout-confirm" />
+            <View style={{ width: 8 }} />
+            <CustomButtonWidget title="Cancel" onTap={onClose} flex testID="logout-cancel" />
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)', justifyContent: 'center', padding: 8 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 24 },
+  title: { fontSize: 20, lineHeight: 26, fontWeight: '600', marginBottom: 16 },
+  text: { fontSize: 14, lineHeight: 20, marginBottom: 24 },
+  row: { flexDirection: 'row' },
+});

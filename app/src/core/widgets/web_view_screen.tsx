@@ -1,0 +1,81 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import { AppConfig } from '../../config';
+import { AppWebView } from '../platform/web_view';
+import { useAppColors } from '../theme/colors';
+import { DefaultAppBar } from './default_app_bar';
+import { isRouteRegistered } from './route_helpers';
+
+/** The page the site shows when a payment has completed. */
+export function rewardCompleteAddress(): string {
+  return `${AppConfig.siteBaseUrl}Checkout/RewardComplete`;
+}
+
+/** Compared as the whole address: a query or anything else behind it does not count. */
+export function isRewardCompleteAddress(address: string): boolean {
+  return address === rewardCompleteAddress();
+}
+
+/** Time between the reward-complete page and the hand-over to the rewards details. */
+export const REWARD_COMPLETE_DELAY_MS = 3000;
+export const BUY_CERTIFICATE_SCREEN = 'ByCertificatScreen';
+
+/**
+ * The reward-complete hook. The points feature wires it: `onRewardComplete` reloads the
+ * balance (not waited for); `totalPointsAvailable` gives the total the points controller
+ * holds at the moment of the hand-over, as text, for the rewards details screen.
+ */
+export const RewardCompleteHook: {
+  onRewardComplete: () => void;
+  totalPointsAvailable: () => string;
+} = {
+  onRewardComplete: () => undefined,
+  totalPointsAvailable: () => '',
+};
+
+export interface WebViewScreenProps {
+  url: string;
+  showMenu?: boolean;
+}
+
+/** A site page (or the payment page) in the in-app web view. */
+export function WebViewScreen({ url, showMenu = false }: WebViewScreenProps) {
+  const colors = useAppColors();
+  const navigation = useContext(NavigationContext);
+  const completed = useRef(false);
+  const mounted = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const onAddressChange = (address: string) => {
+    if (completed.current || !isRewardCompleteAddress(address)) return;
+    completed.current = true;
+    RewardCompleteHook.onRewardComplete();
+    timer.current = setTimeout(() => {
+      // The user may have left the web view in the meantime: then nothing more happens.
+      if (!mounted.current || !navigation || !navigation.isFocused()) return;
+      if (!isRouteRegistered(BUY_CERTIFICATE_SCREEN)) return;
+      navigation.dispatch({
+        type: 'REPLACE',
+        payload: { name: BUY_CERTIFICATE_SCREEN, params: { totalPointsAvailable: RewardCompleteHook.totalPointsAvailable() } },
+      });
+    }, REWARD_COMPLETE_DELAY_MS);
+  };
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background }} testID="web-view-screen">
+      <DefaultAppBar title="" showMenu={showMenu} />
+      <View style={{ flex: 1, padding: 8 }}>
+        <AppWebView url={url} onAddressChange={onAddressChange} testID="web-view" />
+      </View>
+    </View>
+  );
+}

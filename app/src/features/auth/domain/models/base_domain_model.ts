@@ -1,0 +1,2 @@
+/** The empty base of the records that the domain layer sends. */
+export abstract class BaseDomainModel {}

@@ -1,0 +1,68 @@
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppConfig } from '@/config';
+import { sl } from '@/core/helpers/service_registry';
+import { AppRouter } from '@/core/routes/router';
+import { useHolder } from '@/core/state/generic_state_holder';
+import { useAppColors } from '@/core/theme/colors';
+import { sw } from '@/core/theme/sizes';
+import { AppCheckBox } from '@/core/widgets/app_check_box';
+import { AppText } from '@/core/widgets/app_text';
+import { BuildVLine } from '@/core/widgets/build_vline';
+import { UnfocusArea } from '@/core/widgets/unfocus_area';
+import { LoginControllers } from './login_controller';
+import { BuildForgetPasswordView } from './widgets/build_forget_password_view';
+import { BuildLoginButton } from './widgets/build_login_button';
+import { BuildLoginForm } from './widgets/build_login_form';
+
+const LOGO = require('../../../../../../assets/images/logo.png');
+
+/** The sign-in screen. */
+export function Login() {
+  const colors = useAppColors();
+  const controller = LoginControllers.instance;
+  const remember = useHolder(controller.saveDataHolder).data;
+  const openPage = (page: string) =>
+    sl.get(AppRouter).push('WebViewScreen', { url: `${AppConfig.siteBaseUrl}${page}`, showMenu: false });
+  const link = { color: colors.lightText, fontSize: 14, lineHeight: 18 };
+
+  return (
+    <UnfocusArea style={{ backgroundColor: colors.background }} testID="login-screen">
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <View style={{ height: 32 }} />
+        <Image source={LOGO} style={{ width: sw(200), height: sw(150), alignSelf: 'center' }} resizeMode="contain" />
+        <View style={{ height: 20 }} />
+        <AppText style={{ color: colors.lightText, fontSize: 24, lineHeight: 30, fontWeight: '700', textAlign: 'center' }}>Login</AppText>
+        <View style={{ height: 12 }} />
+        <BuildLoginForm controller={controller} />
+        <View style={styles.row}>
+          <AppCheckBox testID="login-remember" value={remember} onChanged={(v) => controller.changeSaveData(v)} />
+          <Pressable onPress={() => controller.changeSaveData(!remember)}>
+            <AppText style={{ color: colors.lightText, fontSize: 14, lineHeight: 18 }}>Remember Me</AppText>
+          </Pressable>
+        </View>
+        <BuildLoginButton controller={controller} />
+        <BuildForgetPasswordView />
+        <View style={{ height: 64 }} />
+        <BuildVLine />
+        <View style={styles.links}>
+          <Pressable testID="login-terms" accessibilityRole="link" onPress={() => openPage('Terms')}>
+            <AppText style={link}>Term of Use</AppText>
+          </Pressable>
+          <Pressable testID="login-privacy" accessibilityRole="link" onPress={() => openPage('Privacy')}>
+            <AppText style={link}>Privacy</AppText>
+          </Pressable>
+        </View>
+        <View style={styles.divider}>
+          <View style={{ height: 1, backgroundColor: 'rgba(255, 255, 255, 0.12)' }} />
+        </View>
+      </ScrollView>
+    </UnfocusArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 15, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  links: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  divider: { height: 30, justifyContent: 'center' },
+});

@@ -1,0 +1,59 @@
+import { useEffect, useRef, useState } from 'react';
+import { ImageBackground, Image, Modal, StyleSheet, View } from 'react-native';
+import type { StoreVersionInfo } from '@/core/platform/store_version';
+import { useAppColors } from '@/core/theme/colors';
+import { sw } from '@/core/theme/sizes';
+import { AppText } from '@/core/widgets/app_text';
+import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
+import { SplashController } from './splash_controller';
+
+const SPLASH = require('../../../../../../assets/images/splash.jpg');
+const LOGO = require('../../../../../../assets/images/logo.png');
+
+export const BRAND_TAGLINE = 'Rewards for every ride';
+
+/** The first screen: the brand picture while the version check and the saved sign-in are looked at. */
+export function Splash() {
+  const colors = useAppColors();
+  const [update, setUpdate] = useState<StoreVersionInfo | undefined>(undefined);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void new SplashController().getAndroidNewVersion(undefined, setUpdate);
+  }, []);
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background }} testID="splash">
+      <ImageBackground source={SPLASH} resizeMode="cover" style={styles.fill}>
+        <View style={styles.center}>
+          <View style={{ height: 32 }} />
+          <Image source={LOGO} style={{ width: sw(300), height: sw(225) }} resizeMode="contain" />
+          <AppText style={{ color: colors.lightText, fontSize: 16, lineHeight: 20, fontWeight: '700' }}>{BRAND_TAGLINE}</AppText>
+        </View>
+      </ImageBackground>
+      {/* An update is required: the dialog cannot be dismissed. */}
+      <Modal visible={update !== undefined} transparent animationType="fade" onRequestClose={() => undefined}>
+        <View style={styles.barrier}>
+          <View style={styles.dialog} testID="update-dialog">
+            <AppText style={[styles.title, { color: colors.darkText }]}>Update</AppText>
+            <AppText style={[styles.text, { color: colors.darkText }]}>{`update To ${update?.storeVersion ?? ''}`}</AppText>
+            <View style={{ alignItems: 'flex-end' }}>
+              <CustomButtonWidget testID="update-button" title="Update" onTap={() => void update?.openStore()} />
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)', justifyContent: 'center', padding: 24 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 24 },
+  title: { fontSize: 20, lineHeight: 26, fontWeight: '600', marginBottom: 16 },
+  text: { fontSize: 14, lineHeight: 20, marginBottom: 24 },
+});

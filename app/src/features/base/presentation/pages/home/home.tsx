@@ -1,0 +1,56 @@
+import { Fragment, useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useAppColors } from '@/core/theme/colors';
+import { BuildVLine } from '@/core/widgets/build_vline';
+import { CustomNavigationBar, NAV_BAR_HEIGHT } from '@/core/widgets/custom_navigation_bar';
+import { DefaultAppBar } from '@/core/widgets/default_app_bar';
+import { HomeController } from './home_controller';
+import { orderedHomeSections, startHomeLoads } from './home_sections';
+
+/** The home shell: one long list of the feature sections with the bottom bar over it. */
+export function Home() {
+  const colors = useAppColors();
+  const controller = useRef<HomeController | null>(null);
+  controller.current ??= new HomeController();
+  const home = controller.current;
+
+  useEffect(() => {
+    startHomeLoads();
+    return () => home.stop();
+  }, [home]);
+
+  const sections = orderedHomeSections();
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background }} testID="home">
+      <DefaultAppBar title="" showMenu />
+      <ScrollView
+        ref={home.scrollRef}
+        testID="home-list"
+        bounces
+        alwaysBounceVertical
+        scrollEventThrottle={16}
+        onScroll={(e) => home.onScrolled(e.nativeEvent.contentOffset.y)}
+        onScrollBeginDrag={() => home.stop()}
+        contentContainerStyle={{ paddingBottom: NAV_BAR_HEIGHT }}
+      >
+        <View style={{ height: 24 }} />
+        {sections.map(({ key, Section }, i) => (
+          <Fragment key={key}>
+            {i > 0 ? <BuildVLine testID={`home-vline-${key}`} /> : null}
+            <View testID={`home-section-${key}`}>
+              <Section />
+            </View>
+          </Fragment>
+        ))}
+        <View style={{ height: 24 }} />
+      </ScrollView>
+      <View style={styles.bottom}>
+        <CustomNavigationBar onTap={(index) => home.scrollDown(index)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

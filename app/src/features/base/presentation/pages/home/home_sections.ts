@@ -1,0 +1,51 @@
+import type { ComponentType } from 'react';
+
+/**
+ * The sections of the home page and the loads the home page starts.
+ *
+ * A feature adds ONE line to each list below (keep the other lines as they are).
+ * `order` keeps the page order whatever the order of the lines:
+ *   1 points (PointAvailable), 2 garage (GarageScreen), 3 events (EventScreen),
+ *   4 wish list (WishListsScreen), 5 special deals (SpecialDealsScreen),
+ *   6 featured products (FeaturedProductsScreen), 7 referrals (ReferralScreen).
+ * Each section draws its own `SectionLoadingView` while its holder is not loaded.
+ */
+export interface HomeSection {
+  key: string;
+  order: number;
+  Section: ComponentType;
+}
+
+export const homeSections: HomeSection[] = [
+  // ---- home sections: append below, one line per feature ----
+  // { key: 'garage', order: 2, Section: GarageScreen },
+];
+
+/**
+ * Started, without waiting for any, when the home page is first shown and when the
+ * house item of the bottom bar is tapped: featured products, points, special deals,
+ * events, garage, wish list. (The referrals section loads its own list.)
+ */
+export type HomeLoad = () => unknown;
+
+export const homeLoads: HomeLoad[] = [
+  // ---- home loads: append below, one line per feature ----
+  // () => GarageController.instance.getGarage(true),
+];
+
+/** The sections in page order. */
+export function orderedHomeSections(): HomeSection[] {
+  return [...homeSections].sort((a, b) => a.order - b.order);
+}
+
+/** Starts every home load; none is waited for, and one that fails does not stop the others. */
+export function startHomeLoads(): void {
+  for (const load of homeLoads) {
+    try {
+      const pending = load();
+      if (pending instanceof Promise) pending.catch(() => undefined);
+    } catch {
+      // A load that throws at once must not keep the others from starting.
+    }
+  }
+}
