@@ -14,6 +14,7 @@ import { Code128Barcode } from '../widgets/code128_barcode';
 import { cardOfParams } from '../widgets/point_cards';
 import { expiresOnLine, giftEmailLine, giftedOnLine, rewardsAvailableLine, sentToLine } from '../widgets/point_formats';
 import { GIFT_KARVO_REWARDS_SCREEN, type BarcodeParams, type GiftKarvoRewardsParams } from './points_routes';
+import { screenParams, type ScreenProps } from './screen_params';
 
 /** Full brightness and no sleep while the screen is shown; as before once it closes. */
 function useScreenBoost(): void {
@@ -32,9 +33,9 @@ function useScreenBoost(): void {
 }
 
 /** One reward as a Code 128 barcode to show at the counter, with its value, expiry and gift details. */
-export function BarcodeScreen({ route }: { route?: { params?: Partial<BarcodeParams> } }) {
+export function BarcodeScreen(props: ScreenProps<BarcodeParams>) {
   const colors = useAppColors();
-  const params = route?.params ?? {};
+  const params = screenParams(props);
   const value = params.value ?? '';
   const identifier = params.identifier ?? '';
   const card = useMemo(() => cardOfParams(params.card), [params.card]);

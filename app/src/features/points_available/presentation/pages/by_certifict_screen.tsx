@@ -21,6 +21,7 @@ import {
 } from '../widgets/point_list_sections';
 import { AvailablePointController } from './points_controller';
 import type { ByCertificatParams } from './points_routes';
+import { screenParams, useGoBack, type ScreenProps } from './screen_params';
 // The web view's hand-over to this screen.
 import './reward_complete_hand_over';
 
@@ -31,9 +32,10 @@ type Section = { section: PointListSection; loaded: boolean; failed: boolean; da
  * The rewards details: the balance, then the purchases and the three reward lists in one
  * scrolling (virtualised) list, then the way back.
  */
-export function ByCertificatScreen({ route, navigation }: { route?: { params?: ByCertificatParams }; navigation?: { goBack(): void } }) {
+export function ByCertificatScreen(props: ScreenProps<ByCertificatParams>) {
   const colors = useAppColors();
-  const totalPoints = route?.params?.totalPointsAvailable ?? '0';
+  const goBack = useGoBack();
+  const totalPoints = screenParams(props).totalPointsAvailable ?? '0';
   const purchases = useSectionCards(BuildPurchasesPointsEarnedWidget);
   const available = useSectionCards(AvailableKarvoRewardsWidget);
   const used = useSectionCards(UsedKarvoRewardsWidget);
@@ -84,7 +86,7 @@ export function ByCertificatScreen({ route, navigation }: { route?: { params?: B
         ListFooterComponent={
           <View style={styles.footer}>
             {Gaps.vGap32}
-            <CustomButtonWidget testID="return-to-points" title="Return To Points" onTap={() => navigation?.goBack()} />
+            <CustomButtonWidget testID="return-to-points" title="Return To Points" onTap={goBack} />
           </View>
         }
       />

@@ -13,6 +13,7 @@ import type { TextInputController } from '@/core/widgets/text_input_controller';
 import { UnfocusArea } from '@/core/widgets/unfocus_area';
 import { AvailablePointController, type GiftScreenContext } from './points_controller';
 import type { GiftKarvoRewardsParams } from './points_routes';
+import { screenParams, useGoBack, type ScreenProps } from './screen_params';
 
 type Row = {
   label: string;
@@ -24,11 +25,12 @@ type Row = {
 };
 
 /** The gift form; its inputs, key and sending flag live in the points controller, so typed text survives. */
-export function GiftKarvoRewardsScreen({ route, navigation }: { route?: { params?: Partial<GiftKarvoRewardsParams> }; navigation?: { goBack(): void } }) {
+export function GiftKarvoRewardsScreen(props: ScreenProps<GiftKarvoRewardsParams>) {
   const colors = useAppColors();
   const c = AvailablePointController.instance;
   const sending = useHolder(c.giftSendingHolder).data;
-  const identifier = route?.params?.identifier ?? '';
+  const identifier = screenParams(props).identifier ?? '';
+  const goBack = useGoBack();
 
   // The gift closes this screen when it succeeds; once the user has left it, nothing is closed.
   const shown = useRef(true);
@@ -41,10 +43,10 @@ export function GiftKarvoRewardsScreen({ route, navigation }: { route?: { params
   const context = useMemo<GiftScreenContext>(
     () => ({
       goBack: () => {
-        if (shown.current) navigation?.goBack();
+        if (shown.current) goBack();
       },
     }),
-    [navigation],
+    [goBack],
   );
 
   const rows: Row[] = [

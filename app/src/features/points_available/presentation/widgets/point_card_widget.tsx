@@ -50,7 +50,7 @@ export function PointCardWidget({
           <Pressable
             testID={`${testID}-eye`}
             accessibilityRole="button"
-            accessibilityLabel="Show barcode"
+            accessibilityLabel={`Show barcode ${entity.certNumber}`}
             onPress={openBarcode}
             style={{ width: 30, height: 30, borderRadius: 4, backgroundColor: colors.lightText, alignItems: 'center', justifyContent: 'center', marginLeft: 8 }}
           >

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { startSignedIn } from '../harness.ts';
+
+let session: Awaited<ReturnType<typeof startSignedIn>>;
+let page: Page;
+
+before(async () => {
+  session = await startSignedIn();
+  page = session.page;
+});
+
+after(async () => {
+  await session?.stop();
+});
+
+/** The element with this test id on the screen in front (screens below stay in the page). */
+const shown = (testId: string): Locator => page.getByTestId(testId).filter({ visible: true }).last();
+const text = async (testId: string) => ((await shown(testId).textContent()) ?? '').trim();
+
+/** The certificate numbers behind the eye buttons of one list section, in list order. */
+async function certNumbers(section: 'available' | 'gifted'): Promise<string[]> {
+  const eyes = page.locator(`[data-testid^="card-${section}-"][data-testid$="-eye"]`).filter({ visible: true });
+  const labels = await eyes.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+  return labels.map((l) => l.replace('Show barcode ', ''));
+}
+
+async function backTo(screen: string): Promise<void> {
+  await shown('app-bar-back').click();
+  await shown(screen).waitFor({ timeout: 15_000 });
+}
+
+test('points: the balance, the four lists, a reward as a barcode, and gifting it', async () => {
+  // The home page shows the demo customer's balance.
+  await shown('points-balance').waitFor({ timeout: 15_000 });
+  assert.equal(await text('points-balance'), '2150');
+
+  // "Details" opens the rewards details with the four lists.
+  await shown('points-details').click();
+  await shown('by-certificat-screen').waitFor({ timeout: 15_000 });
+  assert.equal(await text('available-card-points'), '2150');
+  for (const [key, heading] of [
+    ['purchases', 'Purchases Points Earned'],
+    ['available', 'Available Karvo Rewards'],
+    ['used', 'Used/Expired Karvo Rewards'],
+    ['gifted', 'Gifted Karvo Rewards'],
+  ]) {
+    await shown(`section-${key}-heading`).waitFor({ timeout: 15_000 });
+    assert.equal(await text(`section-${key}-heading`), heading);
+    await shown(`card-${key}-0`).waitFor({ timeout: 15_000 });
+  }
+  assert.match(await text('card-purchases-0-amount'), /^\$ \d+\.\d\d$/);
+  assert.match(await text('card-purchases-0-date'), /^Date: \d{1,2}\/\d{1,2}\/\d{4}$/);
+  assert.equal(await page.locator('[data-testid^="card-used-"][data-testid$="-eye"]').count(), 0);
+
+  // An available reward opens its barcode.
+  const available = await certNumbers('available');
+  const giftedBefore = await certNumbers('gifted');
+  assert.ok(available.length > 0);
+  const cert = available[0];
+  await shown('card-available-0-eye').click();
+  await shown('barcode-screen').waitFor({ timeout: 15_000 });
+  assert.equal(await text('barcode-text'), cert);
+  assert.ok((await shown('barcode-bars').locator('rect').count()) > 10);
+  assert.match(await text('barcode-amount'), /^\$\d+\.\d\d Rewards Available$/);
+  assert.equal(await page.getByTestId('barcode-gift-lines').filter({ visible: true }).count(), 0);
+
+  // Gifting it: the server's message, the form closes, back on the barcode.
+  await shown('barcode-gift-button').click();
+  await shown('gift-screen').waitFor({ timeout: 15_000 });
+  await shown('gift-first-name').fill('Ana');
+  await shown('gift-last-name').fill('Ray');
+  await shown('gift-email').fill('ana@example.com');
+  await shown('gift-cell-phone').fill('5550001111');
+  await shown('gift-message').fill('Enjoy the ride');
+  await shown('gift-send').click();
+  await page.getByText('Your Karvo Rewards gift was sent to Ana Ray.').waitFor({ timeout: 15_000 });
+  await page.getByTestId('gift-screen').waitFor({ state: 'detached', timeout: 15_000 });
+  await shown('barcode-screen').waitFor();
+
+  // The reward has moved from the available list to the gifted list.
+  await backTo('by-certificat-screen');
+  const giftedEye = page.locator(`[data-testid^="card-gifted-"][aria-label="Show barcode ${cert}"]`).filter({ visible: true });
+  await giftedEye.waitFor({ timeout: 15_000 });
+  assert.equal((await certNumbers('gifted')).length, giftedBefore.length + 1);
+  assert.ok(!(await certNumbers('available')).includes(cert));
+
+  // Its barcode screen shows the three gift lines and no gift button.
+  await giftedEye.click();
+  await shown('barcode-gift-lines').waitFor({ timeout: 15_000 });
+  assert.equal(await text('barcode-text'), cert);
+  assert.match(await text('barcode-gifted-on'), /^This Karvo Reward was Gifted on \d\d\/\d\d\/\d{4}$/);
+  assert.equal(await text('barcode-sent-to'), 'Sent To : Ana Ray');
+  assert.equal(await text('barcode-gift-email'), 'Email : ana@example.com');
+  assert.equal(await page.getByTestId('barcode-gift-button').filter({ visible: true }).count(), 0);
+});
