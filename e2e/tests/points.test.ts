@@ -81,7 +81,9 @@ test('points: the balance, the four lists, a reward as a barcode, and gifting it
 
   // The reward has moved from the available list to the gifted list.
   await backTo('by-certificat-screen');
-  const giftedEye = page.locator(`[data-testid^="card-gifted-"][aria-label="Show barcode ${cert}"]`).filter({ visible: true });
+  const giftedEye = page
+    .locator(`[data-testid^="card-gifted-"][aria-label="Show barcode ${cert}"]`)
+    .filter({ visible: true });
   await giftedEye.waitFor({ timeout: 15_000 });
   assert.equal((await certNumbers('gifted')).length, giftedBefore.length + 1);
   assert.ok(!(await certNumbers('available')).includes(cert));

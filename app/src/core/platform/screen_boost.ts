@@ -26,7 +26,8 @@ export async function boostScreen(): Promise<ScreenBoostRelease> {
     const followsSystem = Platform.OS === 'android' ? await Brightness.isUsingSystemBrightnessAsync() : false;
     const before = await Brightness.getBrightnessAsync();
     await Brightness.setBrightnessAsync(1);
-    restoreBrightness = () => (followsSystem ? Brightness.restoreSystemBrightnessAsync() : Brightness.setBrightnessAsync(before));
+    restoreBrightness = () =>
+      followsSystem ? Brightness.restoreSystemBrightnessAsync() : Brightness.setBrightnessAsync(before);
   } catch (error) {
     devLog(`screen boost: brightness refused (${String(error)})`);
   }

@@ -32,11 +32,15 @@ const rewards = (json: unknown) => asList(json, KarvoRewardsAvailableModel.fromJ
 
 export class ImpRemoteAvailablePointsDataSource extends RemoteAvailablePointsDataSource {
   getAvailablePoints() {
-    return read('Customer/GetCustomer', ResType.model, (json) => TotalPointsAvailableModel.fromJson(asObject(json) ?? {}));
+    return read('Customer/GetCustomer', ResType.model, (json) =>
+      TotalPointsAvailableModel.fromJson(asObject(json) ?? {}),
+    );
   }
 
   getGetPurchaseHistory() {
-    return read('CustomerPoints/GetPurchaseHistory', ResType.list, (json) => asList(json, GetPurchaseHistoryModel.fromJson));
+    return read('CustomerPoints/GetPurchaseHistory', ResType.list, (json) =>
+      asList(json, GetPurchaseHistoryModel.fromJson),
+    );
   }
 
   getKarvoRewardsAvailable() {

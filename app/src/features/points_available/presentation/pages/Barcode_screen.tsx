@@ -82,7 +82,9 @@ export function BarcodeScreen(props: ScreenProps<BarcodeParams>) {
           {expiresOnLine(card.expireDate)}
         </AppText>
         {Gaps.vGap64}
-        {params.giftAllowed ? <CustomButtonWidget testID="barcode-gift-button" title="Gift Karvo Rewards" onTap={openGift} /> : null}
+        {params.giftAllowed ? (
+          <CustomButtonWidget testID="barcode-gift-button" title="Gift Karvo Rewards" onTap={openGift} />
+        ) : null}
       </ScrollView>
     </View>
   );

@@ -50,11 +50,46 @@ export function GiftKarvoRewardsScreen(props: ScreenProps<GiftKarvoRewardsParams
   );
 
   const rows: Row[] = [
-    { label: 'First Name', input: c.giftFirstName, keyboard: 'default', type: FieldTypes.normal, rule: validateEmpty, testID: 'gift-first-name' },
-    { label: 'Last Name', input: c.giftLastName, keyboard: 'default', type: FieldTypes.normal, rule: validateEmpty, testID: 'gift-last-name' },
-    { label: 'Email', input: c.giftEmail, keyboard: 'email-address', type: FieldTypes.normal, rule: validateEmail, testID: 'gift-email' },
-    { label: 'Cell Phone', input: c.giftCellPhone, keyboard: 'phone-pad', type: FieldTypes.normal, rule: validateEmpty, testID: 'gift-cell-phone' },
-    { label: 'Message', input: c.giftMessage, keyboard: 'multiline', type: FieldTypes.rich, rule: validateEmpty, testID: 'gift-message' },
+    {
+      label: 'First Name',
+      input: c.giftFirstName,
+      keyboard: 'default',
+      type: FieldTypes.normal,
+      rule: validateEmpty,
+      testID: 'gift-first-name',
+    },
+    {
+      label: 'Last Name',
+      input: c.giftLastName,
+      keyboard: 'default',
+      type: FieldTypes.normal,
+      rule: validateEmpty,
+      testID: 'gift-last-name',
+    },
+    {
+      label: 'Email',
+      input: c.giftEmail,
+      keyboard: 'email-address',
+      type: FieldTypes.normal,
+      rule: validateEmail,
+      testID: 'gift-email',
+    },
+    {
+      label: 'Cell Phone',
+      input: c.giftCellPhone,
+      keyboard: 'phone-pad',
+      type: FieldTypes.normal,
+      rule: validateEmpty,
+      testID: 'gift-cell-phone',
+    },
+    {
+      label: 'Message',
+      input: c.giftMessage,
+      keyboard: 'multiline',
+      type: FieldTypes.rich,
+      rule: validateEmpty,
+      testID: 'gift-message',
+    },
   ];
 
   const send = () => {
@@ -66,7 +101,10 @@ export function GiftKarvoRewardsScreen(props: ScreenProps<GiftKarvoRewardsParams
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="gift-screen">
       <DefaultAppBar title="" showMenu />
       <UnfocusArea>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingHorizontal: sw(16), paddingVertical: 24 }}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ paddingHorizontal: sw(16), paddingVertical: 24 }}
+        >
           <Form formKey={c.giftFormKey}>
             {rows.map((row) => (
               <GenericTextField

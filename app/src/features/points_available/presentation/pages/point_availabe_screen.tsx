@@ -36,7 +36,12 @@ export function PointAvailable() {
 
   return (
     <View testID="points-section" style={[styles.card, { borderColor: colors.lightText, marginHorizontal: sw(16) }]}>
-      <SectionLoadingView testID="points-section" loaded={loaded} failed={failed} onRetry={() => void controller.getAvailablePoints()}>
+      <SectionLoadingView
+        testID="points-section"
+        loaded={loaded}
+        failed={failed}
+        onRetry={() => void controller.getAvailablePoints()}
+      >
         <View style={styles.balanceRow}>
           <AppText testID="points-balance" style={AppTextStyle(colors.lightText, sp(28), '700')}>
             {balanceTextOf(state.data)}
@@ -46,7 +51,12 @@ export function PointAvailable() {
         </View>
         {Gaps.vGap16}
         <View style={styles.buttons}>
-          <CustomButtonWidget testID="points-redeem" title="Redeem" flex onTap={() => pushIfRegistered(ADD_TO_CART_SCREEN, { totalPoints: balance() })} />
+          <CustomButtonWidget
+            testID="points-redeem"
+            title="Redeem"
+            flex
+            onTap={() => pushIfRegistered(ADD_TO_CART_SCREEN, { totalPoints: balance() })}
+          />
           {Gaps.hGap10}
           <CustomButtonWidget testID="points-details" title="Details" flex onTap={openDetails} />
         </View>

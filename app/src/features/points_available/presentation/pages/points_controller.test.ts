@@ -22,7 +22,10 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 /** Signs in with the given (or the remembered) credentials and keeps the token in memory. */
 async function signIn(userName?: string, password?: string): Promise<void> {
-  const body = { userName: userName ?? (await storedValues.getEmail()) ?? '', password: password ?? (await storedValues.getPassword()) ?? '' };
+  const body = {
+    userName: userName ?? (await storedValues.getEmail()) ?? '',
+    password: password ?? (await storedValues.getPassword()) ?? '',
+  };
   const answer = await sendDirect({ method: 'post', path: 'Auth/token', body });
   const token = (answer.data as { token?: string } | undefined)?.token;
   if (token) GlobalState.instance.set(token);
@@ -47,7 +50,8 @@ function fillGift(points: AvailablePointController, email = 'ana@example.com') {
   points.giftCellPhone.text = '5550001111';
   points.giftMessage.text = 'Enjoy the ride';
 }
-const giftInputs = (p: AvailablePointController) => [p.giftFirstName, p.giftLastName, p.giftEmail, p.giftCellPhone, p.giftMessage].map((i) => i.text);
+const giftInputs = (p: AvailablePointController) =>
+  [p.giftFirstName, p.giftLastName, p.giftEmail, p.giftCellPhone, p.giftMessage].map((i) => i.text);
 
 describe('AvailablePointController against the rewards server', () => {
   let server: RunningServer;
@@ -61,10 +65,18 @@ describe('AvailablePointController against the rewards server', () => {
     await signIn(DEMO.email, DEMO.password);
     const loading = points.getAvailablePoints();
     expect(points.totalPointsHolder.isLoaded).toBe(false);
-    await Promise.all([loading, points.getPurchaseHistory(), points.getKarvoRewardsAvailable(), points.getUsedKarvoRewards(), points.getGiftedKarvoRewards()]);
+    await Promise.all([
+      loading,
+      points.getPurchaseHistory(),
+      points.getKarvoRewardsAvailable(),
+      points.getUsedKarvoRewards(),
+      points.getGiftedKarvoRewards(),
+    ]);
     expect(points.totalPointsHolder.data?.totalPointsAvailable).toBe(2150);
     expect(points.purchaseHistoryHolder.data?.length).toBeGreaterThan(0);
-    expect(points.rewardsAvailableHolder.data?.every((r) => r.certNumber && r.certGuid && r.giftDate === undefined)).toBe(true);
+    expect(
+      points.rewardsAvailableHolder.data?.every((r) => r.certNumber && r.certGuid && r.giftDate === undefined),
+    ).toBe(true);
     expect(points.rewardsUsedHolder.data?.length).toBeGreaterThan(0);
     expect(points.rewardsGiftedHolder.data?.every((r) => typeof r.giftDate === 'string' && r.giftedName)).toBe(true);
   });
@@ -87,9 +99,17 @@ describe('AvailablePointController against the rewards server', () => {
     expect(giftInputs(points)).toEqual(['', '', '', '', '']);
     // Both lists are emptied at once, then reloaded.
     expect(points.rewardsAvailableHolder.data).toEqual([]);
-    await until(() => (points.rewardsGiftedHolder.data?.length ?? 0) > giftedBefore && (points.rewardsAvailableHolder.data?.length ?? 0) > 0, 'the reloads');
+    await until(
+      () =>
+        (points.rewardsGiftedHolder.data?.length ?? 0) > giftedBefore &&
+        (points.rewardsAvailableHolder.data?.length ?? 0) > 0,
+      'the reloads',
+    );
     expect(points.rewardsAvailableHolder.data!.some((r) => r.certGuid === reward.certGuid)).toBe(false);
-    expect(points.rewardsGiftedHolder.data!.find((r) => r.certGuid === reward.certGuid)).toMatchObject({ giftedName: 'Ana Ray', giftedEmail: 'ana@example.com' });
+    expect(points.rewardsGiftedHolder.data!.find((r) => r.certGuid === reward.certGuid)).toMatchObject({
+      giftedName: 'Ana Ray',
+      giftedEmail: 'ana@example.com',
+    });
   });
 
   it('repeats a gift answered 401 after signing in again with the remembered credentials', async () => {

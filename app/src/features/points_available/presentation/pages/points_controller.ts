@@ -63,19 +63,27 @@ export class AvailablePointController {
 
   // The list loads keep what they showed until the new list arrives.
   getPurchaseHistory(): Promise<void> {
-    return this.load(this.purchaseHistoryHolder, this.purchaseHistoryFailedHolder, () => new PurchaseHistoryUseCase().call(true));
+    return this.load(this.purchaseHistoryHolder, this.purchaseHistoryFailedHolder, () =>
+      new PurchaseHistoryUseCase().call(true),
+    );
   }
 
   getKarvoRewardsAvailable(): Promise<void> {
-    return this.load(this.rewardsAvailableHolder, this.rewardsAvailableFailedHolder, () => new KarvoRewardsAvailableUseCase().call(true));
+    return this.load(this.rewardsAvailableHolder, this.rewardsAvailableFailedHolder, () =>
+      new KarvoRewardsAvailableUseCase().call(true),
+    );
   }
 
   getUsedKarvoRewards(): Promise<void> {
-    return this.load(this.rewardsUsedHolder, this.rewardsUsedFailedHolder, () => new UsedKarvoRewardsUseCase().call(true));
+    return this.load(this.rewardsUsedHolder, this.rewardsUsedFailedHolder, () =>
+      new UsedKarvoRewardsUseCase().call(true),
+    );
   }
 
   getGiftedKarvoRewards(): Promise<void> {
-    return this.load(this.rewardsGiftedHolder, this.rewardsGiftedFailedHolder, () => new GiftedKarvoRewardsUseCase().call(true));
+    return this.load(this.rewardsGiftedHolder, this.rewardsGiftedFailedHolder, () =>
+      new GiftedKarvoRewardsUseCase().call(true),
+    );
   }
 
   /** Sends the gift of one available reward; a 401 is repeated after a silent re-sign-in, a bounded number of times. */
@@ -121,7 +129,8 @@ export class AvailablePointController {
   }
 
   clearData(): void {
-    for (const input of [this.giftFirstName, this.giftLastName, this.giftEmail, this.giftCellPhone, this.giftMessage]) input.clear();
+    for (const input of [this.giftFirstName, this.giftLastName, this.giftEmail, this.giftCellPhone, this.giftMessage])
+      input.clear();
   }
 
   private async load<T>(

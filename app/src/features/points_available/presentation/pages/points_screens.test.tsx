@@ -38,8 +38,14 @@ class RecordingRouter extends AppRouter {
 
 const reward = (extra: Record<string, unknown> = {}) =>
   KarvoRewardsAvailableModel.fromJson({
-    certGuid: 'guid-1', certNumber: 'KR0000000007', certDesc: 'Oil change', certBalance: 7, certPoints: 700,
-    certDate: '2024-07-04T09:00:00', certExpireDate: '2025-07-04T09:00:00', ...extra,
+    certGuid: 'guid-1',
+    certNumber: 'KR0000000007',
+    certDesc: 'Oil change',
+    certBalance: 7,
+    certPoints: 700,
+    certDate: '2024-07-04T09:00:00',
+    certExpireDate: '2025-07-04T09:00:00',
+    ...extra,
   });
 
 let router: RecordingRouter;
@@ -50,7 +56,13 @@ beforeEach(async () => {
   router = new RecordingRouter();
   sl.singleton(AppRouter, router);
   points = AvailablePointController.instance;
-  for (const load of ['getPurchaseHistory', 'getKarvoRewardsAvailable', 'getUsedKarvoRewards', 'getGiftedKarvoRewards', 'giftKarvoRewards'] as const) {
+  for (const load of [
+    'getPurchaseHistory',
+    'getKarvoRewardsAvailable',
+    'getUsedKarvoRewards',
+    'getGiftedKarvoRewards',
+    'giftKarvoRewards',
+  ] as const) {
     jest.spyOn(points, load).mockResolvedValue(undefined);
   }
 });
@@ -65,7 +77,10 @@ describe('points section', () => {
     expect(screen.getByText('Available Points')).toBeTruthy();
     fireEvent.press(screen.getByTestId('points-redeem'));
     fireEvent.press(screen.getByTestId('points-details'));
-    expect(router.calls).toEqual(['push AddToCartScreen {"totalPoints":"0"}', 'push ByCertificatScreen {"totalPointsAvailable":"0"}']);
+    expect(router.calls).toEqual([
+      'push AddToCartScreen {"totalPoints":"0"}',
+      'push ByCertificatScreen {"totalPointsAvailable":"0"}',
+    ]);
   });
 });
 
@@ -92,12 +107,18 @@ describe('rewards details', () => {
     expect(screen.getByTestId('card-used-0-points').props.children).toBe('Points: 700');
 
     fireEvent.press(screen.getByTestId('card-available-0-eye'));
-    expect(router.calls[0]).toMatch(/^push BarcodeScreen .*"value":"KR0000000007".*"identifier":"guid-1".*"giftAllowed":true/);
+    expect(router.calls[0]).toMatch(
+      /^push BarcodeScreen .*"value":"KR0000000007".*"identifier":"guid-1".*"giftAllowed":true/,
+    );
   });
 
   test('a purchase of 12.5 points shows Points: 13', async () => {
     render(<ByCertificatScreen route={{ params: {} }} />);
-    await act(async () => points.purchaseHistoryHolder.onUpdateData([GetPurchaseHistoryModel.fromJson({ purchaseTitle: 'Tank bag', price: 25, points: 12.5 })]));
+    await act(async () =>
+      points.purchaseHistoryHolder.onUpdateData([
+        GetPurchaseHistoryModel.fromJson({ purchaseTitle: 'Tank bag', price: 25, points: 12.5 }),
+      ]),
+    );
     expect(screen.getByTestId('card-purchases-0-points').props.children).toBe('Points: 13');
     expect(screen.getByTestId('card-purchases-0-amount').props.children).toBe('$ 25.00');
     expect(screen.getByTestId('available-card-points').props.children).toBe('0');
@@ -106,7 +127,11 @@ describe('rewards details', () => {
 
 describe('barcode screen', () => {
   test('a gifted reward: three gift lines, the number beneath the bars, no gift button', () => {
-    const params = barcodeParams(giftedRewardCard(reward({ giftedName: 'Ana Ray', giftedEmail: 'ana@example.com', giftDate: '2024-03-07T10:15:00Z' })));
+    const params = barcodeParams(
+      giftedRewardCard(
+        reward({ giftedName: 'Ana Ray', giftedEmail: 'ana@example.com', giftDate: '2024-03-07T10:15:00Z' }),
+      ),
+    );
     render(<BarcodeScreen route={{ params }} />);
     expect(screen.getByTestId('barcode-gifted-on').props.children).toBe('This Karvo Reward was Gifted on 03/07/2024');
     expect(screen.getByTestId('barcode-sent-to').props.children).toBe('Sent To : Ana Ray');
@@ -133,7 +158,9 @@ describe('barcode screen', () => {
 
 describe('gift screen', () => {
   const fill = (values: string[]) =>
-    ['gift-first-name', 'gift-last-name', 'gift-email', 'gift-cell-phone', 'gift-message'].forEach((id, i) => fireEvent.changeText(screen.getByTestId(id), values[i]));
+    ['gift-first-name', 'gift-last-name', 'gift-email', 'gift-cell-phone', 'gift-message'].forEach((id, i) =>
+      fireEvent.changeText(screen.getByTestId(id), values[i]),
+    );
 
   test('an e-mail address that fails its rule sends nothing; typed text survives leaving and coming back', async () => {
     const first = render(<GiftKarvoRewardsScreen route={{ params: { identifier: 'guid-1' } }} />);

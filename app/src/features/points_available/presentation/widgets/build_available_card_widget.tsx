@@ -11,7 +11,13 @@ export function BuildAvailableCardWidget({ totalPoints }: { totalPoints: string 
   return (
     <View
       testID="available-card"
-      style={{ borderRadius: 16, backgroundColor: colors.primary, paddingVertical: 18, paddingHorizontal: sw(16), alignItems: 'center' }}
+      style={{
+        borderRadius: 16,
+        backgroundColor: colors.primary,
+        paddingVertical: 18,
+        paddingHorizontal: sw(16),
+        alignItems: 'center',
+      }}
     >
       <AppText style={style}>Available Points </AppText>
       <AppText testID="available-card-points" style={[style, { marginTop: 8 }]}>

@@ -78,9 +78,12 @@ describe('Code 128 bars', () => {
     expect(symbolValues('KR0000000123')).toEqual([104, 43, 50, 99, 0, 0, 0, 1, 23, 14, 106]);
   });
 
-  it.each(['KR0000000123', 'ab12CD', 'A1b2C3', '12345678', 'X', 'GIFT-2024/07 #5'])('reads %s back unchanged', (text) => {
-    expect(decode(symbolValues(text))).toBe(text);
-  });
+  it.each(['KR0000000123', 'ab12CD', 'A1b2C3', '12345678', 'X', 'GIFT-2024/07 #5'])(
+    'reads %s back unchanged',
+    (text) => {
+      expect(decode(symbolValues(text))).toBe(text);
+    },
+  );
 
   it('gives nothing for text that Code 128 cannot carry', () => {
     expect(encodeCode128('')).toBeUndefined();

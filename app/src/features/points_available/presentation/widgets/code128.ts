@@ -16,7 +16,7 @@ export interface Code128Symbol {
  */
 export function encodeCode128(text: string): Code128Symbol | undefined {
   // Characters 200-211 are the encoder's own control codes, so only ASCII is taken.
-  if (!/^[\x00-\x7F]+$/.test(text)) return undefined;
+  if (text.length === 0 || [...text].some((ch) => ch.charCodeAt(0) > 127)) return undefined;
   const encoder = new CODE128(text, {});
   if (!encoder.valid()) return undefined;
   const modules = encoder.encode().data;

@@ -14,7 +14,17 @@ const TEXT_GAP = 6;
  * all, drawn in `color` on white with the quiet zones inside the white. Bars are whole
  * device units wide where the width allows it, so a scanner reads clean edges.
  */
-export function Code128Barcode({ value, height, color, testID = 'barcode' }: { value: string; height: number; color: string; testID?: string }) {
+export function Code128Barcode({
+  value,
+  height,
+  color,
+  testID = 'barcode',
+}: {
+  value: string;
+  height: number;
+  color: string;
+  testID?: string;
+}) {
   const symbol = useMemo(() => encodeCode128(value), [value]);
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
@@ -42,7 +52,10 @@ export function Code128Barcode({ value, height, color, testID = 'barcode' }: { v
       ) : (
         <View style={{ height: barsHeight }} />
       )}
-      <AppText testID={`${testID}-text`} style={[AppTextStyle(color, TEXT_SIZE), { marginTop: TEXT_GAP, textAlign: 'center' }]}>
+      <AppText
+        testID={`${testID}-text`}
+        style={[AppTextStyle(color, TEXT_SIZE), { marginTop: TEXT_GAP, textAlign: 'center' }]}
+      >
         {value}
       </AppText>
     </View>

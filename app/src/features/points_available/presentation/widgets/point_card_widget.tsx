@@ -14,7 +14,13 @@ import { cardAmountLine, cardDateLine, cardPointsLine } from './point_formats';
 function EyeIcon({ color, size }: { color: string; size: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M1.5 12S5.5 5 12 5s10.5 7 10.5 7-4 7-10.5 7S1.5 12 1.5 12z" stroke={color} strokeWidth={2} fill="none" strokeLinejoin="round" />
+      <Path
+        d="M1.5 12S5.5 5 12 5s10.5 7 10.5 7-4 7-10.5 7S1.5 12 1.5 12z"
+        stroke={color}
+        strokeWidth={2}
+        fill="none"
+        strokeLinejoin="round"
+      />
       <Circle cx={12} cy={12} r={3.2} fill={color} />
     </Svg>
   );
@@ -40,7 +46,14 @@ export function PointCardWidget({
   return (
     <View
       testID={testID}
-      style={{ borderWidth: 1, borderColor: colors.lightText, borderRadius: 10, paddingHorizontal: sw(12), paddingVertical: 10, marginTop: 10 }}
+      style={{
+        borderWidth: 1,
+        borderColor: colors.lightText,
+        borderRadius: 10,
+        paddingHorizontal: sw(12),
+        paddingVertical: 10,
+        marginTop: 10,
+      }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 30 }}>
         <AppText testID={`${testID}-title`} style={[AppTextStyle(colors.lightText, sp(14), '600'), { flex: 1 }]}>
@@ -52,7 +65,15 @@ export function PointCardWidget({
             accessibilityRole="button"
             accessibilityLabel={`Show barcode ${entity.certNumber}`}
             onPress={openBarcode}
-            style={{ width: 30, height: 30, borderRadius: 4, backgroundColor: colors.lightText, alignItems: 'center', justifyContent: 'center', marginLeft: 8 }}
+            style={{
+              width: 30,
+              height: 30,
+              borderRadius: 4,
+              backgroundColor: colors.lightText,
+              alignItems: 'center',
+              justifyContent: 'center',
+              marginLeft: 8,
+            }}
           >
             <EyeIcon color={colors.darkText} size={20} />
           </Pressable>

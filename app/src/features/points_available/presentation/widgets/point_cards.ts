@@ -75,5 +75,9 @@ export function barcodeParams({ entity, giftAllowed, identifier }: PointCard): B
 
 export function cardOfParams(card: BarcodeParams['card'] | undefined): PointCardEntities {
   const { date, expireDate, ...rest } = card ?? {};
-  return { ...rest, date: date === undefined ? undefined : parseDateTime(date), expireDate: expireDate === undefined ? undefined : parseDateTime(expireDate) };
+  return {
+    ...rest,
+    date: date === undefined ? undefined : parseDateTime(date),
+    expireDate: expireDate === undefined ? undefined : parseDateTime(expireDate),
+  };
 }

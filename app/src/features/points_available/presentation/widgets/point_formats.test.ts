@@ -35,9 +35,19 @@ describe('card lines', () => {
   });
 
   it('fills a used reward without a certificate number, so it has no barcode', () => {
-    const r = KarvoRewardsAvailableModel.fromJson({ certGuid: 'g', certNumber: 'KR1', certDesc: 'Oil', certBalance: 7, certPoints: 700 });
+    const r = KarvoRewardsAvailableModel.fromJson({
+      certGuid: 'g',
+      certNumber: 'KR1',
+      certDesc: 'Oil',
+      certBalance: 7,
+      certPoints: 700,
+    });
     expect(usedRewardCard(r).entity.certNumber).toBeUndefined();
-    expect(availableRewardCard(r)).toMatchObject({ giftAllowed: true, identifier: 'g', entity: { certNumber: 'KR1', title: 'Oil', description: 'Oil' } });
+    expect(availableRewardCard(r)).toMatchObject({
+      giftAllowed: true,
+      identifier: 'g',
+      entity: { certNumber: 'KR1', title: 'Oil', description: 'Oil' },
+    });
     expect(giftedRewardCard(r)).toMatchObject({ giftAllowed: false, identifier: '' });
     expect([cardAmountLine(r.certBalance), cardPointsLine(r.certPoints)]).toEqual(['$ 7.00', 'Points: 700']);
   });

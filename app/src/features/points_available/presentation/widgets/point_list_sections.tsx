@@ -90,7 +90,15 @@ export function SectionHeading({ section }: { section: PointListSection }) {
 }
 
 /** Below a heading while its list is not there: the loading view, or the retry line when the load gave up. */
-export function SectionWaiting({ section, loaded, failed }: { section: PointListSection; loaded: boolean; failed: boolean }) {
+export function SectionWaiting({
+  section,
+  loaded,
+  failed,
+}: {
+  section: PointListSection;
+  loaded: boolean;
+  failed: boolean;
+}) {
   if (loaded) return null;
   return (
     <View>
