@@ -1,11 +1,21 @@
 import { createElement, type ComponentType } from 'react';
 import { Login } from '../../features/auth/presentation/pages/login/login';
 import { Splash } from '../../features/auth/presentation/pages/splash/splash';
+import { ActiveAccount } from '../../features/auth/presentation/pages/active_account/active_account';
+import { ForgetPassword } from '../../features/auth/presentation/pages/forget_password/forget_password';
+import { ResetPassword } from '../../features/auth/presentation/pages/reset_password/reset_password';
+import { ChangePasswordScreen } from '../../features/base/presentation/pages/change_password/change_password_screen';
+import { LocationAddress } from '../../features/general/presentation/pages/location_address/location_address';
+import { Terms } from '../../features/general/presentation/pages/terms/terms';
+import { AddReferralScreen } from '../../features/referral/presentation/pages/add_referral_screen';
+import { ReferralDetailsScreen } from '../../features/referral/presentation/pages/referral_details_screen';
 import { baseRoutes } from '../../features/base/presentation/manager/routes/routes';
 import { Home } from '../../features/base/presentation/pages/home/home';
 import { AddToCartScreen } from '../../features/cart/presentation/pages/add_to_cart_screen';
 import { CartScreen } from '../../features/cart/presentation/pages/cart_screen';
 import { CheckoutScreen } from '../../features/cart/presentation/pages/checkout_screen';
+import { GarageScreenDetails } from '../../features/garage/presentation/pages/garage_details';
+import { TradeMarketValueScreen } from '../../features/garage/presentation/pages/trade_market_value_screen';
 import { WebViewScreen } from '../widgets/web_view_screen';
 import { Routes } from './router';
 
@@ -24,11 +34,11 @@ export interface RouteEntry {
 export const namedRoutes: RouteEntry[] = [
   { name: Routes.Splash, component: Splash },
   { name: Routes.Login, component: Login },
-  { name: Routes.ActiveAccount, component: undefined },
-  { name: Routes.ResetPassword, component: undefined },
-  { name: Routes.ForgetPassword, component: undefined },
-  { name: Routes.Terms, component: undefined },
-  { name: Routes.LocationAddress, component: undefined },
+  { name: Routes.ActiveAccount, component: ActiveAccount },
+  { name: Routes.ResetPassword, component: ResetPassword },
+  { name: Routes.ForgetPassword, component: ForgetPassword },
+  { name: Routes.Terms, component: Terms },
+  { name: Routes.LocationAddress, component: LocationAddress },
   { name: Routes.Home, component: Home },
 ];
 
@@ -42,6 +52,11 @@ export const pageRoutes: RouteEntry[] = [
   { name: 'AddToCartScreen', component: AddToCartScreen },
   { name: 'CartScreen', component: CartScreen },
   { name: 'CheckoutScreen', component: CheckoutScreen },
+  { name: 'ReferralDetailsScreen', component: ReferralDetailsScreen },
+  { name: 'AddReferralScreen', component: AddReferralScreen },
+  { name: 'ChangePasswordScreen', component: ChangePasswordScreen },
+  { name: 'GarageScreenDetails', component: GarageScreenDetails },
+  { name: 'TradeMarketValueScreen', component: TradeMarketValueScreen },
 ];
 
 /** The whole table: named routes, then the base routes, then the other screens. */

@@ -16,8 +16,8 @@ export interface GarageScreenDetailsParams {
 }
 
 /** The bike screen: adds a new bike, or shows, changes and removes an existing one. */
-export function GarageScreenDetails({ route }: { route?: { params?: GarageScreenDetailsParams } }) {
-  const custBikeID = route?.params?.custBikeID || undefined;
+export function GarageScreenDetails(props: GarageScreenDetailsParams) {
+  const custBikeID = props.custBikeID || undefined;
   const controller = GarageController.instance;
   const colors = useAppColors();
   const details = useHolder(controller.garageDetailsHolder);

@@ -95,7 +95,7 @@ describe('garage section', () => {
 
 describe('bike screen', () => {
   test('"+": an empty form without a picture and only "Save"', async () => {
-    render(<GarageScreenDetails route={{ params: {} }} />);
+    render(<GarageScreenDetails />);
     expect(screen.getByTestId('app-bar-title').props.children).toBe('My Garage');
     expect(screen.getByTestId('bike-year').props.value).toBe('');
     expect(screen.getByTestId('bike-photo')).toBeTruthy();
@@ -104,7 +104,7 @@ describe('bike screen', () => {
   });
 
   test('an existing bike: loading, then the filled form with "Remove" and "Save"; closing empties the form and drops the photo', async () => {
-    const view = render(<GarageScreenDetails route={{ params: { custBikeID: 'b-7' } }} />);
+    const view = render(<GarageScreenDetails custBikeID="b-7" />);
     expect(screen.getByTestId('garage-details-loading')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('bike-vin').props.value).toBe('KRV6TRL17B0067890'));
     expect(screen.getByTestId('bike-miles').props.value).toBe('23110');
@@ -123,7 +123,7 @@ describe('bike screen', () => {
     expect([garage.bikeYear, garage.bikeMake, garage.bikeVin, garage.bikeMiles, garage.bikeNotes].map((i) => i.text)).toEqual(['', '', '', '', '']);
     expect(garage.bikeImageHolder.data).toBeUndefined();
 
-    render(<GarageScreenDetails route={{ params: {} }} />);
+    render(<GarageScreenDetails />);
     expect(screen.getByTestId('bike-photo')).toBeTruthy();
     expect(screen.queryByTestId('bike-photo-picked')).toBeNull();
   });
@@ -132,7 +132,7 @@ describe('bike screen', () => {
 describe('trade-value screen', () => {
   test('pre-filled from the bike and the profile form; "Get Trade Value" ends in the dialog, "OK" goes back', async () => {
     ProfileController.instance.firstNameInput.text = 'Riley';
-    render(<TradeMarketValueScreen route={{ params: { bike: new GarageModel(BIKE).toJson() } }} />);
+    render(<TradeMarketValueScreen bike={new GarageModel(BIKE).toJson()} />);
     expect(screen.getByTestId('app-bar-title').props.children).toBe('Get Trade Value');
     expect(screen.getByTestId('trade-vin').props.value).toBe('KRV6TRL17B0067890');
     expect(screen.getByTestId('trade-first-name').props.value).toBe('Riley');

@@ -17,10 +17,9 @@ export interface TradeMarketValueScreenParams {
 }
 
 /** The trade-value request for one bike: a pre-filled form and "Get Trade Value". */
-export function TradeMarketValueScreen({ route }: { route?: { params?: TradeMarketValueScreenParams } }) {
+export function TradeMarketValueScreen({ bike: json }: TradeMarketValueScreenParams) {
   const controller = GarageController.instance;
   const colors = useAppColors();
-  const json = route?.params?.bike;
   const bike = useMemo(() => GarageModel.fromJson(asObject(json) ?? {}), [json]);
   const sending = useHolder(controller.tradeSendingHolder).data;
 

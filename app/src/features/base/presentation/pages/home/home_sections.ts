@@ -1,4 +1,7 @@
 import type { ComponentType } from 'react';
+import { GarageController } from '@/features/garage/presentation/pages/garage_conroller';
+import { GarageScreen } from '@/features/garage/presentation/pages/garage_screen';
+import { ReferralHomeSection } from '@/features/referral/presentation/pages/referral_screen';
 
 /**
  * The sections of the home page and the loads the home page starts.
@@ -18,6 +21,8 @@ export interface HomeSection {
 
 export const homeSections: HomeSection[] = [
   // ---- home sections: append below, one line per feature ----
+  { key: 'referrals', order: 7, Section: ReferralHomeSection },
+  { key: 'garage', order: 2, Section: GarageScreen },
   // { key: 'garage', order: 2, Section: GarageScreen },
 ];
 
@@ -30,6 +35,7 @@ export type HomeLoad = () => unknown;
 
 export const homeLoads: HomeLoad[] = [
   // ---- home loads: append below, one line per feature ----
+  () => GarageController.instance.getGarage(),
   // () => GarageController.instance.getGarage(true),
 ];
 
