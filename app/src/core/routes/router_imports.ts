@@ -16,6 +16,11 @@ import { CartScreen } from '../../features/cart/presentation/pages/cart_screen';
 import { CheckoutScreen } from '../../features/cart/presentation/pages/checkout_screen';
 import { GarageScreenDetails } from '../../features/garage/presentation/pages/garage_details';
 import { TradeMarketValueScreen } from '../../features/garage/presentation/pages/trade_market_value_screen';
+import { EventDetailsScreen } from '../../features/events/presentation/pages/event_details_screen';
+import { EventFillScreen } from '../../features/events/presentation/pages/event_full_screen';
+import { FeatureProductDetails } from '../../features/featured_products/presentation/pages/feature_product_details';
+import { SpecialDealsDetails } from '../../features/speacial_deals/presentation/pages/spial_deals_details';
+import { WishListDetails } from '../../features/wish_list/presentation/pages/wish_list_details';
 import { WebViewScreen } from '../widgets/web_view_screen';
 import { Routes } from './router';
 
@@ -57,6 +62,11 @@ export const pageRoutes: RouteEntry[] = [
   { name: 'ChangePasswordScreen', component: ChangePasswordScreen },
   { name: 'GarageScreenDetails', component: GarageScreenDetails },
   { name: 'TradeMarketValueScreen', component: TradeMarketValueScreen },
+  { name: 'EventDetailsScreen', component: EventDetailsScreen },
+  { name: 'EventFillScreen', component: EventFillScreen },
+  { name: 'FeatureProductDetails', component: FeatureProductDetails },
+  { name: 'SpecialDealsDetails', component: SpecialDealsDetails },
+  { name: 'WishListDetails', component: WishListDetails },
 ];
 
 /** The whole table: named routes, then the base routes, then the other screens. */

@@ -21,9 +21,11 @@ export interface EventDetailsScreenParams {
 }
 
 /** One occurrence of an event with its RSVP, wish-list and calendar buttons. */
-export function EventDetailsScreen({ route }: { route?: { params?: EventDetailsScreenParams } }) {
-  const eventID = route?.params?.eventID ?? '';
-  const eventDateText = route?.params?.eventDate ?? '';
+export function EventDetailsScreen(props: EventDetailsScreenParams & { route?: { params?: EventDetailsScreenParams } }) {
+  // The route table hands the params over as props; a plain stack screen has them on its route.
+  const params: EventDetailsScreenParams = { ...props.route?.params, ...props };
+  const eventID = params.eventID ?? '';
+  const eventDateText = params.eventDate ?? '';
   const eventDate = useMemo(() => parseDateTime(eventDateText), [eventDateText]);
   const controller = EventsController.instance;
   const colors = useAppColors();

@@ -15,8 +15,10 @@ export interface FeatureProductDetailsParams {
 }
 
 /** One featured product: picture, texts and its wish-list and buy buttons. */
-export function FeatureProductDetails({ route }: { route?: { params?: FeatureProductDetailsParams } }) {
-  const featuredProductID = route?.params?.featuredProductID ?? '';
+export function FeatureProductDetails(props: FeatureProductDetailsParams & { route?: { params?: FeatureProductDetailsParams } }) {
+  // The route table hands the params over as props; a plain stack screen has them on its route.
+  const params: FeatureProductDetailsParams = { ...props.route?.params, ...props };
+  const featuredProductID = params.featuredProductID ?? '';
   const controller = FeaturedProductsController.instance;
   const colors = useAppColors();
   const details = useHolder(controller.productDetailsHolder);

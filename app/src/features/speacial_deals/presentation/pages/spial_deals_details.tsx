@@ -16,8 +16,10 @@ export interface SpecialDealsDetailsParams {
 }
 
 /** One special deal: picture, texts and its wish-list and buy buttons. */
-export function SpecialDealsDetails({ route }: { route?: { params?: SpecialDealsDetailsParams } }) {
-  const specialDealID = route?.params?.specialDealID ?? '';
+export function SpecialDealsDetails(props: SpecialDealsDetailsParams & { route?: { params?: SpecialDealsDetailsParams } }) {
+  // The route table hands the params over as props; a plain stack screen has them on its route.
+  const params: SpecialDealsDetailsParams = { ...props.route?.params, ...props };
+  const specialDealID = params.specialDealID ?? '';
   const controller = SpecialDealsController.instance;
   const colors = useAppColors();
   const details = useHolder(controller.dealDetailsHolder);

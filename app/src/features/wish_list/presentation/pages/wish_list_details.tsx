@@ -15,8 +15,10 @@ export interface WishListDetailsParams {
 }
 
 /** One wish-list entry: picture, texts, "- Wish List" and "Buy". */
-export function WishListDetails({ route }: { route?: { params?: WishListDetailsParams } }) {
-  const wishListID = route?.params?.wishListID ?? '';
+export function WishListDetails(props: WishListDetailsParams & { route?: { params?: WishListDetailsParams } }) {
+  // The route table hands the params over as props; a plain stack screen has them on its route.
+  const params: WishListDetailsParams = { ...props.route?.params, ...props };
+  const wishListID = params.wishListID ?? '';
   const controller = WishListsController.instance;
   const colors = useAppColors();
   const details = useHolder(controller.wishListDetailsHolder);

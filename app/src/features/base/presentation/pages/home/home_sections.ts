@@ -1,6 +1,14 @@
 import type { ComponentType } from 'react';
 import { GarageController } from '@/features/garage/presentation/pages/garage_conroller';
 import { GarageScreen } from '@/features/garage/presentation/pages/garage_screen';
+import { EventsController } from '@/features/events/presentation/pages/events_controller';
+import { EventScreen } from '@/features/events/presentation/pages/event_screen';
+import { FeaturedProductsController } from '@/features/featured_products/presentation/pages/featured_products_controller';
+import { FeaturedProductsScreen } from '@/features/featured_products/presentation/pages/featured_products_screen';
+import { SpecialDealsController } from '@/features/speacial_deals/presentation/pages/special_deals_controller';
+import { SpecialDealsScreen } from '@/features/speacial_deals/presentation/pages/special_deals_screen';
+import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
+import { WishListsScreen } from '@/features/wish_list/presentation/pages/wish_list_screen';
 import { ReferralHomeSection } from '@/features/referral/presentation/pages/referral_screen';
 
 /**
@@ -24,6 +32,10 @@ export const homeSections: HomeSection[] = [
   { key: 'referrals', order: 7, Section: ReferralHomeSection },
   { key: 'garage', order: 2, Section: GarageScreen },
   // { key: 'garage', order: 2, Section: GarageScreen },
+  { key: 'events', order: 3, Section: EventScreen },
+  { key: 'wish_list', order: 4, Section: WishListsScreen },
+  { key: 'special_deals', order: 5, Section: SpecialDealsScreen },
+  { key: 'featured_products', order: 6, Section: FeaturedProductsScreen },
 ];
 
 /**
@@ -37,6 +49,10 @@ export const homeLoads: HomeLoad[] = [
   // ---- home loads: append below, one line per feature ----
   () => GarageController.instance.getGarage(),
   // () => GarageController.instance.getGarage(true),
+  () => EventsController.instance.getEvents(),
+  () => WishListsController.instance.getWishLists(),
+  () => SpecialDealsController.instance.getSpecialDeals(),
+  () => FeaturedProductsController.instance.getFeaturedProducts(),
 ];
 
 /** The sections in page order. */
