@@ -110,7 +110,7 @@ export async function signIn(page: Page, options: { remember?: boolean; password
   await page.getByTestId('login-password').fill(options.password ?? DEMO.password);
   if (options.remember) await page.getByTestId('login-remember').click();
   await page.getByTestId('login-button').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('home').waitFor({ timeout: 15_000 });
 }
 
 /** One server and one browser for a test file, signed in on the home shell. */
