@@ -3,11 +3,12 @@ import { DeviceStateHolder } from '../state/device_state_holder';
 import { AuthStateHolder } from '../../features/auth/presentation/manager/auth_state_holder';
 import { UserStateHolder } from '../../features/auth/presentation/manager/user_state_holder';
 import { appInstance } from './app_instances';
+import { LocationStateHolder } from '../../features/general/presentation/pages/location_address/location_state_holder';
 
 type HolderType<T = unknown> = new () => T;
 
 // ---- LocationStateHolder slot: the location picker puts its holder class here. ----
-const LocationStateHolderType: HolderType | undefined = undefined;
+const LocationStateHolderType: HolderType | undefined = LocationStateHolder;
 
 /** One entry of the app-wide holders: its holder is made the first time somebody asks. */
 export interface HolderEntry {

@@ -13,8 +13,7 @@ export interface ReferralScreenParams {
 }
 
 /** The invite form: a friend's name, e-mail and cell phone, sent with "Add". */
-export function AddReferralScreen({ route }: { route: { params: ReferralScreenParams } }) {
-  const { controller } = route.params;
+export function AddReferralScreen({ controller }: ReferralScreenParams) {
   const colors = useAppColors();
   const navigation = useNavigation();
   // Closes this screen only: when the user has already left it, nothing else is popped.

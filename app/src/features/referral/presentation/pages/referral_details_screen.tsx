@@ -6,8 +6,7 @@ import { ReferralCardScreen } from './referral_card_screen';
 import { ReferralContainerWidget } from './referral_container_widget';
 
 /** "Referral Details": the invite panel with the customer's referrals below it. */
-export function ReferralDetailsScreen({ route }: { route: { params: ReferralScreenParams } }) {
-  const { controller } = route.params;
+export function ReferralDetailsScreen({ controller }: ReferralScreenParams) {
   const colors = useAppColors();
   return (
     <View testID="referral-details-screen" style={[styles.page, { backgroundColor: colors.background }]}>

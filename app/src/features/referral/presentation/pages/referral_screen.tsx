@@ -4,7 +4,7 @@ import { AppRouter } from '@/core/routes/router';
 import { useAppColors } from '@/core/theme/colors';
 import { AppText } from '@/core/widgets/app_text';
 import { REFERRAL_ROUTES, ReferralContainerWidget } from './referral_container_widget';
-import type { ReferralController } from './referral_controller';
+import { ReferralController } from './referral_controller';
 
 /** The referral section of the home page: the invite panel and the way to the list. */
 export function ReferralScreen({ controller }: { controller: ReferralController }) {
@@ -28,3 +28,8 @@ const styles = StyleSheet.create({
   link: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16 },
   linkText: { fontSize: 16, lineHeight: 20, textDecorationLine: 'underline' },
 });
+
+/** The home page's referral section: a new controller each time the page draws it. */
+export function ReferralHomeSection() {
+  return <ReferralScreen controller={new ReferralController()} />;
+}

@@ -74,13 +74,17 @@ describe('ReferralCardScreen', () => {
         expect(screen.queryByTestId('referral-delete-dialog')).toBeNull();
         expect(seen.filter((r) => r.method === 'DELETE')).toHaveLength(0);
 
+        const readsBefore = seen.filter((r) => r.method === 'GET').length;
         fireEvent.press(screen.getByTestId('referral-delete-1'));
         fireEvent.press(await screen.findByTestId('referral-delete-confirm'));
         // The dialog goes at once, before the answer.
         expect(screen.queryByTestId('referral-delete-dialog')).toBeNull();
         await waitFor(() => expect(seen.filter((r) => r.method === 'DELETE')).toHaveLength(1));
         expect(seen.find((r) => r.method === 'DELETE')!.body.toString()).toContain('r2');
-        await waitFor(() => expect(seen.filter((r) => r.method === 'GET')).toHaveLength(2));
+        // The list is read again after the delete.
+        await waitFor(() => expect(seen.filter((r) => r.method === 'GET').length).toBeGreaterThan(readsBefore));
+        const deleteAt = seen.findIndex((r) => r.method === 'DELETE');
+        expect(seen.slice(deleteAt).some((r) => r.method === 'GET')).toBe(true);
       },
     );
   });

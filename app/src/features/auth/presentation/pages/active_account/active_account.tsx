@@ -14,8 +14,7 @@ export interface ActiveAccountParams {
 }
 
 /** Second recovery step: the six-digit security code from the e-mail. */
-export function ActiveAccount({ route }: { route: { params: ActiveAccountParams } }) {
-  const { userName } = route.params;
+export function ActiveAccount({ userName }: ActiveAccountParams) {
   const [controller] = useState(() => new ActiveAccountController());
   const colors = useAppColors();
   return (

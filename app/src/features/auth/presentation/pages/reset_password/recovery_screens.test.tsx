@@ -34,7 +34,7 @@ test('"Continue" with an empty field shows the required message under it and sen
 test('"Confirm" before six digits asks to check the code; six digits complete it 300 ms after the last one', async () => {
   jest.useFakeTimers();
   try {
-    render(<ActiveAccount route={{ params: { userName: 'rider@karvo.test' } }} />);
+    render(<ActiveAccount userName="rider@karvo.test" />);
     fireEvent.changeText(screen.getByTestId('pin-input'), '12345');
     act(() => jest.advanceTimersByTime(PIN_COMPLETE_DELAY_MS + 50));
     fireEvent.press(screen.getByTestId('active-confirm-tap'));
@@ -60,7 +60,7 @@ describe('"Set Password"', () => {
     ['different texts', 'Fresh#2025', 'Fresh#2026', ['Passwords Does Not Matched'], [undefined, undefined]],
     ['two empty texts: the required messages', '', '', [], ['This field is required', 'This field is required']],
   ])('%s', async (_name, first, second, notices, messages) => {
-    render(<ResetPassword route={{ params: { userName: 'rider@karvo.test', code: '123456' } }} />);
+    render(<ResetPassword userName="rider@karvo.test" code="123456" />);
     fireEvent.changeText(screen.getByTestId('reset-new-password'), first);
     fireEvent.changeText(screen.getByTestId('reset-confirm-password'), second);
     await act(async () => fireEvent.press(screen.getByTestId('reset-set-password-tap')));

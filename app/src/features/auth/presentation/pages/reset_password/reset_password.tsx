@@ -44,8 +44,7 @@ function ResetPasswordForm({ controller }: { controller: ResetPasswordController
 }
 
 /** Third recovery step: the new password, twice. */
-export function ResetPassword({ route }: { route: { params: ResetPasswordParams } }) {
-  const { userName, code } = route.params;
+export function ResetPassword({ userName, code }: ResetPasswordParams) {
   const [controller] = useState(() => new ResetPasswordController());
   const colors = useAppColors();
   return (
