@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { sendDirect } from '@/core/helpers/direct_request';
 import { GlobalState } from '@/core/helpers/global_state';
 import { storedValues } from '@/core/helpers/stored_values';
+import { LoginControllers } from '@/features/auth/presentation/pages/login/login_controller';
 import { freshApp } from '../../../../../../test/app_setup';
 import { DEMO, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
 import { ChangePasswordController, NOT_CHANGED_OFFLINE } from './change_password_controller';
@@ -46,6 +47,7 @@ describe('ChangePasswordController against the rewards server', () => {
     const { toasts } = await freshApp(server.apiBaseUrl);
     GlobalState.instance.set(await signIn(DEMO.password));
     await storedValues.setPassword(DEMO.password);
+    LoginControllers.instance.password.text = DEMO.password;
     const controller = new ChangePasswordController();
     fill(controller, DEMO.password, 'Fresh#2025', 'Fresh#2025');
     const close = jest.fn();
@@ -53,6 +55,7 @@ describe('ChangePasswordController against the rewards server', () => {
     expect(close).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([{ text: 'Your password has been changed.', color: '#03A89E', long: false }]);
     expect(await storedValues.getPassword()).toBe('Fresh#2025');
+    expect(LoginControllers.instance.password.text).toBe('Fresh#2025');
     expect(await signIn('Fresh#2025')).toBeDefined();
     expect(await signIn(DEMO.password)).toBeUndefined();
   });

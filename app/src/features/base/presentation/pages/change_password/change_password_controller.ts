@@ -5,6 +5,7 @@ import { storedValues } from '@/core/helpers/stored_values';
 import type { CustomButtonHandle } from '@/core/constants/loading_button';
 import { FormKey } from '@/core/widgets/form_key';
 import { TextInputController } from '@/core/widgets/text_input_controller';
+import { LoginControllers } from '@/features/auth/presentation/pages/login/login_controller';
 
 export const PASSWORD_CHANGED = 'Your password has been changed.';
 export const NOT_CHANGED = 'Your password was not changed. Please try again.';
@@ -36,8 +37,11 @@ export class ChangePasswordController {
       multipart: true,
     });
     if (answer.ok) {
-      // A remembered password would no longer sign in (start-up and the silent re-sign-in use it).
+      // The silent re-sign-in signs in with the remembered password, or with what the sign-in
+      // form holds: both follow the change so that it keeps working.
       if ((await storedValues.getPassword()) !== undefined) await storedValues.setPassword(newPassword);
+      const signInForm = LoginControllers.instance.password;
+      if (signInForm.text.length > 0) signInForm.text = newPassword;
       CustomToast.showSimpleToast(answerMessage(answer) ?? PASSWORD_CHANGED, CustomToast.toastBgColors.success);
       close();
       return;
