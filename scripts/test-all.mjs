@@ -13,6 +13,7 @@ const steps = [
   ['web build', ['run', 'build:web']],
   ['end-to-end tests', ['run', 'test:e2e']],
   ['native bundle export', ['run', 'export:native']],
+  ['store readiness (prebuild)', ['run', 'check:prebuild']],
 ];
 
 for (const [name, args] of steps) {
