@@ -21,6 +21,14 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
     if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
   });
   api.addHook('onRequest', api.authenticate);
+  api.addHook('onSend', async (request, reply, payload) => {
+    const garble = api.testState.garble;
+    if (!garble || request.method !== 'GET' || reply.statusCode >= 300) return payload;
+    reply.header('content-type', 'application/json; charset=utf-8');
+    if (garble === 'bad-json') return '{"broken": [1, 2';
+    const text = typeof payload === 'string' ? payload : '';
+    return text.trimStart().startsWith('[') ? '{"unexpected":true,"items":"none"}' : '[1,"two",null,{"x":[]}]';
+  });
 
   await api.register(authRoutes);
   await api.register(customerRoutes);

@@ -8,6 +8,8 @@ import { accountTestControls } from './accounts.js';
 export interface TestState {
   /** Every API answer waits this long. */
   delayMs: number;
+  /** Successful reads answer broken JSON, or JSON of the wrong shape (fault drills). */
+  garble?: 'bad-json' | 'wrong-shape';
 }
 
 /** Controls for end-to-end tests; registered only when the app is built with testControls. */
@@ -32,6 +34,12 @@ export const testControls: FastifyPluginAsync = async (app) => {
     const { ms } = parseInput(z.object({ ms: z.number().int().min(0).max(120_000) }), request.body);
     app.testState.delayMs = ms;
     return { ok: true, ms };
+  });
+
+  app.post('/garble', async (request) => {
+    const { mode } = parseInput(z.object({ mode: z.enum(['none', 'bad-json', 'wrong-shape']) }), request.body);
+    app.testState.garble = mode === 'none' ? undefined : mode;
+    return { ok: true, mode };
   });
 
   app.post('/seed-large', async () => {
