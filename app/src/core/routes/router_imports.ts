@@ -1,4 +1,4 @@
-import { createElement, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Login } from '../../features/auth/presentation/pages/login/login';
 import { Splash } from '../../features/auth/presentation/pages/splash/splash';
 import { ActiveAccount } from '../../features/auth/presentation/pages/active_account/active_account';
@@ -74,19 +74,5 @@ export function routeTable(): RouteEntry[] {
   return [...namedRoutes, ...baseRoutes, ...pageRoutes];
 }
 
-type RouteProps = { route: { params?: object } };
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type StackComponent = ComponentType<any>;
-const routeScreens = new Map<ComponentType<unknown>, StackComponent>();
-
-/** The stack's component for a screen: spreads the route params into the screen's props. */
-export function routeScreen(component: ComponentType<object>): StackComponent {
-  let screen = routeScreens.get(component as ComponentType<unknown>);
-  if (!screen) {
-    const RouteScreen = ({ route }: RouteProps) => createElement(component, { ...(route.params ?? {}) });
-    RouteScreen.displayName = `Route(${component.displayName ?? component.name ?? 'Screen'})`;
-    screen = RouteScreen;
-    routeScreens.set(component as ComponentType<unknown>, screen);
-  }
-  return screen;
-}
+/** The stack's component for a screen (route params become its props). */
+export { routeScreen } from '../widgets/route_helpers';

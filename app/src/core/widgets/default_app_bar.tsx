@@ -60,9 +60,11 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
       const left = Math.max(8, Math.min(x + 60, window.width - MENU_WIDTH - 8));
       setMenuAt({ top: y + 60, left });
     };
-    const button = menuButton.current;
-    if (button?.measureInWindow) button.measureInWindow((x, y) => place(x || window.width, y || 0));
-    else place(window.width, insets?.top ?? 0);
+    // Open at once below the bar's right end, then move to the button's measured place.
+    place(window.width, insets?.top ?? 0);
+    menuButton.current?.measureInWindow?.((x, y) => {
+      if (Number.isFinite(x) && Number.isFinite(y) && (x > 0 || y > 0)) place(x, y);
+    });
   };
 
   const choose = (value: MenuEntry['value']) => {
