@@ -11,6 +11,9 @@ import { AddReferralScreen } from '../../features/referral/presentation/pages/ad
 import { ReferralDetailsScreen } from '../../features/referral/presentation/pages/referral_details_screen';
 import { baseRoutes } from '../../features/base/presentation/manager/routes/routes';
 import { Home } from '../../features/base/presentation/pages/home/home';
+import { BarcodeScreen } from '../../features/points_available/presentation/pages/Barcode_screen';
+import { ByCertificatScreen } from '../../features/points_available/presentation/pages/by_certifict_screen';
+import { GiftKarvoRewardsScreen } from '../../features/points_available/presentation/pages/gift_karvo_rewards_screen';
 import { AddToCartScreen } from '../../features/cart/presentation/pages/add_to_cart_screen';
 import { CartScreen } from '../../features/cart/presentation/pages/cart_screen';
 import { CheckoutScreen } from '../../features/cart/presentation/pages/checkout_screen';
@@ -67,6 +70,9 @@ export const pageRoutes: RouteEntry[] = [
   { name: 'FeatureProductDetails', component: FeatureProductDetails },
   { name: 'SpecialDealsDetails', component: SpecialDealsDetails },
   { name: 'WishListDetails', component: WishListDetails },
+  { name: 'ByCertificatScreen', component: ByCertificatScreen },
+  { name: 'BarcodeScreen', component: BarcodeScreen },
+  { name: 'GiftKarvoRewardsScreen', component: GiftKarvoRewardsScreen },
 ];
 
 /** The whole table: named routes, then the base routes, then the other screens. */

@@ -10,6 +10,8 @@ import { SpecialDealsScreen } from '@/features/speacial_deals/presentation/pages
 import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
 import { WishListsScreen } from '@/features/wish_list/presentation/pages/wish_list_screen';
 import { ReferralHomeSection } from '@/features/referral/presentation/pages/referral_screen';
+import { PointAvailable } from '@/features/points_available/presentation/pages/point_availabe_screen';
+import { AvailablePointController } from '@/features/points_available/presentation/pages/points_controller';
 
 /**
  * The sections of the home page and the loads the home page starts.
@@ -36,6 +38,7 @@ export const homeSections: HomeSection[] = [
   { key: 'wish_list', order: 4, Section: WishListsScreen },
   { key: 'special_deals', order: 5, Section: SpecialDealsScreen },
   { key: 'featured_products', order: 6, Section: FeaturedProductsScreen },
+  { key: 'points', order: 1, Section: PointAvailable },
 ];
 
 /**
@@ -53,6 +56,7 @@ export const homeLoads: HomeLoad[] = [
   () => WishListsController.instance.getWishLists(),
   () => SpecialDealsController.instance.getSpecialDeals(),
   () => FeaturedProductsController.instance.getFeaturedProducts(),
+  () => AvailablePointController.instance.getAvailablePoints(),
 ];
 
 /** The sections in page order. */
