@@ -152,7 +152,7 @@ describe('request pipeline: stored answers', () => {
 
   async function storeAnswerFrom(daysAgo: number) {
     reply = () => ({ status: 200, body: [{ id: 'stored' }] });
-    await call({ url: 'Bikes/GetBikes?x=1' });
+    await call({ url: 'Bikes/GetBikes?x=1', responseType: ResType.list });
     // Age the stored answer on both layers.
     const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('karvo.http-cache:'));
     expect(keys).toHaveLength(1);
@@ -165,7 +165,7 @@ describe('request pipeline: stored answers', () => {
   it('answers a failed get with a stored answer of two days ago, without a notice', async () => {
     await storeAnswerFrom(2);
     reply = () => ({ status: 500, body: 'down' });
-    const result = await call({ url: 'Bikes/GetBikes?x=1' });
+    const result = await call({ url: 'Bikes/GetBikes?x=1', responseType: ResType.list });
     expect(result.isRight() && result.value).toEqual([{ id: 'stored' }]);
     expect(app.toasts).toHaveLength(0);
   });
@@ -173,7 +173,7 @@ describe('request pipeline: stored answers', () => {
   it('does not use a stored answer of eight days ago', async () => {
     await storeAnswerFrom(8);
     reply = () => ({ status: 500, body: 'down' });
-    const result = await call({ url: 'Bikes/GetBikes?x=1' });
+    const result = await call({ url: 'Bikes/GetBikes?x=1', responseType: ResType.list });
     expect(result.isLeft()).toBe(true);
     expect(texts()).toEqual(['down']);
   });
@@ -181,7 +181,7 @@ describe('request pipeline: stored answers', () => {
   it('keeps answers of another query apart', async () => {
     await storeAnswerFrom(0);
     reply = () => ({ status: 500, body: 'down' });
-    const result = await call({ url: 'Bikes/GetBikes?x=2' });
+    const result = await call({ url: 'Bikes/GetBikes?x=2', responseType: ResType.list });
     expect(result.isLeft()).toBe(true);
   });
 });
@@ -229,5 +229,31 @@ describe('request pipeline: time-out and expiry', () => {
     expect(await storedValues.getEmail()).toBeUndefined();
     expect(await storedValues.getPassword()).toBeUndefined();
     expect(restart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('request pipeline: answers of the wrong shape', () => {
+  const cases: Array<{ name: string; responseType: ResType; reply: StubReply }> = [
+    { name: 'broken JSON for a list', responseType: ResType.list, reply: { status: 200, body: '[{"a":1', contentType: 'application/json' } },
+    { name: 'an object for a list', responseType: ResType.list, reply: { status: 200, body: { items: [] } } },
+    { name: 'a list for a record', responseType: ResType.model, reply: { status: 200, body: [1, 2] } },
+    { name: 'a text for a record', responseType: ResType.model, reply: { status: 200, body: 'hello' } },
+  ];
+
+  it.each(cases)('turns $name into a server failure without a notice', async ({ responseType, reply: answer }) => {
+    reply = () => answer;
+    const result = await call({ responseType, toJsonFunc: (json) => json });
+    expect(result.isLeft() && result.value).toBeInstanceOf(ServerFailure);
+    expect(app.toasts).toHaveLength(0);
+  });
+
+  it('turns a mapping that throws into a server failure', async () => {
+    reply = () => ({ status: 200, body: { a: 1 } });
+    const result = await call({
+      toJsonFunc: () => {
+        throw new Error('bad record');
+      },
+    });
+    expect(result.isLeft()).toBe(true);
   });
 });

@@ -1,9 +1,21 @@
 import type { AxiosResponse } from 'axios';
 import { left, right, type Either } from '../../errors/either';
 import { ServerFailure, type Failure } from '../../errors/failures';
+import { devLog } from './dev_log';
 import { ResType } from '../models/http_request_model';
 
+function hasShape(body: unknown, responseType: ResType): boolean {
+  if (responseType === ResType.list) return Array.isArray(body);
+  if (responseType === ResType.model) return typeof body === 'object' && body !== null && !Array.isArray(body);
+  return true;
+}
+
 export class HandleJsonResponse<T> {
+  /**
+   * An answer that is not the list or record the read expects (broken JSON, another
+   * shape, a mapping that throws) is a server failure like any other, never an
+   * exception that would reach the screen.
+   */
   async call(
     answer: Either<Failure, AxiosResponse>,
     responseType: ResType,
@@ -11,12 +23,21 @@ export class HandleJsonResponse<T> {
     dataKeyFun?: (body: unknown) => unknown,
   ): Promise<Either<Failure, T>> {
     if (answer.isLeft()) return left(new ServerFailure());
-    let body: unknown = answer.value.data;
-    if (dataKeyFun) body = dataKeyFun(body);
-    if (responseType === ResType.list || responseType === ResType.model) {
-      body = toJsonFunc(body);
-      if (body === undefined) throw new TypeError(`A ${responseType} answer needs a mapping function`);
+    try {
+      let body: unknown = answer.value.data;
+      if (dataKeyFun) body = dataKeyFun(body);
+      if (responseType === ResType.list || responseType === ResType.model) {
+        if (!hasShape(body, responseType)) {
+          devLog(`unexpected answer for a ${responseType} read: ${typeof body}`);
+          return left(new ServerFailure());
+        }
+        body = toJsonFunc(body);
+        if (body === undefined) return left(new ServerFailure());
+      }
+      return right(body as T);
+    } catch (error) {
+      devLog(`unreadable answer: ${error instanceof Error ? error.message : String(error)}`);
+      return left(new ServerFailure());
     }
-    return right(body as T);
   }
 }

@@ -259,7 +259,12 @@ describe('GarageController with odd answers', () => {
   const fieldNames = (body: Buffer) => [...body.toString('latin1').matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
 
   test('sends the bike fields in order, the photo last, with the bearer token', async () => {
-    const stub = await startStubServer(() => ({ status: 200, body: 'ok' }));
+    // Reads answer their own shapes (a bike record, a list); the changes answer a message text.
+    const stub = await startStubServer((req) =>
+      req.method !== 'GET'
+        ? { status: 200, body: 'ok' }
+        : { status: 200, body: req.url.includes('GetBike?') ? { custBikeID: 'b-1' } : [] },
+    );
     try {
       const { garage } = await setUp(stub.apiBaseUrl);
       GlobalState.instance.set('tok');
