@@ -8,6 +8,7 @@ import type { Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
 import { ApiError, errorBody } from './lib/errors.js';
+import { safeLogger } from './lib/log_safety.js';
 import { MAX_IMAGE_BYTES } from './lib/uploads.js';
 import { apiRoutes } from './routes/index.js';
 import { sitePages } from './routes/site.js';
@@ -42,7 +43,7 @@ const MULTIPART_ERRORS: Record<string, string> = {
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: safeLogger(options.logger ?? false),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
   });

@@ -18,6 +18,12 @@ if (!env.KARVO_UPLOADS_DIR) {
   tempUploads = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-uploads-'));
   env.KARVO_UPLOADS_DIR = tempUploads;
 }
+// The mail outbox lives in the data folder: a temporary one unless KARVO_DATA_DIR says otherwise.
+let tempData: string | undefined;
+if (!env.KARVO_DATA_DIR) {
+  tempData = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-data-'));
+  env.KARVO_DATA_DIR = tempData;
+}
 const settings = loadSettings(env);
 const server = await startServer(settings, { testControls: true });
 process.stdout.write(`${JSON.stringify({ port: server.port, url: `http://127.0.0.1:${server.port}/` })}\n`);
@@ -28,6 +34,7 @@ async function shutdown(): Promise<void> {
   closing = true;
   await server.close().catch(() => undefined);
   if (tempUploads) fs.rmSync(tempUploads, { recursive: true, force: true });
+  if (tempData) fs.rmSync(tempData, { recursive: true, force: true });
   process.exit(0);
 }
 process.stdin.on('end', () => void shutdown());

@@ -16,12 +16,16 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-/** The app on a fresh in-memory database (seeded unless `seed: false`), uploads in `<temp folder>/uploads`. */
+/**
+ * The app on a fresh in-memory database (seeded unless `seed: false`), with a temporary data folder
+ * (uploads in `<temp folder>/uploads`, mail in `<temp folder>/outbox`).
+ */
 export async function createTestApp(options: { seed?: boolean; testControls?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestApp> {
   const baseDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-test-'));
   const uploadsDir = path.join(baseDir, 'uploads');
   const settings = loadSettings({
     KARVO_DB: ':memory:',
+    KARVO_DATA_DIR: baseDir,
     KARVO_UPLOADS_DIR: uploadsDir,
     KARVO_WEB_DIR: path.join(baseDir, 'no-web-build'),
     KARVO_SIGNIN_LIMIT_PER_MINUTE: '0',

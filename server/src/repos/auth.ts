@@ -15,6 +15,17 @@ export function phoneDigits(text: string): string {
 }
 
 /**
+ * One text for every way of writing the same sign-in name (the attempt limits are keyed by it):
+ * an e-mail address in lower case, a cell phone by its digits.
+ */
+export function signInNameKey(userName: string): string {
+  const name = userName.trim().toLowerCase();
+  if (name.includes('@')) return name;
+  const digits = phoneDigits(name);
+  return digits.length >= 7 ? digits : name;
+}
+
+/**
  * The account a sign-in name points at: the e-mail address (any letter case),
  * or else the cell phone compared by its digits.
  */

@@ -4,6 +4,7 @@ import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { Database } from '../db/database.js';
 import { badRequest } from '../lib/errors.js';
 import { hashPassword, sha256Hex, verifyPassword } from '../lib/security.js';
+import { outboxDir, queueMail } from '../lib/outbox.js';
 import { readForm } from '../lib/uploads.js';
 import {
   changePassword,
@@ -14,7 +15,7 @@ import {
   resetCodeHash,
   resetPasswordWithCode,
 } from '../repos/accounts.js';
-import { findAccountBySignInName } from '../repos/auth.js';
+import { findAccountBySignInName, signInNameKey } from '../repos/auth.js';
 
 /** How long a security code works. */
 export const RESET_CODE_TTL_SECONDS = 15 * 60;
@@ -60,6 +61,20 @@ function newResetCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
+function resetMailBody(code: string): string {
+  return [
+    'Hello,',
+    '',
+    'Someone asked to reset the password of your Karvo Rewards account.',
+    `Your security code is: ${code}`,
+    '',
+    `Enter it in the app within ${RESET_CODE_TTL_SECONDS / 60} minutes to choose a new password.`,
+    'If you did not ask for this, you can ignore this message: your password stays as it is.',
+    '',
+    'Karvo Rewards',
+  ].join('\n');
+}
+
 /** "rider@karvo.test" → "r****@karvo.test". */
 function maskedEmail(email: string): string {
   const at = email.indexOf('@');
@@ -89,7 +104,7 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
           },
         }
       : {};
-  const userNameKey = (request: FastifyRequest) => (bodyText(request.body, 'username') ?? '').trim().toLowerCase();
+  const userNameKey = (request: FastifyRequest) => signInNameKey(bodyText(request.body, 'username') ?? '');
 
   app.post(
     '/Auth/ForgotPassword',
@@ -107,10 +122,13 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
       const email =
         (await app.db.selectFrom('customers').select('email').where('id', '=', account.id).executeTakeFirst())?.email ??
         '';
-      // No mail service is configured: the server log stands in for the e-mail.
-      request.log.warn(
-        `PASSWORD RESET CODE (e-mail stand-in) for customer ${account.id} <${email}>: ${code} — valid for ${RESET_CODE_TTL_SECONDS / 60} minutes`,
-      );
+      // The code is a secret: it goes only into the mail (the outbox), never into the log.
+      await queueMail(outboxDir(app.settings), {
+        to: email,
+        subject: 'Your Karvo Rewards security code',
+        body: resetMailBody(code),
+      });
+      request.log.info(`A password reset mail was queued for customer ${account.id}.`);
       if (captureCodesFor.has(app.db)) lastCodes.set(app.db, { username, customerId: account.id, code });
       return reply
         .type('text/plain; charset=utf-8')

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError, badRequest, parseInput } from '../lib/errors.js';
 import { dummyPasswordHash, verifyPassword } from '../lib/security.js';
-import { findAccountBySignInName, issueToken } from '../repos/auth.js';
+import { findAccountBySignInName, issueToken, signInNameKey } from '../repos/auth.js';
 
 const SignInBody = z.object({
   userName: z.string({ error: 'Enter your e-mail address or cell phone.' }).max(320),
@@ -25,7 +25,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
                 timeWindow: '1 minute',
                 keyGenerator: (request) => {
                   const body = request.body as { userName?: unknown } | undefined;
-                  const name = typeof body?.userName === 'string' ? body.userName.trim().toLowerCase() : '';
+                  const name = typeof body?.userName === 'string' ? signInNameKey(body.userName) : '';
                   return `${request.ip}|${name}`;
                 },
                 errorResponseBuilder: (_request, context) =>
