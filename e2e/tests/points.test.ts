@@ -26,6 +26,29 @@ async function certNumbers(section: 'available' | 'gifted'): Promise<string[]> {
   return labels.map((l) => l.replace('Show barcode ', ''));
 }
 
+/** Scrolls the rewards details down until the element is drawn (the list draws its rows as they come near). */
+async function reveal(target: Locator): Promise<Locator> {
+  for (let step = 0; step < 40; step += 1) {
+    if ((await target.count()) > 0) {
+      await target.first().scrollIntoViewIfNeeded();
+      return target.first();
+    }
+    const box = await shown('by-certificat-list').boundingBox();
+    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(150);
+  }
+  throw new Error('never drawn');
+}
+
+/** Back to the top of the rewards details. */
+async function scrollToTop(): Promise<void> {
+  const box = await shown('by-certificat-list').boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -100_000);
+  await page.waitForTimeout(300);
+}
+
 async function backTo(screen: string): Promise<void> {
   await shown('app-bar-back').click();
   await shown(screen).waitFor({ timeout: 15_000 });
@@ -46,17 +69,21 @@ test('points: the balance, the four lists, a reward as a barcode, and gifting it
     ['used', 'Used/Expired Karvo Rewards'],
     ['gifted', 'Gifted Karvo Rewards'],
   ]) {
-    await shown(`section-${key}-heading`).waitFor({ timeout: 15_000 });
-    assert.equal(await text(`section-${key}-heading`), heading);
-    await shown(`card-${key}-0`).waitFor({ timeout: 15_000 });
+    assert.equal(
+      await (await reveal(page.getByTestId(`section-${key}-heading`).filter({ visible: true }))).textContent(),
+      heading,
+    );
+    await reveal(page.getByTestId(`card-${key}-0`).filter({ visible: true }));
   }
   assert.match(await text('card-purchases-0-amount'), /^\$ \d+\.\d\d$/);
   assert.match(await text('card-purchases-0-date'), /^Date: \d{1,2}\/\d{1,2}\/\d{4}$/);
   assert.equal(await page.locator('[data-testid^="card-used-"][data-testid$="-eye"]').count(), 0);
 
   // An available reward opens its barcode.
-  const available = await certNumbers('available');
   const giftedBefore = await certNumbers('gifted');
+  await scrollToTop();
+  await reveal(page.getByTestId('card-available-0-eye').filter({ visible: true }));
+  const available = await certNumbers('available');
   assert.ok(available.length > 0);
   const cert = available[0];
   await shown('card-available-0-eye').click();
