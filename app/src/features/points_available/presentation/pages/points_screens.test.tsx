@@ -11,6 +11,7 @@ import { ByCertificatScreen } from './by_certifict_screen';
 import { GiftKarvoRewardsScreen } from './gift_karvo_rewards_screen';
 import { PointAvailable } from './point_availabe_screen';
 import { AvailablePointController } from './points_controller';
+import { RewardCompleteHook } from '@/core/widgets/web_view_screen';
 
 jest.mock('@/core/widgets/default_app_bar', () => {
   const { Text } = jest.requireActual('react-native');
@@ -122,6 +123,19 @@ describe('rewards details', () => {
     expect(screen.getByTestId('card-purchases-0-points').props.children).toBe('Points: 13');
     expect(screen.getByTestId('card-purchases-0-amount').props.children).toBe('$ 25.00');
     expect(screen.getByTestId('available-card-points').props.children).toBe('0');
+  });
+});
+
+describe('the web view hand-over', () => {
+  test('reloads the balance and hands over the balance of that moment, "0" when there is none', async () => {
+    const reload = jest.spyOn(points, 'getAvailablePoints').mockResolvedValue(undefined);
+    RewardCompleteHook.onRewardComplete();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(RewardCompleteHook.totalPointsAvailable()).toBe('0');
+    await act(async () =>
+      points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: 1750 })),
+    );
+    expect(RewardCompleteHook.totalPointsAvailable()).toBe('1750');
   });
 });
 
