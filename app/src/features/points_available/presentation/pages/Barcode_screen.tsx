@@ -1,4 +1,5 @@
-import { useEffect, useMemo } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Gaps } from '@/core/constants/gaps';
 import { sl } from '@/core/helpers/service_registry';
@@ -16,20 +17,42 @@ import { expiresOnLine, giftEmailLine, giftedOnLine, rewardsAvailableLine, sentT
 import { GIFT_KARVO_REWARDS_SCREEN, type BarcodeParams, type GiftKarvoRewardsParams } from './points_routes';
 import { screenParams, type ScreenProps } from './screen_params';
 
-/** Full brightness and no sleep while the screen is shown; as before once it closes. */
+/**
+ * Full brightness and no sleep while this screen is the one in front (not while the gift
+ * form covers it); as before once it is covered or closed. Steps run one after another,
+ * so a quick cover-and-return never reads the boosted brightness as the one to restore.
+ */
 function useScreenBoost(): void {
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
-    let closed = false;
-    let release: ScreenBoostRelease | undefined;
-    void boostScreen().then((undo) => {
-      if (closed) void undo();
-      else release = undo;
-    });
-    return () => {
-      closed = true;
-      void release?.();
+    let chain = Promise.resolve();
+    let undo: ScreenBoostRelease | undefined;
+    let on = false;
+    const start = () => {
+      if (on) return;
+      on = true;
+      chain = chain.then(async () => {
+        undo = await boostScreen();
+      });
     };
-  }, []);
+    const stop = () => {
+      if (!on) return;
+      on = false;
+      chain = chain.then(async () => {
+        const release = undo;
+        undo = undefined;
+        await release?.();
+      });
+    };
+    if (!navigation || navigation.isFocused()) start();
+    const offFocus = navigation?.addListener('focus', start);
+    const offBlur = navigation?.addListener('blur', stop);
+    return () => {
+      offFocus?.();
+      offBlur?.();
+      stop();
+    };
+  }, [navigation]);
 }
 
 /** One reward as a Code 128 barcode to show at the counter, with its value, expiry and gift details. */

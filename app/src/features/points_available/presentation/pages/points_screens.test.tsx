@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { sl } from '@/core/helpers/service_registry';
 import { AppRouter } from '@/core/routes/router';
@@ -168,6 +169,32 @@ describe('barcode screen', () => {
     await act(async () => undefined);
     expect(boost).toEqual({ on: 1, off: 1 });
   });
+});
+
+test('the boost follows the screen: off while the gift form covers it, on again when it is back in front', async () => {
+  Object.assign(boost, { on: 0, off: 0 });
+  const listeners: Record<string, Array<() => void>> = { focus: [], blur: [] };
+  const navigation = {
+    isFocused: () => true,
+    addListener: (event: 'focus' | 'blur', fn: () => void) => {
+      listeners[event].push(fn);
+      return () => undefined;
+    },
+  };
+  const view = render(
+    <NavigationContext.Provider value={navigation as unknown as React.ContextType<typeof NavigationContext>}>
+      <BarcodeScreen route={{ params: barcodeParams(availableRewardCard(reward())) }} />
+    </NavigationContext.Provider>,
+  );
+  await act(async () => undefined);
+  expect(boost).toEqual({ on: 1, off: 0 });
+  await act(async () => listeners.blur.forEach((fn) => fn()));
+  expect(boost).toEqual({ on: 1, off: 1 });
+  await act(async () => listeners.focus.forEach((fn) => fn()));
+  expect(boost).toEqual({ on: 2, off: 1 });
+  view.unmount();
+  await act(async () => undefined);
+  expect(boost).toEqual({ on: 2, off: 2 });
 });
 
 describe('gift screen', () => {
