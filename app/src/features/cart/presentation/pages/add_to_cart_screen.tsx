@@ -18,11 +18,11 @@ export interface AddToCartScreenParams {
 }
 
 /** The balance and the rewards menu, each offer with its add button. */
-export function AddToCartScreen({ route }: { route?: { params?: AddToCartScreenParams } }) {
+export function AddToCartScreen({ totalPoints }: AddToCartScreenParams) {
   const data = CartData.instance;
   const colors = useAppColors();
   const menu = useHolder(data.rewardsMenuHolder);
-  const balance = route?.params?.totalPoints ?? balanceTextOf(AvailablePointController.instance.totalPointsHolder.data);
+  const balance = totalPoints ?? balanceTextOf(AvailablePointController.instance.totalPointsHolder.data);
 
   useEffect(() => {
     void data.getKarvoRewards();

@@ -5,6 +5,7 @@ import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { AppText } from '@/core/widgets/app_text';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
+import { ProfileController } from '@/features/base/presentation/pages/profile/profile_controller';
 import { BuildCartDataWidget } from '../widgets/build_cart_data_widget';
 import { CartActionButtons } from '../widgets/cart_action_buttons';
 import { cartStyles } from '../widgets/cart_styles';
@@ -19,6 +20,8 @@ export function CartScreen() {
 
   useEffect(() => {
     void data.getCart();
+    // "Checkout" is offered by the customer's standing in the profile record.
+    ProfileController.instance.ensureProfile();
   }, [data]);
 
   return (

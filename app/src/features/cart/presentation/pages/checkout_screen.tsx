@@ -17,7 +17,7 @@ export function CheckoutScreen() {
   const total = useHolder(data.cartTotalPointsHolder).data;
   const toPurchase = useHolder(data.pointsToPurchaseHolder).data;
   const amount = useHolder(data.purchaseAmountHolder).data;
-  const label = { color: colors.lightText, fontSize: 18, lineHeight: 24, fontWeight: '600' as const };
+  const label = { color: colors.lightText, fontSize: 16, lineHeight: 22, fontWeight: '600' as const };
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="checkout-screen">
       <DefaultAppBar title="Checkout" showMenu />

@@ -19,5 +19,5 @@ export function CheckoutValueItemWidget({ label, value, testID }: { label: strin
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   half: { flex: 1 },
-  text: { fontSize: 18, lineHeight: 24, fontWeight: '600' },
+  text: { fontSize: 16, lineHeight: 22, fontWeight: '600' },
 });

@@ -1,8 +1,8 @@
 import { useReducer } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useHolder, type GenericStateHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
-import { AppIcon } from '@/core/widgets/app_icons';
+import { AppCheckBox } from '@/core/widgets/app_check_box';
 import { AppText } from '@/core/widgets/app_text';
 import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
 import { FieldTypes, Form, GenericTextField, type FieldKeyboard } from '@/core/widgets/GenericTextField';
@@ -88,20 +88,14 @@ function Subscriptions({ controller }: { controller: ProfileController }) {
       {controller.subscriptions.map((s, i) => (
         <View key={s.title} style={styles.subscription}>
           <AppText style={{ color: colors.lightText, fontSize: 14, lineHeight: 18 }}>{s.title}</AppText>
-          <Pressable
+          <AppCheckBox
             testID={`profile-subscription-${i}`}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: s.selected }}
-            accessibilityLabel={s.title}
-            hitSlop={8}
-            onPress={() => {
-              s.selected = !s.selected;
+            value={s.selected}
+            onChanged={(next) => {
+              s.selected = next;
               redraw();
             }}
-            style={[styles.tick, { borderColor: colors.lightText, backgroundColor: s.selected ? colors.buttonColor : 'transparent' }]}
-          >
-            {s.selected ? <AppIcon name="check" size={18} color={colors.lightText} /> : null}
-          </Pressable>
+          />
         </View>
       ))}
     </View>
@@ -164,7 +158,6 @@ const styles = StyleSheet.create({
   afterSizes: { height: 8 },
   afterStaff: { height: 16 },
   heading: { fontWeight: '700', fontSize: 16, lineHeight: 22, marginTop: 8 },
-  subscription: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
-  tick: { width: 24, height: 24, borderWidth: 2, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  subscription: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 2 },
   beforeSave: { flexDirection: 'row', marginTop: 20, marginBottom: 12 },
 });
