@@ -5,6 +5,7 @@ import { sendDirect } from '@/core/helpers/direct_request';
 import { GlobalState } from '@/core/helpers/global_state';
 import { MAX_RE_SIGN_IN, setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { storedValues } from '@/core/helpers/stored_values';
+import { LoginControllers } from '@/features/auth/presentation/pages/login/login_controller';
 import { freshApp } from '../../../../../test/app_setup';
 import { DEMO, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
@@ -113,7 +114,10 @@ describe('AvailablePointController against the rewards server', () => {
   });
 
   it('repeats a gift answered 401 after signing in again with the remembered credentials', async () => {
-    const { points, toasts, reSignIns, goBacks, context } = await setUp(server.apiBaseUrl);
+    // The app's own silent re-sign-in, with the credentials remembered at sign-in.
+    const { points, toasts, reSignIns, goBacks, context } = await setUp(server.apiBaseUrl, () =>
+      LoginControllers.instance.onSubmit(),
+    );
     await storedValues.setEmail(DEMO.email);
     await storedValues.setPassword(DEMO.password);
     await signIn();
