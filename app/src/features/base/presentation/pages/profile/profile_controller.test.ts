@@ -57,6 +57,24 @@ describe('profile texts', () => {
     expect(birthDateText(birthDate)).toBe(shown);
   });
 
+  test('"Cell Phone" keeps the typed text for 10 seconds after the last change, then groups it', () => {
+    jest.useFakeTimers();
+    try {
+      const controller = c();
+      controller.cellPhoneInput.text = '555123';
+      controller.onCellPhoneChanged();
+      jest.advanceTimersByTime(6_000);
+      controller.cellPhoneInput.text = '(555) 123 4567';
+      controller.onCellPhoneChanged();
+      jest.advanceTimersByTime(9_999);
+      expect(controller.cellPhoneInput.text).toBe('(555) 123 4567');
+      jest.advanceTimersByTime(1);
+      expect(controller.cellPhoneInput.text).toBe('555-123-4567');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('fillPantSize gives the prompt and 0 to 60, also when run twice', () => {
     const controller = c();
     expect(controller.pantSizes).toEqual(['Select Pant Size']);
