@@ -39,7 +39,7 @@ function renderStack(withProfile: boolean, initial = 'Home') {
   );
 }
 
-const routeNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 const openMenuAndChoose = (value: string) => {
   fireEvent.press(screen.getAllByTestId('app-bar-menu').at(-1)!);
   fireEvent.press(screen.getByTestId(`menu-${value}`));

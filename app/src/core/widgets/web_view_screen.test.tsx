@@ -47,7 +47,7 @@ function renderPaymentPage() {
 
 const visit = (url: string) =>
   act(() => fireEvent(screen.getByTestId('web-view'), 'onNavigationStateChange', { url, loading: false }));
-const routeNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 
 test('the reward-complete page is the whole address: a query or a longer path does not count', () => {
   expect(isRewardCompleteAddress(`${SITE}Checkout/RewardComplete`)).toBe(true);

@@ -37,7 +37,7 @@ afterAll(async () => {
   await server.stop();
 });
 
-const routeNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 
 /** A fresh start with nothing stored: the splash hands over to the sign-in screen. */
 async function openSignIn() {

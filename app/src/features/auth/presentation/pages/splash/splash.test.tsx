@@ -21,7 +21,7 @@ jest.mock('react-native-reanimated-carousel', () => {
 jest.mock('@/core/platform/store_version', () => ({ lookupStoreVersion: jest.fn(async () => undefined) }));
 
 const lookup = lookupStoreVersion as jest.MockedFunction<typeof lookupStoreVersion>;
-const routeNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 
 beforeEach(async () => {
   await freshApp('http://127.0.0.1:9/api/');
