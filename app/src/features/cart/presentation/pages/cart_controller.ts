@@ -37,14 +37,18 @@ export class CartData {
   readonly pointsToPurchaseHolder = new GenericStateHolder(0);
   readonly purchaseAmountHolder = new GenericStateHolder(0);
 
-  async getCart(attempt = 0): Promise<void> {
+  getCart(): Promise<void> {
+    return this.loadCart(0);
+  }
+
+  private async loadCart(attempt: number): Promise<void> {
     this.cartTotalValueHolder.onUpdateData(0);
     this.cartTotalPointsHolder.onUpdateData(0);
     const lines = await new CartUseCase().call(true);
     if (lines === undefined) {
       if (attempt < MAX_RE_SIGN_IN) {
         await runSilentSignIn();
-        return this.getCart(attempt + 1);
+        return this.loadCart(attempt + 1);
       }
       // Out of attempts: the lists leave their loading state and offer a retry.
       this.cartFailedHolder.onUpdateData(true);
@@ -80,7 +84,11 @@ export class CartData {
   }
 
   /** The rewards menu; a menu loaded before stays on screen until the new one arrives. */
-  async getKarvoRewards(attempt = 0): Promise<void> {
+  getKarvoRewards(): Promise<void> {
+    return this.loadKarvoRewards(0);
+  }
+
+  private async loadKarvoRewards(attempt: number): Promise<void> {
     const menu = await new KarvoRewardsUseCase().call(true);
     if (menu !== undefined) {
       this.rewardsMenuHolder.onUpdateData(menu);
@@ -88,7 +96,7 @@ export class CartData {
     }
     if (attempt < MAX_RE_SIGN_IN) {
       await runSilentSignIn();
-      return this.getKarvoRewards(attempt + 1);
+      return this.loadKarvoRewards(attempt + 1);
     }
     // Out of attempts: an empty menu rather than a spinner that never ends.
     if (!this.rewardsMenuHolder.isLoaded) this.rewardsMenuHolder.onUpdateData([]);

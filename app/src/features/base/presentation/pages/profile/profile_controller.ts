@@ -92,7 +92,11 @@ export class ProfileController {
     if (!this.requested) void this.getProfile();
   }
 
-  async getProfile(attempt = 0): Promise<void> {
+  getProfile(): Promise<void> {
+    return this.loadProfile(0);
+  }
+
+  private async loadProfile(attempt: number): Promise<void> {
     this.requested = true;
     const profile = await new ProfileUseCase().call(true);
     void this.getPreferredDealers();
@@ -100,7 +104,7 @@ export class ProfileController {
     if (profile === undefined) {
       if (attempt < MAX_RE_SIGN_IN) {
         await runSilentSignIn();
-        return this.getProfile(attempt + 1);
+        return this.loadProfile(attempt + 1);
       }
       // Out of attempts: the screen offers a retry instead of loading for ever.
       this.profileFailedHolder.onUpdateData(true);
@@ -137,13 +141,17 @@ export class ProfileController {
     });
   }
 
-  async getPreferredDealers(attempt = 0): Promise<void> {
+  getPreferredDealers(): Promise<void> {
+    return this.loadPreferredDealers(0);
+  }
+
+  private async loadPreferredDealers(attempt: number): Promise<void> {
     this.dealersHolder.onUpdateToInitState([]);
     const dealers = await new PreferredDealersUseCase().call(true);
     if (dealers === undefined) {
       if (attempt < MAX_RE_SIGN_IN) {
         await runSilentSignIn();
-        return this.getPreferredDealers(attempt + 1);
+        return this.loadPreferredDealers(attempt + 1);
       }
       this.dealersFailedHolder.onUpdateData(true);
       return;
