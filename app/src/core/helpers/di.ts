@@ -6,7 +6,10 @@ import { HttpOptions } from '../http/http_helper/http_options';
 import { NetworkInfoImpl } from '../network/network_info';
 import { GlobalContext } from './global_context';
 import { sl } from './service_registry';
-import { RemoteAvailablePointsDataSource, ImpRemoteAvailablePointsDataSource } from '../../features/points_available/data/data_sources/remote_available_points_data_source';
+import {
+  RemoteAvailablePointsDataSource,
+  ImpRemoteAvailablePointsDataSource,
+} from '../../features/points_available/data/data_sources/remote_available_points_data_source';
 import { ImplAvailablePointsRepository } from '../../features/points_available/data/repositories/impl_available_points_repository';
 import { AvailablePointsRepository } from '../../features/points_available/domain/repositories/available_points_repository';
 import { ImpRemoteGarageDataSource, RemoteGarageDataSource } from '../../features/garage/data/data_sources/remote_garage_data_source';
