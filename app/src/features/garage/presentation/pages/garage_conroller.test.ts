@@ -45,7 +45,11 @@ async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 async function signIn(): Promise<void> {
-  const answer = await sendDirect({ method: 'post', path: 'Auth/token', body: { userName: DEMO.email, password: DEMO.password } });
+  const answer = await sendDirect({
+    method: 'post',
+    path: 'Auth/token',
+    body: { userName: DEMO.email, password: DEMO.password },
+  });
   const token = (answer.data as { token?: string } | undefined)?.token;
   if (!token) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
   GlobalState.instance.set(token);
@@ -64,7 +68,10 @@ async function setUp(apiBaseUrl: string, silentSignIn: () => Promise<void> = asy
   return { ...app, router, reSignIns, garage: GarageController.instance };
 }
 
-function fillBikeForm(garage: GarageController, values: Partial<Record<'year' | 'make' | 'model' | 'color' | 'miles' | 'vin' | 'notes', string>>) {
+function fillBikeForm(
+  garage: GarageController,
+  values: Partial<Record<'year' | 'make' | 'model' | 'color' | 'miles' | 'vin' | 'notes', string>>,
+) {
   garage.bikeYear.text = values.year ?? '';
   garage.bikeMake.text = values.make ?? '';
   garage.bikeModel.text = values.model ?? '';
@@ -81,10 +88,22 @@ afterEach(() => setImagePickerForTests(undefined));
 
 describe('GarageModel.fromJson', () => {
   test.each([
-    ['a full record', { custBikeID: 'b1', year: '2022', make: 'Karvo', miles: 850, createDate: '2024-05-03T19:00:00Z' }, { custBikeID: 'b1', year: '2022', make: 'Karvo', miles: 850, milesText: '850' }],
+    [
+      'a full record',
+      { custBikeID: 'b1', year: '2022', make: 'Karvo', miles: 850, createDate: '2024-05-03T19:00:00Z' },
+      { custBikeID: 'b1', year: '2022', make: 'Karvo', miles: 850, milesText: '850' },
+    ],
     ['no miles', { custBikeID: 'b2' }, { miles: undefined, milesText: '' }],
-    ['null fields', { custBikeID: null, year: null, miles: null, bikeImage1: null }, { custBikeID: undefined, year: undefined, milesText: '' }],
-    ['mistyped fields', { custBikeID: 7, year: 2022, miles: '850', make: ['Karvo'] }, { custBikeID: undefined, year: undefined, miles: undefined, make: undefined }],
+    [
+      'null fields',
+      { custBikeID: null, year: null, miles: null, bikeImage1: null },
+      { custBikeID: undefined, year: undefined, milesText: '' },
+    ],
+    [
+      'mistyped fields',
+      { custBikeID: 7, year: 2022, miles: '850', make: ['Karvo'] },
+      { custBikeID: undefined, year: undefined, miles: undefined, make: undefined },
+    ],
     ['a fractional mileage', { miles: 850.5 }, { miles: undefined, milesText: '' }],
     ['an unreadable date', { createDate: 'yesterday' }, { createDate: undefined }],
   ])('%s', (_name, json, expected) => {
@@ -92,8 +111,18 @@ describe('GarageModel.fromJson', () => {
   });
 
   test('writes the same keys back, the date as ISO text', () => {
-    const bike = GarageModel.fromJson({ custBikeID: 'b1', model: 'Strada', miles: 0, createDate: '2024-05-03T19:00:00Z' });
-    expect(bike.toJson()).toEqual({ custBikeID: 'b1', model: 'Strada', miles: 0, createDate: '2024-05-03T19:00:00.000Z' });
+    const bike = GarageModel.fromJson({
+      custBikeID: 'b1',
+      model: 'Strada',
+      miles: 0,
+      createDate: '2024-05-03T19:00:00Z',
+    });
+    expect(bike.toJson()).toEqual({
+      custBikeID: 'b1',
+      model: 'Strada',
+      miles: 0,
+      createDate: '2024-05-03T19:00:00.000Z',
+    });
     expect(GarageModel.fromJson(bike.toJson())).toEqual(bike);
   });
 });
@@ -142,7 +171,15 @@ describe('GarageController against the rewards server', () => {
 
   test('adds a bike with a photo, then updates it with a new photo', async () => {
     const { garage, toasts } = await signedIn();
-    fillBikeForm(garage, { year: '2019', make: 'Karvo', model: 'Scout 400', color: 'Orange', miles: '4200', vin: 'KRV4SCT19', notes: 'First bike' });
+    fillBikeForm(garage, {
+      year: '2019',
+      make: 'Karvo',
+      model: 'Scout 400',
+      color: 'Orange',
+      miles: '4200',
+      vin: 'KRV4SCT19',
+      notes: 'First bike',
+    });
     setImagePickerForTests(async (source) => photo(`${source}.png`));
     await garage.imageFromCameraPicker();
     expect(garage.bikeImageHolder.data?.previewUri).toBe('blob:camera.png');
@@ -151,7 +188,14 @@ describe('GarageController against the rewards server', () => {
 
     await garage.getGarage();
     const added = garage.garageListHolder.data!.find((b) => b.vin === 'KRV4SCT19')!;
-    expect(added).toMatchObject({ year: '2019', make: 'Karvo', model: 'Scout 400', color: 'Orange', miles: 4200, notes: 'First bike' });
+    expect(added).toMatchObject({
+      year: '2019',
+      make: 'Karvo',
+      model: 'Scout 400',
+      color: 'Orange',
+      miles: 4200,
+      notes: 'First bike',
+    });
     const firstPhoto = await axios.get(added.bikeImage1!, { responseType: 'arraybuffer' });
     expect(firstPhoto.headers['content-type']).toMatch(/image\/png/);
 
@@ -163,7 +207,10 @@ describe('GarageController against the rewards server', () => {
     await garage.imageFromGallaryPicker();
     await garage.editGarage(added.custBikeID!);
     expect(toasts.map((t) => t.text)).toContain('Bike updated.');
-    await until(() => garage.garageDetailsHolder.isLoaded && garage.garageListHolder.isLoaded, 'the reloads after the update');
+    await until(
+      () => garage.garageDetailsHolder.isLoaded && garage.garageListHolder.isLoaded,
+      'the reloads after the update',
+    );
     expect(garage.garageDetailsHolder.data).toMatchObject({ miles: 5100, notes: 'New tyres' });
     expect(garage.garageDetailsHolder.data!.bikeImage1).not.toBe(added.bikeImage1);
     expect(garage.bikeMiles.text).toBe('5100');
@@ -176,7 +223,10 @@ describe('GarageController against the rewards server', () => {
     await garage.addGarage();
     expect(garage.addingBikeHolder.data).toBe(false);
     expect(router.calls).toEqual([]);
-    expect(toasts.map((t) => t.text)).toEqual([SOMETHING_WRONG, expect.stringContaining('Miles must be a whole number')]);
+    expect(toasts.map((t) => t.text)).toEqual([
+      SOMETHING_WRONG,
+      expect.stringContaining('Miles must be a whole number'),
+    ]);
     expect(bikeInputs(garage)).toEqual(['', 'Karvo', 'Typo', '', 'lots', '', '']);
 
     await garage.getGarage();
@@ -189,7 +239,10 @@ describe('GarageController against the rewards server', () => {
     expect(garage.garageDetailsHolder.data?.custBikeID).toBe(bike.custBikeID);
     expect(garage.bikeYear.text).toBe('98');
     expect(garage.bikeNotes.text).toBe('typed, not saved');
-    expect(toasts.slice(2).map((t) => t.text)).toEqual([SOMETHING_WRONG, expect.stringContaining('Year must be a four-digit')]);
+    expect(toasts.slice(2).map((t) => t.text)).toEqual([
+      SOMETHING_WRONG,
+      expect.stringContaining('Year must be a four-digit'),
+    ]);
   });
 
   test('delete: "Deleted" and a new home page; a second delete of the same bike gives up after bounded repeats', async () => {
@@ -273,7 +326,10 @@ describe('GarageController with odd answers', () => {
       setImagePickerForTests(async () => photo('bike.png'));
       await garage.imageFromGallaryPicker();
       await garage.editGarage('b-1');
-      await until(() => garage.garageDetailsHolder.isLoaded && garage.garageListHolder.isLoaded, 'the reloads after the update');
+      await until(
+        () => garage.garageDetailsHolder.isLoaded && garage.garageListHolder.isLoaded,
+        'the reloads after the update',
+      );
       await garage.deleteGarage('b-1');
 
       const [add, edit, del] = stub.seen.filter((r) => r.method !== 'GET');
@@ -282,7 +338,17 @@ describe('GarageController with odd answers', () => {
       expect(add!.headers['content-type']).toMatch(/^multipart\/form-data/);
       expect(add!.headers.authorization).toBe('Bearer tok');
       expect([edit!.method, edit!.url]).toEqual(['PUT', '/api/CustomerBikes/UpdateBike']);
-      expect(fieldNames(edit!.body)).toEqual(['CustBikeID', 'Year', 'Make', 'Model', 'Color', 'VIN', 'Notes', 'Miles', 'ImageBike']);
+      expect(fieldNames(edit!.body)).toEqual([
+        'CustBikeID',
+        'Year',
+        'Make',
+        'Model',
+        'Color',
+        'VIN',
+        'Notes',
+        'Miles',
+        'ImageBike',
+      ]);
       expect(edit!.body.toString('latin1')).toContain('filename="bike.png"');
       expect([del!.method, del!.url]).toEqual(['DELETE', '/api/CustomerBikes/DeleteBike']);
       expect(fieldNames(del!.body)).toEqual(['CustBikeID']);
@@ -316,7 +382,11 @@ describe('GarageController with odd answers', () => {
         expect(toasts.map((t) => t.text)).toEqual([SOMETHING_WRONG]);
         expect(garage.tradeSendingHolder.data).toBe(false);
         expect(garage.tradeSuccessHolder.data).toBe(false);
-        expect([garage.tradeFirstName.text, garage.tradeVin.text, garage.tradeMiles.text]).toEqual(['Ann', 'VIN-1', '10']);
+        expect([garage.tradeFirstName.text, garage.tradeVin.text, garage.tradeMiles.text]).toEqual([
+          'Ann',
+          'VIN-1',
+          '10',
+        ]);
       } finally {
         await stub.close();
       }
@@ -337,7 +407,11 @@ describe('GarageController with odd answers', () => {
       ['add', (g: GarageController) => g.addGarage(), (g: GarageController) => g.addingBikeHolder.data === false],
       ['update', (g: GarageController) => g.editGarage('b-1'), (g: GarageController) => g.garageDetailsHolder.isLoaded],
       ['delete', (g: GarageController) => g.deleteGarage('b-1'), () => true],
-      ['trade value', (g: GarageController) => g.tradeMarketGarage(), (g: GarageController) => g.tradeSendingHolder.data === false],
+      [
+        'trade value',
+        (g: GarageController) => g.tradeMarketGarage(),
+        (g: GarageController) => g.tradeSendingHolder.data === false,
+      ],
     ])('%s tells the user it did not go through', async (_name, run, settled) => {
       const { garage, toasts, router } = await setUp(apiBaseUrl);
       garage.garageDetailsHolder.onUpdateData(new GarageModel({ custBikeID: 'b-1' }));

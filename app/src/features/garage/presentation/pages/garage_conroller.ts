@@ -163,7 +163,12 @@ export class GarageController {
 
   async deleteGarage(custBikeID: string): Promise<void> {
     const send = () =>
-      sendDirect({ method: 'delete', path: 'CustomerBikes/DeleteBike', body: { CustBikeID: custBikeID }, multipart: true });
+      sendDirect({
+        method: 'delete',
+        path: 'CustomerBikes/DeleteBike',
+        body: { CustBikeID: custBikeID },
+        multipart: true,
+      });
     let answer = await send();
     for (let attempt = 0; !answer.ok && attempt < MAX_RE_SIGN_IN; attempt += 1) {
       await runSilentSignIn();
@@ -257,7 +262,15 @@ export class GarageController {
   /** Run when the bike screen closes: empties the bike inputs and drops the picked photo. */
   clearBikeForm(): void {
     this.bikeFormSession += 1;
-    for (const input of [this.bikeYear, this.bikeMake, this.bikeModel, this.bikeColor, this.bikeMiles, this.bikeVin, this.bikeNotes]) {
+    for (const input of [
+      this.bikeYear,
+      this.bikeMake,
+      this.bikeModel,
+      this.bikeColor,
+      this.bikeMiles,
+      this.bikeVin,
+      this.bikeNotes,
+    ]) {
       input.text = '';
     }
     this.bikeImageHolder.onUpdateToInitState(undefined);

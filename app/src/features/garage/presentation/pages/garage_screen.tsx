@@ -40,7 +40,12 @@ export function GarageScreen() {
           <AppIcon name="plus" size={20} color={colors.lightText} />
         </Pressable>
       </View>
-      <SectionLoadingView loaded={list.kind === 'update'} failed={failed} onRetry={() => void controller.getGarage()} testID="garage">
+      <SectionLoadingView
+        loaded={list.kind === 'update'}
+        failed={failed}
+        onRetry={() => void controller.getGarage()}
+        testID="garage"
+      >
         <GarageCarousel bikes={list.data ?? []} />
       </SectionLoadingView>
     </View>
@@ -74,7 +79,13 @@ function GarageCarousel({ bikes }: { bikes: GarageModel[] }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, marginBottom: 12 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    marginBottom: 12,
+  },
   title: { fontSize: 24, lineHeight: 30, fontWeight: '700' },
   plus: { width: 32, height: 32, borderRadius: 6, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -21,13 +21,35 @@ jest.mock('@/core/widgets/default_app_bar', () => {
 jest.mock('react-native-reanimated-carousel', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    Carousel: ({ data, renderItem, testID }: { data: unknown[]; renderItem: (i: { item: unknown; index: number }) => React.ReactElement; testID?: string }) => (
-      <View testID={testID}>{data.map((item, index) => <View key={index}>{renderItem({ item, index })}</View>)}</View>
+    Carousel: ({
+      data,
+      renderItem,
+      testID,
+    }: {
+      data: unknown[];
+      renderItem: (i: { item: unknown; index: number }) => React.ReactElement;
+      testID?: string;
+    }) => (
+      <View testID={testID}>
+        {data.map((item, index) => (
+          <View key={index}>{renderItem({ item, index })}</View>
+        ))}
+      </View>
     ),
   };
 });
 
-const BIKE = { custBikeID: 'b-7', year: '2017', make: 'Karvo', model: 'Trail 650', color: 'Blue', miles: 23110, vin: 'KRV6TRL17B0067890', notes: 'Panniers', bikeImage1: '' };
+const BIKE = {
+  custBikeID: 'b-7',
+  year: '2017',
+  make: 'Karvo',
+  model: 'Trail 650',
+  color: 'Blue',
+  miles: 23110,
+  vin: 'KRV6TRL17B0067890',
+  notes: 'Panniers',
+  bikeImage1: '',
+};
 
 class RecordingRouter extends AppRouter {
   readonly calls: string[] = [];
@@ -120,7 +142,9 @@ describe('bike screen', () => {
 
     view.unmount();
     const garage = GarageController.instance;
-    expect([garage.bikeYear, garage.bikeMake, garage.bikeVin, garage.bikeMiles, garage.bikeNotes].map((i) => i.text)).toEqual(['', '', '', '', '']);
+    expect(
+      [garage.bikeYear, garage.bikeMake, garage.bikeVin, garage.bikeMiles, garage.bikeNotes].map((i) => i.text),
+    ).toEqual(['', '', '', '', '']);
     expect(garage.bikeImageHolder.data).toBeUndefined();
 
     render(<GarageScreenDetails />);
@@ -140,7 +164,9 @@ describe('trade-value screen', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('trade-send')));
     await waitFor(() => expect(screen.getByTestId('trade-success-dialog')).toBeTruthy());
-    expect(screen.getByText('We have received your request for a trade value and will be contacting you shortly.')).toBeTruthy();
+    expect(
+      screen.getByText('We have received your request for a trade value and will be contacting you shortly.'),
+    ).toBeTruthy();
     const sent = stub.seen.find((r) => r.url.endsWith('AddCustomerTradeValue'))!;
     expect(sent.body.toString('latin1')).toContain('EDITED-VIN');
 

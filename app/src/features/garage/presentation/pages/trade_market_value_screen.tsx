@@ -36,7 +36,11 @@ export function TradeMarketValueScreen({ bike: json }: TradeMarketValueScreenPar
           {sending ? (
             LoadingHelper.showLoadingView('trade-sending')
           ) : (
-            <CustomButtonWidget title="Get Trade Value" testID="trade-send" onTap={() => void controller.tradeMarketGarage()} />
+            <CustomButtonWidget
+              title="Get Trade Value"
+              testID="trade-send"
+              onTap={() => void controller.tradeMarketGarage()}
+            />
           )}
         </View>
       </ScrollView>

@@ -22,7 +22,11 @@ export function BuildGrageDetailsActions({ custBikeID }: { custBikeID?: string }
         />
       ) : null}
       <View style={styles.save}>
-        {adding ? LoadingHelper.showLoadingView('bike-saving') : <CustomButtonWidget title="Save" flex testID="bike-save" onTap={save} />}
+        {adding ? (
+          LoadingHelper.showLoadingView('bike-saving')
+        ) : (
+          <CustomButtonWidget title="Save" flex testID="bike-save" onTap={save} />
+        )}
       </View>
     </View>
   );

@@ -50,7 +50,14 @@ const styles = StyleSheet.create({
   card: { paddingHorizontal: 12, paddingTop: 10, gap: 4 },
   line: { fontSize: 18, lineHeight: 24, fontWeight: '600' },
   actions: { flexDirection: 'row', gap: 12, marginTop: 6 },
-  iconButton: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  iconButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dollar: { fontSize: 20, lineHeight: 24, fontWeight: '700' },
   pressed: { opacity: 0.7 },
 });

@@ -20,13 +20,27 @@ export function ChooseImageWidget({ existingBike }: { existingBike: boolean }) {
     <View>
       <AspectRatioWidget>
         {/* A new address remounts the image, so its loading and failure looks start afresh. */}
-        <CachedImage key={url || 'none'} url={url} fit="cover" borderRadius={12} testID={picked ? 'bike-photo-picked' : 'bike-photo'} />
+        <CachedImage
+          key={url || 'none'}
+          url={url}
+          fit="cover"
+          borderRadius={12}
+          testID={picked ? 'bike-photo-picked' : 'bike-photo'}
+        />
       </AspectRatioWidget>
       <View style={styles.links}>
-        <Pressable testID="bike-open-camera" accessibilityRole="link" onPress={() => void controller.imageFromCameraPicker()}>
+        <Pressable
+          testID="bike-open-camera"
+          accessibilityRole="link"
+          onPress={() => void controller.imageFromCameraPicker()}
+        >
           <AppText style={[styles.link, { color: colors.lightText }]}>Open Camera</AppText>
         </Pressable>
-        <Pressable testID="bike-open-gallery" accessibilityRole="link" onPress={() => void controller.imageFromGallaryPicker()}>
+        <Pressable
+          testID="bike-open-gallery"
+          accessibilityRole="link"
+          onPress={() => void controller.imageFromGallaryPicker()}
+        >
           <AppText style={[styles.link, { color: colors.lightText }]}>Open Gallery</AppText>
         </Pressable>
       </View>

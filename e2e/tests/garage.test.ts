@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { startSignedIn } from '../harness.ts';
+
+// A 1 by 1 PNG, chosen from a "file" in the browser's file chooser.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let session: Awaited<ReturnType<typeof startSignedIn>>;
+let page: Page;
+
+before(async () => {
+  session = await startSignedIn();
+  page = session.page;
+});
+
+after(async () => {
+  await session?.stop();
+});
+
+const text = (testId: string) => page.getByTestId(testId).first().textContent();
+
+/** The models on the garage cards, in card order. */
+async function cardModels(): Promise<string[]> {
+  await page.getByTestId('garage-carousel').waitFor({ timeout: 15_000 });
+  const cards = await page
+    .locator('[data-testid^="garage-card-model-"]')
+    .evaluateAll((nodes) =>
+      nodes.map((n) => [Number(n.getAttribute('data-testid')!.split('-').pop()), n.textContent ?? ''] as const),
+    );
+  // One entry per bike, whatever copies the carousel draws for wrapping around.
+  const byIndex = new Map(cards);
+  return [...byIndex.keys()].sort((a, b) => a - b).map((i) => byIndex.get(i)!);
+}
+
+/** Swipes the carousel (by touch, as on a phone) until the card with this index is fully on the screen. */
+async function centreCard(index: number): Promise<void> {
+  const carousel = page.getByTestId('garage-carousel');
+  await carousel.scrollIntoViewIfNeeded();
+  const touch = await page.context().newCDPSession(page);
+  try {
+    for (let step = 0; step < 8; step += 1) {
+      const viewport = page.viewportSize()!;
+      const box = await page.getByTestId(`garage-card-${index}`).first().boundingBox();
+      if (box && box.x >= 0 && box.x + box.width <= viewport.width + 1) return;
+      const area = (await carousel.boundingBox())!;
+      // Near the top of the photos: the notices show in the middle of the screen.
+      const y = Math.round(area.y + 16);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 290, y }] });
+      for (let x = 280; x >= 60; x -= 20) {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        await page.waitForTimeout(16);
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(1200);
+    }
+  } finally {
+    await touch.detach();
+  }
+  throw new Error(`card ${index} never came into view`);
+}
+
+async function backHome(): Promise<void> {
+  await page.getByTestId('home').waitFor({ timeout: 15_000 });
+  await page.getByTestId('garage-section').scrollIntoViewIfNeeded();
+}
+
+test('the garage: demo bikes, add with a photo, edit, trade value, remove', async () => {
+  // The carousel shows the demo customer's bikes.
+  await page.getByTestId('garage-section').scrollIntoViewIfNeeded();
+  assert.deepEqual(await cardModels(), ['Classic 500', 'Trail 650', 'Strada 900']);
+  assert.equal(await text('garage-card-miles-0'), '40210 Miles');
+
+  // Add a bike with a photo chosen from a file.
+  await page.getByTestId('garage-add').click();
+  await page.getByTestId('garage-details-screen').waitFor();
+  assert.equal(await page.getByTestId('bike-remove').count(), 0);
+  await page.getByTestId('bike-year').fill('2021');
+  await page.getByTestId('bike-make').fill('Karvo');
+  await page.getByTestId('bike-model').fill('Scout 400');
+  await page.getByTestId('bike-color').fill('Orange');
+  await page.getByTestId('bike-miles').fill('1200');
+  await page.getByTestId('bike-vin').fill('KRV4SCT21E2E');
+  await page.getByTestId('bike-notes').fill('Added in the browser');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('bike-open-gallery').click();
+  await (await chooser).setFiles({ name: 'scout.png', mimeType: 'image/png', buffer: PNG });
+  await page.getByTestId('bike-photo-picked').waitFor();
+  await page.getByTestId('bike-save').click();
+  await page.getByText('Bike added to your garage.').waitFor();
+  await backHome();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="garage-card-model-"]').length > 0);
+  assert.deepEqual(await cardModels(), ['Classic 500', 'Trail 650', 'Strada 900', 'Scout 400']);
+
+  // Open it and change it.
+  await centreCard(3);
+  await page.getByTestId('garage-card-edit-3').first().click();
+  await page.getByTestId('bike-remove').waitFor();
+  assert.equal(await page.getByTestId('bike-vin').inputValue(), 'KRV4SCT21E2E');
+  assert.equal(await page.getByTestId('bike-miles').inputValue(), '1200');
+  await page.getByTestId('bike-miles').fill('1350');
+  await page.getByTestId('bike-save').click();
+  await page.getByText('Bike updated.').waitFor();
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="bike-miles"]') as HTMLInputElement | null)?.value === '1350',
+  );
+  await page.getByTestId('app-bar-back').click();
+  await backHome();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="garage-card-miles-3"]')?.textContent === '1350 Miles',
+  );
+
+  // Ask for its trade value: the form is pre-filled, the success dialog leads back.
+  await centreCard(3);
+  await page.getByTestId('garage-card-trade-3').first().click();
+  await page.getByTestId('trade-value-screen').waitFor();
+  assert.equal(await page.getByTestId('trade-vin').inputValue(), 'KRV4SCT21E2E');
+  assert.equal(await page.getByTestId('trade-miles').inputValue(), '1350');
+  assert.equal(await page.getByTestId('trade-email').inputValue(), 'rider@karvo.test');
+  await page.getByTestId('trade-notes').fill('Thinking of a tourer');
+  await page.getByTestId('trade-send').click();
+  await page.getByTestId('trade-success-dialog').waitFor();
+  await page.getByTestId('trade-success-ok').click();
+  await backHome();
+  assert.equal(await page.getByTestId('trade-value-screen').count(), 0);
+
+  // Remove it.
+  await centreCard(3);
+  await page.getByTestId('garage-card-edit-3').first().click();
+  await page.getByTestId('bike-remove').click();
+  await page.getByText('Deleted').waitFor();
+  await backHome();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="garage-card-model-"]').length > 0);
+  assert.deepEqual(await cardModels(), ['Classic 500', 'Trail 650', 'Strada 900']);
+});
