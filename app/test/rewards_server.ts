@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -54,7 +55,6 @@ export async function startRewardsServer(env: Record<string, string> = {}): Prom
 }
 
 async function fetchLike(url: string, body: object): Promise<unknown> {
-  const http = await import('node:http');
   const data = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } }, (res) => {

@@ -65,7 +65,7 @@ async function sectionsSettled(page: Page): Promise<void> {
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
   // Every home section has left its loading view (and none is still waiting for an answer).
   await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid$="-loading"]').length === 0,
+    () => document.querySelectorAll('[data-testid^="home-section-"] [data-testid$="-loading"]').length === 0,
     undefined,
     { timeout: 30_000, polling: 16 },
   );

@@ -257,3 +257,17 @@ describe('request pipeline: answers of the wrong shape', () => {
     expect(result.isLeft()).toBe(true);
   });
 });
+
+describe('request pipeline: stored answers never hide the sign-in state', () => {
+  it.each([
+    { name: '401', answer: { status: 401, body: '' } },
+    { name: '404 "Not Authorized"', answer: { status: 404, body: 'Not Authorized' } },
+  ])('a $name is not answered from the store', async ({ answer }) => {
+    reply = () => ({ status: 200, body: [{ id: 'stored' }] });
+    await call({ url: 'Bikes/GetBikes', responseType: ResType.list });
+    jest.spyOn(session, 'expireSession').mockResolvedValue();
+    reply = () => answer;
+    const result = await call({ url: 'Bikes/GetBikes', responseType: ResType.list });
+    expect(result.isLeft()).toBe(true);
+  });
+});

@@ -33,7 +33,7 @@ export function CachedImage({ url, fit = 'fill', width, borderRadius = 0, testID
         />
       ) : null}
       {phase === 'loading' ? (
-        <View style={[StyleSheet.absoluteFill, styles.center]} testID={`${testID}-loading`}>
+        <View style={[StyleSheet.absoluteFill, styles.center]} testID={`${testID}-pending`}>
           <FadingCircle color={colors.primary} size={30} periodMs={1200} />
         </View>
       ) : null}

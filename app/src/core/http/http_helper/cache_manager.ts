@@ -92,6 +92,18 @@ function toResponse(answer: StoredAnswer, config: InternalAxiosRequestConfig): A
   return { data: answer.data, status: answer.status, statusText: 'cached', headers: answer.headers, config };
 }
 
+/**
+ * Answers that speak about the sign-in itself (expired or refused) must reach the
+ * app: a stored answer in their place would hide an expired token for days and keep
+ * a disabled account working.
+ */
+function isSignInAnswer(response: AxiosResponse | undefined): boolean {
+  if (!response) return false;
+  const { status, data } = response;
+  if (status === 401 || status === 403 || status === 301 || status === 302) return true;
+  return (status === 404 || status === 503) && typeof data === 'string' && data.trim() === 'Not Authorized';
+}
+
 export class CacheManager {
   call(): { install(client: AxiosInstance): void } {
     return {
@@ -123,7 +135,7 @@ export class CacheManager {
           async (error: AxiosError) => {
             const config = error.config;
             const options = config?.cache;
-            if (config && options) {
+            if (config && options && !isSignInAnswer(error.response)) {
               const answer = await answerStore.read(cacheKey(config));
               // "Within its stale life" is measured from when the answer was stored.
               if (answer && Date.now() - answer.storedAt <= options.staleMs) return toResponse(answer, config);
