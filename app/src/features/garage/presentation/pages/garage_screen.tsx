@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Carousel } from 'react-native-reanimated-carousel';
 import { sl } from '@/core/helpers/service_registry';
 import { AppRouter } from '@/core/routes/router';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
-import { screenHeight, screenWidth } from '@/core/theme/sizes';
+import { screenHeight } from '@/core/theme/sizes';
+import { AppCarousel } from '@/core/widgets/app_carousel';
 import { AppIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
 import { SectionLoadingView } from '@/core/widgets/section_loading_view';
@@ -54,26 +54,15 @@ export function GarageScreen() {
 
 function GarageCarousel({ bikes }: { bikes: GarageModel[] }) {
   if (bikes.length === 0) return <View testID="garage-empty" />;
-  const width = screenWidth();
-  const cardWidth = width * 0.8;
   return (
-    <Carousel
+    <AppCarousel
       testID="garage-carousel"
       data={bikes}
-      keyExtractor={(bike, index) => bike.custBikeID ?? `bike-${index}`}
-      style={{ width, height: screenHeight() * 0.59 }}
-      itemSize={cardWidth}
-      contentContainerStyle={{ paddingLeft: (width - cardWidth) / 2 }}
-      defaultIndex={0}
+      keyOf={(bike, index) => bike.custBikeID ?? `bike-${index}`}
+      height={screenHeight() * 0.59}
+      itemWidthFraction={0.8}
       loop={bikes.length > 1}
-      autoplay={false}
-      animation={{ type: 'timing', duration: 800 }}
-      onConfigurePanGesture={(gesture) => {
-        // Horizontal drags move the carousel; vertical ones scroll the home page.
-        gesture.activeOffsetX([-10, 10]);
-        gesture.failOffsetY([-10, 10]);
-      }}
-      renderItem={({ item, index }) => <GarageSliderCard bike={item} index={index} width={cardWidth} />}
+      renderItem={(item, index, cardWidth) => <GarageSliderCard bike={item} index={index} width={cardWidth} />}
     />
   );
 }
