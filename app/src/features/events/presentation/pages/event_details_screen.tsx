@@ -32,8 +32,11 @@ export function EventDetailsScreen(props: EventDetailsScreenParams & { route?: {
   const details = useHolder(controller.eventDetailsHolder);
   const failed = useHolder(controller.eventDetailsFailedHolder).data;
 
-  const load = () => void controller.getEvent(eventID, eventDate ? detailsDateText(eventDate) : '');
-  useEffect(load, [controller, eventID, eventDate]); // eslint-disable-line react-hooks/exhaustive-deps
+  const dayOfEvent = eventDate ? detailsDateText(eventDate) : '';
+  const load = () => void controller.getEvent(eventID, dayOfEvent);
+  useEffect(() => {
+    void controller.getEvent(eventID, dayOfEvent);
+  }, [controller, eventID, dayOfEvent]);
 
   const event = details.data;
   return (

@@ -69,7 +69,7 @@ function EventRow({ event, index }: { event: EventModel; index: number }) {
     >
       <View style={[styles.picture, { width: sw(75), height: sw(50) }]}>
         {event.eventThumbnailUrl ? (
-          <CachedImage url={event.eventThumbnailUrl} fit="cover" borderRadius={6} testID={`event-row-image-${index}`} />
+          <CachedImage url={event.eventThumbnailUrl} fit="cover" width={sw(75)} borderRadius={6} testID={`event-row-image-${index}`} />
         ) : (
           <AppIcon name="calendar-month" size={sw(36)} color={odd ? BRAND_BLUE : colors.lightText} testID={`event-row-icon-${index}`} />
         )}
