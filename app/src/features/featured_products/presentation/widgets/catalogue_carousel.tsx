@@ -38,6 +38,8 @@ export function CatalogueCarousel<T>({ data, heightFraction, autoplay, keyOf, re
       loop={data.length > 1}
       autoplay={autoplay && data.length > 1}
       autoplayInterval={4000}
+      // Only the slides around the visible one are drawn, however long the list.
+      renderWindowSize={5}
       animation={{ type: 'timing', duration: 800, easing: fastOutSlowIn }}
       onConfigurePanGesture={(gesture) => {
         // Horizontal drags move the slides; vertical ones scroll the home page.
