@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useColorScheme, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { GeneralHolders, GeneralHoldersContext } from './core/helpers/general_holders';
@@ -103,7 +102,7 @@ const NO_INSETS: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets:
 
 export function Root() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <View style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
         <RootSiblingParent>
           <RestartRoot>
@@ -111,6 +110,6 @@ export function Root() {
           </RestartRoot>
         </RootSiblingParent>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }

@@ -36,29 +36,16 @@ async function cardModels(): Promise<string[]> {
   return [...byIndex.keys()].sort((a, b) => a - b).map((i) => byIndex.get(i)!);
 }
 
-/** Swipes the carousel (by touch, as on a phone) until the card with this index is fully on the screen. */
+/** Scrolls the carousel (as a trackpad or a swipe does) until the card with this index is fully on the screen. */
 async function centreCard(index: number): Promise<void> {
   const carousel = page.getByTestId('garage-carousel');
   await carousel.scrollIntoViewIfNeeded();
-  const touch = await page.context().newCDPSession(page);
-  try {
-    for (let step = 0; step < 8; step += 1) {
-      const viewport = page.viewportSize()!;
-      const box = await page.getByTestId(`garage-card-${index}`).first().boundingBox();
-      if (box && box.x >= 0 && box.x + box.width <= viewport.width + 1) return;
-      const area = (await carousel.boundingBox())!;
-      // Near the top of the photos: the notices show in the middle of the screen.
-      const y = Math.round(area.y + 16);
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 290, y }] });
-      for (let x = 280; x >= 60; x -= 20) {
-        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-        await page.waitForTimeout(16);
-      }
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(1200);
-    }
-  } finally {
-    await touch.detach();
+  for (let step = 0; step < 12; step += 1) {
+    const viewport = page.viewportSize()!;
+    const box = await page.getByTestId(`garage-card-${index}`).first().boundingBox();
+    if (box && box.x >= 0 && box.x + box.width <= viewport.width + 1) return;
+    await carousel.evaluate((el) => el.scrollBy({ left: el.clientWidth * 0.8 }));
+    await page.waitForTimeout(400);
   }
   throw new Error(`card ${index} never came into view`);
 }

@@ -139,9 +139,9 @@ export function AppCarousel<T>({
       onScrollEndDrag={() => {
         touching.current = false;
       }}
-      initialNumToRender={Math.min(slides.length, 3)}
-      windowSize={3}
-      maxToRenderPerBatch={3}
+      initialNumToRender={Math.min(slides.length, 5)}
+      windowSize={5}
+      maxToRenderPerBatch={5}
     />
   );
 }

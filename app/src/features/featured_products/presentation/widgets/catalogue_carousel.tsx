@@ -1,8 +1,6 @@
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
-import { Easing } from 'react-native-reanimated';
-import { Carousel } from 'react-native-reanimated-carousel';
-import { screenHeight, screenWidth } from '@/core/theme/sizes';
+import { screenHeight } from '@/core/theme/sizes';
+import { AppCarousel } from '@/core/widgets/app_carousel';
 
 export interface CatalogueCarouselProps<T> {
   data: T[];
@@ -15,38 +13,38 @@ export interface CatalogueCarouselProps<T> {
   testID: string;
 }
 
-/** Material's "fast out, slow in" curve. */
-const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
+/** Material's "fast out, slow in" curve, as a cubic Bézier (0.4, 0, 0.2, 1). */
+function fastOutSlowIn(t: number): number {
+  // Solve x(s) = t for s by bisection, then take y(s).
+  const bez = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 20; i += 1) {
+    const mid = (lo + hi) / 2;
+    if (bez(0.4, 0.2, mid) < t) lo = mid;
+    else hi = mid;
+  }
+  return bez(0, 1, (lo + hi) / 2);
+}
 
 /**
  * The home page's slide shows: slides of 0.8 of the width so both neighbours peek in,
  * endless, horizontal, no enlarged centre slide. An empty list shows no slides.
  */
 export function CatalogueCarousel<T>({ data, heightFraction, autoplay, keyOf, renderCard, testID }: CatalogueCarouselProps<T>) {
-  if (data.length === 0) return <View testID={`${testID}-empty`} />;
-  const width = screenWidth();
-  const cardWidth = width * 0.8;
   return (
-    <Carousel
+    <AppCarousel
       testID={testID}
       data={data}
-      keyExtractor={keyOf}
-      style={{ width, height: screenHeight() * heightFraction }}
-      itemSize={cardWidth}
-      contentContainerStyle={{ paddingLeft: (width - cardWidth) / 2 }}
-      defaultIndex={0}
+      keyOf={keyOf}
+      height={screenHeight() * heightFraction}
+      itemWidthFraction={0.8}
       loop={data.length > 1}
       autoplay={autoplay && data.length > 1}
       autoplayInterval={4000}
-      // Only the slides around the visible one are drawn, however long the list.
-      renderWindowSize={5}
-      animation={{ type: 'timing', duration: 800, easing: fastOutSlowIn }}
-      onConfigurePanGesture={(gesture) => {
-        // Horizontal drags move the slides; vertical ones scroll the home page.
-        gesture.activeOffsetX([-10, 10]);
-        gesture.failOffsetY([-10, 10]);
-      }}
-      renderItem={({ item, index }) => renderCard(item, index, cardWidth)}
+      animationMs={800}
+      easing={fastOutSlowIn}
+      renderItem={renderCard}
     />
   );
 }

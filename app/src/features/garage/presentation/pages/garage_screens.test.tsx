@@ -17,27 +17,6 @@ jest.mock('@/core/widgets/default_app_bar', () => {
   return { DefaultAppBar: ({ title }: { title: string }) => <Text testID="app-bar-title">{title}</Text> };
 });
 
-// The carousel needs the gesture and animation runtime; here it lays its cards out in a row.
-jest.mock('react-native-reanimated-carousel', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    Carousel: ({
-      data,
-      renderItem,
-      testID,
-    }: {
-      data: unknown[];
-      renderItem: (i: { item: unknown; index: number }) => React.ReactElement;
-      testID?: string;
-    }) => (
-      <View testID={testID}>
-        {data.map((item, index) => (
-          <View key={index}>{renderItem({ item, index })}</View>
-        ))}
-      </View>
-    ),
-  };
-});
 
 const BIKE = {
   custBikeID: 'b-7',

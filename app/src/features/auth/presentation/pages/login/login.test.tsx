@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { freshApp } from '../../../../../../test/app_setup';
 import { DEMO, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
@@ -13,21 +12,6 @@ import { LoginControllers } from './login_controller';
 jest.setTimeout(30_000);
 
 // The whole app is drawn here: the animation runtime has no native side in Jest.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-// the carousel needs the native animation runtime, so its cards are laid out in a row.
-jest.mock('react-native-reanimated-carousel', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: ({ data, renderItem }: { data: unknown[]; renderItem: (i: { item: unknown; index: number }) => unknown }) => (
-      <View>{data.map((item, index) => <View key={index}>{renderItem({ item, index }) as never}</View>)}</View>
-    ),
-    Carousel: ({ data, renderItem }: { data: unknown[]; renderItem: (i: { item: unknown; index: number }) => unknown }) => (
-      <View>{data.map((item, index) => <View key={index}>{renderItem({ item, index }) as never}</View>)}</View>
-    ),
-  };
-});
 
 let server: RunningServer;
 beforeAll(async () => {

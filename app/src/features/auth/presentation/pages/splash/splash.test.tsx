@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { freshApp } from '../../../../../../test/app_setup';
 import { GlobalState } from '@/core/helpers/global_state';
@@ -10,14 +9,6 @@ import { isNewerVersion } from './splash_controller';
 
 jest.setTimeout(20_000);
 
-// The whole app is drawn here: the animation runtime has no native side in Jest.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-reanimated-carousel', () => {
-  const { View } = jest.requireActual('react-native');
-  const Carousel = () => <View />;
-  return { __esModule: true, default: Carousel, Carousel };
-});
 jest.mock('@/core/platform/store_version', () => ({ lookupStoreVersion: jest.fn(async () => undefined) }));
 
 const lookup = lookupStoreVersion as jest.MockedFunction<typeof lookupStoreVersion>;

@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { freshApp } from '../../../../../../test/app_setup';
@@ -7,13 +6,6 @@ import { Home } from './home';
 import { HomeController } from './home_controller';
 import { homeLoads, homeSections, type HomeLoad, type HomeSection } from './home_sections';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-reanimated-carousel', () => {
-  const { View } = jest.requireActual('react-native');
-  const Carousel = () => <View />;
-  return { __esModule: true, default: Carousel, Carousel };
-});
 
 const realSections = [...homeSections];
 const realLoads = [...homeLoads];
