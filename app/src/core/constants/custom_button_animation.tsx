@@ -111,7 +111,7 @@ export function CustomButtonAnimation(props: CustomButtonAnimationProps) {
         return position.current;
       },
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // The handle reads refs only, so it is made once.
     [],
   );
 

@@ -35,14 +35,14 @@ export class GeneralHolders {
   /** In this order: AuthStateHolder, DeviceStateHolder, UserStateHolder, LocationStateHolder. */
   get holders(): HolderEntry[] {
     const entry = (name: string, type: HolderType | undefined): HolderEntry => {
-      const self = this;
+      const made = this.made;
       return {
         name,
         type,
         get isMade() {
-          return type !== undefined && self.made.has(type);
+          return type !== undefined && made.has(type);
         },
-        get: () => (type ? self.get(type) : undefined),
+        get: () => (type ? this.get(type) : undefined),
       };
     };
     return [

@@ -83,7 +83,6 @@ export function useAppColors(): AppColors {
   return colorsFor(state.data.model.themeMode);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AppColors = {
   /** For components: `AppColors.of()` is `useAppColors()`. */
   of: useAppColors,
