@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { sendDirect } from '@/core/helpers/direct_request';
+import { GlobalState } from '@/core/helpers/global_state';
 
 const serverDir = path.resolve(__dirname, '../../server');
 
@@ -75,3 +77,12 @@ async function fetchLike(url: string, body: object): Promise<unknown> {
 }
 
 export const DEMO = { email: 'rider@karvo.test', phone: '5551234567', password: 'Karvo#2024' };
+
+/** Signs the demo customer (or another) in through the real server and holds the token in memory. */
+export async function signInForTests(userName = DEMO.email, password = DEMO.password): Promise<string> {
+  const answer = await sendDirect({ method: 'post', path: 'Auth/token', body: { userName, password } });
+  const token = (answer.data as { token?: string } | undefined)?.token;
+  if (!token) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
+  GlobalState.instance.set(token);
+  return token;
+}

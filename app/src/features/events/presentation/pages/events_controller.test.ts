@@ -1,10 +1,8 @@
-import { sendDirect } from '@/core/helpers/direct_request';
-import { GlobalState } from '@/core/helpers/global_state';
 import { setSilentSignIn } from '@/core/helpers/re_sign_in';
 import type { DeviceCalendarEntry } from '@/core/platform/device_calendar';
 import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
 import { freshApp } from '../../../../../test/app_setup';
-import { DEMO, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
+import { startRewardsServer, type RunningServer, signInForTests } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { EventDetailsModel } from '../../data/models/event_details_model';
 import { actionDateText, detailsDateText } from '../../domain/entities/event_dates';
@@ -29,10 +27,7 @@ jest.mock('@/core/platform/device_calendar', () => ({
 jest.setTimeout(30_000);
 
 async function signIn(): Promise<void> {
-  const answer = await sendDirect({ method: 'post', path: 'Auth/token', body: { userName: DEMO.email, password: DEMO.password } });
-  const token = (answer.data as { token?: string } | undefined)?.token;
-  if (!token) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
-  GlobalState.instance.set(token);
+  await signInForTests();
 }
 
 describe('EventsController against the rewards server', () => {

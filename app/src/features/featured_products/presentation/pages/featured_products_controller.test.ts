@@ -1,20 +1,15 @@
-import { sendDirect } from '@/core/helpers/direct_request';
-import { GlobalState } from '@/core/helpers/global_state';
 import { MAX_RE_SIGN_IN, setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { SpecialDealsController } from '@/features/speacial_deals/presentation/pages/special_deals_controller';
 import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
 import { freshApp } from '../../../../../test/app_setup';
-import { DEMO, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
+import { startRewardsServer, type RunningServer, signInForTests } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { FeaturedProductsController } from './featured_products_controller';
 
 jest.setTimeout(30_000);
 
 async function signIn(): Promise<void> {
-  const answer = await sendDirect({ method: 'post', path: 'Auth/token', body: { userName: DEMO.email, password: DEMO.password } });
-  const token = (answer.data as { token?: string } | undefined)?.token;
-  if (!token) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
-  GlobalState.instance.set(token);
+  await signInForTests();
 }
 
 describe('products and deals on the wish list, against the rewards server', () => {

@@ -1,11 +1,10 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
-import { sendDirect } from '@/core/helpers/direct_request';
 import { GlobalState } from '@/core/helpers/global_state';
 import { MAX_RE_SIGN_IN, setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { freshApp } from '../../../../../test/app_setup';
-import { DEMO, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
+import { startRewardsServer, type RunningServer, signInForTests } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import type { ReferralModel } from '../../data/models/referral_model';
 import { NOT_ADDED, ReferralController, SOMETHING_GO_WRONG } from './referral_controller';
@@ -13,10 +12,7 @@ import { NOT_ADDED, ReferralController, SOMETHING_GO_WRONG } from './referral_co
 jest.setTimeout(30_000);
 
 async function signIn(): Promise<void> {
-  const answer = await sendDirect({ method: 'post', path: 'Auth/token', body: { userName: DEMO.email, password: DEMO.password } });
-  const token = (answer.data as { token?: string } | undefined)?.token;
-  if (!token) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
-  GlobalState.instance.set(token);
+  await signInForTests();
 }
 
 async function setUp(apiBaseUrl: string, silentSignIn: () => Promise<void> = async () => undefined) {

@@ -1,19 +1,15 @@
 import axios from 'axios';
-import { sendDirect } from '@/core/helpers/direct_request';
 import { GlobalState } from '@/core/helpers/global_state';
 import { MAX_RE_SIGN_IN, setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { freshApp } from '../../../../../test/app_setup';
-import { DEMO, startRewardsServer } from '../../../../../test/rewards_server';
+import { startRewardsServer, signInForTests } from '../../../../../test/rewards_server';
 import { startStubServer, type StubReply } from '../../../../../test/stub_server';
 import { REMOVE_FAILED, WishListsController } from './wish_list_controller';
 
 jest.setTimeout(30_000);
 
 async function signIn(): Promise<void> {
-  const answer = await sendDirect({ method: 'post', path: 'Auth/token', body: { userName: DEMO.email, password: DEMO.password } });
-  const token = (answer.data as { token?: string } | undefined)?.token;
-  if (!token) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
-  GlobalState.instance.set(token);
+  await signInForTests();
 }
 
 describe('WishListsController', () => {
