@@ -271,3 +271,15 @@ describe('request pipeline: stored answers never hide the sign-in state', () => 
     expect(result.isLeft()).toBe(true);
   });
 });
+
+describe('request pipeline: reads in flight', () => {
+  it('sends one request for two identical reads made at the same time, and a new one afterwards', async () => {
+    reply = () => ({ status: 200, body: { id: 7 } });
+    const [a, b] = await Promise.all([call<{ id: number }>({ url: 'Customer/GetCustomer' }), call<{ id: number }>({ url: 'Customer/GetCustomer' })]);
+    expect(a.isRight() && a.value).toEqual({ id: 7 });
+    expect(b.isRight() && b.value).toEqual({ id: 7 });
+    expect(stub.seen).toHaveLength(1);
+    await call({ url: 'Customer/GetCustomer' });
+    expect(stub.seen).toHaveLength(2);
+  });
+});

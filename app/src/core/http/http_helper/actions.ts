@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import type { Either } from '../../errors/either';
 import type { ServerFailure } from '../../errors/failures';
+import { GlobalState } from '../../helpers/global_state';
 import { sl } from '../../helpers/service_registry';
 import type { RequestBodyModel } from '../models/http_request_model';
 import { HandleRequestBody } from './handle_request_body';
@@ -12,8 +13,18 @@ type ActionResult = Promise<Either<ServerFailure, AxiosResponse>>;
 const jsonHeaders = { 'Content-Type': 'application/json' };
 
 export class Get extends HttpHelper {
+  /** Reads in flight, by address and token: two sections asking for the same record share one request. */
+  private readonly inFlight = new Map<string, ActionResult>();
+
   call(model: RequestBodyModel): ActionResult {
-    return this.send(model, (client) => client.get(model.url, sl.get(HttpOptions).call(true)));
+    const key = `${model.url} ${GlobalState.instance.get() ?? ''}`;
+    const pending = this.inFlight.get(key);
+    if (pending) return pending;
+    const request = this.send(model, (client) => client.get(model.url, sl.get(HttpOptions).call(true))).finally(() =>
+      this.inFlight.delete(key),
+    );
+    this.inFlight.set(key, request);
+    return request;
   }
 }
 
