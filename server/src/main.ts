@@ -10,7 +10,9 @@ console.log(`Karvo Rewards server listening on ${server.url}`);
 console.log(`  API:      ${server.url}api/`);
 console.log(`  Database: ${settings.dbFile}`);
 console.log(`  Mail outbox (password-reset codes): ${outboxDir(settings)}`);
-console.log(`  Demo sign-in: ${DEMO_EMAIL} or ${DEMO_PHONE}, password from KARVO_DEMO_PASSWORD (default applies when unset)`);
+// The built-in demo password is no secret and is shown; one set by the operator is not.
+const demoPassword = process.env.KARVO_DEMO_PASSWORD ? 'as set in KARVO_DEMO_PASSWORD' : settings.demoPassword;
+console.log(`  Demo sign-in: ${DEMO_EMAIL} or ${DEMO_PHONE}, password ${demoPassword}`);
 
 let closing = false;
 async function shutdown(): Promise<void> {
