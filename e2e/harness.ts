@@ -1,5 +1,5 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,8 @@ export const VIEWPORT = { width: 360, height: 690 };
 
 export interface TestServer {
   url: string;
+  /** The server's mail outbox folder (password-reset codes). */
+  outbox: string;
   control(name: string, body?: object): Promise<unknown>;
   stop(): Promise<void>;
 }
@@ -31,14 +33,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   });
   let stderr = '';
   child.stderr?.on('data', (c: Buffer) => (stderr += c.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
+  const info = await new Promise<{ url: string; outbox: string }>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start: ${stderr}`)), 30_000);
     createInterface({ input: child.stdout! }).on('line', (line) => {
       try {
-        const info = JSON.parse(line) as { url?: string };
-        if (info.url) {
+        const started = JSON.parse(line) as { url?: string; outbox?: string };
+        if (started.url) {
           clearTimeout(timer);
-          resolve(info.url);
+          resolve({ url: started.url, outbox: started.outbox ?? '' });
         }
       } catch {
         // other output
@@ -46,8 +48,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     });
     child.once('exit', (code) => reject(new Error(`server exited (${code}): ${stderr}`)));
   });
+  const { url } = info;
   return {
     url,
+    outbox: info.outbox,
     async control(name, body = {}) {
       const res = await fetch(`${url}__test/${name}`, {
         method: 'POST',
@@ -127,4 +131,14 @@ export async function startSignedIn(): Promise<{ server: TestServer; app: OpenAp
       await server.stop();
     },
   };
+}
+
+/** The security code of the newest mail in the server's outbox. */
+export function lastMailedCode(server: TestServer): string {
+  const files = readdirSync(server.outbox).filter((f) => f.endsWith('.eml')).sort();
+  const newest = files.at(-1);
+  if (!newest) throw new Error('no mail in the outbox');
+  const code = /\b(\d{6})\b/.exec(readFileSync(path.join(server.outbox, newest), 'utf8'))?.[1];
+  if (!code) throw new Error(`no code in ${newest}`);
+  return code;
 }

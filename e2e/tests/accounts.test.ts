@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO, openApp, signIn, startServer, startSignedIn } from '../harness.ts';
+import { DEMO, lastMailedCode, openApp, signIn, startServer, startSignedIn } from '../harness.ts';
 
 /** The element with this test id that is on screen (screens below the top one stay in the page). */
 const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).first();
@@ -74,8 +74,8 @@ test('"Forgot your Password?": code from the e-mail, a new password, then sign i
     await shown(page, 'active-confirm').click();
     await page.getByText('please check code again').waitFor();
 
-    const answer = await fetch(`${server.url}__test/last-reset-code`);
-    const { code } = (await answer.json()) as { code: string };
+    // The code comes by mail: the demo's mail goes to the server's outbox.
+    const code = lastMailedCode(server);
     assert.match(code, /^\d{6}$/);
     await shown(page, 'pin-input').fill(code);
     await page.waitForTimeout(500);

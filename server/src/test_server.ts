@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadSettings } from './settings.js';
 import { startServer } from './server.js';
+import { outboxDir } from './lib/outbox.js';
 
 /*
  * A server for other test suites: fresh in-memory database (unless KARVO_DB says otherwise),
@@ -26,7 +27,9 @@ if (!env.KARVO_DATA_DIR) {
 }
 const settings = loadSettings(env);
 const server = await startServer(settings, { testControls: true });
-process.stdout.write(`${JSON.stringify({ port: server.port, url: `http://127.0.0.1:${server.port}/` })}\n`);
+process.stdout.write(
+  `${JSON.stringify({ port: server.port, url: `http://127.0.0.1:${server.port}/`, outbox: outboxDir(settings) })}\n`,
+);
 
 let closing = false;
 async function shutdown(): Promise<void> {

@@ -66,9 +66,9 @@ describe('the password reset mail', () => {
 
   test('is not written for an unknown or disabled account, and its name never comes from the request', async () => {
     const before = outboxFiles(outboxDir(t.settings));
-    assert.equal((await forgot('nobody@karvo.test')).body, '');
+    const unknown = (await forgot('nobody@karvo.test')).body;
     await t.app.inject({ method: 'POST', url: '/__test/customer-disabled', payload: { disabled: true } });
-    assert.equal((await forgot(DEMO_EMAIL)).body, '');
+    assert.equal((await forgot(DEMO_EMAIL)).body, unknown, 'the same answer tells nothing about the account');
     assert.deepEqual(outboxFiles(outboxDir(t.settings)), before);
 
     await t.app.inject({ method: 'POST', url: '/__test/customer-disabled', payload: { disabled: false } });

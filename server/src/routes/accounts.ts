@@ -75,13 +75,6 @@ function resetMailBody(code: string): string {
   ].join('\n');
 }
 
-/** "rider@karvo.test" → "r****@karvo.test". */
-function maskedEmail(email: string): string {
-  const at = email.indexOf('@');
-  if (at < 1) return 'the e-mail address of your account';
-  return `${email[0]}${'*'.repeat(Math.max(at - 1, 3))}${email.slice(at)}`;
-}
-
 export const accountsRoutes: FastifyPluginAsync = async (app) => {
   const limitsOn = app.settings.signInLimitPerMinute > 0;
   /** Per client address and user name, checked once the body has been read. */
@@ -114,8 +107,9 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
       if (username === '') return badRequest(reply, 'Enter your e-mail address or cell phone.');
       if (username.length > 320) return badRequest(reply, 'The e-mail address or cell phone is too long.');
       const account = await findAccountBySignInName(app.db, username);
-      // An empty answer tells the app that no code went out.
-      if (!account || account.disabled) return reply.type('text/plain; charset=utf-8').send('');
+      // One answer whether or not the account exists, so the call tells nobody which accounts exist.
+      const answer = `If an account with that e-mail address or cell phone exists, we have sent it a 6-digit security code. It is valid for ${RESET_CODE_TTL_SECONDS / 60} minutes.`;
+      if (!account || account.disabled) return reply.type('text/plain; charset=utf-8').send(answer);
 
       const code = newResetCode();
       await createResetCode(app.db, account.id, code, RESET_CODE_TTL_SECONDS);
@@ -130,11 +124,7 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
       });
       request.log.info(`A password reset mail was queued for customer ${account.id}.`);
       if (captureCodesFor.has(app.db)) lastCodes.set(app.db, { username, customerId: account.id, code });
-      return reply
-        .type('text/plain; charset=utf-8')
-        .send(
-          `We have sent a 6-digit security code to ${maskedEmail(email)}. It is valid for ${RESET_CODE_TTL_SECONDS / 60} minutes.`,
-        );
+      return reply.type('text/plain; charset=utf-8').send(answer);
     },
   );
 

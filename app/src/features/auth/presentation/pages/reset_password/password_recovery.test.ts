@@ -7,7 +7,7 @@ import { AppRouter } from '@/core/routes/router';
 import { freshApp } from '../../../../../../test/app_setup';
 import { DEMO, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
 import { ActiveAccountController, CHECK_CODE } from '../active_account/active_account_controller';
-import { CODE_NOT_SENT_OFFLINE, ForgetPasswordController, UNAUTHORIZED } from '../forget_password/forget_password_controller';
+import { CODE_NOT_SENT_OFFLINE, ForgetPasswordController } from '../forget_password/forget_password_controller';
 import { PASSWORD_RESET, PASSWORDS_DIFFER, ResetPasswordController } from './reset_password_controller';
 
 jest.setTimeout(30_000);
@@ -83,13 +83,12 @@ describe('password recovery against the rewards server', () => {
     expect(await signInStatus(DEMO.password)).toBe(false);
   });
 
-  test('an account the server does not know gets "Unauthorized" and stays on the first screen', async () => {
-    const { router, toasts } = await setUp(server.apiBaseUrl);
+  test('an account the server does not know goes on to the code screen like any other: the answer tells nothing', async () => {
+    const { router } = await setUp(server.apiBaseUrl);
     const forget = new ForgetPasswordController();
     forget.userNameInput.text = 'nobody@karvo.test';
     await forget.onContinue();
-    expect(router.calls).toEqual([]);
-    expect(toasts.map((t) => t.text)).toEqual([UNAUTHORIZED]);
+    expect(router.calls).toHaveLength(1);
   });
 
   test('a refused new password shows the reason and nothing closes', async () => {
