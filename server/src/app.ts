@@ -85,7 +85,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(testControls, { prefix: '/__test' });
   }
 
-  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(apiRoutes, { prefix: '/api', testControls: options.testControls === true });
   await app.register(sitePages);
   await app.register(checkoutPages);
 

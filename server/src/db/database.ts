@@ -1,12 +1,48 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { Migrator, type MigrationProvider, type Migration } from 'kysely/migration';
 import type { DB } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { TableChanges } from './table_changes.js';
 
 export type Database = Kysely<DB>;
+
+/** How many prepared statements are kept (the most recently used ones). */
+const KEPT_STATEMENTS = 300;
+
+/**
+ * better-sqlite3 as Kysely's dialect sees it, keeping each prepared statement by its SQL text:
+ * the builders produce the same text for the same query, so a hot query is prepared once.
+ * Kysely runs one statement at a time on the single connection, so a kept statement is never
+ * in use twice at once.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = kept.get(sql);
+      if (statement) {
+        kept.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(sql, statement);
+      return statement;
+    },
+    close() {
+      kept.clear();
+      sqlite.close();
+    },
+  };
+}
+
+const changesOf = new WeakMap<Database, TableChanges>();
 
 /** Opens (creating if needed) the SQLite database; WAL journal and foreign keys on. */
 export function openDatabase(file: string | ':memory:'): Database {
@@ -15,7 +51,20 @@ export function openDatabase(file: string | ':memory:'): Database {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // PRAGMA data_version changes when another connection commits (never for a memory database).
+  const dataVersion = file === ':memory:' ? undefined : sqlite.prepare('PRAGMA data_version').pluck();
+  const changes = new TableChanges(dataVersion && (() => Number(dataVersion.get())));
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }), plugins: [changes] });
+  changesOf.set(db, changes);
+  return db;
+}
+
+/**
+ * The write counter of a database opened by `openDatabase` (undefined for any other Kysely
+ * instance, a transaction's included: caches are read and filled through the database itself).
+ */
+export function tableChanges(db: Database): TableChanges | undefined {
+  return changesOf.get(db);
 }
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -7,5 +7,10 @@ export function requestOrigin(request: FastifyRequest): string {
 
 /** Absolute address of an uploaded image, or "" when there is none. */
 export function imageUrl(request: FastifyRequest, imageName: string | null | undefined): string {
-  return imageName ? `${requestOrigin(request)}/uploads/${encodeURIComponent(imageName)}` : '';
+  return imageName ? imageUrlAt(requestOrigin(request), imageName) : '';
+}
+
+/** `imageUrl` for many images of one request: `origin` from `requestOrigin`. */
+export function imageUrlAt(origin: string, imageName: string | null | undefined): string {
+  return imageName ? `${origin}/uploads/${encodeURIComponent(imageName)}` : '';
 }

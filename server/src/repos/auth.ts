@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
+import { KeptReads } from '../db/kept_reads.js';
 import { newSecretToken, sha256Hex } from '../lib/security.js';
 import { addSeconds, nowIso } from '../lib/time.js';
 
@@ -70,16 +71,47 @@ export interface TokenOwner {
   disabled: boolean;
 }
 
+/*
+ * The bearer check runs on every call, so its answers are kept for a short while: by token hash,
+ * the owner, the owner's standing and the token's expiry. Any write to the tokens or customers
+ * (sign-in, revocation, expiry, a disabled account, a deleted customer) drops every kept answer
+ * at once, and the expiry is compared with the clock on every call. Unknown tokens are not kept.
+ */
+const KEEP_OWNER_MS = 5_000;
+
+interface KeptOwner {
+  owner: TokenOwner;
+  expiresAt: string;
+  keptUntil: number;
+}
+
+const keptOwners = new KeptReads<KeptOwner>(['tokens', 'customers'], 10_000);
+
 /** The customer a live token belongs to, or undefined for an unknown or expired token. */
 export async function findTokenOwner(db: Database, token: string, now = new Date()): Promise<TokenOwner | undefined> {
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('customers', 'customers.id', 'tokens.customer_id')
-    .select(['customers.id as customerId', 'customers.disabled as disabled'])
-    .where('tokens.token_hash', '=', sha256Hex(token))
-    .where('tokens.expires_at', '>', nowIso(now))
-    .executeTakeFirst();
-  return row ? { customerId: row.customerId, disabled: row.disabled === 1 } : undefined;
+  const hash = sha256Hex(token);
+  const at = nowIso(now);
+  const kept = await keptOwners.read(
+    db,
+    hash,
+    async () => {
+      const row = await db
+        .selectFrom('tokens')
+        .innerJoin('customers', 'customers.id', 'tokens.customer_id')
+        .select(['customers.id as customerId', 'customers.disabled as disabled', 'tokens.expires_at as expiresAt'])
+        .where('tokens.token_hash', '=', hash)
+        .where('tokens.expires_at', '>', at)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      return {
+        owner: Object.freeze({ customerId: row.customerId, disabled: row.disabled === 1 }),
+        expiresAt: row.expiresAt,
+        keptUntil: now.getTime() + KEEP_OWNER_MS,
+      };
+    },
+    (k) => k.expiresAt > at && k.keptUntil > now.getTime(),
+  );
+  return kept?.owner;
 }
 
 /** Ends every session of one customer (after a password change, for example). */

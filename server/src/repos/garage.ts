@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Database } from '../db/database.js';
+import { KeptReads } from '../db/kept_reads.js';
 import type { BikesTable } from '../db/schema.js';
 import { newGuid } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
@@ -17,15 +18,22 @@ export interface BikeFields {
   notes: string;
 }
 
+/** Kept garages: read on every visit of the app's garage and home pages, changed far less often. */
+const keptGarages = new KeptReads<readonly Readonly<Bike>[]>(['bikes', 'customers']);
+
 /** The customer's bikes, oldest first (the garage shows them in the order they were added). */
-export async function listBikes(db: Database, customerId: number): Promise<Bike[]> {
-  return db
-    .selectFrom('bikes')
-    .selectAll()
-    .where('customer_id', '=', customerId)
-    .orderBy('create_date')
-    .orderBy('id')
-    .execute();
+export async function listBikes(db: Database, customerId: number): Promise<readonly Readonly<Bike>[]> {
+  const bikes = await keptGarages.read(db, customerId, async () => {
+    const rows = await db
+      .selectFrom('bikes')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .orderBy('create_date')
+      .orderBy('id')
+      .execute();
+    return Object.freeze(rows.map((row) => Object.freeze(row)));
+  });
+  return bikes ?? [];
 }
 
 /** One bike of the customer; undefined when it does not exist or is another customer's. */

@@ -2,7 +2,9 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Database } from '../db/database.js';
 import { badInput, notFound, parseInput } from '../lib/errors.js';
-import { imageUrl } from '../lib/urls.js';
+import { imageUrl, imageUrlAt, requestOrigin } from '../lib/urls.js';
+import { nowIso } from '../lib/time.js';
+import { KeptReads } from '../db/kept_reads.js';
 import {
   cancelRsvp,
   findOccurrence,
@@ -84,23 +86,93 @@ function text(reply: FastifyReply, message: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(message);
 }
 
+/**
+ * A line of the calendar, written ahead as JSON but for the picture's address, which names the
+ * request's origin: `jsonHead` + the address as a JSON string + `jsonTail` is the line's object,
+ * as `JSON.stringify` writes it (see `calendarLineJson`).
+ */
+interface CalendarLine {
+  /** When the occurrence ends (UTC ISO text): the line leaves the calendar then. */
+  end: string;
+  thumbnailImageName: string | null;
+  jsonHead: string;
+  jsonTail: string;
+}
+
+type UpcomingOccurrence = Awaited<ReturnType<typeof listUpcomingOccurrences>>[number];
+
+/** The calendar line the app reads (`CalendarEventModel`). */
+export function calendarLineJson(row: UpcomingOccurrence, eventThumbnailUrl: string) {
+  return {
+    eventID: row.event_id,
+    eventName: row.event_name,
+    startDate: wallClock(row.start_date),
+    endDate: wallClock(row.end_date),
+    startTime: row.start_time,
+    endTime: row.end_time,
+    ogStartDate: wallClock(row.og_start_date),
+    ogEndDate: wallClock(row.og_end_date),
+    locationName: row.location_name,
+    eventThumbnailUrl,
+    recur: row.recur === 1,
+    wishListID: row.wish_list_id ?? '',
+  };
+}
+
+function calendarLine(row: UpcomingOccurrence): CalendarLine {
+  const { eventThumbnailUrl: _url, recur, wishListID, ...head } = calendarLineJson(row, '');
+  return Object.freeze({
+    end: row.end_date,
+    thumbnailImageName: row.thumbnail_image_name,
+    // '{"eventID":…,"locationName":…' and '"recur":…}' around the address.
+    jsonHead: `${JSON.stringify(head).slice(0, -1)},"eventThumbnailUrl":`,
+    jsonTail: `,${JSON.stringify({ recur, wishListID }).slice(1)}`,
+  });
+}
+
+interface KeptCalendar {
+  /** The time the lines were read for: they hold every occurrence not over then. */
+  readAt: string;
+  lines: readonly CalendarLine[];
+}
+
+/**
+ * Every customer's calendar is read on each visit of the home page: the lines are kept until an
+ * event, an occurrence or a wish-list entry changes (a deleted customer's entries go with them).
+ * Time only takes lines away, which each answer does by itself.
+ */
+const keptCalendars = new KeptReads<KeptCalendar>(['events', 'event_occurrences', 'wish_list_entries', 'customers']);
+
+async function upcomingCalendar(db: Database, customerId: number, now: Date): Promise<KeptCalendar> {
+  const at = nowIso(now);
+  const kept = await keptCalendars.read(
+    db,
+    customerId,
+    async () => {
+      const rows = await listUpcomingOccurrences(db, customerId, now);
+      const lines = rows.map(calendarLine);
+      return Object.freeze({ readAt: at, lines: Object.freeze(lines) });
+    },
+    // A clock set back could bring ended occurrences back.
+    (calendar) => calendar.readAt <= at,
+  );
+  return kept as KeptCalendar;
+}
+
 export const eventsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/CalendarEvents/GetCalendarEvents', async (request) => {
-    const rows = await listUpcomingOccurrences(app.db, request.customerId);
-    return rows.map((row) => ({
-      eventID: row.event_id,
-      eventName: row.event_name,
-      startDate: wallClock(row.start_date),
-      endDate: wallClock(row.end_date),
-      startTime: row.start_time,
-      endTime: row.end_time,
-      ogStartDate: wallClock(row.og_start_date),
-      ogEndDate: wallClock(row.og_end_date),
-      locationName: row.location_name,
-      eventThumbnailUrl: imageUrl(request, row.thumbnail_image_name),
-      recur: row.recur === 1,
-      wishListID: row.wish_list_id ?? '',
-    }));
+  app.get('/CalendarEvents/GetCalendarEvents', async (request, reply) => {
+    const now = new Date();
+    const { lines } = await upcomingCalendar(app.db, request.customerId, now);
+    const at = nowIso(now);
+    const origin = requestOrigin(request);
+    let body = '[';
+    for (const line of lines) {
+      if (line.end < at) continue; // over since it was read
+      if (body.length > 1) body += ',';
+      body += line.jsonHead + JSON.stringify(imageUrlAt(origin, line.thumbnailImageName)) + line.jsonTail;
+    }
+    body += ']';
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/CalendarEvents/GetCalendarEvent', async (request, reply) => {

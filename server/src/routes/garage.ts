@@ -121,6 +121,33 @@ export function bikeJson(request: FastifyRequest, bike: Bike) {
   };
 }
 
+const TEXT = { type: 'string' } as const;
+
+/**
+ * The answer of GetBikes for the serializer: the fields of `bikeJson`, in its order, so that the
+ * text is the one `JSON.stringify` would write.
+ */
+const bikesResponse = {
+  200: {
+    type: 'array',
+    items: {
+      type: 'object',
+      properties: {
+        custBikeID: TEXT,
+        year: TEXT,
+        make: TEXT,
+        model: TEXT,
+        color: TEXT,
+        miles: { type: ['number', 'null'] },
+        vin: TEXT,
+        notes: TEXT,
+        bikeImage1: TEXT,
+        createDate: TEXT,
+      },
+    },
+  },
+} as const;
+
 function changesFrom(values: BikeFormValues): Partial<BikeFields> {
   const changes: Partial<BikeFields> = {};
   if (values.Year !== undefined) changes.year = values.Year;
@@ -145,7 +172,7 @@ function photoOf(form: FormInput): Buffer | undefined {
 export const garageRoutes: FastifyPluginAsync = async (app) => {
   const uploadsDir = app.settings.uploadsDir;
 
-  app.get('/CustomerBikes/GetBikes', async (request) => {
+  app.get('/CustomerBikes/GetBikes', { schema: { response: bikesResponse } }, async (request) => {
     const bikes = await listBikes(app.db, request.customerId);
     return bikes.map((bike) => bikeJson(request, bike));
   });
