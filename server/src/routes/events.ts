@@ -159,19 +159,25 @@ async function upcomingCalendar(db: Database, customerId: number, now: Date): Pr
   return kept as KeptCalendar;
 }
 
+/**
+ * The answer of GetCalendarEvents: the customer's upcoming occurrences, soonest first, as the JSON
+ * text of `calendarLineJson` objects (pictures at `origin`).
+ */
+export async function calendarJson(db: Database, customerId: number, origin: string, now = new Date()): Promise<string> {
+  const { lines } = await upcomingCalendar(db, customerId, now);
+  const at = nowIso(now);
+  let body = '[';
+  for (const line of lines) {
+    if (line.end < at) continue; // over since it was read
+    if (body.length > 1) body += ',';
+    body += line.jsonHead + JSON.stringify(imageUrlAt(origin, line.thumbnailImageName)) + line.jsonTail;
+  }
+  return `${body}]`;
+}
+
 export const eventsRoutes: FastifyPluginAsync = async (app) => {
   app.get('/CalendarEvents/GetCalendarEvents', async (request, reply) => {
-    const now = new Date();
-    const { lines } = await upcomingCalendar(app.db, request.customerId, now);
-    const at = nowIso(now);
-    const origin = requestOrigin(request);
-    let body = '[';
-    for (const line of lines) {
-      if (line.end < at) continue; // over since it was read
-      if (body.length > 1) body += ',';
-      body += line.jsonHead + JSON.stringify(imageUrlAt(origin, line.thumbnailImageName)) + line.jsonTail;
-    }
-    body += ']';
+    const body = await calendarJson(app.db, request.customerId, requestOrigin(request));
     return reply.type('application/json; charset=utf-8').send(body);
   });
 

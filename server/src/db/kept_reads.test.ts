@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { migrateToLatest, openDatabase, type Database } from './database.js';
+import { KeptReads } from './kept_reads.js';
+
+/** A kept list of dealer names, counting how often it reads the database. */
+function keptDealerNames(db: Database) {
+  const kept = new KeptReads<readonly string[]>(['dealers']);
+  const counter = { loads: 0 };
+  const names = () =>
+    kept.read(db, 'all', async () => {
+      counter.loads += 1;
+      const rows = await db.selectFrom('dealers').select('name').orderBy('id').execute();
+      return rows.map((r) => r.name);
+    });
+  return { names, counter };
+}
+
+describe('kept reads', () => {
+  let db: Database;
+  before(async () => {
+    db = openDatabase(':memory:');
+    await migrateToLatest(db);
+  });
+  after(() => db.destroy());
+
+  test('a write to a table the read depends on is seen by the next read, however it was made', async () => {
+    const { names, counter } = keptDealerNames(db);
+    await db.insertInto('dealers').values({ name: 'North' }).execute();
+    assert.deepEqual(await names(), ['North']);
+    // Reads and writes elsewhere keep the answer.
+    await db.selectFrom('dealers').selectAll().execute();
+    await db
+      .insertInto('featured_products')
+      .values({
+        id: 'p1',
+        product_name: 'Gloves',
+        product_description: '',
+        special_description: '',
+        product_price: '',
+        image_name: null,
+        product_order: 0,
+        tag_line: '',
+        more_info_url: '',
+        modified_date: '2024-01-01T00:00:00.000Z',
+      })
+      .execute();
+    assert.deepEqual(await names(), ['North']);
+    assert.equal(counter.loads, 1);
+
+    const writes: [string, () => Promise<unknown>, string[]][] = [
+      ['an insert', () => db.insertInto('dealers').values({ name: 'South' }).execute(), ['North', 'South']],
+      [
+        'an update through an alias',
+        () => db.updateTable('dealers as d').set({ name: 'East' }).where('d.name', '=', 'South').execute(),
+        ['North', 'East'],
+      ],
+      ['a delete', () => db.deleteFrom('dealers').where('name', '=', 'East').execute(), ['North']],
+      ['raw SQL', () => sql`UPDATE dealers SET name = 'West'`.execute(db), ['West']],
+      [
+        'a transaction',
+        () => db.transaction().execute((trx) => trx.insertInto('dealers').values({ name: 'Harbour' }).execute()),
+        ['West', 'Harbour'],
+      ],
+    ];
+    for (const [label, write, expected] of writes) {
+      const loadsBefore: number = counter.loads;
+      await names(); // kept
+      await write();
+      assert.deepEqual(await names(), expected, label);
+      assert.equal(counter.loads, loadsBefore + 1, label);
+    }
+  });
+
+  test('an answer read while a write ran is not kept', async () => {
+    const kept = new KeptReads<number>(['dealers']);
+    let loads = 0;
+    const count = () =>
+      kept.read(db, 'count', async () => {
+        loads += 1;
+        const row = await db.selectFrom('dealers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+        if (loads === 1) await db.insertInto('dealers').values({ name: 'Meanwhile' }).execute();
+        return row.n;
+      });
+    const first = (await count()) as number;
+    assert.equal(await count(), first + 1);
+    assert.equal(loads, 2);
+  });
+
+  test('a change committed by another connection to the database file is seen at once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-kept-'));
+    const file = path.join(dir, 'karvo.sqlite');
+    const fileDb = openDatabase(file);
+    const other = new SQLite(file);
+    try {
+      await migrateToLatest(fileDb);
+      const { names, counter } = keptDealerNames(fileDb);
+      assert.deepEqual(await names(), []);
+      assert.deepEqual(await names(), []);
+      assert.equal(counter.loads, 1);
+      other.prepare("INSERT INTO dealers (name) VALUES ('Elsewhere')").run();
+      assert.deepEqual(await names(), ['Elsewhere']);
+    } finally {
+      other.close();
+      await fileDb.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
