@@ -12,7 +12,9 @@ interface Kept<V> {
  * one (freeze them).
  *
  * `tables` lists every table whose change can alter the answer, parents whose deletes cascade
- * into those tables included.
+ * into those tables included. At most `maxEntries` answers are kept: all are dropped when full.
+ * Only writes made through the database's Kysely instance (or by another connection to its file)
+ * are seen: never write through the better-sqlite3 handle itself.
  */
 export class KeptReads<V> {
   readonly #tables: readonly string[];

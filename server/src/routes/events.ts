@@ -134,24 +134,39 @@ interface KeptCalendar {
   /** The time the lines were read for: they hold every occurrence not over then. */
   readAt: string;
   lines: readonly CalendarLine[];
+  /** Answers written from these lines, by origin (the only mutable part). */
+  answers: Map<string, WrittenCalendar>;
 }
+
+interface WrittenCalendar {
+  /** The answer holds the lines not over at `from`, and stays right until `until` (both included). */
+  from: string;
+  until: string;
+  json: string;
+}
+
+/** Answers kept per calendar: one per origin the app reaches the server by. */
+const MAX_ORIGINS = 4;
 
 /**
  * Every customer's calendar is read on each visit of the home page: the lines are kept until an
- * event, an occurrence or a wish-list entry changes (a deleted customer's entries go with them).
- * Time only takes lines away, which each answer does by itself.
+ * event, an occurrence or a wish-list entry changes (a deleted customer's entries go with them),
+ * for up to 500 customers at a time. Time only takes lines away: each answer leaves out the lines
+ * over by then, and a written answer is written again once one of its lines is over.
  */
-const keptCalendars = new KeptReads<KeptCalendar>(['events', 'event_occurrences', 'wish_list_entries', 'customers']);
+const keptCalendars = new KeptReads<KeptCalendar>(
+  ['events', 'event_occurrences', 'wish_list_entries', 'customers'],
+  500,
+);
 
-async function upcomingCalendar(db: Database, customerId: number, now: Date): Promise<KeptCalendar> {
-  const at = nowIso(now);
+async function upcomingCalendar(db: Database, customerId: number, now: Date, at: string): Promise<KeptCalendar> {
   const kept = await keptCalendars.read(
     db,
     customerId,
     async () => {
       const rows = await listUpcomingOccurrences(db, customerId, now);
       const lines = rows.map(calendarLine);
-      return Object.freeze({ readAt: at, lines: Object.freeze(lines) });
+      return Object.freeze({ readAt: at, lines: Object.freeze(lines), answers: new Map() });
     },
     // A clock set back could bring ended occurrences back.
     (calendar) => calendar.readAt <= at,
@@ -164,15 +179,23 @@ async function upcomingCalendar(db: Database, customerId: number, now: Date): Pr
  * text of `calendarLineJson` objects (pictures at `origin`).
  */
 export async function calendarJson(db: Database, customerId: number, origin: string, now = new Date()): Promise<string> {
-  const { lines } = await upcomingCalendar(db, customerId, now);
   const at = nowIso(now);
-  let body = '[';
-  for (const line of lines) {
+  const calendar = await upcomingCalendar(db, customerId, now, at);
+  const written = calendar.answers.get(origin);
+  if (written && written.from <= at && at <= written.until) return written.json;
+
+  let json = '[';
+  let until = '\uffff'; // no line to end: right until the lines change
+  for (const line of calendar.lines) {
     if (line.end < at) continue; // over since it was read
-    if (body.length > 1) body += ',';
-    body += line.jsonHead + JSON.stringify(imageUrlAt(origin, line.thumbnailImageName)) + line.jsonTail;
+    if (line.end < until) until = line.end;
+    if (json.length > 1) json += ',';
+    json += line.jsonHead + JSON.stringify(imageUrlAt(origin, line.thumbnailImageName)) + line.jsonTail;
   }
-  return `${body}]`;
+  json += ']';
+  if (calendar.answers.size >= MAX_ORIGINS) calendar.answers.clear();
+  calendar.answers.set(origin, { from: at, until, json });
+  return json;
 }
 
 export const eventsRoutes: FastifyPluginAsync = async (app) => {
