@@ -60,8 +60,8 @@ export function openDatabase(file: string | ':memory:'): Database {
 }
 
 /**
- * The write counter of a database opened by `openDatabase` (undefined for any other Kysely
- * instance, a transaction's included: caches are read and filled through the database itself).
+ * The write counts of a database opened by `openDatabase`; undefined for any other Kysely
+ * instance, a transaction included (kept answers are read and filled outside transactions).
  */
 export function tableChanges(db: Database): TableChanges | undefined {
   return changesOf.get(db);

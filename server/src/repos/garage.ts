@@ -21,7 +21,10 @@ export interface BikeFields {
 /** Kept garages: read on every visit of the app's garage and home pages, changed far less often. */
 const keptGarages = new KeptReads<readonly Readonly<Bike>[]>(['bikes', 'customers']);
 
-/** The customer's bikes, oldest first (the garage shows them in the order they were added). */
+/**
+ * The customer's bikes, oldest first (the garage shows them in the order they were added); kept
+ * until a bike changes, frozen.
+ */
 export async function listBikes(db: Database, customerId: number): Promise<readonly Readonly<Bike>[]> {
   const bikes = await keptGarages.read(db, customerId, async () => {
     const rows = await db
