@@ -95,7 +95,19 @@ const LINE_HEIGHT = 20;
 
 /** The one text input of the app's forms. */
 export function GenericTextField(props: GenericTextFieldProps) {
-  const { label, controller, fieldTypes, margin, keyboardType, action, validate, onTab, onChange, max = 3, testID } = props;
+  const {
+    label,
+    controller,
+    fieldTypes,
+    margin,
+    keyboardType,
+    action,
+    validate,
+    onTab,
+    onChange,
+    max = 3,
+    testID,
+  } = props;
   const colors = useAppColors();
   const contextForm = useFormKey();
   const formKey = props.formKey ?? contextForm;
@@ -172,7 +184,9 @@ export function GenericTextField(props: GenericTextFieldProps) {
       style={[
         styles.input,
         { color: colors.lightText, fontFamily: fontFaceFor('400') },
-        multiline && fieldTypes === FieldTypes.rich ? { height: lines * LINE_HEIGHT + 30, textAlignVertical: 'top' } : null,
+        multiline && fieldTypes === FieldTypes.rich
+          ? { height: lines * LINE_HEIGHT + 30, textAlignVertical: 'top' }
+          : null,
         multiline && fieldTypes === FieldTypes.chat ? { minHeight: 56, textAlignVertical: 'top' } : null,
         webNoOutline,
       ]}
@@ -246,3 +260,34 @@ const styles = StyleSheet.create({
   },
   error: { fontSize: 12, lineHeight: 14, marginTop: 4, marginHorizontal: 12 },
 });
+
+/** One plain field of a form laid out by `TextFieldRows`. */
+export interface TextFieldRow {
+  label: string;
+  input: TextInputController;
+  keyboard: FieldKeyboard;
+  testID: string;
+  validate?: (text: string) => string | undefined;
+  fieldTypes?: FieldTypes;
+}
+
+/** A column of one-line fields that move on to the next with the keyboard's "next" key. */
+export function TextFieldRows({ rows, margin }: { rows: TextFieldRow[]; margin?: StyleProp<ViewStyle> }) {
+  return (
+    <>
+      {rows.map((row) => (
+        <GenericTextField
+          key={row.testID}
+          label={row.label}
+          controller={row.input}
+          fieldTypes={row.fieldTypes ?? FieldTypes.normal}
+          keyboardType={row.keyboard}
+          action="next"
+          validate={row.validate}
+          margin={margin}
+          testID={row.testID}
+        />
+      ))}
+    </>
+  );
+}

@@ -3,9 +3,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
-import { FieldTypes, Form, FormKey, GenericTextField, type FieldKeyboard } from '@/core/widgets/GenericTextField';
+import {
+  FieldTypes,
+  Form,
+  FormKey,
+  GenericTextField,
+  TextFieldRows,
+  type TextFieldRow,
+} from '@/core/widgets/GenericTextField';
 import { SectionLoadingView } from '@/core/widgets/section_loading_view';
-import type { TextInputController } from '@/core/widgets/text_input_controller';
 import { BuildGrageDetailsActions } from '../widgets/build_grage_details_actions';
 import { ChooseImageWidget } from '../widgets/choose_image_widget';
 import { GarageController } from './garage_conroller';
@@ -49,12 +55,10 @@ export function GarageScreenDetails(props: GarageScreenDetailsParams) {
   );
 }
 
-type Row = { label: string; input: TextInputController; keyboard: FieldKeyboard; testID: string };
-
 function BikeForm({ custBikeID }: { custBikeID?: string }) {
   const c = GarageController.instance;
   const formKey = useMemo(() => new FormKey(), []);
-  const rows: Row[] = [
+  const rows: TextFieldRow[] = [
     { label: 'Year', input: c.bikeYear, keyboard: 'datetime', testID: 'bike-year' },
     { label: 'Make', input: c.bikeMake, keyboard: 'default', testID: 'bike-make' },
     { label: 'Model', input: c.bikeModel, keyboard: 'default', testID: 'bike-model' },
@@ -67,17 +71,7 @@ function BikeForm({ custBikeID }: { custBikeID?: string }) {
       <ChooseImageWidget existingBike={custBikeID !== undefined} />
       <Form formKey={formKey}>
         <View style={styles.fields}>
-          {rows.map((row) => (
-            <GenericTextField
-              key={row.label}
-              label={row.label}
-              controller={row.input}
-              fieldTypes={FieldTypes.normal}
-              keyboardType={row.keyboard}
-              action="next"
-              testID={row.testID}
-            />
-          ))}
+          <TextFieldRows rows={rows} />
           <GenericTextField
             label="Notes"
             controller={c.bikeNotes}

@@ -1,16 +1,20 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FieldTypes, Form, FormKey, GenericTextField, type FieldKeyboard } from '@/core/widgets/GenericTextField';
-import type { TextInputController } from '@/core/widgets/text_input_controller';
+import {
+  FieldTypes,
+  Form,
+  FormKey,
+  GenericTextField,
+  TextFieldRows,
+  type TextFieldRow,
+} from '@/core/widgets/GenericTextField';
 import { GarageController } from '../pages/garage_conroller';
-
-type Row = { label: string; input: TextInputController; keyboard: FieldKeyboard; testID: string };
 
 /** The twelve fields of the trade-value request, pre-filled and freely editable. */
 export function BuildTradeValueForm() {
   const c = GarageController.instance;
   const formKey = useMemo(() => new FormKey(), []);
-  const rows: Row[] = [
+  const rows: TextFieldRow[] = [
     { label: 'First Name', input: c.tradeFirstName, keyboard: 'default', testID: 'trade-first-name' },
     { label: 'Last Name', input: c.tradeLastName, keyboard: 'default', testID: 'trade-last-name' },
     { label: 'Zip Code', input: c.tradeZipCode, keyboard: 'default', testID: 'trade-zip-code' },
@@ -26,17 +30,7 @@ export function BuildTradeValueForm() {
   return (
     <Form formKey={formKey}>
       <View style={styles.column}>
-        {rows.map((row) => (
-          <GenericTextField
-            key={row.label}
-            label={row.label}
-            controller={row.input}
-            fieldTypes={FieldTypes.normal}
-            keyboardType={row.keyboard}
-            action="next"
-            testID={row.testID}
-          />
-        ))}
+        <TextFieldRows rows={rows} />
         <GenericTextField
           label="Notes"
           controller={c.tradeNotes}
