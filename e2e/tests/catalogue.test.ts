@@ -37,19 +37,6 @@ async function cardNames(prefix: 'wish' | 'deal' | 'product'): Promise<Map<numbe
   return new Map(found);
 }
 
-/** One finger swipe from right to left (the slide shows follow touch, as on a phone). */
-async function swipeLeft(y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const width = page.viewportSize()!.width;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: width * 0.85, y }] });
-  for (let x = width * 0.85; x >= width * 0.15; x -= 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** Opens the card of the slide show that carries this name (dragging it to the middle first). */
 async function openCard(prefix: 'wish' | 'deal' | 'product', name: string): Promise<void> {
   const names = await cardNames(prefix);
@@ -63,20 +50,31 @@ async function openCard(prefix: 'wish' | 'deal' | 'product', name: string): Prom
     const area = (await carousel.boundingBox())!;
     const hit = await page.evaluate(
       ([x, y]) => {
-        for (let n = document.elementFromPoint(x, y); n; n = n.parentElement) {
-          const id = n.getAttribute('data-testid') ?? '';
-          if (/^(wish|deal|product)-card-\d+$/.test(id)) return id;
+        // Every layer at that point: a notice in the middle of the screen may lie over the card.
+        for (const top of document.elementsFromPoint(x, y)) {
+          for (let n: Element | null = top; n; n = n.parentElement) {
+            const id = n.getAttribute('data-testid') ?? '';
+            if (/^(wish|deal|product)-card-\d+$/.test(id)) return id;
+          }
         }
         return undefined;
       },
       [viewport.width / 2, area.y + area.height / 4] as const,
     );
     if (hit === `${prefix}-card-${index}`) {
-      await page.mouse.click(viewport.width / 2, area.y + area.height / 4);
-      return;
+      // Tap the copy that lies in the middle; Playwright waits while a notice covers it.
+      const copies = page.getByTestId(hit);
+      for (let k = 0; k < (await copies.count()); k += 1) {
+        const box = await copies.nth(k).boundingBox();
+        if (box && box.x <= viewport.width / 2 && box.x + box.width >= viewport.width / 2) {
+          await copies.nth(k).click({ position: { x: viewport.width / 2 - box.x, y: area.y + area.height / 4 - box.y } });
+          return;
+        }
+      }
     }
-    await swipeLeft(area.y + area.height / 4);
-    await page.waitForTimeout(1200);
+    // On to the next slide, as a swipe or a trackpad does.
+    await carousel.evaluate((el) => el.scrollBy({ left: el.clientWidth * 0.8 }));
+    await page.waitForTimeout(600);
   }
   throw new Error(`the ${prefix} card ${name} never came to the middle`);
 }
