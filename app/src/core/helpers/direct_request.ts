@@ -22,9 +22,7 @@ export interface DirectRequest {
  * The outcome of a request that a controller sends itself. `status` is absent when
  * no answer came back at all (no connection, time-out).
  */
-export type DirectAnswer =
-  | { ok: true; status: number; data: unknown }
-  | { ok: false; status?: number; data?: unknown };
+export type DirectAnswer = { ok: true; status: number; data: unknown } | { ok: false; status?: number; data?: unknown };
 
 function multipartBody(body: RequestBody): FormData {
   const form = sl.get(HandleRequestBody).call(body);
@@ -71,17 +69,31 @@ export async function sendDirect(request: DirectRequest): Promise<DirectAnswer> 
     const decoded = decode(response.data, response.headers['content-type']);
     devLog(`<-- ${response.status} ${request.path} ${printable(decoded)}`);
     const ok = response.status >= 200 && response.status < 300;
-    return ok ? { ok: true, status: response.status, data: decoded } : { ok: false, status: response.status, data: decoded };
+    return ok
+      ? { ok: true, status: response.status, data: decoded }
+      : { ok: false, status: response.status, data: decoded };
   } catch (error) {
     devLog(`<-- no answer ${request.path} ${isAxiosError(error) ? error.message : String(error)}`);
     return { ok: false };
   }
 }
 
-/** As sendDirect, signing in again silently after a 401, a bounded number of times. */
-export async function sendDirectWithReSignIn(request: DirectRequest): Promise<DirectAnswer> {
+export interface ReSignInOptions {
+  /**
+   * Which endings sign in again and repeat: only a 401 (the default), or any
+   * answer that is not a success, no answer at all included.
+   */
+  repeatOn?: 'unauthorized' | 'any-failure';
+}
+
+/** As sendDirect, signing in again silently and repeating, a bounded number of times. */
+export async function sendDirectWithReSignIn(
+  request: DirectRequest,
+  { repeatOn = 'unauthorized' }: ReSignInOptions = {},
+): Promise<DirectAnswer> {
+  const repeats = (answer: DirectAnswer) => !answer.ok && (repeatOn === 'any-failure' || answer.status === 401);
   let answer = await sendDirect(request);
-  for (let attempt = 0; !answer.ok && answer.status === 401 && attempt < MAX_RE_SIGN_IN; attempt += 1) {
+  for (let attempt = 0; repeats(answer) && attempt < MAX_RE_SIGN_IN; attempt += 1) {
     await runSilentSignIn();
     answer = await sendDirect(request);
   }

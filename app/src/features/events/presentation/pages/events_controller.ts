@@ -1,6 +1,6 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { loadWithReSignIn, runSilentSignIn } from '@/core/helpers/re_sign_in';
+import { loadWithReSignIn, orNothing, runSilentSignIn } from '@/core/helpers/re_sign_in';
 import { deviceCalendar, type DeviceCalendarEntry } from '@/core/platform/device_calendar';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import type { EventDetailsModel } from '../../data/models/event_details_model';
@@ -21,13 +21,6 @@ export const ADD_RED = '#E70033';
 const ONE_HOUR_MS = 60 * 60 * 1000;
 
 /** A use case that throws counts as one that gave nothing. */
-async function orNothing<T>(run: () => Promise<T | undefined>): Promise<T | undefined> {
-  try {
-    return await run();
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The calendar entry for an occurrence: from its start to its end (an hour from the start
@@ -71,7 +64,7 @@ export class EventsController {
   async getEvents(): Promise<void> {
     this.eventsFailedHolder.onUpdateToInitState(false);
     this.eventsHolder.onUpdateToInitState([]);
-    const list = await loadWithReSignIn(() => orNothing(() => new GetEventsUseCase().call(true)));
+    const list = await loadWithReSignIn(() => new GetEventsUseCase().call(true));
     if (list) this.eventsHolder.onUpdateData(list);
     else this.eventsFailedHolder.onUpdateData(true);
   }
@@ -81,7 +74,7 @@ export class EventsController {
     const load = ++this.detailsLoad;
     this.eventDetailsFailedHolder.onUpdateToInitState(false);
     this.eventDetailsHolder.onUpdateToInitState(undefined);
-    const record = await loadWithReSignIn(() => orNothing(() => new GetEventUseCase().call(params)));
+    const record = await loadWithReSignIn(() => new GetEventUseCase().call(params));
     if (load !== this.detailsLoad) return;
     if (record) this.eventDetailsHolder.onUpdateData(record);
     else this.eventDetailsFailedHolder.onUpdateData(true);
@@ -131,7 +124,7 @@ export class EventsController {
       this.messageHolder.onUpdateData(message);
       if (message.trim().length > 0) CustomToast.showSimpleToast(message, CustomToast.toastBgColors.success);
     } else {
-      await orNothing(runSilentSignIn);
+      await runSilentSignIn();
     }
     await this.getEvent(eventID, eventDate);
   }

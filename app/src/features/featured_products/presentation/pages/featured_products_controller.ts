@@ -9,13 +9,6 @@ import {
   FeaturedProductUseCase,
 } from '../../domain/use_cases/featured_products_use_cases';
 
-async function orNothing<T>(run: () => Promise<T | undefined>): Promise<T | undefined> {
-  try {
-    return await run();
-  } catch {
-    return undefined;
-  }
-}
 
 export class FeaturedProductsController {
   static readonly instanceGetter = appInstance(() => new FeaturedProductsController());
@@ -33,7 +26,7 @@ export class FeaturedProductsController {
   async getFeaturedProducts(): Promise<void> {
     this.productsFailedHolder.onUpdateToInitState(false);
     this.productsHolder.onUpdateToInitState([]);
-    const list = await loadWithReSignIn(() => orNothing(() => new FeaturedProductsUseCase().call(true)));
+    const list = await loadWithReSignIn(() => new FeaturedProductsUseCase().call(true));
     if (list) this.productsHolder.onUpdateData(list);
     else this.productsFailedHolder.onUpdateData(true);
   }
@@ -42,7 +35,7 @@ export class FeaturedProductsController {
     const load = ++this.detailsLoad;
     this.productDetailsFailedHolder.onUpdateToInitState(false);
     this.productDetailsHolder.onUpdateToInitState(undefined);
-    const record = await loadWithReSignIn(() => orNothing(() => new FeaturedProductUseCase().call(featuredProductID)));
+    const record = await loadWithReSignIn(() => new FeaturedProductUseCase().call(featuredProductID));
     if (load !== this.detailsLoad) return;
     if (record) this.productDetailsHolder.onUpdateData(record);
     else this.productDetailsFailedHolder.onUpdateData(true);
@@ -54,9 +47,7 @@ export class FeaturedProductsController {
    * add itself (bounded).
    */
   async addToWoshLIstFeaturedProduct(featuredProductID: string): Promise<void> {
-    const message = await loadWithReSignIn(() =>
-      orNothing(() => new AddToWishListFeaturedProductUseCase().call(featuredProductID)),
-    );
+    const message = await loadWithReSignIn(() => new AddToWishListFeaturedProductUseCase().call(featuredProductID));
     if (message === undefined) return;
     if (message.trim().length > 0) CustomToast.showSimpleToast(message, CustomToast.toastBgColors.success);
     await this.getFeaturedProduct(featuredProductID);

@@ -1,7 +1,7 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
 import { answerMessage, sendDirect, sendDirectWithReSignIn, type DirectAnswer } from '@/core/helpers/direct_request';
-import { loadWithReSignIn, MAX_RE_SIGN_IN, runSilentSignIn } from '@/core/helpers/re_sign_in';
+import { loadWithReSignIn } from '@/core/helpers/re_sign_in';
 import { sl } from '@/core/helpers/service_registry';
 import { devLog } from '@/core/http/http_helper/dev_log';
 import type { RequestBody } from '@/core/http/models/http_request_model';
@@ -162,18 +162,10 @@ export class GarageController {
   }
 
   async deleteGarage(custBikeID: string): Promise<void> {
-    const send = () =>
-      sendDirect({
-        method: 'delete',
-        path: 'CustomerBikes/DeleteBike',
-        body: { CustBikeID: custBikeID },
-        multipart: true,
-      });
-    let answer = await send();
-    for (let attempt = 0; !answer.ok && attempt < MAX_RE_SIGN_IN; attempt += 1) {
-      await runSilentSignIn();
-      answer = await send();
-    }
+    const answer = await sendDirectWithReSignIn(
+      { method: 'delete', path: 'CustomerBikes/DeleteBike', body: { CustBikeID: custBikeID }, multipart: true },
+      { repeatOn: 'any-failure' },
+    );
     if (answer.status === 200) {
       CustomToast.showSimpleToast(DELETED);
       sl.get(AppRouter).pushAndRemoveAll(Routes.Home);

@@ -1,6 +1,6 @@
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { answerMessage, sendDirect, type DirectAnswer, type DirectRequest } from '@/core/helpers/direct_request';
-import { loadWithReSignIn, MAX_RE_SIGN_IN, runSilentSignIn } from '@/core/helpers/re_sign_in';
+import { answerMessage, sendDirectWithReSignIn, type DirectAnswer } from '@/core/helpers/direct_request';
+import { loadWithReSignIn } from '@/core/helpers/re_sign_in';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import { FormKey } from '@/core/widgets/form_key';
 import { TextInputController } from '@/core/widgets/text_input_controller';
@@ -14,19 +14,6 @@ export const NOT_DELETED = 'The referral was not deleted. Check your connection 
 /** What `add` needs of the add screen: a way to close it. */
 export interface ClosableScreen {
   close(): void;
-}
-
-/**
- * Sends a change; when no answer or an error status comes back, signs in again
- * silently and sends it once more, a bounded number of times.
- */
-async function sendWithReSignIn(request: DirectRequest): Promise<DirectAnswer> {
-  let answer = await sendDirect(request);
-  for (let attempt = 0; !answer.ok && attempt < MAX_RE_SIGN_IN; attempt += 1) {
-    await runSilentSignIn();
-    answer = await sendDirect(request);
-  }
-  return answer;
 }
 
 /** After the last attempt: the server's reason when it gave one, otherwise that it did not go through. */
@@ -69,17 +56,20 @@ export class ReferralController {
 
   async add(screen: ClosableScreen): Promise<void> {
     if (!this.formKey.validate()) return;
-    const answer = await sendWithReSignIn({
-      method: 'post',
-      path: 'AddCustomerReferral',
-      body: {
-        FirstName: this.firstNameController.text,
-        LastName: this.lastNameController.text,
-        Email: this.emailController.text,
-        CellPhone: this.cellPhoneController.text,
+    const answer = await sendDirectWithReSignIn(
+      {
+        method: 'post',
+        path: 'AddCustomerReferral',
+        body: {
+          FirstName: this.firstNameController.text,
+          LastName: this.lastNameController.text,
+          Email: this.emailController.text,
+          CellPhone: this.cellPhoneController.text,
+        },
+        multipart: true,
       },
-      multipart: true,
-    });
+      { repeatOn: 'any-failure' },
+    );
     if (answer.status === 200) {
       void this.getReferral();
       screen.close();
@@ -98,12 +88,15 @@ export class ReferralController {
   }
 
   async removeReferral(referralId: string): Promise<void> {
-    const answer = await sendWithReSignIn({
-      method: 'delete',
-      path: 'DeleteCustomerReferral',
-      body: { ReferralID: referralId },
-      multipart: true,
-    });
+    const answer = await sendDirectWithReSignIn(
+      {
+        method: 'delete',
+        path: 'DeleteCustomerReferral',
+        body: { ReferralID: referralId },
+        multipart: true,
+      },
+      { repeatOn: 'any-failure' },
+    );
     if (answer.status === 200) {
       void this.getReferral();
       return;

@@ -9,13 +9,6 @@ import {
   GetSpecialDealUseCase,
 } from '../../domain/use_cases/special_deals_use_cases';
 
-async function orNothing<T>(run: () => Promise<T | undefined>): Promise<T | undefined> {
-  try {
-    return await run();
-  } catch {
-    return undefined;
-  }
-}
 
 export class SpecialDealsController {
   static readonly instanceGetter = appInstance(() => new SpecialDealsController());
@@ -35,7 +28,7 @@ export class SpecialDealsController {
   async getSpecialDeals(): Promise<void> {
     this.dealsFailedHolder.onUpdateToInitState(false);
     this.dealsHolder.onUpdateToInitState([]);
-    const list = await loadWithReSignIn(() => orNothing(() => new GetSpecialDealsUseCase().call(true)));
+    const list = await loadWithReSignIn(() => new GetSpecialDealsUseCase().call(true));
     if (list) this.dealsHolder.onUpdateData(list);
     else this.dealsFailedHolder.onUpdateData(true);
   }
@@ -44,7 +37,7 @@ export class SpecialDealsController {
     const load = ++this.detailsLoad;
     this.dealDetailsFailedHolder.onUpdateToInitState(false);
     this.dealDetailsHolder.onUpdateToInitState(undefined);
-    const record = await loadWithReSignIn(() => orNothing(() => new GetSpecialDealUseCase().call(specialDealID)));
+    const record = await loadWithReSignIn(() => new GetSpecialDealUseCase().call(specialDealID));
     if (load !== this.detailsLoad) return;
     if (record) this.dealDetailsHolder.onUpdateData(record);
     else this.dealDetailsFailedHolder.onUpdateData(true);
@@ -67,7 +60,7 @@ export class SpecialDealsController {
       await this.getSpecialDeal(specialDealID);
     } catch {
       if (attempt >= MAX_RE_SIGN_IN) return;
-      await orNothing(runSilentSignIn);
+      await runSilentSignIn();
       await this.addToWishListSpecialDeal(specialDealID, attempt + 1);
     }
   }

@@ -1,21 +1,13 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { sendDirect, type DirectAnswer } from '@/core/helpers/direct_request';
-import { loadWithReSignIn, MAX_RE_SIGN_IN, runSilentSignIn } from '@/core/helpers/re_sign_in';
+import { sendDirectWithReSignIn, type DirectAnswer } from '@/core/helpers/direct_request';
+import { loadWithReSignIn } from '@/core/helpers/re_sign_in';
 import { devLog } from '@/core/http/http_helper/dev_log';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import type { WishListModel } from '../../data/models/wish_list_model';
 import { WishListsUseCase, WishListUseCase } from '../../domain/use_cases/wish_list_use_cases';
 
 export const REMOVE_FAILED = "Couldn't remove it from your wish list. Please try again.";
-
-async function orNothing<T>(run: () => Promise<T | undefined>): Promise<T | undefined> {
-  try {
-    return await run();
-  } catch {
-    return undefined;
-  }
-}
 
 /** The customer's wish list, one entry's details, and the removal every "- Wish List" uses. */
 export class WishListsController {
@@ -34,7 +26,7 @@ export class WishListsController {
   async getWishLists(): Promise<void> {
     this.wishListFailedHolder.onUpdateToInitState(false);
     this.wishListHolder.onUpdateToInitState([]);
-    const list = await loadWithReSignIn(() => orNothing(() => new WishListsUseCase().call(true)));
+    const list = await loadWithReSignIn(() => new WishListsUseCase().call(true));
     if (list) this.wishListHolder.onUpdateData(list);
     else this.wishListFailedHolder.onUpdateData(true);
   }
@@ -43,7 +35,7 @@ export class WishListsController {
     const load = ++this.detailsLoad;
     this.wishListDetailsFailedHolder.onUpdateToInitState(false);
     this.wishListDetailsHolder.onUpdateToInitState(undefined);
-    const record = await loadWithReSignIn(() => orNothing(() => new WishListUseCase().call(wishListID)));
+    const record = await loadWithReSignIn(() => new WishListUseCase().call(wishListID));
     if (load !== this.detailsLoad) return;
     if (record) this.wishListDetailsHolder.onUpdateData(record);
     else this.wishListDetailsFailedHolder.onUpdateData(true);
@@ -55,18 +47,10 @@ export class WishListsController {
    * so callers reload after the change. Gives whether the entry was removed.
    */
   async removeWishList(wishListID: string): Promise<boolean> {
-    const send = (): Promise<DirectAnswer> =>
-      sendDirect({
-        method: 'delete',
-        path: 'WishList/DeleteWishListItem',
-        body: { WishListID: wishListID },
-        multipart: true,
-      });
-    let answer = await send();
-    for (let attempt = 0; !answer.ok && attempt < MAX_RE_SIGN_IN; attempt += 1) {
-      await orNothing(runSilentSignIn);
-      answer = await send();
-    }
+    const answer = await sendDirectWithReSignIn(
+      { method: 'delete', path: 'WishList/DeleteWishListItem', body: { WishListID: wishListID }, multipart: true },
+      { repeatOn: 'any-failure' },
+    );
     if (answer.ok) {
       if (answer.status !== 200) devLog(`wish-list removal answered ${answer.status} ${statusMessage(answer)}`);
       return true;
