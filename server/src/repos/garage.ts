@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Database } from '../db/database.js';
 import { KeptReads } from '../db/kept_reads.js';
-import type { BikesTable } from '../db/schema.js';
+import type { BikesTable, TradeValueRequestsTable } from '../db/schema.js';
 import { newGuid } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
 
@@ -96,20 +96,8 @@ export async function deleteBike(db: Database, customerId: number, bikeId: strin
     .executeTakeFirst();
 }
 
-export interface TradeValueFields {
-  first_name: string;
-  last_name: string;
-  zip_code: string;
-  email: string;
-  cell_phone: string;
-  year: string;
-  make: string;
-  model: string;
-  color: string;
-  miles: number | null;
-  vin: string;
-  notes: string;
-}
+/** What the customer sends for a trade-value request: the stored row without its keys and date. */
+export type TradeValueFields = Omit<TradeValueRequestsTable, 'id' | 'customer_id' | 'create_date'>;
 
 /** Stores a trade-in value request for the dealership to answer; answers its id. */
 export async function insertTradeValueRequest(
