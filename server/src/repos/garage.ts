@@ -8,15 +8,7 @@ import { nowIso } from '../lib/time.js';
 export type Bike = Selectable<BikesTable>;
 
 /** The editable fields of a bike, already checked. */
-export interface BikeFields {
-  year: string;
-  make: string;
-  model: string;
-  color: string;
-  miles: number | null;
-  vin: string;
-  notes: string;
-}
+export type BikeFields = Pick<BikesTable, 'year' | 'make' | 'model' | 'color' | 'miles' | 'vin' | 'notes'>;
 
 /** Kept garages: read on every visit of the app's garage and home pages, changed far less often. */
 const keptGarages = new KeptReads<readonly Readonly<Bike>[]>(['bikes', 'customers']);
