@@ -16,6 +16,10 @@ export interface DirectRequest {
   body?: RequestBody;
   /** Send the body as a multipart form even when it holds no file. */
   multipart?: boolean;
+  /** Calls made before anybody is signed in go without the bearer token. */
+  anonymous?: boolean;
+  /** Bodies that hold secrets the log cannot name (a security code) are left out of the log. */
+  secretBody?: boolean;
 }
 
 /**
@@ -51,9 +55,10 @@ export async function sendDirect(request: DirectRequest): Promise<DirectAnswer> 
   const body = request.body ?? {};
   const data = request.multipart ? multipartBody(body) : request.method === 'get' ? undefined : JSON.stringify(body);
   const headers: Record<string, string> = { ...sl.get(HttpHeader).call() };
+  if (request.anonymous) delete headers.Authorization;
   if (!request.multipart && data !== undefined) headers['Content-Type'] = 'application/json';
   devLog(`--> ${request.method.toUpperCase()} ${AppConfig.apiBaseUrl}${request.path}`);
-  devLog(`body: ${printable(request.multipart ? redact(data) : body)}`);
+  if (!request.secretBody) devLog(`body: ${printable(request.multipart ? redact(data) : body)}`);
   try {
     const response = await axios.request({
       baseURL: AppConfig.apiBaseUrl,
@@ -67,7 +72,7 @@ export async function sendDirect(request: DirectRequest): Promise<DirectAnswer> 
       validateStatus: () => true,
     });
     const decoded = decode(response.data, response.headers['content-type']);
-    devLog(`<-- ${response.status} ${request.path} ${printable(decoded)}`);
+    devLog(`<-- ${response.status} ${request.path}${request.secretBody ? '' : ` ${printable(decoded)}`}`);
     const ok = response.status >= 200 && response.status < 300;
     return ok
       ? { ok: true, status: response.status, data: decoded }

@@ -1,33 +1,18 @@
-import axios from 'axios';
-import { AppConfig } from '@/config';
-import { requestTimeout } from '@/core/http/http_helper/http_helper';
+import { sendDirect } from '@/core/helpers/direct_request';
 
 /** The answer of a recovery call; `status` is absent when no answer came back at all. */
 export type RecoveryAnswer = { status: number; body: string; json: unknown } | { status?: undefined };
 
 /**
- * The password-recovery calls go out before anybody is signed in: a plain JSON POST
- * of their own, without the bearer token, the response cache or the request log
- * (their bodies hold the security code and the new password).
+ * The password-recovery calls go out before anybody is signed in: without the bearer
+ * token, and with their bodies (the security code, the new password) out of the log.
  */
 export async function postRecovery(path: string, body: Record<string, string>): Promise<RecoveryAnswer> {
-  try {
-    const response = await axios.request<string>({
-      baseURL: AppConfig.apiBaseUrl,
-      url: path,
-      method: 'post',
-      data: JSON.stringify(body),
-      headers: { accept: '*/*', 'Content-Type': 'application/json' },
-      timeout: requestTimeout.ms,
-      responseType: 'text',
-      transformResponse: [(raw: unknown) => raw],
-      validateStatus: () => true,
-    });
-    const text = typeof response.data === 'string' ? response.data : '';
-    return { status: response.status, body: text, json: parseJson(text) };
-  } catch {
-    return {};
-  }
+  const answer = await sendDirect({ method: 'post', path, body, anonymous: true, secretBody: true });
+  if (answer.status === undefined) return {};
+  const data = answer.data;
+  const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
+  return { status: answer.status, body: text, json: typeof data === 'string' ? parseJson(data) : data };
 }
 
 function parseJson(text: string): unknown {
