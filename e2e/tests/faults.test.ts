@@ -22,6 +22,14 @@ async function settled(page: Page, timeout = 20_000): Promise<void> {
 
 const reloadHome = (page: Page) => page.getByTestId('bottom-bar-0').click();
 
+/** The bike models in the garage carousel, each once (the carousel draws copies for wrapping around). */
+async function garageModels(page: Page): Promise<string[]> {
+  const models = await page
+    .locator('[data-testid^="garage-card-model-"]')
+    .evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ''));
+  return [...new Set(models)].sort();
+}
+
 /** Home sections, their loads and the silent re-sign-in: a bound on the requests of one tap. */
 const SECTIONS = 7;
 const MAX_RE_SIGN_IN = 2;
@@ -45,13 +53,14 @@ async function withSignedIn(run: (page: Page, server: Awaited<ReturnType<typeof 
 
 test('the server stops in the middle of a session: stored reads answer, the notices show, nothing crashes', async () => {
   await withSignedIn(async (page, server) => {
-    const garageText = await page.getByTestId('home-section-garage').innerText();
+    const bikes = await garageModels(page);
+    assert.ok(bikes.length > 0);
     await server.stop();
     // Reads the app has made before answer from the store, without a notice.
     let requests = countRequests(page);
     await reloadHome(page);
     await settled(page);
-    assert.equal(await page.getByTestId('home-section-garage').innerText(), garageText, 'the garage still shows its bikes');
+    assert.deepEqual(await garageModels(page), bikes, 'the garage still shows its bikes');
     assert.ok(requests.length <= BOUND, `${requests.length} requests for one tap (bound ${BOUND})`);
     // Reads it has never made fail with the notice, within the re-sign-in bound.
     requests = countRequests(page);
