@@ -213,6 +213,16 @@ test('Remember Me, then a new tab: Home with its data; once the token is gone, t
   await tab.getByTestId('home').waitFor({ timeout: 15_000 });
   await waitFor(async () => /^\d+$/.test((await tab.getByTestId('points-balance').textContent()) ?? ''), 'the balance');
   assert.equal(await tab.getByText("Couldn't load").count(), 0);
+  // Stored answers live for the tab; the token (Remember Me) outlives it; no password anywhere.
+  const stores = await tab.evaluate(() => ({
+    local: Object.keys(localStorage),
+    session: Object.keys(sessionStorage),
+    values: [...Object.values(localStorage), ...Object.values(sessionStorage)].join('\n'),
+  }));
+  assert.ok(stores.session.some((k) => k.startsWith('karvo.http-cache:')), 'answers are stored for the tab');
+  assert.ok(!stores.local.some((k) => k.startsWith('karvo.http-cache:')), 'no stored answers outlive the tab');
+  assert.ok(stores.local.includes('karvo.secure.token'));
+  assert.ok(!stores.values.includes(DEMO.password), 'no password is kept in the browser');
 
   // The server forgets every token: a new tab cannot sign in silently (a browser keeps no password).
   await server.control('expire-tokens');
