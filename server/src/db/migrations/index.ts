@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import * as m001 from './001_initial.js';
 // staff, points ledger, audit
 import * as m004 from './004_staff_ledger_audit.js';
