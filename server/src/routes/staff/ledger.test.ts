@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import { Migrator } from 'kysely/migration';
+import { Migrator } from 'kysely';
 import { migrateToLatest, openDatabase } from '../../db/database.js';
 import { migrations } from '../../db/migrations/index.js';
 import { DEMO_EMAIL, seedDemo } from '../../db/seed.js';
