@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Database } from './db/database.js';
+import { withStartupLock } from './db/startup_lock.js';
 import { seedDemo } from './db/seed.js';
-import type { Settings } from './settings.js';
+import { databaseTarget, type Settings } from './settings.js';
 
 export interface StartedServer {
   app: FastifyInstance;
@@ -18,9 +19,17 @@ export async function startServer(
   settings: Settings,
   options: { testControls?: boolean; logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<StartedServer> {
-  const db = openDatabase(settings.dbFile);
-  await migrateToLatest(db);
-  await seedDemo(db, settings);
+  const db = openDatabase(databaseTarget(settings), { poolSize: settings.databasePoolSize });
+  try {
+    // Instances starting together on one PostgreSQL migrate and seed one after the other.
+    await withStartupLock(settings, async () => {
+      await migrateToLatest(db);
+      await seedDemo(db, settings);
+    });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   const app = await buildApp({ db, settings, testControls: options.testControls, logger: options.logger });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
