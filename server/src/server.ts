@@ -11,8 +11,15 @@ export interface StartedServer {
   /** e.g. "http://127.0.0.1:8080/" */
   url: string;
   port: number;
-  close: () => Promise<void>;
+  /**
+   * Stops taking new requests, lets those in flight finish (cut after `graceMs`), then closes
+   * the database.
+   */
+  close: (graceMs?: number) => Promise<void>;
 }
+
+/** How long a stopping server lets the requests in flight run. */
+export const DRAIN_MS = 10_000;
 
 /** Opens and migrates the database, seeds it when empty, and listens. */
 export async function startServer(
@@ -40,9 +47,16 @@ export async function startServer(
     db,
     port,
     url: `http://${host}:${port}/`,
-    close: async () => {
-      await app.close();
-      await db.destroy();
+    close: async (graceMs = DRAIN_MS) => {
+      // Fastify stops listening, closes idle keep-alive connections and answers 503 to a request
+      // that arrives on a busy one meanwhile; requests still running at the deadline are cut.
+      const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+        await db.destroy();
+      }
     },
   };
 }
