@@ -12,7 +12,9 @@ const steps = [
   // The embedded SQLite here, whatever the environment says; PostgreSQL in the next step.
   ['server tests', ['run', 'test:server'], { KARVO_TEST_DATABASE_URL: '' }],
   ['server tests on PostgreSQL', ['run', 'test:server:pg']],
+  ['console tests', ['run', 'test:console']],
   ['web build', ['run', 'build:web']],
+  ['console build', ['run', 'build:console']],
   ['end-to-end tests', ['run', 'test:e2e']],
   ['native bundle export', ['run', 'export:native']],
   ['store readiness (prebuild)', ['run', 'check:prebuild']],

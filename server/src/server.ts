@@ -3,6 +3,7 @@ import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Database } from './db/database.js';
 import { withStartupLock } from './db/startup_lock.js';
 import { seedDemo } from './db/seed.js';
+import { seedDemoStaff } from './repos/staff.js';
 import { databaseTarget, type Settings } from './settings.js';
 
 export interface StartedServer {
@@ -21,7 +22,7 @@ export interface StartedServer {
 /** How long a stopping server lets the requests in flight run. */
 export const DRAIN_MS = 10_000;
 
-/** Opens and migrates the database, seeds it when empty, and listens. */
+/** Opens and migrates the database, seeds it when empty (the demo staff when there is no staff account), and listens. */
 export async function startServer(
   settings: Settings,
   options: { testControls?: boolean; logger?: FastifyServerOptions['logger'] } = {},
@@ -32,6 +33,7 @@ export async function startServer(
     await withStartupLock(settings, async () => {
       await migrateToLatest(db);
       await seedDemo(db, settings);
+      await seedDemoStaff(db, settings.staffDemoPassword);
     });
   } catch (error) {
     await db.destroy();

@@ -8,6 +8,7 @@ import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Database } from './db/database.js';
 import { DEMO_EMAIL, seedDemo } from './db/seed.js';
 import { freshTestDatabase } from './db/test_database.js';
+import { seedDemoStaff } from './repos/staff.js';
 import { loadSettings, type Settings } from './settings.js';
 
 export interface TestApp {
@@ -35,7 +36,10 @@ export async function createTestApp(options: { seed?: boolean; testControls?: bo
   const testDb = await freshTestDatabase();
   const db = openDatabase(testDb.target, { poolSize: 4 });
   await migrateToLatest(db);
-  if (options.seed !== false) await seedDemo(db, settings);
+  if (options.seed !== false) {
+    await seedDemo(db, settings);
+    await seedDemoStaff(db, settings.staffDemoPassword);
+  }
   const app = await buildApp({ db, settings, testControls: options.testControls });
   await app.ready();
   return {
