@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -7,6 +6,9 @@ import rateLimit from '@fastify/rate-limit';
 import type { Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
+import { registerCompression } from './plugins/compression.js';
+import { registerWebBuild, REVALIDATE } from './plugins/web_build.js';
+import { configureHashPool } from './lib/hash_pool.js';
 import { ApiError, errorBody } from './lib/errors.js';
 import { safeLogger } from './lib/log_safety.js';
 import { MAX_IMAGE_BYTES } from './lib/uploads.js';
@@ -74,6 +76,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(500).type('text/plain; charset=utf-8').send('Something went wrong on the server. Please try again.');
   });
 
+  configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
+  await registerCompression(app);
   registerAuth(app, db);
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 100, fieldSize: 64 * 1024, parts: 110 },
@@ -103,17 +107,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
   });
 
-  const webIndex = path.join(settings.webDir, 'index.html');
-  const hasWeb = fs.existsSync(webIndex);
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false, index: ['index.html'] });
-  }
+  const hasWeb = await registerWebBuild(app, settings.webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     // The web build routes on the client: unknown page addresses get its index page.
     if (hasWeb && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).sendFile('index.html', settings.webDir);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
