@@ -38,11 +38,6 @@ export interface KeptReadsOptions<V> {
   ownerOf?: (key: Key, value: V) => Owner;
 }
 
-function sameOwner(a: unknown, b: Owner): boolean {
-  // Kysely passes the values the query was built with; a customer id may come as number or text.
-  return a === b || String(a) === String(b);
-}
-
 /**
  * Answers of one read kept by key (a customer, a token hash) until a write touches them: a write
  * to a dealership-wide table drops every answer, a write to a keyed table drops only the answers
