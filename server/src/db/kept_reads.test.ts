@@ -115,12 +115,10 @@ describe('kept reads', () => {
   test("a write to one customer's rows drops only that customer's answers; a write that names none drops all", async () => {
     const customers: number[] = [];
     for (const name of ['a', 'b', 'c']) {
-      const row = await db
-        .insertInto('customers')
-        .values({ email: `${name}@kept.test`, password_hash: 'x', create_date: '2024-01-01T00:00:00.000Z' })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      customers.push(row.id);
+      // Only the columns without defaults.
+      const { rows } = await sql<{ id: number }>`INSERT INTO customers (email, password_hash, create_date)
+        VALUES (${`${name}@kept.test`}, 'x', '2024-01-01T00:00:00.000Z') RETURNING id`.execute(db);
+      customers.push(rows[0].id);
     }
     const [a, b, c] = customers;
     const kept = new KeptReads<readonly string[]>({ bikes: 'customer_id', customers: 'id', dealers: null });
@@ -131,7 +129,19 @@ describe('kept reads', () => {
         const rows = await db.selectFrom('bikes').select('model').where('customer_id', '=', customerId).orderBy('id').execute();
         return rows.map((r) => r.model);
       });
-    const bike = (id: string, customerId: number) => ({ id, customer_id: customerId, model: id, create_date: '2024-01-01' });
+    const bike = (id: string, customerId: number) => ({
+      id,
+      customer_id: customerId,
+      year: '2020',
+      make: 'Karvo',
+      model: id,
+      color: '',
+      miles: null,
+      vin: '',
+      notes: '',
+      image_name: null,
+      create_date: '2024-01-01',
+    });
     const readAll = () => Promise.all(customers.map(bikes));
 
     const cases: [string, () => Promise<unknown>, number[]][] = [
