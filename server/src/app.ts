@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
-import type { Database } from './db/database.js';
+import { databaseAnswers, type Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCompression } from './plugins/compression.js';
@@ -80,6 +80,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
   await registerCompression(app);
+
+  // For a load balancer: 200 while the database answers, 503 otherwise (and while stopping).
+  app.get('/healthz', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (await databaseAnswers(db)) return { status: 'ok' };
+    return reply.code(503).send({ status: 'unavailable' });
+  });
+
   registerAuth(app, db);
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 100, fieldSize: 64 * 1024, parts: 110 },
