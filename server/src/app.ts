@@ -137,14 +137,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    if (hasConsole && request.method === 'GET' && /^\/console(\/|$|\?)/i.test(url)) {
+    // A console page address (no file name: a missing asset stays a 404) gets the console's index page.
+    if (hasConsole && request.method === 'GET' && /^\/console(\/[^?.]*)?(\?|$)/i.test(url)) {
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
         .send(fs.readFileSync(consoleIndex));
     }
     // The web build routes on the client: unknown page addresses get its index page.
-    if (hasWeb && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/')) {
+    if (hasWeb && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/') && !/^\/console\//i.test(url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
