@@ -75,7 +75,12 @@ class StaticMigrationProvider implements MigrationProvider {
 
 /** Runs every migration not yet applied; throws when one fails. */
 export async function migrateToLatest(db: Database): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticMigrationProvider() });
+  const migrator = new Migrator({
+    db,
+    provider: new StaticMigrationProvider(),
+    // Numbers are handed out ahead of time, so a lower number may arrive after a higher one has run.
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

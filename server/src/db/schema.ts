@@ -295,6 +295,15 @@ export interface ReferralsTable {
   create_date: string;
 }
 
+/** A gifted certificate's page for its recipient (`Gift/<token>`); valid until the certificate expires. */
+export interface GiftLinksTable {
+  /** SHA-256 of the link's token, hex. The token itself is only in the recipient's mail. */
+  token_hash: string;
+  certificate_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface DB {
   dealers: DealersTable;
   customers: CustomersTable;
@@ -315,6 +324,8 @@ export interface DB {
   special_deals: SpecialDealsTable;
   wish_list_entries: WishListEntriesTable;
   referrals: ReferralsTable;
+  // gift links
+  gift_links: GiftLinksTable;
 }
 
 export type Customer = Selectable<CustomersTable>;
