@@ -5,7 +5,7 @@ import { freshApp } from '../../../../../test/app_setup';
 import { startRewardsServer, type RunningServer, signInForTests } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { EventDetailsModel } from '../../data/models/event_details_model';
-import { actionDateText, detailsDateText } from '../../domain/entities/event_dates';
+import { actionDateText } from '../../domain/entities/event_dates';
 import { ADD_RED, CALENDAR_ADDED, CALENDAR_FAILED, EventsController } from './events_controller';
 
 // The phone's calendar is a fake: it records what the app asks of it.
@@ -58,7 +58,7 @@ describe('EventsController against the rewards server', () => {
     // The first occurrence that takes RSVPs and that the demo customer has not acted on yet.
     let entry = list[0];
     for (entry of list) {
-      await events.getEvent(entry.eventID!, detailsDateText(entry.startDate!));
+      await events.getEvent(entry.eventID!, actionDateText(entry.startDate!));
       const seen = events.eventDetailsHolder.data!;
       if (seen.rsvp && !seen.isAttending && !seen.isOnWishList) break;
     }
@@ -111,7 +111,7 @@ describe('EventsController against the rewards server', () => {
 });
 
 describe('EventsController requests', () => {
-  it('sends the occurrence in the query, encoded, in the two date forms', async () => {
+  it('sends the occurrence in the query, encoded, as its full start', async () => {
     const stub = await startStubServer((req) =>
       req.url.includes('GetCalendarEvent?') ? { status: 200, body: { eventID: 'A&B' } } : { status: 200, body: 'Saved' },
     );
@@ -119,10 +119,10 @@ describe('EventsController requests', () => {
       await freshApp(stub.apiBaseUrl);
       const events = EventsController.instance;
       const start = new Date(2024, 4, 3, 19, 0, 0);
-      await events.getEvent('A&B', detailsDateText(start));
+      await events.getEvent('A&B', actionDateText(start));
       await events.addEventToRSVP('A&B', actionDateText(start));
       expect(stub.seen.map((r) => `${r.method} ${r.url}`)).toEqual([
-        'GET /api/CalendarEvents/GetCalendarEvent?EventID=A%26B&StartDate=2024-05-03',
+        'GET /api/CalendarEvents/GetCalendarEvent?EventID=A%26B&StartDate=2024-05-03%2019%3A00%3A00.000',
         'POST /api/CalendarEvents/SaveRSVP?EventID=A%26B&eventDate=2024-05-03%2019%3A00%3A00.000',
         'GET /api/CalendarEvents/GetCalendarEvent?EventID=A%26B&StartDate=2024-05-03%2019%3A00%3A00.000',
       ]);
