@@ -39,7 +39,7 @@ beforeAll(async () => {
 afterAll(() => stub.close());
 beforeEach(async () => {
   ({ toasts } = await freshApp(stub.apiBaseUrl));
-  GlobalState.instance.set('token', 'T');
+  GlobalState.instance.set('T');
   router = new RecordingRouter();
   sl.singleton(AppRouter, router);
   stub.seen.length = 0;

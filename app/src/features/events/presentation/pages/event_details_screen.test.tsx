@@ -26,7 +26,7 @@ it('opens, and RSVPs for, the occurrence tapped when an event happens twice on o
   });
   try {
     await freshApp(stub.apiBaseUrl);
-    GlobalState.instance.set('token', 'T');
+    GlobalState.instance.set('T');
     render(<EventDetailsScreen eventID="ride" eventDate="2024-05-03T18:00:00" />);
     await screen.findByText('Evening ride');
     fireEvent.press(screen.getByTestId('event-rsvp'));
