@@ -6,7 +6,7 @@ import { startRewardsServer, type RunningServer, signInForTests } from '../../..
 import { startStubServer } from '../../../../../test/stub_server';
 import { EventDetailsModel } from '../../data/models/event_details_model';
 import { actionDateText } from '../../domain/entities/event_dates';
-import { ADD_RED, CALENDAR_ADDED, CALENDAR_FAILED, EventsController } from './events_controller';
+import { ADD_RED, CALENDAR_FAILED, EventsController } from './events_controller';
 
 // The phone's calendar is a fake: it records what the app asks of it.
 const calendar = {
@@ -16,6 +16,7 @@ const calendar = {
 };
 jest.mock('@/core/platform/device_calendar', () => ({
   deviceCalendar: {
+    createdNotice: 'Added to the fake calendar',
     listCalendars: async () => calendar.calendars,
     createEntry: async (calendarId: string, entry: DeviceCalendarEntry) => {
       calendar.created.push({ calendarId, entry });
@@ -201,6 +202,6 @@ describe('+ Calendar', () => {
   it('a success shows the green notice', async () => {
     const { toasts } = await freshApp('http://127.0.0.1:9/api/');
     await EventsController.instance.addEventToCalendar(record({}), now);
-    expect(toasts).toEqual([{ text: CALENDAR_ADDED, color: '#03A89E', long: false }]);
+    expect(toasts).toEqual([{ text: 'Added to the fake calendar', color: '#03A89E', long: false }]);
   });
 });

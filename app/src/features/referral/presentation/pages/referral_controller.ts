@@ -71,6 +71,8 @@ export class ReferralController {
       { repeatOn: 'any-failure' },
     );
     if (answer.status === 200) {
+      const thanks = answerMessage(answer);
+      if (thanks) CustomToast.showSimpleToast(thanks, CustomToast.toastBgColors.success);
       void this.getReferral();
       screen.close();
       this.firstNameController.clear();
