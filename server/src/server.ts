@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Database } from './db/database.js';
 import { seedDemo } from './db/seed.js';
+import { seedDemoStaff } from './repos/staff.js';
 import type { Settings } from './settings.js';
 
 export interface StartedServer {
@@ -13,7 +14,7 @@ export interface StartedServer {
   close: () => Promise<void>;
 }
 
-/** Opens and migrates the database, seeds it when empty, and listens. */
+/** Opens and migrates the database, seeds it when empty (the demo staff when there is no staff account), and listens. */
 export async function startServer(
   settings: Settings,
   options: { testControls?: boolean; logger?: FastifyServerOptions['logger'] } = {},
@@ -21,6 +22,7 @@ export async function startServer(
   const db = openDatabase(settings.dbFile);
   await migrateToLatest(db);
   await seedDemo(db, settings);
+  await seedDemoStaff(db, settings.staffDemoPassword);
   const app = await buildApp({ db, settings, testControls: options.testControls, logger: options.logger });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

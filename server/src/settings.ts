@@ -17,6 +17,14 @@ export interface Settings {
   uploadsDir: string;
   /** Sign-in attempts allowed per minute for one address and user name; 0 turns the limit off. */
   signInLimitPerMinute: number;
+  /** The staff console's build (served under /console/ when the folder exists). */
+  consoleDir: string;
+  /** The demo staff accounts' password when they are seeded. */
+  staffDemoPassword: string;
+  /** Lifetime of a staff sign-in session. */
+  staffSessionTtlSeconds: number;
+  /** The earning rule: points for every whole dollar of a recorded purchase. */
+  pointsPerDollar: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -49,5 +57,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: path.resolve(serverRoot, text(env, 'KARVO_WEB_DIR') ?? '../app/dist'),
     uploadsDir: path.resolve(serverRoot, text(env, 'KARVO_UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
     signInLimitPerMinute: intSetting(env, 'KARVO_SIGNIN_LIMIT_PER_MINUTE', 30),
+    consoleDir: path.resolve(serverRoot, text(env, 'KARVO_CONSOLE_DIR') ?? '../console/dist'),
+    staffDemoPassword: text(env, 'KARVO_STAFF_DEMO_PASSWORD') ?? 'Counter#2024',
+    staffSessionTtlSeconds: intSetting(env, 'KARVO_STAFF_SESSION_TTL_SECONDS', 12 * 60 * 60),
+    pointsPerDollar: intSetting(env, 'KARVO_POINTS_PER_DOLLAR', 1),
   };
 }

@@ -1,5 +1,7 @@
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import * as m001 from './001_initial.js';
+// staff, points ledger, audit
+import * as m004 from './004_staff_ledger_audit.js';
 // gift links
 import * as m005 from './005_gift_links.js';
 
@@ -9,6 +11,8 @@ import * as m005 from './005_gift_links.js';
  */
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
+  // staff, points ledger, audit
+  '004_staff_ledger_audit': m004,
   // gift links
   '005_gift_links': m005,
 };
