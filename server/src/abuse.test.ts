@@ -643,7 +643,7 @@ describe('text that looks like SQL or a path is kept as text', () => {
               Message: text,
             });
           },
-          touches: { reward_certificates: 0 },
+          touches: { reward_certificates: 0, gift_links: 1 },
           readBack: async () => {
             const gifted = (await get('/api/CustomerPoints/GetCustomerKarvoRewardsGifted')).json() as {
               giftedName: string;

@@ -21,6 +21,7 @@ export class ActiveAccountController {
   onComplete(text: string): void {
     this.codeCompleteHolder.onUpdateData(text.length === CODE_LENGTH);
     this.code = text;
+    this.digits = text;
   }
 
   onChange(digits: string): void {
