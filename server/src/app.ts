@@ -16,6 +16,7 @@ import { MAX_IMAGE_BYTES } from './lib/uploads.js';
 import { apiRoutes } from './routes/index.js';
 import { sitePages } from './routes/site.js';
 import { checkoutPages } from './routes/checkout_pages.js';
+import { giftPages } from './routes/gift_pages.js';
 import { testControls, type TestState } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
 
@@ -104,6 +105,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(staffRoutes, { prefix: '/api/staff' });
   await app.register(sitePages);
   await app.register(checkoutPages);
+  await app.register(giftPages);
 
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
