@@ -65,17 +65,26 @@ export class TableChanges implements KyselyPlugin {
   #anything = 0;
   readonly #statements = new WeakMap<QueryId, Written>();
   readonly #otherConnections: (() => number) | undefined;
+  /** False while writes of other processes could go unheard (PostgreSQL's listener is not connected). */
+  #hearing: boolean;
+  #deafStamps = 0;
 
   /**
    * `otherConnections`: a count that grows when another connection (another process on the same
-   * database file) commits a change.
+   * database file) commits a change. `hearing`: false when the changes of other processes are
+   * told by `noteWritten` once a listener is connected (`setHearing(true)`).
    */
-  constructor(otherConnections?: () => number) {
+  constructor(otherConnections?: () => number, options: { hearing?: boolean } = {}) {
     this.#otherConnections = otherConnections;
+    this.#hearing = options.hearing ?? true;
   }
 
-  /** A number that differs after any write to one of `tables` (or an unknown write). */
+  /**
+   * A number that differs after any write to one of `tables` (or an unknown write). While other
+   * processes' writes cannot be heard, every stamp differs from every other: nothing is kept.
+   */
   stamp(tables: readonly string[]): number {
+    if (!this.#hearing) return -++this.#deafStamps;
     let sum = this.#anything + (this.#otherConnections?.() ?? 0);
     for (const table of tables) sum += this.#counts.get(table) ?? 0;
     return sum;
@@ -88,6 +97,17 @@ export class TableChanges implements KyselyPlugin {
       return;
     }
     for (const table of written) this.#counts.set(table, (this.#counts.get(table) ?? 0) + 1);
+  }
+
+  /** A write to `table` committed elsewhere (another process, or a transaction of this one). */
+  noteWritten(table: string): void {
+    this.#count([table]);
+  }
+
+  /** Whether the writes of other processes are heard; hearing again counts as a change of everything. */
+  setHearing(hearing: boolean): void {
+    this.#anything += 1;
+    this.#hearing = hearing;
   }
 
   transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
