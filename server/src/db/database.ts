@@ -139,11 +139,11 @@ export async function migrateToLatest(db: Database): Promise<void> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined;
-  // Migration numbers are handed out ahead: one may land after a higher one has run already.
   const migrator = new Migrator({
     db,
     provider: new StaticMigrationProvider(),
     migrationTableSchema,
+    // Numbers are handed out ahead of time, so a lower number may arrive after a higher one has run.
     allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
