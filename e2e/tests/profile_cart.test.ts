@@ -64,6 +64,24 @@ test('the profile is edited, saved and shown again from the server', async () =>
   await byId('home').waitFor();
 });
 
+test('a refused profile save keeps what was typed and shows the server\'s reason', async () => {
+  await byId('home').getByTestId('app-bar-menu').click();
+  await byId('menu-Profile').click();
+  await byId('profile-scroll').waitFor({ timeout: 15_000 });
+  await byId('profile-first-name').fill('Morgan');
+  await byId('profile-city').fill('Lakeside');
+  await byId('profile-cell-phone').fill('12');
+  await byId('profile-save').click();
+  await page.getByText('SomeThing Wrong').waitFor({ timeout: 15_000 });
+  await page.getByText('Enter a cell phone number of 10 to 15 digits.').waitFor({ timeout: 15_000 });
+  await byId('profile-scroll').waitFor();
+  assert.equal(await byId('profile-first-name').inputValue(), 'Morgan');
+  assert.equal(await byId('profile-city').inputValue(), 'Lakeside');
+  assert.equal(await byId('profile-cell-phone').inputValue(), '12');
+  await top('profile-screen', 'app-bar-back').click();
+  await byId('home').waitFor();
+});
+
 test('a cart the points cover completes at once: the rewards details and the home page show the new balance', async () => {
   await byId('points-balance').waitFor({ timeout: 15_000 });
   const balanceBefore = Number(await byId('points-balance').textContent());
