@@ -74,8 +74,8 @@ const PUBLIC_ROUTES = new Set([
 
 type Snapshot = Record<string, string[]>;
 
-/** Every row of every table (sign-in tokens left out), as sorted JSON lines. */
-async function snapshot(db: Database, leaveOut: string[] = ['tokens']): Promise<Snapshot> {
+/** Every row of every table (sign-in tokens and attempt counters left out), as sorted JSON lines. */
+async function snapshot(db: Database, leaveOut: string[] = ['tokens', 'attempts']): Promise<Snapshot> {
   const tables = (await db.introspection.getTables()).map((t) => t.name).filter((n) => !leaveOut.includes(n));
   const result: Snapshot = {};
   for (const name of tables.sort()) {
@@ -869,7 +869,8 @@ describe('sign-in attempts are limited (limit on)', () => {
   const LIMIT = 3;
   let t: TestApp;
   before(async () => {
-    t = await createTestApp({ env: { KARVO_SIGNIN_LIMIT_PER_MINUTE: String(LIMIT) } });
+    // The limit per address and name alone; the per-account caps have drills of their own.
+    t = await createTestApp({ env: { KARVO_SIGNIN_LIMIT_PER_MINUTE: String(LIMIT), KARVO_ACCOUNT_LIMITS: '0' } });
   });
   after(() => t.close());
 

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import type { Database } from './db/database.js';
@@ -9,7 +8,10 @@ import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
 import { ApiError, errorBody } from './lib/errors.js';
 import { safeLogger } from './lib/log_safety.js';
-import { MAX_IMAGE_BYTES } from './lib/uploads.js';
+import { formReadError, isFormReadError } from './lib/uploads.js';
+import { registerUploads } from './plugins/uploads.js';
+import { registerSecurityHeaders } from './plugins/security_headers.js';
+import { registerTextInputCheck } from './plugins/text_input.js';
 import { apiRoutes } from './routes/index.js';
 import { sitePages } from './routes/site.js';
 import { checkoutPages } from './routes/checkout_pages.js';
@@ -31,14 +33,6 @@ declare module 'fastify' {
   }
 }
 
-const MULTIPART_ERRORS: Record<string, string> = {
-  FST_REQ_FILE_TOO_LARGE: 'The photo is larger than 10 MB.',
-  FST_FILES_LIMIT_REACHED: 'Too many files in the form.',
-  FST_FIELDS_LIMIT_REACHED: 'Too many fields in the form.',
-  FST_PARTS_LIMIT_REACHED: 'Too many parts in the form.',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The form could not be read.',
-};
-
 /** The rewards server (not listening). */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
@@ -57,12 +51,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: unknown, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send(errorBody(error.msgs));
-    }
     const err = error as { code?: string; statusCode?: number; message?: string; validation?: unknown };
-    if (err.code && MULTIPART_ERRORS[err.code]) {
-      return reply.code(400).send(errorBody(MULTIPART_ERRORS[err.code]));
+    if (isFormReadError(error)) error = formReadError(error);
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).headers(error.headers).send(errorBody(error.msgs));
     }
     if (err.validation) {
       return reply.code(400).send(errorBody(err.message ?? 'Invalid input.'));
@@ -74,10 +66,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(500).type('text/plain; charset=utf-8').send('Something went wrong on the server. Please try again.');
   });
 
+  await registerSecurityHeaders(app);
   registerAuth(app, db);
-  await app.register(multipart, {
-    limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 100, fieldSize: 64 * 1024, parts: 110 },
-  });
+  await registerUploads(app);
+  registerTextInputCheck(app);
   // preHandler: the sign-in limit is keyed by the parsed body's user name.
   await app.register(rateLimit, { global: false, hook: 'preHandler' });
 
@@ -89,7 +81,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(sitePages);
   await app.register(checkoutPages);
 
-  fs.mkdirSync(settings.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
     prefix: '/uploads/',

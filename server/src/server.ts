@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Database } from './db/database.js';
 import { seedDemo } from './db/seed.js';
+import { sweepUploads } from './lib/uploads.js';
 import type { Settings } from './settings.js';
 
 export interface StartedServer {
@@ -18,9 +20,14 @@ export async function startServer(
   settings: Settings,
   options: { testControls?: boolean; logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<StartedServer> {
+  // The data folder holds the database, photos and mail: the server's own account only.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(settings.dataDir, 0o700);
   const db = openDatabase(settings.dbFile);
   await migrateToLatest(db);
   await seedDemo(db, settings);
+  // Photos left by a stop between a photo and its row (no upload is in progress before listening).
+  await sweepUploads(db, settings.uploadsDir);
   const app = await buildApp({ db, settings, testControls: options.testControls, logger: options.logger });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

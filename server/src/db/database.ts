@@ -44,11 +44,19 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 
 const changesOf = new WeakMap<Database, TableChanges>();
 
-/** Opens (creating if needed) the SQLite database; WAL journal and foreign keys on. */
+/**
+ * Opens (creating if needed) the SQLite database; WAL journal, every commit synced to disk, foreign keys
+ * on. The file is readable by the server's own account only (its journal files take its mode).
+ */
 export function openDatabase(file: string | ':memory:'): Database {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
+  }
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // PRAGMA data_version changes when another connection commits (never for a memory database).

@@ -295,6 +295,15 @@ export interface ReferralsTable {
   create_date: string;
 }
 
+/** One counted attempt (a wrong password, an issued or wrongly typed reset code). */
+export interface AttemptsTable {
+  id: Generated<number>;
+  /** "customer:<id>", "staff:<id>", or "name:<sign-in name>" for a name that has no account. */
+  subject: string;
+  kind: string;
+  at: string;
+}
+
 export interface DB {
   dealers: DealersTable;
   customers: CustomersTable;
@@ -315,6 +324,8 @@ export interface DB {
   special_deals: SpecialDealsTable;
   wish_list_entries: WishListEntriesTable;
   referrals: ReferralsTable;
+  // attempt counters
+  attempts: AttemptsTable;
 }
 
 export type Customer = Selectable<CustomersTable>;

@@ -1,5 +1,7 @@
 import type { Migration } from 'kysely/migration';
 import * as m001 from './001_initial.js';
+// issue 15: attempt counters, one cell phone per account
+import * as m003 from './003_hardening.js';
 
 /**
  * Every migration, by name. Names sort in the order they run: keep the NNN_ prefix.
@@ -7,4 +9,5 @@ import * as m001 from './001_initial.js';
  */
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
+  '003_hardening': m003,
 };
