@@ -52,7 +52,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: unknown, request, reply) => {
     const err = error as { code?: string; statusCode?: number; message?: string; validation?: unknown };
-    if (isFormReadError(error)) error = formReadError(error);
+    if (isFormReadError(error, request)) error = formReadError(error);
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).headers(error.headers).send(errorBody(error.msgs));
     }

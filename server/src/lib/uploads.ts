@@ -51,10 +51,13 @@ const MULTIPART_LIMIT_MESSAGES: Record<string, string> = {
   FST_MP_PREMATURE_CLOSE: 'The form was not sent completely.',
 };
 
-/** Whether `error` is one of the multipart parser's own (limits, broken forms). */
-export function isFormReadError(error: unknown): boolean {
+/** Whether `error` is one of the multipart parser's own (limits, broken forms), or a multipart type Fastify could not read. */
+export function isFormReadError(error: unknown, request: FastifyRequest): boolean {
   const code = (error as { code?: unknown } | undefined)?.code;
-  return typeof code === 'string' && code in MULTIPART_LIMIT_MESSAGES;
+  if (typeof code !== 'string') return false;
+  if (code in MULTIPART_LIMIT_MESSAGES) return true;
+  const type = String(request.headers['content-type'] ?? '').trim().toLowerCase();
+  return code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && type.startsWith('multipart/');
 }
 
 /** A multipart failure as the answer the app reads (400 "errors"), whatever the parser threw. */

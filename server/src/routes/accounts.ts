@@ -38,7 +38,6 @@ export const PASSWORD_RULE_TEXT =
   'The new password needs 8 to 128 characters, with at least one capital letter, one small letter, one digit and one of ! @ # $ & * ~.';
 
 const CODE_REFUSED = 'The security code is not correct or has expired. Ask for a new code and try again.';
-const TOO_MANY_WRONG = 'Too many wrong security codes. Ask for a new code and try again.';
 
 /* Test controls read the last code sent; kept only for databases whose app has test controls. */
 const captureCodesFor = new WeakSet<Database>();
@@ -175,8 +174,14 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
       }
       if (account && !account.disabled) {
         const customerId = account.id;
+        // Started once the answer has gone out (and the event loop has moved on), so it cannot delay it.
+        const answered = new Promise<void>((resolve) => {
+          const go = () => setImmediate(resolve);
+          reply.raw.once('finish', go);
+          reply.raw.once('close', go);
+        });
         mailsOf(app.db).add(
-          sendResetCode(customerId, username).catch((error: unknown) => {
+          answered.then(() => sendResetCode(customerId, username)).catch((error: unknown) => {
             request.log.error({ err: error }, `The password reset mail for customer ${customerId} could not be queued.`);
           }),
         );
@@ -231,8 +236,10 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
       const stored = Buffer.from(active?.code_hash ?? NO_CODE_HASH, 'hex');
       const right = given.length === stored.length && crypto.timingSafeEqual(given, stored) && active !== undefined;
       if (!right) {
-        const attempts = await recordWrongCode(app.db, active?.id ?? 0);
-        return resetRefused(reply, attempts >= RESET_CODE_MAX_ATTEMPTS ? TOO_MANY_WRONG : CODE_REFUSED);
+        // One answer for every wrong code (a code that has run out of tries included), so that it tells
+        // nothing about whether the account exists.
+        await recordWrongCode(app.db, active?.id ?? 0);
+        return resetRefused(reply, CODE_REFUSED);
       }
       if (attempt !== undefined) await forgetAttempt(app.db, attempt);
       // A right code with an unfit password stays usable for a second try.
