@@ -16,6 +16,7 @@ import { apiRoutes } from './routes/index.js';
 import { sitePages } from './routes/site.js';
 import { checkoutPages } from './routes/checkout_pages.js';
 import { testControls, type TestState } from './routes/test_controls.js';
+import { staffRoutes } from './routes/staff/index.js';
 
 export interface BuildAppOptions {
   db: Database;
@@ -78,6 +79,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
 
   await app.register(apiRoutes, { prefix: '/api', testControls: options.testControls === true });
+  // The staff console's API: its own session cookie, never the customers' bearer token.
+  await app.register(staffRoutes, { prefix: '/api/staff' });
   await app.register(sitePages);
   await app.register(checkoutPages);
 
@@ -100,8 +103,30 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false, index: ['index.html'] });
   }
 
+  // The staff console's build under /console/ (its pages route on the client too).
+  const consoleIndex = path.join(settings.consoleDir, 'index.html');
+  const hasConsole = fs.existsSync(consoleIndex);
+  if (hasConsole) {
+    await app.register(fastifyStatic, {
+      root: settings.consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      index: ['index.html'],
+      setHeaders: (reply, filePath) => {
+        reply.header('X-Content-Type-Options', 'nosniff');
+        reply.header('Cache-Control', filePath.endsWith('.html') ? 'no-store' : 'public, max-age=31536000, immutable');
+      },
+    });
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
+    if (hasConsole && request.method === 'GET' && /^\/console(\/|$|\?)/i.test(url)) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(fs.readFileSync(consoleIndex));
+    }
     // The web build routes on the client: unknown page addresses get its index page.
     if (hasWeb && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);

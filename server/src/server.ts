@@ -4,6 +4,7 @@ import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Database } from './db/database.js';
 import { seedDemo } from './db/seed.js';
 import { sweepUploads } from './lib/uploads.js';
+import { seedDemoStaff } from './repos/staff.js';
 import type { Settings } from './settings.js';
 
 export interface StartedServer {
@@ -15,7 +16,7 @@ export interface StartedServer {
   close: () => Promise<void>;
 }
 
-/** Opens and migrates the database, seeds it when empty, and listens. */
+/** Opens and migrates the database, seeds it when empty (the demo staff when there is no staff account), and listens. */
 export async function startServer(
   settings: Settings,
   options: { testControls?: boolean; logger?: FastifyServerOptions['logger'] } = {},
@@ -26,6 +27,7 @@ export async function startServer(
   const db = openDatabase(settings.dbFile);
   await migrateToLatest(db);
   await seedDemo(db, settings);
+  await seedDemoStaff(db, settings.staffDemoPassword);
   // Photos left by a stop between a photo and its row (no upload is in progress before listening).
   await sweepUploads(db, settings.uploadsDir);
   const app = await buildApp({ db, settings, testControls: options.testControls, logger: options.logger });

@@ -24,6 +24,14 @@ export interface Settings {
   accountLimits: boolean;
   /** Photo uploads read at the same time; further ones wait, then get 503 with Retry-After. */
   uploadsAtOnce: number;
+  /** The staff console's build (served under /console/ when the folder exists). */
+  consoleDir: string;
+  /** The demo staff accounts' password when they are seeded. */
+  staffDemoPassword: string;
+  /** Lifetime of a staff sign-in session. */
+  staffSessionTtlSeconds: number;
+  /** The earning rule: points for every whole dollar of a recorded purchase. */
+  pointsPerDollar: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -58,5 +66,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInLimitPerMinute: intSetting(env, 'KARVO_SIGNIN_LIMIT_PER_MINUTE', 30),
     accountLimits: intSetting(env, 'KARVO_ACCOUNT_LIMITS', 1) !== 0,
     uploadsAtOnce: Math.max(1, intSetting(env, 'KARVO_UPLOADS_AT_ONCE', 4)),
+    consoleDir: path.resolve(serverRoot, text(env, 'KARVO_CONSOLE_DIR') ?? '../console/dist'),
+    staffDemoPassword: text(env, 'KARVO_STAFF_DEMO_PASSWORD') ?? 'Counter#2024',
+    staffSessionTtlSeconds: intSetting(env, 'KARVO_STAFF_SESSION_TTL_SECONDS', 12 * 60 * 60),
+    pointsPerDollar: intSetting(env, 'KARVO_POINTS_PER_DOLLAR', 1),
   };
 }

@@ -7,6 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Database } from './db/database.js';
 import { DEMO_EMAIL, seedDemo } from './db/seed.js';
+import { seedDemoStaff } from './repos/staff.js';
 import { loadSettings, type Settings } from './settings.js';
 
 export interface TestApp {
@@ -33,7 +34,10 @@ export async function createTestApp(options: { seed?: boolean; testControls?: bo
   });
   const db = openDatabase(':memory:');
   await migrateToLatest(db);
-  if (options.seed !== false) await seedDemo(db, settings);
+  if (options.seed !== false) {
+    await seedDemo(db, settings);
+    await seedDemoStaff(db, settings.staffDemoPassword);
+  }
   const app = await buildApp({ db, settings, testControls: options.testControls });
   await app.ready();
   return {

@@ -1,7 +1,9 @@
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import * as m001 from './001_initial.js';
 // issue 15: attempt counters, one cell phone per account
 import * as m003 from './003_hardening.js';
+// staff, points ledger, audit
+import * as m004 from './004_staff_ledger_audit.js';
 
 /**
  * Every migration, by name. Names sort in the order they run: keep the NNN_ prefix.
@@ -10,4 +12,6 @@ import * as m003 from './003_hardening.js';
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '003_hardening': m003,
+  // staff, points ledger, audit
+  '004_staff_ledger_audit': m004,
 };
