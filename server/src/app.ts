@@ -67,7 +67,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(500).type('text/plain; charset=utf-8').send('Something went wrong on the server. Please try again.');
   });
 
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   registerAuth(app, db);
   await registerUploads(app);
   registerTextInputCheck(app);
