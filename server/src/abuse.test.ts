@@ -1625,7 +1625,7 @@ describe('an e-mail address and a cell phone belong to one account', () => {
 
   test('the database itself holds one account per non-empty number', async () => {
     await t.db.updateTable('customers').set({ cell_phone: '' }).execute();
-    await assert.rejects(t.db.updateTable('customers').set({ cell_phone: '5550003333' }).execute(), /UNIQUE/);
+    await assert.rejects(t.db.updateTable('customers').set({ cell_phone: '5550003333' }).execute(), /unique/i);
   });
 });
 
@@ -1719,7 +1719,6 @@ describe('password recovery: JSON only, and the same work whether or not the acc
     const timed = async (name: 'known' | 'unknown', call: () => Promise<unknown>) => {
       await mailsSent(t.db);
       await t.db.deleteFrom('attempts').execute();
-      await t.db.updateTable('password_reset_codes').set({ attempts: 0 }).execute();
       const start = process.hrtime.bigint();
       await call();
       times[name].push(Number(process.hrtime.bigint() - start) / 1e6);

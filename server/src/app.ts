@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
-import type { Database } from './db/database.js';
+import { databaseAnswers, type Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
 import { ApiError, errorBody } from './lib/errors.js';
@@ -68,6 +68,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   registerSecurityHeaders(app);
+
+  // For a load balancer: 200 while the database answers, 503 otherwise (and while stopping).
+  app.get('/healthz', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (await databaseAnswers(db)) return { status: 'ok' };
+    return reply.code(503).send({ status: 'unavailable' });
+  });
+
   registerAuth(app, db);
   await registerUploads(app);
   registerTextInputCheck(app);

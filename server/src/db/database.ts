@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import { Migrator, type MigrationProvider, type Migration } from 'kysely';
 import type { DB } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { TableChanges } from './table_changes.js';
+import { isPostgresUrl, newPool, PostgresSchemaWords } from './postgres.js';
 
 export type Database = Kysely<DB>;
 
@@ -44,13 +45,25 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 
 const changesOf = new WeakMap<Database, TableChanges>();
 
+/** How many connections one server process keeps open to PostgreSQL at most. */
+export const DEFAULT_POOL_SIZE = 10;
+
 /**
- * Opens (creating if needed) the SQLite database; WAL journal, every commit synced to disk, foreign keys
- * on. The file is readable by the server's own account only (its journal files take its mode).
+ * Opens the database `target` names: a PostgreSQL URL ("postgres://…"), or else an SQLite file
+ * (created if needed, readable by the server's own account only; WAL journal, every commit synced to
+ * disk, foreign keys on) or ':memory:'.
  */
-export function openDatabase(file: string | ':memory:'): Database {
+export function openDatabase(target: string, options: { poolSize?: number } = {}): Database {
+  if (isPostgresUrl(target)) {
+    return new Kysely<DB>({
+      dialect: new PostgresDialect({ pool: newPool(target, options.poolSize ?? DEFAULT_POOL_SIZE) }),
+      plugins: [new PostgresSchemaWords()],
+    });
+  }
+  const file = target;
   if (file !== ':memory:') {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Its journal files take its mode.
     fs.closeSync(fs.openSync(file, 'a', 0o600));
     fs.chmodSync(file, 0o600);
   }
@@ -65,6 +78,30 @@ export function openDatabase(file: string | ':memory:'): Database {
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }), plugins: [changes] });
   changesOf.set(db, changes);
   return db;
+}
+
+/** Whether `db` (a database or a transaction) speaks to PostgreSQL. */
+export function isPostgres(db: Kysely<DB> | Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** Whether the database answers a trivial query within `timeoutMs`. */
+export async function databaseAnswers(db: Database, timeoutMs = 2000): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  try {
+    return await Promise.race([
+      sql`select 1`.execute(db).then(
+        () => true,
+        () => false,
+      ),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -83,11 +120,29 @@ class StaticMigrationProvider implements MigrationProvider {
 
 /** Runs every migration not yet applied; throws when one fails. */
 export async function migrateToLatest(db: Database): Promise<void> {
+  // PostgreSQL: the migration tables live in the schema the connection works in (the first on its
+  // search path), never found in another schema of the same database.
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
   // Numbers are reserved ahead, so a lower one can land after a higher one has run: it runs then too.
-  const migrator = new Migrator({ db, provider: new StaticMigrationProvider(), allowUnorderedMigrations: true });
+  const migrator = new Migrator({
+    db,
+    provider: new StaticMigrationProvider(),
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+/**
+ * `query` locking the rows it reads until the transaction ends, where the database needs it:
+ * PostgreSQL runs transactions side by side (FOR UPDATE), SQLite one at a time (as it is).
+ */
+export function lockingRows<Q extends { forUpdate(): Q }>(db: Kysely<DB>, query: Q): Q {
+  return isPostgres(db) ? query.forUpdate() : query;
 }

@@ -304,6 +304,20 @@ export interface AttemptsTable {
   at: string;
 }
 
+// Idempotency keys (migration 002).
+export interface IdempotencyKeysTable {
+  customer_id: number;
+  /** The client's Idempotency-Key header, as sent. */
+  idem_key: string;
+  /** SHA-256 of the request (method, address, fields, files): another request under the same key is refused. */
+  fingerprint: string;
+  /** null while the first request is still being handled. */
+  status_code: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: string;
+}
+
 /* ---- staff, points ledger, audit ---- */
 
 export type StaffRole = 'counter' | 'manager';
@@ -383,6 +397,8 @@ export interface DB {
   referrals: ReferralsTable;
   // attempt counters
   attempts: AttemptsTable;
+  // Idempotency keys (migration 002).
+  idempotency_keys: IdempotencyKeysTable;
   // staff, points ledger, audit
   staff_members: StaffMembersTable;
   staff_sessions: StaffSessionsTable;

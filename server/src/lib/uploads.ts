@@ -17,9 +17,11 @@ export interface FormInput {
   image?: StagedImage;
 }
 
-export interface ReadFormOptions {
-  /** The one file field the route takes; a file in any other field is refused. */
-  file?: string;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The one file field (a photo) the route's form takes; a file in any other field is refused. */
+    photoField?: string;
+  }
 }
 
 /** Characters refused in every text field: the controls below U+0020 except tab, line feed and carriage return. */
@@ -69,15 +71,29 @@ export function formReadError(error: unknown): ApiError {
 }
 
 /**
- * Reads a request's form: multipart (text fields and at most the route's one photo), or a JSON or
+ * Reads a request's form (once: every reader of one request shares it): multipart (text fields and at
+ * most one photo, in the field the route's `config.photoField` names), or a JSON or
  * url-encoded body, whose scalar values become the text fields. The photo is streamed to the uploads
  * folder under a temporary name, checked by its first bytes and its size while it comes; a file in any
  * other field stops the reading at once (400, the rest of the body is never read). Photo forms wait for
  * one of a few upload slots (503 with Retry-After when none frees up). Empty file parts are ignored; the
  * last value of a repeated field wins; a text with a control character is refused (400).
  */
-export async function readForm(request: FastifyRequest, options: ReadFormOptions = {}): Promise<FormInput> {
+export function readForm(request: FastifyRequest): Promise<FormInput> {
+  // A body can be read once: every reader of one request (the idempotency check, the handler) shares it.
+  let read = formsRead.get(request);
+  if (!read) {
+    read = readFormOnce(request);
+    formsRead.set(request, read);
+  }
+  return read;
+}
+
+const formsRead = new WeakMap<FastifyRequest, Promise<FormInput>>();
+
+async function readFormOnce(request: FastifyRequest): Promise<FormInput> {
   const form: FormInput = { fields: {} };
+  const photoField = request.routeOptions.config?.photoField;
   if (!request.isMultipart()) {
     const body = request.body;
     if (body && typeof body === 'object' && !Array.isArray(body)) {
@@ -89,24 +105,27 @@ export async function readForm(request: FastifyRequest, options: ReadFormOptions
     return form;
   }
 
-  const release = options.file ? await uploadSlots(request).acquire() : undefined;
+  const release = photoField ? await uploadSlots(request).acquire() : undefined;
   try {
     const parts = request.parts();
     for await (const part of parts) {
       if (part.type === 'file') {
-        if (part.fieldname !== options.file) {
+        if (part.fieldname !== photoField) {
           part.file.destroy();
-          throw stopReading(request, badInput(
-            options.file
-              ? `This form takes one photo, in "${options.file}"; "${fieldLabelText(part.fieldname)}" is not one of its fields.`
-              : 'This form takes no file.',
-          ));
+          throw stopReading(
+            request,
+            badInput(
+              photoField
+                ? `This form takes one photo, in "${photoField}"; "${fieldLabelText(part.fieldname)}" is not one of its fields.`
+                : 'This form takes no file.',
+            ),
+          );
         }
         if (form.image) {
           part.file.destroy();
           throw stopReading(request, badInput('Send one photo only.'));
         }
-        const staged = await stageImage(request, part.file);
+        const staged = await stageImage(request, part.file, part.filename, part.mimetype);
         if (staged) form.image = staged;
       } else {
         if (part.valueTruncated) throw stopReading(request, badInput(`${fieldLabel(part.fieldname)} is too long.`));
@@ -152,6 +171,11 @@ export class StagedImage {
 
   /** Bytes received. */
   size = 0;
+  /** SHA-256 of the bytes, hex. */
+  sha256 = '';
+  /** As the client named it; never used to build a path. */
+  fileName = '';
+  mimeType = '';
 
   get tempPath(): string {
     return path.join(this.dir, tempNameFor(this.name));
@@ -194,8 +218,14 @@ const HEAD_BYTES = 12;
  * Streams one file part to the uploads folder under a temporary name, refusing it (400) as soon as its
  * first bytes are no image we take or it passes 10 MB. Undefined for an empty part.
  */
-async function stageImage(request: FastifyRequest, file: Readable & { truncated?: boolean }): Promise<StagedImage | undefined> {
+async function stageImage(
+  request: FastifyRequest,
+  file: Readable & { truncated?: boolean },
+  fileName: string,
+  mimeType: string,
+): Promise<StagedImage | undefined> {
   const dir = request.server.settings.uploadsDir;
+  const hash = crypto.createHash('sha256');
   let head: Buffer | undefined = Buffer.alloc(0);
   let size = 0;
   let out: FileHandle | undefined;
@@ -215,6 +245,7 @@ async function stageImage(request: FastifyRequest, file: Readable & { truncated?
   try {
     for await (const chunk of file as AsyncIterable<Buffer>) {
       size += chunk.length;
+      hash.update(chunk);
       if (size > MAX_IMAGE_BYTES || file.truncated) throw badInput(TOO_LARGE);
       if (head) {
         head = Buffer.concat([head, chunk]);
@@ -232,7 +263,7 @@ async function stageImage(request: FastifyRequest, file: Readable & { truncated?
     await out!.sync();
     await out!.close();
     out = undefined;
-    staged!.size = size;
+    Object.assign(staged!, { size, sha256: hash.digest('hex'), fileName, mimeType });
     return staged;
   } catch (error) {
     file.destroy();

@@ -89,6 +89,30 @@ export async function takeAttempt(db: Database, subject: string, rule: AttemptRu
   return { ok: true, id: row.id };
 }
 
+/** Counts an attempt without any cap (the caps are off); answers its id. */
+export async function recordAttempt(db: Database, subject: string, rule: AttemptRule, now = new Date()): Promise<number> {
+  await db.deleteFrom('attempts').where('at', '<=', nowIso(new Date(now.getTime() - DAY_MS))).execute();
+  const row = await db
+    .insertInto('attempts')
+    .values({ subject, kind: rule.kind, at: nowIso(now) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** How many attempts of one kind the subject has made since `sinceIso` (within the last day). */
+export async function countAttemptsSince(db: Database, subject: string, rule: AttemptRule, sinceIso: string, now = new Date()): Promise<number> {
+  const dayAgo = nowIso(new Date(now.getTime() - DAY_MS));
+  const row = await db
+    .selectFrom('attempts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('subject', '=', subject)
+    .where('kind', '=', rule.kind)
+    .where('at', '>=', sinceIso > dayAgo ? sinceIso : dayAgo)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Takes back a counted attempt (the password or code was right). */
 export async function forgetAttempt(db: Database, id: number): Promise<void> {
   await db.deleteFrom('attempts').where('id', '=', id).execute();

@@ -5,21 +5,23 @@ import type { Database } from '../db/database.js';
 import { badRequest, errorBody } from '../lib/errors.js';
 import { hashPassword, sha256Hex, verifyPassword } from '../lib/security.js';
 import { outboxDir, queueMail } from '../lib/outbox.js';
+import { nowIso } from '../lib/time.js';
 import { readForm } from '../lib/uploads.js';
 import {
   changePassword,
   createResetCode,
   findActiveResetCode,
   findPasswordHash,
-  recordWrongCode,
   resetCodeHash,
   resetPasswordWithCode,
 } from '../repos/accounts.js';
 import { attemptSubject, findAccountBySignInName, signInNameKey } from '../repos/auth.js';
 import {
   clearAttempts,
+  countAttemptsSince,
   forgetAttempt,
   lockEndText,
+  recordAttempt,
   RESET_CODES_SENT,
   retryAfterSeconds,
   takeAttempt,
@@ -219,28 +221,31 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
       if (username === '') return resetRefused(reply, 'Enter your e-mail address or cell phone.');
       if (!/^\d{6}$/.test(code)) return resetRefused(reply, 'Enter the 6-digit security code from the e-mail.');
 
-      // The same queries whether or not the account exists (a name without one checks customer 0).
+      // The same queries and writes whether or not the account exists (a name without one checks
+      // customer 0). Every code typed is counted as a wrong one until it proves right.
       const account = await findAccountBySignInName(app.db, username);
-      let attempt: number | undefined;
+      const subject = attemptSubject(account, username);
+      let attempt: number;
       if (app.settings.accountLimits) {
-        const taken = await takeAttempt(app.db, attemptSubject(account, username), WRONG_RESET_CODES);
+        const taken = await takeAttempt(app.db, subject, WRONG_RESET_CODES);
         if (!taken.ok) {
           const text = `Too many wrong security codes. Try again ${lockEndText(taken.lockedUntil)}.`;
           return tooMany(reply, taken.lockedUntil, text, (t) => [{ code: t, description: t }]);
         }
         attempt = taken.id;
+      } else {
+        attempt = await recordAttempt(app.db, subject, WRONG_RESET_CODES);
       }
       const customerId = account && !account.disabled ? account.id : 0;
-      const active = await findActiveResetCode(app.db, customerId, RESET_CODE_MAX_ATTEMPTS);
+      const active = await findActiveResetCode(app.db, customerId);
+      // A code works for its first few tries only (this one included).
+      const tries = await countAttemptsSince(app.db, subject, WRONG_RESET_CODES, active?.created_at ?? nowIso());
       const given = Buffer.from(resetCodeHash(customerId, code), 'hex');
       const stored = Buffer.from(active?.code_hash ?? NO_CODE_HASH, 'hex');
-      const right = given.length === stored.length && crypto.timingSafeEqual(given, stored) && active !== undefined;
-      if (!right) {
-        // One answer for every wrong code (a code that has run out of tries included), so that it tells
-        // nothing about whether the account exists.
-        await recordWrongCode(app.db, active?.id ?? 0);
-        return resetRefused(reply, CODE_REFUSED);
-      }
+      const matches = given.length === stored.length && crypto.timingSafeEqual(given, stored);
+      // One answer for every wrong code (a code that has run out of tries included), so that it tells
+      // nothing about whether the account exists.
+      if (!active || !matches || tries > RESET_CODE_MAX_ATTEMPTS) return resetRefused(reply, CODE_REFUSED);
       if (attempt !== undefined) await forgetAttempt(app.db, attempt);
       // A right code with an unfit password stays usable for a second try.
       if (!PASSWORD_RULE.test(password)) return resetRefused(reply, PASSWORD_RULE_TEXT);

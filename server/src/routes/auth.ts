@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError, badRequest, errorBody, parseInput } from '../lib/errors.js';
 import { dummyPasswordHash, verifyPassword } from '../lib/security.js';
-import { attemptSubject, findAccountBySignInName, issueToken, signInNameKey } from '../repos/auth.js';
+import { bearerToken } from '../plugins/auth.js';
+import { attemptSubject, findAccountBySignInName, issueToken, revokeToken, signInNameKey } from '../repos/auth.js';
 import { forgetAttempt, lockEndText, retryAfterSeconds, takeAttempt, WRONG_PASSWORDS } from '../repos/attempts.js';
 
 const SignInBody = z.object({
@@ -64,4 +65,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       return { token };
     },
   );
+
+  /** Sign-out: the bearer token of this request is revoked; 200 with an empty body. */
+  app.post('/Auth/SignOut', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) await revokeToken(app.db, token);
+    return reply.code(200).send();
+  });
 };

@@ -96,8 +96,8 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
    * Multipart PUT with the profile form's fields and an optional photo "CustomerImage".
    * A field that is not sent keeps its value. All problems are reported together.
    */
-  app.put('/Customer/UpdateCustomer', async (request, reply) => {
-    const form = await readForm(request, { file: 'CustomerImage' });
+  app.put('/Customer/UpdateCustomer', { config: { photoField: 'CustomerImage' } }, async (request, reply) => {
+    const form = await readForm(request);
     const f = form.fields;
     const current = await getCustomer(app.db, request.customerId);
     if (!current) return notFound(reply);

@@ -175,8 +175,8 @@ export const garageRoutes: FastifyPluginAsync = async (app) => {
     return bikeJson(request, bike);
   });
 
-  app.post('/CustomerBikes/AddBike', async (request, reply) => {
-    const form = await readForm(request, { file: 'ImageBike' });
+  app.post('/CustomerBikes/AddBike', { config: { photoField: 'ImageBike' } }, async (request, reply) => {
+    const form = await readForm(request);
     const values = parseInput(BikeForm, form.fields);
     const fields: BikeFields = {
       year: values.Year ?? '',
@@ -193,8 +193,8 @@ export const garageRoutes: FastifyPluginAsync = async (app) => {
     return reply.type('text/plain; charset=utf-8').send('Bike added to your garage.');
   });
 
-  app.put('/CustomerBikes/UpdateBike', async (request, reply) => {
-    const form = await readForm(request, { file: 'ImageBike' });
+  app.put('/CustomerBikes/UpdateBike', { config: { photoField: 'ImageBike' } }, async (request, reply) => {
+    const form = await readForm(request);
     const bikeId = parseInput(BikeIdField, form.fields.CustBikeID);
     const values = parseInput(BikeForm, form.fields);
     const existing = await findBike(app.db, request.customerId, bikeId);
