@@ -6,6 +6,9 @@ import rateLimit from '@fastify/rate-limit';
 import { databaseAnswers, type Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
+import { registerCompression } from './plugins/compression.js';
+import { registerWebBuild, REVALIDATE } from './plugins/web_build.js';
+import { configureHashPool } from './lib/hash_pool.js';
 import { ApiError, errorBody } from './lib/errors.js';
 import { safeLogger } from './lib/log_safety.js';
 import { formReadError, isFormReadError } from './lib/uploads.js';
@@ -68,6 +71,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   registerSecurityHeaders(app);
+  configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
+  await registerCompression(app);
 
   // For a load balancer: 200 while the database answers, 503 otherwise (and while stopping).
   app.get('/healthz', async (_request, reply) => {
@@ -105,11 +110,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
   });
 
-  const webIndex = path.join(settings.webDir, 'index.html');
-  const hasWeb = fs.existsSync(webIndex);
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false, index: ['index.html'] });
-  }
+  const hasWeb = await registerWebBuild(app, settings.webDir);
 
   // The staff console's build under /console/ (its pages route on the client too).
   const consoleIndex = path.join(settings.consoleDir, 'index.html');
@@ -137,7 +138,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     // The web build routes on the client: unknown page addresses get its index page.
     if (hasWeb && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).sendFile('index.html', settings.webDir);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

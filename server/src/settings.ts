@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultHashThreads } from './lib/hash_pool.js';
 
 /** The server workspace folder (the parent of `src/`). */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +29,10 @@ export interface Settings {
   accountLimits: boolean;
   /** Photo uploads read at the same time; further ones wait, then get 503 with Retry-After. */
   uploadsAtOnce: number;
+  /** Threads of their own that hash passwords. */
+  hashThreads: number;
+  /** Password hashes allowed to wait for a free thread; more at once are refused (503). */
+  hashQueueLimit: number;
   /** The staff console's build (served under /console/ when the folder exists). */
   consoleDir: string;
   /** The demo staff accounts' password when they are seeded. */
@@ -72,6 +77,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInLimitPerMinute: intSetting(env, 'KARVO_SIGNIN_LIMIT_PER_MINUTE', 30),
     accountLimits: intSetting(env, 'KARVO_ACCOUNT_LIMITS', 1) !== 0,
     uploadsAtOnce: Math.max(1, intSetting(env, 'KARVO_UPLOADS_AT_ONCE', 4)),
+    hashThreads: Math.max(1, intSetting(env, 'KARVO_HASH_THREADS', defaultHashThreads())),
+    hashQueueLimit: intSetting(env, 'KARVO_HASH_QUEUE_LIMIT', 1000),
     consoleDir: path.resolve(serverRoot, text(env, 'KARVO_CONSOLE_DIR') ?? '../console/dist'),
     staffDemoPassword: text(env, 'KARVO_STAFF_DEMO_PASSWORD') ?? 'Counter#2024',
     staffSessionTtlSeconds: intSetting(env, 'KARVO_STAFF_SESSION_TTL_SECONDS', 12 * 60 * 60),

@@ -282,9 +282,15 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
         attempt = taken.id;
       }
       const stored = await findPasswordHash(app.db, request.customerId);
-      if (!stored || !(await verifyPassword(oldPassword, stored))) {
-        return badRequest(reply, 'The old password is not correct.');
+      let right: boolean;
+      try {
+        right = stored !== undefined && (await verifyPassword(oldPassword, stored));
+      } catch (error) {
+        // Not checked (the server is busy): not a wrong password either.
+        if (attempt !== undefined) await forgetAttempt(app.db, attempt);
+        throw error;
       }
+      if (!right) return badRequest(reply, 'The old password is not correct.');
       if (attempt !== undefined) await forgetAttempt(app.db, attempt);
       if (!PASSWORD_RULE.test(newPassword)) return badRequest(reply, PASSWORD_RULE_TEXT);
       if (newPassword === oldPassword) return badRequest(reply, 'The new password must differ from the old one.');

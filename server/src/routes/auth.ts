@@ -57,7 +57,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         attempt = taken.id;
       }
       // Compare against a dummy hash when nobody matched, so timing does not tell which names exist.
-      const ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
+      } catch (error) {
+        // Not checked (the server is busy): not a wrong password either.
+        if (attempt !== undefined) await forgetAttempt(app.db, attempt);
+        throw error;
+      }
       if (!account || !ok) return badRequest(reply, WRONG_PAIR);
       if (attempt !== undefined) await forgetAttempt(app.db, attempt);
       if (account.disabled === 1) return badRequest(reply, 'This account is disabled. Please contact your dealership.');

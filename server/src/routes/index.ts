@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth.js';
 import { customerRoutes } from './customer.js';
@@ -27,9 +28,15 @@ export const apiRoutes: FastifyPluginAsync<{ testControls?: boolean }> = async (
     api.addHook('onSend', (request, reply, payload, done) => {
       const garble = api.testState.garble;
       if (!garble || request.method !== 'GET' || reply.statusCode >= 300) return done(null, payload);
+      // The answer may have been compressed already (app-wide hooks run first).
+      const encoding = reply.getHeader('content-encoding');
+      let text = typeof payload === 'string' ? payload : '';
+      if (Buffer.isBuffer(payload)) {
+        text = (encoding === 'br' ? zlib.brotliDecompressSync(payload) : encoding === 'gzip' ? zlib.gunzipSync(payload) : payload).toString();
+      }
+      reply.removeHeader('content-encoding');
       reply.header('content-type', 'application/json; charset=utf-8');
       if (garble === 'bad-json') return done(null, '{"broken": [1, 2');
-      const text = typeof payload === 'string' ? payload : '';
       done(null, text.trimStart().startsWith('[') ? '{"unexpected":true,"items":"none"}' : '[1,"two",null,{"x":[]}]');
     });
   }
