@@ -136,6 +136,8 @@ async function readFormOnce(request: FastifyRequest): Promise<FormInput> {
     return form;
   } catch (error) {
     await form.image?.discard();
+    // The folder failing (a full disk) is the server's fault, not the form's.
+    if ((error as { syscall?: unknown } | undefined)?.syscall) throw error;
     throw formReadError(error);
   } finally {
     release?.();
