@@ -18,6 +18,7 @@ import { registerTextInputCheck } from './plugins/text_input.js';
 import { apiRoutes } from './routes/index.js';
 import { sitePages } from './routes/site.js';
 import { checkoutPages } from './routes/checkout_pages.js';
+import { giftPages } from './routes/gift_pages.js';
 import { testControls, type TestState } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
 
@@ -96,6 +97,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(staffRoutes, { prefix: '/api/staff' });
   await app.register(sitePages);
   await app.register(checkoutPages);
+  await app.register(giftPages);
 
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
@@ -130,14 +132,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    if (hasConsole && request.method === 'GET' && /^\/console(\/|$|\?)/i.test(url)) {
+    // A console page address (no file name: a missing asset stays a 404) gets the console's index page.
+    if (hasConsole && request.method === 'GET' && /^\/console(\/[^?.]*)?(\?|$)/i.test(url)) {
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
         .send(fs.readFileSync(consoleIndex));
     }
     // The web build routes on the client: unknown page addresses get its index page.
-    if (hasWeb && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/')) {
+    if (hasWeb && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/') && !/^\/console\//i.test(url)) {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).sendFile('index.html', settings.webDir);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

@@ -125,11 +125,11 @@ export async function migrateToLatest(db: Database): Promise<void> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined;
-  // Numbers are reserved ahead, so a lower one can land after a higher one has run: it runs then too.
   const migrator = new Migrator({
     db,
     provider: new StaticMigrationProvider(),
     migrationTableSchema,
+    // Numbers are handed out ahead of time, so a lower number may arrive after a higher one has run.
     allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
