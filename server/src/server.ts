@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
-import { isPostgres, migrateToLatest, openDatabase, type Database } from './db/database.js';
+import { isPostgres, migrateToLatest, openDatabase, whenListening, type Database } from './db/database.js';
 import { withStartupLock } from './db/startup_lock.js';
 import { seedDemo } from './db/seed.js';
+import { photoStore } from './lib/photo_store.js';
 import { sweepUploads } from './lib/uploads.js';
 import { seedDemoStaff } from './repos/staff.js';
 import { databaseTarget, type Settings } from './settings.js';
@@ -39,14 +40,16 @@ export async function startServer(
       await migrateToLatest(db);
       await seedDemo(db, settings);
       await seedDemoStaff(db, settings.staffDemoPassword);
+      // Photos left by a stop between a photo and its row (after the seeds, which store theirs first).
+      // No upload is in progress here before listening; on PostgreSQL other instances may be receiving
+      // some, so only photos untouched for a while go.
+      await sweepUploads(db, photoStore(db, settings), settings.uploadsDir, isPostgres(db) ? 10 * 60 * 1000 : 0);
     });
-    // Photos left by a stop between a photo and its row. No upload is in progress here before listening;
-    // on PostgreSQL other instances may be receiving some, so only files untouched for a while go.
-    await sweepUploads(db, settings.uploadsDir, isPostgres(db) ? 10 * 60 * 1000 : 0);
   } catch (error) {
     await db.destroy();
     throw error;
   }
+  await whenListening(db);
   const app = await buildApp({ db, settings, testControls: options.testControls, logger: options.logger });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

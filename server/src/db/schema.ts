@@ -304,6 +304,15 @@ export interface AttemptsTable {
   at: string;
 }
 
+// Photos kept in the database (migration 008).
+export interface PhotosTable {
+  /** The generated name the records refer to ("<32 hex>.<ext>"), served at /uploads/<name>. */
+  name: string;
+  content_type: string;
+  data: Buffer;
+  created_at: string;
+}
+
 // Idempotency keys (migration 002).
 export interface IdempotencyKeysTable {
   customer_id: number;
@@ -408,6 +417,8 @@ export interface DB {
   attempts: AttemptsTable;
   // Idempotency keys (migration 002).
   idempotency_keys: IdempotencyKeysTable;
+  // Photos kept in the database (migration 008).
+  photos: PhotosTable;
   // staff, points ledger, audit
   staff_members: StaffMembersTable;
   staff_sessions: StaffSessionsTable;

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { ApiError, badInput } from './errors.js';
+import { contentTypeOf, folderPhotos, type PhotoStore } from './photo_store.js';
 
 /** Largest photo accepted, in bytes. */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -167,6 +168,8 @@ export class StagedImage {
   private state: 'staged' | 'kept' | 'gone' = 'staged';
   constructor(
     private readonly dir: string,
+    /** Where the photo goes once kept. */
+    private readonly store: PhotoStore,
     /** The generated name the photo will have ("<32 hex>.<ext>"); store it in the row. */
     readonly name: string,
   ) {}
@@ -186,7 +189,12 @@ export class StagedImage {
   /** Gives the photo its name (call after the row that names it has been committed). */
   async keep(): Promise<void> {
     if (this.state !== 'staged') return;
-    await fs.rename(this.tempPath, path.join(this.dir, this.name));
+    if (this.store.kind === 'folder') {
+      await fs.rename(this.tempPath, path.join(this.dir, this.name));
+    } else {
+      await this.store.put(this.name, await fs.readFile(this.tempPath), contentTypeOf(this.name));
+      await fs.rm(this.tempPath, { force: true });
+    }
     this.state = 'kept';
   }
 
@@ -237,7 +245,7 @@ async function stageImage(
     const ext = detectImage(first);
     if (!ext) throw badInput(NOT_AN_IMAGE);
     await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-    staged = new StagedImage(dir, `${crypto.randomBytes(16).toString('hex')}.${ext}`);
+    staged = new StagedImage(dir, request.server.photos, `${crypto.randomBytes(16).toString('hex')}.${ext}`);
     const list = stagedOf.get(request) ?? [];
     list.push(staged);
     stagedOf.set(request, list);
@@ -360,16 +368,20 @@ export function isStoredImageName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
+/** Where photos go: a store, or the path of a local folder. */
+export type Photos = PhotoStore | string;
+
+function storeOf(photos: Photos): PhotoStore {
+  return typeof photos === 'string' ? folderPhotos(photos) : photos;
+}
+
 /** Stores image bytes under a new generated name ("<32 hex>.<ext>") and answers the name. */
-export async function saveImageBytes(uploadsDir: string, data: Buffer): Promise<string> {
+export async function saveImageBytes(photos: Photos, data: Buffer): Promise<string> {
   const ext = detectImage(data);
   if (!ext) throw badInput(NOT_AN_IMAGE);
   if (data.length > MAX_IMAGE_BYTES) throw badInput('The photo is larger than 10 MB.');
-  await fs.mkdir(uploadsDir, { recursive: true, mode: 0o700 });
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-  const temp = path.join(uploadsDir, tempNameFor(name));
-  await fs.writeFile(temp, data, { flag: 'wx', mode: 0o600 });
-  await fs.rename(temp, path.join(uploadsDir, name));
+  await storeOf(photos).put(name, data, contentTypeOf(name));
   return name;
 }
 
@@ -381,30 +393,43 @@ export async function saveImageBytes(uploadsDir: string, data: Buffer): Promise<
  */
 export async function sweepUploads(
   db: Database,
+  store: PhotoStore,
   uploadsDir: string,
   olderThanMs = 0,
   now = Date.now(),
 ): Promise<{ removed: string[]; recovered: string[] }> {
   const result = { removed: [] as string[], recovered: [] as string[] };
-  let names: string[];
+  const named = await namedImages(db);
+  let names: string[] = [];
   try {
     names = await fs.readdir(uploadsDir);
   } catch {
-    return result;
+    // No folder yet: nothing was left in it.
   }
-  const named = await namedImages(db);
   for (const file of names) {
     const temp = TEMP_NAME.exec(file);
-    if (!temp && !isStoredImageName(file)) continue;
+    // Photos kept in the database: the folder only stages them.
+    if (!temp && (store.kind !== 'folder' || !isStoredImageName(file))) continue;
     const full = path.join(uploadsDir, file);
     const stat = await fs.stat(full).catch(() => undefined);
     if (!stat?.isFile() || now - stat.mtimeMs < olderThanMs) continue;
     if (temp && named.has(temp[1])) {
-      await fs.rename(full, path.join(uploadsDir, temp[1]));
+      if (store.kind === 'folder') await fs.rename(full, path.join(uploadsDir, temp[1]));
+      else {
+        await store.put(temp[1], await fs.readFile(full), contentTypeOf(temp[1])).catch(() => undefined);
+        await fs.rm(full, { force: true });
+      }
       result.recovered.push(temp[1]);
     } else if (temp || !named.has(file)) {
       await fs.rm(full, { force: true });
       result.removed.push(file);
+    }
+  }
+  if (store.kind === 'database') {
+    for (const row of await db.selectFrom('photos').select(['name', 'created_at']).execute()) {
+      if (named.has(row.name) || now - Date.parse(row.created_at) < olderThanMs) continue;
+      await store.remove(row.name);
+      result.removed.push(row.name);
     }
   }
   return result;
@@ -427,7 +452,7 @@ async function namedImages(db: Database): Promise<Set<string>> {
 }
 
 /** Removes a stored image; names that saveImage did not make are left alone. */
-export async function removeImage(uploadsDir: string, name: string | null | undefined): Promise<void> {
+export async function removeImage(photos: Photos, name: string | null | undefined): Promise<void> {
   if (!name || !isStoredImageName(name)) return;
-  await fs.rm(path.join(uploadsDir, name), { force: true });
+  await storeOf(photos).remove(name);
 }

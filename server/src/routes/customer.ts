@@ -183,7 +183,7 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
     }
     await image?.keep();
     const imageName = image?.name;
-    if (imageName && current.image_name) await removeImage(app.settings.uploadsDir, current.image_name);
+    if (imageName && current.image_name) await removeImage(app.photos, current.image_name);
     return reply.type('text/plain; charset=utf-8').send('Your profile has been updated.');
   });
 };

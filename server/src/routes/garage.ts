@@ -161,7 +161,7 @@ function changesFrom(values: BikeFormValues): Partial<BikeFields> {
 }
 
 export const garageRoutes: FastifyPluginAsync = async (app) => {
-  const uploadsDir = app.settings.uploadsDir;
+  const photos = app.photos;
 
   app.get('/CustomerBikes/GetBikes', { schema: { response: bikesResponse } }, async (request) => {
     const bikes = await listBikes(app.db, request.customerId);
@@ -209,7 +209,7 @@ export const garageRoutes: FastifyPluginAsync = async (app) => {
     if (!changed) return notFound(reply, BIKE_NOT_FOUND);
     if (image) {
       await image.keep();
-      await removeImage(uploadsDir, existing.image_name);
+      await removeImage(photos, existing.image_name);
     }
     return reply.type('text/plain; charset=utf-8').send('Bike updated.');
   });
@@ -219,7 +219,7 @@ export const garageRoutes: FastifyPluginAsync = async (app) => {
     const bikeId = parseInput(BikeIdField, form.fields.CustBikeID ?? queryValue(request, 'CustBikeID'));
     const removed = await deleteBike(app.db, request.customerId, bikeId);
     if (!removed) return notFound(reply, BIKE_NOT_FOUND);
-    await removeImage(uploadsDir, removed.image_name);
+    await removeImage(photos, removed.image_name);
     return reply.type('text/plain; charset=utf-8').send('Bike removed from your garage.');
   });
 
