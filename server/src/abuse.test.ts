@@ -1231,11 +1231,11 @@ describe('attempts are counted per account, in the database', () => {
     for (const [who, name] of Object.entries(names)) {
       for (let i = 0; i < RESET_CODES_SENT.perHour + 1; i++) {
         const res = await forgot(name, `10.6.${who.length}.${i}`);
-        answers[who].push(`${res.statusCode} ${res.body.replace(/\d+ minutes?, at \d\d:\d\d/, '…')}`);
+        answers[who].push(`${res.statusCode} ${res.body.replace(/\d+ minutes?, at \d\d:\d\d/g, '…')}`);
       }
       for (let i = 0; i < WRONG_RESET_CODES.perHour + 1; i++) {
         const res = await reset(name, '999999', `10.7.${who.length}.${i}`);
-        answers[who].push(`${res.statusCode} ${res.body.replace(/\d+ minutes?, at \d\d:\d\d/, '…')}`);
+        answers[who].push(`${res.statusCode} ${res.body.replace(/\d+ minutes?, at \d\d:\d\d/g, '…')}`);
       }
     }
     assert.deepEqual(answers.unknown, answers.known);
