@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { setConfigForTests } from '@/config';
+import { AppConfig } from '@/config';
 import { resetAppInstances } from '@/core/helpers/app_instances';
 import { CustomToast, type ToastRecord } from '@/core/helpers/custom_toast';
 import { configureDependencies } from '@/core/helpers/di';
@@ -10,6 +10,7 @@ import { openPreferences, PreferencesHandle } from '@/core/platform/preferences'
 import { AppRouter } from '@/core/routes/router';
 import { GetLocalizationDelegate } from '@/core/localization/set_localization';
 import { secureStore } from '@/core/platform/secure_store';
+import { answerImagePicksWith } from './image_picker';
 
 /**
  * A fresh app for one test: empty stores, a newly filled registry, no app-wide
@@ -21,7 +22,9 @@ export async function freshApp(apiBaseUrl: string, siteBaseUrl = apiBaseUrl.repl
   CustomToast.resetForTests();
   answerStore.clearMemory();
   await AsyncStorage.clear();
-  setConfigForTests({ apiBaseUrl, siteBaseUrl });
+  // A copy of the settings (jest.setup.ts), pointed at this test's server.
+  Object.assign(AppConfig, { apiBaseUrl, siteBaseUrl });
+  answerImagePicksWith(undefined);
   await configureDependencies();
   sl.singleton(PreferencesHandle, openPreferences());
   sl.singleton(AppRouter, new AppRouter());

@@ -13,7 +13,7 @@ import { MAX_IMAGE_BYTES } from './lib/uploads.js';
 import { apiRoutes } from './routes/index.js';
 import { sitePages } from './routes/site.js';
 import { checkoutPages } from './routes/checkout_pages.js';
-import { testControls, type TestState } from './routes/test_controls.js';
+import { testControls } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
 
 export interface BuildAppOptions {
@@ -28,7 +28,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
     settings: Settings;
-    testState: TestState;
   }
 }
 
@@ -50,7 +49,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('testState', { delayMs: 0 });
 
   // Plain HTML forms (the payment page) post url-encoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
@@ -82,11 +80,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // preHandler: the sign-in limit is keyed by the parsed body's user name.
   await app.register(rateLimit, { global: false, hook: 'preHandler' });
 
-  if (options.testControls) {
-    await app.register(testControls, { prefix: '/__test' });
-  }
+  // Before the routes: the fault drills' hooks must see every answer.
+  if (options.testControls) await app.register(testControls);
 
-  await app.register(apiRoutes, { prefix: '/api', testControls: options.testControls === true });
+  await app.register(apiRoutes, { prefix: '/api' });
   // The staff console's API: its own session cookie, never the customers' bearer token.
   await app.register(staffRoutes, { prefix: '/api/staff' });
   await app.register(sitePages);

@@ -1,10 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
 import { lastPathSegment } from '../http/http_helper/upload_file';
 import { devLog } from '../http/http_helper/dev_log';
-import { imagePickerFake, type ImageSource, type PickedImage } from './image_picker_types';
+import type { ImageSource, PickedImage } from './image_picker_types';
 
 export type { ImageSource, PickedImage } from './image_picker_types';
-export { setImagePickerForTests } from './image_picker_types';
 
 const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
 
@@ -13,8 +12,6 @@ const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], qualit
  * permission or a failing picker all give nothing.
  */
 export async function pickImage(source: ImageSource): Promise<PickedImage | undefined> {
-  const fake = imagePickerFake();
-  if (fake) return fake(source);
   try {
     if (source === 'camera') {
       const permission = await ImagePicker.requestCameraPermissionsAsync();

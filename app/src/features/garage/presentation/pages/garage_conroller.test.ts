@@ -5,7 +5,8 @@ import { sendDirect } from '@/core/helpers/direct_request';
 import { GlobalState } from '@/core/helpers/global_state';
 import { MAX_RE_SIGN_IN, setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { sl } from '@/core/helpers/service_registry';
-import { setImagePickerForTests, type PickedImage } from '@/core/platform/image_picker';
+import type { PickedImage } from '@/core/platform/image_picker';
+import { answerImagePicksWith } from '../../../../../test/image_picker';
 import { AppRouter } from '@/core/routes/router';
 import { ProfileController } from '@/features/base/presentation/pages/profile/profile_controller';
 import { freshApp } from '../../../../../test/app_setup';
@@ -84,7 +85,7 @@ function fillBikeForm(
 const bikeInputs = (g: GarageController) =>
   [g.bikeYear, g.bikeMake, g.bikeModel, g.bikeColor, g.bikeMiles, g.bikeVin, g.bikeNotes].map((i) => i.text);
 
-afterEach(() => setImagePickerForTests(undefined));
+afterEach(() => answerImagePicksWith(undefined));
 
 describe('GarageModel.fromJson', () => {
   test.each([
@@ -180,7 +181,7 @@ describe('GarageController against the rewards server', () => {
       vin: 'KRV4SCT19',
       notes: 'First bike',
     });
-    setImagePickerForTests(async (source) => photo(`${source}.png`));
+    answerImagePicksWith(async (source) => photo(`${source}.png`));
     await garage.imageFromCameraPicker();
     expect(garage.bikeImageHolder.data?.previewUri).toBe('blob:camera.png');
     await garage.addGarage();
@@ -323,7 +324,7 @@ describe('GarageController with odd answers', () => {
       GlobalState.instance.set('tok');
       fillBikeForm(garage, { year: '2020', vin: 'V' });
       await garage.addGarage();
-      setImagePickerForTests(async () => photo('bike.png'));
+      answerImagePicksWith(async () => photo('bike.png'));
       await garage.imageFromGallaryPicker();
       await garage.editGarage('b-1');
       await until(
@@ -359,9 +360,9 @@ describe('GarageController with odd answers', () => {
 
   test('a cancelled pick keeps the photo chosen before', async () => {
     const { garage, log } = await setUp('http://127.0.0.1:9/api/');
-    setImagePickerForTests(async () => photo('first.png'));
+    answerImagePicksWith(async () => photo('first.png'));
     await garage.imageFromCameraPicker();
-    setImagePickerForTests(async () => undefined);
+    answerImagePicksWith(async () => undefined);
     await garage.imageFromGallaryPicker();
     expect(garage.bikeImageHolder.data?.previewUri).toBe('blob:first.png');
     expect(log.some((line) => line.includes('nothing picked'))).toBe(true);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { GlobalState } from '@/core/helpers/global_state';
 import { sl } from '@/core/helpers/service_registry';
-import { setImagePickerForTests } from '@/core/platform/image_picker';
+import { answerImagePicksWith } from '../../../../../test/image_picker';
 import { AppRouter } from '@/core/routes/router';
 import { ProfileController } from '@/features/base/presentation/pages/profile/profile_controller';
 import { freshApp } from '../../../../../test/app_setup';
@@ -65,7 +65,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  setImagePickerForTests(undefined);
+  answerImagePicksWith(undefined);
 });
 
 describe('garage section', () => {
@@ -112,10 +112,10 @@ describe('bike screen', () => {
     expect(screen.getByTestId('bike-remove')).toBeTruthy();
     expect(screen.getByTestId('bike-save')).toBeTruthy();
 
-    setImagePickerForTests(async () => ({ file: new Blob(['x']), previewUri: 'blob:picked' }));
+    answerImagePicksWith(async () => ({ file: new Blob(['x']), previewUri: 'blob:picked' }));
     await act(async () => fireEvent.press(screen.getByTestId('bike-open-gallery')));
     expect(screen.getByTestId('bike-photo-picked')).toBeTruthy();
-    setImagePickerForTests(async () => undefined);
+    answerImagePicksWith(async () => undefined);
     await act(async () => fireEvent.press(screen.getByTestId('bike-open-camera')));
     expect(screen.getByTestId('bike-photo-picked')).toBeTruthy();
 

@@ -12,7 +12,7 @@ import { ByCertificatScreen } from './by_certifict_screen';
 import { GiftKarvoRewardsScreen } from './gift_karvo_rewards_screen';
 import { PointAvailable } from './point_availabe_screen';
 import { AvailablePointController } from './points_controller';
-import { RewardCompleteHook } from '@/core/widgets/web_view_screen';
+import { RewardCompleteHandOver } from '@/core/widgets/web_view_screen';
 
 jest.mock('@/core/widgets/default_app_bar', () => {
   const { Text } = jest.requireActual('react-native');
@@ -130,13 +130,15 @@ describe('rewards details', () => {
 describe('the web view hand-over', () => {
   test('reloads the balance and hands over the balance of that moment, "0" when there is none', async () => {
     const reload = jest.spyOn(points, 'getAvailablePoints').mockResolvedValue(undefined);
-    RewardCompleteHook.onRewardComplete();
+    // The hand-over the app's registry gives the web view.
+    const handOver = sl.get(RewardCompleteHandOver);
+    handOver.onRewardComplete();
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(RewardCompleteHook.totalPointsAvailable()).toBe('0');
+    expect(handOver.totalPointsAvailable()).toBe('0');
     await act(async () =>
       points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: 1750 })),
     );
-    expect(RewardCompleteHook.totalPointsAvailable()).toBe('1750');
+    expect(handOver.totalPointsAvailable()).toBe('1750');
   });
 });
 

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { GlobalState } from '@/core/helpers/global_state';
 import { setSilentSignIn } from '@/core/helpers/re_sign_in';
-import { setImagePickerForTests } from '@/core/platform/image_picker';
+import { answerImagePicksWith } from '../../../../../../test/image_picker';
 import { freshApp } from '../../../../../../test/app_setup';
 import { DEMO, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../../test/stub_server';
@@ -92,7 +92,7 @@ describe('profile against the rewards server', () => {
     server = await startRewardsServer();
   }, 60_000);
   afterAll(() => server.stop());
-  afterEach(() => setImagePickerForTests(undefined));
+  afterEach(() => answerImagePicksWith(undefined));
 
   async function loadedController(userName = DEMO.email) {
     const app = await freshApp(server.apiBaseUrl);
@@ -142,7 +142,7 @@ describe('profile against the rewards server', () => {
   test('a picked photo goes as the file "CustomerImage" with this and every later save', async () => {
     const { app, controller } = await loadedController();
     const before = controller.profileHolder.data?.customerImageName;
-    setImagePickerForTests(async () => ({ file: new Blob([PNG], { type: 'image/png' }), previewUri: 'blob:photo' }));
+    answerImagePicksWith(async () => ({ file: new Blob([PNG], { type: 'image/png' }), previewUri: 'blob:photo' }));
     await controller.imageFromGallaryPicker();
     expect(controller.pickedImageHolder.data?.previewUri).toBe('blob:photo');
 
