@@ -295,6 +295,20 @@ export interface ReferralsTable {
   create_date: string;
 }
 
+// Idempotency keys (migration 002).
+export interface IdempotencyKeysTable {
+  customer_id: number;
+  /** The client's Idempotency-Key header, as sent. */
+  idem_key: string;
+  /** SHA-256 of the request (method, address, fields, files): another request under the same key is refused. */
+  fingerprint: string;
+  /** null while the first request is still being handled. */
+  status_code: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: string;
+}
+
 /* ---- staff, points ledger, audit ---- */
 
 export type StaffRole = 'counter' | 'manager';
@@ -372,6 +386,8 @@ export interface DB {
   special_deals: SpecialDealsTable;
   wish_list_entries: WishListEntriesTable;
   referrals: ReferralsTable;
+  // Idempotency keys (migration 002).
+  idempotency_keys: IdempotencyKeysTable;
   // staff, points ledger, audit
   staff_members: StaffMembersTable;
   staff_sessions: StaffSessionsTable;

@@ -114,6 +114,11 @@ export async function findTokenOwner(db: Database, token: string, now = new Date
   return kept?.owner;
 }
 
+/** Ends one session: the token is no longer accepted. */
+export async function revokeToken(db: Database, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', sha256Hex(token)).execute();
+}
+
 /** Ends every session of one customer (after a password change, for example). */
 export async function revokeTokens(db: Database, customerId: number): Promise<void> {
   await db.deleteFrom('tokens').where('customer_id', '=', customerId).execute();

@@ -9,6 +9,7 @@ import { catalogueRoutes } from './catalogue.js';
 import { wishListRoutes } from './wish_list.js';
 import { referralsRoutes } from './referrals.js';
 import { accountsRoutes } from './accounts.js';
+import { registerIdempotency } from '../plugins/idempotency.js';
 
 /**
  * Every API route plugin, one line each, under /api/.
@@ -17,6 +18,8 @@ import { accountsRoutes } from './accounts.js';
  */
 export const apiRoutes: FastifyPluginAsync = async (api) => {
   api.addHook('onRequest', api.authenticate);
+  // Change requests with an Idempotency-Key are done once per customer and key.
+  registerIdempotency(api);
 
   await api.register(authRoutes);
   await api.register(customerRoutes);

@@ -46,6 +46,9 @@ import { LoadingHelper } from './loading_helper';
 import { RewardCompleteHandOver } from '../widgets/web_view_screen';
 import { PointsRewardCompleteHandOver } from '../../features/points_available/presentation/pages/reward_complete_hand_over';
 import { setSilentSignIn } from './re_sign_in';
+import { onSessionCleared, setSignInScreenOpener } from './session';
+import { answerStore } from '../http/http_helper/cache_manager';
+import { AppRouter, Routes } from '../routes/router';
 
 export { ServiceRegistry, sl } from './service_registry';
 
@@ -89,6 +92,14 @@ export async function configureDependencies(): Promise<void> {
   sl.factory(SpecialDealsRepository, () => new ImplSpecialDealsRepository());
   sl.lazySingleton(Utilities, () => new Utilities());
   sl.factory(WishListRepository, () => new ImplWishListRepository());
-  // The silent re-sign-in that feature loads run between attempts.
+  // The one silent re-sign-in the data client runs after a 401, shared by every caller.
   setSilentSignIn(() => LoginControllers.instance.onSubmit());
+  // The expiry step ends on the sign-in screen with the e-mail filled in.
+  setSignInScreenOpener((email) => {
+    const form = LoginControllers.instance;
+    if (email !== undefined) form.email.text = email;
+    if (sl.isRegistered(AppRouter)) sl.get(AppRouter).pushAndRemoveAll(Routes.Login);
+  });
+  // Stored answers belong to the session: both layers are emptied when it ends.
+  onSessionCleared(() => answerStore.clear());
 }
