@@ -42,12 +42,33 @@ test('console: sign-in refuses a wrong password, opens the counter, keeps the se
   await page.getByRole('heading', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
 });
 
-test('console: a manager sees the audit page', async () => {
+test('console: a manager adjusts points with a reason, sees it at the top of the ledger and in the audit list', async () => {
   const { page } = desk;
   await consoleSignIn(page, STAFF.manager);
+  await page.getByRole('link', { name: 'Customers' }).click();
+  await page.getByLabel('Customer').fill('RIDER@karvo.test');
+  await page.getByRole('button', { name: 'Find' }).click();
+  await page.getByRole('button', { name: 'Open' }).click();
+  await page.getByTestId('customer-name').waitFor();
+  assert.match(page.url(), /\/console\/customers\/\d+$/);
+  const before = Number(((await page.getByTestId('customer-balance').textContent()) ?? '').replace(/\D/g, ''));
+
+  // A reason is required.
+  await page.getByLabel('Points (negative to take points)').fill('120');
+  await page.getByRole('button', { name: 'Adjust' }).click();
+  await page.getByRole('alert').filter({ hasText: 'Enter the reason for the adjustment.' }).waitFor();
+  await page.getByLabel('Reason').fill('Welcome bonus');
+  await page.getByRole('button', { name: 'Adjust' }).click();
+  await page.getByRole('status').filter({ hasText: `Adjusted by +120 points: the balance is now ${(before + 120).toLocaleString('en-US')}.` }).waitFor();
+  const top = page.getByTestId('ledger').locator('tbody tr').first();
+  await top.filter({ hasText: 'Welcome bonus' }).waitFor();
+  assert.match((await top.textContent()) ?? '', /Adjustment.*Welcome bonus\+120.*Morgan Manager/);
+
   await page.getByRole('link', { name: 'Audit' }).click();
   await page.getByRole('heading', { name: 'Audit' }).waitFor();
-  assert.match(page.url(), /\/console\/audit$/);
+  const newest = page.getByTestId('audit').locator('tbody tr').first();
+  await newest.waitFor();
+  assert.match((await newest.textContent()) ?? '', /Morgan Manager.*Adjusted points.*Alex Rider.*\+120 points \(Welcome bonus\)/);
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('heading', { name: 'Sign in' }).waitFor();
 });

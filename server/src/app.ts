@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
-import type { Database } from './db/database.js';
+import { databaseAnswers, type Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
 import { ApiError, errorBody } from './lib/errors.js';
@@ -71,6 +71,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     request.log.error(error);
     return reply.code(500).type('text/plain; charset=utf-8').send('Something went wrong on the server. Please try again.');
+  });
+
+  // For a load balancer: 200 while the database answers, 503 otherwise (and while stopping).
+  app.get('/healthz', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (await databaseAnswers(db)) return { status: 'ok' };
+    return reply.code(503).send({ status: 'unavailable' });
   });
 
   registerAuth(app, db);

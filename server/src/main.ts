@@ -1,5 +1,5 @@
-import { loadSettings } from './settings.js';
-import { startServer } from './server.js';
+import { databaseLabel, loadSettings } from './settings.js';
+import { DRAIN_MS, startServer } from './server.js';
 import { DEMO_EMAIL, DEMO_PHONE } from './db/seed.js';
 import { outboxDir } from './lib/outbox.js';
 import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from './repos/staff.js';
@@ -9,7 +9,7 @@ const server = await startServer(settings, { logger: { level: process.env.LOG_LE
 
 console.log(`Karvo Rewards server listening on ${server.url}`);
 console.log(`  API:      ${server.url}api/`);
-console.log(`  Database: ${settings.dbFile}`);
+console.log(`  Database: ${databaseLabel(settings)}`);
 console.log(`  Mail outbox (password-reset codes): ${outboxDir(settings)}`);
 // The built-in demo password is no secret and is shown; one set by the operator is not.
 const demoPassword = process.env.KARVO_DEMO_PASSWORD ? 'as set in KARVO_DEMO_PASSWORD' : settings.demoPassword;
@@ -22,7 +22,9 @@ let closing = false;
 async function shutdown(): Promise<void> {
   if (closing) return;
   closing = true;
-  await server.close();
+  // Whatever happens, the process ends shortly after the drain's deadline.
+  setTimeout(() => process.exit(1), DRAIN_MS + 2_000).unref();
+  await server.close(DRAIN_MS);
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown());

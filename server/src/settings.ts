@@ -10,6 +10,10 @@ export interface Settings {
   dataDir: string;
   /** SQLite file, or ':memory:'. */
   dbFile: string;
+  /** PostgreSQL URL ("postgres://…"); when set, it is the database and `dbFile` is not used. */
+  databaseUrl: string | undefined;
+  /** Connections one process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   tokenTtlSeconds: number;
   demoPassword: string;
   /** The app's web build (served at the origin root when the folder exists). */
@@ -52,6 +56,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
     dbFile,
+    databaseUrl: text(env, 'KARVO_DATABASE_URL'),
+    databasePoolSize: intSetting(env, 'KARVO_DATABASE_POOL_SIZE', 10),
     tokenTtlSeconds: intSetting(env, 'KARVO_TOKEN_TTL_SECONDS', 30 * 24 * 60 * 60),
     demoPassword: text(env, 'KARVO_DEMO_PASSWORD') ?? 'Karvo#2024',
     webDir: path.resolve(serverRoot, text(env, 'KARVO_WEB_DIR') ?? '../app/dist'),
@@ -62,4 +68,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffSessionTtlSeconds: intSetting(env, 'KARVO_STAFF_SESSION_TTL_SECONDS', 12 * 60 * 60),
     pointsPerDollar: intSetting(env, 'KARVO_POINTS_PER_DOLLAR', 1),
   };
+}
+
+/** What the database setting names: the PostgreSQL URL when given, else the SQLite file. */
+export function databaseTarget(settings: Settings): string {
+  return settings.databaseUrl ?? settings.dbFile;
+}
+
+/** The database as it may be shown (a PostgreSQL URL without its password). */
+export function databaseLabel(settings: Settings): string {
+  if (!settings.databaseUrl) return settings.dbFile;
+  try {
+    const url = new URL(settings.databaseUrl);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'PostgreSQL';
+  }
 }

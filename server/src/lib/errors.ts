@@ -15,6 +15,11 @@ export function badRequest(reply: FastifyReply, msgs: string | string[]): Fastif
   return reply.code(400).type('application/json; charset=utf-8').send(errorBody(msgs));
 }
 
+/** Answers 422 with the "errors" list. */
+export function unprocessable(reply: FastifyReply, msgs: string | string[]): FastifyReply {
+  return reply.code(422).type('application/json; charset=utf-8').send(errorBody(msgs));
+}
+
 /** Answers 404 for a record that does not exist or is not the signed-in customer's. */
 export function notFound(reply: FastifyReply, msg = 'Not found'): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send(msg);

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Transaction } from 'kysely';
-import type { Database } from '../db/database.js';
+import { lockingRows, type Database } from '../db/database.js';
 import type { DB, Order } from '../db/schema.js';
 import { badInput } from '../lib/errors.js';
 import { newGuid, newSecretToken, sha256Hex } from '../lib/security.js';
@@ -112,11 +112,11 @@ export type CheckoutResult =
  */
 export async function checkout(db: Database, customerId: number, pointsToUse: number, now = new Date()): Promise<CheckoutResult> {
   return db.transaction().execute(async (trx) => {
-    const customer = await trx
-      .selectFrom('customers')
-      .select(['points_balance', 'customer_status', 'preferred_dealer_id'])
-      .where('id', '=', customerId)
-      .executeTakeFirstOrThrow();
+    // One checkout of a customer at a time: a second one waits, then finds the cart it left.
+    const customer = await lockingRows(
+      trx,
+      trx.selectFrom('customers').select(['points_balance', 'customer_status', 'preferred_dealer_id']).where('id', '=', customerId),
+    ).executeTakeFirstOrThrow();
     if (customer.customer_status !== 1) {
       throw badInput('Your account cannot place orders at the moment. Please contact your dealership.');
     }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { hasStaffGuard } from './guard.js';
 import { staffSessionRoutes } from './session.js';
 import { staffCounterRoutes } from './counter.js';
+import { staffCustomerRoutes } from './customers.js';
 
 /**
  * The staff console's API under /api/staff/, one line per area.
@@ -23,4 +24,5 @@ export const staffRoutes: FastifyPluginAsync = async (api) => {
 
   await api.register(staffSessionRoutes);
   await api.register(staffCounterRoutes);
+  await api.register(staffCustomerRoutes);
 };
