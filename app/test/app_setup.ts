@@ -5,7 +5,7 @@ import { CustomToast, type ToastRecord } from '@/core/helpers/custom_toast';
 import { configureDependencies } from '@/core/helpers/di';
 import { sl } from '@/core/helpers/service_registry';
 import { answerStore } from '@/core/http/http_helper/cache_manager';
-import { setDevLogSink } from '@/core/http/http_helper/dev_log';
+import { setDevLogSink } from '@/core/log/dev_log';
 import { openPreferences, PreferencesHandle } from '@/core/platform/preferences';
 import { AppRouter } from '@/core/routes/router';
 import { GetLocalizationDelegate } from '@/core/localization/set_localization';

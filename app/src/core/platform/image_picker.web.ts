@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { devLog } from '../http/http_helper/dev_log';
+import { devLog } from '../log/dev_log';
 import type { ImageSource, PickedImage } from './image_picker_types';
 
 export type { ImageSource, PickedImage } from './image_picker_types';

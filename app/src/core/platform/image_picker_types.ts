@@ -1,4 +1,4 @@
-import type { FileValue } from '../http/http_helper/upload_file';
+import type { FileValue } from './file_types';
 
 export type ImageSource = 'camera' | 'gallery';
 
