@@ -7,12 +7,16 @@ import rateLimit from '@fastify/rate-limit';
 import { databaseAnswers, type Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
+import { registerCompression } from './plugins/compression.js';
+import { registerWebBuild, REVALIDATE } from './plugins/web_build.js';
+import { configureHashPool } from './lib/hash_pool.js';
 import { ApiError, errorBody } from './lib/errors.js';
 import { safeLogger } from './lib/log_safety.js';
 import { MAX_IMAGE_BYTES } from './lib/uploads.js';
 import { apiRoutes } from './routes/index.js';
 import { sitePages } from './routes/site.js';
 import { checkoutPages } from './routes/checkout_pages.js';
+import { giftPages } from './routes/gift_pages.js';
 import { testControls } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
 
@@ -73,6 +77,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(500).type('text/plain; charset=utf-8').send('Something went wrong on the server. Please try again.');
   });
 
+  configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
+  await registerCompression(app);
+
   // For a load balancer: 200 while the database answers, 503 otherwise (and while stopping).
   app.get('/healthz', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -95,6 +102,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(staffRoutes, { prefix: '/api/staff' });
   await app.register(sitePages);
   await app.register(checkoutPages);
+  await app.register(giftPages);
 
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -110,11 +118,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
   });
 
-  const webIndex = path.join(settings.webDir, 'index.html');
-  const hasWeb = fs.existsSync(webIndex);
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false, index: ['index.html'] });
-  }
+  const hasWeb = await registerWebBuild(app, settings.webDir);
 
   // The staff console's build under /console/ (its pages route on the client too).
   const consoleIndex = path.join(settings.consoleDir, 'index.html');
@@ -142,7 +146,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     // The web build routes on the client: unknown page addresses get its index page.
     if (hasWeb && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).sendFile('index.html', settings.webDir);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

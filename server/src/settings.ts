@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultHashThreads } from './lib/hash_pool.js';
 
 /** The server workspace folder (the parent of `src/`). */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,6 +22,10 @@ export interface Settings {
   uploadsDir: string;
   /** Sign-in attempts allowed per minute for one address and user name; 0 turns the limit off. */
   signInLimitPerMinute: number;
+  /** Threads of their own that hash passwords. */
+  hashThreads: number;
+  /** Password hashes allowed to wait for a free thread; more at once are refused (503). */
+  hashQueueLimit: number;
   /** The staff console's build (served under /console/ when the folder exists). */
   consoleDir: string;
   /** The demo staff accounts' password when they are seeded. */
@@ -63,6 +68,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: path.resolve(serverRoot, text(env, 'KARVO_WEB_DIR') ?? '../app/dist'),
     uploadsDir: path.resolve(serverRoot, text(env, 'KARVO_UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
     signInLimitPerMinute: intSetting(env, 'KARVO_SIGNIN_LIMIT_PER_MINUTE', 30),
+    hashThreads: Math.max(1, intSetting(env, 'KARVO_HASH_THREADS', defaultHashThreads())),
+    hashQueueLimit: intSetting(env, 'KARVO_HASH_QUEUE_LIMIT', 1000),
     consoleDir: path.resolve(serverRoot, text(env, 'KARVO_CONSOLE_DIR') ?? '../console/dist'),
     staffDemoPassword: text(env, 'KARVO_STAFF_DEMO_PASSWORD') ?? 'Counter#2024',
     staffSessionTtlSeconds: intSetting(env, 'KARVO_STAFF_SESSION_TTL_SECONDS', 12 * 60 * 60),

@@ -366,6 +366,15 @@ export interface StaffAuditTable {
   created_at: string;
 }
 
+/** A gifted certificate's page for its recipient (`Gift/<token>`); valid until the certificate expires. */
+export interface GiftLinksTable {
+  /** SHA-256 of the link's token, hex. The token itself is only in the recipient's mail. */
+  token_hash: string;
+  certificate_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface DB {
   dealers: DealersTable;
   customers: CustomersTable;
@@ -393,6 +402,8 @@ export interface DB {
   staff_sessions: StaffSessionsTable;
   points_ledger: PointsLedgerTable;
   staff_audit: StaffAuditTable;
+  // gift links
+  gift_links: GiftLinksTable;
 }
 
 export type Customer = Selectable<CustomersTable>;

@@ -1,9 +1,11 @@
+import zlib from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { z } from 'zod';
 import { parseInput } from '../lib/errors.js';
 import { expireAllTokens } from '../repos/auth.js';
 import { DEMO_EMAIL, seedLarge } from '../db/seed.js';
+import { benchTokens, seedCustomers, seedScaled } from '../db/bench_seed.js';
 import { accountTestControls } from './accounts.js';
 
 export interface TestState {
@@ -42,9 +44,15 @@ export const testControls = fp(async (app) => {
     if (!garble || request.method !== 'GET' || reply.statusCode >= 300 || !isCustomerApi(request.url)) {
       return done(null, payload);
     }
+    // The answer may have been compressed already (the compression hook runs first).
+    const encoding = reply.getHeader('content-encoding');
+    let text = typeof payload === 'string' ? payload : '';
+    if (Buffer.isBuffer(payload)) {
+      text = (encoding === 'br' ? zlib.brotliDecompressSync(payload) : encoding === 'gzip' ? zlib.gunzipSync(payload) : payload).toString();
+    }
+    reply.removeHeader('content-encoding');
     reply.header('content-type', 'application/json; charset=utf-8');
     if (garble === 'bad-json') return done(null, '{"broken": [1, 2');
-    const text = typeof payload === 'string' ? payload : '';
     done(null, text.trimStart().startsWith('[') ? '{"unexpected":true,"items":"none"}' : '[1,"two",null,{"x":[]}]');
   });
   await app.register(controlRoutes, { prefix: '/__test' });
@@ -82,5 +90,20 @@ const controlRoutes: FastifyPluginAsync = async (app) => {
   app.post('/seed-large', async () => {
     const counts = await seedLarge(app.db, app.settings);
     return { ok: true, ...counts };
+  });
+  // Bench data: the demo data grown N times, many customers, tokens without a password hash each.
+  app.post('/seed-scaled', async (request) => {
+    const { factor } = parseInput(z.object({ factor: z.number().int().min(1).max(10_000) }), request.body);
+    return { ok: true, counts: await seedScaled(app.db, factor) };
+  });
+
+  app.post('/seed-customers', async (request) => {
+    const { total } = parseInput(z.object({ total: z.number().int().min(1).max(100_000) }), request.body);
+    return { ok: true, customers: await seedCustomers(app.db, total) };
+  });
+
+  app.post('/bench-tokens', async (request) => {
+    const { count } = parseInput(z.object({ count: z.number().int().min(1).max(100_000) }), request.body);
+    return { ok: true, tokens: await benchTokens(app.db, app.settings, count) };
   });
 };
