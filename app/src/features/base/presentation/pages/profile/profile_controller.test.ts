@@ -1,11 +1,11 @@
 import axios from 'axios';
-import { startSession } from '@/core/helpers/session';
 import { setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { answerImagePicksWith } from '../../../../../../test/image_picker';
 import { freshApp } from '../../../../../../test/app_setup';
 import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../../test/stub_server';
 import { birthDateText, ProfileController } from './profile_controller';
+import { signIn } from '../../../../../../test/helpers';
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -18,11 +18,6 @@ const FIELD_ORDER = [
   'ShoeSize', 'EmailSubDM', 'BirthDate', 'ZipCode', 'HelmetSize', 'State', 'TextSub', 'ShirtSize', 'PantSize',
   'PreferredDealer', 'GloveSize', 'FirstName', 'Email', 'Address1',
 ];
-
-async function signIn(apiBaseUrl: string, userName = DEMO.email): Promise<void> {
-  const answer = await axios.post(`${apiBaseUrl}Auth/token`, { userName, password: DEMO.password });
-  startSession(answer.data.token, userName);
-}
 
 /** The multipart fields of the last UpdateCustomer request, as the request log shows them. */
 function sentForm(log: string[]): Record<string, string> {
@@ -96,7 +91,7 @@ describe('profile against the rewards server', () => {
 
   async function loadedController(userName = DEMO.email) {
     const app = await freshApp(server.apiBaseUrl);
-    await signIn(server.apiBaseUrl, userName);
+    await signIn(userName);
     setSilentSignIn(() => silentSignInForTests(userName));
     const controller = ProfileController.instance;
     await controller.getProfile();
