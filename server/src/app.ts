@@ -8,6 +8,7 @@ import { databaseAnswers, type Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCompression } from './plugins/compression.js';
+import { registerIdempotency } from './plugins/idempotency.js';
 import { registerWebBuild, REVALIDATE } from './plugins/web_build.js';
 import { configureHashPool } from './lib/hash_pool.js';
 import { ApiError, errorBody } from './lib/errors.js';
@@ -82,6 +83,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
+  // Customers' change requests with an Idempotency-Key are done once per customer and key. Registered
+  // ahead of compression, so the answer is kept as the handler wrote it.
+  registerIdempotency(app);
   await registerCompression(app);
 
   // For a load balancer: 200 while the database answers, 503 otherwise (and while stopping).

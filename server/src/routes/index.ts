@@ -9,7 +9,6 @@ import { catalogueRoutes } from './catalogue.js';
 import { wishListRoutes } from './wish_list.js';
 import { referralsRoutes } from './referrals.js';
 import { accountsRoutes } from './accounts.js';
-import { registerIdempotency } from '../plugins/idempotency.js';
 
 /**
  * Every API route plugin, one line each, under /api/.
@@ -18,8 +17,6 @@ import { registerIdempotency } from '../plugins/idempotency.js';
  */
 export const apiRoutes: FastifyPluginAsync = async (api) => {
   api.addHook('onRequest', api.authenticate);
-  // Change requests with an Idempotency-Key are done once per customer and key.
-  registerIdempotency(api);
 
   await api.register(authRoutes);
   await api.register(customerRoutes);

@@ -106,21 +106,23 @@ describe('checkout against the rewards server', () => {
     return { app, router, data: CartData.instance };
   }
 
-  test('points that cover the cart complete the order at once: a message, no payment page', async () => {
+  test('points that cover the cart complete the order at once: the new balance, the emptied cart, then the rewards details', async () => {
     const { app, router, data } = await signedIn();
+    const points = AvailablePointController.instance;
+    const before = points.totalPointsHolder.data?.totalPointsAvailable ?? 0;
     await data.getCart();
     const total = data.cartTotalPointsHolder.data;
     expect(total).toBeGreaterThan(0);
+    expect(before).toBeGreaterThanOrEqual(total);
     expect(data.pointsToUse.text).toBe(String(total));
     await data.payment();
-    expect(router.calls).toEqual([]);
     expect(app.toasts.at(-1)?.color).toBe('#03A89E');
     expect(app.toasts.at(-1)?.text).toMatch(/complete/i);
-    // The cart lists stay on their loading view until the cart is read again.
-    await settle();
-    expect(data.cartHolder.isLoaded).toBe(false);
-    await data.getCart();
+    // No payment page: the balance and the cart as the server now has them, and the rewards details.
+    expect(points.totalPointsHolder.data?.totalPointsAvailable).toBe(before - total);
+    expect(data.cartHolder.isLoaded).toBe(true);
     expect(data.cartHolder.data).toEqual([]);
+    expect(router.calls).toEqual([{ push: 'ByCertificatScreen', params: { totalPointsAvailable: String(before - total) } }]);
   });
 
   test('a cart the points do not cover is "Pending": the payment page opens and the cart is read again', async () => {

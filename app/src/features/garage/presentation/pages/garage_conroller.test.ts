@@ -11,7 +11,7 @@ import { freshApp } from '../../../../../test/app_setup';
 import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { GarageModel } from '../../data/models/grage_model';
-import { DELETED, GarageController, NOT_SENT, SOMETHING_WRONG } from './garage_conroller';
+import { DELETED, GarageController, NOT_SENT, SOMETHING_WRONG, TRADE_SUCCESS_TEXT } from './garage_conroller';
 import { recordNavigation, signIn, until } from '../../../../../test/helpers';
 
 jest.setTimeout(30_000);
@@ -340,6 +340,36 @@ describe('GarageController with odd answers', () => {
     expect(log.some((line) => line.includes('nothing picked'))).toBe(true);
     garage.clearBikeForm();
     expect(garage.bikeImageHolder.data).toBeUndefined();
+  });
+
+  test('a trade request answered after its screen was opened again shows no "Success" there, only a notice', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const stub = await startStubServer(async () => {
+      await held;
+      return { status: 200, body: 'received' };
+    });
+    try {
+      const { garage, toasts } = await setUp(stub.apiBaseUrl);
+      const bike = new GarageModel({ vin: 'VIN-1', miles: 10 });
+      garage.openTradeForm(bike);
+      const sent = garage.tradeMarketGarage();
+      await until(() => stub.seen.length === 1, 'the request');
+      // Left and opened again while the answer is on its way.
+      garage.openTradeForm(bike);
+      release();
+      await sent;
+      expect(garage.tradeSuccessHolder.data).toBe(false);
+      expect(toasts).toEqual([{ text: TRADE_SUCCESS_TEXT, color: '#03A89E', long: false }]);
+
+      // A request of the screen that is open gets its dialog; opening the screen again takes it away.
+      await garage.tradeMarketGarage();
+      expect(garage.tradeSuccessHolder.data).toBe(true);
+      garage.openTradeForm(bike);
+      expect(garage.tradeSuccessHolder.data).toBe(false);
+    } finally {
+      await stub.close();
+    }
   });
 
   test('a trade request answered 500 or 401 shows "SomeThing Wrong", is not repeated and keeps the form', async () => {

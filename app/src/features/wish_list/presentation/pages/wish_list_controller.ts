@@ -54,6 +54,11 @@ export class WishListsController {
       if (answer.status !== 200) devLog(`wish-list removal answered ${answer.status} ${statusMessage(answer)}`);
       return true;
     }
+    // Already gone (taken off elsewhere, or an earlier removal whose answer was lost): what was asked for holds.
+    if (answer.kind === 'refused' && answer.status === 404 && /not on your wish list/i.test(answer.reason ?? '')) {
+      devLog('wish-list removal: the entry was already gone');
+      return true;
+    }
     CustomToast.showSimpleToast(REMOVE_FAILED, CustomToast.toastBgColors.error);
     return false;
   }

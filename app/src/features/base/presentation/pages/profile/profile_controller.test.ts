@@ -4,7 +4,7 @@ import { answerImagePicksWith } from '../../../../../../test/image_picker';
 import { freshApp } from '../../../../../../test/app_setup';
 import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../../test/stub_server';
-import { birthDateText, ProfileController } from './profile_controller';
+import { birthDateText, PROFILE_NOT_SENT, ProfileController, SOMETHING_WRONG } from './profile_controller';
 import { signIn } from '../../../../../../test/helpers';
 
 // A 1×1 PNG.
@@ -134,6 +134,32 @@ describe('profile against the rewards server', () => {
     expect(controller.profileHolder.data?.textSub).toBe(true);
   });
 
+  test('a refused save keeps every typed value, shows the reason under "SomeThing Wrong", and reads nothing again', async () => {
+    const { app, controller } = await loadedController();
+    controller.firstNameInput.text = 'Typed name';
+    controller.cityInput.text = 'Typed city';
+    controller.cellPhoneInput.text = '12';
+    controller.pantSizeHolder.onUpdateData('36');
+    const reads = () => app.log.filter((l) => l.startsWith('--> GET') && l.includes('GetCustomer')).length;
+    const readsBefore = reads();
+
+    await controller.editProfile();
+    await settle();
+
+    expect(app.toasts.map((t) => [t.text, t.long])).toEqual([
+      [SOMETHING_WRONG, false],
+      ['Enter a cell phone number of 10 to 15 digits.', true],
+    ]);
+    expect(controller.profileHolder.isLoaded).toBe(true);
+    expect([controller.firstNameInput.text, controller.cityInput.text, controller.cellPhoneInput.text]).toEqual([
+      'Typed name',
+      'Typed city',
+      '12',
+    ]);
+    expect(controller.pantSizeHolder.data).toBe('36');
+    expect(reads()).toBe(readsBefore);
+  });
+
   test('a picked photo goes as the file "CustomerImage" with this and every later save', async () => {
     const { app, controller } = await loadedController();
     const before = controller.profileHolder.data?.customerImageName;
@@ -177,7 +203,9 @@ describe('profile save without an answer', () => {
     expect(controller.profileHolder.isLoaded).toBe(false);
     await stub.close();
     await saving;
-    expect(app.toasts.map((t) => t.text)).toContain('SomeThing Wrong');
-    expect(controller.profileFailedHolder.data || controller.profileHolder.isLoaded).toBe(true);
+    expect(app.toasts.map((t) => t.text)).toEqual([SOMETHING_WRONG, PROFILE_NOT_SENT]);
+    // The form is back, with what was typed.
+    expect(controller.profileHolder.isLoaded).toBe(true);
+    expect(controller.firstNameInput.text).toBe('Ann');
   }, 30_000);
 });
