@@ -295,6 +295,15 @@ export interface ReferralsTable {
   create_date: string;
 }
 
+// Photos kept in the database (migration 008).
+export interface PhotosTable {
+  /** The generated name the records refer to ("<32 hex>.<ext>"), served at /uploads/<name>. */
+  name: string;
+  content_type: string;
+  data: Buffer;
+  created_at: string;
+}
+
 // Idempotency keys (migration 002).
 export interface IdempotencyKeysTable {
   customer_id: number;
@@ -397,6 +406,8 @@ export interface DB {
   referrals: ReferralsTable;
   // Idempotency keys (migration 002).
   idempotency_keys: IdempotencyKeysTable;
+  // Photos kept in the database (migration 008).
+  photos: PhotosTable;
   // staff, points ledger, audit
   staff_members: StaffMembersTable;
   staff_sessions: StaffSessionsTable;
