@@ -88,8 +88,27 @@ export interface GenericTextFieldProps {
   max?: number;
   /** The form to register with; by default the `Form` around the field. */
   formKey?: FormKey;
+  /**
+   * What password managers and the keyboard may fill in: the account's sign-in name, its
+   * current password or a new one. Without it the hint follows the keyboard kind
+   * (password fields: the current password).
+   */
+  autofill?: FieldAutofill;
+  /** Run when the keyboard's last key (Enter in a browser) is pressed in a field whose action is "done" or "go". */
+  onSubmit?: () => void;
   testID?: string;
 }
+
+export type FieldAutofill = 'username' | 'current-password' | 'new-password';
+
+const AUTOFILL: Record<
+  FieldAutofill,
+  { autoComplete: TextInputProps['autoComplete']; content: TextInputProps['textContentType'] }
+> = {
+  username: { autoComplete: 'username', content: 'username' },
+  'current-password': { autoComplete: 'current-password', content: 'password' },
+  'new-password': { autoComplete: 'new-password', content: 'newPassword' },
+};
 
 const LINE_HEIGHT = 20;
 
@@ -106,6 +125,7 @@ export function GenericTextField(props: GenericTextFieldProps) {
     onTab,
     onChange,
     max = 3,
+    onSubmit,
     testID,
   } = props;
   const colors = useAppColors();
@@ -142,6 +162,10 @@ export function GenericTextField(props: GenericTextFieldProps) {
   useEffect(() => formKey?.register(field), [formKey, field]);
 
   const hints = autofillHintsFor(keyboardType);
+  const autofill = props.autofill ?? (fieldTypes === FieldTypes.password ? 'current-password' : undefined);
+  const fill = autofill
+    ? AUTOFILL[autofill]
+    : { autoComplete: AUTOCOMPLETE[hints[0]], content: CONTENT_TYPE[hints[0]] };
   const floating = focused || text.length > 0;
   const testBase = testID ?? `field-${label}`;
 
@@ -155,6 +179,7 @@ export function GenericTextField(props: GenericTextFieldProps) {
   const onSubmitEditing = () => {
     if (action === 'next' && formKey?.focusNext(field)) return;
     inputRef.current?.blur();
+    if (onSubmit && (action === 'done' || action === 'go' || action === 'send')) onSubmit();
   };
 
   const input = (
@@ -172,8 +197,8 @@ export function GenericTextField(props: GenericTextFieldProps) {
       returnKeyType={action}
       submitBehavior={action === 'next' ? 'submit' : multiline ? 'newline' : 'blurAndSubmit'}
       onSubmitEditing={multiline ? undefined : onSubmitEditing}
-      autoComplete={AUTOCOMPLETE[hints[0]]}
-      textContentType={fieldTypes === FieldTypes.password ? 'password' : CONTENT_TYPE[hints[0]]}
+      autoComplete={fill.autoComplete}
+      textContentType={fill.content}
       autoCorrect={false}
       spellCheck={false}
       autoCapitalize="none"

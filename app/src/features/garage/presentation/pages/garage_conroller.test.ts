@@ -6,7 +6,7 @@ import { GlobalState } from '@/core/helpers/global_state';
 import { MAX_RE_SIGN_IN, setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { sl } from '@/core/helpers/service_registry';
 import { setImagePickerForTests, type PickedImage } from '@/core/platform/image_picker';
-import { AppRouter } from '@/core/routes/router';
+import { type RouteArgs, type RouteName, AppRouter } from '@/core/routes/router';
 import { ProfileController } from '@/features/base/presentation/pages/profile/profile_controller';
 import { freshApp } from '../../../../../test/app_setup';
 import { DEMO, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
@@ -28,7 +28,7 @@ const photo = (name: string): PickedImage => ({
 
 class RecordingRouter extends AppRouter {
   readonly calls: string[] = [];
-  pushAndRemoveAll(name: string): void {
+  override pushAndRemoveAll<N extends RouteName>(name: N, ..._args: RouteArgs<N>): void {
     this.calls.push(`reset ${name}`);
   }
   pop(count = 1): void {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { GlobalState } from '@/core/helpers/global_state';
 import { sl } from '@/core/helpers/service_registry';
 import { setImagePickerForTests } from '@/core/platform/image_picker';
-import { AppRouter } from '@/core/routes/router';
+import { type RouteArgs, type RouteName, AppRouter } from '@/core/routes/router';
 import { ProfileController } from '@/features/base/presentation/pages/profile/profile_controller';
 import { freshApp } from '../../../../../test/app_setup';
 import { startStubServer } from '../../../../../test/stub_server';
@@ -35,7 +35,7 @@ class RecordingRouter extends AppRouter {
   push(page: string, params?: object): void {
     this.calls.push(`push ${page} ${JSON.stringify(params)}`);
   }
-  pushAndRemoveAll(name: string): void {
+  override pushAndRemoveAll<N extends RouteName>(name: N, ..._args: RouteArgs<N>): void {
     this.calls.push(`reset ${name}`);
   }
   pop(count = 1): void {

@@ -31,6 +31,7 @@ function BuildBuildChangePasswordForm({ controller }: { controller: ChangePasswo
       />
       <GenericTextField
         testID="change-new-password"
+        autofill="new-password"
         label="NEW PASSWORD"
         controller={controller.newPasswordInput}
         fieldTypes={FieldTypes.password}
@@ -41,6 +42,7 @@ function BuildBuildChangePasswordForm({ controller }: { controller: ChangePasswo
       />
       <GenericTextField
         testID="change-confirm-password"
+        autofill="new-password"
         label="CONFIRM PASSWORD"
         controller={controller.confirmPasswordInput}
         fieldTypes={FieldTypes.password}
