@@ -149,9 +149,18 @@ export function stateOfPath(path: string, options?: StateConfig): ReturnType<typ
 
 const asFlag = (value: string) => value === 'true';
 
+/** The app's own scheme (`karvo://`), and Expo Go's address while developing. */
+function linkPrefixes(): string[] {
+  try {
+    return [...new Set(['karvo://', Linking.createURL('/')])];
+  } catch {
+    // No scheme is known outside an app build (tests).
+    return ['karvo://'];
+  }
+}
+
 export const linking: LinkingOptions<AppStackParamList> = {
-  // The app's own scheme (`karvo://`), and Expo Go's address while developing.
-  prefixes: [...new Set(['karvo://', Linking.createURL('/')])],
+  prefixes: linkPrefixes(),
   config: {
     screens: {
       ...screenPaths,

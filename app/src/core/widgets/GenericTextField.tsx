@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -54,7 +55,8 @@ export function autofillHintsFor(keyboardType: FieldKeyboard | undefined): strin
 
 const AUTOCOMPLETE: Record<string, TextInputProps['autoComplete']> = {
   email: 'email',
-  birthday: 'birthdate-full',
+  // A browser knows the birthday as "bday".
+  birthday: Platform.OS === 'web' ? ('bday' as TextInputProps['autoComplete']) : 'birthdate-full',
   telephoneNumber: 'tel',
   url: 'url',
   name: 'name',
@@ -204,6 +206,9 @@ export function GenericTextField(props: GenericTextFieldProps) {
       autoCapitalize="none"
       allowFontScaling={false}
       accessibilityLabel={label}
+      // A tappable field is one button: the text inside it takes no focus of its own.
+      tabIndex={clickable ? -1 : undefined}
+      aria-hidden={clickable ? true : undefined}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={[
@@ -237,15 +242,18 @@ export function GenericTextField(props: GenericTextFieldProps) {
   return (
     <View style={margin}>
       {clickable ? (
-        <Pressable
-          testID={`${testBase}-tap`}
-          onPress={onTab}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          style={({ pressed }) => [styles.tapArea, pressed ? styles.pressed : null]}
-        >
+        // The button lies over the field rather than around it, so that no focusable
+        // text input sits inside a button.
+        <View>
           {box}
-        </Pressable>
+          <Pressable
+            testID={`${testBase}-tap`}
+            onPress={onTab}
+            role="button"
+            aria-label={text.length > 0 ? `${label} ${text}` : label}
+            style={({ pressed }) => [StyleSheet.absoluteFill, styles.tapArea, pressed ? styles.pressed : null]}
+          />
+        </View>
       ) : (
         box
       )}
@@ -263,7 +271,7 @@ const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   tapArea: { borderRadius: 8 },
-  pressed: { opacity: 0.8 },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
   box: {
     borderRadius: 8,
     backgroundColor: FixedColors.fieldFill,

@@ -127,7 +127,7 @@ describe('checkout against the rewards server', () => {
     expect(data.pointsToUse.text).toBe(String(total));
     await data.payment();
     expect(router.pushed).toEqual([]);
-    expect(app.toasts.at(-1)?.color).toBe('#03A89E');
+    expect(app.toasts.at(-1)?.color).toBe('#02847C');
     expect(app.toasts.at(-1)?.text).toMatch(/complete/i);
     // The cart lists stay on their loading view until the cart is read again.
     await settle();

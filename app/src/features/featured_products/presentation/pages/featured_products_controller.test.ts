@@ -30,7 +30,7 @@ describe('products and deals on the wish list, against the rewards server', () =
     expect(products.productDetailsHolder.data?.isOnWishList).toBe(false);
 
     await products.addToWoshLIstFeaturedProduct(product.featuredProductID!);
-    expect(toasts).toEqual([{ text: expect.stringContaining('added to your wish list'), color: '#03A89E', long: false }]);
+    expect(toasts).toEqual([{ text: expect.stringContaining('added to your wish list'), color: '#02847C', long: false }]);
     const onList = products.productDetailsHolder.data!;
     expect(onList.isOnWishList).toBe(true);
 
@@ -87,7 +87,7 @@ describe('failed wish-list adds', () => {
         'GET /api/SpecialDeals/GetSpecialDeal?SpecialDealID=d1',
       ]);
       expect(reSignIns).toBe(1);
-      expect(toasts.filter((t) => t.color === '#03A89E')).toEqual([]);
+      expect(toasts.filter((t) => t.color === '#02847C')).toEqual([]);
       expect(deals.messageHolder.data).toBeUndefined();
       expect(deals.dealDetailsHolder.data?.isOnWishList).toBe(false);
     } finally {

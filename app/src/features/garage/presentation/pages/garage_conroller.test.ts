@@ -157,7 +157,7 @@ describe('GarageController against the rewards server', () => {
     const { garage, toasts, router } = await signedIn();
     await garage.addGarage();
     expect(garage.addingBikeHolder.data).toBe(false);
-    expect(toasts).toEqual([expect.objectContaining({ text: 'Bike added to your garage.', color: '#03A89E' })]);
+    expect(toasts).toEqual([expect.objectContaining({ text: 'Bike added to your garage.', color: '#02847C' })]);
     expect(router.calls).toEqual(['reset Home']);
 
     await garage.getGarage();
