@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { configureDependencies } from './core/helpers/di';
+import { answerStore } from './core/http/http_helper/cache_manager';
 import { sl } from './core/helpers/service_registry';
 import { lockPortrait } from './core/platform/orientation';
 import { openPreferences, PreferencesHandle } from './core/platform/preferences';
@@ -9,6 +10,8 @@ import { Root } from './my_app';
 /** Start-up, each step finished before the next. */
 export async function main(): Promise<void> {
   await configureDependencies();
+  // Stored answers past their stale life are never served: drop them before anything reads.
+  await answerStore.sweep();
   sl.singleton(PreferencesHandle, openPreferences());
   sl.singleton(AppRouter, new AppRouter());
   await lockPortrait();

@@ -10,6 +10,7 @@ import { openPreferences, PreferencesHandle } from '@/core/platform/preferences'
 import { AppRouter } from '@/core/routes/router';
 import { GetLocalizationDelegate } from '@/core/localization/set_localization';
 import { secureStore } from '@/core/platform/secure_store';
+import { resetSessionForTests } from '@/core/helpers/session';
 
 /**
  * A fresh app for one test: empty stores, a newly filled registry, no app-wide
@@ -20,12 +21,13 @@ export async function freshApp(apiBaseUrl: string, siteBaseUrl = apiBaseUrl.repl
   sl.reset();
   CustomToast.resetForTests();
   answerStore.clearMemory();
+  resetSessionForTests();
   await AsyncStorage.clear();
   setConfigForTests({ apiBaseUrl, siteBaseUrl });
   await configureDependencies();
   sl.singleton(PreferencesHandle, openPreferences());
   sl.singleton(AppRouter, new AppRouter());
-  await Promise.all(['token', 'email', 'password'].map((k) => secureStore.remove(k)));
+  await Promise.all(['token', 'email', 'password', 'account'].map((k) => secureStore.remove(k)));
   await GetLocalizationDelegate.instance.load({ languageCode: 'en', countryCode: 'US' });
   const toasts: ToastRecord[] = [];
   const stopToasts = CustomToast.listen((t) => toasts.push(t));

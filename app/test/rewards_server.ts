@@ -2,8 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { sendDirect } from '@/core/helpers/direct_request';
-import { GlobalState } from '@/core/helpers/global_state';
+import { accountKeyOf, startSession } from '@/core/helpers/session';
+import { send } from '@/core/http/data_client';
+import type { SilentSignInOutcome } from '@/core/helpers/re_sign_in';
 
 const serverDir = path.resolve(__dirname, '../../server');
 
@@ -80,9 +81,17 @@ export const DEMO = { email: 'rider@karvo.test', phone: '5551234567', password: 
 
 /** Signs the demo customer (or another) in through the real server and holds the token in memory. */
 export async function signInForTests(userName = DEMO.email, password = DEMO.password): Promise<string> {
-  const answer = await sendDirect({ method: 'post', path: 'Auth/token', body: { userName, password } });
+  const answer = await send({ method: 'post', path: 'Auth/token', body: { userName, password }, anonymous: true });
   const token = (answer.data as { token?: string } | undefined)?.token;
   if (!token) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
-  GlobalState.instance.set(token);
+  startSession(token, accountKeyOf(userName));
   return token;
+}
+
+/** A silent sign-in for `setSilentSignIn`: signs in through the server and gives the outcome (the session stays the same). */
+export async function silentSignInForTests(userName = DEMO.email, password = DEMO.password): Promise<SilentSignInOutcome> {
+  const answer = await send({ method: 'post', path: 'Auth/token', body: { userName, password }, anonymous: true });
+  const token = (answer.data as { token?: string } | undefined)?.token;
+  if (token) return { kind: 'renewed', token };
+  return answer.kind === 'refused' ? { kind: 'refused' } : { kind: 'failed' };
 }

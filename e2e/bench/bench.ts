@@ -1,182 +1,182 @@
 /**
- * Prints the project's performance figures. Times are medians of several runs with
- * min and max beside them to show the machine's noise. Nothing here asserts: the
- * targets are printed next to the figures.
+ * Prints the project's performance figures, each beside its target, and at the end all of them
+ * as one table (the README's). Times are medians of several runs with min and max beside them to
+ * show the machine's noise. Nothing here asserts.
  *
- *   npm run bench            (builds nothing: run "npm run build:web" and "npm run export:native" first)
+ *   npm run bench        (builds nothing: run "npm run build:web" and "npm run export:native" first)
+ *
+ * BENCH_RUNS (5), BENCH_PHONE_RUNS (3): browser runs per figure; BENCH_LOAD_SECONDS (5): each load
+ * run; BENCH_CUSTOMERS (2000); BENCH_ONLY=web,browser,server: some parts only.
  */
-import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
-import type { Page } from 'playwright-core';
-import { DEMO, openApp, repoRoot, startServer, webDir, type TestServer } from '../harness.ts';
+import { repoRoot, startServer, webDir } from '../harness.ts';
+import { buildBarePage } from './bare_page.ts';
+import { loginToHome, toSignInScreen, toSplash, type Profile } from './browser.ts';
+import { kb, ms, printTable, report, section, stats, type Stats } from './figures.ts';
+import { serverFigures } from './load.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
+const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS ?? 3);
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'web,browser,server').split(',').map((s) => s.trim()));
+const FACTORS = [1, 10, 100, 1000];
+/** The splash stays up this long before the sign-in screen (the app's own wait). */
+const SPLASH_WAIT_MS = 2000;
 
-type Stats = { median: number; min: number; max: number };
-function stats(values: number[]): Stats {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
-}
-const ms = (s: Stats) => `${s.median.toFixed(0)} ms (min ${s.min.toFixed(0)}, max ${s.max.toFixed(0)})`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const runsOf = (profile: Profile) => (profile === 'phone' ? PHONE_RUNS : RUNS);
 
-function filesUnder(dir: string, ext: string): string[] {
+function filesUnder(dir: string, test: (name: string) => boolean): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile() && e.name.endsWith(ext))
+    .filter((e) => e.isFile() && test(e.name))
     .map((e) => path.join(e.parentPath, e.name));
 }
 
-function bundleSizes(): void {
-  const js = filesUnder(path.join(webDir, '_expo'), '.js');
+/** A file's size as the server sends it to a browser that takes brotli or gzip. */
+function sentSize(file: string, encoding: 'br' | 'gz'): number {
+  const copy = `${file}.${encoding}`;
+  return existsSync(copy) ? statSync(copy).size : statSync(file).size;
+}
+
+function webFigures(): void {
+  section('Web build (sizes as the server sends them)');
+  const js = filesUnder(path.join(webDir, '_expo'), (n) => n.endsWith('.js'));
   const raw = js.reduce((n, f) => n + statSync(f).size, 0);
-  const gz = js.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-  console.log(`web JavaScript: ${kb(raw)} minified, ${kb(gz)} gzip-compressed  (target ≤ 450 KB gzip)`);
+  const gz = js.reduce((n, f) => n + sentSize(f, 'gz'), 0);
+  const br = js.reduce((n, f) => n + sentSize(f, 'br'), 0);
+  const precompressed = js.every((f) => existsSync(`${f}.gz`));
+  const gzNow = precompressed ? gz : js.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  report({
+    name: 'web JavaScript: minified / gzip / brotli',
+    result: `${kb(raw)} / ${kb(gzNow)} / ${kb(br)}${precompressed ? '' : ' (not compressed ahead: rebuild)'}`,
+    target: '≤ 320 KB gzip',
+    met: gzNow <= 320 * 1024,
+  });
+  const fonts = filesUnder(webDir, (n) => /\.(ttf|otf|woff2?)$/.test(n));
+  const fontBytes = fonts.reduce((n, f) => n + sentSize(f, 'br'), 0);
+  report({ name: 'web fonts, as sent', result: `${fonts.length} files, ${kb(fontBytes)}`, target: '' });
   const native = path.join(repoRoot, 'app', 'dist-native', '_expo', 'static', 'js');
   for (const platform of ['android', 'ios']) {
-    const hbc = filesUnder(path.join(native, platform), '.hbc');
+    const hbc = filesUnder(path.join(native, platform), (n) => n.endsWith('.hbc'));
     const size = hbc.reduce((n, f) => n + statSync(f).size, 0);
-    console.log(`${platform} Hermes bundle: ${hbc.length ? kb(size) : 'not built (npm run export:native)'}`);
+    report({ name: `${platform} Hermes bundle`, result: hbc.length ? kb(size) : 'not built (npm run export:native)', target: '' });
   }
 }
 
-/** Time from opening the page to the splash being painted. */
-async function splashPaint(url: string): Promise<number> {
-  const app = await openApp('about:blank');
+async function repeat<T>(times: number, run: () => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
+  for (let i = 0; i < times; i += 1) results.push(await run());
+  return results;
+}
+
+async function signInScreens(): Promise<void> {
+  section('Page opened → sign-in screen (fresh browser, empty cache), app beside a bare React Native for Web + React Navigation page');
+  const bare = buildBarePage();
+  const bareServer = await startServer({ KARVO_WEB_DIR: bare.dir });
+  const app = await startServer();
   try {
-    const started = Date.now();
-    await app.page.goto(url);
-    await app.page.getByTestId('splash').waitFor({ state: 'visible', timeout: 20_000 });
-    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-    return Date.now() - started;
-  } finally {
-    await app.close();
-  }
-}
-
-async function sectionsSettled(page: Page): Promise<void> {
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  // Every home section has left its loading view (and none is still waiting for an answer).
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid^="home-section-"] [data-testid$="-loading"]').length === 0,
-    undefined,
-    { timeout: 30_000, polling: 16 },
-  );
-}
-
-/** Time from the "LOGIN" tap until every home section has left its loading state, and the reads sent. */
-async function homeSettle(url: string): Promise<{ ms: number; reads: Map<string, number> }> {
-  const app = await openApp(url);
-  try {
-    const page = app.page;
-    await page.getByTestId('login-email').waitFor({ timeout: 20_000 });
-    await page.getByTestId('login-email').fill(DEMO.email);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    const reads = new Map<string, number>();
-    let counting = false;
-    page.on('request', (req) => {
-      if (!counting) return;
-      const u = new URL(req.url());
-      if (!u.pathname.startsWith('/api/')) return;
-      const key = `${req.method()} ${u.pathname.slice(5)}`;
-      reads.set(key, (reads.get(key) ?? 0) + 1);
-    });
-    counting = true;
-    const started = Date.now();
-    await page.getByTestId('login-button').click();
-    await sectionsSettled(page);
-    const elapsed = Date.now() - started;
-    await page.waitForTimeout(500); // late reads would still be counted
-    return { ms: elapsed, reads };
-  } finally {
-    await app.close();
-  }
-}
-
-async function browserFigures(server: TestServer, label: string): Promise<Stats> {
-  const paints: number[] = [];
-  const settles: number[] = [];
-  let reads = new Map<string, number>();
-  for (let i = 0; i < RUNS; i += 1) {
-    paints.push(await splashPaint(server.url));
-    const run = await homeSettle(server.url);
-    settles.push(run.ms);
-    reads = run.reads;
-  }
-  const settle = stats(settles);
-  console.log(`[${label}] splash painted: ${ms(stats(paints))}  (target ≤ 500 ms)`);
-  console.log(`[${label}] LOGIN → home settled: ${ms(settle)}  (target ≤ 1000 ms on the demo data)`);
-  const total = [...reads.values()].reduce((a, b) => a + b, 0);
-  console.log(`[${label}] requests from LOGIN until settled: ${total}`);
-  for (const [key, count] of [...reads.entries()].sort()) {
-    console.log(`    ${count}×  ${key}${count > 1 && !key.startsWith('POST Auth/token') ? '   ← sent more than once' : ''}`);
-  }
-  return settle;
-}
-
-async function signInToken(server: TestServer): Promise<string> {
-  const res = await fetch(`${server.url}api/Auth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: DEMO.email, password: DEMO.password }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
-async function load(url: string, headers: Record<string, string> = {}) {
-  const result = await autocannon({ url, connections: 50, duration: LOAD_SECONDS, headers });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
-}
-
-async function serverFigures(server: TestServer): Promise<void> {
-  const bare = Fastify();
-  bare.get('/bare', async () => [{ id: 1, name: 'bare' }]);
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  const address = bare.server.address();
-  const bareUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/bare`;
-  try {
-    const token = await signInToken(server);
-    const auth = { Authorization: `Bearer ${token}` };
-    const base = await load(bareUrl);
-    console.log(`bare Fastify route: ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms`);
-    for (const route of ['CustomerBikes/GetBikes', 'CalendarEvents/GetCalendarEvents']) {
-      const r = await load(`${server.url}api/${route}`, auth);
-      console.log(
-        `${route}: ${r.rps.toFixed(0)} req/s (${(r.rps / base.rps).toFixed(2)} of bare; target ≥ 0.5), ` +
-          `p99 ${r.p99} ms (target < 20 ms)${r.errors ? `, ${r.errors} errors` : ''}`,
-      );
+    for (const profile of ['desktop', 'phone'] as const) {
+      const runs = runsOf(profile);
+      const bareRuns = await repeat(runs, () => toSignInScreen(bareServer.url, profile));
+      const appRuns = await repeat(runs, () => toSignInScreen(app.url, profile));
+      const bareTime = stats(bareRuns.map((r) => r.ms));
+      const appTime = stats(appRuns.map((r) => r.ms));
+      const appBytes = stats(appRuns.map((r) => r.bytes)).median;
+      const bareBytes = stats(bareRuns.map((r) => r.bytes)).median;
+      const limit = 1.5 * bareTime.median + SPLASH_WAIT_MS;
+      report({ name: `[${profile}] bare page: sign-in form shown`, result: `${ms(bareTime)}, ${kb(bareBytes)} received`, target: '' });
+      report({
+        name: `[${profile}] app: sign-in screen shown`,
+        result: `${ms(appTime)} (bare + splash wait × ${(appTime.median / (bareTime.median + SPLASH_WAIT_MS)).toFixed(2)})`,
+        target: profile === 'phone' ? `≤ 1.5 × bare + 2 s splash wait = ${limit.toFixed(0)} ms` : '',
+        met: profile === 'phone' ? appTime.median <= limit : undefined,
+      });
+      report({
+        name: `[${profile}] app: bytes received before the sign-in screen`,
+        result: kb(appBytes),
+        target: profile === 'phone' ? '≤ 600 KB' : '',
+        met: profile === 'phone' ? appBytes <= 600 * 1024 : undefined,
+      });
+      const splash = stats(await repeat(runs, () => toSplash(app.url, profile)));
+      report({
+        name: `[${profile}] app: page opened → splash painted`,
+        result: ms(splash),
+        target: profile === 'desktop' ? '≤ 500 ms' : '',
+        met: profile === 'desktop' ? splash.median <= 500 : undefined,
+      });
     }
   } finally {
-    await bare.close();
+    await app.stop();
+    await bareServer.stop();
+    bare.remove();
+  }
+}
+
+async function homeFigures(): Promise<void> {
+  section('"LOGIN" → every home section loaded and its pictures drawn, demo data grown ×1 to ×1000 (with rewards)');
+  const settled = new Map<string, Stats>();
+  for (const factor of FACTORS) {
+    const server = await startServer();
+    try {
+      if (factor > 1) {
+        const { counts } = (await server.control('seed-scaled', { factor })) as { counts: Record<string, number> };
+        console.log(`  ×${factor}: ${Object.entries(counts).map(([k, v]) => `${v} ${k}`).join(', ')}`);
+      }
+      for (const profile of ['desktop', 'phone'] as const) {
+        const runs = await repeat(runsOf(profile), () => loginToHome(server.url, profile));
+        const time = stats(runs.map((r) => r.ms));
+        settled.set(`${profile} ${factor}`, time);
+        const bytes = stats(runs.map((r) => r.bytes)).median;
+        const phoneTarget = profile === 'phone' && factor === 1;
+        report({
+          name: `[${profile}] ×${factor}: LOGIN → home with pictures`,
+          result: `${ms(time)}, ${kb(bytes)} received`,
+          target: phoneTarget ? '≤ 2500 ms' : '',
+          met: phoneTarget ? time.median <= 2500 : undefined,
+        });
+        if (factor === 1 && profile === 'desktop') {
+          const reads = runs.at(-1)!.reads;
+          const total = [...reads.values()].reduce((a, b) => a + b, 0);
+          const twice = [...reads.entries()].filter(([key, n]) => n > 1 && !key.startsWith('POST Auth/token'));
+          report({
+            name: '[desktop] ×1: requests from LOGIN until settled',
+            result: `${total}: ${[...reads.entries()].map(([k, n]) => (n > 1 ? `${n}× ${k}` : k)).join(', ')}`,
+            target: 'no read twice',
+            met: twice.length === 0,
+          });
+        }
+      }
+    } finally {
+      await server.stop();
+    }
+  }
+  for (const profile of ['desktop', 'phone'] as const) {
+    const ratio = settled.get(`${profile} 1000`)!.median / settled.get(`${profile} 1`)!.median;
+    report({ name: `[${profile}] LOGIN → home, ×1000 ÷ ×1`, result: ratio.toFixed(2), target: '≤ 1.5', met: ratio <= 1.5 });
   }
 }
 
 async function main(): Promise<void> {
-  console.log(`Karvo bench — ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${RUNS} runs`);
-  bundleSizes();
-  const small = await startServer({ KARVO_SIGNIN_LIMIT_PER_MINUTE: '0' });
-  let smallSettle: Stats;
-  try {
-    smallSettle = await browserFigures(small, 'demo data');
-    await serverFigures(small);
-  } finally {
-    await small.stop();
+  console.log(
+    `Karvo bench — ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, ` +
+      `${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, browser runs ${RUNS} (phone ${PHONE_RUNS})`,
+  );
+  if (ONLY.has('web')) webFigures();
+  if (ONLY.has('browser')) {
+    await signInScreens();
+    await homeFigures();
   }
-  const large = await startServer({ KARVO_SIGNIN_LIMIT_PER_MINUTE: '0' });
-  try {
-    await large.control('seed-large');
-    const largeSettle = await browserFigures(large, 'large customer');
-    console.log(`large / demo home-settle ratio: ${(largeSettle.median / smallSettle.median).toFixed(2)}  (target ≤ 2)`);
-  } finally {
-    await large.stop();
+  if (ONLY.has('server')) {
+    const scratch = mkdtempSync(path.join(os.tmpdir(), 'karvo-bench-db-'));
+    try {
+      await serverFigures('SQLite file', { KARVO_DB: path.join(scratch, 'karvo.sqlite') });
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
   }
+  printTable();
 }
 
 main().catch((error) => {

@@ -28,55 +28,35 @@ async function untilText(testId: string, expected: string): Promise<void> {
 
 /** The names on a slide show's cards by card index, once each whatever copies it draws for wrapping. */
 async function cardNames(prefix: 'wish' | 'deal' | 'product'): Promise<Map<number, string>> {
-  const section = page.getByTestId(`${prefix === 'deal' ? 'deals' : prefix === 'product' ? 'products' : 'wish'}-section`);
+  const section = page.getByTestId(
+    `${prefix === 'deal' ? 'deals' : prefix === 'product' ? 'products' : 'wish'}-section`,
+  );
   await section.scrollIntoViewIfNeeded();
-  await page.locator(`[data-testid^="${prefix}-card-info-"][data-testid$="-name"]`).first().waitFor({ timeout: 15_000 });
+  await page
+    .locator(`[data-testid^="${prefix}-card-info-"][data-testid$="-name"]`)
+    .first()
+    .waitFor({ timeout: 15_000 });
   const found = await page
     .locator(`[data-testid^="${prefix}-card-info-"][data-testid$="-name"]`)
-    .evaluateAll((nodes) => nodes.map((n) => [Number(n.getAttribute('data-testid')!.split('-')[3]), n.textContent ?? ''] as const));
+    .evaluateAll((nodes) =>
+      nodes.map((n) => [Number(n.getAttribute('data-testid')!.split('-')[3]), n.textContent ?? ''] as const),
+    );
   return new Map(found);
 }
 
-/** Opens the card of the slide show that carries this name (dragging it to the middle first). */
+/**
+ * Opens the card of the slide show that carries this name, wherever it lies: one drawn copy
+ * of that card gets the focus and is pressed with Enter, as a keyboard user does, so neither
+ * the slide show's position nor its own movement matters.
+ */
 async function openCard(prefix: 'wish' | 'deal' | 'product', name: string): Promise<void> {
   const names = await cardNames(prefix);
   const index = [...names].find(([, n]) => n === name)?.[0];
   assert.notEqual(index, undefined, `no ${prefix} card named ${name}`);
-  const carousel = page.getByTestId(`${prefix === 'deal' ? 'deals' : prefix === 'product' ? 'products' : 'wish'}-carousel`);
-  await carousel.scrollIntoViewIfNeeded();
-  const viewport = page.viewportSize()!;
-  for (let step = 0; step < 10; step += 1) {
-    // The middle of the carousel: whichever copy of the card lies there is the one to tap.
-    const area = (await carousel.boundingBox())!;
-    const hit = await page.evaluate(
-      ([x, y]) => {
-        // Every layer at that point: a notice in the middle of the screen may lie over the card.
-        for (const top of document.elementsFromPoint(x, y)) {
-          for (let n: Element | null = top; n; n = n.parentElement) {
-            const id = n.getAttribute('data-testid') ?? '';
-            if (/^(wish|deal|product)-card-\d+$/.test(id)) return id;
-          }
-        }
-        return undefined;
-      },
-      [viewport.width / 2, area.y + area.height / 4] as const,
-    );
-    if (hit === `${prefix}-card-${index}`) {
-      // Tap the copy that lies in the middle; Playwright waits while a notice covers it.
-      const copies = page.getByTestId(hit);
-      for (let k = 0; k < (await copies.count()); k += 1) {
-        const box = await copies.nth(k).boundingBox();
-        if (box && box.x <= viewport.width / 2 && box.x + box.width >= viewport.width / 2) {
-          await copies.nth(k).click({ position: { x: viewport.width / 2 - box.x, y: area.y + area.height / 4 - box.y } });
-          return;
-        }
-      }
-    }
-    // On to the next slide, as a swipe or a trackpad does.
-    await carousel.evaluate((el) => el.scrollBy({ left: el.clientWidth * 0.8 }));
-    await page.waitForTimeout(600);
-  }
-  throw new Error(`the ${prefix} card ${name} never came to the middle`);
+  const copy = page.getByTestId(`${prefix}-card-${index}`).first();
+  await copy.focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId(`${prefix}-details-screen`).waitFor({ timeout: 15_000 });
 }
 
 test('the home page shows the demo events, wish list, deals and products', async () => {
@@ -91,9 +71,22 @@ test('the home page shows the demo events, wish list, deals and products', async
   assert.equal(await rowColour('event-row-1'), 'rgb(232, 239, 249)');
   assert.notEqual(await rowColour('event-row-0'), 'rgb(232, 239, 249)');
 
-  assert.deepEqual([...(await cardNames('wish')).values()].sort(), ['0% Financing on New Models', 'Adventure Helmet', 'Track Day']);
-  assert.deepEqual([...(await cardNames('deal')).values()].sort(), ['0% Financing on New Models', 'Double Points Weekend', 'Winter Service Special']);
-  assert.deepEqual([...(await cardNames('product')).values()].sort(), ['Adventure Helmet', 'All-Season Gloves', 'Sport Exhaust', 'Tank Bag 15L']);
+  assert.deepEqual([...(await cardNames('wish')).values()].sort(), [
+    '0% Financing on New Models',
+    'Adventure Helmet',
+    'Track Day',
+  ]);
+  assert.deepEqual([...(await cardNames('deal')).values()].sort(), [
+    '0% Financing on New Models',
+    'Double Points Weekend',
+    'Winter Service Special',
+  ]);
+  assert.deepEqual([...(await cardNames('product')).values()].sort(), [
+    'Adventure Helmet',
+    'All-Season Gloves',
+    'Sport Exhaust',
+    'Tank Bag 15L',
+  ]);
 
   await page.getByTestId('events-more').click();
   await page.getByTestId('events-screen').waitFor();
@@ -137,7 +130,10 @@ test('an event: RSVP, calendar file, wish list, and off the list again from the 
   await page.getByTestId('home').waitFor();
   await page.getByTestId('bottom-bar-0').click();
   await page.waitForFunction(
-    () => [...document.querySelectorAll('[data-testid^="wish-card-info-"][data-testid$="-name"]')].some((n) => n.textContent === 'Spring Open House'),
+    () =>
+      [...document.querySelectorAll('[data-testid^="wish-card-info-"][data-testid$="-name"]')].some(
+        (n) => n.textContent === 'Spring Open House',
+      ),
     undefined,
     { timeout: 15_000 },
   );
@@ -175,7 +171,9 @@ test('a special deal and a featured product go on the wish list', async () => {
   await page.getByTestId('bottom-bar-0').click();
   await page.waitForFunction(
     () => {
-      const names = [...document.querySelectorAll('[data-testid^="wish-card-info-"][data-testid$="-name"]')].map((n) => n.textContent);
+      const names = [...document.querySelectorAll('[data-testid^="wish-card-info-"][data-testid$="-name"]')].map(
+        (n) => n.textContent,
+      );
       return names.includes('Winter Service Special') && names.includes('All-Season Gloves');
     },
     undefined,

@@ -36,18 +36,30 @@ async function cardModels(): Promise<string[]> {
   return [...byIndex.keys()].sort((a, b) => a - b).map((i) => byIndex.get(i)!);
 }
 
-/** Scrolls the carousel (as a trackpad or a swipe does) until the card with this index is fully on the screen. */
+/**
+ * Scrolls the carousel straight to the card with this index (in the middle set of a wrapping
+ * carousel) and waits until that card is fully on the screen.
+ */
 async function centreCard(index: number): Promise<void> {
   const carousel = page.getByTestId('garage-carousel');
   await carousel.scrollIntoViewIfNeeded();
-  for (let step = 0; step < 12; step += 1) {
-    const viewport = page.viewportSize()!;
-    const box = await page.getByTestId(`garage-card-${index}`).first().boundingBox();
-    if (box && box.x >= 0 && box.x + box.width <= viewport.width + 1) return;
-    await carousel.evaluate((el) => el.scrollBy({ left: el.clientWidth * 0.8 }));
-    await page.waitForTimeout(400);
-  }
-  throw new Error(`card ${index} never came into view`);
+  const count = (await cardModels()).length;
+  await carousel.evaluate(
+    (el, [k, n]) => {
+      // Slides are 0.8 of the list's width; a wrapping list draws three sets and rests in the middle one.
+      el.scrollLeft = (n > 1 ? n + k : k) * el.clientWidth * 0.8;
+    },
+    [index, count] as const,
+  );
+  await page.waitForFunction(
+    (id) =>
+      [...document.querySelectorAll(`[data-testid="${id}"]`)].some((n) => {
+        const box = n.getBoundingClientRect();
+        return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth + 1;
+      }),
+    `garage-card-${index}`,
+    { timeout: 15_000 },
+  );
 }
 
 async function backHome(): Promise<void> {

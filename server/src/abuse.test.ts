@@ -70,6 +70,8 @@ const PUBLIC_ROUTES = new Set([
   'POST /api/auth/token',
   'POST /api/auth/forgotpassword',
   'POST /api/auth/resetpassword',
+  // the staff console's sign-in (staff routes take a session cookie, never a bearer token)
+  'POST /api/staff/session',
 ]);
 
 type Snapshot = Record<string, string[]>;

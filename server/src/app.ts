@@ -4,9 +4,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
-import type { Database } from './db/database.js';
+import { databaseAnswers, type Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
+import { registerCompression } from './plugins/compression.js';
+import { registerWebBuild, REVALIDATE } from './plugins/web_build.js';
+import { configureHashPool } from './lib/hash_pool.js';
 import { ApiError, errorBody } from './lib/errors.js';
 import { safeLogger } from './lib/log_safety.js';
 import { MAX_IMAGE_BYTES } from './lib/uploads.js';
@@ -14,6 +17,7 @@ import { apiRoutes } from './routes/index.js';
 import { sitePages } from './routes/site.js';
 import { checkoutPages } from './routes/checkout_pages.js';
 import { testControls, type TestState } from './routes/test_controls.js';
+import { staffRoutes } from './routes/staff/index.js';
 
 export interface BuildAppOptions {
   db: Database;
@@ -74,6 +78,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(500).type('text/plain; charset=utf-8').send('Something went wrong on the server. Please try again.');
   });
 
+  configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
+  await registerCompression(app);
+
+  // For a load balancer: 200 while the database answers, 503 otherwise (and while stopping).
+  app.get('/healthz', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (await databaseAnswers(db)) return { status: 'ok' };
+    return reply.code(503).send({ status: 'unavailable' });
+  });
+
   registerAuth(app, db);
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 100, fieldSize: 64 * 1024, parts: 110 },
@@ -86,6 +100,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
 
   await app.register(apiRoutes, { prefix: '/api', testControls: options.testControls === true });
+  // The staff console's API: its own session cookie, never the customers' bearer token.
+  await app.register(staffRoutes, { prefix: '/api/staff' });
   await app.register(sitePages);
   await app.register(checkoutPages);
 
@@ -103,17 +119,35 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
   });
 
-  const webIndex = path.join(settings.webDir, 'index.html');
-  const hasWeb = fs.existsSync(webIndex);
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  const hasWeb = await registerWebBuild(app, settings.webDir);
+
+  // The staff console's build under /console/ (its pages route on the client too).
+  const consoleIndex = path.join(settings.consoleDir, 'index.html');
+  const hasConsole = fs.existsSync(consoleIndex);
+  if (hasConsole) {
+    await app.register(fastifyStatic, {
+      root: settings.consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      index: ['index.html'],
+      setHeaders: (reply, filePath) => {
+        reply.header('X-Content-Type-Options', 'nosniff');
+        reply.header('Cache-Control', filePath.endsWith('.html') ? 'no-store' : 'public, max-age=31536000, immutable');
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
+    if (hasConsole && request.method === 'GET' && /^\/console(\/|$|\?)/i.test(url)) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(fs.readFileSync(consoleIndex));
+    }
     // The web build routes on the client: unknown page addresses get its index page.
     if (hasWeb && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).sendFile('index.html', settings.webDir);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

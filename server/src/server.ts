@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Database } from './db/database.js';
+import { withStartupLock } from './db/startup_lock.js';
 import { seedDemo } from './db/seed.js';
-import type { Settings } from './settings.js';
+import { seedDemoStaff } from './repos/staff.js';
+import { databaseTarget, type Settings } from './settings.js';
 
 export interface StartedServer {
   app: FastifyInstance;
@@ -10,17 +12,33 @@ export interface StartedServer {
   /** e.g. "http://127.0.0.1:8080/" */
   url: string;
   port: number;
-  close: () => Promise<void>;
+  /**
+   * Stops taking new requests, lets those in flight finish (cut after `graceMs`), then closes
+   * the database.
+   */
+  close: (graceMs?: number) => Promise<void>;
 }
 
-/** Opens and migrates the database, seeds it when empty, and listens. */
+/** How long a stopping server lets the requests in flight run. */
+export const DRAIN_MS = 10_000;
+
+/** Opens and migrates the database, seeds it when empty (the demo staff when there is no staff account), and listens. */
 export async function startServer(
   settings: Settings,
   options: { testControls?: boolean; logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<StartedServer> {
-  const db = openDatabase(settings.dbFile);
-  await migrateToLatest(db);
-  await seedDemo(db, settings);
+  const db = openDatabase(databaseTarget(settings), { poolSize: settings.databasePoolSize });
+  try {
+    // Instances starting together on one PostgreSQL migrate and seed one after the other.
+    await withStartupLock(settings, async () => {
+      await migrateToLatest(db);
+      await seedDemo(db, settings);
+      await seedDemoStaff(db, settings.staffDemoPassword);
+    });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   const app = await buildApp({ db, settings, testControls: options.testControls, logger: options.logger });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
@@ -31,9 +49,16 @@ export async function startServer(
     db,
     port,
     url: `http://${host}:${port}/`,
-    close: async () => {
-      await app.close();
-      await db.destroy();
+    close: async (graceMs = DRAIN_MS) => {
+      // Fastify stops listening, closes idle keep-alive connections and answers 503 to a request
+      // that arrives on a busy one meanwhile; requests still running at the deadline are cut.
+      const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+        await db.destroy();
+      }
     },
   };
 }

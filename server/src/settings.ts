@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultHashThreads } from './lib/hash_pool.js';
 
 /** The server workspace folder (the parent of `src/`). */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -10,6 +11,10 @@ export interface Settings {
   dataDir: string;
   /** SQLite file, or ':memory:'. */
   dbFile: string;
+  /** PostgreSQL URL ("postgres://…"); when set, it is the database and `dbFile` is not used. */
+  databaseUrl: string | undefined;
+  /** Connections one process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   tokenTtlSeconds: number;
   demoPassword: string;
   /** The app's web build (served at the origin root when the folder exists). */
@@ -17,6 +22,18 @@ export interface Settings {
   uploadsDir: string;
   /** Sign-in attempts allowed per minute for one address and user name; 0 turns the limit off. */
   signInLimitPerMinute: number;
+  /** Threads of their own that hash passwords. */
+  hashThreads: number;
+  /** Password hashes allowed to wait for a free thread; more at once are refused (503). */
+  hashQueueLimit: number;
+  /** The staff console's build (served under /console/ when the folder exists). */
+  consoleDir: string;
+  /** The demo staff accounts' password when they are seeded. */
+  staffDemoPassword: string;
+  /** Lifetime of a staff sign-in session. */
+  staffSessionTtlSeconds: number;
+  /** The earning rule: points for every whole dollar of a recorded purchase. */
+  pointsPerDollar: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -44,10 +61,35 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
     dbFile,
+    databaseUrl: text(env, 'KARVO_DATABASE_URL'),
+    databasePoolSize: intSetting(env, 'KARVO_DATABASE_POOL_SIZE', 10),
     tokenTtlSeconds: intSetting(env, 'KARVO_TOKEN_TTL_SECONDS', 30 * 24 * 60 * 60),
     demoPassword: text(env, 'KARVO_DEMO_PASSWORD') ?? 'Karvo#2024',
     webDir: path.resolve(serverRoot, text(env, 'KARVO_WEB_DIR') ?? '../app/dist'),
     uploadsDir: path.resolve(serverRoot, text(env, 'KARVO_UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
     signInLimitPerMinute: intSetting(env, 'KARVO_SIGNIN_LIMIT_PER_MINUTE', 30),
+    hashThreads: Math.max(1, intSetting(env, 'KARVO_HASH_THREADS', defaultHashThreads())),
+    hashQueueLimit: intSetting(env, 'KARVO_HASH_QUEUE_LIMIT', 1000),
+    consoleDir: path.resolve(serverRoot, text(env, 'KARVO_CONSOLE_DIR') ?? '../console/dist'),
+    staffDemoPassword: text(env, 'KARVO_STAFF_DEMO_PASSWORD') ?? 'Counter#2024',
+    staffSessionTtlSeconds: intSetting(env, 'KARVO_STAFF_SESSION_TTL_SECONDS', 12 * 60 * 60),
+    pointsPerDollar: intSetting(env, 'KARVO_POINTS_PER_DOLLAR', 1),
   };
+}
+
+/** What the database setting names: the PostgreSQL URL when given, else the SQLite file. */
+export function databaseTarget(settings: Settings): string {
+  return settings.databaseUrl ?? settings.dbFile;
+}
+
+/** The database as it may be shown (a PostgreSQL URL without its password). */
+export function databaseLabel(settings: Settings): string {
+  if (!settings.databaseUrl) return settings.dbFile;
+  try {
+    const url = new URL(settings.databaseUrl);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'PostgreSQL';
+  }
 }

@@ -7,6 +7,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Database } from './db/database.js';
 import { DEMO_EMAIL, seedDemo } from './db/seed.js';
+import { freshTestDatabase } from './db/test_database.js';
+import { seedDemoStaff } from './repos/staff.js';
 import { loadSettings, type Settings } from './settings.js';
 
 export interface TestApp {
@@ -17,7 +19,7 @@ export interface TestApp {
 }
 
 /**
- * The app on a fresh in-memory database (seeded unless `seed: false`), with a temporary data folder
+ * The app on a fresh database (in memory, or a schema of its own on the tests' PostgreSQL) (seeded unless `seed: false`), with a temporary data folder
  * (uploads in `<temp folder>/uploads`, mail in `<temp folder>/outbox`).
  */
 export async function createTestApp(options: { seed?: boolean; testControls?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestApp> {
@@ -31,9 +33,13 @@ export async function createTestApp(options: { seed?: boolean; testControls?: bo
     KARVO_SIGNIN_LIMIT_PER_MINUTE: '0',
     ...options.env,
   });
-  const db = openDatabase(':memory:');
+  const testDb = await freshTestDatabase();
+  const db = openDatabase(testDb.target, { poolSize: 4 });
   await migrateToLatest(db);
-  if (options.seed !== false) await seedDemo(db, settings);
+  if (options.seed !== false) {
+    await seedDemo(db, settings);
+    await seedDemoStaff(db, settings.staffDemoPassword);
+  }
   const app = await buildApp({ db, settings, testControls: options.testControls });
   await app.ready();
   return {
@@ -43,6 +49,7 @@ export async function createTestApp(options: { seed?: boolean; testControls?: bo
     close: async () => {
       await app.close();
       await db.destroy();
+      await testDb.drop();
       fs.rmSync(baseDir, { recursive: true, force: true });
     },
   };

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
-import { Migrator, type MigrationProvider, type Migration } from 'kysely/migration';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Migrator, type MigrationProvider, type Migration } from 'kysely';
 import type { DB } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { TableChanges } from './table_changes.js';
+import { isPostgresUrl, newPool, PostgresSchemaWords } from './postgres.js';
 
 export type Database = Kysely<DB>;
 
@@ -44,8 +45,21 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 
 const changesOf = new WeakMap<Database, TableChanges>();
 
-/** Opens (creating if needed) the SQLite database; WAL journal and foreign keys on. */
-export function openDatabase(file: string | ':memory:'): Database {
+/** How many connections one server process keeps open to PostgreSQL at most. */
+export const DEFAULT_POOL_SIZE = 10;
+
+/**
+ * Opens the database `target` names: a PostgreSQL URL ("postgres://…"), or else an SQLite file
+ * (created if needed; WAL journal and foreign keys on) or ':memory:'.
+ */
+export function openDatabase(target: string, options: { poolSize?: number } = {}): Database {
+  if (isPostgresUrl(target)) {
+    return new Kysely<DB>({
+      dialect: new PostgresDialect({ pool: newPool(target, options.poolSize ?? DEFAULT_POOL_SIZE) }),
+      plugins: [new PostgresSchemaWords()],
+    });
+  }
+  const file = target;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
@@ -57,6 +71,30 @@ export function openDatabase(file: string | ':memory:'): Database {
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }), plugins: [changes] });
   changesOf.set(db, changes);
   return db;
+}
+
+/** Whether `db` (a database or a transaction) speaks to PostgreSQL. */
+export function isPostgres(db: Kysely<DB> | Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** Whether the database answers a trivial query within `timeoutMs`. */
+export async function databaseAnswers(db: Database, timeoutMs = 2000): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  try {
+    return await Promise.race([
+      sql`select 1`.execute(db).then(
+        () => true,
+        () => false,
+      ),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -75,10 +113,23 @@ class StaticMigrationProvider implements MigrationProvider {
 
 /** Runs every migration not yet applied; throws when one fails. */
 export async function migrateToLatest(db: Database): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticMigrationProvider() });
+  // PostgreSQL: the migration tables live in the schema the connection works in (the first on its
+  // search path), never found in another schema of the same database.
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
+  const migrator = new Migrator({ db, provider: new StaticMigrationProvider(), migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+/**
+ * `query` locking the rows it reads until the transaction ends, where the database needs it:
+ * PostgreSQL runs transactions side by side (FOR UPDATE), SQLite one at a time (as it is).
+ */
+export function lockingRows<Q extends { forUpdate(): Q }>(db: Kysely<DB>, query: Q): Q {
+  return isPostgres(db) ? query.forUpdate() : query;
 }

@@ -111,4 +111,80 @@ describe('kept reads', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  test("a write to one customer's rows drops only that customer's answers; a write that names none drops all", async () => {
+    const customers: number[] = [];
+    for (const name of ['a', 'b', 'c']) {
+      // Only the columns without defaults.
+      const { rows } = await sql<{ id: number }>`INSERT INTO customers (email, password_hash, create_date)
+        VALUES (${`${name}@kept.test`}, 'x', '2024-01-01T00:00:00.000Z') RETURNING id`.execute(db);
+      customers.push(rows[0].id);
+    }
+    const [a, b, c] = customers;
+    const kept = new KeptReads<readonly string[]>({ bikes: 'customer_id', customers: 'id', dealers: null });
+    const loads = new Map<number, number>();
+    const bikes = (customerId: number) =>
+      kept.read(db, customerId, async () => {
+        loads.set(customerId, (loads.get(customerId) ?? 0) + 1);
+        const rows = await db.selectFrom('bikes').select('model').where('customer_id', '=', customerId).orderBy('id').execute();
+        return rows.map((r) => r.model);
+      });
+    const bike = (id: string, customerId: number) => ({
+      id,
+      customer_id: customerId,
+      year: '2020',
+      make: 'Karvo',
+      model: id,
+      color: '',
+      miles: null,
+      vin: '',
+      notes: '',
+      image_name: null,
+      create_date: '2024-01-01',
+    });
+    const readAll = () => Promise.all(customers.map(bikes));
+
+    const cases: [string, () => Promise<unknown>, number[]][] = [
+      ['an insert for a', () => db.insertInto('bikes').values(bike('a1', a)).execute(), [a]],
+      ['rows for a and b', () => db.insertInto('bikes').values([bike('a2', a), bike('b1', b)]).execute(), [a, b]],
+      ['an update of b', () => db.updateTable('bikes').set({ model: 'B1' }).where('id', '=', 'b1').where('customer_id', '=', b).execute(), [b]],
+      ['a delete of b or c', () => db.deleteFrom('bikes as k').where('k.customer_id', 'in', [b, c]).where('k.id', '=', 'none').execute(), [b, c]],
+      ['a profile save of c', () => db.updateTable('customers').set({ first_name: 'C' }).where('id', '=', c).execute(), [c]],
+      ['a bike moved to another customer', () => db.updateTable('bikes').set({ customer_id: c }).where('id', '=', 'a2').execute(), [a, b, c]],
+      ['a write that names no customer', () => db.updateTable('bikes').set({ notes: 'n' }).where('model', '=', 'a1').execute(), [a, b, c]],
+      ['a dealership-wide table', () => db.insertInto('dealers').values({ name: 'Kept' }).execute(), [a, b, c]],
+      ['a write elsewhere', () => db.insertInto('tokens').values({ token_hash: 'h', customer_id: a, created_at: 'x', expires_at: 'y' }).execute(), []],
+    ];
+    await readAll();
+    for (const [label, write, reloaded] of cases) {
+      await readAll(); // every answer kept
+      const before = new Map(loads);
+      await write();
+      await readAll();
+      const loadedAgain = customers.filter((id) => loads.get(id) !== before.get(id));
+      assert.deepEqual(loadedAgain, reloaded, label);
+    }
+    assert.deepEqual(await bikes(a), ['a1']);
+    assert.deepEqual(await bikes(c), ['a2']);
+  });
+
+  test('when full, the least recently used answer goes first', async () => {
+    const kept = new KeptReads<string>(['dealers'], { maxEntries: 3 });
+    const loaded: string[] = [];
+    const read = (key: string) =>
+      kept.read(db, key, async () => {
+        loaded.push(key);
+        return key.toUpperCase();
+      });
+    for (const key of ['a', 'b', 'c']) await read(key);
+    await read('a'); // a is now the most recently used
+    await read('d'); // b goes
+    assert.equal(kept.size(db), 3);
+    loaded.length = 0;
+    for (const key of ['a', 'c', 'd']) assert.equal(await read(key), key.toUpperCase());
+    assert.deepEqual(loaded, []);
+    await read('b');
+    assert.deepEqual(loaded, ['b']);
+  });
 });
+

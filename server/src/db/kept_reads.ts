@@ -1,41 +1,155 @@
 import { tableChanges, type Database } from './database.js';
+import type { TableWrite } from './table_changes.js';
+
+/**
+ * The tables a kept answer depends on. `null`: any write to the table may change every answer (a
+ * dealership-wide table). A column name: the table's rows that matter to an answer all have the
+ * answer's owner (see `ownerOf`) in that column, so a write that names other owners there leaves
+ * the answer alone ("wish_list_entries": "customer_id", "customers": "id").
+ */
+export type KeptTables = Readonly<Record<string, string | null>>;
+
+type Key = string | number;
+type Owner = string | number;
+
+interface Entry<V> {
+  value: V;
+  owner: Owner | undefined;
+}
 
 interface Kept<V> {
-  stamp: number;
-  entries: Map<string | number, V>;
+  entries: Map<Key, Entry<V>>;
+  byOwner: Map<Owner, Set<Key>>;
+  /** Counts every drop: a load during which it moved may have read what a write changed. */
+  drops: number;
+  /** The last drop for each owner, and the last drop of everything. */
+  droppedAt: Map<Owner, number>;
+  allDroppedAt: number;
+  otherConnections: number;
+}
+
+export interface KeptReadsOptions<V> {
+  /** The most answers kept; the least recently used goes first. */
+  maxEntries?: number;
+  /**
+   * The owner of an answer, the value its keyed tables' columns hold (a customer id). Without it
+   * the key is the owner.
+   */
+  ownerOf?: (key: Key, value: V) => Owner;
 }
 
 /**
- * Answers of one read kept by key (a customer, a token hash) until a write touches one of the
- * tables the read depends on: the next call after such a write reads the database again. A read
- * during which a write happened is not kept. Kept values are shared between calls: never change
- * one (freeze them).
+ * Answers of one read kept by key (a customer, a token hash) until a write touches them: a write
+ * to a dealership-wide table drops every answer, a write to a keyed table drops only the answers
+ * of the owners it names (all of them when it does not say). A read during which a write touched
+ * its owner is not kept. Kept values are shared between calls: never change one (freeze them).
  *
- * `tables` lists every table whose change can alter the answer, parents whose deletes cascade
- * into those tables included. At most `maxEntries` answers are kept: all are dropped when full.
+ * List every table whose change can alter the answer, parents whose deletes cascade into those
+ * tables included. At most `maxEntries` answers are kept, the least recently used leaving first.
  * Only writes made through the database's Kysely instance (or by another connection to its file)
  * are seen: never write through the better-sqlite3 handle itself.
  */
 export class KeptReads<V> {
-  readonly #tables: readonly string[];
+  readonly #tables: ReadonlyMap<string, string | null>;
   readonly #maxEntries: number;
+  readonly #ownerOf: (key: Key, value: V) => Owner;
   readonly #byDatabase = new WeakMap<Database, Kept<V>>();
 
-  constructor(tables: readonly string[], maxEntries = 1000) {
-    this.#tables = tables;
-    this.#maxEntries = maxEntries;
+  constructor(tables: KeptTables | readonly string[], options: KeptReadsOptions<V> | number = {}) {
+    const entries: [string, string | null][] = Array.isArray(tables)
+      ? (tables as readonly string[]).map((t) => [t, null])
+      : Object.entries(tables as KeptTables);
+    this.#tables = new Map(entries);
+    const opts = typeof options === 'number' ? { maxEntries: options } : options;
+    this.#maxEntries = Math.max(1, opts.maxEntries ?? 1000);
+    this.#ownerOf = opts.ownerOf ?? ((key) => key);
   }
 
-  #kept(db: Database, stamp: number): Map<string | number, V> {
+  /** How many answers are kept for `db` (for tests and the bench). */
+  size(db: Database): number {
+    return this.#byDatabase.get(db)?.entries.size ?? 0;
+  }
+
+  #kept(db: Database): Kept<V> | undefined {
     let kept = this.#byDatabase.get(db);
-    if (!kept) {
-      kept = { stamp, entries: new Map() };
-      this.#byDatabase.set(db, kept);
-    } else if (kept.stamp !== stamp) {
-      kept.stamp = stamp;
-      kept.entries.clear();
+    if (kept) return kept;
+    const changes = tableChanges(db);
+    if (!changes) return undefined;
+    const state: Kept<V> = {
+      entries: new Map(),
+      byOwner: new Map(),
+      drops: 0,
+      droppedAt: new Map(),
+      allDroppedAt: 0,
+      otherConnections: changes.otherConnectionsStamp(),
+    };
+    kept = state;
+    changes.onWrite((written) => this.#written(state, written));
+    this.#byDatabase.set(db, state);
+    return state;
+  }
+
+  #written(kept: Kept<V>, written: readonly TableWrite[] | 'anything'): void {
+    if (written === 'anything') return this.#dropAll(kept);
+    for (const write of written) {
+      if (!this.#tables.has(write.table)) continue;
+      const column = this.#tables.get(write.table);
+      const owners = column ? write.valuesOf(column) : undefined;
+      if (!owners) return this.#dropAll(kept);
+      for (const owner of owners) this.#dropOwner(kept, owner as Owner);
     }
-    return kept.entries;
+  }
+
+  #dropAll(kept: Kept<V>): void {
+    kept.drops += 1;
+    kept.allDroppedAt = kept.drops;
+    kept.droppedAt.clear();
+    kept.entries.clear();
+    kept.byOwner.clear();
+  }
+
+  #dropOwner(kept: Kept<V>, owner: Owner): void {
+    kept.drops += 1;
+    // Owners kept as numbers may be named as text by a write, and the other way round.
+    const forms: Owner[] = typeof owner === 'number' ? [owner, String(owner)] : [owner];
+    if (typeof owner === 'string' && /^-?\d+$/.test(owner)) forms.push(Number(owner));
+    for (const form of forms) {
+      kept.droppedAt.set(form, kept.drops);
+      const keys = kept.byOwner.get(form);
+      if (!keys) continue;
+      for (const key of keys) kept.entries.delete(key);
+      kept.byOwner.delete(form);
+    }
+    // The drop marks are only needed while a load runs; keep them from growing without end.
+    if (kept.droppedAt.size > 4 * this.#maxEntries) {
+      kept.droppedAt.clear();
+      kept.allDroppedAt = kept.drops;
+    }
+  }
+
+  #forget(kept: Kept<V>, key: Key): void {
+    const entry = kept.entries.get(key);
+    if (!entry) return;
+    kept.entries.delete(key);
+    if (entry.owner === undefined) return;
+    const keys = kept.byOwner.get(entry.owner);
+    keys?.delete(key);
+    if (keys && keys.size === 0) kept.byOwner.delete(entry.owner);
+  }
+
+  #store(kept: Kept<V>, key: Key, value: V): void {
+    this.#forget(kept, key);
+    const owner = this.#ownerOf(key, value);
+    kept.entries.set(key, { value, owner });
+    let keys = kept.byOwner.get(owner);
+    if (!keys) {
+      keys = new Set();
+      kept.byOwner.set(owner, keys);
+    }
+    keys.add(key);
+    while (kept.entries.size > this.#maxEntries) {
+      this.#forget(kept, kept.entries.keys().next().value as Key);
+    }
   }
 
   /**
@@ -44,25 +158,34 @@ export class KeptReads<V> {
    */
   async read(
     db: Database,
-    key: string | number,
+    key: Key,
     load: () => Promise<V | undefined>,
     usable?: (value: V) => boolean,
   ): Promise<V | undefined> {
-    const changes = tableChanges(db);
-    if (!changes) return load();
-    const before = changes.stamp(this.#tables);
-    const kept = this.#kept(db, before).get(key);
-    if (kept !== undefined && (!usable || usable(kept))) return kept;
-    const value = await load();
-    if (changes.stamp(this.#tables) === before) {
-      const entries = this.#kept(db, before);
-      if (value === undefined) {
-        entries.delete(key);
-      } else {
-        if (entries.size >= this.#maxEntries) entries.clear();
-        entries.set(key, value);
-      }
+    const kept = this.#kept(db);
+    if (!kept) return load();
+    const other = tableChanges(db)!.otherConnectionsStamp();
+    if (other !== kept.otherConnections) {
+      kept.otherConnections = other;
+      this.#dropAll(kept);
     }
+    const entry = kept.entries.get(key);
+    if (entry !== undefined && (!usable || usable(entry.value))) {
+      // Most recently used last.
+      kept.entries.delete(key);
+      kept.entries.set(key, entry);
+      return entry.value;
+    }
+    const before = kept.drops;
+    const value = await load();
+    if (value === undefined) {
+      this.#forget(kept, key);
+      return value;
+    }
+    const owner = this.#ownerOf(key, value);
+    const dropped = Math.max(kept.allDroppedAt, kept.droppedAt.get(owner) ?? 0);
+    const otherNow = tableChanges(db)!.otherConnectionsStamp();
+    if (dropped <= before && otherNow === kept.otherConnections) this.#store(kept, key, value);
     return value;
   }
 }

@@ -295,6 +295,77 @@ export interface ReferralsTable {
   create_date: string;
 }
 
+// Idempotency keys (migration 002).
+export interface IdempotencyKeysTable {
+  customer_id: number;
+  /** The client's Idempotency-Key header, as sent. */
+  idem_key: string;
+  /** SHA-256 of the request (method, address, fields, files): another request under the same key is refused. */
+  fingerprint: string;
+  /** null while the first request is still being handled. */
+  status_code: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: string;
+}
+
+/* ---- staff, points ledger, audit ---- */
+
+export type StaffRole = 'counter' | 'manager';
+
+export interface StaffMembersTable {
+  id: Generated<number>;
+  name: string;
+  /** Compared in lower case (unique index on lower(email)). */
+  email: string;
+  password_hash: string;
+  role: StaffRole;
+  active: Generated<Flag>;
+  /** Wrong passwords since the last good sign-in. */
+  failed_sign_ins: Generated<number>;
+  locked_until: string | null;
+  created_at: string;
+}
+
+export interface StaffSessionsTable {
+  /** SHA-256 of the session cookie's value, hex. */
+  token_hash: string;
+  staff_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** What made a change of points. */
+export type LedgerKind = 'opening' | 'purchase' | 'checkout' | 'paid_order' | 'adjustment' | 'redemption' | 'expiry';
+
+/** One change of a customer's points; rows are only ever added. The balance is the sum of `points`. */
+export interface PointsLedgerTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** Signed: earned points are positive, spent ones negative. */
+  points: number;
+  balance_after: number;
+  kind: LedgerKind;
+  reason: Generated<string>;
+  /** The staff member who made it, when one did. */
+  staff_id: number | null;
+  /** What it belongs to, e.g. "order 12" or "purchase 34". */
+  reference: Generated<string>;
+  created_at: string;
+}
+
+export interface StaffAuditTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  /** Kept as written, so the row still says who after the account is gone. */
+  staff_email: string;
+  action: string;
+  customer_id: number | null;
+  /** JSON object: what changed. */
+  detail: Generated<string>;
+  created_at: string;
+}
+
 export interface DB {
   dealers: DealersTable;
   customers: CustomersTable;
@@ -315,6 +386,13 @@ export interface DB {
   special_deals: SpecialDealsTable;
   wish_list_entries: WishListEntriesTable;
   referrals: ReferralsTable;
+  // Idempotency keys (migration 002).
+  idempotency_keys: IdempotencyKeysTable;
+  // staff, points ledger, audit
+  staff_members: StaffMembersTable;
+  staff_sessions: StaffSessionsTable;
+  points_ledger: PointsLedgerTable;
+  staff_audit: StaffAuditTable;
 }
 
 export type Customer = Selectable<CustomersTable>;
@@ -323,3 +401,5 @@ export type CustomerUpdate = Updateable<CustomersTable>;
 export type Certificate = Selectable<RewardCertificatesTable>;
 export type RewardOffer = Selectable<RewardOffersTable>;
 export type Order = Selectable<OrdersTable>;
+export type StaffMember = Selectable<StaffMembersTable>;
+export type LedgerRow = Selectable<PointsLedgerTable>;

@@ -4,6 +4,7 @@ import { hashPassword, newGuid } from '../lib/security.js';
 import { saveImageBytes } from '../lib/uploads.js';
 import { avatarPicture, bikePicture, tilePicture, type Rgb } from '../lib/png.js';
 import { addDays, nowIso } from '../lib/time.js';
+import { openLedgers } from '../repos/ledger.js';
 
 export const DEMO_EMAIL = 'rider@karvo.test';
 export const DEMO_PHONE = '5551234567';
@@ -496,6 +497,9 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
         { id: newGuid(), customer_id: other.id, first_name: 'Other', last_name: 'Friend', email: '', cell_phone: '5550107777', referral_points: 0, create_date: nowIso(addDays(now, -3)) },
       ])
       .execute();
+
+    // The balances above open each customer's points ledger.
+    await openLedgers(trx, now);
   });
   return true;
 }

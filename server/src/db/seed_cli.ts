@@ -1,11 +1,13 @@
-import { loadSettings } from '../settings.js';
+import { databaseLabel, databaseTarget, loadSettings } from '../settings.js';
 import { migrateToLatest, openDatabase } from './database.js';
 import { seedDemo } from './seed.js';
+import { seedDemoStaff } from '../repos/staff.js';
 
 /** Migrates the configured database and seeds it when it is empty. */
 const settings = loadSettings();
-const db = openDatabase(settings.dbFile);
+const db = openDatabase(databaseTarget(settings));
 await migrateToLatest(db);
 const seeded = await seedDemo(db, settings);
-console.log(seeded ? `Seeded ${settings.dbFile}` : `${settings.dbFile} already has data; nothing seeded.`);
+await seedDemoStaff(db, settings.staffDemoPassword);
+console.log(seeded ? `Seeded ${databaseLabel(settings)}` : `${databaseLabel(settings)} already has data; nothing seeded.`);
 await db.destroy();

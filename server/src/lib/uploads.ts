@@ -26,7 +26,19 @@ export interface FormInput {
  * A JSON or url-encoded body is accepted too: its scalar values become the text fields.
  * Empty file parts (no bytes) are ignored. The last value of a repeated field wins.
  */
-export async function readForm(request: FastifyRequest): Promise<FormInput> {
+export function readForm(request: FastifyRequest): Promise<FormInput> {
+  // A body can be read once: every reader of one request (the idempotency check, the handler) shares it.
+  let read = formsRead.get(request);
+  if (!read) {
+    read = readFormOnce(request);
+    formsRead.set(request, read);
+  }
+  return read;
+}
+
+const formsRead = new WeakMap<FastifyRequest, Promise<FormInput>>();
+
+async function readFormOnce(request: FastifyRequest): Promise<FormInput> {
   const form: FormInput = { fields: {}, files: {} };
   if (request.isMultipart()) {
     for await (const part of request.parts()) {

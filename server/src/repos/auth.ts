@@ -73,9 +73,10 @@ export interface TokenOwner {
 
 /*
  * The bearer check runs on every call, so its answers are kept for a short while: by token hash,
- * the owner, the owner's standing and the token's expiry. Any write to the tokens or customers
- * (sign-in, revocation, expiry, a disabled account, a deleted customer) drops every kept answer
- * at once, and the expiry is compared with the clock on every call. Unknown tokens are not kept.
+ * the owner, the owner's standing and the token's expiry. A write to a customer's tokens or record
+ * (sign-in, revocation, a disabled account, a deleted customer) drops that customer's kept answers
+ * at once (a write that names no customer, such as expiring every token, drops them all), and the
+ * expiry is compared with the clock on every call. Unknown tokens are not kept.
  */
 const KEEP_OWNER_MS = 5_000;
 
@@ -85,7 +86,10 @@ interface KeptOwner {
   keptUntil: number;
 }
 
-const keptOwners = new KeptReads<KeptOwner>(['tokens', 'customers'], 10_000);
+const keptOwners = new KeptReads<KeptOwner>(
+  { tokens: 'customer_id', customers: 'id' },
+  { maxEntries: 10_000, ownerOf: (_hash, kept) => kept.owner.customerId },
+);
 
 /** The customer a live token belongs to, or undefined for an unknown or expired token. */
 export async function findTokenOwner(db: Database, token: string, now = new Date()): Promise<TokenOwner | undefined> {
@@ -112,6 +116,11 @@ export async function findTokenOwner(db: Database, token: string, now = new Date
     (k) => k.expiresAt > at && k.keptUntil > now.getTime(),
   );
   return kept?.owner;
+}
+
+/** Ends one session: the token is no longer accepted. */
+export async function revokeToken(db: Database, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', sha256Hex(token)).execute();
 }
 
 /** Ends every session of one customer (after a password change, for example). */

@@ -1,10 +1,11 @@
 import crypto from 'node:crypto';
 import type { Transaction } from 'kysely';
-import type { Database } from '../db/database.js';
+import { lockingRows, type Database } from '../db/database.js';
 import type { DB, Order } from '../db/schema.js';
 import { badInput } from '../lib/errors.js';
 import { newGuid, newSecretToken, sha256Hex } from '../lib/security.js';
 import { addDays, addSeconds, nowIso } from '../lib/time.js';
+import { changePoints } from './ledger.js';
 
 /** One dollar buys this many missing points; a remainder below it costs nothing. */
 export const POINTS_PER_DOLLAR = 40;
@@ -111,11 +112,11 @@ export type CheckoutResult =
  */
 export async function checkout(db: Database, customerId: number, pointsToUse: number, now = new Date()): Promise<CheckoutResult> {
   return db.transaction().execute(async (trx) => {
-    const customer = await trx
-      .selectFrom('customers')
-      .select(['points_balance', 'customer_status', 'preferred_dealer_id'])
-      .where('id', '=', customerId)
-      .executeTakeFirstOrThrow();
+    // One checkout of a customer at a time: a second one waits, then finds the cart it left.
+    const customer = await lockingRows(
+      trx,
+      trx.selectFrom('customers').select(['points_balance', 'customer_status', 'preferred_dealer_id']).where('id', '=', customerId),
+    ).executeTakeFirstOrThrow();
     if (customer.customer_status !== 1) {
       throw badInput('Your account cannot place orders at the moment. Please contact your dealership.');
     }
@@ -169,7 +170,7 @@ export async function checkout(db: Database, customerId: number, pointsToUse: nu
       )
       .execute();
     if (paymentToken) return { status: 'Pending', orderId: order.id, paymentToken, amountDue: amountDueFor(missing) };
-    const certificates = await completeOrder(trx, order.id, customerId, pointsToUse, null, now);
+    const certificates = await completeOrder(trx, order.id, customerId, pointsToUse, null, false, now);
     return { status: 'Completed', orderId: order.id, certificates, pointsUsed: pointsToUse };
   });
 }
@@ -184,7 +185,7 @@ async function newCertNumber(trx: Transaction<DB>): Promise<string> {
 
 /**
  * Completes a pending order inside `trx`: marks it completed (only if it is still pending), takes the
- * points with a conditional UPDATE (never below the balance), issues one certificate per line and
+ * points with a conditional UPDATE (never below the balance) and writes their ledger row, issues one certificate per line and
  * removes the ordered lines from the cart. Throws (rolling the transaction back) when it cannot.
  * Answers the number of certificates issued.
  */
@@ -194,6 +195,7 @@ async function completeOrder(
   customerId: number,
   pointsUsed: number,
   cardLast4: string | null,
+  paid: boolean,
   now: Date,
 ): Promise<number> {
   const marked = await trx
@@ -204,14 +206,17 @@ async function completeOrder(
     .executeTakeFirst();
   if (Number(marked.numUpdatedRows) !== 1) throw new OrderNotOpenError();
 
-  const taken = await trx
-    .updateTable('customers')
-    .set((eb) => ({ points_balance: eb('points_balance', '-', pointsUsed) }))
-    .where('id', '=', customerId)
-    .where('points_balance', '>=', pointsUsed)
-    .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) !== 1) {
-    throw badInput('Your point balance is lower than the points this order uses. Please check out again.');
+  if (pointsUsed > 0) {
+    const left = await changePoints(trx, {
+      customerId,
+      points: -pointsUsed,
+      kind: paid ? 'paid_order' : 'checkout',
+      reference: `order ${orderId}`,
+      now,
+    });
+    if (left === undefined) {
+      throw badInput('Your point balance is lower than the points this order uses. Please check out again.');
+    }
   }
 
   const dealer = await trx
@@ -295,6 +300,6 @@ export async function payOrder(db: Database, orderId: number, cardLast4: string 
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
     if (!order || !isPaymentOpen(order, now)) throw new OrderNotOpenError();
-    return completeOrder(trx, order.id, order.customer_id, order.points_used, cardLast4, now);
+    return completeOrder(trx, order.id, order.customer_id, order.points_used, cardLast4, true, now);
   });
 }

@@ -11,7 +11,10 @@ export type Bike = Selectable<BikesTable>;
 export type BikeFields = Pick<BikesTable, 'year' | 'make' | 'model' | 'color' | 'miles' | 'vin' | 'notes'>;
 
 /** Kept garages: read on every visit of the app's garage and home pages, changed far less often. */
-const keptGarages = new KeptReads<readonly Readonly<Bike>[]>(['bikes', 'customers']);
+const keptGarages = new KeptReads<readonly Readonly<Bike>[]>(
+  { bikes: 'customer_id', customers: 'id' },
+  { maxEntries: 5000 },
+);
 
 /**
  * The customer's bikes, oldest first (the garage shows them in the order they were added); kept

@@ -80,7 +80,6 @@ export async function addToWishList(
   const id = newGuid();
   const result = await db
     .insertInto('wish_list_entries')
-    .orIgnore()
     .values({
       id,
       customer_id: customerId,
@@ -89,6 +88,7 @@ export async function addToWishList(
       occurrence_id: 'occurrenceId' in target ? target.occurrenceId : null,
       create_date: nowIso(now),
     })
+    .onConflict((oc) => oc.doNothing())
     .executeTakeFirst();
   if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) return { id, added: true };
   // Added by a request that ran at the same time.

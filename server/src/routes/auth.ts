@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError, badRequest, parseInput } from '../lib/errors.js';
 import { dummyPasswordHash, verifyPassword } from '../lib/security.js';
-import { findAccountBySignInName, issueToken, signInNameKey } from '../repos/auth.js';
+import { bearerToken } from '../plugins/auth.js';
+import { findAccountBySignInName, issueToken, revokeToken, signInNameKey } from '../repos/auth.js';
 
 const SignInBody = z.object({
   userName: z.string({ error: 'Enter your e-mail address or cell phone.' }).max(320),
@@ -46,4 +47,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       return { token };
     },
   );
+
+  /** Sign-out: the bearer token of this request is revoked; 200 with an empty body. */
+  app.post('/Auth/SignOut', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) await revokeToken(app.db, token);
+    return reply.code(200).send();
+  });
 };

@@ -150,13 +150,13 @@ const MAX_ORIGINS = 4;
 
 /**
  * Every customer's calendar is read on each visit of the home page: the lines are kept until an
- * event, an occurrence or a wish-list entry changes (a deleted customer's entries go with them),
- * for up to 500 customers at a time. Time only takes lines away: each answer leaves out the lines
+ * event or an occurrence changes, or the customer's own wish list (a deleted customer's entries go
+ * with them), for the 5000 customers seen last. Time only takes lines away: each answer leaves out the lines
  * over by then, and a written answer is written again once one of its lines is over.
  */
 const keptCalendars = new KeptReads<KeptCalendar>(
-  ['events', 'event_occurrences', 'wish_list_entries', 'customers'],
-  500,
+  { events: null, event_occurrences: null, wish_list_entries: 'customer_id', customers: 'id' },
+  { maxEntries: 5000 },
 );
 
 async function upcomingCalendar(db: Database, customerId: number, now: Date, at: string): Promise<KeptCalendar> {

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth.js';
 import { customerRoutes } from './customer.js';
@@ -9,6 +10,7 @@ import { catalogueRoutes } from './catalogue.js';
 import { wishListRoutes } from './wish_list.js';
 import { referralsRoutes } from './referrals.js';
 import { accountsRoutes } from './accounts.js';
+import { registerIdempotency } from '../plugins/idempotency.js';
 
 /**
  * Every API route plugin, one line each, under /api/.
@@ -26,13 +28,21 @@ export const apiRoutes: FastifyPluginAsync<{ testControls?: boolean }> = async (
     api.addHook('onSend', (request, reply, payload, done) => {
       const garble = api.testState.garble;
       if (!garble || request.method !== 'GET' || reply.statusCode >= 300) return done(null, payload);
+      // The answer may have been compressed already (app-wide hooks run first).
+      const encoding = reply.getHeader('content-encoding');
+      let text = typeof payload === 'string' ? payload : '';
+      if (Buffer.isBuffer(payload)) {
+        text = (encoding === 'br' ? zlib.brotliDecompressSync(payload) : encoding === 'gzip' ? zlib.gunzipSync(payload) : payload).toString();
+      }
+      reply.removeHeader('content-encoding');
       reply.header('content-type', 'application/json; charset=utf-8');
       if (garble === 'bad-json') return done(null, '{"broken": [1, 2');
-      const text = typeof payload === 'string' ? payload : '';
       done(null, text.trimStart().startsWith('[') ? '{"unexpected":true,"items":"none"}' : '[1,"two",null,{"x":[]}]');
     });
   }
   api.addHook('onRequest', api.authenticate);
+  // Change requests with an Idempotency-Key are done once per customer and key.
+  registerIdempotency(api);
 
   await api.register(authRoutes);
   await api.register(customerRoutes);

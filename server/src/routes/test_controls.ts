@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { parseInput } from '../lib/errors.js';
 import { expireAllTokens } from '../repos/auth.js';
 import { DEMO_EMAIL, seedLarge } from '../db/seed.js';
+import { benchTokens, seedCustomers, seedScaled } from '../db/bench_seed.js';
 import { accountTestControls } from './accounts.js';
 
 export interface TestState {
@@ -45,5 +46,20 @@ export const testControls: FastifyPluginAsync = async (app) => {
   app.post('/seed-large', async () => {
     const counts = await seedLarge(app.db, app.settings);
     return { ok: true, ...counts };
+  });
+  // Bench data: the demo data grown N times, many customers, tokens without a password hash each.
+  app.post('/seed-scaled', async (request) => {
+    const { factor } = parseInput(z.object({ factor: z.number().int().min(1).max(10_000) }), request.body);
+    return { ok: true, counts: await seedScaled(app.db, factor) };
+  });
+
+  app.post('/seed-customers', async (request) => {
+    const { total } = parseInput(z.object({ total: z.number().int().min(1).max(100_000) }), request.body);
+    return { ok: true, customers: await seedCustomers(app.db, total) };
+  });
+
+  app.post('/bench-tokens', async (request) => {
+    const { count } = parseInput(z.object({ count: z.number().int().min(1).max(100_000) }), request.body);
+    return { ok: true, tokens: await benchTokens(app.db, app.settings, count) };
   });
 };

@@ -37,15 +37,6 @@ export interface CustomButtonAnimationProps {
 
 const CURVE = Easing.inOut(Easing.circle);
 
-/** Geometry of the button at animation position t (0..1), before the curve is applied. */
-export function buttonGeometry(t: number, o: { width: number; minWidth: number; height: number; borderRadius: number }) {
-  const c = CURVE(Math.min(1, Math.max(0, t)));
-  const effectiveMin = o.minWidth !== 0 ? o.minWidth : o.height;
-  const width = o.width === 0 || effectiveMin === 0 ? undefined : o.width + (effectiveMin - o.width) * c;
-  const radius = o.borderRadius + (o.height / 2 - o.borderRadius) * c;
-  return { width, radius };
-}
-
 /** A filled button that shrinks into a loader while its action runs, and grows back. */
 export function CustomButtonAnimation(props: CustomButtonAnimationProps) {
   const { height, width, minWidth, loader, durationMs = 450, child, onTap, color, borderRadius, borderSide, btnKey, testID } = props;

@@ -44,6 +44,9 @@ import { AuthRepository } from '../../features/auth/domain/repositories/auth_rep
 import { LoginControllers } from '../../features/auth/presentation/pages/login/login_controller';
 import { LoadingHelper } from './loading_helper';
 import { setSilentSignIn } from './re_sign_in';
+import { onSessionCleared, setSignInScreenOpener } from './session';
+import { answerStore } from '../http/http_helper/cache_manager';
+import { AppRouter, Routes } from '../routes/router';
 
 export { ServiceRegistry, sl } from './service_registry';
 
@@ -86,6 +89,14 @@ export async function configureDependencies(): Promise<void> {
   sl.factory(SpecialDealsRepository, () => new ImplSpecialDealsRepository());
   sl.lazySingleton(Utilities, () => new Utilities());
   sl.factory(WishListRepository, () => new ImplWishListRepository());
-  // The silent re-sign-in that feature loads run between attempts.
+  // The one silent re-sign-in the data client runs after a 401, shared by every caller.
   setSilentSignIn(() => LoginControllers.instance.onSubmit());
+  // The expiry step ends on the sign-in screen with the e-mail filled in.
+  setSignInScreenOpener((email) => {
+    const form = LoginControllers.instance;
+    if (email !== undefined) form.email.text = email;
+    if (sl.isRegistered(AppRouter)) sl.get(AppRouter).pushAndRemoveAll(Routes.Login);
+  });
+  // Stored answers belong to the session: both layers are emptied when it ends.
+  onSessionCleared(() => answerStore.clear());
 }

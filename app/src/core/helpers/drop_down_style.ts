@@ -21,8 +21,3 @@ export function dropDownStyle(colors: AppColors, label: string): DropDownDecorat
     textStyle: { color: colors.lightText, fontSize: 14, fontFamily: fontFaceFor('400') },
   };
 }
-
-/** For code without a component: the decoration in the colour set in force. */
-export function dropDownStyleNoContext(label: string): DropDownDecoration {
-  return dropDownStyle(AppColors.noContextInstance, label);
-}

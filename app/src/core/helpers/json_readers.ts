@@ -32,9 +32,6 @@ export function asList<T>(v: unknown, fromJson: (json: Json) => T): T[] {
   return out;
 }
 
-export const asTextList = (v: unknown): string[] | undefined =>
-  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : undefined;
-
 /** Drops absent members so toJson writes only what is known. */
 export function compact(json: Record<string, unknown>): Json {
   const out: Json = {};

@@ -1,24 +1,58 @@
-/**
- * The bounded silent re-sign-in. When a load comes back with nothing, the controller
- * signs in again with the remembered credentials and loads again, at most
- * MAX_RE_SIGN_IN times for one user action.
- */
+import { GlobalState } from './global_state';
+import { expireSession, isCurrent, isSignedIn, sessionEpoch } from './session';
+
+/** How many times one request is sent again after a renewed sign-in (or, for a change, after no answer). */
 export const MAX_RE_SIGN_IN = 2;
 
-let silentSignIn: () => Promise<void> = async () => undefined;
+/**
+ * What a silent sign-in came to: a new token; refused (the remembered password no
+ * longer works); nothing to sign in with; or no usable answer (no connection, the
+ * sign-in limit), which ends nothing.
+ */
+export type SilentSignInOutcome = { kind: 'renewed'; token: string } | { kind: 'refused' } | { kind: 'nothing' } | { kind: 'failed' };
 
-/** The sign-in controller installs its onSubmit here at start-up. */
-export function setSilentSignIn(run: () => Promise<void>): void {
+let silentSignIn: () => Promise<SilentSignInOutcome> = async () => ({ kind: 'nothing' });
+
+/** The sign-in controller installs its silent sign-in here at start-up. */
+export function setSilentSignIn(run: () => Promise<SilentSignInOutcome>): void {
   silentSignIn = run;
 }
 
-/** Signs in again silently; whatever goes wrong inside ends it without a trace. */
-export async function runSilentSignIn(): Promise<void> {
-  try {
-    await silentSignIn();
-  } catch {
-    // The next attempt simply finds the old token.
-  }
+let inFlight: Promise<boolean> | undefined;
+
+/**
+ * One silent re-sign-in for every caller. `usedToken` is the token the refused request
+ * carried: when the token held now is another one, somebody renewed it already and the
+ * caller just sends again. Concurrent callers wait for the sign-in in flight, so one
+ * expiry costs at most one sign-in. A refused sign-in, or nothing to sign in with, runs
+ * the expiry step once. Gives whether the caller may send again.
+ */
+export function renewSignIn(usedToken: string | undefined): Promise<boolean> {
+  // Nobody is signed in (never was, or the session ended): there is nothing to renew.
+  if (!isSignedIn()) return Promise.resolve(false);
+  const held = GlobalState.instance.get();
+  if (held !== undefined && held !== usedToken) return Promise.resolve(true);
+  if (inFlight) return inFlight;
+  const epoch = sessionEpoch();
+  const run = (async () => {
+    let outcome: SilentSignInOutcome;
+    try {
+      outcome = await silentSignIn();
+    } catch {
+      outcome = { kind: 'failed' };
+    }
+    if (!isCurrent(epoch)) return false;
+    if (outcome.kind === 'renewed') {
+      GlobalState.instance.set(outcome.token);
+      return true;
+    }
+    if (outcome.kind === 'refused' || outcome.kind === 'nothing') await expireSession();
+    return false;
+  })().finally(() => {
+    inFlight = undefined;
+  });
+  inFlight = run;
+  return run;
 }
 
 /** The value, or nothing when producing it fails. */
@@ -28,14 +62,4 @@ export async function orNothing<T>(run: () => Promise<T | undefined>): Promise<T
   } catch {
     return undefined;
   }
-}
-
-/** Loads, and when nothing comes back (or the load fails), signs in again and loads again, bounded. */
-export async function loadWithReSignIn<T>(load: () => Promise<T | undefined>): Promise<T | undefined> {
-  let value = await orNothing(load);
-  for (let attempt = 0; value === undefined && attempt < MAX_RE_SIGN_IN; attempt += 1) {
-    await runSilentSignIn();
-    value = await orNothing(load);
-  }
-  return value;
 }

@@ -3,10 +3,12 @@ import { PreferencesHandle, type Preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 
 /**
- * The three stored sign-in values. "email" lives in the preferences; the bearer
- * token and the remembered password are secrets and live in the secure store.
+ * The stored sign-in values. "email" lives in the preferences; the bearer token, the
+ * account key that goes with it and the remembered password are kept in the secure
+ * store (a browser keeps the token for the tab, or with Remember Me across tabs, and
+ * never a password).
  */
-export const StoredKeys = { token: 'token', email: 'email', password: 'password' } as const;
+export const StoredKeys = { token: 'token', email: 'email', password: 'password', account: 'account' } as const;
 
 export function preferences(): Promise<Preferences> {
   return sl.get(PreferencesHandle).ready;
@@ -14,7 +16,10 @@ export function preferences(): Promise<Preferences> {
 
 export const storedValues = {
   getToken: () => secureStore.get(StoredKeys.token),
-  setToken: (token: string) => secureStore.set(StoredKeys.token, token),
+  /** `remember`: the token outlives the tab in a browser (Remember Me); phones always keep it. */
+  setToken: (token: string, remember = false) => secureStore.set(StoredKeys.token, token, { remember }),
+  getAccount: () => secureStore.get(StoredKeys.account),
+  setAccount: (account: string, remember = false) => secureStore.set(StoredKeys.account, account, { remember }),
   async getEmail(): Promise<string | undefined> {
     return (await preferences()).getString(StoredKeys.email);
   },
@@ -22,10 +27,14 @@ export const storedValues = {
     await (await preferences()).setString(StoredKeys.email, email);
   },
   getPassword: () => secureStore.get(StoredKeys.password),
-  setPassword: (password: string) => secureStore.set(StoredKeys.password, password),
-  /** Removes everything that sign-in stored: the preferences and both secrets. */
+  setPassword: (password: string) => secureStore.setSecret(StoredKeys.password, password),
+  /** The expiry step: the token, its account and the remembered password go; the e-mail stays. */
+  async forgetSignIn(): Promise<void> {
+    await Promise.all([StoredKeys.token, StoredKeys.account, StoredKeys.password].map((k) => secureStore.remove(k)));
+  },
+  /** Removes everything that sign-in stored: the preferences and the secrets. */
   async clearAll(): Promise<void> {
     await (await preferences()).clear();
-    await Promise.all([secureStore.remove(StoredKeys.token), secureStore.remove(StoredKeys.password)]);
+    await Promise.all([StoredKeys.token, StoredKeys.account, StoredKeys.password].map((k) => secureStore.remove(k)));
   },
 };

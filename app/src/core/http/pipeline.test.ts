@@ -8,7 +8,6 @@ import { connectivity } from '../network/network_info';
 import { GenericHttpImpl } from './generic_http/generic_http';
 import { answerStore } from './http_helper/cache_manager';
 import { requestTimeout } from './http_helper/http_helper';
-import { setRestartHandler } from '../helpers/restart';
 import { storedValues } from '../helpers/stored_values';
 import { RequestMethod, ResType, type HttpRequestModel } from './models/http_request_model';
 
@@ -149,6 +148,7 @@ describe('request pipeline: error answers', () => {
 
 describe('request pipeline: stored answers', () => {
   const day = 24 * 60 * 60 * 1000;
+  beforeEach(() => session.startSession('tok-a', 'account-a'));
 
   async function storeAnswerFrom(daysAgo: number) {
     reply = () => ({ status: 200, body: [{ id: 'stored' }] });
@@ -214,21 +214,22 @@ describe('request pipeline: time-out and expiry', () => {
     }
   });
 
-  it('ends the session and restarts the UI when the sign-in has expired', async () => {
-    const restart = jest.fn();
-    setRestartHandler(restart);
-    GlobalState.instance.set('old');
+  it('ends the session once and opens the sign-in screen with the e-mail when the account is disabled', async () => {
+    const opened: Array<string | undefined> = [];
+    session.setSignInScreenOpener((email) => opened.push(email));
+    session.startSession('old', 'account-a');
     await storedValues.setToken('old');
     await storedValues.setEmail('rider@karvo.test');
     await storedValues.setPassword('Karvo#2024');
     reply = () => ({ status: 404, body: 'Not Authorized' });
-    await call({});
+    await Promise.all([call({}), call({ url: 'Things/Other' })]);
     await new Promise((r) => setTimeout(r, 20));
     expect(GlobalState.instance.get()).toBeUndefined();
     expect(await storedValues.getToken()).toBeUndefined();
-    expect(await storedValues.getEmail()).toBeUndefined();
     expect(await storedValues.getPassword()).toBeUndefined();
-    expect(restart).toHaveBeenCalledTimes(1);
+    expect(await storedValues.getEmail()).toBe('rider@karvo.test');
+    expect(opened).toEqual(['rider@karvo.test']);
+    expect(texts()).toEqual([session.SIGN_IN_EXPIRED, 'Not Authorized', 'Not Authorized']);
   });
 });
 

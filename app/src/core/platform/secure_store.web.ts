@@ -1,23 +1,37 @@
+import type { SecureStoreFacade } from './secure_store_types';
+
 /**
- * A browser has no safe place for secrets: keep them for the tab's life only
- * (sessionStorage), so nothing outlives the tab.
+ * A browser has no safe place for secrets. The token lives for the tab
+ * (sessionStorage), or with Remember Me in localStorage so a new tab finds it;
+ * a password is never kept.
  */
-function storage(): Storage | undefined {
+function area(name: 'sessionStorage' | 'localStorage'): Storage | undefined {
   try {
-    return globalThis.sessionStorage;
+    return globalThis[name];
   } catch {
     return undefined;
   }
 }
 
-export const secureStore = {
-  async get(key: string): Promise<string | undefined> {
-    return storage()?.getItem(`karvo.secure.${key}`) ?? undefined;
+const PREFIX = 'karvo.secure.';
+
+export const secureStore: SecureStoreFacade = {
+  async get(key) {
+    const name = PREFIX + key;
+    return area('sessionStorage')?.getItem(name) ?? area('localStorage')?.getItem(name) ?? undefined;
   },
-  async set(key: string, value: string): Promise<void> {
-    storage()?.setItem(`karvo.secure.${key}`, value);
+  async set(key, value, options) {
+    const name = PREFIX + key;
+    const keep = options?.remember ? area('localStorage') : area('sessionStorage');
+    const other = options?.remember ? area('sessionStorage') : area('localStorage');
+    other?.removeItem(name);
+    keep?.setItem(name, value);
   },
-  async remove(key: string): Promise<void> {
-    storage()?.removeItem(`karvo.secure.${key}`);
+  async setSecret() {
+    // Never in a browser.
+  },
+  async remove(key) {
+    area('sessionStorage')?.removeItem(PREFIX + key);
+    area('localStorage')?.removeItem(PREFIX + key);
   },
 };

@@ -55,7 +55,6 @@ export const namedRoutes: RouteEntry[] = [
  */
 export const pageRoutes: RouteEntry[] = [
   { name: 'WebViewScreen', component: WebViewScreen },
-  // ---- screens: append below, one line per screen ----
   { name: 'AddToCartScreen', component: AddToCartScreen },
   { name: 'CartScreen', component: CartScreen },
   { name: 'CheckoutScreen', component: CheckoutScreen },

@@ -1,17 +1,33 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { sl } from '../helpers/service_registry';
 import { endSession } from '../helpers/session';
+import { GlobalState } from '../helpers/global_state';
+import { send } from '../http/data_client';
+
+/** The local clean-up never waits on the server's revocation longer than this. */
+export const SIGN_OUT_WAIT_MS = 3000;
 import { AppRouter, Routes } from '../routes/router';
 import { FixedColors, useAppColors } from '../theme/colors';
 import { AppText } from './app_text';
 import { CustomButtonWidget } from './custom_button_widget';
 
 /**
- * Signs out: the session ends (stored values, the in-memory token and the typed
- * password are gone) and the sign-in screen becomes the only route, so there is no
- * way back into the signed-in screens.
+ * Signs out: the server is asked to revoke the token (best effort, waited on for at
+ * most SIGN_OUT_WAIT_MS), then the session ends (stored values, the in-memory token,
+ * the typed password and stored answers are gone) and the sign-in screen becomes the
+ * only route, so there is no way back into the signed-in screens.
  */
 export async function signOut(): Promise<void> {
+  if (GlobalState.instance.get() !== undefined) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      send({ method: 'post', path: 'Auth/SignOut', once: true }).catch(() => undefined),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, SIGN_OUT_WAIT_MS);
+      }),
+    ]);
+    if (timer) clearTimeout(timer);
+  }
   await endSession();
   sl.get(AppRouter).pushAndRemoveAll(Routes.Login);
 }

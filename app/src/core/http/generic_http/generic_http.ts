@@ -1,17 +1,17 @@
-import type { AxiosResponse } from 'axios';
 import { left, type Either } from '../../errors/either';
 import { NetWorkFailure, type Failure } from '../../errors/failures';
 import { sl, type RegistryKey } from '../../helpers/service_registry';
 import { NetworkInfoImpl } from '../../network/network_info';
 import { Delete, Get, Patch, Post, Put } from '../http_helper/actions';
 import { HandleJsonResponse } from '../http_helper/handle_json_response';
+import type { HttpAnswer } from '../http_helper/http_helper';
 import { RequestMethod, type HttpRequestModel, type RequestBodyModel } from '../models/http_request_model';
 
 export abstract class GenericHttp<T> {
   abstract call(model: HttpRequestModel<T>): Promise<Either<Failure, T>>;
 }
 
-type Action = { call(model: RequestBodyModel): Promise<Either<Failure, AxiosResponse>> };
+type Action = { call(model: RequestBodyModel): Promise<Either<Failure, HttpAnswer>> };
 
 const actions: Record<RequestMethod, RegistryKey<Action>> = {
   [RequestMethod.get]: Get,

@@ -1,12 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { cacheDisk } from '../../platform/cache_disk';
 import type { CacheOptions } from './http_options';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    cache?: CacheOptions;
-  }
-}
 
 export interface StoredAnswer {
   status: number;
@@ -15,12 +8,12 @@ export interface StoredAnswer {
   storedAt: number;
 }
 
-const DISK_PREFIX = 'karvo.http-cache:';
+export const DISK_PREFIX = 'karvo.http-cache:';
 const MEMORY_LIMIT = 100;
 /** Stored answers older than this are never served and are swept from disk. */
 export const CACHE_MAX_AGE_MS = 604800 * 1000;
 
-/** Two layers: at most 100 answers in memory over the preferences store on disk. */
+/** Two layers: at most 100 answers in memory over the disk layer (the app's store; the tab's in a browser). */
 class AnswerStore {
   private readonly memory = new Map<string, StoredAnswer>();
 
@@ -31,7 +24,7 @@ class AnswerStore {
       return hit;
     }
     try {
-      const text = await AsyncStorage.getItem(DISK_PREFIX + key);
+      const text = await cacheDisk.getItem(DISK_PREFIX + key);
       if (!text) return undefined;
       const answer = JSON.parse(text) as StoredAnswer;
       this.remember(key, answer);
@@ -44,23 +37,41 @@ class AnswerStore {
   async write(key: string, answer: StoredAnswer): Promise<void> {
     this.remember(key, answer);
     try {
-      await AsyncStorage.setItem(DISK_PREFIX + key, JSON.stringify(answer));
+      await cacheDisk.setItem(DISK_PREFIX + key, JSON.stringify(answer));
     } catch {
       // A full disk only costs the fallback.
     }
   }
 
-  /** Drops disk entries past their stale life. */
+  /** Drops disk entries past their stale life (run at start-up). */
   async sweep(now = Date.now()): Promise<void> {
     try {
-      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(DISK_PREFIX));
+      const keys = (await cacheDisk.keys()).filter((k) => k.startsWith(DISK_PREFIX));
       for (const key of keys) {
-        const text = await AsyncStorage.getItem(key);
-        const answer = text ? (JSON.parse(text) as StoredAnswer) : undefined;
-        if (!answer || now - answer.storedAt > CACHE_MAX_AGE_MS) await AsyncStorage.removeItem(key);
+        let answer: StoredAnswer | undefined;
+        try {
+          const text = await cacheDisk.getItem(key);
+          answer = text ? (JSON.parse(text) as StoredAnswer) : undefined;
+        } catch {
+          answer = undefined;
+        }
+        if (!answer || typeof answer.storedAt !== 'number' || now - answer.storedAt > CACHE_MAX_AGE_MS) {
+          await cacheDisk.removeItem(key);
+        }
       }
     } catch {
       // Sweeping is best effort.
+    }
+  }
+
+  /** Empties both layers (sign-out and the expiry step). */
+  async clear(): Promise<void> {
+    this.memory.clear();
+    try {
+      const keys = (await cacheDisk.keys()).filter((k) => k.startsWith(DISK_PREFIX));
+      await Promise.all(keys.map((k) => cacheDisk.removeItem(k)));
+    } catch {
+      // What cannot be removed now is swept or overwritten later; it is never served to another account.
     }
   }
 
@@ -81,68 +92,44 @@ class AnswerStore {
 
 export const answerStore = new AnswerStore();
 
-/** Upper-case method, host and path, then the query string and the body. */
-export function cacheKey(config: InternalAxiosRequestConfig): string {
-  const url = new URL(config.url ?? '', config.baseURL);
-  const body = typeof config.data === 'string' ? config.data : config.data ? JSON.stringify(config.data) : '';
-  return `${(config.method ?? 'get').toUpperCase()} ${url.host}${url.pathname}|${url.search}|${body}`;
-}
-
-function toResponse(answer: StoredAnswer, config: InternalAxiosRequestConfig): AxiosResponse {
-  return { data: answer.data, status: answer.status, statusText: 'cached', headers: answer.headers, config };
+/**
+ * The account (a hash of the customer, never the token), the upper-case method, host
+ * and path, then the query string and the body: one account's answers are never found
+ * under another's key.
+ */
+export function cacheKey(account: string, method: string, absoluteUrl: string, body: string): string {
+  const url = new URL(absoluteUrl);
+  return `${account}|${method.toUpperCase()} ${url.host}${url.pathname}|${url.search}|${body}`;
 }
 
 /**
- * Answers that speak about the sign-in itself (expired or refused) must reach the
- * app: a stored answer in their place would hide an expired token for days and keep
- * a disabled account working.
+ * Answers that speak about the sign-in itself (expired, refused, disabled account,
+ * redirected) must reach the app: a stored answer in their place would hide an expired
+ * token for days and keep a disabled account working.
  */
-function isSignInAnswer(response: AxiosResponse | undefined): boolean {
-  if (!response) return false;
-  const { status, data } = response;
+export function isSignInAnswer(status: number | undefined, data: unknown): boolean {
+  if (status === undefined) return false;
   if (status === 401 || status === 403 || status === 301 || status === 302) return true;
   return (status === 404 || status === 503) && typeof data === 'string' && data.trim() === 'Not Authorized';
 }
 
+/** The response cache of the reads: stores successes, and stands in for failures within the stale life. */
 export class CacheManager {
-  call(): { install(client: AxiosInstance): void } {
+  call() {
     return {
-      install(client: AxiosInstance) {
-        client.interceptors.request.use(async (config) => {
-          const options = config.cache;
-          if (!options || options.forceRefresh) return config;
-          const answer = await answerStore.read(cacheKey(config));
-          if (answer && Date.now() - answer.storedAt <= options.freshMs) {
-            config.adapter = async () => toResponse(answer, config);
-          }
-          return config;
-        });
-        client.interceptors.response.use(
-          async (response) => {
-            const options = response.config.cache;
-            if (options && response.status >= 200 && response.status < 300 && response.statusText !== 'cached') {
-              const headers: Record<string, string> = {};
-              for (const [k, v] of Object.entries(response.headers ?? {})) if (typeof v === 'string') headers[k] = v;
-              await answerStore.write(cacheKey(response.config), {
-                status: response.status,
-                headers,
-                data: response.data,
-                storedAt: Date.now(),
-              });
-            }
-            return response;
-          },
-          async (error: AxiosError) => {
-            const config = error.config;
-            const options = config?.cache;
-            if (config && options && !isSignInAnswer(error.response)) {
-              const answer = await answerStore.read(cacheKey(config));
-              // "Within its stale life" is measured from when the answer was stored.
-              if (answer && Date.now() - answer.storedAt <= options.staleMs) return toResponse(answer, config);
-            }
-            throw error;
-          },
-        );
+      async store(key: string, answer: Omit<StoredAnswer, 'storedAt'>): Promise<void> {
+        await answerStore.write(key, { ...answer, storedAt: Date.now() });
+      },
+      /** A stored answer within the options' stale life, measured from when it was stored. */
+      async fallback(key: string, options: CacheOptions): Promise<StoredAnswer | undefined> {
+        const answer = await answerStore.read(key);
+        return answer && Date.now() - answer.storedAt <= options.staleMs ? answer : undefined;
+      },
+      /** With `forceRefresh` off: a stored answer still within its fresh life, sent nothing. */
+      async fresh(key: string, options: CacheOptions): Promise<StoredAnswer | undefined> {
+        if (options.forceRefresh) return undefined;
+        const answer = await answerStore.read(key);
+        return answer && Date.now() - answer.storedAt <= options.freshMs ? answer : undefined;
       },
     };
   }

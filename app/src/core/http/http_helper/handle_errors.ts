@@ -1,8 +1,7 @@
-import type { AxiosResponse } from 'axios';
 import { right, type Right } from '../../errors/either';
 import { CustomToast } from '../../helpers/custom_toast';
-import { expireSession } from '../../helpers/session';
 import { devLog, printable } from './dev_log';
+import type { HttpAnswer } from './http_helper';
 
 class SilentStop extends Error {}
 
@@ -18,11 +17,11 @@ function printed(value: unknown): string {
 
 /** The one place where a failed server call becomes what the user sees. */
 export class HandleErrors {
-  statusError(response: AxiosResponse): Right<AxiosResponse> {
+  statusError(response: HttpAnswer): Right<HttpAnswer> {
     return right(response);
   }
 
-  catchError(errorFunc: (body: unknown) => unknown, response?: AxiosResponse | null): void {
+  catchError(errorFunc: (body: unknown) => unknown, response?: HttpAnswer | null): void {
     if (!response) {
       devLog('failed response Check Server');
       CustomToast.showSimpleToast('Check Server', CustomToast.toastBgColors.error);
@@ -55,7 +54,7 @@ export class HandleErrors {
     switch (status) {
       case 301:
       case 302:
-        void expireSession();
+        // The expiry step: run by the data client for every request that meets it.
         return;
       case 400:
       case 422: {
@@ -76,8 +75,8 @@ export class HandleErrors {
       }
       case 404:
       case 503:
+        // "Not Authorized" is followed by the expiry step, which the data client runs.
         CustomToast.showSnakeBar(message, error);
-        if (message === 'Not Authorized') void expireSession();
         return;
       case 500:
         CustomToast.showSnakeBar(message, error);

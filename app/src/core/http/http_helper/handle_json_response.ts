@@ -1,7 +1,7 @@
-import type { AxiosResponse } from 'axios';
 import { left, right, type Either } from '../../errors/either';
 import { ServerFailure, type Failure } from '../../errors/failures';
 import { devLog } from './dev_log';
+import type { HttpAnswer } from './http_helper';
 import { ResType } from '../models/http_request_model';
 
 function hasShape(body: unknown, responseType: ResType): boolean {
@@ -17,7 +17,7 @@ export class HandleJsonResponse<T> {
    * exception that would reach the screen.
    */
   async call(
-    answer: Either<Failure, AxiosResponse>,
+    answer: Either<Failure, HttpAnswer>,
     responseType: ResType,
     toJsonFunc: (json: unknown) => T | undefined,
     dataKeyFun?: (body: unknown) => unknown,

@@ -1,8 +1,9 @@
 import { GlobalState } from '../../helpers/global_state';
 
 export class HttpHeader {
-  call(): Record<string, string> {
+  /** `token`: the token to send (the one held in memory by default). */
+  call(token: string | undefined = GlobalState.instance.get()): Record<string, string> {
     // With no token held the header reads "Bearer null", as the server expects.
-    return { Accept: 'text/plain', Authorization: `Bearer ${GlobalState.instance.get() ?? 'null'}` };
+    return { Accept: 'text/plain', Authorization: `Bearer ${token ?? 'null'}` };
   }
 }

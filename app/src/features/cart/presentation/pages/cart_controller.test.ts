@@ -1,14 +1,14 @@
 import axios from 'axios';
-import { GlobalState } from '@/core/helpers/global_state';
 import { setSilentSignIn } from '@/core/helpers/re_sign_in';
+import { startSession } from '@/core/helpers/session';
 import { sl } from '@/core/helpers/service_registry';
 import { AppRouter } from '@/core/routes/router';
 import { TotalPointsAvailableModel } from '@/features/points_available/data/models/total_points_available_model';
 import { AvailablePointController } from '@/features/points_available/presentation/pages/points_controller';
 import { freshApp } from '../../../../../test/app_setup';
-import { DEMO, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
+import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
 import { startStubServer, type StubReply } from '../../../../../test/stub_server';
-import { CartData } from './cart_controller';
+import { CartData, NOT_CONFIRMED } from './cart_controller';
 
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
@@ -79,21 +79,21 @@ describe('cart arithmetic', () => {
 });
 
 describe('cart against a failing server', () => {
-  test('an add that keeps failing is sent a bounded number of times and the cart leaves its loading state', async () => {
+  test('an add the server fails is sent once; the cart reloads, leaves its loading state and the user is told', async () => {
     const stub = await startStubServer(() => ({ status: 500, body: 'down' }));
     const app = await freshApp(stub.apiBaseUrl);
+    startSession('tok', 'acct');
     let signIns = 0;
-    setSilentSignIn(async () => {
-      signIns += 1;
-    });
+    setSilentSignIn(async () => ({ kind: 'renewed', token: `t${(signIns += 1)}` }));
     const data = CartData.instance;
     await data.addFromCart('offer');
     const adds = stub.seen.filter((r) => r.url.endsWith('AddToCart')).length;
-    expect(adds).toBe(3);
-    expect(signIns).toBeGreaterThan(0);
+    expect(adds).toBe(1);
+    expect(signIns).toBe(0);
+    expect(stub.seen.some((r) => r.url.endsWith('GetShoppingCart'))).toBe(true);
     expect(data.cartHolder.isLoaded).toBe(true);
     expect(data.cartFailedHolder.data).toBe(true);
-    expect(app.toasts.map((t) => t.text)).toContain('down');
+    expect(app.toasts.map((t) => t.text)).toContain(NOT_CONFIRMED);
     await stub.close();
   });
 });
@@ -111,10 +111,10 @@ describe('checkout against the rewards server', () => {
     sl.singleton(AppRouter, router);
     const signIn = async () => {
       const answer = await axios.post(`${server.apiBaseUrl}Auth/token`, { userName: DEMO.email, password: DEMO.password });
-      GlobalState.instance.set(answer.data.token);
+      startSession(answer.data.token, 'demo');
     };
     await signIn();
-    setSilentSignIn(signIn);
+    setSilentSignIn(() => silentSignInForTests());
     await AvailablePointController.instance.getAvailablePoints();
     return { app, router, data: CartData.instance };
   }

@@ -1,7 +1,6 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast, ToastType } from '@/core/helpers/custom_toast';
-import { answerMessage, sendDirect, type DirectAnswer, type DirectRequest } from '@/core/helpers/direct_request';
-import { MAX_RE_SIGN_IN, runSilentSignIn } from '@/core/helpers/re_sign_in';
+import { answerMessage, load, send, type Answer, type DataRequest } from '@/core/http/data_client';
 import { sl } from '@/core/helpers/service_registry';
 import { asObject, asText } from '@/core/helpers/json_readers';
 import { AppRouter } from '@/core/routes/router';
@@ -14,6 +13,7 @@ import { KarvoRewardsUseCase } from '../../domain/use_cases/karvo_rewards_use_ca
 
 /** Missing points that one dollar buys at checkout. */
 export const POINTS_PER_DOLLAR = 40;
+export const NOT_CONFIRMED = "The server didn't confirm the change. Your cart and balance now show what it holds.";
 
 const success = () => CustomToast.toastBgColors[ToastType.success];
 
@@ -37,20 +37,12 @@ export class CartData {
   readonly pointsToPurchaseHolder = new GenericStateHolder(0);
   readonly purchaseAmountHolder = new GenericStateHolder(0);
 
-  getCart(): Promise<void> {
-    return this.loadCart(0);
-  }
-
-  private async loadCart(attempt: number): Promise<void> {
+  async getCart(): Promise<void> {
     this.cartTotalValueHolder.onUpdateData(0);
     this.cartTotalPointsHolder.onUpdateData(0);
-    const lines = await new CartUseCase().call(true);
+    const lines = await load({}, () => new CartUseCase().call(true));
     if (lines === undefined) {
-      if (attempt < MAX_RE_SIGN_IN) {
-        await runSilentSignIn();
-        return this.loadCart(attempt + 1);
-      }
-      // Out of attempts: the lists leave their loading state and offer a retry.
+      // The read failed: the lists leave their loading state and offer a retry.
       this.cartFailedHolder.onUpdateData(true);
       this.cartHolder.onUpdateData([]);
       return;
@@ -84,22 +76,10 @@ export class CartData {
   }
 
   /** The rewards menu; a menu loaded before stays on screen until the new one arrives. */
-  getKarvoRewards(): Promise<void> {
-    return this.loadKarvoRewards(0);
-  }
-
-  private async loadKarvoRewards(attempt: number): Promise<void> {
-    const menu = await new KarvoRewardsUseCase().call(true);
-    if (menu !== undefined) {
-      this.rewardsMenuHolder.onUpdateData(menu);
-      return;
-    }
-    if (attempt < MAX_RE_SIGN_IN) {
-      await runSilentSignIn();
-      return this.loadKarvoRewards(attempt + 1);
-    }
-    // Out of attempts: an empty menu rather than a spinner that never ends.
-    if (!this.rewardsMenuHolder.isLoaded) this.rewardsMenuHolder.onUpdateData([]);
+  async getKarvoRewards(): Promise<void> {
+    const menu = await load({ data: this.rewardsMenuHolder }, () => new KarvoRewardsUseCase().call(true));
+    // The read failed: an empty menu rather than a spinner that never ends.
+    if (menu === undefined && !this.rewardsMenuHolder.isLoaded) this.rewardsMenuHolder.onUpdateData([]);
   }
 
   async addFromCart(giftCertGuid: string | undefined): Promise<void> {
@@ -116,7 +96,7 @@ export class CartData {
 
   async removeFromCart(cartGuid: string | undefined): Promise<void> {
     this.cartHolder.onUpdateToInitState([]);
-    await sendDirect({
+    await send({
       method: 'delete',
       path: 'KarvoRewards/RemoveFromCart',
       body: { cartGuid: cartGuid ?? '' },
@@ -146,25 +126,24 @@ export class CartData {
   }
 
   /**
-   * Puts the cart lists into their loading state and sends; an error status or no
-   * answer signs in again silently and sends once more, a bounded number of times.
+   * Puts the cart lists into their loading state and sends once; the data client
+   * renews the sign-in after a 401 and repeats a lost answer under the same key.
    */
-  private async sendEmptyingCart(request: DirectRequest | (() => DirectRequest)): Promise<DirectAnswer> {
+  private async sendEmptyingCart(request: DataRequest | (() => DataRequest)): Promise<Answer> {
     const build = typeof request === 'function' ? request : () => request;
-    let answer: DirectAnswer = { ok: false };
-    for (let attempt = 0; attempt <= MAX_RE_SIGN_IN; attempt += 1) {
-      if (attempt > 0) await runSilentSignIn();
-      this.cartHolder.onUpdateToInitState([]);
-      answer = await sendDirect(build());
-      if (answer.ok) break;
-    }
-    return answer;
+    this.cartHolder.onUpdateToInitState([]);
+    return send(build());
   }
 
-  /** The attempts ran out: say why, and bring the cart lists back from their loading state. */
-  private async giveUp(answer: DirectAnswer): Promise<void> {
-    const reason = answer.status === undefined ? undefined : answerMessage(answer);
-    CustomToast.showSimpleToast(reason ?? 'SomeThing Wrong');
+  /**
+   * The change was not confirmed: say why (the server's reason for a refusal; for no
+   * answer or a server error, that the cart now shows what the server holds), and
+   * reload the cart and the balance from the server.
+   */
+  private async giveUp(answer: Answer): Promise<void> {
+    const reason = answer.kind === 'refused' ? answer.reason : undefined;
+    CustomToast.showSimpleToast(reason ?? (answer.kind === 'no-answer' || answer.kind === 'server-error' ? NOT_CONFIRMED : 'SomeThing Wrong'));
+    void AvailablePointController.instance.getAvailablePoints();
     await this.getCart();
   }
 }

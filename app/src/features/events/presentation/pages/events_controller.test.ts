@@ -2,7 +2,7 @@ import { setSilentSignIn } from '@/core/helpers/re_sign_in';
 import type { DeviceCalendarEntry } from '@/core/platform/device_calendar';
 import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
 import { freshApp } from '../../../../../test/app_setup';
-import { startRewardsServer, type RunningServer, signInForTests } from '../../../../../test/rewards_server';
+import { startRewardsServer, type RunningServer, signInForTests, silentSignInForTests } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { EventDetailsModel } from '../../data/models/event_details_model';
 import { actionDateText, detailsDateText } from '../../domain/entities/event_dates';
@@ -42,7 +42,7 @@ describe('EventsController against the rewards server', () => {
     const reSignIns = { count: 0 };
     setSilentSignIn(async () => {
       reSignIns.count += 1;
-      await signIn();
+      return silentSignInForTests();
     });
     await signIn();
     return { ...app, reSignIns };
@@ -95,7 +95,7 @@ describe('EventsController against the rewards server', () => {
     expect(reSignIns.count).toBe(0);
   });
 
-  it('a failed action signs in again and reloads the details, without repeating the action', async () => {
+  it('a refused action is not repeated and costs no sign-in; the details reload', async () => {
     const { toasts, reSignIns, log } = await setUp();
     const events = EventsController.instance;
     await events.getEvents();
@@ -104,7 +104,7 @@ describe('EventsController against the rewards server', () => {
     await events.addEventToRSVP(entry.eventID!, '1999-01-01 10:00:00.000');
     expect(log.filter((l) => l.startsWith('--> POST') && l.includes('SaveRSVP')).length).toBe(1);
     expect(toasts.filter((t) => t.color === '#02847C')).toEqual([]);
-    expect(reSignIns.count).toBeGreaterThan(0);
+    expect(reSignIns.count).toBe(0);
     expect(events.eventDetailsHolder.isLoaded).toBe(false);
     expect(events.eventDetailsFailedHolder.data).toBe(true);
   });
@@ -136,12 +136,10 @@ describe('EventsController requests', () => {
     try {
       const { toasts } = await freshApp(stub.apiBaseUrl);
       let reSignIns = 0;
-      setSilentSignIn(async () => {
-        reSignIns += 1;
-      });
+      setSilentSignIn(async () => ({ kind: 'renewed', token: `t${(reSignIns += 1)}` }));
       await EventsController.instance.addEventToWishLIst('e1', '2024-05-03 19:00:00.000');
       expect(toasts).toEqual([]);
-      expect(reSignIns).toBe(1);
+      expect(reSignIns).toBe(0);
       expect(stub.seen.filter((r) => r.method === 'POST')).toHaveLength(1);
       expect(EventsController.instance.eventDetailsHolder.isLoaded).toBe(true);
     } finally {

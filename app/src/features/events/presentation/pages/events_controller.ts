@@ -1,6 +1,6 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { loadWithReSignIn, orNothing, runSilentSignIn } from '@/core/helpers/re_sign_in';
+import { load } from '@/core/http/data_client';
 import { deviceCalendar, type DeviceCalendarEntry } from '@/core/platform/device_calendar';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import type { EventDetailsModel } from '../../data/models/event_details_model';
@@ -64,18 +64,16 @@ export class EventsController {
   async getEvents(): Promise<void> {
     this.eventsFailedHolder.onUpdateToInitState(false);
     this.eventsHolder.onUpdateToInitState([]);
-    const list = await loadWithReSignIn(() => new GetEventsUseCase().call(true));
-    if (list) this.eventsHolder.onUpdateData(list);
-    else this.eventsFailedHolder.onUpdateData(true);
+    await load({ data: this.eventsHolder, failed: this.eventsFailedHolder }, () => new GetEventsUseCase().call(true));
   }
 
   async getEvent(eventID: string, eventDate: string): Promise<void> {
     const params = new AddEventRsvpModel(eventID, eventDate);
-    const load = ++this.detailsLoad;
+    const started = ++this.detailsLoad;
     this.eventDetailsFailedHolder.onUpdateToInitState(false);
     this.eventDetailsHolder.onUpdateToInitState(undefined);
-    const record = await loadWithReSignIn(() => new GetEventUseCase().call(params));
-    if (load !== this.detailsLoad) return;
+    const record = await load({}, () => new GetEventUseCase().call(params));
+    if (started !== this.detailsLoad) return;
     if (record) this.eventDetailsHolder.onUpdateData(record);
     else this.eventDetailsFailedHolder.onUpdateData(true);
   }
@@ -108,8 +106,8 @@ export class EventsController {
 
   /**
    * The details show the loading view while the action runs; a message is shown once in
-   * green, then the details reload. Without a message the app signs in again and reloads;
-   * the action itself is not repeated.
+   * green, then the details reload from the server (the data client did any renewal or
+   * repeat of the action).
    */
   private async runAction(
     eventID: string,
@@ -119,12 +117,10 @@ export class EventsController {
     const params = new AddEventRsvpModel(eventID, eventDate);
     this.eventDetailsFailedHolder.onUpdateToInitState(false);
     this.eventDetailsHolder.onUpdateToInitState(undefined);
-    const message = await orNothing(() => action(params));
+    const message = await load({}, () => action(params));
     if (message !== undefined) {
       this.messageHolder.onUpdateData(message);
       if (message.trim().length > 0) CustomToast.showSimpleToast(message, CustomToast.toastBgColors.success);
-    } else {
-      await runSilentSignIn();
     }
     await this.getEvent(eventID, eventDate);
   }

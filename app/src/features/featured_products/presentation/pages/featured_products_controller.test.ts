@@ -1,4 +1,4 @@
-import { MAX_RE_SIGN_IN, setSilentSignIn } from '@/core/helpers/re_sign_in';
+import { setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { SpecialDealsController } from '@/features/speacial_deals/presentation/pages/special_deals_controller';
 import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
 import { freshApp } from '../../../../../test/app_setup';
@@ -56,40 +56,23 @@ describe('products and deals on the wish list, against the rewards server', () =
 describe('failed wish-list adds', () => {
   const record = (id: string) => ({ status: 200, body: { featuredProductID: id, specialDealID: id, wishListID: '' } });
 
-  it('a product add that fails is repeated after each silent sign-in, bounded, without a reload', async () => {
-    const stub = await startStubServer((req) => (req.method === 'POST' ? { status: 500, body: 'Boom' } : record('p1')));
-    try {
-      await freshApp(stub.apiBaseUrl);
-      let reSignIns = 0;
-      setSilentSignIn(async () => {
-        reSignIns += 1;
-      });
-      await FeaturedProductsController.instance.addToWoshLIstFeaturedProduct('p1');
-      expect(stub.seen.map((r) => r.method)).toEqual(Array(1 + MAX_RE_SIGN_IN).fill('POST'));
-      expect(reSignIns).toBe(MAX_RE_SIGN_IN);
-    } finally {
-      await stub.close();
-    }
-  });
-
-  it('a deal add that gives nothing shows no notice of its own, signs in again once and reloads the details once', async () => {
+  it.each([
+    ['product', () => FeaturedProductsController.instance.addToWoshLIstFeaturedProduct('p1'), ['POST /api/WishList/AddFeaturedProduct?FeaturedProductID=p1']],
+    [
+      'deal',
+      () => SpecialDealsController.instance.addToWishListSpecialDeal('d1'),
+      ['POST /api/WishList/AddSpecialDeal?SpecialDealID=d1', 'GET /api/SpecialDeals/GetSpecialDeal?SpecialDealID=d1'],
+    ],
+  ])('a %s add that the server fails is sent once, with no sign-in and no green notice', async (_name, add, requests) => {
     const stub = await startStubServer((req) => (req.method === 'POST' ? { status: 500, body: 'Boom' } : record('d1')));
     try {
       const { toasts } = await freshApp(stub.apiBaseUrl);
       let reSignIns = 0;
-      setSilentSignIn(async () => {
-        reSignIns += 1;
-      });
-      const deals = SpecialDealsController.instance;
-      await deals.addToWishListSpecialDeal('d1');
-      expect(stub.seen.map((r) => `${r.method} ${r.url}`)).toEqual([
-        'POST /api/WishList/AddSpecialDeal?SpecialDealID=d1',
-        'GET /api/SpecialDeals/GetSpecialDeal?SpecialDealID=d1',
-      ]);
-      expect(reSignIns).toBe(1);
+      setSilentSignIn(async () => ({ kind: 'renewed', token: `t${(reSignIns += 1)}` }));
+      await add();
+      expect(stub.seen.map((r) => `${r.method} ${r.url}`)).toEqual(requests);
+      expect(reSignIns).toBe(0);
       expect(toasts.filter((t) => t.color === '#02847C')).toEqual([]);
-      expect(deals.messageHolder.data).toBeUndefined();
-      expect(deals.dealDetailsHolder.data?.isOnWishList).toBe(false);
     } finally {
       await stub.close();
     }

@@ -1,6 +1,6 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { loadWithReSignIn } from '@/core/helpers/re_sign_in';
+import { load } from '@/core/http/data_client';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import type { FeaturedProductModel } from '../../data/models/featured_product_model';
 import {
@@ -26,28 +26,26 @@ export class FeaturedProductsController {
   async getFeaturedProducts(): Promise<void> {
     this.productsFailedHolder.onUpdateToInitState(false);
     this.productsHolder.onUpdateToInitState([]);
-    const list = await loadWithReSignIn(() => new FeaturedProductsUseCase().call(true));
-    if (list) this.productsHolder.onUpdateData(list);
-    else this.productsFailedHolder.onUpdateData(true);
+    await load({ data: this.productsHolder, failed: this.productsFailedHolder }, () => new FeaturedProductsUseCase().call(true));
   }
 
   async getFeaturedProduct(featuredProductID: string): Promise<void> {
-    const load = ++this.detailsLoad;
+    const started = ++this.detailsLoad;
     this.productDetailsFailedHolder.onUpdateToInitState(false);
     this.productDetailsHolder.onUpdateToInitState(undefined);
-    const record = await loadWithReSignIn(() => new FeaturedProductUseCase().call(featuredProductID));
-    if (load !== this.detailsLoad) return;
+    const record = await load({}, () => new FeaturedProductUseCase().call(featuredProductID));
+    if (started !== this.detailsLoad) return;
     if (record) this.productDetailsHolder.onUpdateData(record);
     else this.productDetailsFailedHolder.onUpdateData(true);
   }
 
   /**
    * "+ Wish List": the details stay on screen while the add runs. A message is shown once
-   * in green and the details reload; without one the app signs in again and repeats the
-   * add itself (bounded).
+   * in green and the details reload; without one nothing changes on screen (the data
+   * client did any renewal or repeat).
    */
   async addToWoshLIstFeaturedProduct(featuredProductID: string): Promise<void> {
-    const message = await loadWithReSignIn(() => new AddToWishListFeaturedProductUseCase().call(featuredProductID));
+    const message = await load({}, () => new AddToWishListFeaturedProductUseCase().call(featuredProductID));
     if (message === undefined) return;
     if (message.trim().length > 0) CustomToast.showSimpleToast(message, CustomToast.toastBgColors.success);
     await this.getFeaturedProduct(featuredProductID);

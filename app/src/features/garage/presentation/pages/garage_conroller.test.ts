@@ -1,15 +1,15 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
-import { sendDirect } from '@/core/helpers/direct_request';
 import { GlobalState } from '@/core/helpers/global_state';
-import { MAX_RE_SIGN_IN, setSilentSignIn } from '@/core/helpers/re_sign_in';
+import { setSilentSignIn, type SilentSignInOutcome } from '@/core/helpers/re_sign_in';
+import { SIGN_IN_EXPIRED, startSession } from '@/core/helpers/session';
 import { sl } from '@/core/helpers/service_registry';
 import { setImagePickerForTests, type PickedImage } from '@/core/platform/image_picker';
 import { type RouteArgs, type RouteName, AppRouter } from '@/core/routes/router';
 import { ProfileController } from '@/features/base/presentation/pages/profile/profile_controller';
 import { freshApp } from '../../../../../test/app_setup';
-import { DEMO, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
+import { DEMO, signInForTests, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { GarageModel } from '../../data/models/grage_model';
 import { DELETED, GarageController, NOT_SENT, SOMETHING_WRONG } from './garage_conroller';
@@ -45,25 +45,21 @@ async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 async function signIn(): Promise<void> {
-  const answer = await sendDirect({
-    method: 'post',
-    path: 'Auth/token',
-    body: { userName: DEMO.email, password: DEMO.password },
-  });
-  const token = (answer.data as { token?: string } | undefined)?.token;
-  if (!token) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
-  GlobalState.instance.set(token);
+  await signInForTests();
 }
 
-/** A fresh app pointed at `apiBaseUrl` with a recording router and a counted silent sign-in. */
-async function setUp(apiBaseUrl: string, silentSignIn: () => Promise<void> = async () => undefined) {
+/** A fresh app pointed at `apiBaseUrl` with a recording router and a counted silent sign-in (refused by default). */
+async function setUp(
+  apiBaseUrl: string,
+  silentSignIn: () => Promise<SilentSignInOutcome> = async () => ({ kind: 'refused' }),
+) {
   const app = await freshApp(apiBaseUrl);
   const router = new RecordingRouter();
   sl.singleton(AppRouter, router);
   const reSignIns = { count: 0 };
   setSilentSignIn(async () => {
     reSignIns.count += 1;
-    await silentSignIn();
+    return silentSignIn();
   });
   return { ...app, router, reSignIns, garage: GarageController.instance };
 }
@@ -135,19 +131,19 @@ describe('GarageController against the rewards server', () => {
   afterAll(() => server.stop());
 
   async function signedIn() {
-    const ctx = await setUp(server.apiBaseUrl, signIn);
+    const ctx = await setUp(server.apiBaseUrl, () => silentSignInForTests());
     await signIn();
     return ctx;
   }
 
-  test('lists the demo bikes; an unknown bike gives up after bounded re-sign-ins', async () => {
+  test('lists the demo bikes; an unknown bike is refused at once, with no sign-in', async () => {
     const { garage, reSignIns } = await signedIn();
     await garage.getGarage();
     expect(garage.garageListHolder.isLoaded).toBe(true);
     expect(garage.garageListHolder.data?.map((b) => b.model)).toEqual(['Classic 500', 'Trail 650', 'Strada 900']);
 
     await garage.getGarageDetails('not-a-bike-of-mine');
-    expect(reSignIns.count).toBe(MAX_RE_SIGN_IN);
+    expect(reSignIns.count).toBe(0);
     expect(garage.garageDetailsHolder.isLoaded).toBe(false);
     expect(garage.garageFailedHolder.data).toBe(false);
     expect(garage.garageDetailsFailedHolder.data).toBe(true);
@@ -245,7 +241,7 @@ describe('GarageController against the rewards server', () => {
     ]);
   });
 
-  test('delete: "Deleted" and a new home page; a second delete of the same bike gives up after bounded repeats', async () => {
+  test('delete: "Deleted" and a new home page; a second delete of the same bike is refused and not repeated', async () => {
     const { garage, toasts, router, reSignIns } = await signedIn();
     await garage.getGarage();
     const bike = garage.garageListHolder.data![0]!;
@@ -256,23 +252,23 @@ describe('GarageController against the rewards server', () => {
     expect(garage.garageListHolder.data!.map((b) => b.custBikeID)).not.toContain(bike.custBikeID);
 
     await garage.deleteGarage(bike.custBikeID!);
-    expect(reSignIns.count).toBe(MAX_RE_SIGN_IN);
+    expect(reSignIns.count).toBe(0);
     expect(toasts.slice(1).map((t) => t.text)).toEqual([SOMETHING_WRONG]);
     expect(router.calls).toEqual(['reset Home']);
   });
 
-  test('a sign-in the server no longer knows: the add is repeated after a silent re-sign-in, a bounded number of times', async () => {
+  test('a sign-in the server no longer knows: the add is sent again after one renewed sign-in, or the session expires', async () => {
     const stuck = await setUp(server.apiBaseUrl);
-    GlobalState.instance.set('expired-token');
+    startSession('expired-token', 'demo');
     fillBikeForm(stuck.garage, { model: 'Kept' });
     await stuck.garage.addGarage();
-    expect(stuck.reSignIns.count).toBe(MAX_RE_SIGN_IN);
+    expect(stuck.reSignIns.count).toBe(1);
     expect(stuck.garage.addingBikeHolder.data).toBe(false);
-    expect(stuck.toasts.map((t) => t.text)).toEqual([SOMETHING_WRONG]);
+    expect(stuck.toasts.map((t) => t.text)).toEqual([SIGN_IN_EXPIRED, SOMETHING_WRONG]);
     expect(stuck.garage.bikeModel.text).toBe('Kept');
 
-    const healed = await setUp(server.apiBaseUrl, signIn);
-    GlobalState.instance.set('expired-token');
+    const healed = await setUp(server.apiBaseUrl, () => silentSignInForTests());
+    startSession('expired-token', 'demo');
     await healed.garage.addGarage();
     expect(healed.reSignIns.count).toBe(1);
     expect(healed.router.calls).toEqual(['reset Home']);

@@ -1,7 +1,6 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { answerMessage, sendDirect, sendDirectWithReSignIn, type DirectAnswer } from '@/core/helpers/direct_request';
-import { loadWithReSignIn } from '@/core/helpers/re_sign_in';
+import { answerMessage, load, send, type Answer } from '@/core/http/data_client';
 import { sl } from '@/core/helpers/service_registry';
 import { devLog } from '@/core/http/http_helper/dev_log';
 import type { RequestBody } from '@/core/http/models/http_request_model';
@@ -69,7 +68,7 @@ export class GarageController {
   async getGarage(): Promise<void> {
     this.garageListHolder.onUpdateToInitState([]);
     this.garageFailedHolder.onUpdateData(false);
-    const list = await loadWithReSignIn(() => new GarageUseCase().call(true));
+    const list = await load({}, () => new GarageUseCase().call(true));
     if (list === undefined) {
       this.garageFailedHolder.onUpdateData(true);
       return;
@@ -81,7 +80,7 @@ export class GarageController {
     const session = this.bikeFormSession;
     this.garageDetailsHolder.onUpdateToInitState(undefined);
     this.garageDetailsFailedHolder.onUpdateData(false);
-    const bike = await loadWithReSignIn(() => new GarageDetailsUseCase().call(custBikeID));
+    const bike = await load({}, () => new GarageDetailsUseCase().call(custBikeID));
     if (session !== this.bikeFormSession) return;
     if (bike === undefined) {
       this.garageDetailsFailedHolder.onUpdateData(true);
@@ -115,9 +114,9 @@ export class GarageController {
 
   async addGarage(): Promise<void> {
     this.addingBikeHolder.onUpdateData(true);
-    let answer: DirectAnswer;
+    let answer: Answer;
     try {
-      answer = await sendDirectWithReSignIn({
+      answer = await send({
         method: 'post',
         path: 'CustomerBikes/AddBike',
         body: this.bikeFields(),
@@ -138,9 +137,9 @@ export class GarageController {
     const session = this.bikeFormSession;
     const shown = this.garageDetailsHolder.data;
     this.garageDetailsHolder.onUpdateToInitState(undefined);
-    let answer: DirectAnswer = { ok: false };
+    let answer: Answer = { kind: 'no-answer', ok: false };
     try {
-      answer = await sendDirectWithReSignIn({
+      answer = await send({
         method: 'put',
         path: 'CustomerBikes/UpdateBike',
         body: { CustBikeID: custBikeID, ...this.bikeFields() },
@@ -162,10 +161,12 @@ export class GarageController {
   }
 
   async deleteGarage(custBikeID: string): Promise<void> {
-    const answer = await sendDirectWithReSignIn(
-      { method: 'delete', path: 'CustomerBikes/DeleteBike', body: { CustBikeID: custBikeID }, multipart: true },
-      { repeatOn: 'any-failure' },
-    );
+    const answer = await send({
+      method: 'delete',
+      path: 'CustomerBikes/DeleteBike',
+      body: { CustBikeID: custBikeID },
+      multipart: true,
+    });
     if (answer.status === 200) {
       CustomToast.showSimpleToast(DELETED);
       sl.get(AppRouter).pushAndRemoveAll(Routes.Home);
@@ -180,9 +181,9 @@ export class GarageController {
 
   async tradeMarketGarage(): Promise<void> {
     this.tradeSendingHolder.onUpdateData(true);
-    let answer: DirectAnswer;
+    let answer: Answer;
     try {
-      answer = await sendDirect({
+      answer = await send({
         method: 'post',
         path: 'Customer/AddCustomerTradeValue',
         body: {
@@ -269,7 +270,7 @@ export class GarageController {
   }
 }
 
-function answerText(answer: DirectAnswer): string {
+function answerText(answer: Answer): string {
   return typeof answer.data === 'string' ? answer.data : (answerMessage(answer) ?? '');
 }
 
@@ -277,8 +278,8 @@ function answerText(answer: DirectAnswer): string {
  * What the user is told when a change was not made: no answer at all means it did not
  * go through; a refusal with a reason (bad input) shows the reason after the notice.
  */
-function reportFailure(answer: DirectAnswer): void {
-  if (answer.status === undefined) {
+function reportFailure(answer: Answer): void {
+  if (answer.kind === 'no-answer') {
     CustomToast.showSimpleToast(NOT_SENT);
     return;
   }

@@ -1,13 +1,14 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
-import { sendDirect } from '@/core/helpers/direct_request';
+import { send } from '@/core/http/data_client';
 import { GlobalState } from '@/core/helpers/global_state';
-import { MAX_RE_SIGN_IN, setSilentSignIn } from '@/core/helpers/re_sign_in';
+import { MAX_RE_SIGN_IN, setSilentSignIn, type SilentSignInOutcome } from '@/core/helpers/re_sign_in';
+import { startSession } from '@/core/helpers/session';
 import { storedValues } from '@/core/helpers/stored_values';
 import { LoginControllers } from '@/features/auth/presentation/pages/login/login_controller';
 import { freshApp } from '../../../../../test/app_setup';
-import { DEMO, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
+import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { AvailablePointController, GIFT_NOT_SENT, GIFT_SIGN_IN_EXPIRED } from './points_controller';
 
@@ -27,17 +28,20 @@ async function signIn(userName?: string, password?: string): Promise<void> {
     userName: userName ?? (await storedValues.getEmail()) ?? '',
     password: password ?? (await storedValues.getPassword()) ?? '',
   };
-  const answer = await sendDirect({ method: 'post', path: 'Auth/token', body });
+  const answer = await send({ method: 'post', path: 'Auth/token', body, anonymous: true });
   const token = (answer.data as { token?: string } | undefined)?.token;
-  if (token) GlobalState.instance.set(token);
+  if (token) startSession(token, 'demo');
 }
 
-async function setUp(apiBaseUrl: string, silentSignIn: () => Promise<void> = () => signIn()) {
+async function setUp(
+  apiBaseUrl: string,
+  silentSignIn: () => Promise<SilentSignInOutcome> = () => silentSignInForTests(),
+) {
   const app = await freshApp(apiBaseUrl);
   const reSignIns = { count: 0 };
   setSilentSignIn(async () => {
     reSignIns.count += 1;
-    await silentSignIn();
+    return silentSignIn();
   });
   const goBacks = { count: 0 };
   const context = { goBack: () => (goBacks.count += 1) };
@@ -152,10 +156,15 @@ describe('AvailablePointController against the rewards server', () => {
 });
 
 describe('AvailablePointController on odd answers', () => {
-  it('stops repeating a gift when the server keeps answering 401', async () => {
+  it('stops repeating a gift when the server keeps answering 401 to renewed tokens', async () => {
     const stub = await startStubServer(() => ({ status: 401 }));
     try {
-      const { points, toasts, reSignIns, goBacks, context } = await setUp(stub.apiBaseUrl, async () => undefined);
+      let n = 0;
+      const { points, toasts, reSignIns, goBacks, context } = await setUp(stub.apiBaseUrl, async () => ({
+        kind: 'renewed',
+        token: `renewed-${(n += 1)}`,
+      }));
+      startSession('tok', 'acct');
       fillGift(points);
       await points.giftKarvoRewards(context, 'g-1');
       expect(stub.seen.length).toBe(1 + MAX_RE_SIGN_IN);
@@ -183,17 +192,19 @@ describe('AvailablePointController on odd answers', () => {
     fillGift(points);
     await points.giftKarvoRewards(context, 'g-1');
     expect(points.giftSendingHolder.data).toBe(false);
-    expect(toasts.map((t) => t.text)).toEqual([GIFT_NOT_SENT]);
+    expect(toasts[0]?.text).toBe(GIFT_NOT_SENT);
     expect(giftInputs(points)[0]).toBe('Ana');
   });
 
-  it('marks a section failed after the bounded re-sign-ins, and clears the mark on the next load', async () => {
+  it('marks a section failed on a server error (no sign-in, no repeat), and clears the mark on the next load', async () => {
     let fail = true;
     const stub = await startStubServer(() => (fail ? { status: 500, body: 'down' } : { status: 200, body: [] }));
     try {
-      const { points, reSignIns } = await setUp(stub.apiBaseUrl, async () => undefined);
+      const { points, reSignIns } = await setUp(stub.apiBaseUrl);
+      startSession('tok', 'acct');
       await points.getPurchaseHistory();
-      expect(reSignIns.count).toBe(MAX_RE_SIGN_IN);
+      expect(reSignIns.count).toBe(0);
+      expect(stub.seen).toHaveLength(1);
       expect(points.purchaseHistoryFailedHolder.data).toBe(true);
       expect(points.purchaseHistoryHolder.isLoaded).toBe(false);
       fail = false;

@@ -1,7 +1,6 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast, ToastType } from '@/core/helpers/custom_toast';
-import { answerMessage, sendDirectWithReSignIn, type DirectAnswer } from '@/core/helpers/direct_request';
-import { loadWithReSignIn } from '@/core/helpers/re_sign_in';
+import { answerMessage, load, send, type Answer } from '@/core/http/data_client';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import { FormKey } from '@/core/widgets/form_key';
 import { TextInputController } from '@/core/widgets/text_input_controller';
@@ -86,12 +85,12 @@ export class AvailablePointController {
     );
   }
 
-  /** Sends the gift of one available reward; a 401 is repeated after a silent re-sign-in, a bounded number of times. */
+  /** Sends the gift of one available reward (the data client renews the sign-in or repeats a lost answer). */
   async giftKarvoRewards(context: GiftScreenContext, certGuid: string): Promise<void> {
     this.giftSendingHolder.onUpdateData(true);
-    let answer: DirectAnswer;
+    let answer: Answer;
     try {
-      answer = await sendDirectWithReSignIn({
+      answer = await send({
         method: 'post',
         path: 'KarvoRewards/AddGiftedKarvoReward',
         multipart: true,
@@ -106,12 +105,15 @@ export class AvailablePointController {
         },
       });
     } catch {
-      // A failing silent sign-in counts as no answer: the button must come back.
-      answer = { ok: false };
+      // Whatever fails counts as no answer: the button must come back.
+      answer = { kind: 'no-answer', ok: false };
     }
     this.giftSendingHolder.onUpdateData(false);
-    if (answer.status === undefined) {
+    if (answer.kind === 'no-answer') {
       CustomToast.showSimpleToast(GIFT_NOT_SENT);
+      // The gift may have gone through all the same: show what the server holds.
+      void this.getKarvoRewardsAvailable();
+      void this.getGiftedKarvoRewards();
       return;
     }
     if (answer.status === 200) {
@@ -124,7 +126,7 @@ export class AvailablePointController {
       this.clearData();
       return;
     }
-    // A 401 here means the silent re-sign-ins ran out.
+    // A 401 here means the sign-in could not be renewed.
     CustomToast.showSimpleToast(bodyText(answer) ?? (answer.status === 401 ? GIFT_SIGN_IN_EXPIRED : GIFT_REFUSED));
   }
 
@@ -139,14 +141,12 @@ export class AvailablePointController {
     run: () => Promise<T | undefined>,
   ): Promise<void> {
     if (failed.data) failed.onUpdateData(false);
-    const value = await loadWithReSignIn(run);
-    if (value !== undefined) holder.onUpdateData(value);
-    else failed.onUpdateData(true);
+    await load({ data: holder, failed }, run);
   }
 }
 
 /** The answer's body as text: the text itself, or the message of a JSON answer. */
-function bodyText(answer: DirectAnswer): string | undefined {
+function bodyText(answer: Answer): string | undefined {
   if (typeof answer.data === 'string') return answer.data.length > 0 ? answer.data : undefined;
   return answerMessage(answer);
 }

@@ -2,9 +2,9 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
 import { GlobalState } from '@/core/helpers/global_state';
-import { MAX_RE_SIGN_IN, setSilentSignIn } from '@/core/helpers/re_sign_in';
+import { setSilentSignIn, type SilentSignInOutcome } from '@/core/helpers/re_sign_in';
 import { freshApp } from '../../../../../test/app_setup';
-import { startRewardsServer, type RunningServer, signInForTests } from '../../../../../test/rewards_server';
+import { startRewardsServer, type RunningServer, signInForTests, silentSignInForTests } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import type { ReferralModel } from '../../data/models/referral_model';
 import { NOT_ADDED, ReferralController, SOMETHING_GO_WRONG } from './referral_controller';
@@ -15,12 +15,15 @@ async function signIn(): Promise<void> {
   await signInForTests();
 }
 
-async function setUp(apiBaseUrl: string, silentSignIn: () => Promise<void> = async () => undefined) {
+async function setUp(
+  apiBaseUrl: string,
+  silentSignIn: () => Promise<SilentSignInOutcome> = async () => ({ kind: 'refused' }),
+) {
   const app = await freshApp(apiBaseUrl);
   const reSignIns = { count: 0 };
   setSilentSignIn(async () => {
     reSignIns.count += 1;
-    await silentSignIn();
+    return silentSignIn();
   });
   return { ...app, reSignIns, controller: new ReferralController() };
 }
@@ -44,7 +47,7 @@ describe('ReferralController against the rewards server', () => {
   afterAll(() => server.stop());
 
   test('lists the referrals with their points and dates; an added friend shows as AnnLee and the add screen closes with empty fields', async () => {
-    const { controller } = await setUp(server.apiBaseUrl, signIn);
+    const { controller } = await setUp(server.apiBaseUrl, () => silentSignInForTests());
     await signIn();
     await controller.getReferral();
     expect(controller.referralsHolder.isLoaded).toBe(true);
@@ -69,7 +72,7 @@ describe('ReferralController against the rewards server', () => {
   });
 
   test('an expired sign-in is renewed silently and the add goes through', async () => {
-    const { controller, reSignIns, toasts } = await setUp(server.apiBaseUrl, signIn);
+    const { controller, reSignIns, toasts } = await setUp(server.apiBaseUrl, () => silentSignInForTests());
     await signIn();
     await axios.post(`${server.url}__test/expire-tokens`, {});
     fill(controller, 'Sam', 'Ortiz', 'sam@example.com', '5550108888');
@@ -80,14 +83,14 @@ describe('ReferralController against the rewards server', () => {
     expect(toasts).toEqual([]);
   });
 
-  test('a refusal is sent again a bounded number of times, then its reason is shown and the form stays filled', async () => {
-    const { controller, reSignIns, toasts } = await setUp(server.apiBaseUrl, signIn);
+  test('a refusal is sent once, its reason is shown and the form stays filled', async () => {
+    const { controller, reSignIns, toasts } = await setUp(server.apiBaseUrl, () => silentSignInForTests());
     await signIn();
     // The form's own checks pass (more than 9 characters); the server wants 10 digits.
     fill(controller, 'Kim', 'Park', '', '555-01-234');
     const close = jest.fn();
     await controller.add({ close });
-    expect(reSignIns.count).toBe(MAX_RE_SIGN_IN);
+    expect(reSignIns.count).toBe(0);
     expect(close).not.toHaveBeenCalled();
     expect(fields(controller)).toEqual(['Kim', 'Park', '', '555-01-234']);
     expect(toasts).toHaveLength(1);
@@ -95,19 +98,19 @@ describe('ReferralController against the rewards server', () => {
   });
 
   test("deleting a referral that is not the customer's shows the server's reason and reloads nothing", async () => {
-    const { controller, reSignIns, toasts } = await setUp(server.apiBaseUrl, signIn);
+    const { controller, reSignIns, toasts } = await setUp(server.apiBaseUrl, () => silentSignInForTests());
     await signIn();
     await controller.removeReferral('not-a-referral-of-mine');
-    expect(reSignIns.count).toBe(MAX_RE_SIGN_IN);
+    expect(reSignIns.count).toBe(0);
     expect(controller.referralsHolder.isLoaded).toBe(false);
     expect(toasts.map((t) => t.text)).toEqual(['This referral is not on your list.']);
   });
 
-  test('a list that cannot be loaded after the bounded re-sign-ins marks the section as failed', async () => {
+  test('a list that cannot be loaded marks the section as failed (nobody signed in: nothing to renew)', async () => {
     const { controller, reSignIns } = await setUp(server.apiBaseUrl);
     GlobalState.instance.set('not-a-token');
     await controller.getReferral();
-    expect(reSignIns.count).toBe(MAX_RE_SIGN_IN);
+    expect(reSignIns.count).toBe(0);
     expect(controller.referralsHolder.isLoaded).toBe(false);
     expect(controller.referralsFailedHolder.data).toBe(true);
   });
@@ -135,12 +138,12 @@ describe('ReferralController with odd answers', () => {
     }
   });
 
-  test('no answer at all: after the bounded repeats the user is told that the referral was not added', async () => {
+  test('no answer at all: after the bounded repeats (no sign-in) the user is told that the referral was not added', async () => {
     const port = await closedPort();
     const { controller, toasts, reSignIns } = await setUp(`http://127.0.0.1:${port}/api/`);
     fill(controller, 'Ann', 'Lee', '', '5550109999');
     await controller.add({ close: jest.fn() });
-    expect(reSignIns.count).toBe(MAX_RE_SIGN_IN);
+    expect(reSignIns.count).toBe(0);
     expect(toasts.map((t) => t.text)).toEqual([NOT_ADDED]);
   });
 });

@@ -1,6 +1,5 @@
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { answerMessage, sendDirectWithReSignIn, type DirectAnswer } from '@/core/helpers/direct_request';
-import { loadWithReSignIn } from '@/core/helpers/re_sign_in';
+import { load, send, type Answer } from '@/core/http/data_client';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import { FormKey } from '@/core/widgets/form_key';
 import { TextInputController } from '@/core/widgets/text_input_controller';
@@ -17,8 +16,8 @@ export interface ClosableScreen {
 }
 
 /** After the last attempt: the server's reason when it gave one, otherwise that it did not go through. */
-function reportFailure(answer: DirectAnswer, notSent: string): void {
-  const reason = answer.status !== undefined && answer.status < 500 ? answerMessage(answer) : undefined;
+function reportFailure(answer: Answer, notSent: string): void {
+  const reason = answer.kind === 'refused' ? answer.reason : undefined;
   CustomToast.showSnakeBar(reason ?? notSent);
 }
 
@@ -39,37 +38,23 @@ export class ReferralController {
   async getReferral(): Promise<void> {
     this.referralsHolder.onUpdateToInitState([]);
     this.referralsFailedHolder.onUpdateData(false);
-    const list = await loadWithReSignIn(async () => {
-      try {
-        return await new ReferralUseCase().call(true);
-      } catch {
-        // An answer that cannot be read counts as no answer.
-        return undefined;
-      }
-    });
-    if (list === undefined) {
-      this.referralsFailedHolder.onUpdateData(true);
-      return;
-    }
-    this.referralsHolder.onUpdateData(list);
+    // An answer that cannot be read counts as no answer.
+    await load({ data: this.referralsHolder, failed: this.referralsFailedHolder }, () => new ReferralUseCase().call(true));
   }
 
   async add(screen: ClosableScreen): Promise<void> {
     if (!this.formKey.validate()) return;
-    const answer = await sendDirectWithReSignIn(
-      {
-        method: 'post',
-        path: 'AddCustomerReferral',
-        body: {
-          FirstName: this.firstNameController.text,
-          LastName: this.lastNameController.text,
-          Email: this.emailController.text,
-          CellPhone: this.cellPhoneController.text,
-        },
-        multipart: true,
+    const answer = await send({
+      method: 'post',
+      path: 'AddCustomerReferral',
+      body: {
+        FirstName: this.firstNameController.text,
+        LastName: this.lastNameController.text,
+        Email: this.emailController.text,
+        CellPhone: this.cellPhoneController.text,
       },
-      { repeatOn: 'any-failure' },
-    );
+      multipart: true,
+    });
     if (answer.status === 200) {
       void this.getReferral();
       screen.close();
@@ -88,15 +73,12 @@ export class ReferralController {
   }
 
   async removeReferral(referralId: string): Promise<void> {
-    const answer = await sendDirectWithReSignIn(
-      {
-        method: 'delete',
-        path: 'DeleteCustomerReferral',
-        body: { ReferralID: referralId },
-        multipart: true,
-      },
-      { repeatOn: 'any-failure' },
-    );
+    const answer = await send({
+      method: 'delete',
+      path: 'DeleteCustomerReferral',
+      body: { ReferralID: referralId },
+      multipart: true,
+    });
     if (answer.status === 200) {
       void this.getReferral();
       return;

@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { GlobalState } from '@/core/helpers/global_state';
-import { MAX_RE_SIGN_IN, setSilentSignIn } from '@/core/helpers/re_sign_in';
+import { setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { freshApp } from '../../../../../test/app_setup';
 import { startRewardsServer, signInForTests } from '../../../../../test/rewards_server';
 import { startStubServer, type StubReply } from '../../../../../test/stub_server';
@@ -66,18 +66,18 @@ describe('WishListsController', () => {
   it.each<[string, StubReply, boolean, number]>([
     ['200', { status: 200, body: 'Removed' }, true, 1],
     ['another 2xx', { status: 202, body: 'Queued' }, true, 1],
-    ['a failure status', { status: 500, body: 'Boom' }, false, 1 + MAX_RE_SIGN_IN],
+    // A refusal or a server error is never sent again.
+    ['a failure status', { status: 500, body: 'Boom' }, false, 1],
+    ['a refusal', { status: 404, body: 'No such entry' }, false, 1],
   ])('answered %s', async (_name, reply, removed, attempts) => {
     const stub = await startStubServer(() => reply);
     try {
       const { toasts, log } = await freshApp(stub.apiBaseUrl);
       let reSignIns = 0;
-      setSilentSignIn(async () => {
-        reSignIns += 1;
-      });
+      setSilentSignIn(async () => ({ kind: 'renewed', token: `t${(reSignIns += 1)}` }));
       expect(await WishListsController.instance.removeWishList('w1')).toBe(removed);
       expect(stub.seen).toHaveLength(attempts);
-      expect(reSignIns).toBe(attempts - 1);
+      expect(reSignIns).toBe(0);
       expect(toasts.map((t) => t.text)).toEqual(removed ? [] : [REMOVE_FAILED]);
       if (reply.status === 202) expect(log.some((l) => l.includes('wish-list removal answered 202 Queued'))).toBe(true);
     } finally {

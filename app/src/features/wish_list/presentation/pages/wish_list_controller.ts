@@ -1,7 +1,6 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { sendDirectWithReSignIn, type DirectAnswer } from '@/core/helpers/direct_request';
-import { loadWithReSignIn } from '@/core/helpers/re_sign_in';
+import { load, send, type Answer } from '@/core/http/data_client';
 import { devLog } from '@/core/http/http_helper/dev_log';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import type { WishListModel } from '../../data/models/wish_list_model';
@@ -26,17 +25,15 @@ export class WishListsController {
   async getWishLists(): Promise<void> {
     this.wishListFailedHolder.onUpdateToInitState(false);
     this.wishListHolder.onUpdateToInitState([]);
-    const list = await loadWithReSignIn(() => new WishListsUseCase().call(true));
-    if (list) this.wishListHolder.onUpdateData(list);
-    else this.wishListFailedHolder.onUpdateData(true);
+    await load({ data: this.wishListHolder, failed: this.wishListFailedHolder }, () => new WishListsUseCase().call(true));
   }
 
   async getWishList(wishListID: string): Promise<void> {
-    const load = ++this.detailsLoad;
+    const started = ++this.detailsLoad;
     this.wishListDetailsFailedHolder.onUpdateToInitState(false);
     this.wishListDetailsHolder.onUpdateToInitState(undefined);
-    const record = await loadWithReSignIn(() => new WishListUseCase().call(wishListID));
-    if (load !== this.detailsLoad) return;
+    const record = await load({}, () => new WishListUseCase().call(wishListID));
+    if (started !== this.detailsLoad) return;
     if (record) this.wishListDetailsHolder.onUpdateData(record);
     else this.wishListDetailsFailedHolder.onUpdateData(true);
   }
@@ -47,10 +44,12 @@ export class WishListsController {
    * so callers reload after the change. Gives whether the entry was removed.
    */
   async removeWishList(wishListID: string): Promise<boolean> {
-    const answer = await sendDirectWithReSignIn(
-      { method: 'delete', path: 'WishList/DeleteWishListItem', body: { WishListID: wishListID }, multipart: true },
-      { repeatOn: 'any-failure' },
-    );
+    const answer = await send({
+      method: 'delete',
+      path: 'WishList/DeleteWishListItem',
+      body: { WishListID: wishListID },
+      multipart: true,
+    });
     if (answer.ok) {
       if (answer.status !== 200) devLog(`wish-list removal answered ${answer.status} ${statusMessage(answer)}`);
       return true;
@@ -60,6 +59,6 @@ export class WishListsController {
   }
 }
 
-function statusMessage(answer: DirectAnswer): string {
+function statusMessage(answer: Answer): string {
   return typeof answer.data === 'string' ? answer.data : '';
 }

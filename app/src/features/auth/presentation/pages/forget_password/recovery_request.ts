@@ -1,4 +1,4 @@
-import { sendDirect } from '@/core/helpers/direct_request';
+import { send } from '@/core/http/data_client';
 
 /** The answer of a recovery call; `status` is absent when no answer came back at all. */
 export type RecoveryAnswer = { status: number; body: string; json: unknown } | { status?: undefined };
@@ -8,7 +8,7 @@ export type RecoveryAnswer = { status: number; body: string; json: unknown } | {
  * token, and with their bodies (the security code, the new password) out of the log.
  */
 export async function postRecovery(path: string, body: Record<string, string>): Promise<RecoveryAnswer> {
-  const answer = await sendDirect({ method: 'post', path, body, anonymous: true, secretBody: true });
+  const answer = await send({ method: 'post', path, body, anonymous: true, secretBody: true });
   if (answer.status === undefined) return {};
   const data = answer.data;
   const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);

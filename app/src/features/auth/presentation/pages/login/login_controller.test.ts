@@ -3,7 +3,8 @@ import { startStubServer } from '../../../../../../test/stub_server';
 import { resetAppInstances } from '@/core/helpers/app_instances';
 import { GlobalState } from '@/core/helpers/global_state';
 import { storedValues } from '@/core/helpers/stored_values';
-import { loadWithReSignIn } from '@/core/helpers/re_sign_in';
+import { startSession } from '@/core/helpers/session';
+import { request } from '@/core/http/data_client';
 import { LoginControllers } from './login_controller';
 
 type Stub = Awaited<ReturnType<typeof startStubServer>>;
@@ -11,7 +12,9 @@ let stub: Stub;
 let answer: { status: number; body?: object | string };
 
 beforeAll(async () => {
-  stub = await startStubServer(() => answer);
+  stub = await startStubServer((req) =>
+    req.url === '/api/Things/Get' ? (req.headers.authorization === 'Bearer fresh-token' ? { status: 200, body: 'ok' } : { status: 401 }) : answer,
+  );
 });
 afterAll(async () => {
   await stub.close();
@@ -23,7 +26,7 @@ beforeEach(() => {
 
 const sentBodies = () => stub.seen.filter((r) => r.url === '/api/Auth/token').map((r) => JSON.parse(r.body.toString()));
 
-test('after a fresh start with remembered credentials, onSubmit sends them and replaces only the in-memory token', async () => {
+test('after a fresh start with remembered credentials, onSubmit sends them and gives the new token; nothing is stored', async () => {
   await freshApp(stub.apiBaseUrl);
   await storedValues.setEmail('rider@karvo.test');
   await storedValues.setPassword('Karvo#2024');
@@ -31,39 +34,44 @@ test('after a fresh start with remembered credentials, onSubmit sends them and r
   resetAppInstances(); // a new process: the form is empty again
   GlobalState.instance.set('old-token');
 
-  await LoginControllers.instance.onSubmit();
+  expect(await LoginControllers.instance.onSubmit()).toEqual({ kind: 'renewed', token: 'fresh-token' });
   expect(sentBodies()).toEqual([{ userName: 'rider@karvo.test', password: 'Karvo#2024' }]);
   expect(Object.keys(sentBodies()[0])).toEqual(['userName', 'password']);
-  expect(GlobalState.instance.get()).toBe('fresh-token');
+  expect(stub.seen[0].headers.authorization).toBeUndefined();
   expect(await storedValues.getToken()).toBe('old-token');
   expect(LoginControllers.instance.email.text).toBe('rider@karvo.test');
 });
 
-test('with nothing remembered and an untouched form, onSubmit sends empty texts', async () => {
+test.each([
+  ['nothing remembered and an untouched form', async () => undefined],
+  // A browser remembers the e-mail but never the password.
+  ['an e-mail remembered without a password', () => storedValues.setEmail('rider@karvo.test')],
+])('with %s, onSubmit sends nothing and says so', async (_name, arrange) => {
   await freshApp(stub.apiBaseUrl);
-  await LoginControllers.instance.onSubmit();
-  expect(sentBodies()).toEqual([{ userName: '', password: '' }]);
+  await arrange();
+  expect(await LoginControllers.instance.onSubmit()).toEqual({ kind: 'nothing' });
+  expect(sentBodies()).toEqual([]);
 });
 
-test('a failed silent sign-in leaves the token as it was and shows nothing of its own', async () => {
+test('a refused silent sign-in says so and shows nothing of its own; an answer without a token is no renewal', async () => {
   const { toasts } = await freshApp(stub.apiBaseUrl);
-  GlobalState.instance.set('kept');
-  answer = { status: 401, body: '' };
-  await LoginControllers.instance.onSubmit();
+  LoginControllers.instance.email.text = 'rider@karvo.test';
+  LoginControllers.instance.password.text = 'changed-elsewhere';
+  answer = { status: 400, body: { errors: [{ msg: 'The e-mail address, cell phone or password is not correct.' }] } };
+  expect(await LoginControllers.instance.onSubmit()).toEqual({ kind: 'refused' });
   answer = { status: 200, body: { notAToken: 1 } };
-  await LoginControllers.instance.onSubmit();
-  expect(GlobalState.instance.get()).toBe('kept');
+  expect(await LoginControllers.instance.onSubmit()).toEqual({ kind: 'failed' });
   expect(toasts).toEqual([]);
 });
 
-test('feature loads re-sign in through onSubmit between attempts', async () => {
+test('a read answered 401 is renewed through onSubmit and sent again with the fresh token', async () => {
   await freshApp(stub.apiBaseUrl);
-  let attempts = 0;
-  const value = await loadWithReSignIn(async () => {
-    attempts += 1;
-    return GlobalState.instance.get() === 'fresh-token' ? 'loaded' : undefined;
-  });
-  expect(value).toBe('loaded');
-  expect(attempts).toBe(2);
+  startSession('stale-token', 'acct');
+  LoginControllers.instance.email.text = 'rider@karvo.test';
+  LoginControllers.instance.password.text = 'Karvo#2024';
+  const reads = () => stub.seen.filter((r) => r.url === '/api/Things/Get');
+  const got = await request({ method: 'get', path: 'Things/Get' });
+  expect(got.kind).toBe('ok');
+  expect(reads().map((r) => r.headers.authorization)).toEqual(['Bearer stale-token', 'Bearer fresh-token']);
   expect(sentBodies()).toHaveLength(1);
 });

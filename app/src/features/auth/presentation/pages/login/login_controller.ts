@@ -1,9 +1,10 @@
 import { createRef } from 'react';
 import { CustomToast } from '@/core/helpers/custom_toast';
 import { appInstance } from '@/core/helpers/app_instances';
-import { GlobalState } from '@/core/helpers/global_state';
+import type { SilentSignInOutcome } from '@/core/helpers/re_sign_in';
 import { sl } from '@/core/helpers/service_registry';
-import { onSignedOut } from '@/core/helpers/session';
+import { accountKeyOf, onSignedOut, startSession } from '@/core/helpers/session';
+import { send } from '@/core/http/data_client';
 import { preferences, storedValues } from '@/core/helpers/stored_values';
 import type { CustomButtonHandle } from '@/core/constants/custom_button_animation';
 import { AppRouter, Routes } from '@/core/routes/router';
@@ -13,6 +14,7 @@ import { FormKey } from '@/core/widgets/form_key';
 import { TextInputController } from '@/core/widgets/text_input_controller';
 import { LoginPrams } from '../../../domain/models/login_domain_model';
 import { LoginUseCase } from '../../../domain/uscase/login_use_case';
+import { UserModel } from '../../../data/models/user_model/user_model';
 
 /** The sign-in form and the silent re-sign-in; one instance for the life of the process. */
 export class LoginControllers {
@@ -49,9 +51,12 @@ export class LoginControllers {
       return;
     }
     this.btnKey.current?.animateReverse();
-    GlobalState.instance.set(token);
-    await storedValues.setToken(token);
-    if (this.saveDataHolder.data) {
+    const remember = this.saveDataHolder.data;
+    const account = accountKeyOf(email);
+    startSession(token, account);
+    await storedValues.setToken(token, remember);
+    await storedValues.setAccount(account, remember);
+    if (remember) {
       await storedValues.setEmail(email);
       await storedValues.setPassword(password);
     }
@@ -59,19 +64,34 @@ export class LoginControllers {
   }
 
   /**
-   * The silent re-sign-in: signs in again with the remembered credentials (or what the
-   * form holds when nothing is remembered) and replaces the token in memory. Shows
-   * nothing of its own and changes no screen; the stored token is left as it was.
+   * The silent re-sign-in: signs in again with the remembered e-mail and password, or
+   * with what the form holds for that e-mail (a browser never remembers a password).
+   * Shows nothing of its own and changes no screen; the caller (the data client's
+   * shared renewal) puts the new token in memory. With no password to send, nothing is
+   * sent at all.
    */
-  async onSubmit(): Promise<void> {
-    try {
-      const remembered = await storedValues.getEmail();
-      if (remembered !== undefined) await this.getSavedEmail();
-      const user = await new LoginUseCase().call(new LoginPrams(this.email.text, this.password.text));
-      if (user?.token) GlobalState.instance.set(user.token);
-    } catch {
-      // A failed silent sign-in leaves the token as it was; the caller's load decides what follows.
+  async onSubmit(): Promise<SilentSignInOutcome> {
+    const remembered = await storedValues.getEmail();
+    const email = (remembered ?? this.email.text).trim();
+    const stored = await storedValues.getPassword();
+    const typed = this.email.text.trim().toLowerCase() === email.toLowerCase() ? this.password.text : '';
+    const password = stored ?? typed;
+    if (email.length === 0 || password.length === 0) return { kind: 'nothing' };
+    if (remembered !== undefined && this.email.text.length === 0) this.email.text = remembered;
+    const answer = await send({
+      method: 'post',
+      path: 'Auth/token',
+      body: new LoginPrams(email, password).toJson(),
+      anonymous: true,
+      secretBody: true,
+    });
+    if (answer.ok) {
+      const token = UserModel.fromJson(answer.data).token;
+      return token ? { kind: 'renewed', token } : { kind: 'failed' };
     }
+    // The remembered password no longer works (changed elsewhere), or the account is disabled.
+    if (answer.kind === 'refused' && answer.status !== 429) return { kind: 'refused' };
+    return { kind: 'failed' };
   }
 
   /** Puts the remembered e-mail and password into the form (empty texts when none is stored). */

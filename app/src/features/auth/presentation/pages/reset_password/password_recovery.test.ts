@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
-import { sendDirect } from '@/core/helpers/direct_request';
+import { send } from '@/core/http/data_client';
 import { sl } from '@/core/helpers/service_registry';
 import { AppRouter } from '@/core/routes/router';
 import { freshApp } from '../../../../../../test/app_setup';
@@ -35,7 +35,7 @@ async function lastCode(server: RunningServer): Promise<string> {
 }
 
 async function signInStatus(password: string): Promise<boolean> {
-  const answer = await sendDirect({ method: 'post', path: 'Auth/token', body: { userName: DEMO.email, password } });
+  const answer = await send({ method: 'post', path: 'Auth/token', body: { userName: DEMO.email, password }, anonymous: true });
   return answer.ok && typeof (answer.data as { token?: unknown })?.token === 'string';
 }
 

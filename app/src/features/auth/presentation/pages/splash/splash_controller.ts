@@ -1,5 +1,7 @@
 import { AppConfig } from '@/config';
 import { GlobalState } from '@/core/helpers/global_state';
+import { accountKeyOf, startSession } from '@/core/helpers/session';
+import { LoginControllers } from '../login/login_controller';
 import { sl } from '@/core/helpers/service_registry';
 import { preferences, storedValues } from '@/core/helpers/stored_values';
 import { lookupStoreVersion, type StoreVersionInfo } from '@/core/platform/store_version';
@@ -48,15 +50,28 @@ export class SplashController {
     await this.manipulateSaveData();
   }
 
-  /** Restores the stored token and opens the first real screen. */
+  /**
+   * Restores the stored token and opens the first real screen: Home only when a
+   * remembered sign-in (the e-mail) comes with a stored token; with the e-mail alone
+   * the sign-in screen opens with it filled in.
+   */
   async manipulateSaveData(_context?: unknown): Promise<void> {
     await preferences();
     await sleep(SPLASH_WAIT_MS);
     const email = await storedValues.getEmail();
     const token = await storedValues.getToken();
-    GlobalState.instance.set(token);
     const router = sl.get(AppRouter);
-    if (email === undefined) router.replaceNamed(Routes.Login);
-    else router.pushAndRemoveAll(Routes.Home);
+    if (email !== undefined && token !== undefined) {
+      startSession(token, (await storedValues.getAccount()) ?? accountKeyOf(email));
+      router.pushAndRemoveAll(Routes.Home);
+      return;
+    }
+    GlobalState.instance.set(token);
+    if (email !== undefined) {
+      const form = LoginControllers.instance;
+      form.email.text = email;
+      form.changeSaveData(true);
+    }
+    router.replaceNamed(Routes.Login);
   }
 }

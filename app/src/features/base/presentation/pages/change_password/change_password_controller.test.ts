@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { sendDirect } from '@/core/helpers/direct_request';
+import { send } from '@/core/http/data_client';
 import { GlobalState } from '@/core/helpers/global_state';
 import { storedValues } from '@/core/helpers/stored_values';
 import { LoginControllers } from '@/features/auth/presentation/pages/login/login_controller';
@@ -11,7 +11,7 @@ import { ChangePasswordController, NOT_CHANGED_OFFLINE } from './change_password
 jest.setTimeout(30_000);
 
 async function signIn(password: string): Promise<string | undefined> {
-  const answer = await sendDirect({ method: 'post', path: 'Auth/token', body: { userName: DEMO.email, password } });
+  const answer = await send({ method: 'post', path: 'Auth/token', body: { userName: DEMO.email, password }, anonymous: true });
   return (answer.data as { token?: string } | undefined)?.token;
 }
 

@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { answerMessage, sendDirectWithReSignIn } from '@/core/helpers/direct_request';
+import { answerMessage, send } from '@/core/http/data_client';
 import { storedValues } from '@/core/helpers/stored_values';
 import type { CustomButtonHandle } from '@/core/constants/loading_button';
 import { FormKey } from '@/core/widgets/form_key';
@@ -26,7 +26,7 @@ export class ChangePasswordController {
   async changePassword(close: () => void): Promise<void> {
     if (!this.formKey.validate()) return;
     const newPassword = this.newPasswordInput.text;
-    const answer = await sendDirectWithReSignIn({
+    const answer = await send({
       method: 'post',
       path: 'customer/ChangePassword',
       body: {
@@ -46,11 +46,11 @@ export class ChangePasswordController {
       close();
       return;
     }
-    if (answer.status === undefined) {
+    if (answer.kind === 'no-answer') {
       CustomToast.showSnakeBar(NOT_CHANGED_OFFLINE);
       return;
     }
-    const reason = answer.status < 500 ? answerMessage(answer) : undefined;
+    const reason = answer.kind === 'refused' ? answer.reason : undefined;
     CustomToast.showSnakeBar(reason ?? NOT_CHANGED);
   }
 }

@@ -16,7 +16,6 @@ import { AvailablePointController } from '@/features/points_available/presentati
 /**
  * The sections of the home page and the loads the home page starts.
  *
- * A feature adds ONE line to each list below (keep the other lines as they are).
  * `order` keeps the page order whatever the order of the lines:
  *   1 points (PointAvailable), 2 garage (GarageScreen), 3 events (EventScreen),
  *   4 wish list (WishListsScreen), 5 special deals (SpecialDealsScreen),
@@ -30,10 +29,8 @@ export interface HomeSection {
 }
 
 export const homeSections: HomeSection[] = [
-  // ---- home sections: append below, one line per feature ----
   { key: 'referrals', order: 7, Section: ReferralHomeSection },
   { key: 'garage', order: 2, Section: GarageScreen },
-  // { key: 'garage', order: 2, Section: GarageScreen },
   { key: 'events', order: 3, Section: EventScreen },
   { key: 'wish_list', order: 4, Section: WishListsScreen },
   { key: 'special_deals', order: 5, Section: SpecialDealsScreen },
@@ -49,9 +46,7 @@ export const homeSections: HomeSection[] = [
 export type HomeLoad = () => unknown;
 
 export const homeLoads: HomeLoad[] = [
-  // ---- home loads: append below, one line per feature ----
   () => GarageController.instance.getGarage(),
-  // () => GarageController.instance.getGarage(true),
   () => EventsController.instance.getEvents(),
   () => WishListsController.instance.getWishLists(),
   () => SpecialDealsController.instance.getSpecialDeals(),

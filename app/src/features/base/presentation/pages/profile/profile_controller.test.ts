@@ -1,9 +1,9 @@
 import axios from 'axios';
-import { GlobalState } from '@/core/helpers/global_state';
+import { startSession } from '@/core/helpers/session';
 import { setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { setImagePickerForTests } from '@/core/platform/image_picker';
 import { freshApp } from '../../../../../../test/app_setup';
-import { DEMO, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
+import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../../test/stub_server';
 import { birthDateText, ProfileController } from './profile_controller';
 
@@ -21,13 +21,13 @@ const FIELD_ORDER = [
 
 async function signIn(apiBaseUrl: string, userName = DEMO.email): Promise<void> {
   const answer = await axios.post(`${apiBaseUrl}Auth/token`, { userName, password: DEMO.password });
-  GlobalState.instance.set(answer.data.token);
+  startSession(answer.data.token, userName);
 }
 
 /** The multipart fields of the last UpdateCustomer request, as the request log shows them. */
 function sentForm(log: string[]): Record<string, string> {
   const at = log.findLastIndex((l) => l.includes('PUT') && l.includes('Customer/UpdateCustomer'));
-  const body = log[at + 1] ?? '';
+  const body = log.slice(at + 1).find((l) => l.startsWith('body: ')) ?? '';
   return JSON.parse(body.replace(/^body: /, '')).formData;
 }
 
@@ -97,7 +97,7 @@ describe('profile against the rewards server', () => {
   async function loadedController(userName = DEMO.email) {
     const app = await freshApp(server.apiBaseUrl);
     await signIn(server.apiBaseUrl, userName);
-    setSilentSignIn(() => signIn(server.apiBaseUrl, userName));
+    setSilentSignIn(() => silentSignInForTests(userName));
     const controller = ProfileController.instance;
     await controller.getProfile();
     await settle();
@@ -170,7 +170,7 @@ describe('profile save without an answer', () => {
           : 'hang',
     );
     const app = await freshApp(stub.apiBaseUrl);
-    setSilentSignIn(async () => undefined);
+    setSilentSignIn(async () => ({ kind: 'failed' }));
     const controller = ProfileController.instance;
     await controller.getProfile();
     await settle();

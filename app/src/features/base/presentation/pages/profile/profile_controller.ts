@@ -1,8 +1,7 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast, ToastType } from '@/core/helpers/custom_toast';
 import { formatDate } from '@/core/helpers/dates';
-import { answerMessage, sendDirectWithReSignIn } from '@/core/helpers/direct_request';
-import { MAX_RE_SIGN_IN, runSilentSignIn } from '@/core/helpers/re_sign_in';
+import { answerMessage, load, send } from '@/core/http/data_client';
 import type { RequestBody } from '@/core/http/models/http_request_model';
 import { pickImage, type ImageSource, type PickedImage } from '@/core/platform/image_picker';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
@@ -92,26 +91,17 @@ export class ProfileController {
     if (!this.requested) void this.getProfile();
   }
 
-  getProfile(): Promise<void> {
-    return this.loadProfile(0);
-  }
-
-  private async loadProfile(attempt: number): Promise<void> {
+  async getProfile(): Promise<void> {
     this.requested = true;
-    const profile = await new ProfileUseCase().call(true);
-    void this.getPreferredDealers();
+    const dealers = this.getPreferredDealers();
     this.fillPantSize();
-    if (profile === undefined) {
-      if (attempt < MAX_RE_SIGN_IN) {
-        await runSilentSignIn();
-        return this.loadProfile(attempt + 1);
-      }
-      // Out of attempts: the screen offers a retry instead of loading for ever.
-      this.profileFailedHolder.onUpdateData(true);
-      return;
-    }
-    this.profileFailedHolder.onUpdateData(false);
-    this.profileHolder.onUpdateData(profile);
+    // A failed read leaves the screen offering a retry instead of loading for ever.
+    const profile = await load({ data: this.profileHolder, failed: this.profileFailedHolder }, () =>
+      new ProfileUseCase().call(true),
+    );
+    if (profile === undefined) return;
+    // The preferred dealer is picked once both the record and the dealers are there.
+    void dealers.then(() => this.selectPreferredDealer());
 
     this.firstNameInput.text = profile.firstName ?? '';
     this.lastNameInput.text = profile.lastName ?? '';
@@ -141,26 +131,18 @@ export class ProfileController {
     });
   }
 
-  getPreferredDealers(): Promise<void> {
-    return this.loadPreferredDealers(0);
+  async getPreferredDealers(): Promise<void> {
+    this.dealersHolder.onUpdateToInitState([]);
+    const dealers = await load({ data: this.dealersHolder, failed: this.dealersFailedHolder }, () =>
+      new PreferredDealersUseCase().call(true),
+    );
+    if (dealers !== undefined) this.selectPreferredDealer();
   }
 
-  private async loadPreferredDealers(attempt: number): Promise<void> {
-    this.dealersHolder.onUpdateToInitState([]);
-    const dealers = await new PreferredDealersUseCase().call(true);
-    if (dealers === undefined) {
-      if (attempt < MAX_RE_SIGN_IN) {
-        await runSilentSignIn();
-        return this.loadPreferredDealers(attempt + 1);
-      }
-      this.dealersFailedHolder.onUpdateData(true);
-      return;
-    }
-    this.dealersFailedHolder.onUpdateData(false);
-    this.dealersHolder.onUpdateData(dealers);
+  private selectPreferredDealer(): void {
     const preferred = this.profileHolder.data?.preferredDealer;
-    if (preferred === undefined) return;
-    for (const dealer of dealers) if (dealer.dealerID === preferred) this.selectedDealerHolder.onUpdateData(dealer);
+    if (preferred === undefined || !this.dealersHolder.isLoaded) return;
+    for (const dealer of this.dealersHolder.data) if (dealer.dealerID === preferred) this.selectedDealerHolder.onUpdateData(dealer);
   }
 
   fillPantSize(): void {
@@ -244,7 +226,7 @@ export class ProfileController {
 
   async editProfile(): Promise<void> {
     this.profileHolder.onUpdateToInitState(undefined);
-    const answer = await sendDirectWithReSignIn({
+    const answer = await send({
       method: 'put',
       path: 'Customer/UpdateCustomer',
       body: this.editProfileBody(),

@@ -1,0 +1,88 @@
+/*
+ * The one way the console talks to the server: the staff API under /api/staff/, same origin, with the
+ * session cookie (sent by the browser) and the session's CSRF token on every change.
+ */
+
+export type ApiResult<T> =
+  | { kind: 'ok'; value: T }
+  /** The server refused with its reasons (400, 403, 404, 409, 422, 429). */
+  | { kind: 'refused'; status: number; messages: string[] }
+  /** No session, or it ran out. */
+  | { kind: 'signed-out' }
+  | { kind: 'failed'; message: string };
+
+const API_BASE = `${import.meta.env.BASE_URL.replace(/console\/$/, '')}api/staff/`;
+
+let csrfToken = '';
+let onSignedOut: () => void = () => undefined;
+
+/** The session's CSRF token, sent with every change request. */
+export function setCsrfToken(token: string): void {
+  csrfToken = token;
+}
+
+/** Called when the server says the session is gone (401). */
+export function setSignedOutHandler(handler: () => void): void {
+  onSignedOut = handler;
+}
+
+function messagesOf(body: unknown, fallback: string): string[] {
+  const errors = (body as { errors?: unknown } | null)?.errors;
+  if (Array.isArray(errors)) {
+    const texts = errors.map((e) => (e as { msg?: unknown })?.msg).filter((m): m is string => typeof m === 'string');
+    if (texts.length > 0) return texts;
+  }
+  return [fallback];
+}
+
+async function request<T>(method: string, path: string, body?: unknown): Promise<ApiResult<T>> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (method !== 'GET') headers['x-csrf-token'] = csrfToken;
+  let res: Response;
+  try {
+    res = await fetch(API_BASE + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      credentials: 'same-origin',
+      cache: 'no-store',
+    });
+  } catch {
+    return { kind: 'failed', message: 'The server cannot be reached. Check the connection and try again.' };
+  }
+  const text = await res.text();
+  let json: unknown = undefined;
+  try {
+    json = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  if (res.status === 401) {
+    if (!path.startsWith('session')) onSignedOut();
+    return { kind: 'signed-out' };
+  }
+  if (res.ok) return { kind: 'ok', value: json as T };
+  if (res.status >= 500) return { kind: 'failed', message: 'Something went wrong on the server. Please try again.' };
+  return { kind: 'refused', status: res.status, messages: messagesOf(json, `The server refused the request (${res.status}).`) };
+}
+
+export const api = {
+  get: <T>(path: string) => request<T>('GET', path),
+  post: <T>(path: string, body: unknown = {}) => request<T>('POST', path, body),
+  put: <T>(path: string, body: unknown = {}) => request<T>('PUT', path, body),
+  patch: <T>(path: string, body: unknown = {}) => request<T>('PATCH', path, body),
+  delete: <T>(path: string) => request<T>('DELETE', path),
+};
+
+/** The text to show for a result that is not ok. */
+export function problemText(result: Exclude<ApiResult<unknown>, { kind: 'ok' }>): string {
+  switch (result.kind) {
+    case 'refused':
+      return result.messages.join(' ');
+    case 'signed-out':
+      return 'Your session has ended. Please sign in again.';
+    case 'failed':
+      return result.message;
+  }
+}

@@ -1,0 +1,42 @@
+/** Shared formatting of money, points and dates for the console's pages. */
+
+export function money(n: number): string {
+  return n.toLocaleString('en-US', { style: 'currency', currency: 'USD' });
+}
+
+export function points(n: number): string {
+  return n.toLocaleString('en-US', { maximumFractionDigits: 0 });
+}
+
+/** A signed change of points: "+250", "−1,000". */
+export function pointsChange(n: number): string {
+  return n > 0 ? `+${points(n)}` : n < 0 ? `−${points(-n)}` : '0';
+}
+
+export function date(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? '' : d.toLocaleDateString('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
+}
+
+export function dateTime(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime())
+    ? ''
+    : d.toLocaleString('en-US', { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+}
+
+/**
+ * An amount typed in an "Amount" field, in dollars: "12", "12.5", "$1,012.50". Answers the amount or a
+ * message; an empty field answers undefined (the field is optional where that is allowed).
+ */
+export function readAmount(text: string): { amount: number } | { error: string } | undefined {
+  const t = text.trim().replace(/^\$/, '').replace(/,(?=\d{3}(\D|$))/g, '');
+  if (t === '') return undefined;
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t);
+  if (!match) return { error: 'Enter a dollar amount such as 12.50.' };
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  if (cents <= 0) return { error: 'The amount must be more than $0.00.' };
+  return { amount: cents / 100 };
+}

@@ -1,0 +1,30 @@
+import type { ComponentType } from 'react';
+import type { StaffRole } from './session';
+import { CounterPage } from './pages/counter';
+import { PurchasePage } from './pages/purchase';
+import { CustomersPage } from './pages/customers';
+import { AuditPage } from './pages/audit';
+
+/**
+ * Every page of the console, one entry each, in the order of the navigation bar. `path` may hold
+ * parameters (":id"), handed to the page as `params`; `nav: false` keeps a page out of the bar.
+ */
+export interface ConsolePage {
+  path: string;
+  title: string;
+  roles: StaffRole[];
+  Page: ComponentType<{ params: Record<string, string> }>;
+  nav?: boolean;
+  /** The navigation link's path when it differs from `path`. */
+  navPath?: string;
+}
+
+const EVERY_ROLE: StaffRole[] = ['counter', 'manager'];
+
+export const PAGES: ConsolePage[] = [
+  { path: '/', title: 'Counter', roles: EVERY_ROLE, Page: CounterPage },
+  { path: '/purchase', title: 'Record purchase', roles: EVERY_ROLE, Page: PurchasePage },
+  { path: '/customers', title: 'Customers', roles: EVERY_ROLE, Page: CustomersPage },
+  { path: '/customers/:id', title: 'Customer', roles: EVERY_ROLE, Page: CustomersPage, nav: false },
+  { path: '/audit', title: 'Audit', roles: ['manager'], Page: AuditPage },
+];

@@ -1,0 +1,120 @@
+import { useEffect, useState } from 'react';
+import { api, problemText } from '../api';
+import { dateTime, money, points, pointsChange } from '../format';
+import { Pager } from '../paging';
+import { Link } from '../router';
+
+interface AuditEntry {
+  id: number;
+  at: string;
+  staffEmail: string;
+  staffName: string | null;
+  action: string;
+  customerId: number | null;
+  customerName: string | null;
+  detail: Record<string, unknown>;
+}
+
+interface AuditPageAnswer {
+  page: number;
+  pageSize: number;
+  total: number;
+  entries: AuditEntry[];
+}
+
+const ACTION_TEXT: Record<string, string> = {
+  'sign-in': 'Signed in',
+  'sign-in-refused': 'Sign-in refused',
+  'sign-out': 'Signed out',
+  'look-up': 'Looked up a certificate',
+  redemption: 'Redeemed',
+  purchase: 'Recorded a purchase',
+  adjustment: 'Adjusted points',
+  'customer-search': 'Searched customers',
+};
+
+/** What changed, in words. */
+function detailText(entry: AuditEntry): string {
+  const d = entry.detail;
+  const num = (k: string) => (typeof d[k] === 'number' ? (d[k] as number) : undefined);
+  const txt = (k: string) => (typeof d[k] === 'string' ? (d[k] as string) : '');
+  switch (entry.action) {
+    case 'look-up':
+      return `${txt('certNumber')}${d.found === false ? ' (not found)' : ''}`;
+    case 'redemption':
+      return `${txt('certNumber')} ${txt('title')}: ${money(num('amount') ?? 0)}, ${money(num('balanceBefore') ?? 0)} → ${money(num('balanceAfter') ?? 0)}`;
+    case 'purchase':
+      return `${txt('description')}: ${money(num('amount') ?? 0)}, ${pointsChange(num('points') ?? 0)} points, balance ${points(num('balanceAfter') ?? 0)}`;
+    case 'adjustment':
+      return `${pointsChange(num('points') ?? 0)} points (${txt('reason')}): ${points(num('balanceBefore') ?? 0)} → ${points(num('balanceAfter') ?? 0)}`;
+    case 'customer-search':
+      return `"${txt('query')}": ${num('found') ?? 0} found`;
+    case 'sign-in-refused':
+      return txt('reason');
+    default:
+      return '';
+  }
+}
+
+export function AuditPage(_props: { params: Record<string, string> }) {
+  const [page, setPage] = useState(1);
+  const [answer, setAnswer] = useState<AuditPageAnswer | undefined>();
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    setBusy(true);
+    void api.get<AuditPageAnswer>(`audit?page=${page}`).then((result) => {
+      if (!live) return;
+      setBusy(false);
+      if (result.kind === 'ok') {
+        setAnswer(result.value);
+        setError('');
+      } else setError(problemText(result));
+    });
+    return () => {
+      live = false;
+    };
+  }, [page]);
+
+  return (
+    <div className="page">
+      <h1>Audit</h1>
+      {error ? (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      {answer ? (
+        <section className="card">
+          <table data-testid="audit">
+            <thead>
+              <tr>
+                <th>When</th>
+                <th>Staff</th>
+                <th>Action</th>
+                <th>Customer</th>
+                <th>What changed</th>
+              </tr>
+            </thead>
+            <tbody>
+              {answer.entries.map((e) => (
+                <tr key={e.id}>
+                  <td>{dateTime(e.at)}</td>
+                  <td>{e.staffName ?? e.staffEmail}</td>
+                  <td>{ACTION_TEXT[e.action] ?? e.action}</td>
+                  <td>{e.customerId !== null ? <Link to={`/customers/${e.customerId}`}>{e.customerName ?? `#${e.customerId}`}</Link> : ''}</td>
+                  <td>{detailText(e)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          <Pager page={answer.page} pageSize={answer.pageSize} total={answer.total} onPage={setPage} busy={busy} />
+        </section>
+      ) : !error ? (
+        <p className="loading">Loading…</p>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,255 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { api, problemText } from '../api';
+import { date, money, readAmount } from '../format';
+import { cameraProblem, startScan, type ScanSession } from '../scanner';
+
+export interface CounterCertificate {
+  certNumber: string;
+  title: string;
+  description: string;
+  ownerName: string;
+  ownerPhoneLast4: string;
+  value: number;
+  balance: number;
+  status: 'available' | 'gifted' | 'used' | 'expired';
+  issued: string;
+  expires: string;
+  usedDate: string | null;
+  giftedTo: { name: string; email: string; phoneLast4: string } | null;
+}
+
+const STATUS_TEXT: Record<CounterCertificate['status'], string> = {
+  available: 'Available',
+  gifted: 'Gifted',
+  used: 'Used',
+  expired: 'Expired',
+};
+
+function ScanDialog({ onCode, onClose }: { onCode: (code: string) => void; onClose: () => void }) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [problem, setProblem] = useState('');
+  // The camera starts once per dialog, whatever the parent redraws.
+  const codeHandler = useRef(onCode);
+  codeHandler.current = onCode;
+
+  useEffect(() => {
+    let session: ScanSession | undefined;
+    let live = true;
+    if (video.current) {
+      startScan(video.current, (code) => live && codeHandler.current(code))
+        .then((s) => {
+          if (live) session = s;
+          else s.stop();
+        })
+        .catch((error: unknown) => live && setProblem(cameraProblem(error)));
+    }
+    return () => {
+      live = false;
+      session?.stop();
+    };
+  }, []);
+
+  return (
+    <div className="dialog" role="dialog" aria-modal="true" aria-label="Scan a barcode">
+      <div className="card">
+        <h2>Scan the barcode</h2>
+        <p className="muted">Hold the reward's barcode in front of the camera.</p>
+        <video ref={video} className="scanner" muted playsInline />
+        {problem ? (
+          <p className="error" role="alert">
+            {problem}
+          </p>
+        ) : null}
+        <button type="button" onClick={onClose}>
+          Cancel
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function CertificateCard({ cert }: { cert: CounterCertificate }) {
+  return (
+    <section className="card" aria-label="Certificate" data-testid="certificate">
+      <h2>{cert.title}</h2>
+      <dl className="facts">
+        <dt>Certificate</dt>
+        <dd>{cert.certNumber}</dd>
+        <dt>Owner</dt>
+        <dd data-testid="cert-owner">
+          {cert.ownerName}
+          {cert.ownerPhoneLast4 ? ` · phone ending ${cert.ownerPhoneLast4}` : ''}
+        </dd>
+        {cert.giftedTo ? (
+          <>
+            <dt>Gifted to</dt>
+            <dd data-testid="cert-gifted-to">
+              {cert.giftedTo.name}
+              {cert.giftedTo.phoneLast4 ? ` · phone ending ${cert.giftedTo.phoneLast4}` : ''}
+            </dd>
+          </>
+        ) : null}
+        <dt>Value</dt>
+        <dd>{money(cert.value)}</dd>
+        <dt>Remaining balance</dt>
+        <dd data-testid="cert-balance">{money(cert.balance)}</dd>
+        <dt>Status</dt>
+        <dd data-testid="cert-status" className={`status status-${cert.status}`}>
+          {STATUS_TEXT[cert.status]}
+          {cert.status === 'used' && cert.usedDate ? ` on ${date(cert.usedDate)}` : ''}
+        </dd>
+        <dt>Expires</dt>
+        <dd>{date(cert.expires)}</dd>
+      </dl>
+    </section>
+  );
+}
+
+export function CounterPage() {
+  const [number, setNumber] = useState('');
+  const [cert, setCert] = useState<CounterCertificate | undefined>();
+  const [amount, setAmount] = useState('');
+  const [error, setError] = useState('');
+  const [done, setDone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [scanning, setScanning] = useState(false);
+
+  const lookUp = async (text: string) => {
+    const wanted = text.trim();
+    setDone('');
+    if (wanted === '') {
+      setError('Enter the certificate number, or scan its barcode.');
+      return;
+    }
+    setBusy(true);
+    setError('');
+    const result = await api.get<CounterCertificate>(`certificates/${encodeURIComponent(wanted)}`);
+    setBusy(false);
+    if (result.kind === 'ok') {
+      setCert(result.value);
+      setAmount('');
+    } else {
+      setCert(undefined);
+      setError(problemText(result));
+    }
+  };
+
+  const redeem = async () => {
+    if (!cert) return;
+    const typed = readAmount(amount);
+    if (typed && 'error' in typed) {
+      setError(typed.error);
+      return;
+    }
+    if (typed && typed.amount > cert.balance) {
+      setError(`The amount is more than the remaining balance of ${money(cert.balance)}.`);
+      return;
+    }
+    setBusy(true);
+    setError('');
+    setDone('');
+    const result = await api.post<{ redeemed: number; certificate: CounterCertificate }>(
+      `certificates/${encodeURIComponent(cert.certNumber)}/redeem`,
+      typed ? { amount: typed.amount } : {},
+    );
+    setBusy(false);
+    if (result.kind === 'ok') {
+      setCert(result.value.certificate);
+      setAmount('');
+      const left = result.value.certificate.balance;
+      setDone(
+        `Redeemed ${money(result.value.redeemed)}. ` +
+          (left > 0 ? `${money(left)} is left on the certificate.` : 'The certificate is now used.'),
+      );
+    } else {
+      setError(problemText(result));
+      // Show what the certificate holds now (another counter may have redeemed it).
+      const fresh = await api.get<CounterCertificate>(`certificates/${encodeURIComponent(cert.certNumber)}`);
+      if (fresh.kind === 'ok') setCert(fresh.value);
+    }
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void lookUp(number);
+  };
+
+  const redeemable = cert && (cert.status === 'available' || cert.status === 'gifted') && cert.balance > 0;
+
+  return (
+    <div className="page">
+      <h1>Counter</h1>
+      <form className="card row-form" onSubmit={submit} noValidate>
+        <div className="field">
+          <label htmlFor="cert-number">Certificate number</label>
+          <input
+            id="cert-number"
+            value={number}
+            onChange={(e) => setNumber(e.target.value)}
+            autoComplete="off"
+            spellCheck={false}
+            autoFocus
+          />
+        </div>
+        <button type="submit" disabled={busy}>
+          Look up
+        </button>
+        <button type="button" className="secondary" onClick={() => setScanning(true)} disabled={busy}>
+          Scan
+        </button>
+      </form>
+      {error ? (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      {done ? (
+        <p className="success" role="status">
+          {done}
+        </p>
+      ) : null}
+      {cert ? <CertificateCard cert={cert} /> : null}
+      {cert && redeemable ? (
+        <form
+          className="card row-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void redeem();
+          }}
+          noValidate
+        >
+          <div className="field">
+            <label htmlFor="redeem-amount">Amount</label>
+            <input
+              id="redeem-amount"
+              inputMode="decimal"
+              placeholder={`${cert.balance.toFixed(2)} (the whole balance)`}
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+            />
+          </div>
+          <button type="submit" disabled={busy}>
+            Redeem
+          </button>
+        </form>
+      ) : null}
+      {cert && !redeemable ? (
+        <p className="notice" data-testid="not-redeemable">
+          {cert.status === 'expired'
+            ? 'This certificate has expired and cannot be redeemed.'
+            : 'This certificate has been used: nothing is left to redeem.'}
+        </p>
+      ) : null}
+      {scanning ? (
+        <ScanDialog
+          onCode={(code) => {
+            setScanning(false);
+            setNumber(code);
+            void lookUp(code);
+          }}
+          onClose={() => setScanning(false)}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+import { useState, type FormEvent } from 'react';
+import { api, problemText } from '../api';
+import { CustomerSearch, type StaffCustomer } from '../customer_search';
+import { money, points, readAmount } from '../format';
+import { Link } from '../router';
+
+interface Recorded {
+  purchaseId: number;
+  transactionNo: number;
+  points: number;
+  balance: number;
+}
+
+export function PurchasePage(_props: { params: Record<string, string> }) {
+  const [customer, setCustomer] = useState<StaffCustomer | undefined>();
+  const [description, setDescription] = useState('');
+  const [amount, setAmount] = useState('');
+  const [error, setError] = useState('');
+  const [done, setDone] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!customer) return;
+    const problems: string[] = [];
+    if (description.trim() === '') problems.push('Enter a description of the purchase.');
+    const typed = readAmount(amount);
+    if (!typed) problems.push('Enter the amount in dollars.');
+    else if ('error' in typed) problems.push(typed.error);
+    if (problems.length > 0 || !typed || 'error' in typed) {
+      setError(problems.join(' '));
+      return;
+    }
+    setBusy(true);
+    setError('');
+    setDone('');
+    const result = await api.post<Recorded>('purchases', { customerId: customer.id, description: description.trim(), amount: typed.amount });
+    setBusy(false);
+    if (result.kind !== 'ok') {
+      setError(problemText(result));
+      return;
+    }
+    setDone(
+      `Recorded ${money(typed.amount)} for ${customer.name}: ${points(result.value.points)} points earned, ` +
+        `balance now ${points(result.value.balance)} points.`,
+    );
+    setCustomer({ ...customer, balance: result.value.balance });
+    setDescription('');
+    setAmount('');
+  };
+
+  return (
+    <div className="page">
+      <h1>Record purchase</h1>
+      <section className="card">
+        {customer ? (
+          <p>
+            Customer: <strong data-testid="purchase-customer">{customer.name}</strong> · {customer.email} ·{' '}
+            {points(customer.balance)} points ·{' '}
+            <button type="button" className="secondary" onClick={() => setCustomer(undefined)}>
+              Change
+            </button>
+          </p>
+        ) : (
+          <CustomerSearch chooseLabel="Choose" onChoose={(c) => { setCustomer(c); setDone(''); setError(''); }} />
+        )}
+      </section>
+      {customer ? (
+        <form className="card stack-form" onSubmit={(e) => void submit(e)} noValidate>
+          <div className="field">
+            <label htmlFor="purchase-description">Description</label>
+            <input id="purchase-description" value={description} maxLength={200} onChange={(e) => setDescription(e.target.value)} />
+          </div>
+          <div className="field">
+            <label htmlFor="purchase-amount">Amount</label>
+            <input id="purchase-amount" inputMode="decimal" placeholder="0.00" value={amount} onChange={(e) => setAmount(e.target.value)} />
+          </div>
+          <p className="muted">The customer earns points for each whole dollar, by the programme's earning rule.</p>
+          <button type="submit" disabled={busy}>
+            Record purchase
+          </button>
+        </form>
+      ) : null}
+      {error ? (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      {done ? (
+        <p className="success" role="status">
+          {done} {customer ? <Link to={`/customers/${customer.id}`}>See the ledger</Link> : null}
+        </p>
+      ) : null}
+    </div>
+  );
+}

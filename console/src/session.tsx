@@ -1,0 +1,89 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { api, problemText, setCsrfToken, setSignedOutHandler } from './api';
+
+export type StaffRole = 'counter' | 'manager';
+
+export interface Staff {
+  name: string;
+  email: string;
+  role: StaffRole;
+}
+
+interface SessionAnswer {
+  staff: Staff;
+  csrfToken: string;
+}
+
+interface SessionState {
+  /** undefined while the first check runs; null when nobody is signed in. */
+  staff: Staff | null | undefined;
+  /** Why the last session ended, shown on the sign-in page. */
+  notice: string;
+  signIn(email: string, password: string): Promise<string | undefined>;
+  signOut(): Promise<void>;
+}
+
+const SessionContext = createContext<SessionState | undefined>(undefined);
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [staff, setStaff] = useState<Staff | null | undefined>(undefined);
+  const [notice, setNotice] = useState('');
+
+  const accept = useCallback((answer: SessionAnswer) => {
+    setCsrfToken(answer.csrfToken);
+    setStaff(answer.staff);
+    setNotice('');
+  }, []);
+
+  useEffect(() => {
+    setSignedOutHandler(() => {
+      setCsrfToken('');
+      setStaff(null);
+      setNotice('Your session has ended. Please sign in again.');
+    });
+    let live = true;
+    void api.get<SessionAnswer>('session').then((result) => {
+      if (!live) return;
+      if (result.kind === 'ok') accept(result.value);
+      else setStaff(null);
+    });
+    return () => {
+      live = false;
+    };
+  }, [accept]);
+
+  const signIn = useCallback(
+    async (email: string, password: string) => {
+      const result = await api.post<SessionAnswer>('session', { email, password });
+      if (result.kind === 'ok') {
+        accept(result.value);
+        return undefined;
+      }
+      return result.kind === 'signed-out' ? 'The e-mail address or password is not correct.' : problemText(result);
+    },
+    [accept],
+  );
+
+  const signOut = useCallback(async () => {
+    await api.delete('session');
+    setCsrfToken('');
+    setStaff(null);
+    setNotice('');
+  }, []);
+
+  const value = useMemo(() => ({ staff, notice, signIn, signOut }), [staff, notice, signIn, signOut]);
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): SessionState {
+  const value = useContext(SessionContext);
+  if (!value) throw new Error('useSession outside SessionProvider');
+  return value;
+}
+
+/** The signed-in staff member (for pages, which are only shown to a signed-in one). */
+export function useStaff(): Staff {
+  const { staff } = useSession();
+  if (!staff) throw new Error('useStaff without a signed-in staff member');
+  return staff;
+}

@@ -1,0 +1,119 @@
+/*
+ * Browser figures: the web build in headless Chromium at the phone's 360 by 690 frame, on a
+ * desktop profile and on a phone profile (4× CPU slowdown and DevTools' "Fast 3G" set through the
+ * DevTools protocol), each run in a fresh browser with an empty cache.
+ */
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromiumPath, DEMO, VIEWPORT } from '../harness.ts';
+
+export type Profile = 'desktop' | 'phone';
+
+/** DevTools' "Fast 3G": 562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up. */
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+
+interface Opened {
+  page: Page;
+  cdp: CDPSession;
+  /** Bytes received (as sent on the wire) since the page was opened. */
+  bytes(): number;
+  close(): Promise<void>;
+}
+
+async function open(profile: Profile): Promise<Opened> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+  });
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  // Each finished request's bytes as they came over the wire: headers and the (compressed) body.
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
+  if (profile === 'phone') {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  }
+  return { page, cdp, bytes: () => bytes, close: () => browser.close() };
+}
+
+export interface SignInScreen {
+  ms: number;
+  bytes: number;
+}
+
+/** Page opened → the sign-in form shown, and the bytes received until then. */
+export async function toSignInScreen(url: string, profile: Profile): Promise<SignInScreen> {
+  const o = await open(profile);
+  try {
+    const started = Date.now();
+    await o.page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    await o.page.getByTestId('login-email').waitFor({ state: 'visible', timeout: 120_000 });
+    return { ms: Date.now() - started, bytes: o.bytes() };
+  } finally {
+    await o.close();
+  }
+}
+
+/** Page opened → the splash painted. */
+export async function toSplash(url: string, profile: Profile): Promise<number> {
+  const o = await open(profile);
+  try {
+    const started = Date.now();
+    await o.page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    await o.page.getByTestId('splash').waitFor({ state: 'visible', timeout: 120_000 });
+    await o.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    return Date.now() - started;
+  } finally {
+    await o.close();
+  }
+}
+
+export interface HomeRun {
+  ms: number;
+  /** API requests from LOGIN until settled, by method and path. */
+  reads: Map<string, number>;
+  bytes: number;
+}
+
+/** "LOGIN" tapped → every home section loaded and every picture on the page drawn. */
+export async function loginToHome(url: string, profile: Profile): Promise<HomeRun> {
+  const o = await open(profile);
+  try {
+    const page = o.page;
+    await page.goto(url, { timeout: 120_000 });
+    await page.getByTestId('login-email').waitFor({ timeout: 120_000 });
+    await page.getByTestId('login-email').fill(DEMO.email);
+    await page.getByTestId('login-password').fill(DEMO.password);
+    const reads = new Map<string, number>();
+    page.on('request', (req) => {
+      const u = new URL(req.url());
+      if (!u.pathname.startsWith('/api/')) return;
+      const key = `${req.method()} ${u.pathname.slice(5)}${u.search}`;
+      reads.set(key, (reads.get(key) ?? 0) + 1);
+    });
+    const bytesBefore = o.bytes();
+    const started = Date.now();
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('home').waitFor({ timeout: 120_000 });
+    await page.waitForFunction(
+      () => {
+        const home = document.querySelector('[data-testid="home"]');
+        if (!home) return false;
+        if (home.querySelector('[data-testid^="home-section-"] [data-testid$="-loading"]')) return false;
+        if (home.querySelector('[data-testid$="-pending"]')) return false; // a picture still loading
+        return [...document.images].every((img) => img.complete);
+      },
+      undefined,
+      { timeout: 120_000, polling: 16 },
+    );
+    const elapsed = Date.now() - started;
+    const bytes = o.bytes() - bytesBefore;
+    await page.waitForTimeout(profile === 'phone' ? 1500 : 500); // late reads are still counted
+    return { ms: elapsed, reads, bytes };
+  } finally {
+    await o.close();
+  }
+}

@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { startServer, type OpenApp, type TestServer } from '../harness.ts';
+import { consoleSignIn, openConsole, STAFF } from '../console_harness.ts';
+
+let server: TestServer;
+let desk: OpenApp;
+
+before(async () => {
+  server = await startServer();
+  desk = await openConsole(server.url);
+});
+
+after(async () => {
+  await desk?.close();
+  await server?.stop();
+});
+
+test('console: sign-in refuses a wrong password, opens the counter, keeps the session across a reload, signs out', async () => {
+  const { page } = desk;
+  await page.getByRole('heading', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
+  await page.getByLabel('E-mail').fill(STAFF.counter);
+  await page.getByLabel('Password').fill('not the password');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('alert').filter({ hasText: 'The e-mail address or password is not correct.' }).waitFor();
+
+  await consoleSignIn(page, STAFF.counter);
+  await page.getByRole('heading', { name: 'Counter' }).waitFor();
+  assert.ok(await page.getByLabel('Certificate number').isVisible());
+  // A counter member sees no manager pages.
+  assert.equal(await page.getByRole('link', { name: 'Audit' }).count(), 0);
+  // The session cookie is HttpOnly: the page's script cannot read it.
+  assert.equal(await page.evaluate(() => document.cookie), '');
+
+  await page.reload();
+  await page.getByTestId('staff-name').waitFor({ timeout: 15_000 });
+  assert.match((await page.getByTestId('staff-name').textContent()) ?? '', /Chris Counter/);
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+  await page.reload();
+  await page.getByRole('heading', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
+});
+
+test('console: a manager adjusts points with a reason, sees it at the top of the ledger and in the audit list', async () => {
+  const { page } = desk;
+  await consoleSignIn(page, STAFF.manager);
+  await page.getByRole('link', { name: 'Customers' }).click();
+  await page.getByLabel('Customer').fill('RIDER@karvo.test');
+  await page.getByRole('button', { name: 'Find' }).click();
+  await page.getByRole('button', { name: 'Open' }).click();
+  await page.getByTestId('customer-name').waitFor();
+  assert.match(page.url(), /\/console\/customers\/\d+$/);
+  const before = Number(((await page.getByTestId('customer-balance').textContent()) ?? '').replace(/\D/g, ''));
+
+  // A reason is required.
+  await page.getByLabel('Points (negative to take points)').fill('120');
+  await page.getByRole('button', { name: 'Adjust' }).click();
+  await page.getByRole('alert').filter({ hasText: 'Enter the reason for the adjustment.' }).waitFor();
+  await page.getByLabel('Reason').fill('Welcome bonus');
+  await page.getByRole('button', { name: 'Adjust' }).click();
+  await page.getByRole('status').filter({ hasText: `Adjusted by +120 points: the balance is now ${(before + 120).toLocaleString('en-US')}.` }).waitFor();
+  const top = page.getByTestId('ledger').locator('tbody tr').first();
+  await top.filter({ hasText: 'Welcome bonus' }).waitFor();
+  assert.match((await top.textContent()) ?? '', /Adjustment.*Welcome bonus\+120.*Morgan Manager/);
+
+  await page.getByRole('link', { name: 'Audit' }).click();
+  await page.getByRole('heading', { name: 'Audit' }).waitFor();
+  const newest = page.getByTestId('audit').locator('tbody tr').first();
+  await newest.waitFor();
+  assert.match((await newest.textContent()) ?? '', /Morgan Manager.*Adjusted points.*Alex Rider.*\+120 points \(Welcome bonus\)/);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+});

@@ -1,0 +1,32 @@
+// The server's tests once more, on PostgreSQL: KARVO_TEST_DATABASE_URL names a server whose role
+// may create databases (each test process makes its own). Without it, the PostgreSQL client's
+// defaults (PGHOST, PGUSER, ... or localhost) are tried. When no server answers, this half is
+// skipped with a line saying so, unless KARVO_REQUIRE_POSTGRES=1 (CI), where that fails.
+import { spawnSync } from 'node:child_process';
+import pg from 'pg';
+
+const url = process.env.KARVO_TEST_DATABASE_URL || 'postgresql://';
+const required = process.env.KARVO_REQUIRE_POSTGRES === '1';
+
+const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+try {
+  await client.connect();
+  await client.query('select 1');
+} catch (error) {
+  const why = error instanceof Error ? error.message : String(error);
+  if (required) {
+    console.error(`PostgreSQL is required (KARVO_REQUIRE_POSTGRES=1) but could not be reached: ${why}`);
+    process.exit(1);
+  }
+  console.log(`SKIPPED: the server tests on PostgreSQL: no PostgreSQL server could be reached (${why}).`);
+  console.log('Set KARVO_TEST_DATABASE_URL=postgres://user:password@host/database (a role that may create databases) to run them.');
+  process.exit(0);
+} finally {
+  await client.end().catch(() => undefined);
+}
+
+const result = spawnSync('npm', ['test'], {
+  stdio: 'inherit',
+  env: { ...process.env, KARVO_TEST_DATABASE_URL: url },
+});
+process.exit(result.status ?? 1);

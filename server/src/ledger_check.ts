@@ -1,0 +1,39 @@
+/*
+ * Checks that every customer's point balance equals the sum of their ledger rows.
+ *   npm run check:ledger -w server                 # the configured database (KARVO_DB / KARVO_DATA_DIR)
+ *   npm run check:ledger -w server -- <file>       # any database file
+ * Exit code 0 when every balance agrees, 1 when some do not, 2 when the database cannot be checked.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDatabase } from './db/database.js';
+import { ledgerMismatches } from './repos/ledger.js';
+import { loadSettings } from './settings.js';
+
+const argument = process.argv.slice(2).find((a) => !a.startsWith('-'));
+const file = argument ? path.resolve(process.env.INIT_CWD ?? process.cwd(), argument) : loadSettings().dbFile;
+if (file === ':memory:' || !fs.existsSync(file)) {
+  console.error(`No database file at ${file}.`);
+  process.exit(2);
+}
+const db = openDatabase(file);
+try {
+  const tables = (await db.introspection.getTables()).map((t) => t.name);
+  if (!tables.includes('points_ledger') || !tables.includes('customers')) {
+    console.error(`${file} has no points ledger yet: start the server on it once to bring its tables up to date.`);
+    process.exitCode = 2;
+  } else {
+    const mismatches = await ledgerMismatches(db);
+    if (mismatches.length === 0) {
+      console.log(`Every customer's balance equals their ledger (${file}).`);
+    } else {
+      console.log(`${mismatches.length} customer(s) whose balance and ledger disagree (${file}):`);
+      for (const m of mismatches) {
+        console.log(`  customer ${m.customerId} <${m.email}>: balance ${m.balance}, ledger ${m.ledgerSum}, difference ${m.balance - m.ledgerSum}`);
+      }
+      process.exitCode = 1;
+    }
+  }
+} finally {
+  await db.destroy();
+}

@@ -1,0 +1,94 @@
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+
+/** Answers smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+/** Brotli at a middle quality: its best costs far more time than it saves on the wire per answer. */
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+const GZIP = { level: 6 };
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer in: brotli when accepted, else gzip, else none (q=0 means refused). */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  const accepted = new Set<string>();
+  for (const part of text.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q && Number(q.slice(2)) === 0) continue;
+    accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return undefined;
+}
+
+/**
+ * Compressed JSON answers by their text, the least recently used going first. The kept reads give
+ * the same text to every call until their rows change, so most answers are compressed once.
+ */
+class CompressedAnswers {
+  readonly #byEncoding = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() };
+  #bytes = 0;
+  constructor(private readonly maxBytes: number) {}
+
+  get(encoding: Encoding, text: string): Buffer {
+    // Keyed by the text itself: a kept answer is the same string each time, its hash computed once.
+    const entries = this.#byEncoding[encoding];
+    const found = entries.get(text);
+    if (found) {
+      entries.delete(text);
+      entries.set(text, found);
+      return found;
+    }
+    const data = encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI) : zlib.gzipSync(text, GZIP);
+    const size = text.length * 2 + data.length;
+    if (size <= this.maxBytes / 16) {
+      entries.set(text, data);
+      this.#bytes += size;
+      for (const [oldText, oldData] of entries) {
+        if (this.#bytes <= this.maxBytes) break;
+        entries.delete(oldText);
+        this.#bytes -= oldText.length * 2 + oldData.length;
+      }
+    }
+    return data;
+  }
+}
+
+function isJson(reply: FastifyReply): boolean {
+  const type = reply.getHeader('content-type');
+  return typeof type === 'string' && type.startsWith('application/json');
+}
+
+/**
+ * Compresses answers over 1 KB for clients that accept brotli or gzip: JSON answers through a
+ * cache of compressed answers (below), anything else compressible (the site pages) through
+ * @fastify/compress. Files of the web build are compressed ahead and carry their own
+ * content-encoding, which both leave alone.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  const compressed = new CompressedAnswers(32 * 1024 * 1024);
+  // Runs before @fastify/compress's own hook, which skips answers already encoded.
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD) return done(null, payload);
+    if (reply.statusCode === 206 || reply.getHeader('content-encoding') || !isJson(reply)) return done(null, payload);
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    reply.header('vary', 'accept-encoding');
+    if (!encoding) return done(null, payload);
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    done(null, compressed.get(encoding, payload));
+  });
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: BROTLI,
+    zlibOptions: GZIP,
+  });
+}

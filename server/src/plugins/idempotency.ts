@@ -1,0 +1,107 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { badRequest, unprocessable } from '../lib/errors.js';
+import { readForm } from '../lib/uploads.js';
+import { claimKey, findKey, keepAnswer, releaseKey, type StoredAnswer } from '../repos/idempotency.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The Idempotency-Key this request claimed; its answer is kept when it is sent. */
+    idempotencyKey?: string;
+  }
+}
+
+const CHANGING = new Set(['POST', 'PUT', 'DELETE']);
+const KEY = /^[\x21-\x7e]{1,200}$/;
+/** How long a repeat waits for the first request under its key to finish. */
+const WAIT_FOR_FIRST_MS = 10_000;
+const POLL_MS = 50;
+
+/** What makes two requests the same: method, address (query included), text fields and file contents. */
+async function fingerprintOf(request: FastifyRequest): Promise<string> {
+  const form = await readForm(request);
+  const fields = Object.entries(form.fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const files = Object.values(form.files)
+    .map((f) => [f.fieldName, f.fileName, f.mimeType, crypto.createHash('sha256').update(f.data).digest('hex')])
+    .sort((a, b) => (a[0]! < b[0]! ? -1 : 1));
+  const text = JSON.stringify([request.method, request.url, fields, files]);
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+function replay(reply: FastifyReply, stored: StoredAnswer): FastifyReply {
+  reply.code(stored.status_code ?? 200).header('Idempotent-Replayed', 'true');
+  if (stored.content_type) reply.header('content-type', stored.content_type);
+  return reply.send(stored.body ?? '');
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Change requests (POST, PUT, DELETE) of a signed-in customer that carry an
+ * "Idempotency-Key" header are done once per customer and key: the first answer is kept
+ * for 24 hours and given again to every repeat, without doing the work again. The same
+ * key with another request answers 422. A repeat that arrives while the first is still
+ * being handled waits for its answer. Answers of 500 and above are not kept (the work did
+ * not happen), so a repeat does the work.
+ */
+export function registerIdempotency(api: FastifyInstance): void {
+  api.addHook('preHandler', async (request, reply) => {
+    if (!CHANGING.has(request.method) || request.routeOptions.config?.public === true || !request.customerId) return;
+    const header = request.headers['idempotency-key'];
+    if (header === undefined) return;
+    const key = Array.isArray(header) ? header[0] : header;
+    if (typeof key !== 'string' || !KEY.test(key)) {
+      return badRequest(reply, 'The Idempotency-Key header must be 1 to 200 visible characters.');
+    }
+    const db = api.db;
+    const fingerprint = await fingerprintOf(request);
+    const started = Date.now();
+    for (;;) {
+      if (await claimKey(db, request.customerId, key, fingerprint)) {
+        request.idempotencyKey = key;
+        return;
+      }
+      const stored = await findKey(db, request.customerId, key);
+      if (!stored) continue; // given up or expired meanwhile: claim it again
+      if (stored.fingerprint !== fingerprint) {
+        return unprocessable(reply, 'This Idempotency-Key was already used for another request.');
+      }
+      if (stored.status_code !== null) return replay(reply, stored);
+      if (Date.now() - started > WAIT_FOR_FIRST_MS) {
+        return reply.code(409).type('text/plain; charset=utf-8').send('The first request with this key is still being handled.');
+      }
+      await sleep(POLL_MS);
+    }
+  });
+
+  api.addHook('onSend', async (request, reply, payload) => {
+    const key = request.idempotencyKey;
+    if (!key) return payload;
+    request.idempotencyKey = undefined;
+    const body =
+      payload === undefined || payload === null
+        ? ''
+        : typeof payload === 'string'
+          ? payload
+          : Buffer.isBuffer(payload)
+            ? payload.toString('utf8')
+            : undefined;
+    if (reply.statusCode >= 500 || body === undefined) {
+      await releaseKey(api.db, request.customerId, key);
+      return payload;
+    }
+    const type = reply.getHeader('content-type');
+    await keepAnswer(api.db, request.customerId, key, {
+      statusCode: reply.statusCode,
+      contentType: typeof type === 'string' ? type : null,
+      body,
+    });
+    return payload;
+  });
+
+  // A request that ends without an answer (the connection dropped before one was sent) gives its key up.
+  api.addHook('onResponse', async (request) => {
+    const key = request.idempotencyKey;
+    if (key) await releaseKey(api.db, request.customerId, key);
+  });
+}

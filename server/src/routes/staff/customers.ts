@@ -1,0 +1,113 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { ApiError, parseInput } from '../../lib/errors.js';
+import { ledgerPage } from '../../repos/ledger.js';
+import { audit, auditPage } from '../../repos/staff.js';
+import { adjustPoints, findCustomers, recordPurchase, staffCustomer } from '../../repos/staff_customers.js';
+import { requireStaff, staffOf } from './guard.js';
+import { parseDollars } from './money.js';
+
+const PAGE_SIZE = 20;
+
+const IdParams = z.object({ id: z.coerce.number().int().positive() });
+const PageQuery = z.object({ page: z.coerce.number({ error: 'page must be a whole number from 1.' }).int().min(1).max(100000).default(1) });
+
+const PurchaseBody = z.object({
+  customerId: z.number({ error: 'Choose the customer.' }).int().positive('Choose the customer.'),
+  description: z
+    .string({ error: 'Enter a description of the purchase.' })
+    .trim()
+    .min(1, 'Enter a description of the purchase.')
+    .max(200, 'The description is longer than 200 characters.'),
+  amount: z.unknown(),
+});
+
+const AdjustmentBody = z.object({
+  points: z
+    .number({ error: 'Points must be a whole number, e.g. 250 or -100.' })
+    .int('Points must be a whole number, e.g. 250 or -100.')
+    .refine((n) => n !== 0, 'An adjustment must change the balance: enter points other than 0.')
+    .refine((n) => Math.abs(n) <= 1_000_000, 'An adjustment is at most 1,000,000 points either way.'),
+  reason: z
+    .string({ error: 'Enter the reason for the adjustment.' })
+    .trim()
+    .min(3, 'Enter the reason for the adjustment.')
+    .max(300, 'The reason is longer than 300 characters.'),
+});
+
+function notFoundCustomer(): ApiError {
+  return new ApiError(404, 'This customer does not exist.');
+}
+
+/** Customers (search, details, ledger), purchases at the counter, managers' adjustments and the audit list. */
+export const staffCustomerRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/customers', { onRequest: requireStaff() }, async (request) => {
+    const staff = staffOf(request);
+    const q = String((request.query as Record<string, unknown>).q ?? '').slice(0, 320);
+    if (q.trim() === '') throw new ApiError(400, 'Enter the customer\'s cell phone or e-mail address.');
+    const customers = await findCustomers(app.db, q);
+    await audit(app.db, staff, 'customer-search', { query: q.trim(), found: customers.length });
+    return { customers };
+  });
+
+  app.get('/customers/:id', { onRequest: requireStaff() }, async (request) => {
+    const { id } = parseInput(IdParams, request.params);
+    const customer = await staffCustomer(app.db, id);
+    if (!customer) throw notFoundCustomer();
+    return customer;
+  });
+
+  app.get('/customers/:id/ledger', { onRequest: requireStaff() }, async (request) => {
+    const { id } = parseInput(IdParams, request.params);
+    const { page } = parseInput(PageQuery, request.query ?? {});
+    const customer = await staffCustomer(app.db, id);
+    if (!customer) throw notFoundCustomer();
+    const { rows, total } = await ledgerPage(app.db, id, page, PAGE_SIZE);
+    return {
+      page,
+      pageSize: PAGE_SIZE,
+      total,
+      entries: rows.map((r) => ({
+        id: r.id,
+        at: r.created_at,
+        points: r.points,
+        balanceAfter: r.balance_after,
+        kind: r.kind,
+        reason: r.reason,
+        reference: r.reference,
+        staffName: r.staff_name,
+      })),
+    };
+  });
+
+  app.post('/purchases', { onRequest: requireStaff() }, async (request) => {
+    const staff = staffOf(request);
+    const body = parseInput(PurchaseBody, request.body ?? {});
+    const amount = parseDollars(body.amount);
+    if ('error' in amount) throw new ApiError(400, amount.error);
+    const recorded = await recordPurchase(app.db, staff, {
+      customerId: body.customerId,
+      description: body.description,
+      amountCents: amount.cents,
+      pointsPerDollar: app.settings.pointsPerDollar,
+    });
+    if (!recorded) throw notFoundCustomer();
+    return recorded;
+  });
+
+  app.post('/customers/:id/adjustments', { onRequest: requireStaff('manager') }, async (request) => {
+    const staff = staffOf(request);
+    const { id } = parseInput(IdParams, request.params);
+    const body = parseInput(AdjustmentBody, request.body ?? {});
+    const outcome = await adjustPoints(app.db, staff, { customerId: id, points: body.points, reason: body.reason });
+    if (outcome.ok) return { balance: outcome.balance };
+    if (outcome.reason === 'unknown') throw notFoundCustomer();
+    throw new ApiError(409, `The customer has ${outcome.balance} points: an adjustment cannot take the balance below 0.`);
+  });
+
+  app.get('/audit', { onRequest: requireStaff('manager') }, async (request) => {
+    const { page } = parseInput(PageQuery, request.query ?? {});
+    const { entries, total } = await auditPage(app.db, page, PAGE_SIZE);
+    return { page, pageSize: PAGE_SIZE, total, entries };
+  });
+};

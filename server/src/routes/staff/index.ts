@@ -1,0 +1,28 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { hasStaffGuard } from './guard.js';
+import { staffSessionRoutes } from './session.js';
+import { staffCounterRoutes } from './counter.js';
+import { staffCustomerRoutes } from './customers.js';
+
+/**
+ * The staff console's API under /api/staff/, one line per area.
+ * Every route carries `onRequest: requireStaff()` (or `requireStaff('manager')`) unless its config
+ * says `staffPublic: true`; a route without either is refused when it is registered.
+ * Handlers read the staff member with `staffOf(request)`.
+ */
+export const staffRoutes: FastifyPluginAsync = async (api) => {
+  api.decorateRequest('staff', null);
+  api.decorateRequest('staffSession', null);
+  api.addHook('onRoute', (route) => {
+    if (route.config?.staffPublic === true || hasStaffGuard(route.onRequest)) return;
+    throw new Error(`The staff route ${route.method} ${route.url} has no requireStaff guard`);
+  });
+  api.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  await api.register(staffSessionRoutes);
+  await api.register(staffCounterRoutes);
+  await api.register(staffCustomerRoutes);
+};

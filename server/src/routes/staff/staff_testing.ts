@@ -1,0 +1,34 @@
+/* Helpers for tests of the staff API. */
+import assert from 'node:assert/strict';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { DEMO_COUNTER_EMAIL } from '../../repos/staff.js';
+import { CSRF_HEADER, STAFF_COOKIE } from './guard.js';
+
+export const STAFF_PASSWORD = 'Counter#2024';
+
+/** A signed-in staff member as a test sees it: the cookie and CSRF headers to send. */
+export interface StaffClient {
+  cookie: string;
+  csrfToken: string;
+  /** Sends a request with the session cookie, and the CSRF header unless `csrf: false`. */
+  send(request: InjectOptions & { csrf?: boolean }): Promise<LightMyRequestResponse>;
+}
+
+export async function staffSignIn(app: FastifyInstance, email = DEMO_COUNTER_EMAIL, password = STAFF_PASSWORD): Promise<StaffClient> {
+  const res = await app.inject({ method: 'POST', url: '/api/staff/session', payload: { email, password } });
+  assert.equal(res.statusCode, 200, res.body);
+  const setCookie = String(res.headers['set-cookie']);
+  const value = new RegExp(`^${STAFF_COOKIE}=([^;]+)`).exec(setCookie)?.[1];
+  assert.ok(value, `a session cookie in ${setCookie}`);
+  const cookie = `${STAFF_COOKIE}=${value}`;
+  const csrfToken = res.json().csrfToken as string;
+  return {
+    cookie,
+    csrfToken,
+    send: ({ csrf = true, ...request }) =>
+      app.inject({
+        ...request,
+        headers: { ...(request.headers as Record<string, string> | undefined), cookie, ...(csrf ? { [CSRF_HEADER]: csrfToken } : {}) },
+      }),
+  };
+}

@@ -1,0 +1,91 @@
+import { test, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { createTestApp } from './testing.js';
+import { freshTestDatabase } from './db/test_database.js';
+import { serverRoot } from './settings.js';
+import { DEMO_EMAIL } from './db/seed.js';
+
+/** A GET on its own connection (no keep-alive pool in between); answers status and body. */
+function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false, headers }, (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('running behind a load balancer', () => {
+  test('/healthz answers 200 while the database answers, 503 once it does not', async () => {
+    const t = await createTestApp({ seed: false });
+    try {
+      const ok = await t.app.inject({ url: '/healthz' });
+      assert.equal(ok.statusCode, 200);
+      assert.deepEqual(ok.json(), { status: 'ok' });
+      assert.equal(ok.headers['cache-control'], 'no-store');
+      await t.db.destroy();
+      const down = await t.app.inject({ url: '/healthz' });
+      assert.equal(down.statusCode, 503);
+      assert.deepEqual(down.json(), { status: 'unavailable' });
+    } finally {
+      await t.app.close();
+    }
+  });
+
+  test('SIGTERM: a request in flight is answered, new connections are refused, the process ends', async () => {
+    const database = await freshTestDatabase();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-drain-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/test_server.ts'], {
+      cwd: serverRoot,
+      env: {
+        ...process.env,
+        PORT: '0',
+        KARVO_DATA_DIR: dataDir,
+        ...(database.schema ? { KARVO_DATABASE_URL: database.target } : { KARVO_DB: ':memory:' }),
+      },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    try {
+      const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+      const { url } = JSON.parse(line) as { url: string };
+      const signedIn = await fetch(new URL('/api/Auth/token', url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userName: DEMO_EMAIL, password: 'Karvo#2024' }),
+      });
+      const { token } = (await signedIn.json()) as { token: string };
+      // Every API answer now takes 1.5 s.
+      const delay = await fetch(new URL('/__test/delay', url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ms: 1500 }),
+      });
+      assert.equal(delay.status, 200);
+      const slow = get(new URL('/api/KarvoRewards/GetKarvoRewards', url).toString(), { authorization: `Bearer ${token}` });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await assert.rejects(get(new URL('/healthz', url).toString()), /ECONNREFUSED|ECONNRESET|socket hang up/);
+      const answer = await slow;
+      assert.equal(answer.status, 200, answer.body);
+      assert.ok(Array.isArray(JSON.parse(answer.body)));
+      const [code] = (await exited) as [number | null];
+      assert.equal(code, 0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
+    }
+  });
+});
