@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { GlobalState } from '@/core/helpers/global_state';
 import { sl } from '@/core/helpers/service_registry';
-import { AppRouter } from '@/core/routes/router';
+import { AppRouter, type RouteArgs, type RouteName } from '@/core/routes/router';
 import { freshApp } from '../../../../../test/app_setup';
 import { startStubServer } from '../../../../../test/stub_server';
 import { CANNOT_ORDER } from '../widgets/cart_action_buttons';
@@ -16,10 +16,10 @@ jest.mock('@/core/widgets/default_app_bar', () => {
 
 class RecordingRouter extends AppRouter {
   readonly calls: string[] = [];
-  override push(page: string): void {
+  override push<N extends RouteName>(page: N, ..._args: RouteArgs<N>): void {
     this.calls.push(`push ${page}`);
   }
-  override pushNamed(name: string): void {
+  override pushNamed<N extends RouteName>(name: N, ..._args: RouteArgs<N>): void {
     this.calls.push(`pushNamed ${name}`);
   }
 }
