@@ -77,8 +77,19 @@ test('"Forgot your Password?": code from the e-mail, a new password, then sign i
     // The code comes by mail: the demo's mail goes to the server's outbox.
     const code = lastMailedCode(server);
     assert.match(code, /^\d{6}$/);
-    await shown(page, 'pin-input').fill(code);
-    await page.waitForTimeout(500);
+    // With a mouse: a click on the boxes keeps the focus, typed digits go in.
+    const boxes = await shown(page, 'pin-field').boundingBox();
+    await page.mouse.click(boxes!.x + 10, boxes!.y + boxes!.height / 2);
+    await page.keyboard.type('12');
+    assert.equal(await shown(page, 'pin-input').inputValue(), '12');
+    // A paste of the code as the mail words it fills all six boxes.
+    await shown(page, 'pin-input').evaluate((input, text) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', text);
+      input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, `Code: ${code.slice(0, 3)} ${code.slice(3)}`);
+    assert.equal(await shown(page, 'pin-input').inputValue(), code);
+    // "Confirm" at once takes the six digits in the boxes.
     await shown(page, 'active-confirm').click();
     await shown(page, 'reset-password-screen').waitFor();
 

@@ -112,6 +112,8 @@ test('an event: RSVP, calendar file, wish list, and off the list again from the 
   // The browser has no calendar: the entry comes as an .ics file.
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('event-calendar').click()]);
   assert.equal(download.suggestedFilename(), 'Spring-Open-House.ics');
+  // It says what happened: a file, not an entry of a calendar.
+  await page.getByText('Calendar file downloaded').waitFor({ timeout: 15_000 });
   const ics = await new Promise<string>((resolve, reject) => {
     void download.createReadStream().then((stream) => {
       let body = '';

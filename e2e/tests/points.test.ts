@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { startSignedIn } from '../harness.ts';
 
 let session: Awaited<ReturnType<typeof startSignedIn>>;
@@ -14,6 +16,17 @@ before(async () => {
 after(async () => {
   await session?.stop();
 });
+
+/** The newest mail in the server's outbox addressed to `to`, as text with plain line ends. */
+function mailTo(outbox: string, to: string): string {
+  const mails = readdirSync(outbox)
+    .filter((f) => f.endsWith('.eml'))
+    .sort()
+    .map((f) => readFileSync(path.join(outbox, f), 'utf8').replace(/\r\n/g, '\n'));
+  const mail = mails.reverse().find((m) => m.includes(`\nTo: ${to}\n`));
+  if (!mail) throw new Error(`no mail to ${to}`);
+  return mail;
+}
 
 /** The element with this test id on the screen in front (screens below stay in the page). */
 const shown = (testId: string): Locator => page.getByTestId(testId).filter({ visible: true }).last();
@@ -102,7 +115,25 @@ test('points: the balance, the four lists, a reward as a barcode, and gifting it
   await shown('gift-cell-phone').fill('5550001111');
   await shown('gift-message').fill('Enjoy the ride');
   await shown('gift-send').click();
-  await page.getByText('Your Karvo Rewards gift was sent to Ana Ray.').waitFor({ timeout: 15_000 });
+  await page.getByText('Your Karvo Rewards gift was sent to Ana Ray. We e-mailed it to ana@example.com.').waitFor({ timeout: 15_000 });
+
+  // The recipient's mail is in the outbox; its link opens the gift's page, no sign-in, with this barcode.
+  const mail = mailTo(session.server.outbox, 'ana@example.com');
+  assert.match(mail, /Enjoy the ride/);
+  const link = /^(http\S+\/Gift\/\S+)$/m.exec(mail)?.[1];
+  assert.ok(link, mail);
+  const giftPage = await page.context().browser()!.newPage({ viewport: { width: 360, height: 690 } });
+  try {
+    await giftPage.goto(link);
+    assert.equal(await giftPage.locator('#cert-number').textContent(), cert);
+    const barcode = giftPage.locator(`svg[data-barcode="${cert}"]`);
+    assert.ok((await barcode.locator('g rect').count()) > 10);
+    assert.equal(await barcode.locator('text').textContent(), cert);
+    const box = await barcode.boundingBox();
+    assert.ok(box && box.x >= 0 && box.x + box.width <= 360, 'the barcode fits a phone screen');
+  } finally {
+    await giftPage.close();
+  }
   await page.getByTestId('gift-screen').waitFor({ state: 'detached', timeout: 15_000 });
   await shown('barcode-screen').waitFor();
 

@@ -76,6 +76,9 @@ test('rewards go through the cart, checkout and the payment page to the rewards 
     for (let i = 0; i < 100 && (await deletes.count()) !== n - 1; i += 1) await page.waitForTimeout(100);
   }
   await waitText(byId('cart-total-points'), 'Total Points = 0');
+  // An empty cart says so, and offers no checkout.
+  await top('cart-screen', 'cart-empty').waitFor();
+  assert.equal(await top('cart-screen', 'cart-checkout').getAttribute('aria-disabled'), 'true');
   await top('cart-screen', 'cart-keep-shopping').click();
 
   const balanceBefore = Number(await byId('points-balance').textContent());

@@ -643,7 +643,7 @@ describe('text that looks like SQL or a path is kept as text', () => {
               Message: text,
             });
           },
-          touches: { reward_certificates: 0 },
+          touches: { reward_certificates: 0, gift_links: 1 },
           readBack: async () => {
             const gifted = (await get('/api/CustomerPoints/GetCustomerKarvoRewardsGifted')).json() as {
               giftedName: string;
@@ -1032,6 +1032,23 @@ describe('the log holds no password, token, security code or "Authorization" val
     assert.ok(orderToken.length > 16);
     secrets.push(orderToken);
     assert.equal((await app.inject({ method: 'GET', url: `${payUrl.pathname}${payUrl.search}` })).statusCode, 200);
+
+    // A gift: the recipient's page address is the key to the certificate.
+    const available = await app.inject({ method: 'GET', url: '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable', headers: session });
+    const giftForm = form('POST', '/api/KarvoRewards/AddGiftedKarvoReward', {
+      CertGuid: available.json()[0].certGuid,
+      FirstName: 'Jo',
+      LastName: 'March',
+      Email: 'jo@example.com',
+      CellPhone: '5550109999',
+      Message: 'Enjoy',
+    });
+    assert.equal((await app.inject(withAuth(giftForm, session))).statusCode, 200);
+    const outbox = path.join(baseDir, 'outbox');
+    const giftMail = fs.readdirSync(outbox).sort().map((f) => fs.readFileSync(path.join(outbox, f), 'utf8')).find((m) => m.includes('/Gift/'))!;
+    const giftToken = /\/Gift\/([A-Za-z0-9_-]+)/.exec(giftMail)![1];
+    secrets.push(giftToken);
+    assert.equal((await app.inject({ method: 'GET', url: `/Gift/${giftToken}` })).statusCode, 200);
 
     const log = lines.join('');
     assert.ok(lines.length > 20, `the log was captured (${lines.length} lines)`);

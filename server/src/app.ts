@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
@@ -12,10 +12,12 @@ import { registerWebBuild, REVALIDATE } from './plugins/web_build.js';
 import { configureHashPool } from './lib/hash_pool.js';
 import { ApiError, errorBody } from './lib/errors.js';
 import { safeLogger } from './lib/log_safety.js';
-import { MAX_IMAGE_BYTES } from './lib/uploads.js';
+import { isStoredImageName, MAX_IMAGE_BYTES } from './lib/uploads.js';
+import { photoStore, type PhotoStore } from './lib/photo_store.js';
 import { apiRoutes } from './routes/index.js';
 import { sitePages } from './routes/site.js';
 import { checkoutPages } from './routes/checkout_pages.js';
+import { giftPages } from './routes/gift_pages.js';
 import { testControls, type TestState } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
 
@@ -31,6 +33,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
     settings: Settings;
+    /** Where uploaded photos are kept (the settings say which). */
+    photos: PhotoStore;
     testState: TestState;
   }
 }
@@ -53,6 +57,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('photos', photoStore(db, settings));
   app.decorate('testState', { delayMs: 0 });
 
   // Plain HTML forms (the payment page) post url-encoded bodies.
@@ -104,20 +109,33 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(staffRoutes, { prefix: '/api/staff' });
   await app.register(sitePages);
   await app.register(checkoutPages);
+  await app.register(giftPages);
 
-  fs.mkdirSync(settings.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-    },
-  });
+  const photoHeaders = (reply: FastifyReply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+  };
+  if (app.photos.kind === 'folder') {
+    fs.mkdirSync(settings.uploadsDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: settings.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: photoHeaders,
+    });
+  } else {
+    // Photos in the database: only names the server makes are looked up.
+    app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+      const name = request.params.name;
+      const photo = isStoredImageName(name) ? await app.photos.get(name) : undefined;
+      if (!photo) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      photoHeaders(reply);
+      return reply.type(photo.contentType).send(photo.data);
+    });
+  }
 
   const hasWeb = await registerWebBuild(app, settings.webDir);
 
@@ -139,14 +157,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    if (hasConsole && request.method === 'GET' && /^\/console(\/|$|\?)/i.test(url)) {
+    // A console page address (no file name: a missing asset stays a 404) gets the console's index page.
+    if (hasConsole && request.method === 'GET' && /^\/console(\/[^?.]*)?(\?|$)/i.test(url)) {
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
         .send(fs.readFileSync(consoleIndex));
     }
     // The web build routes on the client: unknown page addresses get its index page.
-    if (hasWeb && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/')) {
+    if (hasWeb && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/') && !/^\/console\//i.test(url)) {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).sendFile('index.html', settings.webDir);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

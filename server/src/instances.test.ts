@@ -18,6 +18,7 @@ interface Instance {
 }
 
 async function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> {
+  fs.mkdirSync(dataDir, { recursive: true });
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/test_server.ts'], {
     cwd: serverRoot,
     env: {
@@ -81,7 +82,11 @@ describe('two instances on one PostgreSQL', { skip }, () => {
     database = await freshTestDatabase();
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-instances-'));
     // Started together: one migrates and seeds, the other waits and finds the data.
-    [a, b] = await Promise.all([startInstance(database.target, dataDir), startInstance(database.target, dataDir)]);
+    // Each has a data folder of its own: nothing is shared but the database.
+    [a, b] = await Promise.all([
+      startInstance(database.target, path.join(dataDir, 'a')),
+      startInstance(database.target, path.join(dataDir, 'b')),
+    ]);
     db = openDatabase(database.target, { poolSize: 2 });
     tokenA = await signIn(a);
     tokenB = await signIn(b);
@@ -124,6 +129,35 @@ describe('two instances on one PostgreSQL', { skip }, () => {
     const removed = await call(b, 'DELETE', `/api/CustomerBikes/DeleteBike?CustBikeID=${encodeURIComponent(last.custBikeID)}`, { token: tokenB });
     assert.equal(removed.status, 200, removed.text);
     assert.ok(!(await bikes(a, tokenA)).some((bike) => bike.custBikeID === last.custBikeID));
+  });
+
+  test('a photo sent to A is served by B, and gone from both once replaced', async () => {
+    const png = await fetch(new URL('/uploads/none.png', a.url));
+    assert.equal(png.status, 404);
+    const [bike] = (await call(a, 'GET', '/api/CustomerBikes/GetBikes', { token: tokenA })).json() as { custBikeID: string }[];
+    const photo = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+    const upload = async (instance: Instance, token: string) => {
+      const form = new FormData();
+      form.set('CustBikeID', bike.custBikeID);
+      form.set('ImageBike', new Blob([photo], { type: 'image/png' }), 'bike.png');
+      const res = await fetch(new URL('/api/CustomerBikes/UpdateBike', instance.url), {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}` },
+        body: form,
+      });
+      assert.equal(res.status, 200, await res.text());
+      const listed = (await call(instance, 'GET', '/api/CustomerBikes/GetBikes', { token })).json() as { custBikeID: string; bikeImage1: string }[];
+      return new URL(listed.find((b) => b.custBikeID === bike.custBikeID)!.bikeImage1).pathname;
+    };
+    const first = await upload(a, tokenA);
+    const served = await fetch(new URL(first, b.url));
+    assert.equal(served.status, 200);
+    assert.equal(served.headers.get('content-type'), 'image/png');
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo);
+    const second = await upload(b, tokenB);
+    assert.notEqual(second, first);
+    assert.equal((await fetch(new URL(second, a.url))).status, 200);
+    assert.equal((await fetch(new URL(first, a.url))).status, 404);
   });
 
   test('a checkout on A shows the new balance on B', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
-import { migrateToLatest, openDatabase, type Database } from './db/database.js';
+import { migrateToLatest, openDatabase, whenListening, type Database } from './db/database.js';
 import { withStartupLock } from './db/startup_lock.js';
 import { seedDemo } from './db/seed.js';
 import { seedDemoStaff } from './repos/staff.js';
@@ -39,6 +39,7 @@ export async function startServer(
     await db.destroy();
     throw error;
   }
+  await whenListening(db);
   const app = await buildApp({ db, settings, testControls: options.testControls, logger: options.logger });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -15,6 +15,11 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections one process keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /**
+   * Where uploaded photos are kept: the uploads folder, or the database (seen by every instance).
+   * The database by default with PostgreSQL, the folder with SQLite.
+   */
+  photoStore: 'folder' | 'database';
   tokenTtlSeconds: number;
   demoPassword: string;
   /** The app's web build (served at the origin root when the folder exists). */
@@ -51,6 +56,15 @@ function text(env: NodeJS.ProcessEnv, key: string): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+function photoStoreSetting(env: NodeJS.ProcessEnv): 'folder' | 'database' {
+  // Instances on one PostgreSQL share no folder: their photos go to the database unless told otherwise.
+  const raw = text(env, 'KARVO_PHOTO_STORE') ?? (text(env, 'KARVO_DATABASE_URL') ? 'database' : 'folder');
+  if (raw !== 'folder' && raw !== 'database') {
+    throw new Error(`KARVO_PHOTO_STORE must be "folder" or "database", got "${raw}"`);
+  }
+  return raw;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(serverRoot, text(env, 'KARVO_DATA_DIR') ?? 'data');
   const dbSetting = text(env, 'KARVO_DB');
@@ -63,6 +77,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile,
     databaseUrl: text(env, 'KARVO_DATABASE_URL'),
     databasePoolSize: intSetting(env, 'KARVO_DATABASE_POOL_SIZE', 10),
+    photoStore: photoStoreSetting(env),
     tokenTtlSeconds: intSetting(env, 'KARVO_TOKEN_TTL_SECONDS', 30 * 24 * 60 * 60),
     demoPassword: text(env, 'KARVO_DEMO_PASSWORD') ?? 'Karvo#2024',
     webDir: path.resolve(serverRoot, text(env, 'KARVO_WEB_DIR') ?? '../app/dist'),

@@ -7,6 +7,7 @@ import type { DB } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { TableChanges } from './table_changes.js';
 import { isPostgresUrl, newPool, PostgresSchemaWords } from './postgres.js';
+import { ChangeListener, ensureChangeNotices } from './change_notices.js';
 
 export type Database = Kysely<DB>;
 
@@ -44,6 +45,7 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 const changesOf = new WeakMap<Database, TableChanges>();
+const listenerOf = new WeakMap<Database, ChangeListener>();
 
 /** How many connections one server process keeps open to PostgreSQL at most. */
 export const DEFAULT_POOL_SIZE = 10;
@@ -54,10 +56,20 @@ export const DEFAULT_POOL_SIZE = 10;
  */
 export function openDatabase(target: string, options: { poolSize?: number } = {}): Database {
   if (isPostgresUrl(target)) {
-    return new Kysely<DB>({
-      dialect: new PostgresDialect({ pool: newPool(target, options.poolSize ?? DEFAULT_POOL_SIZE) }),
-      plugins: [new PostgresSchemaWords()],
+    // Writes by other instances (and commits of this one's transactions) are heard through
+    // PostgreSQL's change notices; nothing is kept until the listener listens.
+    const changes = new TableChanges(undefined, { hearing: false });
+    const listener = new ChangeListener(target, changes);
+    const db = new Kysely<DB>({
+      dialect: new PostgresDialect({
+        pool: newPool(target, options.poolSize ?? DEFAULT_POOL_SIZE, () => listener.stop()),
+      }),
+      plugins: [new PostgresSchemaWords(), changes],
     });
+    changesOf.set(db, changes);
+    listenerOf.set(db, listener);
+    void listener.start();
+    return db;
   }
   const file = target;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -73,6 +85,14 @@ export function openDatabase(target: string, options: { poolSize?: number } = {}
   return db;
 }
 
+/**
+ * Settles once PostgreSQL's change listener made its first attempt to listen (at once for
+ * SQLite): answers are kept from then on, as long as it listens.
+ */
+export async function whenListening(db: Database): Promise<void> {
+  await listenerOf.get(db)?.start();
+}
+
 /** Whether `db` (a database or a transaction) speaks to PostgreSQL. */
 export function isPostgres(db: Kysely<DB> | Kysely<unknown>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -86,7 +106,8 @@ export async function databaseAnswers(db: Database, timeoutMs = 2000): Promise<b
   });
   try {
     return await Promise.race([
-      sql`select 1`.execute(db).then(
+      // A builder's SELECT: raw SQL would count as a write of every table.
+      db.selectNoFrom(sql<number>`1`.as('one')).execute().then(
         () => true,
         () => false,
       ),
@@ -118,11 +139,11 @@ export async function migrateToLatest(db: Database): Promise<void> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined;
-  // Engineers number their migrations ahead: one with a lower number may arrive after a higher one ran.
   const migrator = new Migrator({
     db,
     provider: new StaticMigrationProvider(),
     migrationTableSchema,
+    // Numbers are handed out ahead of time, so a lower number may arrive after a higher one has run.
     allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
@@ -130,6 +151,7 @@ export async function migrateToLatest(db: Database): Promise<void> {
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+  if (isPostgres(db)) await ensureChangeNotices(db);
 }
 
 /**

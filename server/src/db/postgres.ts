@@ -126,7 +126,7 @@ export interface KyselyPool {
 }
 
 /** A connection pool for the URL; `max` connections at most. */
-export function newPool(url: string, max: number): KyselyPool {
+export function newPool(url: string, max: number, onEnd?: () => Promise<void>): KyselyPool {
   const pool = new pg.Pool({ connectionString: url, max, types, idleTimeoutMillis: 30_000 });
   // An idle connection that fails (the server restarted) is dropped by the pool; the error is not fatal.
   pool.on('error', () => undefined);
@@ -148,7 +148,10 @@ export function newPool(url: string, max: number): KyselyPool {
       }
       return wrapper;
     },
-    end: () => pool.end(),
+    end: async () => {
+      await onEnd?.();
+      await pool.end();
+    },
   };
 }
 

@@ -295,6 +295,15 @@ export interface ReferralsTable {
   create_date: string;
 }
 
+// Photos kept in the database (migration 008).
+export interface PhotosTable {
+  /** The generated name the records refer to ("<32 hex>.<ext>"), served at /uploads/<name>. */
+  name: string;
+  content_type: string;
+  data: Buffer;
+  created_at: string;
+}
+
 // Idempotency keys (migration 002).
 export interface IdempotencyKeysTable {
   customer_id: number;
@@ -366,6 +375,15 @@ export interface StaffAuditTable {
   created_at: string;
 }
 
+/** A gifted certificate's page for its recipient (`Gift/<token>`); valid until the certificate expires. */
+export interface GiftLinksTable {
+  /** SHA-256 of the link's token, hex. The token itself is only in the recipient's mail. */
+  token_hash: string;
+  certificate_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface DB {
   dealers: DealersTable;
   customers: CustomersTable;
@@ -388,11 +406,15 @@ export interface DB {
   referrals: ReferralsTable;
   // Idempotency keys (migration 002).
   idempotency_keys: IdempotencyKeysTable;
+  // Photos kept in the database (migration 008).
+  photos: PhotosTable;
   // staff, points ledger, audit
   staff_members: StaffMembersTable;
   staff_sessions: StaffSessionsTable;
   points_ledger: PointsLedgerTable;
   staff_audit: StaffAuditTable;
+  // gift links
+  gift_links: GiftLinksTable;
 }
 
 export type Customer = Selectable<CustomersTable>;

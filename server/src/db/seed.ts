@@ -2,6 +2,7 @@ import type { Database } from './database.js';
 import type { Settings } from '../settings.js';
 import { hashPassword, newGuid } from '../lib/security.js';
 import { saveImageBytes } from '../lib/uploads.js';
+import { photoStore } from '../lib/photo_store.js';
 import { avatarPicture, bikePicture, tilePicture, type Rgb } from '../lib/png.js';
 import { addDays, nowIso } from '../lib/time.js';
 import { openLedgers } from '../repos/ledger.js';
@@ -34,8 +35,8 @@ function picture(key: string, make: () => Buffer): Buffer {
   return data;
 }
 
-async function storePicture(settings: Settings, key: string, make: () => Buffer): Promise<string> {
-  return saveImageBytes(settings.uploadsDir, picture(key, make));
+async function storePicture(db: Database, settings: Settings, key: string, make: () => Buffer): Promise<string> {
+  return saveImageBytes(photoStore(db, settings), picture(key, make));
 }
 
 /** The time of day `hour:00` UTC on the day `days` from `base`. */
@@ -62,12 +63,12 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
   if (!(await isDatabaseEmpty(db))) return false;
   const passwordHash = await hashPassword(settings.demoPassword);
   const images = {
-    avatar: await storePicture(settings, 'avatar', () => avatarPicture([40, 44, 52])),
+    avatar: await storePicture(db, settings, 'avatar', () => avatarPicture([40, 44, 52])),
     bikes: [
-      await storePicture(settings, 'bike-red', () => bikePicture([200, 30, 40])),
-      await storePicture(settings, 'bike-blue', () => bikePicture([0, 57, 166])),
-      await storePicture(settings, 'bike-black', () => bikePicture([60, 60, 60])),
-      await storePicture(settings, 'bike-green', () => bikePicture([30, 140, 70])),
+      await storePicture(db, settings, 'bike-red', () => bikePicture([200, 30, 40])),
+      await storePicture(db, settings, 'bike-blue', () => bikePicture([0, 57, 166])),
+      await storePicture(db, settings, 'bike-black', () => bikePicture([60, 60, 60])),
+      await storePicture(db, settings, 'bike-green', () => bikePicture([30, 140, 70])),
     ],
     tiles: [] as string[],
   };
@@ -82,7 +83,7 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
     [[220, 90, 20], [50, 15, 0]],
   ];
   for (const [i, [from, to]] of palette.entries()) {
-    images.tiles.push(await storePicture(settings, `tile-${i}`, () => tilePicture(from, to)));
+    images.tiles.push(await storePicture(db, settings, `tile-${i}`, () => tilePicture(from, to)));
   }
 
   await db.transaction().execute(async (trx) => {
@@ -519,8 +520,8 @@ async function insertInChunks<T>(rows: T[], size: number, insert: (chunk: T[]) =
  */
 export async function seedLarge(db: Database, settings: Settings, now = new Date()) {
   const customerId = await demoCustomerId(db);
-  const bikeImage = await storePicture(settings, 'bike-blue', () => bikePicture([0, 57, 166]));
-  const tile = await storePicture(settings, 'tile-0', () => tilePicture([0, 57, 166], [10, 10, 30]));
+  const bikeImage = await storePicture(db, settings, 'bike-blue', () => bikePicture([0, 57, 166]));
+  const tile = await storePicture(db, settings, 'tile-0', () => tilePicture([0, 57, 166], [10, 10, 30]));
   await db.transaction().execute(async (trx) => {
     const events = Array.from({ length: 500 }, (_, i) => {
       const start = dayAt(now, 1 + (i % 180), 8 + (i % 10));

@@ -203,18 +203,39 @@ export class TableChanges implements KyselyPlugin {
   readonly #listeners = new Set<WriteListener>();
   readonly #statements = new WeakMap<QueryId, Written>();
   readonly #otherConnections: (() => number) | undefined;
+  /** False while writes of other processes could go unheard (PostgreSQL's listener is not connected). */
+  #hearing: boolean;
+  #hearingSince = 0;
+  #deafStamps = 0;
 
   /**
    * `otherConnections`: a count that grows when another connection (another process on the same
-   * database file) commits a change.
+   * database file) commits a change. `hearing: false`: the writes of other processes are told by
+   * `noteWritten`, once a listener says it hears them (`setHearing(true)`).
    */
-  constructor(otherConnections?: () => number) {
+  constructor(otherConnections?: () => number, options: { hearing?: boolean } = {}) {
     this.#otherConnections = otherConnections;
+    this.#hearing = options.hearing ?? true;
   }
 
-  /** A number that differs after another connection committed a change (0 when there are none). */
+  /**
+   * A number that differs after another connection committed a change (0 when there are none).
+   * While other processes' writes cannot be heard, it differs on every call: nothing is kept.
+   */
   otherConnectionsStamp(): number {
-    return this.#otherConnections?.() ?? 0;
+    if (!this.#hearing) return -++this.#deafStamps;
+    return (this.#otherConnections?.() ?? 0) + this.#hearingSince;
+  }
+
+  /** A write to `table` committed elsewhere (another process, or a transaction of this one). */
+  noteWritten(table: string): void {
+    this.#tell([{ table, valuesOf: () => undefined }]);
+  }
+
+  /** Whether the writes of other processes are heard; hearing again counts as a change of everything. */
+  setHearing(hearing: boolean): void {
+    this.#hearingSince += 1;
+    this.#hearing = hearing;
   }
 
   /** Calls `listener` on every write; answers the function that stops it. */

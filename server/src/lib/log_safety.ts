@@ -23,10 +23,15 @@ export function withoutQueryValues(url: string): string {
   return `${url.slice(0, at)}?${query}`;
 }
 
+/** A gift page's address is its key: "/Gift/<token>" → "/Gift/…". */
+export function withoutSecrets(url: string): string {
+  return withoutQueryValues(url).replace(/^(\/gift\/)[^/?]+/i, '$1…');
+}
+
 function requestForLog(request: FastifyRequest) {
   return {
     method: request.method,
-    url: withoutQueryValues(request.url),
+    url: withoutSecrets(request.url),
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,

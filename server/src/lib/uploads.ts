@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { badInput } from './errors.js';
+import { contentTypeOf, folderPhotos, type PhotoStore } from './photo_store.js';
 
 /** Largest photo accepted, in bytes. */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -96,14 +95,20 @@ export function isStoredImageName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
+/** Where photos go: a store, or the path of a local folder. */
+export type Photos = PhotoStore | string;
+
+function storeOf(photos: Photos): PhotoStore {
+  return typeof photos === 'string' ? folderPhotos(photos) : photos;
+}
+
 /** Stores image bytes under a new generated name ("<32 hex>.<ext>") and answers the name. */
-export async function saveImageBytes(uploadsDir: string, data: Buffer): Promise<string> {
+export async function saveImageBytes(photos: Photos, data: Buffer): Promise<string> {
   const ext = detectImage(data);
   if (!ext) throw badInput('The photo must be a JPEG, PNG, GIF, WebP or HEIC image.');
   if (data.length > MAX_IMAGE_BYTES) throw badInput('The photo is larger than 10 MB.');
-  await fs.mkdir(uploadsDir, { recursive: true });
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-  await fs.writeFile(path.join(uploadsDir, name), data, { flag: 'wx' });
+  await storeOf(photos).put(name, data, contentTypeOf(name));
   return name;
 }
 
@@ -111,18 +116,14 @@ export async function saveImageBytes(uploadsDir: string, data: Buffer): Promise<
  * Stores the photo sent under `fieldName`, if any, and answers its generated name
  * (undefined when no file came). Not an image → ApiError 400.
  */
-export async function saveUploadedImage(
-  uploadsDir: string,
-  form: FormInput,
-  fieldName: string,
-): Promise<string | undefined> {
+export async function saveUploadedImage(photos: Photos, form: FormInput, fieldName: string): Promise<string | undefined> {
   const file = form.files[fieldName];
   if (!file) return undefined;
-  return saveImageBytes(uploadsDir, file.data);
+  return saveImageBytes(photos, file.data);
 }
 
 /** Removes a stored image; names that saveImage did not make are left alone. */
-export async function removeImage(uploadsDir: string, name: string | null | undefined): Promise<void> {
+export async function removeImage(photos: Photos, name: string | null | undefined): Promise<void> {
   if (!name || !isStoredImageName(name)) return;
-  await fs.rm(path.join(uploadsDir, name), { force: true });
+  await storeOf(photos).remove(name);
 }

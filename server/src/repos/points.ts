@@ -1,6 +1,7 @@
 import { paged, type Page } from '../lib/kept_answers.js';
 import type { Database } from '../db/database.js';
 import type { Certificate } from '../db/schema.js';
+import { newSecretToken, sha256Hex } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
 
 export async function purchaseHistory(db: Database, customerId: number, page: Page = { skip: 0 }) {
@@ -77,32 +78,91 @@ export interface GiftRecipient {
   message: string;
 }
 
+/** What the recipient's mail is written from: the gifted certificate and the token of its page. */
+export interface DeliveredGift {
+  certificate: Certificate;
+  /** The gift page's token; only its hash is stored. */
+  token: string;
+  giverName: string;
+}
+
 /**
- * Moves one of the customer's usable certificates to the gifted list.
- * One conditional UPDATE, so a certificate is never gifted twice. Answers whether it was gifted.
+ * Moves one of the customer's usable certificates to the gifted list and makes the recipient's page
+ * link, valid until the certificate expires. One conditional UPDATE, so a certificate is never gifted
+ * twice. `deliver` (the mail) runs inside the same transaction: when it fails, nothing was gifted.
+ * Answers whether it was gifted.
  */
 export async function giftCertificate(
   db: Database,
   customerId: number,
   certId: string,
   to: GiftRecipient,
+  deliver: (gift: DeliveredGift) => Promise<void>,
   now = new Date(),
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('reward_certificates')
-    .set({
-      state: 'gifted',
-      gifted_first_name: to.firstName,
-      gifted_last_name: to.lastName,
-      gifted_email: to.email,
-      gifted_phone: to.cellPhone,
-      gift_message: to.message,
-      gift_date: nowIso(now),
-    })
-    .where('id', '=', certId)
-    .where('customer_id', '=', customerId)
-    .where('state', '=', 'available')
-    .where('cert_expire_date', '>', nowIso(now))
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('reward_certificates')
+      .set({
+        state: 'gifted',
+        gifted_first_name: to.firstName,
+        gifted_last_name: to.lastName,
+        gifted_email: to.email,
+        gifted_phone: to.cellPhone,
+        gift_message: to.message,
+        gift_date: nowIso(now),
+      })
+      .where('id', '=', certId)
+      .where('customer_id', '=', customerId)
+      .where('state', '=', 'available')
+      .where('cert_expire_date', '>', nowIso(now))
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+
+    const certificate = await trx
+      .selectFrom('reward_certificates')
+      .selectAll()
+      .where('id', '=', certId)
+      .executeTakeFirstOrThrow();
+    const giver = await trx
+      .selectFrom('customers')
+      .select(['first_name', 'last_name'])
+      .where('id', '=', customerId)
+      .executeTakeFirstOrThrow();
+    const token = newSecretToken();
+    await trx
+      .insertInto('gift_links')
+      .values({
+        token_hash: sha256Hex(token),
+        certificate_id: certId,
+        created_at: nowIso(now),
+        expires_at: certificate.cert_expire_date,
+      })
+      .execute();
+    const giverName = [giver.first_name, giver.last_name].filter(Boolean).join(' ');
+    await deliver({ certificate, token, giverName });
+    return true;
+  });
+}
+
+export type GiftPageLookup =
+  | { kind: 'open'; certificate: Certificate; giverName: string }
+  | { kind: 'expired' }
+  | { kind: 'unknown' };
+
+/** The certificate a gift page's token opens, when the link is still valid. */
+export async function findGiftByToken(db: Database, token: string, now = new Date()): Promise<GiftPageLookup> {
+  const row = await db
+    .selectFrom('gift_links')
+    .innerJoin('reward_certificates', 'reward_certificates.id', 'gift_links.certificate_id')
+    .innerJoin('customers', 'customers.id', 'reward_certificates.customer_id')
+    .selectAll('reward_certificates')
+    .select(['gift_links.expires_at as link_expires_at', 'customers.first_name as giver_first', 'customers.last_name as giver_last'])
+    .where('gift_links.token_hash', '=', sha256Hex(token))
+    .where('reward_certificates.state', '=', 'gifted')
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  if (!row) return { kind: 'unknown' };
+  const { link_expires_at, giver_first, giver_last, ...certificate } = row;
+  if (link_expires_at <= nowIso(now)) return { kind: 'expired' };
+  return { kind: 'open', certificate, giverName: [giver_first, giver_last].filter(Boolean).join(' ') };
 }

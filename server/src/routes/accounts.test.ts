@@ -3,9 +3,20 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 import type { FastifyInstance } from 'fastify';
 import { DEMO_EMAIL, DEMO_PHONE, OTHER_EMAIL } from '../db/seed.js';
 import { bearer, createTestApp, errorMessages, multipart, signIn, type TestApp } from '../testing.js';
+import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from './accounts.js';
 
 const DEMO_PASSWORD = 'Karvo#2024';
 const NEW_PASSWORD = 'Throttle#88';
+
+test('the password message names exactly the special characters the rule accepts', () => {
+  const named = /one of ([^a-z]+)\.$/.exec(PASSWORD_RULE_TEXT)?.[1].trim().split(' ');
+  const punctuation = [...'!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~'];
+  assert.deepEqual(
+    punctuation.filter((ch) => PASSWORD_RULE.test(`Riding2025${ch}`)).sort(),
+    named?.sort(),
+  );
+  assert.equal(PASSWORD_RULE.test('Riding?2025'), false);
+});
 
 async function forgot(app: FastifyInstance, username: string) {
   return app.inject({ method: 'POST', url: '/api/Auth/ForgotPassword', payload: { username } });

@@ -23,7 +23,7 @@ export const RESET_CODE_TTL_SECONDS = 15 * 60;
 export const RESET_CODE_MAX_ATTEMPTS = 5;
 
 /** The sign-in form's rule, so that every password set here can be typed there. */
-const PASSWORD_RULE = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,128}$/;
+export const PASSWORD_RULE = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,128}$/;
 export const PASSWORD_RULE_TEXT =
   'The new password needs 8 to 128 characters, with at least one capital letter, one small letter, one digit and one of ! @ # $ & * ~.';
 

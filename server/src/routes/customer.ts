@@ -176,17 +176,17 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
 
     if (problems.length > 0) throw badInput(problems);
 
-    const imageName = await saveUploadedImage(app.settings.uploadsDir, form, 'CustomerImage');
+    const imageName = await saveUploadedImage(app.photos, form, 'CustomerImage');
     if (imageName) changes.image_name = imageName;
     if (Object.keys(changes).length > 0) {
       try {
         await updateCustomer(app.db, request.customerId, changes);
       } catch (error) {
-        if (imageName) await removeImage(app.settings.uploadsDir, imageName);
+        if (imageName) await removeImage(app.photos, imageName);
         throw error;
       }
     }
-    if (imageName && current.image_name) await removeImage(app.settings.uploadsDir, current.image_name);
+    if (imageName && current.image_name) await removeImage(app.photos, current.image_name);
     return reply.type('text/plain; charset=utf-8').send('Your profile has been updated.');
   });
 };

@@ -122,6 +122,29 @@ describe('events', () => {
     }
   });
 
+  test('two occurrences on one day: the full start text names each, for details and RSVP alike', async () => {
+    // Not the one-off event that the other tests open by its day.
+    const event = events.filter((e) => !e.recur).at(-1)!;
+    assert.notEqual(event.eventID, events.find((e) => !e.recur)!.eventID);
+    const morning = `${event.startDate.slice(0, 10)}T00:30:00`;
+    const evening = `${event.startDate.slice(0, 10)}T23:00:00`;
+    for (const start of [morning, evening]) {
+      await t.db
+        .insertInto('event_occurrences')
+        .values({ event_id: event.eventID, start_date: `${start}.000Z`, end_date: `${start.slice(0, 11)}23:59:00.000Z` })
+        .execute();
+    }
+    for (const start of [morning, evening]) {
+      const res = await details(event.eventID, fullForm(start));
+      assert.equal(res.statusCode, 200, res.body);
+      assert.equal(res.json().startDate, start);
+    }
+    assert.equal((await action('SaveRSVP', event.eventID, fullForm(evening))).statusCode, 200);
+    assert.equal((await details(event.eventID, fullForm(evening))).json().rsvpAttending, true);
+    assert.equal((await details(event.eventID, fullForm(morning))).json().rsvpAttending, false);
+    assert.equal((await action('CancelRSVP', event.eventID, fullForm(evening))).statusCode, 200);
+  });
+
   test('unknown events and dates answer 404; unreadable ones 400', async () => {
     const [first] = events;
     assert.equal((await details('no-such-event', first.startDate.slice(0, 10))).statusCode, 404);

@@ -170,7 +170,7 @@ function photoOf(form: FormInput): Buffer | undefined {
 }
 
 export const garageRoutes: FastifyPluginAsync = async (app) => {
-  const uploadsDir = app.settings.uploadsDir;
+  const photos = app.photos;
 
   app.get('/CustomerBikes/GetBikes', { schema: { response: bikesResponse } }, async (request) => {
     const bikes = await listBikes(app.db, request.customerId);
@@ -197,11 +197,11 @@ export const garageRoutes: FastifyPluginAsync = async (app) => {
       vin: values.VIN ?? '',
       notes: values.Notes ?? '',
     };
-    const imageName = photo ? await saveImageBytes(uploadsDir, photo) : null;
+    const imageName = photo ? await saveImageBytes(photos, photo) : null;
     try {
       await insertBike(app.db, request.customerId, fields, imageName);
     } catch (error) {
-      await removeImage(uploadsDir, imageName);
+      await removeImage(photos, imageName);
       throw error;
     }
     return reply.type('text/plain; charset=utf-8').send('Bike added to your garage.');
@@ -215,7 +215,7 @@ export const garageRoutes: FastifyPluginAsync = async (app) => {
     const existing = await findBike(app.db, request.customerId, bikeId);
     if (!existing) return notFound(reply, BIKE_NOT_FOUND);
 
-    const imageName = photo ? await saveImageBytes(uploadsDir, photo) : undefined;
+    const imageName = photo ? await saveImageBytes(photos, photo) : undefined;
     let changed: boolean;
     try {
       changed = await updateBike(app.db, request.customerId, bikeId, {
@@ -223,15 +223,15 @@ export const garageRoutes: FastifyPluginAsync = async (app) => {
         ...(imageName ? { image_name: imageName } : {}),
       });
     } catch (error) {
-      await removeImage(uploadsDir, imageName);
+      await removeImage(photos, imageName);
       throw error;
     }
     if (!changed) {
       // Removed by another request meanwhile.
-      await removeImage(uploadsDir, imageName);
+      await removeImage(photos, imageName);
       return notFound(reply, BIKE_NOT_FOUND);
     }
-    if (imageName) await removeImage(uploadsDir, existing.image_name);
+    if (imageName) await removeImage(photos, existing.image_name);
     return reply.type('text/plain; charset=utf-8').send('Bike updated.');
   });
 
@@ -240,7 +240,7 @@ export const garageRoutes: FastifyPluginAsync = async (app) => {
     const bikeId = parseInput(BikeIdField, form.fields.CustBikeID ?? queryValue(request, 'CustBikeID'));
     const removed = await deleteBike(app.db, request.customerId, bikeId);
     if (!removed) return notFound(reply, BIKE_NOT_FOUND);
-    await removeImage(uploadsDir, removed.image_name);
+    await removeImage(photos, removed.image_name);
     return reply.type('text/plain; charset=utf-8').send('Bike removed from your garage.');
   });
 

@@ -69,7 +69,7 @@ describe('points', () => {
     const res = await gift(demo, { CertGuid: first.certGuid });
     assert.equal(res.statusCode, 200, res.body);
     assert.match(res.headers['content-type'] as string, /^text\/plain/);
-    assert.equal(res.body, 'Your Karvo Rewards gift was sent to Jo March.');
+    assert.equal(res.body, 'Your Karvo Rewards gift was sent to Jo March. We e-mailed it to jo@example.com.');
 
     const available: Cert[] = await get('/api/CustomerPoints/GetCustomerKarvoRewardsAvailable', demo);
     assert.ok(!available.some((c) => c.certGuid === first.certGuid));

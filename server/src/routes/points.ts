@@ -4,6 +4,9 @@ import { badInput } from '../lib/errors.js';
 import { readForm } from '../lib/uploads.js';
 import { availableCertificates, findCertificate, giftCertificate, giftedCertificates, purchaseHistory, usedOrExpiredCertificates } from '../repos/points.js';
 import { phoneDigits } from '../repos/auth.js';
+import { outboxDir, queueMail } from '../lib/outbox.js';
+import { requestOrigin } from '../lib/urls.js';
+import { giftMail } from '../site/gift.js';
 import { KeptAnswers, nextAfter, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
 import { answers, CERTIFICATES, PURCHASES } from '../lib/answer_schemas.js';
 
@@ -99,7 +102,13 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
     if (to.message.length > 2000) problems.push('The message is too long (at most 2000 characters).');
     if (problems.length > 0) throw badInput(problems);
 
-    if (!(await giftCertificate(app.db, request.customerId, certGuid, to))) {
+    // The recipient's mail goes to the outbox inside the gift's transaction: no gift without its mail.
+    const origin = requestOrigin(request);
+    const gifted = await giftCertificate(app.db, request.customerId, certGuid, to, async (gift) => {
+      const link = `${origin}/Gift/${gift.token}`;
+      await queueMail(outboxDir(app.settings), giftMail({ ...gift, recipient: to, link }));
+    });
+    if (!gifted) {
       const cert = await findCertificate(app.db, request.customerId, certGuid);
       if (!cert) throw badInput('This reward was not found.');
       if (cert.state === 'gifted') throw badInput('This reward has already been gifted.');
@@ -108,6 +117,6 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
     }
     return reply
       .type('text/plain; charset=utf-8')
-      .send(`Your Karvo Rewards gift was sent to ${to.firstName} ${to.lastName}.`);
+      .send(`Your Karvo Rewards gift was sent to ${to.firstName} ${to.lastName}. We e-mailed it to ${to.email}.`);
   });
 };

@@ -72,6 +72,10 @@ button, .button {
 .errors { background: #3b1212; border: 1px solid #f44336; color: #ffd6d2; border-radius: 8px; padding: 10px 14px; }
 .errors ul { margin: 0; padding-left: 18px; }
 .ok { font-size: 48px; text-align: center; margin: 10px 0; color: #4caf50; }
+/* A gift's barcode: white around the bars, as scanners need, shrunk to fit a phone. */
+.barcode { background: #ffffff; padding: 12px; }
+.barcode svg { display: block; max-width: 100%; height: auto; margin: 0 auto; }
+.value { font-size: 22px; font-weight: 700; color: #ffffff; }
 footer { text-align: center; padding: 16px; color: #8a8a8a; font-size: 13px; }
 `;
 

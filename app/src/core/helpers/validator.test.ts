@@ -1,6 +1,6 @@
 import { freshApp } from '../../../test/app_setup';
 import { tr } from '../localization/localization_methods';
-import { Validator } from './validator';
+import { PASSWORD_HINT, PASSWORD_SPECIAL_CHARACTERS, Validator } from './validator';
 
 beforeAll(async () => {
   await freshApp('http://127.0.0.1:9/api/');
@@ -48,4 +48,13 @@ test.each(cases)('%s(%j) gives %s', (name, input, key) => {
 
 test('messages come from the English table, not the bare keys', () => {
   expect(Validator.validateEmpty('')).toBe('This field is required');
+});
+
+test('the password hint names exactly the special characters the rule accepts', () => {
+  expect(PASSWORD_HINT).toContain(`(${PASSWORD_SPECIAL_CHARACTERS})`);
+  const named = PASSWORD_SPECIAL_CHARACTERS.split(' ');
+  const punctuation = [...'!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~'];
+  const accepted = punctuation.filter((ch) => Validator.validatePassword(`Riding2025${ch}`) === undefined);
+  expect(accepted.sort()).toEqual(named.sort());
+  expect(Validator.validatePassword('Riding?2025')).toBe(tr('passValidation'));
 });

@@ -7,6 +7,10 @@ const EMAIL_OR_NULL = new RegExp(
   String.raw`^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_` + '`' + String.raw`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+`,
 );
 
+/** The special characters the password rule accepts, as the hint under the password forms names them. */
+export const PASSWORD_SPECIAL_CHARACTERS = '! @ # $ & * ~';
+export const PASSWORD_HINT = `Requires at least 1 capital letter, 1 number, and 1 special character (${PASSWORD_SPECIAL_CHARACTERS})`;
+
 const isBlank = (text: string | undefined | null): boolean => (text ?? '').trim().length === 0;
 
 /** The form validators; each gives the message to show, or nothing when the text passes. */

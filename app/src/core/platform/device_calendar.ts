@@ -8,6 +8,8 @@ export type { DeviceCalendar, DeviceCalendarEntry, DeviceCalendarInfo } from './
  * texts are in the app's configuration); a refusal reads as a failed listing.
  */
 export const deviceCalendar: DeviceCalendar = {
+  createdNotice: 'Event added to calendar',
+
   async listCalendars() {
     try {
       const permission = await Calendar.requestCalendarPermissions();

@@ -12,6 +12,8 @@ function newUid(): string {
 }
 
 export const deviceCalendar: DeviceCalendar = {
+  createdNotice: 'Calendar file downloaded',
+
   async listCalendars() {
     return typeof document === 'undefined' ? undefined : [DOWNLOAD_CALENDAR];
   },

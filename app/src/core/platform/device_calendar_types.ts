@@ -16,6 +16,8 @@ export interface DeviceCalendarEntry {
 }
 
 export interface DeviceCalendar {
+  /** What the user is told once an entry was made ("added" on a phone, "downloaded" in a browser). */
+  readonly createdNotice: string;
   /** The phone's calendars in the device's order; nothing when access is refused or the listing fails. */
   listCalendars(): Promise<DeviceCalendarInfo[] | undefined>;
   /** Creates the entry; the new entry's id, or nothing when it was not created. */

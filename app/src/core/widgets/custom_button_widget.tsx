@@ -11,19 +11,23 @@ export interface CustomButtonWidgetProps {
   /** Lets a row of buttons share the space instead of the fixed width. */
   flex?: boolean;
   testID?: string;
+  /** Greyed out (`disabledButtonColor`) and not pressable. */
+  disabled?: boolean;
 }
 
 /** A plain filled button of 190 by 46 (scaled). */
-export function CustomButtonWidget({ title, onTap, color, flex, testID }: CustomButtonWidgetProps) {
+export function CustomButtonWidget({ title, onTap, color, flex, testID, disabled }: CustomButtonWidgetProps) {
   const colors = useAppColors();
   return (
     <Pressable
       testID={testID ?? `button-${title}`}
       accessibilityRole="button"
+      accessibilityState={disabled ? { disabled: true } : undefined}
+      disabled={disabled}
       onPress={onTap}
       style={({ pressed }) => [
         styles.button,
-        { height: sh(46), backgroundColor: color ?? colors.buttonColor },
+        { height: sh(46), backgroundColor: disabled ? colors.disabledButtonColor : (color ?? colors.buttonColor) },
         flex ? { flex: 1 } : { width: sw(190) },
         pressed ? styles.pressed : null,
       ]}

@@ -4,8 +4,12 @@ import * as m001 from './001_initial.js';
 import * as m002 from './002_idempotency_keys.js';
 // staff, points ledger, audit
 import * as m004 from './004_staff_ledger_audit.js';
+// gift links
+import * as m005 from './005_gift_links.js';
 // indexes for the home reads
 import * as m006 from './006_read_indexes.js';
+// photos kept in the database
+import * as m008 from './008_photos.js';
 
 /**
  * Every migration, by name. Names sort in the order they run: keep the NNN_ prefix.
@@ -17,6 +21,10 @@ export const migrations: Record<string, Migration> = {
   '002_idempotency_keys': m002,
   // staff, points ledger, audit
   '004_staff_ledger_audit': m004,
+  // gift links
+  '005_gift_links': m005,
   // indexes for the home reads
   '006_read_indexes': m006,
+  // photos kept in the database
+  '008_photos': m008,
 };

@@ -15,6 +15,11 @@ export function pinDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, PIN_LENGTH);
 }
 
+/** The text a paste event carries (web), or undefined. */
+function pastedText(event: Event): string | undefined {
+  return (event as ClipboardEvent).clipboardData?.getData('text') ?? undefined;
+}
+
 function PinCell({ symbol, active, onLayout }: { symbol: string; active: boolean; onLayout: ReturnType<ReturnType<typeof useClearByFocusCell>[1]> }) {
   const colors = useAppColors();
   const opacity = useRef(new Animated.Value(symbol ? 1 : 0)).current;
@@ -28,33 +33,58 @@ function PinCell({ symbol, active, onLayout }: { symbol: string; active: boolean
   const outlined = active || symbol.length > 0;
   return (
     <View onLayout={onLayout} style={[styles.cell, { borderColor: outlined ? colors.primary : EMPTY_OUTLINE }]}>
-      <Animated.Text allowFontScaling={false} style={[withAppFont(styles.digit), { color: colors.primary, opacity }]}>
+      {/* Digits in the text colour of the page: readable on its background (the outline carries the accent). */}
+      <Animated.Text allowFontScaling={false} style={[withAppFont(styles.digit), { color: colors.lightText, opacity }]}>
         {symbol}
       </Animated.Text>
     </View>
   );
 }
 
-/** Six boxes for the security code; `onComplete` hears the six digits once all are in. */
-export function BuildPinField({ onComplete }: { onComplete: (code: string) => void }) {
+/**
+ * Six boxes for the security code. `onChange` hears the digits at every change (what "Confirm" reads);
+ * `onComplete` hears the six digits once all are in, after the field has let go of the keyboard.
+ * A typed or pasted text keeps its first six digits, whatever surrounds them ("Code: 123 456").
+ */
+export function BuildPinField({ onComplete, onChange }: { onComplete: (code: string) => void; onChange?: (digits: string) => void }) {
   const [value, setValue] = useState('');
   const input = useBlurOnFulfill({ value, cellCount: PIN_LENGTH });
   const [tapProps, getCellOnLayout] = useClearByFocusCell({ value, setValue });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const completeRef = useRef(onComplete);
   completeRef.current = onComplete;
+  const changeRef = useRef(onChange);
+  changeRef.current = onChange;
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const onChangeText = (text: string) => {
     const digits = pinDigits(text);
     setValue(digits);
+    changeRef.current?.(digits);
     clearTimeout(timer.current);
     if (digits.length === PIN_LENGTH) {
       input.current?.blur();
       timer.current = setTimeout(() => completeRef.current(digits), PIN_COMPLETE_DELAY_MS);
     }
   };
+  const changeTextRef = useRef(onChangeText);
+  changeTextRef.current = onChangeText;
+
+  // In a browser the field's element takes a paste whole: its digits fill the boxes from the first.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const element = input.current as unknown as HTMLElement | null;
+    if (!element?.addEventListener) return undefined;
+    const onPaste = (event: Event) => {
+      const text = pastedText(event);
+      if (text === undefined) return;
+      event.preventDefault();
+      changeTextRef.current(text);
+    };
+    element.addEventListener('paste', onPaste);
+    return () => element.removeEventListener('paste', onPaste);
+  }, [input]);
 
   return (
     <View style={styles.wrap} testID="pin-field">
@@ -65,6 +95,8 @@ export function BuildPinField({ onComplete }: { onComplete: (code: string) => vo
         value={value}
         onChangeText={onChangeText}
         cellCount={PIN_LENGTH}
+        // No cut at six characters: a pasted "123 456" keeps all its digits (pinDigits cuts at six digits).
+        maxLength={undefined}
         keyboardType="number-pad"
         returnKeyType="done"
         textContentType="oneTimeCode"

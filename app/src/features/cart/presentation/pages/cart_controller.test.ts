@@ -52,17 +52,18 @@ describe('cart arithmetic', () => {
     expect([data.pointsToUse.text, data.pointsToPurchaseHolder.data, data.purchaseAmountHolder.data]).toEqual([use, purchase, amount]);
   });
 
-  test('removing the last line sets both totals to 0 and keeps the points to use', async () => {
+  test('removing the last line leaves no figure of the old cart: totals, points to use and to purchase, amount', async () => {
     await freshApp(stub.apiBaseUrl);
-    cart = [{ cartGuid: 'a', pointsValue: 300, dollarValue: 7.5 }];
-    AvailablePointController.instance.totalPointsHolder.onUpdateData(new TotalPointsAvailableModel(1000));
+    cart = [{ cartGuid: 'a', pointsValue: 4350, dollarValue: 106 }];
+    AvailablePointController.instance.totalPointsHolder.onUpdateData(new TotalPointsAvailableModel(100));
     const data = CartData.instance;
     await data.getCart();
-    expect(data.pointsToUse.text).toBe('300');
+    expect([data.pointsToUse.text, data.pointsToPurchaseHolder.data, data.purchaseAmountHolder.data]).toEqual(['100', 4250, 106]);
     await data.removeFromCart('a');
     expect(data.cartHolder.isLoaded).toBe(true);
     expect(data.cartHolder.data).toEqual([]);
-    expect([data.cartTotalValueHolder.data, data.cartTotalPointsHolder.data, data.pointsToUse.text]).toEqual([0, 0, '300']);
+    expect([data.cartTotalValueHolder.data, data.cartTotalPointsHolder.data]).toEqual([0, 0]);
+    expect([data.pointsToUse.text, data.pointsToPurchaseHolder.data, data.purchaseAmountHolder.data]).toEqual(['0', 0, 0]);
   });
 
   test.each([

@@ -49,6 +49,8 @@ export class CartData {
     }
     this.cartFailedHolder.onUpdateData(false);
     this.cartHolder.onUpdateData(lines);
+    // An empty cart uses, lacks and costs nothing: no figure of an earlier cart stays on the checkout.
+    if (lines.length === 0) this.getTextFeildValue(0, 0);
     // Two overlapping loads: only the first answer to find the total still at 0 adds up.
     if (this.cartTotalValueHolder.data !== 0) return;
     for (const line of lines) {

@@ -23,6 +23,11 @@ export function BuildCartDataWidget() {
   const lines = cart.data ?? [];
   return (
     <View testID="cart-rows">
+      {lines.length === 0 ? (
+        <AppText style={[cartStyles.desc, { color: colors.lightText }]} testID="cart-empty">
+          Your cart is empty.
+        </AppText>
+      ) : null}
       {lines.map((line, i) => {
         const key = line.cartGuid ?? String(i);
         const isOpen = open === key;

@@ -7,7 +7,7 @@ import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
 import { CartData } from '../pages/cart_controller';
 import { cartStyles } from './cart_styles';
 
-/** "Cancel Order" and "Place Order"; an empty cart greys the order button out and it sends nothing. */
+/** "Cancel Order" and "Place Order"; an empty cart disables the order button (greyed out, sends nothing). */
 export function CheckoutActionButtons() {
   const data = CartData.instance;
   const colors = useAppColors();
@@ -18,7 +18,8 @@ export function CheckoutActionButtons() {
       <CustomButtonWidget
         title="Place Order"
         flex
-        color={hasLines ? colors.buttonColor : colors.disabledButtonColor}
+        color={colors.buttonColor}
+        disabled={!hasLines}
         onTap={() => {
           if (hasLines) void data.payment();
         }}

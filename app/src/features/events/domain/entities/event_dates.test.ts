@@ -1,22 +1,21 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { parseDateTime } from '@/core/helpers/dates';
-import { actionDateText, dayText, detailsDateText, eventDateLine, hourText, timeZoneOf } from './event_dates';
+import { actionDateText, dayText, eventDateLine, hourText, timeZoneOf } from './event_dates';
 
 const d = (text: string) => parseDateTime(text)!;
 
 describe('event date forms', () => {
   it.each([
-    // text from the server, details form, action form, hour, day
-    ['2024-05-03T19:00:00', '2024-05-03', '2024-05-03 19:00:00.000', '7 PM', '05/03/2024'],
-    ['2024-05-03T19:30:00', '2024-05-03', '2024-05-03 19:30:00.000', '7 PM', '05/03/2024'],
-    ['2024-05-03T00:15:00.250', '2024-05-03', '2024-05-03 00:15:00.250', '12 AM', '05/03/2024'],
-    ['2024-05-03T02:00:00Z', '2024-05-03', '2024-05-03 02:00:00.000Z', '2 AM', '05/03/2024'],
-    ['2024-05-03T23:30:00Z', '2024-05-03', '2024-05-03 23:30:00.000Z', '11 PM', '05/03/2024'],
-    ['2024-05-03T22:00:00-02:00', '2024-05-04', '2024-05-04 00:00:00.000Z', '12 AM', '05/04/2024'],
-  ])('%s', (text, details, action, hour, day) => {
+    // text from the server, the form sent to the server, hour, day
+    ['2024-05-03T19:00:00', '2024-05-03 19:00:00.000', '7 PM', '05/03/2024'],
+    ['2024-05-03T19:30:00', '2024-05-03 19:30:00.000', '7 PM', '05/03/2024'],
+    ['2024-05-03T00:15:00.250', '2024-05-03 00:15:00.250', '12 AM', '05/03/2024'],
+    ['2024-05-03T02:00:00Z', '2024-05-03 02:00:00.000Z', '2 AM', '05/03/2024'],
+    ['2024-05-03T23:30:00Z', '2024-05-03 23:30:00.000Z', '11 PM', '05/03/2024'],
+    ['2024-05-03T22:00:00-02:00', '2024-05-04 00:00:00.000Z', '12 AM', '05/04/2024'],
+  ])('%s', (text, action, hour, day) => {
     const date = d(text);
-    expect(detailsDateText(date)).toBe(details);
     expect(actionDateText(date)).toBe(action);
     expect(hourText(date)).toBe(hour);
     expect(dayText(date)).toBe(day);

@@ -1,14 +1,14 @@
 import { formatDate, isUtc, toPlainText } from '@/core/helpers/dates';
 
 /**
- * The two forms in which an occurrence's date goes to the server, and the short forms
- * on screen. Every value is shown in the time it was parsed in (local or UTC).
+ * The form in which an occurrence's start goes to the server, and the short forms on screen.
+ * Every value is shown in the time it was parsed in (local or UTC).
  */
 
-/** Opening the details of a list entry: 2024-05-03 (its UTC date for a UTC value). */
-export const detailsDateText = (date: Date): string => formatDate(date, 'yyyy-MM-dd');
-
-/** RSVP and wish-list actions and their reloads: 2024-05-03 19:00:00.000, "Z" behind a UTC value. */
+/**
+ * Opening the details of an occurrence, RSVP and wish-list actions and their reloads:
+ * 2024-05-03 19:00:00.000, "Z" behind a UTC value. The time tells apart two occurrences on one day.
+ */
 export const actionDateText = (date: Date): string => toPlainText(date);
 
 /** The hour of a start or end: 7 PM (minutes are never shown). */

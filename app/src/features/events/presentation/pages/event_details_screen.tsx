@@ -10,7 +10,7 @@ import { screenStyles } from '@/features/featured_products/presentation/pages/fe
 import { ADD_RED } from '@/features/featured_products/presentation/widgets/build_feature_product_details_actions';
 import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
 import type { EventDetailsModel } from '../../data/models/event_details_model';
-import { actionDateText, detailsDateText } from '../../domain/entities/event_dates';
+import { actionDateText } from '../../domain/entities/event_dates';
 import { EventInfoWidget } from '../widgets/event_info_widget';
 import { EventsController } from './events_controller';
 
@@ -32,11 +32,12 @@ export function EventDetailsScreen(props: EventDetailsScreenParams & { route?: {
   const details = useHolder(controller.eventDetailsHolder);
   const failed = useHolder(controller.eventDetailsFailedHolder).data;
 
-  const dayOfEvent = eventDate ? detailsDateText(eventDate) : '';
-  const load = () => void controller.getEvent(eventID, dayOfEvent);
+  // The full start names one occurrence: an event may happen twice on one day.
+  const startOfEvent = eventDate ? actionDateText(eventDate) : '';
+  const load = () => void controller.getEvent(eventID, startOfEvent);
   useEffect(() => {
-    void controller.getEvent(eventID, dayOfEvent);
-  }, [controller, eventID, dayOfEvent]);
+    void controller.getEvent(eventID, startOfEvent);
+  }, [controller, eventID, startOfEvent]);
 
   const event = details.data;
   return (

@@ -5,8 +5,8 @@ import { freshApp } from '../../../../../test/app_setup';
 import { startRewardsServer, type RunningServer, signInForTests, silentSignInForTests } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { EventDetailsModel } from '../../data/models/event_details_model';
-import { actionDateText, detailsDateText } from '../../domain/entities/event_dates';
-import { ADD_RED, CALENDAR_ADDED, CALENDAR_FAILED, EventsController } from './events_controller';
+import { actionDateText } from '../../domain/entities/event_dates';
+import { ADD_RED, CALENDAR_FAILED, EventsController } from './events_controller';
 
 // The phone's calendar is a fake: it records what the app asks of it.
 const calendar = {
@@ -16,6 +16,7 @@ const calendar = {
 };
 jest.mock('@/core/platform/device_calendar', () => ({
   deviceCalendar: {
+    createdNotice: 'Added to the fake calendar',
     listCalendars: async () => calendar.calendars,
     createEntry: async (calendarId: string, entry: DeviceCalendarEntry) => {
       calendar.created.push({ calendarId, entry });
@@ -58,7 +59,7 @@ describe('EventsController against the rewards server', () => {
     // The first occurrence that takes RSVPs and that the demo customer has not acted on yet.
     let entry = list[0];
     for (entry of list) {
-      await events.getEvent(entry.eventID!, detailsDateText(entry.startDate!));
+      await events.getEvent(entry.eventID!, actionDateText(entry.startDate!));
       const seen = events.eventDetailsHolder.data!;
       if (seen.rsvp && !seen.isAttending && !seen.isOnWishList) break;
     }
@@ -111,7 +112,7 @@ describe('EventsController against the rewards server', () => {
 });
 
 describe('EventsController requests', () => {
-  it('sends the occurrence in the query, encoded, in the two date forms', async () => {
+  it('sends the occurrence in the query, encoded, as its full start', async () => {
     const stub = await startStubServer((req) =>
       req.url.includes('GetCalendarEvent?') ? { status: 200, body: { eventID: 'A&B' } } : { status: 200, body: 'Saved' },
     );
@@ -119,10 +120,10 @@ describe('EventsController requests', () => {
       await freshApp(stub.apiBaseUrl);
       const events = EventsController.instance;
       const start = new Date(2024, 4, 3, 19, 0, 0);
-      await events.getEvent('A&B', detailsDateText(start));
+      await events.getEvent('A&B', actionDateText(start));
       await events.addEventToRSVP('A&B', actionDateText(start));
       expect(stub.seen.map((r) => `${r.method} ${r.url}`)).toEqual([
-        'GET /api/CalendarEvents/GetCalendarEvent?EventID=A%26B&StartDate=2024-05-03',
+        'GET /api/CalendarEvents/GetCalendarEvent?EventID=A%26B&StartDate=2024-05-03%2019%3A00%3A00.000',
         'POST /api/CalendarEvents/SaveRSVP?EventID=A%26B&eventDate=2024-05-03%2019%3A00%3A00.000',
         'GET /api/CalendarEvents/GetCalendarEvent?EventID=A%26B&StartDate=2024-05-03%2019%3A00%3A00.000',
       ]);
@@ -199,6 +200,6 @@ describe('+ Calendar', () => {
   it('a success shows the green notice', async () => {
     const { toasts } = await freshApp('http://127.0.0.1:9/api/');
     await EventsController.instance.addEventToCalendar(record({}), now);
-    expect(toasts).toEqual([{ text: CALENDAR_ADDED, color: '#03A89E', long: false }]);
+    expect(toasts).toEqual([{ text: 'Added to the fake calendar', color: '#03A89E', long: false }]);
   });
 });

@@ -15,7 +15,6 @@ import {
   RemoveEventRSVPUseCase,
 } from '../../domain/use_cases/events_use_cases';
 
-export const CALENDAR_ADDED = 'Event added to calendar';
 export const CALENDAR_FAILED = 'Failed to add event to calendar';
 export const ADD_RED = '#E70033';
 const ONE_HOUR_MS = 60 * 60 * 1000;
@@ -97,7 +96,8 @@ export class EventsController {
     const first = calendars?.[0];
     const id = entry && first ? await deviceCalendar.createEntry(first.id, entry) : undefined;
     if (id) {
-      CustomToast.showSimpleToast(CALENDAR_ADDED, CustomToast.toastBgColors.success);
+      // The phone says it was added; the browser, which can only download a file, says so.
+      CustomToast.showSimpleToast(deviceCalendar.createdNotice, CustomToast.toastBgColors.success);
       return true;
     }
     CustomToast.showSimpleToast(CALENDAR_FAILED, ADD_RED);

@@ -47,7 +47,7 @@ describe('ReferralController against the rewards server', () => {
   afterAll(() => server.stop());
 
   test('lists the referrals with their points and dates; an added friend shows as AnnLee and the add screen closes with empty fields', async () => {
-    const { controller } = await setUp(server.apiBaseUrl, () => silentSignInForTests());
+    const { controller, toasts } = await setUp(server.apiBaseUrl, () => silentSignInForTests());
     await signIn();
     await controller.getReferral();
     expect(controller.referralsHolder.isLoaded).toBe(true);
@@ -60,6 +60,8 @@ describe('ReferralController against the rewards server', () => {
     const close = jest.fn();
     await controller.add({ close });
     expect(close).toHaveBeenCalledTimes(1);
+    // The server's thank-you, in green.
+    expect(toasts).toEqual([{ text: 'Thank you! Ann is on your referral list.', color: '#03A89E', long: false }]);
     expect(fields(controller)).toEqual(['', '', '', '']);
     await until(() => controller.referralsHolder.isLoaded && controller.referralsHolder.data.length === seeded.length + 1);
     expect(names(controller.referralsHolder.data)).toContain('AnnLee');
@@ -80,7 +82,7 @@ describe('ReferralController against the rewards server', () => {
     await controller.add({ close });
     expect(reSignIns.count).toBe(1);
     expect(close).toHaveBeenCalledTimes(1);
-    expect(toasts).toEqual([]);
+    expect(toasts.map((t) => t.text)).toEqual(['Thank you! Sam is on your referral list.']);
   });
 
   test('a refusal is sent once, its reason is shown and the form stays filled', async () => {

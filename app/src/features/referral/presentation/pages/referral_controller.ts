@@ -1,5 +1,5 @@
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { load, send, type Answer } from '@/core/http/data_client';
+import { answerMessage, load, send, type Answer } from '@/core/http/data_client';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import { FormKey } from '@/core/widgets/form_key';
 import { TextInputController } from '@/core/widgets/text_input_controller';
@@ -56,6 +56,8 @@ export class ReferralController {
       multipart: true,
     });
     if (answer.status === 200) {
+      const thanks = answerMessage(answer);
+      if (thanks) CustomToast.showSimpleToast(thanks, CustomToast.toastBgColors.success);
       void this.getReferral();
       screen.close();
       this.firstNameController.clear();

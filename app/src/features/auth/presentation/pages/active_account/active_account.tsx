@@ -26,7 +26,7 @@ export function ActiveAccount({ userName }: ActiveAccountParams) {
             title="Enter your security code"
             subtitle="In order for us to be able to reset your password, please enter the 6 digit security code we emailed to you."
           />
-          <BuildPinField onComplete={(code) => controller.onComplete(code)} />
+          <BuildPinField onComplete={(code) => controller.onComplete(code)} onChange={(digits) => controller.onChange(digits)} />
           <LoadingButton
             testID="active-confirm"
             btnKey={controller.buttonKey}

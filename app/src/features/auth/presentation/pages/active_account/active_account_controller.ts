@@ -15,16 +15,26 @@ export class ActiveAccountController {
   readonly codeCompleteHolder = new GenericStateHolder(false);
   /** The six digits last completed. */
   code: string | undefined;
+  /** The digits in the boxes now. */
+  digits = '';
 
   onComplete(text: string): void {
     this.codeCompleteHolder.onUpdateData(text.length === CODE_LENGTH);
     this.code = text;
+    this.digits = text;
   }
 
-  /** "Confirm": on to the new password with the code, once a complete code is in. */
+  onChange(digits: string): void {
+    this.digits = digits;
+  }
+
+  /**
+   * "Confirm": on to the new password with the digits in the boxes at the tap, when there are six
+   * (not only once the field has reported them complete, and never an earlier code).
+   */
   onConfirm(userName: string): void {
-    if (this.codeCompleteHolder.data && this.code !== undefined) {
-      sl.get(AppRouter).push(Routes.ResetPassword, { userName, code: this.code });
+    if (this.digits.length === CODE_LENGTH) {
+      sl.get(AppRouter).push(Routes.ResetPassword, { userName, code: this.digits });
       return;
     }
     CustomToast.showSimpleToast(CHECK_CODE);

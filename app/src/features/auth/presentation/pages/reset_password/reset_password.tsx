@@ -11,6 +11,7 @@ import { UnfocusArea } from '@/core/widgets/unfocus_area';
 import { BuildAuthAppBar } from '../../widgets/build_auth_app_bar';
 import { BuildHeaderTitle } from '../../widgets/build_header_title';
 import { ResetPasswordController } from './reset_password_controller';
+import { PASSWORD_HINT } from '@/core/helpers/validator';
 
 export interface ResetPasswordParams {
   userName: string;
@@ -58,7 +59,7 @@ export function ResetPassword({ userName, code }: ResetPasswordParams) {
           />
           {/* On the dark page the hint is in the light text colour, as on the change-password screen. */}
           <AppText style={[styles.hint, { color: colors.lightText }]}>
-            Requires at least 1 capital letter, 1 number, and 1 special character (!$&?/-)
+            {PASSWORD_HINT}
           </AppText>
           {Gaps.vGap16}
           <ResetPasswordForm controller={controller} />

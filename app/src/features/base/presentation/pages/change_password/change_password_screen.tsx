@@ -12,6 +12,7 @@ import { Form } from '@/core/widgets/form';
 import { FieldTypes, GenericTextField } from '@/core/widgets/GenericTextField';
 import { UnfocusArea } from '@/core/widgets/unfocus_area';
 import { ChangePasswordController } from './change_password_controller';
+import { PASSWORD_HINT } from '@/core/helpers/validator';
 
 const LOGO = require('../../../../../../assets/images/logo.png');
 const FIELD_MARGIN = { marginTop: 20 };
@@ -67,7 +68,7 @@ export function ChangePasswordScreen() {
           <Image source={LOGO} style={[styles.logo, { width: sw(200), height: sh(150) }]} resizeMode="contain" />
           {Gaps.vGap20}
           <AppText style={[styles.hint, { color: colors.lightText }]}>
-            Requires at least 1 capital letter, 1 number, and 1 special character (!$&?/-)
+            {PASSWORD_HINT}
           </AppText>
           <BuildBuildChangePasswordForm controller={controller} />
           {/* BuildChangePasswordButton */}

@@ -1,0 +1,112 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { freshApp } from '../../../test/app_setup';
+import { startStubServer, type SeenRequest, type StubReply } from '../../../test/stub_server';
+import { endSession, expireSession, startSession } from '../helpers/session';
+import { signOut, SIGN_OUT_WAIT_MS } from '../widgets/logout_dialog_widget';
+import { GlobalState } from '../helpers/global_state';
+import { answerStore, CACHE_MAX_AGE_MS, DISK_PREFIX } from './http_helper/cache_manager';
+import { request } from './data_client';
+import { FRESH_LIFE_MS, STALE_LIFE_MS } from './http_helper/http_options';
+
+type Stub = Awaited<ReturnType<typeof startStubServer>>;
+let reply: (req: SeenRequest) => StubReply | 'hang' = () => ({ status: 200 });
+let stub: Stub;
+beforeAll(async () => {
+  stub = await startStubServer((req) => reply(req));
+});
+afterAll(() => stub.close());
+
+let app: Awaited<ReturnType<typeof freshApp>>;
+beforeEach(async () => {
+  stub.seen.length = 0;
+  app = await freshApp(stub.apiBaseUrl);
+});
+afterEach(() => app.stop());
+
+const cache = { forceRefresh: true, freshMs: FRESH_LIFE_MS, staleMs: STALE_LIFE_MS };
+const read = () => request({ method: 'get', path: 'Customer/GetCustomer', cache });
+const diskKeys = async () => (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(DISK_PREFIX));
+
+describe("an account's stored answers never reach another account", () => {
+  it.each([
+    ['from memory', async () => undefined],
+    ['from disk', async () => answerStore.clearMemory()],
+  ])('%s: the second account\'s failed read is not served the first account\'s record', async (_layer, between) => {
+    startSession('tok-a', 'account-a');
+    reply = () => ({ status: 200, body: { firstName: 'Ann' } });
+    expect((await read()).data).toEqual({ firstName: 'Ann' });
+    await between();
+    // Another account signs in on the same device without a sign-out (a new token over the old).
+    startSession('tok-b', 'account-b');
+    reply = () => ({ status: 500, body: 'down' });
+    const theirs = await read();
+    expect(theirs.kind).toBe('server-error');
+    // The first account still gets its own stored answer.
+    startSession('tok-a2', 'account-a');
+    const mine = await read();
+    expect([mine.kind, mine.ok && mine.stored, mine.data]).toEqual(['ok', true, { firstName: 'Ann' }]);
+  });
+
+  it.each([
+    ['sign-out', () => endSession()],
+    ['the expiry step', () => expireSession()],
+  ])('%s empties both layers', async (_name, end) => {
+    startSession('tok-a', 'account-a');
+    reply = () => ({ status: 200, body: { firstName: 'Ann' } });
+    await read();
+    expect(await diskKeys()).toHaveLength(1);
+    await end();
+    expect(await diskKeys()).toHaveLength(0);
+    startSession('tok-a2', 'account-a');
+    reply = () => ({ status: 500, body: 'down' });
+    expect((await read()).kind).toBe('server-error');
+  });
+
+  it('nothing is stored or served while nobody is signed in', async () => {
+    GlobalState.instance.set('tok-without-session');
+    reply = () => ({ status: 200, body: { firstName: 'Ann' } });
+    await read();
+    expect(await diskKeys()).toHaveLength(0);
+  });
+
+  it('the start-up sweep drops entries past the 7-day stale life and keeps younger ones', async () => {
+    const now = Date.now();
+    const entry = (age: number) => JSON.stringify({ status: 200, headers: {}, data: 1, storedAt: now - age });
+    await AsyncStorage.setItem(`${DISK_PREFIX}old`, entry(CACHE_MAX_AGE_MS + 1000));
+    await AsyncStorage.setItem(`${DISK_PREFIX}young`, entry(1000));
+    await AsyncStorage.setItem(`${DISK_PREFIX}broken`, '{not json');
+    await AsyncStorage.setItem('email', 'kept@example.com');
+    await answerStore.sweep(now);
+    expect((await diskKeys()).sort()).toEqual([`${DISK_PREFIX}young`]);
+    expect(await AsyncStorage.getItem('email')).toBe('kept@example.com');
+  });
+});
+
+describe('sign-out', () => {
+  it('asks the server to revoke the token, then clears the session', async () => {
+    startSession('tok-a', 'account-a');
+    reply = () => ({ status: 200, body: '' });
+    await signOut();
+    expect(stub.seen.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([['POST', '/api/Auth/SignOut', 'Bearer tok-a']]);
+    expect(GlobalState.instance.get()).toBeUndefined();
+  });
+
+  it('does not wait on a server that never answers longer than its limit, and never signs in again', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      startSession('tok-a', 'account-a');
+      reply = () => 'hang';
+      let done = false;
+      const out = signOut().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 100);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(200);
+      await out;
+      expect(done).toBe(true);
+      expect(GlobalState.instance.get()).toBeUndefined();
+      expect(stub.seen.filter((r) => r.url.endsWith('Auth/token'))).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { migrateToLatest, openDatabase, whenListening, type Database } from './database.js';
+import { KeptReads } from './kept_reads.js';
+import { freshTestDatabase, testPostgresUrl, type TestDatabase } from './test_database.js';
+
+/** A kept list of dealer names on `db`, counting how often it reads the database. */
+function keptDealerNames(db: Database) {
+  const kept = new KeptReads<readonly string[]>(['dealers']);
+  const counter = { loads: 0 };
+  const names = async (): Promise<readonly string[]> =>
+    (await kept.read(db, 'all', async () => {
+      counter.loads += 1;
+      const rows = await db.selectFrom('dealers').select('name').orderBy('name').execute();
+      return rows.map((r) => r.name);
+    })) ?? [];
+  return { names, counter };
+}
+
+/** Reads until `check` accepts the answer; the notice of another process's write arrives on its own connection. */
+async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await read();
+    if (check(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const skip = testPostgresUrl() ? false : 'needs PostgreSQL (KARVO_TEST_DATABASE_URL)';
+
+describe('kept answers on PostgreSQL, with another process writing', { skip }, () => {
+  let database: TestDatabase;
+  let mine: Database;
+  let theirs: Database;
+
+  before(async () => {
+    database = await freshTestDatabase();
+    mine = openDatabase(database.target, { poolSize: 2 });
+    await migrateToLatest(mine);
+    // Another instance: its own pool and listener, the same tables.
+    theirs = openDatabase(database.target, { poolSize: 2 });
+    await Promise.all([whenListening(mine), whenListening(theirs)]);
+  });
+  after(async () => {
+    await mine?.destroy();
+    await theirs?.destroy();
+    await database?.drop();
+  });
+
+  test('an answer is kept, and dropped once another process writes its table (a write elsewhere keeps it)', async () => {
+    const { names, counter } = keptDealerNames(mine);
+    assert.deepEqual(await names(), []);
+    assert.deepEqual(await names(), []);
+    assert.equal(counter.loads, 1);
+
+    await theirs.insertInto('dealers').values({ name: 'North' }).execute();
+    assert.deepEqual(await eventually(names, (n) => n.length === 1), ['North']);
+    // Raw SQL and a transaction of the other process are heard the same way.
+    await sql`UPDATE dealers SET name = 'South'`.execute(theirs);
+    assert.deepEqual(await eventually(names, (n) => n[0] === 'South'), ['South']);
+    await theirs.transaction().execute((trx) => trx.insertInto('dealers').values({ name: 'West' }).execute());
+    assert.deepEqual(await eventually(names, (n) => n.length === 2), ['South', 'West']);
+
+    // A write to another table leaves the answer kept.
+    const loads = counter.loads;
+    await theirs.insertInto('featured_products').values({
+      id: 'p1',
+      product_name: 'Gloves',
+      product_description: '',
+      special_description: '',
+      product_price: '',
+      image_name: null,
+      product_order: 0,
+      tag_line: '',
+      more_info_url: '',
+      modified_date: '2024-01-01T00:00:00.000Z',
+    }).execute();
+    await names();
+    await names();
+    assert.equal(counter.loads, loads);
+  });
+
+  test('while the listener is cut off nothing is kept; it listens again on its own', async () => {
+    const { names, counter } = keptDealerNames(mine);
+    const loadsOfTwoReads = async () => {
+      const before = counter.loads;
+      await names();
+      await names();
+      return counter.loads - before;
+    };
+    assert.ok((await loadsOfTwoReads()) <= 1);
+    assert.equal(await loadsOfTwoReads(), 0);
+    // The server ends every listening connection of this database (a failover, a restart).
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+              WHERE datname = current_database() AND query LIKE 'LISTEN %' AND pid <> pg_backend_pid()`.execute(theirs);
+    assert.equal(await eventually(loadsOfTwoReads, (n) => n === 2), 2);
+    // A write nobody hears while the listeners are away is read all the same.
+    await theirs.insertInto('dealers').values({ name: 'Unheard' }).execute();
+    assert.ok((await names()).includes('Unheard'));
+    // Listening again, answers are kept again.
+    assert.equal(await eventually(loadsOfTwoReads, (n) => n === 0), 0);
+    assert.ok((await names()).includes('Unheard'));
+  });
+});

@@ -1,0 +1,39 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { findGiftByToken } from '../repos/points.js';
+import { giftPageBody } from '../site/gift.js';
+import { html, page, type RawHtml } from '../site/layout.js';
+
+/** A gift page token as the server makes them (32 random bytes, base64url). */
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+function sendPage(reply: FastifyReply, status: number, title: string, body: RawHtml): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Robots-Tag', 'noindex')
+    .send(page(title, body));
+}
+
+/** `Gift/<token>`: the page a gift's recipient opens from the mail. No sign-in: the token is the key. */
+export const giftPages: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { token: string } }>('/Gift/:token', async (request, reply) => {
+    const { token } = request.params;
+    const found = TOKEN.test(token) ? await findGiftByToken(app.db, token) : ({ kind: 'unknown' } as const);
+    if (found.kind === 'open') return sendPage(reply, 200, 'Your gift', giftPageBody(found.certificate, found.giverName));
+    if (found.kind === 'expired')
+      return sendPage(
+        reply,
+        410,
+        'Gift expired',
+        html`<h1>Gift expired</h1><div class="card"><p>This reward certificate has expired and can no longer be used.</p></div>`,
+      );
+    return sendPage(
+      reply,
+      404,
+      'Gift not found',
+      html`<h1>Gift not found</h1><div class="card"><p>This gift link is not valid. Please check the address in your e-mail.</p></div>`,
+    );
+  });
+};
