@@ -11,15 +11,16 @@ export interface SeenRequest {
 export type StubReply = { status: number; body?: string | object; contentType?: string };
 
 /** A tiny HTTP server on loopback for answers the rewards server never gives (odd statuses). */
-export async function startStubServer(reply: (req: SeenRequest) => StubReply | 'hang') {
+export async function startStubServer(reply: (req: SeenRequest) => StubReply | 'hang' | Promise<StubReply | 'hang'>) {
   const seen: SeenRequest[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+    req.on('end', async () => {
       const request: SeenRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
       seen.push(request);
-      const answer = reply(request);
+      // An answer may be held back until the test lets it go.
+      const answer = await reply(request);
       if (answer === 'hang') return;
       const text = typeof answer.body === 'string' ? answer.body : answer.body === undefined ? '' : JSON.stringify(answer.body);
       const type = answer.contentType ?? (typeof answer.body === 'object' ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8');

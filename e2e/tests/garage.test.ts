@@ -135,3 +135,49 @@ test('the garage: demo bikes, add with a photo, edit, trade value, remove', asyn
   await page.waitForFunction(() => document.querySelectorAll('[data-testid^="garage-card-model-"]').length > 0);
   assert.deepEqual(await cardModels(), ['Classic 500', 'Trail 650', 'Strada 900']);
 });
+
+test('leaving a bike screen during a slow update keeps the next bike apart, and "+" opens an empty form', async () => {
+  await backHome();
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}${new URL(r.url()).search}`));
+  const bikeReads = () => requests.filter((r) => r.startsWith('GET /api/CustomerBikes/GetBike?'));
+
+  // The first bike: its miles changed and saved while the server is slow, the screen left at once.
+  await centreCard(0);
+  await page.getByTestId('garage-card-edit-0').first().click();
+  await page.getByTestId('bike-remove').waitFor();
+  const firstRead = bikeReads().at(-1)!;
+  const firstVin = await page.getByTestId('bike-vin').inputValue();
+  await session.server.control('delay', { ms: 1500 });
+  const updated = page.waitForResponse((r) => r.url().includes('/CustomerBikes/UpdateBike'));
+  await page.getByTestId('bike-miles').fill('40999');
+  await page.getByTestId('bike-save').click();
+  await page.getByTestId('app-bar-back').click();
+  await backHome();
+
+  // The second bike opens while the update is on its way.
+  await centreCard(1);
+  await page.getByTestId('garage-card-edit-1').first().click();
+  await page.getByTestId('garage-details-screen').waitFor();
+  const listReloaded = page.waitForResponse((r) => r.url().includes('/CustomerBikes/GetBikes'), { timeout: 30_000 });
+  assert.equal((await updated).status(), 200);
+  const answeredAt = requests.length;
+  await page.getByText('Bike updated.').waitFor();
+  await session.server.control('delay', { ms: 0 });
+  // The update's own reload of the garage has come: a reload of the first bike's form would have been asked for by now.
+  await listReloaded;
+  await page.getByTestId('bike-remove').waitFor();
+  assert.ok(!requests.slice(answeredAt).includes(firstRead), 'the first bike was read again for the open form');
+  assert.notEqual(await page.getByTestId('bike-vin').inputValue(), firstVin);
+  assert.equal(await page.getByTestId('bike-model').inputValue(), 'Trail 650');
+
+  // "+" opens an empty form.
+  await page.getByTestId('app-bar-back').click();
+  await backHome();
+  await page.getByTestId('garage-add').click();
+  await page.getByTestId('bike-save').waitFor();
+  for (const field of ['bike-year', 'bike-make', 'bike-model', 'bike-color', 'bike-miles', 'bike-vin', 'bike-notes'])
+    assert.equal(await page.getByTestId(field).inputValue(), '', field);
+  await page.getByTestId('app-bar-back').click();
+  await backHome();
+});

@@ -64,6 +64,49 @@ test('the profile is edited, saved and shown again from the server', async () =>
   await byId('home').waitFor();
 });
 
+test('a refused profile save keeps what was typed and shows the server\'s reason', async () => {
+  await byId('home').getByTestId('app-bar-menu').click();
+  await byId('menu-Profile').click();
+  await byId('profile-scroll').waitFor({ timeout: 15_000 });
+  await byId('profile-first-name').fill('Morgan');
+  await byId('profile-city').fill('Lakeside');
+  await byId('profile-cell-phone').fill('12');
+  await byId('profile-save').click();
+  await page.getByText('SomeThing Wrong').waitFor({ timeout: 15_000 });
+  await page.getByText('Enter a cell phone number of 10 to 15 digits.').waitFor({ timeout: 15_000 });
+  await byId('profile-scroll').waitFor();
+  assert.equal(await byId('profile-first-name').inputValue(), 'Morgan');
+  assert.equal(await byId('profile-city').inputValue(), 'Lakeside');
+  assert.equal(await byId('profile-cell-phone').inputValue(), '12');
+  await top('profile-screen', 'app-bar-back').click();
+  await byId('home').waitFor();
+});
+
+test('a cart the points cover completes at once: the rewards details and the home page show the new balance', async () => {
+  await byId('points-balance').waitFor({ timeout: 15_000 });
+  const balanceBefore = Number(await byId('points-balance').textContent());
+  await byId('home').getByTestId('cart-button').click();
+  await byId('cart-screen').waitFor();
+  await byId('cart-row-0').waitFor({ timeout: 15_000 });
+  const cartPoints = Number(await byId('cart-row-0-points').textContent());
+  assert.equal(await byId('cart-row-1').count(), 0, 'the demo cart holds one line');
+  assert.ok(cartPoints > 0 && cartPoints <= balanceBefore, 'the demo balance must cover the cart');
+
+  await top('cart-screen', 'cart-checkout').click();
+  await byId('checkout-screen').waitFor();
+  assert.equal(await byId('checkout-points-to-use').inputValue(), String(cartPoints));
+  await byId('checkout-place-order').click();
+
+  // No payment page: the rewards details take over with the balance the server now holds.
+  await byId('by-certificat-screen').waitFor({ timeout: 15_000 });
+  assert.equal(await byId('web-view-screen').count(), 0);
+  await waitText(byId('by-certificat-screen').getByTestId('available-card-points'), String(balanceBefore - cartPoints));
+
+  for (const screen of ['by-certificat-screen', 'checkout-screen', 'cart-screen']) await top(screen, 'app-bar-back').click();
+  await byId('home').waitFor();
+  await waitText(byId('points-balance'), String(balanceBefore - cartPoints));
+});
+
 test('rewards go through the cart, checkout and the payment page to the rewards details', async () => {
   // Start from an empty cart: the demo customer has one line waiting.
   await byId('home').getByTestId('cart-button').click();

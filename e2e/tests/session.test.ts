@@ -164,7 +164,11 @@ test('a completed checkout whose answer was lost: the order went through once, t
   proxy.dropNextAnswer('POST', 'KarvoRewards/OrderCheckout');
   await page.getByTestId('checkout-place-order').click();
   await page.getByText(/Your order is complete/).first().waitFor({ timeout: 15_000 });
-  assert.equal(await page.getByText('Your cart is empty.').count(), 0);
+  // The server's refusal of a second checkout ("Your cart is empty.") is never shown; the emptied cart's own line may be.
+  const refusals = await page
+    .getByText('Your cart is empty.')
+    .evaluateAll((nodes) => nodes.filter((n) => !n.closest('[data-testid="cart-empty"]')).length);
+  assert.equal(refusals, 0);
   assert.ok(proxy.count('POST', 'KarvoRewards/OrderCheckout') >= 2, 'the checkout was sent again after the lost answer');
 
   // Spent once, on the server and on screen.

@@ -8,6 +8,7 @@ import { databaseAnswers, type Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCompression } from './plugins/compression.js';
+import { registerIdempotency } from './plugins/idempotency.js';
 import { registerWebBuild, REVALIDATE } from './plugins/web_build.js';
 import { configureHashPool } from './lib/hash_pool.js';
 import { ApiError, errorBody } from './lib/errors.js';
@@ -18,7 +19,7 @@ import { apiRoutes } from './routes/index.js';
 import { sitePages } from './routes/site.js';
 import { checkoutPages } from './routes/checkout_pages.js';
 import { giftPages } from './routes/gift_pages.js';
-import { testControls, type TestState } from './routes/test_controls.js';
+import { testControls } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
 
 export interface BuildAppOptions {
@@ -35,7 +36,6 @@ declare module 'fastify' {
     settings: Settings;
     /** Where uploaded photos are kept (the settings say which). */
     photos: PhotoStore;
-    testState: TestState;
   }
 }
 
@@ -58,7 +58,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('photos', photoStore(db, settings));
-  app.decorate('testState', { delayMs: 0 });
 
   // Plain HTML forms (the payment page) post url-encoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
@@ -84,6 +83,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
+  // Customers' change requests with an Idempotency-Key are done once per customer and key. Registered
+  // ahead of compression, so the answer is kept as the handler wrote it.
+  registerIdempotency(app);
   await registerCompression(app);
 
   // For a load balancer: 200 while the database answers, 503 otherwise (and while stopping).
@@ -100,11 +102,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // preHandler: the sign-in limit is keyed by the parsed body's user name.
   await app.register(rateLimit, { global: false, hook: 'preHandler' });
 
-  if (options.testControls) {
-    await app.register(testControls, { prefix: '/__test' });
-  }
+  // Before the routes: the fault drills' hooks must see every answer.
+  if (options.testControls) await app.register(testControls);
 
-  await app.register(apiRoutes, { prefix: '/api', testControls: options.testControls === true });
+  await app.register(apiRoutes, { prefix: '/api' });
   // The staff console's API: its own session cookie, never the customers' bearer token.
   await app.register(staffRoutes, { prefix: '/api/staff' });
   await app.register(sitePages);

@@ -5,7 +5,7 @@ import { KeptReads, type KeptTables } from '../db/kept_reads.js';
 import { parseInput } from './errors.js';
 import { nowIso } from './time.js';
 import { requestOrigin } from './urls.js';
-import { queryValue } from '../routes/garage.js';
+import { queryValue } from './query.js';
 
 /** A part of a list: at most `take` rows after the first `skip`; without `take`, every row after `skip`. */
 export interface Page {

@@ -1,5 +1,6 @@
 import { test, describe, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { bearer, createTestApp, errorMessages, multipart, signIn, type TestApp } from '../testing.js';
 import { OTHER_EMAIL } from '../db/seed.js';
 
@@ -43,6 +44,35 @@ describe('idempotency keys', () => {
     // Without a key every request does the work.
     await addToCart(undefined);
     assert.equal(await cartLines(), 2);
+  });
+
+  test('an answer the server compressed is kept as its text and given again in the encoding each repeat asks for', async () => {
+    const checkout = (key: string, encoding: string) => {
+      const body = multipart({ PointsToUse: '0' });
+      return t.app.inject({
+        method: 'POST',
+        url: '/api/KarvoRewards/OrderCheckout',
+        payload: body.payload,
+        headers: { ...demo, ...body.headers, 'idempotency-key': key, 'accept-encoding': encoding },
+      });
+    };
+    await addToCart(undefined);
+    // Enough text that compression applies.
+    const first = await checkout('k-zip', 'gzip');
+    const again = await checkout('k-zip', 'identity');
+    const third = await checkout('k-zip', 'br');
+    assert.equal(again.headers['idempotent-replayed'], 'true');
+    const plain = again.body;
+    assert.ok(plain.length > 0);
+    const decode = (res: typeof first) => {
+      const raw = res.rawPayload;
+      if (res.headers['content-encoding'] === 'gzip') return zlib.gunzipSync(raw).toString('utf8');
+      if (res.headers['content-encoding'] === 'br') return zlib.brotliDecompressSync(raw).toString('utf8');
+      return raw.toString('utf8');
+    };
+    assert.equal(decode(first), plain);
+    assert.equal(decode(third), plain);
+    JSON.parse(plain);
   });
 
   test('a repeat that arrives while the first is still being handled waits for its answer', async () => {

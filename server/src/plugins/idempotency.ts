@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, unprocessable } from '../lib/errors.js';
 import { readForm } from '../lib/uploads.js';
@@ -32,6 +33,21 @@ function replay(reply: FastifyReply, stored: StoredAnswer): FastifyReply {
   reply.code(stored.status_code ?? 200).header('Idempotent-Replayed', 'true');
   if (stored.content_type) reply.header('content-type', stored.content_type);
   return reply.send(stored.body ?? '');
+}
+
+/**
+ * The answer's text as the handler wrote it. The app-wide compression may have encoded it
+ * already: the kept text is the decoded one, and a replay is encoded again for its client.
+ * Undefined for what cannot be kept (a stream, an unknown encoding).
+ */
+function plainText(payload: unknown, encoding: unknown): string | undefined {
+  if (payload === undefined || payload === null) return '';
+  if (typeof payload === 'string') return payload;
+  if (!Buffer.isBuffer(payload)) return undefined;
+  if (encoding === undefined) return payload.toString('utf8');
+  if (encoding === 'gzip') return zlib.gunzipSync(payload).toString('utf8');
+  if (encoding === 'br') return zlib.brotliDecompressSync(payload).toString('utf8');
+  return undefined;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -78,14 +94,7 @@ export function registerIdempotency(api: FastifyInstance): void {
     const key = request.idempotencyKey;
     if (!key) return payload;
     request.idempotencyKey = undefined;
-    const body =
-      payload === undefined || payload === null
-        ? ''
-        : typeof payload === 'string'
-          ? payload
-          : Buffer.isBuffer(payload)
-            ? payload.toString('utf8')
-            : undefined;
+    const body = plainText(payload, reply.getHeader('content-encoding'));
     if (reply.statusCode >= 500 || body === undefined) {
       await releaseKey(api.db, request.customerId, key);
       return payload;

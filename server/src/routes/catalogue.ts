@@ -11,7 +11,7 @@ import {
   type FeaturedProductRow,
   type SpecialDealRow,
 } from '../repos/catalogue.js';
-import { queryValue } from './garage.js';
+import { queryValue } from '../lib/query.js';
 import { KeptAnswers, nextAfter, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
 import { answers, DEALS, PRODUCTS } from '../lib/answer_schemas.js';
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { badInput, notFound, parseInput } from '../lib/errors.js';
 import { detectImage, MAX_IMAGE_BYTES, readForm, removeImage, saveImageBytes, type FormInput } from '../lib/uploads.js';
+import { queryValue } from '../lib/query.js';
 import { imageUrl } from '../lib/urls.js';
 import {
   deleteBike,
@@ -16,19 +17,6 @@ import {
 
 const MAX_MILES = 9_999_999;
 const FIRST_MOTORCYCLE_YEAR = 1885;
-
-/** A query value by its name, whatever its letter case ("CustBikeID", "custBikeId"). */
-export function queryValue(request: FastifyRequest, name: string): string | undefined {
-  const query = request.query as Record<string, unknown> | undefined;
-  if (!query) return undefined;
-  const wanted = name.toLowerCase();
-  for (const [key, value] of Object.entries(query)) {
-    if (key.toLowerCase() !== wanted) continue;
-    const first = Array.isArray(value) ? value[0] : value;
-    if (typeof first === 'string') return first;
-  }
-  return undefined;
-}
 
 function textField(label: string, max: number) {
   return z

@@ -6,7 +6,9 @@ import { asObject, asText } from '@/core/helpers/json_readers';
 import { AppRouter } from '@/core/routes/router';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import { TextInputController } from '@/core/widgets/text_input_controller';
+import { balanceTextOf } from '@/features/points_available/data/models/total_points_available_model';
 import { AvailablePointController } from '@/features/points_available/presentation/pages/points_controller';
+import { BY_CERTIFICAT_SCREEN } from '@/features/points_available/presentation/pages/points_routes';
 import type { CartModel } from '../../data/models/cart_model';
 import { CartUseCase } from '../../domain/use_cases/cart_use_case';
 import { KarvoRewardsUseCase } from '../../domain/use_cases/karvo_rewards_use_case';
@@ -125,6 +127,22 @@ export class CartData {
       return;
     }
     CustomToast.showSimpleToast(asText(json?.message) ?? answerMessage(answer) ?? '', success());
+    if (answer.status === 200 && status === 'Completed') await this.handOverCompleted();
+  }
+
+  /**
+   * The points covered the order and the server has already issued the rewards: the balance, the
+   * cart and the reward lists are read again, and the rewards details take over with the new
+   * balance, as after a paid order.
+   */
+  private async handOverCompleted(): Promise<void> {
+    const points = AvailablePointController.instance;
+    void points.getPurchaseHistory();
+    void points.getKarvoRewardsAvailable();
+    void points.getUsedKarvoRewards();
+    void points.getGiftedKarvoRewards();
+    await Promise.all([points.getAvailablePoints(), this.getCart()]);
+    sl.get(AppRouter).push(BY_CERTIFICAT_SCREEN, { totalPointsAvailable: balanceTextOf(points.totalPointsHolder.data) });
   }
 
   /**

@@ -2,11 +2,12 @@ import { setSilentSignIn } from '@/core/helpers/re_sign_in';
 import type { DeviceCalendarEntry } from '@/core/platform/device_calendar';
 import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
 import { freshApp } from '../../../../../test/app_setup';
-import { startRewardsServer, type RunningServer, signInForTests, silentSignInForTests } from '../../../../../test/rewards_server';
+import { startRewardsServer, type RunningServer, silentSignInForTests } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { EventDetailsModel } from '../../data/models/event_details_model';
 import { actionDateText } from '../../domain/entities/event_dates';
 import { ADD_RED, CALENDAR_FAILED, EventsController } from './events_controller';
+import { signIn } from '../../../../../test/helpers';
 
 // The phone's calendar is a fake: it records what the app asks of it.
 const calendar = {
@@ -26,10 +27,6 @@ jest.mock('@/core/platform/device_calendar', () => ({
 }));
 
 jest.setTimeout(30_000);
-
-async function signIn(): Promise<void> {
-  await signInForTests();
-}
 
 describe('EventsController against the rewards server', () => {
   let server: RunningServer;

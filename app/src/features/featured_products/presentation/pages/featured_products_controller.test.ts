@@ -2,15 +2,12 @@ import { setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { SpecialDealsController } from '@/features/speacial_deals/presentation/pages/special_deals_controller';
 import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
 import { freshApp } from '../../../../../test/app_setup';
-import { startRewardsServer, type RunningServer, signInForTests } from '../../../../../test/rewards_server';
+import { startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { FeaturedProductsController } from './featured_products_controller';
+import { signIn } from '../../../../../test/helpers';
 
 jest.setTimeout(30_000);
-
-async function signIn(): Promise<void> {
-  await signInForTests();
-}
 
 describe('products and deals on the wish list, against the rewards server', () => {
   let server: RunningServer;

@@ -2,7 +2,7 @@ import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
 import { answerMessage, load, send, type Answer } from '@/core/http/data_client';
 import { sl } from '@/core/helpers/service_registry';
-import { devLog } from '@/core/http/http_helper/dev_log';
+import { devLog } from '@/core/log/dev_log';
 import type { RequestBody } from '@/core/http/models/http_request_model';
 import { pickImage, type ImageSource, type PickedImage } from '@/core/platform/image_picker';
 import { AppRouter, Routes } from '@/core/routes/router';
@@ -64,6 +64,23 @@ export class GarageController {
    * has since been closed does not fill the next one.
    */
   private bikeFormSession = 0;
+  /** Changes whenever the trade-value screen opens: a late answer does not show its "Success" on the next one. */
+  private tradeFormSession = 0;
+
+  /**
+   * The bike screen opens: always an empty form ("+" never shows another bike's values), then the
+   * bike's record when one is given. Answers the form's session, for `closeBikeForm`.
+   */
+  openBikeForm(custBikeID?: string): number {
+    this.clearBikeForm();
+    if (custBikeID) void this.getGarageDetails(custBikeID);
+    return this.bikeFormSession;
+  }
+
+  /** The bike screen closes: its form is emptied, unless another bike screen has opened it since. */
+  closeBikeForm(session: number): void {
+    if (session === this.bikeFormSession) this.clearBikeForm();
+  }
 
   async getGarage(): Promise<void> {
     this.garageListHolder.onUpdateToInitState([]);
@@ -153,7 +170,9 @@ export class GarageController {
     }
     if (answer.status === 200) {
       CustomToast.showSimpleToast(answerText(answer), CustomToast.toastBgColors.success);
-      void this.getGarageDetails(custBikeID);
+      // The form is reloaded only while this bike's screen is still the one open: a reload that
+      // came later would fill another bike's form, and its Save would write this bike over it.
+      if (session === this.bikeFormSession) void this.getGarageDetails(custBikeID);
       void this.getGarage();
       return;
     }
@@ -179,7 +198,15 @@ export class GarageController {
     reportFailure(answer);
   }
 
+  /** The trade-value screen opens: no "Success" of an earlier request, the form filled for this bike. */
+  openTradeForm(bike: GarageModel): void {
+    this.tradeFormSession += 1;
+    this.tradeSuccessHolder.onUpdateData(false);
+    this.voidFillTradeMarketData(bike);
+  }
+
   async tradeMarketGarage(): Promise<void> {
+    const session = this.tradeFormSession;
     this.tradeSendingHolder.onUpdateData(true);
     let answer: Answer;
     try {
@@ -206,7 +233,9 @@ export class GarageController {
       this.tradeSendingHolder.onUpdateData(false);
     }
     if (answer.status === 200) {
-      this.tradeSuccessHolder.onUpdateData(true);
+      if (session === this.tradeFormSession) this.tradeSuccessHolder.onUpdateData(true);
+      // Sent from a trade-value screen that has been left and opened again: told, but not as its dialog.
+      else CustomToast.showSimpleToast(TRADE_SUCCESS_TEXT, CustomToast.toastBgColors.success);
       return;
     }
     reportFailure(answer);

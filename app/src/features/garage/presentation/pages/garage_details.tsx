@@ -30,9 +30,9 @@ export function GarageScreenDetails(props: GarageScreenDetailsParams) {
   const failed = useHolder(controller.garageDetailsFailedHolder).data;
 
   useEffect(() => {
-    if (custBikeID) void controller.getGarageDetails(custBikeID);
+    const session = controller.openBikeForm(custBikeID);
     // However the screen is left, the bike inputs and the picked photo are emptied.
-    return () => controller.clearBikeForm();
+    return () => controller.closeBikeForm(session);
   }, [controller, custBikeID]);
 
   const showForm = !custBikeID || details.kind === 'update';

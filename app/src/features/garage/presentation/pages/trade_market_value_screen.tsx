@@ -24,7 +24,7 @@ export function TradeMarketValueScreen({ bike: json }: TradeMarketValueScreenPar
   const sending = useHolder(controller.tradeSendingHolder).data;
 
   useEffect(() => {
-    controller.voidFillTradeMarketData(bike);
+    controller.openTradeForm(bike);
   }, [controller, bike]);
 
   return (

@@ -2,21 +2,18 @@ import axios from 'axios';
 import { GlobalState } from '@/core/helpers/global_state';
 import { setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { freshApp } from '../../../../../test/app_setup';
-import { startRewardsServer, signInForTests } from '../../../../../test/rewards_server';
+import { startRewardsServer } from '../../../../../test/rewards_server';
 import { startStubServer, type StubReply } from '../../../../../test/stub_server';
 import { REMOVE_FAILED, WishListsController } from './wish_list_controller';
+import { signIn } from '../../../../../test/helpers';
 
 jest.setTimeout(30_000);
-
-async function signIn(): Promise<void> {
-  await signInForTests();
-}
 
 describe('WishListsController', () => {
   it('reads the list and an entry, and removes it only once the server has answered', async () => {
     const server = await startRewardsServer();
     try {
-      await freshApp(server.apiBaseUrl);
+      const { toasts } = await freshApp(server.apiBaseUrl);
       await signIn();
       const controller = WishListsController.instance;
       await controller.getWishLists();
@@ -36,6 +33,9 @@ describe('WishListsController', () => {
       await delay(0);
       await controller.getWishLists();
       expect(controller.wishListHolder.data.map((w) => w.wishListID)).not.toContain(first.wishListID);
+      // Removed once more (the entry is already gone): the server's "not on your wish list" counts as removed.
+      expect(await controller.removeWishList(first.wishListID!)).toBe(true);
+      expect(toasts).toEqual([]);
     } finally {
       await server.stop();
     }
@@ -69,6 +69,8 @@ describe('WishListsController', () => {
     // A refusal or a server error is never sent again.
     ['a failure status', { status: 500, body: 'Boom' }, false, 1],
     ['a refusal', { status: 404, body: 'No such entry' }, false, 1],
+    // Already gone: the removal holds, silently.
+    ['"not on your wish list"', { status: 404, body: 'This item is not on your wish list.' }, true, 1],
   ])('answered %s', async (_name, reply, removed, attempts) => {
     const stub = await startStubServer(() => reply);
     try {

@@ -1,7 +1,7 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
 import { load, send, type Answer } from '@/core/http/data_client';
-import { devLog } from '@/core/http/http_helper/dev_log';
+import { devLog } from '@/core/log/dev_log';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import type { WishListModel } from '../../data/models/wish_list_model';
 import { WishListsUseCase, WishListUseCase } from '../../domain/use_cases/wish_list_use_cases';
@@ -52,6 +52,11 @@ export class WishListsController {
     });
     if (answer.ok) {
       if (answer.status !== 200) devLog(`wish-list removal answered ${answer.status} ${statusMessage(answer)}`);
+      return true;
+    }
+    // Already gone (taken off elsewhere, or an earlier removal whose answer was lost): what was asked for holds.
+    if (answer.kind === 'refused' && answer.status === 404 && /not on your wish list/i.test(answer.reason ?? '')) {
+      devLog('wish-list removal: the entry was already gone');
       return true;
     }
     CustomToast.showSimpleToast(REMOVE_FAILED, CustomToast.toastBgColors.error);

@@ -54,6 +54,24 @@ function BuildBuildChangePasswordForm({ controller }: { controller: ChangePasswo
   );
 }
 
+/** "Confirm": sends the change, then goes back to the screen before. */
+function BuildChangePasswordButton({ controller, onChanged }: { controller: ChangePasswordController; onChanged: () => void }) {
+  const colors = useAppColors();
+  return (
+    <LoadingButton
+      testID="change-password-confirm"
+      btnKey={controller.buttonKey}
+      title="Confirm"
+      onTap={() => void controller.changePassword(onChanged)}
+      color={colors.buttonColor}
+      textColor={colors.lightText}
+      borderRadius={12}
+      width={screenWidth() * 0.7}
+      margin={{ marginTop: 40 }}
+    />
+  );
+}
+
 /** The signed-in customer's new password: the old one, the new one and the new one again. */
 export function ChangePasswordScreen() {
   const [controller] = useState(() => new ChangePasswordController());
@@ -71,18 +89,7 @@ export function ChangePasswordScreen() {
             {PASSWORD_HINT}
           </AppText>
           <BuildBuildChangePasswordForm controller={controller} />
-          {/* BuildChangePasswordButton */}
-          <LoadingButton
-            testID="change-password-confirm"
-            btnKey={controller.buttonKey}
-            title="Confirm"
-            onTap={() => void controller.changePassword(() => navigation.goBack())}
-            color={colors.buttonColor}
-            textColor={colors.lightText}
-            borderRadius={12}
-            width={screenWidth() * 0.7}
-            margin={{ marginTop: 40 }}
-          />
+          <BuildChangePasswordButton controller={controller} onChanged={() => navigation.goBack()} />
         </ScrollView>
       </UnfocusArea>
     </View>

@@ -1,11 +1,11 @@
 import axios from 'axios';
-import { startSession } from '@/core/helpers/session';
 import { setSilentSignIn } from '@/core/helpers/re_sign_in';
-import { setImagePickerForTests } from '@/core/platform/image_picker';
+import { answerImagePicksWith } from '../../../../../../test/image_picker';
 import { freshApp } from '../../../../../../test/app_setup';
 import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../../test/stub_server';
-import { birthDateText, ProfileController } from './profile_controller';
+import { birthDateText, PROFILE_NOT_SENT, ProfileController, SOMETHING_WRONG } from './profile_controller';
+import { signIn } from '../../../../../../test/helpers';
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -18,11 +18,6 @@ const FIELD_ORDER = [
   'ShoeSize', 'EmailSubDM', 'BirthDate', 'ZipCode', 'HelmetSize', 'State', 'TextSub', 'ShirtSize', 'PantSize',
   'PreferredDealer', 'GloveSize', 'FirstName', 'Email', 'Address1',
 ];
-
-async function signIn(apiBaseUrl: string, userName = DEMO.email): Promise<void> {
-  const answer = await axios.post(`${apiBaseUrl}Auth/token`, { userName, password: DEMO.password });
-  startSession(answer.data.token, userName);
-}
 
 /** The multipart fields of the last UpdateCustomer request, as the request log shows them. */
 function sentForm(log: string[]): Record<string, string> {
@@ -92,11 +87,11 @@ describe('profile against the rewards server', () => {
     server = await startRewardsServer();
   }, 60_000);
   afterAll(() => server.stop());
-  afterEach(() => setImagePickerForTests(undefined));
+  afterEach(() => answerImagePicksWith(undefined));
 
   async function loadedController(userName = DEMO.email) {
     const app = await freshApp(server.apiBaseUrl);
-    await signIn(server.apiBaseUrl, userName);
+    await signIn(userName);
     setSilentSignIn(() => silentSignInForTests(userName));
     const controller = ProfileController.instance;
     await controller.getProfile();
@@ -139,10 +134,36 @@ describe('profile against the rewards server', () => {
     expect(controller.profileHolder.data?.textSub).toBe(true);
   });
 
+  test('a refused save keeps every typed value, shows the reason under "SomeThing Wrong", and reads nothing again', async () => {
+    const { app, controller } = await loadedController();
+    controller.firstNameInput.text = 'Typed name';
+    controller.cityInput.text = 'Typed city';
+    controller.cellPhoneInput.text = '12';
+    controller.pantSizeHolder.onUpdateData('36');
+    const reads = () => app.log.filter((l) => l.startsWith('--> GET') && l.includes('GetCustomer')).length;
+    const readsBefore = reads();
+
+    await controller.editProfile();
+    await settle();
+
+    expect(app.toasts.map((t) => [t.text, t.long])).toEqual([
+      [SOMETHING_WRONG, false],
+      ['Enter a cell phone number of 10 to 15 digits.', true],
+    ]);
+    expect(controller.profileHolder.isLoaded).toBe(true);
+    expect([controller.firstNameInput.text, controller.cityInput.text, controller.cellPhoneInput.text]).toEqual([
+      'Typed name',
+      'Typed city',
+      '12',
+    ]);
+    expect(controller.pantSizeHolder.data).toBe('36');
+    expect(reads()).toBe(readsBefore);
+  });
+
   test('a picked photo goes as the file "CustomerImage" with this and every later save', async () => {
     const { app, controller } = await loadedController();
     const before = controller.profileHolder.data?.customerImageName;
-    setImagePickerForTests(async () => ({ file: new Blob([PNG], { type: 'image/png' }), previewUri: 'blob:photo' }));
+    answerImagePicksWith(async () => ({ file: new Blob([PNG], { type: 'image/png' }), previewUri: 'blob:photo' }));
     await controller.imageFromGallaryPicker();
     expect(controller.pickedImageHolder.data?.previewUri).toBe('blob:photo');
 
@@ -182,7 +203,9 @@ describe('profile save without an answer', () => {
     expect(controller.profileHolder.isLoaded).toBe(false);
     await stub.close();
     await saving;
-    expect(app.toasts.map((t) => t.text)).toContain('SomeThing Wrong');
-    expect(controller.profileFailedHolder.data || controller.profileHolder.isLoaded).toBe(true);
+    expect(app.toasts.map((t) => t.text)).toEqual([SOMETHING_WRONG, PROFILE_NOT_SENT]);
+    // The form is back, with what was typed.
+    expect(controller.profileHolder.isLoaded).toBe(true);
+    expect(controller.firstNameInput.text).toBe('Ann');
   }, 30_000);
 });

@@ -28,6 +28,9 @@ const LETTER_SIZES = ['XXXL', 'XXL', 'XL', 'L', 'M', 'S', 'XS'];
 /** "1", "1.5", ... "25.5". */
 const SHOE_SIZES = Array.from({ length: 50 }, (_, i) => String(1 + i / 2));
 
+export const SOMETHING_WRONG = 'SomeThing Wrong';
+export const PROFILE_NOT_SENT = 'Your profile was not saved. Check your connection and try again.';
+
 /**
  * The profile: the customer record, the form's inputs, the sizes, subscriptions,
  * the picked photo and the preferred dealers. One instance for the app's life.
@@ -225,6 +228,7 @@ export class ProfileController {
   }
 
   async editProfile(): Promise<void> {
+    const shown = this.profileHolder.data;
     this.profileHolder.onUpdateToInitState(undefined);
     const answer = await send({
       method: 'put',
@@ -234,10 +238,15 @@ export class ProfileController {
     });
     if (answer.status === 200) {
       CustomToast.showSimpleToast(answerMessage(answer) ?? '', CustomToast.toastBgColors[ToastType.success]);
-    } else {
-      CustomToast.showSimpleToast('SomeThing Wrong');
+      // Only a saved profile is read again: the form then shows what the server stored.
+      await this.getProfile();
+      return;
     }
-    await this.getProfile();
+    // Not saved: the form comes back with everything as typed, and the user is told why.
+    this.profileHolder.onUpdateData(shown);
+    CustomToast.showSimpleToast(SOMETHING_WRONG);
+    const reason = answer.kind === 'refused' ? answer.reason : answer.kind === 'no-answer' ? PROFILE_NOT_SENT : undefined;
+    if (reason) CustomToast.showSnakeBar(reason);
   }
 }
 
