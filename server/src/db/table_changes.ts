@@ -207,6 +207,7 @@ export class TableChanges implements KyselyPlugin {
   #hearing: boolean;
   #hearingSince = 0;
   #deafStamps = 0;
+  #caughtUp: (() => Promise<void> | undefined) | undefined;
 
   /**
    * `otherConnections`: a count that grows when another connection (another process on the same
@@ -227,9 +228,25 @@ export class TableChanges implements KyselyPlugin {
     return (this.#otherConnections?.() ?? 0) + this.#hearingSince;
   }
 
-  /** A write to `table` committed elsewhere (another process, or a transaction of this one). */
-  noteWritten(table: string): void {
-    this.#tell([{ table, valuesOf: () => undefined }]);
+  /**
+   * Settles once every write committed anywhere before the call has been told (undefined when
+   * there is nothing to wait for, as with SQLite, where a commit elsewhere shows at once).
+   */
+  caughtUp(): Promise<void> | undefined {
+    return this.#caughtUp?.();
+  }
+
+  /** How `caughtUp` waits (PostgreSQL's change listener). */
+  setCatchUp(caughtUp: () => Promise<void> | undefined): void {
+    this.#caughtUp = caughtUp;
+  }
+
+  /**
+   * A write to `table` committed elsewhere (another process, or a transaction of this one); when
+   * `column` is given, every row it changed had one of `values` there.
+   */
+  noteWritten(table: string, column?: string, values?: readonly unknown[]): void {
+    this.#tell([{ table, valuesOf: (asked) => (column !== undefined && asked === column ? values : undefined) }]);
   }
 
   /** Whether the writes of other processes are heard; hearing again counts as a change of everything. */
