@@ -1,4 +1,5 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 import { navigationRef } from '../helpers/global_context';
 
 /** Named routes of the app; other screens are registered under their class names. */
@@ -15,6 +16,17 @@ export const Routes = {
 } as const;
 
 type Params = object | undefined;
+
+/**
+ * One screen of the stack. A screen gets its arguments as props: what is pushed as
+ * route params (`router.push('GarageScreenDetails', { bike })`) arrives as its props.
+ * A named route whose screen is not built yet has no component and is left off the stack.
+ */
+export interface RouteEntry {
+  name: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any> | undefined;
+}
 
 /** The router over the navigation container's ref. */
 export class AppRouter {
