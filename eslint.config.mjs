@@ -23,9 +23,15 @@ export default tseslint.config(
   },
   {
     // The app's core serves the features and knows none of them; only the composition files
-    // (the registry, the route table, the app-wide holders) put the features together.
+    // (the registry, the route table and its typed list, the app-wide holders) put the features together.
     files: ['app/src/core/**/*.{ts,tsx}'],
-    ignores: ['app/src/core/helpers/di.ts', 'app/src/core/routes/router_imports.ts', 'app/src/core/helpers/general_holders.ts', '**/*.test.{ts,tsx}'],
+    ignores: [
+      'app/src/core/helpers/di.ts',
+      'app/src/core/routes/router_imports.ts',
+      'app/src/core/routes/route_params.ts',
+      'app/src/core/helpers/general_holders.ts',
+      '**/*.test.{ts,tsx}',
+    ],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
