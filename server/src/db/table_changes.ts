@@ -258,9 +258,12 @@ export class TableChanges implements KyselyPlugin {
     this.#caughtUp = caughtUp;
   }
 
-  /** A write to `table` committed elsewhere (another process, or a transaction of this one). */
-  noteWritten(table: string): void {
-    this.#tell([{ table, valuesOf: () => undefined }]);
+  /**
+   * A write to `table` committed elsewhere (another process, or a transaction of this one); when
+   * `column` is given, every row it changed had one of `values` there.
+   */
+  noteWritten(table: string, column?: string, values?: readonly unknown[]): void {
+    this.#tell([{ table, valuesOf: (asked) => (column !== undefined && asked === column ? values : undefined) }]);
   }
 
   /** Whether the writes of other processes are heard; hearing again counts as a change of everything. */
