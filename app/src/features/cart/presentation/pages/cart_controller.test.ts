@@ -116,7 +116,7 @@ describe('checkout against the rewards server', () => {
     expect(before).toBeGreaterThanOrEqual(total);
     expect(data.pointsToUse.text).toBe(String(total));
     await data.payment();
-    expect(app.toasts.at(-1)?.color).toBe('#03A89E');
+    expect(app.toasts.at(-1)?.color).toBe('#02847C');
     expect(app.toasts.at(-1)?.text).toMatch(/complete/i);
     // No payment page: the balance and the cart as the server now has them, and the rewards details.
     expect(points.totalPointsHolder.data?.totalPointsAvailable).toBe(before - total);

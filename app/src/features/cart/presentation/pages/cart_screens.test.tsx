@@ -72,7 +72,7 @@ it('"Redeem Points" without the standing to order says why, and claims no redemp
   await waitFor(() => expect(stub.seen.some((r) => r.url.endsWith('GetCustomer'))).toBe(true));
   fireEvent.press(screen.getByTestId('cart-redeem-points'));
   expect(toasts.map((t) => t.text)).toEqual([CANNOT_ORDER]);
-  expect(toasts[0].color).not.toBe('#03A89E');
+  expect(toasts[0].color).not.toBe('#02847C');
   expect(router.lines).toEqual([]);
   expect(stub.seen.filter((r) => r.method !== 'GET')).toEqual([]);
 });

@@ -27,7 +27,7 @@ describe('products and deals on the wish list, against the rewards server', () =
     expect(products.productDetailsHolder.data?.isOnWishList).toBe(false);
 
     await products.addToWoshLIstFeaturedProduct(product.featuredProductID!);
-    expect(toasts).toEqual([{ text: expect.stringContaining('added to your wish list'), color: '#03A89E', long: false }]);
+    expect(toasts).toEqual([{ text: expect.stringContaining('added to your wish list'), color: '#02847C', long: false }]);
     const onList = products.productDetailsHolder.data!;
     expect(onList.isOnWishList).toBe(true);
 
@@ -69,7 +69,7 @@ describe('failed wish-list adds', () => {
       await add();
       expect(stub.seen.map((r) => `${r.method} ${r.url}`)).toEqual(requests);
       expect(reSignIns).toBe(0);
-      expect(toasts.filter((t) => t.color === '#03A89E')).toEqual([]);
+      expect(toasts.filter((t) => t.color === '#02847C')).toEqual([]);
     } finally {
       await stub.close();
     }

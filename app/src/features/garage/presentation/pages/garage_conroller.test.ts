@@ -130,7 +130,7 @@ describe('GarageController against the rewards server', () => {
     const { garage, toasts, router } = await signedIn();
     await garage.addGarage();
     expect(garage.addingBikeHolder.data).toBe(false);
-    expect(toasts).toEqual([expect.objectContaining({ text: 'Bike added to your garage.', color: '#03A89E' })]);
+    expect(toasts).toEqual([expect.objectContaining({ text: 'Bike added to your garage.', color: '#02847C' })]);
     expect(router.lines).toEqual(['reset Home']);
 
     await garage.getGarage();
@@ -360,7 +360,7 @@ describe('GarageController with odd answers', () => {
       release();
       await sent;
       expect(garage.tradeSuccessHolder.data).toBe(false);
-      expect(toasts).toEqual([{ text: TRADE_SUCCESS_TEXT, color: '#03A89E', long: false }]);
+      expect(toasts).toEqual([{ text: TRADE_SUCCESS_TEXT, color: '#02847C', long: false }]);
 
       // A request of the screen that is open gets its dialog; opening the screen again takes it away.
       await garage.tradeMarketGarage();

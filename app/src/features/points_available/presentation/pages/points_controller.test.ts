@@ -80,7 +80,7 @@ describe('AvailablePointController against the rewards server', () => {
     await sending;
 
     expect(points.giftSendingHolder.data).toBe(false);
-    expect(toasts).toEqual([{ text: 'Your Karvo Rewards gift was sent to Ana Ray. We e-mailed it to ana@example.com.', color: '#03A89E', long: false }]);
+    expect(toasts).toEqual([{ text: 'Your Karvo Rewards gift was sent to Ana Ray. We e-mailed it to ana@example.com.', color: '#02847C', long: false }]);
     expect(goBacks.count).toBe(1);
     expect(giftInputs(points)).toEqual(['', '', '', '', '']);
     // Both lists are emptied at once, then reloaded.

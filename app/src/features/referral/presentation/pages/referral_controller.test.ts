@@ -58,7 +58,7 @@ describe('ReferralController against the rewards server', () => {
     await controller.add({ close });
     expect(close).toHaveBeenCalledTimes(1);
     // The server's thank-you, in green.
-    expect(toasts).toEqual([{ text: 'Thank you! Ann is on your referral list.', color: '#03A89E', long: false }]);
+    expect(toasts).toEqual([{ text: 'Thank you! Ann is on your referral list.', color: '#02847C', long: false }]);
     expect(fields(controller)).toEqual(['', '', '', '']);
     await until(() => controller.referralsHolder.isLoaded && controller.referralsHolder.data.length === seeded.length + 1);
     expect(names(controller.referralsHolder.data)).toContain('AnnLee');

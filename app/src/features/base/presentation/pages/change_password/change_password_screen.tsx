@@ -32,6 +32,7 @@ function BuildBuildChangePasswordForm({ controller }: { controller: ChangePasswo
       />
       <GenericTextField
         testID="change-new-password"
+        autofill="new-password"
         label="NEW PASSWORD"
         controller={controller.newPasswordInput}
         fieldTypes={FieldTypes.password}
@@ -42,6 +43,7 @@ function BuildBuildChangePasswordForm({ controller }: { controller: ChangePasswo
       />
       <GenericTextField
         testID="change-confirm-password"
+        autofill="new-password"
         label="CONFIRM PASSWORD"
         controller={controller.confirmPasswordInput}
         fieldTypes={FieldTypes.password}

@@ -124,7 +124,7 @@ describe('profile against the rewards server', () => {
     const form = sentForm(app.log);
     expect(Object.keys(form)).toEqual(FIELD_ORDER);
     expect(form).toMatchObject({ FirstName: 'Jordan', BirthDate: '01/31/1990', ShirtSize: '', PantSize: '34', TextSub: 'true' });
-    expect(app.toasts.at(-1)).toMatchObject({ text: 'Your profile has been updated.', color: '#03A89E' });
+    expect(app.toasts.at(-1)).toMatchObject({ text: 'Your profile has been updated.', color: '#02847C' });
     // The reload shows what the server stored.
     expect(controller.profileHolder.isLoaded).toBe(true);
     expect(controller.firstNameInput.text).toBe('Jordan');
