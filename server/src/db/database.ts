@@ -61,6 +61,7 @@ export function openDatabase(target: string, options: { poolSize?: number } = {}
     // PostgreSQL's change notices; nothing is kept until the listener listens.
     const changes = new TableChanges(undefined, { hearing: false });
     const listener = new ChangeListener(target, changes);
+    changes.setCatchUp(() => listener.caughtUp());
     const db = new Kysely<DB>({
       dialect: new PostgresDialect({
         pool: newPool(target, options.poolSize ?? DEFAULT_POOL_SIZE, () => listener.stop()),
