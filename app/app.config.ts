@@ -1,6 +1,36 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Settings are part of the build: EXPO_PUBLIC_* variables are inlined by Metro.
+
+/** The build profiles that ship to customers or testers (EAS names the profile it builds). */
+const RELEASE_PROFILES = ['production', 'preview'];
+const RELEASE_ADDRESSES = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_SITE_BASE_URL'];
+
+/**
+ * Why a release build may not go on, or nothing. Without its addresses the app would talk to
+ * 127.0.0.1, the development default, and every customer's phone would find no server.
+ */
+export function releaseAddressProblem(env: Record<string, string | undefined>): string | undefined {
+  const profile = env.EAS_BUILD_PROFILE;
+  if (!profile || !RELEASE_PROFILES.includes(profile)) return undefined;
+  for (const name of RELEASE_ADDRESSES) {
+    const value = env[name]?.trim() ?? '';
+    let url: URL | undefined;
+    try {
+      url = new URL(value);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+      return `The "${profile}" build needs ${name}: the full http(s) address, set in eas.json or the EAS environment.`;
+    }
+  }
+  return undefined;
+}
+
+const problem = releaseAddressProblem(process.env);
+if (problem) throw new Error(problem);
+
 const config: ExpoConfig = {
   name: 'Karvo',
   slug: 'karvo',

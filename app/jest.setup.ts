@@ -28,3 +28,9 @@ jest.mock('react-native-root-toast', () => {
   const Toast = { show: jest.fn(), hide: jest.fn(), positions: { CENTER: 0, TOP: 20, BOTTOM: -20 }, durations: { SHORT: 2000, LONG: 3500 } };
   return { __esModule: true, default: Toast };
 });
+
+// The phone's image picker: tests say what it hands back (test/image_picker.ts).
+jest.mock('@/core/platform/image_picker', () => require('./test/image_picker'));
+
+// The build settings are frozen; tests get a copy that `freshApp` points at their loopback server.
+jest.mock('@/config', () => ({ AppConfig: { ...jest.requireActual('@/config').AppConfig } }));

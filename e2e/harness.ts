@@ -94,14 +94,32 @@ export interface OpenApp {
   close(): Promise<void>;
 }
 
-/** Opens the web build in headless Chromium at the phone's 360 by 690 frame. */
-export async function openApp(url: string): Promise<OpenApp> {
+export interface OpenAppOptions {
+  viewport?: { width: number; height: number };
+  /** The system's reduced-motion preference, as the browser reports it. */
+  reducedMotion?: 'reduce' | 'no-preference';
+}
+
+/** Opens the web build in headless Chromium at the phone's 360 by 690 frame (or the given one). */
+export async function openApp(url: string, options: OpenAppOptions = {}): Promise<OpenApp> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+    ],
   });
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? VIEWPORT,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    reducedMotion: options.reducedMotion,
+  });
   const page = await context.newPage();
   await page.goto(url);
   return { browser, page, close: () => browser.close() };
@@ -118,7 +136,12 @@ export async function signIn(page: Page, options: { remember?: boolean; password
 }
 
 /** One server and one browser for a test file, signed in on the home shell. */
-export async function startSignedIn(): Promise<{ server: TestServer; app: OpenApp; page: Page; stop(): Promise<void> }> {
+export async function startSignedIn(): Promise<{
+  server: TestServer;
+  app: OpenApp;
+  page: Page;
+  stop(): Promise<void>;
+}> {
   const server = await startServer();
   const app = await openApp(server.url);
   await signIn(app.page);
@@ -135,7 +158,9 @@ export async function startSignedIn(): Promise<{ server: TestServer; app: OpenAp
 
 /** The security code of the newest mail in the server's outbox. */
 export function lastMailedCode(server: TestServer): string {
-  const files = readdirSync(server.outbox).filter((f) => f.endsWith('.eml')).sort();
+  const files = readdirSync(server.outbox)
+    .filter((f) => f.endsWith('.eml'))
+    .sort();
   const newest = files.at(-1);
   if (!newest) throw new Error('no mail in the outbox');
   const code = /\b(\d{6})\b/.exec(readFileSync(path.join(server.outbox, newest), 'utf8'))?.[1];

@@ -25,9 +25,4 @@ function readConfig() {
   };
 }
 
-export const AppConfig = readConfig();
-
-/** Tests point the app at a loopback server. */
-export function setConfigForTests(values: Partial<typeof AppConfig>): void {
-  Object.assign(AppConfig, values);
-}
+export const AppConfig: Readonly<ReturnType<typeof readConfig>> = Object.freeze(readConfig());

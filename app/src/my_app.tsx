@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useColorScheme, useWindowDimensions, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -11,7 +11,9 @@ import { sl } from './core/helpers/service_registry';
 import { preferences } from './core/helpers/stored_values';
 import { GetLocalizationDelegate, SetLocalization } from './core/localization/set_localization';
 import type { AppLocale, ThemeModeName } from './core/models/device_model/device_model';
-import { Routes } from './core/routes/router';
+import { linking } from './core/routes/linking';
+import type { AppStackParamList } from './core/routes/route_params';
+import { AppRouter, Routes } from './core/routes/router';
 import { routeScreen, routeTable } from './core/routes/router_imports';
 import { useHolder } from './core/state/generic_state_holder';
 import { DeviceStateHolder } from './core/state/device_state_holder';
@@ -25,7 +27,7 @@ export const APP_LOCALE: AppLocale = { languageCode: 'en', countryCode: 'US' };
 export const SUPPORTED_LOCALES: readonly AppLocale[] = [APP_LOCALE, { languageCode: 'ar', countryCode: 'EG' }];
 export const APP_TITLE = 'Karvo';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<AppStackParamList>();
 
 /** Before each page is drawn, the screen-size adapter takes the current window. */
 function ScreenSizeAdapter({ children }: { children: ReactNode }) {
@@ -42,7 +44,9 @@ export function MyApp() {
     return GeneralHolders.instance;
   });
   const [loading] = useState(() => sl.get(LoadingHelper));
-  const [localeReady, setLocaleReady] = useState(() => SetLocalization.of()?.locale.languageCode === APP_LOCALE.languageCode);
+  const [localeReady, setLocaleReady] = useState(
+    () => SetLocalization.of()?.locale.languageCode === APP_LOCALE.languageCode,
+  );
   const [storedMode, setStoredMode] = useState<ThemeModeName>('light');
   const fontsReady = useAppFonts();
   const device = useHolder(holders.get(DeviceStateHolder));
@@ -77,6 +81,8 @@ export function MyApp() {
       <ScreenSizeAdapter>
         <NavigationContainer
           ref={navigationRef}
+          linking={linking}
+          onStateChange={() => sl.get(AppRouter).guardState()}
           theme={theme.navigation}
           documentTitle={{ enabled: true, formatter: () => APP_TITLE }}
         >
@@ -87,7 +93,11 @@ export function MyApp() {
             {routeTable()
               .filter((entry) => entry.component !== undefined)
               .map((entry) => (
-                <Stack.Screen key={entry.name} name={entry.name} component={routeScreen(entry.component!)} />
+                <Stack.Screen
+                  key={entry.name}
+                  name={entry.name}
+                  component={routeScreen(entry.component as ComponentType<object>)}
+                />
               ))}
           </Stack.Navigator>
         </NavigationContainer>
@@ -98,7 +108,10 @@ export function MyApp() {
 }
 
 // Insets are known only after the first layout on some platforms; draw at once with none meanwhile.
-const NO_INSETS: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const NO_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export function Root() {
   return (

@@ -77,12 +77,20 @@ export async function startScan(video: HTMLVideoElement, onCode: (code: string) 
   const hints = new Map([[DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.CODE_128]]]);
   const reader = new BrowserMultiFormatReader(hints);
   let done = false;
+  let stopped = false;
+  const handle: { controls?: { stop(): void } } = {};
+  const stop = () => {
+    stopped = true;
+    handle.controls?.stop();
+  };
+  // The first frame may already hold the code, before the controls are handed back.
   const controls = await reader.decodeFromConstraints({ video: { facingMode: 'environment' }, audio: false }, video, (result) => {
-    if (result && !done) {
-      done = true;
-      controls.stop();
-      onCode(result.getText());
-    }
+    if (!result || done) return;
+    done = true;
+    stop();
+    onCode(result.getText());
   });
-  return { stop: () => controls.stop() };
+  handle.controls = controls;
+  if (stopped) controls.stop();
+  return { stop };
 }

@@ -174,7 +174,8 @@ test('a completed checkout whose answer was lost: the order went through once, t
   // Spent once, on the server and on screen.
   const after = balance - affordable.pointsValue;
   assert.equal(await balanceOf(token), after);
-  await page.reload();
+  // A fresh start on the home page (a reload would keep the screen the customer is on).
+  await page.goto(new URL('/home', page.url()).href);
   await page.getByTestId('home').waitFor({ timeout: 15_000 });
   await waitFor(async () => (await page.getByTestId('points-balance').textContent()) === String(after), `the balance ${after}`);
 });

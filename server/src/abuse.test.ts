@@ -4,17 +4,25 @@
  * answers and that nothing changed that should not have.
  */
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Database } from './db/database.js';
-import { DEMO_EMAIL, DEMO_PHONE, OTHER_EMAIL, seedDemo } from './db/seed.js';
+import { DEMO_EMAIL, DEMO_PHONE, OTHER_EMAIL, OTHER_PHONE, seedDemo } from './db/seed.js';
 import { newSecretToken, sha256Hex } from './lib/security.js';
-import { MAX_IMAGE_BYTES } from './lib/uploads.js';
+import { ApiError } from './lib/errors.js';
+import { MAX_IMAGE_BYTES, UploadSlots } from './lib/uploads.js';
+import { RESET_CODES_SENT, WRONG_PASSWORDS, WRONG_RESET_CODES } from './repos/attempts.js';
+import { outboxDir } from './lib/outbox.js';
+import { MAX_CART_LINES } from './repos/cart.js';
+import { mailsSent } from './routes/accounts.js';
+import { startServer } from './server.js';
 import { loadSettings } from './settings.js';
 import {
   bearer,
@@ -76,8 +84,8 @@ const PUBLIC_ROUTES = new Set([
 
 type Snapshot = Record<string, string[]>;
 
-/** Every row of every table (sign-in tokens left out), as sorted JSON lines. */
-async function snapshot(db: Database, leaveOut: string[] = ['tokens']): Promise<Snapshot> {
+/** Every row of every table (sign-in tokens and attempt counters left out), as sorted JSON lines. */
+async function snapshot(db: Database, leaveOut: string[] = ['tokens', 'attempts']): Promise<Snapshot> {
   const tables = (await db.introspection.getTables()).map((t) => t.name).filter((n) => !leaveOut.includes(n));
   const result: Snapshot = {};
   for (const name of tables.sort()) {
@@ -871,7 +879,8 @@ describe('sign-in attempts are limited (limit on)', () => {
   const LIMIT = 3;
   let t: TestApp;
   before(async () => {
-    t = await createTestApp({ env: { KARVO_SIGNIN_LIMIT_PER_MINUTE: String(LIMIT) } });
+    // The limit per address and name alone; the per-account caps have drills of their own.
+    t = await createTestApp({ env: { KARVO_SIGNIN_LIMIT_PER_MINUTE: String(LIMIT), KARVO_ACCOUNT_LIMITS: '0' } });
   });
   after(() => t.close());
 
@@ -1063,5 +1072,775 @@ describe('the log holds no password, token, security code or "Authorization" val
     assert.doesNotMatch(log, /bearer/i);
     const resetLines = lines.filter((line) => /reset/i.test(line));
     for (const line of resetLines) assert.ok(!line.includes(DEMO_EMAIL), `a reset line names the address: ${line}`);
+  });
+});
+
+/* ------------------------------------------- 7. attempts counted per account */
+
+describe('attempts are counted per account, in the database', () => {
+  let t: TestApp;
+  let demoId: number;
+  beforeEach(async () => {
+    // The limit per address and name stays on in front, as in production.
+    t = await createTestApp({ testControls: true, env: { KARVO_SIGNIN_LIMIT_PER_MINUTE: '30' } });
+    demoId = await customerId(t.db, DEMO_EMAIL);
+  });
+  afterEach(() => t.close());
+
+  const signInFrom = (ip: string, userName: string, password: string) =>
+    t.app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName, password }, remoteAddress: ip });
+
+  test('a flood of throw-away names from one address does not clear an account\'s wrong-password count', async () => {
+    // Ten wrong passwords, from ten addresses, in every spelling of the account's name.
+    const spellings = [DEMO_EMAIL, DEMO_PHONE, DEMO_EMAIL.toUpperCase(), '(555) 123-4567', ' Rider@Karvo.Test '];
+    for (let i = 0; i < WRONG_PASSWORDS.perHour; i++) {
+      const res = await signInFrom(`10.0.0.${i + 1}`, spellings[i % spellings.length], `Wrong#Guess${i}`);
+      assert.equal(res.statusCode, 400, describeAnswer(res));
+    }
+    const locked = await signInFrom('10.0.1.1', DEMO_EMAIL, DEMO_PASSWORD);
+    assert.equal(locked.statusCode, 429, describeAnswer(locked));
+    assert.match(errorMessages(locked)[0], /^Too many wrong passwords: this account is locked\. Try again in \d+ minutes?, at \d\d:\d\d UTC/);
+    assert.ok(Number(locked.headers['retry-after']) > 0);
+
+    // More names than the address limit's memory keeps (their bodies are cut short before any password check).
+    for (let i = 0; i < 5_100; i++) {
+      await t.app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName: `flood${i}@example.com` }, remoteAddress: '10.0.9.9' });
+    }
+    for (const [ip, name] of [
+      ['10.0.9.9', DEMO_EMAIL],
+      ['10.0.2.2', DEMO_PHONE],
+    ]) {
+      const res = await signInFrom(ip, name, DEMO_PASSWORD);
+      assert.equal(res.statusCode, 429, `${ip} ${name}: the right password is still refused: ${describeAnswer(res)}`);
+    }
+    // The other customer signs in as ever.
+    assert.equal((await signInFrom('10.0.9.9', OTHER_EMAIL, DEMO_PASSWORD)).statusCode, 200);
+
+    // The lock ends when the hour is over.
+    await t.db.updateTable('attempts').set({ at: new Date(Date.now() - 61 * 60 * 1000).toISOString() }).execute();
+    assert.equal((await signInFrom('10.0.3.3', DEMO_EMAIL, DEMO_PASSWORD)).statusCode, 200);
+  });
+
+  test('a right password does not count; the counters are rows of the database', async () => {
+    for (let i = 0; i < 3; i++) assert.equal((await signInFrom('10.0.0.1', DEMO_EMAIL, DEMO_PASSWORD)).statusCode, 200);
+    assert.equal((await signInFrom('10.0.0.1', DEMO_EMAIL, 'Wrong#Guess1')).statusCode, 400);
+    const rows = await t.db.selectFrom('attempts').select(['subject', 'kind']).execute();
+    assert.deepEqual(rows, [{ subject: `customer:${demoId}`, kind: 'password' }]);
+  });
+
+  /** Moves `count` attempts of one kind into the past: spread over the day, none in the last hour. */
+  async function earlierToday(subject: string, kind: string, count: number) {
+    const values = Array.from({ length: count }, (_, i) => ({
+      subject,
+      kind,
+      at: new Date(Date.now() - (2 + (i * 20) / count) * 60 * 60 * 1000).toISOString(),
+    }));
+    if (values.length > 0) await t.db.insertInto('attempts').values(values).execute();
+  }
+
+  const forgot = (username: string, ip = '10.1.0.1') =>
+    t.app.inject({ method: 'POST', url: '/api/Auth/ForgotPassword', payload: { username }, remoteAddress: ip });
+  const reset = (username: string, code: string, ip = '10.1.0.1') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/Auth/ResetPassword',
+      payload: { username, code, password: 'Fresh#Start9' },
+      remoteAddress: ip,
+    });
+  const lastCode = async () => (await t.app.inject({ method: 'GET', url: '/__test/last-reset-code' })).json().code as string;
+  const wrongCode = async () => {
+    const code = await lastCode().catch(() => '000000');
+    return code === '123456' ? '654321' : '123456';
+  };
+
+  /*
+   * Each row: the attempts an attacker makes (each from a new address), what they are answered, and the
+   * attempt that is then refused with the lock's end. `past` attempts earlier in the day come first.
+   */
+  const caps: {
+    name: string;
+    past?: { kind: string; count: number };
+    tries: number;
+    attempt: (i: number) => Promise<LightMyRequestResponse>;
+    answered: number;
+    then: () => Promise<LightMyRequestResponse>;
+    message: RegExp;
+  }[] = [
+    {
+      name: 'wrong passwords: the daily cap (30) across many hours',
+      past: { kind: 'password', count: WRONG_PASSWORDS.perDay - 2 },
+      tries: 2,
+      attempt: (i) => signInFrom(`10.2.0.${i}`, DEMO_PHONE, 'Wrong#Guess1'),
+      answered: 400,
+      then: () => signInFrom('10.2.1.1', DEMO_EMAIL, DEMO_PASSWORD),
+      message: /^Too many wrong passwords: this account is locked\. Try again in \d+ (minutes|hours), at \d\d:\d\d UTC/,
+    },
+    {
+      name: 'reset codes sent: 3 an hour, whatever the address or spelling',
+      tries: RESET_CODES_SENT.perHour,
+      attempt: (i) => forgot([DEMO_EMAIL, DEMO_PHONE, '555-123-4567'][i], `10.3.0.${i}`),
+      answered: 200,
+      then: () => forgot(DEMO_EMAIL.toUpperCase(), '10.3.1.1'),
+      message: /^Too many security codes were asked for\. Ask again in \d+ minutes?, at \d\d:\d\d UTC/,
+    },
+    {
+      name: 'reset codes sent: the daily cap (10)',
+      past: { kind: 'reset-code-sent', count: RESET_CODES_SENT.perDay - 1 },
+      tries: 1,
+      attempt: () => forgot(DEMO_EMAIL, '10.4.0.1'),
+      answered: 200,
+      then: () => forgot(DEMO_EMAIL, '10.4.0.2'),
+      message: /^Too many security codes were asked for\. Ask again in \d+ (minutes|hours)/,
+    },
+    {
+      name: 'wrong codes: 10 an hour over several codes, then even the right code is refused',
+      tries: WRONG_RESET_CODES.perHour,
+      attempt: async (i) => {
+        if (i % 5 === 0) await forgot(DEMO_EMAIL, `10.5.9.${i}`);
+        return reset(DEMO_PHONE, await wrongCode(), `10.5.0.${i}`);
+      },
+      answered: 400,
+      then: async () => {
+        await t.db.deleteFrom('attempts').where('kind', '=', 'reset-code-sent').execute();
+        await forgot(DEMO_EMAIL, '10.5.8.1');
+        return reset(DEMO_EMAIL, await lastCode(), '10.5.8.1');
+      },
+      message: /^Too many wrong security codes\. Try again in \d+ minutes?, at \d\d:\d\d UTC/,
+    },
+  ];
+
+  for (const cap of caps) {
+    test(cap.name, async () => {
+      if (cap.past) await earlierToday(`customer:${demoId}`, cap.past.kind, cap.past.count);
+      for (let i = 0; i < cap.tries; i++) {
+        const res = await cap.attempt(i);
+        assert.equal(res.statusCode, cap.answered, `attempt ${i + 1}: ${describeAnswer(res)}`);
+      }
+      const refused = await cap.then();
+      assert.equal(refused.statusCode, 429, describeAnswer(refused));
+      const body = refused.json() as { errors?: { msg: string }[] } | { code: string }[];
+      const text = Array.isArray(body) ? body[0].code : body.errors?.[0].msg ?? '';
+      assert.match(text, cap.message);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+    });
+  }
+
+  test('a name with no account is answered alike, so the answers tell nothing', async () => {
+    const names = { known: DEMO_EMAIL, unknown: 'nobody.here@example.com' };
+    const answers: Record<string, string[]> = { known: [], unknown: [] };
+    for (const [who, name] of Object.entries(names)) {
+      for (let i = 0; i < RESET_CODES_SENT.perHour + 1; i++) {
+        const res = await forgot(name, `10.6.${who.length}.${i}`);
+        answers[who].push(`${res.statusCode} ${res.body.replace(/\d+ minutes?, at \d\d:\d\d/g, '…')}`);
+      }
+      for (let i = 0; i < WRONG_RESET_CODES.perHour + 1; i++) {
+        const res = await reset(name, '999999', `10.7.${who.length}.${i}`);
+        answers[who].push(`${res.statusCode} ${res.body.replace(/\d+ minutes?, at \d\d:\d\d/g, '…')}`);
+      }
+    }
+    assert.deepEqual(answers.unknown, answers.known);
+    assert.match(answers.known.at(-1) ?? '', /^429 /);
+  });
+
+  test('a password reset ends the wrong-password lock', async () => {
+    for (let i = 0; i < WRONG_PASSWORDS.perHour; i++) await signInFrom(`10.8.0.${i}`, DEMO_EMAIL, 'Wrong#Guess1');
+    assert.equal((await signInFrom('10.8.1.1', DEMO_EMAIL, DEMO_PASSWORD)).statusCode, 429);
+    await forgot(DEMO_EMAIL);
+    assert.equal((await reset(DEMO_EMAIL, await lastCode())).statusCode, 200);
+    assert.equal((await signInFrom('10.8.1.1', DEMO_EMAIL, 'Fresh#Start9')).statusCode, 200);
+  });
+
+  test('wrong passwords sent at the same moment cannot slip past the cap', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => signInFrom(`10.9.0.${i}`, DEMO_EMAIL, `Wrong#Guess${i}`)),
+    );
+    const checked = answers.filter((res) => res.statusCode === 400).length;
+    assert.ok(checked <= WRONG_PASSWORDS.perHour, `${checked} passwords were checked`);
+    assert.equal(answers.filter((res) => res.statusCode === 429).length, 25 - checked);
+  });
+});
+
+/* ----------------------------------------------- 8. uploads read as streams */
+
+const MB = 1024 * 1024;
+
+/** A multipart body of text fields and file parts, each file `size` bytes starting with `head`. */
+function multipartBody(
+  fields: Record<string, string>,
+  files: { name: string; head?: Buffer; size: number }[],
+): { body: Buffer; contentType: string } {
+  const filler = Buffer.alloc(Math.max(0, ...files.map((f) => f.size)), 0x41);
+  const parts: MultipartFile[] = files.map((f) => ({
+    name: f.name,
+    fileName: 'big.png',
+    contentType: 'image/png',
+    data: Buffer.concat([f.head ?? Buffer.alloc(0), filler.subarray(0, f.size - (f.head?.length ?? 0))]),
+  }));
+  const { payload, headers } = multipart(fields, parts);
+  return { body: payload, contentType: headers['content-type'] };
+}
+
+interface RawAnswer {
+  status: number;
+  body: string;
+  /** Bytes of the body written before the server answered or closed. */
+  sent: number;
+}
+
+/**
+ * Sends a request over a real socket, its body in 64 KB pieces, and stops sending as soon as the server
+ * answers or closes: shows how much of the body the server let in before refusing it.
+ */
+function sendUntilAnswered(port: number, method: string, url: string, headers: Record<string, string>, body: Buffer): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    let sent = 0;
+    let answered = false;
+    socket.on('data', (chunk) => {
+      received += chunk.toString('latin1');
+      answered = true;
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0);
+      if (!status) return reject(new Error(`no answer (sent ${sent} of ${body.length} bytes)`));
+      resolve({ status, body: received.slice(received.indexOf('\r\n\r\n') + 4), sent });
+    });
+    const head = Object.entries({ host: '127.0.0.1', 'content-length': String(body.length), ...headers })
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('');
+    socket.write(`${method} ${url} HTTP/1.1\r\n${head}\r\n`);
+    const pump = () => {
+      while (!answered && !socket.destroyed && sent < body.length) {
+        const piece = body.subarray(sent, sent + 64 * 1024);
+        sent += piece.length;
+        if (!socket.write(piece)) return void socket.once('drain', pump);
+      }
+      // Everything sent: wait for the answer, then close our side.
+      if (answered || sent >= body.length) socket.once('data', () => socket.end());
+    };
+    pump();
+    setTimeout(() => socket.end(), 30_000).unref();
+  });
+}
+
+describe('uploads: a route reads only its own file field, streamed and bounded', () => {
+  let t: TestApp;
+  let port: number;
+  let auth: Record<string, string>;
+  before(async () => {
+    t = await createTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as net.AddressInfo).port;
+    auth = bearer(await signIn(t.app));
+  });
+  after(() => t.close());
+
+  const photo = pngBytes(64 * 1024);
+  const refused: { name: string; url: string; method: string; form: () => ReturnType<typeof multipartBody>; message: RegExp }[] = [
+    {
+      name: 'four 10 MB files to a route that takes no file (AddCustomerReferral)',
+      method: 'POST',
+      url: '/api/AddCustomerReferral',
+      form: () =>
+        multipartBody({ FirstName: 'Ann', LastName: 'Lee', CellPhone: '5550001111' }, [1, 2, 3, 4].map((i) => ({ name: `File${i}`, size: 10 * MB }))),
+      message: /^This form takes no file\.$/,
+    },
+    {
+      name: 'a 10 MB file in a field the bike form does not have',
+      method: 'POST',
+      url: '/api/CustomerBikes/AddBike',
+      form: () => multipartBody({ Make: 'Karvo' }, [{ name: 'Other', head: PNG_SIGNATURE, size: 10 * MB }]),
+      message: /^This form takes one photo, in "ImageBike"; "Other" is not one of its fields\.$/,
+    },
+    {
+      name: 'a photo, then three more 10 MB files',
+      method: 'POST',
+      url: '/api/CustomerBikes/AddBike',
+      form: () =>
+        multipartBody({ Make: 'Karvo' }, [
+          { name: 'ImageBike', head: photo, size: photo.length },
+          ...[1, 2, 3].map((i) => ({ name: `Extra${i}`, size: 10 * MB })),
+        ]),
+      message: /is not one of its fields/,
+    },
+    {
+      name: 'two profile photos',
+      method: 'PUT',
+      url: '/api/Customer/UpdateCustomer',
+      form: () =>
+        multipartBody({ FirstName: 'Changed' }, [
+          { name: 'CustomerImage', head: photo, size: photo.length },
+          { name: 'CustomerImage', head: PNG_SIGNATURE, size: 10 * MB },
+        ]),
+      message: /^Send one photo only\.$/,
+    },
+    {
+      name: '10 MB of text as the bike photo',
+      method: 'POST',
+      url: '/api/CustomerBikes/AddBike',
+      form: () => multipartBody({ Make: 'Karvo' }, [{ name: 'ImageBike', head: Buffer.from('plain text, '), size: 10 * MB }]),
+      message: /must be a JPEG, PNG/,
+    },
+  ];
+
+  for (const r of refused) {
+    test(`${r.name}: 400 before most of the body is read, nothing stored`, async () => {
+      const before = await snapshot(t.db);
+      const uploads = fileList(t.settings.uploadsDir);
+      const { body, contentType } = r.form();
+      const res = await sendUntilAnswered(port, r.method, r.url, { ...auth, 'content-type': contentType }, body);
+      assert.equal(res.status, 400, res.body);
+      assert.match((JSON.parse(res.body) as { errors: { msg: string }[] }).errors[0].msg, r.message);
+      // Whatever the socket buffers took, the rest of the body was never asked for.
+      assert.ok(res.sent < body.length / 2, `${res.sent} of ${body.length} bytes went out before the answer`);
+      assert.deepEqual(await snapshot(t.db), before);
+      assert.deepEqual(fileList(t.settings.uploadsDir), uploads, 'no file (not even a temporary one) is left');
+    });
+  }
+
+  test('a photo the route takes is stored once its row is committed, under its generated name only', async () => {
+    const uploads = fileList(t.settings.uploadsDir);
+    const { body, contentType } = multipartBody({ Make: 'Karvo', Model: 'Streamed' }, [{ name: 'ImageBike', head: photo, size: 3 * MB }]);
+    const res = await sendUntilAnswered(port, 'POST', '/api/CustomerBikes/AddBike', { ...auth, 'content-type': contentType }, body);
+    assert.equal(res.status, 200, res.body);
+    const added = fileList(t.settings.uploadsDir).filter((n) => !uploads.includes(n));
+    assert.equal(added.length, 1);
+    const bike = await t.db.selectFrom('bikes').select('image_name').where('model', '=', 'Streamed').executeTakeFirstOrThrow();
+    assert.equal(bike.image_name, added[0]);
+    assert.equal(fs.statSync(path.join(t.settings.uploadsDir, added[0])).size, 3 * MB);
+  });
+});
+
+describe('uploads: only a few at once', () => {
+  test('the others wait for a free slot, in turn, and get 503 with Retry-After when none frees up', async () => {
+    const slots = new UploadSlots(2, 200);
+    const first = await slots.acquire();
+    const second = await slots.acquire();
+    const order: string[] = [];
+    const third = slots.acquire().then((release) => (order.push('third'), release));
+    const fourth = slots.acquire().then((release) => (order.push('fourth'), release));
+    const fifth = slots.acquire().catch((error: unknown) => error);
+    first();
+    (await third)();
+    const fourthRelease = await fourth;
+    assert.deepEqual(order, ['third', 'fourth']);
+    // Two slots stay taken: the fifth gives up.
+    const late = (await fifth) as ApiError;
+    assert.ok(late instanceof ApiError, String(late));
+    assert.equal(late.statusCode, 503);
+    assert.equal(late.headers['retry-after'], '5');
+    second();
+    fourthRelease();
+    // Every slot is free again.
+    const again = await Promise.all([slots.acquire(), slots.acquire()]);
+    for (const release of again) release();
+  });
+});
+
+describe('uploads: 100 forms of four 10 MB files at once', () => {
+  test('the server stays under 300 MB (measured in its own process)', { skip: !fs.existsSync('/proc/self/status') }, async (ctx) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/test_server.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: '0' },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+          if (text.includes('\n')) resolve(text.split('\n')[0]);
+        });
+        child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
+      });
+      const { port } = JSON.parse(line) as { port: number };
+      const base = `http://127.0.0.1:${port}/api/`;
+      const signedIn = await fetch(`${base}Auth/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userName: DEMO_EMAIL, password: DEMO_PASSWORD }),
+      });
+      const auth = bearer(((await signedIn.json()) as { token: string }).token);
+      const peak = () => Number(/VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+      const before = peak();
+
+      const noFile = multipartBody({ FirstName: 'Ann', LastName: 'Lee', CellPhone: '5550001111' }, [1, 2, 3, 4].map((i) => ({ name: `File${i}`, size: 10 * MB })));
+      const photoThenFiles = multipartBody({ Make: 'Karvo' }, [
+        { name: 'ImageBike', head: pngBytes(256 * 1024), size: 256 * 1024 },
+        ...[1, 2, 3].map((i) => ({ name: `Extra${i}`, size: 10 * MB })),
+      ]);
+      const answers = await Promise.all([
+        ...Array.from({ length: 100 }, () =>
+          sendUntilAnswered(port, 'POST', '/api/AddCustomerReferral', { ...auth, 'content-type': noFile.contentType }, noFile.body),
+        ),
+        ...Array.from({ length: 100 }, () =>
+          sendUntilAnswered(port, 'POST', '/api/CustomerBikes/AddBike', { ...auth, 'content-type': photoThenFiles.contentType }, photoThenFiles.body),
+        ),
+      ]);
+      const after = peak();
+      const statuses = [...new Set(answers.map((a) => a.status))].sort();
+      assert.ok(statuses.every((s) => s === 400 || s === 503), `answers: ${statuses.join(', ')}`);
+      ctx.diagnostic(`peak ${after.toFixed(0)} MB (${before.toFixed(0)} MB before the uploads)`);
+      assert.ok(after < 300, `peak ${after.toFixed(0)} MB (${before.toFixed(0)} MB before the uploads)`);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+});
+
+/* --------------------------------------------------- 9. malformed input */
+
+describe('malformed forms and control characters answer 400 with the "errors" list', () => {
+  let t: TestApp;
+  let auth: Record<string, string>;
+  before(async () => {
+    t = await createTestApp();
+    auth = bearer(await signIn(t.app));
+  });
+  after(() => t.close());
+
+  const good = multipart({ FirstName: 'Ann', LastName: 'Lee', CellPhone: '5550001111' }, [
+    { name: 'ImageBike', fileName: 'a.png', contentType: 'image/png', data: pngBytes(4096) },
+  ]);
+  const boundary = good.headers['content-type'].split('boundary=')[1];
+  const broken: { name: string; contentType: string; payload: Buffer | string }[] = [
+    { name: 'no boundary', contentType: 'multipart/form-data', payload: good.payload },
+    { name: 'an empty boundary', contentType: 'multipart/form-data; boundary=', payload: good.payload },
+    { name: 'another boundary than the body uses', contentType: 'multipart/form-data; boundary=elsewhere', payload: good.payload },
+    { name: 'cut short in a text field', contentType: good.headers['content-type'], payload: good.payload.subarray(0, 60) },
+    { name: 'cut short in the photo', contentType: good.headers['content-type'], payload: good.payload.subarray(0, good.payload.length - 2000) },
+    { name: 'no closing boundary', contentType: good.headers['content-type'], payload: good.payload.subarray(0, good.payload.length - boundary.length - 6) },
+    { name: 'a part without its header end', contentType: good.headers['content-type'], payload: `--${boundary}\r\nContent-Disposition: form-data; name="FirstName"` },
+  ];
+
+  for (const route of [
+    { method: 'POST', url: '/api/AddCustomerReferral' },
+    { method: 'POST', url: '/api/CustomerBikes/AddBike' },
+  ] as const) {
+    test(`${route.url}: every broken multipart body`, async () => {
+      const before = await snapshot(t.db);
+      const wrong: string[] = [];
+      for (const b of broken) {
+        const res = await t.app.inject({ ...route, headers: { ...auth, 'content-type': b.contentType }, payload: b.payload });
+        const ok = res.statusCode === 400 && (res.json() as { errors?: unknown[] }).errors?.length;
+        if (!ok) wrong.push(`${b.name}: ${describeAnswer(res)}`);
+      }
+      assert.deepEqual(wrong, []);
+      assert.deepEqual(await snapshot(t.db), before);
+      assert.deepEqual(fileList(t.settings.uploadsDir).filter((n) => n.startsWith('.')), []);
+    });
+  }
+
+  const controls: { name: string; request: () => InjectOptions; message: RegExp }[] = [
+    {
+      name: 'NUL in an e-mail address (UpdateCustomer)',
+      request: () => withAuth(form('PUT', '/api/Customer/UpdateCustomer', { Email: 'ann\u0000@example.com' }), auth),
+      message: /^The field "Email" contains a control character/,
+    },
+    {
+      name: 'ESC in a referral name',
+      request: () => withAuth(form('POST', '/api/AddCustomerReferral', { FirstName: 'A\u001bnn', LastName: 'Lee', CellPhone: '5550001111' }), auth),
+      message: /^The field "FirstName" contains a control character/,
+    },
+    {
+      name: 'a control character in a field name',
+      request: () => withAuth(form('POST', '/api/KarvoRewards/AddToCart', { 'gift\u0001CertGuid': 'x' }), auth),
+      message: /contains a control character/,
+    },
+    {
+      name: 'BEL in the JSON sign-in name',
+      request: () => ({ method: 'POST', url: '/api/Auth/token', payload: { userName: `${DEMO_EMAIL}\u0007`, password: DEMO_PASSWORD } }),
+      message: /^The field "userName" contains a control character/,
+    },
+    {
+      name: 'NUL in a JSON password-recovery name',
+      request: () => ({ method: 'POST', url: '/api/Auth/ForgotPassword', payload: { username: `${DEMO_EMAIL}\u0000` } }),
+      message: /^The field "username" contains a control character/,
+    },
+    {
+      name: 'a vertical tab in a url-encoded form',
+      request: () =>
+        withAuth({ method: 'POST', url: '/api/KarvoRewards/OrderCheckout', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'PointsToUse=1%0B' }, auth),
+      message: /^The field "PointsToUse" contains a control character/,
+    },
+    {
+      name: 'a control character in a query value',
+      request: () => withAuth({ method: 'GET', url: '/api/CustomerBikes/GetBike?CustBikeID=x%02y' }, auth),
+      message: /^The field "CustBikeID" contains a control character/,
+    },
+  ];
+
+  test('control characters are refused in every kind of text field', async () => {
+    const before = await snapshot(t.db);
+    for (const c of controls) {
+      const res = await t.app.inject(c.request());
+      assert.equal(res.statusCode, 400, `${c.name}: ${describeAnswer(res)}`);
+      assert.match(errorMessages(res)[0], c.message, c.name);
+    }
+    assert.deepEqual(await snapshot(t.db), before);
+  });
+
+  test('tabs and line breaks are text like any other', async () => {
+    const notes = 'Line one\r\nLine two\n\tindented';
+    const res = await t.app.inject(withAuth(form('POST', '/api/CustomerBikes/AddBike', { Make: 'Karvo', Model: 'Tabbed', Notes: notes }), auth));
+    assert.equal(res.statusCode, 200, describeAnswer(res));
+    const bike = await t.db.selectFrom('bikes').select('notes').where('model', '=', 'Tabbed').executeTakeFirstOrThrow();
+    assert.equal(bike.notes, notes);
+  });
+});
+
+/* ------------------------------------------- 10. one e-mail and one phone each */
+
+describe('an e-mail address and a cell phone belong to one account', () => {
+  let t: TestApp;
+  let mine: Record<string, string>;
+  let theirs: Record<string, string>;
+  before(async () => {
+    t = await createTestApp();
+    mine = bearer(await signIn(t.app));
+    theirs = bearer(await signIn(t.app, OTHER_EMAIL));
+  });
+  after(() => t.close());
+
+  const update = (auth: Record<string, string>, fields: Record<string, string>) =>
+    t.app.inject(withAuth(form('PUT', '/api/Customer/UpdateCustomer', fields), auth));
+
+  test("another account's number, in any spelling, is refused; its owner still signs in and recovers by it", async () => {
+    for (const spelled of [OTHER_PHONE, '(555) 987-6543', '+1 555 987 6543'.slice(3)]) {
+      const res = await update(mine, { CellPhone: spelled, FirstName: 'Changed' });
+      assert.equal(res.statusCode, 400, `${spelled}: ${describeAnswer(res)}`);
+      assert.deepEqual(errorMessages(res), ['This cell phone number belongs to another account.']);
+    }
+    const me = await t.db.selectFrom('customers').select(['cell_phone', 'first_name']).where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow();
+    assert.deepEqual(me, { cell_phone: DEMO_PHONE, first_name: 'Alex' });
+    await signIn(t.app, OTHER_PHONE);
+    // Keeping one's own number, or clearing it, is fine.
+    assert.equal((await update(mine, { CellPhone: DEMO_PHONE })).statusCode, 200);
+  });
+
+  const races = [
+    { field: 'Email', value: (round: number) => `taken${round}@example.com`, message: 'This e-mail address belongs to another account.' },
+    { field: 'Email', value: (round: number) => `Case${round}@Example.com`, other: (v: string) => v.toLowerCase(), message: 'This e-mail address belongs to another account.' },
+    { field: 'CellPhone', value: (round: number) => `55500022${String(round).padStart(2, '0')}`, message: 'This cell phone number belongs to another account.' },
+  ];
+  for (const race of races) {
+    test(`two customers taking the same ${race.field} at the same moment${race.other ? ' (in another letter case)' : ''}: one 200, one 400`, async () => {
+      for (let round = 0; round < 10; round++) {
+        const value = race.value(round);
+        const answers = await Promise.all([
+          update(mine, { [race.field]: value }),
+          update(theirs, { [race.field]: race.other ? race.other(value) : value }),
+        ]);
+        const statuses = answers.map((res) => res.statusCode).sort();
+        assert.deepEqual(statuses, [200, 400], answers.map(describeAnswer).join(' | '));
+        assert.deepEqual(errorMessages(answers.find((res) => res.statusCode === 400)!), [race.message]);
+      }
+    });
+  }
+
+  test('the database itself holds one account per non-empty number', async () => {
+    await t.db.updateTable('customers').set({ cell_phone: '' }).execute();
+    await assert.rejects(t.db.updateTable('customers').set({ cell_phone: '5550003333' }).execute(), /unique/i);
+  });
+});
+
+/* ---------------------------------------------------------- 11. headers */
+
+describe('security headers on every page and answer; no CORS', () => {
+  let t: TestApp;
+  before(async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    t = await createTestApp({ env: { KARVO_WEB_DIR: web } });
+  });
+  after(() => t.close());
+
+  test('the web app, the site pages, the payment page, the API and photos', async () => {
+    const photo = (await t.db.selectFrom('bikes').select('image_name').where('image_name', 'is not', null).executeTakeFirstOrThrow()).image_name;
+    const wrong: string[] = [];
+    for (const url of ['/', '/home/some/page', '/About', '/Privacy', '/Checkout/Pay?order=unknown', '/Checkout/RewardComplete', '/api/Customer/GetCustomer', `/uploads/${photo}`]) {
+      const res = await t.app.inject({ method: 'GET', url });
+      const csp = String(res.headers['content-security-policy'] ?? '');
+      const expected: [string, boolean][] = [
+        ["default-src 'self'", csp.includes("default-src 'self'")],
+        ["script-src 'self'", csp.includes("script-src 'self';")],
+        ["frame-ancestors 'self'", csp.includes("frame-ancestors 'self'")],
+        ["object-src 'none'", csp.includes("object-src 'none'")],
+        ['nosniff', res.headers['x-content-type-options'] === 'nosniff'],
+        ['a referrer policy', res.headers['referrer-policy'] === 'no-referrer'],
+        ['X-Frame-Options', res.headers['x-frame-options'] === 'SAMEORIGIN'],
+      ];
+      for (const [name, ok] of expected) if (!ok) wrong.push(`${url} (${res.statusCode}): no ${name}`);
+    }
+    assert.deepEqual(wrong, []);
+  });
+
+  test('another origin is told nothing it could use', async () => {
+    const origin = 'https://elsewhere.example';
+    const answers = [
+      await t.app.inject({ method: 'OPTIONS', url: '/api/Auth/ForgotPassword', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } }),
+      await t.app.inject({ method: 'POST', url: '/api/Auth/token', headers: { origin }, payload: { userName: DEMO_EMAIL, password: DEMO_PASSWORD } }),
+      await t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: { origin, ...bearer(await signIn(t.app)) } }),
+    ];
+    for (const res of answers) {
+      const cors = Object.keys(res.headers).filter((name) => name.startsWith('access-control-'));
+      assert.deepEqual(cors, [], `${res.statusCode}: ${cors.join(', ')}`);
+    }
+  });
+});
+
+/* ------------------------------------------- 12. cross-site forms, timing */
+
+describe('password recovery: JSON only, and the same work whether or not the account exists', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({ testControls: true });
+  });
+  after(() => t.close());
+
+  const bodies: { name: string; contentType: string; payload: (fields: Record<string, string>) => string | Buffer }[] = [
+    { name: 'a url-encoded form', contentType: 'application/x-www-form-urlencoded', payload: (f) => new URLSearchParams(f).toString() },
+    { name: 'a plain-text form', contentType: 'text/plain', payload: (f) => Object.entries(f).map(([k, v]) => `${k}=${v}`).join('\r\n') },
+    { name: 'JSON sent as plain text', contentType: 'text/plain;charset=UTF-8', payload: (f) => JSON.stringify(f) },
+    { name: 'a multipart form', contentType: '', payload: () => '' },
+  ];
+
+  const recoveryRoutes: { url: string; fields: Record<string, string> }[] = [
+    { url: '/api/Auth/ForgotPassword', fields: { username: DEMO_EMAIL } },
+    { url: '/api/Auth/ResetPassword', fields: { username: DEMO_EMAIL, code: '123456', password: 'Cross#Site1' } },
+  ];
+  for (const route of recoveryRoutes) {
+    test(`${route.url}: what a form on another site can send is refused (415), nothing mailed or changed`, async () => {
+      const before = await snapshot(t.db, []);
+      const mails = fileList(outboxDir(t.settings));
+      for (const b of bodies) {
+        const body = b.contentType ? { payload: b.payload(route.fields), headers: { 'content-type': b.contentType } } : multipart(route.fields);
+        const res = await t.app.inject({ method: 'POST', url: route.url, payload: body.payload, headers: { ...body.headers, origin: 'https://elsewhere.example' } });
+        assert.equal(res.statusCode, 415, `${b.name}: ${describeAnswer(res)}`);
+        assert.deepEqual(errorMessages(res), ['Send the request as JSON (Content-Type: application/json).']);
+      }
+      await mailsSent(t.db);
+      assert.deepEqual(fileList(outboxDir(t.settings)), mails);
+      assert.deepEqual(await snapshot(t.db, []), before);
+    });
+  }
+
+  /**
+   * Medians of many paired samples, taken in turns (known first, then unknown first), with the mail of
+   * the last request settled and the counters emptied between samples.
+   */
+  async function pairedMedians(known: () => Promise<unknown>, unknown: () => Promise<unknown>, pairs = 150) {
+    const times = { known: [] as number[], unknown: [] as number[] };
+    const timed = async (name: 'known' | 'unknown', call: () => Promise<unknown>) => {
+      await mailsSent(t.db);
+      await t.db.deleteFrom('attempts').execute();
+      const start = process.hrtime.bigint();
+      await call();
+      times[name].push(Number(process.hrtime.bigint() - start) / 1e6);
+    };
+    for (let i = 0; i < 20; i++) await timed(i % 2 ? 'known' : 'unknown', i % 2 ? known : unknown);
+    times.known.length = times.unknown.length = 0;
+    for (let i = 0; i < pairs; i++) {
+      if (i % 2 === 0) {
+        await timed('known', known);
+        await timed('unknown', unknown);
+      } else {
+        await timed('unknown', unknown);
+        await timed('known', known);
+      }
+    }
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    return { known: median(times.known), unknown: median(times.unknown) };
+  }
+
+  const post = (url: string, payload: Record<string, string>) => () => t.app.inject({ method: 'POST', url, payload });
+  const timings = [
+    { name: 'ForgotPassword', known: post('/api/Auth/ForgotPassword', { username: DEMO_EMAIL }), unknown: post('/api/Auth/ForgotPassword', { username: 'nobody@karvo.test' }) },
+    {
+      name: 'ResetPassword with a wrong code',
+      known: post('/api/Auth/ResetPassword', { username: DEMO_EMAIL, code: '000000', password: 'Timing#Test1' }),
+      unknown: post('/api/Auth/ResetPassword', { username: 'nobody@karvo.test', code: '000000', password: 'Timing#Test1' }),
+    },
+  ];
+  for (const timing of timings) {
+    test(`${timing.name}: an existing and an unknown account take the same time (medians within 20 %)`, async (ctx) => {
+      // A live code for the existing account, as after a real request.
+      await post('/api/Auth/ForgotPassword', { username: DEMO_EMAIL })();
+      const { known, unknown } = await pairedMedians(timing.known, timing.unknown);
+      ctx.diagnostic(`median ${known.toFixed(3)} ms for the account, ${unknown.toFixed(3)} ms for nobody`);
+      const ratio = Math.max(known, unknown) / Math.min(known, unknown);
+      assert.ok(ratio <= 1.2, `existing ${known.toFixed(3)} ms, unknown ${unknown.toFixed(3)} ms`);
+    });
+  }
+});
+
+/* -------------------------------------------------------- 13. cart size */
+
+describe('a cart holds at most 50 lines', () => {
+  test('the 51st is refused with its reason, also when many are added at the same moment', async () => {
+    const t = await createTestApp();
+    try {
+      const auth = bearer(await signIn(t.app));
+      const offer = (await t.db.selectFrom('reward_offers').select('id').where('active', '=', 1).executeTakeFirstOrThrow()).id;
+      const myId = await customerId(t.db, DEMO_EMAIL);
+      const inCart = async () => (await t.db.selectFrom('cart_lines').select('id').where('customer_id', '=', myId).execute()).length;
+      const add = () => t.app.inject(withAuth(form('POST', '/api/KarvoRewards/AddToCart', { giftCertGuid: offer }), auth));
+
+      const answers = await Promise.all(Array.from({ length: MAX_CART_LINES + 20 - (await inCart()) }, add));
+      assert.equal(await inCart(), MAX_CART_LINES);
+      const refused = answers.filter((res) => res.statusCode === 400);
+      assert.equal(refused.length, 20);
+      assert.deepEqual(errorMessages(refused[0]), ['Your cart holds at most 50 rewards. Check out or remove one first.']);
+      assert.equal(answers.length - refused.length, answers.filter((res) => res.statusCode === 200).length);
+
+      // A cart that grew beyond the limit before it existed is not checked out whole.
+      const extra = Array.from({ length: 10 }, (_, i) => ({ id: `old-line-${i}`, customer_id: myId, offer_id: offer, created_at: new Date().toISOString() }));
+      await t.db.insertInto('cart_lines').values(extra).execute();
+      const checkout = await t.app.inject(withAuth(form('POST', '/api/KarvoRewards/OrderCheckout', { PointsToUse: '0' }), auth));
+      assert.equal(checkout.statusCode, 400);
+      assert.match(errorMessages(checkout)[0], /^Your cart holds 60 rewards; remove some to check out at most 50 at once\.$/);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+/* -------------------------------------------------------- 14. durability */
+
+describe('the database and the photos survive a stop at any moment', () => {
+  test('synced commits, private files, and photos without a row removed at start-up', { skip: process.platform === 'win32' }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-durable-'));
+    const settings = loadSettings({ KARVO_DATA_DIR: dataDir, PORT: '0', KARVO_WEB_DIR: path.join(dataDir, 'no-web') });
+    try {
+      fs.chmodSync(dataDir, 0o755);
+      let server = await startServer(settings);
+      const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(server.db);
+      assert.equal(rows[0].synchronous, 2, 'FULL');
+      assert.equal(fs.statSync(settings.dbFile).mode & 0o777, 0o600);
+      assert.equal(fs.statSync(dataDir).mode & 0o777, 0o700);
+
+      // What a stop between a photo and its row leaves behind.
+      const name = (suffix: string) => `${suffix.repeat(32).slice(0, 32)}.png`;
+      const bike = await server.db.selectFrom('bikes').select(['id', 'image_name']).executeTakeFirstOrThrow();
+      const kept = fileList(settings.uploadsDir);
+      await server.db.updateTable('bikes').set({ image_name: name('c') }).where('id', '=', bike.id).execute();
+      const leftovers = {
+        [name('a')]: 'a photo no row names',
+        [`.${name('b')}.part`]: 'a photo still being received',
+        [`.${name('c')}.part`]: 'a photo whose row was committed, not yet renamed',
+        'notes.txt': 'a file the server did not make',
+      };
+      for (const file of Object.keys(leftovers)) fs.writeFileSync(path.join(settings.uploadsDir, file), pngBytes(64));
+      await server.close();
+
+      server = await startServer(settings);
+      await server.close();
+      const expected = [...kept.filter((n) => n !== bike.image_name), name('c'), 'notes.txt'].sort();
+      assert.deepEqual(fileList(settings.uploadsDir), expected);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

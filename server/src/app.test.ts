@@ -71,6 +71,25 @@ describe('site and files', () => {
     await t.app.inject({ method: 'POST', url: '/__test/delay', payload: { ms: 0 } });
   });
 
+  test('the garble control breaks successful API reads only, and "none" mends them', async () => {
+    const token = await signIn(t.app);
+    const read = () => t.app.inject({ url: '/api/Customer/GetCustomer', headers: bearer(token) });
+    try {
+      await t.app.inject({ method: 'POST', url: '/__test/garble', payload: { mode: 'bad-json' } });
+      assert.equal((await read()).body, '{"broken": [1, 2');
+      // A refused read, a site page and a control answer as they always do.
+      assert.equal((await t.app.inject({ url: '/api/Customer/GetCustomer' })).statusCode, 401);
+      assert.match((await t.app.inject({ url: '/About' })).body, /<h1>About Karvo<\/h1>/);
+      await t.app.inject({ method: 'POST', url: '/__test/garble', payload: { mode: 'wrong-shape' } });
+      assert.equal((await read()).body, '[1,"two",null,{"x":[]}]');
+    } finally {
+      await t.app.inject({ method: 'POST', url: '/__test/garble', payload: { mode: 'none' } });
+    }
+    const mended = await read();
+    assert.equal(mended.statusCode, 200);
+    assert.equal(mended.json().email, 'rider@karvo.test');
+  });
+
   test('seed-large adds the bench data to the demo customer', async () => {
     const token = await signIn(t.app);
     const res = await t.app.inject({ method: 'POST', url: '/__test/seed-large' });

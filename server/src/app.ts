@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import { databaseAnswers, type Database } from './db/database.js';
@@ -13,13 +12,16 @@ import { registerWebBuild, REVALIDATE } from './plugins/web_build.js';
 import { configureHashPool } from './lib/hash_pool.js';
 import { ApiError, errorBody } from './lib/errors.js';
 import { safeLogger } from './lib/log_safety.js';
-import { isStoredImageName, MAX_IMAGE_BYTES } from './lib/uploads.js';
+import { formReadError, isFormReadError, isStoredImageName } from './lib/uploads.js';
 import { photoStore, type PhotoStore } from './lib/photo_store.js';
+import { registerUploads } from './plugins/uploads.js';
+import { registerSecurityHeaders } from './plugins/security_headers.js';
+import { registerTextInputCheck } from './plugins/text_input.js';
 import { apiRoutes } from './routes/index.js';
 import { sitePages } from './routes/site.js';
 import { checkoutPages } from './routes/checkout_pages.js';
 import { giftPages } from './routes/gift_pages.js';
-import { testControls, type TestState } from './routes/test_controls.js';
+import { testControls } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
 
 export interface BuildAppOptions {
@@ -36,17 +38,8 @@ declare module 'fastify' {
     settings: Settings;
     /** Where uploaded photos are kept (the settings say which). */
     photos: PhotoStore;
-    testState: TestState;
   }
 }
-
-const MULTIPART_ERRORS: Record<string, string> = {
-  FST_REQ_FILE_TOO_LARGE: 'The photo is larger than 10 MB.',
-  FST_FILES_LIMIT_REACHED: 'Too many files in the form.',
-  FST_FIELDS_LIMIT_REACHED: 'Too many fields in the form.',
-  FST_PARTS_LIMIT_REACHED: 'Too many parts in the form.',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The form could not be read.',
-};
 
 /** The rewards server (not listening). */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -59,7 +52,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('photos', photoStore(db, settings));
-  app.decorate('testState', { delayMs: 0 });
 
   // Plain HTML forms (the payment page) post url-encoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
@@ -67,12 +59,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: unknown, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send(errorBody(error.msgs));
-    }
     const err = error as { code?: string; statusCode?: number; message?: string; validation?: unknown };
-    if (err.code && MULTIPART_ERRORS[err.code]) {
-      return reply.code(400).send(errorBody(MULTIPART_ERRORS[err.code]));
+    if (isFormReadError(error, request)) error = formReadError(error);
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).headers(error.headers).send(errorBody(error.msgs));
     }
     if (err.validation) {
       return reply.code(400).send(errorBody(err.message ?? 'Invalid input.'));
@@ -84,6 +74,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(500).type('text/plain; charset=utf-8').send('Something went wrong on the server. Please try again.');
   });
 
+  registerSecurityHeaders(app);
   configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
   // Customers' change requests with an Idempotency-Key are done once per customer and key. Registered
   // ahead of compression, so the answer is kept as the handler wrote it.
@@ -98,17 +89,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   registerAuth(app, db);
-  await app.register(multipart, {
-    limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 100, fieldSize: 64 * 1024, parts: 110 },
-  });
+  await registerUploads(app);
+  registerTextInputCheck(app);
   // preHandler: the sign-in limit is keyed by the parsed body's user name.
   await app.register(rateLimit, { global: false, hook: 'preHandler' });
 
-  if (options.testControls) {
-    await app.register(testControls, { prefix: '/__test' });
-  }
+  // Before the routes: the fault drills' hooks must see every answer.
+  if (options.testControls) await app.register(testControls);
 
-  await app.register(apiRoutes, { prefix: '/api', testControls: options.testControls === true });
+  await app.register(apiRoutes, { prefix: '/api' });
   // The staff console's API: its own session cookie, never the customers' bearer token.
   await app.register(staffRoutes, { prefix: '/api/staff' });
   await app.register(sitePages);
@@ -120,7 +109,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     reply.header('Cache-Control', 'public, max-age=31536000, immutable');
   };
   if (app.photos.kind === 'folder') {
-    fs.mkdirSync(settings.uploadsDir, { recursive: true });
     await app.register(fastifyStatic, {
       root: settings.uploadsDir,
       prefix: '/uploads/',

@@ -1,8 +1,11 @@
+import fs from 'node:fs';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
-import { migrateToLatest, openDatabase, whenListening, type Database } from './db/database.js';
+import { isPostgres, migrateToLatest, openDatabase, whenListening, type Database } from './db/database.js';
 import { withStartupLock } from './db/startup_lock.js';
 import { seedDemo } from './db/seed.js';
+import { photoStore } from './lib/photo_store.js';
+import { sweepUploads } from './lib/uploads.js';
 import { seedDemoStaff } from './repos/staff.js';
 import { databaseTarget, type Settings } from './settings.js';
 
@@ -27,6 +30,9 @@ export async function startServer(
   settings: Settings,
   options: { testControls?: boolean; logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<StartedServer> {
+  // The data folder holds the database, photos and mail: the server's own account only.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(settings.dataDir, 0o700);
   const db = openDatabase(databaseTarget(settings), { poolSize: settings.databasePoolSize });
   try {
     // Instances starting together on one PostgreSQL migrate and seed one after the other.
@@ -34,6 +40,10 @@ export async function startServer(
       await migrateToLatest(db);
       await seedDemo(db, settings);
       await seedDemoStaff(db, settings.staffDemoPassword);
+      // Photos left by a stop between a photo and its row (after the seeds, which store theirs first).
+      // No upload is in progress here before listening; on PostgreSQL other instances may be receiving
+      // some, so only photos untouched for a while go.
+      await sweepUploads(db, photoStore(db, settings), settings.uploadsDir, isPostgres(db) ? 10 * 60 * 1000 : 0);
     });
   } catch (error) {
     await db.destroy();

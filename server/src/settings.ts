@@ -27,6 +27,13 @@ export interface Settings {
   uploadsDir: string;
   /** Sign-in attempts allowed per minute for one address and user name; 0 turns the limit off. */
   signInLimitPerMinute: number;
+  /**
+   * Per-account attempt caps (wrong passwords, reset codes sent, wrong reset codes), counted in the
+   * database whatever the address; false turns them off (load tests only).
+   */
+  accountLimits: boolean;
+  /** Photo uploads read at the same time; further ones wait, then get 503 with Retry-After. */
+  uploadsAtOnce: number;
   /** Threads of their own that hash passwords. */
   hashThreads: number;
   /** Password hashes allowed to wait for a free thread; more at once are refused (503). */
@@ -83,6 +90,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: path.resolve(serverRoot, text(env, 'KARVO_WEB_DIR') ?? '../app/dist'),
     uploadsDir: path.resolve(serverRoot, text(env, 'KARVO_UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
     signInLimitPerMinute: intSetting(env, 'KARVO_SIGNIN_LIMIT_PER_MINUTE', 30),
+    accountLimits: intSetting(env, 'KARVO_ACCOUNT_LIMITS', 1) !== 0,
+    uploadsAtOnce: Math.max(1, intSetting(env, 'KARVO_UPLOADS_AT_ONCE', 4)),
     hashThreads: Math.max(1, intSetting(env, 'KARVO_HASH_THREADS', defaultHashThreads())),
     hashQueueLimit: intSetting(env, 'KARVO_HASH_QUEUE_LIMIT', 1000),
     consoleDir: path.resolve(serverRoot, text(env, 'KARVO_CONSOLE_DIR') ?? '../console/dist'),

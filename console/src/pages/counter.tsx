@@ -35,16 +35,19 @@ function ScanDialog({ onCode, onClose }: { onCode: (code: string) => void; onClo
   useEffect(() => {
     let session: ScanSession | undefined;
     let live = true;
-    if (video.current) {
+    // Started a moment later, so that a mount undone at once (React's strict mode) never opens the camera.
+    const timer = window.setTimeout(() => {
+      if (!video.current) return;
       startScan(video.current, (code) => live && codeHandler.current(code))
         .then((s) => {
           if (live) session = s;
           else s.stop();
         })
         .catch((error: unknown) => live && setProblem(cameraProblem(error)));
-    }
+    }, 0);
     return () => {
       live = false;
+      window.clearTimeout(timer);
       session?.stop();
     };
   }, []);

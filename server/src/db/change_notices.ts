@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type pg from 'pg';
 import { newClient } from './postgres.js';
@@ -8,13 +9,25 @@ import type { TableChanges } from './table_changes.js';
  * trigger on each table sends a notice "<schema>.<table>" on one channel when the writing
  * transaction commits, and each instance listens on a connection of its own and counts the
  * table as changed, so its kept answers that read the table are read again.
+ *
+ * A notice arrives a moment after the commit, so before a kept answer is used the instance makes
+ * sure it has heard every write committed until then: it sends a mark of its own on its listening
+ * connection and waits for it to come back. PostgreSQL delivers notices in the order their
+ * transactions committed, so every write committed before the mark was heard by then. Requests
+ * that arrive while a mark is on its way wait for the next one: one mark serves them all.
  */
 
 export const CHANGE_CHANNEL = 'karvo_table_changes';
+/** Each instance's own marks, sent and heard on its listening connection (see `caughtUp`). */
+const MARK_CHANNEL = 'karvo_marks';
+/** The listening connections' application_name (seen in pg_stat_activity). */
+export const LISTENER_NAME = 'karvo-change-listener';
 const FUNCTION_NAME = 'karvo_note_table_change';
 const TRIGGER_NAME = 'karvo_note_table_change';
 /** How long the listener waits before it connects again after losing its connection. */
 const RECONNECT_MS = 1000;
+/** A mark not back by then: the listening connection is taken for lost (and made again). */
+const MARK_TIMEOUT_MS = 2000;
 
 /**
  * Gives every table of the current schema (tables added by later migrations included) the
@@ -54,6 +67,12 @@ export class ChangeListener {
   #retry: NodeJS.Timeout | undefined;
   #stopped = false;
   #listening: Promise<void> | undefined;
+  readonly #instance = crypto.randomBytes(8).toString('hex');
+  #marks = 0;
+  /** The mark on its way and the requests it serves. */
+  #sent: { mark: string; waiting: (() => void)[]; timer: NodeJS.Timeout } | undefined;
+  /** Requests that arrived after the mark on its way was sent: the next mark serves them. */
+  #waiting: (() => void)[] = [];
 
   constructor(url: string, changes: TableChanges) {
     this.#url = url;
@@ -68,13 +87,15 @@ export class ChangeListener {
 
   async #connect(): Promise<void> {
     if (this.#stopped) return;
-    const client = newClient(this.#url);
+    const client = newClient(this.#url, LISTENER_NAME);
     let lost = false;
     const onLost = () => {
       if (lost) return;
       lost = true;
       if (this.#client === client) this.#client = undefined;
       this.#changes.setHearing(false);
+      // Nothing is kept while deaf: whoever waits for a mark reads the database instead.
+      this.#releaseAll();
       client.end().catch(() => undefined);
       if (!this.#stopped) this.#retry = setTimeout(() => void this.#connect(), RECONNECT_MS);
     };
@@ -85,11 +106,13 @@ export class ChangeListener {
       const row = await client.query<{ schema: string }>('SELECT current_schema() AS schema');
       const schema = row.rows[0]?.schema;
       client.on('notification', (notice) => {
+        if (notice.channel === MARK_CHANNEL) return this.#heardMark(notice.payload);
         if (notice.channel !== CHANGE_CHANNEL || !notice.payload) return;
         const dot = notice.payload.indexOf('.');
         if (notice.payload.slice(0, dot) === schema) this.#changes.noteWritten(notice.payload.slice(dot + 1));
       });
       await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+      await client.query(`LISTEN ${MARK_CHANNEL}`);
       if (this.#stopped) {
         await client.end();
         return;
@@ -101,6 +124,49 @@ export class ChangeListener {
     }
   }
 
+  /**
+   * Settles once every write committed before the call has been heard (undefined when there is
+   * nothing to wait for: not listening, so nothing is kept anyway).
+   */
+  caughtUp(): Promise<void> | undefined {
+    if (!this.#client) return undefined;
+    return new Promise<void>((resolve) => {
+      this.#waiting.push(resolve);
+      if (!this.#sent) this.#sendMark();
+    });
+  }
+
+  #sendMark(): void {
+    const client = this.#client;
+    if (!client || this.#waiting.length === 0) return;
+    const mark = `${this.#instance}:${++this.#marks}`;
+    const timer = setTimeout(() => {
+      if (this.#sent?.mark === mark) client.end().catch(() => undefined);
+    }, MARK_TIMEOUT_MS);
+    timer.unref();
+    this.#sent = { mark, waiting: this.#waiting, timer };
+    this.#waiting = [];
+    // A failure ends the connection, which releases every waiting request.
+    client.query('SELECT pg_notify($1, $2)', [MARK_CHANNEL, mark]).catch(() => undefined);
+  }
+
+  #heardMark(mark: string | undefined): void {
+    if (!this.#sent || mark !== this.#sent.mark) return;
+    const { waiting, timer } = this.#sent;
+    clearTimeout(timer);
+    this.#sent = undefined;
+    for (const resolve of waiting) resolve();
+    this.#sendMark();
+  }
+
+  #releaseAll(): void {
+    const waiting = [...(this.#sent?.waiting ?? []), ...this.#waiting];
+    clearTimeout(this.#sent?.timer);
+    this.#sent = undefined;
+    this.#waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+
   /** Stops listening for good. */
   async stop(): Promise<void> {
     this.#stopped = true;
@@ -108,6 +174,7 @@ export class ChangeListener {
     const client = this.#client;
     this.#client = undefined;
     this.#changes.setHearing(false);
+    this.#releaseAll();
     await client?.end().catch(() => undefined);
   }
 }

@@ -52,7 +52,8 @@ export const DEFAULT_POOL_SIZE = 10;
 
 /**
  * Opens the database `target` names: a PostgreSQL URL ("postgres://…"), or else an SQLite file
- * (created if needed; WAL journal and foreign keys on) or ':memory:'.
+ * (created if needed, readable by the server's own account only; WAL journal, every commit synced to
+ * disk, foreign keys on) or ':memory:'.
  */
 export function openDatabase(target: string, options: { poolSize?: number } = {}): Database {
   if (isPostgresUrl(target)) {
@@ -60,6 +61,7 @@ export function openDatabase(target: string, options: { poolSize?: number } = {}
     // PostgreSQL's change notices; nothing is kept until the listener listens.
     const changes = new TableChanges(undefined, { hearing: false });
     const listener = new ChangeListener(target, changes);
+    changes.setCatchUp(() => listener.caughtUp());
     const db = new Kysely<DB>({
       dialect: new PostgresDialect({
         pool: newPool(target, options.poolSize ?? DEFAULT_POOL_SIZE, () => listener.stop()),
@@ -72,9 +74,15 @@ export function openDatabase(target: string, options: { poolSize?: number } = {}
     return db;
   }
   const file = target;
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Its journal files take its mode.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
+  }
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // PRAGMA data_version changes when another connection commits (never for a memory database).

@@ -295,6 +295,15 @@ export interface ReferralsTable {
   create_date: string;
 }
 
+/** One counted attempt (a wrong password, an issued or wrongly typed reset code). */
+export interface AttemptsTable {
+  id: Generated<number>;
+  /** "customer:<id>", "staff:<id>", or "name:<sign-in name>" for a name that has no account. */
+  subject: string;
+  kind: string;
+  at: string;
+}
+
 // Photos kept in the database (migration 008).
 export interface PhotosTable {
   /** The generated name the records refer to ("<32 hex>.<ext>"), served at /uploads/<name>. */
@@ -404,6 +413,8 @@ export interface DB {
   special_deals: SpecialDealsTable;
   wish_list_entries: WishListEntriesTable;
   referrals: ReferralsTable;
+  // attempt counters
+  attempts: AttemptsTable;
   // Idempotency keys (migration 002).
   idempotency_keys: IdempotencyKeysTable;
   // Photos kept in the database (migration 008).

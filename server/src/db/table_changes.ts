@@ -207,6 +207,7 @@ export class TableChanges implements KyselyPlugin {
   #hearing: boolean;
   #hearingSince = 0;
   #deafStamps = 0;
+  #caughtUp: (() => Promise<void> | undefined) | undefined;
 
   /**
    * `otherConnections`: a count that grows when another connection (another process on the same
@@ -225,6 +226,19 @@ export class TableChanges implements KyselyPlugin {
   otherConnectionsStamp(): number {
     if (!this.#hearing) return -++this.#deafStamps;
     return (this.#otherConnections?.() ?? 0) + this.#hearingSince;
+  }
+
+  /**
+   * Settles once every write committed anywhere before the call has been told (undefined when
+   * there is nothing to wait for, as with SQLite, where a commit elsewhere shows at once).
+   */
+  caughtUp(): Promise<void> | undefined {
+    return this.#caughtUp?.();
+  }
+
+  /** How `caughtUp` waits (PostgreSQL's change listener). */
+  setCatchUp(caughtUp: () => Promise<void> | undefined): void {
+    this.#caughtUp = caughtUp;
   }
 
   /** A write to `table` committed elsewhere (another process, or a transaction of this one). */

@@ -32,6 +32,8 @@ export function notFound(reply: FastifyReply, msg = 'Not found'): FastifyReply {
 export class ApiError extends Error {
   readonly statusCode: number;
   readonly msgs: string[];
+  /** Headers sent with the answer ("retry-after", "connection"). */
+  readonly headers: Record<string, string> = {};
   constructor(statusCode: number, msgs: string | string[]) {
     const list = Array.isArray(msgs) ? msgs : [msgs];
     super(list.join('; '));

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { DEMO_EMAIL, DEMO_PHONE } from '../db/seed.js';
+import { mailsSent } from '../routes/accounts.js';
 import { createTestApp, type TestApp } from '../testing.js';
 import { outboxDir, queueMail } from './outbox.js';
 
@@ -39,8 +40,12 @@ describe('the password reset mail', () => {
   });
   afterEach(() => t.close());
 
-  const forgot = (username: string) =>
-    t.app.inject({ method: 'POST', url: '/api/Auth/ForgotPassword', payload: { username } });
+  /** Asks for a code and waits until its mail (sent after the answer) is in the outbox. */
+  const forgot = async (username: string) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/Auth/ForgotPassword', payload: { username } });
+    await mailsSent(t.db);
+    return res;
+  };
 
   test('goes to the outbox in the data folder with the code that works', async () => {
     const dir = outboxDir(t.settings);

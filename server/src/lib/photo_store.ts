@@ -33,8 +33,11 @@ export function folderPhotos(dir: string): PhotoStore {
   return {
     kind: 'folder',
     async put(name, data) {
-      await fs.mkdir(dir, { recursive: true });
-      await fs.writeFile(path.join(dir, name), data, { flag: 'wx' });
+      // Whole or not at all, readable by the server's account only.
+      await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+      const temp = path.join(dir, `.${name}.part`);
+      await fs.writeFile(temp, data, { flag: 'wx', mode: 0o600 });
+      await fs.rename(temp, path.join(dir, name));
     },
     async get(name) {
       try {

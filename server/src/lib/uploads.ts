@@ -1,29 +1,84 @@
 import crypto from 'node:crypto';
+import fs, { type FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import { badInput } from './errors.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { ApiError, badInput } from './errors.js';
 import { contentTypeOf, folderPhotos, type PhotoStore } from './photo_store.js';
 
 /** Largest photo accepted, in bytes. */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
-export interface UploadedFile {
-  fieldName: string;
-  /** As the client named it; never used to build a path. */
-  fileName: string;
-  mimeType: string;
-  data: Buffer;
-}
-
-/** Text fields and files of a request body. */
+/** Text fields of a request body, and the route's own photo when one came. */
 export interface FormInput {
   fields: Record<string, string>;
-  files: Record<string, UploadedFile>;
+  /** The photo sent in the route's file field, stored under a temporary name until `keep()`. */
+  image?: StagedImage;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The one file field (a photo) the route's form takes; a file in any other field is refused. */
+    photoField?: string;
+  }
+}
+
+/** Characters refused in every text field: the controls below U+0020 except tab, line feed and carriage return. */
+// eslint-disable-next-line no-control-regex -- these are the characters refused
+export const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+
+/** A form field's text checked for control characters (ApiError 400 naming the field). */
+export function checkedText(name: string, value: string): string {
+  if (CONTROL_CHARACTERS.test(value)) throw badInput(`${fieldLabel(name)} contains a control character, which is not allowed.`);
+  return value;
+}
+
+function fieldLabel(name: string): string {
+  const shown = name.replace(CONTROL_CHARACTERS, '?').slice(0, 60);
+  return shown === '' ? 'A field' : `The field "${shown}"`;
+}
+
+const MULTIPART_LIMIT_MESSAGES: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: 'The photo is larger than 10 MB.',
+  FST_FILES_LIMIT: 'Too many files in the form.',
+  FST_FIELDS_LIMIT: 'Too many fields in the form.',
+  FST_PARTS_LIMIT: 'Too many parts in the form.',
+  FST_FILES_LIMIT_REACHED: 'Too many files in the form.',
+  FST_FIELDS_LIMIT_REACHED: 'Too many fields in the form.',
+  FST_PARTS_LIMIT_REACHED: 'Too many parts in the form.',
+  FST_PROTO_VIOLATION: 'The form could not be read.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The form could not be read.',
+  FST_INVALID_JSON_FIELD_ERROR: 'The form could not be read.',
+  FST_MP_PREMATURE_CLOSE: 'The form was not sent completely.',
+};
+
+/** Whether `error` is one of the multipart parser's own (limits, broken forms), or a multipart type Fastify could not read. */
+export function isFormReadError(error: unknown, request: FastifyRequest): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  if (typeof code !== 'string') return false;
+  if (code in MULTIPART_LIMIT_MESSAGES) return true;
+  const type = String(request.headers['content-type'] ?? '').trim().toLowerCase();
+  return code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && type.startsWith('multipart/');
+}
+
+/** A multipart failure as the answer the app reads (400 "errors"), whatever the parser threw. */
+export function formReadError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  const code = (error as { code?: unknown } | undefined)?.code;
+  const known = typeof code === 'string' ? MULTIPART_LIMIT_MESSAGES[code] : undefined;
+  return badInput(known ?? 'The form could not be read: it is not complete multipart form data.');
 }
 
 /**
- * Reads a multipart form (text fields and files, files held in memory up to the multipart limits).
- * A JSON or url-encoded body is accepted too: its scalar values become the text fields.
- * Empty file parts (no bytes) are ignored. The last value of a repeated field wins.
+ * Reads a request's form (once: every reader of one request shares it): multipart (text fields and at
+ * most one photo, in the field the route's `config.photoField` names), or a JSON or
+ * url-encoded body, whose scalar values become the text fields. The photo is streamed to the uploads
+ * folder under a temporary name, checked by its first bytes and its size while it comes; a file in any
+ * other field stops the reading at once (400, the rest of the body is never read). Photo forms wait for
+ * one of a few upload slots (503 with Retry-After when none frees up). Empty file parts are ignored; the
+ * last value of a repeated field wins; a text with a control character is refused (400).
  */
 export function readForm(request: FastifyRequest): Promise<FormInput> {
   // A body can be read once: every reader of one request (the idempotency check, the handler) shares it.
@@ -38,33 +93,251 @@ export function readForm(request: FastifyRequest): Promise<FormInput> {
 const formsRead = new WeakMap<FastifyRequest, Promise<FormInput>>();
 
 async function readFormOnce(request: FastifyRequest): Promise<FormInput> {
-  const form: FormInput = { fields: {}, files: {} };
-  if (request.isMultipart()) {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (data.length > 0) {
-          form.files[part.fieldname] = {
-            fieldName: part.fieldname,
-            fileName: part.filename,
-            mimeType: part.mimetype,
-            data,
-          };
-        }
-      } else {
-        form.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+  const form: FormInput = { fields: {} };
+  const photoField = request.routeOptions.config?.photoField;
+  if (!request.isMultipart()) {
+    const body = request.body;
+    if (body && typeof body === 'object' && !Array.isArray(body)) {
+      for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+        if (typeof value === 'string') form.fields[key] = checkedText(key, value);
+        else if (typeof value === 'number' || typeof value === 'boolean') form.fields[key] = String(value);
       }
     }
     return form;
   }
-  const body = request.body;
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
-      if (typeof value === 'string') form.fields[key] = value;
-      else if (typeof value === 'number' || typeof value === 'boolean') form.fields[key] = String(value);
+
+  const release = photoField ? await uploadSlots(request).acquire() : undefined;
+  try {
+    const parts = request.parts();
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== photoField) {
+          part.file.destroy();
+          throw stopReading(
+            request,
+            badInput(
+              photoField
+                ? `This form takes one photo, in "${photoField}"; "${fieldLabelText(part.fieldname)}" is not one of its fields.`
+                : 'This form takes no file.',
+            ),
+          );
+        }
+        if (form.image) {
+          part.file.destroy();
+          throw stopReading(request, badInput('Send one photo only.'));
+        }
+        const staged = await stageImage(request, part.file, part.filename, part.mimetype);
+        if (staged) form.image = staged;
+      } else {
+        if (part.valueTruncated) throw stopReading(request, badInput(`${fieldLabel(part.fieldname)} is too long.`));
+        const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        form.fields[checkedText('field name', part.fieldname)] = checkedText(part.fieldname, value);
+      }
     }
+    return form;
+  } catch (error) {
+    await form.image?.discard();
+    // The folder failing (a full disk) is the server's fault, not the form's.
+    if ((error as { syscall?: unknown } | undefined)?.syscall) throw error;
+    throw formReadError(error);
+  } finally {
+    release?.();
   }
-  return form;
+}
+
+function fieldLabelText(name: string): string {
+  return name.replace(CONTROL_CHARACTERS, '?').slice(0, 60);
+}
+
+/**
+ * The answer goes out before the rest of the body has been read: the connection is closed after it,
+ * so that nothing more of that body is received.
+ */
+function stopReading(request: FastifyRequest, error: ApiError): ApiError {
+  error.headers.connection = 'close';
+  request.raw.unpipe();
+  return error;
+}
+
+/* -------------------------------------------------------------- staged photos */
+
+const stagedOf = new WeakMap<FastifyRequest, StagedImage[]>();
+
+/** A photo written under a temporary name: `keep()` once its row is committed, else it is removed. */
+export class StagedImage {
+  private state: 'staged' | 'kept' | 'gone' = 'staged';
+  constructor(
+    private readonly dir: string,
+    /** Where the photo goes once kept. */
+    private readonly store: PhotoStore,
+    /** The generated name the photo will have ("<32 hex>.<ext>"); store it in the row. */
+    readonly name: string,
+  ) {}
+
+  /** Bytes received. */
+  size = 0;
+  /** SHA-256 of the bytes, hex. */
+  sha256 = '';
+  /** As the client named it; never used to build a path. */
+  fileName = '';
+  mimeType = '';
+
+  get tempPath(): string {
+    return path.join(this.dir, tempNameFor(this.name));
+  }
+
+  /** Gives the photo its name (call after the row that names it has been committed). */
+  async keep(): Promise<void> {
+    if (this.state !== 'staged') return;
+    if (this.store.kind === 'folder') {
+      await fs.rename(this.tempPath, path.join(this.dir, this.name));
+    } else {
+      await this.store.put(this.name, await fs.readFile(this.tempPath), contentTypeOf(this.name));
+      await fs.rm(this.tempPath, { force: true });
+    }
+    this.state = 'kept';
+  }
+
+  /** Removes the photo (nothing came of it). */
+  async discard(): Promise<void> {
+    if (this.state !== 'staged') return;
+    this.state = 'gone';
+    await fs.rm(this.tempPath, { force: true });
+  }
+}
+
+/** Photos of a request not kept by the time it is answered are removed. */
+export async function discardUnkeptImages(request: FastifyRequest): Promise<void> {
+  const staged = stagedOf.get(request);
+  if (!staged) return;
+  stagedOf.delete(request);
+  await Promise.all(staged.map((image) => image.discard()));
+}
+
+/** The temporary name of a photo being received: hidden (dot first), never served. */
+function tempNameFor(name: string): string {
+  return `.${name}.part`;
+}
+
+const TEMP_NAME = /^\.([0-9a-f]{32}\.(?:jpg|png|gif|webp|heic))\.part$/;
+
+/** Bytes looked at to tell the image kind. */
+const HEAD_BYTES = 12;
+
+/**
+ * Streams one file part to the uploads folder under a temporary name, refusing it (400) as soon as its
+ * first bytes are no image we take or it passes 10 MB. Undefined for an empty part.
+ */
+async function stageImage(
+  request: FastifyRequest,
+  file: Readable & { truncated?: boolean },
+  fileName: string,
+  mimeType: string,
+): Promise<StagedImage | undefined> {
+  const dir = request.server.settings.uploadsDir;
+  const hash = crypto.createHash('sha256');
+  let head: Buffer | undefined = Buffer.alloc(0);
+  let size = 0;
+  let out: FileHandle | undefined;
+  let staged: StagedImage | undefined;
+  /** Checks the first bytes and opens the temporary file with them. */
+  const start = async (first: Buffer) => {
+    const ext = detectImage(first);
+    if (!ext) throw badInput(NOT_AN_IMAGE);
+    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+    staged = new StagedImage(dir, request.server.photos, `${crypto.randomBytes(16).toString('hex')}.${ext}`);
+    const list = stagedOf.get(request) ?? [];
+    list.push(staged);
+    stagedOf.set(request, list);
+    out = await fs.open(staged.tempPath, 'wx', 0o600);
+    await out.write(first);
+  };
+  try {
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      hash.update(chunk);
+      if (size > MAX_IMAGE_BYTES || file.truncated) throw badInput(TOO_LARGE);
+      if (head) {
+        head = Buffer.concat([head, chunk]);
+        if (head.length < HEAD_BYTES) continue;
+        await start(head);
+        head = undefined;
+      } else {
+        await out!.write(chunk);
+      }
+    }
+    if (file.truncated) throw badInput(TOO_LARGE);
+    if (size === 0) return undefined;
+    // A file shorter than the head: looked at whole.
+    if (head) await start(head);
+    await out!.sync();
+    await out!.close();
+    out = undefined;
+    Object.assign(staged!, { size, sha256: hash.digest('hex'), fileName, mimeType });
+    return staged;
+  } catch (error) {
+    file.destroy();
+    await out?.close().catch(() => undefined);
+    await staged?.discard();
+    if (error instanceof ApiError) throw stopReading(request, error);
+    throw error;
+  }
+}
+
+const TOO_LARGE = 'The photo is larger than 10 MB.';
+const NOT_AN_IMAGE = 'The photo must be a JPEG, PNG, GIF, WebP or HEIC image.';
+
+/* --------------------------------------------------------------- upload slots */
+
+/** A few uploads at a time; the others wait for a slot, for a while. */
+export class UploadSlots {
+  private busy = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(
+    readonly size: number,
+    private readonly waitMs = 15_000,
+  ) {}
+
+  /** Answers the slot's release; ApiError 503 (Retry-After) when no slot frees up in time. */
+  async acquire(): Promise<() => void> {
+    if (this.busy >= this.size) {
+      await new Promise<void>((resolve, reject) => {
+        const wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          this.waiting.splice(this.waiting.indexOf(wake), 1);
+          const error = new ApiError(503, 'The server is busy receiving photos. Please try again in a moment.');
+          error.headers['retry-after'] = '5';
+          reject(error);
+        }, this.waitMs);
+        this.waiting.push(wake);
+      });
+    } else {
+      this.busy += 1;
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = this.waiting.shift();
+      // The slot passes straight to the next in line.
+      if (next) next();
+      else this.busy -= 1;
+    };
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Photo uploads in progress (set up by the uploads plugin). */
+    uploadSlots: UploadSlots;
+  }
+}
+
+function uploadSlots(request: FastifyRequest): UploadSlots {
+  return request.server.uploadSlots;
 }
 
 export type ImageExtension = 'jpg' | 'png' | 'gif' | 'webp' | 'heic';
@@ -105,7 +378,7 @@ function storeOf(photos: Photos): PhotoStore {
 /** Stores image bytes under a new generated name ("<32 hex>.<ext>") and answers the name. */
 export async function saveImageBytes(photos: Photos, data: Buffer): Promise<string> {
   const ext = detectImage(data);
-  if (!ext) throw badInput('The photo must be a JPEG, PNG, GIF, WebP or HEIC image.');
+  if (!ext) throw badInput(NOT_AN_IMAGE);
   if (data.length > MAX_IMAGE_BYTES) throw badInput('The photo is larger than 10 MB.');
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
   await storeOf(photos).put(name, data, contentTypeOf(name));
@@ -113,13 +386,69 @@ export async function saveImageBytes(photos: Photos, data: Buffer): Promise<stri
 }
 
 /**
- * Stores the photo sent under `fieldName`, if any, and answers its generated name
- * (undefined when no file came). Not an image → ApiError 400.
+ * Start-up clean-up of the uploads folder: a photo whose row was committed but that was not yet renamed
+ * gets its name; every other temporary file and every stored photo that no row names is removed.
+ * Rows name photos in every text column whose name holds "image". Files changed less than
+ * `olderThanMs` ago are left alone (for servers that share the folder while others run).
  */
-export async function saveUploadedImage(photos: Photos, form: FormInput, fieldName: string): Promise<string | undefined> {
-  const file = form.files[fieldName];
-  if (!file) return undefined;
-  return saveImageBytes(photos, file.data);
+export async function sweepUploads(
+  db: Database,
+  store: PhotoStore,
+  uploadsDir: string,
+  olderThanMs = 0,
+  now = Date.now(),
+): Promise<{ removed: string[]; recovered: string[] }> {
+  const result = { removed: [] as string[], recovered: [] as string[] };
+  const named = await namedImages(db);
+  let names: string[] = [];
+  try {
+    names = await fs.readdir(uploadsDir);
+  } catch {
+    // No folder yet: nothing was left in it.
+  }
+  for (const file of names) {
+    const temp = TEMP_NAME.exec(file);
+    // Photos kept in the database: the folder only stages them.
+    if (!temp && (store.kind !== 'folder' || !isStoredImageName(file))) continue;
+    const full = path.join(uploadsDir, file);
+    const stat = await fs.stat(full).catch(() => undefined);
+    if (!stat?.isFile() || now - stat.mtimeMs < olderThanMs) continue;
+    if (temp && named.has(temp[1])) {
+      if (store.kind === 'folder') await fs.rename(full, path.join(uploadsDir, temp[1]));
+      else {
+        await store.put(temp[1], await fs.readFile(full), contentTypeOf(temp[1])).catch(() => undefined);
+        await fs.rm(full, { force: true });
+      }
+      result.recovered.push(temp[1]);
+    } else if (temp || !named.has(file)) {
+      await fs.rm(full, { force: true });
+      result.removed.push(file);
+    }
+  }
+  if (store.kind === 'database') {
+    for (const row of await db.selectFrom('photos').select(['name', 'created_at']).execute()) {
+      if (named.has(row.name) || now - Date.parse(row.created_at) < olderThanMs) continue;
+      await store.remove(row.name);
+      result.removed.push(row.name);
+    }
+  }
+  return result;
+}
+
+async function namedImages(db: Database): Promise<Set<string>> {
+  const named = new Set<string>();
+  const loose = db as unknown as Kysely<Record<string, Record<string, string | null>>>;
+  for (const table of await db.introspection.getTables()) {
+    for (const column of table.columns) {
+      if (!/image/i.test(column.name)) continue;
+      const rows = await loose.selectFrom(table.name).select(column.name).where(column.name, 'is not', null).execute();
+      for (const row of rows) {
+        const value = row[column.name];
+        if (typeof value === 'string') named.add(value);
+      }
+    }
+  }
+  return named;
 }
 
 /** Removes a stored image; names that saveImage did not make are left alone. */

@@ -22,9 +22,8 @@ const POLL_MS = 50;
 async function fingerprintOf(request: FastifyRequest): Promise<string> {
   const form = await readForm(request);
   const fields = Object.entries(form.fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  const files = Object.values(form.files)
-    .map((f) => [f.fieldName, f.fileName, f.mimeType, crypto.createHash('sha256').update(f.data).digest('hex')])
-    .sort((a, b) => (a[0]! < b[0]! ? -1 : 1));
+  const photo = form.image;
+  const files = photo ? [[request.routeOptions.config?.photoField ?? '', photo.fileName, photo.mimeType, photo.sha256]] : [];
   const text = JSON.stringify([request.method, request.url, fields, files]);
   return crypto.createHash('sha256').update(text).digest('hex');
 }

@@ -46,36 +46,26 @@ export async function createResetCode(
 export interface ActiveResetCode {
   id: number;
   code_hash: string;
-  attempts: number;
+  created_at: string;
 }
 
-/** The customer's live code: the newest one that is unused, unexpired and has attempts left. */
+/**
+ * The customer's live code: the newest one that is unused and unexpired. (How many tries it has had is
+ * counted with the wrong-code attempts since its `created_at`.)
+ */
 export async function findActiveResetCode(
   db: Database,
   customerId: number,
-  maxAttempts: number,
   now = new Date(),
 ): Promise<ActiveResetCode | undefined> {
   return db
     .selectFrom('password_reset_codes')
-    .select(['id', 'code_hash', 'attempts'])
+    .select(['id', 'code_hash', 'created_at'])
     .where('customer_id', '=', customerId)
     .where('used_at', 'is', null)
     .where('expires_at', '>', nowIso(now))
-    .where('attempts', '<', maxAttempts)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-}
-
-/** Counts a wrong code against the live code; answers the attempts made so far. */
-export async function recordWrongCode(db: Database, codeId: number): Promise<number> {
-  const row = await db
-    .updateTable('password_reset_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', codeId)
-    .returning('attempts')
-    .executeTakeFirst();
-  return row?.attempts ?? 0;
 }
 
 /**

@@ -27,6 +27,14 @@ export function signInNameKey(userName: string): string {
 }
 
 /**
+ * Whose attempt counters a sign-in name's attempts go to: the account's, or the name's own when no
+ * account has it (so that answers and work are the same whether or not the account exists).
+ */
+export function attemptSubject(account: { id: number } | undefined, userName: string): string {
+  return account ? `customer:${account.id}` : `name:${signInNameKey(userName)}`;
+}
+
+/**
  * The account a sign-in name points at: the e-mail address (any letter case),
  * or else the cell phone compared by its digits.
  */

@@ -71,7 +71,14 @@ async function cancelPendingOrders(trx: Database | Transaction<DB>, customerId: 
     .execute();
 }
 
-/** Adds one offer of the menu to the cart; answers the offer's title, or undefined for an unknown offer. */
+/** Most lines a cart holds (a checkout of every line stays short). */
+export const MAX_CART_LINES = 50;
+const CART_FULL = `Your cart holds at most ${MAX_CART_LINES} rewards. Check out or remove one first.`;
+
+/**
+ * Adds one offer of the menu to the cart; answers the offer's title, or undefined for an unknown offer.
+ * A full cart → ApiError 400.
+ */
 export async function addToCart(db: Database, customerId: number, offerId: string, now = new Date()): Promise<string | undefined> {
   return db.transaction().execute(async (trx) => {
     const offer = await trx
@@ -81,6 +88,14 @@ export async function addToCart(db: Database, customerId: number, offerId: strin
       .where('active', '=', 1)
       .executeTakeFirst();
     if (!offer) return undefined;
+    // The customer's row is held until the end, so that adds at the same moment are counted one by one.
+    await lockingRows(trx, trx.selectFrom('customers').select('id').where('id', '=', customerId)).execute();
+    const { lines } = await trx
+      .selectFrom('cart_lines')
+      .select((eb) => eb.fn.countAll<number>().as('lines'))
+      .where('customer_id', '=', customerId)
+      .executeTakeFirstOrThrow();
+    if (Number(lines) >= MAX_CART_LINES) throw badInput(CART_FULL);
     await trx.insertInto('cart_lines').values({ id: newGuid(), customer_id: customerId, offer_id: offer.id, created_at: nowIso(now) }).execute();
     await cancelPendingOrders(trx, customerId);
     return offer.cert_title;
@@ -122,6 +137,9 @@ export async function checkout(db: Database, customerId: number, pointsToUse: nu
     }
     const lines = await cartLinesQuery(trx, customerId).execute();
     if (lines.length === 0) throw badInput('Your cart is empty.');
+    if (lines.length > MAX_CART_LINES) {
+      throw badInput(`Your cart holds ${lines.length} rewards; remove some to check out at most ${MAX_CART_LINES} at once.`);
+    }
     const cartPoints = lines.reduce((sum, l) => sum + l.pointsValue, 0);
     const cartDollars = lines.reduce((sum, l) => sum + l.dollarValue, 0);
     const most = Math.min(customer.points_balance, cartPoints);

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { Customer, CustomerUpdate } from '../db/schema.js';
+import { uniqueViolation } from '../db/unique_violation.js';
 
 export async function getCustomer(db: Database, customerId: number): Promise<Customer | undefined> {
   return db.selectFrom('customers').selectAll().where('id', '=', customerId).executeTakeFirst();
@@ -32,6 +33,36 @@ export async function emailTakenByOther(db: Database, email: string, customerId:
   return row !== undefined;
 }
 
-export async function updateCustomer(db: Database, customerId: number, changes: CustomerUpdate): Promise<void> {
-  await db.updateTable('customers').set(changes).where('id', '=', customerId).execute();
+/** Whether another customer already has this cell phone (digits only; an empty number is nobody's). */
+export async function phoneTakenByOther(db: Database, digits: string, customerId: number): Promise<boolean> {
+  if (digits === '') return false;
+  const row = await db
+    .selectFrom('customers')
+    .select('id')
+    .where('cell_phone', '=', digits)
+    .where('id', '!=', customerId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
+
+/**
+ * Applies profile changes. Two customers taking the same e-mail address or cell phone at the same
+ * moment: the second is answered 'email' or 'cell_phone' (nothing changed), not an error.
+ */
+export async function updateCustomer(
+  db: Database,
+  customerId: number,
+  changes: CustomerUpdate,
+): Promise<'updated' | 'email' | 'cell_phone'> {
+  try {
+    await db.updateTable('customers').set(changes).where('id', '=', customerId).execute();
+    return 'updated';
+  } catch (error) {
+    const which = uniqueViolation(error);
+    if (which === undefined) throw error;
+    if (/email/i.test(which)) return 'email';
+    if (/cell_phone/i.test(which)) return 'cell_phone';
+    throw error;
+  }
+}
+

@@ -139,7 +139,8 @@ describe('password recovery', () => {
 
 describe('password recovery limits and test controls', () => {
   test('asking for codes again and again is slowed down', async () => {
-    const t = await createTestApp({ env: { KARVO_SIGNIN_LIMIT_PER_MINUTE: '30' } });
+    // The limit per address and name alone (the per-account caps are drilled in abuse.test.ts).
+    const t = await createTestApp({ env: { KARVO_SIGNIN_LIMIT_PER_MINUTE: '30', KARVO_ACCOUNT_LIMITS: '0' } });
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 6; i++) statuses.push((await forgot(t.app, DEMO_EMAIL)).statusCode);

@@ -2,20 +2,32 @@ import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { Database } from '../db/database.js';
-import { badRequest } from '../lib/errors.js';
+import { badRequest, errorBody } from '../lib/errors.js';
 import { hashPassword, sha256Hex, verifyPassword } from '../lib/security.js';
 import { outboxDir, queueMail } from '../lib/outbox.js';
+import { nowIso } from '../lib/time.js';
 import { readForm } from '../lib/uploads.js';
 import {
   changePassword,
   createResetCode,
   findActiveResetCode,
   findPasswordHash,
-  recordWrongCode,
   resetCodeHash,
   resetPasswordWithCode,
 } from '../repos/accounts.js';
-import { findAccountBySignInName, signInNameKey } from '../repos/auth.js';
+import { attemptSubject, findAccountBySignInName, signInNameKey } from '../repos/auth.js';
+import {
+  clearAttempts,
+  countAttemptsSince,
+  forgetAttempt,
+  lockEndText,
+  recordAttempt,
+  RESET_CODES_SENT,
+  retryAfterSeconds,
+  takeAttempt,
+  WRONG_PASSWORDS,
+  WRONG_RESET_CODES,
+} from '../repos/attempts.js';
 
 /** How long a security code works. */
 export const RESET_CODE_TTL_SECONDS = 15 * 60;
@@ -28,11 +40,53 @@ export const PASSWORD_RULE_TEXT =
   'The new password needs 8 to 128 characters, with at least one capital letter, one small letter, one digit and one of ! @ # $ & * ~.';
 
 const CODE_REFUSED = 'The security code is not correct or has expired. Ask for a new code and try again.';
-const TOO_MANY_WRONG = 'Too many wrong security codes. Ask for a new code and try again.';
 
 /* Test controls read the last code sent; kept only for databases whose app has test controls. */
 const captureCodesFor = new WeakSet<Database>();
 const lastCodes = new WeakMap<Database, { username: string; customerId: number; code: string }>();
+
+/* Reset mails being made and queued after their answers, per database (awaited by tests and at close). */
+const pendingMails = new WeakMap<Database, Set<Promise<void>>>();
+function mailsOf(db: Database): { add: (p: Promise<void>) => void } {
+  let set = pendingMails.get(db);
+  if (!set) pendingMails.set(db, (set = new Set()));
+  const pending = set;
+  return {
+    add: (p) => {
+      pending.add(p);
+      void p.finally(() => pending.delete(p));
+    },
+  };
+}
+
+/** Resolves once every reset mail asked for so far has been queued (or has failed). */
+export async function mailsSent(db: Database): Promise<void> {
+  const set = pendingMails.get(db);
+  while (set && set.size > 0) await Promise.allSettled([...set]);
+}
+
+/** Compared against when no code is live, so both paths do the same work. */
+const NO_CODE_HASH = '0'.repeat(64);
+
+/**
+ * The recovery calls take JSON only: a form on another site can send url-encoded or plain-text
+ * bodies without asking, but not JSON.
+ */
+async function jsonOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    await reply.code(415).send(errorBody('Send the request as JSON (Content-Type: application/json).'));
+  }
+}
+
+/** 429 with Retry-After and the end of the lock in the answer's own form. */
+function tooMany(reply: FastifyReply, until: Date, text: string, body: (text: string) => unknown): FastifyReply {
+  return reply
+    .code(429)
+    .header('retry-after', String(retryAfterSeconds(until)))
+    .type('application/json; charset=utf-8')
+    .send(body(text));
+}
 
 /** A text member of a JSON body by its name, whatever its letter case. */
 function bodyText(body: unknown, name: string): string | undefined {
@@ -101,36 +155,65 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/Auth/ForgotPassword',
-    { config: { public: true, ...limit(5, 15, userNameKey) } },
+    { config: { public: true, ...limit(5, 15, userNameKey) }, preValidation: jsonOnly },
     async (request, reply) => {
       const username = (bodyText(request.body, 'username') ?? '').trim();
       if (username === '') return badRequest(reply, 'Enter your e-mail address or cell phone.');
       if (username.length > 320) return badRequest(reply, 'The e-mail address or cell phone is too long.');
       const account = await findAccountBySignInName(app.db, username);
-      // One answer whether or not the account exists, so the call tells nobody which accounts exist.
+      // The same work and the same answers whether or not the account exists: a name without an
+      // account has counters of its own, and the code is made and mailed after the answer.
+      if (app.settings.accountLimits) {
+        const taken = await takeAttempt(app.db, attemptSubject(account, username), RESET_CODES_SENT);
+        if (!taken.ok) {
+          return tooMany(
+            reply,
+            taken.lockedUntil,
+            `Too many security codes were asked for. Ask again ${lockEndText(taken.lockedUntil)}.`,
+            (text) => errorBody(text),
+          );
+        }
+      }
+      if (account && !account.disabled) {
+        const customerId = account.id;
+        // Started once the answer has gone out (and the event loop has moved on), so it cannot delay it.
+        const answered = new Promise<void>((resolve) => {
+          const go = () => setImmediate(resolve);
+          reply.raw.once('finish', go);
+          reply.raw.once('close', go);
+        });
+        mailsOf(app.db).add(
+          answered.then(() => sendResetCode(customerId, username)).catch((error: unknown) => {
+            request.log.error({ err: error }, `The password reset mail for customer ${customerId} could not be queued.`);
+          }),
+        );
+      }
       const answer = `If an account with that e-mail address or cell phone exists, we have sent it a 6-digit security code. It is valid for ${RESET_CODE_TTL_SECONDS / 60} minutes.`;
-      if (!account || account.disabled) return reply.type('text/plain; charset=utf-8').send(answer);
-
-      const code = newResetCode();
-      await createResetCode(app.db, account.id, code, RESET_CODE_TTL_SECONDS);
-      const email =
-        (await app.db.selectFrom('customers').select('email').where('id', '=', account.id).executeTakeFirst())?.email ??
-        '';
-      // The code is a secret: it goes only into the mail (the outbox), never into the log.
-      await queueMail(outboxDir(app.settings), {
-        to: email,
-        subject: 'Your Karvo Rewards security code',
-        body: resetMailBody(code),
-      });
-      request.log.info(`A password reset mail was queued for customer ${account.id}.`);
-      if (captureCodesFor.has(app.db)) lastCodes.set(app.db, { username, customerId: account.id, code });
       return reply.type('text/plain; charset=utf-8').send(answer);
     },
   );
 
+  /** Makes a new code for the customer and mails it (the code goes only into the mail, never the log). */
+  async function sendResetCode(customerId: number, username: string): Promise<void> {
+    const code = newResetCode();
+    await createResetCode(app.db, customerId, code, RESET_CODE_TTL_SECONDS);
+    const email =
+      (await app.db.selectFrom('customers').select('email').where('id', '=', customerId).executeTakeFirst())?.email ?? '';
+    await queueMail(outboxDir(app.settings), {
+      to: email,
+      subject: 'Your Karvo Rewards security code',
+      body: resetMailBody(code),
+    });
+    app.log.info(`A password reset mail was queued for customer ${customerId}.`);
+    if (captureCodesFor.has(app.db)) lastCodes.set(app.db, { username, customerId, code });
+  }
+  app.addHook('onClose', async () => {
+    await mailsSent(app.db);
+  });
+
   app.post(
     '/Auth/ResetPassword',
-    { config: { public: true, ...limit(10, 15, userNameKey) } },
+    { config: { public: true, ...limit(10, 15, userNameKey) }, preValidation: jsonOnly },
     async (request, reply) => {
       const username = (bodyText(request.body, 'username') ?? '').trim();
       const code = (bodyText(request.body, 'code') ?? '').trim();
@@ -138,23 +221,39 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
       if (username === '') return resetRefused(reply, 'Enter your e-mail address or cell phone.');
       if (!/^\d{6}$/.test(code)) return resetRefused(reply, 'Enter the 6-digit security code from the e-mail.');
 
+      // The same queries and writes whether or not the account exists (a name without one checks
+      // customer 0). Every code typed is counted as a wrong one until it proves right.
       const account = await findAccountBySignInName(app.db, username);
-      const active =
-        account && !account.disabled
-          ? await findActiveResetCode(app.db, account.id, RESET_CODE_MAX_ATTEMPTS)
-          : undefined;
-      if (!account || !active) return resetRefused(reply, CODE_REFUSED);
-      const given = Buffer.from(resetCodeHash(account.id, code), 'hex');
-      const stored = Buffer.from(active.code_hash, 'hex');
-      if (given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
-        const attempts = await recordWrongCode(app.db, active.id);
-        return resetRefused(reply, attempts >= RESET_CODE_MAX_ATTEMPTS ? TOO_MANY_WRONG : CODE_REFUSED);
+      const subject = attemptSubject(account, username);
+      let attempt: number;
+      if (app.settings.accountLimits) {
+        const taken = await takeAttempt(app.db, subject, WRONG_RESET_CODES);
+        if (!taken.ok) {
+          const text = `Too many wrong security codes. Try again ${lockEndText(taken.lockedUntil)}.`;
+          return tooMany(reply, taken.lockedUntil, text, (t) => [{ code: t, description: t }]);
+        }
+        attempt = taken.id;
+      } else {
+        attempt = await recordAttempt(app.db, subject, WRONG_RESET_CODES);
       }
+      const customerId = account && !account.disabled ? account.id : 0;
+      const active = await findActiveResetCode(app.db, customerId);
+      // A code works for its first few tries only (this one included).
+      const tries = await countAttemptsSince(app.db, subject, WRONG_RESET_CODES, active?.created_at ?? nowIso());
+      const given = Buffer.from(resetCodeHash(customerId, code), 'hex');
+      const stored = Buffer.from(active?.code_hash ?? NO_CODE_HASH, 'hex');
+      const matches = given.length === stored.length && crypto.timingSafeEqual(given, stored);
+      // One answer for every wrong code (a code that has run out of tries included), so that it tells
+      // nothing about whether the account exists.
+      if (!active || !matches || tries > RESET_CODE_MAX_ATTEMPTS) return resetRefused(reply, CODE_REFUSED);
+      if (attempt !== undefined) await forgetAttempt(app.db, attempt);
       // A right code with an unfit password stays usable for a second try.
       if (!PASSWORD_RULE.test(password)) return resetRefused(reply, PASSWORD_RULE_TEXT);
 
-      const done = await resetPasswordWithCode(app.db, account.id, active.id, await hashPassword(password));
+      const done = await resetPasswordWithCode(app.db, customerId, active.id, await hashPassword(password));
       if (!done) return resetRefused(reply, CODE_REFUSED);
+      // The owner has shown they hold the mailbox: earlier wrong passwords no longer lock the account.
+      await clearAttempts(app.db, `customer:${customerId}`, WRONG_PASSWORDS);
       if (captureCodesFor.has(app.db)) lastCodes.delete(app.db);
       return reply.type('text/plain; charset=utf-8').send('Password Reset');
     },
@@ -173,10 +272,26 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
       if (newPassword !== confirmPassword)
         return badRequest(reply, 'The new password and its confirmation do not match.');
 
-      const stored = await findPasswordHash(app.db, request.customerId);
-      if (!stored || !(await verifyPassword(oldPassword, stored))) {
-        return badRequest(reply, 'The old password is not correct.');
+      let attempt: number | undefined;
+      if (app.settings.accountLimits) {
+        const taken = await takeAttempt(app.db, `customer:${request.customerId}`, WRONG_PASSWORDS);
+        if (!taken.ok) {
+          const text = `Too many wrong passwords: try again ${lockEndText(taken.lockedUntil)}.`;
+          return tooMany(reply, taken.lockedUntil, text, (t) => errorBody(t));
+        }
+        attempt = taken.id;
       }
+      const stored = await findPasswordHash(app.db, request.customerId);
+      let right: boolean;
+      try {
+        right = stored !== undefined && (await verifyPassword(oldPassword, stored));
+      } catch (error) {
+        // Not checked (the server is busy): not a wrong password either.
+        if (attempt !== undefined) await forgetAttempt(app.db, attempt);
+        throw error;
+      }
+      if (!right) return badRequest(reply, 'The old password is not correct.');
+      if (attempt !== undefined) await forgetAttempt(app.db, attempt);
       if (!PASSWORD_RULE.test(newPassword)) return badRequest(reply, PASSWORD_RULE_TEXT);
       if (newPassword === oldPassword) return badRequest(reply, 'The new password must differ from the old one.');
 
@@ -190,6 +305,7 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
 export const accountTestControls: FastifyPluginAsync = async (app) => {
   captureCodesFor.add(app.db);
   app.get('/last-reset-code', async (_request, reply) => {
+    await mailsSent(app.db);
     const last = lastCodes.get(app.db);
     if (!last) return reply.code(404).type('text/plain; charset=utf-8').send('No security code has been sent.');
     return last;

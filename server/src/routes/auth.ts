@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { ApiError, badRequest, parseInput } from '../lib/errors.js';
+import { ApiError, badRequest, errorBody, parseInput } from '../lib/errors.js';
 import { dummyPasswordHash, verifyPassword } from '../lib/security.js';
 import { bearerToken } from '../plugins/auth.js';
-import { findAccountBySignInName, issueToken, revokeToken, signInNameKey } from '../repos/auth.js';
+import { attemptSubject, findAccountBySignInName, issueToken, revokeToken, signInNameKey } from '../repos/auth.js';
+import { forgetAttempt, lockEndText, retryAfterSeconds, takeAttempt, WRONG_PASSWORDS } from '../repos/attempts.js';
 
 const SignInBody = z.object({
   userName: z.string({ error: 'Enter your e-mail address or cell phone.' }).max(320),
@@ -39,9 +40,33 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { userName, password } = parseInput(SignInBody, request.body ?? {});
       const account = await findAccountBySignInName(app.db, userName);
+      // Counted before the check (and taken back when right), per account whatever the address.
+      let attempt: number | undefined;
+      if (app.settings.accountLimits) {
+        const taken = await takeAttempt(app.db, attemptSubject(account, userName), WRONG_PASSWORDS);
+        if (!taken.ok) {
+          return reply
+            .code(429)
+            .header('retry-after', String(retryAfterSeconds(taken.lockedUntil)))
+            .send(
+              errorBody(
+                `Too many wrong passwords: this account is locked. Try again ${lockEndText(taken.lockedUntil)}, or reset your password.`,
+              ),
+            );
+        }
+        attempt = taken.id;
+      }
       // Compare against a dummy hash when nobody matched, so timing does not tell which names exist.
-      const ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
+      } catch (error) {
+        // Not checked (the server is busy): not a wrong password either.
+        if (attempt !== undefined) await forgetAttempt(app.db, attempt);
+        throw error;
+      }
       if (!account || !ok) return badRequest(reply, WRONG_PAIR);
+      if (attempt !== undefined) await forgetAttempt(app.db, attempt);
       if (account.disabled === 1) return badRequest(reply, 'This account is disabled. Please contact your dealership.');
       const token = await issueToken(app.db, account.id, app.settings.tokenTtlSeconds);
       return { token };

@@ -10,7 +10,7 @@ import {
   type FeaturedProductRow,
   type SpecialDealRow,
 } from '../repos/catalogue.js';
-import { queryValue } from './garage.js';
+import { queryValue } from '../lib/query.js';
 
 export const PRODUCT_NOT_FOUND = 'This product could not be found.';
 export const DEAL_NOT_FOUND = 'This deal could not be found.';

@@ -1,11 +1,18 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Customer, CustomerUpdate } from '../db/schema.js';
 import { badInput, notFound } from '../lib/errors.js';
-import { readForm, removeImage, saveUploadedImage } from '../lib/uploads.js';
+import { readForm, removeImage } from '../lib/uploads.js';
 import { birthDateOut, parseFormDate } from '../lib/time.js';
 import { imageUrl } from '../lib/urls.js';
 import { phoneDigits } from '../repos/auth.js';
-import { dealerExists, emailTakenByOther, getCustomer, listDealers, updateCustomer } from '../repos/customers.js';
+import {
+  dealerExists,
+  emailTakenByOther,
+  getCustomer,
+  listDealers,
+  phoneTakenByOther,
+  updateCustomer,
+} from '../repos/customers.js';
 
 /** The customer record as the app reads it (profile keys and the point balance). */
 export function customerRecord(request: FastifyRequest, c: Customer) {
@@ -70,6 +77,8 @@ const FLAG_FIELDS = [
 ] as const;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_TAKEN = 'This e-mail address belongs to another account.';
+const PHONE_TAKEN = 'This cell phone number belongs to another account.';
 
 export const customerRoutes: FastifyPluginAsync = async (app) => {
   app.get('/Customer/GetCustomer', async (request, reply) => {
@@ -87,7 +96,7 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
    * Multipart PUT with the profile form's fields and an optional photo "CustomerImage".
    * A field that is not sent keeps its value. All problems are reported together.
    */
-  app.put('/Customer/UpdateCustomer', async (request, reply) => {
+  app.put('/Customer/UpdateCustomer', { config: { photoField: 'CustomerImage' } }, async (request, reply) => {
     const form = await readForm(request);
     const f = form.fields;
     const current = await getCustomer(app.db, request.customerId);
@@ -106,7 +115,7 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
       const email = f.Email.trim();
       if (!EMAIL.test(email) || email.length > 254) problems.push('Enter a valid e-mail address.');
       else if (await emailTakenByOther(app.db, email, request.customerId))
-        problems.push('This e-mail address belongs to another account.');
+        problems.push(EMAIL_TAKEN);
       else changes.email = email;
     }
 
@@ -114,6 +123,7 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
       const digits = phoneDigits(f.CellPhone);
       if (f.CellPhone.trim() !== '' && (digits.length < 10 || digits.length > 15))
         problems.push('Enter a cell phone number of 10 to 15 digits.');
+      else if (await phoneTakenByOther(app.db, digits, request.customerId)) problems.push(PHONE_TAKEN);
       else changes.cell_phone = digits;
     }
 
@@ -163,16 +173,16 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
 
     if (problems.length > 0) throw badInput(problems);
 
-    const imageName = await saveUploadedImage(app.photos, form, 'CustomerImage');
-    if (imageName) changes.image_name = imageName;
+    // The photo keeps its temporary name until the row that names it is committed.
+    const image = form.image;
+    if (image) changes.image_name = image.name;
     if (Object.keys(changes).length > 0) {
-      try {
-        await updateCustomer(app.db, request.customerId, changes);
-      } catch (error) {
-        if (imageName) await removeImage(app.photos, imageName);
-        throw error;
-      }
+      const result = await updateCustomer(app.db, request.customerId, changes);
+      // Taken by another customer between the check above and the write.
+      if (result !== 'updated') throw badInput(result === 'email' ? EMAIL_TAKEN : PHONE_TAKEN);
     }
+    await image?.keep();
+    const imageName = image?.name;
     if (imageName && current.image_name) await removeImage(app.photos, current.image_name);
     return reply.type('text/plain; charset=utf-8').send('Your profile has been updated.');
   });

@@ -16,7 +16,7 @@ import {
   type OccurrenceDetails,
   type OccurrenceRow,
 } from '../repos/events.js';
-import { queryValue } from './garage.js';
+import { queryValue } from '../lib/query.js';
 
 export const EVENT_NOT_FOUND = 'This event could not be found.';
 

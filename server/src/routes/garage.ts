@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { badInput, notFound, parseInput } from '../lib/errors.js';
-import { detectImage, MAX_IMAGE_BYTES, readForm, removeImage, saveImageBytes, type FormInput } from '../lib/uploads.js';
+import { notFound, parseInput } from '../lib/errors.js';
+import { readForm, removeImage } from '../lib/uploads.js';
+import { queryValue } from '../lib/query.js';
 import { imageUrl } from '../lib/urls.js';
 import {
   deleteBike,
@@ -16,19 +17,6 @@ import {
 
 const MAX_MILES = 9_999_999;
 const FIRST_MOTORCYCLE_YEAR = 1885;
-
-/** A query value by its name, whatever its letter case ("CustBikeID", "custBikeId"). */
-export function queryValue(request: FastifyRequest, name: string): string | undefined {
-  const query = request.query as Record<string, unknown> | undefined;
-  if (!query) return undefined;
-  const wanted = name.toLowerCase();
-  for (const [key, value] of Object.entries(query)) {
-    if (key.toLowerCase() !== wanted) continue;
-    const first = Array.isArray(value) ? value[0] : value;
-    if (typeof first === 'string') return first;
-  }
-  return undefined;
-}
 
 function textField(label: string, max: number) {
   return z
@@ -160,15 +148,6 @@ function changesFrom(values: BikeFormValues): Partial<BikeFields> {
   return changes;
 }
 
-/** The photo sent as "ImageBike", checked before anything is stored; undefined when none came. */
-function photoOf(form: FormInput): Buffer | undefined {
-  const file = form.files.ImageBike;
-  if (!file) return undefined;
-  if (file.data.length > MAX_IMAGE_BYTES) throw badInput('The photo is larger than 10 MB.');
-  if (!detectImage(file.data)) throw badInput('The photo must be a JPEG, PNG, GIF, WebP or HEIC image.');
-  return file.data;
-}
-
 export const garageRoutes: FastifyPluginAsync = async (app) => {
   const photos = app.photos;
 
@@ -184,10 +163,9 @@ export const garageRoutes: FastifyPluginAsync = async (app) => {
     return bikeJson(request, bike);
   });
 
-  app.post('/CustomerBikes/AddBike', async (request, reply) => {
+  app.post('/CustomerBikes/AddBike', { config: { photoField: 'ImageBike' } }, async (request, reply) => {
     const form = await readForm(request);
     const values = parseInput(BikeForm, form.fields);
-    const photo = photoOf(form);
     const fields: BikeFields = {
       year: values.Year ?? '',
       make: values.Make ?? '',
@@ -197,41 +175,30 @@ export const garageRoutes: FastifyPluginAsync = async (app) => {
       vin: values.VIN ?? '',
       notes: values.Notes ?? '',
     };
-    const imageName = photo ? await saveImageBytes(photos, photo) : null;
-    try {
-      await insertBike(app.db, request.customerId, fields, imageName);
-    } catch (error) {
-      await removeImage(photos, imageName);
-      throw error;
-    }
+    // The photo keeps its temporary name until the row that names it is committed.
+    await insertBike(app.db, request.customerId, fields, form.image?.name ?? null);
+    await form.image?.keep();
     return reply.type('text/plain; charset=utf-8').send('Bike added to your garage.');
   });
 
-  app.put('/CustomerBikes/UpdateBike', async (request, reply) => {
+  app.put('/CustomerBikes/UpdateBike', { config: { photoField: 'ImageBike' } }, async (request, reply) => {
     const form = await readForm(request);
     const bikeId = parseInput(BikeIdField, form.fields.CustBikeID);
     const values = parseInput(BikeForm, form.fields);
-    const photo = photoOf(form);
     const existing = await findBike(app.db, request.customerId, bikeId);
     if (!existing) return notFound(reply, BIKE_NOT_FOUND);
 
-    const imageName = photo ? await saveImageBytes(photos, photo) : undefined;
-    let changed: boolean;
-    try {
-      changed = await updateBike(app.db, request.customerId, bikeId, {
-        ...changesFrom(values),
-        ...(imageName ? { image_name: imageName } : {}),
-      });
-    } catch (error) {
-      await removeImage(photos, imageName);
-      throw error;
+    const image = form.image;
+    const changed = await updateBike(app.db, request.customerId, bikeId, {
+      ...changesFrom(values),
+      ...(image ? { image_name: image.name } : {}),
+    });
+    // Removed by another request meanwhile (the photo goes with the answer).
+    if (!changed) return notFound(reply, BIKE_NOT_FOUND);
+    if (image) {
+      await image.keep();
+      await removeImage(photos, existing.image_name);
     }
-    if (!changed) {
-      // Removed by another request meanwhile.
-      await removeImage(photos, imageName);
-      return notFound(reply, BIKE_NOT_FOUND);
-    }
-    if (imageName) await removeImage(photos, existing.image_name);
     return reply.type('text/plain; charset=utf-8').send('Bike updated.');
   });
 

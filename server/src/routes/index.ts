@@ -1,4 +1,3 @@
-import zlib from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth.js';
 import { customerRoutes } from './customer.js';
@@ -16,29 +15,7 @@ import { accountsRoutes } from './accounts.js';
  * Every route needs a bearer token unless it sets `config: { public: true }`;
  * handlers read the signed-in customer from `request.customerId`.
  */
-export const apiRoutes: FastifyPluginAsync<{ testControls?: boolean }> = async (api, options) => {
-  // The fault drills' delay and broken answers (test controls only); nothing to do while off.
-  if (options.testControls) {
-    api.addHook('onRequest', (_request, _reply, done) => {
-      const ms = api.testState.delayMs;
-      if (ms > 0) setTimeout(done, ms);
-      else done();
-    });
-    api.addHook('onSend', (request, reply, payload, done) => {
-      const garble = api.testState.garble;
-      if (!garble || request.method !== 'GET' || reply.statusCode >= 300) return done(null, payload);
-      // The answer may have been compressed already (app-wide hooks run first).
-      const encoding = reply.getHeader('content-encoding');
-      let text = typeof payload === 'string' ? payload : '';
-      if (Buffer.isBuffer(payload)) {
-        text = (encoding === 'br' ? zlib.brotliDecompressSync(payload) : encoding === 'gzip' ? zlib.gunzipSync(payload) : payload).toString();
-      }
-      reply.removeHeader('content-encoding');
-      reply.header('content-type', 'application/json; charset=utf-8');
-      if (garble === 'bad-json') return done(null, '{"broken": [1, 2');
-      done(null, text.trimStart().startsWith('[') ? '{"unexpected":true,"items":"none"}' : '[1,"two",null,{"x":[]}]');
-    });
-  }
+export const apiRoutes: FastifyPluginAsync = async (api) => {
   api.addHook('onRequest', api.authenticate);
 
   await api.register(authRoutes);

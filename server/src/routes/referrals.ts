@@ -4,7 +4,7 @@ import { notFound, parseInput } from '../lib/errors.js';
 import { readForm } from '../lib/uploads.js';
 import { phoneDigits } from '../repos/auth.js';
 import { deleteReferral, findReferralByPhone, insertReferral, listReferrals } from '../repos/referrals.js';
-import { queryValue } from './garage.js';
+import { queryValue } from '../lib/query.js';
 
 const REFERRAL_NOT_FOUND = 'This referral is not on your list.';
 

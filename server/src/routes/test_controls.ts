@@ -1,4 +1,6 @@
+import zlib from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import { z } from 'zod';
 import { parseInput } from '../lib/errors.js';
 import { expireAllTokens } from '../repos/auth.js';
@@ -13,8 +15,50 @@ export interface TestState {
   garble?: 'bad-json' | 'wrong-shape';
 }
 
-/** Controls for end-to-end tests; registered only when the app is built with testControls. */
-export const testControls: FastifyPluginAsync = async (app) => {
+declare module 'fastify' {
+  interface FastifyInstance {
+    testState: TestState;
+  }
+}
+
+/** The customer API that the fault drills slow down and break (not the staff console's). */
+function isCustomerApi(url: string): boolean {
+  const path = url.toLowerCase();
+  return path.startsWith('/api/') && !path.startsWith('/api/staff/');
+}
+
+/**
+ * Controls for end-to-end tests, registered only when the app is built with testControls:
+ * the routes under /__test/ and the fault drills' delay and broken answers. Not
+ * encapsulated, so that the drills' hooks reach the API routes registered after it.
+ */
+export const testControls = fp(async (app) => {
+  app.decorate('testState', { delayMs: 0 } as TestState);
+  app.addHook('onRequest', (request, _reply, done) => {
+    const ms = app.testState.delayMs;
+    if (ms > 0 && isCustomerApi(request.url)) setTimeout(done, ms);
+    else done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const garble = app.testState.garble;
+    if (!garble || request.method !== 'GET' || reply.statusCode >= 300 || !isCustomerApi(request.url)) {
+      return done(null, payload);
+    }
+    // The answer may have been compressed already (the compression hook runs first).
+    const encoding = reply.getHeader('content-encoding');
+    let text = typeof payload === 'string' ? payload : '';
+    if (Buffer.isBuffer(payload)) {
+      text = (encoding === 'br' ? zlib.brotliDecompressSync(payload) : encoding === 'gzip' ? zlib.gunzipSync(payload) : payload).toString();
+    }
+    reply.removeHeader('content-encoding');
+    reply.header('content-type', 'application/json; charset=utf-8');
+    if (garble === 'bad-json') return done(null, '{"broken": [1, 2');
+    done(null, text.trimStart().startsWith('[') ? '{"unexpected":true,"items":"none"}' : '[1,"two",null,{"x":[]}]');
+  });
+  await app.register(controlRoutes, { prefix: '/__test' });
+});
+
+const controlRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountTestControls);
   app.post('/expire-tokens', async () => {
     await expireAllTokens(app.db);

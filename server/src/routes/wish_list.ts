@@ -14,7 +14,7 @@ import {
 } from '../repos/wish_list.js';
 import { DEAL_NOT_FOUND, idFromQuery, PRODUCT_NOT_FOUND } from './catalogue.js';
 import { EVENT_NOT_FOUND, occurrenceFromQuery } from './events.js';
-import { queryValue } from './garage.js';
+import { queryValue } from '../lib/query.js';
 
 const ENTRY_NOT_FOUND = 'This item is not on your wish list.';
 

@@ -29,9 +29,9 @@ export class CustomToast {
 
   static get toastBgColors(): Record<ToastType, string> {
     CustomToast.colors ??= {
-      [ToastType.success]: '#03A89E',
+      [ToastType.success]: '#02847C',
       [ToastType.error]: '#BF1C00',
-      [ToastType.info]: '#FEA632',
+      [ToastType.info]: '#AD6301',
     };
     return CustomToast.colors;
   }

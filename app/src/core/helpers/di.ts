@@ -43,6 +43,8 @@ import { ImplAuthRepositories } from '../../features/auth/data/repositories/imp_
 import { AuthRepository } from '../../features/auth/domain/repositories/auth_repository';
 import { LoginControllers } from '../../features/auth/presentation/pages/login/login_controller';
 import { LoadingHelper } from './loading_helper';
+import { RewardCompleteHandOver } from '../widgets/web_view_screen';
+import { PointsRewardCompleteHandOver } from '../../features/points_available/presentation/pages/reward_complete_hand_over';
 import { setSilentSignIn } from './re_sign_in';
 import { onSessionCleared, setSignInScreenOpener } from './session';
 import { answerStore } from '../http/http_helper/cache_manager';
@@ -86,6 +88,7 @@ export async function configureDependencies(): Promise<void> {
   sl.factory(RemoteReferralDataSource, () => new ImpRemoteReferralDataSource());
   sl.factory(RemoteSpecialDealsDataSource, () => new ImpRemoteSpecialDealsDataSource());
   sl.factory(RemoteWishListDataSource, () => new ImpRemoteWishListsDataSource());
+  sl.lazySingleton(RewardCompleteHandOver, () => new PointsRewardCompleteHandOver());
   sl.factory(SpecialDealsRepository, () => new ImplSpecialDealsRepository());
   sl.lazySingleton(Utilities, () => new Utilities());
   sl.factory(WishListRepository, () => new ImplWishListRepository());

@@ -1,7 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import type { AppStackParamList } from '../routes/route_params';
 
 /** The navigator of the app; the navigation container is mounted with this ref. */
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+export const navigationRef = createNavigationContainerRef<AppStackParamList>();
 
 export class GlobalContext {
   /** The router navigator's current context; fails when no navigator is mounted. */

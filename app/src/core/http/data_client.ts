@@ -6,7 +6,7 @@ import { sl } from '../helpers/service_registry';
 import { currentAccount, expireSession, isCurrent, sessionEpoch } from '../helpers/session';
 import type { GenericStateHolder } from '../state/generic_state_holder';
 import { CacheManager, cacheKey, isSignInAnswer } from './http_helper/cache_manager';
-import { devLog, printable, redact } from './http_helper/dev_log';
+import { devLog, printable, redact } from '../log/dev_log';
 import { HandleRequestBody } from './http_helper/handle_request_body';
 import { HttpHeader } from './http_helper/http_header';
 import type { CacheOptions } from './http_helper/http_options';

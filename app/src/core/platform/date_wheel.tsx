@@ -1,15 +1,9 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Platform, View } from 'react-native';
+import type { DateWheelProps } from './date_wheel_types';
 
-export interface DateWheelProps {
-  /** Where the wheel starts. */
-  initial: Date;
-  /** Every change of the selected date. */
-  onChange: (date: Date) => void;
-  height: number;
-  testID?: string;
-}
+export type { DateWheelProps } from './date_wheel_types';
 
 /** A date-only wheel (the platform's spinner). */
 export function DateWheel({ initial, onChange, height, testID }: DateWheelProps) {

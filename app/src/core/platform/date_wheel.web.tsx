@@ -1,9 +1,9 @@
 import { useState, type ChangeEvent } from 'react';
 import { View } from 'react-native';
 import { formatDate, parseDateTime } from '../helpers/dates';
-import type { DateWheelProps } from './date_wheel';
+import type { DateWheelProps } from './date_wheel_types';
 
-export type { DateWheelProps } from './date_wheel';
+export type { DateWheelProps } from './date_wheel_types';
 
 /** The browser's own date control stands in for the wheel. */
 export function DateWheel({ initial, onChange, height, testID }: DateWheelProps) {

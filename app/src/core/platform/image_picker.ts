@@ -1,10 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
-import { lastPathSegment } from '../http/http_helper/upload_file';
-import { devLog } from '../http/http_helper/dev_log';
-import { imagePickerFake, type ImageSource, type PickedImage } from './image_picker_types';
+import { devLog } from '../log/dev_log';
+import type { ImageSource, PickedImage } from './image_picker_types';
 
 export type { ImageSource, PickedImage } from './image_picker_types';
-export { setImagePickerForTests } from './image_picker_types';
 
 const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
 
@@ -13,8 +11,6 @@ const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], qualit
  * permission or a failing picker all give nothing.
  */
 export async function pickImage(source: ImageSource): Promise<PickedImage | undefined> {
-  const fake = imagePickerFake();
-  if (fake) return fake(source);
   try {
     if (source === 'camera') {
       const permission = await ImagePicker.requestCameraPermissionsAsync();
@@ -24,8 +20,9 @@ export async function pickImage(source: ImageSource): Promise<PickedImage | unde
       source === 'camera' ? await ImagePicker.launchCameraAsync(OPTIONS) : await ImagePicker.launchImageLibraryAsync(OPTIONS);
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return undefined;
-    const name = asset.fileName ?? lastPathSegment(asset.uri);
-    return { file: { uri: asset.uri, name, type: asset.mimeType ?? 'image/jpeg' }, previewUri: asset.uri };
+    // Without a file name the upload names the part after the last segment of its address.
+    const file = { uri: asset.uri, name: asset.fileName ?? undefined, type: asset.mimeType ?? 'image/jpeg' };
+    return { file, previewUri: asset.uri };
   } catch (error) {
     devLog(`image picker failed: ${String(error)}`);
     return undefined;

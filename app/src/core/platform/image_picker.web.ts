@@ -1,9 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
-import { devLog } from '../http/http_helper/dev_log';
-import { imagePickerFake, type ImageSource, type PickedImage } from './image_picker_types';
+import { devLog } from '../log/dev_log';
+import type { ImageSource, PickedImage } from './image_picker_types';
 
 export type { ImageSource, PickedImage } from './image_picker_types';
-export { setImagePickerForTests } from './image_picker_types';
 
 const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
 
@@ -12,8 +11,6 @@ const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], qualit
  * File goes into the multipart body as it is; its object URL serves as preview.
  */
 export async function pickImage(source: ImageSource): Promise<PickedImage | undefined> {
-  const fake = imagePickerFake();
-  if (fake) return fake(source);
   try {
     const result =
       source === 'camera' ? await ImagePicker.launchCameraAsync(OPTIONS) : await ImagePicker.launchImageLibraryAsync(OPTIONS);

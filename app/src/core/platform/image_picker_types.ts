@@ -1,4 +1,4 @@
-import type { FileValue } from '../http/http_helper/upload_file';
+import type { FileValue } from './file_types';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -12,14 +12,3 @@ export interface PickedImage {
 }
 
 export type ImagePickerFn = (source: ImageSource) => Promise<PickedImage | undefined>;
-
-let fake: ImagePickerFn | undefined;
-
-/** Tests put a fake picker in place of the platform's; `undefined` restores the real one. */
-export function setImagePickerForTests(picker: ImagePickerFn | undefined): void {
-  fake = picker;
-}
-
-export function imagePickerFake(): ImagePickerFn | undefined {
-  return fake;
-}

@@ -1,10 +1,10 @@
 import * as Brightness from 'expo-brightness';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Platform } from 'react-native';
-import { devLog } from '../http/http_helper/dev_log';
+import { devLog } from '../log/dev_log';
+import type { ScreenBoostRelease } from './screen_boost_types';
 
-/** Undoes one boost. */
-export type ScreenBoostRelease = () => Promise<void>;
+export type { ScreenBoostRelease } from './screen_boost_types';
 
 let nextTag = 0;
 

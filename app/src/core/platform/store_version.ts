@@ -1,14 +1,9 @@
 import axios from 'axios';
 import * as Application from 'expo-application';
 import { Linking, Platform } from 'react-native';
+import type { StoreVersionInfo } from './store_version_types';
 
-/** What the app store says about the app, beside the installed version. */
-export interface StoreVersionInfo {
-  storeVersion: string;
-  installedVersion: string;
-  /** Opens the app's page in the store app. */
-  openStore(): Promise<void>;
-}
+export type { StoreVersionInfo } from './store_version_types';
 
 const LOOKUP_TIMEOUT_MS = 6000;
 

@@ -1,12 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { AppWebViewProps } from './web_view_types';
 
-export interface AppWebViewProps {
-  url: string;
-  /** Told the page's address each time the history of visited pages changes. */
-  onAddressChange: (address: string) => void;
-  testID?: string;
-}
+export type { AppWebViewProps } from './web_view_types';
 
 /** The in-app web view on a phone. */
 export function AppWebView({ url, onAddressChange, testID }: AppWebViewProps) {

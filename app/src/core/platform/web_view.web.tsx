@@ -1,12 +1,8 @@
 import { createElement, useRef } from 'react';
 import { View } from 'react-native';
+import type { AppWebViewProps } from './web_view_types';
 
-export interface AppWebViewProps {
-  url: string;
-  /** Told the page's address each time the history of visited pages changes. */
-  onAddressChange: (address: string) => void;
-  testID?: string;
-}
+export type { AppWebViewProps } from './web_view_types';
 
 /**
  * The in-app web view in a browser: a frame. The site pages come from the same origin

@@ -1,5 +1,9 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { navigationRef } from '../helpers/global_context';
+import { isPublicRoute, isRebuildable, takePendingLink } from './linking';
+import type { RouteArgs, RouteName } from './route_params';
+
+export type { AppStackParamList, RouteArgs, RouteName } from './route_params';
 
 /** Named routes of the app; other screens are registered under their class names. */
 export const Routes = {
@@ -12,30 +16,39 @@ export const Routes = {
   LocationAddress: 'LocationAddress',
   Home: 'Home',
   Profile: 'Profile',
-} as const;
+} as const satisfies { [K in string]: RouteName };
 
-type Params = object | undefined;
+type StackRoute = { name: RouteName; params?: object };
 
 /** The router over the navigation container's ref. */
 export class AppRouter {
-  pushNamed(name: string, params?: Params): void {
-    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
+  /**
+   * Whether the stack was last rooted at the home shell (a sign-in) rather than at the
+   * sign-in screen. The browser's Back and Forward may bring back a signed-in state;
+   * `guardState` sends such a state to the sign-in screen while this is off.
+   */
+  private signedIn = false;
+
+  pushNamed<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
+    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, args[0]));
   }
 
   /** Replaces the top route. */
-  replaceNamed(name: string, params?: Params): void {
-    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
+  replaceNamed<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
+    if (!navigationRef.isReady()) return;
+    const routes = this.rootedRoutes({ name, params: args[0] });
+    if (routes) this.reset(routes);
+    else navigationRef.dispatch(StackActions.replace(name, args[0]));
   }
 
   /** Opens the route with nothing below it. */
-  pushAndRemoveAll(name: string, params?: Params): void {
-    if (navigationRef.isReady()) {
-      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
-    }
+  pushAndRemoveAll<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
+    if (!navigationRef.isReady()) return;
+    this.reset(this.rootedRoutes({ name, params: args[0] }) ?? [{ name, params: args[0] }]);
   }
 
-  push(page: string, params?: Params): void {
-    this.pushNamed(page, params);
+  push<N extends RouteName>(page: N, ...args: RouteArgs<N>): void {
+    this.pushNamed(page, ...args);
   }
 
   pop(count = 1): void {
@@ -44,5 +57,34 @@ export class AppRouter {
 
   currentRouteName(): string | undefined {
     return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+  }
+
+  /**
+   * A new root (the sign-in screen or the home shell): the screen an address asked
+   * for at start-up goes on top of it when it belongs there.
+   * Answers undefined when the route is no new root.
+   */
+  private rootedRoutes(root: StackRoute): StackRoute[] | undefined {
+    if (root.name !== Routes.Home && root.name !== Routes.Login) return undefined;
+    this.signedIn = root.name === Routes.Home;
+    const link = takePendingLink();
+    if (!link || link.name === root.name || !isRebuildable(link)) return [root];
+    if (isPublicRoute(link) !== (root.name === Routes.Login)) return [root];
+    return [root, link];
+  }
+
+  private reset(routes: StackRoute[]): void {
+    navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+  }
+
+  /**
+   * Called on every change of the stack: a signed-in screen that comes back (the
+   * browser's Forward after a sign-out) while nobody is signed in leads to the sign-in screen.
+   */
+  guardState(): void {
+    if (this.signedIn || !navigationRef.isReady()) return;
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    const outside = routes.some((route) => !isPublicRoute({ name: route.name as RouteName, params: route.params }));
+    if (outside) this.reset([{ name: Routes.Login }]);
   }
 }

@@ -26,17 +26,16 @@ import { SpecialDealsDetails } from '../../features/speacial_deals/presentation/
 import { WishListDetails } from '../../features/wish_list/presentation/pages/wish_list_details';
 import { WebViewScreen } from '../widgets/web_view_screen';
 import { Routes } from './router';
+import type { RouteName, ScreenArgs } from './route_params';
 
 /**
  * One screen of the stack. A screen gets its arguments as props: what is pushed as
  * route params (`router.push('GarageScreenDetails', { bike })`) arrives as its props.
  * A named route whose screen is not built yet has no component and is left off the stack.
  */
-export interface RouteEntry {
-  name: string;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  component: ComponentType<any> | undefined;
-}
+export type RouteEntry<N extends RouteName = RouteName> = {
+  [K in N]: { name: K; component: ComponentType<ScreenArgs<K>> | undefined };
+}[N];
 
 /** The named routes, in this order. A feature puts its screen on its own line. */
 export const namedRoutes: RouteEntry[] = [

@@ -57,15 +57,19 @@ export const AppDarkColors: AppColors = {
 
 /** Fixed colours that do not change with the set. */
 export const FixedColors = {
-  /** Fill of input fields and drop-downs. */
-  fieldFill: argb(0xff5b9bd5),
+  /**
+   * Fill of input fields and drop-downs. The colours below keep their hue but are
+   * darker (or, for text on the dark page, lighter) than the toolkit's, so that white
+   * text on them, or they on the page, reads at 4.5:1.
+   */
+  fieldFill: argb(0xff3079bb),
   white: '#FFFFFF',
   black: '#000000',
-  red: '#F44336',
-  green: '#4CAF50',
+  red: '#E81C0D',
+  green: '#3A853D',
   grey: '#9E9E9E',
-  /** The theme's error colour (validation messages). */
-  error: argb(0xffbf1c00),
+  /** The theme's error colour (validation messages, on the dark page). */
+  error: argb(0xfff52400),
   secondary: argb(0xff30e3a0),
 } as const;
 

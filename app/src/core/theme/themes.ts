@@ -81,7 +81,7 @@ const lightTheme: AppThemeData = {
     onPrimary: '#FFFFFF',
     secondary: argb(0xff30e3a0),
     onSecondary: '#FFFFFF',
-    error: argb(0xffbf1c00),
+    error: argb(0xfff52400),
     onError: '#FFFFFF',
     background: argb(0xff121212),
     onBackground: argb(0xff121212),
@@ -108,7 +108,7 @@ const lightTheme: AppThemeData = {
     disabledColor: argb(0xffcbcbcb),
     pressedOverlay: 'rgba(255, 255, 255, 0.12)',
   },
-  snackBarBackground: argb(0xff03a89e),
+  snackBarBackground: argb(0xff02847c),
   navigation: navigationTheme(AppLightColors, argb(0xff0039a6), '#FFFFFF'),
 };
 
@@ -120,7 +120,7 @@ const darkTheme: AppThemeData = {
     onPrimary: '#000000',
     secondary: argb(0xff30e3a0),
     onSecondary: '#000000',
-    error: argb(0xffbf1c00),
+    error: argb(0xfff52400),
     onError: '#000000',
     background: '#000000',
     onBackground: '#FFFFFF',
@@ -140,7 +140,7 @@ const darkTheme: AppThemeData = {
     disabledColor: argb(0x61000000),
     pressedOverlay: 'rgba(255, 255, 255, 0.12)',
   },
-  snackBarBackground: argb(0xff03a89e),
+  snackBarBackground: argb(0xff02847c),
   navigation: navigationTheme(AppDarkColors, argb(0xfff9656b), '#FFFFFF'),
 };
 

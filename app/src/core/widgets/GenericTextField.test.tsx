@@ -10,7 +10,8 @@ beforeAll(async () => {
 test('a clickable field never takes input or the keyboard; a tap anywhere on it runs onTab', () => {
   const onTab = jest.fn();
   render(<GenericTextField testID="birthday" label="Birthday" controller={new TextInputController('03/07/1990')} fieldTypes={FieldTypes.clickable} onTab={onTab} />);
-  const input = screen.getByTestId('birthday');
+  // The text inside is hidden from screen readers: the button over it carries label and value.
+  const input = screen.getByTestId('birthday', { includeHiddenElements: true });
   expect(input.props.editable).toBe(false);
   expect(input.props.showSoftInputOnFocus).toBe(false);
   fireEvent.press(screen.getByTestId('birthday-tap'));
@@ -81,4 +82,29 @@ test('autofill hints follow the keyboard kind', () => {
   expect(autofillHintsFor(undefined)).toEqual(['name', 'username']);
   render(<GenericTextField testID="mail" label="Email" controller={new TextInputController()} fieldTypes={FieldTypes.normal} keyboardType="email-address" />);
   expect(screen.getByTestId('mail').props).toMatchObject({ autoComplete: 'email', keyboardType: 'email-address' });
+});
+
+test.each([
+  ['username', FieldTypes.normal, 'username', 'username'],
+  ['current-password', FieldTypes.password, 'current-password', 'password'],
+  ['new-password', FieldTypes.password, 'new-password', 'newPassword'],
+  [undefined, FieldTypes.password, 'current-password', 'password'],
+] as const)('the %p hint on a %p field reaches the input', (autofill, fieldTypes, autoComplete, textContentType) => {
+  render(<GenericTextField testID="f" label="F" controller={new TextInputController()} fieldTypes={fieldTypes} autofill={autofill} />);
+  expect(screen.getByTestId('f').props).toMatchObject({ autoComplete, textContentType });
+});
+
+test('the last key submits from a "done" field, and only moves on from a "next" one', () => {
+  const onSubmit = jest.fn();
+  const key = new FormKey();
+  render(
+    <Form formKey={key}>
+      <GenericTextField testID="a" label="A" controller={new TextInputController()} fieldTypes={FieldTypes.normal} action="next" onSubmit={onSubmit} />
+      <GenericTextField testID="b" label="B" controller={new TextInputController()} fieldTypes={FieldTypes.password} action="done" onSubmit={onSubmit} />
+    </Form>,
+  );
+  fireEvent(screen.getByTestId('a'), 'submitEditing');
+  expect(onSubmit).not.toHaveBeenCalled();
+  fireEvent(screen.getByTestId('b'), 'submitEditing');
+  expect(onSubmit).toHaveBeenCalledTimes(1);
 });

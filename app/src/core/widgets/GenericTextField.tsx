@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -54,7 +55,8 @@ export function autofillHintsFor(keyboardType: FieldKeyboard | undefined): strin
 
 const AUTOCOMPLETE: Record<string, TextInputProps['autoComplete']> = {
   email: 'email',
-  birthday: 'birthdate-full',
+  // A browser knows the birthday as "bday".
+  birthday: Platform.OS === 'web' ? ('bday' as TextInputProps['autoComplete']) : 'birthdate-full',
   telephoneNumber: 'tel',
   url: 'url',
   name: 'name',
@@ -88,8 +90,27 @@ export interface GenericTextFieldProps {
   max?: number;
   /** The form to register with; by default the `Form` around the field. */
   formKey?: FormKey;
+  /**
+   * What password managers and the keyboard may fill in: the account's sign-in name, its
+   * current password or a new one. Without it the hint follows the keyboard kind
+   * (password fields: the current password).
+   */
+  autofill?: FieldAutofill;
+  /** Run when the keyboard's last key (Enter in a browser) is pressed in a field whose action is "done" or "go". */
+  onSubmit?: () => void;
   testID?: string;
 }
+
+export type FieldAutofill = 'username' | 'current-password' | 'new-password';
+
+const AUTOFILL: Record<
+  FieldAutofill,
+  { autoComplete: TextInputProps['autoComplete']; content: TextInputProps['textContentType'] }
+> = {
+  username: { autoComplete: 'username', content: 'username' },
+  'current-password': { autoComplete: 'current-password', content: 'password' },
+  'new-password': { autoComplete: 'new-password', content: 'newPassword' },
+};
 
 const LINE_HEIGHT = 20;
 
@@ -106,6 +127,7 @@ export function GenericTextField(props: GenericTextFieldProps) {
     onTab,
     onChange,
     max = 3,
+    onSubmit,
     testID,
   } = props;
   const colors = useAppColors();
@@ -142,6 +164,10 @@ export function GenericTextField(props: GenericTextFieldProps) {
   useEffect(() => formKey?.register(field), [formKey, field]);
 
   const hints = autofillHintsFor(keyboardType);
+  const autofill = props.autofill ?? (fieldTypes === FieldTypes.password ? 'current-password' : undefined);
+  const fill = autofill
+    ? AUTOFILL[autofill]
+    : { autoComplete: AUTOCOMPLETE[hints[0]], content: CONTENT_TYPE[hints[0]] };
   const floating = focused || text.length > 0;
   const testBase = testID ?? `field-${label}`;
 
@@ -155,6 +181,7 @@ export function GenericTextField(props: GenericTextFieldProps) {
   const onSubmitEditing = () => {
     if (action === 'next' && formKey?.focusNext(field)) return;
     inputRef.current?.blur();
+    if (onSubmit && (action === 'done' || action === 'go' || action === 'send')) onSubmit();
   };
 
   const input = (
@@ -172,13 +199,16 @@ export function GenericTextField(props: GenericTextFieldProps) {
       returnKeyType={action}
       submitBehavior={action === 'next' ? 'submit' : multiline ? 'newline' : 'blurAndSubmit'}
       onSubmitEditing={multiline ? undefined : onSubmitEditing}
-      autoComplete={AUTOCOMPLETE[hints[0]]}
-      textContentType={fieldTypes === FieldTypes.password ? 'password' : CONTENT_TYPE[hints[0]]}
+      autoComplete={fill.autoComplete}
+      textContentType={fill.content}
       autoCorrect={false}
       spellCheck={false}
       autoCapitalize="none"
       allowFontScaling={false}
       accessibilityLabel={label}
+      // A tappable field is one button: the text inside it takes no focus of its own.
+      tabIndex={clickable ? -1 : undefined}
+      aria-hidden={clickable ? true : undefined}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={[
@@ -212,15 +242,18 @@ export function GenericTextField(props: GenericTextFieldProps) {
   return (
     <View style={margin}>
       {clickable ? (
-        <Pressable
-          testID={`${testBase}-tap`}
-          onPress={onTab}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          style={({ pressed }) => [styles.tapArea, pressed ? styles.pressed : null]}
-        >
+        // The button lies over the field rather than around it, so that no focusable
+        // text input sits inside a button.
+        <View>
           {box}
-        </Pressable>
+          <Pressable
+            testID={`${testBase}-tap`}
+            onPress={onTab}
+            role="button"
+            aria-label={text.length > 0 ? `${label} ${text}` : label}
+            style={({ pressed }) => [StyleSheet.absoluteFill, styles.tapArea, pressed ? styles.pressed : null]}
+          />
+        </View>
       ) : (
         box
       )}
@@ -238,7 +271,7 @@ const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   tapArea: { borderRadius: 8 },
-  pressed: { opacity: 0.8 },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
   box: {
     borderRadius: 8,
     backgroundColor: FixedColors.fieldFill,

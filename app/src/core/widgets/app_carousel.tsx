@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
-import { FlatList, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewProps } from 'react-native';
+import { useAutoplayAllowed } from '../platform/motion_preferences';
 import { screenWidth } from '../theme/sizes';
 
 export interface AppCarouselProps<T> {
@@ -23,10 +24,21 @@ export interface AppCarouselProps<T> {
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
+/** Length of the glide onto the nearest slide after a scroll stopped between two. */
+const SNAP_MS = 250;
+
+type Hold = 'touch' | 'hover' | 'focus';
+
 /**
  * The slide carousel of the home page: a virtualised horizontal list that snaps to
  * its slides. Looping renders three copies of the slides and, when the list comes to
  * rest in an outer copy, moves unseen to the same slide of the middle one.
+ *
+ * Autoplay waits while the carousel is touched, hovered or holds the focus (and a full
+ * interval after that), and does not run at all when the system asks for reduced
+ * motion or a screen reader is on. A scroll that comes to rest between two slides (a
+ * trackpad, a mouse wheel: the browser has no snapping of its own here) glides onto
+ * the nearer one.
  */
 export function AppCarousel<T>({
   data,
@@ -54,9 +66,18 @@ export function AppCarousel<T>({
 
   const listRef = useRef<FlatList<(typeof slides)[number]>>(null);
   const offset = useRef(looping ? count * cardWidth : 0);
-  const touching = useRef(false);
+  const holds = useRef(new Set<Hold>());
+  const heldUntil = useRef(0);
   const animating = useRef<number | undefined>(undefined);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const autoplayAllowed = useAutoplayAllowed();
+  const playing = autoplay && autoplayAllowed && count > 1;
+
+  const hold = useCallback((why: Hold, on: boolean) => {
+    if (on) holds.current.add(why);
+    else holds.current.delete(why);
+    heldUntil.current = Date.now();
+  }, []);
 
   const scrollTo = useCallback((x: number) => {
     offset.current = x;
@@ -67,31 +88,16 @@ export function AppCarousel<T>({
   const recentre = useCallback(() => {
     if (!looping) return;
     const index = Math.round(offset.current / cardWidth);
-    if (index < count || index >= 2 * count) scrollTo((((index % count) + count) % count + count) * cardWidth);
+    if (index < count || index >= 2 * count) scrollTo(((((index % count) + count) % count) + count) * cardWidth);
   }, [looping, cardWidth, count, scrollTo]);
 
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offset.current = event.nativeEvent.contentOffset.x;
-      if (animating.current !== undefined) return;
-      clearTimeout(settleTimer.current);
-      settleTimer.current = setTimeout(recentre, 160);
-    },
-    [recentre],
-  );
-
-  useEffect(() => {
-    if (!autoplay || count < 2) return undefined;
-    const timer = setInterval(() => {
-      if (touching.current || animating.current !== undefined) return;
+  /** Moves to an offset over `ms`, then back into the middle copy. */
+  const glide = useCallback(
+    (target: number, ms: number) => {
       const from = offset.current;
-      const index = Math.round(from / cardWidth);
-      const last = copies * count - 1;
-      const to = (index >= last ? (looping ? index : -1) : index) + 1;
-      const target = Math.max(0, to) * cardWidth;
       const started = Date.now();
       const step = () => {
-        const t = Math.min(1, (Date.now() - started) / animationMs);
+        const t = Math.min(1, (Date.now() - started) / ms);
         scrollTo(from + (target - from) * easing(t));
         if (t < 1) {
           animating.current = requestAnimationFrame(step);
@@ -101,47 +107,90 @@ export function AppCarousel<T>({
         }
       };
       animating.current = requestAnimationFrame(step);
+    },
+    [easing, recentre, scrollTo],
+  );
+
+  /** At rest: onto the nearest slide when between two, else into the middle copy. */
+  const settle = useCallback(() => {
+    if (holds.current.has('touch') || animating.current !== undefined) return;
+    const nearest = Math.round(offset.current / cardWidth) * cardWidth;
+    if (Math.abs(nearest - offset.current) > 1) glide(nearest, SNAP_MS);
+    else recentre();
+  }, [cardWidth, glide, recentre]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.x;
+      if (animating.current !== undefined) return;
+      clearTimeout(settleTimer.current);
+      settleTimer.current = setTimeout(settle, 160);
+    },
+    [settle],
+  );
+
+  useEffect(() => {
+    if (!playing) return undefined;
+    const timer = setInterval(() => {
+      if (holds.current.size > 0 || animating.current !== undefined) return;
+      // A full interval after the last touch, hover or focus has ended.
+      if (Date.now() - heldUntil.current < autoplayInterval) return;
+      const index = Math.round(offset.current / cardWidth);
+      const last = copies * count - 1;
+      const to = (index >= last ? (looping ? index : -1) : index) + 1;
+      glide(Math.max(0, to) * cardWidth, animationMs);
     }, autoplayInterval);
     return () => {
       clearInterval(timer);
       if (animating.current !== undefined) cancelAnimationFrame(animating.current);
       animating.current = undefined;
     };
-  }, [autoplay, autoplayInterval, animationMs, easing, cardWidth, count, copies, looping, recentre, scrollTo]);
+  }, [playing, autoplayInterval, animationMs, cardWidth, count, copies, looping, glide]);
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
+  // Touch, pointer and focus events reach this view from anything inside the carousel.
+  const holdEvents = {
+    onTouchStart: () => hold('touch', true),
+    onTouchEnd: () => hold('touch', false),
+    onTouchCancel: () => hold('touch', false),
+    onPointerEnter: (e: { nativeEvent: { pointerType?: string } }) => {
+      if (e.nativeEvent.pointerType !== 'touch') hold('hover', true);
+    },
+    onPointerLeave: () => hold('hover', false),
+    onFocus: () => hold('focus', true),
+    onBlur: () => hold('focus', false),
+  } as unknown as ViewProps;
+
   if (count === 0) return <View testID={testID ? `${testID}-empty` : undefined} />;
   return (
-    <FlatList
-      ref={listRef}
-      testID={testID}
-      style={{ width, height, flexGrow: 0 }}
-      horizontal
-      data={slides}
-      keyExtractor={(slide) => `${slide.copy}:${keyOf(slide.item, slide.index)}`}
-      renderItem={({ item: slide }) => (
-        <View style={{ width: cardWidth, height }}>{renderItem(slide.item, slide.index, cardWidth)}</View>
-      )}
-      getItemLayout={(_, index) => ({ length: cardWidth, offset: cardWidth * index, index })}
-      initialScrollIndex={looping ? count : 0}
-      contentContainerStyle={{ paddingHorizontal: (width - cardWidth) / 2 }}
-      showsHorizontalScrollIndicator={false}
-      snapToInterval={cardWidth}
-      snapToAlignment="start"
-      decelerationRate="fast"
-      disableIntervalMomentum
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      onScrollBeginDrag={() => {
-        touching.current = true;
-      }}
-      onScrollEndDrag={() => {
-        touching.current = false;
-      }}
-      initialNumToRender={Math.min(slides.length, 5)}
-      windowSize={5}
-      maxToRenderPerBatch={5}
-    />
+    <View {...holdEvents} style={{ width, height }}>
+      <FlatList
+        ref={listRef}
+        testID={testID}
+        style={{ width, height, flexGrow: 0 }}
+        horizontal
+        data={slides}
+        keyExtractor={(slide) => `${slide.copy}:${keyOf(slide.item, slide.index)}`}
+        renderItem={({ item: slide }) => (
+          <View style={{ width: cardWidth, height }}>{renderItem(slide.item, slide.index, cardWidth)}</View>
+        )}
+        getItemLayout={(_, index) => ({ length: cardWidth, offset: cardWidth * index, index })}
+        initialScrollIndex={looping ? count : 0}
+        contentContainerStyle={{ paddingHorizontal: (width - cardWidth) / 2 }}
+        showsHorizontalScrollIndicator={false}
+        snapToInterval={cardWidth}
+        snapToAlignment="start"
+        decelerationRate="fast"
+        disableIntervalMomentum
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onScrollBeginDrag={() => hold('touch', true)}
+        onScrollEndDrag={() => hold('touch', false)}
+        initialNumToRender={Math.min(slides.length, 5)}
+        windowSize={5}
+        maxToRenderPerBatch={5}
+      />
+    </View>
   );
 }

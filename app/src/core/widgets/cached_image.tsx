@@ -10,19 +10,39 @@ export interface CachedImageProps {
   fit?: ImageContentFit;
   width?: number;
   borderRadius?: number;
+  /**
+   * What the picture shows, for screen readers. Without it the picture is decoration
+   * (the card or screen around it names the thing): an empty alternative text, and
+   * readers pass over it.
+   */
+  alt?: string;
   testID?: string;
 }
 
 /** A network picture kept in the disk cache, with a placeholder while it loads and an empty box when it fails. */
-export function CachedImage({ url, fit = 'fill', width, borderRadius = 0, testID = 'cached-image' }: CachedImageProps) {
+export function CachedImage({
+  url,
+  fit = 'fill',
+  width,
+  borderRadius = 0,
+  alt,
+  testID = 'cached-image',
+}: CachedImageProps) {
   const colors = useAppColors();
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
   const box = { width, borderRadius, overflow: 'hidden' as const, borderWidth: 1, borderColor: 'transparent' };
   const placeholder = withOpacity(colors.primary, 0.5);
   return (
-    <View testID={testID} style={[styles.box, box, phase !== 'loaded' ? { backgroundColor: placeholder } : null]}>
+    <View
+      testID={testID}
+      style={[styles.box, box, phase !== 'loaded' ? { backgroundColor: placeholder } : null]}
+      accessible={alt ? true : undefined}
+      role={alt ? 'img' : undefined}
+      aria-label={alt}
+    >
       {url ? (
         <Image
+          accessibilityLabel={alt ?? ''}
           source={{ uri: url }}
           contentFit={fit}
           cachePolicy="disk"

@@ -29,14 +29,14 @@ export function CustomNavigationBar({ onTap }: { onTap: (index: number) => void 
           <Pressable
             key={item.icon}
             testID={`bottom-bar-${index}`}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected }}
+            // Each item scrolls the page to its section: a button, not a tab that stays chosen.
+            role="button"
+            aria-label={item.label}
             onPress={() => onTap(index)}
             style={styles.item}
           >
             <AppIcon name={item.icon} size={36} color={colors.darkText} />
-            <View style={[styles.mark, { backgroundColor: selected ? colors.primary : 'transparent' }]} />
+            <View testID={`bottom-bar-${index}-mark`} style={[styles.mark, { backgroundColor: selected ? colors.primary : 'transparent' }]} />
           </Pressable>
         );
       })}

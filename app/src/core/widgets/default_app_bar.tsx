@@ -1,6 +1,17 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useRef, useState, type ComponentType } from 'react';
-import { Image, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useContext, useEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  AccessibilityInfo,
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  findNodeHandle,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppConfig } from '../../config';
 import { CartButtonWidget } from '../../features/cart/presentation/widgets/cart_button_widget';
@@ -43,6 +54,17 @@ export const APP_BAR_MENU: readonly MenuEntry[] = [
 const MENU_WIDTH = 200;
 const BAR_HEIGHT = 56;
 
+/** Moves the keyboard and screen-reader focus to a screen's heading. */
+function focusHeading(node: View | null): void {
+  if (!node) return;
+  if (Platform.OS === 'web') {
+    (node as unknown as { focus?: (options?: { preventScroll?: boolean }) => void }).focus?.({ preventScroll: true });
+    return;
+  }
+  const tag = findNodeHandle(node);
+  if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+}
+
 /** The app bar most screens share. */
 export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarProps) {
   const colors = useAppColors();
@@ -52,7 +74,15 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
   const [menuAt, setMenuAt] = useState<{ top: number; left: number } | undefined>(undefined);
   const [logoutShown, setLogoutShown] = useState(false);
   const menuButton = useRef<View>(null);
+  const heading = useRef<View>(null);
   const canGoBack = navigation?.canGoBack() ?? false;
+
+  // A screen that comes to the top hands the focus to its title.
+  useEffect(() => {
+    if (!navigation) return undefined;
+    if (navigation.isFocused()) focusHeading(heading.current);
+    return navigation.addListener('focus', () => focusHeading(heading.current));
+  }, [navigation]);
 
   const openMenu = () => {
     const place = (x: number, y: number) => {
@@ -93,17 +123,40 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
     >
       <View style={styles.bar}>
         {canGoBack ? (
-          <Pressable testID="app-bar-back" accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.leading} onPress={() => navigation?.goBack()}>
+          <Pressable
+            testID="app-bar-back"
+            role="button"
+            aria-label="Back"
+            style={styles.leading}
+            onPress={() => navigation?.goBack()}
+          >
             <AppIcon name="arrow-left" color={colors.lightText} size={24} />
           </Pressable>
         ) : (
           <View style={{ width: 16 }} />
         )}
-        <View style={styles.title}>
+        <View
+          ref={heading}
+          style={[styles.title, webNoOutline]}
+          role="heading"
+          aria-label={title.length === 0 ? 'Karvo' : undefined}
+          tabIndex={-1}
+          accessible
+        >
           {title.length === 0 ? (
-            <Image testID="app-bar-logo" source={LOGO} style={{ width: sw(120), height: BAR_HEIGHT - 8 }} resizeMode="contain" />
+            <Image
+              testID="app-bar-logo"
+              source={LOGO}
+              alt=""
+              style={{ width: sw(120), height: BAR_HEIGHT - 8 }}
+              resizeMode="contain"
+            />
           ) : (
-            <AppText testID="app-bar-title" numberOfLines={1} style={{ color: colors.lightText, fontSize: 20, lineHeight: 26, fontWeight: '600' }}>
+            <AppText
+              testID="app-bar-title"
+              numberOfLines={1}
+              style={{ color: colors.lightText, fontSize: 20, lineHeight: 26, fontWeight: '600' }}
+            >
               {title}
             </AppText>
           )}
@@ -115,25 +168,37 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
             <Pressable
               ref={menuButton}
               testID="app-bar-menu"
-              accessibilityRole="button"
-              accessibilityLabel="Menu"
+              role="button"
+              aria-label="Menu"
+              aria-haspopup="menu"
+              aria-expanded={menuAt !== undefined}
               onPress={openMenu}
-              style={[styles.menuButton, { backgroundColor: colors.lightText }]}
+              style={styles.target}
             >
-              <AppIcon name="dots-vertical" color="#000000" size={22} />
+              <View style={[styles.menuButton, { backgroundColor: colors.lightText }]}>
+                <AppIcon name="dots-vertical" color="#000000" size={22} />
+              </View>
             </Pressable>
             <View style={{ width: 8 }} />
           </View>
         ) : null}
       </View>
-      <Modal visible={menuAt !== undefined} transparent animationType="none" onRequestClose={() => setMenuAt(undefined)}>
+      <Modal
+        visible={menuAt !== undefined}
+        transparent
+        animationType="none"
+        onRequestClose={() => setMenuAt(undefined)}
+      >
         <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuAt(undefined)} testID="app-bar-menu-barrier">
-          <View style={[styles.menu, { backgroundColor: colors.primary, top: menuAt?.top ?? 0, left: menuAt?.left ?? 0 }]}>
+          <View
+            role="menu"
+            style={[styles.menu, { backgroundColor: colors.primary, top: menuAt?.top ?? 0, left: menuAt?.left ?? 0 }]}
+          >
             {APP_BAR_MENU.map((entry) => (
               <Pressable
                 key={entry.value}
                 testID={`menu-${entry.value}`}
-                accessibilityRole="menuitem"
+                role="menuitem"
                 onPress={() => choose(entry.value)}
                 style={({ pressed }) => [styles.entry, pressed ? styles.pressed : null]}
               >
@@ -153,6 +218,8 @@ const styles = StyleSheet.create({
   leading: { width: 56, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center' },
+  /** The area that takes the tap; the drawn box inside it is smaller. */
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   menuButton: { width: 36, height: 36, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   menu: {
     position: 'absolute',
@@ -168,3 +235,6 @@ const styles = StyleSheet.create({
   entry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
   pressed: { opacity: 0.7 },
 });
+
+// The heading takes the focus only to be read out; it draws no focus ring.
+const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { freshApp } from '../../../test/app_setup';
 import { navigationRef } from '../helpers/global_context';
 import { routeScreen } from './route_helpers';
-import { isRewardCompleteAddress, RewardCompleteHook, WebViewScreen } from './web_view_screen';
+import { sl } from '../helpers/service_registry';
+import { isRewardCompleteAddress, RewardCompleteHandOver, WebViewScreen } from './web_view_screen';
 
 const SITE = 'http://127.0.0.1:9/';
 const Stack = createNativeStackNavigator();
@@ -14,21 +15,21 @@ const Certificates = ({ totalPointsAvailable }: { totalPointsAvailable: string }
 );
 const HomeStub = () => <Text>home</Text>;
 
-const saved = { ...RewardCompleteHook };
 let reloads = 0;
 
 beforeEach(async () => {
   await freshApp(`${SITE}api/`, SITE);
   reloads = 0;
-  RewardCompleteHook.onRewardComplete = () => {
-    reloads += 1;
-  };
-  RewardCompleteHook.totalPointsAvailable = () => '1250';
+  sl.singleton(RewardCompleteHandOver, {
+    onRewardComplete: () => {
+      reloads += 1;
+    },
+    totalPointsAvailable: () => '1250',
+  });
   jest.useFakeTimers();
 });
 afterEach(() => {
   jest.useRealTimers();
-  Object.assign(RewardCompleteHook, saved);
 });
 
 function renderPaymentPage() {

@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { AppConfig } from '../../config';
+import { sl } from '../helpers/service_registry';
 import { AppWebView } from '../platform/web_view';
 import { useAppColors } from '../theme/colors';
 import { DefaultAppBar } from './default_app_bar';
@@ -22,17 +23,15 @@ export const REWARD_COMPLETE_DELAY_MS = 3000;
 export const BUY_CERTIFICATE_SCREEN = 'ByCertificatScreen';
 
 /**
- * The reward-complete hook. The points feature wires it: `onRewardComplete` reloads the
- * balance (not waited for); `totalPointsAvailable` gives the total the points controller
- * holds at the moment of the hand-over, as text, for the rewards details screen.
+ * What the web view does on the reward-complete page; the points feature provides it
+ * through the registry. `onRewardComplete` reloads the balance (not waited for);
+ * `totalPointsAvailable` gives the total the points controller holds at the moment of
+ * the hand-over, as text, for the rewards details screen.
  */
-export const RewardCompleteHook: {
-  onRewardComplete: () => void;
-  totalPointsAvailable: () => string;
-} = {
-  onRewardComplete: () => undefined,
-  totalPointsAvailable: () => '',
-};
+export abstract class RewardCompleteHandOver {
+  abstract onRewardComplete(): void;
+  abstract totalPointsAvailable(): string;
+}
 
 export interface WebViewScreenProps {
   url: string;
@@ -58,14 +57,15 @@ export function WebViewScreen({ url, showMenu = false }: WebViewScreenProps) {
   const onAddressChange = (address: string) => {
     if (completed.current || !isRewardCompleteAddress(address)) return;
     completed.current = true;
-    RewardCompleteHook.onRewardComplete();
+    const handOver = sl.get(RewardCompleteHandOver);
+    handOver.onRewardComplete();
     timer.current = setTimeout(() => {
       // The user may have left the web view in the meantime: then nothing more happens.
       if (!mounted.current || !navigation || !navigation.isFocused()) return;
       if (!isRouteRegistered(BUY_CERTIFICATE_SCREEN)) return;
       navigation.dispatch({
         type: 'REPLACE',
-        payload: { name: BUY_CERTIFICATE_SCREEN, params: { totalPointsAvailable: RewardCompleteHook.totalPointsAvailable() } },
+        payload: { name: BUY_CERTIFICATE_SCREEN, params: { totalPointsAvailable: handOver.totalPointsAvailable() } },
       });
     }, REWARD_COMPLETE_DELAY_MS);
   };

@@ -2,6 +2,8 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_initial.js';
 // idempotency keys
 import * as m002 from './002_idempotency_keys.js';
+// issue 15: attempt counters, one cell phone per account
+import * as m003 from './003_hardening.js';
 // staff, points ledger, audit
 import * as m004 from './004_staff_ledger_audit.js';
 // gift links
@@ -17,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '001_initial': m001,
   // idempotency keys
   '002_idempotency_keys': m002,
+  '003_hardening': m003,
   // staff, points ledger, audit
   '004_staff_ledger_audit': m004,
   // gift links

@@ -1,6 +1,6 @@
 import { right, type Right } from '../../errors/either';
 import { CustomToast } from '../../helpers/custom_toast';
-import { devLog, printable } from './dev_log';
+import { devLog, printable } from '../../log/dev_log';
 import type { HttpAnswer } from './http_helper';
 
 class SilentStop extends Error {}

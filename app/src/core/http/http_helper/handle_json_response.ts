@@ -1,6 +1,6 @@
 import { left, right, type Either } from '../../errors/either';
 import { ServerFailure, type Failure } from '../../errors/failures';
-import { devLog } from './dev_log';
+import { devLog } from '../../log/dev_log';
 import type { HttpAnswer } from './http_helper';
 import { ResType } from '../models/http_request_model';
 

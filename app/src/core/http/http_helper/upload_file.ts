@@ -1,14 +1,7 @@
-/**
- * A file in a multipart body. On a phone a picked file is `{uri, name, type}`
- * (React Native's FormData reads it from disk); in the browser and in tests it is a Blob/File.
- */
-export interface NativeFile {
-  uri: string;
-  name?: string;
-  type?: string;
-}
+import type { FileValue, NativeFile } from '../../platform/file_types';
 
-export type FileValue = NativeFile | Blob;
+/** A file in a multipart body: see `FileValue`. */
+export type { FileValue, NativeFile };
 
 export function isBlob(value: unknown): value is Blob {
   return typeof Blob !== 'undefined' && value instanceof Blob;

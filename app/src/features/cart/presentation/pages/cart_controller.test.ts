@@ -1,23 +1,14 @@
-import axios from 'axios';
 import { setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { startSession } from '@/core/helpers/session';
-import { sl } from '@/core/helpers/service_registry';
-import { AppRouter } from '@/core/routes/router';
 import { TotalPointsAvailableModel } from '@/features/points_available/data/models/total_points_available_model';
 import { AvailablePointController } from '@/features/points_available/presentation/pages/points_controller';
 import { freshApp } from '../../../../../test/app_setup';
-import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
+import { silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
 import { startStubServer, type StubReply } from '../../../../../test/stub_server';
 import { CartData, NOT_CONFIRMED } from './cart_controller';
+import { recordNavigation, signIn } from '../../../../../test/helpers';
 
 const settle = () => new Promise((r) => setTimeout(r, 50));
-
-class RecordingRouter extends AppRouter {
-  readonly pushed: Array<{ page: string; params?: object }> = [];
-  override push(page: string, params?: object): void {
-    this.pushed.push({ page, params });
-  }
-}
 
 describe('cart arithmetic', () => {
   let cart: Array<{ cartGuid: string; pointsValue: number; dollarValue: number }> = [];
@@ -108,12 +99,7 @@ describe('checkout against the rewards server', () => {
 
   async function signedIn() {
     const app = await freshApp(server.apiBaseUrl);
-    const router = new RecordingRouter();
-    sl.singleton(AppRouter, router);
-    const signIn = async () => {
-      const answer = await axios.post(`${server.apiBaseUrl}Auth/token`, { userName: DEMO.email, password: DEMO.password });
-      startSession(answer.data.token, 'demo');
-    };
+    const router = recordNavigation();
     await signIn();
     setSilentSignIn(() => silentSignInForTests());
     await AvailablePointController.instance.getAvailablePoints();
@@ -130,13 +116,13 @@ describe('checkout against the rewards server', () => {
     expect(before).toBeGreaterThanOrEqual(total);
     expect(data.pointsToUse.text).toBe(String(total));
     await data.payment();
-    expect(app.toasts.at(-1)?.color).toBe('#03A89E');
+    expect(app.toasts.at(-1)?.color).toBe('#02847C');
     expect(app.toasts.at(-1)?.text).toMatch(/complete/i);
     // No payment page: the balance and the cart as the server now has them, and the rewards details.
     expect(points.totalPointsHolder.data?.totalPointsAvailable).toBe(before - total);
     expect(data.cartHolder.isLoaded).toBe(true);
     expect(data.cartHolder.data).toEqual([]);
-    expect(router.pushed).toEqual([{ page: 'ByCertificatScreen', params: { totalPointsAvailable: String(before - total) } }]);
+    expect(router.calls).toEqual([{ push: 'ByCertificatScreen', params: { totalPointsAvailable: String(before - total) } }]);
   });
 
   test('a cart the points do not cover is "Pending": the payment page opens and the cart is read again', async () => {
@@ -152,9 +138,9 @@ describe('checkout against the rewards server', () => {
     expect(data.pointsToUse.text).toBe(String(balance));
 
     await data.payment();
-    expect(router.pushed).toHaveLength(1);
-    expect(router.pushed[0]).toMatchObject({ page: 'WebViewScreen', params: { showMenu: false } });
-    expect((router.pushed[0]!.params as { url: string }).url).toContain('Checkout/Pay');
+    expect(router.calls).toHaveLength(1);
+    expect(router.calls[0]).toMatchObject({ push: 'WebViewScreen', params: { showMenu: false } });
+    expect((router.calls[0]!.params as { url: string }).url).toContain('Checkout/Pay');
     await settle();
     expect(data.cartHolder.isLoaded).toBe(true);
   });

@@ -1,28 +1,17 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { GlobalState } from '@/core/helpers/global_state';
-import { sl } from '@/core/helpers/service_registry';
-import { AppRouter } from '@/core/routes/router';
 import { freshApp } from '../../../../../test/app_setup';
 import { startStubServer } from '../../../../../test/stub_server';
 import { CANNOT_ORDER } from '../widgets/cart_action_buttons';
 import { CartData } from './cart_controller';
 import { CartScreen } from './cart_screen';
 import { CheckoutScreen } from './checkout_screen';
+import { RecordingRouter, recordNavigation } from '../../../../../test/helpers';
 
 jest.mock('@/core/widgets/default_app_bar', () => {
   const { Text } = jest.requireActual('react-native');
   return { DefaultAppBar: ({ title }: { title: string }) => <Text testID="app-bar-title">{title}</Text> };
 });
-
-class RecordingRouter extends AppRouter {
-  readonly calls: string[] = [];
-  override push(page: string): void {
-    this.calls.push(`push ${page}`);
-  }
-  override pushNamed(name: string): void {
-    this.calls.push(`pushNamed ${name}`);
-  }
-}
 
 let customerStatus = true;
 let stub: Awaited<ReturnType<typeof startStubServer>>;
@@ -40,8 +29,7 @@ afterAll(() => stub.close());
 beforeEach(async () => {
   ({ toasts } = await freshApp(stub.apiBaseUrl));
   GlobalState.instance.set('T');
-  router = new RecordingRouter();
-  sl.singleton(AppRouter, router);
+  router = recordNavigation();
   stub.seen.length = 0;
 });
 
@@ -55,7 +43,7 @@ describe('an empty cart', () => {
     await screen.findByTestId('cart-checkout');
     expect(isDisabled('cart-checkout')).toBe(true);
     fireEvent.press(screen.getByTestId('cart-checkout'));
-    expect(router.calls).toEqual([]);
+    expect(router.lines).toEqual([]);
   });
 
   it('on the checkout: every figure 0, and "Place Order" disabled and silent', async () => {
@@ -84,7 +72,7 @@ it('"Redeem Points" without the standing to order says why, and claims no redemp
   await waitFor(() => expect(stub.seen.some((r) => r.url.endsWith('GetCustomer'))).toBe(true));
   fireEvent.press(screen.getByTestId('cart-redeem-points'));
   expect(toasts.map((t) => t.text)).toEqual([CANNOT_ORDER]);
-  expect(toasts[0].color).not.toBe('#03A89E');
-  expect(router.calls).toEqual([]);
+  expect(toasts[0].color).not.toBe('#02847C');
+  expect(router.lines).toEqual([]);
   expect(stub.seen.filter((r) => r.method !== 'GET')).toEqual([]);
 });

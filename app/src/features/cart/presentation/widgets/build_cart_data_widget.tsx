@@ -18,7 +18,11 @@ export function BuildCartDataWidget() {
   const [open, setOpen] = useState<string | undefined>(undefined);
   if (cart.kind !== 'update') return LoadingHelper.showLoadingView('cart-rows-loading');
   if (failed) {
-    return <SectionLoadingView loaded={false} failed onRetry={() => void data.getCart()} testID="cart-rows">{null}</SectionLoadingView>;
+    return (
+      <SectionLoadingView loaded={false} failed onRetry={() => void data.getCart()} testID="cart-rows">
+        {null}
+      </SectionLoadingView>
+    );
   }
   const lines = cart.data ?? [];
   return (
@@ -32,22 +36,36 @@ export function BuildCartDataWidget() {
         const key = line.cartGuid ?? String(i);
         const isOpen = open === key;
         return (
-          <View key={key} testID={`cart-row-${i}`} style={[cartStyles.box, { height: isOpen ? 150 : 66, borderColor: colors.lightText }]}>
+          <View
+            key={key}
+            testID={`cart-row-${i}`}
+            style={[cartStyles.box, isOpen ? { minHeight: 150 } : { height: 66 }, { borderColor: colors.lightText }]}
+          >
             <View style={cartStyles.line}>
-              <AppText style={[cartStyles.title, { color: colors.lightText }]} numberOfLines={1}>
+              <AppText style={[cartStyles.title, { color: colors.lightText }]} numberOfLines={isOpen ? undefined : 1}>
                 {line.certTitle ?? ''}
               </AppText>
-              <Pressable onPress={() => setOpen(isOpen ? undefined : key)} testID={`cart-row-${i}-details`} hitSlop={6}>
+              <Pressable
+                onPress={() => setOpen(isOpen ? undefined : key)}
+                testID={`cart-row-${i}-details`}
+                role="button"
+                aria-expanded={isOpen}
+                aria-label={`Details, ${line.certTitle ?? ''}`}
+                style={cartStyles.linkTarget}
+              >
                 <AppText style={[cartStyles.link, { color: colors.lightText }]}>Details</AppText>
               </Pressable>
-              <AppText style={{ color: colors.lightText, fontSize: 14, lineHeight: 18, marginRight: 10 }} testID={`cart-row-${i}-points`}>
+              <AppText
+                style={{ color: colors.lightText, fontSize: 14, lineHeight: 18, marginRight: 10 }}
+                testID={`cart-row-${i}-points`}
+              >
                 {String(line.pointsValue ?? 0)}
               </AppText>
               <Pressable
                 onPress={() => void data.removeFromCart(line.cartGuid)}
                 testID={`cart-row-${i}-delete`}
-                accessibilityRole="button"
-                accessibilityLabel={`Remove ${line.certTitle ?? ''} from the cart`}
+                role="button"
+                aria-label={`Remove ${line.certTitle ?? ''} from the cart`}
                 style={[cartStyles.squareButton, { backgroundColor: '#BF1C00' }]}
               >
                 <AppIcon name="delete" size={20} color={colors.lightText} />
@@ -55,7 +73,9 @@ export function BuildCartDataWidget() {
             </View>
             {isOpen ? (
               <ScrollView nestedScrollEnabled style={{ marginTop: 6 }} testID={`cart-row-${i}-desc`}>
-                <AppText style={[cartStyles.desc, { color: colors.lightText, marginTop: 0 }]}>{line.certDesc ?? ''}</AppText>
+                <AppText style={[cartStyles.desc, { color: colors.lightText, marginTop: 0 }]}>
+                  {line.certDesc ?? ''}
+                </AppText>
               </ScrollView>
             ) : null}
           </View>

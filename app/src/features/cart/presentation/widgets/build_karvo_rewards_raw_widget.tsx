@@ -19,20 +19,27 @@ export function BuildKarvoRewardsRawWidget({ menu }: { menu: CartModel[] }) {
           <View
             key={offer.giftCertGuid ?? i}
             testID={`menu-row-${i}`}
-            style={[cartStyles.box, { height: isOpen ? 150 : 90, borderColor: colors.lightText }]}
+            style={[cartStyles.box, { minHeight: isOpen ? 150 : 90, borderColor: colors.lightText }]}
           >
             <View style={cartStyles.line}>
-              <AppText style={[cartStyles.title, { color: colors.lightText }]} numberOfLines={1}>
+              <AppText style={[cartStyles.title, { color: colors.lightText }]} numberOfLines={isOpen ? undefined : 1}>
                 {offer.certTitle ?? ''}
               </AppText>
-              <Pressable onPress={() => setOpen(isOpen ? undefined : i)} testID={`menu-row-${i}-details`} hitSlop={6}>
+              <Pressable
+                onPress={() => setOpen(isOpen ? undefined : i)}
+                testID={`menu-row-${i}-details`}
+                role="button"
+                aria-expanded={isOpen}
+                aria-label={`Details, ${offer.certTitle ?? ''}`}
+                style={cartStyles.linkTarget}
+              >
                 <AppText style={[cartStyles.link, { color: colors.lightText }]}>Details</AppText>
               </Pressable>
               <Pressable
                 onPress={() => void CartData.instance.addFromCart(offer.giftCertGuid)}
                 testID={`menu-row-${i}-add`}
-                accessibilityRole="button"
-                accessibilityLabel={`Add ${offer.certTitle ?? ''} to the cart`}
+                role="button"
+                aria-label={`Add ${offer.certTitle ?? ''} to the cart`}
                 style={[cartStyles.squareButton, { backgroundColor: colors.buttonColor }]}
               >
                 <AppIcon name="cart" size={20} color={colors.lightText} />
@@ -42,7 +49,11 @@ export function BuildKarvoRewardsRawWidget({ menu }: { menu: CartModel[] }) {
               {`${offer.pointsValue ?? 0} Point`}
             </AppText>
             {isOpen ? (
-              <AppText style={[cartStyles.desc, { color: colors.lightText }]} numberOfLines={4} testID={`menu-row-${i}-desc`}>
+              <AppText
+                style={[cartStyles.desc, { color: colors.lightText }]}
+                numberOfLines={4}
+                testID={`menu-row-${i}-desc`}
+              >
                 {offer.certDesc ?? ''}
               </AppText>
             ) : null}

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { sl } from '@/core/helpers/service_registry';
 import { AppRouter } from '@/core/routes/router';
 import { useHolder } from '@/core/state/generic_state_holder';
-import { useAppColors } from '@/core/theme/colors';
+import { FixedColors, useAppColors } from '@/core/theme/colors';
 import { AppIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
 import { CartData } from '../pages/cart_controller';
@@ -16,9 +16,8 @@ export function CartButtonWidget() {
     <Pressable
       onPress={() => sl.get(AppRouter).push('CartScreen')}
       testID="cart-button"
-      accessibilityRole="button"
-      accessibilityLabel="Shopping Cart"
-      hitSlop={6}
+      role="button"
+      aria-label={count === undefined ? 'Shopping Cart' : `Shopping Cart, ${count} in the cart`}
       style={styles.button}
     >
       <AppIcon name="cart" size={26} color={colors.lightText} />
@@ -34,7 +33,7 @@ export function CartButtonWidget() {
 }
 
 const styles = StyleSheet.create({
-  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: 0, right: 0, minWidth: 16, alignItems: 'center' },
-  count: { color: '#F44336', fontSize: 13, lineHeight: 15, fontWeight: '700' },
+  count: { color: FixedColors.red, fontSize: 13, lineHeight: 15, fontWeight: '700' },
 });

@@ -15,7 +15,7 @@ export function EventScreen() {
       <EventListWidget count={2} />
       <Pressable
         testID="events-more"
-        accessibilityRole="button"
+        role="button"
         onPress={() => sl.get(AppRouter).push('EventFillScreen')}
         style={({ pressed }) => [styles.more, pressed && { opacity: 0.7 }]}
       >
@@ -26,6 +26,13 @@ export function EventScreen() {
 }
 
 const styles = StyleSheet.create({
-  more: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16, marginTop: 4 },
+  more: {
+    alignSelf: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    marginTop: 4,
+  },
   moreText: { fontSize: 15, lineHeight: 20, textDecorationLine: 'underline' },
 });

@@ -2,11 +2,12 @@ import { setSilentSignIn } from '@/core/helpers/re_sign_in';
 import type { DeviceCalendarEntry } from '@/core/platform/device_calendar';
 import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
 import { freshApp } from '../../../../../test/app_setup';
-import { startRewardsServer, type RunningServer, signInForTests, silentSignInForTests } from '../../../../../test/rewards_server';
+import { startRewardsServer, type RunningServer, silentSignInForTests } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { EventDetailsModel } from '../../data/models/event_details_model';
 import { actionDateText } from '../../domain/entities/event_dates';
 import { ADD_RED, CALENDAR_FAILED, EventsController } from './events_controller';
+import { signIn } from '../../../../../test/helpers';
 
 // The phone's calendar is a fake: it records what the app asks of it.
 const calendar = {
@@ -26,10 +27,6 @@ jest.mock('@/core/platform/device_calendar', () => ({
 }));
 
 jest.setTimeout(30_000);
-
-async function signIn(): Promise<void> {
-  await signInForTests();
-}
 
 describe('EventsController against the rewards server', () => {
   let server: RunningServer;
@@ -74,7 +71,7 @@ describe('EventsController against the rewards server', () => {
     expect(events.eventDetailsHolder.isLoaded).toBe(false); // the page shows its loading view meanwhile
     await rsvp;
     expect(reads() - before).toBe(1);
-    expect(toasts).toEqual([{ text: expect.stringMatching(/RSVP.*saved/), color: '#03A89E', long: false }]);
+    expect(toasts).toEqual([{ text: expect.stringMatching(/RSVP.*saved/), color: '#02847C', long: false }]);
     expect(events.messageHolder.data).toBe(toasts[0].text);
     expect(events.eventDetailsHolder.data!.isAttending).toBe(true);
 
@@ -104,7 +101,7 @@ describe('EventsController against the rewards server', () => {
     // The server cannot find this occurrence: the action fails (404) and the reload too.
     await events.addEventToRSVP(entry.eventID!, '1999-01-01 10:00:00.000');
     expect(log.filter((l) => l.startsWith('--> POST') && l.includes('SaveRSVP')).length).toBe(1);
-    expect(toasts.filter((t) => t.color === '#03A89E')).toEqual([]);
+    expect(toasts.filter((t) => t.color === '#02847C')).toEqual([]);
     expect(reSignIns.count).toBe(0);
     expect(events.eventDetailsHolder.isLoaded).toBe(false);
     expect(events.eventDetailsFailedHolder.data).toBe(true);
@@ -200,6 +197,6 @@ describe('+ Calendar', () => {
   it('a success shows the green notice', async () => {
     const { toasts } = await freshApp('http://127.0.0.1:9/api/');
     await EventsController.instance.addEventToCalendar(record({}), now);
-    expect(toasts).toEqual([{ text: 'Added to the fake calendar', color: '#03A89E', long: false }]);
+    expect(toasts).toEqual([{ text: 'Added to the fake calendar', color: '#02847C', long: false }]);
   });
 });

@@ -2,15 +2,12 @@ import { setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { SpecialDealsController } from '@/features/speacial_deals/presentation/pages/special_deals_controller';
 import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
 import { freshApp } from '../../../../../test/app_setup';
-import { startRewardsServer, type RunningServer, signInForTests } from '../../../../../test/rewards_server';
+import { startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { FeaturedProductsController } from './featured_products_controller';
+import { signIn } from '../../../../../test/helpers';
 
 jest.setTimeout(30_000);
-
-async function signIn(): Promise<void> {
-  await signInForTests();
-}
 
 describe('products and deals on the wish list, against the rewards server', () => {
   let server: RunningServer;
@@ -30,7 +27,7 @@ describe('products and deals on the wish list, against the rewards server', () =
     expect(products.productDetailsHolder.data?.isOnWishList).toBe(false);
 
     await products.addToWoshLIstFeaturedProduct(product.featuredProductID!);
-    expect(toasts).toEqual([{ text: expect.stringContaining('added to your wish list'), color: '#03A89E', long: false }]);
+    expect(toasts).toEqual([{ text: expect.stringContaining('added to your wish list'), color: '#02847C', long: false }]);
     const onList = products.productDetailsHolder.data!;
     expect(onList.isOnWishList).toBe(true);
 
@@ -72,7 +69,7 @@ describe('failed wish-list adds', () => {
       await add();
       expect(stub.seen.map((r) => `${r.method} ${r.url}`)).toEqual(requests);
       expect(reSignIns).toBe(0);
-      expect(toasts.filter((t) => t.color === '#03A89E')).toEqual([]);
+      expect(toasts.filter((t) => t.color === '#02847C')).toEqual([]);
     } finally {
       await stub.close();
     }

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { sl } from '@/core/helpers/service_registry';
-import { AppRouter } from '@/core/routes/router';
 import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
+import { openPage } from '@/core/widgets/open_page';
 import type { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
 import type { FeaturedProductModel } from '../../data/models/featured_product_model';
 import type { FeaturedProductsController } from '../pages/featured_products_controller';
@@ -42,7 +41,7 @@ export function BuildFeatureProductDetailsActions({
           title="Buy"
           flex
           testID="product-buy"
-          onTap={() => sl.get(AppRouter).push('WebViewScreen', { url: product.moreInfoUrl, showMenu: true })}
+          onTap={() => openPage(product.moreInfoUrl, { showMenu: true })}
         />
       ) : null}
     </View>

@@ -4,15 +4,15 @@ import axios from 'axios';
 import { GlobalState } from '@/core/helpers/global_state';
 import { setSilentSignIn, type SilentSignInOutcome } from '@/core/helpers/re_sign_in';
 import { SIGN_IN_EXPIRED, startSession } from '@/core/helpers/session';
-import { sl } from '@/core/helpers/service_registry';
-import { setImagePickerForTests, type PickedImage } from '@/core/platform/image_picker';
-import { AppRouter } from '@/core/routes/router';
+import type { PickedImage } from '@/core/platform/image_picker';
+import { answerImagePicksWith } from '../../../../../test/image_picker';
 import { ProfileController } from '@/features/base/presentation/pages/profile/profile_controller';
 import { freshApp } from '../../../../../test/app_setup';
-import { DEMO, signInForTests, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
+import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { GarageModel } from '../../data/models/grage_model';
 import { DELETED, GarageController, NOT_SENT, SOMETHING_WRONG, TRADE_SUCCESS_TEXT } from './garage_conroller';
+import { recordNavigation, signIn, until } from '../../../../../test/helpers';
 
 jest.setTimeout(30_000);
 
@@ -26,36 +26,13 @@ const photo = (name: string): PickedImage => ({
   previewUri: `blob:${name}`,
 });
 
-class RecordingRouter extends AppRouter {
-  readonly calls: string[] = [];
-  pushAndRemoveAll(name: string): void {
-    this.calls.push(`reset ${name}`);
-  }
-  pop(count = 1): void {
-    this.calls.push(`pop ${count}`);
-  }
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-async function signIn(): Promise<void> {
-  await signInForTests();
-}
-
 /** A fresh app pointed at `apiBaseUrl` with a recording router and a counted silent sign-in (refused by default). */
 async function setUp(
   apiBaseUrl: string,
   silentSignIn: () => Promise<SilentSignInOutcome> = async () => ({ kind: 'refused' }),
 ) {
   const app = await freshApp(apiBaseUrl);
-  const router = new RecordingRouter();
-  sl.singleton(AppRouter, router);
+  const router = recordNavigation();
   const reSignIns = { count: 0 };
   setSilentSignIn(async () => {
     reSignIns.count += 1;
@@ -80,7 +57,7 @@ function fillBikeForm(
 const bikeInputs = (g: GarageController) =>
   [g.bikeYear, g.bikeMake, g.bikeModel, g.bikeColor, g.bikeMiles, g.bikeVin, g.bikeNotes].map((i) => i.text);
 
-afterEach(() => setImagePickerForTests(undefined));
+afterEach(() => answerImagePicksWith(undefined));
 
 describe('GarageModel.fromJson', () => {
   test.each([
@@ -153,8 +130,8 @@ describe('GarageController against the rewards server', () => {
     const { garage, toasts, router } = await signedIn();
     await garage.addGarage();
     expect(garage.addingBikeHolder.data).toBe(false);
-    expect(toasts).toEqual([expect.objectContaining({ text: 'Bike added to your garage.', color: '#03A89E' })]);
-    expect(router.calls).toEqual(['reset Home']);
+    expect(toasts).toEqual([expect.objectContaining({ text: 'Bike added to your garage.', color: '#02847C' })]);
+    expect(router.lines).toEqual(['reset Home']);
 
     await garage.getGarage();
     const added = garage.garageListHolder.data?.find((b) => !b.model);
@@ -176,7 +153,7 @@ describe('GarageController against the rewards server', () => {
       vin: 'KRV4SCT19',
       notes: 'First bike',
     });
-    setImagePickerForTests(async (source) => photo(`${source}.png`));
+    answerImagePicksWith(async (source) => photo(`${source}.png`));
     await garage.imageFromCameraPicker();
     expect(garage.bikeImageHolder.data?.previewUri).toBe('blob:camera.png');
     await garage.addGarage();
@@ -218,7 +195,7 @@ describe('GarageController against the rewards server', () => {
     fillBikeForm(garage, { make: 'Karvo', model: 'Typo', miles: 'lots' });
     await garage.addGarage();
     expect(garage.addingBikeHolder.data).toBe(false);
-    expect(router.calls).toEqual([]);
+    expect(router.lines).toEqual([]);
     expect(toasts.map((t) => t.text)).toEqual([
       SOMETHING_WRONG,
       expect.stringContaining('Miles must be a whole number'),
@@ -247,14 +224,14 @@ describe('GarageController against the rewards server', () => {
     const bike = garage.garageListHolder.data![0]!;
     await garage.deleteGarage(bike.custBikeID!);
     expect(toasts).toEqual([expect.objectContaining({ text: DELETED, color: '#BF1C00' })]);
-    expect(router.calls).toEqual(['reset Home']);
+    expect(router.lines).toEqual(['reset Home']);
     await garage.getGarage();
     expect(garage.garageListHolder.data!.map((b) => b.custBikeID)).not.toContain(bike.custBikeID);
 
     await garage.deleteGarage(bike.custBikeID!);
     expect(reSignIns.count).toBe(0);
     expect(toasts.slice(1).map((t) => t.text)).toEqual([SOMETHING_WRONG]);
-    expect(router.calls).toEqual(['reset Home']);
+    expect(router.lines).toEqual(['reset Home']);
   });
 
   test('a sign-in the server no longer knows: the add is sent again after one renewed sign-in, or the session expires', async () => {
@@ -271,7 +248,7 @@ describe('GarageController against the rewards server', () => {
     startSession('expired-token', 'demo');
     await healed.garage.addGarage();
     expect(healed.reSignIns.count).toBe(1);
-    expect(healed.router.calls).toEqual(['reset Home']);
+    expect(healed.router.lines).toEqual(['reset Home']);
   });
 
   test('the trade-value request takes the profile form and the bike, and ends with the success dialog', async () => {
@@ -300,7 +277,7 @@ describe('GarageController against the rewards server', () => {
     expect(garage.tradeSuccessHolder.data).toBe(true);
     garage.closeTradeSuccess();
     expect(garage.tradeSuccessHolder.data).toBe(false);
-    expect(router.calls).toEqual(['pop 1']);
+    expect(router.lines).toEqual(['pop 1']);
   });
 });
 
@@ -319,7 +296,7 @@ describe('GarageController with odd answers', () => {
       GlobalState.instance.set('tok');
       fillBikeForm(garage, { year: '2020', vin: 'V' });
       await garage.addGarage();
-      setImagePickerForTests(async () => photo('bike.png'));
+      answerImagePicksWith(async () => photo('bike.png'));
       await garage.imageFromGallaryPicker();
       await garage.editGarage('b-1');
       await until(
@@ -355,9 +332,9 @@ describe('GarageController with odd answers', () => {
 
   test('a cancelled pick keeps the photo chosen before', async () => {
     const { garage, log } = await setUp('http://127.0.0.1:9/api/');
-    setImagePickerForTests(async () => photo('first.png'));
+    answerImagePicksWith(async () => photo('first.png'));
     await garage.imageFromCameraPicker();
-    setImagePickerForTests(async () => undefined);
+    answerImagePicksWith(async () => undefined);
     await garage.imageFromGallaryPicker();
     expect(garage.bikeImageHolder.data?.previewUri).toBe('blob:first.png');
     expect(log.some((line) => line.includes('nothing picked'))).toBe(true);
@@ -383,7 +360,7 @@ describe('GarageController with odd answers', () => {
       release();
       await sent;
       expect(garage.tradeSuccessHolder.data).toBe(false);
-      expect(toasts).toEqual([{ text: TRADE_SUCCESS_TEXT, color: '#03A89E', long: false }]);
+      expect(toasts).toEqual([{ text: TRADE_SUCCESS_TEXT, color: '#02847C', long: false }]);
 
       // A request of the screen that is open gets its dialog; opening the screen again takes it away.
       await garage.tradeMarketGarage();
@@ -445,7 +422,7 @@ describe('GarageController with odd answers', () => {
       await run(garage);
       expect(settled(garage)).toBe(true);
       expect(toasts.map((t) => t.text)).toEqual([NOT_SENT]);
-      expect(router.calls).toEqual([]);
+      expect(router.lines).toEqual([]);
       expect(garage.bikeModel.text).toBe('typed');
     });
   });

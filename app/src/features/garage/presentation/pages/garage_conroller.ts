@@ -2,7 +2,7 @@ import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
 import { answerMessage, load, send, type Answer } from '@/core/http/data_client';
 import { sl } from '@/core/helpers/service_registry';
-import { devLog } from '@/core/http/http_helper/dev_log';
+import { devLog } from '@/core/log/dev_log';
 import type { RequestBody } from '@/core/http/models/http_request_model';
 import { pickImage, type ImageSource, type PickedImage } from '@/core/platform/image_picker';
 import { AppRouter, Routes } from '@/core/routes/router';

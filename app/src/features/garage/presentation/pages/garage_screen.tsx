@@ -35,9 +35,11 @@ export function GarageScreen() {
           accessibilityRole="button"
           accessibilityLabel="Add a bike"
           onPress={() => sl.get(AppRouter).push('GarageScreenDetails', {})}
-          style={({ pressed }) => [styles.plus, { borderColor: colors.lightText }, pressed && { opacity: 0.7 }]}
+          style={({ pressed }) => [styles.target, pressed && { opacity: 0.7 }]}
         >
-          <AppIcon name="plus" size={20} color={colors.lightText} />
+          <View style={[styles.plus, { borderColor: colors.lightText }]}>
+            <AppIcon name="plus" size={20} color={colors.lightText} />
+          </View>
         </Pressable>
       </View>
       <SectionLoadingView
@@ -76,5 +78,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   title: { fontSize: 24, lineHeight: 30, fontWeight: '700' },
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   plus: { width: 32, height: 32, borderRadius: 6, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { GlobalState } from '@/core/helpers/global_state';
-import { sl } from '@/core/helpers/service_registry';
-import { setImagePickerForTests } from '@/core/platform/image_picker';
-import { AppRouter } from '@/core/routes/router';
+import { answerImagePicksWith } from '../../../../../test/image_picker';
 import { ProfileController } from '@/features/base/presentation/pages/profile/profile_controller';
 import { freshApp } from '../../../../../test/app_setup';
 import { startStubServer } from '../../../../../test/stub_server';
@@ -11,6 +9,7 @@ import { GarageController } from './garage_conroller';
 import { GarageScreenDetails } from './garage_details';
 import { GarageScreen } from './garage_screen';
 import { TradeMarketValueScreen } from './trade_market_value_screen';
+import { RecordingRouter, recordNavigation } from '../../../../../test/helpers';
 
 jest.mock('@/core/widgets/default_app_bar', () => {
   const { Text } = jest.requireActual('react-native');
@@ -30,19 +29,6 @@ const BIKE = {
   bikeImage1: '',
 };
 
-class RecordingRouter extends AppRouter {
-  readonly calls: string[] = [];
-  push(page: string, params?: object): void {
-    this.calls.push(`push ${page} ${JSON.stringify(params)}`);
-  }
-  pushAndRemoveAll(name: string): void {
-    this.calls.push(`reset ${name}`);
-  }
-  pop(count = 1): void {
-    this.calls.push(`pop ${count}`);
-  }
-}
-
 let stub: Awaited<ReturnType<typeof startStubServer>>;
 let router: RecordingRouter;
 
@@ -59,13 +45,12 @@ afterAll(() => stub.close());
 beforeEach(async () => {
   await freshApp(stub.apiBaseUrl);
   GlobalState.instance.set('tok');
-  router = new RecordingRouter();
-  sl.singleton(AppRouter, router);
+  router = recordNavigation();
   jest.spyOn(ProfileController.prototype, 'getProfile').mockResolvedValue(undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  setImagePickerForTests(undefined);
+  answerImagePicksWith(undefined);
 });
 
 describe('garage section', () => {
@@ -76,7 +61,7 @@ describe('garage section', () => {
     expect(screen.getByTestId('garage-empty')).toBeTruthy();
     expect(screen.queryByTestId('garage-card-0')).toBeNull();
     fireEvent.press(screen.getByTestId('garage-add'));
-    expect(router.calls).toEqual(['push GarageScreenDetails {}']);
+    expect(router.lines).toEqual(['push GarageScreenDetails {}']);
     expect(ProfileController.prototype.getProfile).toHaveBeenCalled();
   });
 
@@ -89,8 +74,8 @@ describe('garage section', () => {
     expect(screen.getByTestId('garage-card-miles-0').props.children).toBe('23110 Miles');
     fireEvent.press(screen.getByTestId('garage-card-edit-0'));
     fireEvent.press(screen.getByTestId('garage-card-trade-0'));
-    expect(router.calls[0]).toBe('push GarageScreenDetails {"custBikeID":"b-7"}');
-    expect(router.calls[1]).toMatch(/^push TradeMarketValueScreen .*"vin":"KRV6TRL17B0067890"/);
+    expect(router.lines[0]).toBe('push GarageScreenDetails {"custBikeID":"b-7"}');
+    expect(router.lines[1]).toMatch(/^push TradeMarketValueScreen .*"vin":"KRV6TRL17B0067890"/);
   });
 });
 
@@ -112,10 +97,10 @@ describe('bike screen', () => {
     expect(screen.getByTestId('bike-remove')).toBeTruthy();
     expect(screen.getByTestId('bike-save')).toBeTruthy();
 
-    setImagePickerForTests(async () => ({ file: new Blob(['x']), previewUri: 'blob:picked' }));
+    answerImagePicksWith(async () => ({ file: new Blob(['x']), previewUri: 'blob:picked' }));
     await act(async () => fireEvent.press(screen.getByTestId('bike-open-gallery')));
     expect(screen.getByTestId('bike-photo-picked')).toBeTruthy();
-    setImagePickerForTests(async () => undefined);
+    answerImagePicksWith(async () => undefined);
     await act(async () => fireEvent.press(screen.getByTestId('bike-open-camera')));
     expect(screen.getByTestId('bike-photo-picked')).toBeTruthy();
 
@@ -151,6 +136,6 @@ describe('trade-value screen', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('trade-success-ok')));
     expect(screen.queryByTestId('trade-success-dialog')).toBeNull();
-    expect(router.calls).toEqual(['pop 1']);
+    expect(router.lines).toEqual(['pop 1']);
   });
 });

@@ -51,9 +51,9 @@ const styles = StyleSheet.create({
   line: { fontSize: 18, lineHeight: 24, fontWeight: '600' },
   actions: { flexDirection: 'row', gap: 12, marginTop: 6 },
   iconButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

@@ -31,14 +31,16 @@ export function ChooseImageWidget({ existingBike }: { existingBike: boolean }) {
       <View style={styles.links}>
         <Pressable
           testID="bike-open-camera"
-          accessibilityRole="link"
+          role="button"
+          style={styles.linkTarget}
           onPress={() => void controller.imageFromCameraPicker()}
         >
           <AppText style={[styles.link, { color: colors.lightText }]}>Open Camera</AppText>
         </Pressable>
         <Pressable
           testID="bike-open-gallery"
-          accessibilityRole="link"
+          role="button"
+          style={styles.linkTarget}
           onPress={() => void controller.imageFromGallaryPicker()}
         >
           <AppText style={[styles.link, { color: colors.lightText }]}>Open Gallery</AppText>
@@ -51,4 +53,5 @@ export function ChooseImageWidget({ existingBike }: { existingBike: boolean }) {
 const styles = StyleSheet.create({
   links: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 12 },
   link: { fontSize: 16, lineHeight: 22, textDecorationLine: 'underline' },
+  linkTarget: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center' },
 });

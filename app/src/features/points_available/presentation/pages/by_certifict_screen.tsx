@@ -22,8 +22,6 @@ import {
 import { AvailablePointController } from './points_controller';
 import type { ByCertificatParams } from './points_routes';
 import { screenParams, useGoBack, type ScreenProps } from './screen_params';
-// The web view's hand-over to this screen.
-import './reward_complete_hand_over';
 
 type Section = { section: PointListSection; loaded: boolean; failed: boolean; data: PointCard[] };
 

@@ -3,6 +3,7 @@ import { Gaps } from '@/core/constants/gaps';
 import { sl } from '@/core/helpers/service_registry';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { AppRouter } from '@/core/routes/router';
+import type { RouteArgs, RouteName } from '@/core/routes/route_params';
 import { useAppColors } from '@/core/theme/colors';
 import { sp, sw } from '@/core/theme/sizes';
 import { AppTextStyle } from '@/core/theme/text';
@@ -15,8 +16,8 @@ import { ADD_TO_CART_SCREEN, BY_CERTIFICAT_SCREEN, type ByCertificatParams } fro
 import { AvailablePointController } from './points_controller';
 
 /** Pushes a screen by name when the navigator knows it; otherwise does nothing. */
-function pushIfRegistered(name: string, params: object): void {
-  if (isRouteRegistered(name)) sl.get(AppRouter).push(name, params);
+function pushIfRegistered<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
+  if (isRouteRegistered(name)) sl.get(AppRouter).push(name, ...args);
 }
 
 /** The points section at the top of the home page; the home shell starts its load. */

@@ -1,7 +1,6 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
-import { send } from '@/core/http/data_client';
 import { GlobalState } from '@/core/helpers/global_state';
 import { MAX_RE_SIGN_IN, setSilentSignIn, type SilentSignInOutcome } from '@/core/helpers/re_sign_in';
 import { startSession } from '@/core/helpers/session';
@@ -11,27 +10,9 @@ import { freshApp } from '../../../../../test/app_setup';
 import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { AvailablePointController, GIFT_NOT_SENT, GIFT_SIGN_IN_EXPIRED } from './points_controller';
+import { signIn, until } from '../../../../../test/helpers';
 
 jest.setTimeout(30_000);
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 250; i += 1) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** Signs in with the given (or the remembered) credentials and keeps the token in memory. */
-async function signIn(userName?: string, password?: string): Promise<void> {
-  const body = {
-    userName: userName ?? (await storedValues.getEmail()) ?? '',
-    password: password ?? (await storedValues.getPassword()) ?? '',
-  };
-  const answer = await send({ method: 'post', path: 'Auth/token', body, anonymous: true });
-  const token = (answer.data as { token?: string } | undefined)?.token;
-  if (token) startSession(token, 'demo');
-}
 
 async function setUp(
   apiBaseUrl: string,
@@ -67,7 +48,7 @@ describe('AvailablePointController against the rewards server', () => {
 
   it('loads the balance and the four lists', async () => {
     const { points } = await setUp(server.apiBaseUrl);
-    await signIn(DEMO.email, DEMO.password);
+    await signIn();
     const loading = points.getAvailablePoints();
     expect(points.totalPointsHolder.isLoaded).toBe(false);
     await Promise.all([
@@ -88,7 +69,7 @@ describe('AvailablePointController against the rewards server', () => {
 
   it('gifts a reward: green notice, the form closes, the reward moves lists and the inputs empty', async () => {
     const { points, toasts, goBacks, context } = await setUp(server.apiBaseUrl);
-    await signIn(DEMO.email, DEMO.password);
+    await signIn();
     await Promise.all([points.getKarvoRewardsAvailable(), points.getGiftedKarvoRewards()]);
     const reward = points.rewardsAvailableHolder.data![0];
     const giftedBefore = points.rewardsGiftedHolder.data!.length;
@@ -99,7 +80,7 @@ describe('AvailablePointController against the rewards server', () => {
     await sending;
 
     expect(points.giftSendingHolder.data).toBe(false);
-    expect(toasts).toEqual([{ text: 'Your Karvo Rewards gift was sent to Ana Ray. We e-mailed it to ana@example.com.', color: '#03A89E', long: false }]);
+    expect(toasts).toEqual([{ text: 'Your Karvo Rewards gift was sent to Ana Ray. We e-mailed it to ana@example.com.', color: '#02847C', long: false }]);
     expect(goBacks.count).toBe(1);
     expect(giftInputs(points)).toEqual(['', '', '', '', '']);
     // Both lists are emptied at once, then reloaded.
@@ -143,7 +124,7 @@ describe('AvailablePointController against the rewards server', () => {
 
   it("shows the server's refusal and keeps the form open with what was typed", async () => {
     const { points, toasts, goBacks, context } = await setUp(server.apiBaseUrl);
-    await signIn(DEMO.email, DEMO.password);
+    await signIn();
     await points.getGiftedKarvoRewards();
     fillGift(points);
     // A reward that was gifted already cannot be gifted again.

@@ -1,7 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { sl } from '@/core/helpers/service_registry';
-import { AppRouter } from '@/core/routes/router';
 import { freshApp } from '../../../../../test/app_setup';
 import { GetPurchaseHistoryModel } from '../../data/models/get_purchase_history_model';
 import { KarvoRewardsAvailableModel } from '../../data/models/karvo_rewards_available_model';
@@ -12,7 +11,8 @@ import { ByCertificatScreen } from './by_certifict_screen';
 import { GiftKarvoRewardsScreen } from './gift_karvo_rewards_screen';
 import { PointAvailable } from './point_availabe_screen';
 import { AvailablePointController } from './points_controller';
-import { RewardCompleteHook } from '@/core/widgets/web_view_screen';
+import { RewardCompleteHandOver } from '@/core/widgets/web_view_screen';
+import { RecordingRouter, recordNavigation } from '../../../../../test/helpers';
 
 jest.mock('@/core/widgets/default_app_bar', () => {
   const { Text } = jest.requireActual('react-native');
@@ -31,13 +31,6 @@ jest.mock('@/core/platform/screen_boost', () => ({
   },
 }));
 
-class RecordingRouter extends AppRouter {
-  readonly calls: string[] = [];
-  push(page: string, params?: object): void {
-    this.calls.push(`push ${page} ${JSON.stringify(params)}`);
-  }
-}
-
 const reward = (extra: Record<string, unknown> = {}) =>
   KarvoRewardsAvailableModel.fromJson({
     certGuid: 'guid-1',
@@ -55,8 +48,7 @@ let points: AvailablePointController;
 
 beforeEach(async () => {
   await freshApp('http://127.0.0.1:9/api/');
-  router = new RecordingRouter();
-  sl.singleton(AppRouter, router);
+  router = recordNavigation();
   points = AvailablePointController.instance;
   for (const load of [
     'getPurchaseHistory',
@@ -79,7 +71,7 @@ describe('points section', () => {
     expect(screen.getByText('Available Points')).toBeTruthy();
     fireEvent.press(screen.getByTestId('points-redeem'));
     fireEvent.press(screen.getByTestId('points-details'));
-    expect(router.calls).toEqual([
+    expect(router.lines).toEqual([
       'push AddToCartScreen {"totalPoints":"0"}',
       'push ByCertificatScreen {"totalPointsAvailable":"0"}',
     ]);
@@ -109,7 +101,7 @@ describe('rewards details', () => {
     expect(screen.getByTestId('card-used-0-points').props.children).toBe('Points: 700');
 
     fireEvent.press(screen.getByTestId('card-available-0-eye'));
-    expect(router.calls[0]).toMatch(
+    expect(router.lines[0]).toMatch(
       /^push BarcodeScreen .*"value":"KR0000000007".*"identifier":"guid-1".*"giftAllowed":true/,
     );
   });
@@ -130,13 +122,15 @@ describe('rewards details', () => {
 describe('the web view hand-over', () => {
   test('reloads the balance and hands over the balance of that moment, "0" when there is none', async () => {
     const reload = jest.spyOn(points, 'getAvailablePoints').mockResolvedValue(undefined);
-    RewardCompleteHook.onRewardComplete();
+    // The hand-over the app's registry gives the web view.
+    const handOver = sl.get(RewardCompleteHandOver);
+    handOver.onRewardComplete();
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(RewardCompleteHook.totalPointsAvailable()).toBe('0');
+    expect(handOver.totalPointsAvailable()).toBe('0');
     await act(async () =>
       points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: 1750 })),
     );
-    expect(RewardCompleteHook.totalPointsAvailable()).toBe('1750');
+    expect(handOver.totalPointsAvailable()).toBe('1750');
   });
 });
 
@@ -162,7 +156,7 @@ describe('barcode screen', () => {
     const view = render(<BarcodeScreen route={{ params: barcodeParams(availableRewardCard(reward())) }} />);
     expect(screen.queryByTestId('barcode-gift-lines')).toBeNull();
     fireEvent.press(screen.getByTestId('barcode-gift-button'));
-    expect(router.calls).toEqual(['push GiftKarvoRewardsScreen {"identifier":"guid-1"}']);
+    expect(router.lines).toEqual(['push GiftKarvoRewardsScreen {"identifier":"guid-1"}']);
     await act(async () => undefined);
     expect(boost).toEqual({ on: 1, off: 0 });
     view.unmount();

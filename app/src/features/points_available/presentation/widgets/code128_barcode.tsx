@@ -35,7 +35,15 @@ export function Code128Barcode({
   const left = Math.max(0, Math.floor((width - barsWidth) / 2));
 
   return (
-    <View testID={testID} onLayout={onLayout} style={{ width: '100%', height, backgroundColor: FixedColors.white }}>
+    <View
+      testID={testID}
+      onLayout={onLayout}
+      style={{ width: '100%', height, backgroundColor: FixedColors.white }}
+      // Read out as one picture: the bars and the number under them.
+      accessible
+      role="img"
+      aria-label={`Barcode of certificate ${value}`}
+    >
       {symbol && moduleWidth > 0 ? (
         <Svg
           testID={`${testID}-bars`}

@@ -62,20 +62,24 @@ export function PointCardWidget({
         {hasBarcode ? (
           <Pressable
             testID={`${testID}-eye`}
-            accessibilityRole="button"
-            accessibilityLabel={`Show barcode ${entity.certNumber}`}
+            role="button"
+            aria-label={`Show barcode ${entity.certNumber}`}
             onPress={openBarcode}
-            style={{
-              width: 30,
-              height: 30,
-              borderRadius: 4,
-              backgroundColor: colors.lightText,
-              alignItems: 'center',
-              justifyContent: 'center',
-              marginLeft: 8,
-            }}
+            style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 1 }}
           >
-            <EyeIcon color={colors.darkText} size={20} />
+            {/* The drawn box stays 30 wide; the area that takes the tap is 44. */}
+            <View
+              style={{
+                width: 30,
+                height: 30,
+                borderRadius: 4,
+                backgroundColor: colors.lightText,
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <EyeIcon color={colors.darkText} size={20} />
+            </View>
           </Pressable>
         ) : null}
       </View>

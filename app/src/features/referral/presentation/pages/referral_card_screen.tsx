@@ -13,6 +13,8 @@ import type { ReferralController } from './referral_controller';
 import { PersonOutlineIcon, PointsIcon } from './referral_icons';
 
 const LIGHT_BLUE = '#E8EFF9';
+/** The toolkit's grey made darker, to read on the light-blue card. */
+const POINTS_GREY = '#6B6B6B';
 
 /** "Alert Dialog": "Confirm" deletes at once (without waiting for the answer), "Cancel" only closes. */
 export function DeleteReferralDialog({ onConfirm, onCancel }: { onConfirm: () => void; onCancel: () => void }) {
@@ -24,9 +26,21 @@ export function DeleteReferralDialog({ onConfirm, onCancel }: { onConfirm: () =>
           <AppText style={[styles.dialogTitle, { color: colors.darkText }]}>Alert Dialog</AppText>
           <AppText style={[styles.dialogText, { color: colors.darkText }]}>Are You Sure You Want to Delete?</AppText>
           <View style={styles.dialogButtons}>
-            <CustomButtonWidget testID="referral-delete-confirm" title="Confirm" color={FixedColors.red} flex onTap={onConfirm} />
+            <CustomButtonWidget
+              testID="referral-delete-confirm"
+              title="Confirm"
+              color={FixedColors.red}
+              flex
+              onTap={onConfirm}
+            />
             <View style={{ width: 8 }} />
-            <CustomButtonWidget testID="referral-delete-cancel" title="Cancel" color={colors.primary} flex onTap={onCancel} />
+            <CustomButtonWidget
+              testID="referral-delete-cancel"
+              title="Cancel"
+              color={colors.primary}
+              flex
+              onTap={onCancel}
+            />
           </View>
         </View>
       </View>
@@ -54,7 +68,7 @@ function ReferralCard({ referral, index, onDelete }: { referral: ReferralModel; 
           </AppText>
         </View>
         <View style={[styles.row, { marginTop: 6 }]}>
-          <PointsIcon color={FixedColors.grey} />
+          <PointsIcon color={POINTS_GREY} />
           <AppText testID={`referral-points-${index}`} style={styles.points}>
             {referral.referralPoints === undefined ? '' : String(referral.referralPoints)}
           </AppText>
@@ -64,7 +78,13 @@ function ReferralCard({ referral, index, onDelete }: { referral: ReferralModel; 
         <AppText testID={`referral-date-${index}`} style={[styles.date, { color: colors.darkText }]}>
           {referral.createDate ? formatYMd(referral.createDate) : ''}
         </AppText>
-        <Pressable testID={`referral-delete-${index}`} accessibilityRole="button" accessibilityLabel="Delete" hitSlop={8} onPress={onDelete} style={styles.deleteButton}>
+        <Pressable
+          testID={`referral-delete-${index}`}
+          role="button"
+          aria-label="Delete"
+          onPress={onDelete}
+          style={styles.deleteButton}
+        >
           <AppIcon name="delete" color={FixedColors.red} size={24} />
         </Pressable>
       </View>
@@ -95,7 +115,12 @@ export function ReferralCardScreen({ controller, header }: { controller: Referra
         ListHeaderComponent={
           <>
             {header}
-            <SectionLoadingView testID="referral-list" loaded={loaded} failed={failed.data} onRetry={() => void controller.getReferral()}>
+            <SectionLoadingView
+              testID="referral-list"
+              loaded={loaded}
+              failed={failed.data}
+              onRetry={() => void controller.getReferral()}
+            >
               {null}
             </SectionLoadingView>
           </>
@@ -143,10 +168,16 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', justifyContent: 'space-between', marginLeft: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   name: { fontSize: 18, lineHeight: 24, fontWeight: '600', marginLeft: 6 },
-  points: { fontSize: 18, lineHeight: 24, fontWeight: '600', color: FixedColors.grey, marginLeft: 6 },
+  points: { fontSize: 18, lineHeight: 24, fontWeight: '600', color: POINTS_GREY, marginLeft: 6 },
   date: { fontSize: 14, lineHeight: 18 },
-  deleteButton: { marginTop: 8, padding: 2 },
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  deleteButton: { marginTop: 4, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   dialog: { alignSelf: 'stretch', backgroundColor: FixedColors.white, borderRadius: 12, padding: 20 },
   dialogTitle: { fontSize: 20, lineHeight: 26, fontWeight: '600' },
   dialogText: { fontSize: 16, lineHeight: 22, marginTop: 12, marginBottom: 20 },

@@ -20,17 +20,19 @@ export function ReferralContainerWidget({ controller }: { controller: ReferralCo
         <AppText style={styles.subtitle}>Win Points......</AppText>
         <Pressable
           testID="referral-invite"
-          accessibilityRole="button"
+          role="button"
           onPress={() => sl.get(AppRouter).push(REFERRAL_ROUTES.add, { controller })}
-          hitSlop={10}
-          style={({ pressed }) => [styles.invite, { width: sw(150), height: sh(20), backgroundColor: colors.primary }, pressed ? styles.pressed : null]}
+          style={({ pressed }) => [styles.inviteTarget, pressed ? styles.pressed : null]}
         >
-          <AppText style={[styles.inviteText, { color: colors.lightText }]}>Invite Now</AppText>
+          {/* The drawn button keeps its size; the area that takes the tap is at least 44 high. */}
+          <View style={[styles.invite, { width: sw(150), height: sh(20), backgroundColor: colors.primary }]}>
+            <AppText style={[styles.inviteText, { color: colors.lightText }]}>Invite Now</AppText>
+          </View>
         </Pressable>
       </View>
       {/* The 150 by 80 picture, held in a box 90 wide. */}
       <View style={{ width: sw(90), alignItems: 'flex-end' }}>
-        <Image source={refPicture} style={{ width: sw(90), height: sh(80) }} resizeMode="contain" />
+        <Image source={refPicture} alt="" aria-hidden style={{ width: sw(90), height: sh(80) }} resizeMode="contain" />
       </View>
     </View>
   );
@@ -53,6 +55,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, lineHeight: 28, fontWeight: '700' },
   subtitle: { fontSize: 14, lineHeight: 20, color: FixedColors.grey, marginTop: 4, marginBottom: 12 },
   invite: { borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  inviteTarget: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   inviteText: { fontSize: 12, lineHeight: 14, fontWeight: '600' },
   pressed: { opacity: 0.85 },
 });

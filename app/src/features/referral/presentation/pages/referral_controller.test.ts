@@ -4,16 +4,13 @@ import axios from 'axios';
 import { GlobalState } from '@/core/helpers/global_state';
 import { setSilentSignIn, type SilentSignInOutcome } from '@/core/helpers/re_sign_in';
 import { freshApp } from '../../../../../test/app_setup';
-import { startRewardsServer, type RunningServer, signInForTests, silentSignInForTests } from '../../../../../test/rewards_server';
+import { startRewardsServer, type RunningServer, silentSignInForTests } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import type { ReferralModel } from '../../data/models/referral_model';
 import { NOT_ADDED, ReferralController, SOMETHING_GO_WRONG } from './referral_controller';
+import { signIn, until } from '../../../../../test/helpers';
 
 jest.setTimeout(30_000);
-
-async function signIn(): Promise<void> {
-  await signInForTests();
-}
 
 async function setUp(
   apiBaseUrl: string,
@@ -61,7 +58,7 @@ describe('ReferralController against the rewards server', () => {
     await controller.add({ close });
     expect(close).toHaveBeenCalledTimes(1);
     // The server's thank-you, in green.
-    expect(toasts).toEqual([{ text: 'Thank you! Ann is on your referral list.', color: '#03A89E', long: false }]);
+    expect(toasts).toEqual([{ text: 'Thank you! Ann is on your referral list.', color: '#02847C', long: false }]);
     expect(fields(controller)).toEqual(['', '', '', '']);
     await until(() => controller.referralsHolder.isLoaded && controller.referralsHolder.data.length === seeded.length + 1);
     expect(names(controller.referralsHolder.data)).toContain('AnnLee');
@@ -149,14 +146,6 @@ describe('ReferralController with odd answers', () => {
     expect(toasts.map((t) => t.text)).toEqual([NOT_ADDED]);
   });
 });
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 250; i += 1) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error('timed out');
-}
 
 /** A loopback port that nobody listens on. */
 async function closedPort(): Promise<number> {

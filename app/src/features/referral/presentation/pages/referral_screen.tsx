@@ -14,7 +14,7 @@ export function ReferralScreen({ controller }: { controller: ReferralController 
       <ReferralContainerWidget controller={controller} />
       <Pressable
         testID="referral-more-details"
-        accessibilityRole="link"
+        role="button"
         onPress={() => sl.get(AppRouter).push(REFERRAL_ROUTES.details, { controller })}
         style={styles.link}
       >
@@ -25,7 +25,7 @@ export function ReferralScreen({ controller }: { controller: ReferralController 
 }
 
 const styles = StyleSheet.create({
-  link: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  link: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 16 },
   linkText: { fontSize: 16, lineHeight: 20, textDecorationLine: 'underline' },
 });
 

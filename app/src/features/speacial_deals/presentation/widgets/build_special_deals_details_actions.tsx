@@ -1,7 +1,6 @@
 import { View } from 'react-native';
-import { sl } from '@/core/helpers/service_registry';
-import { AppRouter } from '@/core/routes/router';
 import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
+import { openPage } from '@/core/widgets/open_page';
 import {
   actionStyles,
   ADD_RED,
@@ -43,7 +42,7 @@ export function BuildSpecialDealsDetailsActions({
           title="Buy"
           flex
           testID="deal-buy"
-          onTap={() => sl.get(AppRouter).push('WebViewScreen', { url: deal.moreInfoUrl, showMenu: true })}
+          onTap={() => openPage(deal.moreInfoUrl, { showMenu: true })}
         />
       ) : null}
     </View>

@@ -2,15 +2,12 @@ import axios from 'axios';
 import { GlobalState } from '@/core/helpers/global_state';
 import { setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { freshApp } from '../../../../../test/app_setup';
-import { startRewardsServer, signInForTests } from '../../../../../test/rewards_server';
+import { startRewardsServer } from '../../../../../test/rewards_server';
 import { startStubServer, type StubReply } from '../../../../../test/stub_server';
 import { REMOVE_FAILED, WishListsController } from './wish_list_controller';
+import { signIn } from '../../../../../test/helpers';
 
 jest.setTimeout(30_000);
-
-async function signIn(): Promise<void> {
-  await signInForTests();
-}
 
 describe('WishListsController', () => {
   it('reads the list and an entry, and removes it only once the server has answered', async () => {

@@ -1,7 +1,7 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
 import { load, send, type Answer } from '@/core/http/data_client';
-import { devLog } from '@/core/http/http_helper/dev_log';
+import { devLog } from '@/core/log/dev_log';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import type { WishListModel } from '../../data/models/wish_list_model';
 import { WishListsUseCase, WishListUseCase } from '../../domain/use_cases/wish_list_use_cases';

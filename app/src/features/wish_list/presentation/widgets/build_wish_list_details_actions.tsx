@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import { sl } from '@/core/helpers/service_registry';
 import { AppRouter, Routes } from '@/core/routes/router';
 import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
+import { openPage } from '@/core/widgets/open_page';
 import { actionStyles } from '@/features/featured_products/presentation/widgets/build_feature_product_details_actions';
 import type { WishListModel } from '../../data/models/wish_list_model';
 import type { WishListsController } from '../pages/wish_list_controller';
@@ -23,7 +24,7 @@ export function BuildWishListDetailsActions({ controller, entry }: { controller:
           title="Buy"
           flex
           testID="wish-buy"
-          onTap={() => sl.get(AppRouter).push('WebViewScreen', { url: entry.moreInfoUrl, showMenu: true })}
+          onTap={() => openPage(entry.moreInfoUrl, { showMenu: true })}
         />
       ) : null}
     </View>

@@ -55,7 +55,7 @@ test('a wrong password shows the server notice, then "Unauthorized", and the but
   await signIn(DEMO.email, 'Wrong#2024x', false);
   await waitFor(() => expect(toasts.map((t) => t.text)).toContain('Unauthorized'));
   expect(toasts.map((t) => t.text)).toEqual(['The e-mail address, cell phone or password is not correct.', 'Unauthorized']);
-  expect(toasts[1]).toMatchObject({ color: '#F44336', long: false });
+  expect(toasts[1]).toMatchObject({ color: '#E81C0D', long: false });
   await waitFor(() => expect(LoginControllers.instance.btnKey.current?.state).toBe(ButtonState.Idle));
   expect(routeNames()).toEqual(['Login']);
   expect(GlobalState.instance.get()).toBeUndefined();

@@ -31,12 +31,27 @@ export function Login() {
         <View style={{ height: 32 }} />
         <Image source={LOGO} style={{ width: sw(200), height: sw(150), alignSelf: 'center' }} resizeMode="contain" />
         <View style={{ height: 20 }} />
-        <AppText style={{ color: colors.lightText, fontSize: 24, lineHeight: 30, fontWeight: '700', textAlign: 'center' }}>Login</AppText>
+        <AppText
+          style={{ color: colors.lightText, fontSize: 24, lineHeight: 30, fontWeight: '700', textAlign: 'center' }}
+        >
+          Login
+        </AppText>
         <View style={{ height: 12 }} />
         <BuildLoginForm controller={controller} />
         <View style={styles.row}>
-          <AppCheckBox testID="login-remember" value={remember} onChanged={(v) => controller.changeSaveData(v)} />
-          <Pressable onPress={() => controller.changeSaveData(!remember)}>
+          <AppCheckBox
+            testID="login-remember"
+            label="Remember Me"
+            value={remember}
+            onChanged={(v) => controller.changeSaveData(v)}
+          />
+          {/* The text takes the tap too; readers hear it as the tick box's name. */}
+          <Pressable
+            onPress={() => controller.changeSaveData(!remember)}
+            focusable={false}
+            aria-hidden
+            style={styles.target}
+          >
             <AppText style={{ color: colors.lightText, fontSize: 14, lineHeight: 18 }}>Remember Me</AppText>
           </Pressable>
         </View>
@@ -45,10 +60,10 @@ export function Login() {
         <View style={{ height: 64 }} />
         <BuildVLine />
         <View style={styles.links}>
-          <Pressable testID="login-terms" accessibilityRole="link" onPress={() => openPage('Terms')}>
+          <Pressable testID="login-terms" role="link" onPress={() => openPage('Terms')} style={styles.target}>
             <AppText style={link}>Term of Use</AppText>
           </Pressable>
-          <Pressable testID="login-privacy" accessibilityRole="link" onPress={() => openPage('Privacy')}>
+          <Pressable testID="login-privacy" role="link" onPress={() => openPage('Privacy')} style={styles.target}>
             <AppText style={link}>Privacy</AppText>
           </Pressable>
         </View>
@@ -65,4 +80,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   links: { flexDirection: 'row', justifyContent: 'space-evenly' },
   divider: { height: 30, justifyContent: 'center' },
+  target: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center' },
 });

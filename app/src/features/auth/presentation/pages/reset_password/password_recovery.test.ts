@@ -2,30 +2,18 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
 import { send } from '@/core/http/data_client';
-import { sl } from '@/core/helpers/service_registry';
-import { AppRouter } from '@/core/routes/router';
 import { freshApp } from '../../../../../../test/app_setup';
 import { DEMO, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
 import { ActiveAccountController, CHECK_CODE } from '../active_account/active_account_controller';
 import { CODE_NOT_SENT_OFFLINE, ForgetPasswordController } from '../forget_password/forget_password_controller';
 import { PASSWORD_RESET, PASSWORDS_DIFFER, ResetPasswordController } from './reset_password_controller';
+import { recordNavigation } from '../../../../../../test/helpers';
 
 jest.setTimeout(30_000);
 
-class RecordingRouter extends AppRouter {
-  readonly calls: Array<{ push?: string; params?: object; pop?: number }> = [];
-  push(page: string, params?: object): void {
-    this.calls.push({ push: page, params });
-  }
-  pop(count = 1): void {
-    this.calls.push({ pop: count });
-  }
-}
-
 async function setUp(apiBaseUrl: string) {
   const app = await freshApp(apiBaseUrl);
-  const router = new RecordingRouter();
-  sl.singleton(AppRouter, router);
+  const router = recordNavigation();
   return { ...app, router };
 }
 

@@ -23,6 +23,7 @@ function ResetPasswordForm({ controller }: { controller: ResetPasswordController
     <Form formKey={controller.formKey}>
       <GenericTextField
         testID="reset-new-password"
+        autofill="new-password"
         label="New password"
         controller={controller.newPasswordInput}
         fieldTypes={FieldTypes.password}
@@ -33,6 +34,7 @@ function ResetPasswordForm({ controller }: { controller: ResetPasswordController
       {Gaps.vGap12}
       <GenericTextField
         testID="reset-confirm-password"
+        autofill="new-password"
         label="New password"
         controller={controller.confirmPasswordInput}
         fieldTypes={FieldTypes.password}

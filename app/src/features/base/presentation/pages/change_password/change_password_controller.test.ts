@@ -53,7 +53,7 @@ describe('ChangePasswordController against the rewards server', () => {
     const close = jest.fn();
     await controller.changePassword(close);
     expect(close).toHaveBeenCalledTimes(1);
-    expect(toasts).toEqual([{ text: 'Your password has been changed.', color: '#03A89E', long: false }]);
+    expect(toasts).toEqual([{ text: 'Your password has been changed.', color: '#02847C', long: false }]);
     expect(await storedValues.getPassword()).toBe('Fresh#2025');
     expect(LoginControllers.instance.password.text).toBe('Fresh#2025');
     expect(await signIn('Fresh#2025')).toBeDefined();

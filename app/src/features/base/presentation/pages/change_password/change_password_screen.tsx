@@ -32,6 +32,7 @@ function BuildBuildChangePasswordForm({ controller }: { controller: ChangePasswo
       />
       <GenericTextField
         testID="change-new-password"
+        autofill="new-password"
         label="NEW PASSWORD"
         controller={controller.newPasswordInput}
         fieldTypes={FieldTypes.password}
@@ -42,6 +43,7 @@ function BuildBuildChangePasswordForm({ controller }: { controller: ChangePasswo
       />
       <GenericTextField
         testID="change-confirm-password"
+        autofill="new-password"
         label="CONFIRM PASSWORD"
         controller={controller.confirmPasswordInput}
         fieldTypes={FieldTypes.password}
@@ -51,6 +53,24 @@ function BuildBuildChangePasswordForm({ controller }: { controller: ChangePasswo
         margin={FIELD_MARGIN}
       />
     </Form>
+  );
+}
+
+/** "Confirm": sends the change, then goes back to the screen before. */
+function BuildChangePasswordButton({ controller, onChanged }: { controller: ChangePasswordController; onChanged: () => void }) {
+  const colors = useAppColors();
+  return (
+    <LoadingButton
+      testID="change-password-confirm"
+      btnKey={controller.buttonKey}
+      title="Confirm"
+      onTap={() => void controller.changePassword(onChanged)}
+      color={colors.buttonColor}
+      textColor={colors.lightText}
+      borderRadius={12}
+      width={screenWidth() * 0.7}
+      margin={{ marginTop: 40 }}
+    />
   );
 }
 
@@ -71,18 +91,7 @@ export function ChangePasswordScreen() {
             {PASSWORD_HINT}
           </AppText>
           <BuildBuildChangePasswordForm controller={controller} />
-          {/* BuildChangePasswordButton */}
-          <LoadingButton
-            testID="change-password-confirm"
-            btnKey={controller.buttonKey}
-            title="Confirm"
-            onTap={() => void controller.changePassword(() => navigation.goBack())}
-            color={colors.buttonColor}
-            textColor={colors.lightText}
-            borderRadius={12}
-            width={screenWidth() * 0.7}
-            margin={{ marginTop: 40 }}
-          />
+          <BuildChangePasswordButton controller={controller} onChanged={() => navigation.goBack()} />
         </ScrollView>
       </UnfocusArea>
     </View>

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { freshApp } from '../../../../../../test/app_setup';
@@ -71,7 +72,8 @@ test('the bottom bar: the house reloads and scrolls almost to the top, point of 
 test('the house stays the selected item whichever item was tapped last', () => {
   render(<Home />);
   fireEvent.press(screen.getByTestId('bottom-bar-3'));
-  const selected = [0, 1, 2, 3, 4].map((i) => screen.getByTestId(`bottom-bar-${i}`).props.accessibilityState?.selected);
+  // Drawn as selected: the mark under the icon. (The items are buttons that scroll; none stays chosen for readers.)
+  const selected = [0, 1, 2, 3, 4].map((i) => StyleSheet.flatten(screen.getByTestId(`bottom-bar-${i}-mark`).props.style).backgroundColor !== 'transparent');
   expect(selected).toEqual([true, false, false, false, false]);
   fireEvent.press(screen.getByTestId('bottom-bar-0'));
   expect(loads).toEqual(['products', 'points', 'garage', 'products', 'points', 'garage']);

@@ -14,25 +14,48 @@ export function ChangeProfileImageWidget({ controller }: { controller: ProfileCo
   const colors = useAppColors();
   const picked = useHolder(controller.pickedImageHolder).data;
   const imageUrl = useHolder(controller.profileHolder).data?.customerImageName ?? '';
-  const link = { color: colors.lightText, fontSize: sp(18), lineHeight: sp(18) * 1.3, textDecorationLine: 'underline' as const };
+  const link = {
+    color: colors.lightText,
+    fontSize: sp(18),
+    lineHeight: sp(18) * 1.3,
+    textDecorationLine: 'underline' as const,
+  };
   return (
     <View>
       <AspectRatioWidget>
         {picked ? (
-          <Image source={{ uri: picked.previewUri }} contentFit="cover" style={styles.fill} testID="profile-picked-image" />
+          <Image
+            source={{ uri: picked.previewUri }}
+            contentFit="cover"
+            style={styles.fill}
+            testID="profile-picked-image"
+          />
         ) : imageUrl ? (
           <CachedImage url={imageUrl} fit="fill" testID="profile-image" />
         ) : (
-          <View style={[styles.fill, styles.empty, { backgroundColor: withOpacity(colors.primary, 0.5) }]} testID="profile-no-image">
+          <View
+            style={[styles.fill, styles.empty, { backgroundColor: withOpacity(colors.primary, 0.5) }]}
+            testID="profile-no-image"
+          >
             <AppIcon name="camera" size={48} color={colors.lightText} />
           </View>
         )}
       </AspectRatioWidget>
       <View style={[styles.links, { marginVertical: sh(12) }]}>
-        <Pressable onPress={() => void controller.imageFromCameraPicker()} testID="profile-open-camera" accessibilityRole="link">
+        <Pressable
+          onPress={() => void controller.imageFromCameraPicker()}
+          testID="profile-open-camera"
+          role="button"
+          style={styles.linkTarget}
+        >
           <AppText style={link}>Open Camera</AppText>
         </Pressable>
-        <Pressable onPress={() => void controller.imageFromGallaryPicker()} testID="profile-open-gallery" accessibilityRole="link">
+        <Pressable
+          onPress={() => void controller.imageFromGallaryPicker()}
+          testID="profile-open-gallery"
+          role="button"
+          style={styles.linkTarget}
+        >
           <AppText style={link}>Open Gallery</AppText>
         </Pressable>
       </View>
@@ -44,4 +67,5 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   empty: { alignItems: 'center', justifyContent: 'center' },
   links: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  linkTarget: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center' },
 });

@@ -1,11 +1,11 @@
 import axios from 'axios';
-import { startSession } from '@/core/helpers/session';
 import { setSilentSignIn } from '@/core/helpers/re_sign_in';
-import { setImagePickerForTests } from '@/core/platform/image_picker';
+import { answerImagePicksWith } from '../../../../../../test/image_picker';
 import { freshApp } from '../../../../../../test/app_setup';
 import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../../test/stub_server';
 import { birthDateText, PROFILE_NOT_SENT, ProfileController, SOMETHING_WRONG } from './profile_controller';
+import { signIn } from '../../../../../../test/helpers';
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -18,11 +18,6 @@ const FIELD_ORDER = [
   'ShoeSize', 'EmailSubDM', 'BirthDate', 'ZipCode', 'HelmetSize', 'State', 'TextSub', 'ShirtSize', 'PantSize',
   'PreferredDealer', 'GloveSize', 'FirstName', 'Email', 'Address1',
 ];
-
-async function signIn(apiBaseUrl: string, userName = DEMO.email): Promise<void> {
-  const answer = await axios.post(`${apiBaseUrl}Auth/token`, { userName, password: DEMO.password });
-  startSession(answer.data.token, userName);
-}
 
 /** The multipart fields of the last UpdateCustomer request, as the request log shows them. */
 function sentForm(log: string[]): Record<string, string> {
@@ -92,11 +87,11 @@ describe('profile against the rewards server', () => {
     server = await startRewardsServer();
   }, 60_000);
   afterAll(() => server.stop());
-  afterEach(() => setImagePickerForTests(undefined));
+  afterEach(() => answerImagePicksWith(undefined));
 
   async function loadedController(userName = DEMO.email) {
     const app = await freshApp(server.apiBaseUrl);
-    await signIn(server.apiBaseUrl, userName);
+    await signIn(userName);
     setSilentSignIn(() => silentSignInForTests(userName));
     const controller = ProfileController.instance;
     await controller.getProfile();
@@ -129,7 +124,7 @@ describe('profile against the rewards server', () => {
     const form = sentForm(app.log);
     expect(Object.keys(form)).toEqual(FIELD_ORDER);
     expect(form).toMatchObject({ FirstName: 'Jordan', BirthDate: '01/31/1990', ShirtSize: '', PantSize: '34', TextSub: 'true' });
-    expect(app.toasts.at(-1)).toMatchObject({ text: 'Your profile has been updated.', color: '#03A89E' });
+    expect(app.toasts.at(-1)).toMatchObject({ text: 'Your profile has been updated.', color: '#02847C' });
     // The reload shows what the server stored.
     expect(controller.profileHolder.isLoaded).toBe(true);
     expect(controller.firstNameInput.text).toBe('Jordan');
@@ -168,7 +163,7 @@ describe('profile against the rewards server', () => {
   test('a picked photo goes as the file "CustomerImage" with this and every later save', async () => {
     const { app, controller } = await loadedController();
     const before = controller.profileHolder.data?.customerImageName;
-    setImagePickerForTests(async () => ({ file: new Blob([PNG], { type: 'image/png' }), previewUri: 'blob:photo' }));
+    answerImagePicksWith(async () => ({ file: new Blob([PNG], { type: 'image/png' }), previewUri: 'blob:photo' }));
     await controller.imageFromGallaryPicker();
     expect(controller.pickedImageHolder.data?.previewUri).toBe('blob:photo');
 

@@ -35,7 +35,12 @@ function Field(props: {
   );
 }
 
-function SizeDropDown(props: { label: string; entries: readonly string[]; holder: GenericStateHolder<string>; testID: string }) {
+function SizeDropDown(props: {
+  label: string;
+  entries: readonly string[];
+  holder: GenericStateHolder<string>;
+  testID: string;
+}) {
   const value = useHolder(props.holder).data;
   // A value the list lacks (an old record) is still shown rather than silently replaced.
   const entries = props.entries.includes(value) ? props.entries : [...props.entries, value];
@@ -90,6 +95,7 @@ function Subscriptions({ controller }: { controller: ProfileController }) {
           <AppText style={{ color: colors.lightText, fontSize: 14, lineHeight: 18 }}>{s.title}</AppText>
           <AppCheckBox
             testID={`profile-subscription-${i}`}
+            label={s.title}
             value={s.selected}
             onChanged={(next) => {
               s.selected = next;
@@ -133,11 +139,36 @@ export function ProfileData({ controller }: { controller: ProfileController }) {
         <Field label="City" controller={controller.cityInput} testID="profile-city" />
         <Field label="State" controller={controller.stateInput} testID="profile-state" />
         <Field label="Zip" controller={controller.zipCodeInput} keyboardType="phone-pad" testID="profile-zip" />
-        <SizeDropDown label="Shirt Size" entries={controller.shirtSizes} holder={controller.shirtSizeHolder} testID="profile-shirt-size" />
-        <SizeDropDown label="Pant Size" entries={controller.pantSizes} holder={controller.pantSizeHolder} testID="profile-pant-size" />
-        <SizeDropDown label="Helmet Size" entries={controller.helmetSizes} holder={controller.helmetSizeHolder} testID="profile-helmet-size" />
-        <SizeDropDown label="Shoe Size" entries={controller.shoeSizes} holder={controller.shoeSizeHolder} testID="profile-shoe-size" />
-        <SizeDropDown label="Glove Size" entries={controller.gloveSizes} holder={controller.gloveSizeHolder} testID="profile-glove-size" />
+        <SizeDropDown
+          label="Shirt Size"
+          entries={controller.shirtSizes}
+          holder={controller.shirtSizeHolder}
+          testID="profile-shirt-size"
+        />
+        <SizeDropDown
+          label="Pant Size"
+          entries={controller.pantSizes}
+          holder={controller.pantSizeHolder}
+          testID="profile-pant-size"
+        />
+        <SizeDropDown
+          label="Helmet Size"
+          entries={controller.helmetSizes}
+          holder={controller.helmetSizeHolder}
+          testID="profile-helmet-size"
+        />
+        <SizeDropDown
+          label="Shoe Size"
+          entries={controller.shoeSizes}
+          holder={controller.shoeSizeHolder}
+          testID="profile-shoe-size"
+        />
+        <SizeDropDown
+          label="Glove Size"
+          entries={controller.gloveSizes}
+          holder={controller.gloveSizeHolder}
+          testID="profile-glove-size"
+        />
         <View style={styles.afterSizes} />
         <Field label="Sales Person" controller={controller.salesPersonInput} testID="profile-sales-person" />
         <Field label="Service Person" controller={controller.servicePersonInput} testID="profile-service-person" />

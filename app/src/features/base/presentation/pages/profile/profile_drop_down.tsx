@@ -35,7 +35,13 @@ export function ProfileDropDown({ label, entries, value, onChange, testID }: Pro
         itemStyle={look.textStyle}
       >
         {entries.map((entry) => (
-          <Picker.Item key={entry.value} label={entry.label} value={entry.value} color={colors.lightText} style={styles.item} />
+          <Picker.Item
+            key={entry.value}
+            label={entry.label}
+            value={entry.value}
+            color={colors.lightText}
+            style={styles.item}
+          />
         ))}
       </Picker>
     </View>
@@ -50,6 +56,6 @@ export function plainEntries(values: readonly string[]): DropDownEntry[] {
 const styles = StyleSheet.create({
   box: { borderRadius: 8 },
   label: { fontSize: 12, marginBottom: 2 },
-  picker: { borderWidth: 0, fontSize: 14, minHeight: 40 },
+  picker: { borderWidth: 0, fontSize: 14, minHeight: 44 },
   item: { backgroundColor: FixedColors.fieldFill, fontSize: 14 },
 });

@@ -1,0 +1,2 @@
+/** Undoes one boost. */
+export type ScreenBoostRelease = () => Promise<void>;

@@ -1,0 +1,139 @@
+import type { Database } from '../db/database.js';
+import { nowIso } from '../lib/time.js';
+
+/*
+ * Attempt counters, kept in the database (so that no flood of other names and no restart clears them):
+ * one row per counted attempt, by subject ("customer:<id>", "staff:<id>", "name:<sign-in name>" for a
+ * name that has no account) and kind. A subject is locked while it has used up its allowance of the
+ * last hour or of the last day; the lock ends when its oldest counted attempt in that window ages out.
+ */
+
+export interface AttemptRule {
+  kind: string;
+  /** Attempts allowed in any hour; 0 = no hourly cap. */
+  perHour: number;
+  /** Attempts allowed in any 24 hours; 0 = no daily cap. */
+  perDay: number;
+}
+
+/** Wrong passwords of one account (customers and staff alike). */
+export const WRONG_PASSWORDS: AttemptRule = { kind: 'password', perHour: 10, perDay: 30 };
+/** Password-reset codes sent for one account. */
+export const RESET_CODES_SENT: AttemptRule = { kind: 'reset-code-sent', perHour: 3, perDay: 10 };
+/** Wrong password-reset codes typed for one account. */
+export const WRONG_RESET_CODES: AttemptRule = { kind: 'reset-code-wrong', perHour: 10, perDay: 20 };
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+export type AttemptTaken = { ok: true; id: number } | { ok: false; lockedUntil: Date };
+
+/**
+ * When the subject's lock ends, from the times of its counted attempts (newest first), or undefined
+ * when it is not locked.
+ */
+function lockEnd(times: string[], rule: AttemptRule, now: Date): Date | undefined {
+  let end: number | undefined;
+  const windows: [number, number][] = [
+    [rule.perHour, HOUR_MS],
+    [rule.perDay, DAY_MS],
+  ];
+  for (const [cap, span] of windows) {
+    if (cap <= 0) continue;
+    const inWindow = times.filter((at) => Date.parse(at) > now.getTime() - span);
+    // With `cap` attempts in the window, the lock lasts until the cap-th newest one leaves it.
+    if (inWindow.length >= cap) end = Math.max(end ?? 0, Date.parse(inWindow[cap - 1]) + span);
+  }
+  return end === undefined ? undefined : new Date(end);
+}
+
+async function countedTimes(db: Database, subject: string, rule: AttemptRule, now: Date, leaveOut?: number) {
+  let query = db
+    .selectFrom('attempts')
+    .select('at')
+    .where('subject', '=', subject)
+    .where('kind', '=', rule.kind)
+    .where('at', '>', nowIso(new Date(now.getTime() - DAY_MS)))
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(Math.max(rule.perDay, rule.perHour, 1));
+  if (leaveOut !== undefined) query = query.where('id', '!=', leaveOut);
+  return (await query.execute()).map((r) => r.at);
+}
+
+/** When the subject's lock ends, or undefined when it may try. */
+export async function lockedUntil(db: Database, subject: string, rule: AttemptRule, now = new Date()): Promise<Date | undefined> {
+  return lockEnd(await countedTimes(db, subject, rule, now), rule, now);
+}
+
+/**
+ * Counts one attempt before it is made, or refuses it with the end of the lock. The attempt is written
+ * first and the allowance checked after, so that attempts made at the same moment cannot all slip
+ * under the cap (at worst one too many is refused). An attempt that turns out right is handed back
+ * with `forgetAttempt`.
+ */
+export async function takeAttempt(db: Database, subject: string, rule: AttemptRule, now = new Date()): Promise<AttemptTaken> {
+  await db.deleteFrom('attempts').where('at', '<=', nowIso(new Date(now.getTime() - DAY_MS))).execute();
+  const row = await db
+    .insertInto('attempts')
+    .values({ subject, kind: rule.kind, at: nowIso(now) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const others = await countedTimes(db, subject, rule, now, row.id);
+  const end = lockEnd(others, rule, now);
+  if (end) {
+    // A refused attempt is not counted: the lock ends when it said it would.
+    await forgetAttempt(db, row.id);
+    return { ok: false, lockedUntil: end };
+  }
+  return { ok: true, id: row.id };
+}
+
+/** Counts an attempt without any cap (the caps are off); answers its id. */
+export async function recordAttempt(db: Database, subject: string, rule: AttemptRule, now = new Date()): Promise<number> {
+  await db.deleteFrom('attempts').where('at', '<=', nowIso(new Date(now.getTime() - DAY_MS))).execute();
+  const row = await db
+    .insertInto('attempts')
+    .values({ subject, kind: rule.kind, at: nowIso(now) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** How many attempts of one kind the subject has made since `sinceIso` (within the last day). */
+export async function countAttemptsSince(db: Database, subject: string, rule: AttemptRule, sinceIso: string, now = new Date()): Promise<number> {
+  const dayAgo = nowIso(new Date(now.getTime() - DAY_MS));
+  const row = await db
+    .selectFrom('attempts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('subject', '=', subject)
+    .where('kind', '=', rule.kind)
+    .where('at', '>=', sinceIso > dayAgo ? sinceIso : dayAgo)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Takes back a counted attempt (the password or code was right). */
+export async function forgetAttempt(db: Database, id: number): Promise<void> {
+  await db.deleteFrom('attempts').where('id', '=', id).execute();
+}
+
+/** Forgets every attempt of a subject of one kind (after a successful password reset, for example). */
+export async function clearAttempts(db: Database, subject: string, rule: AttemptRule): Promise<void> {
+  await db.deleteFrom('attempts').where('subject', '=', subject).where('kind', '=', rule.kind).execute();
+}
+
+/** "in 14 minutes, at 10:32 UTC" for a lock's end. */
+export function lockEndText(until: Date, now = new Date()): string {
+  const minutes = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
+  const wait =
+    minutes < 90 ? `${minutes} minute${minutes === 1 ? '' : 's'}` : `${Math.round(minutes / 60)} hours`;
+  const at = until.toISOString().slice(11, 16);
+  const day = until.toISOString().slice(0, 10) === now.toISOString().slice(0, 10) ? '' : ` on ${until.toISOString().slice(0, 10)}`;
+  return `in ${wait}, at ${at} UTC${day}`;
+}
+
+/** Seconds until the lock ends, for the Retry-After header. */
+export function retryAfterSeconds(until: Date, now = new Date()): number {
+  return Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 1000));
+}
