@@ -86,6 +86,48 @@ describe('kept answers on PostgreSQL, with another process writing', { skip }, (
     assert.equal(counter.loads, loads);
   });
 
+  test("a write to one customer's rows drops that customer's kept answers only", async () => {
+    const customer = (email: string) =>
+      theirs
+        .insertInto('customers')
+        .values({ email, password_hash: 'x', create_date: '2024-01-01T00:00:00.000Z' } as never)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const [ann, bob] = [(await customer('ann@example.com')).id, (await customer('bob@example.com')).id];
+    const kept = new KeptReads<readonly string[]>({ bikes: 'customer_id', customers: 'id' });
+    const loads = new Map<number, number>();
+    const garage = async (id: number) =>
+      (await kept.read(mine, id, async () => {
+        loads.set(id, (loads.get(id) ?? 0) + 1);
+        return (await mine.selectFrom('bikes').select('model').where('customer_id', '=', id).orderBy('model').execute()).map((b) => b.model);
+      })) ?? [];
+    const bike = (id: number, model: string) =>
+      theirs.insertInto('bikes').values({ id: `${id}-${model}`, customer_id: id, model, create_date: '2024-01-01T00:00:00.000Z' } as never).execute();
+    await garage(ann);
+    await garage(bob);
+    await garage(bob);
+    assert.deepEqual([loads.get(ann), loads.get(bob)], [1, 1]);
+
+    await bike(ann, 'Scout');
+    assert.deepEqual(await garage(ann), ['Scout']);
+    assert.deepEqual(await garage(bob), []);
+    assert.deepEqual([loads.get(ann), loads.get(bob)], [2, 1]);
+
+    // An update that moves a row names both customers; a statement over many rows names them all.
+    await theirs.updateTable('bikes').set({ customer_id: bob }).where('customer_id', '=', ann).execute();
+    assert.deepEqual([await garage(ann), await garage(bob)], [[], ['Scout']]);
+    assert.deepEqual([loads.get(ann), loads.get(bob)], [3, 2]);
+    await bike(ann, 'Chief');
+    await theirs.deleteFrom('bikes').execute();
+    assert.deepEqual([await garage(ann), await garage(bob)], [[], []]);
+    // A change of the customer row itself counts for that customer.
+    await garage(ann);
+    const before = loads.get(ann);
+    await theirs.updateTable('customers').set({ first_name: 'Ann' }).where('id', '=', ann).execute();
+    await garage(ann);
+    assert.equal(loads.get(ann), (before ?? 0) + 1);
+  });
+
   test('while the listener is cut off nothing is kept; it listens again on its own', async () => {
     const { names, counter } = keptDealerNames(mine);
     const loadsOfTwoReads = async () => {

@@ -29,9 +29,23 @@ const RECONNECT_MS = 1000;
 /** A mark not back by then: the listening connection is taken for lost (and made again). */
 const MARK_TIMEOUT_MS = 2000;
 
+const ROW_FUNCTION = 'karvo_note_row_changes';
+const ROW_TRIGGERS = ['insert', 'update', 'delete'] as const;
+/** Notices longer than this name the table alone (PostgreSQL takes up to 8000 bytes). */
+const LONGEST_NOTICE = 7000;
+
+/** The column naming the customer a row belongs to, when the table has one. */
+function ownerColumn(table: string, columns: readonly string[]): string | undefined {
+  if (table === 'customers') return 'id';
+  return columns.includes('customer_id') ? 'customer_id' : undefined;
+}
+
 /**
  * Gives every table of the current schema (tables added by later migrations included) the
- * trigger that sends its change notices. Safe to run again: it runs after every migration.
+ * triggers that send its change notices: "<schema>.<table>", or for a table whose rows belong to
+ * customers "<schema>.<table>|<column>|<id>,<id>,…" naming the customers whose rows a statement
+ * changed, so that other instances drop only those customers' answers. Safe to run again: it runs
+ * after every migration.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function ensureChangeNotices(db: Kysely<any>): Promise<void> {
@@ -42,16 +56,71 @@ export async function ensureChangeNotices(db: Kysely<any>): Promise<void> {
       RETURN NULL;
     END
     $$`.execute(db);
-  const tables = await sql<{ name: string }>`
-    SELECT table_name AS name FROM information_schema.tables
-    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'
-    ORDER BY table_name`.execute(db);
-  for (const { name } of tables.rows) {
-    if (name.startsWith('kysely_migration')) continue;
+  await sql`
+    CREATE OR REPLACE FUNCTION ${sql.raw(ROW_FUNCTION)}() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE
+      owners text;
+      notice text;
+    BEGIN
+      IF TG_OP = 'INSERT' THEN
+        EXECUTE format('SELECT string_agg(DISTINCT %I::text, '','') FROM new_rows', TG_ARGV[0]) INTO owners;
+      ELSIF TG_OP = 'DELETE' THEN
+        EXECUTE format('SELECT string_agg(DISTINCT %I::text, '','') FROM old_rows', TG_ARGV[0]) INTO owners;
+      ELSE
+        EXECUTE format(
+          'SELECT string_agg(DISTINCT v::text, '','') FROM (SELECT %I AS v FROM old_rows UNION ALL SELECT %I FROM new_rows) AS t',
+          TG_ARGV[0], TG_ARGV[0]) INTO owners;
+      END IF;
+      notice := TG_TABLE_SCHEMA || '.' || TG_TABLE_NAME;
+      IF owners IS NULL THEN
+        -- No owner named: nothing to tell when no row changed; the table alone when rows
+        -- without an owner did.
+        EXECUTE format('SELECT count(*) > 0 FROM %s', CASE TG_OP WHEN 'INSERT' THEN 'new_rows' ELSE 'old_rows' END) INTO STRICT owners;
+        IF owners = 'false' THEN RETURN NULL; END IF;
+      ELSIF length(owners) <= ${sql.lit(LONGEST_NOTICE)} THEN
+        notice := notice || '|' || TG_ARGV[0] || '|' || owners;
+      END IF;
+      PERFORM pg_notify(${sql.lit(CHANGE_CHANNEL)}, notice);
+      RETURN NULL;
+    END
+    $$`.execute(db);
+  const columns = await sql<{ table_name: string; column_name: string }>`
+    SELECT c.table_name, c.column_name FROM information_schema.columns c
+    JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
+    WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
+    ORDER BY c.table_name, c.ordinal_position`.execute(db);
+  const tables = new Map<string, string[]>();
+  for (const row of columns.rows) {
+    if (row.table_name.startsWith('kysely_migration')) continue;
+    tables.set(row.table_name, [...(tables.get(row.table_name) ?? []), row.column_name]);
+  }
+  for (const [name, tableColumns] of tables) {
+    const owner = ownerColumn(name, tableColumns);
+    const table = sql.table(name);
+    if (!owner) {
+      await sql`
+        CREATE OR REPLACE TRIGGER ${sql.raw(TRIGGER_NAME)}
+        AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+        FOR EACH STATEMENT EXECUTE FUNCTION ${sql.raw(FUNCTION_NAME)}()`.execute(db);
+      continue;
+    }
     await sql`
       CREATE OR REPLACE TRIGGER ${sql.raw(TRIGGER_NAME)}
-      AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(name)}
+      AFTER TRUNCATE ON ${table}
       FOR EACH STATEMENT EXECUTE FUNCTION ${sql.raw(FUNCTION_NAME)}()`.execute(db);
+    // A trigger with transition tables takes one kind of statement.
+    for (const event of ROW_TRIGGERS) {
+      const rows =
+        event === 'insert'
+          ? sql`REFERENCING NEW TABLE AS new_rows`
+          : event === 'delete'
+            ? sql`REFERENCING OLD TABLE AS old_rows`
+            : sql`REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows`;
+      await sql`
+        CREATE OR REPLACE TRIGGER ${sql.raw(`${TRIGGER_NAME}_${event}`)}
+        AFTER ${sql.raw(event.toUpperCase())} ON ${table} ${rows}
+        FOR EACH STATEMENT EXECUTE FUNCTION ${sql.raw(ROW_FUNCTION)}(${sql.lit(owner)})`.execute(db);
+    }
   }
 }
 
@@ -108,8 +177,13 @@ export class ChangeListener {
       client.on('notification', (notice) => {
         if (notice.channel === MARK_CHANNEL) return this.#heardMark(notice.payload);
         if (notice.channel !== CHANGE_CHANNEL || !notice.payload) return;
-        const dot = notice.payload.indexOf('.');
-        if (notice.payload.slice(0, dot) === schema) this.#changes.noteWritten(notice.payload.slice(dot + 1));
+        // "<schema>.<table>" or "<schema>.<table>|<column>|<value>,<value>,…"
+        const [qualified, column, values] = notice.payload.split('|');
+        const dot = qualified.indexOf('.');
+        if (qualified.slice(0, dot) !== schema) return;
+        const table = qualified.slice(dot + 1);
+        if (column && values) this.#changes.noteWritten(table, column, values.split(','));
+        else this.#changes.noteWritten(table);
       });
       await client.query(`LISTEN ${CHANGE_CHANNEL}`);
       await client.query(`LISTEN ${MARK_CHANNEL}`);
