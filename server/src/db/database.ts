@@ -169,3 +169,13 @@ export async function migrateToLatest(db: Database): Promise<void> {
 export function lockingRows<Q extends { forUpdate(): Q }>(db: Kysely<DB>, query: Q): Q {
   return isPostgres(db) ? query.forUpdate() : query;
 }
+
+/**
+ * Takes, until the transaction `trx` ends, the lock named `name`: transactions taking the same
+ * name run one after the other where the database runs them side by side (PostgreSQL); SQLite
+ * runs every transaction alone already. A builder's SELECT, so no kept answer is dropped.
+ */
+export async function takeTransactionLock(trx: Kysely<DB>, name: string): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await trx.selectNoFrom(sql<string>`pg_advisory_xact_lock(hashtext(${name}))::text`.as('locked')).execute();
+}
