@@ -7,7 +7,9 @@ import { openApp, signIn, startServer } from '../harness.ts';
 function cutLabels(page: Page) {
   return page.evaluate(() => {
     const out: string[] = [];
-    for (const carousel of document.querySelectorAll('[data-testid="wish-carousel"], [data-testid="deals-carousel"], [data-testid="products-carousel"]')) {
+    for (const carousel of document.querySelectorAll(
+      '[data-testid="wish-carousel"], [data-testid="deals-carousel"], [data-testid="products-carousel"]',
+    )) {
       const bottom = carousel.getBoundingClientRect().bottom;
       for (const label of carousel.querySelectorAll('[data-testid$="-label"]')) {
         const over = label.getBoundingClientRect().bottom - bottom;
@@ -29,11 +31,19 @@ for (const viewport of [
     const { page } = app;
     try {
       await signIn(page);
-      for (const id of ['wish-carousel', 'deals-carousel', 'products-carousel']) await page.getByTestId(id).waitFor({ timeout: 15_000 });
+      for (const id of ['wish-carousel', 'deals-carousel', 'products-carousel'])
+        await page.getByTestId(id).waitFor({ timeout: 15_000 });
       assert.deepEqual(await cutLabels(page), []);
-      assert.ok(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), 'no sideways scrolling');
+      assert.ok(
+        await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+        'no sideways scrolling',
+      );
       const largest = await page.evaluate(() =>
-        Math.max(...[...document.querySelectorAll('[role="button"] div[dir="auto"], button div[dir="auto"]')].map((n) => parseFloat(getComputedStyle(n).fontSize) || 0)),
+        Math.max(
+          ...[...document.querySelectorAll('[role="button"] div[dir="auto"], button div[dir="auto"]')].map(
+            (n) => parseFloat(getComputedStyle(n).fontSize) || 0,
+          ),
+        ),
       );
       assert.ok(largest <= 24, `a button label is ${largest} px`);
     } finally {
@@ -58,11 +68,19 @@ test('event details keep their scroll position after RSVP and wish list', async 
     const before = await scrolled();
     const label = await rsvp.textContent();
     await rsvp.click();
-    await page.waitForFunction((was) => document.querySelector('[data-testid="event-rsvp"]')?.textContent !== was, label, { timeout: 15_000 });
+    await page.waitForFunction(
+      (was) => document.querySelector('[data-testid="event-rsvp"]')?.textContent !== was,
+      label,
+      { timeout: 15_000 },
+    );
     assert.equal(await scrolled(), before);
     const wish = await page.getByTestId('event-wish').textContent();
     await page.getByTestId('event-wish').click();
-    await page.waitForFunction((was) => document.querySelector('[data-testid="event-wish"]')?.textContent !== was, wish, { timeout: 15_000 });
+    await page.waitForFunction(
+      (was) => document.querySelector('[data-testid="event-wish"]')?.textContent !== was,
+      wish,
+      { timeout: 15_000 },
+    );
     assert.equal(await scrolled(), before);
   } finally {
     await app.close();

@@ -8,7 +8,9 @@ test('the barcode of an available reward opens without signal after a fresh sign
   const { page } = app;
   try {
     // The home page fetches the available rewards in the background.
-    const fetched = page.waitForResponse((r) => r.url().includes('GetCustomerKarvoRewardsAvailable') && r.ok(), { timeout: 15_000 });
+    const fetched = page.waitForResponse((r) => r.url().includes('GetCustomerKarvoRewardsAvailable') && r.ok(), {
+      timeout: 15_000,
+    });
     await signIn(page);
     await fetched;
     await page.getByTestId('points-balance').waitFor({ timeout: 15_000 });

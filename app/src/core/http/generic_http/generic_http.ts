@@ -34,7 +34,9 @@ export class GenericHttpImpl<T> extends GenericHttp<T> {
       // No connection: a read is answered from the account's stored copy when there is one
       // (a reward's barcode at a counter without signal); otherwise the network failure.
       const stored =
-        model.requestMethod === RequestMethod.get ? await storedRead(model.url, sl.get(HttpOptions).call(true).cache) : undefined;
+        model.requestMethod === RequestMethod.get
+          ? await storedRead(model.url, sl.get(HttpOptions).call(true).cache)
+          : undefined;
       if (!stored) return left(new NetWorkFailure());
       answer = right(stored);
     }

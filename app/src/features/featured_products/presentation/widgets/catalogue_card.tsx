@@ -24,7 +24,12 @@ export function CatalogueSliderCard({
 }) {
   return (
     <View style={[styles.slot, { width }]}>
-      <Pressable testID={testID} role="button" onPress={onTap} style={({ pressed }) => [styles.fill, pressed && styles.pressed]}>
+      <Pressable
+        testID={testID}
+        role="button"
+        onPress={onTap}
+        style={({ pressed }) => [styles.fill, pressed && styles.pressed]}
+      >
         {/*
           The picture is 3:2 where the slide has room for it; where the slide is shorter
           than picture and panel (a tablet: the slide's height follows the screen's, its
