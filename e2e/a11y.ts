@@ -14,7 +14,8 @@ export interface Finding {
 
 /** axe-core's WCAG 2.2 A/AA rules on the page as it is now: the serious and critical findings. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the test driver, not as a script tag: the app's content policy allows no inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {
