@@ -22,6 +22,24 @@ export default tseslint.config(
     },
   },
   {
+    // The app's core serves the features and knows none of them; only the composition files
+    // (the registry, the route table and its typed list, the app-wide holders) put the features together.
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/core/helpers/di.ts',
+      'app/src/core/routes/router_imports.ts',
+      'app/src/core/routes/route_params.ts',
+      'app/src/core/helpers/general_holders.ts',
+      '**/*.test.{ts,tsx}',
+    ],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './app/src/core', from: './app/src/features', message: 'core/ imports no feature: register it in a composition file.' }] },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

@@ -6,22 +6,25 @@
  *   npm run bench        (builds nothing: run "npm run build:web" and "npm run export:native" first)
  *
  * BENCH_RUNS (5), BENCH_PHONE_RUNS (3): browser runs per figure; BENCH_LOAD_SECONDS (5): each load
- * run; BENCH_CUSTOMERS (2000); BENCH_ONLY=web,browser,server: some parts only.
+ * run; BENCH_CUSTOMERS (2000); BENCH_ONLY=web,browser,server: some parts only; BENCH_FACTORS
+ * (1,10,100,1000): the data sizes of the home figures. The server figures are taken on PostgreSQL
+ * too when KARVO_BENCH_DATABASE_URL (or KARVO_TEST_DATABASE_URL) names one.
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { repoRoot, startServer, webDir } from '../harness.ts';
+import { benchPostgresUrl, instancesFigures, scratchDatabase } from './postgres.ts';
 import { buildBarePage } from './bare_page.ts';
 import { loginToHome, toSignInScreen, toSplash, type Profile } from './browser.ts';
-import { kb, ms, printTable, report, section, stats, type Stats } from './figures.ts';
+import { kb, ms, prefixNames, printTable, report, section, stats, type Stats } from './figures.ts';
 import { serverFigures } from './load.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS ?? 3);
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'web,browser,server').split(',').map((s) => s.trim()));
-const FACTORS = [1, 10, 100, 1000];
+const FACTORS = (process.env.BENCH_FACTORS ?? '1,10,100,1000').split(',').map(Number);
 /** The splash stays up this long before the sign-in screen (the app's own wait). */
 const SPLASH_WAIT_MS = 2000;
 
@@ -115,7 +118,7 @@ async function signInScreens(): Promise<void> {
 }
 
 async function homeFigures(): Promise<void> {
-  section('"LOGIN" → every home section loaded and its pictures drawn, demo data grown ×1 to ×1000 (with rewards)');
+  section('"LOGIN" → every home section loaded and the pictures in view drawn, demo data grown ×1 to ×1000 (with rewards)');
   const settled = new Map<string, Stats>();
   for (const factor of FACTORS) {
     const server = await startServer();
@@ -153,6 +156,7 @@ async function homeFigures(): Promise<void> {
     }
   }
   for (const profile of ['desktop', 'phone'] as const) {
+    if (!settled.has(`${profile} 1000`) || !settled.has(`${profile} 1`)) continue;
     const ratio = settled.get(`${profile} 1000`)!.median / settled.get(`${profile} 1`)!.median;
     report({ name: `[${profile}] LOGIN → home, ×1000 ÷ ×1`, result: ratio.toFixed(2), target: '≤ 1.5', met: ratio <= 1.5 });
   }
@@ -171,10 +175,27 @@ async function main(): Promise<void> {
   if (ONLY.has('server')) {
     const scratch = mkdtempSync(path.join(os.tmpdir(), 'karvo-bench-db-'));
     try {
+      prefixNames('[SQLite] ');
       await serverFigures('SQLite file', { KARVO_DB: path.join(scratch, 'karvo.sqlite') });
     } finally {
       rmSync(scratch, { recursive: true, force: true });
     }
+    // The same figures on PostgreSQL, in the same run, when a server can be reached.
+    const postgres = benchPostgresUrl();
+    if (postgres) {
+      const database = await scratchDatabase(postgres);
+      try {
+        prefixNames('[PostgreSQL] ');
+        await serverFigures('PostgreSQL', { KARVO_DATABASE_URL: database.url });
+        await instancesFigures(database.url);
+      } finally {
+        prefixNames('');
+        await database.drop();
+      }
+    } else {
+      console.log('\nPostgreSQL figures skipped: set KARVO_BENCH_DATABASE_URL (or KARVO_TEST_DATABASE_URL) to a server whose role may create databases.');
+    }
+    prefixNames('');
   }
   printTable();
 }

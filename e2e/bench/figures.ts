@@ -8,8 +8,15 @@ export interface Figure {
 }
 
 const figures: Figure[] = [];
+let namePrefix = '';
 
-export function report(figure: Figure): void {
+/** Starts the name of every figure reported from now on with `prefix` (which database, say). */
+export function prefixNames(prefix: string): void {
+  namePrefix = prefix;
+}
+
+export function report(reported: Figure): void {
+  const figure = { ...reported, name: `${namePrefix}${reported.name}` };
   figures.push(figure);
   const mark = figure.met === undefined ? ' ' : figure.met ? '✓' : '✗';
   console.log(`${mark} ${figure.name}: ${figure.result}${figure.target ? `   (target ${figure.target})` : ''}`);

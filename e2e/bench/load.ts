@@ -18,15 +18,18 @@ const CONNECTIONS = 50;
 /** What a browser or the phone's HTTP client says it takes. */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 
-/** The reads of the home page, as the app asks for them. */
+/** The reads of the home page as the app asks for them, and the lists a rider opens from it. */
 export const HOME_READS = [
   'Customer/GetCustomer',
-  'CustomerPoints/GetCustomerKarvoRewardsAvailable',
+  'Customer/GetPreferredDealers',
   'CustomerBikes/GetBikes',
   'CalendarEvents/GetCalendarEvents',
-  'GetCustomerReferrals',
-  'CustomerPoints/GetPurchaseHistory',
   'WishList/GetWishList',
+  'SpecialDeals/GetSpecialDeals',
+  'FeaturedProducts/GetFeaturedProducts',
+  'GetCustomerReferrals',
+  'CustomerPoints/GetCustomerKarvoRewardsAvailable',
+  'CustomerPoints/GetPurchaseHistory',
 ];
 
 interface Load {

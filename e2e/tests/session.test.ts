@@ -218,7 +218,12 @@ test('Remember Me, then a new tab: Home with its data; once the token is gone, t
   await tab.getByTestId('home').waitFor({ timeout: 15_000 });
   await waitFor(async () => /^\d+$/.test((await tab.getByTestId('points-balance').textContent()) ?? ''), 'the balance');
   assert.equal(await tab.getByText("Couldn't load").count(), 0);
-  // Stored answers live for the tab; the token (Remember Me) outlives it; no password anywhere.
+  // Stored answers live for the tab (written once the page is idle); the token (Remember Me)
+  // outlives it; no password anywhere.
+  await waitFor(
+    () => tab.evaluate(() => Object.keys(sessionStorage).some((k) => k.startsWith('karvo.http-cache:'))),
+    'stored answers',
+  );
   const stores = await tab.evaluate(() => ({
     local: Object.keys(localStorage),
     session: Object.keys(sessionStorage),

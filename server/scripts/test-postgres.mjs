@@ -5,10 +5,14 @@
 import { spawnSync } from 'node:child_process';
 import pg from 'pg';
 
-const url = process.env.KARVO_TEST_DATABASE_URL || 'postgresql://';
+const given = process.env.KARVO_TEST_DATABASE_URL;
 const required = process.env.KARVO_REQUIRE_POSTGRES === '1';
 
-const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+const client = new pg.Client(given ? { connectionString: given, connectionTimeoutMillis: 5000 } : { connectionTimeoutMillis: 5000 });
+// The client's defaults as a URL for the tests (the password, if any, still comes from PGPASSWORD).
+const url =
+  given ||
+  `postgres://${encodeURIComponent(client.user ?? '')}@${encodeURIComponent(client.host ?? 'localhost')}:${client.port ?? 5432}/${encodeURIComponent(client.database ?? '')}`;
 try {
   await client.connect();
   await client.query('select 1');

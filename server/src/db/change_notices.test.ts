@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, whenListening, type Database } from './database.js';
 import { KeptReads } from './kept_reads.js';
+import { LISTENER_NAME } from './change_notices.js';
 import { freshTestDatabase, testPostgresUrl, type TestDatabase } from './test_database.js';
 
 /** A kept list of dealer names on `db`, counting how often it reads the database. */
@@ -18,7 +19,7 @@ function keptDealerNames(db: Database) {
   return { names, counter };
 }
 
-/** Reads until `check` accepts the answer; the notice of another process's write arrives on its own connection. */
+/** Reads until `check` accepts the answer (the listener comes back on its own, in its own time). */
 async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
   const deadline = Date.now() + 10_000;
   for (;;) {
@@ -49,19 +50,22 @@ describe('kept answers on PostgreSQL, with another process writing', { skip }, (
     await database?.drop();
   });
 
-  test('an answer is kept, and dropped once another process writes its table (a write elsewhere keeps it)', async () => {
+  test('an answer is kept, and the next read after another process writes its table sees the write', async () => {
     const { names, counter } = keptDealerNames(mine);
     assert.deepEqual(await names(), []);
     assert.deepEqual(await names(), []);
     assert.equal(counter.loads, 1);
 
-    await theirs.insertInto('dealers').values({ name: 'North' }).execute();
-    assert.deepEqual(await eventually(names, (n) => n.length === 1), ['North']);
+    // The next read after the other process's commit sees it: no waiting, no retry.
+    for (let round = 0; round < 20; round++) {
+      await theirs.insertInto('dealers').values({ name: `North ${String(round).padStart(2, '0')}` }).execute();
+      assert.equal((await names()).length, round + 1);
+    }
     // Raw SQL and a transaction of the other process are heard the same way.
-    await sql`UPDATE dealers SET name = 'South'`.execute(theirs);
-    assert.deepEqual(await eventually(names, (n) => n[0] === 'South'), ['South']);
+    await sql`UPDATE dealers SET name = 'South' WHERE name = 'North 00'`.execute(theirs);
+    assert.ok((await names()).includes('South'));
     await theirs.transaction().execute((trx) => trx.insertInto('dealers').values({ name: 'West' }).execute());
-    assert.deepEqual(await eventually(names, (n) => n.length === 2), ['South', 'West']);
+    assert.ok((await names()).includes('West'));
 
     // A write to another table leaves the answer kept.
     const loads = counter.loads;
@@ -82,6 +86,48 @@ describe('kept answers on PostgreSQL, with another process writing', { skip }, (
     assert.equal(counter.loads, loads);
   });
 
+  test("a write to one customer's rows drops that customer's kept answers only", async () => {
+    const customer = (email: string) =>
+      theirs
+        .insertInto('customers')
+        .values({ email, password_hash: 'x', create_date: '2024-01-01T00:00:00.000Z' } as never)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const [ann, bob] = [(await customer('ann@example.com')).id, (await customer('bob@example.com')).id];
+    const kept = new KeptReads<readonly string[]>({ bikes: 'customer_id', customers: 'id' });
+    const loads = new Map<number, number>();
+    const garage = async (id: number) =>
+      (await kept.read(mine, id, async () => {
+        loads.set(id, (loads.get(id) ?? 0) + 1);
+        return (await mine.selectFrom('bikes').select('model').where('customer_id', '=', id).orderBy('model').execute()).map((b) => b.model);
+      })) ?? [];
+    const bike = (id: number, model: string) =>
+      theirs.insertInto('bikes').values({ id: `${id}-${model}`, customer_id: id, model, create_date: '2024-01-01T00:00:00.000Z' } as never).execute();
+    await garage(ann);
+    await garage(bob);
+    await garage(bob);
+    assert.deepEqual([loads.get(ann), loads.get(bob)], [1, 1]);
+
+    await bike(ann, 'Scout');
+    assert.deepEqual(await garage(ann), ['Scout']);
+    assert.deepEqual(await garage(bob), []);
+    assert.deepEqual([loads.get(ann), loads.get(bob)], [2, 1]);
+
+    // An update that moves a row names both customers; a statement over many rows names them all.
+    await theirs.updateTable('bikes').set({ customer_id: bob }).where('customer_id', '=', ann).execute();
+    assert.deepEqual([await garage(ann), await garage(bob)], [[], ['Scout']]);
+    assert.deepEqual([loads.get(ann), loads.get(bob)], [3, 2]);
+    await bike(ann, 'Chief');
+    await theirs.deleteFrom('bikes').execute();
+    assert.deepEqual([await garage(ann), await garage(bob)], [[], []]);
+    // A change of the customer row itself counts for that customer.
+    await garage(ann);
+    const before = loads.get(ann);
+    await theirs.updateTable('customers').set({ first_name: 'Ann' }).where('id', '=', ann).execute();
+    await garage(ann);
+    assert.equal(loads.get(ann), (before ?? 0) + 1);
+  });
+
   test('while the listener is cut off nothing is kept; it listens again on its own', async () => {
     const { names, counter } = keptDealerNames(mine);
     const loadsOfTwoReads = async () => {
@@ -94,7 +140,7 @@ describe('kept answers on PostgreSQL, with another process writing', { skip }, (
     assert.equal(await loadsOfTwoReads(), 0);
     // The server ends every listening connection of this database (a failover, a restart).
     await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-              WHERE datname = current_database() AND query LIKE 'LISTEN %' AND pid <> pg_backend_pid()`.execute(theirs);
+              WHERE datname = current_database() AND application_name = ${LISTENER_NAME}`.execute(theirs);
     assert.equal(await eventually(loadsOfTwoReads, (n) => n === 2), 2);
     // A write nobody hears while the listeners are away is read all the same.
     await theirs.insertInto('dealers').values({ name: 'Unheard' }).execute();

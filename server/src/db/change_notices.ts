@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type pg from 'pg';
 import { newClient } from './postgres.js';
@@ -8,17 +9,43 @@ import type { TableChanges } from './table_changes.js';
  * trigger on each table sends a notice "<schema>.<table>" on one channel when the writing
  * transaction commits, and each instance listens on a connection of its own and counts the
  * table as changed, so its kept answers that read the table are read again.
+ *
+ * A notice arrives a moment after the commit, so before a kept answer is used the instance makes
+ * sure it has heard every write committed until then: it sends a mark of its own on its listening
+ * connection and waits for it to come back. PostgreSQL delivers notices in the order their
+ * transactions committed, so every write committed before the mark was heard by then. Requests
+ * that arrive while a mark is on its way wait for the next one: one mark serves them all.
  */
 
 export const CHANGE_CHANNEL = 'karvo_table_changes';
+/** Each instance's own marks, sent and heard on its listening connection (see `caughtUp`). */
+const MARK_CHANNEL = 'karvo_marks';
+/** The listening connections' application_name (seen in pg_stat_activity). */
+export const LISTENER_NAME = 'karvo-change-listener';
 const FUNCTION_NAME = 'karvo_note_table_change';
 const TRIGGER_NAME = 'karvo_note_table_change';
 /** How long the listener waits before it connects again after losing its connection. */
 const RECONNECT_MS = 1000;
+/** A mark not back by then: the listening connection is taken for lost (and made again). */
+const MARK_TIMEOUT_MS = 2000;
+
+const ROW_FUNCTION = 'karvo_note_row_changes';
+const ROW_TRIGGERS = ['insert', 'update', 'delete'] as const;
+/** Notices longer than this name the table alone (PostgreSQL takes up to 8000 bytes). */
+const LONGEST_NOTICE = 7000;
+
+/** The column naming the customer a row belongs to, when the table has one. */
+function ownerColumn(table: string, columns: readonly string[]): string | undefined {
+  if (table === 'customers') return 'id';
+  return columns.includes('customer_id') ? 'customer_id' : undefined;
+}
 
 /**
  * Gives every table of the current schema (tables added by later migrations included) the
- * trigger that sends its change notices. Safe to run again: it runs after every migration.
+ * triggers that send its change notices: "<schema>.<table>", or for a table whose rows belong to
+ * customers "<schema>.<table>|<column>|<id>,<id>,…" naming the customers whose rows a statement
+ * changed, so that other instances drop only those customers' answers. Safe to run again: it runs
+ * after every migration.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function ensureChangeNotices(db: Kysely<any>): Promise<void> {
@@ -29,16 +56,71 @@ export async function ensureChangeNotices(db: Kysely<any>): Promise<void> {
       RETURN NULL;
     END
     $$`.execute(db);
-  const tables = await sql<{ name: string }>`
-    SELECT table_name AS name FROM information_schema.tables
-    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'
-    ORDER BY table_name`.execute(db);
-  for (const { name } of tables.rows) {
-    if (name.startsWith('kysely_migration')) continue;
+  await sql`
+    CREATE OR REPLACE FUNCTION ${sql.raw(ROW_FUNCTION)}() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE
+      owners text;
+      notice text;
+    BEGIN
+      IF TG_OP = 'INSERT' THEN
+        EXECUTE format('SELECT string_agg(DISTINCT %I::text, '','') FROM new_rows', TG_ARGV[0]) INTO owners;
+      ELSIF TG_OP = 'DELETE' THEN
+        EXECUTE format('SELECT string_agg(DISTINCT %I::text, '','') FROM old_rows', TG_ARGV[0]) INTO owners;
+      ELSE
+        EXECUTE format(
+          'SELECT string_agg(DISTINCT v::text, '','') FROM (SELECT %I AS v FROM old_rows UNION ALL SELECT %I FROM new_rows) AS t',
+          TG_ARGV[0], TG_ARGV[0]) INTO owners;
+      END IF;
+      notice := TG_TABLE_SCHEMA || '.' || TG_TABLE_NAME;
+      IF owners IS NULL THEN
+        -- No owner named: nothing to tell when no row changed; the table alone when rows
+        -- without an owner did.
+        EXECUTE format('SELECT count(*) > 0 FROM %s', CASE TG_OP WHEN 'INSERT' THEN 'new_rows' ELSE 'old_rows' END) INTO STRICT owners;
+        IF owners = 'false' THEN RETURN NULL; END IF;
+      ELSIF length(owners) <= ${sql.lit(LONGEST_NOTICE)} THEN
+        notice := notice || '|' || TG_ARGV[0] || '|' || owners;
+      END IF;
+      PERFORM pg_notify(${sql.lit(CHANGE_CHANNEL)}, notice);
+      RETURN NULL;
+    END
+    $$`.execute(db);
+  const columns = await sql<{ table_name: string; column_name: string }>`
+    SELECT c.table_name, c.column_name FROM information_schema.columns c
+    JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
+    WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
+    ORDER BY c.table_name, c.ordinal_position`.execute(db);
+  const tables = new Map<string, string[]>();
+  for (const row of columns.rows) {
+    if (row.table_name.startsWith('kysely_migration')) continue;
+    tables.set(row.table_name, [...(tables.get(row.table_name) ?? []), row.column_name]);
+  }
+  for (const [name, tableColumns] of tables) {
+    const owner = ownerColumn(name, tableColumns);
+    const table = sql.table(name);
+    if (!owner) {
+      await sql`
+        CREATE OR REPLACE TRIGGER ${sql.raw(TRIGGER_NAME)}
+        AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+        FOR EACH STATEMENT EXECUTE FUNCTION ${sql.raw(FUNCTION_NAME)}()`.execute(db);
+      continue;
+    }
     await sql`
       CREATE OR REPLACE TRIGGER ${sql.raw(TRIGGER_NAME)}
-      AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(name)}
+      AFTER TRUNCATE ON ${table}
       FOR EACH STATEMENT EXECUTE FUNCTION ${sql.raw(FUNCTION_NAME)}()`.execute(db);
+    // A trigger with transition tables takes one kind of statement.
+    for (const event of ROW_TRIGGERS) {
+      const rows =
+        event === 'insert'
+          ? sql`REFERENCING NEW TABLE AS new_rows`
+          : event === 'delete'
+            ? sql`REFERENCING OLD TABLE AS old_rows`
+            : sql`REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows`;
+      await sql`
+        CREATE OR REPLACE TRIGGER ${sql.raw(`${TRIGGER_NAME}_${event}`)}
+        AFTER ${sql.raw(event.toUpperCase())} ON ${table} ${rows}
+        FOR EACH STATEMENT EXECUTE FUNCTION ${sql.raw(ROW_FUNCTION)}(${sql.lit(owner)})`.execute(db);
+    }
   }
 }
 
@@ -54,6 +136,12 @@ export class ChangeListener {
   #retry: NodeJS.Timeout | undefined;
   #stopped = false;
   #listening: Promise<void> | undefined;
+  readonly #instance = crypto.randomBytes(8).toString('hex');
+  #marks = 0;
+  /** The mark on its way and the requests it serves. */
+  #sent: { mark: string; waiting: (() => void)[]; timer: NodeJS.Timeout } | undefined;
+  /** Requests that arrived after the mark on its way was sent: the next mark serves them. */
+  #waiting: (() => void)[] = [];
 
   constructor(url: string, changes: TableChanges) {
     this.#url = url;
@@ -68,13 +156,15 @@ export class ChangeListener {
 
   async #connect(): Promise<void> {
     if (this.#stopped) return;
-    const client = newClient(this.#url);
+    const client = newClient(this.#url, LISTENER_NAME);
     let lost = false;
     const onLost = () => {
       if (lost) return;
       lost = true;
       if (this.#client === client) this.#client = undefined;
       this.#changes.setHearing(false);
+      // Nothing is kept while deaf: whoever waits for a mark reads the database instead.
+      this.#releaseAll();
       client.end().catch(() => undefined);
       if (!this.#stopped) this.#retry = setTimeout(() => void this.#connect(), RECONNECT_MS);
     };
@@ -85,11 +175,18 @@ export class ChangeListener {
       const row = await client.query<{ schema: string }>('SELECT current_schema() AS schema');
       const schema = row.rows[0]?.schema;
       client.on('notification', (notice) => {
+        if (notice.channel === MARK_CHANNEL) return this.#heardMark(notice.payload);
         if (notice.channel !== CHANGE_CHANNEL || !notice.payload) return;
-        const dot = notice.payload.indexOf('.');
-        if (notice.payload.slice(0, dot) === schema) this.#changes.noteWritten(notice.payload.slice(dot + 1));
+        // "<schema>.<table>" or "<schema>.<table>|<column>|<value>,<value>,…"
+        const [qualified, column, values] = notice.payload.split('|');
+        const dot = qualified.indexOf('.');
+        if (qualified.slice(0, dot) !== schema) return;
+        const table = qualified.slice(dot + 1);
+        if (column && values) this.#changes.noteWritten(table, column, values.split(','));
+        else this.#changes.noteWritten(table);
       });
       await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+      await client.query(`LISTEN ${MARK_CHANNEL}`);
       if (this.#stopped) {
         await client.end();
         return;
@@ -101,6 +198,49 @@ export class ChangeListener {
     }
   }
 
+  /**
+   * Settles once every write committed before the call has been heard (undefined when there is
+   * nothing to wait for: not listening, so nothing is kept anyway).
+   */
+  caughtUp(): Promise<void> | undefined {
+    if (!this.#client) return undefined;
+    return new Promise<void>((resolve) => {
+      this.#waiting.push(resolve);
+      if (!this.#sent) this.#sendMark();
+    });
+  }
+
+  #sendMark(): void {
+    const client = this.#client;
+    if (!client || this.#waiting.length === 0) return;
+    const mark = `${this.#instance}:${++this.#marks}`;
+    const timer = setTimeout(() => {
+      if (this.#sent?.mark === mark) client.end().catch(() => undefined);
+    }, MARK_TIMEOUT_MS);
+    timer.unref();
+    this.#sent = { mark, waiting: this.#waiting, timer };
+    this.#waiting = [];
+    // A failure ends the connection, which releases every waiting request.
+    client.query('SELECT pg_notify($1, $2)', [MARK_CHANNEL, mark]).catch(() => undefined);
+  }
+
+  #heardMark(mark: string | undefined): void {
+    if (!this.#sent || mark !== this.#sent.mark) return;
+    const { waiting, timer } = this.#sent;
+    clearTimeout(timer);
+    this.#sent = undefined;
+    for (const resolve of waiting) resolve();
+    this.#sendMark();
+  }
+
+  #releaseAll(): void {
+    const waiting = [...(this.#sent?.waiting ?? []), ...this.#waiting];
+    clearTimeout(this.#sent?.timer);
+    this.#sent = undefined;
+    this.#waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+
   /** Stops listening for good. */
   async stop(): Promise<void> {
     this.#stopped = true;
@@ -108,6 +248,7 @@ export class ChangeListener {
     const client = this.#client;
     this.#client = undefined;
     this.#changes.setHearing(false);
+    this.#releaseAll();
     await client?.end().catch(() => undefined);
   }
 }

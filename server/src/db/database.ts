@@ -61,6 +61,7 @@ export function openDatabase(target: string, options: { poolSize?: number } = {}
     // PostgreSQL's change notices; nothing is kept until the listener listens.
     const changes = new TableChanges(undefined, { hearing: false });
     const listener = new ChangeListener(target, changes);
+    changes.setCatchUp(() => listener.caughtUp());
     const db = new Kysely<DB>({
       dialect: new PostgresDialect({
         pool: newPool(target, options.poolSize ?? DEFAULT_POOL_SIZE, () => listener.stop()),
@@ -167,4 +168,14 @@ export async function migrateToLatest(db: Database): Promise<void> {
  */
 export function lockingRows<Q extends { forUpdate(): Q }>(db: Kysely<DB>, query: Q): Q {
   return isPostgres(db) ? query.forUpdate() : query;
+}
+
+/**
+ * Takes, until the transaction `trx` ends, the lock named `name`: transactions taking the same
+ * name run one after the other where the database runs them side by side (PostgreSQL); SQLite
+ * runs every transaction alone already. A builder's SELECT, so no kept answer is dropped.
+ */
+export async function takeTransactionLock(trx: Kysely<DB>, name: string): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await trx.selectNoFrom(sql<string>`pg_advisory_xact_lock(hashtext(${name}))::text`.as('locked')).execute();
 }

@@ -164,6 +164,9 @@ export class KeptReads<V> {
   ): Promise<V | undefined> {
     const kept = this.#kept(db);
     if (!kept) return load();
+    // PostgreSQL: every write committed before this call, by any instance, is told first.
+    const catchingUp = tableChanges(db)!.caughtUp();
+    if (catchingUp) await catchingUp;
     const other = tableChanges(db)!.otherConnectionsStamp();
     if (other !== kept.otherConnections) {
       kept.otherConnections = other;

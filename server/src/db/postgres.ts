@@ -156,8 +156,8 @@ export function newPool(url: string, max: number, onEnd?: () => Promise<void>): 
 }
 
 /** One connection outside the pool (the change listener, test set-up). */
-export function newClient(url: string): pg.Client {
-  return new pg.Client({ connectionString: url, types });
+export function newClient(url: string, applicationName?: string): pg.Client {
+  return new pg.Client({ connectionString: url, types, application_name: applicationName });
 }
 
 /** The URL with its search path set to `schema` (connections then see that schema's tables). */

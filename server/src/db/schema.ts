@@ -339,8 +339,9 @@ export interface StaffMembersTable {
   password_hash: string;
   role: StaffRole;
   active: Generated<Flag>;
-  /** Wrong passwords since the last good sign-in. */
+  /** Not used: wrong passwords are counted in `attempts` (subject "staff:<id>"), like the customers'. */
   failed_sign_ins: Generated<number>;
+  /** Not used (see failed_sign_ins). */
   locked_until: string | null;
   created_at: string;
 }

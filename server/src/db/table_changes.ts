@@ -1,12 +1,32 @@
-import type {
-  KyselyPlugin,
-  OperationNode,
-  PluginTransformQueryArgs,
-  PluginTransformResultArgs,
-  QueryId,
-  QueryResult,
-  RootOperationNode,
-  UnknownRow,
+import {
+  AliasNode,
+  AndNode,
+  BinaryOperationNode,
+  ColumnNode,
+  DeleteQueryNode,
+  IdentifierNode,
+  InsertQueryNode,
+  MergeQueryNode,
+  OperatorNode,
+  ParensNode,
+  PrimitiveValueListNode,
+  ReferenceNode,
+  SelectQueryNode,
+  TableNode,
+  UpdateQueryNode,
+  ValueListNode,
+  ValueNode,
+  ValuesNode,
+  type ColumnUpdateNode,
+  type KyselyPlugin,
+  type OperationNode,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryId,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+  type WhereNode,
 } from 'kysely';
 
 /**
@@ -22,83 +42,87 @@ export interface TableWrite {
 /** What a statement may change: its writes, nothing (a read), or anything at all. */
 type Written = readonly TableWrite[] | 'nothing' | 'anything';
 
-type Node = OperationNode & Record<string, unknown>;
+type Table = { name: string; alias?: string };
 
-function identifierName(node: unknown): string | undefined {
-  const n = node as { kind?: string; name?: string } | undefined;
-  return n?.kind === 'IdentifierNode' ? n.name : undefined;
+function identifierName(node: OperationNode | undefined): string | undefined {
+  return node && IdentifierNode.is(node) ? node.name : undefined;
 }
 
-function tableNodeName(node: unknown): string | undefined {
-  const n = node as { kind?: string; table?: { identifier?: unknown } } | undefined;
-  return n?.kind === 'TableNode' ? identifierName(n.table?.identifier) : undefined;
+function tableNodeName(node: OperationNode | undefined): string | undefined {
+  return node && TableNode.is(node) ? node.table.identifier.name : undefined;
+}
+
+function columnName(node: OperationNode | undefined): string | undefined {
+  return node && ColumnNode.is(node) ? node.column.name : undefined;
 }
 
 /** The table a node names, and the alias it goes by in the statement. */
-function tableOf(node: OperationNode | undefined): { name: string; alias?: string } | undefined {
+function tableOf(node: OperationNode | undefined): Table | undefined {
   if (!node) return undefined;
-  if (node.kind === 'AliasNode') {
-    const alias = node as unknown as { node: OperationNode; alias: unknown };
-    const inner = tableOf(alias.node);
-    return inner && { name: inner.name, alias: identifierName(alias.alias) };
+  if (AliasNode.is(node)) {
+    const inner = tableOf(node.node);
+    return inner && { name: inner.name, alias: identifierName(node.alias) };
   }
   const name = tableNodeName(node);
   return name === undefined ? undefined : { name };
 }
 
-function primitive(node: unknown): { value: unknown } | undefined {
-  const n = node as { kind?: string; value?: unknown } | undefined;
-  if (n?.kind !== 'ValueNode') return undefined;
-  const value = n.value;
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' ? { value } : undefined;
+/** Values a row can be recognised by: text and numbers. */
+function isKeyValue(value: unknown): boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint';
+}
+
+function primitive(node: OperationNode | undefined): { value: unknown } | undefined {
+  if (!node || !ValueNode.is(node)) return undefined;
+  return isKeyValue(node.value) ? { value: node.value } : undefined;
 }
 
 /** `column = v` and `column IN (…)` conditions of the top-level AND of a WHERE. */
-function equalities(where: unknown, table: { name: string; alias?: string }): Map<string, unknown[]> {
+function equalities(where: WhereNode | undefined, table: Table): Map<string, unknown[]> {
   const found = new Map<string, unknown[]>();
-  const visit = (node: Node | undefined): void => {
+  const visit = (node: OperationNode | undefined): void => {
     if (!node) return;
-    if (node.kind === 'AndNode') {
-      visit(node.left as Node);
-      visit(node.right as Node);
+    if (AndNode.is(node)) {
+      visit(node.left);
+      visit(node.right);
       return;
     }
-    if (node.kind === 'ParensNode') return visit(node.node as Node);
-    if (node.kind !== 'BinaryOperationNode') return;
-    const left = node.leftOperand as Node;
-    if (left?.kind !== 'ReferenceNode') return;
+    if (ParensNode.is(node)) return visit(node.node);
+    if (!BinaryOperationNode.is(node)) return;
+    const left = node.leftOperand;
+    if (!ReferenceNode.is(left)) return;
     const qualifier = tableNodeName(left.table);
     if (qualifier !== undefined && qualifier !== table.name && qualifier !== table.alias) return;
-    const column = identifierName((left.column as Node | undefined)?.column);
+    const column = columnName(left.column);
     if (column === undefined) return;
-    const operator = (node.operator as { operator?: string } | undefined)?.operator;
-    const right = node.rightOperand as Node;
+    const operator = OperatorNode.is(node.operator) ? node.operator.operator : undefined;
+    const right = node.rightOperand;
     let values: unknown[] | undefined;
     if (operator === '=') {
       const v = primitive(right);
       if (v) values = [v.value];
-    } else if (operator === 'in' && right?.kind === 'PrimitiveValueListNode') {
-      values = [...(right.values as unknown[])];
+    } else if (operator === 'in' && PrimitiveValueListNode.is(right)) {
+      values = [...right.values];
     }
     if (!values) return;
     // Two conditions on one column: the rows have values in both (keep the narrower list).
     const before = found.get(column);
     found.set(column, before ? before.filter((v) => values.includes(v)) : values);
   };
-  visit((where as { where?: Node } | undefined)?.where);
+  visit(where?.where);
   return found;
 }
 
-function columnsSet(updates: unknown): Set<string> {
+function columnsSet(updates: readonly ColumnUpdateNode[] | undefined): Set<string> {
   const names = new Set<string>();
-  for (const u of (updates as { column?: { column?: unknown } }[] | undefined) ?? []) {
-    const name = identifierName(u.column?.column);
+  for (const u of updates ?? []) {
+    const name = columnName(u.column);
     if (name !== undefined) names.add(name);
   }
   return names;
 }
 
-function whereWrite(table: { name: string; alias?: string }, where: unknown, updates?: unknown): TableWrite {
+function whereWrite(table: Table, where: WhereNode | undefined, updates?: readonly ColumnUpdateNode[]): TableWrite {
   let known: Map<string, unknown[]> | undefined;
   const changed = columnsSet(updates);
   return {
@@ -112,15 +136,13 @@ function whereWrite(table: { name: string; alias?: string }, where: unknown, upd
   };
 }
 
-function insertWrite(n: Node, table: string): TableWrite | undefined {
-  const values = n.values as Node | undefined;
-  if (values?.kind !== 'ValuesNode') return undefined; // INSERT … SELECT
-  const columns = ((n.columns as { column?: unknown }[] | undefined) ?? []).map((c) => identifierName(c.column));
-  const rows = values.values as Node[];
-  const onConflict = n.onConflict as Node | undefined;
-  const conflictColumns = onConflict
-    ? new Set(((onConflict.columns as { column?: unknown }[] | undefined) ?? []).map((c) => identifierName(c.column)))
-    : undefined;
+function insertWrite(n: InsertQueryNode, table: string): TableWrite | undefined {
+  const values = n.values;
+  if (!values || !ValuesNode.is(values)) return undefined; // INSERT … SELECT
+  const columns = (n.columns ?? []).map((c) => c.column.name);
+  const rows = values.values;
+  const onConflict = n.onConflict;
+  const conflictColumns = onConflict ? new Set((onConflict.columns ?? []).map((c) => c.column.name)) : undefined;
   const updated = columnsSet(onConflict?.updates);
   return {
     table,
@@ -133,11 +155,11 @@ function insertWrite(n: Node, table: string): TableWrite | undefined {
       const found: unknown[] = [];
       for (const row of rows) {
         let value: unknown;
-        if (row.kind === 'PrimitiveValueListNode') {
-          value = (row.values as unknown[])[at];
-          if (!(typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint')) return undefined;
-        } else if (row.kind === 'ValueListNode') {
-          const v = primitive((row.values as unknown[])[at]);
+        if (PrimitiveValueListNode.is(row)) {
+          value = row.values[at];
+          if (!isKeyValue(value)) return undefined;
+        } else if (ValueListNode.is(row)) {
+          const v = primitive(row.values[at]);
           if (!v) return undefined;
           value = v.value;
         } else {
@@ -152,39 +174,34 @@ function insertWrite(n: Node, table: string): TableWrite | undefined {
 
 /** The tables a statement writes. SQLite runs no data-changing statement inside a SELECT. */
 function writtenBy(node: RootOperationNode): Written {
-  const n = node as unknown as Node;
-  switch (node.kind) {
-    case 'SelectQueryNode':
-      return 'nothing';
-    case 'InsertQueryNode': {
-      if (n.with) return 'anything';
-      const table = tableOf(n.into as OperationNode | undefined);
-      const write = table && !table.alias ? insertWrite(n, table.name) : undefined;
-      return write ? [write] : table ? [{ table: table.name, valuesOf: () => undefined }] : 'anything';
-    }
-    case 'UpdateQueryNode': {
-      if (n.with) return 'anything';
-      const table = tableOf(n.table as OperationNode | undefined);
-      if (!table) return 'anything';
-      // UPDATE … FROM: the conditions may be about the other tables.
-      const from = n.from ? undefined : n.where;
-      return [whereWrite(table, from, n.updates)];
-    }
-    case 'DeleteQueryNode': {
-      if (n.with || n.using) return 'anything';
-      const froms = (n.from as { froms: readonly OperationNode[] }).froms;
-      const tables = froms.map(tableOf);
-      if (tables.some((t) => t === undefined)) return 'anything';
-      return tables.map((t) => whereWrite(t!, froms.length === 1 ? n.where : undefined));
-    }
-    case 'MergeQueryNode': {
-      const table = tableOf(n.into as OperationNode | undefined);
-      return n.with || !table ? 'anything' : [{ table: table.name, valuesOf: () => undefined }];
-    }
-    default:
-      // Raw SQL, schema changes: anything may have changed.
-      return 'anything';
+  if (SelectQueryNode.is(node)) return 'nothing';
+  if (InsertQueryNode.is(node)) {
+    if (node.with) return 'anything';
+    const table = tableOf(node.into);
+    const write = table && !table.alias ? insertWrite(node, table.name) : undefined;
+    return write ? [write] : table ? [{ table: table.name, valuesOf: () => undefined }] : 'anything';
   }
+  if (UpdateQueryNode.is(node)) {
+    if (node.with) return 'anything';
+    const table = tableOf(node.table);
+    if (!table) return 'anything';
+    // UPDATE … FROM: the conditions may be about the other tables.
+    const where = node.from ? undefined : node.where;
+    return [whereWrite(table, where, node.updates)];
+  }
+  if (DeleteQueryNode.is(node)) {
+    if (node.with || node.using) return 'anything';
+    const froms = node.from.froms;
+    const tables = froms.map(tableOf);
+    if (tables.some((t) => t === undefined)) return 'anything';
+    return tables.map((t) => whereWrite(t!, froms.length === 1 ? node.where : undefined));
+  }
+  if (MergeQueryNode.is(node)) {
+    const table = tableOf(node.into);
+    return node.with || !table ? 'anything' : [{ table: table.name, valuesOf: () => undefined }];
+  }
+  // Raw SQL, schema changes: anything may have changed.
+  return 'anything';
 }
 
 export type WriteListener = (written: readonly TableWrite[] | 'anything') => void;
@@ -207,6 +224,7 @@ export class TableChanges implements KyselyPlugin {
   #hearing: boolean;
   #hearingSince = 0;
   #deafStamps = 0;
+  #caughtUp: (() => Promise<void> | undefined) | undefined;
 
   /**
    * `otherConnections`: a count that grows when another connection (another process on the same
@@ -227,9 +245,25 @@ export class TableChanges implements KyselyPlugin {
     return (this.#otherConnections?.() ?? 0) + this.#hearingSince;
   }
 
-  /** A write to `table` committed elsewhere (another process, or a transaction of this one). */
-  noteWritten(table: string): void {
-    this.#tell([{ table, valuesOf: () => undefined }]);
+  /**
+   * Settles once every write committed anywhere before the call has been told (undefined when
+   * there is nothing to wait for, as with SQLite, where a commit elsewhere shows at once).
+   */
+  caughtUp(): Promise<void> | undefined {
+    return this.#caughtUp?.();
+  }
+
+  /** How `caughtUp` waits (PostgreSQL's change listener). */
+  setCatchUp(caughtUp: () => Promise<void> | undefined): void {
+    this.#caughtUp = caughtUp;
+  }
+
+  /**
+   * A write to `table` committed elsewhere (another process, or a transaction of this one); when
+   * `column` is given, every row it changed had one of `values` there.
+   */
+  noteWritten(table: string, column?: string, values?: readonly unknown[]): void {
+    this.#tell([{ table, valuesOf: (asked) => (column !== undefined && asked === column ? values : undefined) }]);
   }
 
   /** Whether the writes of other processes are heard; hearing again counts as a change of everything. */

@@ -1,29 +1,35 @@
+import { paged, type Page } from '../lib/kept_answers.js';
 import type { Database } from '../db/database.js';
 import type { Certificate } from '../db/schema.js';
 import { newSecretToken, sha256Hex } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
 
-export async function purchaseHistory(db: Database, customerId: number) {
-  return db
+export async function purchaseHistory(db: Database, customerId: number, page: Page = { skip: 0 }) {
+  const query = db
     .selectFrom('purchases')
     .selectAll()
     .where('customer_id', '=', customerId)
     .orderBy('purchase_date', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+    .orderBy('id', 'desc');
+  return paged(query, page).execute();
 }
 
 /** Certificates that can still be used: available and not past their expiry date. Newest first. */
-export async function availableCertificates(db: Database, customerId: number, now = new Date()): Promise<Certificate[]> {
-  return db
+export async function availableCertificates(
+  db: Database,
+  customerId: number,
+  now = new Date(),
+  page: Page = { skip: 0 },
+): Promise<Certificate[]> {
+  const query = db
     .selectFrom('reward_certificates')
     .selectAll()
     .where('customer_id', '=', customerId)
     .where('state', '=', 'available')
     .where('cert_expire_date', '>', nowIso(now))
     .orderBy('cert_date', 'desc')
-    .orderBy('cert_number', 'desc')
-    .execute();
+    .orderBy('cert_number', 'desc');
+  return paged(query, page).execute();
 }
 
 /** Certificates used or expired (including available ones past their expiry date). Newest first. */

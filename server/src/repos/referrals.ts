@@ -1,3 +1,4 @@
+import { paged, type Page } from '../lib/kept_answers.js';
 import type { Selectable } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { ReferralsTable } from '../db/schema.js';
@@ -15,14 +16,14 @@ export interface NewReferral {
 }
 
 /** The customer's referrals, most recent first. */
-export async function listReferrals(db: Database, customerId: number): Promise<Referral[]> {
-  return db
+export async function listReferrals(db: Database, customerId: number, page: Page = { skip: 0 }): Promise<Referral[]> {
+  const query = db
     .selectFrom('referrals')
     .selectAll()
     .where('customer_id', '=', customerId)
     .orderBy('create_date', 'desc')
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
+  return paged(query, page).execute();
 }
 
 /** The customer's referral of a friend with this cell phone (digits), if any. */

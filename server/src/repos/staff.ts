@@ -7,10 +7,6 @@ import { addSeconds, nowIso } from '../lib/time.js';
 export const DEMO_COUNTER_EMAIL = 'counter@karvo.test';
 export const DEMO_MANAGER_EMAIL = 'manager@karvo.test';
 
-/** Wrong passwords in a row that lock a staff account, and for how long. */
-export const STAFF_LOCK_AFTER = 5;
-export const STAFF_LOCK_SECONDS = 15 * 60;
-
 export interface StaffIdentity {
   id: number;
   name: string;
@@ -39,38 +35,9 @@ export async function findStaffByEmail(db: Database, email: string): Promise<Sta
   return db.selectFrom('staff_members').selectAll().where(sql<string>`lower(email)`, '=', name).executeTakeFirst();
 }
 
-/*
- * Attempt limits per staff account, kept in the database. Sign-in asks `signInLocked` before it
- * checks a password and reports the outcome with `recordSignInOutcome`.
- */
-
-/** Seconds until a locked account opens again, or 0 when it is not locked. */
-export function signInLocked(staff: Pick<StaffMember, 'locked_until'>, now = new Date()): number {
-  if (!staff.locked_until || staff.locked_until <= nowIso(now)) return 0;
-  return Math.ceil((Date.parse(staff.locked_until) - now.getTime()) / 1000);
-}
-
-/** Counts a wrong password (locking the account at the limit) or clears the count after a good one. */
-export async function recordSignInOutcome(db: Database, staffId: number, ok: boolean, now = new Date()): Promise<void> {
-  if (ok) {
-    await db.updateTable('staff_members').set({ failed_sign_ins: 0, locked_until: null }).where('id', '=', staffId).execute();
-    return;
-  }
-  await db.transaction().execute(async (trx) => {
-    const updated = await trx
-      .updateTable('staff_members')
-      .set((eb) => ({ failed_sign_ins: eb('failed_sign_ins', '+', 1) }))
-      .where('id', '=', staffId)
-      .returning('failed_sign_ins')
-      .executeTakeFirst();
-    if (updated && updated.failed_sign_ins >= STAFF_LOCK_AFTER) {
-      await trx
-        .updateTable('staff_members')
-        .set({ failed_sign_ins: 0, locked_until: nowIso(addSeconds(now, STAFF_LOCK_SECONDS)) })
-        .where('id', '=', staffId)
-        .execute();
-    }
-  });
+/** The attempt counter's subject of a staff sign-in (the counters are shared with the customers' sign-in). */
+export function staffAttemptSubject(staff: { id: number } | undefined, email: string): string {
+  return staff ? `staff:${staff.id}` : `staff-name:${email.trim().toLowerCase()}`;
 }
 
 /** Opens a session; answers the cookie value (only its SHA-256 is stored). */

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Database } from '../db/database.js';
+import { takeTransactionLock, type Database } from '../db/database.js';
 import { nowIso } from '../lib/time.js';
 import { phoneDigits } from './auth.js';
 import { changePoints } from './ledger.js';
@@ -74,6 +74,8 @@ export async function recordPurchase(
       .executeTakeFirst();
     if (!customer) return undefined;
     const fallbackDealer = await trx.selectFrom('dealers').select('name').orderBy('sort_order').orderBy('id').executeTakeFirst();
+    // The next transaction number: one purchase at a time takes it.
+    await takeTransactionLock(trx, 'purchases.transaction_no');
     const last = await trx.selectFrom('purchases').select((eb) => eb.fn.max('transaction_no').as('n')).executeTakeFirst();
     const transactionNo = Number(last?.n ?? 100000) + 1;
     const points = pointsEarned(input.amountCents, input.pointsPerDollar);

@@ -1,3 +1,4 @@
+import { paged, type Page } from '../lib/kept_answers.js';
 import type { Database } from '../db/database.js';
 import { newGuid } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
@@ -46,8 +47,8 @@ function entriesQuery(db: Database, customerId: number) {
 }
 
 /** The customer's wish list, most recently added first. */
-export async function listWishList(db: Database, customerId: number) {
-  return entriesQuery(db, customerId).orderBy('w.create_date', 'desc').orderBy('w.id').execute();
+export async function listWishList(db: Database, customerId: number, page: Page = { skip: 0 }) {
+  return paged(entriesQuery(db, customerId).orderBy('w.create_date', 'desc').orderBy('w.id'), page).execute();
 }
 
 /** One entry of the customer's wish list; undefined when it does not exist or is another customer's. */

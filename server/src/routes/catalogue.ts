@@ -7,10 +7,17 @@ import {
   findSpecialDeal,
   listCurrentSpecialDeals,
   listFeaturedProducts,
+  specialDealBoundaries,
   type FeaturedProductRow,
   type SpecialDealRow,
 } from '../repos/catalogue.js';
 import { queryValue } from '../lib/query.js';
+import { KeptAnswers, nextAfter, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
+import { answers, DEALS, PRODUCTS } from '../lib/answer_schemas.js';
+
+/** Products and deals are the dealership's; the wish-list marks on them are the customer's. */
+const keptProducts = new KeptAnswers({ featured_products: null, wish_list_entries: 'customer_id', customers: 'id' });
+const keptDeals = new KeptAnswers({ special_deals: null, wish_list_entries: 'customer_id', customers: 'id' });
 
 export const PRODUCT_NOT_FOUND = 'This product could not be found.';
 export const DEAL_NOT_FOUND = 'This deal could not be found.';
@@ -58,9 +65,13 @@ function dealJson(request: FastifyRequest, d: SpecialDealRow) {
 }
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/FeaturedProducts/GetFeaturedProducts', async (request) => {
-    const rows = await listFeaturedProducts(app.db, request.customerId);
-    return rows.map((row) => productJson(request, row));
+  app.get('/FeaturedProducts/GetFeaturedProducts', { schema: answers(PRODUCTS) }, async (request, reply) => {
+    const page = pageFromQuery(request);
+    const json = await keptProducts.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
+      const rows = await listFeaturedProducts(app.db, request.customerId, page);
+      return { value: rows.map((row) => productJson(request, row)) };
+    });
+    return sendJson(reply, json!);
   });
 
   app.get('/FeaturedProducts/GetFeaturedProduct', async (request, reply) => {
@@ -70,9 +81,15 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return productJson(request, row);
   });
 
-  app.get('/SpecialDeals/GetSpecialDeals', async (request) => {
-    const rows = await listCurrentSpecialDeals(app.db, request.customerId);
-    return rows.map((row) => dealJson(request, row));
+  app.get('/SpecialDeals/GetSpecialDeals', { schema: answers(DEALS) }, async (request, reply) => {
+    const page = pageFromQuery(request);
+    const json = await keptDeals.json(app.db, request, reply, request.customerId, pageKey(page), async (now) => {
+      const rows = await listCurrentSpecialDeals(app.db, request.customerId, now, page);
+      // Running deals: the list changes by itself when one starts or ends.
+      const at = now.toISOString();
+      return { value: rows.map((row) => dealJson(request, row)), until: nextAfter(at, await specialDealBoundaries(app.db, at)) };
+    });
+    return sendJson(reply, json!);
   });
 
   app.get('/SpecialDeals/GetSpecialDeal', async (request, reply) => {

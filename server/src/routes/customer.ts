@@ -13,6 +13,13 @@ import {
   phoneTakenByOther,
   updateCustomer,
 } from '../repos/customers.js';
+import { KeptAnswers, sendJson } from '../lib/kept_answers.js';
+import { answers, CUSTOMER, DEALERS } from '../lib/answer_schemas.js';
+
+/** The record and the balance: read on every visit of the home page, changed by the customer's own writes. */
+const keptCustomers = new KeptAnswers({ customers: 'id' });
+/** The dealers: the same for everyone. */
+const keptDealers = new KeptAnswers({ dealers: null }, 100);
 
 /** The customer record as the app reads it (profile keys and the point balance). */
 export function customerRecord(request: FastifyRequest, c: Customer) {
@@ -81,15 +88,21 @@ const EMAIL_TAKEN = 'This e-mail address belongs to another account.';
 const PHONE_TAKEN = 'This cell phone number belongs to another account.';
 
 export const customerRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/Customer/GetCustomer', async (request, reply) => {
-    const customer = await getCustomer(app.db, request.customerId);
-    if (!customer) return notFound(reply);
-    return customerRecord(request, customer);
+  app.get('/Customer/GetCustomer', { schema: answers(CUSTOMER) }, async (request, reply) => {
+    const json = await keptCustomers.json(app.db, request, reply, request.customerId, '', async () => {
+      const customer = await getCustomer(app.db, request.customerId);
+      return customer && { value: customerRecord(request, customer) };
+    });
+    if (json === undefined) return notFound(reply);
+    return sendJson(reply, json);
   });
 
-  app.get('/Customer/GetPreferredDealers', async () => {
-    const dealers = await listDealers(app.db);
-    return dealers.map((d) => ({ dealerID: d.id, name: d.name }));
+  app.get('/Customer/GetPreferredDealers', { schema: answers(DEALERS) }, async (request, reply) => {
+    const json = await keptDealers.json(app.db, request, reply, 0, '', async () => {
+      const dealers = await listDealers(app.db);
+      return { value: dealers.map((d) => ({ dealerID: d.id, name: d.name })) };
+    });
+    return sendJson(reply, json!);
   });
 
   /*

@@ -17,6 +17,7 @@ import {
   type OccurrenceRow,
 } from '../repos/events.js';
 import { queryValue } from '../lib/query.js';
+import { pageFromQuery, pageKey, type Page } from '../lib/kept_answers.js';
 
 export const EVENT_NOT_FOUND = 'This event could not be found.';
 
@@ -92,7 +93,8 @@ function text(reply: FastifyReply, message: string): FastifyReply {
  * as `JSON.stringify` writes it (see `calendarLineJson`).
  */
 interface CalendarLine {
-  /** When the occurrence ends (UTC ISO text): the line leaves the calendar then. */
+  /** When the occurrence starts and ends (UTC ISO text): the line leaves the calendar at its end. */
+  start: string;
   end: string;
   thumbnailImageName: string | null;
   jsonHead: string;
@@ -122,6 +124,7 @@ export function calendarLineJson(row: UpcomingOccurrence, eventThumbnailUrl: str
 function calendarLine(row: UpcomingOccurrence): CalendarLine {
   const { eventThumbnailUrl: _url, recur, wishListID, ...head } = calendarLineJson(row, '');
   return Object.freeze({
+    start: row.start_date,
     end: row.end_date,
     thumbnailImageName: row.thumbnail_image_name,
     // '{"eventID":…,"locationName":…' and '"recur":…}' around the address.
@@ -145,8 +148,40 @@ interface WrittenCalendar {
   json: string;
 }
 
-/** Answers kept per calendar: one per origin the app reaches the server by. */
-const MAX_ORIGINS = 4;
+/** Answers kept per calendar: by origin the app reaches the server by, window and page. */
+const MAX_WRITTEN = 16;
+
+/** The occurrences a calendar read lists: those not over, starting before `to` (default: in the next 12 months). */
+export interface CalendarWindow {
+  /** Only occurrences not over at this time (default: now). */
+  from?: string;
+  /** Only occurrences starting before this time. */
+  to?: string;
+}
+
+export const DEFAULT_WINDOW_MONTHS = 12;
+
+function addMonths(iso: string, months: number): string {
+  const d = new Date(iso);
+  d.setUTCMonth(d.getUTCMonth() + months);
+  return d.toISOString();
+}
+
+function windowTime(request: FastifyRequest, name: string): string | undefined {
+  const text = queryValue(request, name);
+  if (text === undefined || text.trim() === '') return undefined;
+  const t = text.trim();
+  const ms = Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(t) ? `${t}T00:00:00Z` : t);
+  if (!/^\d{4}-\d{2}-\d{2}/.test(t) || Number.isNaN(ms)) throw badInput(`${name} is not a date (like 2024-05-03).`);
+  return new Date(ms).toISOString();
+}
+
+/** The optional "from" and "to" query values of the calendar read. */
+export function calendarWindowFromQuery(request: FastifyRequest): CalendarWindow {
+  const window = { from: windowTime(request, 'from'), to: windowTime(request, 'to') };
+  if (window.from && window.to && window.to < window.from) throw badInput('to must not be before from.');
+  return window;
+}
 
 /**
  * Every customer's calendar is read on each visit of the home page: the lines are kept until an
@@ -175,32 +210,65 @@ async function upcomingCalendar(db: Database, customerId: number, now: Date, at:
 }
 
 /**
- * The answer of GetCalendarEvents: the customer's upcoming occurrences, soonest first, as the JSON
+ * The answer of GetCalendarEvents: the customer's occurrences in the window (by default those not
+ * over and starting in the next 12 months), soonest first, the page of them asked for, as the JSON
  * text of `calendarLineJson` objects (pictures at `origin`).
  */
-export async function calendarJson(db: Database, customerId: number, origin: string, now = new Date()): Promise<string> {
+export async function calendarJson(
+  db: Database,
+  customerId: number,
+  origin: string,
+  now = new Date(),
+  page: Page = { skip: 0 },
+  window: CalendarWindow = {},
+): Promise<string> {
   const at = nowIso(now);
   const calendar = await upcomingCalendar(db, customerId, now, at);
-  const written = calendar.answers.get(origin);
+  const key = `${origin}|${pageKey(page)}|${window.from ?? ''}|${window.to ?? ''}`;
+  const written = calendar.answers.get(key);
   if (written && written.from <= at && at <= written.until) return written.json;
 
+  const from = window.from && window.from > at ? window.from : at;
+  const to = window.to ?? addMonths(at, DEFAULT_WINDOW_MONTHS);
+  const end = page.take === undefined ? Infinity : page.skip + page.take;
   let json = '[';
   let until = '\uffff'; // no line to end: right until the lines change
+  let index = 0;
   for (const line of calendar.lines) {
-    if (line.end < at) continue; // over since it was read
+    if (line.end < from) continue; // over since it was read, or before the window
+    if (line.start >= to) {
+      // Later lines come into a moving window (the default one) as the clock goes on.
+      if (!window.to) {
+        const enters = addMonths(line.start, -DEFAULT_WINDOW_MONTHS);
+        if (enters < until) until = enters;
+      }
+      continue;
+    }
+    if (index >= end) break;
+    // A line before the page's end that ends moves the page.
     if (line.end < until) until = line.end;
-    if (json.length > 1) json += ',';
-    json += line.jsonHead + JSON.stringify(imageUrlAt(origin, line.thumbnailImageName)) + line.jsonTail;
+    if (index >= page.skip) {
+      if (json.length > 1) json += ',';
+      json += line.jsonHead + JSON.stringify(imageUrlAt(origin, line.thumbnailImageName)) + line.jsonTail;
+    }
+    index += 1;
   }
   json += ']';
-  if (calendar.answers.size >= MAX_ORIGINS) calendar.answers.clear();
-  calendar.answers.set(origin, { from: at, until, json });
+  if (calendar.answers.size >= MAX_WRITTEN) calendar.answers.clear();
+  calendar.answers.set(key, { from: at, until, json });
   return json;
 }
 
 export const eventsRoutes: FastifyPluginAsync = async (app) => {
   app.get('/CalendarEvents/GetCalendarEvents', async (request, reply) => {
-    const body = await calendarJson(app.db, request.customerId, requestOrigin(request));
+    const body = await calendarJson(
+      app.db,
+      request.customerId,
+      requestOrigin(request),
+      new Date(),
+      pageFromQuery(request),
+      calendarWindowFromQuery(request),
+    );
     return reply.type('application/json; charset=utf-8').send(body);
   });
 

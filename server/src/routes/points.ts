@@ -7,6 +7,12 @@ import { phoneDigits } from '../repos/auth.js';
 import { outboxDir, queueMail } from '../lib/outbox.js';
 import { requestOrigin } from '../lib/urls.js';
 import { giftMail } from '../site/gift.js';
+import { KeptAnswers, nextAfter, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
+import { answers, CERTIFICATES, PURCHASES } from '../lib/answer_schemas.js';
+
+const keptPurchases = new KeptAnswers({ purchases: 'customer_id', customers: 'id' });
+/** Available rewards: until one of them is used, gifted or expires. */
+const keptAvailable = new KeptAnswers({ reward_certificates: 'customer_id', customers: 'id' });
 
 function certificateRecord(c: Certificate) {
   return {
@@ -35,23 +41,36 @@ function giftedRecord(c: Certificate) {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const pointsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/CustomerPoints/GetPurchaseHistory', async (request) => {
-    const rows = await purchaseHistory(app.db, request.customerId);
-    return rows.map((p) => ({
-      transactionNo: p.transaction_no,
-      saleType: p.sale_type,
-      saleTypeDesc: p.sale_type_desc,
-      dealerName: p.dealer_name,
-      purchaseDate: p.purchase_date,
-      purchaseTitle: p.purchase_title,
-      price: p.price,
-      points: p.points,
-    }));
+  app.get('/CustomerPoints/GetPurchaseHistory', { schema: answers(PURCHASES) }, async (request, reply) => {
+    const page = pageFromQuery(request);
+    const json = await keptPurchases.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
+      const rows = await purchaseHistory(app.db, request.customerId, page);
+      return {
+        value: rows.map((p) => ({
+          transactionNo: p.transaction_no,
+          saleType: p.sale_type,
+          saleTypeDesc: p.sale_type_desc,
+          dealerName: p.dealer_name,
+          purchaseDate: p.purchase_date,
+          purchaseTitle: p.purchase_title,
+          price: p.price,
+          points: p.points,
+        })),
+      };
+    });
+    return sendJson(reply, json!);
   });
 
-  app.get('/CustomerPoints/GetCustomerKarvoRewardsAvailable', async (request) =>
-    (await availableCertificates(app.db, request.customerId)).map(certificateRecord),
-  );
+  app.get('/CustomerPoints/GetCustomerKarvoRewardsAvailable', { schema: answers(CERTIFICATES) }, async (request, reply) => {
+    const page = pageFromQuery(request);
+    const json = await keptAvailable.json(app.db, request, reply, request.customerId, pageKey(page), async (now) => {
+      const rows = await availableCertificates(app.db, request.customerId, now, page);
+      // The list changes by itself when a listed reward expires (one further down cannot move up
+      // past the page's end without a listed one going first).
+      return { value: rows.map(certificateRecord), until: nextAfter(now.toISOString(), rows.map((c) => c.cert_expire_date)) };
+    });
+    return sendJson(reply, json!);
+  });
 
   app.get('/CustomerPoints/GetCustomerKarvoRewardsUsedExpired', async (request) =>
     (await usedOrExpiredCertificates(app.db, request.customerId)).map(certificateRecord),

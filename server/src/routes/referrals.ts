@@ -5,6 +5,10 @@ import { readForm } from '../lib/uploads.js';
 import { phoneDigits } from '../repos/auth.js';
 import { deleteReferral, findReferralByPhone, insertReferral, listReferrals } from '../repos/referrals.js';
 import { queryValue } from '../lib/query.js';
+import { KeptAnswers, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
+import { answers, REFERRALS } from '../lib/answer_schemas.js';
+
+const keptReferrals = new KeptAnswers({ referrals: 'customer_id', customers: 'id' });
 
 const REFERRAL_NOT_FOUND = 'This referral is not on your list.';
 
@@ -43,17 +47,23 @@ const ReferralIdField = z
   .max(64, { error: REFERRAL_NOT_FOUND });
 
 export const referralsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/GetCustomerReferrals', async (request) => {
-    const rows = await listReferrals(app.db, request.customerId);
-    return rows.map((r) => ({
-      referralID: r.id,
-      firstName: r.first_name,
-      lastName: r.last_name,
-      email: r.email,
-      cellPhone: r.cell_phone,
-      referralPoints: r.referral_points,
-      createDate: r.create_date,
-    }));
+  app.get('/GetCustomerReferrals', { schema: answers(REFERRALS) }, async (request, reply) => {
+    const page = pageFromQuery(request);
+    const json = await keptReferrals.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
+      const rows = await listReferrals(app.db, request.customerId, page);
+      return {
+        value: rows.map((r) => ({
+          referralID: r.id,
+          firstName: r.first_name,
+          lastName: r.last_name,
+          email: r.email,
+          cellPhone: r.cell_phone,
+          referralPoints: r.referral_points,
+          createDate: r.create_date,
+        })),
+      };
+    });
+    return sendJson(reply, json!);
   });
 
   app.post('/AddCustomerReferral', async (request, reply) => {

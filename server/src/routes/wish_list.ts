@@ -15,6 +15,18 @@ import {
 import { DEAL_NOT_FOUND, idFromQuery, PRODUCT_NOT_FOUND } from './catalogue.js';
 import { EVENT_NOT_FOUND, occurrenceFromQuery } from './events.js';
 import { queryValue } from '../lib/query.js';
+import { KeptAnswers, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
+import { answers, WISH_LIST } from '../lib/answer_schemas.js';
+
+/** The customer's entries, with the dealership's products, deals and events they point at. */
+const keptWishLists = new KeptAnswers({
+  wish_list_entries: 'customer_id',
+  customers: 'id',
+  featured_products: null,
+  special_deals: null,
+  events: null,
+  event_occurrences: null,
+});
 
 const ENTRY_NOT_FOUND = 'This item is not on your wish list.';
 
@@ -96,9 +108,13 @@ function addedText(name: string, added: boolean): string {
 }
 
 export const wishListRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/WishList/GetWishList', async (request) => {
-    const rows = await listWishList(app.db, request.customerId);
-    return rows.map((row) => entryJson(request, row));
+  app.get('/WishList/GetWishList', { schema: answers(WISH_LIST) }, async (request, reply) => {
+    const page = pageFromQuery(request);
+    const json = await keptWishLists.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
+      const rows = await listWishList(app.db, request.customerId, page);
+      return { value: rows.map((row) => entryJson(request, row)) };
+    });
+    return sendJson(reply, json!);
   });
 
   app.get('/WishList/GetWishListDetail', async (request, reply) => {

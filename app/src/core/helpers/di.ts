@@ -44,6 +44,8 @@ import { AuthRepository } from '../../features/auth/domain/repositories/auth_rep
 import { LoginControllers } from '../../features/auth/presentation/pages/login/login_controller';
 import { LoadingHelper } from './loading_helper';
 import { RewardCompleteHandOver } from '../widgets/web_view_screen';
+import { AppBarCartButton } from '../widgets/default_app_bar';
+import { CartButtonWidget } from '../../features/cart/presentation/widgets/cart_button_widget';
 import { PointsRewardCompleteHandOver } from '../../features/points_available/presentation/pages/reward_complete_hand_over';
 import { setSilentSignIn } from './re_sign_in';
 import { onSessionCleared, setSignInScreenOpener } from './session';
@@ -58,6 +60,7 @@ export { ServiceRegistry, sl } from './service_registry';
  * Features add their entries here, keeping the list in name order.
  */
 export async function configureDependencies(): Promise<void> {
+  sl.singleton(AppBarCartButton, { component: CartButtonWidget });
   sl.factory(AuthRepository, () => new ImplAuthRepositories());
   sl.factory(AvailablePointsRepository, () => new ImplAvailablePointsRepository());
   sl.factory(BaseRepository, () => new ImplBaseRepository());

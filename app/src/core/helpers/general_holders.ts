@@ -7,9 +7,6 @@ import { LocationStateHolder } from '../../features/general/presentation/pages/l
 
 type HolderType<T = unknown> = new () => T;
 
-// ---- LocationStateHolder slot: the location picker puts its holder class here. ----
-const LocationStateHolderType: HolderType | undefined = LocationStateHolder;
-
 /** One entry of the app-wide holders: its holder is made the first time somebody asks. */
 export interface HolderEntry {
   readonly name: string;
@@ -49,7 +46,7 @@ export class GeneralHolders {
       entry('AuthStateHolder', AuthStateHolder),
       entry('DeviceStateHolder', DeviceStateHolder),
       entry('UserStateHolder', UserStateHolder),
-      entry('LocationStateHolder', LocationStateHolderType),
+      entry('LocationStateHolder', LocationStateHolder),
     ];
   }
 

@@ -4,7 +4,7 @@ import { startStubServer, type SeenRequest, type StubReply } from '../../../test
 import { endSession, expireSession, startSession } from '../helpers/session';
 import { signOut, SIGN_OUT_WAIT_MS } from '../widgets/logout_dialog_widget';
 import { GlobalState } from '../helpers/global_state';
-import { answerStore, CACHE_MAX_AGE_MS, DISK_PREFIX } from './http_helper/cache_manager';
+import { answerStore, CACHE_MAX_AGE_MS, DISK_LIMIT_CHARS, DISK_PREFIX } from './http_helper/cache_manager';
 import { request } from './data_client';
 import { FRESH_LIFE_MS, STALE_LIFE_MS } from './http_helper/http_options';
 
@@ -30,7 +30,13 @@ const diskKeys = async () => (await AsyncStorage.getAllKeys()).filter((k) => k.s
 describe("an account's stored answers never reach another account", () => {
   it.each([
     ['from memory', async () => undefined],
-    ['from disk', async () => answerStore.clearMemory()],
+    [
+      'from disk',
+      async () => {
+        await answerStore.flush();
+        answerStore.clearMemory();
+      },
+    ],
   ])('%s: the second account\'s failed read is not served the first account\'s record', async (_layer, between) => {
     startSession('tok-a', 'account-a');
     reply = () => ({ status: 200, body: { firstName: 'Ann' } });
@@ -54,6 +60,7 @@ describe("an account's stored answers never reach another account", () => {
     startSession('tok-a', 'account-a');
     reply = () => ({ status: 200, body: { firstName: 'Ann' } });
     await read();
+    await answerStore.flush();
     expect(await diskKeys()).toHaveLength(1);
     await end();
     expect(await diskKeys()).toHaveLength(0);
@@ -66,6 +73,16 @@ describe("an account's stored answers never reach another account", () => {
     GlobalState.instance.set('tok-without-session');
     reply = () => ({ status: 200, body: { firstName: 'Ann' } });
     await read();
+    await answerStore.flush();
+    expect(await diskKeys()).toHaveLength(0);
+  });
+
+  it('an answer still waiting for the disk at sign-out is never written', async () => {
+    startSession('tok-a', 'account-a');
+    reply = () => ({ status: 200, body: { firstName: 'Ann' } });
+    await read();
+    await endSession();
+    await answerStore.flush();
     expect(await diskKeys()).toHaveLength(0);
   });
 
@@ -110,3 +127,64 @@ describe('sign-out', () => {
     }
   });
 });
+
+describe('the disk layer', () => {
+  const readPage = (n: number) => request({ method: 'get', path: `Customer/GetCustomer?page=${n}`, cache });
+  // The store's mock keeps the calls of earlier tests: count from a mark.
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  const writes = () => setItem.mock.calls.filter(([key]) => String(key).startsWith(DISK_PREFIX)).length;
+
+  it('is written after the answer has gone to the screen, and only when the answer changed', async () => {
+    startSession('tok-a', 'account-a');
+    const mark = writes();
+    const writesTo = () => writes() - mark;
+    {
+      let name = 'Ann';
+      reply = () => ({ status: 200, body: { firstName: name } });
+      expect((await read()).data).toEqual({ firstName: 'Ann' });
+      expect(writesTo()).toBe(0); // not on the way to the screen
+      await answerStore.flush();
+      expect(writesTo()).toBe(1);
+      for (let i = 0; i < 3; i += 1) await read();
+      await answerStore.flush();
+      expect(writesTo()).toBe(1); // the same answer three times: nothing written
+      name = 'Bea';
+      await read();
+      await answerStore.flush();
+      expect(writesTo()).toBe(2);
+      answerStore.clearMemory();
+      reply = () => ({ status: 500, body: 'down' });
+      expect((await read()).data).toEqual({ firstName: 'Bea' });
+    }
+  });
+
+  it('keeps at most its size, the least recently used answers leaving first', async () => {
+    startSession('tok-a', 'account-a');
+    const big = 'x'.repeat(Math.floor(DISK_LIMIT_CHARS / 5));
+    reply = (req) => ({ status: 200, body: { page: req.url, big } });
+    for (const n of [1, 2, 3, 4]) await readPage(n);
+    await answerStore.flush();
+    await readPage(1); // 1 is now more recently used than 2
+    for (const n of [5, 6]) await readPage(n);
+    await answerStore.flush();
+    const kept = (await diskKeys()).map((k) => Number(/page=(\d+)/.exec(k)?.[1])).sort();
+    expect(kept).toEqual([1, 4, 5, 6]);
+    const chars = (await Promise.all((await diskKeys()).map((k) => AsyncStorage.getItem(k)))).reduce((n, t) => n + (t?.length ?? 0), 0);
+    expect(chars).toBeLessThanOrEqual(DISK_LIMIT_CHARS);
+  });
+
+  it('says once when the device refuses to store, and the app goes on', async () => {
+    startSession('tok-a', 'account-a');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (let i = 0; i < 3; i += 1) setItem.mockRejectedValueOnce(new Error('QuotaExceededError'));
+    try {
+      reply = (req) => ({ status: 200, body: { page: req.url } });
+      for (const n of [1, 2, 3]) expect((await readPage(n)).ok).toBe(true);
+      await answerStore.flush();
+      expect(warn.mock.calls.filter(([text]) => String(text).startsWith('Stored answers:'))).toHaveLength(1);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+

@@ -153,6 +153,7 @@ describe('request pipeline: stored answers', () => {
   async function storeAnswerFrom(daysAgo: number) {
     reply = () => ({ status: 200, body: [{ id: 'stored' }] });
     await call({ url: 'Bikes/GetBikes?x=1', responseType: ResType.list });
+    await answerStore.flush();
     // Age the stored answer on both layers.
     const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('karvo.http-cache:'));
     expect(keys).toHaveLength(1);

@@ -1,7 +1,8 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 import { navigationRef } from '../helpers/global_context';
 import { isPublicRoute, isRebuildable, takePendingLink } from './linking';
-import type { RouteArgs, RouteName } from './route_params';
+import type { RouteArgs, RouteName, ScreenArgs } from './route_params';
 
 export type { AppStackParamList, RouteArgs, RouteName } from './route_params';
 
@@ -19,6 +20,15 @@ export const Routes = {
 } as const satisfies { [K in string]: RouteName };
 
 type StackRoute = { name: RouteName; params?: object };
+
+/**
+ * One screen of the stack. A screen gets its arguments as props: what is pushed as
+ * route params (`router.push('GarageScreenDetails', { bike })`) arrives as its props.
+ * A named route whose screen is not built yet has no component and is left off the stack.
+ */
+export type RouteEntry<N extends RouteName = RouteName> = {
+  [K in N]: { name: K; component: ComponentType<ScreenArgs<K>> | undefined };
+}[N];
 
 /** The router over the navigation container's ref. */
 export class AppRouter {

@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import { Login } from '../../features/auth/presentation/pages/login/login';
 import { Splash } from '../../features/auth/presentation/pages/splash/splash';
 import { ActiveAccount } from '../../features/auth/presentation/pages/active_account/active_account';
@@ -25,17 +24,8 @@ import { FeatureProductDetails } from '../../features/featured_products/presenta
 import { SpecialDealsDetails } from '../../features/speacial_deals/presentation/pages/spial_deals_details';
 import { WishListDetails } from '../../features/wish_list/presentation/pages/wish_list_details';
 import { WebViewScreen } from '../widgets/web_view_screen';
-import { Routes } from './router';
-import type { RouteName, ScreenArgs } from './route_params';
+import { Routes, type RouteEntry } from './router';
 
-/**
- * One screen of the stack. A screen gets its arguments as props: what is pushed as
- * route params (`router.push('GarageScreenDetails', { bike })`) arrives as its props.
- * A named route whose screen is not built yet has no component and is left off the stack.
- */
-export type RouteEntry<N extends RouteName = RouteName> = {
-  [K in N]: { name: K; component: ComponentType<ScreenArgs<K>> | undefined };
-}[N];
 
 /** The named routes, in this order. A feature puts its screen on its own line. */
 export const namedRoutes: RouteEntry[] = [

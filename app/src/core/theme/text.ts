@@ -1,4 +1,5 @@
 import type { TextStyle } from 'react-native';
+import { FONT_FALLBACK } from './font_fallback';
 
 export type AppFontWeight = '100' | '200' | '300' | '400' | '500' | '600' | '700' | '800' | '900' | 'normal' | 'bold';
 
@@ -15,6 +16,10 @@ export const FONT_FACES = {
 
 /** The loaded face for a weight ("bold" is 700, "normal" 400). */
 export function fontFaceFor(weight: AppFontWeight = '400'): string {
+  return faceFor(weight) + FONT_FALLBACK;
+}
+
+function faceFor(weight: AppFontWeight): string {
   const n = weight === 'bold' ? 700 : weight === 'normal' ? 400 : Number(weight);
   if (n >= 700) return FONT_FACES.bold;
   if (n >= 600) return FONT_FACES.semiBold;

@@ -2,6 +2,7 @@ import type { Theme } from '@react-navigation/native';
 import type { ThemeModeName } from '../models/device_model/device_model';
 import { AppDarkColors, AppLightColors, argb, type AppColors } from './colors';
 import { FONT_FACES, FONT_FAMILY } from './text';
+import { FONT_FALLBACK } from './font_fallback';
 
 /** The settings of one theme: the navigator's theme plus what our own controls read. */
 export interface AppThemeData {
@@ -53,7 +54,7 @@ export interface AppThemeData {
 }
 
 function navigationTheme(colors: AppColors, primary: string, text: string): Theme {
-  const face = (fontFamily: string, fontWeight: '400' | '500' | '700' | '800') => ({ fontFamily, fontWeight });
+  const face = (fontFamily: string, fontWeight: '400' | '500' | '700' | '800') => ({ fontFamily: fontFamily + FONT_FALLBACK, fontWeight });
   return {
     dark: true,
     colors: {

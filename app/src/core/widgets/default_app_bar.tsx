@@ -14,7 +14,6 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppConfig } from '../../config';
-import { CartButtonWidget } from '../../features/cart/presentation/widgets/cart_button_widget';
 import { sl } from '../helpers/service_registry';
 import { AppRouter, Routes } from '../routes/router';
 import { useAppColors, withOpacity } from '../theme/colors';
@@ -26,8 +25,10 @@ import { isRouteRegistered } from './route_helpers';
 
 const LOGO = require('../../../assets/images/logo.png');
 
-// ---- Cart button slot: the cart feature puts CartButtonWidget here. ----
-const CartButtonSlot: ComponentType | null = CartButtonWidget;
+/** The cart button of the app bar: the cart feature provides it through the registry. */
+export abstract class AppBarCartButton {
+  abstract readonly component: ComponentType;
+}
 
 /** The class name under which the change-password screen is registered. */
 export const CHANGE_PASSWORD_SCREEN = 'ChangePasswordScreen';
@@ -76,6 +77,7 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
   const menuButton = useRef<View>(null);
   const heading = useRef<View>(null);
   const canGoBack = navigation?.canGoBack() ?? false;
+  const CartButton = sl.get(AppBarCartButton).component;
 
   // A screen that comes to the top hands the focus to its title.
   useEffect(() => {
@@ -163,7 +165,7 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
         </View>
         {showMenu ? (
           <View style={styles.actions}>
-            {CartButtonSlot ? <CartButtonSlot /> : null}
+            <CartButton />
             <View style={{ width: 8 }} />
             <Pressable
               ref={menuButton}

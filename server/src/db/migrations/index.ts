@@ -8,6 +8,8 @@ import * as m003 from './003_hardening.js';
 import * as m004 from './004_staff_ledger_audit.js';
 // gift links
 import * as m005 from './005_gift_links.js';
+// indexes for the home reads
+import * as m006 from './006_read_indexes.js';
 // photos kept in the database
 import * as m008 from './008_photos.js';
 
@@ -24,6 +26,8 @@ export const migrations: Record<string, Migration> = {
   '004_staff_ledger_audit': m004,
   // gift links
   '005_gift_links': m005,
+  // indexes for the home reads
+  '006_read_indexes': m006,
   // photos kept in the database
   '008_photos': m008,
 };

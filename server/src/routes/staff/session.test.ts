@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import type { FastifyRequest } from 'fastify';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_EMAIL } from '../../db/seed.js';
-import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL, STAFF_LOCK_AFTER } from '../../repos/staff.js';
+import { WRONG_PASSWORDS } from '../../repos/attempts.js';
+import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from '../../repos/staff.js';
 import { bearer, createTestApp, errorMessages, signIn, type TestApp } from '../../testing.js';
 import { CSRF_HEADER, sessionCookie } from './guard.js';
 import { STAFF_PASSWORD, staffSignIn } from './staff_testing.js';
@@ -97,16 +98,24 @@ describe('staff sign-in attempt limits', () => {
   });
   after(() => t.close());
 
-  test(`${STAFF_LOCK_AFTER} wrong passwords lock the account, even for the right password; other accounts stay open`, async () => {
+  test(`${WRONG_PASSWORDS.perHour} wrong passwords in an hour lock the account, even for the right password; other accounts stay open`, async () => {
     const attempt = (email: string, password: string) =>
       t.app.inject({ method: 'POST', url: '/api/staff/session', payload: { email, password } });
-    for (let i = 0; i < STAFF_LOCK_AFTER; i++) assert.equal((await attempt(DEMO_COUNTER_EMAIL, `wrong${i}`)).statusCode, 400);
-    const locked = await attempt(DEMO_COUNTER_EMAIL, STAFF_PASSWORD);
+    // A right password in between takes nothing off: only wrong ones count.
+    assert.equal((await attempt(DEMO_COUNTER_EMAIL, STAFF_PASSWORD)).statusCode, 200);
+    for (let i = 0; i < WRONG_PASSWORDS.perHour; i++) assert.equal((await attempt(DEMO_COUNTER_EMAIL, `wrong${i}`)).statusCode, 400);
+    const locked = await attempt(' Counter@KARVO.test ', STAFF_PASSWORD);
     assert.equal(locked.statusCode, 429);
-    assert.match(errorMessages(locked)[0], /locked\. Try again in 15 minutes\./);
+    assert.match(errorMessages(locked)[0], /^Too many wrong passwords: this account is locked\. Try again in \d+ minutes?, at \d\d:\d\d UTC/);
+    assert.ok(Number(locked.headers['retry-after']) > 0);
     assert.equal((await attempt(DEMO_MANAGER_EMAIL, STAFF_PASSWORD)).statusCode, 200);
-    // The lock runs out.
-    await t.db.updateTable('staff_members').set({ locked_until: new Date(Date.now() - 1000).toISOString() }).where('email', '=', DEMO_COUNTER_EMAIL).execute();
+    // The lock ends when the attempts age out of the hour.
+    const counter = await t.db.selectFrom('staff_members').select('id').where('email', '=', DEMO_COUNTER_EMAIL).executeTakeFirstOrThrow();
+    await t.db
+      .updateTable('attempts')
+      .set({ at: new Date(Date.now() - 2 * 60 * 60 * 1000).toISOString() })
+      .where('subject', '=', `staff:${counter.id}`)
+      .execute();
     assert.equal((await attempt(DEMO_COUNTER_EMAIL, STAFF_PASSWORD)).statusCode, 200);
   });
 });

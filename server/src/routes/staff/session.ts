@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { ApiError, badRequest, parseInput } from '../../lib/errors.js';
+import { ApiError, badRequest, errorBody, parseInput } from '../../lib/errors.js';
 import { dummyPasswordHash, verifyPassword } from '../../lib/security.js';
+import { forgetAttempt, lockEndText, retryAfterSeconds, takeAttempt, WRONG_PASSWORDS } from '../../repos/attempts.js';
 import {
   audit,
   closeStaffSession,
   findStaffByEmail,
   openStaffSession,
-  recordSignInOutcome,
-  signInLocked,
+  staffAttemptSubject,
   type StaffIdentity,
 } from '../../repos/staff.js';
 import { csrfTokenFor, requireStaff, sessionCookie, staffOf } from './guard.js';
@@ -19,11 +19,6 @@ const SignInBody = z.object({
 });
 
 const WRONG_PAIR = 'The e-mail address or password is not correct.';
-
-function minutes(seconds: number): string {
-  const n = Math.max(1, Math.ceil(seconds / 60));
-  return n === 1 ? '1 minute' : `${n} minutes`;
-}
 
 function sessionAnswer(staff: StaffIdentity, token: string) {
   return { staff: { name: staff.name, email: staff.email, role: staff.role }, csrfToken: csrfTokenFor(token) };
@@ -57,20 +52,33 @@ export const staffSessionRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { email, password } = parseInput(SignInBody, request.body ?? {});
       const account = await findStaffByEmail(app.db, email);
-      if (account) {
-        const locked = signInLocked(account);
-        if (locked > 0) {
-          throw new ApiError(429, `Too many wrong passwords: this account is locked. Try again in ${minutes(locked)}.`);
+      // Counted before the check (and taken back when right), per account whatever the address.
+      let attempt: number | undefined;
+      if (app.settings.accountLimits) {
+        const taken = await takeAttempt(app.db, staffAttemptSubject(account, email), WRONG_PASSWORDS);
+        if (!taken.ok) {
+          return reply
+            .code(429)
+            .header('retry-after', String(retryAfterSeconds(taken.lockedUntil)))
+            .send(errorBody(`Too many wrong passwords: this account is locked. Try again ${lockEndText(taken.lockedUntil)}.`));
         }
+        attempt = taken.id;
       }
       // Compare against a dummy hash when nobody matched, so timing does not tell which names exist.
-      const ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
+      } catch (error) {
+        // Not checked (the server is busy): not a wrong password either.
+        if (attempt !== undefined) await forgetAttempt(app.db, attempt);
+        throw error;
+      }
       if (!account) return badRequest(reply, WRONG_PAIR);
-      await recordSignInOutcome(app.db, account.id, ok);
       if (!ok) {
         await audit(app.db, account, 'sign-in-refused', { reason: 'wrong password' });
         return badRequest(reply, WRONG_PAIR);
       }
+      if (attempt !== undefined) await forgetAttempt(app.db, attempt);
       if (account.active !== 1) {
         await audit(app.db, account, 'sign-in-refused', { reason: 'account disabled' });
         return badRequest(reply, 'This staff account is disabled. Please ask a manager.');

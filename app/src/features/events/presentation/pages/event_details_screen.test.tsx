@@ -34,6 +34,9 @@ it('opens, and RSVPs for, the occurrence tapped when an event happens twice on o
     const rsvp = new URL(stub.seen.find((r) => r.method === 'POST')!.url, 'http://stub');
     expect(rsvp.searchParams.get('eventDate')).toBe('2024-05-03 18:00:00.000');
     expect(stub.seen.some((r) => r.url.includes('10%3A00'))).toBe(false);
+    // The details come back from the server once the RSVP is saved.
+    await waitFor(() => expect(stub.seen.filter((r) => r.method === 'GET')).toHaveLength(2));
+    await screen.findByText('Evening ride');
   } finally {
     await stub.close();
   }

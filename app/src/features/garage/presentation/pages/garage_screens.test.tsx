@@ -82,6 +82,8 @@ describe('garage section', () => {
 describe('bike screen', () => {
   test('"+": an empty form without a picture and only "Save"', async () => {
     render(<GarageScreenDetails />);
+    // Opening the screen empties the form; its holders tell their listeners from a microtask.
+    await act(async () => undefined);
     expect(screen.getByTestId('app-bar-title').props.children).toBe('My Garage');
     expect(screen.getByTestId('bike-year').props.value).toBe('');
     expect(screen.getByTestId('bike-photo')).toBeTruthy();
@@ -98,13 +100,14 @@ describe('bike screen', () => {
     expect(screen.getByTestId('bike-save')).toBeTruthy();
 
     answerImagePicksWith(async () => ({ file: new Blob(['x']), previewUri: 'blob:picked' }));
-    await act(async () => fireEvent.press(screen.getByTestId('bike-open-gallery')));
+    await pressAndSettle('bike-open-gallery');
     expect(screen.getByTestId('bike-photo-picked')).toBeTruthy();
     answerImagePicksWith(async () => undefined);
-    await act(async () => fireEvent.press(screen.getByTestId('bike-open-camera')));
+    await pressAndSettle('bike-open-camera');
     expect(screen.getByTestId('bike-photo-picked')).toBeTruthy();
 
-    view.unmount();
+    // Leaving the screen empties the form; its holders tell their listeners from a microtask.
+    await act(async () => view.unmount());
     const garage = GarageController.instance;
     expect(
       [garage.bikeYear, garage.bikeMake, garage.bikeVin, garage.bikeMiles, garage.bikeNotes].map((i) => i.text),
@@ -112,10 +115,19 @@ describe('bike screen', () => {
     expect(garage.bikeImageHolder.data).toBeUndefined();
 
     render(<GarageScreenDetails />);
+    await act(async () => undefined);
     expect(screen.getByTestId('bike-photo')).toBeTruthy();
     expect(screen.queryByTestId('bike-photo-picked')).toBeNull();
   });
 });
+
+/** Presses, then lets the picker's answer reach the holders before looking. */
+async function pressAndSettle(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
 
 describe('trade-value screen', () => {
   test('pre-filled from the bike and the profile form; "Get Trade Value" ends in the dialog, "OK" goes back', async () => {

@@ -29,6 +29,12 @@ async function openSignIn() {
   await screen.findByTestId('login-screen', {}, { timeout: 5000 });
 }
 
+/** The home shell is shown and every section's first load has answered. */
+async function homeLoaded() {
+  await screen.findByTestId('home', {}, { timeout: 5000 });
+  await waitFor(() => expect(screen.queryAllByTestId(/loading/)).toEqual([]), { timeout: 5000 });
+}
+
 async function signIn(user: string, password: string, remember: boolean) {
   fireEvent.changeText(screen.getByTestId('login-email'), user);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
@@ -65,7 +71,7 @@ test('the right password opens the home shell with nothing below it; without "Re
   await freshApp(server.apiBaseUrl);
   await openSignIn();
   await signIn(DEMO.email, DEMO.password, false);
-  await screen.findByTestId('home', {}, { timeout: 5000 });
+  await homeLoaded();
   expect(routeNames()).toEqual(['Home']);
   expect(navigationRef.canGoBack()).toBe(false);
   const token = GlobalState.instance.get();
@@ -79,7 +85,7 @@ test('with "Remember Me" the sign-in name and password are stored too', async ()
   await freshApp(server.apiBaseUrl);
   await openSignIn();
   await signIn(DEMO.phone, DEMO.password, true);
-  await screen.findByTestId('home', {}, { timeout: 5000 });
+  await homeLoaded();
   expect(await storedValues.getEmail()).toBe(DEMO.phone);
   expect(await storedValues.getPassword()).toBe(DEMO.password);
 });

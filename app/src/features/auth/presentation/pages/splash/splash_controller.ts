@@ -35,13 +35,19 @@ export class SplashController {
    */
   async getAndroidNewVersion(_context: unknown, showUpdate: (info: StoreVersionInfo) => void): Promise<void> {
     let info: StoreVersionInfo | undefined;
+    let limit: ReturnType<typeof setTimeout> | undefined;
     try {
       info = await Promise.race([
         lookupStoreVersion(AppConfig.storePackageId),
-        sleep(VERSION_CHECK_LIMIT_MS).then(() => undefined),
+        new Promise<undefined>((resolve) => {
+          limit = setTimeout(() => resolve(undefined), VERSION_CHECK_LIMIT_MS);
+        }),
       ]);
     } catch {
       info = undefined;
+    } finally {
+      // The answer came first: the time limit has nothing left to end.
+      clearTimeout(limit);
     }
     if (info && isNewerVersion(info.storeVersion, info.installedVersion)) {
       showUpdate(info);

@@ -1,4 +1,4 @@
-import type { RouteEntry } from '@/core/routes/router_imports';
+import type { RouteEntry } from '@/core/routes/router';
 import { Profile } from '../../pages/profile/profile';
 
 /**

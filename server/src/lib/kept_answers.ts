@@ -1,0 +1,122 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { Database } from '../db/database.js';
+import { KeptReads, type KeptTables } from '../db/kept_reads.js';
+import { parseInput } from './errors.js';
+import { nowIso } from './time.js';
+import { requestOrigin } from './urls.js';
+import { queryValue } from './query.js';
+
+/** A part of a list: at most `take` rows after the first `skip`; without `take`, every row after `skip`. */
+export interface Page {
+  take?: number;
+  skip: number;
+}
+
+export const MAX_TAKE = 1000;
+
+const countField = (name: string, min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d{1,9}$/, { error: `${name} must be a whole number.` })
+    .transform(Number)
+    .refine((n) => n >= min && n <= max, { error: `${name} must be between ${min} and ${max}.` });
+
+/**
+ * The optional "take" and "skip" query values of a list read (any letter case). Without them the
+ * read answers the whole list, as it always did.
+ */
+export function pageFromQuery(request: FastifyRequest): Page {
+  const take = queryValue(request, 'take');
+  const skip = queryValue(request, 'skip');
+  return {
+    take: take === undefined ? undefined : parseInput(countField('take', 1, MAX_TAKE), take),
+    skip: skip === undefined ? 0 : parseInput(countField('skip', 0, 1_000_000_000), skip),
+  };
+}
+
+/** A Kysely select with the page's limit and offset. */
+export function paged<Q extends { limit(n: number): Q; offset(n: number): Q }>(query: Q, page: Page): Q {
+  // SQLite and PostgreSQL take OFFSET only with a LIMIT: -1 / ALL is not portable, so a large one.
+  if (page.take === undefined && page.skip === 0) return query;
+  return query.limit(page.take ?? Number.MAX_SAFE_INTEGER).offset(page.skip);
+}
+
+export const pageKey = (page: Page) => `${page.take ?? ''}:${page.skip}`;
+
+interface KeptAnswer {
+  json: string;
+  /** When it was read, and until when (excluded) it stays right as time passes. */
+  readAt: string;
+  until: string;
+}
+
+export interface Loaded {
+  value: unknown;
+  /** The first moment the answer changes with the clock alone (a deal starting, a reward expiring). */
+  until?: string;
+}
+
+const ALWAYS = '\uffff';
+
+/**
+ * A read's answers kept as JSON text per customer, origin (pictures' addresses name it) and
+ * variant (a page of the list), until a write touches the rows they came from (see `KeptReads`:
+ * `tables` keyed by the customer's column, or dealership-wide) or the clock passes their `until`.
+ * The customer's id is the owner of each answer: `customerId` 0 for answers that are the same
+ * for every customer.
+ */
+export class KeptAnswers {
+  readonly #kept: KeptReads<KeptAnswer>;
+
+  constructor(tables: KeptTables, maxEntries = 20_000) {
+    this.#kept = new KeptReads<KeptAnswer>(tables, {
+      maxEntries,
+      ownerOf: (key) => Number(String(key).slice(0, String(key).indexOf('|'))),
+    });
+  }
+
+  /**
+   * The answer's JSON text, or undefined when `load` answers undefined (nothing kept then).
+   * `load` gives the answer's value, serialised through the route's response schema.
+   */
+  async json(
+    db: Database,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    customerId: number,
+    variant: string,
+    load: (now: Date) => Promise<Loaded | undefined>,
+    now = new Date(),
+  ): Promise<string | undefined> {
+    const at = nowIso(now);
+    const key = `${customerId}|${requestOrigin(request)}|${variant}`;
+    const kept = await this.#kept.read(
+      db,
+      key,
+      async () => {
+        const loaded = await load(now);
+        if (!loaded) return undefined;
+        const json = reply.serialize(loaded.value);
+        if (typeof json !== 'string') throw new Error('an answer serialised to something other than text');
+        return Object.freeze({ json, readAt: at, until: loaded.until ?? ALWAYS });
+      },
+      // A clock set back could bring back what has ended since.
+      (answer) => answer.readAt <= at && at < answer.until,
+    );
+    return kept?.json;
+  }
+}
+
+/** Sends JSON text as it is. */
+export function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
+/** The earliest of some ISO times that lie after `at`, or undefined. */
+export function nextAfter(at: string, times: Iterable<string | null | undefined>): string | undefined {
+  let next: string | undefined;
+  for (const t of times) if (t && t > at && (next === undefined || t < next)) next = t;
+  return next;
+}

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { seedScaled } from '../db/bench_seed.js';
+import { OTHER_EMAIL } from '../db/seed.js';
+import { addDays, nowIso } from '../lib/time.js';
+import { bearer, createTestApp, errorMessages, multipart, signIn, type TestApp } from '../testing.js';
+
+const LISTS = [
+  '/api/CustomerPoints/GetPurchaseHistory',
+  '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable',
+  '/api/GetCustomerReferrals',
+  '/api/WishList/GetWishList',
+  '/api/FeaturedProducts/GetFeaturedProducts',
+  '/api/SpecialDeals/GetSpecialDeals',
+  '/api/CalendarEvents/GetCalendarEvents',
+];
+
+describe('list reads: optional take and skip, kept answers per customer', () => {
+  let t: TestApp;
+  let mine: Record<string, string>;
+  let theirs: Record<string, string>;
+
+  before(async () => {
+    t = await createTestApp();
+    await seedScaled(t.db, 3); // enough rows for several pages of every list
+    mine = bearer(await signIn(t.app));
+    theirs = bearer(await signIn(t.app, OTHER_EMAIL));
+  });
+  after(() => t.close());
+
+  const get = async (url: string, headers = mine) => {
+    const res = await t.app.inject({ method: 'GET', url, headers });
+    assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
+    return res.json() as Record<string, unknown>[];
+  };
+
+  test('a page is the slice of the whole list; without take and skip the whole list comes', async () => {
+    for (const url of LISTS) {
+      const whole = await get(url);
+      assert.ok(whole.length >= 6, `${url} has ${whole.length} rows`);
+      const pages: [string, number, number | undefined][] = [
+        ['take=2', 0, 2],
+        ['take=2&skip=2', 2, 4],
+        ['Skip=3', 3, undefined],
+        ['TAKE=1000&skip=0', 0, 1000],
+        ['take=5&skip=100000', 100000, 100005],
+      ];
+      for (const [query, from, to] of pages) {
+        assert.deepEqual(await get(`${url}?${query}`), whole.slice(from, to), `${url}?${query}`);
+      }
+      // The same page twice (the second from the kept answer).
+      assert.deepEqual(await get(`${url}?take=2&skip=2`), whole.slice(2, 4), url);
+    }
+  });
+
+  test('take and skip that are not counts answer 400', async () => {
+    for (const url of LISTS) {
+      for (const query of ['take=0', 'take=abc', 'skip=-1', 'take=1001', 'take=2.5', 'skip=']) {
+        const res = await t.app.inject({ method: 'GET', url: `${url}?${query}`, headers: mine });
+        assert.equal(res.statusCode, 400, `${url}?${query}`);
+        assert.match(errorMessages(res).join(' '), /take|skip/, `${url}?${query}`);
+      }
+    }
+  });
+
+  test('answers keep their empty fields: null where the app reads null', async () => {
+    const wishes = await get('/api/WishList/GetWishList');
+    const product = wishes.find((w) => w.featuredProductID !== null)!;
+    assert.equal(product.specialDealID, null);
+    assert.equal(product.eventID, null);
+    assert.equal(typeof product.productName, 'string');
+    await t.db.updateTable('customers').set({ birth_date: null, preferred_dealer_id: null }).where('email', '=', OTHER_EMAIL).execute();
+    const res = await t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: theirs });
+    const other = res.json() as Record<string, unknown>;
+    assert.equal(other.birthDate, null);
+    assert.equal(other.preferredDealer, null);
+    assert.equal(other.emailSub, false);
+    assert.equal(typeof other.totalPointsAvailable, 'number');
+  });
+
+  test("a customer's write shows at once in their own answers, and another's write leaves them alone", async () => {
+    const before = await get('/api/Customer/GetCustomer' as string);
+    const theirsBefore = (await t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: theirs })).json();
+    const form = (fields: Record<string, string>, headers: Record<string, string>) => {
+      const body = multipart(fields);
+      return { payload: body.payload, headers: { ...headers, ...body.headers } };
+    };
+    const save = await t.app.inject({ method: 'PUT', url: '/api/Customer/UpdateCustomer', ...form({ FirstName: 'Other Name' }, theirs) });
+    assert.equal(save.statusCode, 200, save.body);
+    assert.deepEqual(await get('/api/Customer/GetCustomer'), before);
+    const theirsAfter = (await t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: theirs })).json();
+    assert.equal(theirsAfter.firstName, 'Other Name');
+    assert.notEqual(theirsBefore.firstName, 'Other Name');
+
+    const referrals = await get('/api/GetCustomerReferrals?take=1');
+    const add = await t.app.inject({
+      method: 'POST',
+      url: '/api/AddCustomerReferral',
+      ...form({ FirstName: 'New', LastName: 'Friend', Email: 'new.friend@example.com', CellPhone: '5550001111' }, mine),
+    });
+    assert.equal(add.statusCode, 200, add.body);
+    const now = await get('/api/GetCustomerReferrals?take=1');
+    assert.notDeepEqual(now, referrals);
+    assert.equal(now[0].firstName, 'New');
+  });
+
+  test('events: by default the next 12 months; "from" and "to" move the window', async () => {
+    const id = (await t.db.selectFrom('events').select('id').executeTakeFirstOrThrow()).id;
+    const far = addDays(new Date(), 400);
+    await t.db
+      .insertInto('event_occurrences')
+      .values({ event_id: id, start_date: nowIso(far), end_date: nowIso(addDays(far, 0.1)) })
+      .execute();
+    const listed = (rows: Record<string, unknown>[]) => rows.map((r) => String(r.startDate).slice(0, 10));
+    const farDay = nowIso(far).slice(0, 10);
+    assert.ok(!listed(await get('/api/CalendarEvents/GetCalendarEvents')).includes(farDay));
+    const to = nowIso(addDays(new Date(), 500)).slice(0, 10);
+    const wide = await get(`/api/CalendarEvents/GetCalendarEvents?to=${to}`);
+    assert.equal(listed(wide).at(-1), farDay);
+    const from = nowIso(addDays(new Date(), 399)).slice(0, 10);
+    assert.deepEqual(listed(await get(`/api/CalendarEvents/GetCalendarEvents?from=${from}&to=${to}`)), [farDay]);
+    for (const query of ['to=soon', 'from=2024-13-45', `from=${to}&to=${from}`]) {
+      const res = await t.app.inject({ method: 'GET', url: `/api/CalendarEvents/GetCalendarEvents?${query}`, headers: mine });
+      assert.equal(res.statusCode, 400, query);
+    }
+  });
+});
