@@ -14,7 +14,7 @@ export interface Finding {
 
 /** axe-core's WCAG 2.2 A/AA rules on the page as it is now: the serious and critical findings. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
-  // Evaluated by the test driver, not as a script tag: the app's content policy allows no inline scripts.
+  // Evaluated by the browser's own tooling: the pages' Content-Security-Policy refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openApp, signIn, startServer } from '../harness.ts';
+import { MAX_RE_SIGN_IN } from '../../app/src/core/helpers/re_sign_in_limit.ts';
 
 /** The app's API requests from now on, by method and path. */
 function countRequests(page: Page) {
@@ -32,7 +33,6 @@ async function garageModels(page: Page): Promise<string[]> {
 
 /** Home sections, their loads and the silent re-sign-in: a bound on the requests of one tap. */
 const SECTIONS = 7;
-const MAX_RE_SIGN_IN = 2;
 const BOUND = SECTIONS * (1 + MAX_RE_SIGN_IN * 2);
 
 async function withSignedIn(run: (page: Page, server: Awaited<ReturnType<typeof startServer>>) => Promise<void>) {

@@ -18,6 +18,12 @@ after(async () => {
 test('the web build opens on its first screen, served by the rewards server', async () => {
   await app.page.getByTestId('splash').waitFor({ timeout: 15_000 });
   assert.equal(await app.page.title(), 'Karvo');
-  const size = app.page.viewportSize();
-  assert.deepEqual(size, { width: 360, height: 690 });
+  // The app fills the phone-sized page: no scroll bars, no margin around it.
+  const fill = await app.page.evaluate(() => {
+    const root = document.getElementById('root')!.getBoundingClientRect();
+    const page = document.scrollingElement!;
+    return { root: [root.width, root.height], page: [page.scrollWidth, page.scrollHeight], window: [innerWidth, innerHeight] };
+  });
+  assert.deepEqual(fill.root, fill.window);
+  assert.deepEqual(fill.page, fill.window);
 });

@@ -24,15 +24,7 @@ import { MAX_CART_LINES } from './repos/cart.js';
 import { mailsSent } from './routes/accounts.js';
 import { startServer } from './server.js';
 import { loadSettings } from './settings.js';
-import {
-  bearer,
-  createTestApp,
-  errorMessages,
-  multipart,
-  signIn,
-  type MultipartFile,
-  type TestApp,
-} from './testing.js';
+import { bearer, createTestApp, errorMessages, multipart, type MultipartFile, signIn, type TestApp, twoCustomers } from './testing.js';
 
 const DEMO_PASSWORD = 'Karvo#2024';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -1599,8 +1591,7 @@ describe('an e-mail address and a cell phone belong to one account', () => {
   let theirs: Record<string, string>;
   before(async () => {
     t = await createTestApp();
-    mine = bearer(await signIn(t.app));
-    theirs = bearer(await signIn(t.app, OTHER_EMAIL));
+    ({ mine, theirs } = await twoCustomers(t.app));
   });
   after(() => t.close());
 

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Database } from './db/database.js';
-import { DEMO_EMAIL, seedDemo } from './db/seed.js';
+import { DEMO_EMAIL, OTHER_EMAIL, seedDemo } from './db/seed.js';
 import { freshTestDatabase } from './db/test_database.js';
 import { seedDemoStaff } from './repos/staff.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -66,6 +66,11 @@ export async function signIn(app: FastifyInstance, userName = DEMO_EMAIL, passwo
 
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
+}
+
+/** The bearer headers of the demo customer and of the other seeded customer, both signed in. */
+export async function twoCustomers(app: FastifyInstance): Promise<{ mine: Record<string, string>; theirs: Record<string, string> }> {
+  return { mine: bearer(await signIn(app)), theirs: bearer(await signIn(app, OTHER_EMAIL)) };
 }
 
 export interface MultipartFile {

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { OTHER_EMAIL } from '../db/seed.js';
 import { occurrenceMatches, parseOccurrenceDate, wallClock } from '../repos/events.js';
-import { bearer, createTestApp, errorMessages, signIn, type TestApp } from '../testing.js';
+import { createTestApp, errorMessages, type TestApp, twoCustomers } from '../testing.js';
 
 interface EventEntry {
   eventID: string;
@@ -59,8 +58,7 @@ describe('events', () => {
 
   before(async () => {
     t = await createTestApp();
-    mine = bearer(await signIn(t.app));
-    theirs = bearer(await signIn(t.app, OTHER_EMAIL));
+    ({ mine, theirs } = await twoCustomers(t.app));
     const res = await t.app.inject({ method: 'GET', url: '/api/CalendarEvents/GetCalendarEvents', headers: mine });
     assert.equal(res.statusCode, 200);
     events = res.json();

@@ -2,16 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { OTHER_EMAIL } from '../db/seed.js';
-import {
-  bearer,
-  createTestApp,
-  errorMessages,
-  multipart,
-  signIn,
-  type MultipartFile,
-  type TestApp,
-} from '../testing.js';
+import { createTestApp, errorMessages, multipart, type MultipartFile, type TestApp, twoCustomers } from '../testing.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
@@ -37,8 +28,7 @@ describe('garage', () => {
 
   before(async () => {
     t = await createTestApp();
-    mine = bearer(await signIn(t.app));
-    theirs = bearer(await signIn(t.app, OTHER_EMAIL));
+    ({ mine, theirs } = await twoCustomers(t.app));
   });
   after(() => t.close());
 

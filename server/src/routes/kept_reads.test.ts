@@ -7,7 +7,7 @@ import { newGuid } from '../lib/security.js';
 import { addDays, nowIso } from '../lib/time.js';
 import { imageUrlAt } from '../lib/urls.js';
 import { listUpcomingOccurrences } from '../repos/events.js';
-import { bearer, createTestApp, multipart, signIn, type TestApp } from '../testing.js';
+import { createTestApp, multipart, type TestApp, twoCustomers } from '../testing.js';
 import { calendarJson, calendarLineJson } from './events.js';
 import { bikeJson } from './garage.js';
 
@@ -41,8 +41,7 @@ describe('the garage and the calendar follow every change at once', () => {
       (await t.db.selectFrom('customers').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
     demoId = await id(DEMO_EMAIL);
     otherId = await id(OTHER_EMAIL);
-    mine = bearer(await signIn(t.app));
-    theirs = bearer(await signIn(t.app, OTHER_EMAIL));
+    ({ mine, theirs } = await twoCustomers(t.app));
   });
   after(() => t.close());
 

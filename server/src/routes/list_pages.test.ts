@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { seedScaled } from '../db/bench_seed.js';
 import { OTHER_EMAIL } from '../db/seed.js';
 import { addDays, nowIso } from '../lib/time.js';
-import { bearer, createTestApp, errorMessages, multipart, signIn, type TestApp } from '../testing.js';
+import { createTestApp, errorMessages, multipart, type TestApp, twoCustomers } from '../testing.js';
 
 const LISTS = [
   '/api/CustomerPoints/GetPurchaseHistory',
@@ -23,8 +23,7 @@ describe('list reads: optional take and skip, kept answers per customer', () => 
   before(async () => {
     t = await createTestApp();
     await seedScaled(t.db, 3); // enough rows for several pages of every list
-    mine = bearer(await signIn(t.app));
-    theirs = bearer(await signIn(t.app, OTHER_EMAIL));
+    ({ mine, theirs } = await twoCustomers(t.app));
   });
   after(() => t.close());
 

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { OTHER_EMAIL } from '../db/seed.js';
-import { bearer, createTestApp, errorMessages, multipart, signIn, type TestApp } from '../testing.js';
+import { createTestApp, errorMessages, multipart, type TestApp, twoCustomers } from '../testing.js';
 
 interface Referral {
   referralID: string;
@@ -20,8 +19,7 @@ describe('referrals', () => {
 
   before(async () => {
     t = await createTestApp();
-    mine = bearer(await signIn(t.app));
-    theirs = bearer(await signIn(t.app, OTHER_EMAIL));
+    ({ mine, theirs } = await twoCustomers(t.app));
   });
   after(() => t.close());
 

@@ -1,8 +1,8 @@
 import { GlobalState } from './global_state';
+import { MAX_RE_SIGN_IN } from './re_sign_in_limit';
 import { expireSession, isCurrent, isSignedIn, sessionEpoch } from './session';
 
-/** How many times one request is sent again after a renewed sign-in (or, for a change, after no answer). */
-export const MAX_RE_SIGN_IN = 2;
+export { MAX_RE_SIGN_IN };
 
 /**
  * What a silent sign-in came to: a new token; refused (the remembered password no

@@ -52,9 +52,12 @@ describe('GlobalState', () => {
     expect(GlobalState.instance.get()).toBeUndefined();
   });
 
-  it('is one process-wide instance', () => {
-    GlobalState.instance.set('t1');
-    expect(GlobalState.instance).toBe(GlobalState.instance);
+  it('is one process-wide instance until the app-wide instances are reset', () => {
+    const first = GlobalState.instance;
+    first.set('t1');
     expect(GlobalState.instance.get()).toBe('t1');
+    resetAppInstances();
+    expect(GlobalState.instance).not.toBe(first);
+    expect(GlobalState.instance.get()).toBeUndefined();
   });
 });

@@ -13,6 +13,7 @@ import { PointAvailable } from './point_availabe_screen';
 import { AvailablePointController } from './points_controller';
 import { RewardCompleteHandOver } from '@/core/widgets/web_view_screen';
 import { RecordingRouter, recordNavigation } from '../../../../../test/helpers';
+import { CartData } from '@/features/cart/presentation/pages/cart_controller';
 
 jest.mock('@/core/widgets/default_app_bar', () => {
   const { Text } = jest.requireActual('react-native');
@@ -122,10 +123,13 @@ describe('rewards details', () => {
 describe('the web view hand-over', () => {
   test('reloads the balance and hands over the balance of that moment, "0" when there is none', async () => {
     const reload = jest.spyOn(points, 'getAvailablePoints').mockResolvedValue(undefined);
+    const cartReload = jest.spyOn(CartData.instance, 'getCart').mockResolvedValue(undefined);
     // The hand-over the app's registry gives the web view.
     const handOver = sl.get(RewardCompleteHandOver);
     handOver.onRewardComplete();
     expect(reload).toHaveBeenCalledTimes(1);
+    // The paid order emptied the cart on the server: the cart button's count is read again.
+    expect(cartReload).toHaveBeenCalledTimes(1);
     expect(handOver.totalPointsAvailable()).toBe('0');
     await act(async () =>
       points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: 1750 })),
