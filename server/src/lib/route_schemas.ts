@@ -48,3 +48,7 @@ export const TEXT_ANSWER = z.string();
 
 /** The "errors" answer. */
 export const ERRORS_ANSWER = z.object({ errors: z.array(z.object({ msg: z.string() })) });
+
+/** The optional paging values of a list read (`pageFromQuery` checks them). */
+export const PAGE_QUERY_SHAPE = { take: z.string().optional(), skip: z.string().optional() };
+export const PAGE_QUERY = caselessQuery(PAGE_QUERY_SHAPE);
