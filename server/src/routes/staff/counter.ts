@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
 import { ApiError } from '../../lib/errors.js';
+import { bodyOf, type ZodTypeProvider } from '../../lib/route_schemas.js';
 import { audit } from '../../repos/staff.js';
 import { findCounterCertificate, normalCertNumber, redeemCertificate } from '../../repos/staff_counter.js';
 import { requireStaff, staffOf } from './guard.js';
@@ -9,38 +11,84 @@ function unknownNumber(number: string): ApiError {
   return new ApiError(404, `No certificate has the number ${number}. Check the number and try again.`);
 }
 
-/** The counter: look a certificate up by its number, redeem all or part of its balance. */
-export const staffCounterRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { number: string } }>('/certificates/:number', { onRequest: requireStaff() }, async (request) => {
-    const staff = staffOf(request);
-    const number = normalCertNumber(request.params.number);
-    const found = await findCounterCertificate(app.db, number);
-    await audit(app.db, staff, 'look-up', { certNumber: number.slice(0, 40), found: found !== undefined }, found?.customerId ?? null);
-    if (!found) throw unknownNumber(number.slice(0, 40));
-    return found.answer;
-  });
+const NumberParams = z.object({ number: z.string() });
 
-  app.post<{ Params: { number: string } }>('/certificates/:number/redeem', { onRequest: requireStaff() }, async (request) => {
-    const staff = staffOf(request);
-    const number = normalCertNumber(request.params.number).slice(0, 40);
-    const body = (request.body ?? {}) as { amount?: unknown };
-    let amountCents: number | undefined;
-    if (body.amount !== undefined && body.amount !== null && body.amount !== '') {
-      const parsed = parseDollars(body.amount);
-      if ('error' in parsed) throw new ApiError(400, parsed.error);
-      amountCents = parsed.cents;
-    }
-    const outcome = await redeemCertificate(app.db, staff, number, amountCents);
-    if (outcome.ok) return { redeemed: outcome.amount, certificate: outcome.found.answer };
-    switch (outcome.reason) {
-      case 'unknown':
-        throw unknownNumber(number);
-      case 'used':
-        throw new ApiError(409, 'This certificate has been used already: nothing is left to redeem.');
-      case 'expired':
-        throw new ApiError(409, 'This certificate has expired and can no longer be redeemed.');
-      case 'too-much':
-        throw new ApiError(409, `The amount is more than the certificate's remaining balance of ${dollarsText(outcome.balance ?? 0)}.`);
-    }
-  });
+/** A certificate as the counter shows it. */
+const COUNTER_CERTIFICATE = z.object({
+  certNumber: z.string(),
+  title: z.string(),
+  description: z.string(),
+  ownerName: z.string(),
+  ownerPhoneLast4: z.string(),
+  value: z.number(),
+  balance: z.number(),
+  status: z.enum(['available', 'gifted', 'used', 'expired']),
+  issued: z.string(),
+  expires: z.string(),
+  usedDate: z.string().nullable(),
+  giftedTo: z.object({ name: z.string(), email: z.string(), phoneLast4: z.string() }).nullable(),
+});
+
+/** The amount to redeem in dollars (text or number; none: the whole balance), checked by `parseDollars`. */
+const RedeemBody = bodyOf({ amount: z.unknown().optional() });
+
+/** The counter: look a certificate up by its number, redeem all or part of its balance. */
+export const staffCounterRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.get(
+    '/certificates/:number',
+    { onRequest: requireStaff(), schema: { params: NumberParams, response: { 200: COUNTER_CERTIFICATE } } },
+    async (request) => {
+      const staff = staffOf(request);
+      const number = normalCertNumber(request.params.number);
+      const found = await findCounterCertificate(app.db, number);
+      await audit(
+        app.db,
+        staff,
+        'look-up',
+        { certNumber: number.slice(0, 40), found: found !== undefined },
+        found?.customerId ?? null,
+      );
+      if (!found) throw unknownNumber(number.slice(0, 40));
+      return found.answer;
+    },
+  );
+
+  app.post(
+    '/certificates/:number/redeem',
+    {
+      onRequest: requireStaff(),
+      schema: {
+        params: NumberParams,
+        body: RedeemBody,
+        response: { 200: z.object({ redeemed: z.number(), certificate: COUNTER_CERTIFICATE }) },
+      },
+    },
+    async (request) => {
+      const staff = staffOf(request);
+      const number = normalCertNumber(request.params.number).slice(0, 40);
+      const body = request.body;
+      let amountCents: number | undefined;
+      if (body.amount !== undefined && body.amount !== null && body.amount !== '') {
+        const parsed = parseDollars(body.amount);
+        if ('error' in parsed) throw new ApiError(400, parsed.error);
+        amountCents = parsed.cents;
+      }
+      const outcome = await redeemCertificate(app.db, staff, number, amountCents);
+      if (outcome.ok) return { redeemed: outcome.amount, certificate: outcome.found.answer };
+      switch (outcome.reason) {
+        case 'unknown':
+          throw unknownNumber(number);
+        case 'used':
+          throw new ApiError(409, 'This certificate has been used already: nothing is left to redeem.');
+        case 'expired':
+          throw new ApiError(409, 'This certificate has expired and can no longer be redeemed.');
+        case 'too-much':
+          throw new ApiError(
+            409,
+            `The amount is more than the certificate's remaining balance of ${dollarsText(outcome.balance ?? 0)}.`,
+          );
+      }
+    },
+  );
 };

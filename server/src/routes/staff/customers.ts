@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { ApiError, parseInput } from '../../lib/errors.js';
+import { ApiError } from '../../lib/errors.js';
+import { bodyOf, type ZodTypeProvider } from '../../lib/route_schemas.js';
 import { ledgerPage } from '../../repos/ledger.js';
 import { audit, auditPage } from '../../repos/staff.js';
 import { adjustPoints, findCustomers, recordPurchase, staffCustomer } from '../../repos/staff_customers.js';
@@ -10,9 +11,11 @@ import { parseDollars } from './money.js';
 const PAGE_SIZE = 20;
 
 const IdParams = z.object({ id: z.coerce.number().int().positive() });
-const PageQuery = z.object({ page: z.coerce.number({ error: 'page must be a whole number from 1.' }).int().min(1).max(100000).default(1) });
+const PageQuery = z.object({
+  page: z.coerce.number({ error: 'page must be a whole number from 1.' }).int().min(1).max(100000).default(1),
+});
 
-const PurchaseBody = z.object({
+const PurchaseBody = bodyOf({
   customerId: z.number({ error: 'Choose the customer.' }).int().positive('Choose the customer.'),
   description: z
     .string({ error: 'Enter a description of the purchase.' })
@@ -22,7 +25,7 @@ const PurchaseBody = z.object({
   amount: z.unknown(),
 });
 
-const AdjustmentBody = z.object({
+const AdjustmentBody = bodyOf({
   points: z
     .number({ error: 'Points must be a whole number, e.g. 250 or -100.' })
     .int('Points must be a whole number, e.g. 250 or -100.')
@@ -35,79 +38,168 @@ const AdjustmentBody = z.object({
     .max(300, 'The reason is longer than 300 characters.'),
 });
 
+/* The console's answers. */
+const STAFF_CUSTOMER = z.object({
+  id: z.number(),
+  name: z.string(),
+  email: z.string(),
+  cellPhone: z.string(),
+  balance: z.number(),
+});
+
+const LEDGER_PAGE = z.object({
+  page: z.number(),
+  pageSize: z.number(),
+  total: z.number(),
+  entries: z.array(
+    z.object({
+      id: z.number(),
+      at: z.string(),
+      points: z.number(),
+      balanceAfter: z.number(),
+      kind: z.string(),
+      reason: z.string().nullable(),
+      reference: z.string().nullable(),
+      staffName: z.string().nullable(),
+    }),
+  ),
+});
+
+const RECORDED_PURCHASE = z.object({
+  purchaseId: z.number(),
+  transactionNo: z.number(),
+  points: z.number(),
+  balance: z.number(),
+});
+
+const AUDIT_PAGE = z.object({
+  page: z.number(),
+  pageSize: z.number(),
+  total: z.number(),
+  entries: z.array(
+    z.object({
+      id: z.number(),
+      at: z.string(),
+      staffEmail: z.string(),
+      staffName: z.string().nullable(),
+      action: z.string(),
+      customerId: z.number().nullable(),
+      customerName: z.string().nullable(),
+      detail: z.record(z.string(), z.unknown()),
+    }),
+  ),
+});
+
 function notFoundCustomer(): ApiError {
   return new ApiError(404, 'This customer does not exist.');
 }
 
 /** Customers (search, details, ledger), purchases at the counter, managers' adjustments and the audit list. */
-export const staffCustomerRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/customers', { onRequest: requireStaff() }, async (request) => {
-    const staff = staffOf(request);
-    const q = String((request.query as Record<string, unknown>).q ?? '').slice(0, 320);
-    if (q.trim() === '') throw new ApiError(400, 'Enter the customer\'s cell phone or e-mail address.');
-    const customers = await findCustomers(app.db, q);
-    await audit(app.db, staff, 'customer-search', { query: q.trim(), found: customers.length });
-    return { customers };
-  });
+export const staffCustomerRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.get(
+    '/customers',
+    {
+      onRequest: requireStaff(),
+      schema: {
+        querystring: z.object({ q: z.string().optional() }),
+        response: { 200: z.object({ customers: z.array(STAFF_CUSTOMER) }) },
+      },
+    },
+    async (request) => {
+      const staff = staffOf(request);
+      const q = (request.query.q ?? '').slice(0, 320);
+      if (q.trim() === '') throw new ApiError(400, "Enter the customer's cell phone or e-mail address.");
+      const customers = await findCustomers(app.db, q);
+      await audit(app.db, staff, 'customer-search', { query: q.trim(), found: customers.length });
+      return { customers };
+    },
+  );
 
-  app.get('/customers/:id', { onRequest: requireStaff() }, async (request) => {
-    const { id } = parseInput(IdParams, request.params);
-    const customer = await staffCustomer(app.db, id);
-    if (!customer) throw notFoundCustomer();
-    return customer;
-  });
+  app.get(
+    '/customers/:id',
+    { onRequest: requireStaff(), schema: { params: IdParams, response: { 200: STAFF_CUSTOMER } } },
+    async (request) => {
+      const { id } = request.params;
+      const customer = await staffCustomer(app.db, id);
+      if (!customer) throw notFoundCustomer();
+      return customer;
+    },
+  );
 
-  app.get('/customers/:id/ledger', { onRequest: requireStaff() }, async (request) => {
-    const { id } = parseInput(IdParams, request.params);
-    const { page } = parseInput(PageQuery, request.query ?? {});
-    const customer = await staffCustomer(app.db, id);
-    if (!customer) throw notFoundCustomer();
-    const { rows, total } = await ledgerPage(app.db, id, page, PAGE_SIZE);
-    return {
-      page,
-      pageSize: PAGE_SIZE,
-      total,
-      entries: rows.map((r) => ({
-        id: r.id,
-        at: r.created_at,
-        points: r.points,
-        balanceAfter: r.balance_after,
-        kind: r.kind,
-        reason: r.reason,
-        reference: r.reference,
-        staffName: r.staff_name,
-      })),
-    };
-  });
+  app.get(
+    '/customers/:id/ledger',
+    { onRequest: requireStaff(), schema: { params: IdParams, querystring: PageQuery, response: { 200: LEDGER_PAGE } } },
+    async (request) => {
+      const { id } = request.params;
+      const { page } = request.query;
+      const customer = await staffCustomer(app.db, id);
+      if (!customer) throw notFoundCustomer();
+      const { rows, total } = await ledgerPage(app.db, id, page, PAGE_SIZE);
+      return {
+        page,
+        pageSize: PAGE_SIZE,
+        total,
+        entries: rows.map((r) => ({
+          id: r.id,
+          at: r.created_at,
+          points: r.points,
+          balanceAfter: r.balance_after,
+          kind: r.kind,
+          reason: r.reason,
+          reference: r.reference,
+          staffName: r.staff_name,
+        })),
+      };
+    },
+  );
 
-  app.post('/purchases', { onRequest: requireStaff() }, async (request) => {
-    const staff = staffOf(request);
-    const body = parseInput(PurchaseBody, request.body ?? {});
-    const amount = parseDollars(body.amount);
-    if ('error' in amount) throw new ApiError(400, amount.error);
-    const recorded = await recordPurchase(app.db, staff, {
-      customerId: body.customerId,
-      description: body.description,
-      amountCents: amount.cents,
-      pointsPerDollar: app.settings.pointsPerDollar,
-    });
-    if (!recorded) throw notFoundCustomer();
-    return recorded;
-  });
+  app.post(
+    '/purchases',
+    { onRequest: requireStaff(), schema: { body: PurchaseBody, response: { 200: RECORDED_PURCHASE } } },
+    async (request) => {
+      const staff = staffOf(request);
+      const body = request.body;
+      const amount = parseDollars(body.amount);
+      if ('error' in amount) throw new ApiError(400, amount.error);
+      const recorded = await recordPurchase(app.db, staff, {
+        customerId: body.customerId,
+        description: body.description,
+        amountCents: amount.cents,
+        pointsPerDollar: app.settings.pointsPerDollar,
+      });
+      if (!recorded) throw notFoundCustomer();
+      return recorded;
+    },
+  );
 
-  app.post('/customers/:id/adjustments', { onRequest: requireStaff('manager') }, async (request) => {
-    const staff = staffOf(request);
-    const { id } = parseInput(IdParams, request.params);
-    const body = parseInput(AdjustmentBody, request.body ?? {});
-    const outcome = await adjustPoints(app.db, staff, { customerId: id, points: body.points, reason: body.reason });
-    if (outcome.ok) return { balance: outcome.balance };
-    if (outcome.reason === 'unknown') throw notFoundCustomer();
-    throw new ApiError(409, `The customer has ${outcome.balance} points: an adjustment cannot take the balance below 0.`);
-  });
+  app.post(
+    '/customers/:id/adjustments',
+    {
+      onRequest: requireStaff('manager'),
+      schema: { params: IdParams, body: AdjustmentBody, response: { 200: z.object({ balance: z.number() }) } },
+    },
+    async (request) => {
+      const staff = staffOf(request);
+      const { id } = request.params;
+      const body = request.body;
+      const outcome = await adjustPoints(app.db, staff, { customerId: id, points: body.points, reason: body.reason });
+      if (outcome.ok) return { balance: outcome.balance };
+      if (outcome.reason === 'unknown') throw notFoundCustomer();
+      throw new ApiError(
+        409,
+        `The customer has ${outcome.balance} points: an adjustment cannot take the balance below 0.`,
+      );
+    },
+  );
 
-  app.get('/audit', { onRequest: requireStaff('manager') }, async (request) => {
-    const { page } = parseInput(PageQuery, request.query ?? {});
-    const { entries, total } = await auditPage(app.db, page, PAGE_SIZE);
-    return { page, pageSize: PAGE_SIZE, total, entries };
-  });
+  app.get(
+    '/audit',
+    { onRequest: requireStaff('manager'), schema: { querystring: PageQuery, response: { 200: AUDIT_PAGE } } },
+    async (request) => {
+      const { page } = request.query;
+      const { entries, total } = await auditPage(app.db, page, PAGE_SIZE);
+      return { page, pageSize: PAGE_SIZE, total, entries };
+    },
+  );
 };

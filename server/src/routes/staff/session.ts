@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { ApiError, badRequest, errorBody, parseInput } from '../../lib/errors.js';
+import { ApiError, badRequest, errorBody } from '../../lib/errors.js';
+import { bodyOf, ERRORS_ANSWER, type ZodTypeProvider } from '../../lib/route_schemas.js';
 import { dummyPasswordHash, verifyPassword } from '../../lib/security.js';
 import { forgetAttempt, lockEndText, retryAfterSeconds, takeAttempt, WRONG_PASSWORDS } from '../../repos/attempts.js';
 import {
@@ -13,23 +14,30 @@ import {
 } from '../../repos/staff.js';
 import { csrfTokenFor, requireStaff, sessionCookie, staffOf } from './guard.js';
 
-const SignInBody = z.object({
+const SignInBody = bodyOf({
   email: z.string({ error: 'Enter your e-mail address.' }).trim().min(1, 'Enter your e-mail address.').max(320),
   password: z.string({ error: 'Enter your password.' }).min(1, 'Enter your password.').max(256),
 });
 
 const WRONG_PAIR = 'The e-mail address or password is not correct.';
 
+const SESSION = z.object({
+  staff: z.object({ name: z.string(), email: z.string(), role: z.string() }),
+  csrfToken: z.string(),
+});
+
 function sessionAnswer(staff: StaffIdentity, token: string) {
   return { staff: { name: staff.name, email: staff.email, role: staff.role }, csrfToken: csrfTokenFor(token) };
 }
 
 /** Staff sign-in, the current session, sign-out. */
-export const staffSessionRoutes: FastifyPluginAsync = async (app) => {
+export const staffSessionRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const limit = app.settings.signInLimitPerMinute;
   app.post(
     '/session',
     {
+      schema: { body: SignInBody, response: { 200: SESSION, 429: ERRORS_ANSWER } },
       config: {
         staffPublic: true,
         ...(limit > 0
@@ -50,7 +58,7 @@ export const staffSessionRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const { email, password } = parseInput(SignInBody, request.body ?? {});
+      const { email, password } = request.body;
       const account = await findStaffByEmail(app.db, email);
       // Counted before the check (and taken back when right), per account whatever the address.
       let attempt: number | undefined;
@@ -60,7 +68,11 @@ export const staffSessionRoutes: FastifyPluginAsync = async (app) => {
           return reply
             .code(429)
             .header('retry-after', String(retryAfterSeconds(taken.lockedUntil)))
-            .send(errorBody(`Too many wrong passwords: this account is locked. Try again ${lockEndText(taken.lockedUntil)}.`));
+            .send(
+              errorBody(
+                `Too many wrong passwords: this account is locked. Try again ${lockEndText(taken.lockedUntil)}.`,
+              ),
+            );
         }
         attempt = taken.id;
       }
@@ -92,16 +104,20 @@ export const staffSessionRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/session', { onRequest: requireStaff() }, async (request, reply) => {
+  app.get('/session', { onRequest: requireStaff(), schema: { response: { 200: SESSION } } }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     return sessionAnswer(staffOf(request), request.staffSession as string);
   });
 
-  app.delete('/session', { onRequest: requireStaff() }, async (request, reply) => {
-    const staff = staffOf(request);
-    await closeStaffSession(app.db, request.staffSession as string);
-    await audit(app.db, staff, 'sign-out', {});
-    reply.header('set-cookie', sessionCookie(request, undefined, 0));
-    return { ok: true };
-  });
+  app.delete(
+    '/session',
+    { onRequest: requireStaff(), schema: { response: { 200: z.object({ ok: z.boolean() }) } } },
+    async (request, reply) => {
+      const staff = staffOf(request);
+      await closeStaffSession(app.db, request.staffSession as string);
+      await audit(app.db, staff, 'sign-out', {});
+      reply.header('set-cookie', sessionCookie(request, undefined, 0));
+      return { ok: true };
+    },
+  );
 };
