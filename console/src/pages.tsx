@@ -4,6 +4,7 @@ import { CounterPage } from './pages/counter';
 import { PurchasePage } from './pages/purchase';
 import { CustomersPage } from './pages/customers';
 import { AuditPage } from './pages/audit';
+import { CataloguePage } from './pages/manager/catalogue';
 
 /**
  * Every page of the console, one entry each, in the order of the navigation bar. `path` may hold
@@ -27,4 +28,5 @@ export const PAGES: ConsolePage[] = [
   { path: '/customers', title: 'Customers', roles: EVERY_ROLE, Page: CustomersPage },
   { path: '/customers/:id', title: 'Customer', roles: EVERY_ROLE, Page: CustomersPage, nav: false },
   { path: '/audit', title: 'Audit', roles: ['manager'], Page: AuditPage },
+  { path: '/catalogue', title: 'Catalogue', roles: ['manager'], Page: CataloguePage },
 ];
