@@ -52,3 +52,38 @@ test('back office: a manager publishes a weekly event in the console and the app
     await phone.close();
   }
 });
+
+test('back office: disabling a member in the console sends the signed-in app to the sign-in screen', async () => {
+  const phone = await openApp(server.url);
+  try {
+    await signIn(phone.page);
+    const { page } = desk;
+    await page.getByRole('link', { name: 'Members' }).click();
+    await page.getByLabel('Name, e-mail or phone').fill('alex rider');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByTestId('members').getByRole('link', { name: 'Alex Rider' }).click();
+    await page.getByTestId('member-name').filter({ hasText: 'Alex Rider' }).waitFor();
+    await page.getByRole('button', { name: 'Disable account' }).click();
+    await page.getByRole('status').filter({ hasText: 'The account is disabled' }).waitFor();
+    assert.match((await page.getByTestId('member-name').textContent()) ?? '', /\(disabled\)/);
+
+    // The app's next call: the home tab loads its sections again.
+    await phone.page.getByTestId('bottom-bar-0').click();
+    await phone.page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
+    await phone.page.getByText('Not Authorized').first().waitFor();
+
+    await page.getByRole('button', { name: 'Enable account' }).click();
+    await page.getByRole('status').filter({ hasText: 'The account is enabled again.' }).waitFor();
+  } finally {
+    await phone.close();
+  }
+});
+
+test('back office: the programme page draws its charts', async () => {
+  const { page } = desk;
+  await page.getByRole('link', { name: 'Programme' }).click();
+  await page.getByRole('heading', { name: 'Programme' }).waitFor();
+  await page.getByTestId('programme-facts').waitFor();
+  await page.locator('.chart-box canvas').nth(3).waitFor({ timeout: 15_000 });
+  assert.equal(await page.locator('.chart-box canvas').count(), 4);
+});

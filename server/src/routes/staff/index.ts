@@ -4,6 +4,7 @@ import { staffSessionRoutes } from './session.js';
 import { staffCounterRoutes } from './counter.js';
 import { staffCustomerRoutes } from './customers.js';
 import { managerCatalogueRoutes } from './manager_catalogue.js';
+import { managerCustomerRoutes } from './manager_customers.js';
 
 /**
  * The staff console's API under /api/staff/, one line per area.
@@ -27,4 +28,5 @@ export const staffRoutes: FastifyPluginAsync = async (api) => {
   await api.register(staffCounterRoutes);
   await api.register(staffCustomerRoutes);
   await api.register(managerCatalogueRoutes);
+  await api.register(managerCustomerRoutes);
 };

@@ -19,7 +19,7 @@ after(() => t.close());
 test('every manager route refuses no session (401), the counter role and a missing CSRF token (403)', async () => {
   const counter = await staffSignIn(t.app);
   const routes = managerRoutes(t.app);
-  for (const area of ['events', 'deals', 'products', 'rewards']) {
+  for (const area of ['events', 'deals', 'products', 'rewards', 'customers', 'requests', 'trade-values', 'referrals', 'programme', 'exports']) {
     assert.ok(routes.some((r) => r.url.startsWith(`/api/staff/manager/${area}`)), `${area} routes are registered`);
   }
   for (const { method, url } of routes) {
