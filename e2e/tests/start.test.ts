@@ -18,12 +18,12 @@ after(async () => {
 test('the web build opens on its first screen, served by the rewards server', async () => {
   await app.page.getByTestId('splash').waitFor({ timeout: 15_000 });
   assert.equal(await app.page.title(), 'Karvo');
-  // The app fills the phone-sized page: no scroll bars, no margin around it.
+  // The app fills the phone-sized page, and the page itself does not scroll away from it.
   const fill = await app.page.evaluate(() => {
     const root = document.getElementById('root')!.getBoundingClientRect();
-    const page = document.scrollingElement!;
-    return { root: [root.width, root.height], page: [page.scrollWidth, page.scrollHeight], window: [innerWidth, innerHeight] };
+    window.scrollTo(500, 500);
+    return { root: [root.width, root.height], window: [innerWidth, innerHeight], scrolled: [scrollX, scrollY] };
   });
   assert.deepEqual(fill.root, fill.window);
-  assert.deepEqual(fill.page, fill.window);
+  assert.deepEqual(fill.scrolled, [0, 0]);
 });

@@ -3,7 +3,12 @@
 // defaults (PGHOST, PGUSER, ... or localhost) are tried. When no server answers, this half is
 // skipped with a line saying so, unless KARVO_REQUIRE_POSTGRES=1 (CI), where that fails.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import os from 'node:os';
 import pg from 'pg';
+
+// As the test processes name their databases (src/db/test_database.ts).
+const machineTag = crypto.createHash('sha256').update(os.hostname()).digest('hex').slice(0, 6);
 
 const given = process.env.KARVO_TEST_DATABASE_URL;
 const required = process.env.KARVO_REQUIRE_POSTGRES === '1';
@@ -24,13 +29,35 @@ try {
   }
   console.log(`SKIPPED: the server tests on PostgreSQL: no PostgreSQL server could be reached (${why}).`);
   console.log('Set KARVO_TEST_DATABASE_URL=postgres://user:password@host/database (a role that may create databases) to run them.');
-  process.exit(0);
-} finally {
   await client.end().catch(() => undefined);
+  process.exit(0);
 }
 
+/**
+ * Each test process drops its database as it exits; one that was killed cannot. Databases of test
+ * processes of this machine that no longer run are dropped before and after the run.
+ */
+async function dropLeftovers() {
+  const rows = await client.query("SELECT datname FROM pg_database WHERE datname LIKE 'karvo_test_%'");
+  for (const { datname } of rows.rows) {
+    const [, tag, pidText] = /^karvo_test_([0-9a-f]{6})_(\d+)_[0-9a-f]+$/.exec(datname) ?? [];
+    const pid = Number(pidText);
+    if (tag !== machineTag || !pid) continue;
+    try {
+      process.kill(pid, 0);
+      continue; // still running
+    } catch {
+      // gone
+    }
+    await client.query(`DROP DATABASE IF EXISTS ${datname} WITH (FORCE)`).catch(() => undefined);
+  }
+}
+
+await dropLeftovers();
 const result = spawnSync('npm', ['test'], {
   stdio: 'inherit',
   env: { ...process.env, KARVO_TEST_DATABASE_URL: url },
 });
+await dropLeftovers().catch(() => undefined);
+await client.end().catch(() => undefined);
 process.exit(result.status ?? 1);

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
+import os from 'node:os';
 import { newClient, withSearchPath } from './postgres.js';
 
 /*
@@ -40,12 +41,18 @@ function withDatabase(url: string, database: string): string {
   return parsed.toString();
 }
 
+/** A short tag of this machine's name (test databases of several machines may share a server). */
+export function machineTag(): string {
+  return crypto.createHash('sha256').update(os.hostname()).digest('hex').slice(0, 6);
+}
+
 let processDatabase: Promise<string> | undefined;
 
 /** This process's own database (created on first use): its URL. */
 function ownDatabase(baseUrl: string): Promise<string> {
   processDatabase ??= (async () => {
-    const name = `karvo_test_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
+    // The machine and the process in the name: leftovers of killed processes can be told apart.
+    const name = `karvo_test_${machineTag()}_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
     // C collation: text sorts by code point, as in SQLite.
     await onServer(baseUrl, (c) =>
       c.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`),

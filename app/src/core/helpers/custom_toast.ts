@@ -25,6 +25,7 @@ export class CustomToast {
   private static colors: Record<ToastType, string> | undefined;
   private static queue: Array<ToastRecord> = [];
   private static showing = false;
+  private static timer: ReturnType<typeof setTimeout> | undefined;
   private static readonly listeners = new Set<Listener>();
 
   static get toastBgColors(): Record<ToastType, string> {
@@ -53,6 +54,8 @@ export class CustomToast {
   }
 
   static resetForTests(): void {
+    clearTimeout(CustomToast.timer);
+    CustomToast.timer = undefined;
     CustomToast.queue = [];
     CustomToast.showing = false;
   }
@@ -76,8 +79,8 @@ export class CustomToast {
     } catch {
       // No toast host mounted (tests, or before the root view): the notice is still recorded.
     }
-    const timer: unknown = setTimeout(() => CustomToast.next(), duration + 250);
+    CustomToast.timer = setTimeout(() => CustomToast.next(), duration + 250);
     // Never keep a process (tests, tools) alive just to show the next notice.
-    (timer as { unref?: () => void }).unref?.();
+    (CustomToast.timer as { unref?: () => void }).unref?.();
   }
 }

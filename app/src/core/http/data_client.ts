@@ -258,7 +258,7 @@ async function exchange(req: DataRequest): Promise<Answer> {
 
 /** A change request (never cached): one user action, one idempotency key for all its repeats. */
 export function send(req: DataRequest): Promise<Answer> {
-  return request({ ...req, cache: undefined, idempotencyKey: req.idempotencyKey ?? (req.method === 'get' ? undefined : newIdempotencyKey()) });
+  return request({ ...req, cache: undefined });
 }
 
 export interface LoadHolders<T> {

@@ -78,7 +78,8 @@ export function BuildPinField({ onComplete, onChange }: { onComplete: (code: str
     if (!element?.addEventListener) return undefined;
     const onPaste = (event: Event) => {
       const text = pastedText(event);
-      if (text === undefined) return;
+      // A paste without digits changes nothing (the field takes digits only).
+      if (text === undefined || pinDigits(text) === '') return;
       event.preventDefault();
       changeTextRef.current(text);
     };

@@ -16,6 +16,7 @@ import { GarageUseCase } from '../../domain/use_cases/garage_use_case';
 export const SOMETHING_WRONG = 'SomeThing Wrong';
 export const DELETED = 'Deleted';
 export const NOT_SENT = 'The request did not go through. Check your connection and try again.';
+export const NOT_CONFIRMED = "The server didn't confirm the change. Your garage now shows what it holds.";
 export const TRADE_SUCCESS_TITLE = 'Success';
 export const TRADE_SUCCESS_TEXT = 'We have received your request for a trade value and will be contacting you shortly.';
 
@@ -147,7 +148,7 @@ export class GarageController {
       sl.get(AppRouter).pushAndRemoveAll(Routes.Home);
       return;
     }
-    reportFailure(answer);
+    await this.reportBikeFailure(answer);
   }
 
   async editGarage(custBikeID: string): Promise<void> {
@@ -176,7 +177,7 @@ export class GarageController {
       void this.getGarage();
       return;
     }
-    reportFailure(answer);
+    await this.reportBikeFailure(answer);
   }
 
   async deleteGarage(custBikeID: string): Promise<void> {
@@ -195,7 +196,7 @@ export class GarageController {
       CustomToast.showSimpleToast(SOMETHING_WRONG);
       return;
     }
-    reportFailure(answer);
+    await this.reportBikeFailure(answer);
   }
 
   /** The trade-value screen opens: no "Success" of an earlier request, the form filled for this bike. */
@@ -239,6 +240,17 @@ export class GarageController {
       return;
     }
     reportFailure(answer);
+  }
+
+  /**
+   * A bike change that got no answer even after its repeats may still have been made:
+   * the garage is read again from the server and the user is told so. Other failures
+   * are reported as for every request.
+   */
+  private async reportBikeFailure(answer: Answer): Promise<void> {
+    if (answer.kind !== 'no-answer') return reportFailure(answer);
+    CustomToast.showSimpleToast(NOT_CONFIRMED);
+    await this.getGarage();
   }
 
   /** "OK" of the success dialog: closes the dialog, then the trade-value screen. */

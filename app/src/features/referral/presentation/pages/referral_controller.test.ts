@@ -7,7 +7,7 @@ import { freshApp } from '../../../../../test/app_setup';
 import { startRewardsServer, type RunningServer, silentSignInForTests } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import type { ReferralModel } from '../../data/models/referral_model';
-import { NOT_ADDED, ReferralController, SOMETHING_GO_WRONG } from './referral_controller';
+import { NOT_CONFIRMED, ReferralController, SOMETHING_GO_WRONG } from './referral_controller';
 import { signIn, until } from '../../../../../test/helpers';
 
 jest.setTimeout(30_000);
@@ -137,13 +137,14 @@ describe('ReferralController with odd answers', () => {
     }
   });
 
-  test('no answer at all: after the bounded repeats (no sign-in) the user is told that the referral was not added', async () => {
+  test('no answer at all: after the bounded repeats (no sign-in) the user is told plainly and the list is read again', async () => {
     const port = await closedPort();
     const { controller, toasts, reSignIns } = await setUp(`http://127.0.0.1:${port}/api/`);
     fill(controller, 'Ann', 'Lee', '', '5550109999');
     await controller.add({ close: jest.fn() });
     expect(reSignIns.count).toBe(0);
-    expect(toasts.map((t) => t.text)).toEqual([NOT_ADDED]);
+    expect(toasts[0]?.text).toBe(NOT_CONFIRMED);
+    expect(controller.referralsFailedHolder.data).toBe(true);
   });
 });
 

@@ -9,14 +9,15 @@ import { ReferralUseCase } from '../../domain/use_cases/referral_use_case';
 export const SOMETHING_GO_WRONG = 'Something Go Wrong';
 export const NOT_ADDED = 'The referral was not added. Check your connection and try again.';
 export const NOT_DELETED = 'The referral was not deleted. Check your connection and try again.';
+export const NOT_CONFIRMED = "The server didn't confirm the change. Your referrals now show what it holds.";
 
 /** What `add` needs of the add screen: a way to close it. */
 export interface ClosableScreen {
   close(): void;
 }
 
-/** After the last attempt: the server's reason when it gave one, otherwise that it did not go through. */
-function reportFailure(answer: Answer, notSent: string): void {
+/** A refusal shows the server's reason when it gave one, otherwise that the change did not go through. */
+function reportRefusal(answer: Answer, notSent: string): void {
   const reason = answer.kind === 'refused' ? answer.reason : undefined;
   CustomToast.showSnakeBar(reason ?? notSent);
 }
@@ -71,7 +72,20 @@ export class ReferralController {
       CustomToast.showSimpleToast(SOMETHING_GO_WRONG);
       return;
     }
-    reportFailure(answer, NOT_ADDED);
+    await this.reportFailure(answer, NOT_ADDED);
+  }
+
+  /**
+   * After the last attempt: the server's reason when it refused; with no answer even after
+   * the repeats the change may have been made, so the list is read again and the user told.
+   */
+  private async reportFailure(answer: Answer, notSent: string): Promise<void> {
+    if (answer.kind === 'no-answer') {
+      CustomToast.showSnakeBar(NOT_CONFIRMED);
+      await this.getReferral();
+      return;
+    }
+    reportRefusal(answer, notSent);
   }
 
   async removeReferral(referralId: string): Promise<void> {
@@ -89,6 +103,6 @@ export class ReferralController {
       CustomToast.showSimpleToast(SOMETHING_GO_WRONG);
       return;
     }
-    reportFailure(answer, NOT_DELETED);
+    await this.reportFailure(answer, NOT_DELETED);
   }
 }

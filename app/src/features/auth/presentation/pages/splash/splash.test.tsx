@@ -47,6 +47,14 @@ test('a stored token without an e-mail: the sign-in screen, with the token in me
   expect(GlobalState.instance.get()).toBe('t-only');
 });
 
+test('an e-mail without a token (a browser remembers no password): the sign-in screen with the e-mail filled', async () => {
+  await storedValues.setEmail('rider@karvo.test');
+  await startApp();
+  expect(routeNames()).toEqual(['Login']);
+  expect(screen.getByTestId('login-email').props.value).toBe('rider@karvo.test');
+  expect(GlobalState.instance.get()).toBeUndefined();
+});
+
 test('nothing stored: the sign-in screen and no token', async () => {
   await startApp();
   expect(routeNames()).toEqual(['Login']);

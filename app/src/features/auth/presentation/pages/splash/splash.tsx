@@ -25,7 +25,8 @@ export function Splash() {
   }, []);
 
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }} testID="splash">
+    // The art is larger than the screen: clipped, so that a browser page cannot be scrolled off the app.
+    <View style={{ flex: 1, overflow: 'hidden', backgroundColor: colors.background }} testID="splash">
       <ImageBackground source={SPLASH} resizeMode="cover" style={styles.fill}>
         <View style={styles.center}>
           <View style={{ height: 32 }} />
