@@ -71,22 +71,6 @@ export async function toSplash(url: string, profile: Profile): Promise<number> {
   }
 }
 
-/**
- * Every home section loaded and every picture in view drawn (the browser loads those further down
- * as they come near). Text, so that the page runs it as written.
- */
-const HOME_DRAWN = `(() => {
-  const home = document.querySelector('[data-testid="home"]');
-  if (!home) return false;
-  if (home.querySelector('[data-testid^="home-section-"] [data-testid$="-loading"]')) return false;
-  const inView = (el) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
-  };
-  if ([...home.querySelectorAll('[data-testid$="-pending"]')].some(inView)) return false;
-  return [...document.images].filter(inView).every((img) => img.complete);
-})()`;
-
 export interface HomeRun {
   ms: number;
   /** API requests from LOGIN until settled, by method and path. */
@@ -114,7 +98,25 @@ export async function loginToHome(url: string, profile: Profile): Promise<HomeRu
     const started = Date.now();
     await page.getByTestId('login-button').click();
     await page.getByTestId('home').waitFor({ timeout: 120_000 });
-    await page.waitForFunction(HOME_DRAWN, undefined, { timeout: 120_000, polling: 16 });
+    // Every home section loaded and every picture in view drawn (the browser loads those further
+    // down as they come near). No named functions inside: the page runs the code as it is sent.
+    await page.waitForFunction(
+      () => {
+        const home = document.querySelector('[data-testid="home"]');
+        if (!home) return false;
+        if (home.querySelector('[data-testid^="home-section-"] [data-testid$="-loading"]')) return false;
+        const shown = [...home.querySelectorAll('[data-testid$="-pending"]'), ...document.images].map(
+          (el) => [el, el.getBoundingClientRect()] as const,
+        );
+        return shown.every(
+          ([el, r]) =>
+            !(r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth) ||
+            (el instanceof HTMLImageElement && el.complete),
+        );
+      },
+      undefined,
+      { timeout: 120_000, polling: 16 },
+    );
     const elapsed = Date.now() - started;
     const bytes = o.bytes() - bytesBefore;
     await page.waitForTimeout(profile === 'phone' ? 1500 : 500); // late reads are still counted

@@ -12,6 +12,7 @@ import { registerWebBuild, REVALIDATE } from './plugins/web_build.js';
 import { configureHashPool } from './lib/hash_pool.js';
 import { ApiError, errorBody } from './lib/errors.js';
 import { safeLogger } from './lib/log_safety.js';
+import { serializerCompiler, validatorCompiler } from './lib/route_schemas.js';
 import { formReadError, isFormReadError, isStoredImageName } from './lib/uploads.js';
 import { photoStore, type PhotoStore } from './lib/photo_store.js';
 import { registerUploads } from './plugins/uploads.js';
@@ -49,6 +50,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
   });
+  // Routes declare their input and answers as zod types.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('photos', photoStore(db, settings));

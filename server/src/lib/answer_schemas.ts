@@ -1,28 +1,35 @@
 /*
- * Response schemas of the read routes the app calls most: Fastify serialises through them (a
- * compiled writer instead of JSON.stringify), and they say what each answer holds. Every field of
- * an answer must be listed: a field missing here would be left out of the answer.
+ * Answer types of the read routes the app calls most: Fastify serialises through them (a compiled
+ * writer instead of JSON.stringify), and they say what each answer holds. Every field of an answer
+ * must be listed: a field missing here would be left out of the answer.
  */
+import { z } from 'zod';
+
 type FieldType = 'string' | 'integer' | 'number' | 'boolean' | 'string?' | 'integer?';
 
-function fieldSchema(type: FieldType) {
-  return type.endsWith('?') ? { type: [type.slice(0, -1), 'null'] } : { type };
+const FIELD = {
+  string: z.string(),
+  integer: z.int(),
+  number: z.number(),
+  boolean: z.boolean(),
+  'string?': z.string().nullable(),
+  'integer?': z.int().nullable(),
+} satisfies Record<FieldType, z.ZodType>;
+
+export function objectSchema<T extends Record<string, FieldType>>(fields: T) {
+  return z.object(
+    Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, FIELD[type]])) as {
+      [K in keyof T]: (typeof FIELD)[T[K]];
+    },
+  );
 }
 
-export function objectSchema(fields: Record<string, FieldType>) {
-  return {
-    type: 'object',
-    properties: Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, fieldSchema(type)])),
-    required: Object.keys(fields),
-  } as const;
-}
-
-export function listSchema(fields: Record<string, FieldType>) {
-  return { type: 'array', items: objectSchema(fields) } as const;
+export function listSchema<T extends Record<string, FieldType>>(fields: T) {
+  return z.array(objectSchema(fields));
 }
 
 /** `schema` option of a route answering 200 with `body`. */
-export const answers = (body: object) => ({ response: { 200: body } });
+export const answers = <T extends z.ZodType>(body: T) => ({ response: { 200: body } });
 
 export const CUSTOMER = objectSchema({
   customerID: 'integer',

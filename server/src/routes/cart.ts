@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { badInput } from '../lib/errors.js';
 import { readForm } from '../lib/uploads.js';
 import { requestOrigin } from '../lib/urls.js';
@@ -8,9 +10,27 @@ function text(reply: import('fastify').FastifyReply, status: number, body: strin
   return reply.code(status).type('text/plain; charset=utf-8').send(body);
 }
 
-export const cartRoutes: FastifyPluginAsync = async (app) => {
+const OFFER = z.object({
+  giftCertGuid: z.string(),
+  certType: z.string(),
+  certTitle: z.string(),
+  certDesc: z.string(),
+  dollarValue: z.number(),
+  pointsValue: z.number(),
+});
+
+const CART_LINE = z.object({ cartGuid: z.string(), ...OFFER.shape });
+
+const CHECKOUT_ANSWER = z.object({
+  status: z.enum(['Completed', 'Pending']),
+  message: z.string(),
+  paymentGatewayUrl: z.string().nullable(),
+});
+
+export const cartRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   /* The rewards menu. */
-  app.get('/KarvoRewards/GetKarvoRewards', async () => {
+  app.get('/KarvoRewards/GetKarvoRewards', { schema: { response: { 200: z.array(OFFER) } } }, async () => {
     const offers = await listOffers(app.db);
     return offers.map((o) => ({
       giftCertGuid: o.id,
@@ -22,10 +42,12 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     }));
   });
 
-  app.get('/KarvoRewards/GetShoppingCart', async (request) => cartLines(app.db, request.customerId));
+  app.get('/KarvoRewards/GetShoppingCart', { schema: { response: { 200: z.array(CART_LINE) } } }, async (request) =>
+    cartLines(app.db, request.customerId),
+  );
 
   /* Multipart: giftCertGuid. */
-  app.post('/KarvoRewards/AddToCart', async (request, reply) => {
+  app.post('/KarvoRewards/AddToCart', { schema: { response: { 200: TEXT_ANSWER } } }, async (request, reply) => {
     const { fields } = await readForm(request);
     const offerId = (fields.giftCertGuid ?? '').trim();
     if (offerId === '') throw badInput('Choose a reward to add.');
@@ -35,11 +57,12 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   });
 
   /* Multipart: cartGuid. */
-  app.delete('/KarvoRewards/RemoveFromCart', async (request, reply) => {
+  app.delete('/KarvoRewards/RemoveFromCart', { schema: { response: { 200: TEXT_ANSWER } } }, async (request, reply) => {
     const { fields } = await readForm(request);
     const lineId = (fields.cartGuid ?? '').trim();
     if (lineId === '') throw badInput('Choose a cart line to remove.');
-    if (!(await removeFromCart(app.db, request.customerId, lineId))) return text(reply, 404, 'This reward is not in your cart.');
+    if (!(await removeFromCart(app.db, request.customerId, lineId)))
+      return text(reply, 404, 'This reward is not in your cart.');
     return text(reply, 200, 'The reward was removed from your cart.');
   });
 
@@ -47,7 +70,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
    * Multipart: PointsToUse, a whole number from 0 to the smaller of the balance and the cart's points.
    * Enough points: the order completes at once. Otherwise it waits for payment on the site's payment page.
    */
-  app.post('/KarvoRewards/OrderCheckout', async (request) => {
+  app.post('/KarvoRewards/OrderCheckout', { schema: { response: { 200: CHECKOUT_ANSWER } } }, async (request) => {
     const { fields } = await readForm(request);
     const raw = (fields.PointsToUse ?? '').trim();
     if (!/^\d{1,9}$/.test(raw)) throw badInput('Points to use must be a whole number, 0 or more.');
@@ -55,13 +78,13 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     if (result.status === 'Completed') {
       const n = result.certificates;
       return {
-        status: 'Completed',
+        status: 'Completed' as const,
         message: `Your order is complete: ${n} reward certificate${n === 1 ? '' : 's'} added to your rewards.`,
         paymentGatewayUrl: null,
       };
     }
     return {
-      status: 'Pending',
+      status: 'Pending' as const,
       message:
         result.amountDue > 0
           ? `Your order is waiting for payment of $${result.amountDue}.`

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { notFound, parseInput } from '../lib/errors.js';
+import { notFound } from '../lib/errors.js';
 import { imageUrl } from '../lib/urls.js';
 import {
   findFeaturedProduct,
@@ -11,9 +11,9 @@ import {
   type FeaturedProductRow,
   type SpecialDealRow,
 } from '../repos/catalogue.js';
-import { queryValue } from '../lib/query.js';
 import { KeptAnswers, nextAfter, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
-import { answers, DEALS, PRODUCTS } from '../lib/answer_schemas.js';
+import { DEALS, PRODUCTS } from '../lib/answer_schemas.js';
+import { caselessQuery, PAGE_QUERY, type ZodTypeProvider } from '../lib/route_schemas.js';
 
 /** Products and deals are the dealership's; the wish-list marks on them are the customer's. */
 const keptProducts = new KeptAnswers({ featured_products: null, wish_list_entries: 'customer_id', customers: 'id' });
@@ -22,14 +22,14 @@ const keptDeals = new KeptAnswers({ special_deals: null, wish_list_entries: 'cus
 export const PRODUCT_NOT_FOUND = 'This product could not be found.';
 export const DEAL_NOT_FOUND = 'This deal could not be found.';
 
-/** A required identifier from the query, by its name (any letter case). */
-export function idFromQuery(request: FastifyRequest, name: string): string {
-  const schema = z
+/** A required identifier of a record, named `name` in the query (any letter case). */
+export function idQuery<N extends string>(name: N) {
+  const field = z
     .string({ error: `${name} is missing.` })
     .trim()
     .min(1, { error: `${name} is missing.` })
     .max(64, { error: `${name} is not known.` });
-  return parseInput(schema, queryValue(request, name));
+  return caselessQuery({ [name]: field } as { [K in N]: typeof field });
 }
 
 function productJson(request: FastifyRequest, p: FeaturedProductRow) {
@@ -64,38 +64,58 @@ function dealJson(request: FastifyRequest, d: SpecialDealRow) {
   };
 }
 
-export const catalogueRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/FeaturedProducts/GetFeaturedProducts', { schema: answers(PRODUCTS) }, async (request, reply) => {
-    const page = pageFromQuery(request);
-    const json = await keptProducts.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
-      const rows = await listFeaturedProducts(app.db, request.customerId, page);
-      return { value: rows.map((row) => productJson(request, row)) };
-    });
-    return sendJson(reply, json!);
-  });
+export const catalogueRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.get(
+    '/FeaturedProducts/GetFeaturedProducts',
+    { schema: { querystring: PAGE_QUERY, response: { 200: PRODUCTS } } },
+    async (request, reply) => {
+      const page = pageFromQuery(request);
+      const json = await keptProducts.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
+        const rows = await listFeaturedProducts(app.db, request.customerId, page);
+        return { value: rows.map((row) => productJson(request, row)) };
+      });
+      return sendJson(reply, json!);
+    },
+  );
 
-  app.get('/FeaturedProducts/GetFeaturedProduct', async (request, reply) => {
-    const id = idFromQuery(request, 'FeaturedProductID');
-    const row = await findFeaturedProduct(app.db, request.customerId, id);
-    if (!row) return notFound(reply, PRODUCT_NOT_FOUND);
-    return productJson(request, row);
-  });
+  app.get(
+    '/FeaturedProducts/GetFeaturedProduct',
+    { schema: { querystring: idQuery('FeaturedProductID'), response: { 200: PRODUCTS.element } } },
+    async (request, reply) => {
+      const id = request.query.FeaturedProductID;
+      const row = await findFeaturedProduct(app.db, request.customerId, id);
+      if (!row) return notFound(reply, PRODUCT_NOT_FOUND);
+      return productJson(request, row);
+    },
+  );
 
-  app.get('/SpecialDeals/GetSpecialDeals', { schema: answers(DEALS) }, async (request, reply) => {
-    const page = pageFromQuery(request);
-    const json = await keptDeals.json(app.db, request, reply, request.customerId, pageKey(page), async (now) => {
-      const rows = await listCurrentSpecialDeals(app.db, request.customerId, now, page);
-      // Running deals: the list changes by itself when one starts or ends.
-      const at = now.toISOString();
-      return { value: rows.map((row) => dealJson(request, row)), until: nextAfter(at, await specialDealBoundaries(app.db, at)) };
-    });
-    return sendJson(reply, json!);
-  });
+  app.get(
+    '/SpecialDeals/GetSpecialDeals',
+    { schema: { querystring: PAGE_QUERY, response: { 200: DEALS } } },
+    async (request, reply) => {
+      const page = pageFromQuery(request);
+      const json = await keptDeals.json(app.db, request, reply, request.customerId, pageKey(page), async (now) => {
+        const rows = await listCurrentSpecialDeals(app.db, request.customerId, now, page);
+        // Running deals: the list changes by itself when one starts or ends.
+        const at = now.toISOString();
+        return {
+          value: rows.map((row) => dealJson(request, row)),
+          until: nextAfter(at, await specialDealBoundaries(app.db, at)),
+        };
+      });
+      return sendJson(reply, json!);
+    },
+  );
 
-  app.get('/SpecialDeals/GetSpecialDeal', async (request, reply) => {
-    const id = idFromQuery(request, 'SpecialDealID');
-    const row = await findSpecialDeal(app.db, request.customerId, id);
-    if (!row) return notFound(reply, DEAL_NOT_FOUND);
-    return dealJson(request, row);
-  });
+  app.get(
+    '/SpecialDeals/GetSpecialDeal',
+    { schema: { querystring: idQuery('SpecialDealID'), response: { 200: DEALS.element } } },
+    async (request, reply) => {
+      const id = request.query.SpecialDealID;
+      const row = await findSpecialDeal(app.db, request.customerId, id);
+      if (!row) return notFound(reply, DEAL_NOT_FOUND);
+      return dealJson(request, row);
+    },
+  );
 };

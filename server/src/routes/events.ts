@@ -17,7 +17,8 @@ import {
   type OccurrenceRow,
 } from '../repos/events.js';
 import { queryValue } from '../lib/query.js';
-import { pageFromQuery, pageKey, type Page } from '../lib/kept_answers.js';
+import { pageFromQuery, pageKey, sendJson, type Page } from '../lib/kept_answers.js';
+import { caselessQuery, PAGE_QUERY_SHAPE, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 
 export const EVENT_NOT_FOUND = 'This event could not be found.';
 
@@ -51,6 +52,62 @@ export async function occurrenceFromQuery(
   }
   return occurrence;
 }
+
+/**
+ * The query values naming an occurrence: "EventID" and a date (`occurrenceFromQuery` reads and
+ * checks them, with their own messages).
+ */
+export const OCCURRENCE_QUERY = caselessQuery({
+  EventID: z.string().optional(),
+  StartDate: z.string().optional(),
+  eventDate: z.string().optional(),
+});
+
+/** The event record the app reads (`detailsJson`). */
+const EVENT_DETAILS = z.object({
+  eventID: z.string(),
+  eventName: z.string(),
+  eventDescription: z.string(),
+  eventType: z.string(),
+  startDate: z.string(),
+  startTime: z.string(),
+  endDate: z.string(),
+  endTime: z.string(),
+  allDay: z.boolean(),
+  locationName: z.string(),
+  address1: z.string(),
+  city: z.string(),
+  state: z.string(),
+  zipCode: z.string(),
+  contactName: z.string(),
+  phone: z.string(),
+  email: z.string(),
+  cost: z.string(),
+  tagLine: z.string(),
+  eventImageUrl: z.string(),
+  moreInfoUrl: z.string(),
+  attachmentURL: z.string(),
+  rsvpAttending: z.boolean(),
+  rsvp: z.boolean(),
+  modifiedDate: z.string(),
+  wishListID: z.string(),
+});
+
+/** A line of the calendar the app reads (`calendarLineJson`). */
+const CALENDAR_LINE = z.object({
+  eventID: z.string(),
+  eventName: z.string(),
+  startDate: z.string(),
+  endDate: z.string(),
+  startTime: z.string(),
+  endTime: z.string(),
+  ogStartDate: z.string(),
+  ogEndDate: z.string(),
+  locationName: z.string(),
+  eventThumbnailUrl: z.string(),
+  recur: z.boolean(),
+  wishListID: z.string(),
+});
 
 function detailsJson(request: FastifyRequest, d: OccurrenceDetails) {
   return {
@@ -259,48 +316,73 @@ export async function calendarJson(
   return json;
 }
 
-export const eventsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/CalendarEvents/GetCalendarEvents', async (request, reply) => {
-    const body = await calendarJson(
-      app.db,
-      request.customerId,
-      requestOrigin(request),
-      new Date(),
-      pageFromQuery(request),
-      calendarWindowFromQuery(request),
-    );
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+const TEXT = { response: { 200: TEXT_ANSWER } };
 
-  app.get('/CalendarEvents/GetCalendarEvent', async (request, reply) => {
-    const occurrence = await occurrenceFromQuery(app.db, request, reply, 'StartDate');
-    if (!occurrence) return reply;
-    const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
-    if (!details) return notFound(reply, EVENT_NOT_FOUND);
-    return detailsJson(request, details);
-  });
+export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.get(
+    '/CalendarEvents/GetCalendarEvents',
+    {
+      schema: {
+        querystring: caselessQuery({ ...PAGE_QUERY_SHAPE, from: z.string().optional(), to: z.string().optional() }),
+        response: { 200: z.array(CALENDAR_LINE) },
+      },
+    },
+    async (request, reply) => {
+      const body = await calendarJson(
+        app.db,
+        request.customerId,
+        requestOrigin(request),
+        new Date(),
+        pageFromQuery(request),
+        calendarWindowFromQuery(request),
+      );
+      // Written ahead as JSON text (the serializer leaves text alone).
+      return sendJson(reply, body);
+    },
+  );
 
-  app.post('/CalendarEvents/SaveRSVP', async (request, reply) => {
-    const occurrence = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
-    if (!occurrence) return reply;
-    const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
-    if (!details) return notFound(reply, EVENT_NOT_FOUND);
-    if (details.rsvp !== 1) throw badInput(`${details.event_name} does not take RSVPs.`);
-    if (details.rsvp_id !== null) return text(reply, `You already have an RSVP for ${details.event_name}.`);
-    if (details.end_date < new Date().toISOString()) throw badInput(`${details.event_name} is over.`);
-    await saveRsvp(app.db, request.customerId, occurrence.occurrence_id);
-    return text(reply, `Your RSVP for ${details.event_name} is saved.`);
-  });
+  app.get(
+    '/CalendarEvents/GetCalendarEvent',
+    { schema: { querystring: OCCURRENCE_QUERY, response: { 200: EVENT_DETAILS } } },
+    async (request, reply) => {
+      const occurrence = await occurrenceFromQuery(app.db, request, reply, 'StartDate');
+      if (!occurrence) return reply;
+      const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
+      if (!details) return notFound(reply, EVENT_NOT_FOUND);
+      return detailsJson(request, details);
+    },
+  );
 
-  app.post('/CalendarEvents/CancelRSVP', async (request, reply) => {
-    const occurrence = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
-    if (!occurrence) return reply;
-    const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
-    if (!details) return notFound(reply, EVENT_NOT_FOUND);
-    const cancelled = await cancelRsvp(app.db, request.customerId, occurrence.occurrence_id);
-    return text(
-      reply,
-      cancelled ? `Your RSVP for ${details.event_name} is cancelled.` : `You have no RSVP for ${details.event_name}.`,
-    );
-  });
+  app.post(
+    '/CalendarEvents/SaveRSVP',
+    { schema: { querystring: OCCURRENCE_QUERY, ...TEXT } },
+    async (request, reply) => {
+      const occurrence = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
+      if (!occurrence) return reply;
+      const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
+      if (!details) return notFound(reply, EVENT_NOT_FOUND);
+      if (details.rsvp !== 1) throw badInput(`${details.event_name} does not take RSVPs.`);
+      if (details.rsvp_id !== null) return text(reply, `You already have an RSVP for ${details.event_name}.`);
+      if (details.end_date < new Date().toISOString()) throw badInput(`${details.event_name} is over.`);
+      await saveRsvp(app.db, request.customerId, occurrence.occurrence_id);
+      return text(reply, `Your RSVP for ${details.event_name} is saved.`);
+    },
+  );
+
+  app.post(
+    '/CalendarEvents/CancelRSVP',
+    { schema: { querystring: OCCURRENCE_QUERY, ...TEXT } },
+    async (request, reply) => {
+      const occurrence = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
+      if (!occurrence) return reply;
+      const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
+      if (!details) return notFound(reply, EVENT_NOT_FOUND);
+      const cancelled = await cancelRsvp(app.db, request.customerId, occurrence.occurrence_id);
+      return text(
+        reply,
+        cancelled ? `Your RSVP for ${details.event_name} is cancelled.` : `You have no RSVP for ${details.event_name}.`,
+      );
+    },
+  );
 };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { notFound, parseInput } from '../lib/errors.js';
 import { readForm, removeImage } from '../lib/uploads.js';
-import { queryValue } from '../lib/query.js';
+import { caselessQuery, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { imageUrl } from '../lib/urls.js';
 import {
   deleteBike,
@@ -109,32 +109,19 @@ export function bikeJson(request: FastifyRequest, bike: Bike) {
   };
 }
 
-const TEXT = { type: 'string' } as const;
-
-/**
- * The answer of GetBikes for the serializer: the fields of `bikeJson`, in its order, so that the
- * text is the one `JSON.stringify` would write.
- */
-const bikesResponse = {
-  200: {
-    type: 'array',
-    items: {
-      type: 'object',
-      properties: {
-        custBikeID: TEXT,
-        year: TEXT,
-        make: TEXT,
-        model: TEXT,
-        color: TEXT,
-        miles: { type: ['number', 'null'] },
-        vin: TEXT,
-        notes: TEXT,
-        bikeImage1: TEXT,
-        createDate: TEXT,
-      },
-    },
-  },
-} as const;
+/** The bike record of `bikeJson`, in its order, so the text is the one `JSON.stringify` would write. */
+const BIKE = z.object({
+  custBikeID: z.string(),
+  year: z.string(),
+  make: z.string(),
+  model: z.string(),
+  color: z.string(),
+  miles: z.number().nullable(),
+  vin: z.string(),
+  notes: z.string(),
+  bikeImage1: z.string(),
+  createDate: z.string(),
+});
 
 function changesFrom(values: BikeFormValues): Partial<BikeFields> {
   const changes: Partial<BikeFields> = {};
@@ -148,88 +135,109 @@ function changesFrom(values: BikeFormValues): Partial<BikeFields> {
   return changes;
 }
 
-export const garageRoutes: FastifyPluginAsync = async (app) => {
+export const garageRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const photos = app.photos;
 
-  app.get('/CustomerBikes/GetBikes', { schema: { response: bikesResponse } }, async (request) => {
+  app.get('/CustomerBikes/GetBikes', { schema: { response: { 200: z.array(BIKE) } } }, async (request) => {
     const bikes = await listBikes(app.db, request.customerId);
     return bikes.map((bike) => bikeJson(request, bike));
   });
 
-  app.get('/CustomerBikes/GetBike', async (request, reply) => {
-    const bikeId = parseInput(BikeIdField, queryValue(request, 'CustBikeID'));
-    const bike = await findBike(app.db, request.customerId, bikeId);
-    if (!bike) return notFound(reply, BIKE_NOT_FOUND);
-    return bikeJson(request, bike);
-  });
+  app.get(
+    '/CustomerBikes/GetBike',
+    { schema: { querystring: caselessQuery({ CustBikeID: BikeIdField }), response: { 200: BIKE } } },
+    async (request, reply) => {
+      const bikeId = request.query.CustBikeID;
+      const bike = await findBike(app.db, request.customerId, bikeId);
+      if (!bike) return notFound(reply, BIKE_NOT_FOUND);
+      return bikeJson(request, bike);
+    },
+  );
 
-  app.post('/CustomerBikes/AddBike', { config: { photoField: 'ImageBike' } }, async (request, reply) => {
-    const form = await readForm(request);
-    const values = parseInput(BikeForm, form.fields);
-    const fields: BikeFields = {
-      year: values.Year ?? '',
-      make: values.Make ?? '',
-      model: values.Model ?? '',
-      color: values.Color ?? '',
-      miles: values.Miles ?? null,
-      vin: values.VIN ?? '',
-      notes: values.Notes ?? '',
-    };
-    // The photo keeps its temporary name until the row that names it is committed.
-    await insertBike(app.db, request.customerId, fields, form.image?.name ?? null);
-    await form.image?.keep();
-    return reply.type('text/plain; charset=utf-8').send('Bike added to your garage.');
-  });
+  app.post(
+    '/CustomerBikes/AddBike',
+    { config: { photoField: 'ImageBike' }, schema: { response: { 200: TEXT_ANSWER } } },
+    async (request, reply) => {
+      const form = await readForm(request);
+      const values = parseInput(BikeForm, form.fields);
+      const fields: BikeFields = {
+        year: values.Year ?? '',
+        make: values.Make ?? '',
+        model: values.Model ?? '',
+        color: values.Color ?? '',
+        miles: values.Miles ?? null,
+        vin: values.VIN ?? '',
+        notes: values.Notes ?? '',
+      };
+      // The photo keeps its temporary name until the row that names it is committed.
+      await insertBike(app.db, request.customerId, fields, form.image?.name ?? null);
+      await form.image?.keep();
+      return reply.type('text/plain; charset=utf-8').send('Bike added to your garage.');
+    },
+  );
 
-  app.put('/CustomerBikes/UpdateBike', { config: { photoField: 'ImageBike' } }, async (request, reply) => {
-    const form = await readForm(request);
-    const bikeId = parseInput(BikeIdField, form.fields.CustBikeID);
-    const values = parseInput(BikeForm, form.fields);
-    const existing = await findBike(app.db, request.customerId, bikeId);
-    if (!existing) return notFound(reply, BIKE_NOT_FOUND);
+  app.put(
+    '/CustomerBikes/UpdateBike',
+    { config: { photoField: 'ImageBike' }, schema: { response: { 200: TEXT_ANSWER } } },
+    async (request, reply) => {
+      const form = await readForm(request);
+      const bikeId = parseInput(BikeIdField, form.fields.CustBikeID);
+      const values = parseInput(BikeForm, form.fields);
+      const existing = await findBike(app.db, request.customerId, bikeId);
+      if (!existing) return notFound(reply, BIKE_NOT_FOUND);
 
-    const image = form.image;
-    const changed = await updateBike(app.db, request.customerId, bikeId, {
-      ...changesFrom(values),
-      ...(image ? { image_name: image.name } : {}),
-    });
-    // Removed by another request meanwhile (the photo goes with the answer).
-    if (!changed) return notFound(reply, BIKE_NOT_FOUND);
-    if (image) {
-      await image.keep();
-      await removeImage(photos, existing.image_name);
-    }
-    return reply.type('text/plain; charset=utf-8').send('Bike updated.');
-  });
+      const image = form.image;
+      const changed = await updateBike(app.db, request.customerId, bikeId, {
+        ...changesFrom(values),
+        ...(image ? { image_name: image.name } : {}),
+      });
+      // Removed by another request meanwhile (the photo goes with the answer).
+      if (!changed) return notFound(reply, BIKE_NOT_FOUND);
+      if (image) {
+        await image.keep();
+        await removeImage(photos, existing.image_name);
+      }
+      return reply.type('text/plain; charset=utf-8').send('Bike updated.');
+    },
+  );
 
-  app.delete('/CustomerBikes/DeleteBike', async (request, reply) => {
-    const form = await readForm(request);
-    const bikeId = parseInput(BikeIdField, form.fields.CustBikeID ?? queryValue(request, 'CustBikeID'));
-    const removed = await deleteBike(app.db, request.customerId, bikeId);
-    if (!removed) return notFound(reply, BIKE_NOT_FOUND);
-    await removeImage(photos, removed.image_name);
-    return reply.type('text/plain; charset=utf-8').send('Bike removed from your garage.');
-  });
+  app.delete(
+    '/CustomerBikes/DeleteBike',
+    { schema: { querystring: caselessQuery({ CustBikeID: z.string().optional() }), response: { 200: TEXT_ANSWER } } },
+    async (request, reply) => {
+      const form = await readForm(request);
+      const bikeId = parseInput(BikeIdField, form.fields.CustBikeID ?? request.query.CustBikeID);
+      const removed = await deleteBike(app.db, request.customerId, bikeId);
+      if (!removed) return notFound(reply, BIKE_NOT_FOUND);
+      await removeImage(photos, removed.image_name);
+      return reply.type('text/plain; charset=utf-8').send('Bike removed from your garage.');
+    },
+  );
 
-  app.post('/Customer/AddCustomerTradeValue', async (request, reply) => {
-    const form = await readForm(request);
-    const v = parseInput(TradeForm, form.fields);
-    await insertTradeValueRequest(app.db, request.customerId, {
-      first_name: v.FirstName,
-      last_name: v.LastName,
-      zip_code: v.ZipCode,
-      email: v.Email,
-      cell_phone: v.CellPhone,
-      year: v.Year,
-      make: v.Make,
-      model: v.Model,
-      color: v.Color,
-      miles: v.Miles,
-      vin: v.VIN,
-      notes: v.Notes,
-    });
-    return reply
-      .type('text/plain; charset=utf-8')
-      .send('We have received your request for a trade value and will be contacting you shortly.');
-  });
+  app.post(
+    '/Customer/AddCustomerTradeValue',
+    { schema: { response: { 200: TEXT_ANSWER } } },
+    async (request, reply) => {
+      const form = await readForm(request);
+      const v = parseInput(TradeForm, form.fields);
+      await insertTradeValueRequest(app.db, request.customerId, {
+        first_name: v.FirstName,
+        last_name: v.LastName,
+        zip_code: v.ZipCode,
+        email: v.Email,
+        cell_phone: v.CellPhone,
+        year: v.Year,
+        make: v.Make,
+        model: v.Model,
+        color: v.Color,
+        miles: v.Miles,
+        vin: v.VIN,
+        notes: v.Notes,
+      });
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send('We have received your request for a trade value and will be contacting you shortly.');
+    },
+  );
 };

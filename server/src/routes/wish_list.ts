@@ -12,11 +12,11 @@ import {
   removeFromWishList,
   type WishListRow,
 } from '../repos/wish_list.js';
-import { DEAL_NOT_FOUND, idFromQuery, PRODUCT_NOT_FOUND } from './catalogue.js';
-import { EVENT_NOT_FOUND, occurrenceFromQuery } from './events.js';
-import { queryValue } from '../lib/query.js';
+import { DEAL_NOT_FOUND, idQuery, PRODUCT_NOT_FOUND } from './catalogue.js';
+import { EVENT_NOT_FOUND, OCCURRENCE_QUERY, occurrenceFromQuery } from './events.js';
 import { KeptAnswers, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
-import { answers, WISH_LIST } from '../lib/answer_schemas.js';
+import { WISH_LIST } from '../lib/answer_schemas.js';
+import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 
 /** The customer's entries, with the dealership's products, deals and events they point at. */
 const keptWishLists = new KeptAnswers({
@@ -107,53 +107,80 @@ function addedText(name: string, added: boolean): string {
   return added ? `${label} was added to your wish list.` : `${label} is on your wish list already.`;
 }
 
-export const wishListRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/WishList/GetWishList', { schema: answers(WISH_LIST) }, async (request, reply) => {
-    const page = pageFromQuery(request);
-    const json = await keptWishLists.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
-      const rows = await listWishList(app.db, request.customerId, page);
-      return { value: rows.map((row) => entryJson(request, row)) };
-    });
-    return sendJson(reply, json!);
-  });
+const TEXT = { response: { 200: TEXT_ANSWER } };
 
-  app.get('/WishList/GetWishListDetail', async (request, reply) => {
-    const id = parseInput(EntryIdField, queryValue(request, 'WishListID'));
-    const row = await findWishListEntry(app.db, request.customerId, id);
-    if (!row) return notFound(reply, ENTRY_NOT_FOUND);
-    return entryJson(request, row);
-  });
+export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.get(
+    '/WishList/GetWishList',
+    { schema: { querystring: PAGE_QUERY, response: { 200: WISH_LIST } } },
+    async (request, reply) => {
+      const page = pageFromQuery(request);
+      const json = await keptWishLists.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
+        const rows = await listWishList(app.db, request.customerId, page);
+        return { value: rows.map((row) => entryJson(request, row)) };
+      });
+      return sendJson(reply, json!);
+    },
+  );
 
-  app.delete('/WishList/DeleteWishListItem', async (request, reply) => {
-    const form = await readForm(request);
-    const id = parseInput(EntryIdField, form.fields.WishListID ?? queryValue(request, 'WishListID'));
-    const removed = await removeFromWishList(app.db, request.customerId, id);
-    if (!removed) return notFound(reply, ENTRY_NOT_FOUND);
-    return text(reply, 'Removed from your wish list.');
-  });
+  app.get(
+    '/WishList/GetWishListDetail',
+    { schema: { querystring: caselessQuery({ WishListID: EntryIdField }), response: { 200: WISH_LIST.element } } },
+    async (request, reply) => {
+      const id = request.query.WishListID;
+      const row = await findWishListEntry(app.db, request.customerId, id);
+      if (!row) return notFound(reply, ENTRY_NOT_FOUND);
+      return entryJson(request, row);
+    },
+  );
 
-  app.post('/WishList/AddFeaturedProduct', async (request, reply) => {
-    const id = idFromQuery(request, 'FeaturedProductID');
-    const product = await findFeaturedProduct(app.db, request.customerId, id);
-    if (!product) return notFound(reply, PRODUCT_NOT_FOUND);
-    const { added } = await addToWishList(app.db, request.customerId, { featuredProductId: product.id });
-    return text(reply, addedText(product.product_name, added));
-  });
+  app.delete(
+    '/WishList/DeleteWishListItem',
+    { schema: { querystring: caselessQuery({ WishListID: z.string().optional() }), ...TEXT } },
+    async (request, reply) => {
+      const form = await readForm(request);
+      const id = parseInput(EntryIdField, form.fields.WishListID ?? request.query.WishListID);
+      const removed = await removeFromWishList(app.db, request.customerId, id);
+      if (!removed) return notFound(reply, ENTRY_NOT_FOUND);
+      return text(reply, 'Removed from your wish list.');
+    },
+  );
 
-  app.post('/WishList/AddSpecialDeal', async (request, reply) => {
-    const id = idFromQuery(request, 'SpecialDealID');
-    const deal = await findSpecialDeal(app.db, request.customerId, id);
-    if (!deal) return notFound(reply, DEAL_NOT_FOUND);
-    const { added } = await addToWishList(app.db, request.customerId, { specialDealId: deal.id });
-    return text(reply, addedText(deal.special_name, added));
-  });
+  app.post(
+    '/WishList/AddFeaturedProduct',
+    { schema: { querystring: idQuery('FeaturedProductID'), ...TEXT } },
+    async (request, reply) => {
+      const id = request.query.FeaturedProductID;
+      const product = await findFeaturedProduct(app.db, request.customerId, id);
+      if (!product) return notFound(reply, PRODUCT_NOT_FOUND);
+      const { added } = await addToWishList(app.db, request.customerId, { featuredProductId: product.id });
+      return text(reply, addedText(product.product_name, added));
+    },
+  );
 
-  app.post('/WishList/AddCalendarEvent', async (request, reply) => {
-    const occurrence = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
-    if (!occurrence) return reply;
-    const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
-    if (!details) return notFound(reply, EVENT_NOT_FOUND);
-    const { added } = await addToWishList(app.db, request.customerId, { occurrenceId: occurrence.occurrence_id });
-    return text(reply, addedText(details.event_name, added));
-  });
+  app.post(
+    '/WishList/AddSpecialDeal',
+    { schema: { querystring: idQuery('SpecialDealID'), ...TEXT } },
+    async (request, reply) => {
+      const id = request.query.SpecialDealID;
+      const deal = await findSpecialDeal(app.db, request.customerId, id);
+      if (!deal) return notFound(reply, DEAL_NOT_FOUND);
+      const { added } = await addToWishList(app.db, request.customerId, { specialDealId: deal.id });
+      return text(reply, addedText(deal.special_name, added));
+    },
+  );
+
+  app.post(
+    '/WishList/AddCalendarEvent',
+    { schema: { querystring: OCCURRENCE_QUERY, ...TEXT } },
+    async (request, reply) => {
+      const occurrence = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
+      if (!occurrence) return reply;
+      const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
+      if (!details) return notFound(reply, EVENT_NOT_FOUND);
+      const { added } = await addToWishList(app.db, request.customerId, { occurrenceId: occurrence.occurrence_id });
+      return text(reply, addedText(details.event_name, added));
+    },
+  );
 };
