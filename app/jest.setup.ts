@@ -34,3 +34,7 @@ jest.mock('@/core/platform/image_picker', () => require('./test/image_picker'));
 
 // The build settings are frozen; tests get a copy that `freshApp` points at their loopback server.
 jest.mock('@/config', () => ({ AppConfig: { ...jest.requireActual('@/config').AppConfig } }));
+
+// Notices are recorded by the queue (CustomToast.listen); drawing them needs a toast host that tests
+// do not mount, and an answer that arrives after a test file ended must not reach React Native.
+jest.mock('@/core/platform/toast_view', () => ({ drawToast: jest.fn() }));

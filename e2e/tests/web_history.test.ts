@@ -113,3 +113,24 @@ test('"Buy" of a featured product opens the shop outside the app', async () => {
     await server.stop();
   }
 });
+
+test('a site page that cannot be opened shows the error view, and "Try again" opens it', async () => {
+  const server = await startServer();
+  const app = await openApp(server.url);
+  const { page } = app;
+  try {
+    await page.getByTestId('login-privacy').waitFor({ timeout: 15_000 });
+    await page.route('**/Privacy', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('login-privacy').click();
+    await page.getByText('This page could not be opened.').waitFor({ timeout: 15_000 });
+    await page.unroute('**/Privacy');
+    await page.getByTestId('web-view-retry').click();
+    const frame = page.frameLocator('[data-testid="web-view"]');
+    await frame.locator('body').waitFor({ timeout: 15_000 });
+    assert.match(await frame.locator('body').innerText(), /privacy/i);
+    assert.equal(await page.getByText('This page could not be opened.').count(), 0);
+  } finally {
+    await app.close();
+    await server.stop();
+  }
+});

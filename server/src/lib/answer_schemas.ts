@@ -28,9 +28,6 @@ export function listSchema<T extends Record<string, FieldType>>(fields: T) {
   return z.array(objectSchema(fields));
 }
 
-/** `schema` option of a route answering 200 with `body`. */
-export const answers = <T extends z.ZodType>(body: T) => ({ response: { 200: body } });
-
 export const CUSTOMER = objectSchema({
   customerID: 'integer',
   firstName: 'string',

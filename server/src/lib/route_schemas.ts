@@ -27,10 +27,10 @@ export const serializerCompiler: FastifySerializerCompiler<z.ZodType | object> =
   fastJsonStringify(schema instanceof z.ZodType ? answerJsonSchema(schema) : (schema as object));
 
 /**
- * A querystring whose names are matched whatever their letter case ("CustBikeID", "custbikeid"):
- * the declared names get the first value given; names not declared are kept as they came.
+ * A querystring (or body) whose names are matched whatever their letter case ("CustBikeID",
+ * "custbikeid"): the declared names get the first value given; names not declared are kept as they came.
  */
-export function caselessQuery<T extends z.ZodRawShape>(shape: T) {
+export function caselessFields<T extends z.ZodRawShape>(shape: T) {
   const names = Object.keys(shape);
   return z.preprocess((raw) => {
     const out: Record<string, unknown> = {};
@@ -49,6 +49,16 @@ export const TEXT_ANSWER = z.string();
 /** The "errors" answer. */
 export const ERRORS_ANSWER = z.object({ errors: z.array(z.object({ msg: z.string() })) });
 
+export const caselessQuery = caselessFields;
+
 /** The optional paging values of a list read (`pageFromQuery` checks them). */
 export const PAGE_QUERY_SHAPE = { take: z.string().optional(), skip: z.string().optional() };
 export const PAGE_QUERY = caselessQuery(PAGE_QUERY_SHAPE);
+
+/** A JSON (or form) body of these fields; no body at all reads as an empty one. */
+export function bodyOf<T extends z.ZodRawShape>(shape: T) {
+  return z.preprocess((raw) => raw ?? {}, z.object(shape));
+}
+
+/** An answer with no body. */
+export const EMPTY_ANSWER = z.undefined();

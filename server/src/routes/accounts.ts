@@ -7,6 +7,8 @@ import { hashPassword, sha256Hex, verifyPassword } from '../lib/security.js';
 import { outboxDir, queueMail } from '../lib/outbox.js';
 import { nowIso } from '../lib/time.js';
 import { readForm } from '../lib/uploads.js';
+import { z } from 'zod';
+import { caselessFields, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import {
   changePassword,
   createResetCode,
@@ -129,7 +131,8 @@ function resetMailBody(code: string): string {
   ].join('\n');
 }
 
-export const accountsRoutes: FastifyPluginAsync = async (app) => {
+export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const limitsOn = app.settings.signInLimitPerMinute > 0;
   /** Per client address and user name, checked once the body has been read. */
   const limit = (
@@ -155,7 +158,11 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/Auth/ForgotPassword',
-    { config: { public: true, ...limit(5, 15, userNameKey) }, preValidation: jsonOnly },
+    {
+      schema: { body: caselessFields({ username: z.string().optional() }), response: { 200: TEXT_ANSWER } },
+      config: { public: true, ...limit(5, 15, userNameKey) },
+      preValidation: jsonOnly,
+    },
     async (request, reply) => {
       const username = (bodyText(request.body, 'username') ?? '').trim();
       if (username === '') return badRequest(reply, 'Enter your e-mail address or cell phone.');
@@ -183,9 +190,14 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
           reply.raw.once('close', go);
         });
         mailsOf(app.db).add(
-          answered.then(() => sendResetCode(customerId, username)).catch((error: unknown) => {
-            request.log.error({ err: error }, `The password reset mail for customer ${customerId} could not be queued.`);
-          }),
+          answered
+            .then(() => sendResetCode(customerId, username))
+            .catch((error: unknown) => {
+              request.log.error(
+                { err: error },
+                `The password reset mail for customer ${customerId} could not be queued.`,
+              );
+            }),
         );
       }
       const answer = `If an account with that e-mail address or cell phone exists, we have sent it a 6-digit security code. It is valid for ${RESET_CODE_TTL_SECONDS / 60} minutes.`;
@@ -198,7 +210,8 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
     const code = newResetCode();
     await createResetCode(app.db, customerId, code, RESET_CODE_TTL_SECONDS);
     const email =
-      (await app.db.selectFrom('customers').select('email').where('id', '=', customerId).executeTakeFirst())?.email ?? '';
+      (await app.db.selectFrom('customers').select('email').where('id', '=', customerId).executeTakeFirst())?.email ??
+      '';
     await queueMail(outboxDir(app.settings), {
       to: email,
       subject: 'Your Karvo Rewards security code',
@@ -213,7 +226,18 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/Auth/ResetPassword',
-    { config: { public: true, ...limit(10, 15, userNameKey) }, preValidation: jsonOnly },
+    {
+      schema: {
+        body: caselessFields({
+          username: z.string().optional(),
+          code: z.string().optional(),
+          password: z.string().optional(),
+        }),
+        response: { 200: TEXT_ANSWER },
+      },
+      config: { public: true, ...limit(10, 15, userNameKey) },
+      preValidation: jsonOnly,
+    },
     async (request, reply) => {
       const username = (bodyText(request.body, 'username') ?? '').trim();
       const code = (bodyText(request.body, 'code') ?? '').trim();
@@ -261,7 +285,7 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/customer/ChangePassword',
-    { config: limit(10, 15, (request) => String(request.customerId)) },
+    { schema: { response: { 200: TEXT_ANSWER } }, config: limit(10, 15, (request) => String(request.customerId)) },
     async (request, reply) => {
       const { fields } = await readForm(request);
       const oldPassword = fields.oldPassword ?? '';
@@ -302,12 +326,24 @@ export const accountsRoutes: FastifyPluginAsync = async (app) => {
 };
 
 /** Under /__test (test controls only): the last security code the server "e-mailed". */
-export const accountTestControls: FastifyPluginAsync = async (app) => {
+export const accountTestControls: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   captureCodesFor.add(app.db);
-  app.get('/last-reset-code', async (_request, reply) => {
-    await mailsSent(app.db);
-    const last = lastCodes.get(app.db);
-    if (!last) return reply.code(404).type('text/plain; charset=utf-8').send('No security code has been sent.');
-    return last;
-  });
+  app.get(
+    '/last-reset-code',
+    {
+      schema: {
+        response: {
+          200: z.object({ username: z.string(), customerId: z.number(), code: z.string() }),
+          404: TEXT_ANSWER,
+        },
+      },
+    },
+    async (_request, reply) => {
+      await mailsSent(app.db);
+      const last = lastCodes.get(app.db);
+      if (!last) return reply.code(404).type('text/plain; charset=utf-8').send('No security code has been sent.');
+      return last;
+    },
+  );
 };

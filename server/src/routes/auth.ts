@@ -1,23 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { ApiError, badRequest, errorBody, parseInput } from '../lib/errors.js';
+import { ApiError, badRequest, errorBody } from '../lib/errors.js';
+import { bodyOf, EMPTY_ANSWER, ERRORS_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { dummyPasswordHash, verifyPassword } from '../lib/security.js';
 import { bearerToken } from '../plugins/auth.js';
 import { attemptSubject, findAccountBySignInName, issueToken, revokeToken, signInNameKey } from '../repos/auth.js';
 import { forgetAttempt, lockEndText, retryAfterSeconds, takeAttempt, WRONG_PASSWORDS } from '../repos/attempts.js';
 
-const SignInBody = z.object({
+const SignInBody = bodyOf({
   userName: z.string({ error: 'Enter your e-mail address or cell phone.' }).max(320),
   password: z.string({ error: 'Enter your password.' }).max(256),
 });
 
 const WRONG_PAIR = 'The e-mail address, cell phone or password is not correct.';
 
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const limit = app.settings.signInLimitPerMinute;
   app.post(
     '/Auth/token',
     {
+      schema: { body: SignInBody, response: { 200: z.object({ token: z.string() }), 429: ERRORS_ANSWER } },
       config: {
         public: true,
         ...(limit > 0
@@ -38,7 +41,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const { userName, password } = parseInput(SignInBody, request.body ?? {});
+      const { userName, password } = request.body;
       const account = await findAccountBySignInName(app.db, userName);
       // Counted before the check (and taken back when right), per account whatever the address.
       let attempt: number | undefined;
@@ -74,9 +77,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   );
 
   /** Sign-out: the bearer token of this request is revoked; 200 with an empty body. */
-  app.post('/Auth/SignOut', async (request, reply) => {
+  app.post('/Auth/SignOut', { schema: { response: { 200: EMPTY_ANSWER } } }, async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
     if (token) await revokeToken(app.db, token);
-    return reply.code(200).send();
+    return reply.code(200).send(undefined);
   });
 };

@@ -14,7 +14,8 @@ import {
   updateCustomer,
 } from '../repos/customers.js';
 import { KeptAnswers, sendJson } from '../lib/kept_answers.js';
-import { answers, CUSTOMER, DEALERS } from '../lib/answer_schemas.js';
+import { CUSTOMER, DEALERS } from '../lib/answer_schemas.js';
+import { TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 
 /** The record and the balance: read on every visit of the home page, changed by the customer's own writes. */
 const keptCustomers = new KeptAnswers({ customers: 'id' });
@@ -61,7 +62,13 @@ const PANT_SIZES = Array.from({ length: 61 }, (_, i) => String(i));
 const SIZE_FIELDS = [
   { field: 'ShirtSize', column: 'shirt_size', label: 'shirt size', prompt: 'Select Shirt Size', allowed: LETTER_SIZES },
   { field: 'PantSize', column: 'pant_size', label: 'pant size', prompt: 'Select Pant Size', allowed: PANT_SIZES },
-  { field: 'HelmetSize', column: 'helmet_size', label: 'helmet size', prompt: 'Select Helmet Size', allowed: LETTER_SIZES },
+  {
+    field: 'HelmetSize',
+    column: 'helmet_size',
+    label: 'helmet size',
+    prompt: 'Select Helmet Size',
+    allowed: LETTER_SIZES,
+  },
   { field: 'ShoeSize', column: 'shoe_size', label: 'shoe size', prompt: 'Select Shoe Size', allowed: SHOE_SIZES },
   { field: 'GloveSize', column: 'glove_size', label: 'glove size', prompt: 'Select Glove Size', allowed: LETTER_SIZES },
 ] as const;
@@ -87,8 +94,9 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_TAKEN = 'This e-mail address belongs to another account.';
 const PHONE_TAKEN = 'This cell phone number belongs to another account.';
 
-export const customerRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/Customer/GetCustomer', { schema: answers(CUSTOMER) }, async (request, reply) => {
+export const customerRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.get('/Customer/GetCustomer', { schema: { response: { 200: CUSTOMER } } }, async (request, reply) => {
     const json = await keptCustomers.json(app.db, request, reply, request.customerId, '', async () => {
       const customer = await getCustomer(app.db, request.customerId);
       return customer && { value: customerRecord(request, customer) };
@@ -97,7 +105,7 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
     return sendJson(reply, json);
   });
 
-  app.get('/Customer/GetPreferredDealers', { schema: answers(DEALERS) }, async (request, reply) => {
+  app.get('/Customer/GetPreferredDealers', { schema: { response: { 200: DEALERS } } }, async (request, reply) => {
     const json = await keptDealers.json(app.db, request, reply, 0, '', async () => {
       const dealers = await listDealers(app.db);
       return { value: dealers.map((d) => ({ dealerID: d.id, name: d.name })) };
@@ -109,94 +117,98 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
    * Multipart PUT with the profile form's fields and an optional photo "CustomerImage".
    * A field that is not sent keeps its value. All problems are reported together.
    */
-  app.put('/Customer/UpdateCustomer', { config: { photoField: 'CustomerImage' } }, async (request, reply) => {
-    const form = await readForm(request);
-    const f = form.fields;
-    const current = await getCustomer(app.db, request.customerId);
-    if (!current) return notFound(reply);
-    const changes: CustomerUpdate = {};
-    const problems: string[] = [];
+  app.put(
+    '/Customer/UpdateCustomer',
+    { config: { photoField: 'CustomerImage' }, schema: { response: { 200: TEXT_ANSWER } } },
+    async (request, reply) => {
+      const form = await readForm(request);
+      const f = form.fields;
+      const current = await getCustomer(app.db, request.customerId);
+      if (!current) return notFound(reply);
+      const changes: CustomerUpdate = {};
+      const problems: string[] = [];
 
-    for (const { field, column, label, max } of TEXT_FIELDS) {
-      if (f[field] === undefined) continue;
-      const value = f[field].trim();
-      if (value.length > max) problems.push(`${label} is too long (at most ${max} characters).`);
-      else changes[column] = value;
-    }
-
-    if (f.Email !== undefined) {
-      const email = f.Email.trim();
-      if (!EMAIL.test(email) || email.length > 254) problems.push('Enter a valid e-mail address.');
-      else if (await emailTakenByOther(app.db, email, request.customerId))
-        problems.push(EMAIL_TAKEN);
-      else changes.email = email;
-    }
-
-    if (f.CellPhone !== undefined) {
-      const digits = phoneDigits(f.CellPhone);
-      if (f.CellPhone.trim() !== '' && (digits.length < 10 || digits.length > 15))
-        problems.push('Enter a cell phone number of 10 to 15 digits.');
-      else if (await phoneTakenByOther(app.db, digits, request.customerId)) problems.push(PHONE_TAKEN);
-      else changes.cell_phone = digits;
-    }
-
-    if (f.BirthDate !== undefined) {
-      const text = f.BirthDate.trim();
-      if (text === '') changes.birth_date = null;
-      else {
-        const date = parseFormDate(text);
-        if (!date) problems.push('Enter the birthday as MM/dd/yyyy.');
-        else if (date > new Date().toISOString().slice(0, 10)) problems.push('The birthday cannot be in the future.');
-        else if (date < '1900-01-01') problems.push('Enter a birthday after 1900.');
-        else changes.birth_date = date;
+      for (const { field, column, label, max } of TEXT_FIELDS) {
+        if (f[field] === undefined) continue;
+        const value = f[field].trim();
+        if (value.length > max) problems.push(`${label} is too long (at most ${max} characters).`);
+        else changes[column] = value;
       }
-    }
 
-    if (f.Gender !== undefined) {
-      const gender = f.Gender.trim();
-      if (gender.length > 40) problems.push('Gender is too long.');
-      else changes.gender = gender === 'Select Gender' ? '' : gender;
-    }
-
-    for (const { field, column, label, prompt, allowed } of SIZE_FIELDS) {
-      if (f[field] === undefined) continue;
-      const value = f[field].trim();
-      if (value === '' || value === prompt) changes[column] = '';
-      else if ((allowed as readonly string[]).includes(value)) changes[column] = value;
-      else problems.push(`Choose a ${label} from the list.`);
-    }
-
-    for (const { field, column, label } of FLAG_FIELDS) {
-      if (f[field] === undefined) continue;
-      const value = f[field].trim().toLowerCase();
-      if (value === 'true' || value === '1') changes[column] = 1;
-      else if (value === 'false' || value === '0') changes[column] = 0;
-      else problems.push(`${label} must be true or false.`);
-    }
-
-    if (f.PreferredDealer !== undefined) {
-      const text = f.PreferredDealer.trim();
-      // No dealer chosen (the dealer list may not have loaded): keep the one on record.
-      if (text !== '' && text !== '0' && text.toLowerCase() !== 'null') {
-        const id = /^\d+$/.test(text) ? Number(text) : NaN;
-        if (!Number.isSafeInteger(id) || !(await dealerExists(app.db, id))) problems.push('Choose a dealer from the list.');
-        else changes.preferred_dealer_id = id;
+      if (f.Email !== undefined) {
+        const email = f.Email.trim();
+        if (!EMAIL.test(email) || email.length > 254) problems.push('Enter a valid e-mail address.');
+        else if (await emailTakenByOther(app.db, email, request.customerId)) problems.push(EMAIL_TAKEN);
+        else changes.email = email;
       }
-    }
 
-    if (problems.length > 0) throw badInput(problems);
+      if (f.CellPhone !== undefined) {
+        const digits = phoneDigits(f.CellPhone);
+        if (f.CellPhone.trim() !== '' && (digits.length < 10 || digits.length > 15))
+          problems.push('Enter a cell phone number of 10 to 15 digits.');
+        else if (await phoneTakenByOther(app.db, digits, request.customerId)) problems.push(PHONE_TAKEN);
+        else changes.cell_phone = digits;
+      }
 
-    // The photo keeps its temporary name until the row that names it is committed.
-    const image = form.image;
-    if (image) changes.image_name = image.name;
-    if (Object.keys(changes).length > 0) {
-      const result = await updateCustomer(app.db, request.customerId, changes);
-      // Taken by another customer between the check above and the write.
-      if (result !== 'updated') throw badInput(result === 'email' ? EMAIL_TAKEN : PHONE_TAKEN);
-    }
-    await image?.keep();
-    const imageName = image?.name;
-    if (imageName && current.image_name) await removeImage(app.photos, current.image_name);
-    return reply.type('text/plain; charset=utf-8').send('Your profile has been updated.');
-  });
+      if (f.BirthDate !== undefined) {
+        const text = f.BirthDate.trim();
+        if (text === '') changes.birth_date = null;
+        else {
+          const date = parseFormDate(text);
+          if (!date) problems.push('Enter the birthday as MM/dd/yyyy.');
+          else if (date > new Date().toISOString().slice(0, 10)) problems.push('The birthday cannot be in the future.');
+          else if (date < '1900-01-01') problems.push('Enter a birthday after 1900.');
+          else changes.birth_date = date;
+        }
+      }
+
+      if (f.Gender !== undefined) {
+        const gender = f.Gender.trim();
+        if (gender.length > 40) problems.push('Gender is too long.');
+        else changes.gender = gender === 'Select Gender' ? '' : gender;
+      }
+
+      for (const { field, column, label, prompt, allowed } of SIZE_FIELDS) {
+        if (f[field] === undefined) continue;
+        const value = f[field].trim();
+        if (value === '' || value === prompt) changes[column] = '';
+        else if ((allowed as readonly string[]).includes(value)) changes[column] = value;
+        else problems.push(`Choose a ${label} from the list.`);
+      }
+
+      for (const { field, column, label } of FLAG_FIELDS) {
+        if (f[field] === undefined) continue;
+        const value = f[field].trim().toLowerCase();
+        if (value === 'true' || value === '1') changes[column] = 1;
+        else if (value === 'false' || value === '0') changes[column] = 0;
+        else problems.push(`${label} must be true or false.`);
+      }
+
+      if (f.PreferredDealer !== undefined) {
+        const text = f.PreferredDealer.trim();
+        // No dealer chosen (the dealer list may not have loaded): keep the one on record.
+        if (text !== '' && text !== '0' && text.toLowerCase() !== 'null') {
+          const id = /^\d+$/.test(text) ? Number(text) : NaN;
+          if (!Number.isSafeInteger(id) || !(await dealerExists(app.db, id)))
+            problems.push('Choose a dealer from the list.');
+          else changes.preferred_dealer_id = id;
+        }
+      }
+
+      if (problems.length > 0) throw badInput(problems);
+
+      // The photo keeps its temporary name until the row that names it is committed.
+      const image = form.image;
+      if (image) changes.image_name = image.name;
+      if (Object.keys(changes).length > 0) {
+        const result = await updateCustomer(app.db, request.customerId, changes);
+        // Taken by another customer between the check above and the write.
+        if (result !== 'updated') throw badInput(result === 'email' ? EMAIL_TAKEN : PHONE_TAKEN);
+      }
+      await image?.keep();
+      const imageName = image?.name;
+      if (imageName && current.image_name) await removeImage(app.photos, current.image_name);
+      return reply.type('text/plain; charset=utf-8').send('Your profile has been updated.');
+    },
+  );
 };

@@ -2,13 +2,22 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Certificate } from '../db/schema.js';
 import { badInput } from '../lib/errors.js';
 import { readForm } from '../lib/uploads.js';
-import { availableCertificates, findCertificate, giftCertificate, giftedCertificates, purchaseHistory, usedOrExpiredCertificates } from '../repos/points.js';
+import {
+  availableCertificates,
+  findCertificate,
+  giftCertificate,
+  giftedCertificates,
+  purchaseHistory,
+  usedOrExpiredCertificates,
+} from '../repos/points.js';
 import { phoneDigits } from '../repos/auth.js';
 import { outboxDir, queueMail } from '../lib/outbox.js';
 import { requestOrigin } from '../lib/urls.js';
 import { giftMail } from '../site/gift.js';
 import { KeptAnswers, nextAfter, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
-import { answers, CERTIFICATES, PURCHASES } from '../lib/answer_schemas.js';
+import { z } from 'zod';
+import { CERTIFICATES, PURCHASES } from '../lib/answer_schemas.js';
+import { PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 
 const keptPurchases = new KeptAnswers({ purchases: 'customer_id', customers: 'id' });
 /** Available rewards: until one of them is used, gifted or expires. */
@@ -38,85 +47,111 @@ function giftedRecord(c: Certificate) {
   };
 }
 
+/** A gifted reward: the certificate and whom it went to (`giftedRecord`). */
+const GIFTED = z.array(
+  CERTIFICATES.element.extend({ giftedName: z.string(), giftedEmail: z.string(), giftDate: z.string().nullable() }),
+);
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export const pointsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/CustomerPoints/GetPurchaseHistory', { schema: answers(PURCHASES) }, async (request, reply) => {
-    const page = pageFromQuery(request);
-    const json = await keptPurchases.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
-      const rows = await purchaseHistory(app.db, request.customerId, page);
-      return {
-        value: rows.map((p) => ({
-          transactionNo: p.transaction_no,
-          saleType: p.sale_type,
-          saleTypeDesc: p.sale_type_desc,
-          dealerName: p.dealer_name,
-          purchaseDate: p.purchase_date,
-          purchaseTitle: p.purchase_title,
-          price: p.price,
-          points: p.points,
-        })),
-      };
-    });
-    return sendJson(reply, json!);
-  });
-
-  app.get('/CustomerPoints/GetCustomerKarvoRewardsAvailable', { schema: answers(CERTIFICATES) }, async (request, reply) => {
-    const page = pageFromQuery(request);
-    const json = await keptAvailable.json(app.db, request, reply, request.customerId, pageKey(page), async (now) => {
-      const rows = await availableCertificates(app.db, request.customerId, now, page);
-      // The list changes by itself when a listed reward expires (one further down cannot move up
-      // past the page's end without a listed one going first).
-      return { value: rows.map(certificateRecord), until: nextAfter(now.toISOString(), rows.map((c) => c.cert_expire_date)) };
-    });
-    return sendJson(reply, json!);
-  });
-
-  app.get('/CustomerPoints/GetCustomerKarvoRewardsUsedExpired', async (request) =>
-    (await usedOrExpiredCertificates(app.db, request.customerId)).map(certificateRecord),
+export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.get(
+    '/CustomerPoints/GetPurchaseHistory',
+    { schema: { querystring: PAGE_QUERY, response: { 200: PURCHASES } } },
+    async (request, reply) => {
+      const page = pageFromQuery(request);
+      const json = await keptPurchases.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
+        const rows = await purchaseHistory(app.db, request.customerId, page);
+        return {
+          value: rows.map((p) => ({
+            transactionNo: p.transaction_no,
+            saleType: p.sale_type,
+            saleTypeDesc: p.sale_type_desc,
+            dealerName: p.dealer_name,
+            purchaseDate: p.purchase_date,
+            purchaseTitle: p.purchase_title,
+            price: p.price,
+            points: p.points,
+          })),
+        };
+      });
+      return sendJson(reply, json!);
+    },
   );
 
-  app.get('/CustomerPoints/GetCustomerKarvoRewardsGifted', async (request) =>
+  app.get(
+    '/CustomerPoints/GetCustomerKarvoRewardsAvailable',
+    { schema: { querystring: PAGE_QUERY, response: { 200: CERTIFICATES } } },
+    async (request, reply) => {
+      const page = pageFromQuery(request);
+      const json = await keptAvailable.json(app.db, request, reply, request.customerId, pageKey(page), async (now) => {
+        const rows = await availableCertificates(app.db, request.customerId, now, page);
+        // The list changes by itself when a listed reward expires (one further down cannot move up
+        // past the page's end without a listed one going first).
+        return {
+          value: rows.map(certificateRecord),
+          until: nextAfter(
+            now.toISOString(),
+            rows.map((c) => c.cert_expire_date),
+          ),
+        };
+      });
+      return sendJson(reply, json!);
+    },
+  );
+
+  app.get(
+    '/CustomerPoints/GetCustomerKarvoRewardsUsedExpired',
+    { schema: { response: { 200: CERTIFICATES } } },
+    async (request) => (await usedOrExpiredCertificates(app.db, request.customerId)).map(certificateRecord),
+  );
+
+  app.get('/CustomerPoints/GetCustomerKarvoRewardsGifted', { schema: { response: { 200: GIFTED } } }, async (request) =>
     (await giftedCertificates(app.db, request.customerId)).map(giftedRecord),
   );
 
   /* Multipart: CertGuid, FirstName, LastName, Email, CellPhone, Message. */
-  app.post('/KarvoRewards/AddGiftedKarvoReward', async (request, reply) => {
-    const { fields } = await readForm(request);
-    const certGuid = (fields.CertGuid ?? '').trim();
-    const to = {
-      firstName: (fields.FirstName ?? '').trim(),
-      lastName: (fields.LastName ?? '').trim(),
-      email: (fields.Email ?? '').trim(),
-      cellPhone: (fields.CellPhone ?? '').trim(),
-      message: (fields.Message ?? '').trim(),
-    };
-    const problems: string[] = [];
-    if (certGuid === '') problems.push('Choose the reward to gift.');
-    if (to.firstName === '') problems.push("Enter the recipient's first name.");
-    if (to.lastName === '') problems.push("Enter the recipient's last name.");
-    if (!EMAIL.test(to.email)) problems.push("Enter the recipient's e-mail address.");
-    if (phoneDigits(to.cellPhone).length < 7) problems.push("Enter the recipient's cell phone number.");
-    if (to.firstName.length > 100 || to.lastName.length > 100 || to.email.length > 254 || to.cellPhone.length > 40)
-      problems.push('A recipient field is too long.');
-    if (to.message.length > 2000) problems.push('The message is too long (at most 2000 characters).');
-    if (problems.length > 0) throw badInput(problems);
+  app.post(
+    '/KarvoRewards/AddGiftedKarvoReward',
+    { schema: { response: { 200: TEXT_ANSWER } } },
+    async (request, reply) => {
+      const { fields } = await readForm(request);
+      const certGuid = (fields.CertGuid ?? '').trim();
+      const to = {
+        firstName: (fields.FirstName ?? '').trim(),
+        lastName: (fields.LastName ?? '').trim(),
+        email: (fields.Email ?? '').trim(),
+        cellPhone: (fields.CellPhone ?? '').trim(),
+        message: (fields.Message ?? '').trim(),
+      };
+      const problems: string[] = [];
+      if (certGuid === '') problems.push('Choose the reward to gift.');
+      if (to.firstName === '') problems.push("Enter the recipient's first name.");
+      if (to.lastName === '') problems.push("Enter the recipient's last name.");
+      if (!EMAIL.test(to.email)) problems.push("Enter the recipient's e-mail address.");
+      if (phoneDigits(to.cellPhone).length < 7) problems.push("Enter the recipient's cell phone number.");
+      if (to.firstName.length > 100 || to.lastName.length > 100 || to.email.length > 254 || to.cellPhone.length > 40)
+        problems.push('A recipient field is too long.');
+      if (to.message.length > 2000) problems.push('The message is too long (at most 2000 characters).');
+      if (problems.length > 0) throw badInput(problems);
 
-    // The recipient's mail goes to the outbox inside the gift's transaction: no gift without its mail.
-    const origin = requestOrigin(request);
-    const gifted = await giftCertificate(app.db, request.customerId, certGuid, to, async (gift) => {
-      const link = `${origin}/Gift/${gift.token}`;
-      await queueMail(outboxDir(app.settings), giftMail({ ...gift, recipient: to, link }));
-    });
-    if (!gifted) {
-      const cert = await findCertificate(app.db, request.customerId, certGuid);
-      if (!cert) throw badInput('This reward was not found.');
-      if (cert.state === 'gifted') throw badInput('This reward has already been gifted.');
-      if (cert.state === 'used') throw badInput('This reward has been used and cannot be gifted.');
-      throw badInput('This reward has expired and cannot be gifted.');
-    }
-    return reply
-      .type('text/plain; charset=utf-8')
-      .send(`Your Karvo Rewards gift was sent to ${to.firstName} ${to.lastName}. We e-mailed it to ${to.email}.`);
-  });
+      // The recipient's mail goes to the outbox inside the gift's transaction: no gift without its mail.
+      const origin = requestOrigin(request);
+      const gifted = await giftCertificate(app.db, request.customerId, certGuid, to, async (gift) => {
+        const link = `${origin}/Gift/${gift.token}`;
+        await queueMail(outboxDir(app.settings), giftMail({ ...gift, recipient: to, link }));
+      });
+      if (!gifted) {
+        const cert = await findCertificate(app.db, request.customerId, certGuid);
+        if (!cert) throw badInput('This reward was not found.');
+        if (cert.state === 'gifted') throw badInput('This reward has already been gifted.');
+        if (cert.state === 'used') throw badInput('This reward has been used and cannot be gifted.');
+        throw badInput('This reward has expired and cannot be gifted.');
+      }
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send(`Your Karvo Rewards gift was sent to ${to.firstName} ${to.lastName}. We e-mailed it to ${to.email}.`);
+    },
+  );
 };

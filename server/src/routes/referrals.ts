@@ -4,9 +4,9 @@ import { notFound, parseInput } from '../lib/errors.js';
 import { readForm } from '../lib/uploads.js';
 import { phoneDigits } from '../repos/auth.js';
 import { deleteReferral, findReferralByPhone, insertReferral, listReferrals } from '../repos/referrals.js';
-import { queryValue } from '../lib/query.js';
 import { KeptAnswers, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
-import { answers, REFERRALS } from '../lib/answer_schemas.js';
+import { REFERRALS } from '../lib/answer_schemas.js';
+import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 
 const keptReferrals = new KeptAnswers({ referrals: 'customer_id', customers: 'id' });
 
@@ -46,27 +46,32 @@ const ReferralIdField = z
   .min(1, { error: 'ReferralID is missing.' })
   .max(64, { error: REFERRAL_NOT_FOUND });
 
-export const referralsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/GetCustomerReferrals', { schema: answers(REFERRALS) }, async (request, reply) => {
-    const page = pageFromQuery(request);
-    const json = await keptReferrals.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
-      const rows = await listReferrals(app.db, request.customerId, page);
-      return {
-        value: rows.map((r) => ({
-          referralID: r.id,
-          firstName: r.first_name,
-          lastName: r.last_name,
-          email: r.email,
-          cellPhone: r.cell_phone,
-          referralPoints: r.referral_points,
-          createDate: r.create_date,
-        })),
-      };
-    });
-    return sendJson(reply, json!);
-  });
+export const referralsRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.get(
+    '/GetCustomerReferrals',
+    { schema: { querystring: PAGE_QUERY, response: { 200: REFERRALS } } },
+    async (request, reply) => {
+      const page = pageFromQuery(request);
+      const json = await keptReferrals.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
+        const rows = await listReferrals(app.db, request.customerId, page);
+        return {
+          value: rows.map((r) => ({
+            referralID: r.id,
+            firstName: r.first_name,
+            lastName: r.last_name,
+            email: r.email,
+            cellPhone: r.cell_phone,
+            referralPoints: r.referral_points,
+            createDate: r.create_date,
+          })),
+        };
+      });
+      return sendJson(reply, json!);
+    },
+  );
 
-  app.post('/AddCustomerReferral', async (request, reply) => {
+  app.post('/AddCustomerReferral', { schema: { response: { 200: TEXT_ANSWER } } }, async (request, reply) => {
     const form = await readForm(request);
     const v = parseInput(ReferralForm, form.fields);
     const cellPhone = phoneDigits(v.CellPhone);
@@ -84,11 +89,15 @@ export const referralsRoutes: FastifyPluginAsync = async (app) => {
     return reply.type('text/plain; charset=utf-8').send(`Thank you! ${v.FirstName} is on your referral list.`);
   });
 
-  app.delete('/DeleteCustomerReferral', async (request, reply) => {
-    const form = await readForm(request);
-    const id = parseInput(ReferralIdField, form.fields.ReferralID ?? queryValue(request, 'ReferralID'));
-    const removed = await deleteReferral(app.db, request.customerId, id);
-    if (!removed) return notFound(reply, REFERRAL_NOT_FOUND);
-    return reply.type('text/plain; charset=utf-8').send('Referral deleted.');
-  });
+  app.delete(
+    '/DeleteCustomerReferral',
+    { schema: { querystring: caselessQuery({ ReferralID: z.string().optional() }), response: { 200: TEXT_ANSWER } } },
+    async (request, reply) => {
+      const form = await readForm(request);
+      const id = parseInput(ReferralIdField, form.fields.ReferralID ?? request.query.ReferralID);
+      const removed = await deleteReferral(app.db, request.customerId, id);
+      if (!removed) return notFound(reply, REFERRAL_NOT_FOUND);
+      return reply.type('text/plain; charset=utf-8').send('Referral deleted.');
+    },
+  );
 };

@@ -9,6 +9,7 @@ import { CacheManager, cacheKey, isSignInAnswer } from './http_helper/cache_mana
 import { devLog, printable, redact } from '../log/dev_log';
 import { HandleRequestBody } from './http_helper/handle_request_body';
 import { HttpHeader } from './http_helper/http_header';
+import { StoredReads } from './stored_reads';
 import type { CacheOptions } from './http_helper/http_options';
 import { appendFilePart, isFileList, isFileValue } from './http_helper/upload_file';
 import type { RequestBody } from './models/http_request_model';
@@ -222,11 +223,27 @@ async function cachedRead(req: DataRequest, options: CacheOptions, account: stri
   if (!key || currentAccount() !== account) return answer;
   if (answer.ok) {
     await cache.store(key, { status: answer.status, headers: {}, data: answer.data });
+    StoredReads.live(req.path);
     return answer;
   }
   if (isSignInAnswer(answer.status, answer.data) || answer.kind === 'unauthorized') return answer;
   const stored = await cache.fallback(key, options);
+  if (stored) StoredReads.served(req.path, stored.storedAt);
   return stored ? { kind: 'ok', ok: true, status: stored.status, data: stored.data, stored: true } : answer;
+}
+
+/**
+ * With no connection at all: the account's stored answer of a read, within its stale
+ * life, without sending anything. Marks the path as shown from the stored copy.
+ */
+export async function storedRead(path: string, options: CacheOptions): Promise<{ status: number; data: unknown } | undefined> {
+  const account = currentAccount();
+  if (account === undefined) return undefined;
+  const key = cacheKey(account, 'get', new URL(path, AppConfig.apiBaseUrl).href, '');
+  const stored = await new CacheManager().call().fallback(key, options);
+  if (!stored) return undefined;
+  StoredReads.served(path, stored.storedAt);
+  return { status: stored.status, data: stored.data };
 }
 
 async function exchange(req: DataRequest): Promise<Answer> {

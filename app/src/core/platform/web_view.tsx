@@ -1,18 +1,47 @@
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type { AppWebViewProps } from './web_view_types';
+import { PageFailedView, PageLoadingView } from './web_view_failure';
 
-export type { AppWebViewProps } from './web_view_types';
+export interface AppWebViewProps {
+  url: string;
+  /** Told the page's address each time the history of visited pages changes. */
+  onAddressChange: (address: string) => void;
+  testID?: string;
+}
 
-/** The in-app web view on a phone. */
+/** The in-app web view on a phone: a loading view while the page loads, the error view with a retry when it fails. */
 export function AppWebView({ url, onAddressChange, testID }: AppWebViewProps) {
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  if (failed) {
+    return (
+      <PageFailedView
+        testID={testID}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
   return (
     <WebView
+      key={attempt}
       testID={testID}
       source={{ uri: url }}
       style={styles.fill}
       onNavigationStateChange={(state) => onAddressChange(state.url)}
+      onError={() => setFailed(true)}
+      onHttpError={(event) => {
+        if (event.nativeEvent.statusCode >= 400) setFailed(true);
+      }}
       startInLoadingState
+      renderLoading={() => (
+        <View style={StyleSheet.absoluteFill}>
+          <PageLoadingView testID={testID} />
+        </View>
+      )}
     />
   );
 }

@@ -34,7 +34,14 @@ export function sh(n: number): number {
   return (n * screen.height) / DESIGN_HEIGHT;
 }
 
-/** A font size in design units, in device units. */
+/**
+ * How far scaled text may grow past the design frame. On a tablet the width would
+ * otherwise make a 16-unit label 34 units high beside 16-unit plain text; with the cap
+ * a scaled label stays within 1.5 times its design size.
+ */
+export const MAX_TEXT_SCALE = 1.5;
+
+/** A font size in design units, in device units (growing with the width up to `MAX_TEXT_SCALE`). */
 export function sp(n: number): number {
-  return (n * screen.width) / DESIGN_WIDTH;
+  return n * Math.min(screen.width / DESIGN_WIDTH, MAX_TEXT_SCALE);
 }

@@ -39,9 +39,14 @@ test('a text style of size 14 has a line height of exactly 14, and texts ignore 
   expect(text.props.style).toMatchObject({ fontFamily: 'NotoSans_600SemiBold', fontSize: 16 });
 });
 
-test('scaled sizes follow the 360 by 690 frame', () => {
-  initScreenSize({ width: 720, height: 1380 });
-  expect([sw(100), sh(100), sp(14)]).toEqual([200, 200, 28]);
+test.each([
+  // A phone: text grows with the width.
+  [{ width: 412, height: 915 }, [412 / 3.6, 915 / 6.9, 16 * (412 / 360)]],
+  // A tablet: sizes follow the frame, text stops at 1.5 times its design size.
+  [{ width: 720, height: 1380 }, [200, 200, 24]],
+])('scaled sizes follow the 360 by 690 frame (%p)', (size, expected) => {
+  initScreenSize(size);
+  [sw(100), sh(100), sp(16)].forEach((v, i) => expect(v).toBeCloseTo(expected[i]));
   initScreenSize();
 });
 

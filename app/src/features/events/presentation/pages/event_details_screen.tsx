@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { parseDateTime } from '@/core/helpers/dates';
 import { useHolder } from '@/core/state/generic_state_holder';
@@ -39,11 +39,15 @@ export function EventDetailsScreen(props: EventDetailsScreenParams & { route?: {
     void controller.getEvent(eventID, startOfEvent);
   }, [controller, eventID, startOfEvent]);
 
-  const event = details.data;
+  // While an action reloads the event, the page keeps showing it (and its scroll position)
+  // instead of falling back to the loading view.
+  const lastShown = useRef<EventDetailsModel | undefined>(undefined);
+  if (details.kind === 'update' && details.data?.eventID === eventID) lastShown.current = details.data;
+  const event = details.kind === 'update' && details.data ? details.data : lastShown.current;
   return (
     <View style={[screenStyles.screen, { backgroundColor: colors.background }]} testID="event-details-screen">
       <DefaultAppBar title="" showMenu />
-      <SectionLoadingView loaded={details.kind === 'update' && event !== undefined} failed={failed} onRetry={load} testID="event-details">
+      <SectionLoadingView loaded={event !== undefined} failed={failed && event === undefined} onRetry={load} testID="event-details">
         {event ? (
           <ScrollView testID="event-details-page" contentContainerStyle={styles.page}>
             <EventInfoWidget event={event} />

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppColors } from '@/core/theme/colors';
 import { sh } from '@/core/theme/sizes';
 import { AppText } from '@/core/widgets/app_text';
-import { AspectRatioWidget } from '@/core/widgets/aspect_ratio_widget';
 import { CachedImage } from '@/core/widgets/cached_image';
 
 const RADIUS = 12;
+const SLOT_PADDING = 6;
 
 /** One slide: the picture with rounded top corners in a 3:2 frame and the text panel below; the whole card is the tap target. */
 export function CatalogueSliderCard({
@@ -24,11 +24,19 @@ export function CatalogueSliderCard({
 }) {
   return (
     <View style={[styles.slot, { width }]}>
-      <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={({ pressed }) => [pressed && styles.pressed]}>
-        <View style={styles.top}>
-          <AspectRatioWidget>
-            <CachedImage url={imageUrl ?? ''} fit="cover" testID={`${testID}-image`} />
-          </AspectRatioWidget>
+      <Pressable
+        testID={testID}
+        role="button"
+        onPress={onTap}
+        style={({ pressed }) => [styles.fill, pressed && styles.pressed]}
+      >
+        {/*
+          The picture is 3:2 where the slide has room for it; where the slide is shorter
+          than picture and panel (a tablet: the slide's height follows the screen's, its
+          width the screen's width) the picture gives way, so the panel is never cut off.
+        */}
+        <View style={[styles.top, { height: ((width - 2 * SLOT_PADDING) * 2) / 3 }]}>
+          <CachedImage url={imageUrl ?? ''} fit="cover" testID={`${testID}-image`} />
         </View>
         {children}
       </Pressable>
@@ -77,10 +85,12 @@ export function CatalogueInfoPanel({
 const BRAND_BLUE_ON_DARK = '#4D7FE0';
 
 const styles = StyleSheet.create({
-  slot: { paddingHorizontal: 6 },
-  top: { borderTopLeftRadius: RADIUS, borderTopRightRadius: RADIUS, overflow: 'hidden' },
+  slot: { paddingHorizontal: SLOT_PADDING, height: '100%' },
+  fill: { flex: 1 },
+  top: { borderTopLeftRadius: RADIUS, borderTopRightRadius: RADIUS, overflow: 'hidden', flexShrink: 1, minHeight: 0 },
   panel: {
     width: '100%',
+    flexShrink: 0,
     borderBottomLeftRadius: RADIUS,
     borderBottomRightRadius: RADIUS,
     paddingHorizontal: 12,

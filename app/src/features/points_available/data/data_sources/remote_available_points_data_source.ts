@@ -17,6 +17,14 @@ export abstract class RemoteAvailablePointsDataSource {
 
 const identity = (body: unknown) => body;
 
+/** The addresses of the rewards details' four lists. */
+export const POINTS_PATHS = {
+  purchases: 'CustomerPoints/GetPurchaseHistory',
+  available: 'CustomerPoints/GetCustomerKarvoRewardsAvailable',
+  used: 'CustomerPoints/GetCustomerKarvoRewardsUsedExpired',
+  gifted: 'CustomerPoints/GetCustomerKarvoRewardsGifted',
+} as const;
+
 function read<T>(url: string, responseType: ResType, toJsonFunc: (json: unknown) => T): Promise<Either<Failure, T>> {
   const model: HttpRequestModel<T> = {
     url,
@@ -38,20 +46,20 @@ export class ImpRemoteAvailablePointsDataSource extends RemoteAvailablePointsDat
   }
 
   getGetPurchaseHistory() {
-    return read('CustomerPoints/GetPurchaseHistory', ResType.list, (json) =>
+    return read(POINTS_PATHS.purchases, ResType.list, (json) =>
       asList(json, GetPurchaseHistoryModel.fromJson),
     );
   }
 
   getKarvoRewardsAvailable() {
-    return read('CustomerPoints/GetCustomerKarvoRewardsAvailable', ResType.list, rewards);
+    return read(POINTS_PATHS.available, ResType.list, rewards);
   }
 
   getKarvoRewardsUsedExpired() {
-    return read('CustomerPoints/GetCustomerKarvoRewardsUsedExpired', ResType.list, rewards);
+    return read(POINTS_PATHS.used, ResType.list, rewards);
   }
 
   getGiftedKarvoRewards() {
-    return read('CustomerPoints/GetCustomerKarvoRewardsGifted', ResType.list, rewards);
+    return read(POINTS_PATHS.gifted, ResType.list, rewards);
   }
 }

@@ -1,10 +1,14 @@
 import { useEffect } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { Gaps } from '@/core/constants/gaps';
+import { formatDate } from '@/core/helpers/dates';
+import { useStoredSince } from '@/core/http/stored_reads';
 import { useAppColors } from '@/core/theme/colors';
 import { sw } from '@/core/theme/sizes';
+import { AppText } from '@/core/widgets/app_text';
 import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
+import { POINTS_PATHS } from '../../data/data_sources/remote_available_points_data_source';
 import { BuildAvailableCardWidget } from '../widgets/build_available_card_widget';
 import type { PointCard } from '../widgets/point_cards';
 import { PointCardWidget } from '../widgets/point_card_widget';
@@ -25,6 +29,13 @@ import { screenParams, useGoBack, type ScreenProps } from './screen_params';
 
 type Section = { section: PointListSection; loaded: boolean; failed: boolean; data: PointCard[] };
 
+const LIST_PATHS = Object.values(POINTS_PATHS);
+
+/** The text over lists that the app shows from its stored copy because the server cannot be reached. */
+export function offlineText(storedAt: number): string {
+  return `Offline — as of ${formatDate(new Date(storedAt), 'MM/dd/yyyy h:mm a')}`;
+}
+
 /**
  * The rewards details: the balance, then the purchases and the three reward lists in one
  * scrolling (virtualised) list, then the way back.
@@ -37,6 +48,7 @@ export function ByCertificatScreen(props: ScreenProps<ByCertificatParams>) {
   const available = useSectionCards(AvailableKarvoRewardsWidget);
   const used = useSectionCards(UsedKarvoRewardsWidget);
   const gifted = useSectionCards(GiftedKarvoRewardsWidget);
+  const storedSince = useStoredSince(LIST_PATHS);
 
   // Each section starts its load once, when the screen is first shown.
   useEffect(() => {
@@ -63,6 +75,16 @@ export function ByCertificatScreen(props: ScreenProps<ByCertificatParams>) {
         keyExtractor={(card, index) => `${card.identifier || card.entity.certNumber || ''}-${index}`}
         ListHeaderComponent={
           <View style={styles.gap}>
+            {storedSince !== undefined ? (
+              <AppText
+                testID="points-offline"
+                role="status"
+                aria-live="polite"
+                style={[styles.offline, { color: colors.lightText }]}
+              >
+                {offlineText(storedSince)}
+              </AppText>
+            ) : null}
             <BuildAvailableCardWidget totalPoints={totalPoints} />
           </View>
         }
@@ -95,4 +117,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   gap: { paddingBottom: 20 },
   footer: { alignItems: 'center' },
+  offline: { fontSize: 14, lineHeight: 20, fontWeight: '600', marginBottom: 12 },
 });

@@ -41,7 +41,8 @@ export const homeSections: HomeSection[] = [
 /**
  * Started, without waiting for any, when the home page is first shown and when the
  * house item of the bottom bar is tapped: featured products, points, special deals,
- * events, garage, wish list. (The referrals section loads its own list.)
+ * events, garage, wish list; and the available rewards, kept by the response cache for
+ * the rewards details. (The referrals section loads its own list.)
  */
 export type HomeLoad = () => unknown;
 
@@ -52,6 +53,8 @@ export const homeLoads: HomeLoad[] = [
   () => SpecialDealsController.instance.getSpecialDeals(),
   () => FeaturedProductsController.instance.getFeaturedProducts(),
   () => AvailablePointController.instance.getAvailablePoints(),
+  // In the background, so that the rewards' barcodes open at the counter without signal.
+  () => AvailablePointController.instance.getKarvoRewardsAvailable(),
 ];
 
 /** The sections in page order. */
