@@ -11,12 +11,13 @@ import { badInput, zodMessages } from './errors.js';
 
 export type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
-  ({ schema }) =>
-  (data) => {
+export const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, method, url, httpPart }) => {
+  if (!(schema instanceof z.ZodType)) throw new Error(`The ${httpPart} schema of ${method} ${url} is not a zod type`);
+  return (data) => {
     const result = schema.safeParse(data);
     return result.success ? { value: result.data } : { error: badInput(zodMessages(result.error)) };
   };
+};
 
 /** The JSON schema of an answer's zod type, as the answer's writer reads it. */
 export function answerJsonSchema(schema: z.ZodType): object {
