@@ -4,6 +4,10 @@ import { CounterPage } from './pages/counter';
 import { PurchasePage } from './pages/purchase';
 import { CustomersPage } from './pages/customers';
 import { AuditPage } from './pages/audit';
+import { CataloguePage } from './pages/manager/catalogue';
+import { MemberPage, MembersPage } from './pages/manager/members';
+import { RequestsPage } from './pages/manager/requests';
+import { ProgrammePage } from './pages/manager/programme';
 
 /**
  * Every page of the console, one entry each, in the order of the navigation bar. `path` may hold
@@ -27,4 +31,9 @@ export const PAGES: ConsolePage[] = [
   { path: '/customers', title: 'Customers', roles: EVERY_ROLE, Page: CustomersPage },
   { path: '/customers/:id', title: 'Customer', roles: EVERY_ROLE, Page: CustomersPage, nav: false },
   { path: '/audit', title: 'Audit', roles: ['manager'], Page: AuditPage },
+  { path: '/catalogue', title: 'Catalogue', roles: ['manager'], Page: CataloguePage },
+  { path: '/members', title: 'Members', roles: ['manager'], Page: MembersPage },
+  { path: '/members/:id', title: 'Member', roles: ['manager'], Page: MemberPage, nav: false },
+  { path: '/requests', title: 'Requests', roles: ['manager'], Page: RequestsPage },
+  { path: '/programme', title: 'Programme', roles: ['manager'], Page: ProgrammePage },
 ];

@@ -31,6 +31,12 @@ const ACTION_TEXT: Record<string, string> = {
   purchase: 'Recorded a purchase',
   adjustment: 'Adjusted points',
   'customer-search': 'Searched customers',
+  'catalogue-change': 'Changed the catalogue',
+  'account-disabled': 'Disabled the account',
+  'account-enabled': 'Enabled the account',
+  'trade-value-offer': 'Answered a trade-value request',
+  'referral-contacted': 'Contacted a referral',
+  export: 'Exported',
 };
 
 /** What changed, in words. */
@@ -51,6 +57,12 @@ function detailText(entry: AuditEntry): string {
       return `"${txt('query')}": ${num('found') ?? 0} found`;
     case 'sign-in-refused':
       return txt('reason');
+    case 'catalogue-change':
+      return `${txt('kind')} ${txt('change')}${txt('name') ? `: ${txt('name')}` : ''}`;
+    case 'trade-value-offer':
+      return money(num('offer') ?? 0);
+    case 'export':
+      return txt('what');
     default:
       return '';
   }

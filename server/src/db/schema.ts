@@ -394,26 +394,48 @@ export interface GiftLinksTable {
   expires_at: string;
 }
 
+/* ---- back office (migration 007) ---- */
+
+/** Hidden catalogue rows stay in the database (wish-list entries may name them) but leave the app's lists. */
+export interface BackOfficeHidden {
+  hidden: Generated<Flag>;
+}
+export type RepeatRule = 'none' | 'weekly' | 'monthly';
+export interface BackOfficeEventColumns extends BackOfficeHidden {
+  repeat_rule: Generated<RepeatRule>;
+  /** How many occurrences the rule makes (1 for a one-off event). */
+  repeat_count: Generated<number>;
+}
+export type TradeValueState = 'new' | 'answered';
+export interface BackOfficeTradeValueColumns {
+  state: Generated<TradeValueState>;
+  offer_cents: number | null;
+  offer_note: Generated<string>;
+  answered_at: string | null;
+  answered_by: number | null;
+}
+export type ReferralState = 'new' | 'contacted';
+
 export interface DB {
   dealers: DealersTable;
   customers: CustomersTable;
   tokens: TokensTable;
   password_reset_codes: PasswordResetCodesTable;
   bikes: BikesTable;
-  trade_value_requests: TradeValueRequestsTable;
+  trade_value_requests: TradeValueRequestsTable & BackOfficeTradeValueColumns;
   purchases: PurchasesTable;
   reward_certificates: RewardCertificatesTable;
   reward_offers: RewardOffersTable;
   cart_lines: CartLinesTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
-  events: EventsTable;
+  events: EventsTable & BackOfficeEventColumns;
   event_occurrences: EventOccurrencesTable;
   rsvps: RsvpsTable;
-  featured_products: FeaturedProductsTable;
-  special_deals: SpecialDealsTable;
+  featured_products: FeaturedProductsTable & BackOfficeHidden;
+  special_deals: SpecialDealsTable & BackOfficeHidden;
   wish_list_entries: WishListEntriesTable;
-  referrals: ReferralsTable;
+  referrals: ReferralsTable & { state: Generated<ReferralState> };
   // attempt counters
   attempts: AttemptsTable;
   // Idempotency keys (migration 002).

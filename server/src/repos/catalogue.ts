@@ -4,7 +4,7 @@ import { nowIso } from '../lib/time.js';
 
 /** Featured products in the dealership's order, each with the customer's wish-list entry for it. */
 export async function listFeaturedProducts(db: Database, customerId: number, page: Page = { skip: 0 }) {
-  return paged(featuredProductQuery(db, customerId).orderBy('p.product_order').orderBy('p.product_name').orderBy('p.id'), page).execute();
+  return paged(featuredProductQuery(db, customerId).where('p.hidden', '=', 0).orderBy('p.product_order').orderBy('p.product_name').orderBy('p.id'), page).execute();
 }
 
 export async function findFeaturedProduct(db: Database, customerId: number, productId: string) {
@@ -27,6 +27,7 @@ export type FeaturedProductRow = NonNullable<Awaited<ReturnType<typeof findFeatu
 export async function listCurrentSpecialDeals(db: Database, customerId: number, now = new Date(), page: Page = { skip: 0 }) {
   const at = nowIso(now);
   const query = specialDealQuery(db, customerId)
+    .where('d.hidden', '=', 0)
     .where('d.start_date', '<=', at)
     .where('d.end_date', '>=', at)
     .orderBy('d.special_order')
@@ -46,6 +47,7 @@ export async function specialDealBoundaries(db: Database, at: string): Promise<s
       eb.fn.min(eb.case().when('start_date', '>', at).then(eb.ref('start_date')).end()).as('next_start'),
       eb.fn.min(eb.case().when('end_date', '>=', at).then(eb.ref('end_date')).end()).as('next_end'),
     ])
+    .where('hidden', '=', 0)
     .executeTakeFirst();
   const times: string[] = [];
   if (row?.next_start) times.push(String(row.next_start));

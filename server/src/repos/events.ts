@@ -124,6 +124,7 @@ export async function listUpcomingOccurrences(db: Database, customerId: number, 
       'w.id as wish_list_id',
     ])
     .where('o.end_date', '>=', nowIso(now))
+    .where('e.hidden', '=', 0)
     .orderBy('o.start_date')
     .orderBy('e.sort_order')
     .orderBy('o.id')

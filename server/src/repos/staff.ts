@@ -70,7 +70,9 @@ export async function closeStaffSession(db: Database, token: string): Promise<vo
 export type AuditAction =
   | 'sign-in'
   | 'sign-in-refused'
-  | 'sign-out' | 'look-up' | 'redemption' | 'purchase' | 'adjustment' | 'customer-search';
+  | 'sign-out' | 'look-up' | 'redemption' | 'purchase' | 'adjustment' | 'customer-search'
+  // the back office
+  | 'catalogue-change' | 'account-disabled' | 'account-enabled' | 'trade-value-offer' | 'referral-contacted' | 'export';
 
 /** Writes one audit row; pass the transaction of the change it records so both stand or fall together. */
 export async function audit(

@@ -260,6 +260,12 @@ describe('garage', () => {
         miles: 8450,
         vin: 'KRV9STR22A0012345',
         notes: 'Clean',
+        // a new request waits for the dealership's answer
+        state: 'new',
+        offer_cents: null,
+        offer_note: '',
+        answered_at: null,
+        answered_by: null,
       },
     );
 

@@ -10,6 +10,8 @@ import * as m004 from './004_staff_ledger_audit.js';
 import * as m005 from './005_gift_links.js';
 // indexes for the home reads
 import * as m006 from './006_read_indexes.js';
+// back office: hidden catalogue rows, request states
+import * as m007 from './007_back_office.js';
 // photos kept in the database
 import * as m008 from './008_photos.js';
 
@@ -28,6 +30,8 @@ export const migrations: Record<string, Migration> = {
   '005_gift_links': m005,
   // indexes for the home reads
   '006_read_indexes': m006,
+  // back office: hidden catalogue rows, request states
+  '007_back_office': m007,
   // photos kept in the database
   '008_photos': m008,
 };

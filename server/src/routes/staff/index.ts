@@ -3,6 +3,8 @@ import { hasStaffGuard } from './guard.js';
 import { staffSessionRoutes } from './session.js';
 import { staffCounterRoutes } from './counter.js';
 import { staffCustomerRoutes } from './customers.js';
+import { managerCatalogueRoutes } from './manager_catalogue.js';
+import { managerCustomerRoutes } from './manager_customers.js';
 
 /**
  * The staff console's API under /api/staff/, one line per area.
@@ -25,4 +27,6 @@ export const staffRoutes: FastifyPluginAsync = async (api) => {
   await api.register(staffSessionRoutes);
   await api.register(staffCounterRoutes);
   await api.register(staffCustomerRoutes);
+  await api.register(managerCatalogueRoutes);
+  await api.register(managerCustomerRoutes);
 };

@@ -1,0 +1,242 @@
+import { useCallback, useEffect, useState } from 'react';
+import { api, problemText } from '../../api';
+import { money, points } from '../../format';
+import { CatalogueForm, HideButton, type FieldSpec, type FormValues } from './editor';
+
+type Area = 'events' | 'deals' | 'products' | 'rewards';
+
+const AREAS: { area: Area; title: string; one: string }[] = [
+  { area: 'events', title: 'Events', one: 'event' },
+  { area: 'deals', title: 'Special deals', one: 'deal' },
+  { area: 'products', title: 'Featured products', one: 'product' },
+  { area: 'rewards', title: 'Rewards menu', one: 'reward' },
+];
+
+const REPEATS = [
+  { value: 'none', label: 'Once' },
+  { value: 'weekly', label: 'Every week' },
+  { value: 'monthly', label: 'Every month (same day)' },
+];
+
+const FIELDS: Record<Area, FieldSpec[]> = {
+  events: [
+    { key: 'name', label: 'Name', required: true },
+    { key: 'description', label: 'Description', kind: 'textarea' },
+    { key: 'type', label: 'Type (e.g. Ride, Clinic)' },
+    { key: 'start', label: 'Starts (dealership time)', kind: 'datetime', required: true },
+    { key: 'end', label: 'Ends (dealership time)', kind: 'datetime', required: true },
+    { key: 'allDay', label: 'All day', kind: 'checkbox' },
+    { key: 'repeat', label: 'Repeats', kind: 'select', options: REPEATS },
+    { key: 'repeatCount', label: 'Number of occurrences', kind: 'number', when: (v) => v.repeat !== 'none' },
+    { key: 'locationName', label: 'Location', required: true },
+    { key: 'address1', label: 'Address' },
+    { key: 'city', label: 'City' },
+    { key: 'state', label: 'State' },
+    { key: 'zipCode', label: 'ZIP code' },
+    { key: 'cost', label: 'Cost (0 for free)' },
+    { key: 'rsvp', label: 'Takes RSVPs', kind: 'checkbox' },
+    { key: 'contactName', label: 'Contact' },
+    { key: 'phone', label: 'Phone' },
+    { key: 'email', label: 'E-mail' },
+    { key: 'tagLine', label: 'Tag line' },
+    { key: 'moreInfoUrl', label: 'Web page' },
+  ],
+  deals: [
+    { key: 'name', label: 'Name', required: true },
+    { key: 'description', label: 'Description', kind: 'textarea' },
+    { key: 'start', label: 'Runs from (dealership time)', kind: 'datetime', required: true },
+    { key: 'end', label: 'Runs until (dealership time)', kind: 'datetime', required: true },
+    { key: 'order', label: 'Order in the list', kind: 'number' },
+    { key: 'tagLine', label: 'Tag line' },
+    { key: 'moreInfoUrl', label: '"Buy" address' },
+  ],
+  products: [
+    { key: 'name', label: 'Name', required: true },
+    { key: 'description', label: 'Description', kind: 'textarea' },
+    { key: 'specialDescription', label: 'Special', kind: 'textarea' },
+    { key: 'price', label: 'Price (as shown, e.g. $129)' },
+    { key: 'order', label: 'Order in the list', kind: 'number' },
+    { key: 'tagLine', label: 'Tag line' },
+    { key: 'moreInfoUrl', label: '"Buy" address' },
+  ],
+  rewards: [
+    { key: 'title', label: 'Title', required: true },
+    { key: 'description', label: 'Description', kind: 'textarea' },
+    { key: 'type', label: 'Type (e.g. Service, Parts)' },
+    { key: 'dollars', label: 'Dollars', kind: 'number', required: true },
+    { key: 'points', label: 'Points', kind: 'number', required: true },
+    { key: 'order', label: 'Order in the menu', kind: 'number' },
+  ],
+};
+
+function blank(area: Area): FormValues {
+  const values: FormValues = {};
+  for (const f of FIELDS[area]) values[f.key] = f.kind === 'checkbox' ? false : '';
+  if (area === 'events') Object.assign(values, { repeat: 'none', repeatCount: '1', rsvp: true, cost: '0' });
+  if (area !== 'events') values.order = '0';
+  return values;
+}
+
+function valuesOf(area: Area, row: Record<string, unknown>): FormValues {
+  const values = blank(area);
+  for (const f of FIELDS[area]) {
+    const v = row[f.key];
+    if (typeof v === 'boolean') values[f.key] = v;
+    else if (v !== undefined && v !== null) values[f.key] = String(v);
+  }
+  return values;
+}
+
+interface Row {
+  id: string;
+  hidden: boolean;
+  imageUrl?: string;
+  [key: string]: unknown;
+}
+
+function summary(area: Area, row: Row): { name: string; detail: string } {
+  switch (area) {
+    case 'events':
+      return {
+        name: String(row.name),
+        detail: `${String(row.firstStart).replace('T', ' ')} · ${row.locationName} · ${row.occurrences} date${row.occurrences === 1 ? '' : 's'}${row.repeat !== 'none' ? ` (${row.repeat})` : ''}`,
+      };
+    case 'deals':
+      return { name: String(row.name), detail: `${String(row.start).replace('T', ' ')} to ${String(row.end).replace('T', ' ')}` };
+    case 'products':
+      return { name: String(row.name), detail: String(row.price ?? '') };
+    case 'rewards':
+      return { name: String(row.title), detail: `${money(Number(row.dollars))} for ${points(Number(row.points))} points` };
+  }
+}
+
+function AreaList(props: { area: Area; one: string }) {
+  const { area, one } = props;
+  const [rows, setRows] = useState<Row[] | null>(null);
+  const [problem, setProblem] = useState('');
+  const [editing, setEditing] = useState<{ id?: string; values: FormValues; imageUrl?: string } | null>(null);
+  const [notice, setNotice] = useState('');
+
+  const load = useCallback(async () => {
+    const res = await api.get<Record<string, Row[]>>(`manager/${area}`);
+    if (res.kind === 'ok') {
+      setRows(res.value[area]);
+      setProblem('');
+    } else setProblem(problemText(res));
+  }, [area]);
+  useEffect(() => {
+    setRows(null);
+    setEditing(null);
+    void load();
+  }, [load]);
+
+  async function edit(row: Row) {
+    setNotice('');
+    if (area === 'events') {
+      const res = await api.get<Row>(`manager/events/${row.id}`);
+      if (res.kind !== 'ok') return setProblem(problemText(res));
+      setEditing({ id: row.id, values: valuesOf(area, res.value), imageUrl: res.value.imageUrl });
+    } else setEditing({ id: row.id, values: valuesOf(area, row), imageUrl: row.imageUrl });
+  }
+
+  if (editing) {
+    return (
+      <CatalogueForm
+        title={editing.id ? `Edit ${one}` : `New ${one}`}
+        fields={FIELDS[area]}
+        initial={editing.values}
+        area={area}
+        id={editing.id}
+        withImage={area !== 'rewards'}
+        imageUrl={editing.imageUrl}
+        onCancel={() => setEditing(null)}
+        onSaved={() => {
+          setEditing(null);
+          setNotice(`The ${one} is saved; the app shows it at its next load.`);
+          void load();
+        }}
+      />
+    );
+  }
+  return (
+    <section className="card">
+      <div className="row-form">
+        <button type="button" onClick={() => setEditing({ values: blank(area) })}>
+          New {one}
+        </button>
+      </div>
+      {notice ? (
+        <p className="success" role="status">
+          {notice}
+        </p>
+      ) : null}
+      {problem ? (
+        <p className="error" role="alert">
+          {problem}
+        </p>
+      ) : null}
+      {!rows ? (
+        <p className="loading">Loading…</p>
+      ) : rows.length === 0 ? (
+        <p className="muted">Nothing here yet.</p>
+      ) : (
+        <table data-testid={`catalogue-${area}`}>
+          <tbody>
+            {rows.map((row) => {
+              const s = summary(area, row);
+              return (
+                <tr key={row.id} className={row.hidden ? 'hidden-row' : undefined}>
+                  <td>
+                    <strong>{s.name}</strong>
+                    {row.hidden ? <span className="muted"> (hidden)</span> : null}
+                    <div className="muted">{s.detail}</div>
+                  </td>
+                  <td className="num">
+                    <button type="button" className="secondary" onClick={() => void edit(row)}>
+                      Edit
+                    </button>{' '}
+                    <HideButton
+                      area={area}
+                      id={row.id}
+                      hidden={row.hidden}
+                      onDone={(p) => {
+                        if (p) setProblem(p);
+                        void load();
+                      }}
+                    />
+                  </td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      )}
+    </section>
+  );
+}
+
+/** The catalogue: events, special deals, featured products and the rewards menu. */
+export function CataloguePage(_props: { params: Record<string, string> }) {
+  const [area, setArea] = useState<Area>('events');
+  const current = AREAS.find((a) => a.area === area)!;
+  return (
+    <div className="page">
+      <h1>Catalogue</h1>
+      <div className="tabs" role="tablist">
+        {AREAS.map((a) => (
+          <button
+            key={a.area}
+            type="button"
+            role="tab"
+            aria-selected={a.area === area}
+            className={a.area === area ? undefined : 'secondary'}
+            onClick={() => setArea(a.area)}
+          >
+            {a.title}
+          </button>
+        ))}
+      </div>
+      <AreaList key={area} area={area} one={current.one} />
+    </div>
+  );
+}

@@ -1,0 +1,169 @@
+import { useEffect, useState, type FormEvent } from 'react';
+import { api, problemText } from '../../api';
+
+/** One field of a catalogue form. */
+export interface FieldSpec {
+  key: string;
+  label: string;
+  kind?: 'text' | 'textarea' | 'number' | 'datetime' | 'checkbox' | 'select';
+  options?: { value: string; label: string }[];
+  required?: boolean;
+  /** Shown only when this answers true for the current values. */
+  when?: (values: FormValues) => boolean;
+}
+
+export type FormValues = Record<string, string | boolean>;
+
+/** The form's texts as the JSON the server takes (numbers as numbers, check boxes as booleans). */
+export function bodyOf(fields: FieldSpec[], values: FormValues): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const f of fields) {
+    const v = values[f.key];
+    if (f.kind === 'checkbox') body[f.key] = v === true;
+    else if (f.kind === 'number') {
+      const text = String(v ?? '').trim();
+      body[f.key] = text === '' ? undefined : Number(text.replace(/[$,]/g, ''));
+    } else body[f.key] = String(v ?? '');
+  }
+  return body;
+}
+
+/**
+ * A catalogue form: the fields, an optional picture, Save and Cancel. Saving sends the fields
+ * (POST for a new row, PUT for an existing one), then the picture when one was chosen.
+ */
+export function CatalogueForm(props: {
+  title: string;
+  fields: FieldSpec[];
+  initial: FormValues;
+  /** "events", "deals", ... */
+  area: string;
+  id?: string;
+  withImage: boolean;
+  imageUrl?: string;
+  onSaved: () => void;
+  onCancel: () => void;
+}) {
+  const [values, setValues] = useState<FormValues>(props.initial);
+  const [file, setFile] = useState<File | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState('');
+  useEffect(() => setValues(props.initial), [props.initial]);
+
+  async function submit(e: FormEvent) {
+    e.preventDefault();
+    setBusy(true);
+    setProblem('');
+    const body = bodyOf(props.fields, values);
+    const saved = props.id
+      ? await api.put<{ id: string }>(`manager/${props.area}/${props.id}`, body)
+      : await api.post<{ id: string }>(`manager/${props.area}`, body);
+    if (saved.kind !== 'ok') {
+      setBusy(false);
+      setProblem(problemText(saved));
+      return;
+    }
+    if (file) {
+      const form = new FormData();
+      form.append('Image', file);
+      const uploaded = await api.upload(`manager/${props.area}/${saved.value.id}/image`, form);
+      if (uploaded.kind !== 'ok') {
+        setBusy(false);
+        setProblem(`Saved, but the picture was not: ${problemText(uploaded)}`);
+        return;
+      }
+    }
+    setBusy(false);
+    props.onSaved();
+  }
+
+  const set = (key: string, v: string | boolean) => setValues((old) => ({ ...old, [key]: v }));
+  return (
+    <form className="card stack-form" onSubmit={(e) => void submit(e)} noValidate aria-label={props.title}>
+      <h2>{props.title}</h2>
+      {props.fields
+        .filter((f) => !f.when || f.when(values))
+        .map((f) => {
+          const id = `field-${props.area}-${f.key}`;
+          const v = values[f.key];
+          if (f.kind === 'checkbox') {
+            return (
+              <div className="field" key={f.key}>
+                <label htmlFor={id} className="check">
+                  <input id={id} type="checkbox" checked={v === true} onChange={(e) => set(f.key, e.target.checked)} /> {f.label}
+                </label>
+              </div>
+            );
+          }
+          return (
+            <div className="field" key={f.key}>
+              <label htmlFor={id}>
+                {f.label}
+                {f.required ? ' *' : ''}
+              </label>
+              {f.kind === 'textarea' ? (
+                <textarea id={id} rows={3} value={String(v ?? '')} onChange={(e) => set(f.key, e.target.value)} />
+              ) : f.kind === 'select' ? (
+                <select id={id} value={String(v ?? '')} onChange={(e) => set(f.key, e.target.value)}>
+                  {f.options?.map((o) => (
+                    <option key={o.value} value={o.value}>
+                      {o.label}
+                    </option>
+                  ))}
+                </select>
+              ) : (
+                <input
+                  id={id}
+                  type={f.kind === 'datetime' ? 'datetime-local' : 'text'}
+                  inputMode={f.kind === 'number' ? 'decimal' : undefined}
+                  value={String(v ?? '')}
+                  onChange={(e) => set(f.key, e.target.value)}
+                />
+              )}
+            </div>
+          );
+        })}
+      {props.withImage ? (
+        <div className="field">
+          <label htmlFor={`field-${props.area}-image`}>Picture</label>
+          {props.imageUrl ? <img src={props.imageUrl} alt="" className="thumb" /> : null}
+          <input id={`field-${props.area}-image`} type="file" accept="image/*" onChange={(e) => setFile(e.target.files?.[0] ?? null)} />
+        </div>
+      ) : null}
+      {problem ? (
+        <p className="error" role="alert">
+          {problem}
+        </p>
+      ) : null}
+      <div className="row-form">
+        <button type="submit" disabled={busy}>
+          {busy ? 'Saving…' : 'Save'}
+        </button>
+        <button type="button" className="secondary" onClick={props.onCancel} disabled={busy}>
+          Cancel
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** "Hide" / "Show" for a catalogue row. */
+export function HideButton(props: { area: string; id: string; hidden: boolean; onDone: (problem?: string) => void }) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <button
+      type="button"
+      className="secondary"
+      disabled={busy}
+      onClick={() => {
+        setBusy(true);
+        void api.put(`manager/${props.area}/${props.id}/hidden`, { hidden: !props.hidden }).then((r) => {
+          setBusy(false);
+          props.onDone(r.kind === 'ok' ? undefined : problemText(r));
+        });
+      }}
+    >
+      {props.hidden ? 'Show' : 'Hide'}
+    </button>
+  );
+}

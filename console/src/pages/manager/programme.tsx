@@ -1,0 +1,64 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { api, problemText } from '../../api';
+import { points } from '../../format';
+import type { ProgrammeFigures } from './programme_charts';
+
+// The chart library is loaded with this page only, so the other pages stay small.
+const ProgrammeCharts = lazy(() => import('./programme_charts'));
+
+const EXPORTS = `${import.meta.env.BASE_URL.replace(/console\/$/, '')}api/staff/manager/exports/`;
+
+/** The programme at a glance: points per month, rewards per dealer and per reward, active customers. */
+export function ProgrammePage(_props: { params: Record<string, string> }) {
+  const [figures, setFigures] = useState<ProgrammeFigures | null>(null);
+  const [problem, setProblem] = useState('');
+  useEffect(() => {
+    void api.get<ProgrammeFigures>('manager/programme').then((res) => {
+      if (res.kind === 'ok') setFigures(res.value);
+      else setProblem(problemText(res));
+    });
+  }, []);
+  const totals = figures?.months.reduce((t, m) => ({ earned: t.earned + m.earned, spent: t.spent + m.spent }), { earned: 0, spent: 0 });
+  return (
+    <div className="page">
+      <h1>Programme</h1>
+      {problem ? (
+        <p className="error" role="alert">
+          {problem}
+        </p>
+      ) : null}
+      {!figures ? (
+        !problem ? <p className="loading">Loading…</p> : null
+      ) : (
+        <>
+          <section className="card">
+            <dl className="facts" data-testid="programme-facts">
+              <dt>Customers</dt>
+              <dd>
+                {points(figures.customers)}
+                {figures.disabledCustomers ? ` (${points(figures.disabledCustomers)} disabled)` : ''}
+              </dd>
+              <dt>Active in the last 90 days</dt>
+              <dd>{points(figures.activeCustomers90Days)}</dd>
+              <dt>Points earned, last 12 months</dt>
+              <dd>{points(totals?.earned ?? 0)}</dd>
+              <dt>Points spent, last 12 months</dt>
+              <dd>{points(totals?.spent ?? 0)}</dd>
+            </dl>
+            <div className="row-form" style={{ marginTop: '0.75rem' }}>
+              <a className="button-link" href={`${EXPORTS}customers.csv`} download>
+                Export customers (CSV)
+              </a>
+              <a className="button-link" href={`${EXPORTS}ledger.csv`} download>
+                Export ledger (CSV)
+              </a>
+            </div>
+          </section>
+          <Suspense fallback={<p className="loading">Loading the charts…</p>}>
+            <ProgrammeCharts figures={figures} />
+          </Suspense>
+        </>
+      )}
+    </div>
+  );
+}
