@@ -1,14 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { CodeField, useBlurOnFulfill, useClearByFocusCell } from 'react-native-confirmation-code-field';
-import { useAppColors, withOpacity } from '@/core/theme/colors';
+import { useAppColors } from '@/core/theme/colors';
 import { withAppFont } from '@/core/widgets/app_text';
 
 export const PIN_LENGTH = 6;
 /** After the last digit the field lets go of the keyboard, then reports the code this much later. */
 export const PIN_COMPLETE_DELAY_MS = 300;
 
-const EMPTY_OUTLINE = withOpacity('#9E9E9E', 0.2);
+// Outlines carry meaning (where the next digit goes), so both reach 3:1 on the dark page: the
+// grey of an empty box and the brand blue of a filled one, each only made lighter.
+const EMPTY_OUTLINE = '#626262';
+const FILLED_OUTLINE = '#0052ED';
 
 /** Keeps the digits of a typed or pasted text, at most six. */
 export function pinDigits(text: string): string {
@@ -32,7 +35,7 @@ function PinCell({ symbol, active, onLayout }: { symbol: string; active: boolean
   }, [symbol, opacity]);
   const outlined = active || symbol.length > 0;
   return (
-    <View onLayout={onLayout} style={[styles.cell, { borderColor: outlined ? colors.primary : EMPTY_OUTLINE }]}>
+    <View onLayout={onLayout} style={[styles.cell, { borderColor: outlined ? FILLED_OUTLINE : EMPTY_OUTLINE }]}>
       {/* Digits in the text colour of the page: readable on its background (the outline carries the accent). */}
       <Animated.Text allowFontScaling={false} style={[withAppFont(styles.digit), { color: colors.lightText, opacity }]}>
         {symbol}
