@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { findGiftByToken } from '../repos/points.js';
 import { giftPageBody } from '../site/gift.js';
 import { html, page, type RawHtml } from '../site/layout.js';
@@ -18,22 +20,31 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: RawH
 
 /** `Gift/<token>`: the page a gift's recipient opens from the mail. No sign-in: the token is the key. */
 export const giftPages: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { token: string } }>('/Gift/:token', async (request, reply) => {
-    const { token } = request.params;
-    const found = TOKEN.test(token) ? await findGiftByToken(app.db, token) : ({ kind: 'unknown' } as const);
-    if (found.kind === 'open') return sendPage(reply, 200, 'Your gift', giftPageBody(found.certificate, found.giverName));
-    if (found.kind === 'expired')
-      return sendPage(
-        reply,
-        410,
-        'Gift expired',
-        html`<h1>Gift expired</h1><div class="card"><p>This reward certificate has expired and can no longer be used.</p></div>`,
-      );
-    return sendPage(
-      reply,
-      404,
-      'Gift not found',
-      html`<h1>Gift not found</h1><div class="card"><p>This gift link is not valid. Please check the address in your e-mail.</p></div>`,
+  app
+    .withTypeProvider<ZodTypeProvider>()
+    .get(
+      '/Gift/:token',
+      { schema: { params: z.object({ token: z.string() }), response: { 200: TEXT_ANSWER } } },
+      async (request, reply) => {
+        const { token } = request.params;
+        const found = TOKEN.test(token) ? await findGiftByToken(app.db, token) : ({ kind: 'unknown' } as const);
+        if (found.kind === 'open')
+          return sendPage(reply, 200, 'Your gift', giftPageBody(found.certificate, found.giverName));
+        if (found.kind === 'expired')
+          return sendPage(
+            reply,
+            410,
+            'Gift expired',
+            html`<h1>Gift expired</h1>
+              <div class="card"><p>This reward certificate has expired and can no longer be used.</p></div>`,
+          );
+        return sendPage(
+          reply,
+          404,
+          'Gift not found',
+          html`<h1>Gift not found</h1>
+            <div class="card"><p>This gift link is not valid. Please check the address in your e-mail.</p></div>`,
+        );
+      },
     );
-  });
 };

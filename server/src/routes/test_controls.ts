@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { z } from 'zod';
-import { parseInput } from '../lib/errors.js';
+import { bodyOf, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { expireAllTokens } from '../repos/auth.js';
 import { DEMO_EMAIL, seedLarge } from '../db/seed.js';
 import { benchTokens, seedCustomers, seedScaled } from '../db/bench_seed.js';
@@ -48,7 +48,13 @@ export const testControls = fp(async (app) => {
     const encoding = reply.getHeader('content-encoding');
     let text = typeof payload === 'string' ? payload : '';
     if (Buffer.isBuffer(payload)) {
-      text = (encoding === 'br' ? zlib.brotliDecompressSync(payload) : encoding === 'gzip' ? zlib.gunzipSync(payload) : payload).toString();
+      text = (
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(payload)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(payload)
+            : payload
+      ).toString();
     }
     reply.removeHeader('content-encoding');
     reply.header('content-type', 'application/json; charset=utf-8');
@@ -58,52 +64,80 @@ export const testControls = fp(async (app) => {
   await app.register(controlRoutes, { prefix: '/__test' });
 });
 
-const controlRoutes: FastifyPluginAsync = async (app) => {
+const OK = z.looseObject({ ok: z.boolean() });
+const ok = { response: { 200: OK } };
+
+const controlRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   await app.register(accountTestControls);
-  app.post('/expire-tokens', async () => {
+  app.post('/expire-tokens', { schema: ok }, async () => {
     await expireAllTokens(app.db);
     return { ok: true };
   });
 
-  app.post('/customer-disabled', async (request) => {
-    const { disabled } = parseInput(z.object({ disabled: z.boolean() }), request.body);
-    await app.db
-      .updateTable('customers')
-      .set({ disabled: disabled ? 1 : 0 })
-      .where('email', '=', DEMO_EMAIL)
-      .execute();
-    return { ok: true, disabled };
-  });
+  app.post(
+    '/customer-disabled',
+    { schema: { body: bodyOf(z.object({ disabled: z.boolean() }).shape), ...ok } },
+    async (request) => {
+      const { disabled } = request.body;
+      await app.db
+        .updateTable('customers')
+        .set({ disabled: disabled ? 1 : 0 })
+        .where('email', '=', DEMO_EMAIL)
+        .execute();
+      return { ok: true, disabled };
+    },
+  );
 
-  app.post('/delay', async (request) => {
-    const { ms } = parseInput(z.object({ ms: z.number().int().min(0).max(120_000) }), request.body);
-    app.testState.delayMs = ms;
-    return { ok: true, ms };
-  });
+  app.post(
+    '/delay',
+    { schema: { body: bodyOf(z.object({ ms: z.number().int().min(0).max(120_000) }).shape), ...ok } },
+    async (request) => {
+      const { ms } = request.body;
+      app.testState.delayMs = ms;
+      return { ok: true, ms };
+    },
+  );
 
-  app.post('/garble', async (request) => {
-    const { mode } = parseInput(z.object({ mode: z.enum(['none', 'bad-json', 'wrong-shape']) }), request.body);
-    app.testState.garble = mode === 'none' ? undefined : mode;
-    return { ok: true, mode };
-  });
+  app.post(
+    '/garble',
+    { schema: { body: bodyOf(z.object({ mode: z.enum(['none', 'bad-json', 'wrong-shape']) }).shape), ...ok } },
+    async (request) => {
+      const { mode } = request.body;
+      app.testState.garble = mode === 'none' ? undefined : mode;
+      return { ok: true, mode };
+    },
+  );
 
-  app.post('/seed-large', async () => {
+  app.post('/seed-large', { schema: ok }, async () => {
     const counts = await seedLarge(app.db, app.settings);
     return { ok: true, ...counts };
   });
   // Bench data: the demo data grown N times, many customers, tokens without a password hash each.
-  app.post('/seed-scaled', async (request) => {
-    const { factor } = parseInput(z.object({ factor: z.number().int().min(1).max(10_000) }), request.body);
-    return { ok: true, counts: await seedScaled(app.db, factor) };
-  });
+  app.post(
+    '/seed-scaled',
+    { schema: { body: bodyOf(z.object({ factor: z.number().int().min(1).max(10_000) }).shape), ...ok } },
+    async (request) => {
+      const { factor } = request.body;
+      return { ok: true, counts: await seedScaled(app.db, factor) };
+    },
+  );
 
-  app.post('/seed-customers', async (request) => {
-    const { total } = parseInput(z.object({ total: z.number().int().min(1).max(100_000) }), request.body);
-    return { ok: true, customers: await seedCustomers(app.db, total) };
-  });
+  app.post(
+    '/seed-customers',
+    { schema: { body: bodyOf(z.object({ total: z.number().int().min(1).max(100_000) }).shape), ...ok } },
+    async (request) => {
+      const { total } = request.body;
+      return { ok: true, customers: await seedCustomers(app.db, total) };
+    },
+  );
 
-  app.post('/bench-tokens', async (request) => {
-    const { count } = parseInput(z.object({ count: z.number().int().min(1).max(100_000) }), request.body);
-    return { ok: true, tokens: await benchTokens(app.db, app.settings, count) };
-  });
+  app.post(
+    '/bench-tokens',
+    { schema: { body: bodyOf(z.object({ count: z.number().int().min(1).max(100_000) }).shape), ...ok } },
+    async (request) => {
+      const { count } = request.body;
+      return { ok: true, tokens: await benchTokens(app.db, app.settings, count) };
+    },
+  );
 };
