@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Database } from './db/database.js';
@@ -106,4 +107,26 @@ export function errorMessages(res: LightMyRequestResponse): string[] {
   const body = res.json() as { errors?: { msg: string }[] };
   assert.ok(Array.isArray(body.errors), `expected an "errors" list, got ${res.body}`);
   return body.errors.map((e) => e.msg);
+}
+
+export interface TwoCustomerSuite {
+  t: TestApp;
+  /** Headers signed in as the demo customer, and as the other seeded customer. */
+  mine: Record<string, string>;
+  theirs: Record<string, string>;
+}
+
+/**
+ * Inside a `describe`: one test app for the suite, signed in as both seeded customers (the fields
+ * are filled in by its `before`, after `setUp` has run on the new app; the app is closed after).
+ */
+export function twoCustomerSuite(setUp?: (t: TestApp) => Promise<void>): TwoCustomerSuite {
+  const suite = {} as TwoCustomerSuite;
+  before(async () => {
+    suite.t = await createTestApp();
+    await setUp?.(suite.t);
+    Object.assign(suite, await twoCustomers(suite.t.app));
+  });
+  after(() => suite.t.close());
+  return suite;
 }

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { createTestApp, errorMessages, multipart, type MultipartFile, type TestApp, twoCustomers } from '../testing.js';
+import { describe, test } from 'node:test';
+import { errorMessages, multipart, type MultipartFile, twoCustomerSuite } from '../testing.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
@@ -22,35 +22,27 @@ const BIKE = {
 };
 
 describe('garage', () => {
-  let t: TestApp;
-  let mine: Record<string, string>;
-  let theirs: Record<string, string>;
+  const s = twoCustomerSuite();
 
-  before(async () => {
-    t = await createTestApp();
-    ({ mine, theirs } = await twoCustomers(t.app));
-  });
-  after(() => t.close());
-
-  async function bikes(headers = mine) {
-    const res = await t.app.inject({ method: 'GET', url: '/api/CustomerBikes/GetBikes', headers });
+  async function bikes(headers = s.mine) {
+    const res = await s.t.app.inject({ method: 'GET', url: '/api/CustomerBikes/GetBikes', headers });
     assert.equal(res.statusCode, 200);
     return res.json() as Record<string, unknown>[];
   }
 
   async function add(fields: Record<string, string>, files: MultipartFile[] = []) {
     const form = multipart(fields, files);
-    return t.app.inject({
+    return s.t.app.inject({
       method: 'POST',
       url: '/api/CustomerBikes/AddBike',
-      headers: { ...mine, ...form.headers },
+      headers: { ...s.mine, ...form.headers },
       payload: form.payload,
     });
   }
 
-  async function update(fields: Record<string, string>, files: MultipartFile[] = [], headers = mine) {
+  async function update(fields: Record<string, string>, files: MultipartFile[] = [], headers = s.mine) {
     const form = multipart(fields, files);
-    return t.app.inject({
+    return s.t.app.inject({
       method: 'PUT',
       url: '/api/CustomerBikes/UpdateBike',
       headers: { ...headers, ...form.headers },
@@ -59,33 +51,33 @@ describe('garage', () => {
   }
 
   function storedFiles(): string[] {
-    return fs.readdirSync(t.settings.uploadsDir).sort();
+    return fs.readdirSync(s.t.settings.uploadsDir).sort();
   }
 
   test('a customer sees, changes and removes only their own bikes', async () => {
-    const [other] = await bikes(theirs);
+    const [other] = await bikes(s.theirs);
     const otherId = other.custBikeID as string;
     assert.ok(!(await bikes()).some((b) => b.custBikeID === otherId));
 
-    const read = await t.app.inject({
+    const read = await s.t.app.inject({
       method: 'GET',
       url: `/api/CustomerBikes/GetBike?CustBikeID=${encodeURIComponent(otherId)}`,
-      headers: mine,
+      headers: s.mine,
     });
     assert.equal(read.statusCode, 404);
 
     assert.equal((await update({ CustBikeID: otherId, ...BIKE, Model: 'Taken' })).statusCode, 404);
 
     const form = multipart({ CustBikeID: otherId });
-    const del = await t.app.inject({
+    const del = await s.t.app.inject({
       method: 'DELETE',
       url: '/api/CustomerBikes/DeleteBike',
-      headers: { ...mine, ...form.headers },
+      headers: { ...s.mine, ...form.headers },
       payload: form.payload,
     });
     assert.equal(del.statusCode, 404);
 
-    const [still] = await bikes(theirs);
+    const [still] = await bikes(s.theirs);
     assert.deepEqual(still, other);
   });
 
@@ -103,22 +95,22 @@ describe('garage', () => {
     assert.equal(bike.vin, 'KRV3SCT21X0000001');
     const address = new URL(bike.bikeImage1 as string);
     assert.match(address.pathname, /^\/uploads\/[0-9a-f]{32}\.jpg$/);
-    const image = await t.app.inject({ method: 'GET', url: address.pathname });
+    const image = await s.t.app.inject({ method: 'GET', url: address.pathname });
     assert.equal(image.statusCode, 200);
     assert.deepEqual(image.rawPayload, JPEG);
 
-    const one = await t.app.inject({
+    const one = await s.t.app.inject({
       method: 'GET',
       url: `/api/CustomerBikes/GetBike?CustBikeID=${bike.custBikeID}`,
-      headers: mine,
+      headers: s.mine,
     });
     assert.deepEqual(one.json(), bike);
 
     const form = multipart({ CustBikeID: bike.custBikeID as string });
-    const del = await t.app.inject({
+    const del = await s.t.app.inject({
       method: 'DELETE',
       url: '/api/CustomerBikes/DeleteBike',
-      headers: { ...mine, ...form.headers },
+      headers: { ...s.mine, ...form.headers },
       payload: form.payload,
     });
     assert.equal(del.statusCode, 200);
@@ -233,14 +225,14 @@ describe('garage', () => {
       Notes: 'Clean',
     };
     const form = multipart(fields);
-    const res = await t.app.inject({
+    const res = await s.t.app.inject({
       method: 'POST',
       url: '/api/Customer/AddCustomerTradeValue',
-      headers: { ...mine, ...form.headers },
+      headers: { ...s.mine, ...form.headers },
       payload: form.payload,
     });
     assert.equal(res.statusCode, 200, res.body);
-    const rows = await t.db.selectFrom('trade_value_requests').selectAll().execute();
+    const rows = await s.t.db.selectFrom('trade_value_requests').selectAll().execute();
     assert.equal(rows.length, 1);
     assert.deepEqual(
       { ...rows[0], id: undefined, customer_id: undefined, create_date: undefined },
@@ -270,19 +262,19 @@ describe('garage', () => {
     );
 
     const bad = multipart({ ...fields, Miles: 'eight thousand', Email: 'nope' });
-    const refused = await t.app.inject({
+    const refused = await s.t.app.inject({
       method: 'POST',
       url: '/api/Customer/AddCustomerTradeValue',
-      headers: { ...mine, ...bad.headers },
+      headers: { ...s.mine, ...bad.headers },
       payload: bad.payload,
     });
     assert.equal(refused.statusCode, 400);
     assert.equal(errorMessages(refused).length, 2);
-    assert.equal((await t.db.selectFrom('trade_value_requests').selectAll().execute()).length, 1);
+    assert.equal((await s.t.db.selectFrom('trade_value_requests').selectAll().execute()).length, 1);
   });
 
   test('calls without a token are refused', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/CustomerBikes/GetBikes' });
+    const res = await s.t.app.inject({ method: 'GET', url: '/api/CustomerBikes/GetBikes' });
     assert.equal(res.statusCode, 401);
   });
 });

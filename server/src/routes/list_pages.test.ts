@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { seedScaled } from '../db/bench_seed.js';
 import { OTHER_EMAIL } from '../db/seed.js';
 import { addDays, nowIso } from '../lib/time.js';
-import { createTestApp, errorMessages, multipart, type TestApp, twoCustomers } from '../testing.js';
+import { errorMessages, multipart, twoCustomerSuite } from '../testing.js';
 
 const LISTS = [
   '/api/CustomerPoints/GetPurchaseHistory',
@@ -16,19 +16,12 @@ const LISTS = [
 ];
 
 describe('list reads: optional take and skip, kept answers per customer', () => {
-  let t: TestApp;
-  let mine: Record<string, string>;
-  let theirs: Record<string, string>;
-
-  before(async () => {
-    t = await createTestApp();
+  const s = twoCustomerSuite(async (t) => {
     await seedScaled(t.db, 3); // enough rows for several pages of every list
-    ({ mine, theirs } = await twoCustomers(t.app));
   });
-  after(() => t.close());
 
-  const get = async (url: string, headers = mine) => {
-    const res = await t.app.inject({ method: 'GET', url, headers });
+  const get = async (url: string, headers = s.mine) => {
+    const res = await s.t.app.inject({ method: 'GET', url, headers });
     assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
     return res.json() as Record<string, unknown>[];
   };
@@ -55,7 +48,7 @@ describe('list reads: optional take and skip, kept answers per customer', () => 
   test('take and skip that are not counts answer 400', async () => {
     for (const url of LISTS) {
       for (const query of ['take=0', 'take=abc', 'skip=-1', 'take=1001', 'take=2.5', 'skip=']) {
-        const res = await t.app.inject({ method: 'GET', url: `${url}?${query}`, headers: mine });
+        const res = await s.t.app.inject({ method: 'GET', url: `${url}?${query}`, headers: s.mine });
         assert.equal(res.statusCode, 400, `${url}?${query}`);
         assert.match(errorMessages(res).join(' '), /take|skip/, `${url}?${query}`);
       }
@@ -68,8 +61,8 @@ describe('list reads: optional take and skip, kept answers per customer', () => 
     assert.equal(product.specialDealID, null);
     assert.equal(product.eventID, null);
     assert.equal(typeof product.productName, 'string');
-    await t.db.updateTable('customers').set({ birth_date: null, preferred_dealer_id: null }).where('email', '=', OTHER_EMAIL).execute();
-    const res = await t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: theirs });
+    await s.t.db.updateTable('customers').set({ birth_date: null, preferred_dealer_id: null }).where('email', '=', OTHER_EMAIL).execute();
+    const res = await s.t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: s.theirs });
     const other = res.json() as Record<string, unknown>;
     assert.equal(other.birthDate, null);
     assert.equal(other.preferredDealer, null);
@@ -79,23 +72,23 @@ describe('list reads: optional take and skip, kept answers per customer', () => 
 
   test("a customer's write shows at once in their own answers, and another's write leaves them alone", async () => {
     const before = await get('/api/Customer/GetCustomer' as string);
-    const theirsBefore = (await t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: theirs })).json();
+    const theirsBefore = (await s.t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: s.theirs })).json();
     const form = (fields: Record<string, string>, headers: Record<string, string>) => {
       const body = multipart(fields);
       return { payload: body.payload, headers: { ...headers, ...body.headers } };
     };
-    const save = await t.app.inject({ method: 'PUT', url: '/api/Customer/UpdateCustomer', ...form({ FirstName: 'Other Name' }, theirs) });
+    const save = await s.t.app.inject({ method: 'PUT', url: '/api/Customer/UpdateCustomer', ...form({ FirstName: 'Other Name' }, s.theirs) });
     assert.equal(save.statusCode, 200, save.body);
     assert.deepEqual(await get('/api/Customer/GetCustomer'), before);
-    const theirsAfter = (await t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: theirs })).json();
+    const theirsAfter = (await s.t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: s.theirs })).json();
     assert.equal(theirsAfter.firstName, 'Other Name');
     assert.notEqual(theirsBefore.firstName, 'Other Name');
 
     const referrals = await get('/api/GetCustomerReferrals?take=1');
-    const add = await t.app.inject({
+    const add = await s.t.app.inject({
       method: 'POST',
       url: '/api/AddCustomerReferral',
-      ...form({ FirstName: 'New', LastName: 'Friend', Email: 'new.friend@example.com', CellPhone: '5550001111' }, mine),
+      ...form({ FirstName: 'New', LastName: 'Friend', Email: 'new.friend@example.com', CellPhone: '5550001111' }, s.mine),
     });
     assert.equal(add.statusCode, 200, add.body);
     const now = await get('/api/GetCustomerReferrals?take=1');
@@ -104,9 +97,9 @@ describe('list reads: optional take and skip, kept answers per customer', () => 
   });
 
   test('events: by default the next 12 months; "from" and "to" move the window', async () => {
-    const id = (await t.db.selectFrom('events').select('id').executeTakeFirstOrThrow()).id;
+    const id = (await s.t.db.selectFrom('events').select('id').executeTakeFirstOrThrow()).id;
     const far = addDays(new Date(), 400);
-    await t.db
+    await s.t.db
       .insertInto('event_occurrences')
       .values({ event_id: id, start_date: nowIso(far), end_date: nowIso(addDays(far, 0.1)) })
       .execute();
@@ -119,7 +112,7 @@ describe('list reads: optional take and skip, kept answers per customer', () => 
     const from = nowIso(addDays(new Date(), 399)).slice(0, 10);
     assert.deepEqual(listed(await get(`/api/CalendarEvents/GetCalendarEvents?from=${from}&to=${to}`)), [farDay]);
     for (const query of ['to=soon', 'from=2024-13-45', `from=${to}&to=${from}`]) {
-      const res = await t.app.inject({ method: 'GET', url: `/api/CalendarEvents/GetCalendarEvents?${query}`, headers: mine });
+      const res = await s.t.app.inject({ method: 'GET', url: `/api/CalendarEvents/GetCalendarEvents?${query}`, headers: s.mine });
       assert.equal(res.statusCode, 400, query);
     }
   });

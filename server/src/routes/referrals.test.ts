@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { createTestApp, errorMessages, multipart, type TestApp, twoCustomers } from '../testing.js';
+import { describe, test } from 'node:test';
+import { errorMessages, multipart, twoCustomerSuite } from '../testing.js';
 
 interface Referral {
   referralID: string;
@@ -13,33 +13,25 @@ interface Referral {
 }
 
 describe('referrals', () => {
-  let t: TestApp;
-  let mine: Record<string, string>;
-  let theirs: Record<string, string>;
+  const s = twoCustomerSuite();
 
-  before(async () => {
-    t = await createTestApp();
-    ({ mine, theirs } = await twoCustomers(t.app));
-  });
-  after(() => t.close());
-
-  async function list(headers = mine): Promise<Referral[]> {
-    const res = await t.app.inject({ method: 'GET', url: '/api/GetCustomerReferrals', headers });
+  async function list(headers = s.mine): Promise<Referral[]> {
+    const res = await s.t.app.inject({ method: 'GET', url: '/api/GetCustomerReferrals', headers });
     assert.equal(res.statusCode, 200);
     return res.json();
   }
-  async function add(fields: Record<string, string>, headers = mine) {
+  async function add(fields: Record<string, string>, headers = s.mine) {
     const form = multipart(fields);
-    return t.app.inject({
+    return s.t.app.inject({
       method: 'POST',
       url: '/api/AddCustomerReferral',
       headers: { ...headers, ...form.headers },
       payload: form.payload,
     });
   }
-  async function remove(referralId: string, headers = mine) {
+  async function remove(referralId: string, headers = s.mine) {
     const form = multipart({ ReferralID: referralId });
-    return t.app.inject({
+    return s.t.app.inject({
       method: 'DELETE',
       url: '/api/DeleteCustomerReferral',
       headers: { ...headers, ...form.headers },
@@ -98,10 +90,10 @@ describe('referrals', () => {
   });
 
   test('a customer deletes only their own referrals', async () => {
-    const [theirReferral] = await list(theirs);
+    const [theirReferral] = await list(s.theirs);
     assert.ok(!(await list()).some((r) => r.referralID === theirReferral.referralID));
     assert.equal((await remove(theirReferral.referralID)).statusCode, 404);
-    assert.ok((await list(theirs)).some((r) => r.referralID === theirReferral.referralID));
+    assert.ok((await list(s.theirs)).some((r) => r.referralID === theirReferral.referralID));
 
     const [own] = await list();
     assert.equal((await remove(own.referralID)).statusCode, 200);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { createTestApp, multipart, type TestApp, twoCustomers } from '../testing.js';
+import { describe, test } from 'node:test';
+import { multipart, twoCustomerSuite } from '../testing.js';
 
 interface Entry {
   wishListID: string;
@@ -13,38 +13,30 @@ interface Entry {
 }
 
 describe('catalogue and wish list', () => {
-  let t: TestApp;
-  let mine: Record<string, string>;
-  let theirs: Record<string, string>;
+  const s = twoCustomerSuite();
 
-  before(async () => {
-    t = await createTestApp();
-    ({ mine, theirs } = await twoCustomers(t.app));
-  });
-  after(() => t.close());
-
-  async function get(url: string, headers = mine) {
-    const res = await t.app.inject({ method: 'GET', url: `/api/${url}`, headers });
+  async function get(url: string, headers = s.mine) {
+    const res = await s.t.app.inject({ method: 'GET', url: `/api/${url}`, headers });
     return res;
   }
-  async function post(url: string, headers = mine) {
-    return t.app.inject({
+  async function post(url: string, headers = s.mine) {
+    return s.t.app.inject({
       method: 'POST',
       url: `/api/${url}`,
       headers: { ...headers, 'content-type': 'application/json' },
       payload: '{}',
     });
   }
-  async function remove(wishListId: string, headers = mine) {
+  async function remove(wishListId: string, headers = s.mine) {
     const form = multipart({ WishListID: wishListId });
-    return t.app.inject({
+    return s.t.app.inject({
       method: 'DELETE',
       url: '/api/WishList/DeleteWishListItem',
       headers: { ...headers, ...form.headers },
       payload: form.payload,
     });
   }
-  async function wishList(headers = mine): Promise<Entry[]> {
+  async function wishList(headers = s.mine): Promise<Entry[]> {
     const res = await get('WishList/GetWishList', headers);
     assert.equal(res.statusCode, 200);
     return res.json();
@@ -56,7 +48,7 @@ describe('catalogue and wish list', () => {
       wishListID: string;
       productName: string;
     }[];
-    const theirProducts = (await get('FeaturedProducts/GetFeaturedProducts', theirs)).json() as {
+    const theirProducts = (await get('FeaturedProducts/GetFeaturedProducts', s.theirs)).json() as {
       featuredProductID: string;
       wishListID: string;
     }[];
@@ -80,7 +72,7 @@ describe('catalogue and wish list', () => {
     ).json();
     assert.equal(details.wishListID, entry.wishListID);
     const theirView = (
-      await get(`FeaturedProducts/GetFeaturedProduct?FeaturedProductID=${product.featuredProductID}`, theirs)
+      await get(`FeaturedProducts/GetFeaturedProduct?FeaturedProductID=${product.featuredProductID}`, s.theirs)
     ).json();
     assert.equal(theirView.wishListID, '', "one customer's entry is not another's");
 
@@ -93,12 +85,12 @@ describe('catalogue and wish list', () => {
   });
 
   test("another customer's entry can be neither read nor removed", async () => {
-    const [theirEntry] = await wishList(theirs);
+    const [theirEntry] = await wishList(s.theirs);
     assert.ok(theirEntry);
     assert.ok(!(await wishList()).some((e) => e.wishListID === theirEntry.wishListID));
     assert.equal((await get(`WishList/GetWishListDetail?WishListID=${theirEntry.wishListID}`)).statusCode, 404);
     assert.equal((await remove(theirEntry.wishListID)).statusCode, 404);
-    assert.ok((await wishList(theirs)).some((e) => e.wishListID === theirEntry.wishListID));
+    assert.ok((await wishList(s.theirs)).some((e) => e.wishListID === theirEntry.wishListID));
   });
 
   test('deals and event occurrences go on the list as product-like entries', async () => {
@@ -163,7 +155,7 @@ describe('catalogue and wish list', () => {
   });
 
   test('only running deals are listed; an ended one can still be opened', async () => {
-    await t.db
+    await s.t.db
       .insertInto('special_deals')
       .values({
         id: 'ended-deal',
