@@ -24,6 +24,7 @@ import { MAX_CART_LINES } from './repos/cart.js';
 import { mailsSent } from './routes/accounts.js';
 import { startServer } from './server.js';
 import { loadSettings } from './settings.js';
+import { registeredRoutes, type RouteKey } from './routes/staff/manager_test_routes.js';
 import { bearer, createTestApp, errorMessages, multipart, type MultipartFile, signIn, type TestApp, twoCustomers } from './testing.js';
 
 const DEMO_PASSWORD = 'Karvo#2024';
@@ -36,34 +37,12 @@ function pngBytes(size = 256): Buffer {
 
 /* ------------------------------------------------------------------ helpers */
 
-interface RouteKey {
-  method: string;
-  url: string;
-}
-
 /**
  * Every registered route under /api/, read from the router itself, so that a route added later is
- * drilled too. (The router is case-insensitive and prints paths in lower case.)
+ * drilled too; path parameters are filled with their own names.
  */
-function registeredApiRoutes(app: FastifyInstance): RouteKey[] {
-  const routes: RouteKey[] = [];
-  const segments: string[] = [];
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const at = line.search(/[├└]── /);
-    if (at < 0) continue;
-    const match = /^(.*?)(?: \(([A-Z, ]+)\))?$/.exec(line.slice(at + 4));
-    if (!match) continue;
-    segments.length = at / 4;
-    segments.push(match[1]);
-    if (!match[2]) continue;
-    const url = segments.join('');
-    if (!url.startsWith('/api/')) continue;
-    for (const method of match[2].split(', ')) {
-      if (method !== 'HEAD') routes.push({ method, url: url.replace(/:(\w+)/g, '$1') });
-    }
-  }
-  return routes;
-}
+const registeredApiRoutes = (app: FastifyInstance): RouteKey[] =>
+  registeredRoutes(app, '/api/').map((r) => ({ method: r.method, url: r.url.replace(/:(\w+)/g, '$1') }));
 
 /** The routes that answer without a token. */
 const PUBLIC_ROUTES = new Set([

@@ -47,7 +47,9 @@ describe('the repeat rule', () => {
 
   it.each(cases)('$name: sent $sends time(s), the caller gets $kind', async ({ method, answer, sends, kind, renewals }) => {
     const saved = requestTimeout.ms;
-    requestTimeout.ms = 200;
+    // Only an answer that never comes waits for the time-out; a real answer keeps the usual one,
+    // so a slow machine never turns it into "no answer".
+    if (answer === 'hang') requestTimeout.ms = 200;
     reply = () => answer;
     try {
       const got = await send({ method, path: 'Things/Change', body: { a: 1 }, multipart: true });
@@ -61,7 +63,8 @@ describe('the repeat rule', () => {
 
   it('repeats a change under one idempotency key, a new action gets a new key, and a read carries none', async () => {
     const saved = requestTimeout.ms;
-    requestTimeout.ms = 200;
+    // Short enough for the two lost answers, long enough for the third, real one on a busy machine.
+    requestTimeout.ms = 1000;
     let calls = 0;
     reply = () => ((calls += 1) < 3 ? 'hang' : { status: 200, body: 'Added' });
     try {

@@ -1,4 +1,4 @@
-/* The manager routes as the router holds them, for tests that must cover every one. */
+/* The routes as the router holds them, for tests that must cover every one. */
 import type { FastifyInstance } from 'fastify';
 
 export interface RouteKey {
@@ -6,8 +6,8 @@ export interface RouteKey {
   url: string;
 }
 
-/** Every registered route under /api/staff/manager/ (the router prints paths in lower case). */
-export function managerRoutes(app: FastifyInstance): RouteKey[] {
+/** Every registered route whose path starts with `prefix` (the router prints paths in lower case). */
+export function registeredRoutes(app: FastifyInstance, prefix: string): RouteKey[] {
   const routes: RouteKey[] = [];
   const segments: string[] = [];
   for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
@@ -19,8 +19,11 @@ export function managerRoutes(app: FastifyInstance): RouteKey[] {
     segments.push(match[1]);
     if (!match[2]) continue;
     const url = segments.join('');
-    if (!url.startsWith('/api/staff/manager/')) continue;
+    if (!url.startsWith(prefix)) continue;
     for (const method of match[2].split(', ')) if (method !== 'HEAD') routes.push({ method, url });
   }
   return routes;
 }
+
+/** Every registered route under /api/staff/manager/. */
+export const managerRoutes = (app: FastifyInstance): RouteKey[] => registeredRoutes(app, '/api/staff/manager/');
