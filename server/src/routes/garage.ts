@@ -2,7 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { notFound, parseInput } from '../lib/errors.js';
 import { readForm, removeImage } from '../lib/uploads.js';
-import { caselessQuery, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
+import { pageFromQuery } from '../lib/kept_answers.js';
+import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { imageUrl } from '../lib/urls.js';
 import {
   deleteBike,
@@ -139,9 +140,11 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const photos = app.photos;
 
-  app.get('/CustomerBikes/GetBikes', { schema: { response: { 200: z.array(BIKE) } } }, async (request) => {
+  app.get('/CustomerBikes/GetBikes', { schema: { querystring: PAGE_QUERY, response: { 200: z.array(BIKE) } } }, async (request) => {
+    const page = pageFromQuery(request);
     const bikes = await listBikes(app.db, request.customerId);
-    return bikes.map((bike) => bikeJson(request, bike));
+    const shown = bikes.slice(page.skip, page.take === undefined ? undefined : page.skip + page.take);
+    return shown.map((bike) => bikeJson(request, bike));
   });
 
   app.get(

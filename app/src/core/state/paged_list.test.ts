@@ -38,9 +38,10 @@ describe('paged lists against the rewards server', () => {
         `WishList/GetWishList?take=${SLIDES_PAGE}&skip=0`,
         `SpecialDeals/GetSpecialDeals?take=${SLIDES_PAGE}&skip=0`,
         `FeaturedProducts/GetFeaturedProducts?take=${SLIDES_PAGE}&skip=0`,
+        `CustomerBikes/GetBikes?take=${SLIDES_PAGE}&skip=0`,
       ]),
     );
-    expect(asked.filter((p) => /GetCalendarEvents|GetWishList|GetSpecialDeals|GetFeaturedProducts/.test(p) && !p.includes('take='))).toEqual([]);
+    expect(asked.filter((p) => /GetCalendarEvents|GetWishList|GetSpecialDeals|GetFeaturedProducts|GetBikes/.test(p) && !p.includes('take='))).toEqual([]);
     expect(EventsController.instance.eventsHolder.data).toHaveLength(HOME_EVENTS);
     expect(WishListsController.instance.wishListHolder.data).toHaveLength(SLIDES_PAGE);
     // Every home read had answered before the background read was sent.

@@ -15,6 +15,7 @@ import { TextInputController } from '@/core/widgets/text_input_controller';
 import { LoginPrams } from '../../../domain/models/login_domain_model';
 import { LoginUseCase } from '../../../domain/uscase/login_use_case';
 import { UserModel } from '../../../data/models/user_model/user_model';
+import { startHomeLoadsEarly } from '@/core/helpers/early_loads';
 
 /** The sign-in form and the silent re-sign-in; one instance for the life of the process. */
 export class LoginControllers {
@@ -54,6 +55,8 @@ export class LoginControllers {
     const remember = this.saveDataHolder.data;
     const account = accountKeyOf(email);
     startSession(token, account);
+    // The home's reads go out now, while the home is being drawn.
+    startHomeLoadsEarly();
     await storedValues.setToken(token, remember);
     await storedValues.setAccount(account, remember);
     if (remember) {

@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import { setHomeLoads } from '@/core/helpers/early_loads';
+import { isCurrent, sessionEpoch } from '@/core/helpers/session';
 import { GarageController } from '@/features/garage/presentation/pages/garage_conroller';
 import { GarageScreen } from '@/features/garage/presentation/pages/garage_screen';
 import { EventsController } from '@/features/events/presentation/pages/events_controller';
@@ -80,8 +82,26 @@ function startAll(loads: HomeLoad[]): Promise<unknown>[] {
   return pending;
 }
 
-/** Starts every home load; none is waited for, and one that fails does not stop the others. */
+/** The home loads under way, and the session they were started for. */
+let underWay: { epoch: number; settled: Promise<unknown> } | undefined;
+
+/**
+ * Starts every home load; none is waited for, and one that fails does not stop the others.
+ * While the loads started last (in this session) are still under way, nothing more is
+ * started: the sign-in starts them before the home is drawn, the home's first showing and
+ * a tap on the house then find them coming, and a slow read is never asked for twice.
+ */
 export function startHomeLoads(): void {
+  const epoch = sessionEpoch();
+  if (underWay?.epoch === epoch) return;
   const shown = startAll(homeLoads);
-  void Promise.all(shown).then(() => startAll(homeBackgroundLoads));
+  const settled = Promise.all(shown);
+  const mine = { epoch, settled };
+  underWay = mine;
+  void settled.then(() => {
+    if (underWay === mine) underWay = undefined;
+    if (isCurrent(epoch)) startAll(homeBackgroundLoads);
+  });
 }
+
+setHomeLoads(startHomeLoads);
