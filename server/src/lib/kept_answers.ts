@@ -92,6 +92,9 @@ export class KeptAnswers {
   ): Promise<string | undefined> {
     const at = nowIso(now);
     const key = `${customerId}|${requestOrigin(request)}|${variant}`;
+    // A clock set back could bring back what has ended since.
+    const found = this.#kept.kept(db, key, (answer) => answer.readAt <= at && at < answer.until);
+    if (found) return found.json;
     const kept = await this.#kept.read(
       db,
       key,
@@ -102,7 +105,6 @@ export class KeptAnswers {
         if (typeof json !== 'string') throw new Error('an answer serialised to something other than text');
         return Object.freeze({ json, readAt: at, until: loaded.until ?? ALWAYS });
       },
-      // A clock set back could bring back what has ended since.
       (answer) => answer.readAt <= at && at < answer.until,
     );
     return kept?.json;

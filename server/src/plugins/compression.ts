@@ -11,10 +11,23 @@ const GZIP = { level: 6 };
 
 type Encoding = 'br' | 'gzip';
 
+/** What the last few Accept-Encoding texts came to: clients send the same one on every request. */
+const acceptedBefore = new Map<string, Encoding | undefined>();
+
 /** The encoding to answer in: brotli when accepted, else gzip, else none (q=0 means refused). */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
   if (!header) return undefined;
   const text = Array.isArray(header) ? header.join(',') : header;
+  if (acceptedBefore.has(text)) return acceptedBefore.get(text);
+  const encoding = encodingOf(text);
+  if (text.length <= 200) {
+    if (acceptedBefore.size >= 64) acceptedBefore.clear();
+    acceptedBefore.set(text, encoding);
+  }
+  return encoding;
+}
+
+function encodingOf(text: string): Encoding | undefined {
   const accepted = new Set<string>();
   for (const part of text.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
