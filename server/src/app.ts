@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
-import { databaseAnswers, type Database } from './db/database.js';
+import { databaseAnswers, tableChanges, type Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCompression } from './plugins/compression.js';
@@ -61,9 +61,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('photos', photoStore(db, settings));
 
   // Plain HTML forms (the payment page) post url-encoded bodies.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   app.setErrorHandler((error: unknown, request, reply) => {
     const err = error as { code?: string; statusCode?: number; message?: string; validation?: unknown };
@@ -78,9 +82,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       return reply.code(err.statusCode).send(errorBody(err.message ?? 'Invalid request.'));
     }
     request.log.error(error);
-    return reply.code(500).type('text/plain; charset=utf-8').send('Something went wrong on the server. Please try again.');
+    return reply
+      .code(500)
+      .type('text/plain; charset=utf-8')
+      .send('Something went wrong on the server. Please try again.');
   });
 
+  // Kept answers check once per request, not once per read, whether another connection wrote.
+  const changes = tableChanges(db);
+  if (changes) {
+    app.addHook('onRequest', (_request, _reply, done) => {
+      changes.requestArrived();
+      done();
+    });
+  }
   registerSecurityHeaders(app);
   configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
   // Customers' change requests with an Idempotency-Key are done once per customer and key. Registered
@@ -165,8 +180,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         .send(fs.readFileSync(consoleIndex));
     }
     // The web build routes on the client: unknown page addresses get its index page.
-    if (hasWeb && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/') && !/^\/console\//i.test(url)) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).sendFile('index.html', settings.webDir);
+    if (
+      hasWeb &&
+      request.method === 'GET' &&
+      !url.startsWith('/api/') &&
+      !url.startsWith('/uploads/') &&
+      !/^\/console\//i.test(url)
+    ) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', REVALIDATE)
+        .sendFile('index.html', settings.webDir);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
