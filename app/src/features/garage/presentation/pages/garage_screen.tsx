@@ -49,13 +49,13 @@ export function GarageScreen() {
         onRetry={() => void controller.getGarage()}
         testID="garage"
       >
-        <GarageCarousel bikes={list.data} complete={more === 'end'} onNearEnd={() => void controller.garage.loadMore(true)} />
+        <GarageCarousel bikes={list.data} complete={more === 'end'} onNearEnd={(bySwipe) => void controller.garage.loadMore(bySwipe)} />
       </SectionLoadingView>
     </View>
   );
 }
 
-function GarageCarousel({ bikes, complete, onNearEnd }: { bikes: GarageModel[]; complete: boolean; onNearEnd: () => void }) {
+function GarageCarousel({ bikes, complete, onNearEnd }: { bikes: GarageModel[]; complete: boolean; onNearEnd: (bySwipe: boolean) => void }) {
   if (bikes.length === 0) return <View testID="garage-empty" />;
   return (
     <AppCarousel

@@ -55,8 +55,6 @@ export class LoginControllers {
     const remember = this.saveDataHolder.data;
     const account = accountKeyOf(email);
     startSession(token, account);
-    // The home's reads go out now, while the home is being drawn.
-    startHomeLoadsEarly();
     await storedValues.setToken(token, remember);
     await storedValues.setAccount(account, remember);
     if (remember) {
@@ -64,6 +62,8 @@ export class LoginControllers {
       await storedValues.setPassword(password);
     }
     sl.get(AppRouter).pushAndRemoveAll(Routes.Home);
+    // The home's reads go out now, while the home is being drawn.
+    startHomeLoadsEarly();
   }
 
   /**
