@@ -14,7 +14,6 @@ import {
   saveRsvp,
   wallClock,
   type OccurrenceDetails,
-  type OccurrenceRow,
 } from '../repos/events.js';
 import { queryValue } from '../lib/query.js';
 import { pageFromQuery, pageKey, sendJson, type Page } from '../lib/kept_answers.js';
@@ -31,26 +30,27 @@ const EventIdField = z
 const DATE_HELP = 'like 2024-05-03 or 2024-05-03 19:00:00.000';
 
 /**
- * The occurrence named by the query values "EventID" and `dateKey`, or undefined (404 sent).
- * A missing or unreadable value answers 400.
+ * The occurrence named by the query values "EventID" and `dateKey`, with its details as the signed-in
+ * customer sees them, or undefined (404 sent). A missing or unreadable value answers 400.
  */
 export async function occurrenceFromQuery(
   db: Database,
   request: FastifyRequest,
   reply: FastifyReply,
   dateKey: string,
-): Promise<OccurrenceRow | undefined> {
+): Promise<{ occurrenceId: number; details: OccurrenceDetails } | undefined> {
   const eventId = parseInput(EventIdField, queryValue(request, 'EventID'));
   const dateText = queryValue(request, dateKey);
   if (dateText === undefined || dateText.trim() === '') throw badInput(`${dateKey} is missing (${DATE_HELP}).`);
   const date = parseOccurrenceDate(dateText);
   if (!date) throw badInput(`${dateKey} is not a date (${DATE_HELP}).`);
   const occurrence = await findOccurrence(db, eventId, date);
-  if (!occurrence) {
+  const details = occurrence && (await findOccurrenceDetails(db, request.customerId, occurrence.occurrence_id));
+  if (!occurrence || !details) {
     notFound(reply, EVENT_NOT_FOUND);
     return undefined;
   }
-  return occurrence;
+  return { occurrenceId: occurrence.occurrence_id, details };
 }
 
 /**
@@ -346,11 +346,9 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
     '/CalendarEvents/GetCalendarEvent',
     { schema: { querystring: OCCURRENCE_QUERY, response: { 200: EVENT_DETAILS } } },
     async (request, reply) => {
-      const occurrence = await occurrenceFromQuery(app.db, request, reply, 'StartDate');
-      if (!occurrence) return reply;
-      const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
-      if (!details) return notFound(reply, EVENT_NOT_FOUND);
-      return detailsJson(request, details);
+      const found = await occurrenceFromQuery(app.db, request, reply, 'StartDate');
+      if (!found) return reply;
+      return detailsJson(request, found.details);
     },
   );
 
@@ -358,14 +356,13 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
     '/CalendarEvents/SaveRSVP',
     { schema: { querystring: OCCURRENCE_QUERY, ...TEXT } },
     async (request, reply) => {
-      const occurrence = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
-      if (!occurrence) return reply;
-      const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
-      if (!details) return notFound(reply, EVENT_NOT_FOUND);
+      const found = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
+      if (!found) return reply;
+      const { occurrenceId, details } = found;
       if (details.rsvp !== 1) throw badInput(`${details.event_name} does not take RSVPs.`);
       if (details.rsvp_id !== null) return text(reply, `You already have an RSVP for ${details.event_name}.`);
       if (details.end_date < new Date().toISOString()) throw badInput(`${details.event_name} is over.`);
-      await saveRsvp(app.db, request.customerId, occurrence.occurrence_id);
+      await saveRsvp(app.db, request.customerId, occurrenceId);
       return text(reply, `Your RSVP for ${details.event_name} is saved.`);
     },
   );
@@ -374,11 +371,10 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
     '/CalendarEvents/CancelRSVP',
     { schema: { querystring: OCCURRENCE_QUERY, ...TEXT } },
     async (request, reply) => {
-      const occurrence = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
-      if (!occurrence) return reply;
-      const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
-      if (!details) return notFound(reply, EVENT_NOT_FOUND);
-      const cancelled = await cancelRsvp(app.db, request.customerId, occurrence.occurrence_id);
+      const found = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
+      if (!found) return reply;
+      const { occurrenceId, details } = found;
+      const cancelled = await cancelRsvp(app.db, request.customerId, occurrenceId);
       return text(
         reply,
         cancelled ? `Your RSVP for ${details.event_name} is cancelled.` : `You have no RSVP for ${details.event_name}.`,
