@@ -13,7 +13,7 @@ import {
   type WishListRow,
 } from '../repos/wish_list.js';
 import { DEAL_NOT_FOUND, idQuery, PRODUCT_NOT_FOUND } from './catalogue.js';
-import { OCCURRENCE_QUERY, occurrenceFromQuery } from './events.js';
+import { findOccurrenceFor, OCCURRENCE_QUERY } from './events.js';
 import { KeptAnswers, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
 import { WISH_LIST } from '../lib/answer_schemas.js';
 import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
@@ -175,7 +175,7 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
     '/WishList/AddCalendarEvent',
     { schema: { querystring: OCCURRENCE_QUERY, ...TEXT } },
     async (request, reply) => {
-      const found = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
+      const found = await findOccurrenceFor(app.db, request, reply, request.query.EventID, request.query.eventDate);
       if (!found) return reply;
       const { added } = await addToWishList(app.db, request.customerId, { occurrenceId: found.occurrenceId });
       return text(reply, addedText(found.details.event_name, added));
