@@ -137,7 +137,8 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.delete(
     '/WishList/DeleteWishListItem',
-    { schema: { querystring: caselessQuery({ WishListID: z.string().optional() }), ...TEXT } },
+    // The id comes in the form (or in the query).
+    { config: { form: true }, schema: { querystring: caselessQuery({ WishListID: z.string().optional() }), ...TEXT } },
     async (request, reply) => {
       const form = await readForm(request);
       const id = parseInput(EntryIdField, form.fields.WishListID ?? request.query.WishListID);
