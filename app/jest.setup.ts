@@ -32,9 +32,29 @@ jest.mock('react-native-root-toast', () => {
 // The phone's image picker: tests say what it hands back (test/image_picker.ts).
 jest.mock('@/core/platform/image_picker', () => require('./test/image_picker'));
 
+// App-wide instances that `freshApp` can drop between tests, as a new start of the app would (test/app_instances.ts).
+jest.mock('@/core/helpers/app_instances', () => require('./test/app_instances'));
+
+// The developer log's lines are recorded for the test, never printed (test/log_output.ts).
+jest.mock('@/core/log/log_output', () => require('./test/log_output'));
+
 // The build settings are frozen; tests get a copy that `freshApp` points at their loopback server.
 jest.mock('@/config', () => ({ AppConfig: { ...jest.requireActual('@/config').AppConfig } }));
 
 // Notices are recorded by the queue (CustomToast.listen); drawing them needs a toast host that tests
 // do not mount, and an answer that arrives after a test file ended must not reach React Native.
 jest.mock('@/core/platform/toast_view', () => ({ drawToast: jest.fn() }));
+
+// A list adds cells in batches on a 50 ms timer. That timer fires outside any act() scope, so React
+// warns whenever a test is still running 50 ms after the list last changed (more often the busier
+// the machine). Tests lay nothing out, so a batch has nothing to add: here it runs at once, inside
+// the update that asked for it, as the list itself does for its urgent batches.
+{
+  const list = require('@react-native/virtualized-lists/Lists/VirtualizedList').default.prototype;
+  if (typeof list._scheduleCellsToRenderUpdate !== 'function') {
+    throw new Error('VirtualizedList no longer schedules its batches in _scheduleCellsToRenderUpdate: see jest.setup.ts');
+  }
+  list._scheduleCellsToRenderUpdate = function (this: { _updateCellsToRender(): void }) {
+    this._updateCellsToRender();
+  };
+}

@@ -1,16 +1,7 @@
-/**
- * App-wide instances ("one instance, made at first use") go through this helper,
- * so tests can drop every one of them between cases with `resetAppInstances`.
- */
-const resetters: Array<() => void> = [];
-
+/** App-wide instances: one instance, made at first use and kept for the life of the app. */
 export function appInstance<T>(make: () => T): () => T {
   let instance: T | undefined;
   let made = false;
-  resetters.push(() => {
-    instance = undefined;
-    made = false;
-  });
   return () => {
     if (!made) {
       instance = make();
@@ -18,8 +9,4 @@ export function appInstance<T>(make: () => T): () => T {
     }
     return instance as T;
   };
-}
-
-export function resetAppInstances(): void {
-  for (const reset of resetters) reset();
 }

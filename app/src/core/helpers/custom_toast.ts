@@ -25,7 +25,6 @@ export class CustomToast {
   private static colors: Record<ToastType, string> | undefined;
   private static queue: Array<ToastRecord> = [];
   private static showing = false;
-  private static timer: ReturnType<typeof setTimeout> | undefined;
   private static readonly listeners = new Set<Listener>();
 
   static get toastBgColors(): Record<ToastType, string> {
@@ -53,13 +52,6 @@ export class CustomToast {
     };
   }
 
-  static resetForTests(): void {
-    clearTimeout(CustomToast.timer);
-    CustomToast.timer = undefined;
-    CustomToast.queue = [];
-    CustomToast.showing = false;
-  }
-
   private static enqueue(toast: ToastRecord): void {
     for (const listener of CustomToast.listeners) listener(toast);
     CustomToast.queue.push(toast);
@@ -79,8 +71,8 @@ export class CustomToast {
     } catch {
       // No toast host mounted (tests, or before the root view): the notice is still recorded.
     }
-    CustomToast.timer = setTimeout(() => CustomToast.next(), duration + 250);
+    const timer = setTimeout(() => CustomToast.next(), duration + 250);
     // Never keep a process (tests, tools) alive just to show the next notice.
-    (CustomToast.timer as { unref?: () => void }).unref?.();
+    (timer as { unref?: () => void }).unref?.();
   }
 }

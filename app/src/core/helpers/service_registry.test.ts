@@ -1,7 +1,7 @@
 import { Get } from '../http/http_helper/actions';
 import { configureDependencies } from './di';
 import { GlobalState } from './global_state';
-import { resetAppInstances } from './app_instances';
+import { resetAppInstances } from '../../../test/app_instances';
 import { ServiceRegistry, sl } from './service_registry';
 
 abstract class SampleRepository {

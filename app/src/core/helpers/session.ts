@@ -138,10 +138,3 @@ export async function expireSession(): Promise<void> {
   }
   toSignInScreen(email);
 }
-
-/** Tests start from no session. */
-export function resetSessionForTests(): void {
-  state.epoch += 1;
-  state.active = false;
-  state.account = undefined;
-}

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { freshApp } from '../../../test/app_setup';
-import { startStubServer, type SeenRequest, type StubReply } from '../../../test/stub_server';
+import { withStubbedApp } from '../../../test/app_setup';
 import { endSession, expireSession, startSession } from '../helpers/session';
 import { signOut, SIGN_OUT_WAIT_MS } from '../widgets/logout_dialog_widget';
 import { GlobalState } from '../helpers/global_state';
@@ -8,20 +7,7 @@ import { answerStore, CACHE_MAX_AGE_MS, DISK_LIMIT_CHARS, DISK_PREFIX } from './
 import { request } from './data_client';
 import { FRESH_LIFE_MS, STALE_LIFE_MS } from './http_helper/http_options';
 
-type Stub = Awaited<ReturnType<typeof startStubServer>>;
-let reply: (req: SeenRequest) => StubReply | 'hang' = () => ({ status: 200 });
-let stub: Stub;
-beforeAll(async () => {
-  stub = await startStubServer((req) => reply(req));
-});
-afterAll(() => stub.close());
-
-let app: Awaited<ReturnType<typeof freshApp>>;
-beforeEach(async () => {
-  stub.seen.length = 0;
-  app = await freshApp(stub.apiBaseUrl);
-});
-afterEach(() => app.stop());
+const env = withStubbedApp(() => ({ status: 200 }));
 
 const cache = { forceRefresh: true, freshMs: FRESH_LIFE_MS, staleMs: STALE_LIFE_MS };
 const read = () => request({ method: 'get', path: 'Customer/GetCustomer', cache });
@@ -39,12 +25,12 @@ describe("an account's stored answers never reach another account", () => {
     ],
   ])('%s: the second account\'s failed read is not served the first account\'s record', async (_layer, between) => {
     startSession('tok-a', 'account-a');
-    reply = () => ({ status: 200, body: { firstName: 'Ann' } });
+    env.reply = () => ({ status: 200, body: { firstName: 'Ann' } });
     expect((await read()).data).toEqual({ firstName: 'Ann' });
     await between();
     // Another account signs in on the same device without a sign-out (a new token over the old).
     startSession('tok-b', 'account-b');
-    reply = () => ({ status: 500, body: 'down' });
+    env.reply = () => ({ status: 500, body: 'down' });
     const theirs = await read();
     expect(theirs.kind).toBe('server-error');
     // The first account still gets its own stored answer.
@@ -58,20 +44,20 @@ describe("an account's stored answers never reach another account", () => {
     ['the expiry step', () => expireSession()],
   ])('%s empties both layers', async (_name, end) => {
     startSession('tok-a', 'account-a');
-    reply = () => ({ status: 200, body: { firstName: 'Ann' } });
+    env.reply = () => ({ status: 200, body: { firstName: 'Ann' } });
     await read();
     await answerStore.flush();
     expect(await diskKeys()).toHaveLength(1);
     await end();
     expect(await diskKeys()).toHaveLength(0);
     startSession('tok-a2', 'account-a');
-    reply = () => ({ status: 500, body: 'down' });
+    env.reply = () => ({ status: 500, body: 'down' });
     expect((await read()).kind).toBe('server-error');
   });
 
   it('nothing is stored or served while nobody is signed in', async () => {
     GlobalState.instance.set('tok-without-session');
-    reply = () => ({ status: 200, body: { firstName: 'Ann' } });
+    env.reply = () => ({ status: 200, body: { firstName: 'Ann' } });
     await read();
     await answerStore.flush();
     expect(await diskKeys()).toHaveLength(0);
@@ -79,7 +65,7 @@ describe("an account's stored answers never reach another account", () => {
 
   it('an answer still waiting for the disk at sign-out is never written', async () => {
     startSession('tok-a', 'account-a');
-    reply = () => ({ status: 200, body: { firstName: 'Ann' } });
+    env.reply = () => ({ status: 200, body: { firstName: 'Ann' } });
     await read();
     await endSession();
     await answerStore.flush();
@@ -102,9 +88,9 @@ describe("an account's stored answers never reach another account", () => {
 describe('sign-out', () => {
   it('asks the server to revoke the token, then clears the session', async () => {
     startSession('tok-a', 'account-a');
-    reply = () => ({ status: 200, body: '' });
+    env.reply = () => ({ status: 200, body: '' });
     await signOut();
-    expect(stub.seen.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([['POST', '/api/Auth/SignOut', 'Bearer tok-a']]);
+    expect(env.stub.seen.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([['POST', '/api/Auth/SignOut', 'Bearer tok-a']]);
     expect(GlobalState.instance.get()).toBeUndefined();
   });
 
@@ -112,7 +98,7 @@ describe('sign-out', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     try {
       startSession('tok-a', 'account-a');
-      reply = () => 'hang';
+      env.reply = () => 'hang';
       let done = false;
       const out = signOut().then(() => (done = true));
       await jest.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 100);
@@ -121,7 +107,7 @@ describe('sign-out', () => {
       await out;
       expect(done).toBe(true);
       expect(GlobalState.instance.get()).toBeUndefined();
-      expect(stub.seen.filter((r) => r.url.endsWith('Auth/token'))).toHaveLength(0);
+      expect(env.stub.seen.filter((r) => r.url.endsWith('Auth/token'))).toHaveLength(0);
     } finally {
       jest.useRealTimers();
     }
@@ -140,7 +126,7 @@ describe('the disk layer', () => {
     const writesTo = () => writes() - mark;
     {
       let name = 'Ann';
-      reply = () => ({ status: 200, body: { firstName: name } });
+      env.reply = () => ({ status: 200, body: { firstName: name } });
       expect((await read()).data).toEqual({ firstName: 'Ann' });
       expect(writesTo()).toBe(0); // not on the way to the screen
       await answerStore.flush();
@@ -153,7 +139,7 @@ describe('the disk layer', () => {
       await answerStore.flush();
       expect(writesTo()).toBe(2);
       answerStore.clearMemory();
-      reply = () => ({ status: 500, body: 'down' });
+      env.reply = () => ({ status: 500, body: 'down' });
       expect((await read()).data).toEqual({ firstName: 'Bea' });
     }
   });
@@ -161,7 +147,7 @@ describe('the disk layer', () => {
   it('keeps at most its size, the least recently used answers leaving first', async () => {
     startSession('tok-a', 'account-a');
     const big = 'x'.repeat(Math.floor(DISK_LIMIT_CHARS / 5));
-    reply = (req) => ({ status: 200, body: { page: req.url, big } });
+    env.reply = (req) => ({ status: 200, body: { page: req.url, big } });
     for (const n of [1, 2, 3, 4]) await readPage(n);
     await answerStore.flush();
     await readPage(1); // 1 is now more recently used than 2
@@ -178,7 +164,7 @@ describe('the disk layer', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     for (let i = 0; i < 3; i += 1) setItem.mockRejectedValueOnce(new Error('QuotaExceededError'));
     try {
-      reply = (req) => ({ status: 200, body: { page: req.url } });
+      env.reply = (req) => ({ status: 200, body: { page: req.url } });
       for (const n of [1, 2, 3]) expect((await readPage(n)).ok).toBe(true);
       await answerStore.flush();
       expect(warn.mock.calls.filter(([text]) => String(text).startsWith('Stored answers:'))).toHaveLength(1);

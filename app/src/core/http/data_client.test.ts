@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { freshApp } from '../../../test/app_setup';
-import { startStubServer, type SeenRequest, type StubReply } from '../../../test/stub_server';
+import { freshApp, withStubbedApp } from '../../../test/app_setup';
+import { type StubReply } from '../../../test/stub_server';
 import { GlobalState } from '../helpers/global_state';
 import { MAX_RE_SIGN_IN, setSilentSignIn, type SilentSignInOutcome } from '../helpers/re_sign_in';
 import { SIGN_IN_EXPIRED, currentAccount, startSession } from '../helpers/session';
@@ -9,25 +9,14 @@ import { storedValues } from '../helpers/stored_values';
 import { load, request, requestTimeout, send, type AnswerKind, type Method } from './data_client';
 import { GenericStateHolder } from '../state/generic_state_holder';
 
-type Stub = Awaited<ReturnType<typeof startStubServer>>;
-let reply: (req: SeenRequest) => StubReply | 'hang' = () => ({ status: 200 });
-let stub: Stub;
-beforeAll(async () => {
-  stub = await startStubServer((req) => reply(req));
-});
-afterAll(() => stub.close());
-
-let app: Awaited<ReturnType<typeof freshApp>>;
+const env = withStubbedApp(() => ({ status: 200 }));
 let signIns: number;
-beforeEach(async () => {
-  stub.seen.length = 0;
-  app = await freshApp(stub.apiBaseUrl);
+beforeEach(() => {
   signIns = 0;
   startSession('tok-1', 'acct-a');
   // A sign-in that always renews, with a new token each time.
   setSilentSignIn(async () => ({ kind: 'renewed', token: `tok-${(signIns += 1) + 1}` }));
 });
-afterEach(() => app.stop());
 
 describe('the repeat rule', () => {
   // status (or failure) → how often it is sent → what the caller gets
@@ -50,11 +39,11 @@ describe('the repeat rule', () => {
     // Only an answer that never comes waits for the time-out; a real answer keeps the usual one,
     // so a slow machine never turns it into "no answer".
     if (answer === 'hang') requestTimeout.ms = 200;
-    reply = () => answer;
+    env.reply = () => answer;
     try {
       const got = await send({ method, path: 'Things/Change', body: { a: 1 }, multipart: true });
       expect(got.kind).toBe(kind);
-      expect(stub.seen).toHaveLength(sends);
+      expect(env.stub.seen).toHaveLength(sends);
       expect(signIns).toBe(renewals);
     } finally {
       requestTimeout.ms = saved;
@@ -66,7 +55,7 @@ describe('the repeat rule', () => {
     // Short enough for the two lost answers, long enough for the third, real one on a busy machine.
     requestTimeout.ms = 1000;
     let calls = 0;
-    reply = () => ((calls += 1) < 3 ? 'hang' : { status: 200, body: 'Added' });
+    env.reply = () => ((calls += 1) < 3 ? 'hang' : { status: 200, body: 'Added' });
     try {
       expect((await send({ method: 'post', path: 'Cart/Add', body: { id: 'x' } })).kind).toBe('ok');
       await send({ method: 'post', path: 'Cart/Add', body: { id: 'x' } });
@@ -74,7 +63,7 @@ describe('the repeat rule', () => {
     } finally {
       requestTimeout.ms = saved;
     }
-    const keys = stub.seen.map((r) => r.headers['idempotency-key']);
+    const keys = env.stub.seen.map((r) => r.headers['idempotency-key']);
     expect(keys).toHaveLength(5);
     expect(new Set(keys.slice(0, 3)).size).toBe(1);
     expect(keys[3]).toMatch(/^[0-9a-f-]{36}$/);
@@ -83,16 +72,16 @@ describe('the repeat rule', () => {
   });
 
   it('a 401 renewed once is sent again with the new token and succeeds', async () => {
-    reply = (req) => (req.headers.authorization === 'Bearer tok-2' ? { status: 200, body: 'ok' } : { status: 401 });
+    env.reply = (req) => (req.headers.authorization === 'Bearer tok-2' ? { status: 200, body: 'ok' } : { status: 401 });
     const got = await send({ method: 'post', path: 'Things/Change' });
     expect(got.kind).toBe('ok');
-    expect(stub.seen.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+    expect(env.stub.seen.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
   });
 });
 
 describe('one silent re-sign-in for everyone', () => {
   it('five concurrent 401s cost one sign-in, and every caller is served with the new token', async () => {
-    reply = (req) => (req.headers.authorization === 'Bearer tok-2' ? { status: 200, body: req.url } : { status: 401 });
+    env.reply = (req) => (req.headers.authorization === 'Bearer tok-2' ? { status: 200, body: req.url } : { status: 401 });
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     setSilentSignIn(async () => {
@@ -106,7 +95,7 @@ describe('one silent re-sign-in for everyone', () => {
     const answers = await all;
     expect(answers.map((a) => a.kind)).toEqual(Array(5).fill('ok'));
     expect(signIns).toBe(1);
-    expect(stub.seen).toHaveLength(10);
+    expect(env.stub.seen).toHaveLength(10);
   });
 
   it.each<[string, SilentSignInOutcome]>([
@@ -120,15 +109,15 @@ describe('one silent re-sign-in for everyone', () => {
       signIns += 1;
       return outcome;
     });
-    reply = () => ({ status: 401 });
+    env.reply = () => ({ status: 401 });
     const answers = await Promise.all([1, 2, 3, 4, 5].map((i) => request({ method: 'get', path: `Section/${i}` })));
     const change = await send({ method: 'post', path: 'Things/Change' });
     expect(answers.every((a) => a.kind === 'unauthorized')).toBe(true);
     expect(change.kind).toBe('unauthorized');
     expect(signIns).toBe(1);
     // The five reads and the one change, each sent once: no repeats after the expiry.
-    expect(stub.seen).toHaveLength(6);
-    expect(app.toasts.map((t) => t.text)).toEqual([SIGN_IN_EXPIRED]);
+    expect(env.stub.seen).toHaveLength(6);
+    expect(env.app.toasts.map((t) => t.text)).toEqual([SIGN_IN_EXPIRED]);
     expect(GlobalState.instance.get()).toBeUndefined();
     expect(await storedValues.getToken()).toBeUndefined();
     expect(await storedValues.getPassword()).toBeUndefined();
@@ -138,7 +127,7 @@ describe('one silent re-sign-in for everyone', () => {
 
   it('a load whose session expired meanwhile leaves its holders alone', async () => {
     setSilentSignIn(async () => ({ kind: 'refused' }));
-    reply = () => ({ status: 401 });
+    env.reply = () => ({ status: 401 });
     const data = new GenericStateHolder<string | undefined>(undefined);
     const failed = new GenericStateHolder(false);
     const value = await load({ data, failed }, async () => {
@@ -165,7 +154,7 @@ describe('redirects', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
       const { port } = server.address() as AddressInfo;
-      app = await freshApp(`http://127.0.0.1:${port}/api/`);
+      env.app = await freshApp(`http://127.0.0.1:${port}/api/`);
       startSession('tok-1', 'acct-a');
       const got = await request({ method: 'get', path: 'Things/Get' });
       expect(got.kind).toBe('not-authorized');

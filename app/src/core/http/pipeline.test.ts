@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { freshApp } from '../../../test/app_setup';
-import { startStubServer, type SeenRequest, type StubReply } from '../../../test/stub_server';
+import { freshApp, withStubbedApp } from '../../../test/app_setup';
+import { startStubServer, type StubReply } from '../../../test/stub_server';
 import { NetWorkFailure, ServerFailure } from '../errors/failures';
 import { GlobalState } from '../helpers/global_state';
 import * as session from '../helpers/session';
@@ -11,25 +11,8 @@ import { requestTimeout } from './http_helper/http_helper';
 import { storedValues } from '../helpers/stored_values';
 import { RequestMethod, ResType, type HttpRequestModel } from './models/http_request_model';
 
-type Stub = Awaited<ReturnType<typeof startStubServer>>;
-
-let reply: (req: SeenRequest) => StubReply | 'hang' = () => ({ status: 200, body: {} });
-let stub: Stub;
-
-beforeAll(async () => {
-  stub = await startStubServer((req) => reply(req));
-});
-afterAll(() => stub.close());
-
-let app: Awaited<ReturnType<typeof freshApp>>;
-beforeEach(async () => {
-  stub.seen.length = 0;
-  app = await freshApp(stub.apiBaseUrl);
-});
-afterEach(() => {
-  app.stop();
-  jest.restoreAllMocks();
-});
+const env = withStubbedApp(() => ({ status: 200, body: {} }));
+afterEach(() => jest.restoreAllMocks());
 
 function call<T>(model: Partial<HttpRequestModel<T>>) {
   return new GenericHttpImpl<T>().call({
@@ -41,14 +24,14 @@ function call<T>(model: Partial<HttpRequestModel<T>>) {
   });
 }
 
-const texts = () => app.toasts.map((t) => t.text);
+const texts = () => env.app.toasts.map((t) => t.text);
 
 describe('request pipeline: bodies and answers', () => {
   it('sends a post without a body as the JSON text of an empty object, with the headers', async () => {
-    reply = () => ({ status: 200, body: { id: 1 } });
+    env.reply = () => ({ status: 200, body: { id: 1 } });
     const result = await call<{ id: number }>({ requestMethod: RequestMethod.post });
     expect(result.isRight() && result.value).toEqual({ id: 1 });
-    const [req] = stub.seen;
+    const [req] = env.stub.seen;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/api/Things/Get');
     expect(req.body.toString()).toBe('{}');
@@ -59,7 +42,7 @@ describe('request pipeline: bodies and answers', () => {
   });
 
   it('sends one file and two texts as a multipart form, the file named by the last path segment', async () => {
-    reply = () => ({ status: 200, body: 'saved' });
+    env.reply = () => ({ status: 200, body: 'saved' });
     const photo = new File([new Uint8Array([137, 80, 78, 71])], 'photos/2024/bike.png', { type: 'image/png' });
     const result = await call({
       requestMethod: RequestMethod.post,
@@ -67,8 +50,8 @@ describe('request pipeline: bodies and answers', () => {
       requestBody: { Make: 'Harvo', Year: 2021, ImageBike: photo, Empty: undefined },
     });
     expect(result.isRight() && result.value).toBe('saved');
-    const body = stub.seen[0].body.toString('latin1');
-    expect(stub.seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = env.stub.seen[0].body.toString('latin1');
+    expect(env.stub.seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(body).toMatch(/name="Make"\r\n\r\nHarvo\r\n/);
     expect(body).toMatch(/name="Year"\r\n\r\n2021\r\n/);
     expect(body).toMatch(/name="ImageBike"; filename="bike.png"/);
@@ -76,16 +59,16 @@ describe('request pipeline: bodies and answers', () => {
   });
 
   it('sends a list of two files as two parts under the same key', async () => {
-    reply = () => ({ status: 200, body: 'ok' });
+    env.reply = () => ({ status: 200, body: 'ok' });
     const files = [new File(['a'], 'a/one.jpg'), new File(['b'], 'two.jpg')];
     await call({ requestMethod: RequestMethod.put, responseType: ResType.type, requestBody: { Photos: files } });
-    const body = stub.seen[0].body.toString('latin1');
-    expect(stub.seen[0].method).toBe('PUT');
+    const body = env.stub.seen[0].body.toString('latin1');
+    expect(env.stub.seen[0].method).toBe('PUT');
     expect(body.match(/name="Photos"; filename="(one|two)\.jpg"/g)).toHaveLength(2);
   });
 
   it('gives a type answer unchanged, and decodes only answers marked as JSON', async () => {
-    reply = () => ({ status: 200, body: '{"not":"json-marked"}', contentType: 'text/plain' });
+    env.reply = () => ({ status: 200, body: '{"not":"json-marked"}', contentType: 'text/plain' });
     const result = await call({ responseType: ResType.type, toJsonFunc: undefined });
     expect(result.isRight() && result.value).toBe('{"not":"json-marked"}');
   });
@@ -94,14 +77,14 @@ describe('request pipeline: bodies and answers', () => {
     jest.spyOn(connectivity, 'probe').mockResolvedValue(false);
     const result = await call({});
     expect(result.isLeft() && result.value).toBeInstanceOf(NetWorkFailure);
-    expect(stub.seen).toHaveLength(0);
-    expect(app.toasts).toHaveLength(0);
+    expect(env.stub.seen).toHaveLength(0);
+    expect(env.app.toasts).toHaveLength(0);
   });
 
   it('sends the token held in memory', async () => {
     GlobalState.instance.set('tok-123');
     await call({});
-    expect(stub.seen[0].headers.authorization).toBe('Bearer tok-123');
+    expect(env.stub.seen[0].headers.authorization).toBe('Bearer tok-123');
   });
 });
 
@@ -127,12 +110,12 @@ describe('request pipeline: error answers', () => {
   ];
 
   it.each(cases)('$name', async ({ reply: answer, toasts, expires }) => {
-    reply = () => answer;
+    env.reply = () => answer;
     const expire = jest.spyOn(session, 'expireSession').mockResolvedValue();
     const result = await call({ requestMethod: RequestMethod.post });
     expect(result.isLeft() && result.value).toBeInstanceOf(ServerFailure);
     expect(texts()).toEqual(toasts);
-    expect(app.toasts.every((t) => t.long && t.color === '#BF1C00')).toBe(true);
+    expect(env.app.toasts.every((t) => t.long && t.color === '#BF1C00')).toBe(true);
     expect(expire).toHaveBeenCalledTimes(expires ? 1 : 0);
   });
 
@@ -142,7 +125,7 @@ describe('request pipeline: error answers', () => {
     await freshApp(gone.apiBaseUrl);
     const result = await call({});
     expect(result.isLeft() && result.value).toBeInstanceOf(ServerFailure);
-    expect(app.toasts).toEqual([{ text: 'Check Server', color: '#BF1C00', long: false }]);
+    expect(env.app.toasts).toEqual([{ text: 'Check Server', color: '#BF1C00', long: false }]);
   });
 });
 
@@ -151,7 +134,7 @@ describe('request pipeline: stored answers', () => {
   beforeEach(() => session.startSession('tok-a', 'account-a'));
 
   async function storeAnswerFrom(daysAgo: number) {
-    reply = () => ({ status: 200, body: [{ id: 'stored' }] });
+    env.reply = () => ({ status: 200, body: [{ id: 'stored' }] });
     await call({ url: 'Bikes/GetBikes?x=1', responseType: ResType.list });
     await answerStore.flush();
     // Age the stored answer on both layers.
@@ -165,15 +148,15 @@ describe('request pipeline: stored answers', () => {
 
   it('answers a failed get with a stored answer of two days ago, without a notice', async () => {
     await storeAnswerFrom(2);
-    reply = () => ({ status: 500, body: 'down' });
+    env.reply = () => ({ status: 500, body: 'down' });
     const result = await call({ url: 'Bikes/GetBikes?x=1', responseType: ResType.list });
     expect(result.isRight() && result.value).toEqual([{ id: 'stored' }]);
-    expect(app.toasts).toHaveLength(0);
+    expect(env.app.toasts).toHaveLength(0);
   });
 
   it('does not use a stored answer of eight days ago', async () => {
     await storeAnswerFrom(8);
-    reply = () => ({ status: 500, body: 'down' });
+    env.reply = () => ({ status: 500, body: 'down' });
     const result = await call({ url: 'Bikes/GetBikes?x=1', responseType: ResType.list });
     expect(result.isLeft()).toBe(true);
     expect(texts()).toEqual(['down']);
@@ -181,7 +164,7 @@ describe('request pipeline: stored answers', () => {
 
   it('keeps answers of another query apart', async () => {
     await storeAnswerFrom(0);
-    reply = () => ({ status: 500, body: 'down' });
+    env.reply = () => ({ status: 500, body: 'down' });
     const result = await call({ url: 'Bikes/GetBikes?x=2', responseType: ResType.list });
     expect(result.isLeft()).toBe(true);
   });
@@ -190,9 +173,9 @@ describe('request pipeline: stored answers', () => {
 describe('request log', () => {
   it('never holds the Authorization value, a password field or an answer token', async () => {
     GlobalState.instance.set('secret-bearer');
-    reply = () => ({ status: 200, body: { token: 'secret-new-token', name: 'Rider' } });
+    env.reply = () => ({ status: 200, body: { token: 'secret-new-token', name: 'Rider' } });
     await call({ requestMethod: RequestMethod.post, requestBody: { userName: 'rider', password: 'Secret#123' } });
-    const log = app.log.join('\n');
+    const log = env.app.log.join('\n');
     expect(log).toContain('Rider');
     expect(log).toContain('rider');
     expect(log).not.toContain('secret-bearer');
@@ -205,7 +188,7 @@ describe('request pipeline: time-out and expiry', () => {
   it('gives up on a request that never answers and treats it as no response', async () => {
     const saved = requestTimeout.ms;
     requestTimeout.ms = 300;
-    reply = () => 'hang';
+    env.reply = () => 'hang';
     try {
       const result = await call({});
       expect(result.isLeft() && result.value).toBeInstanceOf(ServerFailure);
@@ -222,7 +205,7 @@ describe('request pipeline: time-out and expiry', () => {
     await storedValues.setToken('old');
     await storedValues.setEmail('rider@karvo.test');
     await storedValues.setPassword('Karvo#2024');
-    reply = () => ({ status: 404, body: 'Not Authorized' });
+    env.reply = () => ({ status: 404, body: 'Not Authorized' });
     await Promise.all([call({}), call({ url: 'Things/Other' })]);
     await new Promise((r) => setTimeout(r, 20));
     expect(GlobalState.instance.get()).toBeUndefined();
@@ -243,14 +226,14 @@ describe('request pipeline: answers of the wrong shape', () => {
   ];
 
   it.each(cases)('turns $name into a server failure without a notice', async ({ responseType, reply: answer }) => {
-    reply = () => answer;
+    env.reply = () => answer;
     const result = await call({ responseType, toJsonFunc: (json) => json });
     expect(result.isLeft() && result.value).toBeInstanceOf(ServerFailure);
-    expect(app.toasts).toHaveLength(0);
+    expect(env.app.toasts).toHaveLength(0);
   });
 
   it('turns a mapping that throws into a server failure', async () => {
-    reply = () => ({ status: 200, body: { a: 1 } });
+    env.reply = () => ({ status: 200, body: { a: 1 } });
     const result = await call({
       toJsonFunc: () => {
         throw new Error('bad record');
@@ -265,10 +248,10 @@ describe('request pipeline: stored answers never hide the sign-in state', () => 
     { name: '401', answer: { status: 401, body: '' } },
     { name: '404 "Not Authorized"', answer: { status: 404, body: 'Not Authorized' } },
   ])('a $name is not answered from the store', async ({ answer }) => {
-    reply = () => ({ status: 200, body: [{ id: 'stored' }] });
+    env.reply = () => ({ status: 200, body: [{ id: 'stored' }] });
     await call({ url: 'Bikes/GetBikes', responseType: ResType.list });
     jest.spyOn(session, 'expireSession').mockResolvedValue();
-    reply = () => answer;
+    env.reply = () => answer;
     const result = await call({ url: 'Bikes/GetBikes', responseType: ResType.list });
     expect(result.isLeft()).toBe(true);
   });
@@ -276,12 +259,12 @@ describe('request pipeline: stored answers never hide the sign-in state', () => 
 
 describe('request pipeline: reads in flight', () => {
   it('sends one request for two identical reads made at the same time, and a new one afterwards', async () => {
-    reply = () => ({ status: 200, body: { id: 7 } });
+    env.reply = () => ({ status: 200, body: { id: 7 } });
     const [a, b] = await Promise.all([call<{ id: number }>({ url: 'Customer/GetCustomer' }), call<{ id: number }>({ url: 'Customer/GetCustomer' })]);
     expect(a.isRight() && a.value).toEqual({ id: 7 });
     expect(b.isRight() && b.value).toEqual({ id: 7 });
-    expect(stub.seen).toHaveLength(1);
+    expect(env.stub.seen).toHaveLength(1);
     await call({ url: 'Customer/GetCustomer' });
-    expect(stub.seen).toHaveLength(2);
+    expect(env.stub.seen).toHaveLength(2);
   });
 });

@@ -1,19 +1,8 @@
-/** The developer log. Secrets never reach it: see `redact`. */
-type Sink = (line: string) => void;
+import { writeLogLine } from './log_output';
 
-let sink: Sink = (line) => {
-  if (process.env.NODE_ENV !== 'test') console.log(line);
-};
-
+/** The developer log, a line at a time. Secrets never reach it: see `redact`. */
 export function devLog(line: string): void {
-  for (const part of line.split('\n')) sink(part);
-}
-
-/** Tests read the log through their own sink; returns the one it replaced. */
-export function setDevLogSink(next: Sink): Sink {
-  const previous = sink;
-  sink = next;
-  return previous;
+  for (const part of line.split('\n')) writeLogLine(part);
 }
 
 const HIDDEN = '<hidden>';

@@ -55,8 +55,13 @@ describe('BuildAddReferralForm', () => {
 
 describe('ReferralCardScreen', () => {
   test('cards show the joined name, the points and the yMd date; "Cancel" sends nothing, "Confirm" deletes', async () => {
+    let deleted = false;
     await withStub(
-      (req) => (req.method === 'GET' ? { status: 200, body: LIST } : { status: 200, body: 'Referral deleted.' }),
+      (req) => {
+        if (req.method === 'GET') return { status: 200, body: deleted ? LIST.slice(0, 1) : LIST };
+        deleted = true;
+        return { status: 200, body: 'Referral deleted.' };
+      },
       async (seen) => {
         const controller = new ReferralController();
         render(<ReferralCardScreen controller={controller} />);
@@ -74,15 +79,17 @@ describe('ReferralCardScreen', () => {
         expect(screen.queryByTestId('referral-delete-dialog')).toBeNull();
         expect(seen.filter((r) => r.method === 'DELETE')).toHaveLength(0);
 
-        const readsBefore = seen.filter((r) => r.method === 'GET').length;
         fireEvent.press(screen.getByTestId('referral-delete-1'));
         fireEvent.press(await screen.findByTestId('referral-delete-confirm'));
         // The dialog goes at once, before the answer.
         expect(screen.queryByTestId('referral-delete-dialog')).toBeNull();
         await waitFor(() => expect(seen.filter((r) => r.method === 'DELETE')).toHaveLength(1));
         expect(seen.find((r) => r.method === 'DELETE')!.body.toString()).toContain('r2');
-        // The list is read again after the delete.
-        await waitFor(() => expect(seen.filter((r) => r.method === 'GET').length).toBeGreaterThan(readsBefore));
+        // The list is read again after the delete and shows what the server holds now.
+        await waitFor(() => {
+          expect(screen.getByTestId('referral-card-0')).toBeTruthy();
+          expect(screen.queryByTestId('referral-card-1')).toBeNull();
+        });
         const deleteAt = seen.findIndex((r) => r.method === 'DELETE');
         expect(seen.slice(deleteAt).some((r) => r.method === 'GET')).toBe(true);
       },

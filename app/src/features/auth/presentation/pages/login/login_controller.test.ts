@@ -1,6 +1,6 @@
 import { freshApp } from '../../../../../../test/app_setup';
 import { startStubServer } from '../../../../../../test/stub_server';
-import { resetAppInstances } from '@/core/helpers/app_instances';
+import { resetAppInstances } from '../../../../../../test/app_instances';
 import { GlobalState } from '@/core/helpers/global_state';
 import { storedValues } from '@/core/helpers/stored_values';
 import { startSession } from '@/core/helpers/session';
