@@ -15,7 +15,6 @@ import { TextInputController } from '@/core/widgets/text_input_controller';
 import { LoginPrams } from '../../../domain/models/login_domain_model';
 import { LoginUseCase } from '../../../domain/uscase/login_use_case';
 import { UserModel } from '../../../data/models/user_model/user_model';
-import { startHomeLoadsEarly } from '@/core/helpers/early_loads';
 
 /** The sign-in form and the silent re-sign-in; one instance for the life of the process. */
 export class LoginControllers {
@@ -62,8 +61,6 @@ export class LoginControllers {
       await storedValues.setPassword(password);
     }
     sl.get(AppRouter).pushAndRemoveAll(Routes.Home);
-    // The home's reads go out now, while the home is being drawn.
-    startHomeLoadsEarly();
   }
 
   /**

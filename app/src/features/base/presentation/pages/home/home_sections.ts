@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { setHomeLoads } from '@/core/helpers/early_loads';
 import { isCurrent, sessionEpoch } from '@/core/helpers/session';
 import { GarageController } from '@/features/garage/presentation/pages/garage_conroller';
 import { GarageScreen } from '@/features/garage/presentation/pages/garage_screen';
@@ -88,8 +87,7 @@ let underWay: { epoch: number; settled: Promise<unknown> } | undefined;
 /**
  * Starts every home load; none is waited for, and one that fails does not stop the others.
  * While the loads started last (in this session) are still under way, nothing more is
- * started: the sign-in starts them before the home is drawn, the home's first showing and
- * a tap on the house then find them coming, and a slow read is never asked for twice.
+ * started: a tap on the house then finds them coming, and a slow read is never asked for twice.
  */
 export function startHomeLoads(): void {
   const epoch = sessionEpoch();
@@ -103,5 +101,3 @@ export function startHomeLoads(): void {
     if (isCurrent(epoch)) startAll(homeBackgroundLoads);
   });
 }
-
-setHomeLoads(startHomeLoads);
