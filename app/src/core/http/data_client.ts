@@ -186,7 +186,12 @@ async function transmit(request: DataRequest, token: string | undefined, key: st
   }
 }
 
-/** Reads in flight, by account, address and token: two sections asking for the same record share one request. */
+/**
+ * Reads in flight, by account, session and address: two sections asking for the same
+ * record share one request, and so does a read asked for again while the first is still
+ * coming after the token was renewed (the renewal keeps the session): a slow read is
+ * never downloaded twice at once.
+ */
 const readsInFlight = new Map<string, Promise<Answer>>();
 
 /**
@@ -203,7 +208,7 @@ const readsInFlight = new Map<string, Promise<Answer>>();
 export async function request(req: DataRequest): Promise<Answer> {
   if (req.method !== 'get' || !req.cache) return exchange(req);
   const account = currentAccount();
-  const shareKey = `${account ?? ''} ${req.path} ${GlobalState.instance.get() ?? ''}`;
+  const shareKey = `${account ?? ''} ${sessionEpoch()} ${req.path}`;
   const pending = readsInFlight.get(shareKey);
   if (pending) return pending;
   const run = cachedRead(req, req.cache, account).finally(() => readsInFlight.delete(shareKey));

@@ -20,6 +20,8 @@ export interface AppCarouselProps<T> {
   /** Easing of the automatic step, t in 0..1. */
   easing?: (t: number) => number;
   testID?: string;
+  /** Told when the customer reaches one of the last two slides (a list that loads more as it is swiped). */
+  onNearEnd?: () => void;
 }
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
@@ -52,6 +54,7 @@ export function AppCarousel<T>({
   animationMs = 800,
   easing = easeInOut,
   testID,
+  onNearEnd,
 }: AppCarouselProps<T>) {
   const width = screenWidth();
   const cardWidth = width * itemWidthFraction;
@@ -69,6 +72,7 @@ export function AppCarousel<T>({
   const holds = useRef(new Set<Hold>());
   const heldUntil = useRef(0);
   const animating = useRef<number | undefined>(undefined);
+  const wasNearEnd = useRef(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const autoplayAllowed = useAutoplayAllowed();
   const playing = autoplay && autoplayAllowed && count > 1;
@@ -122,11 +126,15 @@ export function AppCarousel<T>({
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       offset.current = event.nativeEvent.contentOffset.x;
+      // Told once each time the customer comes among the last two slides.
+      const near = count > 0 && Math.round(offset.current / cardWidth) % count >= count - 2;
+      if (near && !wasNearEnd.current) onNearEnd?.();
+      wasNearEnd.current = near;
       if (animating.current !== undefined) return;
       clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(settle, 160);
     },
-    [settle],
+    [settle, onNearEnd, count, cardWidth],
   );
 
   useEffect(() => {

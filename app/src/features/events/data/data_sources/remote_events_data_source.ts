@@ -6,9 +6,10 @@ import { RequestMethod, ResType } from '@/core/http/models/http_request_model';
 import type { AddEventRsvpModel } from '../../domain/entities/add_event_rsvp_params';
 import { EventDetailsModel } from '../models/event_details_model';
 import { EventModel } from '../models/event_model';
+import { withPage, type Page } from '@/core/state/paged_list';
 
 export abstract class RemoteEventsDataSource {
-  abstract getEvents(): Promise<Either<Failure, EventModel[]>>;
+  abstract getEvents(page?: Page): Promise<Either<Failure, EventModel[]>>;
   abstract getEvent(params: AddEventRsvpModel): Promise<Either<Failure, EventDetailsModel>>;
   abstract addEventToRSVP(params: AddEventRsvpModel): Promise<Either<Failure, string>>;
   abstract removeEventToRSVP(params: AddEventRsvpModel): Promise<Either<Failure, string>>;
@@ -28,9 +29,9 @@ function occurrenceQuery(params: AddEventRsvpModel, dateKey: string): string {
 }
 
 export class ImpRemoteEventsDataSource extends RemoteEventsDataSource {
-  getEvents(): Promise<Either<Failure, EventModel[]>> {
+  getEvents(page?: Page): Promise<Either<Failure, EventModel[]>> {
     return new GenericHttpImpl<EventModel[]>().call({
-      url: 'CalendarEvents/GetCalendarEvents',
+      url: withPage('CalendarEvents/GetCalendarEvents', page),
       responseType: ResType.list,
       requestMethod: RequestMethod.get,
       dataKeyFun: identity,

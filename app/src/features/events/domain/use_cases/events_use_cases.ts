@@ -1,14 +1,15 @@
 import { sl } from '@/core/helpers/service_registry';
+import type { Page } from '@/core/state/paged_list';
 import { valueOrNothing, type UseCase } from '@/core/usecases/use_case';
 import type { EventDetailsModel } from '../../data/models/event_details_model';
 import type { EventModel } from '../../data/models/event_model';
 import type { AddEventRsvpModel } from '../entities/add_event_rsvp_params';
 import { EventsRepository } from '../repositories/events_repository';
 
-/** The parameter plays no part; loaders take it by convention. */
-export class GetEventsUseCase implements UseCase<EventModel[], boolean> {
-  call(_params: boolean = true): Promise<EventModel[] | undefined> {
-    return valueOrNothing(sl.get(EventsRepository).getEvents());
+/** One page of the list, or the whole list without a page. */
+export class GetEventsUseCase implements UseCase<EventModel[], Page | undefined> {
+  call(page?: Page): Promise<EventModel[] | undefined> {
+    return valueOrNothing(sl.get(EventsRepository).getEvents(page));
   }
 }
 

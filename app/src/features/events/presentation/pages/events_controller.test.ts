@@ -49,9 +49,9 @@ describe('EventsController against the rewards server', () => {
   it('lists events, opens one, RSVPs and puts it on the wish list, each with one notice and one reload', async () => {
     const { toasts, reSignIns, log } = await setUp();
     const events = EventsController.instance;
-    await events.getEvents();
-    expect(events.eventsHolder.isLoaded).toBe(true);
-    const list = events.eventsHolder.data;
+    await events.allEvents.reload();
+    expect(events.allEvents.itemsHolder.isLoaded).toBe(true);
+    const list = events.allEvents.items;
     expect(list.length).toBeGreaterThan(2);
     // The first occurrence that takes RSVPs and that the demo customer has not acted on yet.
     let entry = list[0];

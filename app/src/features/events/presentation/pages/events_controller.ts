@@ -3,6 +3,7 @@ import { CustomToast } from '@/core/helpers/custom_toast';
 import { load } from '@/core/http/data_client';
 import { deviceCalendar, type DeviceCalendarEntry } from '@/core/platform/device_calendar';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
+import { PagedList } from '@/core/state/paged_list';
 import type { EventDetailsModel } from '../../data/models/event_details_model';
 import type { EventModel } from '../../data/models/event_model';
 import { AddEventRsvpModel } from '../../domain/entities/add_event_rsvp_params';
@@ -18,6 +19,15 @@ import {
 export const CALENDAR_FAILED = 'Failed to add event to calendar';
 export const ADD_RED = '#E70033';
 const ONE_HOUR_MS = 60 * 60 * 1000;
+/** Events the home section shows. */
+export const HOME_EVENTS = 2;
+/** Rows of one page of the full-screen list: about two phone screens. */
+export const EVENTS_PAGE = 20;
+
+/** One occurrence of an event: an event that comes back on another day is another row. */
+export function eventKey(event: EventModel): string {
+  return `${event.eventID ?? ''}|${event.startDate?.getTime() ?? ''}`;
+}
 
 /** A use case that throws counts as one that gave nothing. */
 
@@ -52,6 +62,12 @@ export class EventsController {
 
   readonly eventsHolder = new GenericStateHolder<EventModel[]>([]);
   readonly eventsFailedHolder = new GenericStateHolder(false);
+  /** Every event, for the full-screen list: a page at a time as the customer scrolls. */
+  readonly allEvents = new PagedList<EventModel>({
+    read: (page) => new GetEventsUseCase().call(page),
+    keyOf: eventKey,
+    firstPage: EVENTS_PAGE,
+  });
   readonly eventDetailsHolder = new GenericStateHolder<EventDetailsModel | undefined>(undefined);
   readonly eventDetailsFailedHolder = new GenericStateHolder(false);
   /** The server's answer to the last RSVP or wish-list action. */
@@ -60,10 +76,13 @@ export class EventsController {
   /** Only the details load started last may fill the details (never a previously opened event). */
   private detailsLoad = 0;
 
+  /** The home section's events: only the first HOME_EVENTS of the list are asked for. */
   async getEvents(): Promise<void> {
     this.eventsFailedHolder.onUpdateToInitState(false);
     this.eventsHolder.onUpdateToInitState([]);
-    await load({ data: this.eventsHolder, failed: this.eventsFailedHolder }, () => new GetEventsUseCase().call(true));
+    await load({ data: this.eventsHolder, failed: this.eventsFailedHolder }, () =>
+      new GetEventsUseCase().call({ take: HOME_EVENTS, skip: 0 }),
+    );
   }
 
   async getEvent(eventID: string, eventDate: string): Promise<void> {

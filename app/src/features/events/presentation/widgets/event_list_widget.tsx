@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { toIsoText } from '@/core/helpers/dates';
 import { sl } from '@/core/helpers/service_registry';
@@ -8,10 +9,11 @@ import { sw } from '@/core/theme/sizes';
 import { AppIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
 import { CachedImage } from '@/core/widgets/cached_image';
+import { ListMoreFooter } from '@/core/widgets/list_more_footer';
 import { SectionLoadingView } from '@/core/widgets/section_loading_view';
 import type { EventModel } from '../../data/models/event_model';
 import { eventDateLine } from '../../domain/entities/event_dates';
-import { EventsController } from '../pages/events_controller';
+import { EventsController, eventKey } from '../pages/events_controller';
 
 /** Light blue of the second, fourth, ... rows. */
 export const ODD_ROW_BLUE = '#E8EFF9';
@@ -24,30 +26,48 @@ export function visibleEvents<T>(events: T[], count?: number): T[] {
 
 /**
  * The events of `EventsController`, in the server's order. With a `count` it is a short
- * column inside the home page; without one it is the scrolling list itself.
+ * column inside the home page (the home's own short list); without one it is the
+ * scrolling list itself, which asks for the next page as the customer nears its end.
  */
 export function EventListWidget({ count }: { count?: number }) {
+  return count === undefined ? <AllEventsList /> : <HomeEvents count={count} />;
+}
+
+function HomeEvents({ count }: { count: number }) {
   const controller = EventsController.instance;
   const events = useHolder(controller.eventsHolder);
   const failed = useHolder(controller.eventsFailedHolder).data;
   const shown = visibleEvents(events.data, count);
   return (
     <SectionLoadingView loaded={events.kind === 'update'} failed={failed} onRetry={() => void controller.getEvents()} testID="events">
-      {count === undefined ? (
-        <FlatList
-          testID="events-list"
-          data={shown}
-          keyExtractor={(e, i) => `${e.eventID ?? ''}|${e.startDate?.getTime() ?? ''}|${i}`}
-          renderItem={({ item, index }) => <EventRow event={item} index={index} />}
-          contentContainerStyle={styles.list}
-        />
-      ) : (
-        <View testID="events-list" style={styles.list}>
-          {shown.map((e, i) => (
-            <EventRow key={`${e.eventID ?? ''}|${e.startDate?.getTime() ?? ''}|${i}`} event={e} index={i} />
-          ))}
-        </View>
-      )}
+      <View testID="events-list" style={styles.list}>
+        {shown.map((e, i) => (
+          <EventRow key={eventKey(e)} event={e} index={i} />
+        ))}
+      </View>
+    </SectionLoadingView>
+  );
+}
+
+function AllEventsList() {
+  const list = EventsController.instance.allEvents;
+  const events = useHolder(list.itemsHolder);
+  const failed = useHolder(list.failedHolder).data;
+  useEffect(() => {
+    void list.reload();
+  }, [list]);
+  return (
+    <SectionLoadingView loaded={events.kind === 'update'} failed={failed} onRetry={() => void list.reload()} testID="events">
+      <FlatList
+        testID="events-list"
+        data={events.data}
+        keyExtractor={eventKey}
+        renderItem={({ item, index }) => <EventRow event={item} index={index} />}
+        contentContainerStyle={styles.list}
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={<ListMoreFooter list={list} testID="events-list" />}
+      />
     </SectionLoadingView>
   );
 }

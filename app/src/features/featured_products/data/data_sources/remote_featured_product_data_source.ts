@@ -4,9 +4,10 @@ import { asList, asObject } from '@/core/helpers/json_readers';
 import { GenericHttpImpl } from '@/core/http/generic_http/generic_http';
 import { RequestMethod, ResType } from '@/core/http/models/http_request_model';
 import { FeaturedProductModel } from '../models/featured_product_model';
+import { withPage, type Page } from '@/core/state/paged_list';
 
 export abstract class RemoteFeaturedProductDataSource {
-  abstract getFeaturedProducts(): Promise<Either<Failure, FeaturedProductModel[]>>;
+  abstract getFeaturedProducts(page?: Page): Promise<Either<Failure, FeaturedProductModel[]>>;
   abstract getFeaturedProduct(featuredProductID: string): Promise<Either<Failure, FeaturedProductModel>>;
   abstract addToWishListFeaturedProduct(featuredProductID: string): Promise<Either<Failure, string>>;
 }
@@ -14,9 +15,9 @@ export abstract class RemoteFeaturedProductDataSource {
 const identity = (body: unknown) => body;
 
 export class ImpRemoteFeaturedProductDataSource extends RemoteFeaturedProductDataSource {
-  getFeaturedProducts(): Promise<Either<Failure, FeaturedProductModel[]>> {
+  getFeaturedProducts(page?: Page): Promise<Either<Failure, FeaturedProductModel[]>> {
     return new GenericHttpImpl<FeaturedProductModel[]>().call({
-      url: 'FeaturedProducts/GetFeaturedProducts',
+      url: withPage('FeaturedProducts/GetFeaturedProducts', page),
       responseType: ResType.list,
       requestMethod: RequestMethod.get,
       dataKeyFun: identity,

@@ -1,12 +1,13 @@
 import { sl } from '@/core/helpers/service_registry';
+import type { Page } from '@/core/state/paged_list';
 import { valueOrNothing, type UseCase } from '@/core/usecases/use_case';
 import type { FeaturedProductModel } from '../../data/models/featured_product_model';
 import { FeaturedProductRepository } from '../repositories/featured_product_repository';
 
-/** The parameter plays no part; loaders take it by convention. */
-export class FeaturedProductsUseCase implements UseCase<FeaturedProductModel[], boolean> {
-  call(_params: boolean = true): Promise<FeaturedProductModel[] | undefined> {
-    return valueOrNothing(sl.get(FeaturedProductRepository).getFeaturedProducts());
+/** One page of the list, or the whole list without a page. */
+export class FeaturedProductsUseCase implements UseCase<FeaturedProductModel[], Page | undefined> {
+  call(page?: Page): Promise<FeaturedProductModel[] | undefined> {
+    return valueOrNothing(sl.get(FeaturedProductRepository).getFeaturedProducts(page));
   }
 }
 

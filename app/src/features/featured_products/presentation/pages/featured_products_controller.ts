@@ -2,6 +2,7 @@ import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
 import { load } from '@/core/http/data_client';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
+import { PagedList, SLIDES_PAGE } from '@/core/state/paged_list';
 import type { FeaturedProductModel } from '../../data/models/featured_product_model';
 import {
   AddToWishListFeaturedProductUseCase,
@@ -16,17 +17,22 @@ export class FeaturedProductsController {
     return FeaturedProductsController.instanceGetter();
   }
 
-  readonly productsHolder = new GenericStateHolder<FeaturedProductModel[]>([]);
-  readonly productsFailedHolder = new GenericStateHolder(false);
+  /** The home section's slides, a page at a time as the customer swipes. */
+  readonly products = new PagedList<FeaturedProductModel>({
+    read: (page) => new FeaturedProductsUseCase().call(page),
+    keyOf: (item) => item.featuredProductID ?? JSON.stringify(item),
+    firstPage: SLIDES_PAGE,
+  });
+  readonly productsHolder = this.products.itemsHolder;
+  readonly productsFailedHolder = this.products.failedHolder;
   readonly productDetailsHolder = new GenericStateHolder<FeaturedProductModel | undefined>(undefined);
   readonly productDetailsFailedHolder = new GenericStateHolder(false);
 
   private detailsLoad = 0;
 
-  async getFeaturedProducts(): Promise<void> {
-    this.productsFailedHolder.onUpdateToInitState(false);
-    this.productsHolder.onUpdateToInitState([]);
-    await load({ data: this.productsHolder, failed: this.productsFailedHolder }, () => new FeaturedProductsUseCase().call(true));
+  /** The first page again (the section shows the loading view until it comes). */
+  getFeaturedProducts(): Promise<void> {
+    return this.products.reload();
   }
 
   async getFeaturedProduct(featuredProductID: string): Promise<void> {

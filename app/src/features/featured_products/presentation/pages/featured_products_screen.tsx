@@ -13,6 +13,7 @@ export function FeaturedProductsScreen() {
   const colors = useAppColors();
   const products = useHolder(controller.productsHolder);
   const failed = useHolder(controller.productsFailedHolder).data;
+  const more = useHolder(controller.products.moreHolder).data;
   return (
     <View testID="products-section">
       <AppText style={[sectionStyles.title, { color: colors.lightText }]}>Featured Products</AppText>
@@ -29,6 +30,8 @@ export function FeaturedProductsScreen() {
           keyOf={(p, i) => p.featuredProductID ?? `product-${i}`}
           renderCard={(p, i, width) => <FeaturedProductSliderCard product={p} index={i} width={width} />}
           testID="products-carousel"
+          complete={more === 'end'}
+          onNearEnd={() => void controller.products.loadMore(true)}
         />
       </SectionLoadingView>
     </View>

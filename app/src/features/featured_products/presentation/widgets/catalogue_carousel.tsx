@@ -11,6 +11,10 @@ export interface CatalogueCarouselProps<T> {
   keyOf: (item: T, index: number) => string;
   renderCard: (item: T, index: number, cardWidth: number) => ReactElement;
   testID: string;
+  /** No: more slides are still to come (the slides do not loop back yet). */
+  complete?: boolean;
+  /** Asks for more slides when the customer nears the last ones. */
+  onNearEnd?: () => void;
 }
 
 /** Material's "fast out, slow in" curve, as a cubic Bézier (0.4, 0, 0.2, 1). */
@@ -31,7 +35,16 @@ function fastOutSlowIn(t: number): number {
  * The home page's slide shows: slides of 0.8 of the width so both neighbours peek in,
  * endless, horizontal, no enlarged centre slide. An empty list shows no slides.
  */
-export function CatalogueCarousel<T>({ data, heightFraction, autoplay, keyOf, renderCard, testID }: CatalogueCarouselProps<T>) {
+export function CatalogueCarousel<T>({
+  data,
+  heightFraction,
+  autoplay,
+  keyOf,
+  renderCard,
+  testID,
+  complete = true,
+  onNearEnd,
+}: CatalogueCarouselProps<T>) {
   return (
     <AppCarousel
       testID={testID}
@@ -39,12 +52,13 @@ export function CatalogueCarousel<T>({ data, heightFraction, autoplay, keyOf, re
       keyOf={keyOf}
       height={screenHeight() * heightFraction}
       itemWidthFraction={0.8}
-      loop={data.length > 1}
+      loop={complete && data.length > 1}
       autoplay={autoplay && data.length > 1}
       autoplayInterval={4000}
       animationMs={800}
       easing={fastOutSlowIn}
       renderItem={renderCard}
+      onNearEnd={complete ? undefined : onNearEnd}
     />
   );
 }

@@ -4,9 +4,10 @@ import { asList, asObject } from '@/core/helpers/json_readers';
 import { GenericHttpImpl } from '@/core/http/generic_http/generic_http';
 import { RequestMethod, ResType } from '@/core/http/models/http_request_model';
 import { SpecialDealModel } from '../models/special_deals_model';
+import { withPage, type Page } from '@/core/state/paged_list';
 
 export abstract class RemoteSpecialDealsDataSource {
-  abstract getSpecialDeals(): Promise<Either<Failure, SpecialDealModel[]>>;
+  abstract getSpecialDeals(page?: Page): Promise<Either<Failure, SpecialDealModel[]>>;
   abstract getSpecialDeal(specialDealID: string): Promise<Either<Failure, SpecialDealModel>>;
   abstract addToWishListSpecialDeals(specialDealID: string): Promise<Either<Failure, string>>;
 }
@@ -14,9 +15,9 @@ export abstract class RemoteSpecialDealsDataSource {
 const identity = (body: unknown) => body;
 
 export class ImpRemoteSpecialDealsDataSource extends RemoteSpecialDealsDataSource {
-  getSpecialDeals(): Promise<Either<Failure, SpecialDealModel[]>> {
+  getSpecialDeals(page?: Page): Promise<Either<Failure, SpecialDealModel[]>> {
     return new GenericHttpImpl<SpecialDealModel[]>().call({
-      url: 'SpecialDeals/GetSpecialDeals',
+      url: withPage('SpecialDeals/GetSpecialDeals', page),
       responseType: ResType.list,
       requestMethod: RequestMethod.get,
       dataKeyFun: identity,

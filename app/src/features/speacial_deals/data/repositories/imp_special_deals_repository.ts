@@ -4,12 +4,13 @@ import { sl } from '@/core/helpers/service_registry';
 import { SpecialDealsRepository } from '../../domain/repositories/special_deals_repository';
 import { RemoteSpecialDealsDataSource } from '../data_sources/remote_special_deals_data_source';
 import type { SpecialDealModel } from '../models/special_deals_model';
+import type { Page } from '@/core/state/paged_list';
 
 export class ImplSpecialDealsRepository extends SpecialDealsRepository {
   private readonly remote = sl.get(RemoteSpecialDealsDataSource);
 
-  getSpecialDeals(): Promise<Either<Failure, SpecialDealModel[]>> {
-    return this.remote.getSpecialDeals();
+  getSpecialDeals(page?: Page): Promise<Either<Failure, SpecialDealModel[]>> {
+    return this.remote.getSpecialDeals(page);
   }
 
   getSpecialDeal(specialDealID: string): Promise<Either<Failure, SpecialDealModel>> {

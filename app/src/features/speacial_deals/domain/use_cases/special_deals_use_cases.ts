@@ -1,12 +1,13 @@
 import { sl } from '@/core/helpers/service_registry';
+import type { Page } from '@/core/state/paged_list';
 import { valueOrNothing, type UseCase } from '@/core/usecases/use_case';
 import type { SpecialDealModel } from '../../data/models/special_deals_model';
 import { SpecialDealsRepository } from '../repositories/special_deals_repository';
 
-/** The parameter plays no part; loaders take it by convention. */
-export class GetSpecialDealsUseCase implements UseCase<SpecialDealModel[], boolean> {
-  call(_params: boolean = true): Promise<SpecialDealModel[] | undefined> {
-    return valueOrNothing(sl.get(SpecialDealsRepository).getSpecialDeals());
+/** One page of the list, or the whole list without a page. */
+export class GetSpecialDealsUseCase implements UseCase<SpecialDealModel[], Page | undefined> {
+  call(page?: Page): Promise<SpecialDealModel[] | undefined> {
+    return valueOrNothing(sl.get(SpecialDealsRepository).getSpecialDeals(page));
   }
 }
 

@@ -2,6 +2,7 @@ import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
 import { load } from '@/core/http/data_client';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
+import { PagedList, SLIDES_PAGE } from '@/core/state/paged_list';
 import type { SpecialDealModel } from '../../data/models/special_deals_model';
 import {
   AddToWishListSpecialDealUseCase,
@@ -16,8 +17,14 @@ export class SpecialDealsController {
     return SpecialDealsController.instanceGetter();
   }
 
-  readonly dealsHolder = new GenericStateHolder<SpecialDealModel[]>([]);
-  readonly dealsFailedHolder = new GenericStateHolder(false);
+  /** The home section's slides, a page at a time as the customer swipes. */
+  readonly deals = new PagedList<SpecialDealModel>({
+    read: (page) => new GetSpecialDealsUseCase().call(page),
+    keyOf: (item) => item.specialDealID ?? JSON.stringify(item),
+    firstPage: SLIDES_PAGE,
+  });
+  readonly dealsHolder = this.deals.itemsHolder;
+  readonly dealsFailedHolder = this.deals.failedHolder;
   readonly dealDetailsHolder = new GenericStateHolder<SpecialDealModel | undefined>(undefined);
   readonly dealDetailsFailedHolder = new GenericStateHolder(false);
   /** The server's message after the last wish-list add. */
@@ -25,10 +32,9 @@ export class SpecialDealsController {
 
   private detailsLoad = 0;
 
-  async getSpecialDeals(): Promise<void> {
-    this.dealsFailedHolder.onUpdateToInitState(false);
-    this.dealsHolder.onUpdateToInitState([]);
-    await load({ data: this.dealsHolder, failed: this.dealsFailedHolder }, () => new GetSpecialDealsUseCase().call(true));
+  /** The first page again (the section shows the loading view until it comes). */
+  getSpecialDeals(): Promise<void> {
+    return this.deals.reload();
   }
 
   async getSpecialDeal(specialDealID: string): Promise<void> {

@@ -14,6 +14,7 @@ export function SpecialDealsScreen() {
   const colors = useAppColors();
   const deals = useHolder(controller.dealsHolder);
   const failed = useHolder(controller.dealsFailedHolder).data;
+  const more = useHolder(controller.deals.moreHolder).data;
   return (
     <View testID="deals-section">
       <AppText style={[sectionStyles.title, { color: colors.lightText }]}>Special Deals</AppText>
@@ -25,6 +26,8 @@ export function SpecialDealsScreen() {
           keyOf={(d, i) => d.specialDealID ?? `deal-${i}`}
           renderCard={(d, i, width) => <SpecialDealsSliderCard deal={d} index={i} width={width} />}
           testID="deals-carousel"
+          complete={more === 'end'}
+          onNearEnd={() => void controller.deals.loadMore(true)}
         />
       </SectionLoadingView>
     </View>

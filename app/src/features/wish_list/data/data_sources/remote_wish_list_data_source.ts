@@ -4,18 +4,19 @@ import { asList, asObject } from '@/core/helpers/json_readers';
 import { GenericHttpImpl } from '@/core/http/generic_http/generic_http';
 import { RequestMethod, ResType } from '@/core/http/models/http_request_model';
 import { WishListModel } from '../models/wish_list_model';
+import { withPage, type Page } from '@/core/state/paged_list';
 
 export abstract class RemoteWishListDataSource {
-  abstract getWishLists(): Promise<Either<Failure, WishListModel[]>>;
+  abstract getWishLists(page?: Page): Promise<Either<Failure, WishListModel[]>>;
   abstract getWishList(wishListID: string): Promise<Either<Failure, WishListModel>>;
 }
 
 const identity = (body: unknown) => body;
 
 export class ImpRemoteWishListsDataSource extends RemoteWishListDataSource {
-  getWishLists(): Promise<Either<Failure, WishListModel[]>> {
+  getWishLists(page?: Page): Promise<Either<Failure, WishListModel[]>> {
     return new GenericHttpImpl<WishListModel[]>().call({
-      url: 'WishList/GetWishList',
+      url: withPage('WishList/GetWishList', page),
       responseType: ResType.list,
       requestMethod: RequestMethod.get,
       dataKeyFun: identity,

@@ -4,12 +4,13 @@ import { sl } from '@/core/helpers/service_registry';
 import { WishListRepository } from '../../domain/repositories/wish_list_repository';
 import { RemoteWishListDataSource } from '../data_sources/remote_wish_list_data_source';
 import type { WishListModel } from '../models/wish_list_model';
+import type { Page } from '@/core/state/paged_list';
 
 export class ImplWishListRepository extends WishListRepository {
   private readonly remote = sl.get(RemoteWishListDataSource);
 
-  getWishLists(): Promise<Either<Failure, WishListModel[]>> {
-    return this.remote.getWishLists();
+  getWishLists(page?: Page): Promise<Either<Failure, WishListModel[]>> {
+    return this.remote.getWishLists(page);
   }
 
   getWishList(wishListID: string): Promise<Either<Failure, WishListModel>> {

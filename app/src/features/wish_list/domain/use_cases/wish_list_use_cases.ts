@@ -1,12 +1,13 @@
 import { sl } from '@/core/helpers/service_registry';
+import type { Page } from '@/core/state/paged_list';
 import { valueOrNothing, type UseCase } from '@/core/usecases/use_case';
 import type { WishListModel } from '../../data/models/wish_list_model';
 import { WishListRepository } from '../repositories/wish_list_repository';
 
-/** The parameter plays no part; loaders take it by convention. */
-export class WishListsUseCase implements UseCase<WishListModel[], boolean> {
-  call(_params: boolean = true): Promise<WishListModel[] | undefined> {
-    return valueOrNothing(sl.get(WishListRepository).getWishLists());
+/** One page of the list, or the whole list without a page. */
+export class WishListsUseCase implements UseCase<WishListModel[], Page | undefined> {
+  call(page?: Page): Promise<WishListModel[] | undefined> {
+    return valueOrNothing(sl.get(WishListRepository).getWishLists(page));
   }
 }
 

@@ -3,6 +3,7 @@ import { CustomToast } from '@/core/helpers/custom_toast';
 import { load, send, type Answer } from '@/core/http/data_client';
 import { devLog } from '@/core/log/dev_log';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
+import { PagedList, SLIDES_PAGE } from '@/core/state/paged_list';
 import type { WishListModel } from '../../data/models/wish_list_model';
 import { WishListsUseCase, WishListUseCase } from '../../domain/use_cases/wish_list_use_cases';
 
@@ -15,17 +16,22 @@ export class WishListsController {
     return WishListsController.instanceGetter();
   }
 
-  readonly wishListHolder = new GenericStateHolder<WishListModel[]>([]);
-  readonly wishListFailedHolder = new GenericStateHolder(false);
+  /** The home section's slides, a page at a time as the customer swipes. */
+  readonly wishList = new PagedList<WishListModel>({
+    read: (page) => new WishListsUseCase().call(page),
+    keyOf: (item) => item.wishListID ?? JSON.stringify(item),
+    firstPage: SLIDES_PAGE,
+  });
+  readonly wishListHolder = this.wishList.itemsHolder;
+  readonly wishListFailedHolder = this.wishList.failedHolder;
   readonly wishListDetailsHolder = new GenericStateHolder<WishListModel | undefined>(undefined);
   readonly wishListDetailsFailedHolder = new GenericStateHolder(false);
 
   private detailsLoad = 0;
 
-  async getWishLists(): Promise<void> {
-    this.wishListFailedHolder.onUpdateToInitState(false);
-    this.wishListHolder.onUpdateToInitState([]);
-    await load({ data: this.wishListHolder, failed: this.wishListFailedHolder }, () => new WishListsUseCase().call(true));
+  /** The first page again (the section shows the loading view until it comes). */
+  getWishLists(): Promise<void> {
+    return this.wishList.reload();
   }
 
   async getWishList(wishListID: string): Promise<void> {
@@ -52,11 +58,13 @@ export class WishListsController {
     });
     if (answer.ok) {
       if (answer.status !== 200) devLog(`wish-list removal answered ${answer.status} ${statusMessage(answer)}`);
+      this.wishList.remove((entry) => entry.wishListID === wishListID);
       return true;
     }
     // Already gone (taken off elsewhere, or an earlier removal whose answer was lost): what was asked for holds.
     if (answer.kind === 'refused' && answer.status === 404 && /not on your wish list/i.test(answer.reason ?? '')) {
       devLog('wish-list removal: the entry was already gone');
+      this.wishList.remove((entry) => entry.wishListID === wishListID);
       return true;
     }
     CustomToast.showSimpleToast(REMOVE_FAILED, CustomToast.toastBgColors.error);

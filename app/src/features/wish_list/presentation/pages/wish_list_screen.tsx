@@ -14,6 +14,7 @@ export function WishListsScreen() {
   const colors = useAppColors();
   const list = useHolder(controller.wishListHolder);
   const failed = useHolder(controller.wishListFailedHolder).data;
+  const more = useHolder(controller.wishList.moreHolder).data;
   return (
     <View testID="wish-section">
       <AppText style={[sectionStyles.title, { color: colors.lightText }]}>Wish List</AppText>
@@ -25,6 +26,8 @@ export function WishListsScreen() {
           keyOf={(w, i) => w.wishListID ?? `wish-${i}`}
           renderCard={(w, i, width) => <SpecialDealsSliderCard entry={w} index={i} width={width} />}
           testID="wish-carousel"
+          complete={more === 'end'}
+          onNearEnd={() => void controller.wishList.loadMore(true)}
         />
       </SectionLoadingView>
     </View>

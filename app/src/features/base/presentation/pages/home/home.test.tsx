@@ -5,11 +5,12 @@ import { freshApp } from '../../../../../../test/app_setup';
 import { screenHeight } from '@/core/theme/sizes';
 import { Home } from './home';
 import { HomeController } from './home_controller';
-import { homeLoads, homeSections, type HomeLoad, type HomeSection } from './home_sections';
+import { homeBackgroundLoads, homeLoads, homeSections, type HomeLoad, type HomeSection } from './home_sections';
 
 
 const realSections = [...homeSections];
 const realLoads = [...homeLoads];
+const realBackgroundLoads = [...homeBackgroundLoads];
 let loads: string[];
 
 const section = (key: string, order: number): HomeSection => ({ key, order, Section: () => <Text>{key}</Text> });
@@ -24,12 +25,14 @@ beforeEach(async () => {
     throw new Error('a broken load');
   };
   homeLoads.splice(0, homeLoads.length, load('products'), failing, load('points'), async () => Promise.reject(new Error('x')), load('garage'));
+  homeBackgroundLoads.splice(0, homeBackgroundLoads.length);
   jest.useFakeTimers();
 });
 afterEach(() => {
   jest.useRealTimers();
   homeSections.splice(0, homeSections.length, ...realSections);
   homeLoads.splice(0, homeLoads.length, ...realLoads);
+  homeBackgroundLoads.splice(0, homeBackgroundLoads.length, ...realBackgroundLoads);
 });
 
 test('the home page draws its sections in page order with a separator between them and starts every load once', () => {

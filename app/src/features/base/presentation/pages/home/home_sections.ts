@@ -41,35 +41,47 @@ export const homeSections: HomeSection[] = [
 /**
  * Started, without waiting for any, when the home page is first shown and when the
  * house item of the bottom bar is tapped: featured products, points, special deals,
- * events, garage, wish list; and the available rewards, kept by the response cache for
- * the rewards details. (The referrals section loads its own list.)
+ * events, garage, wish list. Each asks only for what its section shows (the first page
+ * of a slide show, the events the section lists). (The referrals section loads its own list.)
  */
 export type HomeLoad = () => unknown;
 
 export const homeLoads: HomeLoad[] = [
+  () => AvailablePointController.instance.getAvailablePoints(),
   () => GarageController.instance.getGarage(),
   () => EventsController.instance.getEvents(),
   () => WishListsController.instance.getWishLists(),
   () => SpecialDealsController.instance.getSpecialDeals(),
   () => FeaturedProductsController.instance.getFeaturedProducts(),
-  () => AvailablePointController.instance.getAvailablePoints(),
-  // In the background, so that the rewards' barcodes open at the counter without signal.
-  () => AvailablePointController.instance.getKarvoRewardsAvailable(),
 ];
+
+/**
+ * Started once the home loads have settled, so that they never wait behind it for a
+ * connection: the available rewards, kept by the response cache so that the rewards'
+ * barcodes open at the counter without signal.
+ */
+export const homeBackgroundLoads: HomeLoad[] = [() => AvailablePointController.instance.getKarvoRewardsAvailable()];
 
 /** The sections in page order. */
 export function orderedHomeSections(): HomeSection[] {
   return [...homeSections].sort((a, b) => a.order - b.order);
 }
 
-/** Starts every home load; none is waited for, and one that fails does not stop the others. */
-export function startHomeLoads(): void {
-  for (const load of homeLoads) {
+function startAll(loads: HomeLoad[]): Promise<unknown>[] {
+  const pending: Promise<unknown>[] = [];
+  for (const run of loads) {
     try {
-      const pending = load();
-      if (pending instanceof Promise) pending.catch(() => undefined);
+      const started = run();
+      if (started instanceof Promise) pending.push(started.catch(() => undefined));
     } catch {
       // A load that throws at once must not keep the others from starting.
     }
   }
+  return pending;
+}
+
+/** Starts every home load; none is waited for, and one that fails does not stop the others. */
+export function startHomeLoads(): void {
+  const shown = startAll(homeLoads);
+  void Promise.all(shown).then(() => startAll(homeBackgroundLoads));
 }
