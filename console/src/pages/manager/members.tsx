@@ -3,6 +3,7 @@ import { api, problemText } from '../../api';
 import { date, dateTime, points } from '../../format';
 import { Pager } from '../../paging';
 import { Link } from '../../router';
+import { DoneNote, ErrorNote } from '../../notices';
 
 /** The CSV exports, downloaded with the session cookie like every staff request. */
 const EXPORTS = `${import.meta.env.BASE_URL.replace(/console\/$/, '')}api/staff/manager/exports/`;
@@ -73,11 +74,7 @@ export function MembersPage(_props: { params: Record<string, string> }) {
           Export ledger (CSV)
         </a>
       </form>
-      {problem ? (
-        <p className="error" role="alert">
-          {problem}
-        </p>
-      ) : null}
+      <ErrorNote text={problem} />
       {answer ? (
         <section className="card">
           <p className="muted">
@@ -198,11 +195,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
   }
 
   if (problem && !record) {
-    return (
-      <p className="error" role="alert">
-        {problem}
-      </p>
-    );
+    return <ErrorNote text={problem} />;
   }
   if (!record) return <p className="loading">Loading…</p>;
   return (
@@ -240,16 +233,8 @@ export function MemberPage(props: { params: Record<string, string> }) {
             {record.disabled ? 'Enable account' : 'Disable account'}
           </button>
         </div>
-        {notice ? (
-          <p className="success" role="status">
-            {notice}
-          </p>
-        ) : null}
-        {problem ? (
-          <p className="error" role="alert">
-            {problem}
-          </p>
-        ) : null}
+        <DoneNote text={notice} />
+        <ErrorNote text={problem} />
       </section>
       <List title="Bikes" items={record.bikes} empty="No bikes." render={(b) => [b.name, b.color, b.miles === null ? '' : `${b.miles.toLocaleString('en-US')} miles`, b.vin].filter(Boolean).join(' · ')} />
       <section className="card">

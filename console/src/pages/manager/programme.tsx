@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { api, problemText } from '../../api';
 import { points } from '../../format';
 import type { ProgrammeFigures } from './programme_charts';
+import { ErrorNote } from '../../notices';
 
 // The chart library is loaded with this page only, so the other pages stay small.
 const ProgrammeCharts = lazy(() => import('./programme_charts'));
@@ -22,11 +23,7 @@ export function ProgrammePage(_props: { params: Record<string, string> }) {
   return (
     <div className="page">
       <h1>Programme</h1>
-      {problem ? (
-        <p className="error" role="alert">
-          {problem}
-        </p>
-      ) : null}
+      <ErrorNote text={problem} />
       {!figures ? (
         !problem ? <p className="loading">Loading…</p> : null
       ) : (
