@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
-import { databaseAnswers, type Database } from './db/database.js';
+import { databaseAnswers, tableChanges, type Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCompression } from './plugins/compression.js';
@@ -12,7 +12,8 @@ import { registerWebBuild, REVALIDATE } from './plugins/web_build.js';
 import { configureHashPool } from './lib/hash_pool.js';
 import { ApiError, errorBody } from './lib/errors.js';
 import { safeLogger } from './lib/log_safety.js';
-import { serializerCompiler, validatorCompiler } from './lib/route_schemas.js';
+import { requireRouteSchemas, serializerCompiler, validatorCompiler } from './lib/route_schemas.js';
+import { z } from 'zod';
 import { formReadError, isFormReadError, isStoredImageName } from './lib/uploads.js';
 import { photoStore, type PhotoStore } from './lib/photo_store.js';
 import { registerUploads } from './plugins/uploads.js';
@@ -53,14 +54,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // Routes declare their input and answers as zod types.
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  // A route that leaves them out is refused when it is registered (files and pages marked `schema.hide`).
+  app.addHook('onRoute', requireRouteSchemas);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('photos', photoStore(db, settings));
 
   // Plain HTML forms (the payment page) post url-encoded bodies.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   app.setErrorHandler((error: unknown, request, reply) => {
     const err = error as { code?: string; statusCode?: number; message?: string; validation?: unknown };
@@ -75,9 +82,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       return reply.code(err.statusCode).send(errorBody(err.message ?? 'Invalid request.'));
     }
     request.log.error(error);
-    return reply.code(500).type('text/plain; charset=utf-8').send('Something went wrong on the server. Please try again.');
+    return reply
+      .code(500)
+      .type('text/plain; charset=utf-8')
+      .send('Something went wrong on the server. Please try again.');
   });
 
+  // Kept answers check once per request, not once per read, whether another connection wrote.
+  const changes = tableChanges(db);
+  if (changes) {
+    app.addHook('onRequest', (_request, _reply, done) => {
+      changes.requestArrived();
+      done();
+    });
+  }
   registerSecurityHeaders(app);
   configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
   // Customers' change requests with an Idempotency-Key are done once per customer and key. Registered
@@ -86,7 +104,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await registerCompression(app);
 
   // For a load balancer: 200 while the database answers, 503 otherwise (and while stopping).
-  app.get('/healthz', async (_request, reply) => {
+  const health = z.object({ status: z.enum(['ok', 'unavailable']) });
+  app.get('/healthz', { schema: { response: { 200: health, 503: health } } }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (await databaseAnswers(db)) return { status: 'ok' };
     return reply.code(503).send({ status: 'unavailable' });
@@ -124,7 +143,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   } else {
     // Photos in the database: only names the server makes are looked up.
-    app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    app.get<{ Params: { name: string } }>('/uploads/:name', { schema: { hide: true } }, async (request, reply) => {
       const name = request.params.name;
       const photo = isStoredImageName(name) ? await app.photos.get(name) : undefined;
       if (!photo) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
@@ -161,8 +180,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         .send(fs.readFileSync(consoleIndex));
     }
     // The web build routes on the client: unknown page addresses get its index page.
-    if (hasWeb && request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/') && !/^\/console\//i.test(url)) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).sendFile('index.html', settings.webDir);
+    if (
+      hasWeb &&
+      request.method === 'GET' &&
+      !url.startsWith('/api/') &&
+      !url.startsWith('/uploads/') &&
+      !/^\/console\//i.test(url)
+    ) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', REVALIDATE)
+        .sendFile('index.html', settings.webDir);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import { migrateToLatest, openDatabase, type Database } from './database.js';
+import { migrateToLatest, openDatabase, tableChanges, type Database } from './database.js';
 import { KeptReads } from './kept_reads.js';
 
 /** A kept list of dealer names, counting how often it reads the database. */
@@ -83,7 +83,10 @@ describe('kept reads', () => {
     const count = () =>
       kept.read(db, 'count', async () => {
         loads += 1;
-        const row = await db.selectFrom('dealers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+        const row = await db
+          .selectFrom('dealers')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
         if (loads === 1) await db.insertInto('dealers').values({ name: 'Meanwhile' }).execute();
         return row.n;
       });
@@ -112,6 +115,41 @@ describe('kept reads', () => {
     }
   });
 
+  test("within a turn with requests another connection's commits are read once; the next turn sees them", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-kept-'));
+    const file = path.join(dir, 'karvo.sqlite');
+    const fileDb = openDatabase(file);
+    const other = new SQLite(file);
+    try {
+      await migrateToLatest(fileDb);
+      const { names, counter } = keptDealerNames(fileDb);
+      const kept = new KeptReads<readonly string[]>(['dealers']);
+      tableChanges(fileDb)!.requestArrived();
+      assert.deepEqual(await names(), []);
+      other.prepare("INSERT INTO dealers (name) VALUES ('Elsewhere')").run();
+      // The count read for this turn's requests (before the commit) still holds.
+      assert.deepEqual(await names(), []);
+      assert.equal(counter.loads, 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(await names(), ['Elsewhere']);
+      assert.equal(counter.loads, 2);
+      // Found without waiting once loaded; nothing before.
+      assert.equal(kept.kept(fileDb, 'all'), undefined);
+      await kept.read(fileDb, 'all', async () => ['Elsewhere']);
+      assert.deepEqual(kept.kept(fileDb, 'all'), ['Elsewhere']);
+      assert.equal(
+        kept.kept(fileDb, 'all', () => false),
+        undefined,
+      );
+      other.prepare("INSERT INTO dealers (name) VALUES ('Later')").run();
+      assert.equal(kept.kept(fileDb, 'all'), undefined);
+    } finally {
+      other.close();
+      await fileDb.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test("a write to one customer's rows drops only that customer's answers; a write that names none drops all", async () => {
     const customers: number[] = [];
     for (const name of ['a', 'b', 'c']) {
@@ -126,7 +164,12 @@ describe('kept reads', () => {
     const bikes = (customerId: number) =>
       kept.read(db, customerId, async () => {
         loads.set(customerId, (loads.get(customerId) ?? 0) + 1);
-        const rows = await db.selectFrom('bikes').select('model').where('customer_id', '=', customerId).orderBy('id').execute();
+        const rows = await db
+          .selectFrom('bikes')
+          .select('model')
+          .where('customer_id', '=', customerId)
+          .orderBy('id')
+          .execute();
         return rows.map((r) => r.model);
       });
     const bike = (id: string, customerId: number) => ({
@@ -146,14 +189,51 @@ describe('kept reads', () => {
 
     const cases: [string, () => Promise<unknown>, number[]][] = [
       ['an insert for a', () => db.insertInto('bikes').values(bike('a1', a)).execute(), [a]],
-      ['rows for a and b', () => db.insertInto('bikes').values([bike('a2', a), bike('b1', b)]).execute(), [a, b]],
-      ['an update of b', () => db.updateTable('bikes').set({ model: 'B1' }).where('id', '=', 'b1').where('customer_id', '=', b).execute(), [b]],
-      ['a delete of b or c', () => db.deleteFrom('bikes as k').where('k.customer_id', 'in', [b, c]).where('k.id', '=', 'none').execute(), [b, c]],
-      ['a profile save of c', () => db.updateTable('customers').set({ first_name: 'C' }).where('id', '=', c).execute(), [c]],
-      ['a bike moved to another customer', () => db.updateTable('bikes').set({ customer_id: c }).where('id', '=', 'a2').execute(), [a, b, c]],
-      ['a write that names no customer', () => db.updateTable('bikes').set({ notes: 'n' }).where('model', '=', 'a1').execute(), [a, b, c]],
+      [
+        'rows for a and b',
+        () =>
+          db
+            .insertInto('bikes')
+            .values([bike('a2', a), bike('b1', b)])
+            .execute(),
+        [a, b],
+      ],
+      [
+        'an update of b',
+        () =>
+          db.updateTable('bikes').set({ model: 'B1' }).where('id', '=', 'b1').where('customer_id', '=', b).execute(),
+        [b],
+      ],
+      [
+        'a delete of b or c',
+        () => db.deleteFrom('bikes as k').where('k.customer_id', 'in', [b, c]).where('k.id', '=', 'none').execute(),
+        [b, c],
+      ],
+      [
+        'a profile save of c',
+        () => db.updateTable('customers').set({ first_name: 'C' }).where('id', '=', c).execute(),
+        [c],
+      ],
+      [
+        'a bike moved to another customer',
+        () => db.updateTable('bikes').set({ customer_id: c }).where('id', '=', 'a2').execute(),
+        [a, b, c],
+      ],
+      [
+        'a write that names no customer',
+        () => db.updateTable('bikes').set({ notes: 'n' }).where('model', '=', 'a1').execute(),
+        [a, b, c],
+      ],
       ['a dealership-wide table', () => db.insertInto('dealers').values({ name: 'Kept' }).execute(), [a, b, c]],
-      ['a write elsewhere', () => db.insertInto('tokens').values({ token_hash: 'h', customer_id: a, created_at: 'x', expires_at: 'y' }).execute(), []],
+      [
+        'a write elsewhere',
+        () =>
+          db
+            .insertInto('tokens')
+            .values({ token_hash: 'h', customer_id: a, created_at: 'x', expires_at: 'y' })
+            .execute(),
+        [],
+      ],
     ];
     await readAll();
     for (const [label, write, reloaded] of cases) {
@@ -187,4 +267,3 @@ describe('kept reads', () => {
     assert.deepEqual(loaded, ['b']);
   });
 });
-

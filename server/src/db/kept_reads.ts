@@ -152,6 +152,32 @@ export class KeptReads<V> {
     }
   }
 
+  /** The kept answer for `key`, once every write told before the call has dropped what it touched. */
+  #current(db: Database, kept: Kept<V>, key: Key, usable: ((value: V) => boolean) | undefined): V | undefined {
+    const other = tableChanges(db)!.otherConnectionsStamp();
+    if (other !== kept.otherConnections) {
+      kept.otherConnections = other;
+      this.#dropAll(kept);
+    }
+    const entry = kept.entries.get(key);
+    if (entry === undefined || (usable && !usable(entry.value))) return undefined;
+    // Most recently used last.
+    kept.entries.delete(key);
+    kept.entries.set(key, entry);
+    return entry.value;
+  }
+
+  /**
+   * The kept answer for `key` when it is current and `usable` accepts it, found without waiting:
+   * undefined when there is none, or when the database first needs a round trip to learn of
+   * other instances' writes (PostgreSQL; `read` waits for it).
+   */
+  kept(db: Database, key: Key, usable?: (value: V) => boolean): V | undefined {
+    const kept = this.#kept(db);
+    if (!kept || tableChanges(db)!.waitsToCatchUp()) return undefined;
+    return this.#current(db, kept, key, usable);
+  }
+
   /**
    * The kept answer for `key` when it is still current and `usable` accepts it; otherwise `load`'s
    * answer, kept for the next calls unless it is undefined.
@@ -167,18 +193,8 @@ export class KeptReads<V> {
     // PostgreSQL: every write committed before this call, by any instance, is told first.
     const catchingUp = tableChanges(db)!.caughtUp();
     if (catchingUp) await catchingUp;
-    const other = tableChanges(db)!.otherConnectionsStamp();
-    if (other !== kept.otherConnections) {
-      kept.otherConnections = other;
-      this.#dropAll(kept);
-    }
-    const entry = kept.entries.get(key);
-    if (entry !== undefined && (!usable || usable(entry.value))) {
-      // Most recently used last.
-      kept.entries.delete(key);
-      kept.entries.set(key, entry);
-      return entry.value;
-    }
+    const current = this.#current(db, kept, key, usable);
+    if (current !== undefined) return current;
     const before = kept.drops;
     const value = await load();
     if (value === undefined) {

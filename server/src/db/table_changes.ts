@@ -225,6 +225,8 @@ export class TableChanges implements KyselyPlugin {
   #hearingSince = 0;
   #deafStamps = 0;
   #caughtUp: (() => Promise<void> | undefined) | undefined;
+  #sinceArrival = false;
+  #countSinceArrival: number | undefined;
 
   /**
    * `otherConnections`: a count that grows when another connection (another process on the same
@@ -242,8 +244,34 @@ export class TableChanges implements KyselyPlugin {
    */
   otherConnectionsStamp(): number {
     if (!this.#hearing) return -++this.#deafStamps;
-    return (this.#otherConnections?.() ?? 0) + this.#hearingSince;
+    return this.#otherCount() + this.#hearingSince;
   }
+
+  #otherCount(): number {
+    if (!this.#otherConnections) return 0;
+    if (!this.#sinceArrival) return this.#otherConnections();
+    this.#countSinceArrival ??= this.#otherConnections();
+    return this.#countSinceArrival;
+  }
+
+  /**
+   * A request arrived: until this turn of the event loop ends, the count of other connections'
+   * commits is read once and given to every kept read. Every request of the turn was received
+   * before it was read (they came in through the turn's wait for input), so what another process
+   * committed before sending any of them is in it; reading the count takes the database file's
+   * locks, a cost per read that the requests of one turn then share. Outside a turn with
+   * requests, each call reads the count afresh.
+   */
+  requestArrived(): void {
+    if (!this.#otherConnections || this.#sinceArrival) return;
+    this.#sinceArrival = true;
+    setImmediate(this.#turnEnded);
+  }
+
+  readonly #turnEnded = (): void => {
+    this.#sinceArrival = false;
+    this.#countSinceArrival = undefined;
+  };
 
   /**
    * Settles once every write committed anywhere before the call has been told (undefined when
@@ -251,6 +279,11 @@ export class TableChanges implements KyselyPlugin {
    */
   caughtUp(): Promise<void> | undefined {
     return this.#caughtUp?.();
+  }
+
+  /** Whether `caughtUp` may have to wait (a database whose other instances' writes are heard later). */
+  waitsToCatchUp(): boolean {
+    return this.#caughtUp !== undefined;
   }
 
   /** How `caughtUp` waits (PostgreSQL's change listener). */

@@ -6,6 +6,7 @@ import { parseInput } from './errors.js';
 import { nowIso } from './time.js';
 import { requestOrigin } from './urls.js';
 import { queryValue } from './query.js';
+import { offerCompressedCopies, type CompressedCopies } from '../plugins/compression.js';
 
 /** A part of a list: at most `take` rows after the first `skip`; without `take`, every row after `skip`. */
 export interface Page {
@@ -47,6 +48,8 @@ export const pageKey = (page: Page) => `${page.take ?? ''}:${page.skip}`;
 
 interface KeptAnswer {
   json: string;
+  /** Its compressed copies, made as clients ask for them. */
+  copies: CompressedCopies;
   /** When it was read, and until when (excluded) it stays right as time passes. */
   readAt: string;
   until: string;
@@ -92,6 +95,12 @@ export class KeptAnswers {
   ): Promise<string | undefined> {
     const at = nowIso(now);
     const key = `${customerId}|${requestOrigin(request)}|${variant}`;
+    // A clock set back could bring back what has ended since.
+    const found = this.#kept.kept(db, key, (answer) => answer.readAt <= at && at < answer.until);
+    if (found) {
+      offerCompressedCopies(reply, found.copies);
+      return found.json;
+    }
     const kept = await this.#kept.read(
       db,
       key,
@@ -100,11 +109,11 @@ export class KeptAnswers {
         if (!loaded) return undefined;
         const json = reply.serialize(loaded.value);
         if (typeof json !== 'string') throw new Error('an answer serialised to something other than text');
-        return Object.freeze({ json, readAt: at, until: loaded.until ?? ALWAYS });
+        return Object.freeze({ json, copies: { text: json }, readAt: at, until: loaded.until ?? ALWAYS });
       },
-      // A clock set back could bring back what has ended since.
       (answer) => answer.readAt <= at && at < answer.until,
     );
+    if (kept) offerCompressedCopies(reply, kept.copies);
     return kept?.json;
   }
 }

@@ -43,7 +43,7 @@ export function newSecretToken(): string {
 }
 
 export function sha256Hex(text: string): string {
-  return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+  return crypto.hash('sha256', text, 'hex');
 }
 
 export function newGuid(): string {

@@ -1,7 +1,15 @@
 /** Current time as ISO-8601 UTC text. Tests never need to mock it: callers pass `now` where it matters. */
 export function nowIso(now: Date = new Date()): string {
-  return now.toISOString();
+  // Busy servers ask many times within one millisecond: the last text is given again.
+  const ms = now.getTime();
+  if (ms !== lastIso.ms) {
+    lastIso.ms = ms;
+    lastIso.text = now.toISOString();
+  }
+  return lastIso.text;
 }
+
+const lastIso = { ms: Number.NaN, text: '' };
 
 export function addSeconds(date: Date, seconds: number): Date {
   return new Date(date.getTime() + seconds * 1000);

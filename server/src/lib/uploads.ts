@@ -31,7 +31,8 @@ export const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
 
 /** A form field's text checked for control characters (ApiError 400 naming the field). */
 export function checkedText(name: string, value: string): string {
-  if (CONTROL_CHARACTERS.test(value)) throw badInput(`${fieldLabel(name)} contains a control character, which is not allowed.`);
+  if (CONTROL_CHARACTERS.test(value))
+    throw badInput(`${fieldLabel(name)} contains a control character, which is not allowed.`);
   return value;
 }
 
@@ -59,7 +60,9 @@ export function isFormReadError(error: unknown, request: FastifyRequest): boolea
   const code = (error as { code?: unknown } | undefined)?.code;
   if (typeof code !== 'string') return false;
   if (code in MULTIPART_LIMIT_MESSAGES) return true;
-  const type = String(request.headers['content-type'] ?? '').trim().toLowerCase();
+  const type = String(request.headers['content-type'] ?? '')
+    .trim()
+    .toLowerCase();
   return code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && type.startsWith('multipart/');
 }
 
@@ -204,6 +207,11 @@ export class StagedImage {
     this.state = 'gone';
     await fs.rm(this.tempPath, { force: true });
   }
+}
+
+/** Whether the request received photos that are not kept yet. */
+export function hasStagedImages(request: FastifyRequest): boolean {
+  return stagedOf.has(request);
 }
 
 /** Photos of a request not kept by the time it is answered are removed. */
@@ -353,7 +361,11 @@ export function detectImage(data: Buffer): ImageExtension | undefined {
     const head = data.subarray(0, 6).toString('latin1');
     if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
   }
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
     return 'webp';
   if (data.length >= 12 && data.subarray(4, 8).toString('latin1') === 'ftyp') {
     if (HEIC_BRANDS.has(data.subarray(8, 12).toString('latin1'))) return 'heic';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
-import { findTokenOwner } from '../repos/auth.js';
+import { findTokenOwner, keptTokenOwner } from '../repos/auth.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -13,7 +13,11 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /** onRequest hook: the bearer check. */
-    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
+    authenticate: (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      done: (error?: Error) => void,
+    ) => void | Promise<FastifyReply | void>;
   }
 }
 
@@ -31,9 +35,23 @@ export function bearerToken(header: string | undefined): string | undefined {
  */
 export function registerAuth(app: FastifyInstance, db: Database): void {
   app.decorateRequest('customerId', 0);
-  app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.routeOptions.config?.public === true) return;
+  // A token seen a moment ago is answered without waiting for anything (most calls).
+  app.decorate('authenticate', (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    if (request.routeOptions.config?.public === true) return done();
     const token = bearerToken(request.headers.authorization);
+    const kept = token ? keptTokenOwner(db, token) : undefined;
+    if (kept && !kept.disabled) {
+      request.customerId = kept.customerId;
+      return done();
+    }
+    return check(request, reply, token);
+  });
+
+  async function check(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    token: string | undefined,
+  ): Promise<FastifyReply | void> {
     const owner = token ? await findTokenOwner(db, token) : undefined;
     if (!owner) {
       reply.code(401).send();
@@ -44,5 +62,5 @@ export function registerAuth(app: FastifyInstance, db: Database): void {
       return reply;
     }
     request.customerId = owner.customerId;
-  });
+  }
 }

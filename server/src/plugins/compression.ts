@@ -11,10 +11,46 @@ const GZIP = { level: 6 };
 
 type Encoding = 'br' | 'gzip';
 
+/** An answer's text with its compressed copies, made when first asked for (see `offerCompressedCopies`). */
+export interface CompressedCopies {
+  readonly text: string;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** Copies of the answer's text compressed before, kept with the answer that the reply sends. */
+    compressedCopies: CompressedCopies | null;
+  }
+}
+
+/** A kept answer's copies for the reply to use when it sends that very text. */
+export function offerCompressedCopies(reply: FastifyReply, copies: CompressedCopies): void {
+  reply.compressedCopies = copies;
+}
+
+function compressed(encoding: Encoding, text: string): Buffer {
+  return encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI) : zlib.gzipSync(text, GZIP);
+}
+
+/** What the last few Accept-Encoding texts came to: clients send the same one on every request. */
+const acceptedBefore = new Map<string, Encoding | undefined>();
+
 /** The encoding to answer in: brotli when accepted, else gzip, else none (q=0 means refused). */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
   if (!header) return undefined;
   const text = Array.isArray(header) ? header.join(',') : header;
+  if (acceptedBefore.has(text)) return acceptedBefore.get(text);
+  const encoding = encodingOf(text);
+  if (text.length <= 200) {
+    if (acceptedBefore.size >= 64) acceptedBefore.clear();
+    acceptedBefore.set(text, encoding);
+  }
+  return encoding;
+}
+
+function encodingOf(text: string): Encoding | undefined {
   const accepted = new Set<string>();
   for (const part of text.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -45,7 +81,7 @@ class CompressedAnswers {
       entries.set(text, found);
       return found;
     }
-    const data = encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI) : zlib.gzipSync(text, GZIP);
+    const data = compressed(encoding, text);
     const size = text.length * 2 + data.length;
     if (size <= this.maxBytes / 16) {
       entries.set(text, data);
@@ -66,13 +102,14 @@ function isJson(reply: FastifyReply): boolean {
 }
 
 /**
- * Compresses answers over 1 KB for clients that accept brotli or gzip: JSON answers through a
- * cache of compressed answers (below), anything else compressible (the site pages) through
+ * Compresses answers over 1 KB for clients that accept brotli or gzip: kept answers through the
+ * copies they carry, other JSON answers through a cache of compressed answers (below), anything else compressible (the site pages) through
  * @fastify/compress. Files of the web build are compressed ahead and carry their own
  * content-encoding, which both leave alone.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  const compressed = new CompressedAnswers(32 * 1024 * 1024);
+  const answers = new CompressedAnswers(32 * 1024 * 1024);
+  app.decorateReply('compressedCopies', null);
   // Runs before @fastify/compress's own hook, which skips answers already encoded.
   app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
     if (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD) return done(null, payload);
@@ -82,7 +119,10 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     if (!encoding) return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    done(null, compressed.get(encoding, payload));
+    // A kept answer carries its compressed copies (made once per answer and encoding).
+    const copies = reply.compressedCopies;
+    if (copies && copies.text === payload) return done(null, (copies[encoding] ??= compressed(encoding, payload)));
+    done(null, answers.get(encoding, payload));
   });
   await app.register(compress, {
     global: true,

@@ -23,7 +23,9 @@ async function fingerprintOf(request: FastifyRequest): Promise<string> {
   const form = await readForm(request);
   const fields = Object.entries(form.fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   const photo = form.image;
-  const files = photo ? [[request.routeOptions.config?.photoField ?? '', photo.fileName, photo.mimeType, photo.sha256]] : [];
+  const files = photo
+    ? [[request.routeOptions.config?.photoField ?? '', photo.fileName, photo.mimeType, photo.sha256]]
+    : [];
   const text = JSON.stringify([request.method, request.url, fields, files]);
   return crypto.createHash('sha256').update(text).digest('hex');
 }
@@ -60,10 +62,16 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * not happen), so a repeat does the work.
  */
 export function registerIdempotency(api: FastifyInstance): void {
-  api.addHook('preHandler', async (request, reply) => {
-    if (!CHANGING.has(request.method) || request.routeOptions.config?.public === true || !request.customerId) return;
-    const header = request.headers['idempotency-key'];
-    if (header === undefined) return;
+  // The hooks answer at once (no promise to wait for) for the many requests they leave alone.
+  api.addHook('preHandler', (request, reply, done) => {
+    if (!CHANGING.has(request.method) || request.routeOptions.config?.public === true || !request.customerId)
+      return done();
+    if (request.headers['idempotency-key'] === undefined) return done();
+    return claim(request, reply);
+  });
+
+  async function claim(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    const header = request.headers['idempotency-key']!;
     const key = Array.isArray(header) ? header[0] : header;
     if (typeof key !== 'string' || !KEY.test(key)) {
       return badRequest(reply, 'The Idempotency-Key header must be 1 to 200 visible characters.');
@@ -83,15 +91,22 @@ export function registerIdempotency(api: FastifyInstance): void {
       }
       if (stored.status_code !== null) return replay(reply, stored);
       if (Date.now() - started > WAIT_FOR_FIRST_MS) {
-        return reply.code(409).type('text/plain; charset=utf-8').send('The first request with this key is still being handled.');
+        return reply
+          .code(409)
+          .type('text/plain; charset=utf-8')
+          .send('The first request with this key is still being handled.');
       }
       await sleep(POLL_MS);
     }
+  }
+
+  api.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.idempotencyKey) return done(null, payload);
+    return keep(request, reply, payload);
   });
 
-  api.addHook('onSend', async (request, reply, payload) => {
-    const key = request.idempotencyKey;
-    if (!key) return payload;
+  async function keep(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+    const key = request.idempotencyKey!;
     request.idempotencyKey = undefined;
     const body = plainText(payload, reply.getHeader('content-encoding'));
     if (reply.statusCode >= 500 || body === undefined) {
@@ -105,11 +120,12 @@ export function registerIdempotency(api: FastifyInstance): void {
       body,
     });
     return payload;
-  });
+  }
 
   // A request that ends without an answer (the connection dropped before one was sent) gives its key up.
-  api.addHook('onResponse', async (request) => {
+  api.addHook('onResponse', (request, _reply, done) => {
     const key = request.idempotencyKey;
-    if (key) await releaseKey(api.db, request.customerId, key);
+    if (!key) return done();
+    return releaseKey(api.db, request.customerId, key);
   });
 }

@@ -18,9 +18,11 @@ function* texts(value: unknown, name: string): Generator<[string, string]> {
  * and line breaks excepted) are refused with 400. Multipart forms are checked by readForm as they are read.
  */
 export function registerTextInputCheck(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (!(request.routeOptions.url ?? '').toLowerCase().startsWith('/api/')) return;
+  // Synchronous: nothing to wait for (a refused text throws, which answers 400).
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (!(request.routeOptions.url ?? '').toLowerCase().startsWith('/api/')) return done();
     for (const [name, text] of texts(request.query, '')) checkedText(name, text);
     if (!request.isMultipart()) for (const [name, text] of texts(request.body, '')) checkedText(name, text);
+    done();
   });
 }

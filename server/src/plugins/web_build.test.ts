@@ -22,7 +22,10 @@ function fakeWebBuild(): { dir: string; script: string; scriptPath: string } {
     fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(text));
     fs.writeFileSync(`${file}.gz`, zlib.gzipSync(text));
   }
-  fs.writeFileSync(path.join(dir, 'logo.e924ebb7c82db17eb6d681614cdf28a6@2x.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  fs.writeFileSync(
+    path.join(dir, 'logo.e924ebb7c82db17eb6d681614cdf28a6@2x.png'),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+  );
   return { dir, script, scriptPath };
 }
 
@@ -81,6 +84,36 @@ test('JSON answers over 1 KB are compressed when the client accepts it; small on
     });
     assert.equal(gz.headers['content-encoding'], 'gzip');
     assert.equal(zlib.gunzipSync(gz.rawPayload).toString(), plain.body);
+
+    // Kept answers carry their compressed copies: each encoding decodes to the answer of the
+    // moment, also once a write has changed it.
+    const wishList = async () => {
+      const plainList = await t.app.inject({ url: '/api/WishList/GetWishList', headers: bearer(token) });
+      for (const [encoding, decode] of [
+        ['br', zlib.brotliDecompressSync],
+        ['gzip', zlib.gunzipSync],
+      ] as const) {
+        for (let i = 0; i < 2; i++) {
+          const res = await t.app.inject({
+            url: '/api/WishList/GetWishList',
+            headers: { ...bearer(token), 'accept-encoding': encoding },
+          });
+          assert.equal(res.headers['content-encoding'], encoding);
+          assert.equal(decode(res.rawPayload).toString(), plainList.body);
+        }
+      }
+      return JSON.parse(plainList.body) as { wishListID: string }[];
+    };
+    const entries = await wishList();
+    assert.ok(entries.length > 1 && JSON.stringify(entries).length > 1024);
+    const removed = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/WishList/DeleteWishListItem?WishListID=${entries[0].wishListID}`,
+      headers: bearer(token),
+    });
+    assert.equal(removed.statusCode, 200);
+    const after = await wishList();
+    assert.equal(after.length, entries.length - 1);
 
     const small = await t.app.inject({
       url: '/api/Customer/GetPreferredDealers',

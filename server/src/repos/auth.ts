@@ -59,7 +59,12 @@ export async function findAccountBySignInName(db: Database, userName: string): P
 }
 
 /** Issues a bearer token; only its SHA-256 is kept. */
-export async function issueToken(db: Database, customerId: number, ttlSeconds: number, now = new Date()): Promise<string> {
+export async function issueToken(
+  db: Database,
+  customerId: number,
+  ttlSeconds: number,
+  now = new Date(),
+): Promise<string> {
   const token = newSecretToken();
   await db.deleteFrom('tokens').where('customer_id', '=', customerId).where('expires_at', '<=', nowIso(now)).execute();
   await db
@@ -80,13 +85,13 @@ export interface TokenOwner {
 }
 
 /*
- * The bearer check runs on every call, so its answers are kept for a short while: by token hash,
+ * The bearer check runs on every call, so its answers are kept for a while (a minute): by token hash,
  * the owner, the owner's standing and the token's expiry. A write to a customer's tokens or record
  * (sign-in, revocation, a disabled account, a deleted customer) drops that customer's kept answers
  * at once (a write that names no customer, such as expiring every token, drops them all), and the
  * expiry is compared with the clock on every call. Unknown tokens are not kept.
  */
-const KEEP_OWNER_MS = 5_000;
+const KEEP_OWNER_MS = 60_000;
 
 interface KeptOwner {
   owner: TokenOwner;
@@ -98,6 +103,13 @@ const keptOwners = new KeptReads<KeptOwner>(
   { tokens: 'customer_id', customers: 'id' },
   { maxEntries: 10_000, ownerOf: (_hash, kept) => kept.owner.customerId },
 );
+
+/** The kept owner of a live token, found without a query (undefined: ask `findTokenOwner`). */
+export function keptTokenOwner(db: Database, token: string, now = new Date()): TokenOwner | undefined {
+  const at = nowIso(now);
+  const ms = now.getTime();
+  return keptOwners.kept(db, sha256Hex(token), (k) => k.expiresAt > at && k.keptUntil > ms)?.owner;
+}
 
 /** The customer a live token belongs to, or undefined for an unknown or expired token. */
 export async function findTokenOwner(db: Database, token: string, now = new Date()): Promise<TokenOwner | undefined> {
@@ -138,5 +150,8 @@ export async function revokeTokens(db: Database, customerId: number): Promise<vo
 
 /** Makes every token expired at once (test control). */
 export async function expireAllTokens(db: Database, now = new Date()): Promise<void> {
-  await db.updateTable('tokens').set({ expires_at: nowIso(addSeconds(now, -1)) }).execute();
+  await db
+    .updateTable('tokens')
+    .set({ expires_at: nowIso(addSeconds(now, -1)) })
+    .execute();
 }
