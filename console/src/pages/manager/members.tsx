@@ -4,9 +4,7 @@ import { date, dateTime, points } from '../../format';
 import { Pager } from '../../paging';
 import { Link } from '../../router';
 import { DoneNote, ErrorNote } from '../../notices';
-
-/** The CSV exports, downloaded with the session cookie like every staff request. */
-const EXPORTS = `${import.meta.env.BASE_URL.replace(/console\/$/, '')}api/staff/manager/exports/`;
+import { ExportLinks } from './exports';
 
 interface MemberLine {
   id: number;
@@ -67,12 +65,7 @@ export function MembersPage(_props: { params: Record<string, string> }) {
         <button type="submit" disabled={busy}>
           Search
         </button>
-        <a className="button-link" href={`${EXPORTS}customers.csv`} download>
-          Export customers (CSV)
-        </a>
-        <a className="button-link" href={`${EXPORTS}ledger.csv`} download>
-          Export ledger (CSV)
-        </a>
+        <ExportLinks />
       </form>
       <ErrorNote text={problem} />
       {answer ? (
