@@ -28,6 +28,7 @@ export default tseslint.config(
     ignores: [
       'app/src/core/helpers/di.ts',
       'app/src/core/routes/router_imports.ts',
+      'app/src/core/routes/signed_in_routes.ts',
       'app/src/core/routes/route_params.ts',
       'app/src/core/helpers/general_holders.ts',
       '**/*.test.{ts,tsx}',

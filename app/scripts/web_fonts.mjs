@@ -5,6 +5,12 @@
 // arrives). The regular face, which the first screen uses, is preloaded. Phones keep the
 // bundled TTF files (src/core/theme/fonts.ts).
 //
+// Arabic: the app bundles no Arabic face (NotoSans draws none), so on phones the Arabic language
+// table's texts are drawn by the system's face. The web build does the same through the fallback
+// list of src/core/theme/font_fallback.web.ts (the browser takes each missing character from a
+// system face), and ships no Arabic font file. The Arabic table is prepared, not shown: the app
+// runs in English.
+//
 //   node scripts/web_fonts.mjs dist
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';

@@ -8,6 +8,7 @@ import { GeneralHolders, GeneralHoldersContext } from './core/helpers/general_ho
 import { navigationRef } from './core/helpers/global_context';
 import { LoadingHelper, LoadingOverlayHost } from './core/helpers/loading_helper';
 import { sl } from './core/helpers/service_registry';
+import { dismissWebSplash } from './core/platform/web_splash';
 import { preferences } from './core/helpers/stored_values';
 import { GetLocalizationDelegate, SetLocalization } from './core/localization/set_localization';
 import type { AppLocale, ThemeModeName } from './core/models/device_model/device_model';
@@ -15,6 +16,7 @@ import { linking } from './core/routes/linking';
 import type { AppStackParamList } from './core/routes/route_params';
 import { AppRouter, Routes } from './core/routes/router';
 import { routeScreen, routeTable } from './core/routes/router_imports';
+import { preloadSignedInScreens } from './core/routes/signed_in_loader';
 import { useHolder } from './core/state/generic_state_holder';
 import { DeviceStateHolder } from './core/state/device_state_holder';
 import { useAppFonts } from './core/theme/fonts';
@@ -28,6 +30,17 @@ export const SUPPORTED_LOCALES: readonly AppLocale[] = [APP_LOCALE, { languageCo
 export const APP_TITLE = 'Karvo';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
+
+/**
+ * After each change of the stack (web): the page's own splash goes once another screen is on
+ * top, and while the sign-in screen waits for the customer
+ * the screens behind it are fetched.
+ */
+function afterStackChange(): void {
+  const current = sl.get(AppRouter).currentRouteName();
+  if (current !== undefined && current !== Routes.Splash) dismissWebSplash();
+  if (current === Routes.Login) preloadSignedInScreens();
+}
 
 /** Before each page is drawn, the screen-size adapter takes the current window. */
 function ScreenSizeAdapter({ children }: { children: ReactNode }) {
@@ -82,7 +95,11 @@ export function MyApp() {
         <NavigationContainer
           ref={navigationRef}
           linking={linking}
-          onStateChange={() => sl.get(AppRouter).guardState()}
+          onReady={afterStackChange}
+          onStateChange={() => {
+            sl.get(AppRouter).guardState();
+            afterStackChange();
+          }}
           theme={theme.navigation}
           documentTitle={{ enabled: true, formatter: () => APP_TITLE }}
         >

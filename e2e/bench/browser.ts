@@ -16,6 +16,8 @@ interface Opened {
   cdp: CDPSession;
   /** Bytes received (as sent on the wire) since the page was opened. */
   bytes(): number;
+  /** Of those, the bytes of JavaScript files. */
+  scriptBytes(): number;
   close(): Promise<void>;
 }
 
@@ -30,18 +32,28 @@ async function open(profile: Profile): Promise<Opened> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   let bytes = 0;
+  let scriptBytes = 0;
+  const scripts = new Set<string>();
+  cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => {
+    if (e.type === 'Script') scripts.add(e.requestId);
+  });
   // Each finished request's bytes as they came over the wire: headers and the (compressed) body.
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    bytes += e.encodedDataLength;
+    if (scripts.has(e.requestId)) scriptBytes += e.encodedDataLength;
+  });
   if (profile === 'phone') {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.emulateNetworkConditions', FAST_3G);
   }
-  return { page, cdp, bytes: () => bytes, close: () => browser.close() };
+  return { page, cdp, bytes: () => bytes, scriptBytes: () => scriptBytes, close: () => browser.close() };
 }
 
 export interface SignInScreen {
   ms: number;
   bytes: number;
+  /** Of those, JavaScript. */
+  scriptBytes: number;
 }
 
 /** Page opened → the sign-in form shown, and the bytes received until then. */
@@ -51,7 +63,7 @@ export async function toSignInScreen(url: string, profile: Profile): Promise<Sig
     const started = Date.now();
     await o.page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
     await o.page.getByTestId('login-email').waitFor({ state: 'visible', timeout: 120_000 });
-    return { ms: Date.now() - started, bytes: o.bytes() };
+    return { ms: Date.now() - started, bytes: o.bytes(), scriptBytes: o.scriptBytes() };
   } finally {
     await o.close();
   }

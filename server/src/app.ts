@@ -12,7 +12,8 @@ import { registerWebBuild, REVALIDATE } from './plugins/web_build.js';
 import { configureHashPool } from './lib/hash_pool.js';
 import { ApiError, errorBody } from './lib/errors.js';
 import { safeLogger } from './lib/log_safety.js';
-import { serializerCompiler, validatorCompiler } from './lib/route_schemas.js';
+import { requireRouteSchemas, serializerCompiler, validatorCompiler } from './lib/route_schemas.js';
+import { z } from 'zod';
 import { formReadError, isFormReadError, isStoredImageName } from './lib/uploads.js';
 import { photoStore, type PhotoStore } from './lib/photo_store.js';
 import { registerUploads } from './plugins/uploads.js';
@@ -53,6 +54,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // Routes declare their input and answers as zod types.
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  // A route that leaves them out is refused when it is registered (files and pages marked `schema.hide`).
+  app.addHook('onRoute', requireRouteSchemas);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('photos', photoStore(db, settings));
@@ -101,7 +104,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await registerCompression(app);
 
   // For a load balancer: 200 while the database answers, 503 otherwise (and while stopping).
-  app.get('/healthz', async (_request, reply) => {
+  const health = z.object({ status: z.enum(['ok', 'unavailable']) });
+  app.get('/healthz', { schema: { response: { 200: health, 503: health } } }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (await databaseAnswers(db)) return { status: 'ok' };
     return reply.code(503).send({ status: 'unavailable' });
@@ -139,7 +143,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   } else {
     // Photos in the database: only names the server makes are looked up.
-    app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    app.get<{ Params: { name: string } }>('/uploads/:name', { schema: { hide: true } }, async (request, reply) => {
       const name = request.params.name;
       const photo = isStoredImageName(name) ? await app.photos.get(name) : undefined;
       if (!photo) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

@@ -3,12 +3,21 @@ import { describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError, errorBody } from './errors.js';
-import { caselessQuery, serializerCompiler, validatorCompiler, type ZodTypeProvider } from './route_schemas.js';
+import {
+  caselessQuery,
+  requireRouteSchemas,
+  serializerCompiler,
+  TEXT_ANSWER,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from './route_schemas.js';
 
-async function appWith(register: (app: FastifyInstance) => void) {
+/** An app with the server's compilers and error answer (and, when `checked`, its check of the routes' schemas). */
+async function appWith(register: (app: FastifyInstance) => void, checked = false) {
   const app = Fastify();
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  if (checked) app.addHook('onRoute', requireRouteSchemas);
   app.setErrorHandler((error, _request, reply) =>
     error instanceof ApiError ? reply.code(error.statusCode).send(errorBody(error.msgs)) : reply.send(error),
   );
@@ -52,5 +61,28 @@ describe('route schemas', () => {
       appWith((a) => a.post('/j', { schema: { body: { type: 'object' } } }, async () => 'ok')),
       /not a zod type/,
     );
+  });
+
+  test('a route that leaves out its answers, path parameters or input is refused when it is registered', async () => {
+    const answer = { 200: TEXT_ANSWER };
+    const refused: [string, (a: FastifyInstance) => void, RegExp][] = [
+      ['no schema', (a) => a.get('/x', async () => 'x'), /GET \/x does not declare its answers/],
+      ['no params', (a) => a.get('/x/:id', { schema: { response: answer } }, async () => 'x'), /its path parameters/],
+      ['no body', (a) => a.post('/x', { schema: { response: answer } }, async () => 'x'), /its body, its query or the form/],
+      ['no answer', (a) => a.put('/x', { schema: { body: z.object({}) } }, async () => 'x'), /its answers/],
+    ];
+    for (const [what, register, message] of refused) await assert.rejects(appWith(register, true), message, what);
+
+    const app = await appWith((a) => {
+      a.post('/form', { config: { form: true }, schema: { response: answer } }, async () => 'form');
+      a.post('/query', { schema: { querystring: z.object({}), response: answer } }, async () => 'query');
+      a.get('/p/:id', { schema: { params: z.object({ id: z.string() }), response: answer } }, async () => 'p');
+      // Files and pages served as they are.
+      a.get('/files/*', { schema: { hide: true } }, async () => 'file');
+    }, true);
+    for (const [method, url] of [['POST', '/form'], ['POST', '/query'], ['GET', '/p/1'], ['GET', '/files/a.png']] as const) {
+      assert.equal((await app.inject({ method, url })).statusCode, 200, url);
+    }
+    await app.close();
   });
 });

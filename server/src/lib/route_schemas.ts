@@ -4,6 +4,7 @@
  * (the same texts the handlers gave before); answers are written by a compiled writer built from
  * the zod type's JSON schema (much faster than JSON.stringify, and a field not declared is left out).
  */
+import { Readable } from 'node:stream';
 import fastJsonStringify from 'fast-json-stringify';
 import type { FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify';
 import { z } from 'zod';
@@ -56,10 +57,69 @@ export const caselessQuery = caselessFields;
 export const PAGE_QUERY_SHAPE = { take: z.string().optional(), skip: z.string().optional() };
 export const PAGE_QUERY = caselessQuery(PAGE_QUERY_SHAPE);
 
+/** A JSON (or form) body of this type; no body at all reads as an empty one. */
+export function orEmptyBody<T extends z.ZodType>(type: T) {
+  return z.preprocess((raw) => raw ?? {}, type);
+}
+
 /** A JSON (or form) body of these fields; no body at all reads as an empty one. */
 export function bodyOf<T extends z.ZodRawShape>(shape: T) {
-  return z.preprocess((raw) => raw ?? {}, z.object(shape));
+  return orEmptyBody(z.object(shape));
 }
 
 /** An answer with no body. */
 export const EMPTY_ANSWER = z.undefined();
+
+/** A body that is not read: the route takes none (one sent is left alone). */
+export const NO_BODY = z.unknown();
+
+/** An answer of CSV text, streamed as its rows are read (written as it comes, never serialised). */
+export const CSV_ANSWER = z.custom<Readable>((value) => value instanceof Readable);
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route reads a multipart (or url-encoded) form through `readForm` as it streams in, and
+     * checks its fields there; a route that takes a photo says so with `photoField` instead.
+     */
+    form?: true;
+  }
+}
+
+/** What a route declares, as the `onRoute` check reads it. */
+interface DeclaredRoute {
+  method: string | string[];
+  url: string;
+  schema?: { hide?: boolean; params?: unknown; body?: unknown; querystring?: unknown; response?: unknown };
+  config?: { form?: true; photoField?: string };
+}
+
+const TAKES_BODY = new Set(['POST', 'PUT', 'PATCH']);
+
+/**
+ * What a route leaves undeclared (empty when nothing): every route declares its answers; a path
+ * with parameters declares them; a POST, PUT or PATCH declares its body or query, or reads a form
+ * (`config.form`, `config.photoField`). Files and pages served as they are (the static-file
+ * plugins, photos) are marked with `schema.hide` and declare nothing.
+ */
+export function undeclaredParts(route: DeclaredRoute): string[] {
+  const schema = route.schema ?? {};
+  if (schema.hide === true) return [];
+  const missing: string[] = [];
+  if (!schema.response) missing.push('its answers (response)');
+  if (route.url.includes(':') && !schema.params) missing.push('its path parameters (params)');
+  const methods = Array.isArray(route.method) ? route.method : [route.method];
+  const form = route.config?.form === true || typeof route.config?.photoField === 'string';
+  if (methods.some((m) => TAKES_BODY.has(m)) && !schema.body && !schema.querystring && !form) {
+    missing.push('its body, its query or the form it reads (body, querystring, config.form)');
+  }
+  return missing;
+}
+
+/** The `onRoute` hook that refuses a route without its schemas (see `undeclaredParts`). */
+export function requireRouteSchemas(route: DeclaredRoute): void {
+  const missing = undeclaredParts(route);
+  if (missing.length > 0) {
+    throw new Error(`The route ${String(route.method)} ${route.url} does not declare ${missing.join(', ')}`);
+  }
+}

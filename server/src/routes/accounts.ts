@@ -285,7 +285,7 @@ export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.post(
     '/customer/ChangePassword',
-    { schema: { response: { 200: TEXT_ANSWER } }, config: limit(10, 15, (request) => String(request.customerId)) },
+    { schema: { response: { 200: TEXT_ANSWER } }, config: { form: true, ...limit(10, 15, (request) => String(request.customerId)) } },
     async (request, reply) => {
       const { fields } = await readForm(request);
       const oldPassword = fields.oldPassword ?? '';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError, badRequest, errorBody } from '../lib/errors.js';
-import { bodyOf, EMPTY_ANSWER, ERRORS_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
+import { bodyOf, EMPTY_ANSWER, ERRORS_ANSWER, NO_BODY, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { dummyPasswordHash, verifyPassword } from '../lib/security.js';
 import { bearerToken } from '../plugins/auth.js';
 import { attemptSubject, findAccountBySignInName, issueToken, revokeToken, signInNameKey } from '../repos/auth.js';
@@ -77,7 +77,7 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   /** Sign-out: the bearer token of this request is revoked; 200 with an empty body. */
-  app.post('/Auth/SignOut', { schema: { response: { 200: EMPTY_ANSWER } } }, async (request, reply) => {
+  app.post('/Auth/SignOut', { schema: { body: NO_BODY, response: { 200: EMPTY_ANSWER } } }, async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
     if (token) await revokeToken(app.db, token);
     return reply.code(200).send(undefined);

@@ -21,6 +21,9 @@ const OFFER = z.object({
 
 const CART_LINE = z.object({ cartGuid: z.string(), ...OFFER.shape });
 
+/** The cart's changes read a multipart form (`readForm`). */
+const FORM = { form: true } as const;
+
 const CHECKOUT_ANSWER = z.object({
   status: z.enum(['Completed', 'Pending']),
   message: z.string(),
@@ -47,49 +50,61 @@ export const cartRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   /* Multipart: giftCertGuid. */
-  app.post('/KarvoRewards/AddToCart', { schema: { response: { 200: TEXT_ANSWER } } }, async (request, reply) => {
-    const { fields } = await readForm(request);
-    const offerId = (fields.giftCertGuid ?? '').trim();
-    if (offerId === '') throw badInput('Choose a reward to add.');
-    const title = await addToCart(app.db, request.customerId, offerId);
-    if (!title) throw badInput('This reward is not on the menu any more.');
-    return text(reply, 200, `${title} was added to your cart.`);
-  });
+  app.post(
+    '/KarvoRewards/AddToCart',
+    { config: FORM, schema: { response: { 200: TEXT_ANSWER } } },
+    async (request, reply) => {
+      const { fields } = await readForm(request);
+      const offerId = (fields.giftCertGuid ?? '').trim();
+      if (offerId === '') throw badInput('Choose a reward to add.');
+      const title = await addToCart(app.db, request.customerId, offerId);
+      if (!title) throw badInput('This reward is not on the menu any more.');
+      return text(reply, 200, `${title} was added to your cart.`);
+    },
+  );
 
   /* Multipart: cartGuid. */
-  app.delete('/KarvoRewards/RemoveFromCart', { schema: { response: { 200: TEXT_ANSWER } } }, async (request, reply) => {
-    const { fields } = await readForm(request);
-    const lineId = (fields.cartGuid ?? '').trim();
-    if (lineId === '') throw badInput('Choose a cart line to remove.');
-    if (!(await removeFromCart(app.db, request.customerId, lineId)))
-      return text(reply, 404, 'This reward is not in your cart.');
-    return text(reply, 200, 'The reward was removed from your cart.');
-  });
+  app.delete(
+    '/KarvoRewards/RemoveFromCart',
+    { config: FORM, schema: { response: { 200: TEXT_ANSWER } } },
+    async (request, reply) => {
+      const { fields } = await readForm(request);
+      const lineId = (fields.cartGuid ?? '').trim();
+      if (lineId === '') throw badInput('Choose a cart line to remove.');
+      if (!(await removeFromCart(app.db, request.customerId, lineId)))
+        return text(reply, 404, 'This reward is not in your cart.');
+      return text(reply, 200, 'The reward was removed from your cart.');
+    },
+  );
 
   /*
    * Multipart: PointsToUse, a whole number from 0 to the smaller of the balance and the cart's points.
    * Enough points: the order completes at once. Otherwise it waits for payment on the site's payment page.
    */
-  app.post('/KarvoRewards/OrderCheckout', { schema: { response: { 200: CHECKOUT_ANSWER } } }, async (request) => {
-    const { fields } = await readForm(request);
-    const raw = (fields.PointsToUse ?? '').trim();
-    if (!/^\d{1,9}$/.test(raw)) throw badInput('Points to use must be a whole number, 0 or more.');
-    const result = await checkout(app.db, request.customerId, Number(raw));
-    if (result.status === 'Completed') {
-      const n = result.certificates;
+  app.post(
+    '/KarvoRewards/OrderCheckout',
+    { config: FORM, schema: { response: { 200: CHECKOUT_ANSWER } } },
+    async (request) => {
+      const { fields } = await readForm(request);
+      const raw = (fields.PointsToUse ?? '').trim();
+      if (!/^\d{1,9}$/.test(raw)) throw badInput('Points to use must be a whole number, 0 or more.');
+      const result = await checkout(app.db, request.customerId, Number(raw));
+      if (result.status === 'Completed') {
+        const n = result.certificates;
+        return {
+          status: 'Completed' as const,
+          message: `Your order is complete: ${n} reward certificate${n === 1 ? '' : 's'} added to your rewards.`,
+          paymentGatewayUrl: null,
+        };
+      }
       return {
-        status: 'Completed' as const,
-        message: `Your order is complete: ${n} reward certificate${n === 1 ? '' : 's'} added to your rewards.`,
-        paymentGatewayUrl: null,
+        status: 'Pending' as const,
+        message:
+          result.amountDue > 0
+            ? `Your order is waiting for payment of $${result.amountDue}.`
+            : 'Your order is waiting for your confirmation.',
+        paymentGatewayUrl: `${requestOrigin(request)}/Checkout/Pay?order=${result.paymentToken}`,
       };
-    }
-    return {
-      status: 'Pending' as const,
-      message:
-        result.amountDue > 0
-          ? `Your order is waiting for payment of $${result.amountDue}.`
-          : 'Your order is waiting for your confirmation.',
-      paymentGatewayUrl: `${requestOrigin(request)}/Checkout/Pay?order=${result.paymentToken}`,
-    };
-  });
+    },
+  );
 };

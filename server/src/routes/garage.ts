@@ -223,7 +223,7 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.post(
     '/Customer/AddCustomerTradeValue',
-    { schema: { response: { 200: TEXT_ANSWER } } },
+    { config: { form: true }, schema: { response: { 200: TEXT_ANSWER } } },
     async (request, reply) => {
       const form = await readForm(request);
       const v = parseInput(TradeForm, form.fields);

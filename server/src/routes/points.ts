@@ -114,7 +114,7 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
   /* Multipart: CertGuid, FirstName, LastName, Email, CellPhone, Message. */
   app.post(
     '/KarvoRewards/AddGiftedKarvoReward',
-    { schema: { response: { 200: TEXT_ANSWER } } },
+    { config: { form: true }, schema: { response: { 200: TEXT_ANSWER } } },
     async (request, reply) => {
       const { fields } = await readForm(request);
       const certGuid = (fields.CertGuid ?? '').trim();

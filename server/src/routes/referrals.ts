@@ -71,7 +71,7 @@ export const referralsRoutes: FastifyPluginAsync = async (fastify) => {
     },
   );
 
-  app.post('/AddCustomerReferral', { schema: { response: { 200: TEXT_ANSWER } } }, async (request, reply) => {
+  app.post('/AddCustomerReferral', { config: { form: true }, schema: { response: { 200: TEXT_ANSWER } } }, async (request, reply) => {
     const form = await readForm(request);
     const v = parseInput(ReferralForm, form.fields);
     const cellPhone = phoneDigits(v.CellPhone);

@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { z } from 'zod';
-import { bodyOf, type ZodTypeProvider } from '../lib/route_schemas.js';
+import { bodyOf, NO_BODY, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { expireAllTokens } from '../repos/auth.js';
 import { DEMO_EMAIL, seedLarge } from '../db/seed.js';
 import { benchTokens, seedCustomers, seedScaled } from '../db/bench_seed.js';
@@ -70,7 +70,7 @@ const ok = { response: { 200: OK } };
 const controlRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   await app.register(accountTestControls);
-  app.post('/expire-tokens', { schema: ok }, async () => {
+  app.post('/expire-tokens', { schema: { body: NO_BODY, ...ok } }, async () => {
     await expireAllTokens(app.db);
     return { ok: true };
   });
@@ -109,7 +109,7 @@ const controlRoutes: FastifyPluginAsync = async (fastify) => {
     },
   );
 
-  app.post('/seed-large', { schema: ok }, async () => {
+  app.post('/seed-large', { schema: { body: NO_BODY, ...ok } }, async () => {
     const counts = await seedLarge(app.db, app.settings);
     return { ok: true, ...counts };
   });

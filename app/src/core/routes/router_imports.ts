@@ -3,69 +3,54 @@ import { Splash } from '../../features/auth/presentation/pages/splash/splash';
 import { ActiveAccount } from '../../features/auth/presentation/pages/active_account/active_account';
 import { ForgetPassword } from '../../features/auth/presentation/pages/forget_password/forget_password';
 import { ResetPassword } from '../../features/auth/presentation/pages/reset_password/reset_password';
-import { ChangePasswordScreen } from '../../features/base/presentation/pages/change_password/change_password_screen';
-import { LocationAddress } from '../../features/general/presentation/pages/location_address/location_address';
-import { Terms } from '../../features/general/presentation/pages/terms/terms';
-import { AddReferralScreen } from '../../features/referral/presentation/pages/add_referral_screen';
-import { ReferralDetailsScreen } from '../../features/referral/presentation/pages/referral_details_screen';
-import { baseRoutes } from '../../features/base/presentation/manager/routes/routes';
-import { Home } from '../../features/base/presentation/pages/home/home';
-import { BarcodeScreen } from '../../features/points_available/presentation/pages/Barcode_screen';
-import { ByCertificatScreen } from '../../features/points_available/presentation/pages/by_certifict_screen';
-import { GiftKarvoRewardsScreen } from '../../features/points_available/presentation/pages/gift_karvo_rewards_screen';
-import { AddToCartScreen } from '../../features/cart/presentation/pages/add_to_cart_screen';
-import { CartScreen } from '../../features/cart/presentation/pages/cart_screen';
-import { CheckoutScreen } from '../../features/cart/presentation/pages/checkout_screen';
-import { GarageScreenDetails } from '../../features/garage/presentation/pages/garage_details';
-import { TradeMarketValueScreen } from '../../features/garage/presentation/pages/trade_market_value_screen';
-import { EventDetailsScreen } from '../../features/events/presentation/pages/event_details_screen';
-import { EventFillScreen } from '../../features/events/presentation/pages/event_full_screen';
-import { FeatureProductDetails } from '../../features/featured_products/presentation/pages/feature_product_details';
-import { SpecialDealsDetails } from '../../features/speacial_deals/presentation/pages/spial_deals_details';
-import { WishListDetails } from '../../features/wish_list/presentation/pages/wish_list_details';
 import { WebViewScreen } from '../widgets/web_view_screen';
-import { Routes, type RouteEntry } from './router';
+import { Routes, type RouteEntry, type RouteName } from './router';
+import { signedInScreens } from './signed_in_loader';
 
-
-/** The named routes, in this order. A feature puts its screen on its own line. */
+/**
+ * The screens a first visit needs, in this order: the splash and the sign-in screens (and the
+ * site pages they open). A feature puts its screen on its own line.
+ */
 export const namedRoutes: RouteEntry[] = [
   { name: Routes.Splash, component: Splash },
   { name: Routes.Login, component: Login },
   { name: Routes.ActiveAccount, component: ActiveAccount },
   { name: Routes.ResetPassword, component: ResetPassword },
   { name: Routes.ForgetPassword, component: ForgetPassword },
-  { name: Routes.Terms, component: Terms },
-  { name: Routes.LocationAddress, component: LocationAddress },
-  { name: Routes.Home, component: Home },
+  { name: 'WebViewScreen', component: WebViewScreen },
 ];
 
 /**
- * Every other screen, registered under its class name and pushed with
+ * The screens behind the sign-in, by name (their table is signed_in_routes.ts, which the web
+ * build loads later). Other screens are registered under their class name and pushed with
  * `sl.get(AppRouter).push('<ClassName>', params)`.
  */
-export const pageRoutes: RouteEntry[] = [
-  { name: 'WebViewScreen', component: WebViewScreen },
-  { name: 'AddToCartScreen', component: AddToCartScreen },
-  { name: 'CartScreen', component: CartScreen },
-  { name: 'CheckoutScreen', component: CheckoutScreen },
-  { name: 'ReferralDetailsScreen', component: ReferralDetailsScreen },
-  { name: 'AddReferralScreen', component: AddReferralScreen },
-  { name: 'ChangePasswordScreen', component: ChangePasswordScreen },
-  { name: 'GarageScreenDetails', component: GarageScreenDetails },
-  { name: 'TradeMarketValueScreen', component: TradeMarketValueScreen },
-  { name: 'EventDetailsScreen', component: EventDetailsScreen },
-  { name: 'EventFillScreen', component: EventFillScreen },
-  { name: 'FeatureProductDetails', component: FeatureProductDetails },
-  { name: 'SpecialDealsDetails', component: SpecialDealsDetails },
-  { name: 'WishListDetails', component: WishListDetails },
-  { name: 'ByCertificatScreen', component: ByCertificatScreen },
-  { name: 'BarcodeScreen', component: BarcodeScreen },
-  { name: 'GiftKarvoRewardsScreen', component: GiftKarvoRewardsScreen },
+export const signedInRouteNames: readonly RouteName[] = [
+  Routes.Home,
+  Routes.Terms,
+  Routes.LocationAddress,
+  Routes.Profile,
+  'AddToCartScreen',
+  'CartScreen',
+  'CheckoutScreen',
+  'ReferralDetailsScreen',
+  'AddReferralScreen',
+  'ChangePasswordScreen',
+  'GarageScreenDetails',
+  'TradeMarketValueScreen',
+  'EventDetailsScreen',
+  'EventFillScreen',
+  'FeatureProductDetails',
+  'SpecialDealsDetails',
+  'WishListDetails',
+  'ByCertificatScreen',
+  'BarcodeScreen',
+  'GiftKarvoRewardsScreen',
 ];
 
-/** The whole table: named routes, then the base routes, then the other screens. */
+/** The whole table: the first visit's screens, then the screens behind the sign-in. */
 export function routeTable(): RouteEntry[] {
-  return [...namedRoutes, ...baseRoutes, ...pageRoutes];
+  return [...namedRoutes, ...signedInScreens(signedInRouteNames)];
 }
 
 /** The stack's component for a screen (route params become its props). */

@@ -1,4 +1,4 @@
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect, Svg } from './svg';
 
 /** The app's own icons, drawn on a 24 by 24 grid. */
 export type AppIconName =

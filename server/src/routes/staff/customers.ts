@@ -15,6 +15,16 @@ const PageQuery = z.object({
   page: z.coerce.number({ error: 'page must be a whole number from 1.' }).int().min(1).max(100000).default(1),
 });
 
+/** A cell phone or e-mail address (the first 320 characters are looked for). */
+const SearchQuery = z
+  .object({
+    q: z
+      .string()
+      .default('')
+      .transform((q) => q.slice(0, 320)),
+  })
+  .refine(({ q }) => q.trim() !== '', "Enter the customer's cell phone or e-mail address.");
+
 const PurchaseBody = bodyOf({
   customerId: z.number({ error: 'Choose the customer.' }).int().positive('Choose the customer.'),
   description: z
@@ -102,14 +112,13 @@ export const staffCustomerRoutes: FastifyPluginAsync = async (fastify) => {
     {
       onRequest: requireStaff(),
       schema: {
-        querystring: z.object({ q: z.string().optional() }),
+        querystring: SearchQuery,
         response: { 200: z.object({ customers: z.array(STAFF_CUSTOMER) }) },
       },
     },
     async (request) => {
       const staff = staffOf(request);
-      const q = (request.query.q ?? '').slice(0, 320);
-      if (q.trim() === '') throw new ApiError(400, "Enter the customer's cell phone or e-mail address.");
+      const { q } = request.query;
       const customers = await findCustomers(app.db, q);
       await audit(app.db, staff, 'customer-search', { query: q.trim(), found: customers.length });
       return { customers };

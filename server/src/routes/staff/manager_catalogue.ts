@@ -1,6 +1,8 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { ApiError, parseInput } from '../../lib/errors.js';
+import type { Database } from '../../db/database.js';
+import { ApiError } from '../../lib/errors.js';
+import { bodyOf, orEmptyBody, type ZodTypeProvider } from '../../lib/route_schemas.js';
 import { readForm } from '../../lib/uploads.js';
 import { imageUrl } from '../../lib/urls.js';
 import {
@@ -20,69 +22,90 @@ import {
   type CatalogueKind,
 } from '../../repos/back_office_catalogue.js';
 import { wallClock } from '../../repos/events.js';
+import type { StaffIdentity } from '../../repos/staff.js';
 import { requireStaff, staffOf } from './guard.js';
 
 const manager = requireStaff('manager');
 
 const IdParams = z.object({ id: z.string().trim().min(1).max(64) });
-const HiddenBody = z.object({ hidden: z.boolean({ error: 'hidden must be true or false.' }) });
+const HiddenBody = bodyOf({ hidden: z.boolean({ error: 'hidden must be true or false.' }) });
 
 function text(label: string, max: number, required = false) {
-  const base = z.string({ error: `${label} must be text.` }).trim().max(max, `${label} is longer than ${max} characters.`);
+  const base = z
+    .string({ error: `${label} must be text.` })
+    .trim()
+    .max(max, `${label} is longer than ${max} characters.`);
   return required ? base.min(1, `Enter the ${label.toLowerCase()}.`) : base.default('');
 }
 
 const webAddress = (label: string) =>
-  text(label, 500).refine((v) => v === '' || /^https?:\/\/[^\s]+$/i.test(v), `${label} must start with http:// or https://.`);
+  text(label, 500).refine(
+    (v) => v === '' || /^https?:\/\/[^\s]+$/i.test(v),
+    `${label} must start with http:// or https://.`,
+  );
 
 const wallTime = (label: string) =>
-  z.string({ error: `Enter the ${label}.` }).trim().refine(isWallClock, `The ${label} must be a date and time (YYYY-MM-DDTHH:mm).`);
+  z
+    .string({ error: `Enter the ${label}.` })
+    .trim()
+    .refine(isWallClock, `The ${label} must be a date and time (YYYY-MM-DDTHH:mm).`);
 
-const order = z.number({ error: 'The order must be a whole number.' }).int('The order must be a whole number.').min(0).max(100000).default(0);
+const order = z
+  .number({ error: 'The order must be a whole number.' })
+  .int('The order must be a whole number.')
+  .min(0)
+  .max(100000)
+  .default(0);
 
-const EventBody = z
-  .object({
-    name: text('Name', 120, true),
-    description: text('Description', 4000),
-    type: text('Type', 60),
-    locationName: text('Location', 120, true),
-    address1: text('Address', 120),
-    city: text('City', 60),
-    state: text('State', 30),
-    zipCode: text('ZIP code', 20),
-    contactName: text('Contact', 120),
-    phone: text('Phone', 40),
-    email: text('E-mail', 200),
-    cost: text('Cost', 40),
-    tagLine: text('Tag line', 200),
-    moreInfoUrl: webAddress('The web page'),
-    allDay: z.boolean().default(false),
-    rsvp: z.boolean().default(true),
-    start: wallTime('start'),
-    end: wallTime('end'),
-    repeat: z.enum(['none', 'weekly', 'monthly'], { error: 'Repeat must be none, weekly or monthly.' }).default('none'),
-    repeatCount: z
-      .number({ error: 'The number of occurrences must be a whole number.' })
-      .int('The number of occurrences must be a whole number.')
-      .min(1, 'An event has at least 1 occurrence.')
-      .max(104, 'An event has at most 104 occurrences.')
-      .default(1),
-  })
-  .refine((e) => e.end > e.start, { message: 'The end must be after the start.' });
+const EventBody = orEmptyBody(
+  z
+    .object({
+      name: text('Name', 120, true),
+      description: text('Description', 4000),
+      type: text('Type', 60),
+      locationName: text('Location', 120, true),
+      address1: text('Address', 120),
+      city: text('City', 60),
+      state: text('State', 30),
+      zipCode: text('ZIP code', 20),
+      contactName: text('Contact', 120),
+      phone: text('Phone', 40),
+      email: text('E-mail', 200),
+      cost: text('Cost', 40),
+      tagLine: text('Tag line', 200),
+      moreInfoUrl: webAddress('The web page'),
+      allDay: z.boolean().default(false),
+      rsvp: z.boolean().default(true),
+      start: wallTime('start'),
+      end: wallTime('end'),
+      repeat: z
+        .enum(['none', 'weekly', 'monthly'], { error: 'Repeat must be none, weekly or monthly.' })
+        .default('none'),
+      repeatCount: z
+        .number({ error: 'The number of occurrences must be a whole number.' })
+        .int('The number of occurrences must be a whole number.')
+        .min(1, 'An event has at least 1 occurrence.')
+        .max(104, 'An event has at most 104 occurrences.')
+        .default(1),
+    })
+    .refine((e) => e.end > e.start, { message: 'The end must be after the start.' }),
+);
 
-const DealBody = z
-  .object({
-    name: text('Name', 120, true),
-    description: text('Description', 4000),
-    order,
-    start: wallTime('start'),
-    end: wallTime('end'),
-    tagLine: text('Tag line', 200),
-    moreInfoUrl: webAddress('The "Buy" address'),
-  })
-  .refine((d) => d.end > d.start, { message: 'The end must be after the start.' });
+const DealBody = orEmptyBody(
+  z
+    .object({
+      name: text('Name', 120, true),
+      description: text('Description', 4000),
+      order,
+      start: wallTime('start'),
+      end: wallTime('end'),
+      tagLine: text('Tag line', 200),
+      moreInfoUrl: webAddress('The "Buy" address'),
+    })
+    .refine((d) => d.end > d.start, { message: 'The end must be after the start.' }),
+);
 
-const ProductBody = z.object({
+const ProductBody = bodyOf({
   name: text('Name', 120, true),
   description: text('Description', 4000),
   specialDescription: text('Special', 1000),
@@ -92,12 +115,16 @@ const ProductBody = z.object({
   moreInfoUrl: webAddress('The "Buy" address'),
 });
 
-const RewardBody = z.object({
+const RewardBody = bodyOf({
   type: text('Type', 60),
   title: text('Title', 120, true),
   description: text('Description', 1000),
   dollars: z.number({ error: 'Dollars must be a number.' }).min(0, 'Dollars cannot be below 0.').max(100000),
-  points: z.number({ error: 'Points must be a whole number.' }).int('Points must be a whole number.').min(1, 'A reward costs at least 1 point.').max(10_000_000),
+  points: z
+    .number({ error: 'Points must be a whole number.' })
+    .int('Points must be a whole number.')
+    .min(1, 'A reward costs at least 1 point.')
+    .max(10_000_000),
   order,
 });
 
@@ -107,179 +134,287 @@ function noSuch(kind: string): ApiError {
 
 const wall = (iso: string) => wallClock(iso).slice(0, 16);
 
-/** The catalogue for managers: events, special deals, featured products and the rewards menu. */
-export const managerCatalogueRoutes: FastifyPluginAsync = async (app) => {
-  const picture = (request: FastifyRequest, name: string | null) => imageUrl(request, name);
+/* The console's answers (its editor shows every field of a row). */
+const SAVED = z.object({ id: z.string() });
+const HIDDEN_SET = z.object({ id: z.string(), hidden: z.boolean() });
+const PICTURE_SET = z.object({ id: z.string(), imageUrl: z.string() });
 
-  app.get('/manager/events', { onRequest: manager }, async (request) => {
-    const rows = await listEventsForStaff(app.db);
-    return {
-      events: rows.map((e) => ({
+const EVENT_LINE = z.object({
+  id: z.string(),
+  name: z.string(),
+  locationName: z.string(),
+  repeat: z.string(),
+  hidden: z.boolean(),
+  firstStart: z.string(),
+  lastStart: z.string().nullable(),
+  occurrences: z.number(),
+  imageUrl: z.string(),
+});
+
+const EVENT_RECORD = z.object({
+  id: z.string(),
+  name: z.string(),
+  description: z.string(),
+  type: z.string(),
+  locationName: z.string(),
+  address1: z.string(),
+  city: z.string(),
+  state: z.string(),
+  zipCode: z.string(),
+  contactName: z.string(),
+  phone: z.string(),
+  email: z.string(),
+  cost: z.string(),
+  tagLine: z.string(),
+  moreInfoUrl: z.string(),
+  allDay: z.boolean(),
+  rsvp: z.boolean(),
+  start: z.string(),
+  end: z.string(),
+  repeat: z.string(),
+  repeatCount: z.number(),
+  hidden: z.boolean(),
+  imageUrl: z.string(),
+  occurrences: z.array(z.object({ start: z.string(), end: z.string() })),
+});
+
+const DEAL_LINE = z.object({
+  id: z.string(),
+  name: z.string(),
+  description: z.string(),
+  order: z.number(),
+  start: z.string(),
+  end: z.string(),
+  tagLine: z.string(),
+  moreInfoUrl: z.string(),
+  hidden: z.boolean(),
+  imageUrl: z.string(),
+});
+
+const PRODUCT_LINE = z.object({
+  id: z.string(),
+  name: z.string(),
+  description: z.string(),
+  specialDescription: z.string(),
+  price: z.string(),
+  order: z.number(),
+  tagLine: z.string(),
+  moreInfoUrl: z.string(),
+  hidden: z.boolean(),
+  imageUrl: z.string(),
+});
+
+const REWARD_LINE = z.object({
+  id: z.string(),
+  type: z.string(),
+  title: z.string(),
+  description: z.string(),
+  dollars: z.number(),
+  points: z.number(),
+  order: z.number(),
+  hidden: z.boolean(),
+});
+
+/**
+ * Saves a row of the catalogue: a new one (`id` undefined: answers its id) or an edit (answers a
+ * false value when there is no such row).
+ */
+type Save<T> = (
+  db: Database,
+  staff: StaffIdentity,
+  id: string | undefined,
+  input: T,
+) => Promise<string | boolean | undefined>;
+
+const saveEvent: Save<z.output<typeof EventBody>> = (db, staff, id, input) =>
+  id === undefined ? createEvent(db, staff, input) : updateEvent(db, staff, id, input);
+
+/** The catalogue for managers: events, special deals, featured products and the rewards menu. */
+export const managerCatalogueRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+
+  app.get(
+    '/manager/events',
+    { onRequest: manager, schema: { response: { 200: z.object({ events: z.array(EVENT_LINE) }) } } },
+    async (request) => {
+      const rows = await listEventsForStaff(app.db);
+      return {
+        events: rows.map((e) => ({
+          id: e.id,
+          name: e.event_name,
+          locationName: e.location_name,
+          repeat: e.repeat_rule,
+          hidden: e.hidden === 1,
+          firstStart: wall(e.og_start_date),
+          lastStart: e.last_start ? wall(String(e.last_start)) : null,
+          occurrences: Number(e.occurrences),
+          imageUrl: imageUrl(request, e.image_name),
+        })),
+      };
+    },
+  );
+
+  app.get(
+    '/manager/events/:id',
+    { onRequest: manager, schema: { params: IdParams, response: { 200: EVENT_RECORD } } },
+    async (request) => {
+      const found = await findEventForStaff(app.db, request.params.id);
+      if (!found) throw noSuch('event');
+      const e = found.event;
+      return {
         id: e.id,
         name: e.event_name,
+        description: e.event_description,
+        type: e.event_type,
         locationName: e.location_name,
+        address1: e.address1,
+        city: e.city,
+        state: e.state,
+        zipCode: e.zip_code,
+        contactName: e.contact_name,
+        phone: e.phone,
+        email: e.email,
+        cost: e.cost,
+        tagLine: e.tag_line,
+        moreInfoUrl: e.more_info_url,
+        allDay: e.all_day === 1,
+        rsvp: e.rsvp === 1,
+        start: wall(e.og_start_date),
+        end: wall(e.og_end_date),
         repeat: e.repeat_rule,
+        repeatCount: e.repeat_count,
         hidden: e.hidden === 1,
-        firstStart: wall(e.og_start_date),
-        lastStart: e.last_start ? wall(String(e.last_start)) : null,
-        occurrences: Number(e.occurrences),
-        imageUrl: picture(request, e.image_name),
-      })),
-    };
-  });
+        imageUrl: imageUrl(request, e.image_name),
+        occurrences: found.occurrences.map((o) => ({ start: wall(o.start_date), end: wall(o.end_date) })),
+      };
+    },
+  );
 
-  app.get('/manager/events/:id', { onRequest: manager }, async (request) => {
-    const { id } = parseInput(IdParams, request.params);
-    const found = await findEventForStaff(app.db, id);
-    if (!found) throw noSuch('event');
-    const e = found.event;
-    return {
-      id: e.id,
-      name: e.event_name,
-      description: e.event_description,
-      type: e.event_type,
-      locationName: e.location_name,
-      address1: e.address1,
-      city: e.city,
-      state: e.state,
-      zipCode: e.zip_code,
-      contactName: e.contact_name,
-      phone: e.phone,
-      email: e.email,
-      cost: e.cost,
-      tagLine: e.tag_line,
-      moreInfoUrl: e.more_info_url,
-      allDay: e.all_day === 1,
-      rsvp: e.rsvp === 1,
-      start: wall(e.og_start_date),
-      end: wall(e.og_end_date),
-      repeat: e.repeat_rule,
-      repeatCount: e.repeat_count,
-      hidden: e.hidden === 1,
-      imageUrl: picture(request, e.image_name),
-      occurrences: found.occurrences.map((o) => ({ start: wall(o.start_date), end: wall(o.end_date) })),
-    };
-  });
+  app.get(
+    '/manager/deals',
+    { onRequest: manager, schema: { response: { 200: z.object({ deals: z.array(DEAL_LINE) }) } } },
+    async (request) => {
+      const rows = await listDealsForStaff(app.db);
+      return {
+        deals: rows.map((d) => ({
+          id: d.id,
+          name: d.special_name,
+          description: d.special_description,
+          order: d.special_order,
+          start: wall(d.start_date),
+          end: wall(d.end_date),
+          tagLine: d.tag_line,
+          moreInfoUrl: d.more_info_url,
+          hidden: d.hidden === 1,
+          imageUrl: imageUrl(request, d.image_name),
+        })),
+      };
+    },
+  );
 
-  app.post('/manager/events', { onRequest: manager }, async (request) => {
-    const body = parseInput(EventBody, request.body ?? {});
-    return { id: await createEvent(app.db, staffOf(request), body) };
-  });
+  app.get(
+    '/manager/products',
+    { onRequest: manager, schema: { response: { 200: z.object({ products: z.array(PRODUCT_LINE) }) } } },
+    async (request) => {
+      const rows = await listProductsForStaff(app.db);
+      return {
+        products: rows.map((p) => ({
+          id: p.id,
+          name: p.product_name,
+          description: p.product_description,
+          specialDescription: p.special_description,
+          price: p.product_price,
+          order: p.product_order,
+          tagLine: p.tag_line,
+          moreInfoUrl: p.more_info_url,
+          hidden: p.hidden === 1,
+          imageUrl: imageUrl(request, p.image_name),
+        })),
+      };
+    },
+  );
 
-  app.put('/manager/events/:id', { onRequest: manager }, async (request) => {
-    const { id } = parseInput(IdParams, request.params);
-    const body = parseInput(EventBody, request.body ?? {});
-    if (!(await updateEvent(app.db, staffOf(request), id, body))) throw noSuch('event');
-    return { id };
-  });
+  app.get(
+    '/manager/rewards',
+    { onRequest: manager, schema: { response: { 200: z.object({ rewards: z.array(REWARD_LINE) }) } } },
+    async () => {
+      const rows = await listRewardsForStaff(app.db);
+      return {
+        rewards: rows.map((r) => ({
+          id: r.id,
+          type: r.cert_type,
+          title: r.cert_title,
+          description: r.cert_desc,
+          dollars: r.dollar_value,
+          points: r.points_value,
+          order: r.sort_order,
+          hidden: r.active !== 1,
+        })),
+      };
+    },
+  );
 
-  app.get('/manager/deals', { onRequest: manager }, async (request) => {
-    const rows = await listDealsForStaff(app.db);
-    return {
-      deals: rows.map((d) => ({
-        id: d.id,
-        name: d.special_name,
-        description: d.special_description,
-        order: d.special_order,
-        start: wall(d.start_date),
-        end: wall(d.end_date),
-        tagLine: d.tag_line,
-        moreInfoUrl: d.more_info_url,
-        hidden: d.hidden === 1,
-        imageUrl: picture(request, d.image_name),
-      })),
-    };
-  });
+  /** A new row (POST) and an edit (PUT …/:id) of one area, its body checked by `body`. */
+  function saving<T extends z.ZodType>(path: string, kind: CatalogueKind, body: T, save: Save<z.output<T>>): void {
+    app.post(
+      `/manager/${path}`,
+      { onRequest: manager, schema: { body, response: { 200: SAVED } } },
+      async (request) => ({
+        id: String(await save(app.db, staffOf(request), undefined, request.body as z.output<T>)),
+      }),
+    );
+    app.put(
+      `/manager/${path}/:id`,
+      { onRequest: manager, schema: { params: IdParams, body, response: { 200: SAVED } } },
+      async (request) => {
+        const { id } = request.params;
+        if (!(await save(app.db, staffOf(request), id, request.body as z.output<T>))) throw noSuch(kind);
+        return { id };
+      },
+    );
+  }
+  saving('events', 'event', EventBody, saveEvent);
+  saving('deals', 'deal', DealBody, saveDeal);
+  saving('products', 'product', ProductBody, saveProduct);
+  saving('rewards', 'reward', RewardBody, saveReward);
 
-  app.post('/manager/deals', { onRequest: manager }, async (request) => {
-    const body = parseInput(DealBody, request.body ?? {});
-    return { id: await saveDeal(app.db, staffOf(request), undefined, body) };
-  });
-
-  app.put('/manager/deals/:id', { onRequest: manager }, async (request) => {
-    const { id } = parseInput(IdParams, request.params);
-    const body = parseInput(DealBody, request.body ?? {});
-    if (!(await saveDeal(app.db, staffOf(request), id, body))) throw noSuch('deal');
-    return { id };
-  });
-
-  app.get('/manager/products', { onRequest: manager }, async (request) => {
-    const rows = await listProductsForStaff(app.db);
-    return {
-      products: rows.map((p) => ({
-        id: p.id,
-        name: p.product_name,
-        description: p.product_description,
-        specialDescription: p.special_description,
-        price: p.product_price,
-        order: p.product_order,
-        tagLine: p.tag_line,
-        moreInfoUrl: p.more_info_url,
-        hidden: p.hidden === 1,
-        imageUrl: picture(request, p.image_name),
-      })),
-    };
-  });
-
-  app.post('/manager/products', { onRequest: manager }, async (request) => {
-    const body = parseInput(ProductBody, request.body ?? {});
-    return { id: await saveProduct(app.db, staffOf(request), undefined, body) };
-  });
-
-  app.put('/manager/products/:id', { onRequest: manager }, async (request) => {
-    const { id } = parseInput(IdParams, request.params);
-    const body = parseInput(ProductBody, request.body ?? {});
-    if (!(await saveProduct(app.db, staffOf(request), id, body))) throw noSuch('product');
-    return { id };
-  });
-
-  app.get('/manager/rewards', { onRequest: manager }, async () => {
-    const rows = await listRewardsForStaff(app.db);
-    return {
-      rewards: rows.map((r) => ({
-        id: r.id,
-        type: r.cert_type,
-        title: r.cert_title,
-        description: r.cert_desc,
-        dollars: r.dollar_value,
-        points: r.points_value,
-        order: r.sort_order,
-        hidden: r.active !== 1,
-      })),
-    };
-  });
-
-  app.post('/manager/rewards', { onRequest: manager }, async (request) => {
-    const body = parseInput(RewardBody, request.body ?? {});
-    return { id: await saveReward(app.db, staffOf(request), undefined, body) };
-  });
-
-  app.put('/manager/rewards/:id', { onRequest: manager }, async (request) => {
-    const { id } = parseInput(IdParams, request.params);
-    const body = parseInput(RewardBody, request.body ?? {});
-    if (!(await saveReward(app.db, staffOf(request), id, body))) throw noSuch('reward');
-    return { id };
-  });
-
-  const kinds: Record<string, CatalogueKind> = { events: 'event', deals: 'deal', products: 'product', rewards: 'reward' };
+  const kinds: Record<string, CatalogueKind> = {
+    events: 'event',
+    deals: 'deal',
+    products: 'product',
+    rewards: 'reward',
+  };
   for (const [path, kind] of Object.entries(kinds)) {
-    app.put(`/manager/${path}/:id/hidden`, { onRequest: manager }, async (request) => {
-      const { id } = parseInput(IdParams, request.params);
-      const { hidden } = parseInput(HiddenBody, request.body ?? {});
-      if (!(await setHidden(app.db, staffOf(request), kind, id, hidden))) throw noSuch(kind);
-      return { id, hidden };
-    });
+    app.put(
+      `/manager/${path}/:id/hidden`,
+      { onRequest: manager, schema: { params: IdParams, body: HiddenBody, response: { 200: HIDDEN_SET } } },
+      async (request) => {
+        const { id } = request.params;
+        const { hidden } = request.body;
+        if (!(await setHidden(app.db, staffOf(request), kind, id, hidden))) throw noSuch(kind);
+        return { id, hidden };
+      },
+    );
     if (kind === 'reward') continue;
-    // The picture: the same checks as customers' photos (kind by its bytes, 10 MB, one upload slot).
-    app.put(`/manager/${path}/:id/image`, { onRequest: manager, config: { photoField: 'Image' } }, async (request, reply) => {
-      const { id } = parseInput(IdParams, request.params);
-      const form = await readForm(request);
-      if (!form.image) throw new ApiError(400, 'Choose a picture (JPEG, PNG, GIF, WebP or HEIC).');
-      const changed = await setImage(app.db, staffOf(request), kind, id, form.image.name);
-      if (!changed) throw noSuch(kind);
-      await form.image.keep();
-      // The old picture may be shared with another row: the start-up sweep removes it once no row names it.
-      return reply.send({ id, imageUrl: imageUrl(request, form.image.name) });
-    });
+    // The picture: the same checks as customers' photos (kind by its bytes, 10 MB, one upload slot),
+    // read from the multipart form as it streams in.
+    app.put(
+      `/manager/${path}/:id/image`,
+      {
+        onRequest: manager,
+        config: { photoField: 'Image' },
+        schema: { params: IdParams, response: { 200: PICTURE_SET } },
+      },
+      async (request) => {
+        const { id } = request.params;
+        const form = await readForm(request);
+        if (!form.image) throw new ApiError(400, 'Choose a picture (JPEG, PNG, GIF, WebP or HEIC).');
+        const changed = await setImage(app.db, staffOf(request), kind, id, form.image.name);
+        if (!changed) throw noSuch(kind);
+        await form.image.keep();
+        // The old picture may be shared with another row: the start-up sweep removes it once no row names it.
+        return { id, imageUrl: imageUrl(request, form.image.name) };
+      },
+    );
   }
 };

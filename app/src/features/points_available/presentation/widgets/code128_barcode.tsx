@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Rect } from 'react-native-svg';
+import { Rect, Svg } from '@/core/widgets/svg';
 import { FixedColors } from '@/core/theme/colors';
 import { AppTextStyle } from '@/core/theme/text';
 import { AppText } from '@/core/widgets/app_text';

@@ -1,4 +1,4 @@
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from '@/core/widgets/svg';
 
 /** A person outline, for the referral cards. */
 export function PersonOutlineIcon({ size = 20, color }: { size?: number; color: string }) {

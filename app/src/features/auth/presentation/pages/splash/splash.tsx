@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, Image, Modal, StyleSheet, View } from 'react-native';
 import type { StoreVersionInfo } from '@/core/platform/store_version';
+import { useWebSplashShown } from '@/core/platform/web_splash';
 import { useAppColors } from '@/core/theme/colors';
 import { sw } from '@/core/theme/sizes';
 import { AppText } from '@/core/widgets/app_text';
@@ -17,6 +18,8 @@ export function Splash() {
   const colors = useAppColors();
   const [update, setUpdate] = useState<StoreVersionInfo | undefined>(undefined);
   const started = useRef(false);
+  // In the browser the page itself may still show this picture (identical, drawn before the app ran).
+  const pageSplash = useWebSplashShown();
 
   useEffect(() => {
     if (started.current) return;
@@ -26,14 +29,19 @@ export function Splash() {
 
   return (
     // The art is larger than the screen: clipped, so that a browser page cannot be scrolled off the app.
-    <View style={{ flex: 1, overflow: 'hidden', backgroundColor: colors.background }} testID="splash">
-      <ImageBackground source={SPLASH} resizeMode="cover" style={styles.fill}>
-        <View style={styles.center}>
-          <View style={{ height: 32 }} />
-          <Image source={LOGO} style={{ width: sw(300), height: sw(225) }} resizeMode="contain" />
-          <AppText style={{ color: colors.lightText, fontSize: 16, lineHeight: 20, fontWeight: '700' }}>{BRAND_TAGLINE}</AppText>
-        </View>
-      </ImageBackground>
+    <View
+      style={{ flex: 1, overflow: 'hidden', backgroundColor: colors.background }}
+      testID={pageSplash ? undefined : 'splash'}
+    >
+      {pageSplash ? null : (
+        <ImageBackground source={SPLASH} resizeMode="cover" style={styles.fill}>
+          <View style={styles.center}>
+            <View style={{ height: 32 }} />
+            <Image source={LOGO} style={{ width: sw(300), height: sw(225) }} resizeMode="contain" />
+            <AppText style={{ color: colors.lightText, fontSize: 16, lineHeight: 20, fontWeight: '700' }}>{BRAND_TAGLINE}</AppText>
+          </View>
+        </ImageBackground>
+      )}
       {/* An update is required: the dialog cannot be dismissed. */}
       <Modal visible={update !== undefined} transparent animationType="fade" onRequestClose={() => undefined}>
         <View style={styles.barrier}>

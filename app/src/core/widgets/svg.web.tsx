@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+/**
+ * The vector shapes in the browser: its own SVG elements, which draw these icons and the barcode
+ * as they are, instead of react-native-svg's web layer (a large part of the first download for
+ * four kinds of shape). Props as react-native-svg names them.
+ */
+type Paint = {
+  fill?: string;
+  stroke?: string;
+  strokeWidth?: number;
+  strokeLinecap?: 'butt' | 'round' | 'square';
+  strokeLinejoin?: 'miter' | 'round' | 'bevel';
+};
+
+export function Svg({
+  testID,
+  width,
+  height,
+  viewBox,
+  preserveAspectRatio,
+  style,
+  children,
+}: {
+  testID?: string;
+  width?: number;
+  height?: number;
+  viewBox?: string;
+  preserveAspectRatio?: string;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
+  return (
+    <svg
+      data-testid={testID}
+      width={width}
+      height={height}
+      viewBox={viewBox}
+      preserveAspectRatio={preserveAspectRatio}
+      // As a view of the app: not shrunk by its row, not on the text's baseline.
+      style={{ flexShrink: 0, display: 'block', ...flat }}
+    >
+      {children}
+    </svg>
+  );
+}
+
+export function Path(props: Paint & { d: string }) {
+  return <path {...props} />;
+}
+
+export function Circle(props: Paint & { cx: number; cy: number; r: number }) {
+  return <circle {...props} />;
+}
+
+export function Rect(props: Paint & { x?: number; y?: number; width: number; height: number; rx?: number }) {
+  return <rect {...props} />;
+}

@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { DEMO, openApp, startServer, type OpenApp, type TestServer } from '../harness.ts';
+
+let server: TestServer;
+let app: OpenApp;
+
+before(async () => {
+  server = await startServer();
+  app = await openApp(server.url);
+});
+
+after(async () => {
+  await app?.close();
+  await server?.stop();
+});
+
+const MAIN_PART = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+const SIGNED_IN_PART = /\/_expo\/static\/js\/web\/signed_in_routes-[0-9a-f]+\.js$/;
+
+test('the page draws the splash before its JavaScript has arrived, and hands over to the sign-in screen', async () => {
+  const { page } = app;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    MAIN_PART,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  try {
+    await page.reload({ waitUntil: 'commit' });
+    // The app's code is still on its way: the splash is the page's own.
+    await page.getByTestId('splash').waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('splash').getByText('Rewards for every ride').count(), 1);
+    assert.equal(await page.locator('#root').innerText(), '');
+  } finally {
+    release();
+  }
+  // The screens behind the sign-in are fetched while the sign-in screen waits.
+  const signedInPart = page.waitForRequest(SIGNED_IN_PART);
+  await page.getByTestId('login-email').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.locator('#web-splash').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('splash').count(), 0);
+  await signedInPart;
+});
+
+test('a screen whose part could not be downloaded says so and loads on "Try again"', async () => {
+  const { page } = app;
+  await page.route(SIGNED_IN_PART, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('screen-load-failed').waitFor({ timeout: 15_000 });
+  await page.getByText('This page could not be loaded. Check your connection and try again.').waitFor();
+
+  await page.unroute(SIGNED_IN_PART);
+  await page.getByTestId('screen-load-retry').click();
+  await page.getByTestId('home').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('screen-load-failed').count(), 0);
+});
