@@ -2,9 +2,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { notFound, parseInput } from '../lib/errors.js';
 import { readForm, removeImage } from '../lib/uploads.js';
-import { pageFromQuery } from '../lib/kept_answers.js';
 import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { imageUrl } from '../lib/urls.js';
+import { KeptAnswers, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
 import {
   deleteBike,
   findBike,
@@ -110,6 +110,9 @@ export function bikeJson(request: FastifyRequest, bike: Bike) {
   };
 }
 
+/** The answers of GetBikes, written once until the customer's bikes change. */
+const keptBikeAnswers = new KeptAnswers({ bikes: 'customer_id', customers: 'id' });
+
 /** The bike record of `bikeJson`, in its order, so the text is the one `JSON.stringify` would write. */
 const BIKE = z.object({
   custBikeID: z.string(),
@@ -140,11 +143,14 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const photos = app.photos;
 
-  app.get('/CustomerBikes/GetBikes', { schema: { querystring: PAGE_QUERY, response: { 200: z.array(BIKE) } } }, async (request) => {
+  app.get('/CustomerBikes/GetBikes', { schema: { querystring: PAGE_QUERY, response: { 200: z.array(BIKE) } } }, async (request, reply) => {
     const page = pageFromQuery(request);
-    const bikes = await listBikes(app.db, request.customerId);
-    const shown = bikes.slice(page.skip, page.take === undefined ? undefined : page.skip + page.take);
-    return shown.map((bike) => bikeJson(request, bike));
+    const json = await keptBikeAnswers.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
+      const bikes = await listBikes(app.db, request.customerId);
+      const shown = bikes.slice(page.skip, page.take === undefined ? undefined : page.skip + page.take);
+      return { value: shown.map((bike) => bikeJson(request, bike)) };
+    });
+    return sendJson(reply, json!);
   });
 
   app.get(
