@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { isCurrent, sessionEpoch } from '@/core/helpers/session';
+import { sessionEpoch } from '@/core/helpers/session';
 import { GarageController } from '@/features/garage/presentation/pages/garage_conroller';
 import { GarageScreen } from '@/features/garage/presentation/pages/garage_screen';
 import { EventsController } from '@/features/events/presentation/pages/events_controller';
@@ -57,9 +57,9 @@ export const homeLoads: HomeLoad[] = [
 ];
 
 /**
- * Started once the home loads have settled, so that they never wait behind it for a
- * connection: the available rewards, kept by the response cache so that the rewards'
- * barcodes open at the counter without signal.
+ * Started with the home loads, after them (the browser sends them in this order, so it is the
+ * one that waits for a connection): the available rewards, kept by the response cache so that
+ * the rewards' barcodes open at the counter without signal.
  */
 export const homeBackgroundLoads: HomeLoad[] = [() => AvailablePointController.instance.getKarvoRewardsAvailable()];
 
@@ -92,12 +92,10 @@ let underWay: { epoch: number; settled: Promise<unknown> } | undefined;
 export function startHomeLoads(): void {
   const epoch = sessionEpoch();
   if (underWay?.epoch === epoch) return;
-  const shown = startAll(homeLoads);
-  const settled = Promise.all(shown);
+  const settled = Promise.all([...startAll(homeLoads), ...startAll(homeBackgroundLoads)]);
   const mine = { epoch, settled };
   underWay = mine;
   void settled.then(() => {
     if (underWay === mine) underWay = undefined;
-    if (isCurrent(epoch)) startAll(homeBackgroundLoads);
   });
 }
