@@ -3,21 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, whenListening, type Database } from './database.js';
 import { KeptReads } from './kept_reads.js';
+import { GLOVES, keptDealerNames } from './kept_reads_testing.js';
 import { LISTENER_NAME } from './change_notices.js';
 import { freshTestDatabase, testPostgresUrl, type TestDatabase } from './test_database.js';
 
-/** A kept list of dealer names on `db`, counting how often it reads the database. */
-function keptDealerNames(db: Database) {
-  const kept = new KeptReads<readonly string[]>(['dealers']);
-  const counter = { loads: 0 };
-  const names = async (): Promise<readonly string[]> =>
-    (await kept.read(db, 'all', async () => {
-      counter.loads += 1;
-      const rows = await db.selectFrom('dealers').select('name').orderBy('name').execute();
-      return rows.map((r) => r.name);
-    })) ?? [];
-  return { names, counter };
-}
 
 /** Reads until `check` accepts the answer (the listener comes back on its own, in its own time). */
 async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
@@ -51,7 +40,7 @@ describe('kept answers on PostgreSQL, with another process writing', { skip }, (
   });
 
   test('an answer is kept, and the next read after another process writes its table sees the write', async () => {
-    const { names, counter } = keptDealerNames(mine);
+    const { names, counter } = keptDealerNames(mine, 'name');
     assert.deepEqual(await names(), []);
     assert.deepEqual(await names(), []);
     assert.equal(counter.loads, 1);
@@ -69,18 +58,7 @@ describe('kept answers on PostgreSQL, with another process writing', { skip }, (
 
     // A write to another table leaves the answer kept.
     const loads = counter.loads;
-    await theirs.insertInto('featured_products').values({
-      id: 'p1',
-      product_name: 'Gloves',
-      product_description: '',
-      special_description: '',
-      product_price: '',
-      image_name: null,
-      product_order: 0,
-      tag_line: '',
-      more_info_url: '',
-      modified_date: '2024-01-01T00:00:00.000Z',
-    }).execute();
+    await theirs.insertInto('featured_products').values(GLOVES).execute();
     await names();
     await names();
     assert.equal(counter.loads, loads);
@@ -129,7 +107,7 @@ describe('kept answers on PostgreSQL, with another process writing', { skip }, (
   });
 
   test('while the listener is cut off nothing is kept; it listens again on its own', async () => {
-    const { names, counter } = keptDealerNames(mine);
+    const { names, counter } = keptDealerNames(mine, 'name');
     const loadsOfTwoReads = async () => {
       const before = counter.loads;
       await names();

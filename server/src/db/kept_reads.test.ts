@@ -1,25 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, tableChanges, type Database } from './database.js';
 import { KeptReads } from './kept_reads.js';
-
-/** A kept list of dealer names, counting how often it reads the database. */
-function keptDealerNames(db: Database) {
-  const kept = new KeptReads<readonly string[]>(['dealers']);
-  const counter = { loads: 0 };
-  const names = () =>
-    kept.read(db, 'all', async () => {
-      counter.loads += 1;
-      const rows = await db.selectFrom('dealers').select('name').orderBy('id').execute();
-      return rows.map((r) => r.name);
-    });
-  return { names, counter };
-}
+import { GLOVES, keptDealerNames, withDatabaseFile } from './kept_reads_testing.js';
 
 describe('kept reads', () => {
   let db: Database;
@@ -35,21 +19,7 @@ describe('kept reads', () => {
     assert.deepEqual(await names(), ['North']);
     // Reads and writes elsewhere keep the answer.
     await db.selectFrom('dealers').selectAll().execute();
-    await db
-      .insertInto('featured_products')
-      .values({
-        id: 'p1',
-        product_name: 'Gloves',
-        product_description: '',
-        special_description: '',
-        product_price: '',
-        image_name: null,
-        product_order: 0,
-        tag_line: '',
-        more_info_url: '',
-        modified_date: '2024-01-01T00:00:00.000Z',
-      })
-      .execute();
+    await db.insertInto('featured_products').values(GLOVES).execute();
     assert.deepEqual(await names(), ['North']);
     assert.equal(counter.loads, 1);
 
@@ -96,58 +66,40 @@ describe('kept reads', () => {
   });
 
   test('a change committed by another connection to the database file is seen at once', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-kept-'));
-    const file = path.join(dir, 'karvo.sqlite');
-    const fileDb = openDatabase(file);
-    const other = new SQLite(file);
-    try {
-      await migrateToLatest(fileDb);
-      const { names, counter } = keptDealerNames(fileDb);
-      assert.deepEqual(await names(), []);
-      assert.deepEqual(await names(), []);
-      assert.equal(counter.loads, 1);
-      other.prepare("INSERT INTO dealers (name) VALUES ('Elsewhere')").run();
-      assert.deepEqual(await names(), ['Elsewhere']);
-    } finally {
-      other.close();
-      await fileDb.destroy();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    await withDatabaseFile(async (fileDb, other) => {
+    const { names, counter } = keptDealerNames(fileDb);
+    assert.deepEqual(await names(), []);
+    assert.deepEqual(await names(), []);
+    assert.equal(counter.loads, 1);
+    other.prepare("INSERT INTO dealers (name) VALUES ('Elsewhere')").run();
+    assert.deepEqual(await names(), ['Elsewhere']);
+    });
   });
 
   test("within a turn with requests another connection's commits are read once; the next turn sees them", async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-kept-'));
-    const file = path.join(dir, 'karvo.sqlite');
-    const fileDb = openDatabase(file);
-    const other = new SQLite(file);
-    try {
-      await migrateToLatest(fileDb);
-      const { names, counter } = keptDealerNames(fileDb);
-      const kept = new KeptReads<readonly string[]>(['dealers']);
-      tableChanges(fileDb)!.requestArrived();
-      assert.deepEqual(await names(), []);
-      other.prepare("INSERT INTO dealers (name) VALUES ('Elsewhere')").run();
-      // The count read for this turn's requests (before the commit) still holds.
-      assert.deepEqual(await names(), []);
-      assert.equal(counter.loads, 1);
-      await new Promise((resolve) => setImmediate(resolve));
-      assert.deepEqual(await names(), ['Elsewhere']);
-      assert.equal(counter.loads, 2);
-      // Found without waiting once loaded; nothing before.
-      assert.equal(kept.kept(fileDb, 'all'), undefined);
-      await kept.read(fileDb, 'all', async () => ['Elsewhere']);
-      assert.deepEqual(kept.kept(fileDb, 'all'), ['Elsewhere']);
-      assert.equal(
-        kept.kept(fileDb, 'all', () => false),
-        undefined,
-      );
-      other.prepare("INSERT INTO dealers (name) VALUES ('Later')").run();
-      assert.equal(kept.kept(fileDb, 'all'), undefined);
-    } finally {
-      other.close();
-      await fileDb.destroy();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    await withDatabaseFile(async (fileDb, other) => {
+    const { names, counter } = keptDealerNames(fileDb);
+    const kept = new KeptReads<readonly string[]>(['dealers']);
+    tableChanges(fileDb)!.requestArrived();
+    assert.deepEqual(await names(), []);
+    other.prepare("INSERT INTO dealers (name) VALUES ('Elsewhere')").run();
+    // The count read for this turn's requests (before the commit) still holds.
+    assert.deepEqual(await names(), []);
+    assert.equal(counter.loads, 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(await names(), ['Elsewhere']);
+    assert.equal(counter.loads, 2);
+    // Found without waiting once loaded; nothing before.
+    assert.equal(kept.kept(fileDb, 'all'), undefined);
+    await kept.read(fileDb, 'all', async () => ['Elsewhere']);
+    assert.deepEqual(kept.kept(fileDb, 'all'), ['Elsewhere']);
+    assert.equal(
+      kept.kept(fileDb, 'all', () => false),
+      undefined,
+    );
+    other.prepare("INSERT INTO dealers (name) VALUES ('Later')").run();
+    assert.equal(kept.kept(fileDb, 'all'), undefined);
+    });
   });
 
   test("a write to one customer's rows drops only that customer's answers; a write that names none drops all", async () => {

@@ -67,6 +67,12 @@ export function bodyOf<T extends z.ZodRawShape>(shape: T) {
   return orEmptyBody(z.object(shape));
 }
 
+/** One page of a list the console reads: its number, its size, the total, and the page's items under `key`. */
+export function pageAnswer<K extends string, T extends z.ZodType>(key: K, item: T) {
+  const items = { [key]: z.array(item) } as { [P in K]: z.ZodArray<T> };
+  return z.object({ page: z.number(), pageSize: z.number(), total: z.number(), ...items });
+}
+
 /** An answer with no body. */
 export const EMPTY_ANSWER = z.undefined();
 

@@ -107,7 +107,7 @@ describe('idempotency keys', () => {
     assert.match(errorMessages(otherBody).join(' '), /already used for another request/);
     const otherRoute = await t.app.inject({
       method: 'POST',
-      url: '/api/CalendarEvents/SaveRSVP?EventID=x&eventDate=y',
+      url: '/api/CalendarEvents/SaveRSVP?EventID=x&eventDate=2030-01-01',
       headers: { ...demo, 'idempotency-key': 'k-2' },
     });
     assert.equal(otherRoute.statusCode, 422);

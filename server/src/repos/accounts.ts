@@ -1,10 +1,21 @@
+import type { Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
+import type { DB } from '../db/schema.js';
 import { sha256Hex } from '../lib/security.js';
 import { addSeconds, nowIso } from '../lib/time.js';
 
 /** Only the hash of a security code is kept; it is bound to its customer. */
 export function resetCodeHash(customerId: number, code: string): string {
   return sha256Hex(`${customerId}:${code}`);
+}
+
+/** Marks the customer's unused codes used (narrow it with more `where`s). */
+function useUpCodes(db: Database | Transaction<DB>, customerId: number, now: Date) {
+  return db
+    .updateTable('password_reset_codes')
+    .set({ used_at: nowIso(now) })
+    .where('customer_id', '=', customerId)
+    .where('used_at', 'is', null);
 }
 
 /**
@@ -19,12 +30,7 @@ export async function createResetCode(
   now = new Date(),
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('password_reset_codes')
-      .set({ used_at: nowIso(now) })
-      .where('customer_id', '=', customerId)
-      .where('used_at', 'is', null)
-      .execute();
+    await useUpCodes(trx, customerId, now).execute();
     // Old codes are of no further use.
     await trx
       .deleteFrom('password_reset_codes')
@@ -80,13 +86,7 @@ export async function resetPasswordWithCode(
   now = new Date(),
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const used = await trx
-      .updateTable('password_reset_codes')
-      .set({ used_at: nowIso(now) })
-      .where('id', '=', codeId)
-      .where('customer_id', '=', customerId)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
+    const used = await useUpCodes(trx, customerId, now).where('id', '=', codeId).executeTakeFirst();
     if (Number(used.numUpdatedRows) === 0) return false;
     await trx.updateTable('customers').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
     await trx.deleteFrom('tokens').where('customer_id', '=', customerId).execute();
@@ -115,11 +115,6 @@ export async function changePassword(
     let others = trx.deleteFrom('tokens').where('customer_id', '=', customerId);
     if (keepTokenHash) others = others.where('token_hash', '!=', keepTokenHash);
     await others.execute();
-    await trx
-      .updateTable('password_reset_codes')
-      .set({ used_at: nowIso(now) })
-      .where('customer_id', '=', customerId)
-      .where('used_at', 'is', null)
-      .execute();
+    await useUpCodes(trx, customerId, now).execute();
   });
 }

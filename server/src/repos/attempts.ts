@@ -1,4 +1,6 @@
 import type { Database } from '../db/database.js';
+import { ApiError } from '../lib/errors.js';
+import { dummyPasswordHash, verifyPassword } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
 
 /*
@@ -73,23 +75,17 @@ export async function lockedUntil(db: Database, subject: string, rule: AttemptRu
  * with `forgetAttempt`.
  */
 export async function takeAttempt(db: Database, subject: string, rule: AttemptRule, now = new Date()): Promise<AttemptTaken> {
-  await db.deleteFrom('attempts').where('at', '<=', nowIso(new Date(now.getTime() - DAY_MS))).execute();
-  const row = await db
-    .insertInto('attempts')
-    .values({ subject, kind: rule.kind, at: nowIso(now) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const others = await countedTimes(db, subject, rule, now, row.id);
-  const end = lockEnd(others, rule, now);
+  const id = await recordAttempt(db, subject, rule, now);
+  const end = lockEnd(await countedTimes(db, subject, rule, now, id), rule, now);
   if (end) {
     // A refused attempt is not counted: the lock ends when it said it would.
-    await forgetAttempt(db, row.id);
+    await forgetAttempt(db, id);
     return { ok: false, lockedUntil: end };
   }
-  return { ok: true, id: row.id };
+  return { ok: true, id };
 }
 
-/** Counts an attempt without any cap (the caps are off); answers its id. */
+/** Counts an attempt without any cap (the caps are off); answers its id. Attempts older than a day are let go. */
 export async function recordAttempt(db: Database, subject: string, rule: AttemptRule, now = new Date()): Promise<number> {
   await db.deleteFrom('attempts').where('at', '<=', nowIso(new Date(now.getTime() - DAY_MS))).execute();
   const row = await db
@@ -136,4 +132,44 @@ export function lockEndText(until: Date, now = new Date()): string {
 /** Seconds until the lock ends, for the Retry-After header. */
 export function retryAfterSeconds(until: Date, now = new Date()): number {
   return Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 1000));
+}
+
+/** The 429 answer of a locked subject: `text` (which tells when the lock ends) and Retry-After. */
+export function lockedOut(until: Date, text: string): ApiError {
+  const error = new ApiError(429, text);
+  error.headers['retry-after'] = String(retryAfterSeconds(until));
+  return error;
+}
+
+/**
+ * Checks a password against an account's hash (against a dummy hash when no account matched, so that
+ * the time taken does not tell which names exist). With `counted`, the check is a wrong-password
+ * attempt of `subject` until it turns out right: a locked subject is refused with `lockedOut` and the
+ * text `lockedText` makes of the lock's end; a check the server could not make (too busy) is not counted.
+ */
+export async function checkPassword(
+  db: Database,
+  check: {
+    counted: boolean;
+    subject: string;
+    hash: string | undefined;
+    password: string;
+    lockedText: (lockEnd: string) => string;
+  },
+): Promise<boolean> {
+  let attempt: number | undefined;
+  if (check.counted) {
+    const taken = await takeAttempt(db, check.subject, WRONG_PASSWORDS);
+    if (!taken.ok) throw lockedOut(taken.lockedUntil, check.lockedText(lockEndText(taken.lockedUntil)));
+    attempt = taken.id;
+  }
+  let right: boolean;
+  try {
+    right = await verifyPassword(check.password, check.hash ?? (await dummyPasswordHash()));
+  } catch (error) {
+    if (attempt !== undefined) await forgetAttempt(db, attempt);
+    throw error;
+  }
+  if (right && attempt !== undefined) await forgetAttempt(db, attempt);
+  return right;
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import type { Transaction } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
 import { lockingRows, type Database } from '../db/database.js';
-import type { DB, Order } from '../db/schema.js';
+import type { DB, Order, RewardCertificatesTable, RewardOffer } from '../db/schema.js';
 import { badInput } from '../lib/errors.js';
 import { newGuid, newSecretToken, sha256Hex } from '../lib/security.js';
 import { addDays, addSeconds, nowIso } from '../lib/time.js';
@@ -193,6 +193,41 @@ export async function checkout(db: Database, customerId: number, pointsToUse: nu
   });
 }
 
+/** A certificate as it is issued: available, its whole value left, valid for `CERTIFICATE_DAYS`, not gifted. */
+export function issuedCertificate(
+  issue: {
+    customerId: number;
+    certNumber: string;
+    offer: Pick<RewardOffer, 'points_value' | 'dollar_value' | 'cert_title' | 'cert_desc'>;
+    dealerName: string;
+    orderId: number | null;
+  },
+  now = new Date(),
+): Insertable<RewardCertificatesTable> {
+  return {
+    id: newGuid(),
+    customer_id: issue.customerId,
+    cert_number: issue.certNumber,
+    cert_points: issue.offer.points_value,
+    cert_value: issue.offer.dollar_value,
+    cert_date: nowIso(now),
+    cert_expire_date: nowIso(addDays(now, CERTIFICATE_DAYS)),
+    dealer_name: issue.dealerName,
+    cert_balance: issue.offer.dollar_value,
+    cert_title: issue.offer.cert_title,
+    cert_desc: issue.offer.cert_desc,
+    state: 'available',
+    used_date: null,
+    gifted_first_name: null,
+    gifted_last_name: null,
+    gifted_email: null,
+    gifted_phone: null,
+    gift_message: null,
+    gift_date: null,
+    order_id: issue.orderId,
+  };
+}
+
 async function newCertNumber(trx: Transaction<DB>): Promise<string> {
   for (;;) {
     const number = `KR${crypto.randomInt(0, 10 ** 10).toString().padStart(10, '0')}`;
@@ -248,30 +283,10 @@ async function completeOrder(
 
   const lines = await trx.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
   for (const line of lines) {
+    const certNumber = await newCertNumber(trx);
     await trx
       .insertInto('reward_certificates')
-      .values({
-        id: newGuid(),
-        customer_id: customerId,
-        cert_number: await newCertNumber(trx),
-        cert_points: line.points_value,
-        cert_value: line.dollar_value,
-        cert_date: nowIso(now),
-        cert_expire_date: nowIso(addDays(now, CERTIFICATE_DAYS)),
-        dealer_name: dealerName,
-        cert_balance: line.dollar_value,
-        cert_title: line.cert_title,
-        cert_desc: line.cert_desc,
-        state: 'available',
-        used_date: null,
-        gifted_first_name: null,
-        gifted_last_name: null,
-        gifted_email: null,
-        gifted_phone: null,
-        gift_message: null,
-        gift_date: null,
-        order_id: orderId,
-      })
+      .values(issuedCertificate({ customerId, certNumber, offer: line, dealerName, orderId }, now))
       .execute();
   }
   const lineIds = lines.map((l) => l.cart_line_id);

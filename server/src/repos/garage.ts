@@ -22,16 +22,15 @@ const keptGarages = new KeptReads<readonly Readonly<Bike>[]>(
  */
 export async function listBikes(db: Database, customerId: number): Promise<readonly Readonly<Bike>[]> {
   const bikes = await keptGarages.read(db, customerId, async () => {
-    const rows = await db
-      .selectFrom('bikes')
-      .selectAll()
-      .where('customer_id', '=', customerId)
-      .orderBy('create_date')
-      .orderBy('id')
-      .execute();
+    const rows = await readBikes(db, customerId);
     return Object.freeze(rows.map((row) => Object.freeze(row)));
   });
   return bikes ?? [];
+}
+
+/** The customer's bikes as the database holds them now, oldest first (not kept). */
+export function readBikes(db: Database, customerId: number): Promise<Bike[]> {
+  return db.selectFrom('bikes').selectAll().where('customer_id', '=', customerId).orderBy('create_date').orderBy('id').execute();
 }
 
 /** One bike of the customer; undefined when it does not exist or is another customer's. */

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { Database } from '../db/database.js';
 import { badRequest, errorBody } from '../lib/errors.js';
-import { hashPassword, sha256Hex, verifyPassword } from '../lib/security.js';
+import { hashPassword, sha256Hex } from '../lib/security.js';
 import { outboxDir, queueMail } from '../lib/outbox.js';
 import { nowIso } from '../lib/time.js';
 import { readForm } from '../lib/uploads.js';
@@ -19,6 +19,7 @@ import {
 } from '../repos/accounts.js';
 import { attemptSubject, findAccountBySignInName, signInNameKey } from '../repos/auth.js';
 import {
+  checkPassword,
   clearAttempts,
   countAttemptsSince,
   forgetAttempt,
@@ -296,26 +297,14 @@ export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
       if (newPassword !== confirmPassword)
         return badRequest(reply, 'The new password and its confirmation do not match.');
 
-      let attempt: number | undefined;
-      if (app.settings.accountLimits) {
-        const taken = await takeAttempt(app.db, `customer:${request.customerId}`, WRONG_PASSWORDS);
-        if (!taken.ok) {
-          const text = `Too many wrong passwords: try again ${lockEndText(taken.lockedUntil)}.`;
-          return tooMany(reply, taken.lockedUntil, text, (t) => errorBody(t));
-        }
-        attempt = taken.id;
-      }
-      const stored = await findPasswordHash(app.db, request.customerId);
-      let right: boolean;
-      try {
-        right = stored !== undefined && (await verifyPassword(oldPassword, stored));
-      } catch (error) {
-        // Not checked (the server is busy): not a wrong password either.
-        if (attempt !== undefined) await forgetAttempt(app.db, attempt);
-        throw error;
-      }
+      const right = await checkPassword(app.db, {
+        counted: app.settings.accountLimits,
+        subject: `customer:${request.customerId}`,
+        hash: await findPasswordHash(app.db, request.customerId),
+        password: oldPassword,
+        lockedText: (end) => `Too many wrong passwords: try again ${end}.`,
+      });
       if (!right) return badRequest(reply, 'The old password is not correct.');
-      if (attempt !== undefined) await forgetAttempt(app.db, attempt);
       if (!PASSWORD_RULE.test(newPassword)) return badRequest(reply, PASSWORD_RULE_TEXT);
       if (newPassword === oldPassword) return badRequest(reply, 'The new password must differ from the old one.');
 

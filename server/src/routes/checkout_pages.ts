@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import type { Database } from '../db/database.js';
 import { TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { ApiError } from '../lib/errors.js';
 import { checkCard } from '../lib/card.js';
 import { requestOrigin } from '../lib/urls.js';
-import { html, page, type RawHtml } from '../site/layout.js';
+import { html, sendPrivatePage, type RawHtml } from '../site/layout.js';
 import {
   findOrderByPaymentToken,
   isPaymentOpen,
@@ -12,15 +13,6 @@ import {
   payOrder,
   type PaymentOrder,
 } from '../repos/cart.js';
-
-function sendPage(reply: FastifyReply, status: number, title: string, body: RawHtml): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .send(page(title, body));
-}
 
 function money(n: number): string {
   return `$${n.toFixed(2)}`;
@@ -31,7 +23,7 @@ function points(n: number): string {
 }
 
 function notice(reply: FastifyReply, status: number, title: string, text: string): FastifyReply {
-  return sendPage(
+  return sendPrivatePage(
     reply,
     status,
     title,
@@ -163,6 +155,26 @@ const PayForm = z.preprocess(
 
 const PAGE = { response: { 200: TEXT_ANSWER } };
 
+/** The order a payment link names while it can still be paid, or undefined (its notice page sent: 404 or 410). */
+async function openOrder(db: Database, reply: FastifyReply, token: string) {
+  const found = await findOrderByPaymentToken(db, token);
+  if (!found) {
+    notice(
+      reply,
+      404,
+      'Payment link not valid',
+      'This payment link is not valid. Please check out again from the app.',
+    );
+    return undefined;
+  }
+  const closed = closedReason(found);
+  if (closed) {
+    notice(reply, 410, closed[0], closed[1]);
+    return undefined;
+  }
+  return found;
+}
+
 export const checkoutPages: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
@@ -170,17 +182,9 @@ export const checkoutPages: FastifyPluginAsync = async (fastify) => {
     { schema: { querystring: z.object({ order: z.unknown().optional() }), ...PAGE } },
     async (request, reply) => {
       const token = String(request.query.order ?? '');
-      const found = await findOrderByPaymentToken(app.db, token);
-      if (!found)
-        return notice(
-          reply,
-          404,
-          'Payment link not valid',
-          'This payment link is not valid. Please check out again from the app.',
-        );
-      const closed = closedReason(found);
-      if (closed) return notice(reply, 410, closed[0], closed[1]);
-      return sendPage(reply, 200, 'Payment', payPage(token, found, { name: '', expiry: '', errors: [] }));
+      const found = await openOrder(app.db, reply, token);
+      if (!found) return reply;
+      return sendPrivatePage(reply, 200, 'Payment', payPage(token, found, { name: '', expiry: '', errors: [] }));
     },
   );
 
@@ -188,23 +192,15 @@ export const checkoutPages: FastifyPluginAsync = async (fastify) => {
     const body = request.body;
     const field = (key: keyof typeof body) => (typeof body[key] === 'string' ? body[key] : '');
     const token = field('order');
-    const found = await findOrderByPaymentToken(app.db, token);
-    if (!found)
-      return notice(
-        reply,
-        404,
-        'Payment link not valid',
-        'This payment link is not valid. Please check out again from the app.',
-      );
-    const closed = closedReason(found);
-    if (closed) return notice(reply, 410, closed[0], closed[1]);
+    const found = await openOrder(app.db, reply, token);
+    if (!found) return reply;
 
     let last4: string | null = null;
     if (found.order.amount_due > 0) {
       const card = { name: field('name'), number: field('number'), expiry: field('expiry'), cvc: field('cvc') };
       const { problems, last4: digits } = checkCard(card);
       if (problems.length > 0) {
-        return sendPage(
+        return sendPrivatePage(
           reply,
           400,
           'Payment',
@@ -224,7 +220,7 @@ export const checkoutPages: FastifyPluginAsync = async (fastify) => {
   });
 
   app.get('/Checkout/RewardComplete', { schema: PAGE }, async (_request, reply) =>
-    sendPage(
+    sendPrivatePage(
       reply,
       200,
       'Reward complete',

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Database } from '../db/database.js';
-import { badInput, notFound, parseInput } from '../lib/errors.js';
+import { badInput, notFound } from '../lib/errors.js';
 import { imageUrl, imageUrlAt, requestOrigin } from '../lib/urls.js';
 import { nowIso } from '../lib/time.js';
 import { KeptReads } from '../db/kept_reads.js';
@@ -13,10 +13,9 @@ import {
   parseOccurrenceDate,
   saveRsvp,
   wallClock,
+  type OccurrenceDate,
   type OccurrenceDetails,
-  type OccurrenceRow,
 } from '../repos/events.js';
-import { queryValue } from '../lib/query.js';
 import { pageFromQuery, pageKey, sendJson, type Page } from '../lib/kept_answers.js';
 import { caselessQuery, PAGE_QUERY_SHAPE, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 
@@ -31,37 +30,48 @@ const EventIdField = z
 const DATE_HELP = 'like 2024-05-03 or 2024-05-03 19:00:00.000';
 
 /**
- * The occurrence named by the query values "EventID" and `dateKey`, or undefined (404 sent).
- * A missing or unreadable value answers 400.
+ * The query values naming an occurrence: "EventID" and, under `dateKey`, its day or its day and time
+ * (any letter case of the names).
  */
-export async function occurrenceFromQuery(
+function occurrenceQuery<K extends string>(dateKey: K) {
+  const missing = `${dateKey} is missing (${DATE_HELP}).`;
+  const date = z
+    .string({ error: missing })
+    .trim()
+    .min(1, { error: missing })
+    .transform((text, ctx) => {
+      const parsed = parseOccurrenceDate(text);
+      if (!parsed)
+        ctx.issues.push({ code: 'custom', message: `${dateKey} is not a date (${DATE_HELP}).`, input: text });
+      return parsed ?? z.NEVER;
+    });
+  return caselessQuery({ EventID: EventIdField, ...({ [dateKey]: date } as { [P in K]: typeof date }) });
+}
+
+/** The occurrence whose details the app opens: "EventID" and "StartDate". */
+const OCCURRENCE_OF_DETAILS = occurrenceQuery('StartDate');
+/** The occurrence an RSVP or a wish-list entry is for: "EventID" and "eventDate". */
+export const OCCURRENCE_QUERY = occurrenceQuery('eventDate');
+
+/**
+ * The occurrence of the event on the date, with its details as the signed-in customer sees them, or
+ * undefined (404 sent).
+ */
+export async function findOccurrenceFor(
   db: Database,
   request: FastifyRequest,
   reply: FastifyReply,
-  dateKey: string,
-): Promise<OccurrenceRow | undefined> {
-  const eventId = parseInput(EventIdField, queryValue(request, 'EventID'));
-  const dateText = queryValue(request, dateKey);
-  if (dateText === undefined || dateText.trim() === '') throw badInput(`${dateKey} is missing (${DATE_HELP}).`);
-  const date = parseOccurrenceDate(dateText);
-  if (!date) throw badInput(`${dateKey} is not a date (${DATE_HELP}).`);
+  eventId: string,
+  date: OccurrenceDate,
+): Promise<{ occurrenceId: number; details: OccurrenceDetails } | undefined> {
   const occurrence = await findOccurrence(db, eventId, date);
-  if (!occurrence) {
+  const details = occurrence && (await findOccurrenceDetails(db, request.customerId, occurrence.occurrence_id));
+  if (!occurrence || !details) {
     notFound(reply, EVENT_NOT_FOUND);
     return undefined;
   }
-  return occurrence;
+  return { occurrenceId: occurrence.occurrence_id, details };
 }
-
-/**
- * The query values naming an occurrence: "EventID" and a date (`occurrenceFromQuery` reads and
- * checks them, with their own messages).
- */
-export const OCCURRENCE_QUERY = caselessQuery({
-  EventID: z.string().optional(),
-  StartDate: z.string().optional(),
-  eventDate: z.string().optional(),
-});
 
 /** The event record the app reads (`detailsJson`). */
 const EVENT_DETAILS = z.object({
@@ -224,21 +234,28 @@ function addMonths(iso: string, months: number): string {
   return d.toISOString();
 }
 
-function windowTime(request: FastifyRequest, name: string): string | undefined {
-  const text = queryValue(request, name);
-  if (text === undefined || text.trim() === '') return undefined;
-  const t = text.trim();
-  const ms = Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(t) ? `${t}T00:00:00Z` : t);
-  if (!/^\d{4}-\d{2}-\d{2}/.test(t) || Number.isNaN(ms)) throw badInput(`${name} is not a date (like 2024-05-03).`);
-  return new Date(ms).toISOString();
+/** A "from" or "to" query value: a day or a time (none or empty: no bound), as an ISO time. */
+function windowTime(name: 'from' | 'to') {
+  return z
+    .string()
+    .optional()
+    .transform((text, ctx) => {
+      const t = text?.trim() ?? '';
+      if (t === '') return undefined;
+      const ms = Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(t) ? `${t}T00:00:00Z` : t);
+      if (!/^\d{4}-\d{2}-\d{2}/.test(t) || Number.isNaN(ms)) {
+        ctx.issues.push({ code: 'custom', message: `${name} is not a date (like 2024-05-03).`, input: text });
+        return z.NEVER;
+      }
+      return new Date(ms).toISOString();
+    });
 }
 
-/** The optional "from" and "to" query values of the calendar read. */
-export function calendarWindowFromQuery(request: FastifyRequest): CalendarWindow {
-  const window = { from: windowTime(request, 'from'), to: windowTime(request, 'to') };
-  if (window.from && window.to && window.to < window.from) throw badInput('to must not be before from.');
-  return window;
-}
+/** The calendar read's paging and its optional window, "from" and "to". */
+const CALENDAR_QUERY = caselessQuery({ ...PAGE_QUERY_SHAPE, from: windowTime('from'), to: windowTime('to') }).refine(
+  (q) => !(q.from && q.to && q.to < q.from),
+  'to must not be before from.',
+);
 
 /**
  * Every customer's calendar is read on each visit of the home page: the lines are kept until an
@@ -324,7 +341,7 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
     '/CalendarEvents/GetCalendarEvents',
     {
       schema: {
-        querystring: caselessQuery({ ...PAGE_QUERY_SHAPE, from: z.string().optional(), to: z.string().optional() }),
+        querystring: CALENDAR_QUERY,
         response: { 200: z.array(CALENDAR_LINE) },
       },
     },
@@ -335,7 +352,7 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
         requestOrigin(request),
         new Date(),
         pageFromQuery(request),
-        calendarWindowFromQuery(request),
+        { from: request.query.from, to: request.query.to },
       );
       // Written ahead as JSON text (the serializer leaves text alone).
       return sendJson(reply, body);
@@ -344,13 +361,11 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.get(
     '/CalendarEvents/GetCalendarEvent',
-    { schema: { querystring: OCCURRENCE_QUERY, response: { 200: EVENT_DETAILS } } },
+    { schema: { querystring: OCCURRENCE_OF_DETAILS, response: { 200: EVENT_DETAILS } } },
     async (request, reply) => {
-      const occurrence = await occurrenceFromQuery(app.db, request, reply, 'StartDate');
-      if (!occurrence) return reply;
-      const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
-      if (!details) return notFound(reply, EVENT_NOT_FOUND);
-      return detailsJson(request, details);
+      const found = await findOccurrenceFor(app.db, request, reply, request.query.EventID, request.query.StartDate);
+      if (!found) return reply;
+      return detailsJson(request, found.details);
     },
   );
 
@@ -358,14 +373,13 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
     '/CalendarEvents/SaveRSVP',
     { schema: { querystring: OCCURRENCE_QUERY, ...TEXT } },
     async (request, reply) => {
-      const occurrence = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
-      if (!occurrence) return reply;
-      const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
-      if (!details) return notFound(reply, EVENT_NOT_FOUND);
+      const found = await findOccurrenceFor(app.db, request, reply, request.query.EventID, request.query.eventDate);
+      if (!found) return reply;
+      const { occurrenceId, details } = found;
       if (details.rsvp !== 1) throw badInput(`${details.event_name} does not take RSVPs.`);
       if (details.rsvp_id !== null) return text(reply, `You already have an RSVP for ${details.event_name}.`);
       if (details.end_date < new Date().toISOString()) throw badInput(`${details.event_name} is over.`);
-      await saveRsvp(app.db, request.customerId, occurrence.occurrence_id);
+      await saveRsvp(app.db, request.customerId, occurrenceId);
       return text(reply, `Your RSVP for ${details.event_name} is saved.`);
     },
   );
@@ -374,11 +388,10 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
     '/CalendarEvents/CancelRSVP',
     { schema: { querystring: OCCURRENCE_QUERY, ...TEXT } },
     async (request, reply) => {
-      const occurrence = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
-      if (!occurrence) return reply;
-      const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
-      if (!details) return notFound(reply, EVENT_NOT_FOUND);
-      const cancelled = await cancelRsvp(app.db, request.customerId, occurrence.occurrence_id);
+      const found = await findOccurrenceFor(app.db, request, reply, request.query.EventID, request.query.eventDate);
+      if (!found) return reply;
+      const { occurrenceId, details } = found;
+      const cancelled = await cancelRsvp(app.db, request.customerId, occurrenceId);
       return text(
         reply,
         cancelled ? `Your RSVP for ${details.event_name} is cancelled.` : `You have no RSVP for ${details.event_name}.`,

@@ -204,7 +204,11 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.delete(
     '/CustomerBikes/DeleteBike',
-    { schema: { querystring: caselessQuery({ CustBikeID: z.string().optional() }), response: { 200: TEXT_ANSWER } } },
+    // The id comes in the form (or in the query).
+    {
+      config: { form: true },
+      schema: { querystring: caselessQuery({ CustBikeID: z.string().optional() }), response: { 200: TEXT_ANSWER } },
+    },
     async (request, reply) => {
       const form = await readForm(request);
       const bikeId = parseInput(BikeIdField, form.fields.CustBikeID ?? request.query.CustBikeID);

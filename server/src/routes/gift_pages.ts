@@ -3,19 +3,14 @@ import { z } from 'zod';
 import { TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { findGiftByToken } from '../repos/points.js';
 import { giftPageBody } from '../site/gift.js';
-import { html, page, type RawHtml } from '../site/layout.js';
+import { html, sendPrivatePage, type RawHtml } from '../site/layout.js';
 
 /** A gift page token as the server makes them (32 random bytes, base64url). */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
+/** A gift's page: the person's own, and kept out of search engines. */
 function sendPage(reply: FastifyReply, status: number, title: string, body: RawHtml): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Robots-Tag', 'noindex')
-    .send(page(title, body));
+  return sendPrivatePage(reply, status, title, body, { 'X-Robots-Tag': 'noindex' });
 }
 
 /** `Gift/<token>`: the page a gift's recipient opens from the mail. No sign-in: the token is the key. */

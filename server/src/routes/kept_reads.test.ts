@@ -7,6 +7,7 @@ import { newGuid } from '../lib/security.js';
 import { addDays, nowIso } from '../lib/time.js';
 import { imageUrlAt } from '../lib/urls.js';
 import { listUpcomingOccurrences } from '../repos/events.js';
+import { readBikes } from '../repos/garage.js';
 import { createTestApp, multipart, type TestApp, twoCustomers } from '../testing.js';
 import { calendarJson, calendarLineJson } from './events.js';
 import { bikeJson } from './garage.js';
@@ -54,13 +55,7 @@ describe('the garage and the calendar follow every change at once', () => {
 
   test('GetBikes', async () => {
     const expected = async (customerId: number) => {
-      const rows = await t.db
-        .selectFrom('bikes')
-        .selectAll()
-        .where('customer_id', '=', customerId)
-        .orderBy('create_date')
-        .orderBy('id')
-        .execute();
+      const rows = await readBikes(t.db, customerId);
       return JSON.stringify(rows.map((bike) => bikeJson(injected, bike)));
     };
     const bikes = (headers = mine) => get('/api/CustomerBikes/GetBikes', headers);

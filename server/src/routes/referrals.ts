@@ -91,7 +91,8 @@ export const referralsRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.delete(
     '/DeleteCustomerReferral',
-    { schema: { querystring: caselessQuery({ ReferralID: z.string().optional() }), response: { 200: TEXT_ANSWER } } },
+    // The id comes in the form (or in the query).
+    { config: { form: true }, schema: { querystring: caselessQuery({ ReferralID: z.string().optional() }), response: { 200: TEXT_ANSWER } } },
     async (request, reply) => {
       const form = await readForm(request);
       const id = parseInput(ReferralIdField, form.fields.ReferralID ?? request.query.ReferralID);

@@ -4,7 +4,7 @@ import { notFound, parseInput } from '../lib/errors.js';
 import { readForm } from '../lib/uploads.js';
 import { imageUrl } from '../lib/urls.js';
 import { findFeaturedProduct, findSpecialDeal } from '../repos/catalogue.js';
-import { findOccurrenceDetails, wallClock } from '../repos/events.js';
+import { wallClock } from '../repos/events.js';
 import {
   addToWishList,
   findWishListEntry,
@@ -13,7 +13,7 @@ import {
   type WishListRow,
 } from '../repos/wish_list.js';
 import { DEAL_NOT_FOUND, idQuery, PRODUCT_NOT_FOUND } from './catalogue.js';
-import { EVENT_NOT_FOUND, OCCURRENCE_QUERY, occurrenceFromQuery } from './events.js';
+import { findOccurrenceFor, OCCURRENCE_QUERY } from './events.js';
 import { KeptAnswers, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
 import { WISH_LIST } from '../lib/answer_schemas.js';
 import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
@@ -137,7 +137,8 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.delete(
     '/WishList/DeleteWishListItem',
-    { schema: { querystring: caselessQuery({ WishListID: z.string().optional() }), ...TEXT } },
+    // The id comes in the form (or in the query).
+    { config: { form: true }, schema: { querystring: caselessQuery({ WishListID: z.string().optional() }), ...TEXT } },
     async (request, reply) => {
       const form = await readForm(request);
       const id = parseInput(EntryIdField, form.fields.WishListID ?? request.query.WishListID);
@@ -175,12 +176,10 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
     '/WishList/AddCalendarEvent',
     { schema: { querystring: OCCURRENCE_QUERY, ...TEXT } },
     async (request, reply) => {
-      const occurrence = await occurrenceFromQuery(app.db, request, reply, 'eventDate');
-      if (!occurrence) return reply;
-      const details = await findOccurrenceDetails(app.db, request.customerId, occurrence.occurrence_id);
-      if (!details) return notFound(reply, EVENT_NOT_FOUND);
-      const { added } = await addToWishList(app.db, request.customerId, { occurrenceId: occurrence.occurrence_id });
-      return text(reply, addedText(details.event_name, added));
+      const found = await findOccurrenceFor(app.db, request, reply, request.query.EventID, request.query.eventDate);
+      if (!found) return reply;
+      const { added } = await addToWishList(app.db, request.customerId, { occurrenceId: found.occurrenceId });
+      return text(reply, addedText(found.details.event_name, added));
     },
   );
 };

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** Escapes text for HTML element content and attribute values. */
 export function escapeHtml(text: string): string {
   return text
@@ -97,4 +99,24 @@ ${body.html}
 <footer>© Karvo Motorcycles</footer>
 </body>
 </html>`;
+}
+
+/**
+ * Sends a page of one person's own (a payment page, a gift): never kept by a cache, and no referrer
+ * (the address holds its secret token) sent on from it; `headers` adds to these.
+ */
+export function sendPrivatePage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: RawHtml,
+  headers: Record<string, string> = {},
+): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .headers(headers)
+    .send(page(title, body));
 }

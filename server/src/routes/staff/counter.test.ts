@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { Insertable } from 'kysely';
+import type { RewardCertificatesTable } from '../../db/schema.js';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../db/seed.js';
+import { issuedCertificate } from '../../repos/cart.js';
 import { bearer, createTestApp, errorMessages, signIn, type TestApp } from '../../testing.js';
 import { staffSignIn, type StaffClient } from './staff_testing.js';
-
-interface CertRow {
-  id: string;
-  cert_number: string;
-  cert_balance: number;
-}
 
 describe('the counter', () => {
   let t: TestApp;
@@ -25,29 +22,14 @@ describe('the counter', () => {
   const demoId = async () => (await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow()).id;
 
   /** A fresh available certificate of the demo customer, worth `value` dollars. */
-  async function newCertificate(value: number, number: string): Promise<CertRow> {
-    const row = {
-      id: crypto.randomUUID(),
-      customer_id: await demoId(),
-      cert_number: number,
-      cert_points: value * 40,
-      cert_value: value,
-      cert_date: new Date().toISOString(),
-      cert_expire_date: new Date(Date.now() + 30 * 86400_000).toISOString(),
-      dealer_name: 'Karvo Motorcycles Downtown',
-      cert_balance: value,
-      cert_title: `$${value} Test Reward`,
-      cert_desc: '',
-      state: 'available' as const,
-      used_date: null,
-      gifted_first_name: null,
-      gifted_last_name: null,
-      gifted_email: null,
-      gifted_phone: null,
-      gift_message: null,
-      gift_date: null,
-      order_id: null,
-    };
+  async function newCertificate(value: number, number: string): Promise<Insertable<RewardCertificatesTable>> {
+    const row = issuedCertificate({
+      customerId: await demoId(),
+      certNumber: number,
+      offer: { points_value: value * 40, dollar_value: value, cert_title: `$${value} Test Reward`, cert_desc: '' },
+      dealerName: 'Karvo Motorcycles Downtown',
+      orderId: null,
+    });
     await t.db.insertInto('reward_certificates').values(row).execute();
     return row;
   }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../../lib/errors.js';
-import { bodyOf, type ZodTypeProvider } from '../../lib/route_schemas.js';
+import { bodyOf, pageAnswer, type ZodTypeProvider } from '../../lib/route_schemas.js';
 import { ledgerPage } from '../../repos/ledger.js';
 import { audit, auditPage } from '../../repos/staff.js';
 import { adjustPoints, findCustomers, recordPurchase, staffCustomer } from '../../repos/staff_customers.js';
@@ -57,23 +57,19 @@ const STAFF_CUSTOMER = z.object({
   balance: z.number(),
 });
 
-const LEDGER_PAGE = z.object({
-  page: z.number(),
-  pageSize: z.number(),
-  total: z.number(),
-  entries: z.array(
-    z.object({
-      id: z.number(),
-      at: z.string(),
-      points: z.number(),
-      balanceAfter: z.number(),
-      kind: z.string(),
-      reason: z.string().nullable(),
-      reference: z.string().nullable(),
-      staffName: z.string().nullable(),
-    }),
-  ),
-});
+const LEDGER_PAGE = pageAnswer(
+  'entries',
+  z.object({
+    id: z.number(),
+    at: z.string(),
+    points: z.number(),
+    balanceAfter: z.number(),
+    kind: z.string(),
+    reason: z.string().nullable(),
+    reference: z.string().nullable(),
+    staffName: z.string().nullable(),
+  }),
+);
 
 const RECORDED_PURCHASE = z.object({
   purchaseId: z.number(),
@@ -82,23 +78,19 @@ const RECORDED_PURCHASE = z.object({
   balance: z.number(),
 });
 
-const AUDIT_PAGE = z.object({
-  page: z.number(),
-  pageSize: z.number(),
-  total: z.number(),
-  entries: z.array(
-    z.object({
-      id: z.number(),
-      at: z.string(),
-      staffEmail: z.string(),
-      staffName: z.string().nullable(),
-      action: z.string(),
-      customerId: z.number().nullable(),
-      customerName: z.string().nullable(),
-      detail: z.record(z.string(), z.unknown()),
-    }),
-  ),
-});
+const AUDIT_PAGE = pageAnswer(
+  'entries',
+  z.object({
+    id: z.number(),
+    at: z.string(),
+    staffEmail: z.string(),
+    staffName: z.string().nullable(),
+    action: z.string(),
+    customerId: z.number().nullable(),
+    customerName: z.string().nullable(),
+    detail: z.record(z.string(), z.unknown()),
+  }),
+);
 
 function notFoundCustomer(): ApiError {
   return new ApiError(404, 'This customer does not exist.');

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { Database } from '../../db/database.js';
 import { ApiError } from '../../lib/errors.js';
+import { listSchema, objectSchema } from '../../lib/answer_schemas.js';
 import { bodyOf, orEmptyBody, type ZodTypeProvider } from '../../lib/route_schemas.js';
 import { readForm } from '../../lib/uploads.js';
 import { imageUrl } from '../../lib/urls.js';
@@ -139,80 +140,79 @@ const SAVED = z.object({ id: z.string() });
 const HIDDEN_SET = z.object({ id: z.string(), hidden: z.boolean() });
 const PICTURE_SET = z.object({ id: z.string(), imageUrl: z.string() });
 
-const EVENT_LINE = z.object({
-  id: z.string(),
-  name: z.string(),
-  locationName: z.string(),
-  repeat: z.string(),
-  hidden: z.boolean(),
-  firstStart: z.string(),
-  lastStart: z.string().nullable(),
-  occurrences: z.number(),
-  imageUrl: z.string(),
+const EVENT_LINE = objectSchema({
+  id: 'string',
+  name: 'string',
+  locationName: 'string',
+  repeat: 'string',
+  hidden: 'boolean',
+  firstStart: 'string',
+  lastStart: 'string?',
+  occurrences: 'number',
+  imageUrl: 'string',
 });
 
-const EVENT_RECORD = z.object({
-  id: z.string(),
-  name: z.string(),
-  description: z.string(),
-  type: z.string(),
-  locationName: z.string(),
-  address1: z.string(),
-  city: z.string(),
-  state: z.string(),
-  zipCode: z.string(),
-  contactName: z.string(),
-  phone: z.string(),
-  email: z.string(),
-  cost: z.string(),
-  tagLine: z.string(),
-  moreInfoUrl: z.string(),
-  allDay: z.boolean(),
-  rsvp: z.boolean(),
-  start: z.string(),
-  end: z.string(),
-  repeat: z.string(),
-  repeatCount: z.number(),
-  hidden: z.boolean(),
-  imageUrl: z.string(),
-  occurrences: z.array(z.object({ start: z.string(), end: z.string() })),
+const EVENT_RECORD = objectSchema({
+  id: 'string',
+  name: 'string',
+  description: 'string',
+  type: 'string',
+  locationName: 'string',
+  address1: 'string',
+  city: 'string',
+  state: 'string',
+  zipCode: 'string',
+  contactName: 'string',
+  phone: 'string',
+  email: 'string',
+  cost: 'string',
+  tagLine: 'string',
+  moreInfoUrl: 'string',
+  allDay: 'boolean',
+  rsvp: 'boolean',
+  start: 'string',
+  end: 'string',
+  repeat: 'string',
+  repeatCount: 'number',
+  hidden: 'boolean',
+  imageUrl: 'string',
+}).extend({ occurrences: listSchema({ start: 'string', end: 'string' }) });
+
+const DEAL_LINE = objectSchema({
+  id: 'string',
+  name: 'string',
+  description: 'string',
+  order: 'number',
+  start: 'string',
+  end: 'string',
+  tagLine: 'string',
+  moreInfoUrl: 'string',
+  hidden: 'boolean',
+  imageUrl: 'string',
 });
 
-const DEAL_LINE = z.object({
-  id: z.string(),
-  name: z.string(),
-  description: z.string(),
-  order: z.number(),
-  start: z.string(),
-  end: z.string(),
-  tagLine: z.string(),
-  moreInfoUrl: z.string(),
-  hidden: z.boolean(),
-  imageUrl: z.string(),
+const PRODUCT_LINE = objectSchema({
+  id: 'string',
+  name: 'string',
+  description: 'string',
+  specialDescription: 'string',
+  price: 'string',
+  order: 'number',
+  tagLine: 'string',
+  moreInfoUrl: 'string',
+  hidden: 'boolean',
+  imageUrl: 'string',
 });
 
-const PRODUCT_LINE = z.object({
-  id: z.string(),
-  name: z.string(),
-  description: z.string(),
-  specialDescription: z.string(),
-  price: z.string(),
-  order: z.number(),
-  tagLine: z.string(),
-  moreInfoUrl: z.string(),
-  hidden: z.boolean(),
-  imageUrl: z.string(),
-});
-
-const REWARD_LINE = z.object({
-  id: z.string(),
-  type: z.string(),
-  title: z.string(),
-  description: z.string(),
-  dollars: z.number(),
-  points: z.number(),
-  order: z.number(),
-  hidden: z.boolean(),
+const REWARD_LINE = objectSchema({
+  id: 'string',
+  type: 'string',
+  title: 'string',
+  description: 'string',
+  dollars: 'number',
+  points: 'number',
+  order: 'number',
+  hidden: 'boolean',
 });
 
 /**

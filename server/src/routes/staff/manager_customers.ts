@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../../lib/errors.js';
 import { outboxDir } from '../../lib/outbox.js';
-import { bodyOf, CSV_ANSWER, NO_BODY, type ZodTypeProvider } from '../../lib/route_schemas.js';
+import { bodyOf, CSV_ANSWER, NO_BODY, pageAnswer, type ZodTypeProvider } from '../../lib/route_schemas.js';
 import {
   answerTradeValue,
   customerCsv,
@@ -39,8 +39,6 @@ const OfferBody = bodyOf({
 });
 
 /* The console's answers. */
-const PAGED = { page: z.number(), pageSize: z.number(), total: z.number() };
-
 const MEMBER_LINE = z.object({
   id: z.number(),
   name: z.string(),
@@ -116,7 +114,7 @@ export const managerCustomerRoutes: FastifyPluginAsync = async (fastify) => {
     '/manager/customers',
     {
       onRequest: manager,
-      schema: { querystring: SearchQuery, response: { 200: z.object({ ...PAGED, customers: z.array(MEMBER_LINE) }) } },
+      schema: { querystring: SearchQuery, response: { 200: pageAnswer('customers', MEMBER_LINE) } },
     },
     async (request) => {
       const { q, page } = request.query;
@@ -153,7 +151,7 @@ export const managerCustomerRoutes: FastifyPluginAsync = async (fastify) => {
     '/manager/requests',
     {
       onRequest: manager,
-      schema: { querystring: RequestsQuery, response: { 200: z.object({ ...PAGED, requests: z.array(REQUEST_LINE) }) } },
+      schema: { querystring: RequestsQuery, response: { 200: pageAnswer('requests', REQUEST_LINE) } },
     },
     async (request) => {
       const { page, state } = request.query;

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { ApiError, badRequest, errorBody } from '../../lib/errors.js';
+import { bodyField, signInLimit } from '../../lib/sign_in_limit.js';
+import { badRequest } from '../../lib/errors.js';
 import { bodyOf, ERRORS_ANSWER, type ZodTypeProvider } from '../../lib/route_schemas.js';
-import { dummyPasswordHash, verifyPassword } from '../../lib/security.js';
-import { forgetAttempt, lockEndText, retryAfterSeconds, takeAttempt, WRONG_PASSWORDS } from '../../repos/attempts.js';
+import { checkPassword } from '../../repos/attempts.js';
 import {
   audit,
   closeStaffSession,
@@ -33,64 +33,34 @@ function sessionAnswer(staff: StaffIdentity, token: string) {
 /** Staff sign-in, the current session, sign-out. */
 export const staffSessionRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const limit = app.settings.signInLimitPerMinute;
   app.post(
     '/session',
     {
       schema: { body: SignInBody, response: { 200: SESSION, 429: ERRORS_ANSWER } },
       config: {
         staffPublic: true,
-        ...(limit > 0
-          ? {
-              rateLimit: {
-                max: limit,
-                timeWindow: '1 minute',
-                keyGenerator: (request) => {
-                  const body = request.body as { email?: unknown } | undefined;
-                  const email = typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
-                  return `staff|${request.ip}|${email}`;
-                },
-                errorResponseBuilder: (_request, context) =>
-                  new ApiError(429, `Too many sign-in attempts. Try again in ${context.after}.`),
-              },
-            }
-          : {}),
+        ...signInLimit(
+          app.settings.signInLimitPerMinute,
+          (request) => `staff|${request.ip}|${(bodyField(request, 'email') ?? '').trim().toLowerCase()}`,
+        ),
       },
     },
     async (request, reply) => {
       const { email, password } = request.body;
       const account = await findStaffByEmail(app.db, email);
-      // Counted before the check (and taken back when right), per account whatever the address.
-      let attempt: number | undefined;
-      if (app.settings.accountLimits) {
-        const taken = await takeAttempt(app.db, staffAttemptSubject(account, email), WRONG_PASSWORDS);
-        if (!taken.ok) {
-          return reply
-            .code(429)
-            .header('retry-after', String(retryAfterSeconds(taken.lockedUntil)))
-            .send(
-              errorBody(
-                `Too many wrong passwords: this account is locked. Try again ${lockEndText(taken.lockedUntil)}.`,
-              ),
-            );
-        }
-        attempt = taken.id;
-      }
-      // Compare against a dummy hash when nobody matched, so timing does not tell which names exist.
-      let ok: boolean;
-      try {
-        ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
-      } catch (error) {
-        // Not checked (the server is busy): not a wrong password either.
-        if (attempt !== undefined) await forgetAttempt(app.db, attempt);
-        throw error;
-      }
+      // Counted per account whatever the address.
+      const right = await checkPassword(app.db, {
+        counted: app.settings.accountLimits,
+        subject: staffAttemptSubject(account, email),
+        hash: account?.password_hash,
+        password,
+        lockedText: (end) => `Too many wrong passwords: this account is locked. Try again ${end}.`,
+      });
       if (!account) return badRequest(reply, WRONG_PAIR);
-      if (!ok) {
+      if (!right) {
         await audit(app.db, account, 'sign-in-refused', { reason: 'wrong password' });
         return badRequest(reply, WRONG_PAIR);
       }
-      if (attempt !== undefined) await forgetAttempt(app.db, attempt);
       if (account.active !== 1) {
         await audit(app.db, account, 'sign-in-refused', { reason: 'account disabled' });
         return badRequest(reply, 'This staff account is disabled. Please ask a manager.');
