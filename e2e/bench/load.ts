@@ -4,6 +4,8 @@
  * (paired runs: the machine is shared and its speed drifts from one minute to the next).
  */
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +17,11 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 2000);
 const CONNECTIONS = 50;
+/**
+ * Threads sending the requests. One thread of autocannon tops out near the bare route's own speed,
+ * which would cap the yardstick and flatter every ratio; the connections are shared among them.
+ */
+const LOAD_THREADS = Math.max(1, Number(process.env.BENCH_LOAD_THREADS ?? 2));
 /** What a browser or the phone's HTTP client says it takes. */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 
@@ -41,30 +48,49 @@ interface Load {
 
 type Request = { method?: string; path: string; headers?: Record<string, string>; body?: string };
 
+/** Request lists for the load threads: each thread loads the module and takes them in turn. */
+const requestFiles = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-bench-requests-'));
+process.once('exit', () => fs.rmSync(requestFiles, { recursive: true, force: true }));
+let requestFileCount = 0;
+
+function requestsModule(requests: readonly Request[]): string {
+  const file = path.join(requestFiles, `requests-${++requestFileCount}.cjs`);
+  const list = requests.map((r) => ({
+    method: r.method ?? 'GET',
+    path: r.path,
+    headers: { 'accept-encoding': ACCEPT_ENCODING, ...r.headers },
+    body: r.body,
+  }));
+  // Each thread starts at a point of its own in the list, and goes round it.
+  fs.writeFileSync(
+    file,
+    `const list = ${JSON.stringify(list)};
+let next = Math.floor(Math.random() * list.length);
+module.exports = (req) => {
+  const r = list[next++ % list.length];
+  return { ...req, method: r.method, path: r.path, headers: { ...req.headers, ...r.headers }, body: r.body };
+};
+`,
+  );
+  return file;
+}
+
+/** `requests` sent in turn, over and over, from `LOAD_THREADS` threads (one when a rate is set). */
 async function load(
   origin: string,
-  next: () => Request,
+  requests: readonly Request[],
   options: { connections?: number; seconds?: number; overallRate?: number } = {},
 ): Promise<Load> {
+  const connections = options.connections ?? CONNECTIONS;
+  // A set rate is per thread in autocannon: one thread keeps it what it says.
+  const threads = options.overallRate ? 1 : Math.min(LOAD_THREADS, connections);
   const result = await autocannon({
     url: origin,
-    connections: options.connections ?? CONNECTIONS,
+    connections,
     duration: options.seconds ?? LOAD_SECONDS,
     overallRate: options.overallRate,
-    requests: [
-      {
-        setupRequest: (req) => {
-          const r = next();
-          return {
-            ...req,
-            method: (r.method ?? 'GET') as 'GET',
-            path: r.path,
-            headers: { ...req.headers, 'accept-encoding': ACCEPT_ENCODING, ...r.headers },
-            body: r.body,
-          };
-        },
-      },
-    ],
+    ...(threads > 1 ? { workers: threads } : {}),
+    requests: [{ setupRequest: requestsModule(requests) as unknown as autocannon.Request['setupRequest'] }],
   });
   return {
     rps: result.requests.average,
@@ -80,15 +106,12 @@ async function startBare(): Promise<{ url: string; stop(): void }> {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', (line) => resolve((JSON.parse(line) as { url: string }).url));
+    createInterface({ input: child.stdout! }).once('line', (line) =>
+      resolve((JSON.parse(line) as { url: string }).url),
+    );
     child.once('exit', (code) => reject(new Error(`the bare route exited (${code})`)));
   });
   return { url, stop: () => child.kill('SIGTERM') };
-}
-
-function inTurn<T>(items: readonly T[]): () => T {
-  let i = 0;
-  return () => items[i++ % items.length];
 }
 
 const failures = (l: Load) => (l.failed ? `, ${l.failed} failed` : '');
@@ -107,17 +130,21 @@ export async function serverFigures(label: string, env: Record<string, string>):
     const origin = server.url.replace(/\/$/, '');
     const bareOrigin = new URL(bare.url).origin;
     const barePath = new URL(bare.url).pathname;
-    const token = inTurn(tokens);
-    const get = (route: string) => () => ({ path: `/api/${route}`, headers: { authorization: `Bearer ${token()}` } });
-    const bareRun = () => load(bareOrigin, () => ({ path: barePath }));
+    const get = (route: string) =>
+      tokens.map((token) => ({ path: `/api/${route}`, headers: { authorization: `Bearer ${token}` } }));
+    const bareRun = () => load(bareOrigin, [{ path: barePath }]);
 
     // Paired: bare, route, bare, route, …, bare; each route against the bare runs either side.
     await bareRun(); // warm-up
     let before = await bareRun();
-    report({ name: 'bare Fastify route, own process', result: `${before.rps.toFixed(0)} req/s, p99 ${before.p99} ms`, target: '' });
-    const paired = async (name: string, next: () => Request, target = '≥ 0.5 of bare, p99 < 20 ms') => {
-      await load(origin, next, { seconds: Math.min(2, LOAD_SECONDS) }); // kept answers and statements filled
-      const run = await load(origin, next);
+    report({
+      name: 'bare Fastify route, own process',
+      result: `${before.rps.toFixed(0)} req/s, p99 ${before.p99} ms`,
+      target: '',
+    });
+    const paired = async (name: string, requests: readonly Request[], target = '≥ 0.5 of bare, p99 < 20 ms') => {
+      await load(origin, requests, { seconds: Math.min(2, LOAD_SECONDS) }); // kept answers and statements filled
+      const run = await load(origin, requests);
       const after = await bareRun();
       const ratio = run.rps / ((before.rps + after.rps) / 2);
       before = after;
@@ -132,14 +159,18 @@ export async function serverFigures(label: string, env: Record<string, string>):
     for (const route of HOME_READS) await paired(route, get(route));
 
     // A write: profile saves, every customer in turn.
-    const save = () => ({
+    const save = tokens.map((token) => ({
       method: 'PUT',
       path: '/api/Customer/UpdateCustomer',
-      headers: { authorization: `Bearer ${token()}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ FirstName: 'Alex' }),
-    });
+    }));
     const saves = await load(origin, save);
-    report({ name: 'Customer/UpdateCustomer (profile save)', result: `${saves.rps.toFixed(0)} req/s, p99 ${saves.p99} ms${failures(saves)}`, target: '' });
+    report({
+      name: 'Customer/UpdateCustomer (profile save)',
+      result: `${saves.rps.toFixed(0)} req/s, p99 ${saves.p99} ms${failures(saves)}`,
+      target: '',
+    });
 
     // The calendar while profile saves go on: a save drops only its own customer's answers.
     const calendarRoute = 'CalendarEvents/GetCalendarEvents';
@@ -156,13 +187,12 @@ export async function serverFigures(label: string, env: Record<string, string>):
     });
 
     // Sign-in: every customer in turn, 50 at once.
-    const emails = inTurn(Array.from({ length: CUSTOMERS - 2 }, (_, i) => `bench${i + 1}@karvo.test`));
-    const signIn = () => ({
+    const signIn = Array.from({ length: CUSTOMERS - 2 }, (_, i) => ({
       method: 'POST',
       path: '/api/Auth/token',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userName: emails(), password: 'Karvo#2024' }),
-    });
+      body: JSON.stringify({ userName: `bench${i + 1}@karvo.test`, password: 'Karvo#2024' }),
+    }));
     const signIns = await load(origin, signIn);
     report({
       name: 'Auth/token, 50 sign-ins at once',
@@ -172,13 +202,15 @@ export async function serverFigures(label: string, env: Record<string, string>):
     });
 
     // A photo while 50 sign-ins run at once: password hashing must not hold the files back.
-    const bikes = (await (await fetch(`${origin}/api/CustomerBikes/GetBikes`, { headers: { authorization: `Bearer ${tokens[0]}` } })).json()) as {
+    const bikes = (await (
+      await fetch(`${origin}/api/CustomerBikes/GetBikes`, { headers: { authorization: `Bearer ${tokens[0]}` } })
+    ).json()) as {
       bikeImage1: string;
     }[];
     const photo = new URL(bikes[0].bikeImage1).pathname;
-    const photoAlone = await load(origin, () => ({ path: photo }), { connections: 10 });
+    const photoAlone = await load(origin, [{ path: photo }], { connections: 10 });
     const [photoBusy, burst] = await Promise.all([
-      load(origin, () => ({ path: photo }), { connections: 10 }),
+      load(origin, [{ path: photo }], { connections: 10 }),
       load(origin, signIn),
     ]);
     report({

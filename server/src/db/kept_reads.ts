@@ -15,6 +15,8 @@ type Owner = string | number;
 interface Entry<V> {
   value: V;
   owner: Owner | undefined;
+  /** Used since it was stored or last passed over for leaving (see `#store`). */
+  used: boolean;
 }
 
 interface Kept<V> {
@@ -140,15 +142,24 @@ export class KeptReads<V> {
   #store(kept: Kept<V>, key: Key, value: V): void {
     this.#forget(kept, key);
     const owner = this.#ownerOf(key, value);
-    kept.entries.set(key, { value, owner });
+    kept.entries.set(key, { value, owner, used: false });
     let keys = kept.byOwner.get(owner);
     if (!keys) {
       keys = new Set();
       kept.byOwner.set(owner, keys);
     }
     keys.add(key);
+    // The oldest answer leaves, unless it was used since: then it moves to the end, unused again
+    // (the least recently used goes first, near enough, and a use costs no reordering).
     while (kept.entries.size > this.#maxEntries) {
-      this.#forget(kept, kept.entries.keys().next().value as Key);
+      const [oldKey, oldEntry] = kept.entries.entries().next().value as [Key, Entry<V>];
+      if (oldEntry.used) {
+        oldEntry.used = false;
+        kept.entries.delete(oldKey);
+        kept.entries.set(oldKey, oldEntry);
+      } else {
+        this.#forget(kept, oldKey);
+      }
     }
   }
 
@@ -161,9 +172,7 @@ export class KeptReads<V> {
     }
     const entry = kept.entries.get(key);
     if (entry === undefined || (usable && !usable(entry.value))) return undefined;
-    // Most recently used last.
-    kept.entries.delete(key);
-    kept.entries.set(key, entry);
+    entry.used = true;
     return entry.value;
   }
 

@@ -64,11 +64,14 @@ function encodingOf(text: string): Encoding | undefined {
 }
 
 /**
- * Compressed JSON answers by their text, the least recently used going first. The kept reads give
+ * Compressed JSON answers by their text, the least recently used going first (near enough). The kept reads give
  * the same text to every call until their rows change, so most answers are compressed once.
  */
 class CompressedAnswers {
-  readonly #byEncoding = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() };
+  readonly #byEncoding = {
+    br: new Map<string, { data: Buffer; used: boolean }>(),
+    gzip: new Map<string, { data: Buffer; used: boolean }>(),
+  };
   #bytes = 0;
   constructor(private readonly maxBytes: number) {}
 
@@ -77,19 +80,24 @@ class CompressedAnswers {
     const entries = this.#byEncoding[encoding];
     const found = entries.get(text);
     if (found) {
-      entries.delete(text);
-      entries.set(text, found);
-      return found;
+      found.used = true;
+      return found.data;
     }
     const data = compressed(encoding, text);
     const size = text.length * 2 + data.length;
     if (size <= this.maxBytes / 16) {
-      entries.set(text, data);
+      entries.set(text, { data, used: false });
       this.#bytes += size;
-      for (const [oldText, oldData] of entries) {
-        if (this.#bytes <= this.maxBytes) break;
+      // The oldest leaves first unless used since (then it goes round once more, unused again).
+      while (this.#bytes > this.maxBytes) {
+        const [oldText, old] = entries.entries().next().value as [string, { data: Buffer; used: boolean }];
         entries.delete(oldText);
-        this.#bytes -= oldText.length * 2 + oldData.length;
+        if (old.used) {
+          old.used = false;
+          entries.set(oldText, old);
+        } else {
+          this.#bytes -= oldText.length * 2 + old.data.length;
+        }
       }
     }
     return data;

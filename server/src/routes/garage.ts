@@ -4,6 +4,7 @@ import { notFound, parseInput } from '../lib/errors.js';
 import { readForm, removeImage } from '../lib/uploads.js';
 import { caselessQuery, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { imageUrl } from '../lib/urls.js';
+import { KeptAnswers, sendJson } from '../lib/kept_answers.js';
 import {
   deleteBike,
   findBike,
@@ -109,6 +110,9 @@ export function bikeJson(request: FastifyRequest, bike: Bike) {
   };
 }
 
+/** The answers of GetBikes, written once until the customer's bikes change. */
+const keptBikeAnswers = new KeptAnswers({ bikes: 'customer_id', customers: 'id' });
+
 /** The bike record of `bikeJson`, in its order, so the text is the one `JSON.stringify` would write. */
 const BIKE = z.object({
   custBikeID: z.string(),
@@ -139,9 +143,11 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const photos = app.photos;
 
-  app.get('/CustomerBikes/GetBikes', { schema: { response: { 200: z.array(BIKE) } } }, async (request) => {
-    const bikes = await listBikes(app.db, request.customerId);
-    return bikes.map((bike) => bikeJson(request, bike));
+  app.get('/CustomerBikes/GetBikes', { schema: { response: { 200: z.array(BIKE) } } }, async (request, reply) => {
+    const json = await keptBikeAnswers.json(app.db, request, reply, request.customerId, '', async () => ({
+      value: (await listBikes(app.db, request.customerId)).map((bike) => bikeJson(request, bike)),
+    }));
+    return sendJson(reply, json!);
   });
 
   app.get(
