@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { api, problemText } from './api';
 import { points } from './format';
+import { ErrorNote } from './notices';
 
 export interface StaffCustomer {
   id: number;
@@ -54,11 +55,7 @@ export function CustomerSearch({ onChoose, chooseLabel }: { onChoose: (customer:
           Find
         </button>
       </form>
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorNote text={error} />
       {found && found.length > 0 ? (
         <ul className="choices" aria-label="Customers found">
           {found.map((c) => (

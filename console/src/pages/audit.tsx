@@ -3,6 +3,7 @@ import { api, problemText } from '../api';
 import { dateTime, money, points, pointsChange } from '../format';
 import { Pager } from '../paging';
 import { Link } from '../router';
+import { ErrorNote } from '../notices';
 
 interface AuditEntry {
   id: number;
@@ -93,11 +94,7 @@ export function AuditPage(_props: { params: Record<string, string> }) {
   return (
     <div className="page">
       <h1>Audit</h1>
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorNote text={error} />
       {answer ? (
         <section className="card">
           <table data-testid="audit">

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { api, problemText } from '../api';
 import { date, money, readAmount } from '../format';
 import { cameraProblem, startScan, type ScanSession } from '../scanner';
+import { DoneNote, ErrorNote } from '../notices';
 
 export interface CounterCertificate {
   certNumber: string;
@@ -58,11 +59,7 @@ function ScanDialog({ onCode, onClose }: { onCode: (code: string) => void; onClo
         <h2>Scan the barcode</h2>
         <p className="muted">Hold the reward's barcode in front of the camera.</p>
         <video ref={video} className="scanner" muted playsInline />
-        {problem ? (
-          <p className="error" role="alert">
-            {problem}
-          </p>
-        ) : null}
+        <ErrorNote text={problem} />
         <button type="button" onClick={onClose}>
           Cancel
         </button>
@@ -201,16 +198,8 @@ export function CounterPage() {
           Scan
         </button>
       </form>
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
-      {done ? (
-        <p className="success" role="status">
-          {done}
-        </p>
-      ) : null}
+      <ErrorNote text={error} />
+      <DoneNote text={done} />
       {cert ? <CertificateCard cert={cert} /> : null}
       {cert && redeemable ? (
         <form

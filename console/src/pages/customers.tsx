@@ -5,6 +5,7 @@ import { dateTime, points, pointsChange } from '../format';
 import { Pager } from '../paging';
 import { navigate } from '../router';
 import { useStaff } from '../session';
+import { DoneNote, ErrorNote } from '../notices';
 
 interface LedgerEntry {
   id: number;
@@ -77,16 +78,8 @@ function Adjustment({ customerId, onDone }: { customerId: number; onDone: () => 
         <label htmlFor="adjust-reason">Reason</label>
         <input id="adjust-reason" value={reason} maxLength={300} onChange={(e) => setReason(e.target.value)} />
       </div>
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
-      {done ? (
-        <p className="success" role="status">
-          {done}
-        </p>
-      ) : null}
+      <ErrorNote text={error} />
+      <DoneNote text={done} />
       <button type="submit" disabled={busy}>
         Adjust
       </button>
@@ -121,11 +114,7 @@ function CustomerDetail({ customerId }: { customerId: number }) {
   }, [load]);
 
   if (error) {
-    return (
-      <p className="error" role="alert">
-        {error}
-      </p>
-    );
+    return <ErrorNote text={error} />;
   }
   if (!customer || !ledger) return <p className="loading">Loading…</p>;
   return (

@@ -3,6 +3,7 @@ import { api, problemText } from '../api';
 import { CustomerSearch, type StaffCustomer } from '../customer_search';
 import { money, points, readAmount } from '../format';
 import { Link } from '../router';
+import { DoneNote, ErrorNote } from '../notices';
 
 interface Recorded {
   purchaseId: number;
@@ -81,16 +82,16 @@ export function PurchasePage(_props: { params: Record<string, string> }) {
           </button>
         </form>
       ) : null}
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
-      {done ? (
-        <p className="success" role="status">
-          {done} {customer ? <Link to={`/customers/${customer.id}`}>See the ledger</Link> : null}
-        </p>
-      ) : null}
+      <ErrorNote text={error} />
+      <DoneNote
+        text={
+          done ? (
+            <>
+              {done} {customer ? <Link to={`/customers/${customer.id}`}>See the ledger</Link> : null}
+            </>
+          ) : null
+        }
+      />
     </div>
   );
 }

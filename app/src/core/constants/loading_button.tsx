@@ -1,5 +1,6 @@
 import type { Ref } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useAppColors } from '../theme/colors';
 import { screenWidth } from '../theme/sizes';
 import type { AppFontWeight } from '../theme/text';
 import { AppText } from '../widgets/app_text';
@@ -52,5 +53,25 @@ export function LoadingButton(props: LoadingButtonProps) {
         borderSide={{ color, width: 1 }}
       />
     </View>
+  );
+}
+
+const SUBMIT_MARGIN = { marginTop: 40 };
+
+/** The submit button under a form: light text on the button colour (or `color`), 40 below the last field. */
+export function FormSubmitButton({
+  color,
+  borderRadius = 8,
+  ...rest
+}: Omit<LoadingButtonProps, 'color' | 'textColor' | 'margin'> & { color?: string }) {
+  const colors = useAppColors();
+  return (
+    <LoadingButton
+      {...rest}
+      color={color ?? colors.buttonColor}
+      textColor={colors.lightText}
+      borderRadius={borderRadius}
+      margin={SUBMIT_MARGIN}
+    />
   );
 }

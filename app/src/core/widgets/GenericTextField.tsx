@@ -15,8 +15,8 @@ import { FixedColors, useAppColors } from '../theme/colors';
 import { AppLightTheme } from '../theme/themes';
 import { fontFaceFor } from '../theme/text';
 import { AppText } from './app_text';
-import { useFormKey } from './form';
-import type { FormField, FormKey } from './form_key';
+import { Form, useFormKey } from './form';
+import { FormKey, type FormField } from './form_key';
 import { TextInputController, useControllerText } from './text_input_controller';
 
 export { TextInputController } from './text_input_controller';
@@ -270,6 +270,7 @@ export function GenericTextField(props: GenericTextFieldProps) {
 const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
+  fieldColumn: { gap: 12 },
   tapArea: { borderRadius: 8 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
   box: {
@@ -294,17 +295,23 @@ const styles = StyleSheet.create({
   error: { fontSize: 12, lineHeight: 14, marginTop: 4, marginHorizontal: 12 },
 });
 
-/** One plain field of a form laid out by `TextFieldRows`. */
+/** One field of a form laid out by `TextFieldRows`. */
 export interface TextFieldRow {
   label: string;
   input: TextInputController;
   keyboard: FieldKeyboard;
   testID: string;
   validate?: (text: string) => string | undefined;
+  /** `normal` when not given. */
   fieldTypes?: FieldTypes;
+  /** The keyboard's last key; "next" (on to the following field) when not given. */
+  action?: ReturnKeyTypeOptions;
+  autofill?: FieldAutofill;
+  /** Number of lines of a `rich` field. */
+  max?: number;
 }
 
-/** A column of one-line fields that move on to the next with the keyboard's "next" key. */
+/** A column of a form's fields, each moving on to the next with the keyboard's "next" key unless it says otherwise. */
 export function TextFieldRows({ rows, margin }: { rows: TextFieldRow[]; margin?: StyleProp<ViewStyle> }) {
   return (
     <>
@@ -315,12 +322,26 @@ export function TextFieldRows({ rows, margin }: { rows: TextFieldRow[]; margin?:
           controller={row.input}
           fieldTypes={row.fieldTypes ?? FieldTypes.normal}
           keyboardType={row.keyboard}
-          action="next"
+          action={row.action ?? 'next'}
+          autofill={row.autofill}
           validate={row.validate}
+          max={row.max}
           margin={margin}
           testID={row.testID}
         />
       ))}
     </>
+  );
+}
+
+/** A form of `TextFieldRows` 12 apart, under its own key unless the screen's controller keeps one (`formKey`). */
+export function TextFieldForm({ rows, formKey }: { rows: TextFieldRow[]; formKey?: FormKey }) {
+  const ownKey = useMemo(() => new FormKey(), []);
+  return (
+    <Form formKey={formKey ?? ownKey}>
+      <View style={styles.fieldColumn}>
+        <TextFieldRows rows={rows} />
+      </View>
+    </Form>
   );
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { api, problemText } from '../../api';
 import { money, points } from '../../format';
 import { CatalogueForm, HideButton, type FieldSpec, type FormValues } from './editor';
+import { DoneNote, ErrorNote } from '../../notices';
 
 type Area = 'events' | 'deals' | 'products' | 'rewards';
 
@@ -165,16 +166,8 @@ function AreaList(props: { area: Area; one: string }) {
           New {one}
         </button>
       </div>
-      {notice ? (
-        <p className="success" role="status">
-          {notice}
-        </p>
-      ) : null}
-      {problem ? (
-        <p className="error" role="alert">
-          {problem}
-        </p>
-      ) : null}
+      <DoneNote text={notice} />
+      <ErrorNote text={problem} />
       {!rows ? (
         <p className="loading">Loading…</p>
       ) : rows.length === 0 ? (

@@ -1,5 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { api, problemText } from '../../api';
+import { ErrorNote, SubmitOrCancel } from '../../notices';
 
 /** One field of a catalogue form. */
 export interface FieldSpec {
@@ -130,19 +131,8 @@ export function CatalogueForm(props: {
           <input id={`field-${props.area}-image`} type="file" accept="image/*" onChange={(e) => setFile(e.target.files?.[0] ?? null)} />
         </div>
       ) : null}
-      {problem ? (
-        <p className="error" role="alert">
-          {problem}
-        </p>
-      ) : null}
-      <div className="row-form">
-        <button type="submit" disabled={busy}>
-          {busy ? 'Saving…' : 'Save'}
-        </button>
-        <button type="button" className="secondary" onClick={props.onCancel} disabled={busy}>
-          Cancel
-        </button>
-      </div>
+      <ErrorNote text={problem} />
+      <SubmitOrCancel label="Save" busyLabel="Saving…" busy={busy} onCancel={props.onCancel} />
     </form>
   );
 }

@@ -3,9 +3,8 @@ import { api, problemText } from '../../api';
 import { date, dateTime, points } from '../../format';
 import { Pager } from '../../paging';
 import { Link } from '../../router';
-
-/** The CSV exports, downloaded with the session cookie like every staff request. */
-const EXPORTS = `${import.meta.env.BASE_URL.replace(/console\/$/, '')}api/staff/manager/exports/`;
+import { DoneNote, ErrorNote } from '../../notices';
+import { ExportLinks } from './exports';
 
 interface MemberLine {
   id: number;
@@ -66,18 +65,9 @@ export function MembersPage(_props: { params: Record<string, string> }) {
         <button type="submit" disabled={busy}>
           Search
         </button>
-        <a className="button-link" href={`${EXPORTS}customers.csv`} download>
-          Export customers (CSV)
-        </a>
-        <a className="button-link" href={`${EXPORTS}ledger.csv`} download>
-          Export ledger (CSV)
-        </a>
+        <ExportLinks />
       </form>
-      {problem ? (
-        <p className="error" role="alert">
-          {problem}
-        </p>
-      ) : null}
+      <ErrorNote text={problem} />
       {answer ? (
         <section className="card">
           <p className="muted">
@@ -198,11 +188,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
   }
 
   if (problem && !record) {
-    return (
-      <p className="error" role="alert">
-        {problem}
-      </p>
-    );
+    return <ErrorNote text={problem} />;
   }
   if (!record) return <p className="loading">Loading…</p>;
   return (
@@ -240,16 +226,8 @@ export function MemberPage(props: { params: Record<string, string> }) {
             {record.disabled ? 'Enable account' : 'Disable account'}
           </button>
         </div>
-        {notice ? (
-          <p className="success" role="status">
-            {notice}
-          </p>
-        ) : null}
-        {problem ? (
-          <p className="error" role="alert">
-            {problem}
-          </p>
-        ) : null}
+        <DoneNote text={notice} />
+        <ErrorNote text={problem} />
       </section>
       <List title="Bikes" items={record.bikes} empty="No bikes." render={(b) => [b.name, b.color, b.miles === null ? '' : `${b.miles.toLocaleString('en-US')} miles`, b.vin].filter(Boolean).join(' · ')} />
       <section className="card">

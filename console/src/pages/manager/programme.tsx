@@ -2,11 +2,11 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { api, problemText } from '../../api';
 import { points } from '../../format';
 import type { ProgrammeFigures } from './programme_charts';
+import { ErrorNote } from '../../notices';
+import { ExportLinks } from './exports';
 
 // The chart library is loaded with this page only, so the other pages stay small.
 const ProgrammeCharts = lazy(() => import('./programme_charts'));
-
-const EXPORTS = `${import.meta.env.BASE_URL.replace(/console\/$/, '')}api/staff/manager/exports/`;
 
 /** The programme at a glance: points per month, rewards per dealer and per reward, active customers. */
 export function ProgrammePage(_props: { params: Record<string, string> }) {
@@ -22,11 +22,7 @@ export function ProgrammePage(_props: { params: Record<string, string> }) {
   return (
     <div className="page">
       <h1>Programme</h1>
-      {problem ? (
-        <p className="error" role="alert">
-          {problem}
-        </p>
-      ) : null}
+      <ErrorNote text={problem} />
       {!figures ? (
         !problem ? <p className="loading">Loading…</p> : null
       ) : (
@@ -46,12 +42,7 @@ export function ProgrammePage(_props: { params: Record<string, string> }) {
               <dd>{points(totals?.spent ?? 0)}</dd>
             </dl>
             <div className="row-form" style={{ marginTop: '0.75rem' }}>
-              <a className="button-link" href={`${EXPORTS}customers.csv`} download>
-                Export customers (CSV)
-              </a>
-              <a className="button-link" href={`${EXPORTS}ledger.csv`} download>
-                Export ledger (CSV)
-              </a>
+              <ExportLinks />
             </div>
           </section>
           <Suspense fallback={<p className="loading">Loading the charts…</p>}>

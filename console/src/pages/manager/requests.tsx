@@ -3,6 +3,7 @@ import { api, problemText } from '../../api';
 import { dateTime, money, readAmount } from '../../format';
 import { Pager } from '../../paging';
 import { Link } from '../../router';
+import { DoneNote, ErrorNote, SubmitOrCancel } from '../../notices';
 
 interface RequestLine {
   kind: 'trade-value' | 'referral';
@@ -54,19 +55,8 @@ function OfferForm(props: { request: RequestLine; onDone: () => void; onCancel: 
         <label htmlFor={`note-${props.request.id}`}>Note to the customer</label>
         <textarea id={`note-${props.request.id}`} rows={2} maxLength={2000} value={note} onChange={(e) => setNote(e.target.value)} />
       </div>
-      {problem ? (
-        <p className="error" role="alert">
-          {problem}
-        </p>
-      ) : null}
-      <div className="row-form">
-        <button type="submit" disabled={busy}>
-          {busy ? 'Sending…' : 'Send offer'}
-        </button>
-        <button type="button" className="secondary" onClick={props.onCancel} disabled={busy}>
-          Cancel
-        </button>
-      </div>
+      <ErrorNote text={problem} />
+      <SubmitOrCancel label="Send offer" busyLabel="Sending…" busy={busy} onCancel={props.onCancel} />
     </form>
   );
 }
@@ -114,16 +104,8 @@ export function RequestsPage(_props: { params: Record<string, string> }) {
           Only new requests
         </label>
       </div>
-      {notice ? (
-        <p className="success" role="status">
-          {notice}
-        </p>
-      ) : null}
-      {problem ? (
-        <p className="error" role="alert">
-          {problem}
-        </p>
-      ) : null}
+      <DoneNote text={notice} />
+      <ErrorNote text={problem} />
       {!answer ? (
         <p className="loading">Loading…</p>
       ) : answer.requests.length === 0 ? (

@@ -6,9 +6,7 @@ import { freshApp } from '../../../../../test/app_setup';
 import { silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
 import { startStubServer, type StubReply } from '../../../../../test/stub_server';
 import { CartData, NOT_CONFIRMED } from './cart_controller';
-import { recordNavigation, signIn } from '../../../../../test/helpers';
-
-const settle = () => new Promise((r) => setTimeout(r, 50));
+import { recordNavigation, signIn, until } from '../../../../../test/helpers';
 
 describe('cart arithmetic', () => {
   let cart: Array<{ cartGuid: string; pointsValue: number; dollarValue: number }> = [];
@@ -131,7 +129,7 @@ describe('checkout against the rewards server', () => {
     const menu = data.rewardsMenuHolder.data ?? [];
     const dearest = [...menu].sort((a, b) => (b.pointsValue ?? 0) - (a.pointsValue ?? 0))[0];
     await data.addFromCart(dearest?.giftCertGuid);
-    await settle();
+    await until(() => data.cartHolder.isLoaded, 'the cart read after the add');
     await data.getCart();
     const balance = AvailablePointController.instance.totalPointsHolder.data?.totalPointsAvailable ?? 0;
     expect(data.cartTotalPointsHolder.data).toBeGreaterThan(balance);
@@ -141,7 +139,7 @@ describe('checkout against the rewards server', () => {
     expect(router.calls).toHaveLength(1);
     expect(router.calls[0]).toMatchObject({ push: 'WebViewScreen', params: { showMenu: false } });
     expect((router.calls[0]!.params as { url: string }).url).toContain('Checkout/Pay');
-    await settle();
-    expect(data.cartHolder.isLoaded).toBe(true);
+    // The cart is emptied at once and read again.
+    await until(() => data.cartHolder.isLoaded, 'the cart read again');
   });
 });

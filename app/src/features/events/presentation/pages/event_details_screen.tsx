@@ -7,7 +7,7 @@ import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
 import { SectionLoadingView } from '@/core/widgets/section_loading_view';
 import { screenStyles } from '@/features/featured_products/presentation/pages/feature_product_details';
-import { ADD_RED } from '@/features/featured_products/presentation/widgets/build_feature_product_details_actions';
+import { ADD_RED, WishListToggleButton } from '@/features/wish_list/presentation/widgets/details_action_buttons';
 import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
 import type { EventDetailsModel } from '../../data/models/event_details_model';
 import { actionDateText } from '../../domain/entities/event_dates';
@@ -84,17 +84,12 @@ function EventActions({
         ) : (
           <CustomButtonWidget title="+ RSVP" color={ADD_RED} flex testID="event-rsvp" onTap={() => void controller.addEventToRSVP(id, date)} />
         )}
-        {event.isOnWishList ? (
-          <CustomButtonWidget title="- Wish List" flex testID="event-wish" onTap={() => void removeFromWishList()} />
-        ) : (
-          <CustomButtonWidget
-            title="+ Wish List"
-            color={ADD_RED}
-            flex
-            testID="event-wish"
-            onTap={() => void controller.addEventToWishLIst(id, date)}
-          />
-        )}
+        <WishListToggleButton
+          onWishList={event.isOnWishList}
+          testID="event-wish"
+          onAdd={() => void controller.addEventToWishLIst(id, date)}
+          onRemove={() => void removeFromWishList()}
+        />
       </View>
       <View style={styles.calendar}>
         <CustomButtonWidget title="+ Calendar" testID="event-calendar" onTap={() => void controller.addEventToCalendar(event)} />

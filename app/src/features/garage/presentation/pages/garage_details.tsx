@@ -1,16 +1,9 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
-import {
-  FieldTypes,
-  Form,
-  FormKey,
-  GenericTextField,
-  TextFieldRows,
-  type TextFieldRow,
-} from '@/core/widgets/GenericTextField';
+import { FieldTypes, TextFieldForm, type TextFieldRow } from '@/core/widgets/GenericTextField';
 import { SectionLoadingView } from '@/core/widgets/section_loading_view';
 import { BuildGrageDetailsActions } from '../widgets/build_grage_details_actions';
 import { ChooseImageWidget } from '../widgets/choose_image_widget';
@@ -57,7 +50,6 @@ export function GarageScreenDetails(props: GarageScreenDetailsParams) {
 
 function BikeForm({ custBikeID }: { custBikeID?: string }) {
   const c = GarageController.instance;
-  const formKey = useMemo(() => new FormKey(), []);
   const rows: TextFieldRow[] = [
     { label: 'Year', input: c.bikeYear, keyboard: 'datetime', testID: 'bike-year' },
     { label: 'Make', input: c.bikeMake, keyboard: 'default', testID: 'bike-make' },
@@ -65,24 +57,12 @@ function BikeForm({ custBikeID }: { custBikeID?: string }) {
     { label: 'Color', input: c.bikeColor, keyboard: 'email-address', testID: 'bike-color' },
     { label: 'Miles', input: c.bikeMiles, keyboard: 'default', testID: 'bike-miles' },
     { label: 'VIN', input: c.bikeVin, keyboard: 'default', testID: 'bike-vin' },
+    { label: 'Notes', input: c.bikeNotes, fieldTypes: FieldTypes.rich, max: 6, keyboard: 'email-address', testID: 'bike-notes' },
   ];
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="bike-form">
       <ChooseImageWidget existingBike={custBikeID !== undefined} />
-      <Form formKey={formKey}>
-        <View style={styles.fields}>
-          <TextFieldRows rows={rows} />
-          <GenericTextField
-            label="Notes"
-            controller={c.bikeNotes}
-            fieldTypes={FieldTypes.rich}
-            max={6}
-            keyboardType="email-address"
-            action="next"
-            testID="bike-notes"
-          />
-        </View>
-      </Form>
+      <TextFieldForm rows={rows} />
       <BuildGrageDetailsActions custBikeID={custBikeID} />
     </ScrollView>
   );
@@ -91,5 +71,4 @@ function BikeForm({ custBikeID }: { custBikeID?: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   form: { padding: 16 },
-  fields: { gap: 12 },
 });

@@ -10,6 +10,7 @@ import { GarageScreenDetails } from './garage_details';
 import { GarageScreen } from './garage_screen';
 import { TradeMarketValueScreen } from './trade_market_value_screen';
 import { RecordingRouter, recordNavigation } from '../../../../../test/helpers';
+import { expectTexts } from '../../../../../test/screen_texts';
 
 jest.mock('@/core/widgets/default_app_bar', () => {
   const { Text } = jest.requireActual('react-native');
@@ -69,9 +70,11 @@ describe('garage section', () => {
     render(<GarageScreen />);
     expect(screen.getByTestId('garage-loading')).toBeTruthy();
     await act(async () => GarageController.instance.getGarage());
-    expect(screen.getByTestId('garage-card-model-0').props.children).toBe('Trail 650');
-    expect(screen.getByTestId('garage-card-make-0').props.children).toBe('Karvo');
-    expect(screen.getByTestId('garage-card-miles-0').props.children).toBe('23110 Miles');
+    expectTexts({
+      'garage-card-model-0': 'Trail 650',
+      'garage-card-make-0': 'Karvo',
+      'garage-card-miles-0': '23110 Miles',
+    });
     fireEvent.press(screen.getByTestId('garage-card-edit-0'));
     fireEvent.press(screen.getByTestId('garage-card-trade-0'));
     expect(router.lines[0]).toBe('push GarageScreenDetails {"custBikeID":"b-7"}');

@@ -1,19 +1,9 @@
-import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import {
-  FieldTypes,
-  Form,
-  FormKey,
-  GenericTextField,
-  TextFieldRows,
-  type TextFieldRow,
-} from '@/core/widgets/GenericTextField';
+import { FieldTypes, TextFieldForm, type TextFieldRow } from '@/core/widgets/GenericTextField';
 import { GarageController } from '../pages/garage_conroller';
 
 /** The twelve fields of the trade-value request, pre-filled and freely editable. */
 export function BuildTradeValueForm() {
   const c = GarageController.instance;
-  const formKey = useMemo(() => new FormKey(), []);
   const rows: TextFieldRow[] = [
     { label: 'First Name', input: c.tradeFirstName, keyboard: 'default', testID: 'trade-first-name' },
     { label: 'Last Name', input: c.tradeLastName, keyboard: 'default', testID: 'trade-last-name' },
@@ -26,25 +16,7 @@ export function BuildTradeValueForm() {
     { label: 'Color', input: c.tradeColor, keyboard: 'default', testID: 'trade-color' },
     { label: 'Miles', input: c.tradeMiles, keyboard: 'default', testID: 'trade-miles' },
     { label: 'VIN', input: c.tradeVin, keyboard: 'default', testID: 'trade-vin' },
+    { label: 'Notes', input: c.tradeNotes, fieldTypes: FieldTypes.rich, max: 10, keyboard: 'default', testID: 'trade-notes' },
   ];
-  return (
-    <Form formKey={formKey}>
-      <View style={styles.column}>
-        <TextFieldRows rows={rows} />
-        <GenericTextField
-          label="Notes"
-          controller={c.tradeNotes}
-          fieldTypes={FieldTypes.rich}
-          max={10}
-          keyboardType="default"
-          action="next"
-          testID="trade-notes"
-        />
-      </View>
-    </Form>
-  );
+  return <TextFieldForm rows={rows} />;
 }
-
-const styles = StyleSheet.create({
-  column: { gap: 12 },
-});

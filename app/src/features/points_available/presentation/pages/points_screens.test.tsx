@@ -14,6 +14,7 @@ import { AvailablePointController } from './points_controller';
 import { RewardCompleteHandOver } from '@/core/widgets/web_view_screen';
 import { RecordingRouter, recordNavigation } from '../../../../../test/helpers';
 import { CartData } from '@/features/cart/presentation/pages/cart_controller';
+import { expectTexts } from '../../../../../test/screen_texts';
 
 jest.mock('@/core/widgets/default_app_bar', () => {
   const { Text } = jest.requireActual('react-native');
@@ -98,8 +99,10 @@ describe('rewards details', () => {
     expect(screen.getByTestId('card-available-0-eye')).toBeTruthy();
     expect(screen.queryByTestId('card-available-1-eye')).toBeNull();
     expect(screen.queryByTestId('card-used-0-eye')).toBeNull();
-    expect(screen.getByTestId('card-used-0-amount').props.children).toBe('$ 7.00');
-    expect(screen.getByTestId('card-used-0-points').props.children).toBe('Points: 700');
+    expectTexts({
+      'card-used-0-amount': '$ 7.00',
+      'card-used-0-points': 'Points: 700',
+    });
 
     fireEvent.press(screen.getByTestId('card-available-0-eye'));
     expect(router.lines[0]).toMatch(
@@ -114,9 +117,11 @@ describe('rewards details', () => {
         GetPurchaseHistoryModel.fromJson({ purchaseTitle: 'Tank bag', price: 25, points: 12.5 }),
       ]),
     );
-    expect(screen.getByTestId('card-purchases-0-points').props.children).toBe('Points: 13');
-    expect(screen.getByTestId('card-purchases-0-amount').props.children).toBe('$ 25.00');
-    expect(screen.getByTestId('available-card-points').props.children).toBe('0');
+    expectTexts({
+      'card-purchases-0-points': 'Points: 13',
+      'card-purchases-0-amount': '$ 25.00',
+      'available-card-points': '0',
+    });
   });
 });
 
@@ -146,12 +151,14 @@ describe('barcode screen', () => {
       ),
     );
     render(<BarcodeScreen route={{ params }} />);
-    expect(screen.getByTestId('barcode-gifted-on').props.children).toBe('This Karvo Reward was Gifted on 03/07/2024');
-    expect(screen.getByTestId('barcode-sent-to').props.children).toBe('Sent To : Ana Ray');
-    expect(screen.getByTestId('barcode-gift-email').props.children).toBe('Email : ana@example.com');
-    expect(screen.getByTestId('barcode-text').props.children).toBe('KR0000000007');
-    expect(screen.getByTestId('barcode-amount').props.children).toBe('$7.00 Rewards Available');
-    expect(screen.getByTestId('barcode-expires').props.children).toBe('Expires on: 07/04/2025');
+    expectTexts({
+      'barcode-gifted-on': 'This Karvo Reward was Gifted on 03/07/2024',
+      'barcode-sent-to': 'Sent To : Ana Ray',
+      'barcode-gift-email': 'Email : ana@example.com',
+      'barcode-text': 'KR0000000007',
+      'barcode-amount': '$7.00 Rewards Available',
+      'barcode-expires': 'Expires on: 07/04/2025',
+    });
     expect(screen.queryByTestId('barcode-gift-button')).toBeNull();
   });
 

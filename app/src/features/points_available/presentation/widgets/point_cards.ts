@@ -12,55 +12,32 @@ export interface PointCard {
 }
 
 export function purchaseCard(p: GetPurchaseHistoryModel): PointCard {
-  return {
-    entity: { title: p.purchaseTitle, date: p.purchaseDate, amount: p.price, points: p.points },
-    giftAllowed: true,
-    identifier: '',
-  };
+  const entity = { title: p.purchaseTitle, date: p.purchaseDate, amount: p.price, points: p.points };
+  return { entity, giftAllowed: true, identifier: '' };
+}
+
+/** What every reward card shows: the reward, its date, its amount and its points. */
+function rewardLine(r: KarvoRewardsAvailableModel): PointCardEntities {
+  return { title: r.certDesc, date: r.certDate, amount: r.certBalance, points: r.certPoints };
+}
+
+/** A reward with its certificate: the number the barcode shows, and the expiry date. */
+function certificate(r: KarvoRewardsAvailableModel): PointCardEntities {
+  return { ...rewardLine(r), certNumber: r.certNumber, description: r.certDesc, expireDate: r.certExpireDate };
 }
 
 export function availableRewardCard(r: KarvoRewardsAvailableModel): PointCard {
-  return {
-    entity: {
-      title: r.certDesc,
-      certNumber: r.certNumber,
-      description: r.certDesc,
-      date: r.certDate,
-      expireDate: r.certExpireDate,
-      amount: r.certBalance,
-      points: r.certPoints,
-    },
-    giftAllowed: true,
-    identifier: r.certGuid ?? '',
-  };
+  return { entity: certificate(r), giftAllowed: true, identifier: r.certGuid ?? '' };
 }
 
 /** Used or expired rewards carry no certificate number, so they never open the barcode. */
 export function usedRewardCard(r: KarvoRewardsAvailableModel): PointCard {
-  return {
-    entity: { title: r.certDesc, date: r.certDate, amount: r.certBalance, points: r.certPoints },
-    giftAllowed: true,
-    identifier: '',
-  };
+  return { entity: rewardLine(r), giftAllowed: true, identifier: '' };
 }
 
 export function giftedRewardCard(r: KarvoRewardsAvailableModel): PointCard {
-  return {
-    entity: {
-      title: r.certDesc,
-      certNumber: r.certNumber,
-      description: r.certDesc,
-      giftedName: r.giftedName,
-      giftedEmail: r.giftedEmail,
-      giftDate: r.giftDate,
-      date: r.certDate,
-      expireDate: r.certExpireDate,
-      amount: r.certBalance,
-      points: r.certPoints,
-    },
-    giftAllowed: false,
-    identifier: '',
-  };
+  const gift = { giftedName: r.giftedName, giftedEmail: r.giftedEmail, giftDate: r.giftDate };
+  return { entity: { ...certificate(r), ...gift }, giftAllowed: false, identifier: '' };
 }
 
 export function barcodeParams({ entity, giftAllowed, identifier }: PointCard): BarcodeParams {

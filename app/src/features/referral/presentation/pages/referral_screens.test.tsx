@@ -4,6 +4,7 @@ import { startStubServer, type SeenRequest, type StubReply } from '../../../../.
 import { BuildAddReferralForm } from './build_add_referral_form';
 import { ReferralCardScreen } from './referral_card_screen';
 import { ReferralController } from './referral_controller';
+import { expectTexts } from '../../../../../test/screen_texts';
 
 jest.setTimeout(20_000);
 
@@ -66,13 +67,17 @@ describe('ReferralCardScreen', () => {
         const controller = new ReferralController();
         render(<ReferralCardScreen controller={controller} />);
         await screen.findByTestId('referral-card-0');
-        expect(screen.getByTestId('referral-name-0').props.children).toBe('AnnLee');
-        expect(screen.getByTestId('referral-points-0').props.children).toBe('250');
-        expect(screen.getByTestId('referral-date-0').props.children).toBe('5/3/2024');
+        expectTexts({
+          'referral-name-0': 'AnnLee',
+          'referral-points-0': '250',
+          'referral-date-0': '5/3/2024',
+        });
         // Missing or mistyped values show as empty.
-        expect(screen.getByTestId('referral-name-1').props.children).toBe('Bo');
-        expect(screen.getByTestId('referral-points-1').props.children).toBe('');
-        expect(screen.getByTestId('referral-date-1').props.children).toBe('');
+        expectTexts({
+          'referral-name-1': 'Bo',
+          'referral-points-1': '',
+          'referral-date-1': '',
+        });
 
         fireEvent.press(screen.getByTestId('referral-delete-0'));
         fireEvent.press(await screen.findByTestId('referral-delete-cancel'));

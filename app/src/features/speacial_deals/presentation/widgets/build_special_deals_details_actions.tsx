@@ -1,11 +1,10 @@
 import { View } from 'react-native';
-import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
-import { openPage } from '@/core/widgets/open_page';
+import type { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
 import {
   actionStyles,
-  ADD_RED,
-} from '@/features/featured_products/presentation/widgets/build_feature_product_details_actions';
-import type { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
+  BuyButton,
+  WishListToggleButton,
+} from '@/features/wish_list/presentation/widgets/details_action_buttons';
 import type { SpecialDealModel } from '../../data/models/special_deals_model';
 import type { SpecialDealsController } from '../pages/special_deals_controller';
 
@@ -26,25 +25,13 @@ export function BuildSpecialDealsDetailsActions({
   };
   return (
     <View style={actionStyles.row}>
-      {deal.isOnWishList ? (
-        <CustomButtonWidget title="- Wish List" flex testID="deal-wish" onTap={() => void remove()} />
-      ) : (
-        <CustomButtonWidget
-          title="+ Wish List"
-          color={ADD_RED}
-          flex
-          testID="deal-wish"
-          onTap={() => void controller.addToWishListSpecialDeal(id)}
-        />
-      )}
-      {deal.moreInfoUrl ? (
-        <CustomButtonWidget
-          title="Buy"
-          flex
-          testID="deal-buy"
-          onTap={() => openPage(deal.moreInfoUrl, { showMenu: true })}
-        />
-      ) : null}
+      <WishListToggleButton
+        onWishList={deal.isOnWishList}
+        testID="deal-wish"
+        onAdd={() => void controller.addToWishListSpecialDeal(id)}
+        onRemove={() => void remove()}
+      />
+      <BuyButton url={deal.moreInfoUrl} testID="deal-buy" />
     </View>
   );
 }

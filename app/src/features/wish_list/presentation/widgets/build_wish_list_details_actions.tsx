@@ -2,10 +2,9 @@ import { View } from 'react-native';
 import { sl } from '@/core/helpers/service_registry';
 import { AppRouter, Routes } from '@/core/routes/router';
 import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
-import { openPage } from '@/core/widgets/open_page';
-import { actionStyles } from '@/features/featured_products/presentation/widgets/build_feature_product_details_actions';
 import type { WishListModel } from '../../data/models/wish_list_model';
 import type { WishListsController } from '../pages/wish_list_controller';
+import { actionStyles, BuyButton } from './details_action_buttons';
 
 /**
  * "- Wish List" takes the entry off and, once the server has answered, opens a fresh home
@@ -19,14 +18,7 @@ export function BuildWishListDetailsActions({ controller, entry }: { controller:
   return (
     <View style={actionStyles.row}>
       <CustomButtonWidget title="- Wish List" flex testID="wish-remove" onTap={() => void remove()} />
-      {entry.moreInfoUrl ? (
-        <CustomButtonWidget
-          title="Buy"
-          flex
-          testID="wish-buy"
-          onTap={() => openPage(entry.moreInfoUrl, { showMenu: true })}
-        />
-      ) : null}
+      <BuyButton url={entry.moreInfoUrl} testID="wish-buy" />
     </View>
   );
 }

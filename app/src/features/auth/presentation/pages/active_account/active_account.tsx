@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { LoadingButton } from '@/core/constants/loading_button';
-import { useAppColors } from '@/core/theme/colors';
-import { UnfocusArea } from '@/core/widgets/unfocus_area';
-import { BuildAuthAppBar } from '../../widgets/build_auth_app_bar';
+import { StyleSheet } from 'react-native';
+import { FormSubmitButton } from '@/core/constants/loading_button';
 import { BuildHeaderTitle } from '../../widgets/build_header_title';
 import { BuildPinField } from '../../widgets/build_pin_field';
+import { RecoveryPage } from '../../widgets/recovery_page';
 import { ActiveAccountController } from './active_account_controller';
 
 export interface ActiveAccountParams {
@@ -16,34 +14,23 @@ export interface ActiveAccountParams {
 /** Second recovery step: the six-digit security code from the e-mail. */
 export function ActiveAccount({ userName }: ActiveAccountParams) {
   const [controller] = useState(() => new ActiveAccountController());
-  const colors = useAppColors();
   return (
-    <View testID="active-account-screen" style={[styles.page, { backgroundColor: colors.background }]}>
-      <UnfocusArea>
-        <BuildAuthAppBar />
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <BuildHeaderTitle
-            title="Enter your security code"
-            subtitle="In order for us to be able to reset your password, please enter the 6 digit security code we emailed to you."
-          />
-          <BuildPinField onComplete={(code) => controller.onComplete(code)} onChange={(digits) => controller.onChange(digits)} />
-          <LoadingButton
-            testID="active-confirm"
-            btnKey={controller.buttonKey}
-            title="Confirm"
-            onTap={() => controller.onConfirm(userName)}
-            color={colors.buttonColor}
-            textColor={colors.lightText}
-            borderRadius={8}
-            margin={{ marginTop: 40 }}
-          />
-        </ScrollView>
-      </UnfocusArea>
-    </View>
+    <RecoveryPage testID="active-account-screen" contentStyle={styles.content}>
+      <BuildHeaderTitle
+        title="Enter your security code"
+        subtitle="In order for us to be able to reset your password, please enter the 6 digit security code we emailed to you."
+      />
+      <BuildPinField onComplete={(code) => controller.onComplete(code)} onChange={(digits) => controller.onChange(digits)} />
+      <FormSubmitButton
+        testID="active-confirm"
+        btnKey={controller.buttonKey}
+        title="Confirm"
+        onTap={() => controller.onConfirm(userName)}
+      />
+    </RecoveryPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { paddingHorizontal: 15, paddingVertical: 20 },
 });

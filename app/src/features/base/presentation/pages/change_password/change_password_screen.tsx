@@ -2,74 +2,45 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Gaps } from '@/core/constants/gaps';
-import { LoadingButton } from '@/core/constants/loading_button';
-import { validatePassword } from '@/core/helpers/validator';
+import { FormSubmitButton } from '@/core/constants/loading_button';
+import { PASSWORD_HINT, validatePassword } from '@/core/helpers/validator';
 import { useAppColors } from '@/core/theme/colors';
 import { screenWidth, sh, sw } from '@/core/theme/sizes';
 import { AppText } from '@/core/widgets/app_text';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
 import { Form } from '@/core/widgets/form';
-import { FieldTypes, GenericTextField } from '@/core/widgets/GenericTextField';
+import { FieldTypes, TextFieldRows, type TextFieldRow } from '@/core/widgets/GenericTextField';
 import { UnfocusArea } from '@/core/widgets/unfocus_area';
 import { ChangePasswordController } from './change_password_controller';
-import { PASSWORD_HINT } from '@/core/helpers/validator';
 
 const LOGO = require('../../../../../../assets/images/logo.png');
 const FIELD_MARGIN = { marginTop: 20 };
 
-function BuildBuildChangePasswordForm({ controller }: { controller: ChangePasswordController }) {
+function BuildChangePasswordForm({ controller }: { controller: ChangePasswordController }) {
+  const c = controller;
+  const password = { fieldTypes: FieldTypes.password, keyboard: 'default', validate: validatePassword } as const;
+  const rows: TextFieldRow[] = [
+    { ...password, label: 'OLD PASSWORD', input: c.oldPasswordInput, testID: 'change-old-password' },
+    { ...password, label: 'NEW PASSWORD', input: c.newPasswordInput, autofill: 'new-password', action: 'done', testID: 'change-new-password' },
+    { ...password, label: 'CONFIRM PASSWORD', input: c.confirmPasswordInput, autofill: 'new-password', action: 'done', testID: 'change-confirm-password' },
+  ];
   return (
     <Form formKey={controller.formKey}>
-      <GenericTextField
-        testID="change-old-password"
-        label="OLD PASSWORD"
-        controller={controller.oldPasswordInput}
-        fieldTypes={FieldTypes.password}
-        keyboardType="default"
-        action="next"
-        validate={validatePassword}
-        margin={FIELD_MARGIN}
-      />
-      <GenericTextField
-        testID="change-new-password"
-        autofill="new-password"
-        label="NEW PASSWORD"
-        controller={controller.newPasswordInput}
-        fieldTypes={FieldTypes.password}
-        keyboardType="default"
-        action="done"
-        validate={validatePassword}
-        margin={FIELD_MARGIN}
-      />
-      <GenericTextField
-        testID="change-confirm-password"
-        autofill="new-password"
-        label="CONFIRM PASSWORD"
-        controller={controller.confirmPasswordInput}
-        fieldTypes={FieldTypes.password}
-        keyboardType="default"
-        action="done"
-        validate={validatePassword}
-        margin={FIELD_MARGIN}
-      />
+      <TextFieldRows rows={rows} margin={FIELD_MARGIN} />
     </Form>
   );
 }
 
 /** "Confirm": sends the change, then goes back to the screen before. */
 function BuildChangePasswordButton({ controller, onChanged }: { controller: ChangePasswordController; onChanged: () => void }) {
-  const colors = useAppColors();
   return (
-    <LoadingButton
+    <FormSubmitButton
       testID="change-password-confirm"
       btnKey={controller.buttonKey}
       title="Confirm"
       onTap={() => void controller.changePassword(onChanged)}
-      color={colors.buttonColor}
-      textColor={colors.lightText}
       borderRadius={12}
       width={screenWidth() * 0.7}
-      margin={{ marginTop: 40 }}
     />
   );
 }
@@ -90,7 +61,7 @@ export function ChangePasswordScreen() {
           <AppText style={[styles.hint, { color: colors.lightText }]}>
             {PASSWORD_HINT}
           </AppText>
-          <BuildBuildChangePasswordForm controller={controller} />
+          <BuildChangePasswordForm controller={controller} />
           <BuildChangePasswordButton controller={controller} onChanged={() => navigation.goBack()} />
         </ScrollView>
       </UnfocusArea>

@@ -139,36 +139,15 @@ export function ProfileData({ controller }: { controller: ProfileController }) {
         <Field label="City" controller={controller.cityInput} testID="profile-city" />
         <Field label="State" controller={controller.stateInput} testID="profile-state" />
         <Field label="Zip" controller={controller.zipCodeInput} keyboardType="phone-pad" testID="profile-zip" />
-        <SizeDropDown
-          label="Shirt Size"
-          entries={controller.shirtSizes}
-          holder={controller.shirtSizeHolder}
-          testID="profile-shirt-size"
-        />
-        <SizeDropDown
-          label="Pant Size"
-          entries={controller.pantSizes}
-          holder={controller.pantSizeHolder}
-          testID="profile-pant-size"
-        />
-        <SizeDropDown
-          label="Helmet Size"
-          entries={controller.helmetSizes}
-          holder={controller.helmetSizeHolder}
-          testID="profile-helmet-size"
-        />
-        <SizeDropDown
-          label="Shoe Size"
-          entries={controller.shoeSizes}
-          holder={controller.shoeSizeHolder}
-          testID="profile-shoe-size"
-        />
-        <SizeDropDown
-          label="Glove Size"
-          entries={controller.gloveSizes}
-          holder={controller.gloveSizeHolder}
-          testID="profile-glove-size"
-        />
+        {[
+          { label: 'Shirt Size', entries: controller.shirtSizes, holder: controller.shirtSizeHolder, testID: 'profile-shirt-size' },
+          { label: 'Pant Size', entries: controller.pantSizes, holder: controller.pantSizeHolder, testID: 'profile-pant-size' },
+          { label: 'Helmet Size', entries: controller.helmetSizes, holder: controller.helmetSizeHolder, testID: 'profile-helmet-size' },
+          { label: 'Shoe Size', entries: controller.shoeSizes, holder: controller.shoeSizeHolder, testID: 'profile-shoe-size' },
+          { label: 'Glove Size', entries: controller.gloveSizes, holder: controller.gloveSizeHolder, testID: 'profile-glove-size' },
+        ].map((size) => (
+          <SizeDropDown key={size.testID} {...size} />
+        ))}
         <View style={styles.afterSizes} />
         <Field label="Sales Person" controller={controller.salesPersonInput} testID="profile-sales-person" />
         <Field label="Service Person" controller={controller.servicePersonInput} testID="profile-service-person" />

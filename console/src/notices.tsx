@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+
+/** A failure to see at once (a screen reader reads it out as it appears); nothing when there is none. */
+export function ErrorNote({ text }: { text: ReactNode }) {
+  return text ? (
+    <p className="error" role="alert">
+      {text}
+    </p>
+  ) : null;
+}
+
+/** What was just done (read out when the reader is idle); nothing when there is none. */
+export function DoneNote({ text }: { text: ReactNode }) {
+  return text ? (
+    <p className="success" role="status">
+      {text}
+    </p>
+  ) : null;
+}
+
+/** The foot of an inline form: its send button (`busyLabel` while it runs) and "Cancel", both held while busy. */
+export function SubmitOrCancel(props: { label: string; busyLabel: string; busy: boolean; onCancel: () => void }) {
+  return (
+    <div className="row-form">
+      <button type="submit" disabled={props.busy}>
+        {props.busy ? props.busyLabel : props.label}
+      </button>
+      <button type="button" className="secondary" onClick={props.onCancel} disabled={props.busy}>
+        Cancel
+      </button>
+    </div>
+  );
+}
