@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -159,7 +161,33 @@ function fieldLabelText(name: string): string {
 function stopReading(request: FastifyRequest, error: ApiError): ApiError {
   error.headers.connection = 'close';
   request.raw.unpipe();
+  closeLingering(request.raw);
   return error;
+}
+
+/** How long a connection closed early still takes in (and drops) what its client is sending. */
+const LINGER_MS = 2_000;
+
+/**
+ * Closes the connection after the answer without losing the answer. Closing a socket while the
+ * client's body is still arriving makes the system reset the connection, and a reset throws away
+ * whatever of the answer the client had not read yet: the client would see no answer at all. So
+ * our side is ended (the client reads the answer, then the end), what still arrives is read and
+ * dropped, and the socket goes when the client closes its side or after a short while.
+ */
+function closeLingering(body: IncomingMessage): void {
+  const socket = body.socket as Socket | null;
+  if (!socket || socket.destroyed) return;
+  // Node's HTTP server calls destroySoon() once an answer with "connection: close" has been written.
+  socket.destroySoon = function lingeringClose(this: Socket) {
+    if (this.destroyed) return;
+    const timer = setTimeout(() => this.destroy(), LINGER_MS);
+    timer.unref();
+    this.once('close', () => clearTimeout(timer));
+    this.once('end', () => this.destroy());
+    this.end();
+    body.resume();
+  };
 }
 
 /* -------------------------------------------------------------- staged photos */

@@ -17,6 +17,7 @@ import {
   type OccurrenceDetails,
 } from '../repos/events.js';
 import { pageFromQuery, pageKey, sendJson, type Page } from '../lib/kept_answers.js';
+import { offerCompressedCopies, type CompressedCopies } from '../plugins/compression.js';
 import { caselessQuery, PAGE_QUERY_SHAPE, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 
 export const EVENT_NOT_FOUND = 'This event could not be found.';
@@ -213,6 +214,8 @@ interface WrittenCalendar {
   from: string;
   until: string;
   json: string;
+  /** Its compressed copies, made as clients ask for them. */
+  copies: CompressedCopies;
 }
 
 /** Answers kept per calendar: by origin the app reaches the server by, window and page. */
@@ -268,7 +271,13 @@ const keptCalendars = new KeptReads<KeptCalendar>(
   { maxEntries: 5000 },
 );
 
+/** A clock set back could bring ended occurrences back. */
+const readBy = (at: string) => (calendar: KeptCalendar) => calendar.readAt <= at;
+
 async function upcomingCalendar(db: Database, customerId: number, now: Date, at: string): Promise<KeptCalendar> {
+  // Kept lines are found without waiting; reading them again (or catching up with other instances) waits.
+  const found = keptCalendars.kept(db, customerId, readBy(at));
+  if (found) return found;
   const kept = await keptCalendars.read(
     db,
     customerId,
@@ -277,8 +286,7 @@ async function upcomingCalendar(db: Database, customerId: number, now: Date, at:
       const lines = rows.map(calendarLine);
       return Object.freeze({ readAt: at, lines: Object.freeze(lines), answers: new Map() });
     },
-    // A clock set back could bring ended occurrences back.
-    (calendar) => calendar.readAt <= at,
+    readBy(at),
   );
   return kept as KeptCalendar;
 }
@@ -296,11 +304,23 @@ export async function calendarJson(
   page: Page = { skip: 0 },
   window: CalendarWindow = {},
 ): Promise<string> {
+  return (await writtenCalendar(db, customerId, origin, now, page, window)).json;
+}
+
+/** `calendarJson`'s answer as written and kept, with its compressed copies. */
+async function writtenCalendar(
+  db: Database,
+  customerId: number,
+  origin: string,
+  now: Date,
+  page: Page,
+  window: CalendarWindow,
+): Promise<WrittenCalendar> {
   const at = nowIso(now);
   const calendar = await upcomingCalendar(db, customerId, now, at);
   const key = `${origin}|${pageKey(page)}|${window.from ?? ''}|${window.to ?? ''}`;
   const written = calendar.answers.get(key);
-  if (written && written.from <= at && at <= written.until) return written.json;
+  if (written && written.from <= at && at <= written.until) return written;
 
   const from = window.from && window.from > at ? window.from : at;
   const to = window.to ?? addMonths(at, DEFAULT_WINDOW_MONTHS);
@@ -329,8 +349,9 @@ export async function calendarJson(
   }
   json += ']';
   if (calendar.answers.size >= MAX_WRITTEN) calendar.answers.clear();
-  calendar.answers.set(key, { from: at, until, json });
-  return json;
+  const answer: WrittenCalendar = { from: at, until, json, copies: { text: json } };
+  calendar.answers.set(key, answer);
+  return answer;
 }
 
 const TEXT = { response: { 200: TEXT_ANSWER } };
@@ -346,7 +367,7 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
       },
     },
     async (request, reply) => {
-      const body = await calendarJson(
+      const written = await writtenCalendar(
         app.db,
         request.customerId,
         requestOrigin(request),
@@ -354,8 +375,9 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
         pageFromQuery(request),
         { from: request.query.from, to: request.query.to },
       );
+      offerCompressedCopies(reply, written.copies);
       // Written ahead as JSON text (the serializer leaves text alone).
-      return sendJson(reply, body);
+      return sendJson(reply, written.json);
     },
   );
 
