@@ -182,6 +182,9 @@ test('a completed checkout whose answer was lost: the order went through once, t
 
 test('the password changed on another phone: one refused silent sign-in, then the sign-in screen with the e-mail', async () => {
   const page = await openSignedIn();
+  // The home's own reads are answered before the password changes elsewhere: the tap below is what meets it.
+  const loading = page.locator('[data-testid^="home-section-"] [data-testid$="-loading"]');
+  await waitFor(async () => (await loading.count()) === 0, 'the home sections loaded');
   const signInsBefore = proxy.count('POST', 'Auth/token');
   const token = await otherPhoneToken();
   const changed = await api('customer/ChangePassword', {
