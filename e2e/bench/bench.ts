@@ -48,7 +48,7 @@ function webFigures(): void {
   section('Web build (sizes as the server sends them)');
   // The target holds for what a first visit downloads before it can sign in: the scripts the index
   // page names. The parts loaded later (the screens behind the sign-in) are shown beside it.
-  const all = filesUnder(path.join(webDir, '_expo'), (n) => n.endsWith('.js'));
+  const all = filesUnder(webDir, (n) => n.endsWith('.js'));
   const index = readFileSync(path.join(webDir, 'index.html'), 'utf8');
   const first = all.filter((f) => index.includes(`/${path.relative(webDir, f).split(path.sep).join('/')}"`));
   for (const [name, js, target] of [
@@ -57,7 +57,8 @@ function webFigures(): void {
   ] as const) {
     const raw = js.reduce((n, f) => n + statSync(f).size, 0);
     const br = js.reduce((n, f) => n + sentSize(f, 'br'), 0);
-    const precompressed = js.every((f) => existsSync(`${f}.gz`));
+    // Files under 1 KB go out as they are (app/scripts/precompress.mjs writes no copy of them).
+    const precompressed = js.every((f) => existsSync(`${f}.gz`) || statSync(f).size < 1024);
     const gz = js.reduce((n, f) => n + (precompressed ? sentSize(f, 'gz') : gzipSync(readFileSync(f), { level: 9 }).length), 0);
     report({
       name,

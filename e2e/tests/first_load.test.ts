@@ -36,6 +36,8 @@ test('the page draws the splash before its JavaScript has arrived, and hands ove
     await page.getByTestId('splash').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('splash').getByText('Rewards for every ride').count(), 1);
     assert.equal(await page.locator('#root').innerText(), '');
+    // Its pictures wait for the code, so as not to share a slow line with it.
+    assert.equal(await page.locator('#web-splash.pictures').count(), 0);
   } finally {
     release();
   }

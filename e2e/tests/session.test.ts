@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO, openApp, signIn, startServer, type OpenApp, type TestServer } from '../harness.ts';
+import { DEMO, openApp, signIn, startServer, tapUnlessSignedOut, type OpenApp, type TestServer } from '../harness.ts';
 
 /**
  * A loopback proxy in front of the rewards server. Every request goes through; a request
@@ -182,6 +182,9 @@ test('a completed checkout whose answer was lost: the order went through once, t
 
 test('the password changed on another phone: one refused silent sign-in, then the sign-in screen with the e-mail', async () => {
   const page = await openSignedIn();
+  // The home's own reads are answered before the password changes elsewhere: the tap below is what meets it.
+  const loading = page.locator('[data-testid^="home-section-"] [data-testid$="-loading"]');
+  await waitFor(async () => (await loading.count()) === 0, 'the home sections loaded');
   const signInsBefore = proxy.count('POST', 'Auth/token');
   const token = await otherPhoneToken();
   const changed = await api('customer/ChangePassword', {
@@ -192,7 +195,7 @@ test('the password changed on another phone: one refused silent sign-in, then th
   assert.equal(changed.status, 200, changed.text);
   try {
     const started = Date.now();
-    await page.getByTestId('home').getByTestId('cart-button').click();
+    await tapUnlessSignedOut(page, page.getByTestId('home').getByTestId('cart-button'));
     await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
     assert.ok(Date.now() - started < 10_000);
     await page.getByText('Your sign-in has expired. Please sign in again.').first().waitFor({ timeout: 5_000 });

@@ -35,8 +35,8 @@ function loadScreens(): Promise<ReadonlyMap<string, Screen>> {
 export function preloadSignedInScreens(): void {
   if (loading || loaded) return;
   const start = () => void loadScreens().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
-  else setTimeout(start, 200);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 300 });
+  else setTimeout(start, 0);
 }
 
 /** Until its part has arrived a screen shows the page's background; a failed download offers a retry. */
