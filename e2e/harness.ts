@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..');
@@ -166,4 +166,14 @@ export function lastMailedCode(server: TestServer): string {
   const code = /\b(\d{6})\b/.exec(readFileSync(path.join(server.outbox, newest), 'utf8'))?.[1];
   if (!code) throw new Error(`no code in ${newest}`);
   return code;
+}
+
+/**
+ * Taps `control` to make the app read again, unless the session has already ended on its
+ * own: a read still under way (the home's sections) may meet the server's refusal first,
+ * and then the sign-in screen is up before the tap. The caller checks what follows.
+ */
+export async function tapUnlessSignedOut(page: Page, control: Locator): Promise<void> {
+  const tapped = control.click().catch(() => undefined);
+  await Promise.race([tapped, page.getByTestId('login-screen').waitFor()]);
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openApp, signIn, startServer } from '../harness.ts';
+import { openApp, signIn, startServer, tapUnlessSignedOut } from '../harness.ts';
 import { MAX_RE_SIGN_IN } from '../../app/src/core/helpers/re_sign_in_limit.ts';
 
 /** The app's API requests from now on, by method and path. */
@@ -118,7 +118,7 @@ test('a token that expires in the middle of a session is renewed silently', asyn
 test('an account that the dealership disables leads to the sign-in screen', async () => {
   await withSignedIn(async (page, server) => {
     await server.control('customer-disabled', { disabled: true });
-    await reloadHome(page);
+    await tapUnlessSignedOut(page, page.getByTestId('bottom-bar-0'));
     await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
     await page.getByText('Not Authorized').first().waitFor();
   });

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO, openApp, signIn, startServer, type OpenApp, type TestServer } from '../harness.ts';
+import { DEMO, openApp, signIn, startServer, tapUnlessSignedOut, type OpenApp, type TestServer } from '../harness.ts';
 
 /**
  * A loopback proxy in front of the rewards server. Every request goes through; a request
@@ -195,7 +195,7 @@ test('the password changed on another phone: one refused silent sign-in, then th
   assert.equal(changed.status, 200, changed.text);
   try {
     const started = Date.now();
-    await page.getByTestId('home').getByTestId('cart-button').click();
+    await tapUnlessSignedOut(page, page.getByTestId('home').getByTestId('cart-button'));
     await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
     assert.ok(Date.now() - started < 10_000);
     await page.getByText('Your sign-in has expired. Please sign in again.').first().waitFor({ timeout: 5_000 });

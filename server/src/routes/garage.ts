@@ -2,9 +2,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { notFound, parseInput } from '../lib/errors.js';
 import { readForm, removeImage } from '../lib/uploads.js';
-import { caselessQuery, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
+import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { imageUrl } from '../lib/urls.js';
-import { KeptAnswers, sendJson } from '../lib/kept_answers.js';
+import { KeptAnswers, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
 import {
   deleteBike,
   findBike,
@@ -143,10 +143,13 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const photos = app.photos;
 
-  app.get('/CustomerBikes/GetBikes', { schema: { response: { 200: z.array(BIKE) } } }, async (request, reply) => {
-    const json = await keptBikeAnswers.json(app.db, request, reply, request.customerId, '', async () => ({
-      value: (await listBikes(app.db, request.customerId)).map((bike) => bikeJson(request, bike)),
-    }));
+  app.get('/CustomerBikes/GetBikes', { schema: { querystring: PAGE_QUERY, response: { 200: z.array(BIKE) } } }, async (request, reply) => {
+    const page = pageFromQuery(request);
+    const json = await keptBikeAnswers.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
+      const bikes = await listBikes(app.db, request.customerId);
+      const shown = bikes.slice(page.skip, page.take === undefined ? undefined : page.skip + page.take);
+      return { value: shown.map((bike) => bikeJson(request, bike)) };
+    });
     return sendJson(reply, json!);
   });
 

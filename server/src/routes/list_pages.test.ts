@@ -6,6 +6,7 @@ import { addDays, nowIso } from '../lib/time.js';
 import { errorMessages, multipart, twoCustomerSuite } from '../testing.js';
 
 const LISTS = [
+  '/api/CustomerBikes/GetBikes',
   '/api/CustomerPoints/GetPurchaseHistory',
   '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable',
   '/api/GetCustomerReferrals',

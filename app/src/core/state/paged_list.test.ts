@@ -26,7 +26,7 @@ describe('paged lists against the rewards server', () => {
   });
   afterAll(() => server.stop());
 
-  it('the home asks each list for what its section shows, and the background read only after them', async () => {
+  it('the home asks each list for what its section shows, and the background read last', async () => {
     const { log } = await freshApp(server.apiBaseUrl);
     await signInForTests();
     startHomeLoads();
@@ -38,16 +38,16 @@ describe('paged lists against the rewards server', () => {
         `WishList/GetWishList?take=${SLIDES_PAGE}&skip=0`,
         `SpecialDeals/GetSpecialDeals?take=${SLIDES_PAGE}&skip=0`,
         `FeaturedProducts/GetFeaturedProducts?take=${SLIDES_PAGE}&skip=0`,
+        `CustomerBikes/GetBikes?take=${SLIDES_PAGE}&skip=0`,
       ]),
     );
-    expect(asked.filter((p) => /GetCalendarEvents|GetWishList|GetSpecialDeals|GetFeaturedProducts/.test(p) && !p.includes('take='))).toEqual([]);
+    expect(asked.filter((p) => /GetCalendarEvents|GetWishList|GetSpecialDeals|GetFeaturedProducts|GetBikes/.test(p) && !p.includes('take='))).toEqual([]);
     expect(EventsController.instance.eventsHolder.data).toHaveLength(HOME_EVENTS);
     expect(WishListsController.instance.wishListHolder.data).toHaveLength(SLIDES_PAGE);
-    // Every home read had answered before the background read was sent.
-    const background = log.findIndex((l) => l.startsWith('--> GET') && l.includes('GetCustomerKarvoRewardsAvailable'));
-    for (const read of ['GetCalendarEvents', 'GetWishList', 'GetSpecialDeals', 'GetFeaturedProducts', 'GetBikes']) {
-      const answered = log.findIndex((l) => l.startsWith('<--') && l.includes(read));
-      expect([read, answered >= 0 && answered < background]).toEqual([read, true]);
+    // The rewards read is sent after the reads of what the home shows.
+    const sentAt = (read: string) => log.findIndex((l) => l.startsWith('--> GET') && l.includes(read));
+    for (const read of ['GetCustomer', 'GetCalendarEvents', 'GetWishList', 'GetSpecialDeals', 'GetFeaturedProducts', 'GetBikes']) {
+      expect([read, sentAt(read) >= 0 && sentAt(read) < sentAt('GetCustomerKarvoRewardsAvailable')]).toEqual([read, true]);
     }
   });
 

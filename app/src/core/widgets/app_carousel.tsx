@@ -20,8 +20,11 @@ export interface AppCarouselProps<T> {
   /** Easing of the automatic step, t in 0..1. */
   easing?: (t: number) => number;
   testID?: string;
-  /** Told when the customer reaches one of the last two slides (a list that loads more as it is swiped). */
-  onNearEnd?: () => void;
+  /**
+   * Told when one of the last two slides is reached (a list that loads more as it is swiped);
+   * `bySwipe` is no when autoplay moved there.
+   */
+  onNearEnd?: (bySwipe: boolean) => void;
 }
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
@@ -128,7 +131,7 @@ export function AppCarousel<T>({
       offset.current = event.nativeEvent.contentOffset.x;
       // Told once each time the customer comes among the last two slides.
       const near = count > 0 && Math.round(offset.current / cardWidth) % count >= count - 2;
-      if (near && !wasNearEnd.current) onNearEnd?.();
+      if (near && !wasNearEnd.current) onNearEnd?.(animating.current === undefined);
       wasNearEnd.current = near;
       if (animating.current !== undefined) return;
       clearTimeout(settleTimer.current);

@@ -19,6 +19,16 @@ export interface CachedImageProps {
   testID?: string;
 }
 
+/**
+ * Starts loading pictures before the views that draw them exist (the pictures a section shows
+ * first, as soon as its list has come): the views then find them loaded or on their way.
+ */
+export function prefetchPictures(urls: readonly (string | undefined)[]): void {
+  const wanted = urls.filter((url): url is string => typeof url === 'string' && url.length > 0);
+  if (wanted.length === 0) return;
+  Image.prefetch(wanted, 'disk').catch(() => undefined);
+}
+
 /** A network picture kept in the disk cache, with a placeholder while it loads and an empty box when it fails. */
 export function CachedImage({
   url,

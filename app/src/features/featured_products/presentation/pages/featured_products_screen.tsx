@@ -31,7 +31,7 @@ export function FeaturedProductsScreen() {
           renderCard={(p, i, width) => <FeaturedProductSliderCard product={p} index={i} width={width} />}
           testID="products-carousel"
           complete={more === 'end'}
-          onNearEnd={() => void controller.products.loadMore(true)}
+          onNearEnd={(bySwipe) => void controller.products.loadMore(bySwipe)}
         />
       </SectionLoadingView>
     </View>

@@ -13,8 +13,8 @@ export interface CatalogueCarouselProps<T> {
   testID: string;
   /** No: more slides are still to come (the slides do not loop back yet). */
   complete?: boolean;
-  /** Asks for more slides when the customer nears the last ones. */
-  onNearEnd?: () => void;
+  /** Asks for more slides near the last ones (`bySwipe`: the customer swiped there, autoplay did not). */
+  onNearEnd?: (bySwipe: boolean) => void;
 }
 
 /** Material's "fast out, slow in" curve, as a cubic Bézier (0.4, 0, 0.2, 1). */

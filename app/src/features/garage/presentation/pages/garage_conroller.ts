@@ -7,11 +7,13 @@ import type { RequestBody } from '@/core/http/models/http_request_model';
 import { pickImage, type ImageSource, type PickedImage } from '@/core/platform/image_picker';
 import { AppRouter, Routes } from '@/core/routes/router';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
+import { PagedList, SLIDES_PAGE } from '@/core/state/paged_list';
 import { TextInputController } from '@/core/widgets/text_input_controller';
 import { ProfileController } from '@/features/base/presentation/pages/profile/profile_controller';
 import type { GarageModel } from '../../data/models/grage_model';
 import { GarageDetailsUseCase } from '../../domain/use_cases/garage_details_use_case';
 import { GarageUseCase } from '../../domain/use_cases/garage_use_case';
+import { prefetchPictures } from '@/core/widgets/cached_image';
 
 export const SOMETHING_WRONG = 'SomeThing Wrong';
 export const DELETED = 'Deleted';
@@ -27,9 +29,20 @@ export class GarageController {
     return GarageController.instanceGetter();
   }
 
-  readonly garageListHolder = new GenericStateHolder<GarageModel[] | undefined>([]);
+  /** The home section's bikes, a page at a time as the customer swipes. */
+  readonly garage = new PagedList<GarageModel>({
+    read: async (page) => {
+      const bikes = await new GarageUseCase().call(page);
+      // The slide shown first and the one peeking in beside it: their pictures start at once.
+      if (page.skip === 0 && bikes) prefetchPictures(bikes.slice(0, 2).map((bike) => bike.bikeImage1));
+      return bikes;
+    },
+    keyOf: (bike) => bike.custBikeID ?? JSON.stringify(bike),
+    firstPage: SLIDES_PAGE,
+  });
+  readonly garageListHolder = this.garage.itemsHolder;
   /** Yes when the list could not be loaded even after signing in again. */
-  readonly garageFailedHolder = new GenericStateHolder(false);
+  readonly garageFailedHolder = this.garage.failedHolder;
   readonly garageDetailsHolder = new GenericStateHolder<GarageModel | undefined>(undefined);
   /** Yes when the bike could not be loaded even after signing in again. */
   readonly garageDetailsFailedHolder = new GenericStateHolder(false);
@@ -83,15 +96,9 @@ export class GarageController {
     if (session === this.bikeFormSession) this.clearBikeForm();
   }
 
-  async getGarage(): Promise<void> {
-    this.garageListHolder.onUpdateToInitState([]);
-    this.garageFailedHolder.onUpdateData(false);
-    const list = await load({}, () => new GarageUseCase().call(true));
-    if (list === undefined) {
-      this.garageFailedHolder.onUpdateData(true);
-      return;
-    }
-    this.garageListHolder.onUpdateData(list);
+  /** The first page again (the section shows the loading view until it comes). */
+  getGarage(): Promise<void> {
+    return this.garage.reload();
   }
 
   async getGarageDetails(custBikeID: string): Promise<void> {

@@ -20,6 +20,7 @@ export function GarageScreen() {
   const colors = useAppColors();
   const list = useHolder(controller.garageListHolder);
   const failed = useHolder(controller.garageFailedHolder).data;
+  const more = useHolder(controller.garage.moreHolder).data;
 
   useEffect(() => {
     // The trade-value form takes the customer's contact data from the profile form.
@@ -48,13 +49,13 @@ export function GarageScreen() {
         onRetry={() => void controller.getGarage()}
         testID="garage"
       >
-        <GarageCarousel bikes={list.data ?? []} />
+        <GarageCarousel bikes={list.data} complete={more === 'end'} onNearEnd={(bySwipe) => void controller.garage.loadMore(bySwipe)} />
       </SectionLoadingView>
     </View>
   );
 }
 
-function GarageCarousel({ bikes }: { bikes: GarageModel[] }) {
+function GarageCarousel({ bikes, complete, onNearEnd }: { bikes: GarageModel[]; complete: boolean; onNearEnd: (bySwipe: boolean) => void }) {
   if (bikes.length === 0) return <View testID="garage-empty" />;
   return (
     <AppCarousel
@@ -63,7 +64,8 @@ function GarageCarousel({ bikes }: { bikes: GarageModel[] }) {
       keyOf={(bike, index) => bike.custBikeID ?? `bike-${index}`}
       height={screenHeight() * 0.59}
       itemWidthFraction={0.8}
-      loop={bikes.length > 1}
+      loop={complete && bikes.length > 1}
+      onNearEnd={complete ? undefined : onNearEnd}
       renderItem={(item, index, cardWidth) => <GarageSliderCard bike={item} index={index} width={cardWidth} />}
     />
   );

@@ -27,7 +27,7 @@ export function SpecialDealsScreen() {
           renderCard={(d, i, width) => <SpecialDealsSliderCard deal={d} index={i} width={width} />}
           testID="deals-carousel"
           complete={more === 'end'}
-          onNearEnd={() => void controller.deals.loadMore(true)}
+          onNearEnd={(bySwipe) => void controller.deals.loadMore(bySwipe)}
         />
       </SectionLoadingView>
     </View>

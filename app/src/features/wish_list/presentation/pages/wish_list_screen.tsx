@@ -27,7 +27,7 @@ export function WishListsScreen() {
           renderCard={(w, i, width) => <SpecialDealsSliderCard entry={w} index={i} width={width} />}
           testID="wish-carousel"
           complete={more === 'end'}
-          onNearEnd={() => void controller.wishList.loadMore(true)}
+          onNearEnd={(bySwipe) => void controller.wishList.loadMore(bySwipe)}
         />
       </SectionLoadingView>
     </View>

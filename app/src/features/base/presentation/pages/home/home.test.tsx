@@ -72,12 +72,16 @@ test('the bottom bar: the house reloads and scrolls almost to the top, point of 
   expect(home.getIndex(3)).toBeCloseTo(0.8 * screenHeight());
 });
 
-test('the house stays the selected item whichever item was tapped last', () => {
+test('the house stays the selected item whichever item was tapped last', async () => {
   render(<Home />);
   fireEvent.press(screen.getByTestId('bottom-bar-3'));
   // Drawn as selected: the mark under the icon. (The items are buttons that scroll; none stays chosen for readers.)
   const selected = [0, 1, 2, 3, 4].map((i) => StyleSheet.flatten(screen.getByTestId(`bottom-bar-${i}-mark`).props.style).backgroundColor !== 'transparent');
   expect(selected).toEqual([true, false, false, false, false]);
+  // While the loads are still under way, the house starts nothing more; once they have come, it reloads.
+  fireEvent.press(screen.getByTestId('bottom-bar-0'));
+  expect(loads).toEqual(['products', 'points', 'garage']);
+  await act(async () => undefined);
   fireEvent.press(screen.getByTestId('bottom-bar-0'));
   expect(loads).toEqual(['products', 'points', 'garage', 'products', 'points', 'garage']);
 });

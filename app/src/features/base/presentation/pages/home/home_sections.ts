@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { sessionEpoch } from '@/core/helpers/session';
 import { GarageController } from '@/features/garage/presentation/pages/garage_conroller';
 import { GarageScreen } from '@/features/garage/presentation/pages/garage_screen';
 import { EventsController } from '@/features/events/presentation/pages/events_controller';
@@ -56,9 +57,9 @@ export const homeLoads: HomeLoad[] = [
 ];
 
 /**
- * Started once the home loads have settled, so that they never wait behind it for a
- * connection: the available rewards, kept by the response cache so that the rewards'
- * barcodes open at the counter without signal.
+ * Started with the home loads, after them (the browser sends them in this order, so it is the
+ * one that waits for a connection): the available rewards, kept by the response cache so that
+ * the rewards' barcodes open at the counter without signal.
  */
 export const homeBackgroundLoads: HomeLoad[] = [() => AvailablePointController.instance.getKarvoRewardsAvailable()];
 
@@ -80,8 +81,21 @@ function startAll(loads: HomeLoad[]): Promise<unknown>[] {
   return pending;
 }
 
-/** Starts every home load; none is waited for, and one that fails does not stop the others. */
+/** The home loads under way, and the session they were started for. */
+let underWay: { epoch: number; settled: Promise<unknown> } | undefined;
+
+/**
+ * Starts every home load; none is waited for, and one that fails does not stop the others.
+ * While the loads started last (in this session) are still under way, nothing more is
+ * started: a tap on the house then finds them coming, and a slow read is never asked for twice.
+ */
 export function startHomeLoads(): void {
-  const shown = startAll(homeLoads);
-  void Promise.all(shown).then(() => startAll(homeBackgroundLoads));
+  const epoch = sessionEpoch();
+  if (underWay?.epoch === epoch) return;
+  const settled = Promise.all([...startAll(homeLoads), ...startAll(homeBackgroundLoads)]);
+  const mine = { epoch, settled };
+  underWay = mine;
+  void settled.then(() => {
+    if (underWay === mine) underWay = undefined;
+  });
 }

@@ -96,12 +96,14 @@ export class ProfileController {
 
   async getProfile(): Promise<void> {
     this.requested = true;
-    const dealers = this.getPreferredDealers();
     this.fillPantSize();
     // A failed read leaves the screen offering a retry instead of loading for ever.
     const profile = await load({ data: this.profileHolder, failed: this.profileFailedHolder }, () =>
       new ProfileUseCase().call(true),
     );
+    // The dealers are only for the profile screen: asked once the record is in, so that the
+    // home's first reads (this record among them) never wait behind them for a connection.
+    const dealers = this.getPreferredDealers();
     if (profile === undefined) return;
     // The preferred dealer is picked once both the record and the dealers are there.
     void dealers.then(() => this.selectPreferredDealer());
