@@ -33,13 +33,15 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 
 /**
  * After each change of the stack (web): the page's own splash goes once another screen is on
- * top, and while the sign-in screen waits for the customer
- * the screens behind it are fetched.
+ * top, and while the splash waits (or the sign-in screen waits for the customer) the screens
+ * behind the sign-in are fetched.
  */
 function afterStackChange(): void {
   const current = sl.get(AppRouter).currentRouteName();
   if (current !== undefined && current !== Routes.Splash) dismissWebSplash();
-  if (current === Routes.Login) preloadSignedInScreens();
+  // The splash's own wait leaves the network idle: the screens behind the sign-in are fetched then,
+  // for the home after the splash as much as for the sign-in screen's "LOGIN".
+  if (current === Routes.Splash || current === Routes.Login) preloadSignedInScreens();
 }
 
 /** Before each page is drawn, the screen-size adapter takes the current window. */

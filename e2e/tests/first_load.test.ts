@@ -30,6 +30,8 @@ test('the page draws the splash before its JavaScript has arrived, and hands ove
     },
     { times: 1 },
   );
+  // The screens behind the sign-in are fetched while the splash waits.
+  const signedInPart = page.waitForRequest(SIGNED_IN_PART, { timeout: 30_000 });
   try {
     await page.reload({ waitUntil: 'commit' });
     // The app's code is still on its way: the splash is the page's own.
@@ -41,8 +43,6 @@ test('the page draws the splash before its JavaScript has arrived, and hands ove
   } finally {
     release();
   }
-  // The screens behind the sign-in are fetched while the sign-in screen waits.
-  const signedInPart = page.waitForRequest(SIGNED_IN_PART);
   await page.getByTestId('login-email').waitFor({ state: 'visible', timeout: 15_000 });
   await page.locator('#web-splash').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('splash').count(), 0);

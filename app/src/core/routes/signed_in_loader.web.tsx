@@ -11,8 +11,8 @@ type Screen = ComponentType<any>;
 /**
  * The web build loads the screens behind the sign-in as a part of their own (the bundler
  * splits at the import() below): a first visit downloads and runs only the splash and the
- * sign-in screens. The sign-in screen fetches the rest while it waits for the customer
- * (`preloadSignedInScreens`), so that "LOGIN" finds the home ready.
+ * sign-in screens. The rest is fetched while the splash waits (`preloadSignedInScreens`), so
+ * that the home, after the splash or after "LOGIN", finds its screens ready.
  */
 let loading: Promise<ReadonlyMap<string, Screen>> | undefined;
 let loaded: ReadonlyMap<string, Screen> | undefined;
