@@ -2,6 +2,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
@@ -176,4 +177,18 @@ export function lastMailedCode(server: TestServer): string {
 export async function tapUnlessSignedOut(page: Page, control: Locator): Promise<void> {
   const tapped = control.click().catch(() => undefined);
   await Promise.race([tapped, page.getByTestId('login-screen').waitFor()]);
+}
+
+/** A suite's own server and browser page: started before its first test, closed after its last. */
+export function appForSuite(env: Record<string, string> = {}): { readonly server: TestServer; readonly app: OpenApp } {
+  const suite = {} as { server: TestServer; app: OpenApp };
+  before(async () => {
+    suite.server = await startServer(env);
+    suite.app = await openApp(suite.server.url);
+  });
+  after(async () => {
+    await suite.app?.close();
+    await suite.server?.stop();
+  });
+  return suite;
 }

@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { DEMO, openApp, startServer, type OpenApp, type TestServer } from '../harness.ts';
+import { test } from 'node:test';
+import { DEMO, appForSuite } from '../harness.ts';
 
-let server: TestServer;
-let app: OpenApp;
-
-before(async () => {
-  server = await startServer();
-  app = await openApp(server.url);
-});
-
-after(async () => {
-  await app?.close();
-  await server?.stop();
-});
+const suite = appForSuite();
 
 const MAIN_PART = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 const SIGNED_IN_PART = /\/_expo\/static\/js\/web\/signed_in_routes-[0-9a-f]+\.js$/;
 
 test('the page draws the splash before its JavaScript has arrived, and hands over to the sign-in screen', async () => {
-  const { page } = app;
+  const { page } = suite.app;
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(
@@ -50,7 +39,7 @@ test('the page draws the splash before its JavaScript has arrived, and hands ove
 });
 
 test('a screen whose part could not be downloaded says so and loads on "Try again"', async () => {
-  const { page } = app;
+  const { page } = suite.app;
   await page.route(SIGNED_IN_PART, (route) => route.abort('internetdisconnected'));
   await page.reload();
   await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
