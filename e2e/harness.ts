@@ -179,12 +179,18 @@ export async function tapUnlessSignedOut(page: Page, control: Locator): Promise<
   await Promise.race([tapped, page.getByTestId('login-screen').waitFor()]);
 }
 
-/** A suite's own server and browser page: started before its first test, closed after its last. */
-export function appForSuite(env: Record<string, string> = {}): { readonly server: TestServer; readonly app: OpenApp } {
+/**
+ * A suite's own server and browser page: started before its first test, closed after its last.
+ * `open` opens the page (the app by default, or the staff console).
+ */
+export function appForSuite(
+  open: (serverUrl: string) => Promise<OpenApp> = (url) => openApp(url),
+  env: Record<string, string> = {},
+): { readonly server: TestServer; readonly app: OpenApp } {
   const suite = {} as { server: TestServer; app: OpenApp };
   before(async () => {
     suite.server = await startServer(env);
-    suite.app = await openApp(suite.server.url);
+    suite.app = await open(suite.server.url);
   });
   after(async () => {
     await suite.app?.close();

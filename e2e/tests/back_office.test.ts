@@ -1,20 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { openApp, signIn, startServer, type OpenApp, type TestServer } from '../harness.ts';
+import { test } from 'node:test';
+import { appForSuite, openApp, signIn } from '../harness.ts';
 import { consoleSignIn, openConsole, STAFF } from '../console_harness.ts';
 
-let server: TestServer;
-let desk: OpenApp;
-
-before(async () => {
-  server = await startServer();
-  desk = await openConsole(server.url);
-});
-
-after(async () => {
-  await desk?.close();
-  await server?.stop();
-});
+/** The staff console's page and its server. */
+const desk = appForSuite(openConsole);
 
 /** "YYYY-MM-DDTHH:mm" on the dealership's clock (UTC), `days` from today at `hour`. */
 function dayAt(days: number, hour: number): string {
@@ -23,7 +13,7 @@ function dayAt(days: number, hour: number): string {
 }
 
 test('back office: a manager publishes a weekly event in the console and the app lists it first', async () => {
-  const { page } = desk;
+  const { page } = desk.app;
   await consoleSignIn(page, STAFF.manager);
   await page.getByRole('link', { name: 'Catalogue' }).click();
   await page.getByRole('heading', { name: 'Catalogue' }).waitFor();
@@ -42,7 +32,7 @@ test('back office: a manager publishes a weekly event in the console and the app
   const row = page.getByTestId('catalogue-events').locator('tr', { hasText: 'Console Dawn Ride' });
   assert.match((await row.textContent()) ?? '', /Karvo Motorcycles Downtown · 2 dates \(weekly\)/);
 
-  const phone = await openApp(server.url);
+  const phone = await openApp(desk.server.url);
   try {
     await signIn(phone.page);
     await phone.page.getByTestId('events-section').scrollIntoViewIfNeeded();
@@ -54,10 +44,10 @@ test('back office: a manager publishes a weekly event in the console and the app
 });
 
 test('back office: disabling a member in the console sends the signed-in app to the sign-in screen', async () => {
-  const phone = await openApp(server.url);
+  const phone = await openApp(desk.server.url);
   try {
     await signIn(phone.page);
-    const { page } = desk;
+    const { page } = desk.app;
     await page.getByRole('link', { name: 'Members' }).click();
     await page.getByLabel('Name, e-mail or phone').fill('alex rider');
     await page.getByRole('button', { name: 'Search' }).click();
@@ -80,7 +70,7 @@ test('back office: disabling a member in the console sends the signed-in app to 
 });
 
 test('back office: the programme page draws its charts', async () => {
-  const { page } = desk;
+  const { page } = desk.app;
   await page.getByRole('link', { name: 'Programme' }).click();
   await page.getByRole('heading', { name: 'Programme' }).waitFor();
   await page.getByTestId('programme-facts').waitFor();

@@ -1,23 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { startServer, type OpenApp, type TestServer } from '../harness.ts';
+import { test } from 'node:test';
+import { appForSuite } from '../harness.ts';
 import { consoleSignIn, openConsole, STAFF } from '../console_harness.ts';
 
-let server: TestServer;
-let desk: OpenApp;
-
-before(async () => {
-  server = await startServer();
-  desk = await openConsole(server.url);
-});
-
-after(async () => {
-  await desk?.close();
-  await server?.stop();
-});
+/** The staff console's page and its server. */
+const desk = appForSuite(openConsole);
 
 test('console: sign-in refuses a wrong password, opens the counter, keeps the session across a reload, signs out', async () => {
-  const { page } = desk;
+  const { page } = desk.app;
   await page.getByRole('heading', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
   await page.getByLabel('E-mail').fill(STAFF.counter);
   await page.getByLabel('Password').fill('not the password');
@@ -43,7 +33,7 @@ test('console: sign-in refuses a wrong password, opens the counter, keeps the se
 });
 
 test('console: a manager adjusts points with a reason, sees it at the top of the ledger and in the audit list', async () => {
-  const { page } = desk;
+  const { page } = desk.app;
   await consoleSignIn(page, STAFF.manager);
   await page.getByRole('link', { name: 'Customers' }).click();
   await page.getByLabel('Customer').fill('RIDER@karvo.test');
