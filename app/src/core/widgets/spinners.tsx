@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
+import { fadingDot, FOLD_ORDER, foldingFrame } from './spinner_shapes';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
@@ -26,11 +27,9 @@ function sampled(value: Animated.Value, f: (phase: number) => number, steps = 24
 export function FoldingCube({ color, size = 40, periodMs = 2400 }: { color: string; size?: number; periodMs?: number }) {
   const loop = useLoop(periodMs);
   const cube = size / 2;
-  // Cubes fold in order around the square: top-left, top-right, bottom-right, bottom-left.
-  const order = [0, 1, 3, 2];
   return (
-    <View testID="folding-cube" style={{ width: size, height: size, transform: [{ rotate: '45deg' }], flexDirection: 'row', flexWrap: 'wrap' }}>
-      {order.map((turn, i) => {
+    <View testID="folding-cube" style={foldingFrame(size)}>
+      {FOLD_ORDER.map((turn, i) => {
         const shown = (phase: number) => {
           const p = (phase - turn * 0.1 + 1) % 1;
           if (p < 0.1) return 0;
@@ -59,31 +58,14 @@ export function FoldingCube({ color, size = 40, periodMs = 2400 }: { color: stri
 /** Twelve dots around a circle fading in turn; one cycle per `periodMs`. */
 export function FadingCircle({ color, size = 30, periodMs = 1200 }: { color: string; size?: number; periodMs?: number }) {
   const loop = useLoop(periodMs);
-  const dot = size * 0.15;
-  const radius = size / 2 - dot / 2;
   return (
     <View testID="fading-circle" style={{ width: size, height: size }}>
       {Array.from({ length: 12 }, (_, i) => {
-        const angle = (i / 12) * 2 * Math.PI;
         const opacity = sampled(loop, (phase) => {
           const p = (phase - i / 12 + 1) % 1;
           return p < 0.4 ? 1 - p / 0.4 : 0;
         });
-        return (
-          <Animated.View
-            key={i}
-            style={{
-              position: 'absolute',
-              width: dot,
-              height: dot,
-              borderRadius: dot / 2,
-              backgroundColor: color,
-              left: size / 2 - dot / 2 + radius * Math.sin(angle),
-              top: size / 2 - dot / 2 - radius * Math.cos(angle),
-              opacity,
-            }}
-          />
-        );
+        return <Animated.View key={i} style={[fadingDot(size, i, color), { opacity }]} />;
       })}
     </View>
   );
