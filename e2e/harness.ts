@@ -16,6 +16,8 @@ export const VIEWPORT = { width: 360, height: 690 };
 
 export interface TestServer {
   url: string;
+  /** The server's process id (the bench reads its CPU time). */
+  pid: number | undefined;
   /** The server's mail outbox folder (password-reset codes). */
   outbox: string;
   control(name: string, body?: object): Promise<unknown>;
@@ -52,6 +54,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const { url } = info;
   return {
     url,
+    pid: child.pid,
     outbox: info.outbox,
     async control(name, body = {}) {
       const res = await fetch(`${url}__test/${name}`, {

@@ -59,7 +59,8 @@ const indexFile = path.join(dist, 'index.html');
 const index = readFileSync(indexFile, 'utf8')
   .replace(/<style id="web-splash-style">.*?<\/style>/s, '')
   .replace(/<div id="web-splash".*?<\/div><\/div>/s, '')
-  .replace(/<script id="web-splash-code"[^>]*><\/script>/, '');
+  .replace(/<script id="web-splash-code"[^>]*><\/script>/, '')
+  .replace(/<link rel="icon"[^>]*>/, '');
 const root = '<div id="root"></div>';
 if (!index.includes(root)) throw new Error('index.html has no root element');
 const scripts = [...index.matchAll(/<script src="(\/_expo\/[^"]+\.js)"/g)].map((m) => m[1]);
@@ -95,5 +96,9 @@ for (const f of readdirSync(dist)) if (/^web-splash\.[0-9a-f]+\.js$/.test(f)) rm
 const watcherName = `web-splash.${createHash('sha256').update(watcher).digest('hex').slice(0, 32)}.js`;
 writeFileSync(path.join(dist, watcherName), watcher);
 const code = `<script id="web-splash-code" src="/${watcherName}" async></script>`;
-writeFileSync(indexFile, index.replace(root, `${root}\n    ${html}${code}`));
+// The page's icon is the app's icon, the splash's logo: the browser asks for it once the page has
+// loaded and finds the splash's copy in its cache (the file's name carries a hash), instead of asking
+// for /favicon.ico, which the site answers with the app's page, on a connection the home's reads need.
+const icon = `<link rel="icon" type="image/png" href="${assetUrl('logo', '.png')}">`;
+writeFileSync(indexFile, index.replace(root, `${root}\n    ${html}${code}`).replace('</head>', `  ${icon}\n  </head>`));
 console.log('web splash: drawn by index.html');

@@ -21,7 +21,7 @@ interface Opened {
   close(): Promise<void>;
 }
 
-async function open(profile: Profile): Promise<Opened> {
+export async function open(profile: Profile): Promise<Opened> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

@@ -1,9 +1,11 @@
 /*
  * Server figures: every home read, sign-in and a profile save under load, 2,000 customers taking
  * turns, against a bare Fastify route in its own process measured just before and after each
- * (paired runs: the machine is shared and its speed drifts from one minute to the next).
+ * (paired runs: the machine is shared and its speed drifts from one minute to the next). The reads
+ * are measured in two passes, the second in the opposite order, and beside each ratio stands the
+ * CPU time the server's main thread spends per request, which the machine's other work hardly moves.
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,6 +46,29 @@ interface Load {
   p50: number;
   p99: number;
   failed: number;
+  /** CPU time of the measured process's main thread per answered request, in µs (when known). */
+  cpuMicros?: number;
+}
+
+const CLOCK_TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+/** CPU time (µs) the main thread of process `pid` has used so far, where the system tells (Linux). */
+function mainThreadCpu(pid: number | undefined): number | undefined {
+  if (!pid) return undefined;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+    // After "pid (name) ": state is field 3; utime and stime are fields 14 and 15.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS;
+  } catch {
+    return undefined;
+  }
 }
 
 type Request = { method?: string; path: string; headers?: Record<string, string>; body?: string };
@@ -79,11 +104,12 @@ module.exports = (req) => {
 async function load(
   origin: string,
   requests: readonly Request[],
-  options: { connections?: number; seconds?: number; overallRate?: number } = {},
+  options: { connections?: number; seconds?: number; overallRate?: number; pid?: number } = {},
 ): Promise<Load> {
   const connections = options.connections ?? CONNECTIONS;
   // A set rate is per thread in autocannon: one thread keeps it what it says.
   const threads = options.overallRate ? 1 : Math.min(LOAD_THREADS, connections);
+  const cpuBefore = mainThreadCpu(options.pid);
   const result = await autocannon({
     url: origin,
     connections,
@@ -92,16 +118,21 @@ async function load(
     ...(threads > 1 ? { workers: threads } : {}),
     requests: [{ setupRequest: requestsModule(requests) as unknown as autocannon.Request['setupRequest'] }],
   });
+  const cpuAfter = mainThreadCpu(options.pid);
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.errors + result.timeouts + result.non2xx,
+    cpuMicros:
+      cpuBefore === undefined || cpuAfter === undefined || !result.requests.total
+        ? undefined
+        : (cpuAfter - cpuBefore) / result.requests.total,
   };
 }
 
 /** The bare route in a process of its own. */
-async function startBare(): Promise<{ url: string; stop(): void }> {
+async function startBare(): Promise<{ url: string; pid: number | undefined; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'bare_server.ts')], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -111,10 +142,19 @@ async function startBare(): Promise<{ url: string; stop(): void }> {
     );
     child.once('exit', (code) => reject(new Error(`the bare route exited (${code})`)));
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  return { url, pid: child.pid, stop: () => child.kill('SIGTERM') };
 }
 
 const failures = (l: Load) => (l.failed ? `, ${l.failed} failed` : '');
+const cpuOf = (l: Load) => (l.cpuMicros === undefined ? '' : `, main-thread CPU ${l.cpuMicros.toFixed(0)} µs a request`);
+
+/** The middle value (the mean of the middle two for an even count); undefined for none. */
+function median(values: number[]): number | undefined {
+  if (!values.length) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 /**
  * `env`: the server's database settings (by default a SQLite file in a scratch folder, which the
@@ -122,7 +162,9 @@ const failures = (l: Load) => (l.failed ? `, ${l.failed} failed` : '');
  */
 export async function serverFigures(label: string, env: Record<string, string>): Promise<void> {
   section(`Server (${label}, ${CUSTOMERS} customers in turn, ${CONNECTIONS} connections, ${LOAD_SECONDS} s a run)`);
-  const server: TestServer = await startServer({ KARVO_SIGNIN_LIMIT_PER_MINUTE: '0', ...env });
+  // The sign-in limit per address is off (every request comes from this one); each account's
+  // wrong-password counter is on, as in production (a sign-in writes and takes back its attempt).
+  const server: TestServer = await startServer({ KARVO_SIGNIN_LIMIT_PER_MINUTE: '0', KARVO_ACCOUNT_LIMITS: '1', ...env });
   const bare = await startBare();
   try {
     await server.control('seed-customers', { total: CUSTOMERS });
@@ -132,31 +174,60 @@ export async function serverFigures(label: string, env: Record<string, string>):
     const barePath = new URL(bare.url).pathname;
     const get = (route: string) =>
       tokens.map((token) => ({ path: `/api/${route}`, headers: { authorization: `Bearer ${token}` } }));
-    const bareRun = () => load(bareOrigin, [{ path: barePath }]);
+    const bareRun = () => load(bareOrigin, [{ path: barePath }], { pid: bare.pid });
+    const run = (requests: readonly Request[], options: { connections?: number; overallRate?: number } = {}) =>
+      load(origin, requests, { ...options, pid: server.pid });
 
-    // Paired: bare, route, bare, route, …, bare; each route against the bare runs either side.
+    // Paired: bare, read, bare, read, …, bare; each read against the bare runs either side. Two
+    // passes, the second in the opposite order (a read's place in the run moves its figures), and
+    // each figure the median of the two.
     await bareRun(); // warm-up
-    let before = await bareRun();
+    for (const route of HOME_READS) await load(origin, get(route), { seconds: Math.min(2, LOAD_SECONDS) }); // answers kept, statements prepared
+    const passes: Map<string, { run: Load; bare: Load[] }>[] = [];
+    const bareRuns: Load[] = [];
+    for (const order of [HOME_READS, [...HOME_READS].reverse()]) {
+      const pass = new Map<string, { run: Load; bare: Load[] }>();
+      let before = await bareRun();
+      bareRuns.push(before);
+      for (const route of order) {
+        const measured = await run(get(route));
+        const after = await bareRun();
+        bareRuns.push(after);
+        pass.set(route, { run: measured, bare: [before, after] });
+        before = after;
+      }
+      passes.push(pass);
+    }
+    const bareRps = bareRuns.map((b) => b.rps);
+    const bareCpu = median(bareRuns.flatMap((b) => (b.cpuMicros === undefined ? [] : [b.cpuMicros])));
     report({
       name: 'bare Fastify route, own process',
-      result: `${before.rps.toFixed(0)} req/s, p99 ${before.p99} ms`,
+      result:
+        `${median(bareRps)!.toFixed(0)} req/s (${bareRuns.length} runs, ${Math.min(...bareRps).toFixed(0)}–${Math.max(...bareRps).toFixed(0)}), ` +
+        `p99 ${median(bareRuns.map((b) => b.p99))} ms${bareCpu === undefined ? '' : `, main-thread CPU ${bareCpu.toFixed(0)} µs a request`}`,
       target: '',
     });
-    const paired = async (name: string, requests: readonly Request[], target = '≥ 0.5 of bare, p99 < 20 ms') => {
-      await load(origin, requests, { seconds: Math.min(2, LOAD_SECONDS) }); // kept answers and statements filled
-      const run = await load(origin, requests);
-      const after = await bareRun();
-      const ratio = run.rps / ((before.rps + after.rps) / 2);
-      before = after;
+    for (const route of HOME_READS) {
+      const measured = passes.map((pass) => pass.get(route)!);
+      const ratios = measured.map(({ run: r, bare: [a, b] }) => r.rps / ((a.rps + b.rps) / 2));
+      const ratio = median(ratios)!;
+      const p99 = median(measured.map((m) => m.run.p99))!;
+      const failed = measured.reduce((n, m) => n + m.run.failed, 0);
+      const cpu = median(measured.flatMap((m) => (m.run.cpuMicros === undefined ? [] : [m.run.cpuMicros])));
+      const cpuBare = median(measured.flatMap((m) => m.bare.flatMap((b) => (b.cpuMicros === undefined ? [] : [b.cpuMicros]))));
+      const cpuText =
+        cpu === undefined || cpuBare === undefined
+          ? ''
+          : `; main-thread CPU a request ${cpu.toFixed(0)} µs, bare ${cpuBare.toFixed(0)} µs (bare ÷ read ${(cpuBare / cpu).toFixed(2)})`;
       report({
-        name,
-        result: `${run.rps.toFixed(0)} req/s (${ratio.toFixed(2)} of bare), p50 ${run.p50} ms, p99 ${run.p99} ms${failures(run)}`,
-        target,
-        met: target ? ratio >= 0.5 && run.p99 < 20 && run.failed === 0 : undefined,
+        name: route,
+        result:
+          `${median(measured.map((m) => m.run.rps))!.toFixed(0)} req/s (${ratio.toFixed(2)} of bare; passes ${ratios.map((r) => r.toFixed(2)).join(' / ')}), ` +
+          `p50 ${median(measured.map((m) => m.run.p50))} ms, p99 ${p99} ms (${measured.map((m) => m.run.p99).join(' / ')})${cpuText}${failed ? `, ${failed} failed` : ''}`,
+        target: '≥ 0.5 of bare, p99 < 20 ms',
+        met: ratio >= 0.5 && p99 < 20 && failed === 0,
       });
-      return run;
-    };
-    for (const route of HOME_READS) await paired(route, get(route));
+    }
 
     // A write: profile saves, every customer in turn.
     const save = tokens.map((token) => ({
@@ -165,10 +236,10 @@ export async function serverFigures(label: string, env: Record<string, string>):
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ FirstName: 'Alex' }),
     }));
-    const saves = await load(origin, save);
+    const saves = await run(save);
     report({
       name: 'Customer/UpdateCustomer (profile save)',
-      result: `${saves.rps.toFixed(0)} req/s, p99 ${saves.p99} ms${failures(saves)}`,
+      result: `${saves.rps.toFixed(0)} req/s, p99 ${saves.p99} ms${cpuOf(saves)}${failures(saves)}`,
       target: '',
     });
 
@@ -193,10 +264,10 @@ export async function serverFigures(label: string, env: Record<string, string>):
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ userName: `bench${i + 1}@karvo.test`, password: 'Karvo#2024' }),
     }));
-    const signIns = await load(origin, signIn);
+    const signIns = await run(signIn);
     report({
       name: 'Auth/token, 50 sign-ins at once',
-      result: `${signIns.rps.toFixed(0)} req/s, p50 ${signIns.p50} ms, p99 ${signIns.p99} ms${failures(signIns)}`,
+      result: `${signIns.rps.toFixed(0)} req/s, p50 ${signIns.p50} ms, p99 ${signIns.p99} ms${cpuOf(signIns)}${failures(signIns)}`,
       target: 'p99 < 1000 ms',
       met: signIns.p99 < 1000 && signIns.failed === 0,
     });
@@ -208,14 +279,14 @@ export async function serverFigures(label: string, env: Record<string, string>):
       bikeImage1: string;
     }[];
     const photo = new URL(bikes[0].bikeImage1).pathname;
-    const photoAlone = await load(origin, [{ path: photo }], { connections: 10 });
+    const photoAlone = await run([{ path: photo }], { connections: 10 });
     const [photoBusy, burst] = await Promise.all([
       load(origin, [{ path: photo }], { connections: 10 }),
       load(origin, signIn),
     ]);
     report({
       name: 'a photo, 10 connections, alone',
-      result: `${photoAlone.rps.toFixed(0)} req/s, p99 ${photoAlone.p99} ms`,
+      result: `${photoAlone.rps.toFixed(0)} req/s, p99 ${photoAlone.p99} ms${cpuOf(photoAlone)}`,
       target: '',
     });
     report({

@@ -16,6 +16,7 @@ import { requireRouteSchemas, serializerCompiler, validatorCompiler } from './li
 import { z } from 'zod';
 import { formReadError, isFormReadError, isStoredImageName } from './lib/uploads.js';
 import { photoStore, type PhotoStore } from './lib/photo_store.js';
+import { droppingRemovals, keptPhotoFiles, KeptPhotos, type PhotoFile } from './lib/kept_photos.js';
 import { registerUploads } from './plugins/uploads.js';
 import { registerSecurityHeaders } from './plugins/security_headers.js';
 import { registerTextInputCheck } from './plugins/text_input.js';
@@ -58,7 +59,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onRoute', requireRouteSchemas);
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('photos', photoStore(db, settings));
+  // Photos are sent from memory for a moment after they are read (see KeptPhotos).
+  const keptFiles = new KeptPhotos<PhotoFile>();
+  const keptRows = new KeptPhotos<{ data: Buffer; contentType: string }>();
+  const photos = photoStore(db, settings);
+  app.decorate('photos', droppingRemovals(photos, photos.kind === 'folder' ? keptFiles : keptRows));
 
   // Plain HTML forms (the payment page) post url-encoded bodies.
   app.addContentTypeParser(
@@ -132,20 +137,24 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     reply.header('Cache-Control', 'public, max-age=31536000, immutable');
   };
   if (app.photos.kind === 'folder') {
-    await app.register(fastifyStatic, {
-      root: settings.uploadsDir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      setHeaders: photoHeaders,
+    await app.register(async (uploads) => {
+      // A plain request for a stored photo is answered from memory; the file server does the rest.
+      uploads.addHook('onRequest', keptPhotoFiles(settings.uploadsDir, photoHeaders, keptFiles));
+      await uploads.register(fastifyStatic, {
+        root: settings.uploadsDir,
+        prefix: '/uploads/',
+        decorateReply: false,
+        index: false,
+        list: false,
+        dotfiles: 'deny',
+        setHeaders: photoHeaders,
+      });
     });
   } else {
     // Photos in the database: only names the server makes are looked up.
     app.get<{ Params: { name: string } }>('/uploads/:name', { schema: { hide: true } }, async (request, reply) => {
       const name = request.params.name;
-      const photo = isStoredImageName(name) ? await app.photos.get(name) : undefined;
+      const photo = isStoredImageName(name) ? await keptRows.get(name, () => app.photos.get(name)) : undefined;
       if (!photo) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       photoHeaders(reply);
       return reply.type(photo.contentType).send(photo.data);

@@ -45,6 +45,8 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 const changesOf = new WeakMap<Database, TableChanges>();
+/** The SQLite file behind a database that `openDatabase` opened on one (not ':memory:'). */
+const sqliteFileOf = new WeakMap<Database, SQLite.Database>();
 const listenerOf = new WeakMap<Database, ChangeListener>();
 
 /** How many connections one server process keeps open to PostgreSQL at most. */
@@ -53,7 +55,7 @@ export const DEFAULT_POOL_SIZE = 10;
 /**
  * Opens the database `target` names: a PostgreSQL URL ("postgres://…"), or else an SQLite file
  * (created if needed, readable by the server's own account only; WAL journal, every commit synced to
- * disk, foreign keys on) or ':memory:'.
+ * disk but those of `withoutDiskWait`, foreign keys on) or ':memory:'.
  */
 export function openDatabase(target: string, options: { poolSize?: number } = {}): Database {
   if (isPostgresUrl(target)) {
@@ -90,7 +92,30 @@ export function openDatabase(target: string, options: { poolSize?: number } = {}
   const changes = new TableChanges(dataVersion && (() => Number(dataVersion.get())));
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }), plugins: [changes] });
   changesOf.set(db, changes);
+  if (file !== ':memory:') sqliteFileOf.set(db, sqlite);
   return db;
+}
+
+/**
+ * Runs `work` (database statements only: it holds the connection) with its commits not waiting for
+ * the disk, for rows that are made again at no loss: sign-in tokens (the customer signs in again)
+ * and attempt counters. On an SQLite file that is WAL's synchronous = NORMAL: a crash of the server
+ * loses nothing and the file is never left broken, but a power cut or a crash of the machine may
+ * take back the last of these commits. Every other commit is synced to disk as it is made, and
+ * syncing one syncs every commit before it, so nothing else is lost with them. Anywhere else (memory,
+ * PostgreSQL, inside a transaction or a held connection) `work` runs as it is, on `db`.
+ */
+export async function withoutDiskWait<T>(db: Kysely<DB>, work: (db: Kysely<DB>) => Promise<T>): Promise<T> {
+  const sqlite = sqliteFileOf.get(db as Database);
+  if (!sqlite) return work(db);
+  return db.connection().execute(async (connection) => {
+    sqlite.pragma('synchronous = NORMAL');
+    try {
+      return await work(connection);
+    } finally {
+      sqlite.pragma('synchronous = FULL');
+    }
+  });
 }
 
 /**

@@ -60,6 +60,7 @@ export const CUSTOMER = objectSchema({
 export const DEALERS = listSchema({ dealerID: 'integer', name: 'string' });
 
 export const PURCHASES = listSchema({
+  purchaseID: 'integer',
   transactionNo: 'integer',
   saleType: 'string',
   saleTypeDesc: 'string',

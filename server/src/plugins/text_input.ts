@@ -1,28 +1,36 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import { checkedText } from '../lib/uploads.js';
 
-/** Every text in a parsed body or query, with the name it came under (nested values included). */
-function* texts(value: unknown, name: string): Generator<[string, string]> {
-  if (typeof value === 'string') yield [name, value];
-  else if (Array.isArray(value)) for (const item of value) yield* texts(item, name);
+/** Checks every text in a parsed body or query, with the name it came under (nested values included). */
+function checkTexts(value: unknown, name: string): void {
+  if (typeof value === 'string') checkedText(name, value);
+  else if (Array.isArray(value)) for (const item of value) checkTexts(item, name);
   else if (value && typeof value === 'object') {
-    for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
-      yield ['field name', key];
-      yield* texts(inner, key);
+    for (const key in value as Record<string, unknown>) {
+      if (!Object.hasOwn(value, key)) continue;
+      checkedText('field name', key);
+      checkTexts((value as Record<string, unknown>)[key], key);
     }
   }
 }
 
+/** Synchronous: nothing to wait for (a refused text throws, which answers 400). */
+const checkTextInput: preValidationHookHandler = (request, _reply, done) => {
+  checkTexts(request.query, '');
+  if (!request.isMultipart()) checkTexts(request.body, '');
+  done();
+};
+
 /**
  * API requests whose JSON or url-encoded body or query holds a control character (below U+0020, tab
  * and line breaks excepted) are refused with 400. Multipart forms are checked by readForm as they are read.
+ * The check is given to the API's routes as they are declared (the first of their preValidation
+ * hooks), so that no other request runs it.
  */
 export function registerTextInputCheck(app: FastifyInstance): void {
-  // Synchronous: nothing to wait for (a refused text throws, which answers 400).
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (!(request.routeOptions.url ?? '').toLowerCase().startsWith('/api/')) return done();
-    for (const [name, text] of texts(request.query, '')) checkedText(name, text);
-    if (!request.isMultipart()) for (const [name, text] of texts(request.body, '')) checkedText(name, text);
-    done();
+  app.addHook('onRoute', (route) => {
+    if (!route.url.toLowerCase().startsWith('/api/')) return;
+    const own = route.preValidation === undefined ? [] : Array.isArray(route.preValidation) ? route.preValidation : [route.preValidation];
+    route.preValidation = [checkTextInput, ...own];
   });
 }

@@ -1,10 +1,10 @@
-import type { Database } from '../db/database.js';
+import { withoutDiskWait, type Database } from '../db/database.js';
 import { ApiError } from '../lib/errors.js';
 import { dummyPasswordHash, verifyPassword } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
 
 /*
- * Attempt counters, kept in the database (so that no flood of other names and no restart clears them):
+ * Attempt counters, kept in the database (committed without waiting for the disk: see `withoutDiskWait`) (so that no flood of other names and no restart clears them):
  * one row per counted attempt, by subject ("customer:<id>", "staff:<id>", "name:<sign-in name>" for a
  * name that has no account) and kind. A subject is locked while it has used up its allowance of the
  * last hour or of the last day; the lock ends when its oldest counted attempt in that window ages out.
@@ -75,25 +75,29 @@ export async function lockedUntil(db: Database, subject: string, rule: AttemptRu
  * with `forgetAttempt`.
  */
 export async function takeAttempt(db: Database, subject: string, rule: AttemptRule, now = new Date()): Promise<AttemptTaken> {
-  const id = await recordAttempt(db, subject, rule, now);
-  const end = lockEnd(await countedTimes(db, subject, rule, now, id), rule, now);
-  if (end) {
-    // A refused attempt is not counted: the lock ends when it said it would.
-    await forgetAttempt(db, id);
-    return { ok: false, lockedUntil: end };
-  }
-  return { ok: true, id };
+  return withoutDiskWait(db, async (db) => {
+    const id = await recordAttempt(db, subject, rule, now);
+    const end = lockEnd(await countedTimes(db, subject, rule, now, id), rule, now);
+    if (end) {
+      // A refused attempt is not counted: the lock ends when it said it would.
+      await forgetAttempt(db, id);
+      return { ok: false, lockedUntil: end };
+    }
+    return { ok: true, id };
+  });
 }
 
 /** Counts an attempt without any cap (the caps are off); answers its id. Attempts older than a day are let go. */
 export async function recordAttempt(db: Database, subject: string, rule: AttemptRule, now = new Date()): Promise<number> {
-  await db.deleteFrom('attempts').where('at', '<=', nowIso(new Date(now.getTime() - DAY_MS))).execute();
-  const row = await db
-    .insertInto('attempts')
-    .values({ subject, kind: rule.kind, at: nowIso(now) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return withoutDiskWait(db, async (db) => {
+    await db.deleteFrom('attempts').where('at', '<=', nowIso(new Date(now.getTime() - DAY_MS))).execute();
+    const row = await db
+      .insertInto('attempts')
+      .values({ subject, kind: rule.kind, at: nowIso(now) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 }
 
 /** How many attempts of one kind the subject has made since `sinceIso` (within the last day). */
@@ -111,7 +115,7 @@ export async function countAttemptsSince(db: Database, subject: string, rule: At
 
 /** Takes back a counted attempt (the password or code was right). */
 export async function forgetAttempt(db: Database, id: number): Promise<void> {
-  await db.deleteFrom('attempts').where('id', '=', id).execute();
+  await withoutDiskWait(db, (db) => db.deleteFrom('attempts').where('id', '=', id).execute());
 }
 
 /** Forgets every attempt of a subject of one kind (after a successful password reset, for example). */

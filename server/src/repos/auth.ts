@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Database } from '../db/database.js';
+import { withoutDiskWait, type Database } from '../db/database.js';
 import { KeptReads } from '../db/kept_reads.js';
 import { newSecretToken, sha256Hex } from '../lib/security.js';
 import { addSeconds, nowIso } from '../lib/time.js';
@@ -58,7 +58,10 @@ export async function findAccountBySignInName(db: Database, userName: string): P
     .executeTakeFirst();
 }
 
-/** Issues a bearer token; only its SHA-256 is kept. */
+/**
+ * Issues a bearer token; only its SHA-256 is kept. Committed without waiting for the disk (a token
+ * lost to a power cut means signing in again).
+ */
 export async function issueToken(
   db: Database,
   customerId: number,
@@ -66,16 +69,18 @@ export async function issueToken(
   now = new Date(),
 ): Promise<string> {
   const token = newSecretToken();
-  await db.deleteFrom('tokens').where('customer_id', '=', customerId).where('expires_at', '<=', nowIso(now)).execute();
-  await db
-    .insertInto('tokens')
-    .values({
-      token_hash: sha256Hex(token),
-      customer_id: customerId,
-      created_at: nowIso(now),
-      expires_at: nowIso(addSeconds(now, ttlSeconds)),
-    })
-    .execute();
+  await withoutDiskWait(db, async (db) => {
+    await db.deleteFrom('tokens').where('customer_id', '=', customerId).where('expires_at', '<=', nowIso(now)).execute();
+    await db
+      .insertInto('tokens')
+      .values({
+        token_hash: sha256Hex(token),
+        customer_id: customerId,
+        created_at: nowIso(now),
+        expires_at: nowIso(addSeconds(now, ttlSeconds)),
+      })
+      .execute();
+  });
   return token;
 }
 

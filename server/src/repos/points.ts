@@ -33,8 +33,13 @@ export async function availableCertificates(
 }
 
 /** Certificates used or expired (including available ones past their expiry date). Newest first. */
-export async function usedOrExpiredCertificates(db: Database, customerId: number, now = new Date()): Promise<Certificate[]> {
-  return db
+export async function usedOrExpiredCertificates(
+  db: Database,
+  customerId: number,
+  now = new Date(),
+  page: Page = { skip: 0 },
+): Promise<Certificate[]> {
+  const query = db
     .selectFrom('reward_certificates')
     .selectAll()
     .where('customer_id', '=', customerId)
@@ -45,20 +50,20 @@ export async function usedOrExpiredCertificates(db: Database, customerId: number
       ]),
     )
     .orderBy('cert_date', 'desc')
-    .orderBy('cert_number', 'desc')
-    .execute();
+    .orderBy('cert_number', 'desc');
+  return paged(query, page).execute();
 }
 
 /** Certificates given away. Most recently gifted first. */
-export async function giftedCertificates(db: Database, customerId: number): Promise<Certificate[]> {
-  return db
+export async function giftedCertificates(db: Database, customerId: number, page: Page = { skip: 0 }): Promise<Certificate[]> {
+  const query = db
     .selectFrom('reward_certificates')
     .selectAll()
     .where('customer_id', '=', customerId)
     .where('state', '=', 'gifted')
     .orderBy('gift_date', 'desc')
-    .orderBy('cert_number', 'desc')
-    .execute();
+    .orderBy('cert_number', 'desc');
+  return paged(query, page).execute();
 }
 
 export async function findCertificate(db: Database, customerId: number, certId: string): Promise<Certificate | undefined> {

@@ -9,6 +9,8 @@ const LISTS = [
   '/api/CustomerBikes/GetBikes',
   '/api/CustomerPoints/GetPurchaseHistory',
   '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable',
+  '/api/CustomerPoints/GetCustomerKarvoRewardsUsedExpired',
+  '/api/CustomerPoints/GetCustomerKarvoRewardsGifted',
   '/api/GetCustomerReferrals',
   '/api/WishList/GetWishList',
   '/api/FeaturedProducts/GetFeaturedProducts',

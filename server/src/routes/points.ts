@@ -65,6 +65,8 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
         const rows = await purchaseHistory(app.db, request.customerId, page);
         return {
           value: rows.map((p) => ({
+            // A row's own identity: one sale may have several lines alike.
+            purchaseID: p.id,
             transactionNo: p.transaction_no,
             saleType: p.sale_type,
             saleTypeDesc: p.sale_type_desc,
@@ -103,12 +105,15 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.get(
     '/CustomerPoints/GetCustomerKarvoRewardsUsedExpired',
-    { schema: { response: { 200: CERTIFICATES } } },
-    async (request) => (await usedOrExpiredCertificates(app.db, request.customerId)).map(certificateRecord),
+    { schema: { querystring: PAGE_QUERY, response: { 200: CERTIFICATES } } },
+    async (request) =>
+      (await usedOrExpiredCertificates(app.db, request.customerId, new Date(), pageFromQuery(request))).map(certificateRecord),
   );
 
-  app.get('/CustomerPoints/GetCustomerKarvoRewardsGifted', { schema: { response: { 200: GIFTED } } }, async (request) =>
-    (await giftedCertificates(app.db, request.customerId)).map(giftedRecord),
+  app.get(
+    '/CustomerPoints/GetCustomerKarvoRewardsGifted',
+    { schema: { querystring: PAGE_QUERY, response: { 200: GIFTED } } },
+    async (request) => (await giftedCertificates(app.db, request.customerId, pageFromQuery(request))).map(giftedRecord),
   );
 
   /* Multipart: CertGuid, FirstName, LastName, Email, CellPhone, Message. */

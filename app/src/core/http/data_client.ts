@@ -159,8 +159,8 @@ async function transmit(request: DataRequest, token: string | undefined, key: st
   if (key) headers['Idempotency-Key'] = key;
   const asked = new URL(request.path, AppConfig.apiBaseUrl).href;
   devLog(`--> ${request.method.toUpperCase()} ${asked}`);
-  devLog(`headers: ${printable(redact(headers))}`);
-  if (data !== undefined && !request.secretBody) devLog(`body: ${printable(data)}`);
+  devLog(() => `headers: ${printable(redact(headers))}`);
+  if (data !== undefined && !request.secretBody) devLog(() => `body: ${printable(data)}`);
   try {
     const response = await axios.request({
       url: asked,
@@ -171,12 +171,16 @@ async function transmit(request: DataRequest, token: string | undefined, key: st
       responseType: 'text',
       transformResponse: [(raw: unknown) => raw],
       validateStatus: () => true,
+      // The API signs requests with the bearer token, never a cookie: no XSRF cookie is read
+      // (in a browser axios reads it asynchronously, and the request would leave only after
+      // whatever the page draws next, such as the whole home after a sign-in).
+      xsrfCookieName: '',
     });
     const body = decode(response.data, response.headers['content-type']);
     const landed = finalAddress(response);
     const redirected = landed !== undefined && !sameAddress(landed, asked);
     devLog(`<-- ${response.status} ${request.path}${redirected ? ` (redirected to ${landed})` : ''}`);
-    if (!request.secretBody) devLog(`body: ${printable(body)}`);
+    if (!request.secretBody) devLog(() => `body: ${printable(body)}`);
     // A redirect followed by the HTTP stack is the server's 302: the sign-in is over.
     if (redirected) return { kind: 'not-authorized', ok: false, status: 302, data: '' };
     return classify(response.status, body);

@@ -31,12 +31,12 @@ export const StoredReads = {
     served.clear();
     changed();
   },
-  /** When the oldest stored copy among these paths was taken, if any of them is one. */
+  /** When the oldest stored copy among these paths (any page of them) was taken, if any of them is one. */
   since(paths: readonly string[]): number | undefined {
     let oldest: number | undefined;
-    for (const path of paths) {
-      const at = served.get(path);
-      if (at !== undefined && (oldest === undefined || at < oldest)) oldest = at;
+    for (const [read, at] of served) {
+      const mine = paths.includes(read) || paths.includes(read.split('?', 1)[0]);
+      if (mine && (oldest === undefined || at < oldest)) oldest = at;
     }
     return oldest;
   },

@@ -1,8 +1,14 @@
 import { writeLogLine } from './log_output';
 
-/** The developer log, a line at a time. Secrets never reach it: see `redact`. */
-export function devLog(line: string): void {
-  for (const part of line.split('\n')) writeLogLine(part);
+/**
+ * The developer log, a line at a time. Secrets never reach it: see `redact`. Written in
+ * development builds only; a line that costs something to make (a printed body) is passed as a
+ * function, which a release build never calls.
+ */
+export function devLog(line: string | (() => string)): void {
+  if (!__DEV__) return;
+  const text = typeof line === 'function' ? line() : line;
+  for (const part of text.split('\n')) writeLogLine(part);
 }
 
 const HIDDEN = '<hidden>';

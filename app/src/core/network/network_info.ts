@@ -1,11 +1,8 @@
-import NetInfo from '@react-native-community/netinfo';
+import { hasConnection } from '../platform/connection';
 
 /** Connectivity probe: seam for tests, which replace `probe`. */
 export const connectivity = {
-  async probe(): Promise<boolean> {
-    const state = await NetInfo.fetch();
-    return state.isConnected !== false;
-  },
+  probe: (): Promise<boolean> => hasConnection(),
 };
 
 export class NetworkInfoImpl {

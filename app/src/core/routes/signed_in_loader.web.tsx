@@ -16,10 +16,12 @@ type Screen = ComponentType<any>;
  */
 let loading: Promise<ReadonlyMap<string, Screen>> | undefined;
 let loaded: ReadonlyMap<string, Screen> | undefined;
+let startReads: (() => void) | undefined;
 
 function loadScreens(): Promise<ReadonlyMap<string, Screen>> {
   loading ??= import('./signed_in_routes').then(
-    ({ signedInRoutes }) => {
+    ({ signedInRoutes, startSignedInReads }) => {
+      startReads = startSignedInReads;
       loaded = new Map(signedInRoutes.map((entry) => [entry.name, entry.component as Screen]));
       return loaded;
     },
@@ -37,6 +39,14 @@ export function preloadSignedInScreens(): void {
   const start = () => void loadScreens().catch(() => undefined);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 300 });
   else setTimeout(start, 0);
+}
+
+/**
+ * Starts the home's reads for a session that has just begun, when the screens' part is here (it
+ * is fetched during the splash); otherwise the home starts them when it is drawn.
+ */
+export function startSignedInReads(): void {
+  startReads?.();
 }
 
 /** Until its part has arrived a screen shows the page's background; a failed download offers a retry. */

@@ -21,6 +21,12 @@ import { WishListDetails } from '../../features/wish_list/presentation/pages/wis
 import type { RouteEntry } from './router';
 
 /**
+ * The reads the first signed-in screen (the home) shows, started as soon as a session has its token:
+ * they travel while the home is being drawn instead of after it.
+ */
+export { startHomeLoads as startSignedInReads } from '../../features/base/presentation/pages/home/home_sections';
+
+/**
  * The screens behind the sign-in, with the home shell first. In the web build this table and
  * everything only it needs load as a part of their own (signed_in_loader.web.ts), so that a
  * first visit downloads and runs only what the splash and the sign-in screens need.

@@ -87,6 +87,29 @@ export class PagedList<T> {
   }
 
   /**
+   * Reads the first page again while the rows shown stay until it comes (then it replaces
+   * them); before any rows came, as `reload`. When it does not come, what was shown stays.
+   */
+  async refresh(): Promise<void> {
+    if (!this.itemsHolder.isLoaded) return this.reload();
+    const generation = ++this.generation;
+    const epoch = sessionEpoch();
+    const run = (async () => {
+      const take = this.options.firstPage;
+      const rows = await this.readSafely({ take, skip: 0 });
+      if (generation !== this.generation || !isCurrent(epoch) || rows === undefined) return;
+      this.itemsHolder.onUpdateData(this.unique(rows));
+      this.moreHolder.onUpdateData(rows.length < take ? 'end' : 'idle');
+    })();
+    // No later page is asked for meanwhile: its offset would count the rows being replaced.
+    const pending = run.finally(() => {
+      if (this.pendingMore === pending) this.pendingMore = undefined;
+    });
+    this.pendingMore = pending;
+    await pending;
+  }
+
+  /**
    * Asks for the rows after the loaded ones. Nothing is asked while a page is on its way,
    * before the first page came, at the end, or after a failed page unless `retry` says so
    * (a failed page is asked for again only when the customer asks).

@@ -198,9 +198,12 @@ export function AppCarousel<T>({
         scrollEventThrottle={32}
         onScrollBeginDrag={() => hold('touch', true)}
         onScrollEndDrag={() => hold('touch', false)}
-        initialNumToRender={Math.min(slides.length, 5)}
-        windowSize={5}
-        maxToRenderPerBatch={5}
+        // The slide in view and its two neighbours first; one screen's width more on either
+        // side later (an automatic step or a swipe finds the next slide drawn). Every slide
+        // drawn at once would cost a slow phone most of the home's first second.
+        initialNumToRender={Math.min(slides.length, 3)}
+        windowSize={3}
+        maxToRenderPerBatch={2}
       />
     </View>
   );

@@ -29,7 +29,7 @@ export class HandleErrors {
     }
     const status = response.status;
     devLog(`failed response ${status}`);
-    devLog(`failed response ${printable(response.data)}`);
+    devLog(() => `failed response ${printable(response.data)}`);
     try {
       this.act(status, this.decode(status, response.data), errorFunc);
     } catch {

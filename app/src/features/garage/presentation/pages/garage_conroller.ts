@@ -33,8 +33,13 @@ export class GarageController {
   readonly garage = new PagedList<GarageModel>({
     read: async (page) => {
       const bikes = await new GarageUseCase().call(page);
-      // The slide shown first and the one peeking in beside it: their pictures start at once.
-      if (page.skip === 0 && bikes) prefetchPictures(bikes.slice(0, 2).map((bike) => bike.bikeImage1));
+      // The slide shown first and the ones peeking in beside it: their pictures start at once. A
+      // first page shorter than asked for is the whole list, and the slide show wraps: its last
+      // slide peeks in on the left.
+      if (page.skip === 0 && bikes) {
+        const wraps = bikes.length < page.take && bikes.length > 2;
+        prefetchPictures([...bikes.slice(0, 2), ...(wraps ? bikes.slice(-1) : [])].map((bike) => bike.bikeImage1));
+      }
       return bikes;
     },
     keyOf: (bike) => bike.custBikeID ?? JSON.stringify(bike),

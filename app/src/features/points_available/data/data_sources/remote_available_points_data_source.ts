@@ -6,18 +6,19 @@ import { RequestMethod, ResType, type HttpRequestModel } from '@/core/http/model
 import { GetPurchaseHistoryModel } from '../models/get_purchase_history_model';
 import { KarvoRewardsAvailableModel } from '../models/karvo_rewards_available_model';
 import { TotalPointsAvailableModel } from '../models/total_points_available_model';
+import { withPage, type Page } from '@/core/state/paged_list';
 
 export abstract class RemoteAvailablePointsDataSource {
   abstract getAvailablePoints(): Promise<Either<Failure, TotalPointsAvailableModel>>;
-  abstract getGetPurchaseHistory(): Promise<Either<Failure, GetPurchaseHistoryModel[]>>;
-  abstract getKarvoRewardsAvailable(): Promise<Either<Failure, KarvoRewardsAvailableModel[]>>;
-  abstract getKarvoRewardsUsedExpired(): Promise<Either<Failure, KarvoRewardsAvailableModel[]>>;
-  abstract getGiftedKarvoRewards(): Promise<Either<Failure, KarvoRewardsAvailableModel[]>>;
+  abstract getGetPurchaseHistory(page?: Page): Promise<Either<Failure, GetPurchaseHistoryModel[]>>;
+  abstract getKarvoRewardsAvailable(page?: Page): Promise<Either<Failure, KarvoRewardsAvailableModel[]>>;
+  abstract getKarvoRewardsUsedExpired(page?: Page): Promise<Either<Failure, KarvoRewardsAvailableModel[]>>;
+  abstract getGiftedKarvoRewards(page?: Page): Promise<Either<Failure, KarvoRewardsAvailableModel[]>>;
 }
 
 const identity = (body: unknown) => body;
 
-/** The addresses of the rewards details' four lists. */
+/** The addresses of the rewards details' four lists (each read a page at a time). */
 export const POINTS_PATHS = {
   purchases: 'CustomerPoints/GetPurchaseHistory',
   available: 'CustomerPoints/GetCustomerKarvoRewardsAvailable',
@@ -45,21 +46,21 @@ export class ImpRemoteAvailablePointsDataSource extends RemoteAvailablePointsDat
     );
   }
 
-  getGetPurchaseHistory() {
-    return read(POINTS_PATHS.purchases, ResType.list, (json) =>
+  getGetPurchaseHistory(page?: Page) {
+    return read(withPage(POINTS_PATHS.purchases, page), ResType.list, (json) =>
       asList(json, GetPurchaseHistoryModel.fromJson),
     );
   }
 
-  getKarvoRewardsAvailable() {
-    return read(POINTS_PATHS.available, ResType.list, rewards);
+  getKarvoRewardsAvailable(page?: Page) {
+    return read(withPage(POINTS_PATHS.available, page), ResType.list, rewards);
   }
 
-  getKarvoRewardsUsedExpired() {
-    return read(POINTS_PATHS.used, ResType.list, rewards);
+  getKarvoRewardsUsedExpired(page?: Page) {
+    return read(withPage(POINTS_PATHS.used, page), ResType.list, rewards);
   }
 
-  getGiftedKarvoRewards() {
-    return read(POINTS_PATHS.gifted, ResType.list, rewards);
+  getGiftedKarvoRewards(page?: Page) {
+    return read(withPage(POINTS_PATHS.gifted, page), ResType.list, rewards);
   }
 }

@@ -2,6 +2,8 @@ import { toIsoText } from '@/core/helpers/dates';
 import { asDateTime, asInt, asNumber, asText, compact, type Json } from '@/core/helpers/json_readers';
 
 export interface PurchaseFields {
+  /** The purchase line's identity (a sale may have several lines alike). */
+  purchaseID?: number;
   transactionNo?: number;
   saleType?: string;
   saleTypeDesc?: string;
@@ -15,6 +17,7 @@ export interface PurchaseFields {
 
 /** One purchase that earned points. */
 export class GetPurchaseHistoryModel implements PurchaseFields {
+  readonly purchaseID?: number;
   readonly transactionNo?: number;
   readonly saleType?: string;
   readonly saleTypeDesc?: string;
@@ -30,6 +33,7 @@ export class GetPurchaseHistoryModel implements PurchaseFields {
 
   static fromJson(json: Json): GetPurchaseHistoryModel {
     return new GetPurchaseHistoryModel({
+      purchaseID: asInt(json.purchaseID),
       transactionNo: asInt(json.transactionNo),
       saleType: asText(json.saleType),
       saleTypeDesc: asText(json.saleTypeDesc),
@@ -43,6 +47,7 @@ export class GetPurchaseHistoryModel implements PurchaseFields {
 
   toJson(): Json {
     return compact({
+      purchaseID: this.purchaseID,
       transactionNo: this.transactionNo,
       saleType: this.saleType,
       saleTypeDesc: this.saleTypeDesc,

@@ -1,6 +1,7 @@
 import { sl } from '@/core/helpers/service_registry';
 import { AvailablePointsRepository } from '../../domain/repositories/available_points_repository';
 import { RemoteAvailablePointsDataSource } from '../data_sources/remote_available_points_data_source';
+import type { Page } from '@/core/state/paged_list';
 
 /** Forwards every read to the data source unchanged. */
 export class ImplAvailablePointsRepository extends AvailablePointsRepository {
@@ -10,19 +11,19 @@ export class ImplAvailablePointsRepository extends AvailablePointsRepository {
     return this.dataSource.getAvailablePoints();
   }
 
-  getGetPurchaseHistory() {
-    return this.dataSource.getGetPurchaseHistory();
+  getGetPurchaseHistory(page?: Page) {
+    return this.dataSource.getGetPurchaseHistory(page);
   }
 
-  getKarvoRewardsAvailable() {
-    return this.dataSource.getKarvoRewardsAvailable();
+  getKarvoRewardsAvailable(page?: Page) {
+    return this.dataSource.getKarvoRewardsAvailable(page);
   }
 
-  getKarvoRewardsUsedExpired() {
-    return this.dataSource.getKarvoRewardsUsedExpired();
+  getKarvoRewardsUsedExpired(page?: Page) {
+    return this.dataSource.getKarvoRewardsUsedExpired(page);
   }
 
-  getGiftedKarvoRewards() {
-    return this.dataSource.getGiftedKarvoRewards();
+  getGiftedKarvoRewards(page?: Page) {
+    return this.dataSource.getGiftedKarvoRewards(page);
   }
 }

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { SectionList, StyleSheet, View } from 'react-native';
+import { SectionList, StyleSheet, View, type ViewToken } from 'react-native';
 import { Gaps } from '@/core/constants/gaps';
 import { formatDate } from '@/core/helpers/dates';
 import { useStoredSince } from '@/core/http/stored_reads';
@@ -29,6 +29,29 @@ import { screenParams, useGoBack, type ScreenProps } from './screen_params';
 
 type Section = { section: PointListSection; loaded: boolean; failed: boolean; data: PointCard[] };
 
+/** A section's next page is asked for once one of its last this many cards is on screen. */
+const NEAR_END = 5;
+
+/**
+ * Each section reads its next page when the customer scrolls near the section's last card
+ * (the sections follow one another in one list, so "the end" is each section's own).
+ */
+function loadNearEnds({ viewableItems }: { viewableItems: ViewToken<PointCard>[] }): void {
+  const controller = AvailablePointController.instance;
+  const near = new Set<PointListSection>();
+  for (const token of viewableItems) {
+    const section = token.section as Section | undefined;
+    if (!section || token.index == null) continue;
+    if (token.index >= section.data.length - NEAR_END) near.add(section.section);
+  }
+  for (const section of near) void section.list(controller).loadMore();
+}
+
+/** A card's key; the list also asks it of its section headers and footers (no card there). */
+function cardKey(card: PointCard | undefined, index: number | null): string {
+  return `${card?.identifier || card?.entity?.certNumber || ''}-${index ?? 'edge'}`;
+}
+
 const LIST_PATHS = Object.values(POINTS_PATHS);
 
 /** The text over lists that the app shows from its stored copy because the server cannot be reached. */
@@ -38,7 +61,8 @@ export function offlineText(storedAt: number): string {
 
 /**
  * The rewards details: the balance, then the purchases and the three reward lists in one
- * scrolling (virtualised) list, then the way back.
+ * scrolling (virtualised) list, each read a page at a time as the customer scrolls through
+ * it, then the way back.
  */
 export function ByCertificatScreen(props: ScreenProps<ByCertificatParams>) {
   const colors = useAppColors();
@@ -50,7 +74,8 @@ export function ByCertificatScreen(props: ScreenProps<ByCertificatParams>) {
   const gifted = useSectionCards(GiftedKarvoRewardsWidget);
   const storedSince = useStoredSince(LIST_PATHS);
 
-  // Each section starts its load once, when the screen is first shown.
+  // Each section starts its load once, when the screen is first shown: its first page again,
+  // the cards of an earlier visit shown until it comes.
   useEffect(() => {
     const controller = AvailablePointController.instance;
     for (const section of POINT_LIST_SECTIONS) void section.load(controller);
@@ -72,7 +97,8 @@ export function ByCertificatScreen(props: ScreenProps<ByCertificatParams>) {
         stickySectionHeadersEnabled={false}
         initialNumToRender={20}
         contentContainerStyle={{ paddingHorizontal: sw(16), paddingTop: 16, paddingBottom: 32 }}
-        keyExtractor={(card, index) => `${card.identifier || card.entity.certNumber || ''}-${index}`}
+        keyExtractor={cardKey}
+        onViewableItemsChanged={loadNearEnds}
         ListHeaderComponent={
           <View style={styles.gap}>
             {storedSince !== undefined ? (

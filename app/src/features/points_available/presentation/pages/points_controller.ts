@@ -2,6 +2,7 @@ import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast, ToastType } from '@/core/helpers/custom_toast';
 import { answerMessage, load, send, type Answer } from '@/core/http/data_client';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
+import { PagedList, type Page } from '@/core/state/paged_list';
 import { FormKey } from '@/core/widgets/form_key';
 import { TextInputController } from '@/core/widgets/text_input_controller';
 import type { GetPurchaseHistoryModel } from '../../data/models/get_purchase_history_model';
@@ -15,7 +16,22 @@ import {
   UsedKarvoRewardsUseCase,
 } from '../../domain/use_cases/points_use_cases';
 
-type Rewards = KarvoRewardsAvailableModel[];
+/** Rows of one page of a rewards details list: about two phone screens of cards. */
+export const POINTS_PAGE = 20;
+
+/** A purchase's identity on the list: its line's id (by its fields when the server sends none). */
+export function purchaseKey(p: GetPurchaseHistoryModel): string {
+  return p.purchaseID === undefined ? JSON.stringify(p) : `purchase-${p.purchaseID}`;
+}
+
+/** A reward's identity on a list: its certificate. */
+export function rewardKey(r: KarvoRewardsAvailableModel): string {
+  return r.certGuid ?? r.certNumber ?? JSON.stringify(r);
+}
+
+function rewardList(read: (page: Page) => Promise<KarvoRewardsAvailableModel[] | undefined>) {
+  return new PagedList<KarvoRewardsAvailableModel>({ read, keyOf: rewardKey, firstPage: POINTS_PAGE });
+}
 
 /** What the gift needs of the gift screen: the way back to the screen below it. */
 export interface GiftScreenContext {
@@ -35,14 +51,23 @@ export class AvailablePointController {
 
   readonly totalPointsHolder = new GenericStateHolder<TotalPointsAvailableModel | undefined>(undefined);
   readonly totalPointsFailedHolder = new GenericStateHolder(false);
-  readonly purchaseHistoryHolder = new GenericStateHolder<GetPurchaseHistoryModel[] | undefined>(undefined);
-  readonly purchaseHistoryFailedHolder = new GenericStateHolder(false);
-  readonly rewardsAvailableHolder = new GenericStateHolder<Rewards | undefined>(undefined);
-  readonly rewardsAvailableFailedHolder = new GenericStateHolder(false);
-  readonly rewardsUsedHolder = new GenericStateHolder<Rewards | undefined>(undefined);
-  readonly rewardsUsedFailedHolder = new GenericStateHolder(false);
-  readonly rewardsGiftedHolder = new GenericStateHolder<Rewards | undefined>(undefined);
-  readonly rewardsGiftedFailedHolder = new GenericStateHolder(false);
+  /** The rewards details' four lists, each a page at a time as the customer scrolls. */
+  readonly purchaseHistory = new PagedList<GetPurchaseHistoryModel>({
+    read: (page) => new PurchaseHistoryUseCase().call(page),
+    keyOf: purchaseKey,
+    firstPage: POINTS_PAGE,
+  });
+  readonly rewardsAvailable = rewardList((page) => new KarvoRewardsAvailableUseCase().call(page));
+  readonly rewardsUsed = rewardList((page) => new UsedKarvoRewardsUseCase().call(page));
+  readonly rewardsGifted = rewardList((page) => new GiftedKarvoRewardsUseCase().call(page));
+  readonly purchaseHistoryHolder = this.purchaseHistory.itemsHolder;
+  readonly purchaseHistoryFailedHolder = this.purchaseHistory.failedHolder;
+  readonly rewardsAvailableHolder = this.rewardsAvailable.itemsHolder;
+  readonly rewardsAvailableFailedHolder = this.rewardsAvailable.failedHolder;
+  readonly rewardsUsedHolder = this.rewardsUsed.itemsHolder;
+  readonly rewardsUsedFailedHolder = this.rewardsUsed.failedHolder;
+  readonly rewardsGiftedHolder = this.rewardsGifted.itemsHolder;
+  readonly rewardsGiftedFailedHolder = this.rewardsGifted.failedHolder;
 
   readonly giftFirstName = new TextInputController();
   readonly giftLastName = new TextInputController();
@@ -54,35 +79,29 @@ export class AvailablePointController {
 
   /** The only load that clears its holder first, so the balance shows the loading view again. */
   async getAvailablePoints(): Promise<void> {
-    await this.load(this.totalPointsHolder, this.totalPointsFailedHolder, () => {
+    if (this.totalPointsFailedHolder.data) this.totalPointsFailedHolder.onUpdateData(false);
+    await load({ data: this.totalPointsHolder, failed: this.totalPointsFailedHolder }, () => {
       this.totalPointsHolder.onUpdateToInitState(undefined);
       return new AvailablePointsUseCase().call(true);
     });
   }
 
-  // The list loads keep what they showed until the new list arrives.
+  // The list loads read the first page again and keep what they showed until it arrives.
   getPurchaseHistory(): Promise<void> {
-    return this.load(this.purchaseHistoryHolder, this.purchaseHistoryFailedHolder, () =>
-      new PurchaseHistoryUseCase().call(true),
-    );
+    return this.purchaseHistory.refresh();
   }
 
+  /** Also the home's background read: the details' first page, kept for the counter without signal. */
   getKarvoRewardsAvailable(): Promise<void> {
-    return this.load(this.rewardsAvailableHolder, this.rewardsAvailableFailedHolder, () =>
-      new KarvoRewardsAvailableUseCase().call(true),
-    );
+    return this.rewardsAvailable.refresh();
   }
 
   getUsedKarvoRewards(): Promise<void> {
-    return this.load(this.rewardsUsedHolder, this.rewardsUsedFailedHolder, () =>
-      new UsedKarvoRewardsUseCase().call(true),
-    );
+    return this.rewardsUsed.refresh();
   }
 
   getGiftedKarvoRewards(): Promise<void> {
-    return this.load(this.rewardsGiftedHolder, this.rewardsGiftedFailedHolder, () =>
-      new GiftedKarvoRewardsUseCase().call(true),
-    );
+    return this.rewardsGifted.refresh();
   }
 
   /** Sends the gift of one available reward (the data client renews the sign-in or repeats a lost answer). */
@@ -112,17 +131,13 @@ export class AvailablePointController {
     if (answer.kind === 'no-answer') {
       CustomToast.showSimpleToast(GIFT_NOT_SENT);
       // The gift may have gone through all the same: show what the server holds.
-      void this.getKarvoRewardsAvailable();
-      void this.getGiftedKarvoRewards();
+      this.rereadAfterGift();
       return;
     }
     if (answer.status === 200) {
       CustomToast.showSimpleToast(bodyText(answer) ?? '', CustomToast.toastBgColors[ToastType.success]);
       context.goBack();
-      this.rewardsAvailableHolder.onUpdateData([]);
-      this.rewardsGiftedHolder.onUpdateData([]);
-      void this.getKarvoRewardsAvailable();
-      void this.getGiftedKarvoRewards();
+      this.rereadAfterGift();
       this.clearData();
       return;
     }
@@ -130,18 +145,18 @@ export class AvailablePointController {
     CustomToast.showSimpleToast(bodyText(answer) ?? (answer.status === 401 ? GIFT_SIGN_IN_EXPIRED : GIFT_REFUSED));
   }
 
+  /**
+   * The reward moved from the available list to the gifted one: both are read again from
+   * their first page (the loading view meanwhile), so neither shows it twice or misses it.
+   */
+  private rereadAfterGift(): void {
+    void this.rewardsAvailable.reload();
+    void this.rewardsGifted.reload();
+  }
+
   clearData(): void {
     for (const input of [this.giftFirstName, this.giftLastName, this.giftEmail, this.giftCellPhone, this.giftMessage])
       input.clear();
-  }
-
-  private async load<T>(
-    holder: GenericStateHolder<T | undefined>,
-    failed: GenericStateHolder<boolean>,
-    run: () => Promise<T | undefined>,
-  ): Promise<void> {
-    if (failed.data) failed.onUpdateData(false);
-    await load({ data: holder, failed }, run);
   }
 }
 

@@ -6,13 +6,17 @@ import { GetPurchaseHistoryModel } from '../../data/models/get_purchase_history_
 import { KarvoRewardsAvailableModel } from '../../data/models/karvo_rewards_available_model';
 import { TotalPointsAvailableModel } from '../../data/models/total_points_available_model';
 import { availableRewardCard, barcodeParams, giftedRewardCard } from '../widgets/point_cards';
+import { BuildPurchasesPointsEarnedWidget, SectionWaiting } from '../widgets/point_list_sections';
 import { BarcodeScreen } from './Barcode_screen';
 import { ByCertificatScreen } from './by_certifict_screen';
 import { GiftKarvoRewardsScreen } from './gift_karvo_rewards_screen';
 import { PointAvailable } from './point_availabe_screen';
-import { AvailablePointController } from './points_controller';
+import { AvailablePointController, POINTS_PAGE } from './points_controller';
 import { RewardCompleteHandOver } from '@/core/widgets/web_view_screen';
-import { RecordingRouter, recordNavigation } from '../../../../../test/helpers';
+import { RecordingRouter, recordNavigation, until } from '../../../../../test/helpers';
+import { startStubServer } from '../../../../../test/stub_server';
+import { startSession } from '@/core/helpers/session';
+import { MORE_RETRY_TEXT } from '@/core/widgets/list_more_footer';
 import { CartData } from '@/features/cart/presentation/pages/cart_controller';
 import { expectTexts } from '../../../../../test/screen_texts';
 
@@ -122,6 +126,42 @@ describe('rewards details', () => {
       'card-purchases-0-amount': '$ 25.00',
       'available-card-points': '0',
     });
+  });
+});
+
+describe('rewards details, a page at a time', () => {
+  test("a later page that does not come shows the section's retry line; a tap asks for it again", async () => {
+    const rows = Array.from({ length: 25 }, (_, i) => ({ purchaseID: i + 1, purchaseTitle: `Purchase ${i + 1}`, price: 10, points: 10 }));
+    let failNext = true;
+    const stub = await startStubServer((req) => {
+      const q = new URL(req.url, 'http://x').searchParams;
+      const skip = Number(q.get('skip'));
+      if (skip > 0 && failNext) {
+        failNext = false;
+        return { status: 500, body: 'down' };
+      }
+      return { status: 200, body: rows.slice(skip, skip + Number(q.get('take'))) };
+    });
+    try {
+      await freshApp(stub.apiBaseUrl);
+      startSession('tok', 'acct');
+      points = AvailablePointController.instance;
+      // The purchases section's footer (the screen's list draws it below the section's cards).
+      render(<SectionWaiting section={BuildPurchasesPointsEarnedWidget} loaded failed={false} />);
+      await act(() => points.purchaseHistory.reload());
+      await act(() => points.purchaseHistory.loadMore());
+      expect(screen.getByText(MORE_RETRY_TEXT)).toBeTruthy();
+      expect(points.purchaseHistory.items).toHaveLength(POINTS_PAGE);
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('section-purchases-more-retry'));
+        await until(() => points.purchaseHistory.moreHolder.data === 'end', 'the page again');
+      });
+      expect(screen.queryByText(MORE_RETRY_TEXT)).toBeNull();
+      expect(points.purchaseHistory.items.map((p) => p.purchaseID)).toEqual(rows.map((r) => r.purchaseID));
+      expect(stub.seen.map((r) => r.url.replace(/^.*\?/, ''))).toEqual(['take=20&skip=0', 'take=22&skip=18', 'take=22&skip=18']);
+    } finally {
+      await stub.close();
+    }
   });
 });
 

@@ -1,21 +1,23 @@
 import { View } from 'react-native';
-import { useHolder, type GenericStateHolder } from '@/core/state/generic_state_holder';
+import { useMemo } from 'react';
+import { useHolder } from '@/core/state/generic_state_holder';
+import type { PagedList } from '@/core/state/paged_list';
 import { useAppColors } from '@/core/theme/colors';
 import { sp } from '@/core/theme/sizes';
 import { AppTextStyle } from '@/core/theme/text';
 import { AppText } from '@/core/widgets/app_text';
+import { ListMoreFooter } from '@/core/widgets/list_more_footer';
 import { SectionLoadingView } from '@/core/widgets/section_loading_view';
 import type { GetPurchaseHistoryModel } from '../../data/models/get_purchase_history_model';
 import type { KarvoRewardsAvailableModel } from '../../data/models/karvo_rewards_available_model';
 import { AvailablePointController } from '../pages/points_controller';
 import { availableRewardCard, giftedRewardCard, purchaseCard, usedRewardCard, type PointCard } from './point_cards';
 
-/** One list section of the rewards details: its heading, holder, load and how it fills a card. */
+/** One list section of the rewards details: its heading, its paged list, its load and how it fills a card. */
 export interface PointListSection<T = unknown> {
   key: string;
   heading: string;
-  holder(c: AvailablePointController): GenericStateHolder<T[] | undefined>;
-  failedHolder(c: AvailablePointController): GenericStateHolder<boolean>;
+  list(c: AvailablePointController): PagedList<T>;
   load(c: AvailablePointController): Promise<void>;
   toCard(item: T): PointCard;
 }
@@ -28,8 +30,7 @@ function defineSection<T>(section: PointListSection<T>): PointListSection {
 export const BuildPurchasesPointsEarnedWidget = defineSection<GetPurchaseHistoryModel>({
   key: 'purchases',
   heading: 'Purchases Points Earned',
-  holder: (c) => c.purchaseHistoryHolder,
-  failedHolder: (c) => c.purchaseHistoryFailedHolder,
+  list: (c) => c.purchaseHistory,
   load: (c) => c.getPurchaseHistory(),
   toCard: purchaseCard,
 });
@@ -37,8 +38,7 @@ export const BuildPurchasesPointsEarnedWidget = defineSection<GetPurchaseHistory
 export const AvailableKarvoRewardsWidget = defineSection<KarvoRewardsAvailableModel>({
   key: 'available',
   heading: 'Available Karvo Rewards',
-  holder: (c) => c.rewardsAvailableHolder,
-  failedHolder: (c) => c.rewardsAvailableFailedHolder,
+  list: (c) => c.rewardsAvailable,
   load: (c) => c.getKarvoRewardsAvailable(),
   toCard: availableRewardCard,
 });
@@ -46,8 +46,7 @@ export const AvailableKarvoRewardsWidget = defineSection<KarvoRewardsAvailableMo
 export const UsedKarvoRewardsWidget = defineSection<KarvoRewardsAvailableModel>({
   key: 'used',
   heading: 'Used/Expired Karvo Rewards',
-  holder: (c) => c.rewardsUsedHolder,
-  failedHolder: (c) => c.rewardsUsedFailedHolder,
+  list: (c) => c.rewardsUsed,
   load: (c) => c.getUsedKarvoRewards(),
   toCard: usedRewardCard,
 });
@@ -55,8 +54,7 @@ export const UsedKarvoRewardsWidget = defineSection<KarvoRewardsAvailableModel>(
 export const GiftedKarvoRewardsWidget = defineSection<KarvoRewardsAvailableModel>({
   key: 'gifted',
   heading: 'Gifted Karvo Rewards',
-  holder: (c) => c.rewardsGiftedHolder,
-  failedHolder: (c) => c.rewardsGiftedFailedHolder,
+  list: (c) => c.rewardsGifted,
   load: (c) => c.getGiftedKarvoRewards(),
   toCard: giftedRewardCard,
 });
@@ -68,13 +66,14 @@ export const POINT_LIST_SECTIONS: PointListSection[] = [
   GiftedKarvoRewardsWidget,
 ];
 
-/** The section's cards once its holder is loaded; nothing while it waits. */
+/** The section's cards once its first page is there; nothing while it waits. */
 export function useSectionCards(section: PointListSection): { loaded: boolean; failed: boolean; cards: PointCard[] } {
-  const controller = AvailablePointController.instance;
-  const state = useHolder(section.holder(controller));
-  const failed = useHolder(section.failedHolder(controller)).data;
+  const list = section.list(AvailablePointController.instance);
+  const state = useHolder(list.itemsHolder);
+  const failed = useHolder(list.failedHolder).data;
   const loaded = state.kind === 'update';
-  return { loaded, failed, cards: loaded ? (state.data ?? []).map(section.toCard) : [] };
+  const cards = useMemo(() => (loaded ? state.data.map(section.toCard) : []), [loaded, state.data, section]);
+  return { loaded, failed, cards };
 }
 
 export function SectionHeading({ section }: { section: PointListSection }) {
@@ -89,7 +88,11 @@ export function SectionHeading({ section }: { section: PointListSection }) {
   );
 }
 
-/** Below a heading while its list is not there: the loading view, or the retry line when the load gave up. */
+/**
+ * Below a section's cards: while its first page is not there, the loading view or the retry
+ * line when the load gave up; after that, the line of its next page ("Loading more", or the
+ * retry when it did not come).
+ */
 export function SectionWaiting({
   section,
   loaded,
@@ -99,7 +102,7 @@ export function SectionWaiting({
   loaded: boolean;
   failed: boolean;
 }) {
-  if (loaded) return null;
+  if (loaded) return <ListMoreFooter list={section.list(AvailablePointController.instance)} testID={`section-${section.key}`} />;
   return (
     <View>
       <SectionLoadingView

@@ -7,6 +7,7 @@ import { FixedColors, useAppColors } from '@/core/theme/colors';
 import { screenWidth } from '@/core/theme/sizes';
 import { AppText } from '@/core/widgets/app_text';
 import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
+import { ListMoreFooter } from '@/core/widgets/list_more_footer';
 import { SectionLoadingView } from '@/core/widgets/section_loading_view';
 import type { ReferralModel } from '../../data/models/referral_model';
 import type { ReferralController } from './referral_controller';
@@ -93,12 +94,13 @@ function ReferralCard({ referral, index, onDelete }: { referral: ReferralModel; 
 }
 
 /**
- * The referral cards, loaded when first shown. `header` scrolls with the list (the
- * details screen puts the invite panel there).
+ * The referral cards: the first page when first shown, the next as the customer nears the
+ * end. `header` scrolls with the list (the details screen puts the invite panel there).
  */
 export function ReferralCardScreen({ controller, header }: { controller: ReferralController; header?: ReactElement }) {
   const list = useHolder(controller.referralsHolder);
   const failed = useHolder(controller.referralsFailedHolder);
+  const paged = controller.referrals;
   const [deleting, setDeleting] = useState<string | undefined>(undefined);
 
   useEffect(() => {
@@ -109,6 +111,9 @@ export function ReferralCardScreen({ controller, header }: { controller: Referra
   return (
     <>
       <FlatList
+        // Made anew once the first page is there: a virtualised list first drawn empty (on the
+        // web) keeps to its first ten rows however far it is scrolled.
+        key={loaded ? 'cards' : 'waiting'}
         testID="referral-list"
         data={loaded ? list.data : []}
         keyExtractor={(item, index) => item.referralID ?? `referral-${index}`}
@@ -131,6 +136,9 @@ export function ReferralCardScreen({ controller, header }: { controller: Referra
         contentContainerStyle={styles.content}
         initialNumToRender={10}
         windowSize={7}
+        onEndReached={() => void paged.loadMore()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={<ListMoreFooter list={paged} testID="referral-list" />}
       />
       {deleting !== undefined ? (
         <DeleteReferralDialog

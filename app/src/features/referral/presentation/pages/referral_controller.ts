@@ -1,10 +1,13 @@
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { answerMessage, load, send, type Answer } from '@/core/http/data_client';
-import { GenericStateHolder } from '@/core/state/generic_state_holder';
+import { answerMessage, send, type Answer } from '@/core/http/data_client';
+import { PagedList } from '@/core/state/paged_list';
 import { FormKey } from '@/core/widgets/form_key';
 import { TextInputController } from '@/core/widgets/text_input_controller';
 import type { ReferralModel } from '../../data/models/referral_model';
 import { ReferralUseCase } from '../../domain/use_cases/referral_use_case';
+
+/** Rows of one page of the referral cards: about two phone screens. */
+export const REFERRALS_PAGE = 20;
 
 export const SOMETHING_GO_WRONG = 'Something Go Wrong';
 export const NOT_ADDED = 'The referral was not added. Check your connection and try again.';
@@ -28,19 +31,23 @@ function reportRefusal(answer: Answer, notSent: string): void {
  */
 export class ReferralController {
   readonly formKey = new FormKey();
-  readonly referralsHolder = new GenericStateHolder<ReferralModel[]>([]);
+  /** The referral cards, a page at a time as the customer scrolls. */
+  readonly referrals = new PagedList<ReferralModel>({
+    read: (page) => new ReferralUseCase().call(page),
+    keyOf: (r) => r.referralID ?? JSON.stringify(r),
+    firstPage: REFERRALS_PAGE,
+  });
+  readonly referralsHolder = this.referrals.itemsHolder;
   /** Yes when the list could not be loaded even after signing in again. */
-  readonly referralsFailedHolder = new GenericStateHolder(false);
+  readonly referralsFailedHolder = this.referrals.failedHolder;
   readonly firstNameController = new TextInputController();
   readonly lastNameController = new TextInputController();
   readonly emailController = new TextInputController();
   readonly cellPhoneController = new TextInputController();
 
-  async getReferral(): Promise<void> {
-    this.referralsHolder.onUpdateToInitState([]);
-    this.referralsFailedHolder.onUpdateData(false);
-    // An answer that cannot be read counts as no answer.
-    await load({ data: this.referralsHolder, failed: this.referralsFailedHolder }, () => new ReferralUseCase().call(true));
+  /** The first page again (the list shows the loading view until it comes). */
+  getReferral(): Promise<void> {
+    return this.referrals.reload();
   }
 
   async add(screen: ClosableScreen): Promise<void> {
@@ -96,7 +103,9 @@ export class ReferralController {
       multipart: true,
     });
     if (answer.status === 200) {
-      void this.getReferral();
+      // Taken off the cards in place: the customer stays where they were in the list, and the
+      // later pages' offsets follow.
+      this.referrals.remove((r) => r.referralID === referralId);
       return;
     }
     if (answer.ok) {

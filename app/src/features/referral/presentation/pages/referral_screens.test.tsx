@@ -90,13 +90,13 @@ describe('ReferralCardScreen', () => {
         expect(screen.queryByTestId('referral-delete-dialog')).toBeNull();
         await waitFor(() => expect(seen.filter((r) => r.method === 'DELETE')).toHaveLength(1));
         expect(seen.find((r) => r.method === 'DELETE')!.body.toString()).toContain('r2');
-        // The list is read again after the delete and shows what the server holds now.
+        // The deleted card goes from the list in place; the list is not read again.
         await waitFor(() => {
           expect(screen.getByTestId('referral-card-0')).toBeTruthy();
           expect(screen.queryByTestId('referral-card-1')).toBeNull();
         });
         const deleteAt = seen.findIndex((r) => r.method === 'DELETE');
-        expect(seen.slice(deleteAt).some((r) => r.method === 'GET')).toBe(true);
+        expect(seen.slice(deleteAt).some((r) => r.method === 'GET')).toBe(false);
       },
     );
   });

@@ -8,6 +8,7 @@ import { send } from '@/core/http/data_client';
 import { preferences, storedValues } from '@/core/helpers/stored_values';
 import type { CustomButtonHandle } from '@/core/constants/custom_button_animation';
 import { AppRouter, Routes } from '@/core/routes/router';
+import { startSignedInReads } from '@/core/routes/signed_in_loader';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import { FixedColors } from '@/core/theme/colors';
 import { FormKey } from '@/core/widgets/form_key';
@@ -38,10 +39,13 @@ export class LoginControllers {
   /** Signs in from the form (the "LOGIN" button). */
   async login(_context?: unknown): Promise<void> {
     if (!this.formKey.validate()) return;
-    this.btnKey.current?.animateForward();
     const email = this.email.text;
     const password = this.password.text;
-    const user = await new LoginUseCase().call(new LoginPrams(email, password));
+    // The request is on its way before the button starts turning into its spinner (drawing that
+    // takes a moment on a slow phone).
+    const signingIn = new LoginUseCase().call(new LoginPrams(email, password));
+    this.btnKey.current?.animateForward();
+    const user = await signingIn;
     await preferences();
     const token = user?.token;
     if (token === undefined || token.length === 0) {
@@ -54,12 +58,17 @@ export class LoginControllers {
     const remember = this.saveDataHolder.data;
     const account = accountKeyOf(email);
     startSession(token, account);
+    // The home's reads leave now, while the home is being drawn.
+    startSignedInReads();
     await storedValues.setToken(token, remember);
     await storedValues.setAccount(account, remember);
     if (remember) {
       await storedValues.setEmail(email);
       await storedValues.setPassword(password);
     }
+    // The home is drawn in the next task: drawing it takes a while on a slow phone, and React
+    // would otherwise draw it before the reads started above have reached the network.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     sl.get(AppRouter).pushAndRemoveAll(Routes.Home);
   }
 

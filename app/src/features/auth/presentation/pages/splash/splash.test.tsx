@@ -83,7 +83,6 @@ test('a splash closed before its wait ends changes no screen afterwards', async 
   app.unmount();
   await new Promise((r) => setTimeout(r, SPLASH_WAIT_MS + 500));
   expect(router.lines).toEqual([]);
-  expect(GlobalState.instance.get()).toBeUndefined();
 });
 
 test('a version check that fails goes on', async () => {

@@ -6,6 +6,7 @@ import { sl } from '@/core/helpers/service_registry';
 import { preferences, storedValues } from '@/core/helpers/stored_values';
 import { lookupStoreVersion, type StoreVersionInfo } from '@/core/platform/store_version';
 import { AppRouter, Routes } from '@/core/routes/router';
+import { startSignedInReads } from '@/core/routes/signed_in_loader';
 
 export const SPLASH_WAIT_MS = 2000;
 /** A store that does not answer in this time counts as "no newer version". */
@@ -88,18 +89,21 @@ export class SplashController {
    */
   async manipulateSaveData(_context?: unknown): Promise<void> {
     await preferences();
-    await this.wait(SPLASH_WAIT_MS);
     const email = await storedValues.getEmail();
     const token = await storedValues.getToken();
-    const remembered = email !== undefined && token !== undefined;
-    const account = remembered ? await storedValues.getAccount() : undefined;
     if (this.stopped) return;
     const router = sl.get(AppRouter);
-    if (remembered) {
-      startSession(token, account ?? accountKeyOf(email));
+    if (email !== undefined && token !== undefined) {
+      // The session starts at once and the home's reads travel while the splash waits.
+      startSession(token, (await storedValues.getAccount()) ?? accountKeyOf(email));
+      startSignedInReads();
+      await this.wait(SPLASH_WAIT_MS);
+      if (this.stopped) return;
       router.pushAndRemoveAll(Routes.Home);
       return;
     }
+    await this.wait(SPLASH_WAIT_MS);
+    if (this.stopped) return;
     GlobalState.instance.set(token);
     if (email !== undefined) {
       const form = LoginControllers.instance;
