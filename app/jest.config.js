@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
-  testEnvironment: 'node',
+  // Jest's node environment; see test/environment.js.
+  testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: {
     '^axios$': 'axios/dist/node/axios.cjs',

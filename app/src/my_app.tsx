@@ -19,7 +19,7 @@ import { routeScreen, routeTable } from './core/routes/router_imports';
 import { preloadSignedInScreens } from './core/routes/signed_in_loader';
 import { useHolder } from './core/state/generic_state_holder';
 import { DeviceStateHolder } from './core/state/device_state_holder';
-import { useAppFonts } from './core/theme/fonts';
+import { loadRemainingFonts, useAppFonts } from './core/theme/fonts';
 import { initScreenSize } from './core/theme/sizes';
 import { loadThemeMode, themeInForce } from './core/theme/themes';
 import { RestartRoot } from './core/widgets/restart_root';
@@ -41,7 +41,10 @@ function afterStackChange(): void {
   if (current !== undefined && current !== Routes.Splash) dismissWebSplash();
   // The splash's own wait leaves the network idle: the screens behind the sign-in are fetched then,
   // for the home after the splash as much as for the sign-in screen's "LOGIN".
-  if (current === Routes.Splash || current === Routes.Login) preloadSignedInScreens();
+  if (current === Routes.Splash || current === Routes.Login) {
+    preloadSignedInScreens();
+    loadRemainingFonts();
+  }
 }
 
 /** Before each page is drawn, the screen-size adapter takes the current window. */

@@ -8,7 +8,8 @@ import { DEMO, startServer } from '../harness.ts';
 import { open, type Profile } from './browser.ts';
 
 const profile = (process.argv[2] ?? 'phone') as Profile;
-const server = await startServer();
+// KARVO_WEB_DIR: another build of the web app (the default is app/dist).
+const server = await startServer(process.env.KARVO_WEB_DIR ? { KARVO_WEB_DIR: process.env.KARVO_WEB_DIR } : {});
 const o = await open(profile);
 try {
   const page = o.page;

@@ -1,9 +1,9 @@
-import { TZDate } from '@date-fns/tz/date';
+import { UTCDate } from '@date-fns/utc';
 import { format } from 'date-fns/format';
 
 /**
  * The one place where dates are parsed. ISO-8601 text without a zone designator is
- * local time (a plain Date); with "Z" or an offset it is UTC (a TZDate in UTC), and
+ * local time (a plain Date); with "Z" or an offset it is UTC (a UTCDate), and
  * every format shows the value in the time it was parsed in.
  */
 const LOCAL = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?$/;
@@ -14,7 +14,7 @@ export function parseDateTime(text: string): Date | undefined {
   if (value.length === 0) return undefined;
   if (ZONED.test(value) && /\d{4}-\d{2}-\d{2}[T ]\d/.test(value)) {
     const ms = Date.parse(value.replace(' ', 'T'));
-    return Number.isNaN(ms) ? undefined : new TZDate(ms, 'UTC');
+    return Number.isNaN(ms) ? undefined : new UTCDate(ms);
   }
   const m = LOCAL.exec(value);
   if (!m) return undefined;
@@ -27,7 +27,7 @@ export function parseDateTime(text: string): Date | undefined {
 }
 
 export function isUtc(date: Date): boolean {
-  return date instanceof TZDate && date.timeZone === 'UTC';
+  return date instanceof UTCDate;
 }
 
 export function formatDate(date: Date, pattern: string): string {

@@ -13,3 +13,6 @@ export function useAppFonts(): boolean {
   const [loaded, error] = useFonts({ NotoSans_400Regular, NotoSans_500Medium, NotoSans_600SemiBold, NotoSans_700Bold });
   return loaded || error !== null;
 }
+
+/** Phones load every face before the first screen (above): nothing is left to fetch. */
+export function loadRemainingFonts(): void {}

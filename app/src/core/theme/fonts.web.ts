@@ -6,3 +6,15 @@
 export function useAppFonts(): boolean {
   return true;
 }
+
+/**
+ * Fetches the faces the first screens did not need (the home's headings take the semi-bold one),
+ * while the splash leaves the network idle: after "LOGIN" they would share the few connections
+ * the browser opens to the site with the home's reads and pictures.
+ */
+export function loadRemainingFonts(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  document.fonts.forEach((face) => {
+    if (face.status === 'unloaded') face.load().catch(() => undefined);
+  });
+}

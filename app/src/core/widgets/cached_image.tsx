@@ -26,7 +26,24 @@ export interface CachedImageProps {
 export function prefetchPictures(urls: readonly (string | undefined)[]): void {
   const wanted = urls.filter((url): url is string => typeof url === 'string' && url.length > 0);
   if (wanted.length === 0) return;
-  Image.prefetch(wanted, 'disk').catch(() => undefined);
+  Image.prefetch(wanted, 'disk').then(
+    (done) => done && wanted.forEach(markLoaded),
+    () => undefined,
+  );
+}
+
+/**
+ * Pictures already loaded in this run, the most recent last: a view drawn again for one of them
+ * (a slide show's copies, a list's cell made anew) shows it at once instead of a spinner until its
+ * load event comes round again.
+ */
+const loadedPictures = new Set<string>();
+const LOADED_KEPT = 500;
+
+function markLoaded(url: string): void {
+  loadedPictures.delete(url);
+  loadedPictures.add(url);
+  if (loadedPictures.size > LOADED_KEPT) loadedPictures.delete(loadedPictures.values().next().value as string);
 }
 
 /** A network picture kept in the disk cache, with a placeholder while it loads and an empty box when it fails. */
@@ -39,7 +56,9 @@ export function CachedImage({
   testID = 'cached-image',
 }: CachedImageProps) {
   const colors = useAppColors();
-  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    !url ? 'failed' : loadedPictures.has(url) ? 'loaded' : 'loading',
+  );
   const box = { width, borderRadius, overflow: 'hidden' as const, borderWidth: 1, borderColor: 'transparent' };
   const placeholder = withOpacity(colors.primary, 0.5);
   return (
@@ -57,7 +76,10 @@ export function CachedImage({
           contentFit={fit}
           cachePolicy="disk"
           style={StyleSheet.absoluteFill}
-          onLoad={() => setPhase('loaded')}
+          onLoad={() => {
+            markLoaded(url);
+            setPhase('loaded');
+          }}
           onError={() => setPhase('failed')}
           transition={0}
         />
