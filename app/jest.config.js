@@ -1,6 +1,10 @@
 module.exports = {
   preset: 'jest-expo',
-  testEnvironment: 'node',
+  // Jest's node environment; see test/environment.js.
+  testEnvironment: '<rootDir>/test/environment.js',
+  // Half the cores: the suite takes no longer (the slowest files set its length), and on a machine that
+  // other runs share, fewer workers ending at once each exit well within the half second Jest allows.
+  maxWorkers: '50%',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: {
     '^axios$': 'axios/dist/node/axios.cjs',

@@ -29,6 +29,10 @@ jest.mock('react-native-root-toast', () => {
   return { __esModule: true, default: Toast };
 });
 
+// No test asks the app stores for the app's version (an outside address, as slow as the network
+// it crosses): the check finds nothing newer unless a test says otherwise (splash.test.tsx).
+jest.mock('@/core/platform/store_version', () => ({ lookupStoreVersion: jest.fn(async () => undefined) }));
+
 // The phone's image picker: tests say what it hands back (test/image_picker.ts).
 jest.mock('@/core/platform/image_picker', () => require('./test/image_picker'));
 

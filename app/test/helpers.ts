@@ -58,3 +58,10 @@ export async function until(check: () => boolean, what = 'the condition'): Promi
   }
   throw new Error(`timed out waiting for ${what}`);
 }
+
+/**
+ * The time-out of a look-up that waits on the app's own clock (the splash's 2 s wait) or on the
+ * server's answers: far above what they take, so that a busy machine never fails a test. The
+ * look-up ends as soon as its condition holds.
+ */
+export const PATIENT_WAIT = { timeout: 20_000 };

@@ -50,8 +50,12 @@ export interface HashPoolOptions {
   maxQueued: number;
 }
 
+/**
+ * One core is left to the main thread, up to 8 hash: of 50 sign-ins at once the last one waits for
+ * 50 ÷ threads hashes before its own.
+ */
 export function defaultHashThreads(): number {
-  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+  return Math.max(1, Math.min(8, os.availableParallelism() - 1));
 }
 
 class HashPool {

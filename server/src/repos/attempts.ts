@@ -4,10 +4,11 @@ import { dummyPasswordHash, verifyPassword } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
 
 /*
- * Attempt counters, kept in the database (committed without waiting for the disk: see `withoutDiskWait`) (so that no flood of other names and no restart clears them):
- * one row per counted attempt, by subject ("customer:<id>", "staff:<id>", "name:<sign-in name>" for a
- * name that has no account) and kind. A subject is locked while it has used up its allowance of the
- * last hour or of the last day; the lock ends when its oldest counted attempt in that window ages out.
+ * Attempt counters, kept in the database (so that no flood of other names and no restart clears them;
+ * committed without waiting for the disk, see `withoutDiskWait`): one row per counted attempt, by
+ * subject ("customer:<id>", "staff:<id>", "name:<sign-in name>" for a name that has no account) and kind.
+ * A subject is locked while it has used up its allowance of the last hour or of the last day; the lock
+ * ends when its oldest counted attempt in that window ages out.
  */
 
 export interface AttemptRule {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { freshApp } from '../../../../../../test/app_setup';
 import { DEMO, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../../test/stub_server';
+import { PATIENT_WAIT } from '../../../../../../test/helpers';
 import { GlobalState } from '@/core/helpers/global_state';
 import { navigationRef } from '@/core/helpers/global_context';
 import { storedValues } from '@/core/helpers/stored_values';
@@ -26,13 +27,13 @@ const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) =>
 /** A fresh start with nothing stored: the splash hands over to the sign-in screen. */
 async function openSignIn() {
   render(<Root />);
-  await screen.findByTestId('login-screen', {}, { timeout: 5000 });
+  await screen.findByTestId('login-screen', {}, PATIENT_WAIT);
 }
 
 /** The home shell is shown and every section's first load has answered. */
 async function homeLoaded() {
-  await screen.findByTestId('home', {}, { timeout: 5000 });
-  await waitFor(() => expect(screen.queryAllByTestId(/loading/)).toEqual([]), { timeout: 5000 });
+  await screen.findByTestId('home', {}, PATIENT_WAIT);
+  await waitFor(() => expect(screen.queryAllByTestId(/loading/)).toEqual([]), PATIENT_WAIT);
 }
 
 async function signIn(user: string, password: string, remember: boolean) {
@@ -59,10 +60,10 @@ test('a wrong password shows the server notice, then "Unauthorized", and the but
   const { toasts } = await freshApp(server.apiBaseUrl);
   await openSignIn();
   await signIn(DEMO.email, 'Wrong#2024x', false);
-  await waitFor(() => expect(toasts.map((t) => t.text)).toContain('Unauthorized'));
+  await waitFor(() => expect(toasts.map((t) => t.text)).toContain('Unauthorized'), PATIENT_WAIT);
   expect(toasts.map((t) => t.text)).toEqual(['The e-mail address, cell phone or password is not correct.', 'Unauthorized']);
   expect(toasts[1]).toMatchObject({ color: '#E81C0D', long: false });
-  await waitFor(() => expect(LoginControllers.instance.btnKey.current?.state).toBe(ButtonState.Idle));
+  await waitFor(() => expect(LoginControllers.instance.btnKey.current?.state).toBe(ButtonState.Idle), PATIENT_WAIT);
   expect(routeNames()).toEqual(['Login']);
   expect(GlobalState.instance.get()).toBeUndefined();
 });
@@ -96,8 +97,8 @@ test('a success answer without a token puts the button back and says "Unauthoriz
     const { toasts } = await freshApp(stub.apiBaseUrl);
     await openSignIn();
     await signIn(DEMO.email, DEMO.password, true);
-    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['Unauthorized']));
-    await waitFor(() => expect(LoginControllers.instance.btnKey.current?.state).toBe(ButtonState.Idle));
+    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['Unauthorized']), PATIENT_WAIT);
+    await waitFor(() => expect(LoginControllers.instance.btnKey.current?.state).toBe(ButtonState.Idle), PATIENT_WAIT);
     expect(routeNames()).toEqual(['Login']);
     expect(await storedValues.getEmail()).toBeUndefined();
   } finally {
@@ -109,10 +110,10 @@ test('"Term of Use" and "Privacy" open the site pages above the sign-in screen, 
   await freshApp(server.apiBaseUrl);
   await openSignIn();
   fireEvent.press(screen.getByTestId('login-terms'));
-  await waitFor(() => expect(routeNames()).toEqual(['Login', 'WebViewScreen']));
+  await waitFor(() => expect(routeNames()).toEqual(['Login', 'WebViewScreen']), PATIENT_WAIT);
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: `${server.url}Terms`, showMenu: false });
   act(() => navigationRef.goBack());
   fireEvent.press(screen.getByTestId('login-privacy'));
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: `${server.url}Privacy`, showMenu: false }));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: `${server.url}Privacy`, showMenu: false }), PATIENT_WAIT);
   expect(screen.queryByTestId('app-bar-menu')).toBeNull();
 });

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { freshApp } from '../../../../../../test/app_setup';
+import { PATIENT_WAIT, recordNavigation } from '../../../../../../test/helpers';
 import { GlobalState } from '@/core/helpers/global_state';
 import { navigationRef } from '@/core/helpers/global_context';
 import { storedValues } from '@/core/helpers/stored_values';
 import { lookupStoreVersion } from '@/core/platform/store_version';
 import { Root } from '@/my_app';
-import { isNewerVersion } from './splash_controller';
+import { isNewerVersion, SPLASH_WAIT_MS } from './splash_controller';
 
-jest.setTimeout(20_000);
+jest.setTimeout(30_000);
 
-jest.mock('@/core/platform/store_version', () => ({ lookupStoreVersion: jest.fn(async () => undefined) }));
-
+// The store's answer: jest.setup.ts puts a mock in place of the version check.
 const lookup = lookupStoreVersion as jest.MockedFunction<typeof lookupStoreVersion>;
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 
@@ -23,8 +23,8 @@ beforeEach(async () => {
 async function startApp(): Promise<number> {
   const started = Date.now();
   render(<Root />);
-  expect(await screen.findByTestId('splash')).toBeTruthy();
-  await screen.findByTestId(/^(home|login-screen)$/, {}, { timeout: 5000 });
+  expect(await screen.findByTestId('splash', {}, PATIENT_WAIT)).toBeTruthy();
+  await screen.findByTestId(/^(home|login-screen)$/, {}, PATIENT_WAIT);
   return Date.now() - started;
 }
 
@@ -66,12 +66,23 @@ test('a newer store version shows the update dialog that cannot be dismissed, an
   lookup.mockResolvedValue({ storeVersion: '1.2.10', installedVersion: '1.2.9', openStore });
   await storedValues.setEmail('rider@karvo.test');
   render(<Root />);
-  expect(await screen.findByText('update To 1.2.10')).toBeTruthy();
+  expect(await screen.findByText('update To 1.2.10', {}, PATIENT_WAIT)).toBeTruthy();
   expect(screen.getAllByText('Update')).toHaveLength(2); // the title and the one button
   await act(async () => new Promise((r) => setTimeout(r, 2500)));
   expect(routeNames()).toEqual(['Splash']);
   fireEvent.press(screen.getByTestId('update-button'));
   expect(openStore).toHaveBeenCalled();
+});
+
+test('a splash closed before its wait ends changes no screen afterwards', async () => {
+  await storedValues.setEmail('rider@karvo.test');
+  await storedValues.setToken('t-remembered');
+  const router = recordNavigation();
+  const app = render(<Root />);
+  await screen.findByTestId('splash', {}, PATIENT_WAIT);
+  app.unmount();
+  await new Promise((r) => setTimeout(r, SPLASH_WAIT_MS + 500));
+  expect(router.lines).toEqual([]);
 });
 
 test('a version check that fails goes on', async () => {

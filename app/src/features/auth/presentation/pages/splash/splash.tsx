@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ImageBackground, Image, Modal, StyleSheet, View } from 'react-native';
 import type { StoreVersionInfo } from '@/core/platform/store_version';
 import { useWebSplashShown } from '@/core/platform/web_splash';
@@ -17,14 +17,14 @@ export const BRAND_TAGLINE = 'Rewards for every ride';
 export function Splash() {
   const colors = useAppColors();
   const [update, setUpdate] = useState<StoreVersionInfo | undefined>(undefined);
-  const started = useRef(false);
   // In the browser the page itself may still show this picture (identical, drawn before the app ran).
   const pageSplash = useWebSplashShown();
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void new SplashController().getAndroidNewVersion(undefined, setUpdate);
+    const controller = new SplashController();
+    void controller.getAndroidNewVersion(undefined, setUpdate);
+    // A splash that goes away first takes its wait with it: no later screen change from it.
+    return () => controller.stop();
   }, []);
 
   return (

@@ -26,30 +26,55 @@ export function isNewerVersion(storeVersion: string, installedVersion: string): 
   return false;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The splash's decisions; one is made with each splash screen. */
 export class SplashController {
+  private stopped = false;
+  /** The wait under way (the version check's time limit, then the splash's own wait) and how to end it early. */
+  private waiting: { timer: ReturnType<typeof setTimeout>; end: () => void } | undefined;
+
+  /**
+   * The splash went away before it decided (the app closed it): its wait ends now, and
+   * nothing that it would have done afterwards (the update dialog, the next screen) happens.
+   */
+  stop(): void {
+    this.stopped = true;
+    this.endWait();
+  }
+
+  private wait(ms: number): Promise<void> {
+    this.endWait();
+    if (this.stopped) return Promise.resolve();
+    return new Promise<void>((end) => {
+      this.waiting = { timer: setTimeout(() => this.endWait(), ms), end };
+    });
+  }
+
+  private endWait(): void {
+    const waiting = this.waiting;
+    if (!waiting) return;
+    this.waiting = undefined;
+    clearTimeout(waiting.timer);
+    waiting.end();
+  }
+
   /**
    * The store version check; when the store holds a newer version `showUpdate` gets it
    * and the splash goes no further. A check that fails or takes too long goes on.
    */
   async getAndroidNewVersion(_context: unknown, showUpdate: (info: StoreVersionInfo) => void): Promise<void> {
     let info: StoreVersionInfo | undefined;
-    let limit: ReturnType<typeof setTimeout> | undefined;
     try {
       info = await Promise.race([
         lookupStoreVersion(AppConfig.storePackageId),
-        new Promise<undefined>((resolve) => {
-          limit = setTimeout(() => resolve(undefined), VERSION_CHECK_LIMIT_MS);
-        }),
+        this.wait(VERSION_CHECK_LIMIT_MS).then(() => undefined),
       ]);
     } catch {
       info = undefined;
     } finally {
       // The answer came first: the time limit has nothing left to end.
-      clearTimeout(limit);
+      this.endWait();
     }
+    if (this.stopped) return;
     if (info && isNewerVersion(info.storeVersion, info.installedVersion)) {
       showUpdate(info);
       return;
@@ -66,16 +91,19 @@ export class SplashController {
     await preferences();
     const email = await storedValues.getEmail();
     const token = await storedValues.getToken();
+    if (this.stopped) return;
     const router = sl.get(AppRouter);
     if (email !== undefined && token !== undefined) {
       // The session starts at once and the home's reads travel while the splash waits.
       startSession(token, (await storedValues.getAccount()) ?? accountKeyOf(email));
       startSignedInReads();
-      await sleep(SPLASH_WAIT_MS);
+      await this.wait(SPLASH_WAIT_MS);
+      if (this.stopped) return;
       router.pushAndRemoveAll(Routes.Home);
       return;
     }
-    await sleep(SPLASH_WAIT_MS);
+    await this.wait(SPLASH_WAIT_MS);
+    if (this.stopped) return;
     GlobalState.instance.set(token);
     if (email !== undefined) {
       const form = LoginControllers.instance;

@@ -5,7 +5,7 @@ import { freshApp } from '../../../../../../test/app_setup';
 import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../../test/stub_server';
 import { birthDateText, PROFILE_NOT_SENT, ProfileController, SOMETHING_WRONG } from './profile_controller';
-import { signIn } from '../../../../../../test/helpers';
+import { signIn, until } from '../../../../../../test/helpers';
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -95,7 +95,8 @@ describe('profile against the rewards server', () => {
     setSilentSignIn(() => silentSignInForTests(userName));
     const controller = ProfileController.instance;
     await controller.getProfile();
-    await settle();
+    // The dealers are read after the record, without the load waiting for them.
+    await until(() => controller.dealersHolder.isLoaded || controller.dealersFailedHolder.data, 'the dealers');
     return { app, controller };
   }
 
