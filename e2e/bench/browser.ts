@@ -90,6 +90,30 @@ export interface HomeRun {
   bytes: number;
 }
 
+/**
+ * Waits until every home section has loaded and every picture in view is drawn (the browser loads
+ * those further down as they come near). No named functions inside: the page runs the code as it is sent.
+ */
+export async function waitUntilHomeSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const home = document.querySelector('[data-testid="home"]');
+      if (!home) return false;
+      if (home.querySelector('[data-testid^="home-section-"] [data-testid$="-loading"]')) return false;
+      const shown = [...home.querySelectorAll('[data-testid$="-pending"]'), ...document.images].map(
+        (el) => [el, el.getBoundingClientRect()] as const,
+      );
+      return shown.every(
+        ([el, r]) =>
+          !(r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth) ||
+          (el instanceof HTMLImageElement && el.complete),
+      );
+    },
+    undefined,
+    { timeout: 120_000, polling: 16 },
+  );
+}
+
 /** "LOGIN" tapped → every home section loaded and every picture in view drawn. */
 export async function loginToHome(url: string, profile: Profile): Promise<HomeRun> {
   const o = await open(profile);
@@ -110,25 +134,7 @@ export async function loginToHome(url: string, profile: Profile): Promise<HomeRu
     const started = Date.now();
     await page.getByTestId('login-button').click();
     await page.getByTestId('home').waitFor({ timeout: 120_000 });
-    // Every home section loaded and every picture in view drawn (the browser loads those further
-    // down as they come near). No named functions inside: the page runs the code as it is sent.
-    await page.waitForFunction(
-      () => {
-        const home = document.querySelector('[data-testid="home"]');
-        if (!home) return false;
-        if (home.querySelector('[data-testid^="home-section-"] [data-testid$="-loading"]')) return false;
-        const shown = [...home.querySelectorAll('[data-testid$="-pending"]'), ...document.images].map(
-          (el) => [el, el.getBoundingClientRect()] as const,
-        );
-        return shown.every(
-          ([el, r]) =>
-            !(r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth) ||
-            (el instanceof HTMLImageElement && el.complete),
-        );
-      },
-      undefined,
-      { timeout: 120_000, polling: 16 },
-    );
+    await waitUntilHomeSettled(page);
     const elapsed = Date.now() - started;
     const bytes = o.bytes() - bytesBefore;
     await page.waitForTimeout(profile === 'phone' ? 1500 : 500); // late reads are still counted

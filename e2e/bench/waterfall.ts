@@ -5,7 +5,7 @@
  *   node --import tsx e2e/bench/waterfall.ts [phone|desktop]
  */
 import { DEMO, startServer } from '../harness.ts';
-import { open, type Profile } from './browser.ts';
+import { open, waitUntilHomeSettled, type Profile } from './browser.ts';
 
 const profile = (process.argv[2] ?? 'phone') as Profile;
 // KARVO_WEB_DIR: another build of the web app (the default is app/dist).
@@ -26,7 +26,10 @@ try {
       this.__url = String(args[1]);
       return (open as (...a: unknown[]) => void).apply(this, args);
     } as typeof open;
-    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
+    XMLHttpRequest.prototype.send = function (
+      this: XMLHttpRequest & { __url?: string },
+      body?: Document | XMLHttpRequestBodyInit | null,
+    ) {
       w.__sent.push([performance.now(), this.__url ?? '']);
       return send.call(this, body);
     };
@@ -36,53 +39,51 @@ try {
   await page.getByTestId('login-email').waitFor({ timeout: 120_000 });
   await page.getByTestId('login-email').fill(DEMO.email);
   await page.getByTestId('login-password').fill(DEMO.password);
-  const sizes = new Map<string, number>();
-  o.cdp.on('Network.responseReceived', (e: { requestId: string; response: { url: string } }) => {
-    sizes.set(e.requestId, -1);
-    urls.set(e.requestId, e.response.url);
-  });
-  const urls = new Map<string, string>();
-  o.cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
-    const url = urls.get(e.requestId);
-    if (url) sizes.set(url, e.encodedDataLength);
-  });
-  page.on('console', (m) => { if (m.text().startsWith('DBG')) console.log(m.text()); });
   const wallStart = Date.now();
   const t0 = await page.evaluate(() => performance.now());
   await page.getByTestId('login-button').click();
   await page.getByTestId('home').waitFor({ timeout: 120_000 });
   const homeAt = Date.now() - wallStart;
+  // WATERFALL_BLOCKERS=1: what the settled check still waits for, every 250 ms (the page answers
+  // these looks only between its own tasks).
   const blockers: string[] = [];
-  const watch = setInterval(() => {
-    void page
-      .evaluate(() => {
-        const home = document.querySelector('[data-testid="home"]');
-        if (!home) return 'no home';
-        const loading = [...home.querySelectorAll('[data-testid^="home-section-"] [data-testid$="-loading"]')].map((e) => e.getAttribute('data-testid'));
-        const shown = [...home.querySelectorAll('[data-testid$="-pending"]'), ...document.images]
-          .map((el) => [el, el.getBoundingClientRect()] as const)
-          .filter(([el, r]) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && !(el instanceof HTMLImageElement && el.complete))
-          .map(([el, r]) => `${el.getAttribute('data-testid') ?? (el as HTMLImageElement).src?.slice(-12)}@${Math.round(r.left)},${Math.round(r.top)}`);
-        return `${Math.round(performance.now())} loading: ${loading.join(' ')} | pending: ${shown.join(' ')}`;
-      })
-      .then((t) => blockers.push(t), () => undefined);
-  }, 250);
-  await page.waitForFunction(
-    () => {
-      const home = document.querySelector('[data-testid="home"]');
-      if (!home) return false;
-      if (home.querySelector('[data-testid^="home-section-"] [data-testid$="-loading"]')) return false;
-      const shown = [...home.querySelectorAll('[data-testid$="-pending"]'), ...document.images].map((el) => [el, el.getBoundingClientRect()] as const);
-      return shown.every(
-        ([el, r]) => !(r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth) || (el instanceof HTMLImageElement && el.complete),
-      );
-    },
-    undefined,
-    { timeout: 120_000, polling: 16 },
-  );
+  const watch = process.env.WATERFALL_BLOCKERS
+    ? setInterval(() => {
+        void page
+          .evaluate(() => {
+            const home = document.querySelector('[data-testid="home"]');
+            if (!home) return 'no home';
+            const loading = [...home.querySelectorAll('[data-testid^="home-section-"] [data-testid$="-loading"]')].map(
+              (e) => e.getAttribute('data-testid'),
+            );
+            const shown = [...home.querySelectorAll('[data-testid$="-pending"]'), ...document.images]
+              .map((el) => [el, el.getBoundingClientRect()] as const)
+              .filter(
+                ([el, r]) =>
+                  r.width > 0 &&
+                  r.height > 0 &&
+                  r.bottom > 0 &&
+                  r.right > 0 &&
+                  r.top < innerHeight &&
+                  r.left < innerWidth &&
+                  !(el instanceof HTMLImageElement && el.complete),
+              )
+              .map(
+                ([el, r]) =>
+                  `${el.getAttribute('data-testid') ?? (el as HTMLImageElement).src?.slice(-12)}@${Math.round(r.left)},${Math.round(r.top)}`,
+              );
+            return `${Math.round(performance.now())} page ms; loading: ${loading.join(' ')} | pending: ${shown.join(' ')}`;
+          })
+          .then(
+            (t) => blockers.push(t),
+            () => undefined,
+          );
+      }, 250)
+    : undefined;
+  await waitUntilHomeSettled(page);
   const doneAt = Date.now() - wallStart;
   clearInterval(watch);
-  if (process.env.WATERFALL_BLOCKERS) console.log(`tap at ${Math.round(t0)} page ms\n${blockers.join("\n")}`);
+  if (process.env.WATERFALL_BLOCKERS) console.log(`tap at ${Math.round(t0)} page ms\n${blockers.join('\n')}`);
   const doneT = await page.evaluate(() => performance.now());
   await page.waitForTimeout(1500);
   const got = await page.evaluate(() => {
@@ -91,18 +92,38 @@ try {
     return {
       long: w.__long,
       sent: w.__sent,
-      res: res.map((r) => [r.name, r.initiatorType, r.startTime, r.responseStart, r.responseEnd, r.encodedBodySize] as const),
+      res: res.map(
+        (r) => [r.name, r.initiatorType, r.startTime, r.responseStart, r.responseEnd, r.encodedBodySize] as const,
+      ),
     };
   });
   const rel = (t: number) => String(Math.round(t - t0)).padStart(6);
-  console.log(`profile ${profile}; home shown ${homeAt} ms, settled ${doneAt} ms after the tap (wall clock); settled seen at ${rel(doneT)} page ms`);
-  console.log('page clock, ms after the tap. request                                       kind     start 1st byte   end   body');
-  for (const [name, kind, start, first, end, size] of got.res.filter((r) => r[2] >= t0 - 5).sort((a, b) => a[2] - b[2])) {
+  console.log(
+    `profile ${profile}; home shown ${homeAt} ms, settled ${doneAt} ms after the tap (wall clock); settled seen at ${rel(doneT)} page ms`,
+  );
+  console.log(
+    'page clock, ms after the tap. request                                       kind     start 1st byte   end   body',
+  );
+  for (const [name, kind, start, first, end, size] of got.res
+    .filter((r) => r[2] >= t0 - 5)
+    .sort((a, b) => a[2] - b[2])) {
     const u = new URL(name);
-    console.log(`${`${u.pathname}${u.search}`.slice(0, 70).padEnd(70)} ${kind.padEnd(8)} ${rel(start)} ${rel(first)} ${rel(end)} ${String(size).padStart(6)}`);
+    console.log(
+      `${`${u.pathname}${u.search}`.slice(0, 70).padEnd(70)} ${kind.padEnd(8)} ${rel(start)} ${rel(first)} ${rel(end)} ${String(size).padStart(6)}`,
+    );
   }
-  console.log(`XHR sent at: ${got.sent.filter(([t]) => t >= t0).map(([t, u]) => `${Math.round(t - t0)} ${new URL(u, server.url).pathname.replace('/api/', '')}`).join(', ')}`);
-  console.log(`long tasks (start+duration): ${got.long.filter(([s]) => s >= t0).map(([s, d]) => `${Math.round(s - t0)}+${Math.round(d)}`).join(' ')}`);
+  console.log(
+    `XHR sent at: ${got.sent
+      .filter(([t]) => t >= t0)
+      .map(([t, u]) => `${Math.round(t - t0)} ${new URL(u, server.url).pathname.replace('/api/', '')}`)
+      .join(', ')}`,
+  );
+  console.log(
+    `long tasks (start+duration): ${got.long
+      .filter(([s]) => s >= t0)
+      .map(([s, d]) => `${Math.round(s - t0)}+${Math.round(d)}`)
+      .join(' ')}`,
+  );
 } finally {
   await o.close();
   await server.stop();
