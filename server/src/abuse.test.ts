@@ -25,15 +25,9 @@ import { mailsSent } from './routes/accounts.js';
 import { startServer } from './server.js';
 import { loadSettings } from './settings.js';
 import { registeredRoutes, type RouteKey } from './routes/staff/manager_test_routes.js';
-import { bearer, createTestApp, errorMessages, multipart, type MultipartFile, signIn, type TestApp, twoCustomers } from './testing.js';
+import { bearer, createTestApp, errorMessages, multipart, type MultipartFile, PNG_SIGNATURE, pngBytes, signIn, type TestApp, twoCustomers } from './testing.js';
 
 const DEMO_PASSWORD = 'Karvo#2024';
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** Bytes that pass the image check (a PNG signature), `size` bytes long. */
-function pngBytes(size = 256): Buffer {
-  return Buffer.concat([PNG_SIGNATURE, Buffer.alloc(size - PNG_SIGNATURE.length, 7)]);
-}
 
 /* ------------------------------------------------------------------ helpers */
 

@@ -130,3 +130,28 @@ export function twoCustomerSuite(setUp?: (t: TestApp) => Promise<void>): TwoCust
   after(() => suite.t.close());
   return suite;
 }
+
+/** The first bytes of every PNG file. */
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Bytes that pass the image check (a PNG signature), `size` bytes long. */
+export function pngBytes(size = 256): Buffer {
+  return Buffer.concat([PNG_SIGNATURE, Buffer.alloc(size - PNG_SIGNATURE.length, 7)]);
+}
+
+export interface SignedInSuite {
+  t: TestApp;
+  /** Headers signed in as the demo customer. */
+  mine: Record<string, string>;
+}
+
+/** Inside a `describe`: one test app for the suite (made with `options`), signed in as the demo customer. */
+export function signedInSuite(options: Parameters<typeof createTestApp>[0] = {}): SignedInSuite {
+  const suite = {} as SignedInSuite;
+  before(async () => {
+    suite.t = await createTestApp(options);
+    suite.mine = bearer(await signIn(suite.t.app));
+  });
+  after(() => suite.t.close());
+  return suite;
+}

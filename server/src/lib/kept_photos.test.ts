@@ -1,45 +1,39 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { bearer, createTestApp, multipart, signIn, type TestApp } from '../testing.js';
+import { describe, test } from 'node:test';
+import { multipart, pngBytes, signedInSuite } from '../testing.js';
 import { KeptPhotos } from './kept_photos.js';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(300, 7)]);
+const PNG = pngBytes(300);
 
 describe('photos of the uploads folder sent from memory', () => {
-  let t: TestApp;
-  let mine: Record<string, string>;
-  before(async () => {
-    t = await createTestApp();
-    mine = bearer(await signIn(t.app));
-  });
-  after(() => t.close());
+  const s = signedInSuite();
 
   const bikes = async () =>
-    (await t.app.inject({ url: '/api/CustomerBikes/GetBikes', headers: mine })).json() as { custBikeID: string; bikeImage1: string }[];
+    (await s.t.app.inject({ url: '/api/CustomerBikes/GetBikes', headers: s.mine })).json() as { custBikeID: string; bikeImage1: string }[];
   const withoutDate = (headers: Record<string, unknown>) => Object.fromEntries(Object.entries(headers).filter(([k]) => k !== 'date'));
 
   test('a kept photo goes out with the file server\'s own headers and bytes; ranges and checks still work', async () => {
     const url = new URL((await bikes())[0].bikeImage1).pathname;
-    const first = await t.app.inject({ url });
-    const kept = await t.app.inject({ url });
+    const first = await s.t.app.inject({ url });
+    const kept = await s.t.app.inject({ url });
     // A check that does not match is answered by the file server itself.
-    const fromFile = await t.app.inject({ url, headers: { 'if-none-match': '"another"' } });
+    const fromFile = await s.t.app.inject({ url, headers: { 'if-none-match': '"another"' } });
     for (const res of [first, kept, fromFile]) assert.equal(res.statusCode, 200);
-    assert.deepEqual(kept.rawPayload, fs.readFileSync(path.join(t.settings.uploadsDir, path.basename(url))));
+    assert.deepEqual(kept.rawPayload, fs.readFileSync(path.join(s.t.settings.uploadsDir, path.basename(url))));
     assert.deepEqual(kept.rawPayload, fromFile.rawPayload);
     assert.deepEqual(withoutDate(kept.headers), withoutDate(fromFile.headers));
     assert.match(String(kept.headers.etag), /^W\/"/);
     assert.equal(kept.headers['x-content-type-options'], 'nosniff');
     assert.match(String(kept.headers['content-security-policy']), /default-src 'self'/);
 
-    const notChanged = await t.app.inject({ url, headers: { 'if-none-match': String(kept.headers.etag) } });
+    const notChanged = await s.t.app.inject({ url, headers: { 'if-none-match': String(kept.headers.etag) } });
     assert.equal(notChanged.statusCode, 304);
-    const part = await t.app.inject({ url, headers: { range: 'bytes=0-3' } });
+    const part = await s.t.app.inject({ url, headers: { range: 'bytes=0-3' } });
     assert.equal(part.statusCode, 206);
     assert.deepEqual(part.rawPayload, kept.rawPayload.subarray(0, 4));
-    const head = await t.app.inject({ method: 'HEAD', url });
+    const head = await s.t.app.inject({ method: 'HEAD', url });
     assert.equal(head.statusCode, 200);
     assert.equal(head.headers['content-length'], String(kept.rawPayload.length));
   });
@@ -47,20 +41,20 @@ describe('photos of the uploads folder sent from memory', () => {
   test('a photo replaced through the app is gone at once, though it was kept a moment before', async () => {
     const [bike] = await bikes();
     const old = new URL(bike.bikeImage1).pathname;
-    assert.equal((await t.app.inject({ url: old })).statusCode, 200);
+    assert.equal((await s.t.app.inject({ url: old })).statusCode, 200);
     const form = multipart({ CustBikeID: bike.custBikeID }, [{ name: 'ImageBike', fileName: 'x.png', contentType: 'image/png', data: PNG }]);
-    const put = await t.app.inject({ method: 'PUT', url: '/api/CustomerBikes/UpdateBike', headers: { ...mine, ...form.headers }, payload: form.payload });
+    const put = await s.t.app.inject({ method: 'PUT', url: '/api/CustomerBikes/UpdateBike', headers: { ...s.mine, ...form.headers }, payload: form.payload });
     assert.equal(put.statusCode, 200, put.body);
-    assert.equal((await t.app.inject({ url: old })).statusCode, 404);
+    assert.equal((await s.t.app.inject({ url: old })).statusCode, 404);
     const now = new URL((await bikes()).find((b) => b.custBikeID === bike.custBikeID)!.bikeImage1).pathname;
-    assert.deepEqual((await t.app.inject({ url: now })).rawPayload, PNG);
+    assert.deepEqual((await s.t.app.inject({ url: now })).rawPayload, PNG);
   });
 
   test('other addresses under /uploads/ are left to the file server', async () => {
-    assert.equal((await t.app.inject({ url: '/uploads/0123456789abcdef0123456789abcdef.png' })).statusCode, 404);
-    fs.writeFileSync(path.join(t.settings.uploadsDir, '..', 'secret.txt'), 'secret');
+    assert.equal((await s.t.app.inject({ url: '/uploads/0123456789abcdef0123456789abcdef.png' })).statusCode, 404);
+    fs.writeFileSync(path.join(s.t.settings.uploadsDir, '..', 'secret.txt'), 'secret');
     for (const url of ['/uploads/../secret.txt', '/uploads/%2e%2e/secret.txt', '/uploads/..%2fsecret.txt']) {
-      const res = await t.app.inject({ url });
+      const res = await s.t.app.inject({ url });
       assert.notEqual(res.statusCode, 200, url);
       assert.doesNotMatch(res.body, /secret/, url);
     }

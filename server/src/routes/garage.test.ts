@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { errorMessages, multipart, type MultipartFile, twoCustomerSuite } from '../testing.js';
+import { errorMessages, multipart, type MultipartFile, pngBytes, twoCustomerSuite } from '../testing.js';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const PNG = pngBytes(64);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
 
 function photo(data: Buffer, fileName = 'bike.jpg', contentType = 'image/jpeg'): MultipartFile {

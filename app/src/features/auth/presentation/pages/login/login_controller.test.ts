@@ -5,6 +5,10 @@ import { GlobalState } from '@/core/helpers/global_state';
 import { storedValues } from '@/core/helpers/stored_values';
 import { startSession } from '@/core/helpers/session';
 import { request } from '@/core/http/data_client';
+import { waitFor } from '@testing-library/react-native';
+import { sl } from '@/core/helpers/service_registry';
+import { AppRouter } from '@/core/routes/router';
+import { GarageController } from '@/features/garage/presentation/pages/garage_conroller';
 import { LoginControllers } from './login_controller';
 
 type Stub = Awaited<ReturnType<typeof startStubServer>>;
@@ -74,4 +78,22 @@ test('a read answered 401 is renewed through onSubmit and sent again with the fr
   expect(got.kind).toBe('ok');
   expect(reads().map((r) => r.headers.authorization)).toEqual(['Bearer stale-token', 'Bearer fresh-token']);
   expect(sentBodies()).toHaveLength(1);
+});
+
+test("LOGIN starts the home's reads with the sign-in's answer, before the home is opened", async () => {
+  await freshApp(stub.apiBaseUrl);
+  const garage = jest.spyOn(GarageController.instance, 'getGarage');
+  const router = sl.get(AppRouter);
+  let readsStartedBeforeHome: number | undefined;
+  jest.spyOn(router, 'pushAndRemoveAll').mockImplementation(() => {
+    readsStartedBeforeHome = garage.mock.calls.length;
+  });
+  const form = LoginControllers.instance;
+  form.email.text = 'rider@karvo.test';
+  form.password.text = 'Karvo#2024';
+  await form.login();
+  expect(readsStartedBeforeHome).toBe(1);
+  // Nothing drew a home here: the reads went out all the same.
+  await waitFor(() => expect(stub.seen.map((r) => r.url)).toContain('/api/CustomerBikes/GetBikes?take=5&skip=0'));
+  expect(stub.seen.map((r) => r.url)).toContain('/api/Customer/GetCustomer');
 });
