@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
-import { FlatList, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewProps } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { FlatList, Platform, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewProps } from 'react-native';
 import { useAutoplayAllowed } from '../platform/motion_preferences';
 import { screenWidth } from '../theme/sizes';
 
@@ -160,6 +160,15 @@ export function AppCarousel<T>({
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
+  // In the browser the list itself moves to its first slide only once it has measured its
+  // content (a resize observer, which on a busy page reports late): until then the carousel
+  // would show the empty space before the middle copy. It starts there before the first paint.
+  const startsInBrowser = Platform.OS === 'web' && looping;
+  useLayoutEffect(() => {
+    if (startsInBrowser) listRef.current?.scrollToOffset({ offset: offset.current, animated: false });
+    // Only when the list is first drawn: later moves are the customer's or autoplay's.
+  }, []);
+
   // Touch, pointer and focus events reach this view from anything inside the carousel.
   const holdEvents = {
     onTouchStart: () => hold('touch', true),
@@ -187,7 +196,10 @@ export function AppCarousel<T>({
           <View style={{ width: cardWidth, height }}>{renderItem(slide.item, slide.index, cardWidth)}</View>
         )}
         getItemLayout={(_, index) => ({ length: cardWidth, offset: cardWidth * index, index })}
-        initialScrollIndex={looping ? count : 0}
+        // In the browser the first drawn slides start with the left neighbour (the list is put in
+        // place above, and `contentOffset` keeps it from moving there again once measured).
+        initialScrollIndex={looping ? (startsInBrowser ? count - 1 : count) : 0}
+        contentOffset={startsInBrowser ? { x: count * cardWidth, y: 0 } : undefined}
         contentContainerStyle={{ paddingHorizontal: (width - cardWidth) / 2 }}
         showsHorizontalScrollIndicator={false}
         snapToInterval={cardWidth}
