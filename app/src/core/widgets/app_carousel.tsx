@@ -160,14 +160,17 @@ export function AppCarousel<T>({
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
-  // In the browser the list itself moves to its first slide only once it has measured its
+  // In the browser the list itself moves into the middle copy only once it has measured its
   // content (a resize observer, which on a busy page reports late): until then the carousel
-  // would show the empty space before the middle copy. It starts there before the first paint.
+  // would show the empty space before it. It is put there before the first paint instead, and
+  // when a list that did not wrap starts to (its last page came), onto the same slide.
   const startsInBrowser = Platform.OS === 'web' && looping;
   useLayoutEffect(() => {
-    if (startsInBrowser) listRef.current?.scrollToOffset({ offset: offset.current, animated: false });
-    // Only when the list is first drawn: later moves are the customer's or autoplay's.
-  }, []);
+    if (!startsInBrowser) return;
+    const index = Math.round(offset.current / cardWidth);
+    scrollTo(index < count ? (index + count) * cardWidth : offset.current);
+    // Only when it starts to wrap: later moves are the customer's or autoplay's.
+  }, [startsInBrowser]);
 
   // Touch, pointer and focus events reach this view from anything inside the carousel.
   const holdEvents = {
