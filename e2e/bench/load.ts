@@ -164,7 +164,13 @@ export async function serverFigures(label: string, env: Record<string, string>):
   section(`Server (${label}, ${CUSTOMERS} customers in turn, ${CONNECTIONS} connections, ${LOAD_SECONDS} s a run)`);
   // The sign-in limit per address is off (every request comes from this one); each account's
   // wrong-password counter is on, as in production (a sign-in writes and takes back its attempt).
-  const server: TestServer = await startServer({ KARVO_SIGNIN_LIMIT_PER_MINUTE: '0', KARVO_ACCOUNT_LIMITS: '1', ...env });
+  // The fault drills' hooks, which production has not, are left out.
+  const server: TestServer = await startServer({
+    KARVO_SIGNIN_LIMIT_PER_MINUTE: '0',
+    KARVO_ACCOUNT_LIMITS: '1',
+    KARVO_TEST_DRILLS: '0',
+    ...env,
+  });
   const bare = await startBare();
   try {
     await server.control('seed-customers', { total: CUSTOMERS });
@@ -181,8 +187,9 @@ export async function serverFigures(label: string, env: Record<string, string>):
     // Paired: bare, read, bare, read, …, bare; each read against the bare runs either side. Two
     // passes, the second in the opposite order (a read's place in the run moves its figures), and
     // each figure the median of the two.
-    await bareRun(); // warm-up
-    for (const route of HOME_READS) await load(origin, get(route), { seconds: Math.min(2, LOAD_SECONDS) }); // answers kept, statements prepared
+    // Warm-up, as a server that has run a while: answers kept, statements prepared, code compiled.
+    await bareRun();
+    for (const route of HOME_READS) await load(origin, get(route), { seconds: Math.min(3, LOAD_SECONDS) });
     const passes: Map<string, { run: Load; bare: Load[] }>[] = [];
     const bareRuns: Load[] = [];
     for (const order of [HOME_READS, [...HOME_READS].reverse()]) {
