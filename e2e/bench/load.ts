@@ -27,19 +27,25 @@ const LOAD_THREADS = Math.max(1, Number(process.env.BENCH_LOAD_THREADS ?? 2));
 /** What a browser or the phone's HTTP client says it takes. */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 
-/** The reads of the home page as the app asks for them, and the lists a rider opens from it. */
+/**
+ * The reads of the home page as the app sends them (the lists' first pages, with `take` and `skip`),
+ * and the lists a rider opens from it, first pages as their screens ask.
+ */
 export const HOME_READS = [
   'Customer/GetCustomer',
   'Customer/GetPreferredDealers',
-  'CustomerBikes/GetBikes',
-  'CalendarEvents/GetCalendarEvents',
-  'WishList/GetWishList',
-  'SpecialDeals/GetSpecialDeals',
-  'FeaturedProducts/GetFeaturedProducts',
-  'GetCustomerReferrals',
-  'CustomerPoints/GetCustomerKarvoRewardsAvailable',
-  'CustomerPoints/GetPurchaseHistory',
+  'CustomerBikes/GetBikes?take=5&skip=0',
+  'CalendarEvents/GetCalendarEvents?take=2&skip=0',
+  'WishList/GetWishList?take=5&skip=0',
+  'SpecialDeals/GetSpecialDeals?take=5&skip=0',
+  'FeaturedProducts/GetFeaturedProducts?take=5&skip=0',
+  'GetCustomerReferrals?take=20&skip=0',
+  'CustomerPoints/GetCustomerKarvoRewardsAvailable?take=20&skip=0',
+  'CustomerPoints/GetPurchaseHistory?take=20&skip=0',
 ];
+
+/** A whole list as an older app asks for it (no page): shown beside the home's reads, no target. */
+const WHOLE_LIST = 'CalendarEvents/GetCalendarEvents';
 
 interface Load {
   rps: number;
@@ -164,7 +170,13 @@ export async function serverFigures(label: string, env: Record<string, string>):
   section(`Server (${label}, ${CUSTOMERS} customers in turn, ${CONNECTIONS} connections, ${LOAD_SECONDS} s a run)`);
   // The sign-in limit per address is off (every request comes from this one); each account's
   // wrong-password counter is on, as in production (a sign-in writes and takes back its attempt).
-  const server: TestServer = await startServer({ KARVO_SIGNIN_LIMIT_PER_MINUTE: '0', KARVO_ACCOUNT_LIMITS: '1', ...env });
+  // The fault drills' hooks, which production has not, are left out.
+  const server: TestServer = await startServer({
+    KARVO_SIGNIN_LIMIT_PER_MINUTE: '0',
+    KARVO_ACCOUNT_LIMITS: '1',
+    KARVO_TEST_DRILLS: '0',
+    ...env,
+  });
   const bare = await startBare();
   try {
     await server.control('seed-customers', { total: CUSTOMERS });
@@ -181,8 +193,9 @@ export async function serverFigures(label: string, env: Record<string, string>):
     // Paired: bare, read, bare, read, …, bare; each read against the bare runs either side. Two
     // passes, the second in the opposite order (a read's place in the run moves its figures), and
     // each figure the median of the two.
-    await bareRun(); // warm-up
-    for (const route of HOME_READS) await load(origin, get(route), { seconds: Math.min(2, LOAD_SECONDS) }); // answers kept, statements prepared
+    // Warm-up, as a server that has run a while: answers kept, statements prepared, code compiled.
+    await bareRun();
+    for (const route of HOME_READS) await load(origin, get(route), { seconds: Math.min(3, LOAD_SECONDS) });
     const passes: Map<string, { run: Load; bare: Load[] }>[] = [];
     const bareRuns: Load[] = [];
     for (const order of [HOME_READS, [...HOME_READS].reverse()]) {
@@ -229,6 +242,17 @@ export async function serverFigures(label: string, env: Record<string, string>):
       });
     }
 
+    // The whole calendar, as an app from before the pages asks: no target, for comparison.
+    await load(origin, get(WHOLE_LIST), { seconds: Math.min(3, LOAD_SECONDS) });
+    const wholeBefore = await bareRun();
+    const whole = await run(get(WHOLE_LIST));
+    const wholeAfter = await bareRun();
+    report({
+      name: `${WHOLE_LIST}, the whole list (no take: an app from before the pages)`,
+      result: `${whole.rps.toFixed(0)} req/s (${(whole.rps / ((wholeBefore.rps + wholeAfter.rps) / 2)).toFixed(2)} of bare), p99 ${whole.p99} ms${cpuOf(whole)}${failures(whole)}`,
+      target: '',
+    });
+
     // A write: profile saves, every customer in turn.
     const save = tokens.map((token) => ({
       method: 'PUT',
@@ -244,7 +268,7 @@ export async function serverFigures(label: string, env: Record<string, string>):
     });
 
     // The calendar while profile saves go on: a save drops only its own customer's answers.
-    const calendarRoute = 'CalendarEvents/GetCalendarEvents';
+    const calendarRoute = HOME_READS.find((route) => route.startsWith('CalendarEvents/'))!;
     const alone = await load(origin, get(calendarRoute));
     const [mixed] = await Promise.all([
       load(origin, get(calendarRoute)),

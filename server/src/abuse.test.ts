@@ -13,7 +13,7 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from './app.js';
-import { migrateToLatest, openDatabase, type Database } from './db/database.js';
+import { diskSynced, migrateToLatest, openDatabase, type Database } from './db/database.js';
 import { DEMO_EMAIL, DEMO_PHONE, OTHER_EMAIL, OTHER_PHONE, seedDemo } from './db/seed.js';
 import { newSecretToken, sha256Hex } from './lib/security.js';
 import { ApiError } from './lib/errors.js';
@@ -1781,7 +1781,10 @@ describe('the database and the photos survive a stop at any moment', () => {
       fs.chmodSync(dataDir, 0o755);
       let server = await startServer(settings);
       const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(server.db);
-      assert.equal(rows[0].synchronous, 2, 'FULL');
+      // NORMAL: each commit's WAL is synced right after it, off the event loop, and change requests
+      // answer once it is (db/disk_wait.test.ts).
+      assert.equal(rows[0].synchronous, 1, 'NORMAL');
+      assert.ok(diskSynced(server.db) === undefined || (await diskSynced(server.db)) === undefined);
       assert.equal(fs.statSync(settings.dbFile).mode & 0o777, 0o600);
       assert.equal(fs.statSync(dataDir).mode & 0o777, 0o700);
 

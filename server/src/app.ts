@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type onSendHookHandler } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
-import { databaseAnswers, tableChanges, type Database } from './db/database.js';
+import { databaseAnswers, diskSynced, tableChanges, type Database } from './db/database.js';
+import { appendRouteHooks, routeMethods } from './lib/route_hooks.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCompression } from './plugins/compression.js';
@@ -31,7 +32,8 @@ export interface BuildAppOptions {
   db: Database;
   settings: Settings;
   /** Adds the /__test/... controls. Never on in production. */
-  testControls?: boolean;
+  /** The test controls; `drills: false` leaves out the fault drills' hooks. */
+  testControls?: boolean | { drills: boolean };
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -103,9 +105,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
   registerSecurityHeaders(app);
   configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
-  // Customers' change requests with an Idempotency-Key are done once per customer and key. Registered
-  // ahead of compression, so the answer is kept as the handler wrote it.
+  // Customers' change requests with an Idempotency-Key are done once per customer and key.
   registerIdempotency(app);
+  // A change request answers once its commits are on the disk (synced off the event loop), after
+  // every other hook of the answer (the idempotency record is one of its commits).
+  app.addHook('onRoute', (route) => {
+    if (routeMethods(route).every((m) => m === 'GET' || m === 'HEAD' || m === 'OPTIONS')) return;
+    appendRouteHooks(route, { onSend: waitForDisk });
+  });
+  const waitForDisk: onSendHookHandler = (_request, _reply, payload, done) => {
+    const synced = diskSynced(db);
+    if (!synced) return done(null, payload);
+    synced.then(() => done(null, payload), done);
+  };
   await registerCompression(app);
 
   // For a load balancer: 200 while the database answers, 503 otherwise (and while stopping).
@@ -123,7 +135,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(rateLimit, { global: false, hook: 'preHandler' });
 
   // Before the routes: the fault drills' hooks must see every answer.
-  if (options.testControls) await app.register(testControls);
+  if (options.testControls) {
+    await app.register(testControls, options.testControls === true ? {} : options.testControls);
+  }
 
   await app.register(apiRoutes, { prefix: '/api' });
   // The staff console's API: its own session cookie, never the customers' bearer token.

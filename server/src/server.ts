@@ -28,7 +28,7 @@ export const DRAIN_MS = 10_000;
 /** Opens and migrates the database, seeds it when empty (the demo staff when there is no staff account), and listens. */
 export async function startServer(
   settings: Settings,
-  options: { testControls?: boolean; logger?: FastifyServerOptions['logger'] } = {},
+  options: { testControls?: boolean | { drills: boolean }; logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<StartedServer> {
   // The data folder holds the database, photos and mail: the server's own account only.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });

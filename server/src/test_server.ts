@@ -27,7 +27,8 @@ if (!env.KARVO_DATA_DIR) {
   env.KARVO_DATA_DIR = tempData;
 }
 const settings = loadSettings(env);
-const server = await startServer(settings, { testControls: true });
+// KARVO_TEST_DRILLS=0: no fault drills' hooks (the bench measures the server as production runs it).
+const server = await startServer(settings, { testControls: env.KARVO_TEST_DRILLS === '0' ? { drills: false } : true });
 process.stdout.write(
   `${JSON.stringify({ port: server.port, url: `http://127.0.0.1:${server.port}/`, outbox: outboxDir(settings) })}\n`,
 );

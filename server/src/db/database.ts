@@ -1,13 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import { Migrator, type MigrationProvider, type Migration } from 'kysely';
 import type { DB } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { TableChanges } from './table_changes.js';
 import { isPostgresUrl, newPool, PostgresSchemaWords } from './postgres.js';
 import { ChangeListener, ensureChangeNotices } from './change_notices.js';
+import { DiskSync, fileSync } from './disk_sync.js';
 
 export type Database = Kysely<DB>;
 
@@ -18,10 +27,40 @@ const KEPT_STATEMENTS = 300;
  * better-sqlite3 as Kysely's dialect sees it, keeping each prepared statement by its SQL text:
  * the builders produce the same text for the same query, so a hot query is prepared once.
  * Kysely runs one statement at a time on the single connection, so a kept statement is never
- * in use twice at once.
+ * in use twice at once. `committed` is told after each statement that ended a commit (a write
+ * outside a transaction, or the end of a transaction that wrote).
  */
-function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>();
+function keepingStatements(sqlite: SQLite.Database, committed: () => void): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  let wrote = false;
+  const after = (writes: boolean) => {
+    if (writes) wrote = true;
+    if (wrote && !sqlite.inTransaction) {
+      wrote = false;
+      committed();
+    }
+  };
+  const watched = (statement: SQLite.Statement): SqliteStatement => {
+    const writes = !statement.readonly;
+    return {
+      reader: statement.reader,
+      all(parameters: ReadonlyArray<unknown>) {
+        try {
+          return statement.all(parameters);
+        } finally {
+          after(writes);
+        }
+      },
+      run(parameters: ReadonlyArray<unknown>) {
+        try {
+          return statement.run(parameters);
+        } finally {
+          after(writes);
+        }
+      },
+      iterate: (parameters: ReadonlyArray<unknown>) => statement.iterate(parameters),
+    };
+  };
   return {
     get inTransaction() {
       return sqlite.inTransaction;
@@ -31,7 +70,7 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
       if (statement) {
         kept.delete(sql);
       } else {
-        statement = sqlite.prepare(sql);
+        statement = watched(sqlite.prepare(sql));
         if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
       }
       kept.set(sql, statement);
@@ -45,9 +84,8 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 const changesOf = new WeakMap<Database, TableChanges>();
-/** The SQLite file behind a database that `openDatabase` opened on one (not ':memory:'). */
-const sqliteFileOf = new WeakMap<Database, SQLite.Database>();
 const listenerOf = new WeakMap<Database, ChangeListener>();
+const diskSyncOf = new WeakMap<Database, { disk: DiskSync; quiet: { depth: number } }>();
 
 /** How many connections one server process keeps open to PostgreSQL at most. */
 export const DEFAULT_POOL_SIZE = 10;
@@ -55,7 +93,7 @@ export const DEFAULT_POOL_SIZE = 10;
 /**
  * Opens the database `target` names: a PostgreSQL URL ("postgres://…"), or else an SQLite file
  * (created if needed, readable by the server's own account only; WAL journal, every commit synced to
- * disk but those of `withoutDiskWait`, foreign keys on) or ':memory:'.
+ * disk off the event loop but those of `withoutDiskWait` (see `diskSynced`), foreign keys on) or ':memory:'.
  */
 export function openDatabase(target: string, options: { poolSize?: number } = {}): Database {
   if (isPostgresUrl(target)) {
@@ -84,38 +122,66 @@ export function openDatabase(target: string, options: { poolSize?: number } = {}
   }
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
+  // Commits do not wait for the disk inside SQLite: the WAL is synced right after, off the event
+  // loop, and change requests answer once it is (DiskSync).
+  sqlite.pragma(file === ':memory:' ? 'synchronous = FULL' : 'synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // PRAGMA data_version changes when another connection commits (never for a memory database).
   const dataVersion = file === ':memory:' ? undefined : sqlite.prepare('PRAGMA data_version').pluck();
   const changes = new TableChanges(dataVersion && (() => Number(dataVersion.get())));
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }), plugins: [changes] });
+  const wal = file === ':memory:' ? undefined : fileSync(`${file}-wal`);
+  const disk = wal && new DiskSync(wal.sync);
+  const quiet = { depth: 0 };
+  const committed = () => {
+    if (disk && quiet.depth === 0) disk.committed();
+  };
+  const statements = keepingStatements(sqlite, committed);
+  const database: SqliteDatabase = {
+    get inTransaction() {
+      return statements.inTransaction;
+    },
+    prepare: (text) => statements.prepare(text),
+    close() {
+      statements.close();
+      wal?.close();
+    },
+  };
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }), plugins: [changes] });
   changesOf.set(db, changes);
-  if (file !== ':memory:') sqliteFileOf.set(db, sqlite);
+  if (disk) diskSyncOf.set(db, { disk, quiet });
   return db;
 }
 
 /**
  * Runs `work` (database statements only: it holds the connection) with its commits not waiting for
  * the disk, for rows that are made again at no loss: sign-in tokens (the customer signs in again)
- * and attempt counters. On an SQLite file that is WAL's synchronous = NORMAL: a crash of the server
- * loses nothing and the file is never left broken, but a power cut or a crash of the machine may
- * take back the last of these commits. Every other commit is synced to disk as it is made, and
- * syncing one syncs every commit before it, so nothing else is lost with them. Anywhere else (memory,
- * PostgreSQL, inside a transaction or a held connection) `work` runs as it is, on `db`.
+ * and attempt counters. On an SQLite file their commits are not synced by themselves: a crash of the
+ * server loses nothing and the file is never left broken, but a power cut or a crash of the machine
+ * may take back the last of these commits. They reach the disk with the next synced commit (syncing
+ * one syncs every commit before it) or SQLite's next checkpoint. Anywhere else (memory, PostgreSQL,
+ * inside a transaction or a held connection) `work` runs as it is, on `db`.
  */
 export async function withoutDiskWait<T>(db: Kysely<DB>, work: (db: Kysely<DB>) => Promise<T>): Promise<T> {
-  const sqlite = sqliteFileOf.get(db as Database);
-  if (!sqlite) return work(db);
+  const synced = diskSyncOf.get(db as Database);
+  if (!synced) return work(db);
   return db.connection().execute(async (connection) => {
-    sqlite.pragma('synchronous = NORMAL');
+    synced.quiet.depth += 1;
     try {
       return await work(connection);
     } finally {
-      sqlite.pragma('synchronous = FULL');
+      synced.quiet.depth -= 1;
     }
   });
+}
+
+/**
+ * Settles once every commit made so far on `db`'s SQLite file is on the disk (undefined when they
+ * are, and always for memory and PostgreSQL, whose commits wait for the disk themselves). A change
+ * request's answer waits for it.
+ */
+export function diskSynced(db: Database): Promise<void> | undefined {
+  return diskSyncOf.get(db)?.disk.synced();
 }
 
 /**

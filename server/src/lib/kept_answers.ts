@@ -32,9 +32,23 @@ export function pageFromQuery(request: FastifyRequest): Page {
   const take = queryValue(request, 'take');
   const skip = queryValue(request, 'skip');
   return {
-    take: take === undefined ? undefined : parseInput(countField('take', 1, MAX_TAKE), take),
-    skip: skip === undefined ? 0 : parseInput(countField('skip', 0, 1_000_000_000), skip),
+    take: take === undefined ? undefined : count(TAKE, take),
+    skip: skip === undefined ? 0 : count(SKIP, skip),
   };
+}
+
+// Made once: a zod type costs far more to make than to check with (every list read has a page).
+const TAKE = { min: 1, max: MAX_TAKE, type: countField('take', 1, MAX_TAKE) };
+const SKIP = { min: 0, max: 1_000_000_000, type: countField('skip', 0, 1_000_000_000) };
+const PLAIN_COUNT = /^\d{1,9}$/;
+
+/** A count as sent; what is not a plain one in range goes through its zod type for the message. */
+function count(field: { min: number; max: number; type: z.ZodType<number, string> }, text: string): number {
+  if (PLAIN_COUNT.test(text)) {
+    const n = Number(text);
+    if (n >= field.min && n <= field.max) return n;
+  }
+  return parseInput(field.type, text);
 }
 
 /** A Kysely select with the page's limit and offset. */

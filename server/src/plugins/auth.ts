@@ -12,7 +12,7 @@ declare module 'fastify' {
     customerId: number;
   }
   interface FastifyInstance {
-    /** onRequest hook: the bearer check. */
+    /** onRequest hook: the bearer check (given to every route that is not public). */
     authenticate: (
       request: FastifyRequest,
       reply: FastifyReply,
@@ -37,7 +37,6 @@ export function registerAuth(app: FastifyInstance, db: Database): void {
   app.decorateRequest('customerId', 0);
   // A token seen a moment ago is answered without waiting for anything (most calls).
   app.decorate('authenticate', (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
-    if (request.routeOptions.config?.public === true) return done();
     const token = bearerToken(request.headers.authorization);
     const kept = token ? keptTokenOwner(db, token) : undefined;
     if (kept && !kept.disabled) {

@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
+import { routeMethods } from '../lib/route_hooks.js';
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -104,6 +105,11 @@ class CompressedAnswers {
   }
 }
 
+function isCustomerApi(url: string): boolean {
+  const path = url.toLowerCase();
+  return path.startsWith('/api/') && !path.startsWith('/api/staff/');
+}
+
 function isJson(reply: FastifyReply): boolean {
   const type = reply.getHeader('content-type');
   return typeof type === 'string' && type.startsWith('application/json');
@@ -131,6 +137,14 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     const copies = reply.compressedCopies;
     if (copies && copies.text === payload) return done(null, (copies[encoding] ??= compressed(encoding, payload)));
     done(null, answers.get(encoding, payload));
+  });
+  // The customer API's reads answer JSON, which the hook above compresses, and carry no body to
+  // decompress: @fastify/compress's three hooks would only look and pass on each of them.
+  app.addHook('onRoute', (route) => {
+    if (!isCustomerApi(route.url)) return;
+    if (!routeMethods(route).every((m) => m === 'GET' || m === 'HEAD')) return;
+    route.compress ??= false;
+    route.decompress ??= false;
   });
   await app.register(compress, {
     global: true,

@@ -1,7 +1,15 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onResponseHookHandler,
+  onSendHookHandler,
+  preHandlerHookHandler,
+} from 'fastify';
 import { badRequest, unprocessable } from '../lib/errors.js';
+import { prependRouteHooks, routeMethods } from '../lib/route_hooks.js';
 import { readForm } from '../lib/uploads.js';
 import { claimKey, findKey, keepAnswer, releaseKey, type StoredAnswer } from '../repos/idempotency.js';
 
@@ -62,13 +70,14 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * not happen), so a repeat does the work.
  */
 export function registerIdempotency(api: FastifyInstance): void {
-  // The hooks answer at once (no promise to wait for) for the many requests they leave alone.
-  api.addHook('preHandler', (request, reply, done) => {
+  // Given to the change routes only, as they are declared: reads never run them. They answer at
+  // once (no promise to wait for) for the requests they leave alone.
+  const claiming: preHandlerHookHandler = (request, reply, done) => {
     if (!CHANGING.has(request.method) || request.routeOptions.config?.public === true || !request.customerId)
       return done();
     if (request.headers['idempotency-key'] === undefined) return done();
     return claim(request, reply);
-  });
+  };
 
   async function claim(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const header = request.headers['idempotency-key']!;
@@ -100,10 +109,10 @@ export function registerIdempotency(api: FastifyInstance): void {
     }
   }
 
-  api.addHook('onSend', (request, reply, payload, done) => {
+  const keeping: onSendHookHandler = (request, reply, payload, done) => {
     if (!request.idempotencyKey) return done(null, payload);
     return keep(request, reply, payload);
-  });
+  };
 
   async function keep(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
     const key = request.idempotencyKey!;
@@ -123,9 +132,15 @@ export function registerIdempotency(api: FastifyInstance): void {
   }
 
   // A request that ends without an answer (the connection dropped before one was sent) gives its key up.
-  api.addHook('onResponse', (request, _reply, done) => {
+  const releasing: onResponseHookHandler = (request, _reply, done) => {
     const key = request.idempotencyKey;
     if (!key) return done();
     return releaseKey(api.db, request.customerId, key);
+  };
+
+  api.addHook('onRoute', (route) => {
+    if (!routeMethods(route).some((m) => CHANGING.has(m))) return;
+    // The route's onSend hooks run after the app's: the answer may come compressed (plainText decodes it).
+    prependRouteHooks(route, { preHandler: claiming, onSend: keeping, onResponse: releasing });
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import { checkedText } from '../lib/uploads.js';
+import { prependRouteHooks } from '../lib/route_hooks.js';
 
 /** Checks every text in a parsed body or query, with the name it came under (nested values included). */
 function checkTexts(value: unknown, name: string): void {
@@ -30,7 +31,6 @@ const checkTextInput: preValidationHookHandler = (request, _reply, done) => {
 export function registerTextInputCheck(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     if (!route.url.toLowerCase().startsWith('/api/')) return;
-    const own = route.preValidation === undefined ? [] : Array.isArray(route.preValidation) ? route.preValidation : [route.preValidation];
-    route.preValidation = [checkTextInput, ...own];
+    prependRouteHooks(route, { preValidation: checkTextInput });
   });
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestAbortHookHandler, onSendHookHandler } from 'fastify';
 import multipart from '@fastify/multipart';
+import { prependRouteHooks, routeMethods } from '../lib/route_hooks.js';
 import { discardUnkeptImages, hasStagedImages, MAX_IMAGE_BYTES, UploadSlots } from '../lib/uploads.js';
 
 /**
@@ -15,11 +16,16 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 50, fieldSize: 16 * 1024, parts: 60, headerPairs: 20 },
   });
   // Before the answer goes out, so that a refused photo is gone by the time the client hears of it.
-  app.addHook('onSend', (request, _reply, payload, done) => {
+  const discarding: onSendHookHandler = (request, _reply, payload, done) => {
     if (!hasStagedImages(request)) return done(null, payload);
     return discardUnkeptImages(request).then(() => payload);
-  });
-  app.addHook('onRequestAbort', async (request) => {
+  };
+  const discardingOnAbort: onRequestAbortHookHandler = async (request) => {
     await discardUnkeptImages(request);
+  };
+  // Only requests with a body can bring photos: reads never run these.
+  app.addHook('onRoute', (route) => {
+    if (routeMethods(route).every((m) => m === 'GET' || m === 'HEAD' || m === 'OPTIONS')) return;
+    prependRouteHooks(route, { onSend: discarding, onRequestAbort: discardingOnAbort });
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { prependRouteHooks } from '../lib/route_hooks.js';
 import { authRoutes } from './auth.js';
 import { customerRoutes } from './customer.js';
 import { pointsRoutes } from './points.js';
@@ -16,7 +17,11 @@ import { accountsRoutes } from './accounts.js';
  * handlers read the signed-in customer from `request.customerId`.
  */
 export const apiRoutes: FastifyPluginAsync = async (api) => {
-  api.addHook('onRequest', api.authenticate);
+  // The bearer check goes on each route that is not public as it is declared (first of its own
+  // onRequest hooks): public routes never run it.
+  api.addHook('onRoute', (route) => {
+    if (route.config?.public !== true) prependRouteHooks(route, { onRequest: api.authenticate });
+  });
 
   await api.register(authRoutes);
   await api.register(customerRoutes);

@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, onRequestHookHandler, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { z } from 'zod';
 import { bodyOf, NO_BODY, type ZodTypeProvider } from '../lib/route_schemas.js';
@@ -7,6 +7,7 @@ import { expireAllTokens } from '../repos/auth.js';
 import { DEMO_EMAIL, seedLarge } from '../db/seed.js';
 import { benchTokens, seedCustomers, seedScaled } from '../db/bench_seed.js';
 import { accountTestControls } from './accounts.js';
+import { prependRouteHooks } from '../lib/route_hooks.js';
 
 export interface TestState {
   /** Every API answer waits this long. */
@@ -32,16 +33,24 @@ function isCustomerApi(url: string): boolean {
  * the routes under /__test/ and the fault drills' delay and broken answers. Not
  * encapsulated, so that the drills' hooks reach the API routes registered after it.
  */
-export const testControls = fp(async (app) => {
+export const testControls = fp<{ drills?: boolean }>(async (app, options) => {
   app.decorate('testState', { delayMs: 0 } as TestState);
-  app.addHook('onRequest', (request, _reply, done) => {
+  // The drills' hooks go on the customer API's routes as they are declared, unless turned off (the
+  // bench measures the server as it runs in production).
+  if (options.drills !== false) {
+    app.addHook('onRoute', (route) => {
+      if (!isCustomerApi(route.url)) return;
+      prependRouteHooks(route, { onRequest: delaying, onSend: garbling });
+    });
+  }
+  const delaying: onRequestHookHandler = (_request, _reply, done) => {
     const ms = app.testState.delayMs;
-    if (ms > 0 && isCustomerApi(request.url)) setTimeout(done, ms);
+    if (ms > 0) setTimeout(done, ms);
     else done();
-  });
-  app.addHook('onSend', (request, reply, payload, done) => {
+  };
+  const garbling: onSendHookHandler = (request, reply, payload, done) => {
     const garble = app.testState.garble;
-    if (!garble || request.method !== 'GET' || reply.statusCode >= 300 || !isCustomerApi(request.url)) {
+    if (!garble || request.method !== 'GET' || reply.statusCode >= 300) {
       return done(null, payload);
     }
     // The answer may have been compressed already (the compression hook runs first).
@@ -60,7 +69,7 @@ export const testControls = fp(async (app) => {
     reply.header('content-type', 'application/json; charset=utf-8');
     if (garble === 'bad-json') return done(null, '{"broken": [1, 2');
     done(null, text.trimStart().startsWith('[') ? '{"unexpected":true,"items":"none"}' : '[1,"two",null,{"x":[]}]');
-  });
+  };
   await app.register(controlRoutes, { prefix: '/__test' });
 });
 
