@@ -115,3 +115,36 @@ test('the garage slide show is drawn at its first slide, its neighbours beside i
     `cards at ${lefts.join(', ')} (slides ${card} wide)`,
   );
 });
+
+test("a picture's spinner goes once it has come, and also when it cannot come", async () => {
+  const { page } = suite.app;
+  // Every load of the first bike's photo fails; the others come.
+  let refused: string | undefined;
+  await page.route('**/uploads/**', (route) => {
+    const url = route.request().url();
+    refused ??= url;
+    return url === refused ? route.abort('connectionfailed') : route.continue();
+  });
+  try {
+    await freshSignIn(page);
+    await page.getByTestId('garage-carousel').waitFor({ timeout: 15_000 });
+    await page.waitForFunction(
+      () => {
+        const list = document.querySelector('[data-testid="garage-carousel"]');
+        const boxes = list ? [...list.querySelectorAll('[data-testid^="garage-card-image-"]')] : [];
+        return boxes.length > 0 && !boxes.some((n) => n.getAttribute('data-testid')!.endsWith('-pending'));
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+    const pictures = await page
+      .locator('[data-testid="garage-carousel"] img')
+      .evaluateAll((nodes) =>
+        (nodes as HTMLImageElement[]).map((n) => [n.src, n.complete && n.naturalWidth > 0] as const),
+      );
+    assert.ok(refused !== undefined);
+    for (const [src, drawn] of pictures) assert.equal(drawn, src !== refused, src);
+  } finally {
+    await page.unroute('**/uploads/**');
+  }
+});

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useReducer, useRef } from 'react';
 import type { View } from 'react-native';
-import { picturesArrived } from './cached_image';
+import { picturesArrived } from './picture_loads';
 import type { UseDrawnNearView } from './below_fold_types';
 
 /*

@@ -1,0 +1,95 @@
+import { createElement, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { StyleSheet, View } from 'react-native';
+import { useAppColors, withOpacity } from '../theme/colors';
+import type { CachedImageProps } from './cached_image_types';
+import { isLoaded, markLoaded, picturesOf, trackPrefetch } from './picture_loads';
+import { FadingCircle } from './spinners';
+
+export type { CachedImageProps } from './cached_image_types';
+
+/*
+ * The browser's picture view: the page's own <img> in the box the phones draw, kept by the
+ * browser's cache. (expo-image's browser view adds a second drawing pass before the picture element
+ * exists and one more state change after it has loaded; on a slow phone's browser those passes
+ * came after everything else the page was drawing, and the spinners stayed over pictures that had
+ * long arrived.)
+ */
+
+/**
+ * Starts loading pictures before the views that draw them exist (the pictures a section shows
+ * first, as soon as its list has come): the views then find them loaded or on their way.
+ */
+export function prefetchPictures(urls: readonly (string | undefined)[]): void {
+  const wanted = picturesOf(urls);
+  if (wanted.length === 0) return;
+  const loads = wanted.map(
+    (url) =>
+      new Promise<boolean>((resolve) => {
+        const picture = new window.Image();
+        picture.onload = () => resolve(true);
+        picture.onerror = () => resolve(false);
+        picture.src = url;
+      }),
+  );
+  trackPrefetch(
+    wanted,
+    Promise.all(loads).then((each) => each.every(Boolean)),
+  );
+}
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+const phaseOf = (url: string): Phase => (!url ? 'failed' : isLoaded(url) ? 'loaded' : 'loading');
+
+/** A network picture, with a placeholder while it loads and an empty box when it fails. */
+export function CachedImage({ url, fit = 'fill', width, borderRadius = 0, alt, testID = 'cached-image' }: CachedImageProps) {
+  const colors = useAppColors();
+  const [shown, setShown] = useState(() => ({ url, phase: phaseOf(url) }));
+  // Another address: its own load, from the start.
+  const current = shown.url === url ? shown : { url, phase: phaseOf(url) };
+  if (current !== shown) setShown(current);
+  const phase = current.phase;
+  const box = { width, borderRadius, overflow: 'hidden' as const, borderWidth: 1, borderColor: 'transparent' };
+  const placeholder = withOpacity(colors.primary, 0.5);
+  return (
+    <View
+      testID={testID}
+      style={[styles.box, box, phase !== 'loaded' ? { backgroundColor: placeholder } : null]}
+      accessible={alt ? true : undefined}
+      role={alt ? 'img' : undefined}
+      aria-label={alt}
+    >
+      {url
+        ? createElement('img', {
+            key: url,
+            src: url,
+            alt: alt ?? '',
+            loading: 'lazy',
+            decoding: 'async',
+            draggable: false,
+            style: { ...pictureStyle, objectFit: fit },
+            onLoad: () => {
+              markLoaded(url);
+              // The spinner goes in the frame the picture is first drawn in, not a task later
+              // behind whatever else the page has queued.
+              flushSync(() => setShown((now) => (now.url === url ? { url, phase: 'loaded' } : now)));
+            },
+            onError: () => setShown((now) => (now.url === url ? { url, phase: 'failed' } : now)),
+          })
+        : null}
+      {phase === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]} testID={`${testID}-pending`}>
+          <FadingCircle color={colors.primary} size={30} periodMs={1200} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const pictureStyle = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+const styles = StyleSheet.create({
+  box: { height: '100%' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});
