@@ -1,5 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
-import { FlatList, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewProps } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import {
+  FlatList,
+  Platform,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewProps,
+} from 'react-native';
 import { useAutoplayAllowed } from '../platform/motion_preferences';
 import { screenWidth } from '../theme/sizes';
 
@@ -160,6 +167,35 @@ export function AppCarousel<T>({
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
+  // In the browser the list itself moves into the middle copy only once it has measured its
+  // content (a resize observer, which on a busy page reports late): until then the carousel
+  // would show the empty space before it. It is put there before the first paint instead, and
+  // when a list that did not wrap starts to (its last page came), onto the same slide.
+  // A list drawn on a screen that is not shown (the home under another screen) cannot be
+  // moved yet: it is put in place again as it is measured, which happens once it is shown.
+  const startsInBrowser = Platform.OS === 'web' && looping;
+  const placeAgain = useRef(false);
+  const place = useCallback(
+    (x: number) => {
+      scrollTo(x);
+      const node = (
+        listRef.current as unknown as { getScrollableNode?: () => { scrollLeft?: number } } | null
+      )?.getScrollableNode?.();
+      placeAgain.current = typeof node?.scrollLeft === 'number' && Math.abs(node.scrollLeft - x) >= 1;
+    },
+    [scrollTo],
+  );
+  useLayoutEffect(() => {
+    if (!startsInBrowser) return;
+    const index = Math.round(offset.current / cardWidth);
+    place(index < count ? (index + count) * cardWidth : offset.current);
+    // Only when it starts to wrap: later moves are the customer's or autoplay's.
+  }, [startsInBrowser]);
+  // Where the list should stand now: the customer's own move if there was one since.
+  const onContentSizeChange = useCallback(() => {
+    if (placeAgain.current) place(offset.current);
+  }, [place]);
+
   // Touch, pointer and focus events reach this view from anything inside the carousel.
   const holdEvents = {
     onTouchStart: () => hold('touch', true),
@@ -187,7 +223,11 @@ export function AppCarousel<T>({
           <View style={{ width: cardWidth, height }}>{renderItem(slide.item, slide.index, cardWidth)}</View>
         )}
         getItemLayout={(_, index) => ({ length: cardWidth, offset: cardWidth * index, index })}
-        initialScrollIndex={looping ? count : 0}
+        // In the browser the first drawn slides start with the left neighbour (the list is put in
+        // place above, and `contentOffset` keeps it from moving there again once measured).
+        initialScrollIndex={looping ? (startsInBrowser ? count - 1 : count) : 0}
+        contentOffset={startsInBrowser ? { x: count * cardWidth, y: 0 } : undefined}
+        onContentSizeChange={onContentSizeChange}
         contentContainerStyle={{ paddingHorizontal: (width - cardWidth) / 2 }}
         showsHorizontalScrollIndicator={false}
         snapToInterval={cardWidth}

@@ -26,10 +26,35 @@ export interface CachedImageProps {
 export function prefetchPictures(urls: readonly (string | undefined)[]): void {
   const wanted = urls.filter((url): url is string => typeof url === 'string' && url.length > 0);
   if (wanted.length === 0) return;
-  Image.prefetch(wanted, 'disk').then(
-    (done) => done && wanted.forEach(markLoaded),
-    () => undefined,
-  );
+  prefetching += 1;
+  Image.prefetch(wanted, 'disk')
+    .then(
+      (done) => done && wanted.forEach(markLoaded),
+      () => undefined,
+    )
+    .finally(() => {
+      prefetching -= 1;
+      if (prefetching === 0) for (const told of prefetched.splice(0)) told();
+    });
+}
+
+/** Prefetches under way, and who waits for them to end. */
+let prefetching = 0;
+const prefetched: (() => void)[] = [];
+
+/**
+ * Settles once no prefetch is under way (the pictures shown first have come, or failed), or after
+ * `maxWaitMs` at the latest.
+ */
+export function picturesArrived(maxWaitMs: number): Promise<void> {
+  if (prefetching === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, maxWaitMs);
+    prefetched.push(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /**

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { LoadingHelper } from '../helpers/loading_helper';
 import { useAppColors } from '../theme/colors';
 import { AppText } from './app_text';
+import { useDrawnNearView } from './below_fold';
 
 export const SECTION_RETRY_TEXT = "Couldn't load. Tap to retry.";
 
@@ -15,15 +16,32 @@ export interface SectionLoadingViewProps {
   onRetry?: () => void;
   children: ReactNode;
   testID?: string;
+  /**
+   * Given by the home page's sections that may lie below the fold: about the height of the
+   * content. In the browser, loaded content far below the fold waits in an empty box this high
+   * until the customer scrolls near it or the page is quiet (below_fold.web.ts); phones draw it at once.
+   */
+  placeholderHeight?: number;
 }
 
 /**
  * A home section while it waits: the loading view until loaded, a short retry line when
  * the load gave up, the section's own content once loaded.
  */
-export function SectionLoadingView({ loaded, failed = false, onRetry, children, testID = 'section' }: SectionLoadingViewProps) {
+export function SectionLoadingView({
+  loaded,
+  failed = false,
+  onRetry,
+  children,
+  testID = 'section',
+  placeholderHeight,
+}: SectionLoadingViewProps) {
   const colors = useAppColors();
-  if (loaded) return <>{children}</>;
+  const later = useDrawnNearView(loaded && placeholderHeight !== undefined);
+  if (loaded) {
+    if (placeholderHeight === undefined || later.drawn) return <>{children}</>;
+    return <View ref={later.anchorRef} style={{ height: placeholderHeight }} testID={`${testID}-later`} />;
+  }
   if (failed) {
     return (
       <Pressable testID={`${testID}-retry`} accessibilityRole="button" onPress={onRetry} style={styles.retry}>

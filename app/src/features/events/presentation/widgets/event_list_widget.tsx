@@ -33,13 +33,16 @@ export function EventListWidget({ count }: { count?: number }) {
   return count === undefined ? <AllEventsList /> : <HomeEvents count={count} />;
 }
 
+/** About the height of one row of the home's list with the gap after it (a two-line name). */
+const EVENT_ROW_HEIGHT = 96;
+
 function HomeEvents({ count }: { count: number }) {
   const controller = EventsController.instance;
   const events = useHolder(controller.eventsHolder);
   const failed = useHolder(controller.eventsFailedHolder).data;
   const shown = visibleEvents(events.data, count);
   return (
-    <SectionLoadingView loaded={events.kind === 'update'} failed={failed} onRetry={() => void controller.getEvents()} testID="events">
+    <SectionLoadingView loaded={events.kind === 'update'} failed={failed} onRetry={() => void controller.getEvents()} testID="events" placeholderHeight={count * EVENT_ROW_HEIGHT}>
       <View testID="events-list" style={styles.list}>
         {shown.map((e, i) => (
           <EventRow key={eventKey(e)} event={e} index={i} />

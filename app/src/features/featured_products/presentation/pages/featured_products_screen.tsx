@@ -1,11 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
+import { screenHeight } from '@/core/theme/sizes';
 import { AppText } from '@/core/widgets/app_text';
 import { SectionLoadingView } from '@/core/widgets/section_loading_view';
 import { CatalogueCarousel } from '../widgets/catalogue_carousel';
 import { FeaturedProductSliderCard } from '../widgets/featured_product_slider_card';
 import { FeaturedProductsController } from './featured_products_controller';
+
+/** The slide show's height, as a fraction of the screen's. */
+const PRODUCTS_SLIDES_HEIGHT = 0.57;
 
 /** The featured-products section of the home page. */
 export function FeaturedProductsScreen() {
@@ -22,10 +26,11 @@ export function FeaturedProductsScreen() {
         failed={failed}
         onRetry={() => void controller.getFeaturedProducts()}
         testID="products"
+        placeholderHeight={screenHeight() * PRODUCTS_SLIDES_HEIGHT}
       >
         <CatalogueCarousel
           data={products.data}
-          heightFraction={0.57}
+          heightFraction={PRODUCTS_SLIDES_HEIGHT}
           autoplay
           keyOf={(p, i) => p.featuredProductID ?? `product-${i}`}
           renderCard={(p, i, width) => <FeaturedProductSliderCard product={p} index={i} width={width} />}

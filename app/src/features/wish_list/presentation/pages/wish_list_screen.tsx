@@ -1,12 +1,16 @@
 import { View } from 'react-native';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
+import { screenHeight } from '@/core/theme/sizes';
 import { AppText } from '@/core/widgets/app_text';
 import { SectionLoadingView } from '@/core/widgets/section_loading_view';
 import { sectionStyles } from '@/features/featured_products/presentation/pages/featured_products_screen';
 import { CatalogueCarousel } from '@/features/featured_products/presentation/widgets/catalogue_carousel';
 import { SpecialDealsSliderCard } from '../widgets/wish_list_card';
 import { WishListsController } from './wish_list_controller';
+
+/** The slide show's height, as a fraction of the screen's. */
+const WISH_SLIDES_HEIGHT = 0.5;
 
 /** The wish-list section of the home page; its slides move only when swiped. */
 export function WishListsScreen() {
@@ -18,10 +22,10 @@ export function WishListsScreen() {
   return (
     <View testID="wish-section">
       <AppText style={[sectionStyles.title, { color: colors.lightText }]}>Wish List</AppText>
-      <SectionLoadingView loaded={list.kind === 'update'} failed={failed} onRetry={() => void controller.getWishLists()} testID="wish">
+      <SectionLoadingView loaded={list.kind === 'update'} failed={failed} onRetry={() => void controller.getWishLists()} testID="wish" placeholderHeight={screenHeight() * WISH_SLIDES_HEIGHT}>
         <CatalogueCarousel
           data={list.data}
-          heightFraction={0.5}
+          heightFraction={WISH_SLIDES_HEIGHT}
           autoplay={false}
           keyOf={(w, i) => w.wishListID ?? `wish-${i}`}
           renderCard={(w, i, width) => <SpecialDealsSliderCard entry={w} index={i} width={width} />}
