@@ -5,11 +5,6 @@ import { routeMethods } from '../lib/route_hooks.js';
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
-/**
- * A kept answer is compressed once for all the times it is sent, so smaller ones are worth it too:
- * fewer bytes for the phone and for the server's own socket writes, which cost by the byte.
- */
-export const KEPT_COMPRESS_THRESHOLD = 256;
 
 /** Brotli at a middle quality: its best costs far more time than it saves on the wire per answer. */
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
@@ -131,18 +126,16 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   app.decorateReply('compressedCopies', null);
   // Runs before @fastify/compress's own hook, which skips answers already encoded.
   app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
-    if (typeof payload !== 'string') return done(null, payload);
-    // A kept answer carries its compressed copies (made once per answer and encoding).
-    const copies = reply.compressedCopies;
-    const kept = copies !== null && copies.text === payload;
-    if (payload.length < (kept ? KEPT_COMPRESS_THRESHOLD : COMPRESS_THRESHOLD)) return done(null, payload);
+    if (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD) return done(null, payload);
     if (reply.statusCode === 206 || reply.getHeader('content-encoding') || !isJson(reply)) return done(null, payload);
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     reply.header('vary', 'accept-encoding');
     if (!encoding) return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    if (kept) return done(null, (copies[encoding] ??= compressed(encoding, payload)));
+    // A kept answer carries its compressed copies (made once per answer and encoding).
+    const copies = reply.compressedCopies;
+    if (copies && copies.text === payload) return done(null, (copies[encoding] ??= compressed(encoding, payload)));
     done(null, answers.get(encoding, payload));
   });
   // The customer API's reads answer JSON, which the hook above compresses, and carry no body to

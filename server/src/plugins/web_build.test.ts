@@ -63,7 +63,7 @@ test('web build: compressed copies by accept-encoding, hashed files immutable, p
   }
 });
 
-test('JSON answers over 1 KB (kept ones over 256 bytes) are compressed when the client accepts it; small ones are not', async () => {
+test('JSON answers over 1 KB are compressed when the client accepts it; small ones are not', async () => {
   const t = await createTestApp();
   try {
     const token = await signIn(t.app);
@@ -114,16 +114,6 @@ test('JSON answers over 1 KB (kept ones over 256 bytes) are compressed when the 
     assert.equal(removed.statusCode, 200);
     const after = await wishList();
     assert.equal(after.length, entries.length - 1);
-
-    // A kept answer under 1 KB is compressed too (once for every time it is sent).
-    const keptSmall = await t.app.inject({
-      url: '/api/CalendarEvents/GetCalendarEvents?take=1',
-      headers: { ...bearer(token), 'accept-encoding': 'br' },
-    });
-    const keptPlain = await t.app.inject({ url: '/api/CalendarEvents/GetCalendarEvents?take=1', headers: bearer(token) });
-    assert.ok(keptPlain.body.length >= 256 && keptPlain.body.length < 1024, keptPlain.body);
-    assert.equal(keptSmall.headers['content-encoding'], 'br');
-    assert.equal(zlib.brotliDecompressSync(keptSmall.rawPayload).toString(), keptPlain.body);
 
     const small = await t.app.inject({
       url: '/api/Customer/GetPreferredDealers',
