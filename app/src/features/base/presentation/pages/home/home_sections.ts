@@ -48,8 +48,10 @@ export const homeSections: HomeSection[] = [
 export type HomeLoad = () => unknown;
 
 export const homeLoads: HomeLoad[] = [
-  () => AvailablePointController.instance.getAvailablePoints(),
+  // The garage first: its answer names the pictures at the top of the page, and their download is
+  // the last trip to the server before the page is complete. Its answer is then handled first too.
   () => GarageController.instance.getGarage(),
+  () => AvailablePointController.instance.getAvailablePoints(),
   () => EventsController.instance.getEvents(),
   () => WishListsController.instance.getWishLists(),
   () => SpecialDealsController.instance.getSpecialDeals(),
