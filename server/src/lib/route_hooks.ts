@@ -28,3 +28,9 @@ function addRouteHooks(route: RouteOptions, hooks: Partial<Record<HookName, unkn
 
 /** Every method the route answers. */
 export const routeMethods = (route: RouteOptions): string[] => (Array.isArray(route.method) ? route.method : [route.method]);
+
+/** Whether a route or request address is the customer API's (not the staff console's). */
+export function isCustomerApi(url: string): boolean {
+  const path = url.toLowerCase();
+  return path.startsWith('/api/') && !path.startsWith('/api/staff/');
+}

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
-import { routeMethods } from '../lib/route_hooks.js';
+import { isCustomerApi, routeMethods } from '../lib/route_hooks.js';
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -103,11 +103,6 @@ class CompressedAnswers {
     }
     return data;
   }
-}
-
-function isCustomerApi(url: string): boolean {
-  const path = url.toLowerCase();
-  return path.startsWith('/api/') && !path.startsWith('/api/staff/');
 }
 
 function isJson(reply: FastifyReply): boolean {

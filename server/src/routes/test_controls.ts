@@ -7,7 +7,7 @@ import { expireAllTokens } from '../repos/auth.js';
 import { DEMO_EMAIL, seedLarge } from '../db/seed.js';
 import { benchTokens, seedCustomers, seedScaled } from '../db/bench_seed.js';
 import { accountTestControls } from './accounts.js';
-import { prependRouteHooks } from '../lib/route_hooks.js';
+import { isCustomerApi, prependRouteHooks } from '../lib/route_hooks.js';
 
 export interface TestState {
   /** Every API answer waits this long. */
@@ -20,12 +20,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     testState: TestState;
   }
-}
-
-/** The customer API that the fault drills slow down and break (not the staff console's). */
-function isCustomerApi(url: string): boolean {
-  const path = url.toLowerCase();
-  return path.startsWith('/api/') && !path.startsWith('/api/staff/');
 }
 
 /**
