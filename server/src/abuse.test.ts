@@ -1535,6 +1535,21 @@ describe('malformed forms and control characters answer 400 with the "errors" li
       request: () => withAuth({ method: 'GET', url: '/api/CustomerBikes/GetBike?CustBikeID=x%02y' }, auth),
       message: /^The field "CustBikeID" contains a control character/,
     },
+    {
+      name: 'a control character in a page of a list',
+      request: () => withAuth({ method: 'GET', url: '/api/WishList/GetWishList?take=5%1F' }, auth),
+      message: /^The field "take" contains a control character/,
+    },
+    {
+      name: 'a control character in a query the route does not read',
+      request: () => withAuth({ method: 'GET', url: '/api/Customer/GetCustomer?note=a%00' }, auth),
+      message: /^The field "note" contains a control character/,
+    },
+    {
+      name: 'a control character in the query of a change',
+      request: () => withAuth({ method: 'DELETE', url: '/api/CustomerBikes/DeleteBike?CustBikeID=1%07' }, auth),
+      message: /^The field "CustBikeID" contains a control character/,
+    },
   ];
 
   test('control characters are refused in every kind of text field', async () => {
@@ -1623,18 +1638,34 @@ describe('security headers on every page and answer; no CORS', () => {
 
   test('the web app, the site pages, the payment page, the API and photos', async () => {
     const photo = (await t.db.selectFrom('bikes').select('image_name').where('image_name', 'is not', null).executeTakeFirstOrThrow()).image_name;
+    const token = await signIn(t.app);
+    const page = ["default-src 'self'", "script-src 'self';", "object-src 'none'", "frame-ancestors 'self'"];
+    // The customer API answers data, never a page: nothing of its own may load at all.
+    const answer = ["default-src 'none'", "frame-ancestors 'self'"];
+    const cases: [string, string[], Record<string, string>?][] = [
+      ['/', page],
+      ['/home/some/page', page],
+      ['/About', page],
+      ['/Privacy', page],
+      ['/Checkout/Pay?order=unknown', page],
+      ['/Checkout/RewardComplete', page],
+      [`/uploads/${photo}`, page],
+      ['/api/staff/Me', page],
+      ['/api/Customer/GetCustomer', answer],
+      ['/API/WishList/GetWishList?take=5', answer, bearer(token)],
+      ['/api/Customer/GetCustomer', answer, bearer(token)],
+    ];
     const wrong: string[] = [];
-    for (const url of ['/', '/home/some/page', '/About', '/Privacy', '/Checkout/Pay?order=unknown', '/Checkout/RewardComplete', '/api/Customer/GetCustomer', `/uploads/${photo}`]) {
-      const res = await t.app.inject({ method: 'GET', url });
+    for (const [url, policy, headers] of cases) {
+      const res = await t.app.inject({ method: 'GET', url, headers });
       const csp = String(res.headers['content-security-policy'] ?? '');
       const expected: [string, boolean][] = [
-        ["default-src 'self'", csp.includes("default-src 'self'")],
-        ["script-src 'self'", csp.includes("script-src 'self';")],
-        ["frame-ancestors 'self'", csp.includes("frame-ancestors 'self'")],
-        ["object-src 'none'", csp.includes("object-src 'none'")],
+        ...policy.map((part): [string, boolean] => [part, csp.includes(part)]),
         ['nosniff', res.headers['x-content-type-options'] === 'nosniff'],
         ['a referrer policy', res.headers['referrer-policy'] === 'no-referrer'],
         ['X-Frame-Options', res.headers['x-frame-options'] === 'SAMEORIGIN'],
+        ['CORP', res.headers['cross-origin-resource-policy'] === 'same-origin'],
+        ['HSTS', String(res.headers['strict-transport-security']).startsWith('max-age=')],
       ];
       for (const [name, ok] of expected) if (!ok) wrong.push(`${url} (${res.statusCode}): no ${name}`);
     }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import querystring from 'node:querystring';
 import { describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -44,6 +45,16 @@ describe('route schemas', () => {
     const bad = await app.inject({ url: '/q?other=1' });
     assert.equal(bad.statusCode, 400);
     assert.deepEqual(bad.json(), { errors: [{ msg: 'CustBikeID is missing.' }] });
+    await app.close();
+  });
+
+  test('a query of optional texts is taken exactly as its zod type takes it', async () => {
+    const type = caselessQuery({ take: z.string().optional(), skip: z.string().optional() });
+    const app = await appWith((a) => a.get('/p', { schema: { querystring: type } }, async (request) => request.query));
+    for (const url of ['/p', '/p?take=5&skip=0', '/p?TAKE=5&take=6&Skip=', '/p?take=1&other=x&other=y', '/p?skip']) {
+      const parsed = { ...querystring.parse(url.split('?')[1] ?? '') };
+      assert.deepEqual((await app.inject({ url })).json(), type.parse(parsed), url);
+    }
     await app.close();
   });
 

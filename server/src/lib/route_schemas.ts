@@ -14,9 +14,16 @@ export type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 export const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, method, url, httpPart }) => {
   if (!(schema instanceof z.ZodType)) throw new Error(`The ${httpPart} schema of ${method} ${url} is not a zod type`);
-  return (data) => {
+  const slow = (data: unknown) => {
     const result = schema.safeParse(data);
     return result.success ? { value: result.data } : { error: badInput(zodMessages(result.error)) };
+  };
+  const plain = plainFieldsOf.get(schema);
+  if (!plain) return slow;
+  // Most reads: a query of texts that need no checking, taken as the zod type would take it.
+  return (data) => {
+    const value = plain(data);
+    return value ? { value } : slow(data);
   };
 };
 
@@ -34,15 +41,39 @@ export const serializerCompiler: FastifySerializerCompiler<z.ZodType | object> =
  */
 export function caselessFields<T extends z.ZodRawShape>(shape: T) {
   const names = Object.keys(shape);
-  return z.preprocess((raw) => {
+  const byCaseless = new Map(names.map((n) => [n.toLowerCase(), n]));
+  const fields = (raw: unknown): Record<string, unknown> => {
     const out: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries((raw ?? {}) as Record<string, unknown>)) {
-      const name = names.find((n) => n.toLowerCase() === key.toLowerCase());
+    const given = (raw ?? {}) as Record<string, unknown>;
+    for (const key in given) {
+      if (!Object.hasOwn(given, key)) continue;
+      const value = given[key];
+      const name = byCaseless.get(key.toLowerCase());
       if (!name) out[key] = value;
       else if (!(name in out)) out[name] = Array.isArray(value) ? value[0] : value;
     }
     return out;
-  }, z.looseObject(shape));
+  };
+  const type = z.preprocess(fields, z.looseObject(shape));
+  // Fields that are all optional texts without checks: the zod type would hand back what `fields`
+  // makes whenever each of them is a text or absent, so the validator takes that at once.
+  if (names.every((n) => isPlainOptionalText(shape[n]))) {
+    plainFieldsOf.set(type, (raw) => {
+      const out = fields(raw);
+      for (const n of names) if (out[n] !== undefined && typeof out[n] !== 'string') return undefined;
+      return out;
+    });
+  }
+  return type;
+}
+
+/** Types whose parse is a plain function (undefined: the zod type decides, with its messages). */
+const plainFieldsOf = new WeakMap<z.ZodType, (raw: unknown) => Record<string, unknown> | undefined>();
+
+function isPlainOptionalText(type: unknown): boolean {
+  if (!(type instanceof z.ZodOptional)) return false;
+  const inner = type.unwrap();
+  return inner instanceof z.ZodString && (inner._zod.def.checks ?? []).length === 0;
 }
 
 /** An answer of plain text (a notice the app shows). */
