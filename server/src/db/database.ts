@@ -17,6 +17,7 @@ import { TableChanges } from './table_changes.js';
 import { isPostgresUrl, newPool, PostgresSchemaWords } from './postgres.js';
 import { ChangeListener, ensureChangeNotices } from './change_notices.js';
 import { DiskSync, fileSync } from './disk_sync.js';
+import { otherCommitsCount } from './other_commits.js';
 
 export type Database = Kysely<DB>;
 
@@ -127,9 +128,9 @@ export function openDatabase(target: string, options: { poolSize?: number } = {}
   sqlite.pragma(file === ':memory:' ? 'synchronous = FULL' : 'synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // PRAGMA data_version changes when another connection commits (never for a memory database).
-  const dataVersion = file === ':memory:' ? undefined : sqlite.prepare('PRAGMA data_version').pluck();
-  const changes = new TableChanges(dataVersion && (() => Number(dataVersion.get())));
+  // Another connection's commits (none can reach a memory database).
+  const otherCommits = file === ':memory:' ? undefined : otherCommitsCount(sqlite, file);
+  const changes = new TableChanges(otherCommits?.count);
   const wal = file === ':memory:' ? undefined : fileSync(`${file}-wal`);
   const disk = wal && new DiskSync(wal.sync);
   const quiet = { depth: 0 };
@@ -145,6 +146,7 @@ export function openDatabase(target: string, options: { poolSize?: number } = {}
     close() {
       statements.close();
       wal?.close();
+      otherCommits?.close();
     },
   };
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }), plugins: [changes] });

@@ -5,8 +5,9 @@ export function queryValue(request: FastifyRequest, name: string): string | unde
   const query = request.query as Record<string, unknown> | undefined;
   if (!query) return undefined;
   const wanted = name.toLowerCase();
-  for (const [key, value] of Object.entries(query)) {
-    if (key.toLowerCase() !== wanted) continue;
+  for (const key in query) {
+    if (!Object.hasOwn(query, key) || key.toLowerCase() !== wanted) continue;
+    const value = query[key];
     const first = Array.isArray(value) ? value[0] : value;
     if (typeof first === 'string') return first;
   }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Database } from '../db/database.js';
-import { badInput, notFound } from '../lib/errors.js';
+import { badInput, notFound, zodMessages } from '../lib/errors.js';
 import { imageUrl, imageUrlAt, requestOrigin } from '../lib/urls.js';
 import { nowIso } from '../lib/time.js';
 import { KeptReads } from '../db/kept_reads.js';
@@ -255,10 +255,18 @@ function windowTime(name: 'from' | 'to') {
 }
 
 /** The calendar read's paging and its optional window, "from" and "to". */
-const CALENDAR_QUERY = caselessQuery({ ...PAGE_QUERY_SHAPE, from: windowTime('from'), to: windowTime('to') }).refine(
-  (q) => !(q.from && q.to && q.to < q.from),
-  'to must not be before from.',
-);
+const CALENDAR_QUERY = caselessQuery({ ...PAGE_QUERY_SHAPE, from: z.string().optional(), to: z.string().optional() });
+const CALENDAR_WINDOW = z
+  .object({ from: windowTime('from'), to: windowTime('to') })
+  .refine((q) => !(q.from && q.to && q.to < q.from), 'to must not be before from.');
+
+/** The window a calendar read asks for (most ask for none: the query is then read as plain texts). */
+function calendarWindow(query: { from?: string; to?: string }): CalendarWindow {
+  if (query.from === undefined && query.to === undefined) return {};
+  const parsed = CALENDAR_WINDOW.safeParse({ from: query.from, to: query.to });
+  if (!parsed.success) throw badInput(zodMessages(parsed.error));
+  return parsed.data;
+}
 
 /**
  * Every customer's calendar is read on each visit of the home page: the lines are kept until an
@@ -367,13 +375,14 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
       },
     },
     async (request, reply) => {
+      const window = calendarWindow(request.query);
       const written = await writtenCalendar(
         app.db,
         request.customerId,
         requestOrigin(request),
         new Date(),
         pageFromQuery(request),
-        { from: request.query.from, to: request.query.to },
+        window,
       );
       offerCompressedCopies(reply, written.copies);
       // Written ahead as JSON text (the serializer leaves text alone).
