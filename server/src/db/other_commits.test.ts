@@ -11,7 +11,6 @@ test("another connection's commits change the count, through WAL restarts; one's
   const file = path.join(dir, 'k.sqlite');
   const mine = new SQLite(file);
   mine.pragma('journal_mode = WAL');
-  mine.exec('CREATE TABLE t (x)');
   const other = new SQLite(file);
   // Counts the pragma's reads, to show that an unmoved header spares them.
   let pragmaReads = 0;
@@ -21,7 +20,9 @@ test("another connection's commits change the count, through WAL restarts; one's
       return { pluck: () => ({ get: () => (pragmaReads++, plucked.get()) }) };
     },
   } as unknown as SQLite.Database;
+  // Made on a new database, as the server opens one: its "-shm" file does not exist yet.
   const counted = otherCommitsCount(counting, file);
+  mine.exec('CREATE TABLE t (x)');
   // undefined: the count may move (SQLite counts another connection's checkpoint as a change).
   const steps: [string, () => void, boolean | undefined][] = [
     ['nothing', () => {}, false],

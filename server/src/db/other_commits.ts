@@ -17,6 +17,8 @@ const HEADER_BYTES = 96;
  */
 export function otherCommitsCount(sqlite: SqliteHandle, file: string): { count: () => number; close: () => void } {
   const pragma = sqlite.prepare('PRAGMA data_version').pluck();
+  // A first read makes SQLite open the WAL index (a new database has no "-shm" file before it).
+  pragma.get();
   let shm: number | undefined;
   try {
     shm = fs.openSync(`${file}-shm`, 'r');
