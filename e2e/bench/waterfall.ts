@@ -35,6 +35,36 @@ try {
     };
     performance.setResourceTimingBufferSize(1000);
   });
+  // WATERFALL_BLOCKERS=1: what the settled check waits for (the sections still loading, the picture
+  // placeholders on the page), noted as the page changes it, and when each picture's load event came.
+  if (process.env.WATERFALL_BLOCKERS) {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __blockers: [number, string][] };
+      w.__blockers = [];
+      let last = '';
+      // No named functions here (see waitUntilHomeSettled).
+      new MutationObserver(() => {
+        const home = document.querySelector('[data-testid="home"]');
+        let what = 'no home';
+        if (home) {
+          const [loading, pending] = ['[data-testid^="home-section-"] [data-testid$="-loading"]', '[data-testid$="-pending"]'].map(
+            (selector) => [...home.querySelectorAll(selector)].map((e) => e.getAttribute('data-testid')).join(' '),
+          );
+          what = `loading: ${loading} | pending: ${pending}`;
+        }
+        if (what !== last) w.__blockers.push([performance.now(), what]);
+        last = what;
+      }).observe(document, { childList: true, subtree: true });
+      document.addEventListener(
+        'load',
+        (e) => {
+          const t = e.target;
+          if (t instanceof HTMLImageElement) w.__blockers.push([performance.now(), `load ${t.src.slice(-12)}`]);
+        },
+        true,
+      );
+    });
+  }
   await page.goto(server.url, { timeout: 120_000 });
   await page.getByTestId('login-email').waitFor({ timeout: 120_000 });
   await page.getByTestId('login-email').fill(DEMO.email);
@@ -44,46 +74,13 @@ try {
   await page.getByTestId('login-button').click();
   await page.getByTestId('home').waitFor({ timeout: 120_000 });
   const homeAt = Date.now() - wallStart;
-  // WATERFALL_BLOCKERS=1: what the settled check still waits for, every 250 ms (the page answers
-  // these looks only between its own tasks).
-  const blockers: string[] = [];
-  const watch = process.env.WATERFALL_BLOCKERS
-    ? setInterval(() => {
-        void page
-          .evaluate(() => {
-            const home = document.querySelector('[data-testid="home"]');
-            if (!home) return 'no home';
-            const loading = [...home.querySelectorAll('[data-testid^="home-section-"] [data-testid$="-loading"]')].map(
-              (e) => e.getAttribute('data-testid'),
-            );
-            const shown = [...home.querySelectorAll('[data-testid$="-pending"]'), ...document.images]
-              .map((el) => [el, el.getBoundingClientRect()] as const)
-              .filter(
-                ([el, r]) =>
-                  r.width > 0 &&
-                  r.height > 0 &&
-                  r.bottom > 0 &&
-                  r.right > 0 &&
-                  r.top < innerHeight &&
-                  r.left < innerWidth &&
-                  !(el instanceof HTMLImageElement && el.complete),
-              )
-              .map(
-                ([el, r]) =>
-                  `${el.getAttribute('data-testid') ?? (el as HTMLImageElement).src?.slice(-12)}@${Math.round(r.left)},${Math.round(r.top)}`,
-              );
-            return `${Math.round(performance.now())} page ms; loading: ${loading.join(' ')} | pending: ${shown.join(' ')}`;
-          })
-          .then(
-            (t) => blockers.push(t),
-            () => undefined,
-          );
-      }, 250)
-    : undefined;
   await waitUntilHomeSettled(page);
   const doneAt = Date.now() - wallStart;
-  clearInterval(watch);
-  if (process.env.WATERFALL_BLOCKERS) console.log(`tap at ${Math.round(t0)} page ms\n${blockers.join('\n')}`);
+  if (process.env.WATERFALL_BLOCKERS) {
+    const seen = await page.evaluate(() => (window as unknown as { __blockers: [number, string][] }).__blockers);
+    console.log('what the settled check waits for, as it changed (ms after the tap):');
+    for (const [t, what] of seen.filter(([t]) => t >= t0)) console.log(`${String(Math.round(t - t0)).padStart(6)} ${what}`);
+  }
   const doneT = await page.evaluate(() => performance.now());
   await page.waitForTimeout(1500);
   const got = await page.evaluate(() => {

@@ -25,10 +25,16 @@ async function cardNames(page: Page, prefix: string): Promise<string[]> {
   return [...new Set(names)].sort();
 }
 
-/** What the sections further down show once drawn: the two events and each slide show's names. */
+/**
+ * What the sections further down show once drawn: the two events, each slide show's names, and the
+ * referral panel's picture (fetched once the page is quiet or the customer scrolls near it).
+ */
 async function lowerSections(page: Page) {
   return {
     events: await page.locator('[data-testid^="event-row-name-"]').allTextContents(),
+    referralPicture: await page
+      .locator('[data-testid="referral-panel"] img')
+      .evaluateAll((nodes) => nodes.map((n) => new URL((n as HTMLImageElement).src).pathname.split('/').pop()?.split('.')[0])),
     wish: await cardNames(page, 'wish'),
     deals: await cardNames(page, 'deal'),
     products: await cardNames(page, 'product'),
@@ -55,6 +61,7 @@ test('the sections below the fold draw their data by themselves once the page is
   await page.waitForFunction((selector) => document.querySelector(selector) === null, waiting, { timeout: 30_000 });
   const shown = await lowerSections(page);
   assert.equal(shown.events.length, 2);
+  assert.deepEqual(shown.referralPicture, ['ref']);
   for (const list of [shown.wish, shown.deals, shown.products]) assert.ok(list.length > 0);
   for (const [read, times] of reads) assert.equal(times, 1, `${read} sent ${times} times`);
 

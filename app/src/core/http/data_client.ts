@@ -1,4 +1,5 @@
 import axios, { isAxiosError, type AxiosResponse } from 'axios';
+import { Platform } from 'react-native';
 import { AppConfig } from '../../config';
 import { GlobalState } from '../helpers/global_state';
 import { MAX_RE_SIGN_IN, renewSignIn } from '../helpers/re_sign_in';
@@ -188,6 +189,21 @@ async function transmit(request: DataRequest, token: string | undefined, key: st
     devLog(`<-- no answer ${request.path} ${isAxiosError(error) ? `${error.code ?? ''} ${error.message}` : String(error)}`);
     return NO_ANSWER;
   }
+}
+
+let warmedUp = false;
+
+/**
+ * In the browser: runs one exchange through the whole request path (headers, the HTTP client, the
+ * browser's request object, decoding) with an address the browser answers itself, sending nothing
+ * over the network, while the sign-in screen waits for the customer. The first request of a page
+ * otherwise pays for readying all of that code, and on a slow phone that came to a tenth of a
+ * second between "LOGIN" and the sign-in leaving. Phones keep their code ready from the start.
+ */
+export function warmUpRequests(): void {
+  if (warmedUp || Platform.OS !== 'web') return;
+  warmedUp = true;
+  void transmit({ method: 'get', path: 'data:text/plain,', anonymous: true, secretBody: true }, undefined, undefined);
 }
 
 /**

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { useAutoplayAllowed } from '../platform/motion_preferences';
 import { screenWidth } from '../theme/sizes';
+import { useSlideWindow } from './slide_window';
 
 export interface AppCarouselProps<T> {
   data: T[];
@@ -85,6 +86,7 @@ export function AppCarousel<T>({
   const wasNearEnd = useRef(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const autoplayAllowed = useAutoplayAllowed();
+  const windowSize = useSlideWindow();
   const playing = autoplay && autoplayAllowed && count > 1;
 
   const hold = useCallback((why: Hold, on: boolean) => {
@@ -242,7 +244,7 @@ export function AppCarousel<T>({
         // side later (an automatic step or a swipe finds the next slide drawn). Every slide
         // drawn at once would cost a slow phone most of the home's first second.
         initialNumToRender={Math.min(slides.length, 3)}
-        windowSize={3}
+        windowSize={windowSize}
         maxToRenderPerBatch={2}
       />
     </View>

@@ -1,9 +1,9 @@
-import { createElement, useState } from 'react';
+import { createElement, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import { useAppColors, withOpacity } from '../theme/colors';
 import type { CachedImageProps } from './cached_image_types';
-import { isLoaded, markLoaded, picturesOf, trackPrefetch } from './picture_loads';
+import { isLoaded, isPrefetching, markLoaded, picturesOf, trackPrefetch } from './picture_loads';
 import { FadingCircle } from './spinners';
 
 export type { CachedImageProps } from './cached_image_types';
@@ -38,6 +38,45 @@ export function prefetchPictures(urls: readonly (string | undefined)[]): void {
   );
 }
 
+/*
+ * A picture's load event is a task of the lowest rank: on a slow phone's busy page it came a tenth
+ * of a second or more after the picture's bytes, behind every answer, timer and frame queued
+ * meanwhile, and the spinner stayed over a picture the browser already had. The pictures a screen shows first
+ * (those prefetched) are looked at in each frame instead, until they are complete; the first frame
+ * after their bytes have come draws them. Only while their prefetch is under way: after it the
+ * events take over, so a frame is never asked for on behalf of a picture far down the page.
+ */
+interface Watch {
+  url: string;
+  element: () => HTMLImageElement | null;
+  complete: () => void;
+}
+
+const watched = new Set<Watch>();
+let frame: number | undefined;
+
+function lookAtPictures(): void {
+  frame = undefined;
+  for (const watch of [...watched]) {
+    const element = watch.element();
+    if (element?.complete && element.naturalWidth > 0) {
+      watched.delete(watch);
+      watch.complete();
+    } else if (!isPrefetching(watch.url)) {
+      watched.delete(watch);
+    }
+  }
+  if (watched.size > 0) frame = requestAnimationFrame(lookAtPictures);
+}
+
+function watchPicture(watch: Watch): () => void {
+  watched.add(watch);
+  if (frame === undefined && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(lookAtPictures);
+  return () => {
+    watched.delete(watch);
+  };
+}
+
 type Phase = 'loading' | 'loaded' | 'failed';
 
 const phaseOf = (url: string): Phase => (!url ? 'failed' : isLoaded(url) ? 'loaded' : 'loading');
@@ -50,6 +89,23 @@ export function CachedImage({ url, fit = 'fill', width, borderRadius = 0, alt, t
   const current = shown.url === url ? shown : { url, phase: phaseOf(url) };
   if (current !== shown) setShown(current);
   const phase = current.phase;
+  const picture = useRef<HTMLImageElement | null>(null);
+  // Already coming or here: taken at once, with no wait for the element to near the screen.
+  const eager = useMemo(() => isPrefetching(url) || isLoaded(url), [url]);
+
+  const loaded = () => {
+    markLoaded(url);
+    // The spinner goes in the frame the picture is first drawn in, not a task later
+    // behind whatever else the page has queued.
+    flushSync(() => setShown((now) => (now.url === url ? { url, phase: 'loaded' } : now)));
+  };
+
+  useEffect(() => {
+    if (phase !== 'loading' || !url || !isPrefetching(url)) return undefined;
+    return watchPicture({ url, element: () => picture.current, complete: loaded });
+    // `loaded` reads only `url`.
+  }, [url, phase]);
+
   const box = { width, borderRadius, overflow: 'hidden' as const, borderWidth: 1, borderColor: 'transparent' };
   const placeholder = withOpacity(colors.primary, 0.5);
   return (
@@ -65,15 +121,13 @@ export function CachedImage({ url, fit = 'fill', width, borderRadius = 0, alt, t
             key: url,
             src: url,
             alt: alt ?? '',
-            loading: 'lazy',
+            ref: picture,
+            loading: eager ? 'eager' : 'lazy',
             decoding: 'async',
             draggable: false,
             style: { ...pictureStyle, objectFit: fit },
             onLoad: () => {
-              markLoaded(url);
-              // The spinner goes in the frame the picture is first drawn in, not a task later
-              // behind whatever else the page has queued.
-              flushSync(() => setShown((now) => (now.url === url ? { url, phase: 'loaded' } : now)));
+              if (phase === 'loading' || !isLoaded(url)) loaded();
             },
             onError: () => setShown((now) => (now.url === url ? { url, phase: 'failed' } : now)),
           })

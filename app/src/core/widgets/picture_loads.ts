@@ -24,10 +24,13 @@ export function isLoaded(url: string): boolean {
 /** Prefetches under way, and who waits for them to end. */
 let prefetching = 0;
 const prefetched: (() => void)[] = [];
+/** The addresses of the prefetches under way (an address asked for twice counts twice). */
+const prefetchingUrls = new Map<string, number>();
 
 /** Counts a prefetch (resolving to whether every picture came) while it is under way. */
 export function trackPrefetch(urls: readonly string[], loading: Promise<boolean>): void {
   prefetching += 1;
+  for (const url of urls) prefetchingUrls.set(url, (prefetchingUrls.get(url) ?? 0) + 1);
   loading
     .then(
       (done) => done && urls.forEach(markLoaded),
@@ -35,8 +38,18 @@ export function trackPrefetch(urls: readonly string[], loading: Promise<boolean>
     )
     .finally(() => {
       prefetching -= 1;
+      for (const url of urls) {
+        const left = (prefetchingUrls.get(url) ?? 1) - 1;
+        if (left > 0) prefetchingUrls.set(url, left);
+        else prefetchingUrls.delete(url);
+      }
       if (prefetching === 0) for (const told of prefetched.splice(0)) told();
     });
+}
+
+/** Whether a prefetch of this picture is under way (a picture the screen shows first). */
+export function isPrefetching(url: string): boolean {
+  return prefetchingUrls.has(url);
 }
 
 /**

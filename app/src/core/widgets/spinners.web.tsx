@@ -8,6 +8,29 @@ import { fadingDot, FOLD_ORDER, foldingFrame } from './spinner_shapes';
  * once, and a slow phone's browser would spend its time turning them instead of drawing the page.
  */
 
+/** The spinners' outer views; their animation events stop before React's own listener. */
+const SPINNERS = '[data-testid="fading-circle"],[data-testid="folding-cube"],[data-testid="rotating-circle"]';
+
+/*
+ * Every animated dot sends the page an event as its loop starts and as each loop begins again, and
+ * React's listener at the page's root handles each of them (looks up the element's component,
+ * makes a synthetic event, finds no handler): a home with a dozen spinners sends about fifty a
+ * second, while a slow phone is drawing the sections that have come. Nothing in the app listens to
+ * them, so those of the spinners end at the document, before they reach React.
+ */
+let animationEventsStopped = false;
+function stopSpinnerAnimationEvents(): void {
+  if (animationEventsStopped || typeof document === 'undefined') return;
+  animationEventsStopped = true;
+  const stop = (event: Event) => {
+    const target = event.target as Element | null;
+    if (target?.closest?.(SPINNERS)) event.stopImmediatePropagation();
+  };
+  for (const type of ['animationstart', 'animationiteration', 'animationend', 'animationcancel']) {
+    document.addEventListener(type, stop, true);
+  }
+}
+
 /** React Native Web's animation styles (CSS keyframes, run by the browser). */
 type Keyframes = Record<string, ViewStyle>;
 
@@ -42,6 +65,7 @@ const FOLD: Keyframes = {
 
 /** Four cubes folding in and out in turn; one cycle per `periodMs`. */
 export function FoldingCube({ color, size = 40, periodMs = 2400 }: { color: string; size?: number; periodMs?: number }) {
+  stopSpinnerAnimationEvents();
   const cube = size / 2;
   return (
     <View testID="folding-cube" style={foldingFrame(size)}>
@@ -59,6 +83,7 @@ const FADE: Keyframes = { '0%': { opacity: 1 }, '40%': { opacity: 0 }, '100%': {
 
 /** Twelve dots around a circle fading in turn; one cycle per `periodMs`. */
 export function FadingCircle({ color, size = 30, periodMs = 1200 }: { color: string; size?: number; periodMs?: number }) {
+  stopSpinnerAnimationEvents();
   return (
     <View testID="fading-circle" style={{ width: size, height: size }}>
       {Array.from({ length: 12 }, (_, i) => (
@@ -76,6 +101,7 @@ const FLIP: Keyframes = {
 
 /** A disc that flips over one axis and then the other; one cycle per `periodMs`. */
 export function RotatingCircle({ color, size = 20, periodMs = 1200 }: { color: string; size?: number; periodMs?: number }) {
+  stopSpinnerAnimationEvents();
   return (
     <View
       testID="rotating-circle"

@@ -4,6 +4,7 @@ import { AppRouter } from '@/core/routes/router';
 import { FixedColors, useAppColors } from '@/core/theme/colors';
 import { sh, sw } from '@/core/theme/sizes';
 import { AppText } from '@/core/widgets/app_text';
+import { useDrawnNearView } from '@/core/widgets/below_fold';
 import type { ReferralController } from './referral_controller';
 
 export const REFERRAL_ROUTES = { details: 'ReferralDetailsScreen', add: 'AddReferralScreen' } as const;
@@ -13,6 +14,9 @@ const refPicture = require('../../../../../assets/images/ref.png');
 /** The invite panel: "Referral", "Win Points......" and "Invite Now", with the picture beside. */
 export function ReferralContainerWidget({ controller }: { controller: ReferralController }) {
   const colors = useAppColors();
+  // At the foot of the home page: in the browser its picture is fetched once the customer scrolls
+  // near it or the page is quiet, not beside the pictures in view.
+  const picture = useDrawnNearView(true);
   return (
     <View testID="referral-panel" style={[styles.panel, { backgroundColor: colors.background }]}>
       <View style={styles.column}>
@@ -31,8 +35,14 @@ export function ReferralContainerWidget({ controller }: { controller: ReferralCo
         </Pressable>
       </View>
       {/* The 150 by 80 picture, held in a box 90 wide. */}
-      <View style={{ width: sw(90), alignItems: 'flex-end' }}>
-        <Image source={refPicture} alt="" aria-hidden style={{ width: sw(90), height: sh(80) }} resizeMode="contain" />
+      <View
+        ref={picture.anchorRef}
+        testID={picture.drawn ? undefined : 'referral-picture-later'}
+        style={{ width: sw(90), height: sh(80), alignItems: 'flex-end' }}
+      >
+        {picture.drawn ? (
+          <Image source={refPicture} alt="" aria-hidden style={{ width: sw(90), height: sh(80) }} resizeMode="contain" />
+        ) : null}
       </View>
     </View>
   );

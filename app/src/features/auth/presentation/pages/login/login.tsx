@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppConfig } from '@/config';
 import { sl } from '@/core/helpers/service_registry';
 import { AppRouter } from '@/core/routes/router';
+import { warmUpRequests } from '@/core/http/data_client';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { sw } from '@/core/theme/sizes';
@@ -24,6 +26,14 @@ export function Login() {
   const openPage = (page: string) =>
     sl.get(AppRouter).push('WebViewScreen', { url: `${AppConfig.siteBaseUrl}${page}`, showMenu: false });
   const link = { color: colors.lightText, fontSize: 14, lineHeight: 18 };
+
+  // While the customer types: the request path readied for "LOGIN" (in the browser; see warmUpRequests).
+  useEffect(() => {
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (idle) idle(warmUpRequests, { timeout: 2000 });
+    else warmUpRequests();
+  }, []);
 
   return (
     <UnfocusArea style={{ backgroundColor: colors.background }} testID="login-screen">

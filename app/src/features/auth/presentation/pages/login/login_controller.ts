@@ -41,11 +41,16 @@ export class LoginControllers {
     if (!this.formKey.validate()) return;
     const email = this.email.text;
     const password = this.password.text;
-    // The request is on its way before the button starts turning into its spinner (drawing that
-    // takes a moment on a slow phone).
+    // The request is on its way before the button starts turning into its spinner: drawing that
+    // takes a moment on a slow phone, and a change made in the tap's handler is drawn before the
+    // handler's promises go on (in a browser, before the request would leave).
+    let answered = false;
     const signingIn = new LoginUseCase().call(new LoginPrams(email, password));
-    this.btnKey.current?.animateForward();
+    setTimeout(() => {
+      if (!answered) this.btnKey.current?.animateForward();
+    }, 0);
     const user = await signingIn;
+    answered = true;
     await preferences();
     const token = user?.token;
     if (token === undefined || token.length === 0) {
