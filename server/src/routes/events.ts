@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Database } from '../db/database.js';
-import { badInput, notFound, zodMessages } from '../lib/errors.js';
+import { badInput, notFound, parseInput } from '../lib/errors.js';
 import { imageUrl, imageUrlAt, requestOrigin } from '../lib/urls.js';
 import { nowIso } from '../lib/time.js';
 import { KeptReads } from '../db/kept_reads.js';
@@ -263,9 +263,7 @@ const CALENDAR_WINDOW = z
 /** The window a calendar read asks for (most ask for none: the query is then read as plain texts). */
 function calendarWindow(query: { from?: string; to?: string }): CalendarWindow {
   if (query.from === undefined && query.to === undefined) return {};
-  const parsed = CALENDAR_WINDOW.safeParse({ from: query.from, to: query.to });
-  if (!parsed.success) throw badInput(zodMessages(parsed.error));
-  return parsed.data;
+  return parseInput(CALENDAR_WINDOW, { from: query.from, to: query.to });
 }
 
 /**
