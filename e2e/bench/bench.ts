@@ -6,7 +6,8 @@
  *   npm run bench        (builds nothing: run "npm run build:web" and "npm run export:native" first)
  *
  * BENCH_RUNS (5), BENCH_PHONE_RUNS (3): browser runs per figure; BENCH_LOAD_SECONDS (5): each load
- * run; BENCH_CUSTOMERS (2000); BENCH_LOAD_THREADS (2): threads sending the server load;
+ * run; BENCH_READ_PASSES (10), BENCH_READ_SECONDS (1): the home reads' paired passes and their runs;
+ * BENCH_CUSTOMERS (2000); BENCH_LOAD_THREADS (2): threads sending the server load;
  * BENCH_ONLY=web,browser,server: some parts only; BENCH_FACTORS
  * (1,10,100,1000): the data sizes of the home figures. The server figures are taken on PostgreSQL
  * too when KARVO_BENCH_DATABASE_URL (or KARVO_TEST_DATABASE_URL) names one.

@@ -1,9 +1,9 @@
 /*
  * Server figures: every home read, sign-in and a profile save under load, 2,000 customers taking
  * turns, against a bare Fastify route in its own process measured just before and after each
- * (paired runs: the machine is shared and its speed drifts from one minute to the next). The reads
- * are measured in two passes, the second in the opposite order, and beside each ratio stands the
- * CPU time the server's main thread spends per request, which the machine's other work hardly moves.
+ * (paired runs: the machine is shared and its speed drifts from one second to the next). The reads
+ * are measured in several short passes, every other one in the opposite order, each ratio the median
+ * of its passes; beside it stands the CPU time the server's main thread spends per request.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +17,15 @@ import { report, section } from './figures.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
+/**
+ * The reads' paired runs: many short ones rather than a few long ones. On a shared virtual machine
+ * the speed of the same build moves by a factor of two from one second to the next (the bare route
+ * measured 19,000 and 54,000 req/s in 1 s runs a few seconds apart, a read 14,000 and 30,000 in
+ * consecutive 3 s runs): a ratio from two pairs is mostly that luck, the median of ten pairs much
+ * less so.
+ */
+const READ_PASSES = Math.max(1, Number(process.env.BENCH_READ_PASSES ?? 10));
+const READ_SECONDS = Number(process.env.BENCH_READ_SECONDS ?? 1);
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 2000);
 const CONNECTIONS = 50;
 /**
@@ -154,6 +163,9 @@ async function startBare(): Promise<{ url: string; pid: number | undefined; stop
 const failures = (l: Load) => (l.failed ? `, ${l.failed} failed` : '');
 const cpuOf = (l: Load) => (l.cpuMicros === undefined ? '' : `, main-thread CPU ${l.cpuMicros.toFixed(0)} µs a request`);
 
+/** "low–high" of some figures. */
+const range = (values: number[], digits: number) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+
 /** The middle value (the mean of the middle two for an even count); undefined for none. */
 function median(values: number[]): number | undefined {
   if (!values.length) return undefined;
@@ -167,7 +179,9 @@ function median(values: number[]): number | undefined {
  * server makes itself).
  */
 export async function serverFigures(label: string, env: Record<string, string>): Promise<void> {
-  section(`Server (${label}, ${CUSTOMERS} customers in turn, ${CONNECTIONS} connections, ${LOAD_SECONDS} s a run)`);
+  section(
+    `Server (${label}, ${CUSTOMERS} customers in turn, ${CONNECTIONS} connections; the reads ${READ_PASSES} passes of ${READ_SECONDS} s runs, the rest ${LOAD_SECONDS} s a run)`,
+  );
   // The sign-in limit per address is off (every request comes from this one); each account's
   // wrong-password counter is on, as in production (a sign-in writes and takes back its attempt).
   // The fault drills' hooks, which production has not, are left out.
@@ -186,25 +200,26 @@ export async function serverFigures(label: string, env: Record<string, string>):
     const barePath = new URL(bare.url).pathname;
     const get = (route: string) =>
       tokens.map((token) => ({ path: `/api/${route}`, headers: { authorization: `Bearer ${token}` } }));
-    const bareRun = () => load(bareOrigin, [{ path: barePath }], { pid: bare.pid });
-    const run = (requests: readonly Request[], options: { connections?: number; overallRate?: number } = {}) =>
+    const bareRun = (seconds = LOAD_SECONDS) => load(bareOrigin, [{ path: barePath }], { pid: bare.pid, seconds });
+    const run = (requests: readonly Request[], options: { connections?: number; overallRate?: number; seconds?: number } = {}) =>
       load(origin, requests, { ...options, pid: server.pid });
 
-    // Paired: bare, read, bare, read, …, bare; each read against the bare runs either side. Two
-    // passes, the second in the opposite order (a read's place in the run moves its figures), and
-    // each figure the median of the two.
+    // Paired: bare, read, bare, read, …, bare; each read against the bare runs either side. Several
+    // passes, every other one in the opposite order (a read's place in the run moves its figures),
+    // and each figure the median of the passes.
     // Warm-up, as a server that has run a while: answers kept, statements prepared, code compiled.
     await bareRun();
     for (const route of HOME_READS) await load(origin, get(route), { seconds: Math.min(3, LOAD_SECONDS) });
     const passes: Map<string, { run: Load; bare: Load[] }>[] = [];
     const bareRuns: Load[] = [];
-    for (const order of [HOME_READS, [...HOME_READS].reverse()]) {
+    for (let p = 0; p < READ_PASSES; p++) {
+      const order = p % 2 ? [...HOME_READS].reverse() : HOME_READS;
       const pass = new Map<string, { run: Load; bare: Load[] }>();
-      let before = await bareRun();
+      let before = await bareRun(READ_SECONDS);
       bareRuns.push(before);
       for (const route of order) {
-        const measured = await run(get(route));
-        const after = await bareRun();
+        const measured = await run(get(route), { seconds: READ_SECONDS });
+        const after = await bareRun(READ_SECONDS);
         bareRuns.push(after);
         pass.set(route, { run: measured, bare: [before, after] });
         before = after;
@@ -235,8 +250,8 @@ export async function serverFigures(label: string, env: Record<string, string>):
       report({
         name: route,
         result:
-          `${median(measured.map((m) => m.run.rps))!.toFixed(0)} req/s (${ratio.toFixed(2)} of bare; passes ${ratios.map((r) => r.toFixed(2)).join(' / ')}), ` +
-          `p50 ${median(measured.map((m) => m.run.p50))} ms, p99 ${p99} ms (${measured.map((m) => m.run.p99).join(' / ')})${cpuText}${failed ? `, ${failed} failed` : ''}`,
+          `${median(measured.map((m) => m.run.rps))!.toFixed(0)} req/s (${ratio.toFixed(2)} of bare, the median of ${ratios.length} passes ${range(ratios, 2)}), ` +
+          `p50 ${median(measured.map((m) => m.run.p50))} ms, p99 ${p99} ms (${range(measured.map((m) => m.run.p99), 1)})${cpuText}${failed ? `, ${failed} failed` : ''}`,
         target: '≥ 0.5 of bare, p99 < 20 ms',
         met: ratio >= 0.5 && p99 < 20 && failed === 0,
       });
