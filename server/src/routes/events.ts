@@ -281,9 +281,8 @@ const keptCalendars = new KeptReads<KeptCalendar>(
 const readBy = (at: string) => (calendar: KeptCalendar) => calendar.readAt <= at;
 
 async function upcomingCalendar(db: Database, customerId: number, now: Date, at: string): Promise<KeptCalendar> {
-  // Kept lines are found without waiting; reading them again (or catching up with other instances) waits.
-  const found = keptCalendars.kept(db, customerId, readBy(at));
-  if (found) return found;
+  // Kept lines are found without waiting (see `keptWrittenCalendar`); reading them again (or
+  // catching up with other instances) waits.
   const kept = await keptCalendars.read(
     db,
     customerId,
@@ -322,8 +321,50 @@ async function writtenCalendar(
   page: Page,
   window: CalendarWindow,
 ): Promise<WrittenCalendar> {
+  return (
+    keptWrittenCalendar(db, customerId, origin, now, page, window) ??
+    loadWrittenCalendar(db, customerId, origin, now, page, window)
+  );
+}
+
+/** `writtenCalendar` when the customer's lines are not kept: read (or caught up with) first. */
+async function loadWrittenCalendar(
+  db: Database,
+  customerId: number,
+  origin: string,
+  now: Date,
+  page: Page,
+  window: CalendarWindow,
+): Promise<WrittenCalendar> {
   const at = nowIso(now);
-  const calendar = await upcomingCalendar(db, customerId, now, at);
+  return writeCalendar(await upcomingCalendar(db, customerId, now, at), origin, at, page, window);
+}
+
+/**
+ * `writtenCalendar` without waiting when the customer's lines are kept (most reads: no promise to
+ * settle), else undefined.
+ */
+function keptWrittenCalendar(
+  db: Database,
+  customerId: number,
+  origin: string,
+  now: Date,
+  page: Page,
+  window: CalendarWindow,
+): WrittenCalendar | undefined {
+  const at = nowIso(now);
+  const calendar = keptCalendars.kept(db, customerId, readBy(at));
+  return calendar && writeCalendar(calendar, origin, at, page, window);
+}
+
+/** The page of `calendar`'s lines asked for, as written before when still right at `at`. */
+function writeCalendar(
+  calendar: KeptCalendar,
+  origin: string,
+  at: string,
+  page: Page,
+  window: CalendarWindow,
+): WrittenCalendar {
   const key = `${origin}|${pageKey(page)}|${window.from ?? ''}|${window.to ?? ''}`;
   const written = calendar.answers.get(key);
   if (written && written.from <= at && at <= written.until) return written;
@@ -374,14 +415,12 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
     },
     async (request, reply) => {
       const window = calendarWindow(request.query);
-      const written = await writtenCalendar(
-        app.db,
-        request.customerId,
-        requestOrigin(request),
-        new Date(),
-        pageFromQuery(request),
-        window,
-      );
+      const now = new Date();
+      const origin = requestOrigin(request);
+      const page = pageFromQuery(request);
+      const written =
+        keptWrittenCalendar(app.db, request.customerId, origin, now, page, window) ??
+        (await loadWrittenCalendar(app.db, request.customerId, origin, now, page, window));
       offerCompressedCopies(reply, written.copies);
       // Written ahead as JSON text (the serializer leaves text alone).
       return sendJson(reply, written.json);
