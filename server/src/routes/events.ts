@@ -281,8 +281,8 @@ const keptCalendars = new KeptReads<KeptCalendar>(
 const readBy = (at: string) => (calendar: KeptCalendar) => calendar.readAt <= at;
 
 async function upcomingCalendar(db: Database, customerId: number, now: Date, at: string): Promise<KeptCalendar> {
-  // Kept lines are found without waiting (see `keptWrittenCalendar`); reading them again (or
-  // catching up with other instances) waits.
+  // Kept lines are found without waiting by `keptWrittenCalendar`; reading them again (or catching
+  // up with other instances) waits.
   const kept = await keptCalendars.read(
     db,
     customerId,
@@ -309,52 +309,35 @@ export async function calendarJson(
   page: Page = { skip: 0 },
   window: CalendarWindow = {},
 ): Promise<string> {
-  return (await writtenCalendar(db, customerId, origin, now, page, window)).json;
+  const ask = { db, customerId, origin, now, page, window };
+  return (keptWrittenCalendar(ask) ?? (await loadWrittenCalendar(ask))).json;
 }
 
-/** `calendarJson`'s answer as written and kept, with its compressed copies. */
-async function writtenCalendar(
-  db: Database,
-  customerId: number,
-  origin: string,
-  now: Date,
-  page: Page,
-  window: CalendarWindow,
-): Promise<WrittenCalendar> {
-  return (
-    keptWrittenCalendar(db, customerId, origin, now, page, window) ??
-    loadWrittenCalendar(db, customerId, origin, now, page, window)
-  );
-}
-
-/** `writtenCalendar` when the customer's lines are not kept: read (or caught up with) first. */
-async function loadWrittenCalendar(
-  db: Database,
-  customerId: number,
-  origin: string,
-  now: Date,
-  page: Page,
-  window: CalendarWindow,
-): Promise<WrittenCalendar> {
-  const at = nowIso(now);
-  return writeCalendar(await upcomingCalendar(db, customerId, now, at), origin, at, page, window);
+/** What a calendar read asks for: whose, pictures at which origin, as of when, which page and window. */
+interface CalendarAsk {
+  db: Database;
+  customerId: number;
+  origin: string;
+  now: Date;
+  page: Page;
+  window: CalendarWindow;
 }
 
 /**
- * `writtenCalendar` without waiting when the customer's lines are kept (most reads: no promise to
- * settle), else undefined.
+ * `calendarJson`'s answer as written and kept, with its compressed copies, found without waiting
+ * when the customer's lines are kept (most reads: no promise to settle); else undefined.
  */
-function keptWrittenCalendar(
-  db: Database,
-  customerId: number,
-  origin: string,
-  now: Date,
-  page: Page,
-  window: CalendarWindow,
-): WrittenCalendar | undefined {
-  const at = nowIso(now);
-  const calendar = keptCalendars.kept(db, customerId, readBy(at));
-  return calendar && writeCalendar(calendar, origin, at, page, window);
+function keptWrittenCalendar(ask: CalendarAsk): WrittenCalendar | undefined {
+  const at = nowIso(ask.now);
+  const calendar = keptCalendars.kept(ask.db, ask.customerId, readBy(at));
+  return calendar && writeCalendar(calendar, ask.origin, at, ask.page, ask.window);
+}
+
+/** The same when the customer's lines are not kept: read (or caught up with) first. */
+async function loadWrittenCalendar(ask: CalendarAsk): Promise<WrittenCalendar> {
+  const at = nowIso(ask.now);
+  const calendar = await upcomingCalendar(ask.db, ask.customerId, ask.now, at);
+  return writeCalendar(calendar, ask.origin, at, ask.page, ask.window);
 }
 
 /** The page of `calendar`'s lines asked for, as written before when still right at `at`. */
@@ -415,12 +398,15 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
     },
     async (request, reply) => {
       const window = calendarWindow(request.query);
-      const now = new Date();
-      const origin = requestOrigin(request);
-      const page = pageFromQuery(request);
-      const written =
-        keptWrittenCalendar(app.db, request.customerId, origin, now, page, window) ??
-        (await loadWrittenCalendar(app.db, request.customerId, origin, now, page, window));
+      const ask = {
+        db: app.db,
+        customerId: request.customerId,
+        origin: requestOrigin(request),
+        now: new Date(),
+        page: pageFromQuery(request),
+        window,
+      };
+      const written = keptWrittenCalendar(ask) ?? (await loadWrittenCalendar(ask));
       offerCompressedCopies(reply, written.copies);
       // Written ahead as JSON text (the serializer leaves text alone).
       return sendJson(reply, written.json);
