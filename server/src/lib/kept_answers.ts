@@ -37,6 +37,34 @@ export function pageFromQuery(request: FastifyRequest): Page {
   };
 }
 
+/**
+ * The page a query asks for when it holds nothing but plain "take" and "skip" counts in range
+ * (any letter case, each once), as `pageFromQuery` reads them; undefined for any other query.
+ */
+export function plainPage(request: FastifyRequest): Page | undefined {
+  const query = request.query as Record<string, unknown> | undefined;
+  let take: number | undefined;
+  let skip: number | undefined;
+  for (const key in query) {
+    if (!Object.hasOwn(query, key)) continue;
+    const value = query[key];
+    if (typeof value !== 'string' || !PLAIN_COUNT.test(value)) return undefined;
+    const n = Number(value);
+    const name = key.toLowerCase();
+    if (name === 'take' && take === undefined && n >= TAKE.min && n <= TAKE.max) take = n;
+    else if (name === 'skip' && skip === undefined && n <= SKIP.max) skip = n;
+    else return undefined;
+  }
+  return { take, skip: skip ?? 0 };
+}
+
+/** Whether the request came without a query. */
+function hasNoQuery(request: FastifyRequest): boolean {
+  const query = request.query as Record<string, unknown> | undefined;
+  for (const key in query) if (Object.hasOwn(query, key)) return false;
+  return true;
+}
+
 // Made once: a zod type costs far more to make than to check with (every list read has a page).
 const TAKE = { min: 1, max: MAX_TAKE, type: countField('take', 1, MAX_TAKE) };
 const SKIP = { min: 0, max: 1_000_000_000, type: countField('skip', 0, 1_000_000_000) };
@@ -60,10 +88,24 @@ export function paged<Q extends { limit(n: number): Q; offset(n: number): Q }>(q
 
 export const pageKey = (page: Page) => `${page.take ?? ''}:${page.skip}`;
 
-interface KeptAnswer {
-  json: string;
-  /** Its compressed copies, made as clients ask for them. */
-  copies: CompressedCopies;
+/** A kept answer's JSON text and its compressed copies (made as clients ask for them). */
+export interface KeptJson {
+  readonly json: string;
+  readonly copies: CompressedCopies;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The read's kept answer, looked for as soon as the bearer check has passed (before the
+     * query's check and the handler) and sent as the handler sends it; undefined: the route runs.
+     * Answer only for requests whose check passes and whose handler gives that very answer.
+     */
+    keptAnswer?: (request: FastifyRequest) => KeptJson | undefined;
+  }
+}
+
+interface KeptAnswer extends KeptJson {
   /** When it was read, and until when (excluded) it stays right as time passes. */
   readAt: string;
   until: string;
@@ -107,14 +149,13 @@ export class KeptAnswers {
     load: (now: Date) => Promise<Loaded | undefined>,
     now = new Date(),
   ): Promise<string | undefined> {
-    const at = nowIso(now);
-    const key = `${customerId}|${requestOrigin(request)}|${variant}`;
-    // A clock set back could bring back what has ended since.
-    const found = this.#kept.kept(db, key, (answer) => answer.readAt <= at && at < answer.until);
+    const found = this.found(db, request, customerId, variant, now);
     if (found) {
       offerCompressedCopies(reply, found.copies);
       return found.json;
     }
+    const at = nowIso(now);
+    const key = answerKey(request, customerId, variant);
     const kept = await this.#kept.read(
       db,
       key,
@@ -125,12 +166,46 @@ export class KeptAnswers {
         if (typeof json !== 'string') throw new Error('an answer serialised to something other than text');
         return Object.freeze({ json, copies: { text: json }, readAt: at, until: loaded.until ?? ALWAYS });
       },
-      (answer) => answer.readAt <= at && at < answer.until,
+      rightAt(at),
     );
     if (kept) offerCompressedCopies(reply, kept.copies);
     return kept?.json;
   }
+
+  /** The kept answer when there is one still right now, found without waiting; else undefined. */
+  found(
+    db: Database,
+    request: FastifyRequest,
+    customerId: number,
+    variant: string,
+    now = new Date(),
+  ): KeptJson | undefined {
+    return this.#kept.kept(db, answerKey(request, customerId, variant), rightAt(nowIso(now)));
+  }
+
+  /**
+   * The `keptAnswer` option of a read that `json` answers: the customer's answer (`everyone`: the
+   * one answer for all, customer 0), of the page its plain take/skip query asks for (`paged`) or
+   * of a read without a query. Any other query goes through the route (its check, its messages).
+   */
+  first(
+    db: Database,
+    options: { paged: boolean; everyone?: boolean },
+  ): (request: FastifyRequest) => KeptJson | undefined {
+    return (request) => {
+      const page = options.paged ? plainPage(request) : undefined;
+      const variant = page ? pageKey(page) : !options.paged && hasNoQuery(request) ? '' : undefined;
+      if (variant === undefined) return undefined;
+      return this.found(db, request, options.everyone ? 0 : request.customerId, variant);
+    };
+  }
 }
+
+const answerKey = (request: FastifyRequest, customerId: number, variant: string) =>
+  `${customerId}|${requestOrigin(request)}|${variant}`;
+
+/** Whether a kept answer is right at `at` (a clock set back could bring back what has ended since). */
+const rightAt = (at: string) => (answer: KeptAnswer) => answer.readAt <= at && at < answer.until;
 
 /** Sends JSON text as it is. */
 export function sendJson(reply: FastifyReply, json: string): FastifyReply {

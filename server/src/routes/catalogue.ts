@@ -68,7 +68,10 @@ export const catalogueRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
     '/FeaturedProducts/GetFeaturedProducts',
-    { schema: { querystring: PAGE_QUERY, response: { 200: PRODUCTS } } },
+    {
+      schema: { querystring: PAGE_QUERY, response: { 200: PRODUCTS } },
+      config: { keptAnswer: keptProducts.first(app.db, { paged: true }) },
+    },
     async (request, reply) => {
       const page = pageFromQuery(request);
       const json = await keptProducts.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
@@ -92,7 +95,10 @@ export const catalogueRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.get(
     '/SpecialDeals/GetSpecialDeals',
-    { schema: { querystring: PAGE_QUERY, response: { 200: DEALS } } },
+    {
+      schema: { querystring: PAGE_QUERY, response: { 200: DEALS } },
+      config: { keptAnswer: keptDeals.first(app.db, { paged: true }) },
+    },
     async (request, reply) => {
       const page = pageFromQuery(request);
       const json = await keptDeals.json(app.db, request, reply, request.customerId, pageKey(page), async (now) => {

@@ -96,7 +96,8 @@ const PHONE_TAKEN = 'This cell phone number belongs to another account.';
 
 export const customerRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  app.get('/Customer/GetCustomer', { schema: { response: { 200: CUSTOMER } } }, async (request, reply) => {
+  const customerConfig = { keptAnswer: keptCustomers.first(app.db, { paged: false }) };
+  app.get('/Customer/GetCustomer', { schema: { response: { 200: CUSTOMER } }, config: customerConfig }, async (request, reply) => {
     const json = await keptCustomers.json(app.db, request, reply, request.customerId, '', async () => {
       const customer = await getCustomer(app.db, request.customerId);
       return customer && { value: customerRecord(request, customer) };
@@ -105,7 +106,8 @@ export const customerRoutes: FastifyPluginAsync = async (fastify) => {
     return sendJson(reply, json);
   });
 
-  app.get('/Customer/GetPreferredDealers', { schema: { response: { 200: DEALERS } } }, async (request, reply) => {
+  const dealersConfig = { keptAnswer: keptDealers.first(app.db, { paged: false, everyone: true }) };
+  app.get('/Customer/GetPreferredDealers', { schema: { response: { 200: DEALERS } }, config: dealersConfig }, async (request, reply) => {
     const json = await keptDealers.json(app.db, request, reply, 0, '', async () => {
       const dealers = await listDealers(app.db);
       return { value: dealers.map((d) => ({ dealerID: d.id, name: d.name })) };

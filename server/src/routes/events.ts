@@ -16,7 +16,7 @@ import {
   type OccurrenceDate,
   type OccurrenceDetails,
 } from '../repos/events.js';
-import { pageFromQuery, pageKey, sendJson, type Page } from '../lib/kept_answers.js';
+import { pageFromQuery, pageKey, plainPage, sendJson, type KeptJson, type Page } from '../lib/kept_answers.js';
 import { offerCompressedCopies, type CompressedCopies } from '../plugins/compression.js';
 import { caselessQuery, PAGE_QUERY_SHAPE, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 
@@ -384,6 +384,16 @@ function writeCalendar(
   return answer;
 }
 
+/** The calendar's kept answer for a read that asks for a plain page and no window (the home's). */
+const keptCalendarFirst =
+  (db: Database) =>
+  (request: FastifyRequest): KeptJson | undefined => {
+    const page = plainPage(request);
+    if (!page) return undefined;
+    const origin = requestOrigin(request);
+    return keptWrittenCalendar({ db, customerId: request.customerId, origin, now: new Date(), page, window: {} });
+  };
+
 const TEXT = { response: { 200: TEXT_ANSWER } };
 
 export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
@@ -395,6 +405,7 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
         querystring: CALENDAR_QUERY,
         response: { 200: z.array(CALENDAR_LINE) },
       },
+      config: { keptAnswer: keptCalendarFirst(app.db) },
     },
     async (request, reply) => {
       const window = calendarWindow(request.query);

@@ -143,7 +143,8 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const photos = app.photos;
 
-  app.get('/CustomerBikes/GetBikes', { schema: { querystring: PAGE_QUERY, response: { 200: z.array(BIKE) } } }, async (request, reply) => {
+  const bikesConfig = { keptAnswer: keptBikeAnswers.first(app.db, { paged: true }) };
+  app.get('/CustomerBikes/GetBikes', { schema: { querystring: PAGE_QUERY, response: { 200: z.array(BIKE) } }, config: bikesConfig }, async (request, reply) => {
     const page = pageFromQuery(request);
     const json = await keptBikeAnswers.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
       const bikes = await listBikes(app.db, request.customerId);

@@ -1,5 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { prependRouteHooks } from '../lib/route_hooks.js';
+import type { FastifyPluginAsync, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { appendRouteHooks, prependRouteHooks } from '../lib/route_hooks.js';
+import { sendJson, type KeptJson } from '../lib/kept_answers.js';
+import { offerCompressedCopies } from '../plugins/compression.js';
 import { authRoutes } from './auth.js';
 import { customerRoutes } from './customer.js';
 import { pointsRoutes } from './points.js';
@@ -16,11 +18,27 @@ import { accountsRoutes } from './accounts.js';
  * Every route needs a bearer token unless it sets `config: { public: true }`;
  * handlers read the signed-in customer from `request.customerId`.
  */
+/**
+ * Sends a read's kept answer when `find` has one: through the same onSend hooks (compression, the
+ * fault drills) as the handler's answer, without the query's check, the handler and their promises.
+ */
+function sendingKept(find: (request: FastifyRequest) => KeptJson | undefined): onRequestHookHandler {
+  return (request, reply, done) => {
+    const found = request.method === 'GET' ? find(request) : undefined;
+    if (!found) return done();
+    offerCompressedCopies(reply, found.copies);
+    sendJson(reply, found.json);
+  };
+}
+
 export const apiRoutes: FastifyPluginAsync = async (api) => {
   // The bearer check goes on each route that is not public as it is declared (first of its own
   // onRequest hooks): public routes never run it.
   api.addHook('onRoute', (route) => {
     if (route.config?.public !== true) prependRouteHooks(route, { onRequest: api.authenticate });
+    // A read with a kept answer sends it from its last onRequest hook (after the bearer check).
+    const keptAnswer = route.config?.keptAnswer;
+    if (keptAnswer) appendRouteHooks(route, { onRequest: sendingKept(keptAnswer) });
   });
 
   await api.register(authRoutes);

@@ -58,6 +58,36 @@ describe('list reads: optional take and skip, kept answers per customer', () => 
     }
   });
 
+  test('a kept answer is sent as the route sends it, and queries other than plain counts still go through its checks', async () => {
+    const reads = [...LISTS.filter((u) => !/UsedExpired|Gifted/.test(u)), '/api/Customer/GetCustomer', '/api/Customer/GetPreferredDealers'];
+    const withoutDate = (headers: Record<string, unknown>) => ({ ...headers, date: undefined });
+    for (const url of reads) {
+      const paged = !url.startsWith('/api/Customer/');
+      const plain = paged ? `${url}?Take=3&skip=1` : url;
+      // A query key the route takes and ignores: the route itself answers, from the same kept answer.
+      const throughRoute = paged ? `${plain}&note=x` : `${url}?note=x`;
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const headers = { ...s.mine, 'accept-encoding': encoding };
+        const first = await s.t.app.inject({ method: 'GET', url: plain, headers });
+        for (const again of [plain, throughRoute]) {
+          const res = await s.t.app.inject({ method: 'GET', url: again, headers });
+          assert.equal(res.statusCode, 200, again);
+          assert.deepEqual(withoutDate(res.headers), withoutDate(first.headers), `${again} (${encoding})`);
+          assert.ok(res.rawPayload.equals(first.rawPayload), `${again} (${encoding})`);
+        }
+      }
+      const head = await s.t.app.inject({ method: 'HEAD', url: plain, headers: s.mine });
+      assert.equal(head.statusCode, 200, plain);
+      assert.equal(head.body, '', plain);
+      // The plain page is kept now: other queries are checked all the same.
+      const refused = paged ? [`${plain}&note=%01`, `${url}?take=3&skip=1x`] : [`${url}?note=%01`];
+      for (const target of refused) {
+        const res = await s.t.app.inject({ method: 'GET', url: target, headers: s.mine });
+        assert.equal(res.statusCode, 400, target);
+      }
+    }
+  });
+
   test('answers keep their empty fields: null where the app reads null', async () => {
     const wishes = await get('/api/WishList/GetWishList');
     const product = wishes.find((w) => w.featuredProductID !== null)!;

@@ -58,7 +58,10 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
     '/CustomerPoints/GetPurchaseHistory',
-    { schema: { querystring: PAGE_QUERY, response: { 200: PURCHASES } } },
+    {
+      schema: { querystring: PAGE_QUERY, response: { 200: PURCHASES } },
+      config: { keptAnswer: keptPurchases.first(app.db, { paged: true }) },
+    },
     async (request, reply) => {
       const page = pageFromQuery(request);
       const json = await keptPurchases.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
@@ -84,7 +87,10 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.get(
     '/CustomerPoints/GetCustomerKarvoRewardsAvailable',
-    { schema: { querystring: PAGE_QUERY, response: { 200: CERTIFICATES } } },
+    {
+      schema: { querystring: PAGE_QUERY, response: { 200: CERTIFICATES } },
+      config: { keptAnswer: keptAvailable.first(app.db, { paged: true }) },
+    },
     async (request, reply) => {
       const page = pageFromQuery(request);
       const json = await keptAvailable.json(app.db, request, reply, request.customerId, pageKey(page), async (now) => {

@@ -50,7 +50,10 @@ export const referralsRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
     '/GetCustomerReferrals',
-    { schema: { querystring: PAGE_QUERY, response: { 200: REFERRALS } } },
+    {
+      schema: { querystring: PAGE_QUERY, response: { 200: REFERRALS } },
+      config: { keptAnswer: keptReferrals.first(app.db, { paged: true }) },
+    },
     async (request, reply) => {
       const page = pageFromQuery(request);
       const json = await keptReferrals.json(app.db, request, reply, request.customerId, pageKey(page), async () => {

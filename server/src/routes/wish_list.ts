@@ -113,7 +113,10 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
     '/WishList/GetWishList',
-    { schema: { querystring: PAGE_QUERY, response: { 200: WISH_LIST } } },
+    {
+      schema: { querystring: PAGE_QUERY, response: { 200: WISH_LIST } },
+      config: { keptAnswer: keptWishLists.first(app.db, { paged: true }) },
+    },
     async (request, reply) => {
       const page = pageFromQuery(request);
       const json = await keptWishLists.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
