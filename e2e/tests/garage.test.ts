@@ -38,27 +38,28 @@ async function cardModels(): Promise<string[]> {
 
 /**
  * Scrolls the carousel straight to the card with this index (in the middle set of a wrapping
- * carousel) and waits until that card is fully on the screen.
+ * carousel) and waits until that card is fully on the screen. The slide show may still be drawing
+ * its slides (those further out come later) or placing itself: the position is set again on each
+ * look, from the bikes drawn by then, until the card is in view.
  */
 async function centreCard(index: number): Promise<void> {
-  const carousel = page.getByTestId('garage-carousel');
-  await carousel.scrollIntoViewIfNeeded();
-  const count = (await cardModels()).length;
-  await carousel.evaluate(
-    (el, [k, n]) => {
-      // Slides are 0.8 of the list's width; a wrapping list draws three sets and rests in the middle one.
-      el.scrollLeft = (n > 1 ? n + k : k) * el.clientWidth * 0.8;
-    },
-    [index, count] as const,
-  );
+  await page.getByTestId('garage-carousel').scrollIntoViewIfNeeded();
   await page.waitForFunction(
-    (id) =>
-      [...document.querySelectorAll(`[data-testid="${id}"]`)].some((n) => {
+    (k) => {
+      const inView = [...document.querySelectorAll(`[data-testid="garage-card-${k}"]`)].some((n) => {
         const box = n.getBoundingClientRect();
         return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth + 1;
-      }),
-    `garage-card-${index}`,
-    { timeout: 15_000 },
+      });
+      if (inView) return true;
+      const carousel = document.querySelector('[data-testid="garage-carousel"]');
+      const models = document.querySelectorAll('[data-testid^="garage-card-model-"]');
+      const n = new Set([...models].map((m) => m.getAttribute('data-testid'))).size;
+      // Slides are 0.8 of the list's width; a wrapping list draws three sets and rests in the middle one.
+      if (carousel) carousel.scrollLeft = (n > 1 ? n + k : k) * carousel.clientWidth * 0.8;
+      return false;
+    },
+    index,
+    { timeout: 15_000, polling: 100 },
   );
 }
 
