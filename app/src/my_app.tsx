@@ -17,6 +17,7 @@ import type { AppStackParamList } from './core/routes/route_params';
 import { AppRouter, Routes } from './core/routes/router';
 import { routeScreen, routeTable } from './core/routes/router_imports';
 import { preloadSignedInScreens } from './core/routes/signed_in_loader';
+import { preloadHttpClient } from './core/http/http_client';
 import { useHolder } from './core/state/generic_state_holder';
 import { DeviceStateHolder } from './core/state/device_state_holder';
 import { loadRemainingFonts, useAppFonts } from './core/theme/fonts';
@@ -39,9 +40,10 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 function afterStackChange(): void {
   const current = sl.get(AppRouter).currentRouteName();
   if (current !== undefined && current !== Routes.Splash) dismissWebSplash();
-  // The splash's own wait leaves the network idle: the screens behind the sign-in are fetched then,
-  // for the home after the splash as much as for the sign-in screen's "LOGIN".
+  // The splash's own wait leaves the network idle: the HTTP client and the screens behind the
+  // sign-in are fetched then, for the home after the splash as much as for the sign-in's "LOGIN".
   if (current === Routes.Splash || current === Routes.Login) {
+    preloadHttpClient();
     preloadSignedInScreens();
     loadRemainingFonts();
   }

@@ -6,6 +6,7 @@ const suite = appForSuite();
 
 const MAIN_PART = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 const SIGNED_IN_PART = /\/_expo\/static\/js\/web\/signed_in_routes-[0-9a-f]+\.js$/;
+const HTTP_CLIENT_PART = /\/_expo\/static\/js\/web\/http_client_part-[0-9a-f]+\.js$/;
 
 test('the page draws the splash before its JavaScript has arrived, and hands over to the sign-in screen', async () => {
   const { page } = suite.app;
@@ -19,8 +20,9 @@ test('the page draws the splash before its JavaScript has arrived, and hands ove
     },
     { times: 1 },
   );
-  // The screens behind the sign-in are fetched while the splash waits.
+  // The HTTP client and the screens behind the sign-in are fetched while the splash waits.
   const signedInPart = page.waitForRequest(SIGNED_IN_PART, { timeout: 30_000 });
+  const httpClientPart = page.waitForRequest(HTTP_CLIENT_PART, { timeout: 30_000 });
   try {
     await page.reload({ waitUntil: 'commit' });
     // The app's code is still on its way: the splash is the page's own.
@@ -36,6 +38,24 @@ test('the page draws the splash before its JavaScript has arrived, and hands ove
   await page.locator('#web-splash').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('splash').count(), 0);
   await signedInPart;
+  await httpClientPart;
+});
+
+test('a sign-in whose HTTP client could not be downloaded says so, and the next "LOGIN" goes through', async () => {
+  const { page } = suite.app;
+  await page.route(HTTP_CLIENT_PART, (route) => route.abort('internetdisconnected'));
+  try {
+    await page.reload();
+    await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
+    await page.getByTestId('login-email').fill(DEMO.email);
+    await page.getByTestId('login-password').fill(DEMO.password);
+    await page.getByTestId('login-button').click();
+    await page.getByText('Unauthorized').waitFor({ timeout: 15_000 });
+  } finally {
+    await page.unroute(HTTP_CLIENT_PART);
+  }
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('home').waitFor({ timeout: 15_000 });
 });
 
 test('a screen whose part could not be downloaded says so and loads on "Try again"', async () => {

@@ -1,4 +1,4 @@
-import axios, { isAxiosError, type AxiosResponse } from 'axios';
+import type { AxiosResponse, AxiosStatic } from 'axios';
 import { Platform } from 'react-native';
 import { AppConfig } from '../../config';
 import { GlobalState } from '../helpers/global_state';
@@ -10,6 +10,7 @@ import { CacheManager, cacheKey, isSignInAnswer } from './http_helper/cache_mana
 import { devLog, printable, redact } from '../log/dev_log';
 import { HandleRequestBody } from './http_helper/handle_request_body';
 import { HttpHeader } from './http_helper/http_header';
+import { loadHttpClient } from './http_client';
 import { StoredReads } from './stored_reads';
 import type { CacheOptions } from './http_helper/http_options';
 import { appendFilePart, isFileList, isFileValue } from './http_helper/upload_file';
@@ -162,8 +163,10 @@ async function transmit(request: DataRequest, token: string | undefined, key: st
   devLog(`--> ${request.method.toUpperCase()} ${asked}`);
   devLog(() => `headers: ${printable(redact(headers))}`);
   if (data !== undefined && !request.secretBody) devLog(() => `body: ${printable(data)}`);
+  let client: AxiosStatic | undefined;
   try {
-    const response = await axios.request({
+    client = await loadHttpClient();
+    const response = await client.request({
       url: asked,
       method: request.method,
       data,
@@ -186,7 +189,7 @@ async function transmit(request: DataRequest, token: string | undefined, key: st
     if (redirected) return { kind: 'not-authorized', ok: false, status: 302, data: '' };
     return classify(response.status, body);
   } catch (error) {
-    devLog(`<-- no answer ${request.path} ${isAxiosError(error) ? `${error.code ?? ''} ${error.message}` : String(error)}`);
+    devLog(`<-- no answer ${request.path} ${client?.isAxiosError(error) ? `${error.code ?? ''} ${error.message}` : String(error)}`);
     return NO_ANSWER;
   }
 }
