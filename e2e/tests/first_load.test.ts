@@ -41,15 +41,21 @@ test('the page draws the splash before its JavaScript has arrived, and hands ove
   await httpClientPart;
 });
 
+/** A fresh page load, then "LOGIN" with the demo customer's details as soon as the sign-in screen shows. */
+async function reloadAndSignIn(): Promise<void> {
+  const { page } = suite.app;
+  await page.reload();
+  await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('login-button').click();
+}
+
 test('a sign-in whose HTTP client could not be downloaded says so, and the next "LOGIN" goes through', async () => {
   const { page } = suite.app;
   await page.route(HTTP_CLIENT_PART, (route) => route.abort('internetdisconnected'));
   try {
-    await page.reload();
-    await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
-    await page.getByTestId('login-email').fill(DEMO.email);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('login-button').click();
+    await reloadAndSignIn();
     await page.getByText('Unauthorized').waitFor({ timeout: 15_000 });
   } finally {
     await page.unroute(HTTP_CLIENT_PART);
@@ -61,11 +67,7 @@ test('a sign-in whose HTTP client could not be downloaded says so, and the next 
 test('a screen whose part could not be downloaded says so and loads on "Try again"', async () => {
   const { page } = suite.app;
   await page.route(SIGNED_IN_PART, (route) => route.abort('internetdisconnected'));
-  await page.reload();
-  await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
-  await page.getByTestId('login-email').fill(DEMO.email);
-  await page.getByTestId('login-password').fill(DEMO.password);
-  await page.getByTestId('login-button').click();
+  await reloadAndSignIn();
   await page.getByTestId('screen-load-failed').waitFor({ timeout: 15_000 });
   await page.getByText('This page could not be loaded. Check your connection and try again.').waitFor();
 
