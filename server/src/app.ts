@@ -27,6 +27,7 @@ import { checkoutPages } from './routes/checkout_pages.js';
 import { giftPages } from './routes/gift_pages.js';
 import { testControls } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
+import { describedRoutes, openApiDocument, openApiPage, type DescribedRoute } from './lib/openapi.js';
 
 export interface BuildAppOptions {
   db: Database;
@@ -59,6 +60,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setSerializerCompiler(serializerCompiler);
   // A route that leaves them out is refused when it is registered (files and pages marked `schema.hide`).
   app.addHook('onRoute', requireRouteSchemas);
+  // The API's description is made from the routes as they are declared.
+  const apiRoutesDeclared: DescribedRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    apiRoutesDeclared.push(...describedRoutes(route));
+  });
   app.decorate('db', db);
   app.decorate('settings', settings);
   // Photos are sent from memory for a moment after they are read (see KeptPhotos).
@@ -145,6 +151,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(sitePages);
   await app.register(checkoutPages);
   await app.register(giftPages);
+
+  // The API's description (OpenAPI 3.1) and a page that reads it, made once from the routes.
+  let description: { json: string; page: string } | undefined;
+  const describe = () =>
+    (description ??= (() => {
+      const document = openApiDocument(apiRoutesDeclared, { title: 'Karvo Rewards API', version: '1' });
+      return { json: JSON.stringify(document), page: openApiPage(document) };
+    })());
+  app.get('/api/openapi.json', { schema: { hide: true } }, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-cache').send(describe().json),
+  );
+  app.get('/api/docs', { schema: { hide: true } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(describe().page),
+  );
 
   const photoHeaders = (reply: FastifyReply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
