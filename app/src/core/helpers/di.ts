@@ -48,6 +48,8 @@ import { AppBarCartButton } from '../widgets/default_app_bar';
 import { CartButtonWidget } from '../../features/cart/presentation/widgets/cart_button_widget';
 import { PointsRewardCompleteHandOver } from '../../features/points_available/presentation/pages/reward_complete_hand_over';
 import { setSilentSignIn } from './re_sign_in';
+import { setSignedInReads } from './signed_in_reads';
+import { startSignedInReads } from '../routes/signed_in_loader';
 import { onSessionCleared, setSignInScreenOpener } from './session';
 import { answerStore } from '../http/http_helper/cache_manager';
 import { AppRouter, Routes } from '../routes/router';
@@ -97,6 +99,8 @@ export async function configureDependencies(): Promise<void> {
   sl.factory(WishListRepository, () => new ImplWishListRepository());
   // The one silent re-sign-in the data client runs after a 401, shared by every caller.
   setSilentSignIn(() => LoginControllers.instance.onSubmit());
+  // A new session's reads: the sign-in and the splash start them, the screens' table knows them.
+  setSignedInReads(startSignedInReads);
   // The expiry step ends on the sign-in screen with the e-mail filled in.
   setSignInScreenOpener((email) => {
     const form = LoginControllers.instance;

@@ -8,7 +8,7 @@ import { send } from '@/core/http/data_client';
 import { preferences, storedValues } from '@/core/helpers/stored_values';
 import type { CustomButtonHandle } from '@/core/constants/custom_button_animation';
 import { AppRouter, Routes } from '@/core/routes/router';
-import { startSignedInReads } from '@/core/routes/signed_in_loader';
+import { startSignedInReads } from '@/core/helpers/signed_in_reads';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import { FixedColors } from '@/core/theme/colors';
 import { FormKey } from '@/core/widgets/form_key';

@@ -6,7 +6,7 @@ import { sl } from '@/core/helpers/service_registry';
 import { preferences, storedValues } from '@/core/helpers/stored_values';
 import { lookupStoreVersion, type StoreVersionInfo } from '@/core/platform/store_version';
 import { AppRouter, Routes } from '@/core/routes/router';
-import { startSignedInReads } from '@/core/routes/signed_in_loader';
+import { startSignedInReads } from '@/core/helpers/signed_in_reads';
 
 export const SPLASH_WAIT_MS = 2000;
 /** A store that does not answer in this time counts as "no newer version". */

@@ -1,0 +1,49 @@
+// Shows that the lint rules which guard the import graph fire: plants an import cycle and an import
+// of a feature from the app's core in scratch files, lints them, and fails unless both are reported.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const probes = [
+  {
+    rule: 'import-x/no-cycle',
+    dir: path.join(root, 'server', 'src', '__lint_probe__'),
+    files: {
+      'a.ts': "import { b } from './b.js';\nexport const a = (): number => b() + 1;\n",
+      'b.ts': "import { a } from './a.js';\nexport const b = (): number => a() - 1;\n",
+    },
+    expect: ['a.ts', 'b.ts'],
+  },
+  {
+    rule: 'import-x/no-restricted-paths',
+    dir: path.join(root, 'app', 'src', 'core', '__lint_probe__'),
+    files: {
+      'uses_feature.ts': "import { LoginControllers } from '../../features/auth/presentation/pages/login/login_controller';\nexport const probe = LoginControllers;\n",
+    },
+    expect: ['uses_feature.ts'],
+  },
+];
+
+const eslint = new ESLint({ cwd: root });
+let failed = false;
+for (const probe of probes) {
+  mkdirSync(probe.dir, { recursive: true });
+  try {
+    for (const [name, text] of Object.entries(probe.files)) writeFileSync(path.join(probe.dir, name), text);
+    const results = await eslint.lintFiles(Object.keys(probe.files).map((name) => path.join(probe.dir, name)));
+    for (const name of probe.expect) {
+      const result = results.find((r) => path.basename(r.filePath) === name);
+      const fired = result?.messages.some((m) => m.ruleId === probe.rule);
+      if (!fired) {
+        failed = true;
+        console.error(`${probe.rule} did not fire on the planted ${name}`);
+      }
+    }
+  } finally {
+    rmSync(probe.dir, { recursive: true, force: true });
+  }
+}
+if (failed) process.exit(1);
+console.log('The import rules fire on a planted cycle and on an import of a feature from core/.');
