@@ -1,16 +1,18 @@
 import { useFonts } from 'expo-font';
-import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
-import { NotoSans_500Medium } from '@expo-google-fonts/noto-sans/500Medium';
-import { NotoSans_600SemiBold } from '@expo-google-fonts/noto-sans/600SemiBold';
-import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
 
 /**
- * Loads the NotoSans faces the screens use, one file per weight (the package root
- * would ship every face). Gives true once they are ready or could not be loaded:
- * text then falls back to the system face instead of keeping the app blank.
+ * Loads the NotoSans faces the screens use, one file per weight, cut down to the characters the
+ * app shows (scripts/native_fonts.mjs; a character outside them is drawn by the system's face).
+ * Gives true once they are ready or could not be loaded: text then falls back to the system face
+ * instead of keeping the app blank.
  */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts({ NotoSans_400Regular, NotoSans_500Medium, NotoSans_600SemiBold, NotoSans_700Bold });
+  const [loaded, error] = useFonts({
+    NotoSans_400Regular: require('../../../assets/fonts/NotoSans_400Regular.ttf'),
+    NotoSans_500Medium: require('../../../assets/fonts/NotoSans_500Medium.ttf'),
+    NotoSans_600SemiBold: require('../../../assets/fonts/NotoSans_600SemiBold.ttf'),
+    NotoSans_700Bold: require('../../../assets/fonts/NotoSans_700Bold.ttf'),
+  });
   return loaded || error !== null;
 }
 
