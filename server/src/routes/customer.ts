@@ -90,7 +90,7 @@ const FLAG_FIELDS = [
   { field: 'TextSub', column: 'text_sub', label: 'Text Messages' },
 ] as const;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_TAKEN = 'This e-mail address belongs to another account.';
 const PHONE_TAKEN = 'This cell phone number belongs to another account.';
 
