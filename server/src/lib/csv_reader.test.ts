@@ -37,7 +37,14 @@ test('records of comma and semicolon files, whole or cut at every byte', async (
       ],
     ],
     ['one line without its line break', 'a,b', [{ line: 1, fields: ['a', 'b'] }]],
-    ['an empty quoted last field', 'a,b\n1,""', [{ line: 1, fields: ['a', 'b'] }, { line: 2, fields: ['1', ''] }]],
+    [
+      'an empty quoted last field',
+      'a,b\n1,""',
+      [
+        { line: 1, fields: ['a', 'b'] },
+        { line: 2, fields: ['1', ''] },
+      ],
+    ],
   ];
   for (const [name, text, expected] of cases) {
     assert.deepEqual(await read([text]), expected, name);

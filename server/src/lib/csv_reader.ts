@@ -36,7 +36,10 @@ function separatorOf(head: string): ',' | ';' {
 const MAX_FIELD = 4096;
 
 /** Records of the CSV text in `chunks` (bytes), the header first; stops with CsvTooLarge past `limitBytes`. */
-export async function* readCsv(chunks: AsyncIterable<Uint8Array | string>, limitBytes: number): AsyncGenerator<CsvRecord> {
+export async function* readCsv(
+  chunks: AsyncIterable<Uint8Array | string>,
+  limitBytes: number,
+): AsyncGenerator<CsvRecord> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const decode = (data?: Uint8Array): string => {
     try {

@@ -29,7 +29,8 @@ export function welcomeMail(customer: { firstName: string; email: string; cellPh
     `Enter ${signInWith} and tap "Continue".`,
     'We e-mail you a 6-digit security code: enter it, then choose your password.',
   ];
-  const intro = 'You are now a member of Karvo Rewards, our loyalty programme: you earn points with every purchase and spend them on rewards.';
+  const intro =
+    'You are now a member of Karvo Rewards, our loyalty programme: you earn points with every purchase and spend them on rewards.';
   const outro = 'Then sign in with the same e-mail address or cell phone number and your new password.';
   const text = [
     `Hello ${name},`,

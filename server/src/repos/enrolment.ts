@@ -58,11 +58,19 @@ export async function membersByContact(db: Database, emails: string[], phones: s
       ]),
     )
     .execute();
-  return rows.map((r) => ({ id: r.id, name: `${r.first_name} ${r.last_name}`.trim(), email: r.email, cellPhone: r.cell_phone }));
+  return rows.map((r) => ({
+    id: r.id,
+    name: `${r.first_name} ${r.last_name}`.trim(),
+    email: r.email,
+    cellPhone: r.cell_phone,
+  }));
 }
 
 /** Which of `members` already has the customer's e-mail address, else the cell phone. */
-export function sameMember(members: MemberName[], c: Pick<NewCustomer, 'email' | 'cellPhone'>): { member: MemberName; by: 'email' | 'cell_phone' } | undefined {
+export function sameMember(
+  members: MemberName[],
+  c: Pick<NewCustomer, 'email' | 'cellPhone'>,
+): { member: MemberName; by: 'email' | 'cell_phone' } | undefined {
   const email = c.email.toLowerCase();
   const byEmail = members.find((m) => m.email.toLowerCase() === email);
   if (byEmail) return { member: byEmail, by: 'email' };
@@ -106,13 +114,22 @@ function customerRow(c: NewCustomer, now: Date) {
 export type AddOutcome = { ok: true; id: number } | { ok: false; member: MemberName; by: 'email' | 'cell_phone' };
 
 /** Enrols one customer (audited), or names the member who already has the e-mail address or phone. */
-export async function addCustomer(db: Database, staff: StaffIdentity, c: NewCustomer, now = new Date()): Promise<AddOutcome> {
+export async function addCustomer(
+  db: Database,
+  staff: StaffIdentity,
+  c: NewCustomer,
+  now = new Date(),
+): Promise<AddOutcome> {
   for (let attempt = 0; ; attempt++) {
     const found = sameMember(await membersByContact(db, [c.email], [c.cellPhone]), c);
     if (found) return { ok: false, ...found };
     try {
       const id = await db.transaction().execute(async (trx) => {
-        const row = await trx.insertInto('customers').values(customerRow(c, now)).returning('id').executeTakeFirstOrThrow();
+        const row = await trx
+          .insertInto('customers')
+          .values(customerRow(c, now))
+          .returning('id')
+          .executeTakeFirstOrThrow();
         await audit(trx, staff, 'customer-added', { email: c.email, cellPhone: c.cellPhone }, row.id, now);
         return row.id;
       });
@@ -128,11 +145,20 @@ export async function addCustomer(db: Database, staff: StaffIdentity, c: NewCust
  * Enrols a batch of checked customers in one transaction, each audited, and answers their ids in
  * order; `false` when one of them was enrolled by somebody else meanwhile (nothing written then).
  */
-export async function enrolBatch(db: Database, staff: StaffIdentity, batch: NewCustomer[], now = new Date()): Promise<number[] | false> {
+export async function enrolBatch(
+  db: Database,
+  staff: StaffIdentity,
+  batch: NewCustomer[],
+  now = new Date(),
+): Promise<number[] | false> {
   if (batch.length === 0) return [];
   try {
     return await db.transaction().execute(async (trx) => {
-      const rows = await trx.insertInto('customers').values(batch.map((c) => customerRow(c, now))).returning('id').execute();
+      const rows = await trx
+        .insertInto('customers')
+        .values(batch.map((c) => customerRow(c, now)))
+        .returning('id')
+        .execute();
       const ids = rows.map((r) => r.id);
       await trx
         .insertInto('staff_audit')
@@ -168,7 +194,11 @@ export async function changeContact(
   contact: { email: string; cellPhone: string },
   now = new Date(),
 ): Promise<ContactOutcome> {
-  const current = await db.selectFrom('customers').select(['email', 'cell_phone']).where('id', '=', id).executeTakeFirst();
+  const current = await db
+    .selectFrom('customers')
+    .select(['email', 'cell_phone'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!current) return { ok: false, reason: 'unknown' };
   const others = (await membersByContact(db, [contact.email], [contact.cellPhone])).filter((m) => m.id !== id);
   const taken = sameMember(others, contact);
@@ -179,13 +209,20 @@ export async function changeContact(
   if (Object.keys(detail).length === 0) return { ok: true, changed: false };
   try {
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('customers').set({ email: contact.email, cell_phone: contact.cellPhone }).where('id', '=', id).execute();
+      await trx
+        .updateTable('customers')
+        .set({ email: contact.email, cell_phone: contact.cellPhone })
+        .where('id', '=', id)
+        .execute();
       await audit(trx, staff, 'contact-changed', detail, id, now);
     });
   } catch (error) {
     if (uniqueViolation(error) === undefined) throw error;
     // Taken by another member between the look and the write.
-    const again = sameMember((await membersByContact(db, [contact.email], [contact.cellPhone])).filter((m) => m.id !== id), contact);
+    const again = sameMember(
+      (await membersByContact(db, [contact.email], [contact.cellPhone])).filter((m) => m.id !== id),
+      contact,
+    );
     if (!again) throw error;
     return { ok: false, reason: 'taken', ...again };
   }

@@ -27,7 +27,11 @@ const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
  * real date, not in the future (`today`, the dealership's date) and after 1900; the dealer is one
  * of `dealers`. Answers the customer, or every problem found.
  */
-export function checkEnrolment(input: EnrolmentInput, dealers: Map<string, number>, today: string): { customer: NewCustomer } | { problems: string[] } {
+export function checkEnrolment(
+  input: EnrolmentInput,
+  dealers: Map<string, number>,
+  today: string,
+): { customer: NewCustomer } | { problems: string[] } {
   const problems: string[] = [];
   const text = (value: string | undefined) => (value ?? '').trim();
   for (const [label, value] of Object.entries(input)) {
@@ -35,16 +39,21 @@ export function checkEnrolment(input: EnrolmentInput, dealers: Map<string, numbe
   }
   const firstName = text(input.firstName);
   const lastName = text(input.lastName);
-  for (const [label, value] of [['First name', firstName], ['Last name', lastName]] as const) {
+  for (const [label, value] of [
+    ['First name', firstName],
+    ['Last name', lastName],
+  ] as const) {
     if (value === '') problems.push(`${label} is missing.`);
     else if (value.length > 100) problems.push(`${label} is too long (at most 100 characters).`);
   }
   const email = text(input.email);
   if (email === '') problems.push('The e-mail address is missing.');
-  else if (!EMAIL.test(email) || email.length > 254) problems.push(`"${email.slice(0, 80)}" is not a valid e-mail address.`);
+  else if (!EMAIL.test(email) || email.length > 254)
+    problems.push(`"${email.slice(0, 80)}" is not a valid e-mail address.`);
   const phoneText = text(input.cellPhone);
   const cellPhone = phoneDigits(phoneText);
-  if (phoneText !== '' && (cellPhone.length < 10 || cellPhone.length > 15)) problems.push('Enter a cell phone number of 10 to 15 digits.');
+  if (phoneText !== '' && (cellPhone.length < 10 || cellPhone.length > 15))
+    problems.push('Enter a cell phone number of 10 to 15 digits.');
   const zip = text(input.zip);
   if (zip.length > 20) problems.push('Zip code is too long (at most 20 characters).');
   let birthDate: string | null = null;
@@ -117,7 +126,13 @@ export type ImportEvent = { kind: 'progress'; rows: number } | ({ kind: 'done' }
 function headerColumns(header: CsvRecord): Map<keyof EnrolmentInput, number> {
   const columns = new Map<keyof EnrolmentInput, number>();
   header.fields.forEach((name, i) => {
-    const key = COLUMNS[name.trim().toLowerCase().replace(/[\s_-]+/g, '')];
+    const key =
+      COLUMNS[
+        name
+          .trim()
+          .toLowerCase()
+          .replace(/[\s_-]+/g, '')
+      ];
     if (key && !columns.has(key)) columns.set(key, i);
   });
   const missing = NEEDED.filter((k) => !columns.has(k));
@@ -147,7 +162,11 @@ export interface ImportOptions {
  * nothing), or refused with the reason and line. Yields progress every 1,000 lines, then the summary.
  * Throws ImportProblem for a file it cannot read; batches committed before that stay.
  */
-export async function* importCustomers(db: Database, chunks: AsyncIterable<Uint8Array | string>, options: ImportOptions): AsyncGenerator<ImportEvent> {
+export async function* importCustomers(
+  db: Database,
+  chunks: AsyncIterable<Uint8Array | string>,
+  options: ImportOptions,
+): AsyncGenerator<ImportEvent> {
   const records = readCsv(chunks, IMPORT_BYTE_LIMIT);
   const dealers = await dealerIndex(db);
   const summary: ImportSummary = { rows: 0, added: 0, present: 0, refusedCount: 0, refused: [] };
@@ -163,7 +182,11 @@ export async function* importCustomers(db: Database, chunks: AsyncIterable<Uint8
     const pending = batch;
     batch = [];
     for (let attempt = 0; ; attempt++) {
-      const members = await membersByContact(db, pending.map((p) => p.customer.email), pending.map((p) => p.customer.cellPhone));
+      const members = await membersByContact(
+        db,
+        pending.map((p) => p.customer.email),
+        pending.map((p) => p.customer.cellPhone),
+      );
       const fresh: { line: number; customer: NewCustomer }[] = [];
       let present = 0;
       const refusedHere: { line: number; reason: string }[] = [];
@@ -171,10 +194,19 @@ export async function* importCustomers(db: Database, chunks: AsyncIterable<Uint8
         const found = sameMember(members, p.customer);
         if (!found) fresh.push(p);
         else if (found.by === 'email') present++;
-        else refusedHere.push({ line: p.line, reason: `The cell phone number belongs to another member, ${found.member.name} (${found.member.email}).` });
+        else
+          refusedHere.push({
+            line: p.line,
+            reason: `The cell phone number belongs to another member, ${found.member.name} (${found.member.email}).`,
+          });
       }
       if (options.commit) {
-        const ids = await enrolBatch(db, options.staff, fresh.map((p) => p.customer), options.now);
+        const ids = await enrolBatch(
+          db,
+          options.staff,
+          fresh.map((p) => p.customer),
+          options.now,
+        );
         // Somebody enrolled one of them meanwhile: look again.
         if (ids === false && attempt < 2) continue;
         if (ids === false) throw new Error('The import kept meeting customers enrolled at the same time.');
@@ -195,7 +227,9 @@ export async function* importCustomers(db: Database, chunks: AsyncIterable<Uint8
     }
     summary.rows++;
     if (summary.rows > IMPORT_ROW_LIMIT) {
-      throw new ImportProblem(`The file has more than ${IMPORT_ROW_LIMIT.toLocaleString('en-US')} customers: split it into smaller files.`);
+      throw new ImportProblem(
+        `The file has more than ${IMPORT_ROW_LIMIT.toLocaleString('en-US')} customers: split it into smaller files.`,
+      );
     }
     const input: EnrolmentInput = {};
     for (const [key, i] of columns) input[key] = record.fields[i] ?? '';
@@ -217,11 +251,19 @@ export async function* importCustomers(db: Database, chunks: AsyncIterable<Uint8
     }
     if (summary.rows % 1000 === 0) yield { kind: 'progress', rows: summary.rows };
   }
-  if (!columns) throw new ImportProblem('The file is empty: it needs a first line naming the columns, then one customer per line.');
+  if (!columns)
+    throw new ImportProblem('The file is empty: it needs a first line naming the columns, then one customer per line.');
   await settle();
   summary.refused.sort((a, b) => a.line - b.line);
   if (options.commit) {
-    await audit(db, options.staff, 'customers-imported', { rows: summary.rows, added: summary.added, present: summary.present, refused: summary.refusedCount }, null, options.now);
+    await audit(
+      db,
+      options.staff,
+      'customers-imported',
+      { rows: summary.rows, added: summary.added, present: summary.present, refused: summary.refusedCount },
+      null,
+      options.now,
+    );
   }
   yield { kind: 'done', ...summary };
 }

@@ -25,12 +25,23 @@ function mails(t: TestApp): { to: string; subject: string; body: string }[] {
 }
 
 async function auditActions(t: TestApp, action: string): Promise<number> {
-  const row = await t.db.selectFrom('staff_audit').select((eb) => eb.fn.countAll<number>().as('n')).where('action', '=', action).executeTakeFirstOrThrow();
+  const row = await t.db
+    .selectFrom('staff_audit')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('action', '=', action)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 async function memberCount(t: TestApp): Promise<number> {
-  return Number((await t.db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  return Number(
+    (
+      await t.db
+        .selectFrom('customers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 }
 
 describe('adding a customer', () => {
@@ -42,15 +53,29 @@ describe('adding a customer', () => {
   });
   after(() => t.close());
 
-  const add = (payload: Record<string, unknown>) => manager.send({ method: 'POST', url: '/api/staff/manager/customers', payload });
-  const newCustomer = { firstName: 'Dana', lastName: 'Cruz', email: 'Dana.Cruz@example.com', cellPhone: '(312) 555-0199', dealer: null };
+  const add = (payload: Record<string, unknown>) =>
+    manager.send({ method: 'POST', url: '/api/staff/manager/customers', payload });
+  const newCustomer = {
+    firstName: 'Dana',
+    lastName: 'Cruz',
+    email: 'Dana.Cruz@example.com',
+    cellPhone: '(312) 555-0199',
+    dealer: null,
+  };
 
   test('a new customer gets one welcome mail, has no password until recovery sets one, then signs in', async () => {
-    const dealers = (await manager.send({ url: '/api/staff/manager/dealers' })).json() as { id: number; name: string }[];
+    const dealers = (await manager.send({ url: '/api/staff/manager/dealers' })).json() as {
+      id: number;
+      name: string;
+    }[];
     assert.ok(dealers.length > 0);
     const res = await add({ ...newCustomer, dealer: dealers[0].id });
     assert.equal(res.statusCode, 200, res.body);
-    const row = await t.db.selectFrom('customers').selectAll().where('id', '=', res.json().id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('customers')
+      .selectAll()
+      .where('id', '=', res.json().id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(
       [row.email, row.cell_phone, row.preferred_dealer_id, row.points_balance, row.disabled],
       ['Dana.Cruz@example.com', '3125550199', dealers[0].id, 0, 0],
@@ -64,9 +89,17 @@ describe('adding a customer', () => {
 
     const signIn = (userName: string, password: string) =>
       t.app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName, password } });
-    assert.notEqual((await signIn('dana.cruz@example.com', '!')).statusCode, 200, 'no password works before one is set');
+    assert.notEqual(
+      (await signIn('dana.cruz@example.com', '!')).statusCode,
+      200,
+      'no password works before one is set',
+    );
 
-    const sent = await t.app.inject({ method: 'POST', url: '/api/Auth/ForgotPassword', payload: { username: '3125550199' } });
+    const sent = await t.app.inject({
+      method: 'POST',
+      url: '/api/Auth/ForgotPassword',
+      payload: { username: '3125550199' },
+    });
     assert.equal(sent.statusCode, 200, sent.body);
     const code = (await t.app.inject({ url: '/__test/last-reset-code' })).json().code as string;
     const reset = await t.app.inject({
@@ -80,15 +113,27 @@ describe('adding a customer', () => {
 
   test('a duplicate is refused with the member who has the address or phone; bad fields are all named', async () => {
     const taken: [Record<string, unknown>, RegExp][] = [
-      [{ ...newCustomer, email: DEMO_EMAIL.toUpperCase(), cellPhone: '' }, /Alex Rider \(rider@karvo\.test, member \d+\) already has this e-mail address/],
-      [{ ...newCustomer, email: 'someone@example.com', cellPhone: DEMO_PHONE }, /Alex Rider .* already has this cell phone number/],
+      [
+        { ...newCustomer, email: DEMO_EMAIL.toUpperCase(), cellPhone: '' },
+        /Alex Rider \(rider@karvo\.test, member \d+\) already has this e-mail address/,
+      ],
+      [
+        { ...newCustomer, email: 'someone@example.com', cellPhone: DEMO_PHONE },
+        /Alex Rider .* already has this cell phone number/,
+      ],
     ];
     for (const [payload, message] of taken) {
       const res = await add(payload);
       assert.equal(res.statusCode, 409, res.body);
       assert.match(errorMessages(res).join(' '), message);
     }
-    const bad = await add({ firstName: ' ', lastName: 'X', email: 'not-an-address', cellPhone: '12345', dealer: 99999 });
+    const bad = await add({
+      firstName: ' ',
+      lastName: 'X',
+      email: 'not-an-address',
+      cellPhone: '12345',
+      dealer: 99999,
+    });
     assert.equal(bad.statusCode, 400);
     assert.deepEqual(errorMessages(bad), [
       'First name is missing.',
@@ -97,18 +142,35 @@ describe('adding a customer', () => {
       '"99999" is not one of the dealers.',
     ]);
     const counter = await staffSignIn(t.app, DEMO_COUNTER_EMAIL);
-    assert.equal((await counter.send({ method: 'POST', url: '/api/staff/manager/customers', payload: newCustomer })).statusCode, 403);
+    assert.equal(
+      (await counter.send({ method: 'POST', url: '/api/staff/manager/customers', payload: newCustomer })).statusCode,
+      403,
+    );
   });
 
   test("a manager corrects a member's e-mail and phone (audited); another member's are refused", async () => {
-    const id = (await t.db.selectFrom('customers').select('id').where('email', '=', 'Dana.Cruz@example.com').executeTakeFirstOrThrow()).id;
+    const id = (
+      await t.db
+        .selectFrom('customers')
+        .select('id')
+        .where('email', '=', 'Dana.Cruz@example.com')
+        .executeTakeFirstOrThrow()
+    ).id;
     const contact = (payload: Record<string, string>, member = id) =>
       manager.send({ method: 'PUT', url: `/api/staff/manager/customers/${member}/contact`, payload });
     const changed = await contact({ email: 'dana@example.com', cellPhone: '312 555 0100' });
     assert.deepEqual(changed.json(), { id, changed: true });
-    const row = await t.db.selectFrom('customers').select(['email', 'cell_phone']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('customers')
+      .select(['email', 'cell_phone'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(row, { email: 'dana@example.com', cell_phone: '3125550100' });
-    const entry = await t.db.selectFrom('staff_audit').select(['detail', 'customer_id']).where('action', '=', 'contact-changed').executeTakeFirstOrThrow();
+    const entry = await t.db
+      .selectFrom('staff_audit')
+      .select(['detail', 'customer_id'])
+      .where('action', '=', 'contact-changed')
+      .executeTakeFirstOrThrow();
     assert.deepEqual(JSON.parse(entry.detail), {
       email: { from: 'Dana.Cruz@example.com', to: 'dana@example.com' },
       cellPhone: { from: '3125550199', to: '3125550100' },
@@ -120,8 +182,12 @@ describe('adding a customer', () => {
       [{ email: 'nope', cellPhone: '' }, id, 400],
       [{ email: 'x@example.com', cellPhone: '' }, 999999, 404],
     ];
-    for (const [payload, member, status] of cases) assert.equal((await contact(payload, member)).statusCode, status, JSON.stringify(payload));
-    assert.deepEqual((await contact({ email: 'dana@example.com', cellPhone: '3125550100' })).json(), { id, changed: false });
+    for (const [payload, member, status] of cases)
+      assert.equal((await contact(payload, member)).statusCode, status, JSON.stringify(payload));
+    assert.deepEqual((await contact({ email: 'dana@example.com', cellPhone: '3125550100' })).json(), {
+      id,
+      changed: false,
+    });
   });
 });
 
@@ -134,7 +200,15 @@ describe('importing customers', () => {
   });
   after(() => t.close());
 
-  type Event = { kind: string; rows?: number; added?: number; present?: number; refusedCount?: number; refused?: { line: number; reason: string }[]; msg?: string };
+  type Event = {
+    kind: string;
+    rows?: number;
+    added?: number;
+    present?: number;
+    refusedCount?: number;
+    refused?: { line: number; reason: string }[];
+    msg?: string;
+  };
   async function send(mode: 'preview' | 'import', csv: string | Buffer) {
     const res = await manager.send({
       method: 'POST',
@@ -142,7 +216,13 @@ describe('importing customers', () => {
       headers: { 'content-type': 'text/csv' },
       payload: csv,
     });
-    const events = res.statusCode === 200 ? res.body.trim().split('\n').map((l) => JSON.parse(l) as Event) : [];
+    const events =
+      res.statusCode === 200
+        ? res.body
+            .trim()
+            .split('\n')
+            .map((l) => JSON.parse(l) as Event)
+        : [];
     return { res, events, done: events.at(-1)! };
   }
 
@@ -184,10 +264,22 @@ describe('importing customers', () => {
     const imported = await send('import', csv);
     assert.deepEqual({ ...imported.done, refused: undefined }, { ...preview.done, refused: undefined });
     assert.equal(await memberCount(t), before + 2);
-    const ann = await t.db.selectFrom('customers').selectAll().where('email', '=', 'one@example.com').executeTakeFirstOrThrow();
-    assert.deepEqual([ann.last_name, ann.cell_phone, ann.zip_code, ann.birth_date], ['Lee; Jr.', '3125550001', '60601', '1988-06-14']);
+    const ann = await t.db
+      .selectFrom('customers')
+      .selectAll()
+      .where('email', '=', 'one@example.com')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(
+      [ann.last_name, ann.cell_phone, ann.zip_code, ann.birth_date],
+      ['Lee; Jr.', '3125550001', '60601', '1988-06-14'],
+    );
     assert.equal(ann.preferred_dealer_id !== null, true);
-    assert.deepEqual(mails(t).map((m) => m.to).sort(), ['one@example.com', 'six@example.com']);
+    assert.deepEqual(
+      mails(t)
+        .map((m) => m.to)
+        .sort(),
+      ['one@example.com', 'six@example.com'],
+    );
     assert.equal(await auditActions(t, 'customer-added'), 2);
     assert.equal(await auditActions(t, 'customers-imported'), 1);
 
@@ -201,9 +293,16 @@ describe('importing customers', () => {
     const lines = ['first name,last name,email'];
     for (let i = 1; i <= 2500; i++) lines.push(`F${i},L${i},bulk${i}@example.com`);
     const { events, done } = await send('import', `${lines.join('\n')}\n`);
-    assert.deepEqual(events.filter((e) => e.kind === 'progress').map((e) => e.rows), [1000, 2000]);
+    assert.deepEqual(
+      events.filter((e) => e.kind === 'progress').map((e) => e.rows),
+      [1000, 2000],
+    );
     assert.deepEqual([done.rows, done.added, done.refusedCount], [2500, 2500, 0]);
-    const bulk = await t.db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('n')).where(sql<string>`email`, 'like', 'bulk%').executeTakeFirstOrThrow();
+    const bulk = await t.db
+      .selectFrom('customers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(sql<string>`email`, 'like', 'bulk%')
+      .executeTakeFirstOrThrow();
     assert.equal(Number(bulk.n), 2500);
   });
 
@@ -218,7 +317,12 @@ describe('importing customers', () => {
       assert.equal(res.statusCode, status, res.body);
       assert.match(errorMessages(res).join(' '), message);
     }
-    const wrongMode = await manager.send({ method: 'POST', url: '/api/staff/manager/customers/import?mode=now', headers: { 'content-type': 'text/csv' }, payload: 'a' });
+    const wrongMode = await manager.send({
+      method: 'POST',
+      url: '/api/staff/manager/customers/import?mode=now',
+      headers: { 'content-type': 'text/csv' },
+      payload: 'a',
+    });
     assert.equal(wrongMode.statusCode, 400);
   });
 });

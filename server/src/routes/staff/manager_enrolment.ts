@@ -16,16 +16,29 @@ import { requireStaff, staffOf } from './guard.js';
 
 const manager = requireStaff('manager');
 
-const field = (label: string) => z.string({ error: `${label} must be text.` }).max(1000, `${label} is too long.`).default('');
+const field = (label: string) =>
+  z
+    .string({ error: `${label} must be text.` })
+    .max(1000, `${label} is too long.`)
+    .default('');
 const AddBody = bodyOf({
   firstName: field('First name'),
   lastName: field('Last name'),
   email: field('The e-mail address'),
   cellPhone: field('The cell phone'),
-  dealer: z.union([z.number().int(), z.string().max(200)], { error: 'Choose a dealer from the list.' }).nullable().default(null),
+  dealer: z
+    .union([z.number().int(), z.string().max(200)], { error: 'Choose a dealer from the list.' })
+    .nullable()
+    .default(null),
 });
 const ContactBody = bodyOf({ email: field('The e-mail address'), cellPhone: field('The cell phone') });
-const NumberId = z.object({ id: z.coerce.number().int().positive().max(2 ** 31) });
+const NumberId = z.object({
+  id: z.coerce
+    .number()
+    .int()
+    .positive()
+    .max(2 ** 31),
+});
 const ImportQuery = z.object({ mode: z.enum(['preview', 'import'], { error: 'mode must be "preview" or "import".' }) });
 
 /** Lines of JSON, one event each (progress, then the summary or an error), written as the file is read. */
@@ -38,7 +51,12 @@ function duplicateText(member: MemberName, by: 'email' | 'cell_phone'): string {
 
 /** What a file the import cannot read is answered with. */
 function importProblem(error: unknown): string | undefined {
-  if (error instanceof ImportProblem || error instanceof CsvTooLarge || error instanceof CsvNotText || error instanceof CsvFieldTooLong) {
+  if (
+    error instanceof ImportProblem ||
+    error instanceof CsvTooLarge ||
+    error instanceof CsvNotText ||
+    error instanceof CsvFieldTooLong
+  ) {
     return error.message;
   }
   return undefined;
@@ -90,7 +108,11 @@ export const managerEnrolmentRoutes: FastifyPluginAsync = async (fastify) => {
     '/manager/customers/:id/contact',
     {
       onRequest: manager,
-      schema: { params: NumberId, body: ContactBody, response: { 200: z.object({ id: z.number(), changed: z.boolean() }) } },
+      schema: {
+        params: NumberId,
+        body: ContactBody,
+        response: { 200: z.object({ id: z.number(), changed: z.boolean() }) },
+      },
     },
     async (request) => {
       const { id } = request.params;
@@ -111,40 +133,43 @@ export const managerEnrolmentRoutes: FastifyPluginAsync = async (fastify) => {
 
   // The export is read from the request as it arrives (never held whole): its body is left to the handler.
   await app.register(async (scope) => {
-    scope.addContentTypeParser(['text/csv', 'text/plain', 'application/vnd.ms-excel', 'application/octet-stream'], (_request, _payload, done) =>
-      done(null, undefined),
+    scope.addContentTypeParser(
+      ['text/csv', 'text/plain', 'application/vnd.ms-excel', 'application/octet-stream'],
+      (_request, _payload, done) => done(null, undefined),
     );
-    scope.withTypeProvider<ZodTypeProvider>().post(
-      '/manager/customers/import',
-      { onRequest: manager, schema: { querystring: ImportQuery, response: { 200: EVENT_LINES } } },
-      async (request, reply) => {
-        const events = importCustomers(app.db, request.raw, {
-          commit: request.query.mode === 'import',
-          staff: staffOf(request),
-          today: dayIn(app.settings.timeZone),
-          enrolled: welcome,
-        });
-        // A file that cannot be read from its first line on is refused with a plain answer.
-        let first: IteratorResult<ImportEvent>;
-        try {
-          first = await events.next();
-        } catch (error) {
-          const problem = importProblem(error);
-          if (problem === undefined) throw error;
-          throw new ApiError(error instanceof CsvTooLarge ? 413 : 400, problem);
-        }
-        async function* lines(): AsyncGenerator<string> {
-          if (!first.done) yield `${JSON.stringify(first.value)}\n`;
+    scope
+      .withTypeProvider<ZodTypeProvider>()
+      .post(
+        '/manager/customers/import',
+        { onRequest: manager, schema: { querystring: ImportQuery, response: { 200: EVENT_LINES } } },
+        async (request, reply) => {
+          const events = importCustomers(app.db, request.raw, {
+            commit: request.query.mode === 'import',
+            staff: staffOf(request),
+            today: dayIn(app.settings.timeZone),
+            enrolled: welcome,
+          });
+          // A file that cannot be read from its first line on is refused with a plain answer.
+          let first: IteratorResult<ImportEvent>;
           try {
-            for await (const event of events) yield `${JSON.stringify(event)}\n`;
+            first = await events.next();
           } catch (error) {
             const problem = importProblem(error);
-            if (problem === undefined) request.log.error({ err: error }, 'the import stopped');
-            yield `${JSON.stringify({ kind: 'error', msg: problem ?? 'Something went wrong on the server. Please try again.' })}\n`;
+            if (problem === undefined) throw error;
+            throw new ApiError(error instanceof CsvTooLarge ? 413 : 400, problem);
           }
-        }
-        return reply.type('application/x-ndjson; charset=utf-8').send(Readable.from(lines()));
-      },
-    );
+          async function* lines(): AsyncGenerator<string> {
+            if (!first.done) yield `${JSON.stringify(first.value)}\n`;
+            try {
+              for await (const event of events) yield `${JSON.stringify(event)}\n`;
+            } catch (error) {
+              const problem = importProblem(error);
+              if (problem === undefined) request.log.error({ err: error }, 'the import stopped');
+              yield `${JSON.stringify({ kind: 'error', msg: problem ?? 'Something went wrong on the server. Please try again.' })}\n`;
+            }
+          }
+          return reply.type('application/x-ndjson; charset=utf-8').send(Readable.from(lines()));
+        },
+      );
   });
 };
