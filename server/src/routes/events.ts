@@ -13,6 +13,7 @@ import {
   parseOccurrenceDate,
   saveRsvp,
   wallClock,
+  DEALERSHIP_TIME_ZONE,
   type OccurrenceDate,
   type OccurrenceDetails,
 } from '../repos/events.js';
@@ -65,7 +66,7 @@ export async function findOccurrenceFor(
   eventId: string,
   date: OccurrenceDate,
 ): Promise<{ occurrenceId: number; details: OccurrenceDetails } | undefined> {
-  const occurrence = await findOccurrence(db, eventId, date);
+  const occurrence = await findOccurrence(db, eventId, date, request.server.settings.timeZone);
   const details = occurrence && (await findOccurrenceDetails(db, request.customerId, occurrence.occurrence_id));
   if (!occurrence || !details) {
     notFound(reply, EVENT_NOT_FOUND);
@@ -126,9 +127,9 @@ function detailsJson(request: FastifyRequest, d: OccurrenceDetails) {
     eventName: d.event_name,
     eventDescription: d.event_description,
     eventType: d.event_type,
-    startDate: wallClock(d.start_date),
+    startDate: wallClock(d.start_date, request.server.settings.timeZone),
     startTime: d.start_time,
-    endDate: wallClock(d.end_date),
+    endDate: wallClock(d.end_date, request.server.settings.timeZone),
     endTime: d.end_time,
     allDay: d.all_day === 1,
     locationName: d.location_name,
@@ -172,16 +173,16 @@ interface CalendarLine {
 type UpcomingOccurrence = Awaited<ReturnType<typeof listUpcomingOccurrences>>[number];
 
 /** The calendar line the app reads (`CalendarEventModel`). */
-export function calendarLineJson(row: UpcomingOccurrence, eventThumbnailUrl: string) {
+export function calendarLineJson(row: UpcomingOccurrence, eventThumbnailUrl: string, timeZone: string) {
   return {
     eventID: row.event_id,
     eventName: row.event_name,
-    startDate: wallClock(row.start_date),
-    endDate: wallClock(row.end_date),
+    startDate: wallClock(row.start_date, timeZone),
+    endDate: wallClock(row.end_date, timeZone),
     startTime: row.start_time,
     endTime: row.end_time,
-    ogStartDate: wallClock(row.og_start_date),
-    ogEndDate: wallClock(row.og_end_date),
+    ogStartDate: wallClock(row.og_start_date, timeZone),
+    ogEndDate: wallClock(row.og_end_date, timeZone),
     locationName: row.location_name,
     eventThumbnailUrl,
     recur: row.recur === 1,
@@ -189,8 +190,8 @@ export function calendarLineJson(row: UpcomingOccurrence, eventThumbnailUrl: str
   };
 }
 
-function calendarLine(row: UpcomingOccurrence): CalendarLine {
-  const { eventThumbnailUrl: _url, recur, wishListID, ...head } = calendarLineJson(row, '');
+function calendarLine(row: UpcomingOccurrence, timeZone: string): CalendarLine {
+  const { eventThumbnailUrl: _url, recur, wishListID, ...head } = calendarLineJson(row, '', timeZone);
   return Object.freeze({
     start: row.start_date,
     end: row.end_date,
@@ -280,7 +281,7 @@ const keptCalendars = new KeptReads<KeptCalendar>(
 /** A clock set back could bring ended occurrences back. */
 const readBy = (at: string) => (calendar: KeptCalendar) => calendar.readAt <= at;
 
-async function upcomingCalendar(db: Database, customerId: number, now: Date, at: string): Promise<KeptCalendar> {
+async function upcomingCalendar(db: Database, customerId: number, now: Date, at: string, timeZone: string): Promise<KeptCalendar> {
   // Kept lines are found without waiting by `keptWrittenCalendar`; reading them again (or catching
   // up with other instances) waits.
   const kept = await keptCalendars.read(
@@ -288,7 +289,7 @@ async function upcomingCalendar(db: Database, customerId: number, now: Date, at:
     customerId,
     async () => {
       const rows = await listUpcomingOccurrences(db, customerId, now);
-      const lines = rows.map(calendarLine);
+      const lines = rows.map((row) => calendarLine(row, timeZone));
       return Object.freeze({ readAt: at, lines: Object.freeze(lines), answers: new Map() });
     },
     readBy(at),
@@ -308,8 +309,9 @@ export async function calendarJson(
   now = new Date(),
   page: Page = { skip: 0 },
   window: CalendarWindow = {},
+  timeZone = DEALERSHIP_TIME_ZONE,
 ): Promise<string> {
-  const ask = { db, customerId, origin, now, page, window };
+  const ask = { db, customerId, origin, now, page, window, timeZone };
   return (keptWrittenCalendar(ask) ?? (await loadWrittenCalendar(ask))).json;
 }
 
@@ -321,6 +323,8 @@ interface CalendarAsk {
   now: Date;
   page: Page;
   window: CalendarWindow;
+  /** The dealership's clock, which the lines' times are written on. */
+  timeZone: string;
 }
 
 /**
@@ -336,7 +340,7 @@ function keptWrittenCalendar(ask: CalendarAsk): WrittenCalendar | undefined {
 /** The same when the customer's lines are not kept: read (or caught up with) first. */
 async function loadWrittenCalendar(ask: CalendarAsk): Promise<WrittenCalendar> {
   const at = nowIso(ask.now);
-  const calendar = await upcomingCalendar(ask.db, ask.customerId, ask.now, at);
+  const calendar = await upcomingCalendar(ask.db, ask.customerId, ask.now, at, ask.timeZone);
   return writeCalendar(calendar, ask.origin, at, ask.page, ask.window);
 }
 
@@ -391,7 +395,15 @@ const keptCalendarFirst =
     const page = plainPage(request);
     if (!page) return undefined;
     const origin = requestOrigin(request);
-    return keptWrittenCalendar({ db, customerId: request.customerId, origin, now: new Date(), page, window: {} });
+    return keptWrittenCalendar({
+      db,
+      customerId: request.customerId,
+      origin,
+      now: new Date(),
+      page,
+      window: {},
+      timeZone: request.server.settings.timeZone,
+    });
   };
 
 const TEXT = { response: { 200: TEXT_ANSWER } };
@@ -416,6 +428,7 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
         now: new Date(),
         page: pageFromQuery(request),
         window,
+        timeZone: app.settings.timeZone,
       };
       const written = keptWrittenCalendar(ask) ?? (await loadWrittenCalendar(ask));
       offerCompressedCopies(reply, written.copies);
