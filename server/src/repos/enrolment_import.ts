@@ -21,6 +21,17 @@ export interface EnrolmentInput {
 // eslint-disable-next-line no-control-regex -- these are the characters refused
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
+/** How messages name the fields. */
+const NAMES: Record<keyof EnrolmentInput, string> = {
+  firstName: 'first name',
+  lastName: 'last name',
+  email: 'e-mail',
+  cellPhone: 'cell phone',
+  zip: 'zip',
+  birthday: 'birthday',
+  dealer: 'dealer',
+};
+
 /**
  * The checks of the customer's own profile form, for a new customer: first and last name and a
  * valid e-mail address are needed; a cell phone has 10 to 15 digits when given; the birthday is a
@@ -34,8 +45,8 @@ export function checkEnrolment(
 ): { customer: NewCustomer } | { problems: string[] } {
   const problems: string[] = [];
   const text = (value: string | undefined) => (value ?? '').trim();
-  for (const [label, value] of Object.entries(input)) {
-    if (typeof value === 'string' && CONTROL.test(value)) problems.push(`The ${label} holds a control character.`);
+  for (const [key, value] of Object.entries(input) as [keyof EnrolmentInput, string | undefined][]) {
+    if (typeof value === 'string' && CONTROL.test(value)) problems.push(`The ${NAMES[key] ?? key} holds a control character.`);
   }
   const firstName = text(input.firstName);
   const lastName = text(input.lastName);
@@ -91,15 +102,6 @@ const COLUMNS: Record<string, keyof EnrolmentInput> = {
   dealer: 'dealer',
 };
 const NEEDED: (keyof EnrolmentInput)[] = ['firstName', 'lastName', 'email'];
-const NAMES: Record<keyof EnrolmentInput, string> = {
-  firstName: 'first name',
-  lastName: 'last name',
-  email: 'e-mail',
-  cellPhone: 'cell phone',
-  zip: 'zip',
-  birthday: 'birthday',
-  dealer: 'dealer',
-};
 
 export const IMPORT_ROW_LIMIT = 50_000;
 export const IMPORT_BYTE_LIMIT = 32 * 1024 * 1024;
