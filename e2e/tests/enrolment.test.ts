@@ -76,7 +76,7 @@ test('enrolment: a manager adds a customer and imports an export; the new custom
   await summary.waitFor({ timeout: 30_000 });
   assert.match(
     (await summary.locator('p').first().textContent()) ?? '',
-    /997 customers to add · 0 lines already members · 3 lines refused/,
+    /997 customers to add · 0 already members · 3 lines refused/,
   );
   const refused = await page.getByTestId('import-refused').locator('tbody tr td:first-child').allTextContents();
   assert.deepEqual(refused, ['101', '502', '900']);
@@ -95,7 +95,7 @@ test('enrolment: a manager adds a customer and imports an export; the new custom
   await page.getByLabel('CSV file').setInputFiles(file);
   await page.getByRole('button', { name: 'Check the file' }).click();
   await summary
-    .filter({ hasText: '0 customers to add · 997 lines already members · 3 lines refused' })
+    .filter({ hasText: '0 customers to add · 997 already members · 3 lines refused' })
     .waitFor({ timeout: 30_000 });
   assert.equal(await page.getByRole('button', { name: 'Nothing to import' }).isDisabled(), true);
 

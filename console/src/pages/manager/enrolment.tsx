@@ -106,6 +106,10 @@ async function countLines(file: File): Promise<number> {
   return Math.max(0, lines - 1 + (last === 10 ? 0 : 1));
 }
 
+function already(n: number): string {
+  return n === 1 ? '1 already a member' : `${n.toLocaleString('en-US')} already members`;
+}
+
 function plural(n: number, one: string, many = `${one}s`): string {
   return `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
 }
@@ -206,15 +210,15 @@ export function ImportCustomers(props: { onImported: () => void; onClose: () => 
       <ErrorNote text={problem} />
       {result ? (
         <DoneNote
-          text={`Imported: ${plural(result.added, 'new customer')} added (each gets a welcome mail); ${plural(result.present, 'line')} already members; ${plural(result.refusedCount, 'line')} refused.`}
+          text={`Imported: ${plural(result.added, 'new customer')} added (each gets a welcome mail); ${already(result.present)}; ${plural(result.refusedCount, 'line')} refused.`}
         />
       ) : null}
       {shown ? (
         <div data-testid="import-summary">
           {preview ? (
             <p>
-              <strong>{plural(preview.added, 'customer')} to add</strong> · {plural(preview.present, 'line')} already
-              members · {plural(preview.refusedCount, 'line')} refused
+              <strong>{plural(preview.added, 'customer')} to add</strong> · {already(preview.present)} ·{' '}
+              {plural(preview.refusedCount, 'line')} refused
             </p>
           ) : null}
           {shown.refused.length > 0 ? (
