@@ -5,6 +5,7 @@ import { badInput, notFound, parseInput } from '../lib/errors.js';
 import { imageUrl, imageUrlAt, requestOrigin } from '../lib/urls.js';
 import { nowIso } from '../lib/time.js';
 import { KeptReads } from '../db/kept_reads.js';
+import { fromWallClock } from '../repos/back_office_catalogue.js';
 import {
   cancelRsvp,
   findOccurrence,
@@ -238,33 +239,43 @@ function addMonths(iso: string, months: number): string {
   return d.toISOString();
 }
 
-/** A "from" or "to" query value: a day or a time (none or empty: no bound), as an ISO time. */
-function windowTime(name: 'from' | 'to') {
+/**
+ * A "from" or "to" query value: a day (its midnight on the dealership's clock) or a time (none or
+ * empty: no bound), as an ISO time.
+ */
+function windowTime(name: 'from' | 'to', timeZone: string) {
   return z
     .string()
     .optional()
     .transform((text, ctx) => {
       const t = text?.trim() ?? '';
       if (t === '') return undefined;
-      const ms = Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(t) ? `${t}T00:00:00Z` : t);
+      const day = /^\d{4}-\d{2}-\d{2}$/.test(t);
+      const ms = Date.parse(day ? `${t}T00:00:00Z` : t);
       if (!/^\d{4}-\d{2}-\d{2}/.test(t) || Number.isNaN(ms)) {
         ctx.issues.push({ code: 'custom', message: `${name} is not a date (like 2024-05-03).`, input: text });
         return z.NEVER;
       }
-      return new Date(ms).toISOString();
+      return day ? fromWallClock(`${t}T00:00`, timeZone) : new Date(ms).toISOString();
     });
 }
 
 /** The calendar read's paging and its optional window, "from" and "to". */
 const CALENDAR_QUERY = caselessQuery({ ...PAGE_QUERY_SHAPE, from: z.string().optional(), to: z.string().optional() });
-const CALENDAR_WINDOW = z
-  .object({ from: windowTime('from'), to: windowTime('to') })
-  .refine((q) => !(q.from && q.to && q.to < q.from), 'to must not be before from.');
+function calendarWindowOf(timeZone: string) {
+  return z
+    .object({ from: windowTime('from', timeZone), to: windowTime('to', timeZone) })
+    .refine((q) => !(q.from && q.to && q.to < q.from), 'to must not be before from.');
+}
+/** The window's checks, by the dealership's clock (one, but made once). */
+const calendarWindows = new Map<string, ReturnType<typeof calendarWindowOf>>();
 
 /** The window a calendar read asks for (most ask for none: the query is then read as plain texts). */
-function calendarWindow(query: { from?: string; to?: string }): CalendarWindow {
+function calendarWindow(query: { from?: string; to?: string }, timeZone: string): CalendarWindow {
   if (query.from === undefined && query.to === undefined) return {};
-  return parseInput(CALENDAR_WINDOW, { from: query.from, to: query.to });
+  let schema = calendarWindows.get(timeZone);
+  if (!schema) calendarWindows.set(timeZone, (schema = calendarWindowOf(timeZone)));
+  return parseInput(schema, { from: query.from, to: query.to });
 }
 
 /**
@@ -420,7 +431,7 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
       config: { keptAnswer: keptCalendarFirst(app.db) },
     },
     async (request, reply) => {
-      const window = calendarWindow(request.query);
+      const window = calendarWindow(request.query, app.settings.timeZone);
       const ask = {
         db: app.db,
         customerId: request.customerId,

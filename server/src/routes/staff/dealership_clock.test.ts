@@ -15,7 +15,11 @@ test('KARVO_TIME_ZONE names an IANA zone (UTC when unset); anything else stops t
   assert.equal(loadSettings({}).timeZone, 'UTC');
   assert.equal(loadSettings({ KARVO_TIME_ZONE: CHICAGO }).timeZone, CHICAGO);
   for (const bad of ['Central', 'America/Chicagoo', ' UTC', '+05:00']) {
-    assert.throws(() => loadSettings({ KARVO_TIME_ZONE: bad }), /KARVO_TIME_ZONE must name a time zone such as "America\/Chicago"/, bad);
+    assert.throws(
+      () => loadSettings({ KARVO_TIME_ZONE: bad }),
+      /KARVO_TIME_ZONE must name a time zone such as "America\/Chicago"/,
+      bad,
+    );
   }
 });
 
@@ -28,15 +32,22 @@ describe("the dealership's clock west of UTC", () => {
     t = await createTestApp({ env: { KARVO_TIME_ZONE: CHICAGO } });
     manager = await staffSignIn(t.app, DEMO_MANAGER_EMAIL);
     rider = bearer(await signIn(t.app));
-    demoId = (await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow()).id;
+    demoId = (await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow())
+      .id;
   });
   after(() => t.close());
 
   const newEvent = (payload: Record<string, unknown>) =>
-    manager.send({ method: 'POST', url: '/api/staff/manager/events', payload: { name: 'Lakeshore Ride', locationName: 'Karvo Chicago', ...payload } });
+    manager.send({
+      method: 'POST',
+      url: '/api/staff/manager/events',
+      payload: { name: 'Lakeshore Ride', locationName: 'Karvo Chicago', ...payload },
+    });
   /** The event's lines of the customer's calendar as it is at `at` (the calendar's own clock). */
   async function listed(id: string, at: string): Promise<{ startDate: string; endDate: string }[]> {
-    const lines = JSON.parse(await calendarJson(t.db, demoId, 'http://test/', new Date(at), { skip: 0 }, {}, CHICAGO)) as {
+    const lines = JSON.parse(
+      await calendarJson(t.db, demoId, 'http://test/', new Date(at), { skip: 0 }, {}, CHICAGO),
+    ) as {
       eventID: string;
       startDate: string;
       endDate: string;
@@ -48,7 +59,11 @@ describe("the dealership's clock west of UTC", () => {
     const created = await newEvent({ start: '2030-07-15T09:00', end: '2030-07-15T13:00' });
     assert.equal(created.statusCode, 200, created.body);
     const { id } = created.json() as { id: string };
-    const stored = await t.db.selectFrom('event_occurrences').select(['start_date', 'end_date']).where('event_id', '=', id).execute();
+    const stored = await t.db
+      .selectFrom('event_occurrences')
+      .select(['start_date', 'end_date'])
+      .where('event_id', '=', id)
+      .execute();
     assert.deepEqual(stored, [{ start_date: '2030-07-15T14:00:00.000Z', end_date: '2030-07-15T18:00:00.000Z' }]);
 
     // 7:30, 12:59 and 13:01 in Chicago (summer: UTC−5).
@@ -67,36 +82,61 @@ describe("the dealership's clock west of UTC", () => {
       headers: rider,
     });
     assert.equal(details.statusCode, 200, details.body);
-    assert.deepEqual([details.json().startDate, details.json().endDate], ['2030-07-15T09:00:00', '2030-07-15T13:00:00']);
+    assert.deepEqual(
+      [details.json().startDate, details.json().endDate],
+      ['2030-07-15T09:00:00', '2030-07-15T13:00:00'],
+    );
     const editor = (await manager.send({ url: `/api/staff/manager/events/${id}` })).json();
     assert.deepEqual([editor.start, editor.end], ['2030-07-15T09:00', '2030-07-15T13:00']);
+    // A calendar window's days are the dealership's: a ride on the evening of the 14th in Chicago
+    // (already the 15th in UTC) is before "to=2030-07-15" and not after "from=2030-07-15".
+    const night = (await newEvent({ name: 'Night Ride', start: '2030-07-14T20:00', end: '2030-07-14T22:00' })).json()
+      .id as string;
+    const inWindow = async (query: string) => {
+      const res = await t.app.inject({ url: `/api/CalendarEvents/GetCalendarEvents?${query}`, headers: rider });
+      assert.equal(res.statusCode, 200, res.body);
+      return (res.json() as { eventID: string }[])
+        .filter((l) => l.eventID === night || l.eventID === id)
+        .map((l) => l.eventID);
+    };
+    assert.deepEqual(await inWindow('to=2030-07-15'), [night]);
+    assert.deepEqual(await inWindow('from=2030-07-15&to=2030-07-16'), [id]);
   });
 
   test('weekly rides keep 9:00 across the change to summer time; monthly repeats on the same day or the last day', async () => {
     const starts = async (payload: Record<string, unknown>) => {
       const res = await newEvent(payload);
       assert.equal(res.statusCode, 200, res.body);
-      const rows = await t.db.selectFrom('event_occurrences').select('start_date').where('event_id', '=', res.json().id).orderBy('start_date').execute();
+      const rows = await t.db
+        .selectFrom('event_occurrences')
+        .select('start_date')
+        .where('event_id', '=', res.json().id)
+        .orderBy('start_date')
+        .execute();
       return rows.map((r) => r.start_date);
     };
     // Clocks go forward on March 10, 2030: 9:00 is 15:00 UTC before, 14:00 UTC after.
-    assert.deepEqual(await starts({ start: '2030-03-03T09:00', end: '2030-03-03T13:00', repeat: 'weekly', repeatCount: 2 }), [
-      '2030-03-03T15:00:00.000Z',
-      '2030-03-10T14:00:00.000Z',
-    ]);
-    assert.deepEqual(await starts({ start: '2031-01-31T10:00', end: '2031-01-31T11:00', repeat: 'monthly_last', repeatCount: 4 }), [
-      '2031-01-31T16:00:00.000Z',
-      '2031-02-28T16:00:00.000Z',
-      '2031-03-31T15:00:00.000Z',
-      '2031-04-30T15:00:00.000Z',
-    ]);
-    assert.deepEqual(await starts({ start: '2031-01-28T10:00', end: '2031-01-28T11:00', repeat: 'monthly', repeatCount: 2 }), [
-      '2031-01-28T16:00:00.000Z',
-      '2031-02-28T16:00:00.000Z',
-    ]);
+    assert.deepEqual(
+      await starts({ start: '2030-03-03T09:00', end: '2030-03-03T13:00', repeat: 'weekly', repeatCount: 2 }),
+      ['2030-03-03T15:00:00.000Z', '2030-03-10T14:00:00.000Z'],
+    );
+    assert.deepEqual(
+      await starts({ start: '2031-01-31T10:00', end: '2031-01-31T11:00', repeat: 'monthly_last', repeatCount: 4 }),
+      ['2031-01-31T16:00:00.000Z', '2031-02-28T16:00:00.000Z', '2031-03-31T15:00:00.000Z', '2031-04-30T15:00:00.000Z'],
+    );
+    assert.deepEqual(
+      await starts({ start: '2031-01-28T10:00', end: '2031-01-28T11:00', repeat: 'monthly', repeatCount: 2 }),
+      ['2031-01-28T16:00:00.000Z', '2031-02-28T16:00:00.000Z'],
+    );
     const refused: [Record<string, unknown>, RegExp][] = [
-      [{ start: '2031-01-31T10:00', end: '2031-01-31T11:00', repeat: 'monthly', repeatCount: 3 }, /must start on the 1st to the 28th.*"on the last day of the month"/],
-      [{ start: '2031-01-15T10:00', end: '2031-01-15T11:00', repeat: 'monthly_last', repeatCount: 3 }, /must start on the last day of a month/],
+      [
+        { start: '2031-01-31T10:00', end: '2031-01-31T11:00', repeat: 'monthly', repeatCount: 3 },
+        /must start on the 1st to the 28th.*"on the last day of the month"/,
+      ],
+      [
+        { start: '2031-01-15T10:00', end: '2031-01-15T11:00', repeat: 'monthly_last', repeatCount: 3 },
+        /must start on the last day of a month/,
+      ],
     ];
     for (const [payload, message] of refused) {
       const res = await newEvent(payload);
@@ -109,10 +149,18 @@ describe("the dealership's clock west of UTC", () => {
     // 22:00 on July 31 in Chicago is already August in UTC.
     await t.db
       .insertInto('points_ledger')
-      .values({ customer_id: demoId, points: 40, balance_after: 40, kind: 'adjustment', staff_id: null, created_at: '2030-08-01T03:00:00.000Z' })
+      .values({
+        customer_id: demoId,
+        points: 40,
+        balance_after: 40,
+        kind: 'adjustment',
+        staff_id: null,
+        created_at: '2030-08-01T03:00:00.000Z',
+      })
       .execute();
     const now = new Date('2030-08-20T12:00:00.000Z');
-    const month = async (timeZone: string) => (await programmeFigures(t.db, now, timeZone)).months.map((m) => [m.month, m.earned]);
+    const month = async (timeZone: string) =>
+      (await programmeFigures(t.db, now, timeZone)).months.map((m) => [m.month, m.earned]);
     assert.deepEqual(await month(CHICAGO), [['2030-07', 40]]);
     assert.deepEqual(await month('UTC'), [['2030-08', 40]]);
 
