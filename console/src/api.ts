@@ -78,6 +78,73 @@ export const api = {
   upload: <T>(path: string, form: FormData) => request<T>('PUT', path, form),
 };
 
+/**
+ * Sends a file as the body of a POST (`contentType`) to a route that answers lines of JSON as it works
+ * (progress, then a summary): `onLine` gets each as it arrives. Answers the last line, or why it failed.
+ */
+export async function postFileForLines<T>(
+  path: string,
+  file: Blob,
+  contentType: string,
+  onLine: (line: T) => void,
+): Promise<ApiResult<T>> {
+  let res: Response;
+  try {
+    res = await fetch(API_BASE + path, {
+      method: 'POST',
+      headers: { 'content-type': contentType, 'x-csrf-token': csrfToken, accept: 'application/x-ndjson' },
+      body: file,
+      credentials: 'same-origin',
+      cache: 'no-store',
+    });
+  } catch {
+    return { kind: 'failed', message: 'The server cannot be reached. Check the connection and try again.' };
+  }
+  if (res.status === 401) {
+    onSignedOut();
+    return { kind: 'signed-out' };
+  }
+  if (!res.ok || !res.body) {
+    const text = await res.text().catch(() => '');
+    if (res.status >= 500) return { kind: 'failed', message: 'Something went wrong on the server. Please try again.' };
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return {
+      kind: 'refused',
+      status: res.status,
+      messages: messagesOf(json, `The server refused the request (${res.status}).`),
+    };
+  }
+  const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+  let rest = '';
+  let last: T | undefined;
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      rest += value;
+      const lines = rest.split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        if (line.trim() === '') continue;
+        last = JSON.parse(line) as T;
+        onLine(last);
+      }
+    }
+  } catch {
+    return {
+      kind: 'failed',
+      message: 'The connection was lost before the server finished. Check the members list, then try again.',
+    };
+  }
+  if (last === undefined) return { kind: 'failed', message: 'The server sent no answer. Please try again.' };
+  return { kind: 'ok', value: last };
+}
+
 /** The text to show for a result that is not ok. */
 export function problemText(result: Exclude<ApiResult<unknown>, { kind: 'ok' }>): string {
   switch (result.kind) {

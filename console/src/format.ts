@@ -13,18 +13,40 @@ export function pointsChange(n: number): string {
   return n > 0 ? `+${points(n)}` : n < 0 ? `−${points(-n)}` : '0';
 }
 
+/** The dealership's clock (the server's time-zone setting, told at sign-in): dates and times are shown on it. */
+let dealershipTimeZone = 'UTC';
+
+export function setDealershipTimeZone(zone: string): void {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    dealershipTimeZone = zone;
+  } catch {
+    dealershipTimeZone = 'UTC';
+  }
+}
+
+/**
+ * The instant of a server's time text and the zone to show it in: an instant ("…Z", "+01:00") on the
+ * dealership's clock; a wall-clock text without a zone, or a day, (already the dealership's) as it reads.
+ */
+function shownAt(text: string): { d: Date; timeZone: string } {
+  if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return { d: new Date(`${text}T00:00:00Z`), timeZone: 'UTC' };
+  if (/(Z|[+-]\d{2}:?\d{2})$/i.test(text)) return { d: new Date(text), timeZone: dealershipTimeZone };
+  return { d: new Date(`${text}Z`), timeZone: 'UTC' };
+}
+
 export function date(iso: string | null | undefined): string {
   if (!iso) return '';
-  const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? '' : d.toLocaleDateString('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
+  const { d, timeZone } = shownAt(iso);
+  return Number.isNaN(d.getTime()) ? '' : d.toLocaleDateString('en-US', { year: 'numeric', month: 'short', day: 'numeric', timeZone });
 }
 
 export function dateTime(iso: string | null | undefined): string {
   if (!iso) return '';
-  const d = new Date(iso);
+  const { d, timeZone } = shownAt(iso);
   return Number.isNaN(d.getTime())
     ? ''
-    : d.toLocaleString('en-US', { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+    : d.toLocaleString('en-US', { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit', timeZone });
 }
 
 /**

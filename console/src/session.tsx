@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { api, problemText, setCsrfToken, setSignedOutHandler } from './api';
+import { setDealershipTimeZone } from './format';
 
 export type StaffRole = 'counter' | 'manager';
 
@@ -12,6 +13,8 @@ export interface Staff {
 interface SessionAnswer {
   staff: Staff;
   csrfToken: string;
+  /** The dealership's clock. */
+  timeZone?: string;
 }
 
 interface SessionState {
@@ -31,6 +34,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const accept = useCallback((answer: SessionAnswer) => {
     setCsrfToken(answer.csrfToken);
+    setDealershipTimeZone(answer.timeZone ?? 'UTC');
     setStaff(answer.staff);
     setNotice('');
   }, []);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultHashThreads } from './lib/hash_pool.js';
+import { isTimeZone } from './lib/zone.js';
 
 /** The server workspace folder (the parent of `src/`). */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,6 +47,8 @@ export interface Settings {
   staffSessionTtlSeconds: number;
   /** The earning rule: points for every whole dollar of a recorded purchase. */
   pointsPerDollar: number;
+  /** The dealership's clock (an IANA zone): event times, repeats, "upcoming", the console's dates and mails. */
+  timeZone: string;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -70,6 +73,14 @@ function photoStoreSetting(env: NodeJS.ProcessEnv): 'folder' | 'database' {
     throw new Error(`KARVO_PHOTO_STORE must be "folder" or "database", got "${raw}"`);
   }
   return raw;
+}
+
+function timeZoneSetting(env: NodeJS.ProcessEnv): string {
+  const zone = text(env, 'KARVO_TIME_ZONE') ?? 'UTC';
+  if (!isTimeZone(zone)) {
+    throw new Error(`KARVO_TIME_ZONE must name a time zone such as "America/Chicago" or "UTC", got "${zone}"`);
+  }
+  return zone;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -98,6 +109,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffDemoPassword: text(env, 'KARVO_STAFF_DEMO_PASSWORD') ?? 'Counter#2024',
     staffSessionTtlSeconds: intSetting(env, 'KARVO_STAFF_SESSION_TTL_SECONDS', 12 * 60 * 60),
     pointsPerDollar: intSetting(env, 'KARVO_POINTS_PER_DOLLAR', 1),
+    timeZone: timeZoneSetting(env),
   };
 }
 

@@ -38,6 +38,9 @@ const ACTION_TEXT: Record<string, string> = {
   'trade-value-offer': 'Answered a trade-value request',
   'referral-contacted': 'Contacted a referral',
   export: 'Exported',
+  'customer-added': 'Added a customer',
+  'customers-imported': 'Imported customers',
+  'contact-changed': 'Corrected the e-mail or phone',
 };
 
 /** What changed, in words. */
@@ -64,6 +67,17 @@ function detailText(entry: AuditEntry): string {
       return money(num('offer') ?? 0);
     case 'export':
       return txt('what');
+    case 'customer-added':
+      return [txt('email'), txt('cellPhone'), d.via === 'import' ? '(import)' : ''].filter(Boolean).join(' · ');
+    case 'customers-imported':
+      return `${num('added') ?? 0} added, ${num('present') ?? 0} already members, ${num('refused') ?? 0} refused (${num('rows') ?? 0} lines)`;
+    case 'contact-changed': {
+      const change = (k: string, label: string) => {
+        const c = d[k] as { from?: unknown; to?: unknown } | undefined;
+        return c && typeof c === 'object' ? `${label} ${String(c.from ?? '') || '—'} → ${String(c.to ?? '') || '—'}` : '';
+      };
+      return [change('email', 'e-mail'), change('cellPhone', 'cell phone')].filter(Boolean).join('; ');
+    }
     default:
       return '';
   }

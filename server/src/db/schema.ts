@@ -400,7 +400,8 @@ export interface GiftLinksTable {
 export interface BackOfficeHidden {
   hidden: Generated<Flag>;
 }
-export type RepeatRule = 'none' | 'weekly' | 'monthly';
+/** "monthly": on the same day of each month (the 1st to the 28th); "monthly_last": on each month's last day. */
+export type RepeatRule = 'none' | 'weekly' | 'monthly' | 'monthly_last';
 export interface BackOfficeEventColumns extends BackOfficeHidden {
   repeat_rule: Generated<RepeatRule>;
   /** How many occurrences the rule makes (1 for a one-off event). */

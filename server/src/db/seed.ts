@@ -5,6 +5,8 @@ import { saveImageBytes } from '../lib/uploads.js';
 import { photoStore } from '../lib/photo_store.js';
 import { avatarPicture, bikePicture, tilePicture, type Rgb } from '../lib/png.js';
 import { addDays, nowIso } from '../lib/time.js';
+import { dayIn } from '../lib/zone.js';
+import { fromWallClock } from '../repos/back_office_catalogue.js';
 import { openLedgers } from '../repos/ledger.js';
 
 export const DEMO_EMAIL = 'rider@karvo.test';
@@ -39,9 +41,13 @@ async function storePicture(db: Database, settings: Settings, key: string, make:
   return saveImageBytes(photoStore(db, settings), picture(key, make));
 }
 
-/** The time of day `hour:00` UTC on the day `days` from `base`. */
-function dayAt(base: Date, days: number, hour: number, minute = 0): Date {
+/** The time of day `hour:minute` on the day `days` from `base`, on the clock of `timeZone` (UTC unless given). */
+function dayAt(base: Date, days: number, hour: number, minute = 0, timeZone = 'UTC'): Date {
   const d = addDays(base, days);
+  if (timeZone !== 'UTC') {
+    const wall = `${dayIn(timeZone, d)}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+    return new Date(fromWallClock(wall, timeZone));
+  }
   d.setUTCHours(hour, minute, 0, 0);
   return d;
 }
@@ -338,7 +344,7 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
         recur: 1 as const,
         startTime: '9:00 AM',
         endTime: '1:00 PM',
-        occurrences: [2, 9, 16, 23, 30, 37].map((d) => [dayAt(now, d, 9), dayAt(now, d, 13)] as const),
+        occurrences: [2, 9, 16, 23, 30, 37].map((d) => [dayAt(now, d, 9, 0, settings.timeZone), dayAt(now, d, 13, 0, settings.timeZone)] as const),
         image: 0,
       },
       {
@@ -350,7 +356,7 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
         recur: 0 as const,
         startTime: '10:00 AM',
         endTime: '4:00 PM',
-        occurrences: [[dayAt(now, 6, 10), dayAt(now, 6, 16)] as const],
+        occurrences: [[dayAt(now, 6, 10, 0, settings.timeZone), dayAt(now, 6, 16, 0, settings.timeZone)] as const],
         image: 1,
       },
       {
@@ -362,7 +368,7 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
         recur: 0 as const,
         startTime: '6:00 PM',
         endTime: '8:00 PM',
-        occurrences: [[dayAt(now, 11, 18), dayAt(now, 11, 20)] as const],
+        occurrences: [[dayAt(now, 11, 18, 0, settings.timeZone), dayAt(now, 11, 20, 0, settings.timeZone)] as const],
         image: 2,
       },
       {
@@ -374,7 +380,7 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
         recur: 0 as const,
         startTime: '8:00 AM',
         endTime: '5:00 PM',
-        occurrences: [[dayAt(now, 25, 8), dayAt(now, 25, 17)] as const],
+        occurrences: [[dayAt(now, 25, 8, 0, settings.timeZone), dayAt(now, 25, 17, 0, settings.timeZone)] as const],
         image: 3,
       },
     ];

@@ -3,7 +3,7 @@ import type { Database } from '../db/database.js';
 import type { DB, RepeatRule } from '../db/schema.js';
 import { newGuid } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
-import { DEALERSHIP_TIME_ZONE, wallClock } from './events.js';
+import { wallClock } from './events.js';
 import { audit, type StaffIdentity } from './staff.js';
 
 /*
@@ -31,7 +31,7 @@ function normalWall(text: string): string {
  * The instant (ISO, UTC) at which the wall clock of `timeZone` shows `wall`. Around a change of
  * the clocks a time that does not exist moves forward by the change.
  */
-export function fromWallClock(wall: string, timeZone = DEALERSHIP_TIME_ZONE): string {
+export function fromWallClock(wall: string, timeZone: string): string {
   const text = normalWall(wall);
   const asUtc = Date.parse(`${text}Z`);
   let guess = asUtc;
@@ -44,14 +44,33 @@ export function fromWallClock(wall: string, timeZone = DEALERSHIP_TIME_ZONE): st
   return new Date(guess).toISOString();
 }
 
-function addToWall(wall: string, days: number, months: number): string | undefined {
+function addToWall(wall: string, days: number, months: number, lastDay = false): string | undefined {
   const m = WALL.exec(normalWall(wall))!;
   const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1 + months, Number(m[3])];
-  const date = new Date(Date.UTC(y, mo, d + days));
-  // A monthly repeat on the 29th to 31st skips the months that have no such day.
-  if (months !== 0 && date.getUTCDate() !== d) return undefined;
+  // Day 0 of the next month is the last day of this one.
+  const date = lastDay ? new Date(Date.UTC(y, mo + 1, 0)) : new Date(Date.UTC(y, mo, d + days));
+  // (Not met by a saved rule: "on the same day" starts on the 1st to the 28th.)
+  if (!lastDay && months !== 0 && date.getUTCDate() !== d) return undefined;
   const day = date.toISOString().slice(0, 10);
   return `${day}T${m[4]}:${m[5]}:${m[6] ?? '00'}`;
+}
+
+/**
+ * Why a repeat cannot start on this wall-clock day, or undefined: "on the same day" of each month
+ * starts on the 1st to the 28th (every month has that day); "on the last day of the month" starts
+ * on a month's last day.
+ */
+export function repeatStartProblem(rule: RepeatRule, start: string): string | undefined {
+  const m = WALL.exec(normalWall(start));
+  if (!m) return undefined;
+  const day = Number(m[3]);
+  if (rule === 'monthly' && day > 28) {
+    return 'A monthly repeat "on the same day" must start on the 1st to the 28th, a day every month has. For the end of each month, choose "on the last day of the month".';
+  }
+  if (rule === 'monthly_last' && new Date(Date.UTC(Number(m[1]), Number(m[2]), 0)).getUTCDate() !== day) {
+    return 'A repeat "on the last day of the month" must start on the last day of a month.';
+  }
+  return undefined;
 }
 
 export interface OccurrenceTimes {
@@ -61,21 +80,27 @@ export interface OccurrenceTimes {
 
 /**
  * The occurrences of an event: the first from `start` to `end` (wall-clock times of the dealership),
- * then, for a weekly or monthly rule, the same wall-clock times every week or on the same day of
- * each month (months without that day are left out) until `count` occurrences are made.
+ * then, for a weekly or monthly rule, the same wall-clock times every week, on the same day of each
+ * month, or on the last day of each month, until `count` occurrences are made (on the dealership's
+ * clock `timeZone`: a ride at 9:00 stays at 9:00 across a change to or from summer time).
  */
 export function expandOccurrences(
   rule: RepeatRule,
   count: number,
   start: string,
   end: string,
-  timeZone = DEALERSHIP_TIME_ZONE,
+  timeZone: string,
 ): OccurrenceTimes[] {
   const lengthMs = Date.parse(`${normalWall(end)}Z`) - Date.parse(`${normalWall(start)}Z`);
   const total = rule === 'none' ? 1 : count;
   const out: OccurrenceTimes[] = [];
   for (let step = 0; out.length < total && step < total * 2 + 12; step++) {
-    const first = rule === 'weekly' ? addToWall(start, 7 * step, 0) : rule === 'monthly' ? addToWall(start, 0, step) : start;
+    const first =
+      rule === 'weekly'
+        ? addToWall(start, 7 * step, 0)
+        : rule === 'monthly' || rule === 'monthly_last'
+          ? addToWall(start, 0, step, rule === 'monthly_last')
+          : start;
     if (!first) continue;
     const endWall = new Date(Date.parse(`${normalWall(first)}Z`) + lengthMs).toISOString().slice(0, 19);
     out.push({ start_date: fromWallClock(first, timeZone), end_date: fromWallClock(endWall, timeZone) });
@@ -117,8 +142,8 @@ export interface EventInput {
   repeatCount: number;
 }
 
-function eventColumns(input: EventInput, now: Date) {
-  const occurrences = expandOccurrences(input.repeat, input.repeatCount, input.start, input.end);
+function eventColumns(input: EventInput, now: Date, timeZone: string) {
+  const occurrences = expandOccurrences(input.repeat, input.repeatCount, input.start, input.end, timeZone);
   return {
     occurrences,
     columns: {
@@ -167,9 +192,9 @@ async function setOccurrences(trx: Transaction<DB>, eventId: string, wanted: Occ
   }
 }
 
-export async function createEvent(db: Database, staff: StaffIdentity, input: EventInput, now = new Date()): Promise<string> {
+export async function createEvent(db: Database, staff: StaffIdentity, input: EventInput, timeZone: string, now = new Date()): Promise<string> {
   const id = newGuid();
-  const { columns, occurrences } = eventColumns(input, now);
+  const { columns, occurrences } = eventColumns(input, now, timeZone);
   await db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('events').select((eb) => eb.fn.max('sort_order').as('n')).executeTakeFirst();
     await trx
@@ -182,8 +207,15 @@ export async function createEvent(db: Database, staff: StaffIdentity, input: Eve
   return id;
 }
 
-export async function updateEvent(db: Database, staff: StaffIdentity, id: string, input: EventInput, now = new Date()): Promise<boolean> {
-  const { columns, occurrences } = eventColumns(input, now);
+export async function updateEvent(
+  db: Database,
+  staff: StaffIdentity,
+  id: string,
+  input: EventInput,
+  timeZone: string,
+  now = new Date(),
+): Promise<boolean> {
+  const { columns, occurrences } = eventColumns(input, now, timeZone);
   return db.transaction().execute(async (trx) => {
     const result = await trx.updateTable('events').set(columns).where('id', '=', id).executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
@@ -260,13 +292,13 @@ export interface RewardInput {
   order: number;
 }
 
-function dealColumns(input: DealInput, now: Date) {
+function dealColumns(input: DealInput, now: Date, timeZone: string) {
   return {
     special_name: input.name,
     special_description: input.description,
     special_order: input.order,
-    start_date: fromWallClock(input.start),
-    end_date: fromWallClock(input.end),
+    start_date: fromWallClock(input.start, timeZone),
+    end_date: fromWallClock(input.end, timeZone),
     tag_line: input.tagLine,
     more_info_url: input.moreInfoUrl,
     modified_date: nowIso(now),
@@ -297,9 +329,16 @@ function rewardColumns(input: RewardInput) {
   };
 }
 
-export async function saveDeal(db: Database, staff: StaffIdentity, id: string | undefined, input: DealInput, now = new Date()) {
+export async function saveDeal(
+  db: Database,
+  staff: StaffIdentity,
+  id: string | undefined,
+  input: DealInput,
+  timeZone: string,
+  now = new Date(),
+) {
   return db.transaction().execute(async (trx) => {
-    const columns = dealColumns(input, now);
+    const columns = dealColumns(input, now, timeZone);
     let dealId = id;
     if (!dealId) {
       dealId = newGuid();

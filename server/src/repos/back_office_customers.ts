@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
 import { queueMail } from '../lib/outbox.js';
 import { addDays, nowIso } from '../lib/time.js';
+import { dayIn } from '../lib/zone.js';
+import { fromWallClock } from './back_office_catalogue.js';
 import { phoneDigits } from './auth.js';
 import { audit, type StaffIdentity } from './staff.js';
 
@@ -325,11 +327,37 @@ export async function markReferralContacted(db: Database, staff: StaffIdentity, 
 
 /* ---------------- the programme at a glance ---------------- */
 
-const month = sql<string>`substr(created_at, 1, 7)`;
+/**
+ * The month ("YYYY-MM") of `created_at` on the dealership's clock, for rows from `since` to `now`: on
+ * UTC the text's own first seven characters, elsewhere the month whose start (midnight of its 1st in
+ * `timeZone`) is the last one not after the row.
+ */
+export function monthOnClock(timeZone: string, since: Date, now: Date) {
+  if (timeZone === 'UTC') return sql<string>`substr(created_at, 1, 7)`;
+  const months: { label: string; start: string }[] = [];
+  let [y, m] = dayIn(timeZone, since).split('-').map(Number);
+  const last = dayIn(timeZone, now).slice(0, 7);
+  for (;;) {
+    const label = `${y}-${String(m).padStart(2, '0')}`;
+    months.push({ label, start: fromWallClock(`${label}-01T00:00`, timeZone) });
+    if (label >= last) break;
+    [y, m] = m === 12 ? [y + 1, 1] : [y, m + 1];
+  }
+  // Written into the text rather than passed as values, so that the select, group and order parts are
+  // the same expression (PostgreSQL compares them as written). Both are our own texts, checked here.
+  const literal = (text: string) => {
+    if (!/^\d{4}-\d{2}(-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)?$/.test(text)) throw new Error(`not a month or an instant: ${text}`);
+    return sql.lit(text);
+  };
+  months.reverse();
+  const cases = months.map(({ label, start }) => sql`when created_at >= ${literal(start)} then ${literal(label)}`);
+  return sql<string>`(case ${sql.join(cases, sql` `)} else ${literal(months[months.length - 1].label)} end)`;
+}
 
 /** Points earned and spent per month, rewards taken per dealer and per reward, active customers. */
-export async function programmeFigures(db: Database, now = new Date()) {
+export async function programmeFigures(db: Database, now = new Date(), timeZone = 'UTC') {
   const since = nowIso(addDays(now, -365));
+  const month = monthOnClock(timeZone, new Date(since), now);
   const [perMonth, activePerMonth, perDealer, perReward, customers, active] = await Promise.all([
     db
       .selectFrom('points_ledger')

@@ -6,12 +6,13 @@ import { nowIso } from '../lib/time.js';
  * zone designator ("2024-05-03T19:00:00"): the app shows such text as it reads, so every rider sees
  * the time the dealership announced, wherever the phone is.
  */
+/** The dealership's clock when the settings name none (`KARVO_TIME_ZONE`). */
 export const DEALERSHIP_TIME_ZONE = 'UTC';
 
 const wallClockFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** "YYYY-MM-DDTHH:mm:ss" of an instant on the wall clock of `timeZone`. */
-export function wallClock(iso: string, timeZone = DEALERSHIP_TIME_ZONE): string {
+export function wallClock(iso: string, timeZone: string): string {
   const date = new Date(iso);
   if (timeZone === 'UTC') return date.toISOString().slice(0, 19);
   let format = wallClockFormats.get(timeZone);
@@ -67,7 +68,7 @@ export function parseOccurrenceDate(text: string): OccurrenceDate | undefined {
 }
 
 /** Whether an occurrence starting at `startIso` is the one `date` names (to the second). */
-export function occurrenceMatches(startIso: string, date: OccurrenceDate, timeZone = DEALERSHIP_TIME_ZONE): boolean {
+export function occurrenceMatches(startIso: string, date: OccurrenceDate, timeZone: string): boolean {
   switch (date.kind) {
     case 'day':
       return wallClock(startIso, timeZone).slice(0, 10) === date.day;
@@ -90,6 +91,7 @@ export async function findOccurrence(
   db: Database,
   eventId: string,
   date: OccurrenceDate,
+  timeZone: string,
 ): Promise<OccurrenceRow | undefined> {
   const rows = await db
     .selectFrom('event_occurrences')
@@ -97,7 +99,7 @@ export async function findOccurrence(
     .where('event_id', '=', eventId)
     .orderBy('start_date')
     .execute();
-  return rows.find((row) => occurrenceMatches(row.start_date, date));
+  return rows.find((row) => occurrenceMatches(row.start_date, date, timeZone));
 }
 
 /** Upcoming occurrences (not yet over), soonest first, with the customer's wish-list entry for each. */

@@ -3,6 +3,7 @@ import type { Customer, CustomerUpdate } from '../db/schema.js';
 import { badInput, notFound } from '../lib/errors.js';
 import { readForm, removeImage } from '../lib/uploads.js';
 import { birthDateOut, parseFormDate } from '../lib/time.js';
+import { dayIn } from '../lib/zone.js';
 import { imageUrl } from '../lib/urls.js';
 import { phoneDigits } from '../repos/auth.js';
 import {
@@ -90,7 +91,7 @@ const FLAG_FIELDS = [
   { field: 'TextSub', column: 'text_sub', label: 'Text Messages' },
 ] as const;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_TAKEN = 'This e-mail address belongs to another account.';
 const PHONE_TAKEN = 'This cell phone number belongs to another account.';
 
@@ -158,7 +159,7 @@ export const customerRoutes: FastifyPluginAsync = async (fastify) => {
         else {
           const date = parseFormDate(text);
           if (!date) problems.push('Enter the birthday as MM/dd/yyyy.');
-          else if (date > new Date().toISOString().slice(0, 10)) problems.push('The birthday cannot be in the future.');
+          else if (date > dayIn(app.settings.timeZone)) problems.push('The birthday cannot be in the future.');
           else if (date < '1900-01-01') problems.push('Enter a birthday after 1900.');
           else changes.birth_date = date;
         }

@@ -33,7 +33,7 @@ describe('event dates', () => {
     for (const [text, matches] of cases) {
       const date = parseOccurrenceDate(text);
       assert.ok(date, text);
-      assert.equal(occurrenceMatches(start, date), matches, text);
+      assert.equal(occurrenceMatches(start, date, 'UTC'), matches, text);
     }
     for (const bad of ['', 'tomorrow', '2024-13-45', '05/03/2024', '2024-05-03 25:00:00']) {
       assert.equal(parseOccurrenceDate(bad), undefined, bad);
@@ -41,7 +41,7 @@ describe('event dates', () => {
   });
 
   test('times go out on the wall clock of the dealership zone, without a zone designator', () => {
-    assert.equal(wallClock('2024-05-03T19:00:00.000Z'), '2024-05-03T19:00:00');
+    assert.equal(wallClock('2024-05-03T19:00:00.000Z', 'UTC'), '2024-05-03T19:00:00');
     assert.equal(wallClock('2024-05-03T23:30:00.000Z', 'America/New_York'), '2024-05-03T19:30:00');
     assert.equal(wallClock('2024-01-03T23:30:00.000Z', 'America/New_York'), '2024-01-03T18:30:00');
     const local = parseOccurrenceDate('2024-05-03 19:30:00.000')!;

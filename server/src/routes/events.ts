@@ -5,6 +5,7 @@ import { badInput, notFound, parseInput } from '../lib/errors.js';
 import { imageUrl, imageUrlAt, requestOrigin } from '../lib/urls.js';
 import { nowIso } from '../lib/time.js';
 import { KeptReads } from '../db/kept_reads.js';
+import { fromWallClock } from '../repos/back_office_catalogue.js';
 import {
   cancelRsvp,
   findOccurrence,
@@ -13,6 +14,7 @@ import {
   parseOccurrenceDate,
   saveRsvp,
   wallClock,
+  DEALERSHIP_TIME_ZONE,
   type OccurrenceDate,
   type OccurrenceDetails,
 } from '../repos/events.js';
@@ -65,7 +67,7 @@ export async function findOccurrenceFor(
   eventId: string,
   date: OccurrenceDate,
 ): Promise<{ occurrenceId: number; details: OccurrenceDetails } | undefined> {
-  const occurrence = await findOccurrence(db, eventId, date);
+  const occurrence = await findOccurrence(db, eventId, date, request.server.settings.timeZone);
   const details = occurrence && (await findOccurrenceDetails(db, request.customerId, occurrence.occurrence_id));
   if (!occurrence || !details) {
     notFound(reply, EVENT_NOT_FOUND);
@@ -126,9 +128,9 @@ function detailsJson(request: FastifyRequest, d: OccurrenceDetails) {
     eventName: d.event_name,
     eventDescription: d.event_description,
     eventType: d.event_type,
-    startDate: wallClock(d.start_date),
+    startDate: wallClock(d.start_date, request.server.settings.timeZone),
     startTime: d.start_time,
-    endDate: wallClock(d.end_date),
+    endDate: wallClock(d.end_date, request.server.settings.timeZone),
     endTime: d.end_time,
     allDay: d.all_day === 1,
     locationName: d.location_name,
@@ -172,16 +174,16 @@ interface CalendarLine {
 type UpcomingOccurrence = Awaited<ReturnType<typeof listUpcomingOccurrences>>[number];
 
 /** The calendar line the app reads (`CalendarEventModel`). */
-export function calendarLineJson(row: UpcomingOccurrence, eventThumbnailUrl: string) {
+export function calendarLineJson(row: UpcomingOccurrence, eventThumbnailUrl: string, timeZone: string) {
   return {
     eventID: row.event_id,
     eventName: row.event_name,
-    startDate: wallClock(row.start_date),
-    endDate: wallClock(row.end_date),
+    startDate: wallClock(row.start_date, timeZone),
+    endDate: wallClock(row.end_date, timeZone),
     startTime: row.start_time,
     endTime: row.end_time,
-    ogStartDate: wallClock(row.og_start_date),
-    ogEndDate: wallClock(row.og_end_date),
+    ogStartDate: wallClock(row.og_start_date, timeZone),
+    ogEndDate: wallClock(row.og_end_date, timeZone),
     locationName: row.location_name,
     eventThumbnailUrl,
     recur: row.recur === 1,
@@ -189,8 +191,8 @@ export function calendarLineJson(row: UpcomingOccurrence, eventThumbnailUrl: str
   };
 }
 
-function calendarLine(row: UpcomingOccurrence): CalendarLine {
-  const { eventThumbnailUrl: _url, recur, wishListID, ...head } = calendarLineJson(row, '');
+function calendarLine(row: UpcomingOccurrence, timeZone: string): CalendarLine {
+  const { eventThumbnailUrl: _url, recur, wishListID, ...head } = calendarLineJson(row, '', timeZone);
   return Object.freeze({
     start: row.start_date,
     end: row.end_date,
@@ -237,33 +239,43 @@ function addMonths(iso: string, months: number): string {
   return d.toISOString();
 }
 
-/** A "from" or "to" query value: a day or a time (none or empty: no bound), as an ISO time. */
-function windowTime(name: 'from' | 'to') {
+/**
+ * A "from" or "to" query value: a day (its midnight on the dealership's clock) or a time (none or
+ * empty: no bound), as an ISO time.
+ */
+function windowTime(name: 'from' | 'to', timeZone: string) {
   return z
     .string()
     .optional()
     .transform((text, ctx) => {
       const t = text?.trim() ?? '';
       if (t === '') return undefined;
-      const ms = Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(t) ? `${t}T00:00:00Z` : t);
+      const day = /^\d{4}-\d{2}-\d{2}$/.test(t);
+      const ms = Date.parse(day ? `${t}T00:00:00Z` : t);
       if (!/^\d{4}-\d{2}-\d{2}/.test(t) || Number.isNaN(ms)) {
         ctx.issues.push({ code: 'custom', message: `${name} is not a date (like 2024-05-03).`, input: text });
         return z.NEVER;
       }
-      return new Date(ms).toISOString();
+      return day ? fromWallClock(`${t}T00:00`, timeZone) : new Date(ms).toISOString();
     });
 }
 
 /** The calendar read's paging and its optional window, "from" and "to". */
 const CALENDAR_QUERY = caselessQuery({ ...PAGE_QUERY_SHAPE, from: z.string().optional(), to: z.string().optional() });
-const CALENDAR_WINDOW = z
-  .object({ from: windowTime('from'), to: windowTime('to') })
-  .refine((q) => !(q.from && q.to && q.to < q.from), 'to must not be before from.');
+function calendarWindowOf(timeZone: string) {
+  return z
+    .object({ from: windowTime('from', timeZone), to: windowTime('to', timeZone) })
+    .refine((q) => !(q.from && q.to && q.to < q.from), 'to must not be before from.');
+}
+/** The window's checks, by the dealership's clock (one, but made once). */
+const calendarWindows = new Map<string, ReturnType<typeof calendarWindowOf>>();
 
 /** The window a calendar read asks for (most ask for none: the query is then read as plain texts). */
-function calendarWindow(query: { from?: string; to?: string }): CalendarWindow {
+function calendarWindow(query: { from?: string; to?: string }, timeZone: string): CalendarWindow {
   if (query.from === undefined && query.to === undefined) return {};
-  return parseInput(CALENDAR_WINDOW, { from: query.from, to: query.to });
+  let schema = calendarWindows.get(timeZone);
+  if (!schema) calendarWindows.set(timeZone, (schema = calendarWindowOf(timeZone)));
+  return parseInput(schema, { from: query.from, to: query.to });
 }
 
 /**
@@ -280,7 +292,7 @@ const keptCalendars = new KeptReads<KeptCalendar>(
 /** A clock set back could bring ended occurrences back. */
 const readBy = (at: string) => (calendar: KeptCalendar) => calendar.readAt <= at;
 
-async function upcomingCalendar(db: Database, customerId: number, now: Date, at: string): Promise<KeptCalendar> {
+async function upcomingCalendar(db: Database, customerId: number, now: Date, at: string, timeZone: string): Promise<KeptCalendar> {
   // Kept lines are found without waiting by `keptWrittenCalendar`; reading them again (or catching
   // up with other instances) waits.
   const kept = await keptCalendars.read(
@@ -288,7 +300,7 @@ async function upcomingCalendar(db: Database, customerId: number, now: Date, at:
     customerId,
     async () => {
       const rows = await listUpcomingOccurrences(db, customerId, now);
-      const lines = rows.map(calendarLine);
+      const lines = rows.map((row) => calendarLine(row, timeZone));
       return Object.freeze({ readAt: at, lines: Object.freeze(lines), answers: new Map() });
     },
     readBy(at),
@@ -308,8 +320,9 @@ export async function calendarJson(
   now = new Date(),
   page: Page = { skip: 0 },
   window: CalendarWindow = {},
+  timeZone = DEALERSHIP_TIME_ZONE,
 ): Promise<string> {
-  const ask = { db, customerId, origin, now, page, window };
+  const ask = { db, customerId, origin, now, page, window, timeZone };
   return (keptWrittenCalendar(ask) ?? (await loadWrittenCalendar(ask))).json;
 }
 
@@ -321,6 +334,8 @@ interface CalendarAsk {
   now: Date;
   page: Page;
   window: CalendarWindow;
+  /** The dealership's clock, which the lines' times are written on. */
+  timeZone: string;
 }
 
 /**
@@ -336,7 +351,7 @@ function keptWrittenCalendar(ask: CalendarAsk): WrittenCalendar | undefined {
 /** The same when the customer's lines are not kept: read (or caught up with) first. */
 async function loadWrittenCalendar(ask: CalendarAsk): Promise<WrittenCalendar> {
   const at = nowIso(ask.now);
-  const calendar = await upcomingCalendar(ask.db, ask.customerId, ask.now, at);
+  const calendar = await upcomingCalendar(ask.db, ask.customerId, ask.now, at, ask.timeZone);
   return writeCalendar(calendar, ask.origin, at, ask.page, ask.window);
 }
 
@@ -391,7 +406,15 @@ const keptCalendarFirst =
     const page = plainPage(request);
     if (!page) return undefined;
     const origin = requestOrigin(request);
-    return keptWrittenCalendar({ db, customerId: request.customerId, origin, now: new Date(), page, window: {} });
+    return keptWrittenCalendar({
+      db,
+      customerId: request.customerId,
+      origin,
+      now: new Date(),
+      page,
+      window: {},
+      timeZone: request.server.settings.timeZone,
+    });
   };
 
 const TEXT = { response: { 200: TEXT_ANSWER } };
@@ -408,7 +431,7 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
       config: { keptAnswer: keptCalendarFirst(app.db) },
     },
     async (request, reply) => {
-      const window = calendarWindow(request.query);
+      const window = calendarWindow(request.query, app.settings.timeZone);
       const ask = {
         db: app.db,
         customerId: request.customerId,
@@ -416,6 +439,7 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
         now: new Date(),
         page: pageFromQuery(request),
         window,
+        timeZone: app.settings.timeZone,
       };
       const written = keptWrittenCalendar(ask) ?? (await loadWrittenCalendar(ask));
       offerCompressedCopies(reply, written.copies);

@@ -24,7 +24,7 @@ export const giftPages: FastifyPluginAsync = async (app) => {
         const { token } = request.params;
         const found = TOKEN.test(token) ? await findGiftByToken(app.db, token) : ({ kind: 'unknown' } as const);
         if (found.kind === 'open')
-          return sendPage(reply, 200, 'Your gift', giftPageBody(found.certificate, found.giverName));
+          return sendPage(reply, 200, 'Your gift', giftPageBody(found.certificate, found.giverName, app.settings.timeZone));
         if (found.kind === 'expired')
           return sendPage(
             reply,

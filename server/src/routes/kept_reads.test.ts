@@ -117,7 +117,7 @@ describe('the garage and the calendar follow every change at once', () => {
   test('GetCalendarEvents', async () => {
     const expected = async (customerId: number, now = new Date()) => {
       const rows = await listUpcomingOccurrences(t.db, customerId, now);
-      return JSON.stringify(rows.map((row) => calendarLineJson(row, imageUrlAt(origin, row.thumbnail_image_name))));
+      return JSON.stringify(rows.map((row) => calendarLineJson(row, imageUrlAt(origin, row.thumbnail_image_name), 'UTC')));
     };
     const calendar = (headers = mine) => get('/api/CalendarEvents/GetCalendarEvents', headers);
 

@@ -151,7 +151,7 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
       const origin = requestOrigin(request);
       const gifted = await giftCertificate(app.db, request.customerId, certGuid, to, async (gift) => {
         const link = `${origin}/Gift/${gift.token}`;
-        await queueMail(outboxDir(app.settings), giftMail({ ...gift, recipient: to, link }));
+        await queueMail(outboxDir(app.settings), giftMail({ ...gift, recipient: to, link, timeZone: app.settings.timeZone }));
       });
       if (!gifted) {
         const cert = await findCertificate(app.db, request.customerId, certGuid);

@@ -84,7 +84,7 @@ function entryJson(request: FastifyRequest, w: WishListRow) {
   }
   const when =
     w.occurrence_start_date && w.occurrence_end_date
-      ? whenText(wallClock(w.occurrence_start_date), wallClock(w.occurrence_end_date))
+      ? whenText(wallClock(w.occurrence_start_date, request.server.settings.timeZone), wallClock(w.occurrence_end_date, request.server.settings.timeZone))
       : '';
   return {
     ...base,

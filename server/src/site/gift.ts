@@ -1,18 +1,19 @@
 import type { Certificate } from '../db/schema.js';
 import type { OutgoingMail } from '../lib/outbox.js';
 import { code128Svg } from '../lib/code128_svg.js';
+import { dayIn } from '../lib/zone.js';
 import { html, raw, type RawHtml } from './layout.js';
 
 export function money(n: number): string {
   return `$${n.toFixed(2)}`;
 }
 
-/** "2025-03-07T10:15:00.000Z" → "03/07/2025" (the certificate's calendar date in UTC, as stored). */
-export function formDate(iso: string): string {
+/** "2025-03-07T10:15:00.000Z" → "03/07/2025": the calendar date of the instant on the dealership's clock. */
+export function formDate(iso: string, timeZone: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())}/${d.getUTCFullYear()}`;
+  const [y, m, day] = dayIn(timeZone, d).split('-');
+  return `${m}/${day}/${y}`;
 }
 
 export interface GiftMailInput {
@@ -21,10 +22,12 @@ export interface GiftMailInput {
   recipient: { firstName: string; lastName: string; email: string; message: string };
   /** The absolute address of the gift page. */
   link: string;
+  /** The dealership's clock, which the expiry date is told on. */
+  timeZone: string;
 }
 
 /** The recipient's mail: who gave what, the message, and the link to the page with the barcode. */
-export function giftMail({ certificate: c, giverName, recipient, link }: GiftMailInput): OutgoingMail {
+export function giftMail({ certificate: c, giverName, recipient, link, timeZone }: GiftMailInput): OutgoingMail {
   const giver = giverName || 'A Karvo Rewards member';
   const lines = [
     `Hello ${recipient.firstName} ${recipient.lastName},`,
@@ -37,7 +40,7 @@ export function giftMail({ certificate: c, giverName, recipient, link }: GiftMai
     `Reward: ${c.cert_title}`,
     `Certificate number: ${c.cert_number}`,
     `Value: ${money(c.cert_balance)}`,
-    `Expires on: ${formDate(c.cert_expire_date)}`,
+    `Expires on: ${formDate(c.cert_expire_date, timeZone)}`,
     '',
     'Open this page on your phone and show its barcode at the counter of any Karvo dealership:',
     link,
@@ -48,7 +51,7 @@ export function giftMail({ certificate: c, giverName, recipient, link }: GiftMai
 }
 
 /** The recipient's page: the barcode of the certificate number, the number, value and expiry. */
-export function giftPageBody(c: Certificate, giverName: string): RawHtml {
+export function giftPageBody(c: Certificate, giverName: string, timeZone: string): RawHtml {
   const barcode = code128Svg(c.cert_number);
   return html`
 <h1>Your Karvo Rewards gift</h1>
@@ -61,7 +64,7 @@ ${giverName ? html`<p>From ${giverName}</p>` : ''}
   <p>${c.cert_title}</p>
   ${c.cert_desc && c.cert_desc !== c.cert_title ? html`<p class="muted">${c.cert_desc}</p>` : ''}
   <p>Certificate number: <strong id="cert-number">${c.cert_number}</strong></p>
-  <p>Expires on: ${formDate(c.cert_expire_date)}</p>
+  <p>Expires on: ${formDate(c.cert_expire_date, timeZone)}</p>
 </div>
 <p class="muted">Show this barcode at the counter of any Karvo dealership.</p>`;
 }

@@ -16,8 +16,12 @@ const AREAS: { area: Area; title: string; one: string }[] = [
 const REPEATS = [
   { value: 'none', label: 'Once' },
   { value: 'weekly', label: 'Every week' },
-  { value: 'monthly', label: 'Every month (same day)' },
+  { value: 'monthly', label: 'Every month, on the same day (1st to 28th)' },
+  { value: 'monthly_last', label: 'Every month, on the last day of the month' },
 ];
+
+/** How the events list names a repeat rule. */
+const REPEAT_WORDS: Record<string, string> = { weekly: 'weekly', monthly: 'monthly', monthly_last: 'on the last day of each month' };
 
 const FIELDS: Record<Area, FieldSpec[]> = {
   events: [
@@ -100,7 +104,7 @@ function summary(area: Area, row: Row): { name: string; detail: string } {
     case 'events':
       return {
         name: String(row.name),
-        detail: `${String(row.firstStart).replace('T', ' ')} · ${row.locationName} · ${row.occurrences} date${row.occurrences === 1 ? '' : 's'}${row.repeat !== 'none' ? ` (${row.repeat})` : ''}`,
+        detail: `${String(row.firstStart).replace('T', ' ')} · ${row.locationName} · ${row.occurrences} date${row.occurrences === 1 ? '' : 's'}${row.repeat !== 'none' ? ` (${REPEAT_WORDS[String(row.repeat)] ?? String(row.repeat)})` : ''}`,
       };
     case 'deals':
       return { name: String(row.name), detail: `${String(row.start).replace('T', ' ')} to ${String(row.end).replace('T', ' ')}` };

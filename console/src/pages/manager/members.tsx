@@ -5,6 +5,7 @@ import { Pager } from '../../paging';
 import { Link } from '../../router';
 import { DoneNote, ErrorNote } from '../../notices';
 import { ExportLinks } from './exports';
+import { AddCustomerForm, ContactForm, ImportCustomers } from './enrolment';
 
 interface MemberLine {
   id: number;
@@ -31,6 +32,10 @@ export function MembersPage(_props: { params: Record<string, string> }) {
   const [answer, setAnswer] = useState<MemberPage | null>(null);
   const [problem, setProblem] = useState('');
   const [busy, setBusy] = useState(false);
+  const [panel, setPanel] = useState<'' | 'add' | 'import'>('');
+  const [added, setAdded] = useState('');
+  /** Changed to read the list again after customers were enrolled. */
+  const [reload, setReload] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -46,7 +51,7 @@ export function MembersPage(_props: { params: Record<string, string> }) {
     return () => {
       live = false;
     };
-  }, [query, page]);
+  }, [query, page, reload]);
 
   function submit(e: FormEvent) {
     e.preventDefault();
@@ -67,6 +72,42 @@ export function MembersPage(_props: { params: Record<string, string> }) {
         </button>
         <ExportLinks />
       </form>
+      <div className="row-form" style={{ marginBottom: '1rem' }}>
+        <button
+          type="button"
+          disabled={panel === 'add'}
+          onClick={() => {
+            setAdded('');
+            setPanel('add');
+          }}
+        >
+          Add customer
+        </button>
+        <button
+          type="button"
+          disabled={panel === 'import'}
+          onClick={() => {
+            setAdded('');
+            setPanel('import');
+          }}
+        >
+          Import customers
+        </button>
+      </div>
+      {panel === 'add' ? (
+        <AddCustomerForm
+          onAdded={(id, name) => {
+            setPanel('');
+            setAdded(`${name} is a member now (number ${id}); a welcome mail is on its way.`);
+            setReload((n) => n + 1);
+          }}
+          onCancel={() => setPanel('')}
+        />
+      ) : null}
+      {panel === 'import' ? (
+        <ImportCustomers onImported={() => setReload((n) => n + 1)} onClose={() => setPanel('')} />
+      ) : null}
+      <DoneNote text={added} />
       <ErrorNote text={problem} />
       {answer ? (
         <section className="card">
@@ -161,6 +202,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
   const [problem, setProblem] = useState('');
   const [notice, setNotice] = useState('');
   const [busy, setBusy] = useState(false);
+  const [editing, setEditing] = useState(false);
 
   const load = useCallback(async () => {
     const res = await api.get<MemberRecord>(`manager/customers/${id}`);
@@ -225,7 +267,31 @@ export function MemberPage(props: { params: Record<string, string> }) {
           <button type="button" className={record.disabled ? undefined : 'danger'} disabled={busy} onClick={() => void toggle()}>
             {record.disabled ? 'Enable account' : 'Disable account'}
           </button>
+          <button
+            type="button"
+            className="secondary"
+            disabled={editing}
+            onClick={() => {
+              setNotice('');
+              setEditing(true);
+            }}
+          >
+            Correct e-mail or phone
+          </button>
         </div>
+        {editing ? (
+          <ContactForm
+            id={record.id}
+            email={record.email}
+            cellPhone={record.cellPhone}
+            onSaved={() => {
+              setEditing(false);
+              setNotice('The e-mail address and cell phone are saved.');
+              void load();
+            }}
+            onCancel={() => setEditing(false)}
+          />
+        ) : null}
         <DoneNote text={notice} />
         <ErrorNote text={problem} />
       </section>

@@ -8,6 +8,7 @@ import { readForm } from '../../lib/uploads.js';
 import { imageUrl } from '../../lib/urls.js';
 import {
   createEvent,
+  repeatStartProblem,
   findEventForStaff,
   isWallClock,
   listDealsForStaff,
@@ -80,7 +81,9 @@ const EventBody = orEmptyBody(
       start: wallTime('start'),
       end: wallTime('end'),
       repeat: z
-        .enum(['none', 'weekly', 'monthly'], { error: 'Repeat must be none, weekly or monthly.' })
+        .enum(['none', 'weekly', 'monthly', 'monthly_last'], {
+          error: 'Repeat must be none, weekly, monthly (on the same day) or monthly_last (on the last day of the month).',
+        })
         .default('none'),
       repeatCount: z
         .number({ error: 'The number of occurrences must be a whole number.' })
@@ -89,7 +92,11 @@ const EventBody = orEmptyBody(
         .max(104, 'An event has at most 104 occurrences.')
         .default(1),
     })
-    .refine((e) => e.end > e.start, { message: 'The end must be after the start.' }),
+    .refine((e) => e.end > e.start, { message: 'The end must be after the start.' })
+    .superRefine((e, ctx) => {
+      const problem = repeatStartProblem(e.repeat, e.start);
+      if (problem) ctx.addIssue({ code: 'custom', message: problem, path: ['repeat'] });
+    }),
 );
 
 const DealBody = orEmptyBody(
@@ -133,7 +140,6 @@ function noSuch(kind: string): ApiError {
   return new ApiError(404, `This ${kind} does not exist.`);
 }
 
-const wall = (iso: string) => wallClock(iso).slice(0, 16);
 
 /* The console's answers (its editor shows every field of a row). */
 const SAVED = z.object({ id: z.string() });
@@ -224,14 +230,18 @@ type Save<T> = (
   staff: StaffIdentity,
   id: string | undefined,
   input: T,
+  /** The dealership's clock, which the form's dates and times are read on. */
+  timeZone: string,
 ) => Promise<string | boolean | undefined>;
 
-const saveEvent: Save<z.output<typeof EventBody>> = (db, staff, id, input) =>
-  id === undefined ? createEvent(db, staff, input) : updateEvent(db, staff, id, input);
+const saveEvent: Save<z.output<typeof EventBody>> = (db, staff, id, input, timeZone) =>
+  id === undefined ? createEvent(db, staff, input, timeZone) : updateEvent(db, staff, id, input, timeZone);
 
 /** The catalogue for managers: events, special deals, featured products and the rewards menu. */
 export const managerCatalogueRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
+  /** "YYYY-MM-DDTHH:mm" of an instant on the dealership's clock, as the editor's fields take it. */
+  const wall = (iso: string) => wallClock(iso, app.settings.timeZone).slice(0, 16);
 
   app.get(
     '/manager/events',
@@ -360,7 +370,7 @@ export const managerCatalogueRoutes: FastifyPluginAsync = async (fastify) => {
       `/manager/${path}`,
       { onRequest: manager, schema: { body, response: { 200: SAVED } } },
       async (request) => ({
-        id: String(await save(app.db, staffOf(request), undefined, request.body as z.output<T>)),
+        id: String(await save(app.db, staffOf(request), undefined, request.body as z.output<T>, app.settings.timeZone)),
       }),
     );
     app.put(
@@ -368,15 +378,15 @@ export const managerCatalogueRoutes: FastifyPluginAsync = async (fastify) => {
       { onRequest: manager, schema: { params: IdParams, body, response: { 200: SAVED } } },
       async (request) => {
         const { id } = request.params;
-        if (!(await save(app.db, staffOf(request), id, request.body as z.output<T>))) throw noSuch(kind);
+        if (!(await save(app.db, staffOf(request), id, request.body as z.output<T>, app.settings.timeZone))) throw noSuch(kind);
         return { id };
       },
     );
   }
   saving('events', 'event', EventBody, saveEvent);
   saving('deals', 'deal', DealBody, saveDeal);
-  saving('products', 'product', ProductBody, saveProduct);
-  saving('rewards', 'reward', RewardBody, saveReward);
+  saving('products', 'product', ProductBody, (db, staff, id, input) => saveProduct(db, staff, id, input));
+  saving('rewards', 'reward', RewardBody, (db, staff, id, input) => saveReward(db, staff, id, input));
 
   const kinds: Record<string, CatalogueKind> = {
     events: 'event',

@@ -16,6 +16,7 @@ import {
   setMemberDisabled,
 } from '../../repos/back_office_customers.js';
 import { audit } from '../../repos/staff.js';
+import { dayIn } from '../../lib/zone.js';
 import { requireStaff, staffOf } from './guard.js';
 import { parseDollars } from './money.js';
 
@@ -196,7 +197,7 @@ export const managerCustomerRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get('/manager/programme', { onRequest: manager, schema: { response: { 200: PROGRAMME } } }, async () =>
-    programmeFigures(app.db),
+    programmeFigures(app.db, new Date(), app.settings.timeZone),
   );
 
   // The exports stream their rows as CSV text.
@@ -204,7 +205,7 @@ export const managerCustomerRoutes: FastifyPluginAsync = async (fastify) => {
   for (const [name, rows] of Object.entries(exports)) {
     app.get(`/manager/exports/${name}.csv`, { onRequest: manager, schema: { response: { 200: CSV_ANSWER } } }, async (request, reply) => {
       await audit(app.db, staffOf(request), 'export', { what: name });
-      const day = new Date().toISOString().slice(0, 10);
+      const day = dayIn(app.settings.timeZone);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="karvo-${name}-${day}.csv"`)

@@ -24,10 +24,12 @@ const WRONG_PAIR = 'The e-mail address or password is not correct.';
 const SESSION = z.object({
   staff: z.object({ name: z.string(), email: z.string(), role: z.string() }),
   csrfToken: z.string(),
+  /** The dealership's clock: the console shows its dates and times on it. */
+  timeZone: z.string(),
 });
 
-function sessionAnswer(staff: StaffIdentity, token: string) {
-  return { staff: { name: staff.name, email: staff.email, role: staff.role }, csrfToken: csrfTokenFor(token) };
+function sessionAnswer(staff: StaffIdentity, token: string, timeZone: string) {
+  return { staff: { name: staff.name, email: staff.email, role: staff.role }, csrfToken: csrfTokenFor(token), timeZone };
 }
 
 /** Staff sign-in, the current session, sign-out. */
@@ -70,13 +72,13 @@ export const staffSessionRoutes: FastifyPluginAsync = async (fastify) => {
       await audit(app.db, account, 'sign-in', {});
       reply.header('set-cookie', sessionCookie(request, token, ttl));
       reply.header('cache-control', 'no-store');
-      return sessionAnswer(account, token);
+      return sessionAnswer(account, token, app.settings.timeZone);
     },
   );
 
   app.get('/session', { onRequest: requireStaff(), schema: { response: { 200: SESSION } } }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    return sessionAnswer(staffOf(request), request.staffSession as string);
+    return sessionAnswer(staffOf(request), request.staffSession as string, app.settings.timeZone);
   });
 
   app.delete(
