@@ -19,7 +19,8 @@ export function configuredOrigin(settings: Pick<Settings, 'publicUrl' | 'host' |
 
 /** Whether the public reaches the server over https (its cookies are then Secure whatever the proxy's hop speaks). */
 export function servedOverHttps(request: FastifyRequest): boolean {
-  const publicUrl = request.server.settings.publicUrl;
+  // (A request made up outside the server has no settings: its own protocol then.)
+  const publicUrl = (request.server as { settings?: Settings } | undefined)?.settings?.publicUrl;
   return publicUrl ? publicUrl.startsWith('https:') : request.protocol === 'https';
 }
 

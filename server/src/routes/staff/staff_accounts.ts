@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError, badRequest, notFound } from '../../lib/errors.js';
-import { bodyOf, ERRORS_ANSWER, type ZodTypeProvider } from '../../lib/route_schemas.js';
+import { bodyOf, ERRORS_ANSWER, NO_BODY, type ZodTypeProvider } from '../../lib/route_schemas.js';
 import { hashPassword } from '../../lib/security.js';
 import { queueStaffLinkMail } from '../../lib/staff_mails.js';
 import { requestOrigin } from '../../lib/urls.js';
@@ -116,7 +116,7 @@ export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.post(
     '/manager/staff/:id/password-link',
-    { onRequest: manager, schema: { params: NumberId, response: { 200: MAILED.extend({ purpose: z.string() }), 409: ERRORS_ANSWER } } },
+    { onRequest: manager, schema: { params: NumberId, body: NO_BODY, response: { 200: MAILED.extend({ purpose: z.string() }), 409: ERRORS_ANSWER } } },
     async (request, reply) => {
       const link = await sendPasswordLink(app.db, staffOf(request), request.params.id);
       if (!link) return notFound(reply, 'No such staff member.');
@@ -125,7 +125,7 @@ export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
     },
   );
 
-  app.post('/manager/staff/:id/unlock', { onRequest: manager, schema: { params: NumberId, response: { 200: OK } } }, async (request, reply) => {
+  app.post('/manager/staff/:id/unlock', { onRequest: manager, schema: { params: NumberId, body: NO_BODY, response: { 200: OK } } }, async (request, reply) => {
     if (!(await liftLockOut(app.db, staffOf(request), request.params.id))) return notFound(reply, 'No such staff member.');
     return { ok: true };
   });
