@@ -1,29 +1,11 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { outboxDir } from '../../lib/outbox.js';
 import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from '../../repos/staff.js';
 import { createTestApp, errorMessages, type TestApp } from '../../testing.js';
-import { STAFF_PASSWORD, staffSignIn, type StaffClient } from './staff_testing.js';
+import { lastLinkMail, STAFF_PASSWORD, staffSignIn, type StaffClient } from './staff_testing.js';
 
 const NEW_PASSWORD = 'Desk#Pass2027';
-
-/** The newest mail to `to` in the outbox, and the token of the password link in it. */
-export function lastLinkMail(dataDir: string, to: string): { text: string; token: string } {
-  const dir = outboxDir({ dataDir });
-  const mails = fs
-    .readdirSync(dir)
-    .sort()
-    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))
-    .filter((text) => text.includes(`\r\nTo: ${to}\r\n`));
-  const text = mails.at(-1);
-  assert.ok(text, `a mail to ${to}`);
-  const token = /\/console\/set-password#token=([A-Za-z0-9_-]+)/.exec(text)?.[1];
-  assert.ok(token, `a password link in ${text}`);
-  return { text, token };
-}
 
 async function setPassword(app: FastifyInstance, token: string, password = NEW_PASSWORD) {
   return app.inject({ method: 'PUT', url: '/api/staff/password-link/password', payload: { token, password } });
