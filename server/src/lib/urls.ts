@@ -7,7 +7,12 @@ import type { Settings } from '../settings.js';
  * used to reach us ("http://127.0.0.1:8080").
  */
 export function requestOrigin(request: FastifyRequest): string {
-  return request.server.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  return publicUrlOf(request) ?? `${request.protocol}://${request.host}`;
+}
+
+/** The public address of the server a request came to (none for a request made up outside a server). */
+function publicUrlOf(request: FastifyRequest): string | undefined {
+  return (request.server as { settings?: Settings } | undefined)?.settings?.publicUrl;
 }
 
 /** The origin for addresses written outside a request (mails sent by a command): the public address, else where the server listens. */
@@ -19,8 +24,7 @@ export function configuredOrigin(settings: Pick<Settings, 'publicUrl' | 'host' |
 
 /** Whether the public reaches the server over https (its cookies are then Secure whatever the proxy's hop speaks). */
 export function servedOverHttps(request: FastifyRequest): boolean {
-  // (A request made up outside the server has no settings: its own protocol then.)
-  const publicUrl = (request.server as { settings?: Settings } | undefined)?.settings?.publicUrl;
+  const publicUrl = publicUrlOf(request);
   return publicUrl ? publicUrl.startsWith('https:') : request.protocol === 'https';
 }
 
