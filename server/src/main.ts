@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { databaseLabel, loadSettings } from './settings.js';
 import { DemoOnRealDataError, DRAIN_MS, startServer, type StartedServer } from './server.js';
-import { DEMO_EMAIL, DEMO_PHONE } from './db/seed.js';
+import { DEMO_EMAIL, DEMO_PHONE, OTHER_EMAIL } from './db/seed.js';
 import { outboxDir } from './lib/outbox.js';
 import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from './repos/staff.js';
 
@@ -45,6 +45,16 @@ if (settings.demo) {
   console.log(`  Demo sign-in: ${DEMO_EMAIL} or ${DEMO_PHONE}, password ${demoPassword}`);
   const staffPassword = process.env.KARVO_STAFF_DEMO_PASSWORD ? 'as set in KARVO_STAFF_DEMO_PASSWORD' : settings.staffDemoPassword;
   console.log(`  Staff sign-in: ${DEMO_COUNTER_EMAIL} (counter) or ${DEMO_MANAGER_EMAIL} (manager), password ${staffPassword}`);
+}
+
+if (production && !settings.demo) {
+  // A data folder the demo ran on keeps its accounts, whose passwords the README prints.
+  const demoCustomers = await server.db.selectFrom('customers').select('email').where('email', 'in', [DEMO_EMAIL, OTHER_EMAIL]).execute();
+  const demoStaff = await server.db.selectFrom('staff_members').select('email').where('email', 'in', [DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL]).execute();
+  const left = [...demoCustomers, ...demoStaff].map((row) => row.email);
+  if (left.length > 0) {
+    console.warn(`  Warning: this database holds the demo accounts ${left.join(', ')}, whose passwords are published: use a new data folder for real service.`);
+  }
 }
 
 let closing = false;
