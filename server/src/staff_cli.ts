@@ -44,6 +44,9 @@ try {
   await queueStaffLinkMail(settings, configuredOrigin(settings), { ...invited, purpose: 'invitation' });
   console.log(`Staff account ${invited.staff.email} (${invited.staff.name}, ${invited.staff.role}) added to ${databaseLabel(settings)}.`);
   console.log(`The invitation mail is in the outbox (${outboxDir(settings)}); its link to set the password works once, for ${PASSWORD_LINK_HOURS} hours.`);
+  if (!settings.publicUrl) {
+    console.log(`Its link names ${configuredOrigin(settings)}/: set KARVO_PUBLIC_URL to the public address so that the link works from elsewhere.`);
+  }
 } catch (error) {
   if (error instanceof ApiError) {
     console.error(error.msgs.join('\n'));
