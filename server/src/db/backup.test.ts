@@ -87,10 +87,17 @@ describe('backups of the SQLite installation', () => {
     assert.deepEqual(fs.readdirSync(full), ['note.txt']);
     assert.ok(!fs.existsSync(path.join(root, 'pg')));
     assert.ok(!fs.readdirSync(root).some((n) => n.includes('.incomplete-')), 'no half backup left');
+    // Only the photos the copied rows name go in; one removed before it could be copied is counted.
+    const orphan = `${'f'.repeat(32)}.png`;
+    fs.writeFileSync(path.join(settings.uploadsDir, orphan), 'not named by any row');
+    const named = fs.readdirSync(settings.uploadsDir).filter((n) => isStoredImageName(n) && n !== orphan);
+    fs.renameSync(path.join(settings.uploadsDir, named[0]), path.join(root, named[0]));
     const empty = path.join(root, 'empty');
     fs.mkdirSync(empty);
     const summary = await backupTo(settings, empty);
-    assert.equal(summary.photoStore, 'folder');
+    fs.renameSync(path.join(root, named[0]), path.join(settings.uploadsDir, named[0]));
+    assert.deepEqual([summary.photoStore, summary.photos, summary.missingPhotos], ['folder', named.length - 1, 1]);
+    assert.deepEqual(fs.readdirSync(path.join(empty, 'uploads')).sort(), named.slice(1).sort());
     const db = openDatabase(path.join(empty, 'karvo.sqlite'));
     try {
       assert.deepEqual(await ledgerMismatches(db), []);

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { outboxDir } from '../lib/outbox.js';
-import { isStoredImageName } from '../lib/uploads.js';
+import { isStoredImageName, namedImages } from '../lib/uploads.js';
 import type { Settings } from '../settings.js';
+import { openDatabase } from './database.js';
 
 /*
  * Backups of the embedded SQLite installation, taken while the server runs: the database through
@@ -35,6 +36,8 @@ export interface BackupSummary {
   database: string;
   photoStore: 'folder' | 'database';
   photos: number;
+  /** Photos the copied database names that were removed from the folder before they could be copied (replaced meanwhile). */
+  missingPhotos: number;
   mails: number;
 }
 
@@ -49,23 +52,36 @@ function existsNonEmpty(target: string): boolean {
 
 /** Copies the regular files of `from` that `keep` accepts into `to` (created, the server's account only); answers how many. */
 function copyFiles(from: string, to: string, keep: (name: string) => boolean): number {
+  return copyFileList(from, to, fs.existsSync(from) ? fs.readdirSync(from).filter(keep) : []);
+}
+
+/** Copies the named regular files of `from` into `to`; a file gone meanwhile is left out. Answers how many were copied. */
+function copyFileList(from: string, to: string, names: Iterable<string>): number {
   fs.mkdirSync(to, { recursive: true, mode: 0o700 });
-  if (!fs.existsSync(from)) return 0;
   let count = 0;
-  for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
-    if (!entry.isFile() || !keep(entry.name)) continue;
+  for (const name of names) {
+    const source = path.join(from, name);
     try {
-      fs.copyFileSync(path.join(from, entry.name), path.join(to, entry.name), fs.constants.COPYFILE_EXCL);
+      if (!fs.statSync(source).isFile()) continue;
+      fs.copyFileSync(source, path.join(to, name), fs.constants.COPYFILE_EXCL);
     } catch (error) {
-      // A photo replaced (and removed) while the copy ran is no longer named by the copied database's
-      // newer rows either; anything else fails the backup.
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
       throw error;
     }
-    fs.chmodSync(path.join(to, entry.name), 0o600);
+    fs.chmodSync(path.join(to, name), 0o600);
     count++;
   }
   return count;
+}
+
+/** The photo names the database file's rows hold. */
+async function photosNamedIn(file: string): Promise<string[]> {
+  const db = openDatabase(file);
+  try {
+    return [...(await namedImages(db))].filter(isStoredImageName);
+  } finally {
+    await db.destroy();
+  }
 }
 
 /** Writes a backup of the SQLite installation the settings name into `folder` (new, or empty). */
@@ -87,10 +103,17 @@ export async function backupTo(settings: Settings, folder: string, now = new Dat
       source.close();
     }
     fs.chmodSync(path.join(work, BACKUP_DATABASE), 0o600);
-    // After the database: every photo its rows name was stored before them (photos are written first).
-    const photos = settings.photoStore === 'folder' ? copyFiles(settings.uploadsDir, path.join(work, BACKUP_PHOTOS), isStoredImageName) : 0;
+    // After the database, the photos its rows name (a photo is stored before the row that names it).
+    // One replaced since the database was copied may be gone already: counted, so that it is told.
+    let photos = 0;
+    let missingPhotos = 0;
+    if (settings.photoStore === 'folder') {
+      const named = await photosNamedIn(path.join(work, BACKUP_DATABASE));
+      photos = copyFileList(settings.uploadsDir, path.join(work, BACKUP_PHOTOS), named);
+      missingPhotos = named.length - photos;
+    }
     const mails = copyFiles(outboxDir(settings), path.join(work, BACKUP_OUTBOX), (name) => !name.startsWith('.'));
-    const summary: BackupSummary = { takenAt: now.toISOString(), database: BACKUP_DATABASE, photoStore: settings.photoStore, photos, mails };
+    const summary: BackupSummary = { takenAt: now.toISOString(), database: BACKUP_DATABASE, photoStore: settings.photoStore, photos, missingPhotos, mails };
     fs.writeFileSync(path.join(work, BACKUP_MANIFEST), `${JSON.stringify(summary, null, 2)}\n`, { mode: 0o600 });
     if (fs.existsSync(target)) fs.rmdirSync(target);
     fs.renameSync(work, target);
