@@ -36,6 +36,8 @@ const server = spawn('npm', ['start', '-w', 'server'], {
   cwd: root,
   stdio: 'inherit',
   env: {
+    // The demo: seeded customers, catalogue and staff with the passwords printed at start-up.
+    KARVO_DEMO: '1',
     ...process.env,
     KARVO_WEB_DIR: process.env.KARVO_WEB_DIR ?? path.join(appDir, 'dist'),
     KARVO_CONSOLE_DIR: process.env.KARVO_CONSOLE_DIR ?? path.join(consoleDir, 'dist'),

@@ -2,6 +2,7 @@ import { useSession, useStaff } from './session';
 import { PAGES, type ConsolePage } from './pages';
 import { Link, matchPath, usePath } from './router';
 import { SignInPage } from './pages/sign_in';
+import { SetPasswordPage } from './pages/set_password';
 
 function findPage(path: string, pages: ConsolePage[]): { page: ConsolePage; params: Record<string, string> } | undefined {
   for (const page of pages) {
@@ -55,6 +56,9 @@ function Shell() {
 
 export function App() {
   const { staff } = useSession();
+  const path = usePath();
+  // The page of an invitation or reset link, whoever is signed in (or nobody).
+  if (path.toLowerCase() === '/set-password') return <SetPasswordPage />;
   if (staff === undefined) return <p className="loading" role="status">Loading…</p>;
   if (staff === null) return <SignInPage />;
   return <Shell />;

@@ -8,6 +8,8 @@ import { CataloguePage } from './pages/manager/catalogue';
 import { MemberPage, MembersPage } from './pages/manager/members';
 import { RequestsPage } from './pages/manager/requests';
 import { ProgrammePage } from './pages/manager/programme';
+import { StaffPage } from './pages/manager/staff';
+import { AccountPage } from './pages/account';
 
 /**
  * Every page of the console, one entry each, in the order of the navigation bar. `path` may hold
@@ -36,4 +38,6 @@ export const PAGES: ConsolePage[] = [
   { path: '/members/:id', title: 'Member', roles: ['manager'], Page: MemberPage, nav: false },
   { path: '/requests', title: 'Requests', roles: ['manager'], Page: RequestsPage },
   { path: '/programme', title: 'Programme', roles: ['manager'], Page: ProgrammePage },
+  { path: '/staff', title: 'Staff', roles: ['manager'], Page: StaffPage },
+  { path: '/account', title: 'Your account', roles: EVERY_ROLE, Page: AccountPage },
 ];

@@ -24,6 +24,8 @@ interface SessionState {
   notice: string;
   signIn(email: string, password: string): Promise<string | undefined>;
   signOut(): Promise<void>;
+  /** The session ended on the server (e.g. "Sign out everywhere"): back to the sign-in page with `notice`. */
+  signedOut(notice: string): void;
 }
 
 const SessionContext = createContext<SessionState | undefined>(undefined);
@@ -75,7 +77,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setNotice('');
   }, []);
 
-  const value = useMemo(() => ({ staff, notice, signIn, signOut }), [staff, notice, signIn, signOut]);
+  const signedOut = useCallback((text: string) => {
+    setCsrfToken('');
+    setStaff(null);
+    setNotice(text);
+  }, []);
+
+  const value = useMemo(() => ({ staff, notice, signIn, signOut, signedOut }), [staff, notice, signIn, signOut, signedOut]);
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }
 

@@ -45,6 +45,9 @@ const PUBLIC_ROUTES = new Set([
   'POST /api/auth/resetpassword',
   // the staff console's sign-in (staff routes take a session cookie, never a bearer token)
   'POST /api/staff/session',
+  // the "Set your password" page of a staff invitation or reset (the link's token is the credential)
+  'POST /api/staff/password-link',
+  'PUT /api/staff/password-link/password',
 ]);
 
 type Snapshot = Record<string, string[]>;
@@ -1807,7 +1810,7 @@ describe('a cart holds at most 50 lines', () => {
 describe('the database and the photos survive a stop at any moment', () => {
   test('synced commits, private files, and photos without a row removed at start-up', { skip: process.platform === 'win32' }, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-durable-'));
-    const settings = loadSettings({ KARVO_DATA_DIR: dataDir, PORT: '0', KARVO_WEB_DIR: path.join(dataDir, 'no-web') });
+    const settings = loadSettings({ KARVO_DATA_DIR: dataDir, PORT: '0', KARVO_WEB_DIR: path.join(dataDir, 'no-web'), KARVO_DEMO: '1' });
     try {
       fs.chmodSync(dataDir, 0o755);
       let server = await startServer(settings);

@@ -54,6 +54,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: safeLogger(options.logger ?? false),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    // Behind a proxy: the client's address (limits, log) and protocol from its X-Forwarded-* headers.
+    trustProxy: settings.trustProxy,
   });
   // Routes declare their input and answers as zod types.
   app.setValidatorCompiler(validatorCompiler);

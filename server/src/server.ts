@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
 import { isPostgres, migrateToLatest, openDatabase, whenListening, type Database } from './db/database.js';
 import { withStartupLock } from './db/startup_lock.js';
-import { seedDemo } from './db/seed.js';
+import { realCustomerCount, seedDemo } from './db/seed.js';
 import { photoStore } from './lib/photo_store.js';
 import { sweepUploads } from './lib/uploads.js';
 import { seedDemoStaff } from './repos/staff.js';
@@ -25,10 +25,17 @@ export interface StartedServer {
 /** How long a stopping server lets the requests in flight run. */
 export const DRAIN_MS = 10_000;
 
-/** Opens and migrates the database, seeds it when empty (the demo staff when there is no staff account), and listens. */
+/** Why a production start with the demo seed on was refused. */
+export class DemoOnRealDataError extends Error {}
+
+/**
+ * Opens and migrates the database, seeds the demo into it when `settings.demo` is on and it is empty
+ * (the demo staff when there is no staff account), and listens. `production`: a start for real
+ * service, which refuses the demo seed on a database that holds real customers.
+ */
 export async function startServer(
   settings: Settings,
-  options: { testControls?: boolean | { drills: boolean }; logger?: FastifyServerOptions['logger'] } = {},
+  options: { testControls?: boolean | { drills: boolean }; logger?: FastifyServerOptions['logger']; production?: boolean } = {},
 ): Promise<StartedServer> {
   // The data folder holds the database, photos and mail: the server's own account only.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
@@ -38,8 +45,19 @@ export async function startServer(
     // Instances starting together on one PostgreSQL migrate and seed one after the other.
     await withStartupLock(settings, async () => {
       await migrateToLatest(db);
-      await seedDemo(db, settings);
-      await seedDemoStaff(db, settings.staffDemoPassword);
+      if (settings.demo && options.production) {
+        const real = await realCustomerCount(db);
+        if (real > 0) {
+          throw new DemoOnRealDataError(
+            `KARVO_DEMO=1 seeds demo accounts, but this database holds ${real} real customer${real === 1 ? '' : 's'}: ` +
+              'start without KARVO_DEMO.',
+          );
+        }
+      }
+      if (settings.demo) {
+        await seedDemo(db, settings);
+        await seedDemoStaff(db, settings.staffDemoPassword);
+      }
       // Photos left by a stop between a photo and its row (after the seeds, which store theirs first).
       // No upload is in progress here before listening; on PostgreSQL other instances may be receiving
       // some, so only photos untouched for a while go.

@@ -49,6 +49,15 @@ export interface Settings {
   pointsPerDollar: number;
   /** The dealership's clock (an IANA zone): event times, repeats, "upcoming", the console's dates and mails. */
   timeZone: string;
+  /** Seed the demo customers, catalogue and staff into an empty database (`KARVO_DEMO=1`). */
+  demo: boolean;
+  /**
+   * The address the public reaches the server by ("https://rewards.example.com", no trailing slash):
+   * every absolute address the server writes starts with it. Undefined: the request's own origin.
+   */
+  publicUrl: string | undefined;
+  /** Fastify's `trustProxy`: false, true (any proxy), or the proxies' addresses. */
+  trustProxy: boolean | string;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -64,6 +73,39 @@ function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): numb
 function text(env: NodeJS.ProcessEnv, key: string): string | undefined {
   const raw = env[key];
   return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, key: string): boolean {
+  const raw = text(env, key)?.trim().toLowerCase();
+  if (raw === undefined || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new Error(`${key} must be 1 or 0, got "${env[key]}"`);
+}
+
+function publicUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'KARVO_PUBLIC_URL')?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`KARVO_PUBLIC_URL must be a full address such as https://rewards.example.com/, got "${raw}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username || url.password) {
+    throw new Error(`KARVO_PUBLIC_URL must be an http(s) address without query, fragment or user, got "${raw}"`);
+  }
+  if (url.pathname !== '/') {
+    throw new Error(`KARVO_PUBLIC_URL must name the server's root (a path is not supported), got "${raw}"`);
+  }
+  return url.origin;
+}
+
+/** "1"/"true": trust any proxy (the server is reachable only through it); other text: the proxies' addresses. */
+function trustProxySetting(env: NodeJS.ProcessEnv): boolean | string {
+  const raw = text(env, 'KARVO_TRUST_PROXY')?.trim();
+  if (raw === undefined || raw === '0' || raw.toLowerCase() === 'false') return false;
+  if (raw === '1' || raw.toLowerCase() === 'true') return true;
+  return raw;
 }
 
 function photoStoreSetting(env: NodeJS.ProcessEnv): 'folder' | 'database' {
@@ -110,6 +152,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffSessionTtlSeconds: intSetting(env, 'KARVO_STAFF_SESSION_TTL_SECONDS', 12 * 60 * 60),
     pointsPerDollar: intSetting(env, 'KARVO_POINTS_PER_DOLLAR', 1),
     timeZone: timeZoneSetting(env),
+    demo: flagSetting(env, 'KARVO_DEMO'),
+    publicUrl: publicUrlSetting(env),
+    trustProxy: trustProxySetting(env),
   };
 }
 

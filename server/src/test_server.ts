@@ -7,7 +7,7 @@ import { outboxDir } from './lib/outbox.js';
 
 /*
  * A server for other test suites: fresh in-memory database (unless KARVO_DB says otherwise),
- * migrated and seeded, test controls on, attempt limits off, free port unless PORT is given.
+ * migrated and seeded with the demo (unless KARVO_DEMO=0), test controls on, attempt limits off, free port unless PORT is given.
  * Prints exactly one line: {"port":N,"url":"http://127.0.0.1:N/"}. Exits when stdin closes or on SIGTERM.
  */
 const env = { ...process.env };
@@ -15,6 +15,8 @@ env.PORT ??= '0';
 env.KARVO_DB ??= ':memory:';
 env.KARVO_SIGNIN_LIMIT_PER_MINUTE ??= '0';
 env.KARVO_ACCOUNT_LIMITS ??= '0';
+// Other suites sign in as the demo's customers and staff.
+env.KARVO_DEMO ??= '1';
 let tempUploads: string | undefined;
 if (!env.KARVO_UPLOADS_DIR) {
   tempUploads = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-uploads-'));

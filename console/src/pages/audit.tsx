@@ -41,6 +41,15 @@ const ACTION_TEXT: Record<string, string> = {
   'customer-added': 'Added a customer',
   'customers-imported': 'Imported customers',
   'contact-changed': 'Corrected the e-mail or phone',
+  'staff-invited': 'Invited a staff member',
+  'staff-role-changed': "Changed a staff member's role",
+  'staff-disabled': 'Disabled a staff account',
+  'staff-enabled': 'Enabled a staff account',
+  'staff-password-reset-sent': 'Sent a staff password reset',
+  'staff-unlocked': 'Lifted a staff lock-out',
+  'password-set': 'Set the password through a mailed link',
+  'password-changed': 'Changed the password',
+  'signed-out-everywhere': 'Signed out everywhere',
 };
 
 /** What changed, in words. */
@@ -78,6 +87,18 @@ function detailText(entry: AuditEntry): string {
       };
       return [change('email', 'e-mail'), change('cellPhone', 'cell phone')].filter(Boolean).join('; ');
     }
+    case 'staff-invited':
+    case 'staff-disabled':
+    case 'staff-enabled':
+    case 'staff-password-reset-sent':
+    case 'staff-unlocked': {
+      const who = txt('staffEmail') || (txt('by') ? `by the ${txt('by')} command` : '');
+      return [who, txt('role'), d.again === true ? 'sent again' : ''].filter(Boolean).join(', ');
+    }
+    case 'staff-role-changed':
+      return `${txt('staffEmail')}: ${txt('from')} → ${txt('to')}`;
+    case 'password-set':
+      return txt('through') === 'invitation' ? 'through the invitation' : 'through a reset';
     default:
       return '';
   }

@@ -1,32 +1,27 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { loadSettings } from '../settings.js';
+import { backupTo, BackupRefused } from './backup.js';
 
 /*
- * A consistent copy of the embedded SQLite database while the server runs (SQLite's online backup):
- *   npm run backup -w server -- <copy file>
- * PostgreSQL is backed up with its own tools (pg_dump).
+ * A backup of the embedded SQLite installation (database, photos, mail outbox), taken while the
+ * server runs:
+ *   npm run backup -w server -- <new or empty folder>
+ * PostgreSQL is backed up with its own tools (pg_dump): see the README.
  */
-const settings = loadSettings();
-const target = process.argv[2];
-if (settings.databaseUrl) {
-  console.error('The database is PostgreSQL (KARVO_DATABASE_URL): back it up with pg_dump.');
-  process.exit(1);
+const argument = process.argv.slice(2).find((a) => !a.startsWith('-'));
+if (!argument) {
+  console.error('Usage: npm run backup -w server -- <new or empty folder>');
+  process.exit(2);
 }
-if (!target || settings.dbFile === ':memory:') {
-  console.error('Usage: npm run backup -w server -- <copy file>   (of the database file KARVO_DB names)');
-  process.exit(1);
-}
-const copy = path.resolve(process.cwd(), target);
-if (fs.existsSync(copy)) {
-  console.error(`${copy} exists already; name a new file.`);
-  process.exit(1);
-}
-const source = new SQLite(settings.dbFile, { readonly: true, fileMustExist: true });
+const folder = path.resolve(process.env.INIT_CWD ?? process.cwd(), argument);
 try {
-  await source.backup(copy);
-  console.log(`Copied ${settings.dbFile} to ${copy}`);
-} finally {
-  source.close();
+  const summary = await backupTo(loadSettings(), folder);
+  console.log(`Backup written to ${folder}: the database, ${summary.photos} photo file(s)${summary.photoStore === 'database' ? ' (photos are in the database)' : ''}, ${summary.mails} mail(s).`);
+  if (summary.missingPhotos > 0) {
+    console.warn(`${summary.missingPhotos} photo(s) were replaced while the backup ran and are not in it: take another backup.`);
+  }
+} catch (error) {
+  if (!(error instanceof BackupRefused)) throw error;
+  console.error(error.message);
+  process.exit(1);
 }

@@ -336,6 +336,7 @@ export interface StaffMembersTable {
   name: string;
   /** Compared in lower case (unique index on lower(email)). */
   email: string;
+  /** "" until the staff member set a password through an invitation link. */
   password_hash: string;
   role: StaffRole;
   active: Generated<Flag>;
@@ -394,6 +395,17 @@ export interface GiftLinksTable {
   expires_at: string;
 }
 
+/** A single-use link mailed to a staff member to set a password (migration 009). */
+export interface StaffPasswordLinksTable {
+  /** SHA-256 of the link's token, hex. The token itself is only in the mail. */
+  token_hash: string;
+  staff_id: number;
+  purpose: 'invitation' | 'reset';
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 /* ---- back office (migration 007) ---- */
 
 /** Hidden catalogue rows stay in the database (wish-list entries may name them) but leave the app's lists. */
@@ -450,6 +462,8 @@ export interface DB {
   staff_audit: StaffAuditTable;
   // gift links
   gift_links: GiftLinksTable;
+  // staff password links
+  staff_password_links: StaffPasswordLinksTable;
 }
 
 export type Customer = Selectable<CustomersTable>;

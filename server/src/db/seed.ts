@@ -61,6 +61,16 @@ export async function isDatabaseEmpty(db: Database): Promise<boolean> {
   return Number(row.n) === 0;
 }
 
+/** Customers other than the demo's own (the dealership's real members). */
+export async function realCustomerCount(db: Database): Promise<number> {
+  const row = await db
+    .selectFrom('customers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('email', 'not in', [DEMO_EMAIL, OTHER_EMAIL])
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /**
  * Fills an empty database with the demo customer and enough of every record for each screen.
  * Does nothing when a customer exists already. Answers whether it seeded.

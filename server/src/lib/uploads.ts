@@ -475,7 +475,8 @@ export async function sweepUploads(
   return result;
 }
 
-async function namedImages(db: Database): Promise<Set<string>> {
+/** Every photo name the rows of `db` hold (text columns whose name holds "image"). */
+export async function namedImages(db: Database): Promise<Set<string>> {
   const named = new Set<string>();
   const loose = db as unknown as Kysely<Record<string, Record<string, string | null>>>;
   for (const table of await db.introspection.getTables()) {

@@ -74,7 +74,10 @@ export type AuditAction =
   // the back office
   | 'catalogue-change' | 'account-disabled' | 'account-enabled' | 'trade-value-offer' | 'referral-contacted' | 'export'
   // enrolment
-  | 'customer-added' | 'customers-imported' | 'contact-changed';
+  | 'customer-added' | 'customers-imported' | 'contact-changed'
+  // staff accounts
+  | 'staff-invited' | 'staff-role-changed' | 'staff-disabled' | 'staff-enabled' | 'staff-password-reset-sent' | 'staff-unlocked'
+  | 'password-set' | 'password-changed' | 'signed-out-everywhere';
 
 /** Writes one audit row; pass the transaction of the change it records so both stand or fall together. */
 export async function audit(

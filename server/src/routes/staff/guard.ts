@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify
 import type { StaffRole } from '../../db/schema.js';
 import { errorBody } from '../../lib/errors.js';
 import { findSessionStaff, type StaffIdentity } from '../../repos/staff.js';
+import { servedOverHttps } from '../../lib/urls.js';
 
 /** The session cookie: sent by the browser to the staff API only. */
 export const STAFF_COOKIE = 'karvo_staff';
@@ -38,7 +39,7 @@ export function readCookie(request: FastifyRequest, name: string): string | unde
   return undefined;
 }
 
-/** The Set-Cookie value for a session (Secure when the request came over https); `undefined` clears it. */
+/** The Set-Cookie value for a session (Secure when the public reaches us over https); `undefined` clears it. */
 export function sessionCookie(request: FastifyRequest, token: string | undefined, maxAgeSeconds: number): string {
   const parts = [
     `${STAFF_COOKIE}=${token ?? ''}`,
@@ -47,7 +48,7 @@ export function sessionCookie(request: FastifyRequest, token: string | undefined
     'SameSite=Strict',
     `Max-Age=${token ? maxAgeSeconds : 0}`,
   ];
-  if (request.protocol === 'https') parts.push('Secure');
+  if (servedOverHttps(request)) parts.push('Secure');
   return parts.join('; ');
 }
 

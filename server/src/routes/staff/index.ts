@@ -6,6 +6,7 @@ import { staffCustomerRoutes } from './customers.js';
 import { managerCatalogueRoutes } from './manager_catalogue.js';
 import { managerCustomerRoutes } from './manager_customers.js';
 import { managerEnrolmentRoutes } from './manager_enrolment.js';
+import { staffAccountRoutes } from './staff_accounts.js';
 
 /**
  * The staff console's API under /api/staff/, one line per area.
@@ -31,4 +32,5 @@ export const staffRoutes: FastifyPluginAsync = async (api) => {
   await api.register(managerCatalogueRoutes);
   await api.register(managerCustomerRoutes);
   await api.register(managerEnrolmentRoutes);
+  await api.register(staffAccountRoutes);
 };

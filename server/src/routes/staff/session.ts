@@ -54,7 +54,8 @@ export const staffSessionRoutes: FastifyPluginAsync = async (fastify) => {
       const right = await checkPassword(app.db, {
         counted: app.settings.accountLimits,
         subject: staffAttemptSubject(account, email),
-        hash: account?.password_hash,
+        // An invited member without a password yet is checked against the dummy hash, like an unknown name.
+        hash: account?.password_hash || undefined,
         password,
         lockedText: (end) => `Too many wrong passwords: this account is locked. Try again ${end}.`,
       });

@@ -1,6 +1,9 @@
 /* Helpers for tests of the staff API. */
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { outboxDir } from '../../lib/outbox.js';
 import { DEMO_COUNTER_EMAIL } from '../../repos/staff.js';
 import { CSRF_HEADER, STAFF_COOKIE } from './guard.js';
 
@@ -31,4 +34,19 @@ export async function staffSignIn(app: FastifyInstance, email = DEMO_COUNTER_EMA
         headers: { ...(request.headers as Record<string, string> | undefined), cookie, ...(csrf ? { [CSRF_HEADER]: csrfToken } : {}) },
       }),
   };
+}
+
+/** The newest mail to `to` in the outbox, and the token of the password link in it. */
+export function lastLinkMail(dataDir: string, to: string): { text: string; token: string } {
+  const dir = outboxDir({ dataDir });
+  const mails = fs
+    .readdirSync(dir)
+    .sort()
+    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))
+    .filter((text) => text.includes(`\r\nTo: ${to}\r\n`));
+  const text = mails.at(-1);
+  assert.ok(text, `a mail to ${to}`);
+  const token = /\/console\/set-password#token=([A-Za-z0-9_-]+)/.exec(text)?.[1];
+  assert.ok(token, `a password link in ${text}`);
+  return { text, token };
 }
