@@ -48,6 +48,9 @@ const PUBLIC_ROUTES = new Set([
   // the "Set your password" page of a staff invitation or reset (the link's token is the credential)
   'POST /api/staff/password-link',
   'PUT /api/staff/password-link/password',
+  // the API's description, for integrators (it names routes, never data)
+  'GET /api/openapi.json',
+  'GET /api/docs',
 ]);
 
 type Snapshot = Record<string, string[]>;
