@@ -19,7 +19,7 @@ import { newSecretToken, sha256Hex } from './lib/security.js';
 import { ApiError } from './lib/errors.js';
 import { MAX_IMAGE_BYTES, UploadSlots } from './lib/uploads.js';
 import { RESET_CODES_SENT, WRONG_PASSWORDS, WRONG_RESET_CODES } from './repos/attempts.js';
-import { outboxDir } from './lib/outbox.js';
+import { outboxDir } from './mail/delivery.js';
 import { MAX_CART_LINES } from './repos/cart.js';
 import { mailsSent } from './routes/accounts.js';
 import { startServer } from './server.js';
@@ -1717,6 +1717,7 @@ describe('password recovery: JSON only, and the same work whether or not the acc
         assert.deepEqual(errorMessages(res), ['Send the request as JSON (Content-Type: application/json).']);
       }
       await mailsSent(t.db);
+      await t.app.mail.deliverDue();
       assert.deepEqual(fileList(outboxDir(t.settings)), mails);
       assert.deepEqual(await snapshot(t.db, []), before);
     });

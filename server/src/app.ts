@@ -27,6 +27,7 @@ import { checkoutPages } from './routes/checkout_pages.js';
 import { giftPages } from './routes/gift_pages.js';
 import { testControls } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
+import { registerMailSender } from './mail/sender_plugin.js';
 
 export interface BuildAppOptions {
   db: Database;
@@ -104,6 +105,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
   registerSecurityHeaders(app);
+  registerMailSender(app);
   configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
   // Customers' change requests with an Idempotency-Key are done once per customer and key.
   registerIdempotency(app);

@@ -1,7 +1,7 @@
 import { databaseLabel, loadSettings } from './settings.js';
 import { DRAIN_MS, startServer } from './server.js';
 import { DEMO_EMAIL, DEMO_PHONE } from './db/seed.js';
-import { outboxDir } from './lib/outbox.js';
+import { outboxDir } from './mail/delivery.js';
 import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from './repos/staff.js';
 
 const settings = loadSettings();

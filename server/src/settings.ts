@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultHashThreads } from './lib/hash_pool.js';
+import { DEFAULT_MAIL_FROM } from './mail/delivery.js';
 
 /** The server workspace folder (the parent of `src/`). */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,6 +47,12 @@ export interface Settings {
   staffSessionTtlSeconds: number;
   /** The earning rule: points for every whole dollar of a recorded purchase. */
   pointsPerDollar: number;
+  /** The mail server ("smtp://user:password@host:587", "smtps://…"); without it mail goes to `<data dir>/outbox/`. */
+  smtpUrl: string | undefined;
+  /** The From of every mail. */
+  mailFrom: string;
+  /** The bearer token that opens GET /metrics; without it the page does not exist. */
+  metricsToken: string | undefined;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -69,6 +76,20 @@ function photoStoreSetting(env: NodeJS.ProcessEnv): 'folder' | 'database' {
   if (raw !== 'folder' && raw !== 'database') {
     throw new Error(`KARVO_PHOTO_STORE must be "folder" or "database", got "${raw}"`);
   }
+  return raw;
+}
+
+function smtpUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'KARVO_SMTP_URL');
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The value may hold a password: it is not repeated.
+    throw new Error('KARVO_SMTP_URL must be an address like smtp://user:password@host:587');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') throw new Error('KARVO_SMTP_URL must start with smtp:// or smtps://');
   return raw;
 }
 
@@ -98,6 +119,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffDemoPassword: text(env, 'KARVO_STAFF_DEMO_PASSWORD') ?? 'Counter#2024',
     staffSessionTtlSeconds: intSetting(env, 'KARVO_STAFF_SESSION_TTL_SECONDS', 12 * 60 * 60),
     pointsPerDollar: intSetting(env, 'KARVO_POINTS_PER_DOLLAR', 1),
+    smtpUrl: smtpUrlSetting(env),
+    mailFrom: text(env, 'KARVO_MAIL_FROM') ?? DEFAULT_MAIL_FROM,
+    metricsToken: text(env, 'KARVO_METRICS_TOKEN'),
   };
 }
 
