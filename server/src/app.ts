@@ -28,6 +28,7 @@ import { giftPages } from './routes/gift_pages.js';
 import { testControls } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
 import { registerMailSender } from './mail/sender_plugin.js';
+import { registerObservability, requestId } from './plugins/observability.js';
 
 export interface BuildAppOptions {
   db: Database;
@@ -52,6 +53,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { db, settings } = options;
   const app = Fastify({
     logger: safeLogger(options.logger ?? false),
+    // One line per request, written by the observability hooks (with the route and who asked).
+    disableRequestLogging: true,
+    genReqId: requestId,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
   });
@@ -106,6 +110,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
   registerSecurityHeaders(app);
   registerMailSender(app);
+  registerObservability(app);
   configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
   // Customers' change requests with an Idempotency-Key are done once per customer and key.
   registerIdempotency(app);

@@ -5,7 +5,7 @@ import { outboxDir } from './mail/delivery.js';
 import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from './repos/staff.js';
 
 const settings = loadSettings();
-const server = await startServer(settings, { logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+const server = await startServer(settings, { logger: { level: process.env.LOG_LEVEL ?? 'info' } });
 
 console.log(`Karvo Rewards server listening on ${server.url}`);
 console.log(`  API:      ${server.url}api/`);

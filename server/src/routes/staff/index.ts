@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hasStaffGuard } from './guard.js';
+import { PERSONAL } from '../../plugins/observability.js';
 import { staffSessionRoutes } from './session.js';
 import { staffCounterRoutes } from './counter.js';
 import { staffCustomerRoutes } from './customers.js';
@@ -20,7 +21,7 @@ export const staffRoutes: FastifyPluginAsync = async (api) => {
     throw new Error(`The staff route ${route.method} ${route.url} has no requireStaff guard`);
   });
   api.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('cache-control', 'no-store');
+    reply.header('cache-control', PERSONAL);
     return payload;
   });
 
