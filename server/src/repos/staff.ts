@@ -72,7 +72,7 @@ export type AuditAction =
   | 'sign-in-refused'
   | 'sign-out' | 'look-up' | 'redemption' | 'purchase' | 'adjustment' | 'customer-search'
   // the back office
-  | 'catalogue-change' | 'account-disabled' | 'account-enabled' | 'trade-value-offer' | 'referral-contacted' | 'export';
+  | 'catalogue-change' | 'account-disabled' | 'account-enabled' | 'trade-value-offer' | 'referral-contacted' | 'export' | 'mail-sent-again';
 
 /** Writes one audit row; pass the transaction of the change it records so both stand or fall together. */
 export async function audit(

@@ -6,6 +6,7 @@ import { staffCounterRoutes } from './counter.js';
 import { staffCustomerRoutes } from './customers.js';
 import { managerCatalogueRoutes } from './manager_catalogue.js';
 import { managerCustomerRoutes } from './manager_customers.js';
+import { managerMailRoutes } from './manager_mail.js';
 
 /**
  * The staff console's API under /api/staff/, one line per area.
@@ -30,4 +31,5 @@ export const staffRoutes: FastifyPluginAsync = async (api) => {
   await api.register(staffCustomerRoutes);
   await api.register(managerCatalogueRoutes);
   await api.register(managerCustomerRoutes);
+  await api.register(managerMailRoutes);
 };
