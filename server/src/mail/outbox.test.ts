@@ -60,6 +60,8 @@ describe('the outbox with the folder delivery', () => {
 
   test('a failed delivery waits 10 s, 1 min, 5 min, 30 min, then hourly, and is given up a day after it was written', async () => {
     assert.deepEqual([1, 2, 3, 4, 5, 9].map(retryPauseSeconds), [10, 60, 300, 1800, 3600, 3600]);
+    // Only this test delivers (the tries are counted).
+    await t.app.mail.stop();
     // A file where the folder should be: every try fails.
     fs.writeFileSync(outboxDir(t.settings), 'not a folder');
     const id = await enqueueMail(t.db, letter({ to: 'x@example.com', subject: 'S', kind: 'welcome', heading: 'H', paragraphs: ['P'] }));

@@ -132,12 +132,17 @@ export class MailSender {
     this.wake();
   }
 
-  /** Stops after the delivery in progress, if any. */
+  /** Stops delivering in the background, after the delivery in progress (`deliverDue` still works). */
   async stop(): Promise<void> {
     this.#stopped = true;
     if (this.#timer) clearTimeout(this.#timer);
     this.#timer = undefined;
     await this.#running?.catch(() => undefined);
+  }
+
+  /** Stops and lets go of the delivery's connections. */
+  async close(): Promise<void> {
+    await this.stop();
     this.#delivery.close();
   }
 

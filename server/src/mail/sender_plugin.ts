@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { NO_BODY, type ZodTypeProvider } from '../lib/route_schemas.js';
+import { mailsSent } from '../routes/accounts.js';
 import { mailDelivery } from './delivery.js';
 import { MailSender, mailsWritten } from './outbox.js';
 
@@ -30,7 +31,7 @@ export function registerMailSender(app: FastifyInstance): void {
     done();
   });
   app.addHook('onReady', async () => sender.start());
-  app.addHook('onClose', async () => sender.stop());
+  app.addHook('onClose', async () => sender.close());
 }
 
 /** Under /__test (test controls only): move the sender's clock, deliver what is due now. */
@@ -47,6 +48,10 @@ export const mailTestControls: FastifyPluginAsync = async (fastify) => {
   app.post(
     '/deliver-mail',
     { schema: { body: NO_BODY, response: { 200: z.object({ taken: z.number() }) } } },
-    async () => ({ taken: await app.mail.deliverDue() }),
+    async () => {
+      // Reset codes are made after their answers: their mail is written first.
+      await mailsSent(app.db);
+      return { taken: await app.mail.deliverDue() };
+    },
   );
 };

@@ -157,7 +157,7 @@ describe('mail through an SMTP server', () => {
     other.advance(3600);
     t.app.mail.advance(3600);
     await Promise.all([t.app.mail.deliverDue(), other.deliverDue()]);
-    await other.stop();
+    await other.close();
 
     const ids = receiver.mails.map((m) => String(m.headers.get('message-id')));
     assert.equal(ids.length, 20);

@@ -33,7 +33,8 @@ test('managers see waiting, sent and failed mail newest first and paged, never a
   await t.app.mail.deliverDue();
   t.app.mail.advance(GIVE_UP_AFTER_SECONDS);
   await t.app.mail.deliverDue();
-  for (let i = 4; i <= 30; i++) await enqueueMail(t.db, mail(i), new Date(Date.now() + i));
+  // Written on the sender's clock: a background try of these fails, but is not given up.
+  for (let i = 4; i <= 30; i++) await enqueueMail(t.db, mail(i), new Date(t.app.mail.now().getTime() + i));
 
   const page1 = await manager.send({ url: '/api/staff/manager/mail' });
   assert.equal(page1.statusCode, 200, page1.body);

@@ -53,7 +53,7 @@ export const managerMailRoutes: FastifyPluginAsync = async (fastify) => {
       const { id } = request.params;
       const staff = staffOf(request);
       const queued = await app.db.transaction().execute(async (trx) => {
-        const mail = await sendAgain(trx, id);
+        const mail = await sendAgain(trx, id, app.mail.now());
         if (mail) await audit(trx, staff, 'mail-sent-again', { mail: id, to: mail.to, subject: mail.subject });
         return mail;
       });
