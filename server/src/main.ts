@@ -10,7 +10,9 @@ const server = await startServer(settings, { logger: { level: process.env.LOG_LE
 console.log(`Karvo Rewards server listening on ${server.url}`);
 console.log(`  API:      ${server.url}api/`);
 console.log(`  Database: ${databaseLabel(settings)}`);
-console.log(`  Mail outbox (password-reset codes): ${outboxDir(settings)}`);
+// The mail server's address without its user and password.
+const mailServer = settings.smtpUrl ? new URL(settings.smtpUrl).host : undefined;
+console.log(mailServer ? `  Mail: through ${mailServer}` : `  Mail outbox (password-reset codes): ${outboxDir(settings)}`);
 // The built-in demo password is no secret and is shown; one set by the operator is not.
 const demoPassword = process.env.KARVO_DEMO_PASSWORD ? 'as set in KARVO_DEMO_PASSWORD' : settings.demoPassword;
 console.log(`  Demo sign-in: ${DEMO_EMAIL} or ${DEMO_PHONE}, password ${demoPassword}`);
