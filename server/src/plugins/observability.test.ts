@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import parsePrometheusTextFormat from 'parse-prometheus-text-format';
@@ -16,13 +19,21 @@ describe('request ids, the request log and the caching rule', () => {
   let database: TestDatabase;
   let db: Database;
   let app: FastifyInstance;
+  let dataDir: string;
   const lines: Record<string, unknown>[] = [];
 
   before(async () => {
     database = await freshTestDatabase();
     db = openDatabase(database.target, { poolSize: 2 });
     await migrateToLatest(db);
-    const settings = loadSettings({ KARVO_DB: ':memory:', KARVO_SIGNIN_LIMIT_PER_MINUTE: '0' });
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-log-'));
+    const settings = loadSettings({
+      KARVO_DB: ':memory:',
+      KARVO_DATA_DIR: dataDir,
+      KARVO_WEB_DIR: path.join(dataDir, 'no-web-build'),
+      KARVO_CONSOLE_DIR: path.join(dataDir, 'no-console-build'),
+      KARVO_SIGNIN_LIMIT_PER_MINUTE: '0',
+    });
     await seedDemo(db, settings);
     await seedDemoStaff(db, settings.staffDemoPassword);
     const stream = new Writable({
@@ -38,6 +49,7 @@ describe('request ids, the request log and the caching rule', () => {
     await app.close();
     await db.destroy();
     await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   const requestLines = () => lines.filter((l) => l.msg === 'request');
