@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { DEMO_EMAIL, DEMO_PHONE } from '../db/seed.js';
+import { loadSettings } from '../settings.js';
 import { createTestApp, type TestApp } from '../testing.js';
 import { outboxDir } from './delivery.js';
 import { letter } from './letter.js';
@@ -130,4 +131,26 @@ describe('the password reset mail', () => {
     const [mail] = await folderMails(t.app);
     assert.match(mail.file, FILE_NAME);
   });
+});
+
+test('KARVO_SMTP_URL: smtp:// and smtps:// are taken; anything else stops the start without repeating the value', () => {
+  const cases: [string, string | RegExp][] = [
+    ['smtp://user:p%40ss@mail.example:587', 'smtp://user:p%40ss@mail.example:587'],
+    ['smtps://mail.example:465', 'smtps://mail.example:465'],
+    ['http://user:hunter2@mail.example', /must start with smtp:\/\/ or smtps:\/\//],
+    ['user:hunter2@mail', /must start with smtp:\/\/ or smtps:\/\//],
+    ['not a url hunter2', /must be an address like smtp:\/\/user:password@host:587/],
+  ];
+  for (const [value, expected] of cases) {
+    if (typeof expected === 'string') {
+      assert.equal(loadSettings({ KARVO_SMTP_URL: value }).smtpUrl, expected);
+      continue;
+    }
+    assert.throws(
+      () => loadSettings({ KARVO_SMTP_URL: value }),
+      (error: Error) => expected.test(error.message) && !error.message.includes('hunter2'),
+      value,
+    );
+  }
+  assert.equal(loadSettings({}).smtpUrl, undefined);
 });
