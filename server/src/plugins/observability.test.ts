@@ -99,6 +99,7 @@ describe('request ids, the request log and the caching rule', () => {
     for (const res of [
       await app.inject({ url: '/api/Customer/GetCustomer', headers: bearer(token) }),
       await app.inject({ url: '/api/Customer/GetCustomer' }),
+      await app.inject({ url: '/API/customer/getcustomer', headers: bearer(token) }),
       await app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName: DEMO_EMAIL, password: 'wrong' } }),
       await app.inject({ url: '/api/staff/session' }),
     ]) {
@@ -106,6 +107,10 @@ describe('request ids, the request log and the caching rule', () => {
     }
     const healthz = await app.inject({ url: '/healthz' });
     assert.equal(healthz.headers['cache-control'], 'no-store');
+    const [bike] = (await app.inject({ url: '/api/CustomerBikes/GetBikes', headers: bearer(token) })).json() as { bikeImage1: string }[];
+    const photo = await app.inject({ url: new URL(bike.bikeImage1).pathname });
+    assert.equal(photo.statusCode, 200);
+    assert.equal(photo.headers['cache-control'], 'public, max-age=31536000, immutable');
   });
 });
 

@@ -50,7 +50,10 @@ export function registerObservability(app: FastifyInstance): void {
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', PERSONAL);
+    // Routes match in any case ("/API/…" too).
+    if (request.url.slice(0, 5).toLowerCase() === '/api/' && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', PERSONAL);
+    }
     done(null, payload);
   });
 
