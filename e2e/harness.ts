@@ -160,14 +160,30 @@ export async function startSignedIn(): Promise<{
   };
 }
 
-/** The security code of the newest mail in the server's outbox. */
-export function lastMailedCode(server: TestServer): string {
-  const files = readdirSync(server.outbox)
+/**
+ * The mails of the server's outbox folder, oldest first, as text with plain line ends (their
+ * quoted-printable parts decoded), once the server has delivered what is due.
+ */
+export async function outboxMails(server: TestServer): Promise<string[]> {
+  const res = await fetch(new URL('__test/deliver-mail', server.url), { method: 'POST' });
+  if (!res.ok) throw new Error(`the mail was not delivered: ${res.status}`);
+  if (!existsSync(server.outbox)) return [];
+  return readdirSync(server.outbox)
     .filter((f) => f.endsWith('.eml'))
-    .sort();
-  const newest = files.at(-1);
+    .sort()
+    .map((f) => {
+      const raw = readFileSync(path.join(server.outbox, f), 'latin1')
+        .replace(/=\r\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+      return Buffer.from(raw, 'latin1').toString('utf8').replace(/\r\n/g, '\n');
+    });
+}
+
+/** The security code of the newest mail in the server's outbox. */
+export async function lastMailedCode(server: TestServer): Promise<string> {
+  const newest = (await outboxMails(server)).at(-1);
   if (!newest) throw new Error('no mail in the outbox');
-  const code = /\b(\d{6})\b/.exec(readFileSync(path.join(server.outbox, newest), 'utf8'))?.[1];
+  const code = /Your security code is: (\d{6})\n/.exec(newest)?.[1];
   if (!code) throw new Error(`no code in ${newest}`);
   return code;
 }

@@ -10,6 +10,7 @@ import { RequestsPage } from './pages/manager/requests';
 import { ProgrammePage } from './pages/manager/programme';
 import { StaffPage } from './pages/manager/staff';
 import { AccountPage } from './pages/account';
+import { MailPage } from './pages/manager/mail';
 
 /**
  * Every page of the console, one entry each, in the order of the navigation bar. `path` may hold
@@ -40,4 +41,5 @@ export const PAGES: ConsolePage[] = [
   { path: '/programme', title: 'Programme', roles: ['manager'], Page: ProgrammePage },
   { path: '/staff', title: 'Staff', roles: ['manager'], Page: StaffPage },
   { path: '/account', title: 'Your account', roles: EVERY_ROLE, Page: AccountPage },
+  { path: '/mail', title: 'Mail', roles: ['manager'], Page: MailPage },
 ];

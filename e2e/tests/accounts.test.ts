@@ -75,7 +75,7 @@ test('"Forgot your Password?": code from the e-mail, a new password, then sign i
     await page.getByText('please check code again').waitFor();
 
     // The code comes by mail: the demo's mail goes to the server's outbox.
-    const code = lastMailedCode(server);
+    const code = await lastMailedCode(server);
     assert.match(code, /^\d{6}$/);
     // With a mouse: a click on the boxes keeps the focus, typed digits go in.
     const boxes = await shown(page, 'pin-field').boundingBox();

@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
-import { appForSuite } from '../harness.ts';
+import { appForSuite, outboxMails, type TestServer } from '../harness.ts';
 import { consoleSignIn, openConsole, STAFF } from '../console_harness.ts';
 
 const desk = appForSuite(openConsole);
 
-/** The password link in the newest mail to `to`. */
-function linkMailedTo(outbox: string, to: string): string {
-  const mails = readdirSync(outbox)
-    .sort()
-    .map((name) => readFileSync(path.join(outbox, name), 'utf8'))
-    .filter((text) => text.includes(`\r\nTo: ${to}\r\n`));
+/** The password link in the newest mail to `to` (once the server has delivered what is due). */
+async function linkMailedTo(server: TestServer, to: string): Promise<string> {
+  const mails = (await outboxMails(server)).filter((text) => text.includes(`\nTo: ${to}\n`));
   const link = /https?:\/\/\S+\/console\/set-password#token=[A-Za-z0-9_-]+/.exec(mails.at(-1) ?? '')?.[0];
   assert.ok(link, `a password link mailed to ${to}`);
   return link;
@@ -33,7 +28,7 @@ test('console: a manager invites a staff member, who sets a password through the
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('heading', { name: 'Sign in' }).waitFor();
 
-  await page.goto(linkMailedTo(desk.server.outbox, 'pat@dealer.test'));
+  await page.goto(await linkMailedTo(desk.server, 'pat@dealer.test'));
   await page.getByRole('heading', { name: 'Set your password' }).waitFor({ timeout: 15_000 });
   await page.getByText('Welcome, Pat Desk (pat@dealer.test).').waitFor();
   assert.equal(new URL(page.url()).hash, '', 'the token leaves the address bar');

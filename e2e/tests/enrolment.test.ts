@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appForSuite, lastMailedCode, openApp } from '../harness.ts';
+import { appForSuite, lastMailedCode, openApp, outboxMails, type TestServer } from '../harness.ts';
 import { consoleSignIn, openConsole, STAFF } from '../console_harness.ts';
 
 const desk = appForSuite(openConsole);
@@ -14,11 +14,10 @@ after(() => rmSync(folder, { recursive: true, force: true }));
 /** The element with this test id that is on screen (screens below the top one stay in the page). */
 const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).first();
 
-/** Welcome mails in the outbox, by recipient. */
-function welcomeMails(outbox: string): Map<string, number> {
+/** Welcome mails in the outbox (once the server has delivered what is due), by recipient. */
+async function welcomeMails(server: TestServer): Promise<Map<string, number>> {
   const counts = new Map<string, number>();
-  for (const name of readdirSync(outbox)) {
-    const text = readFileSync(path.join(outbox, name), 'utf8');
+  for (const text of await outboxMails(server)) {
     if (!/^Subject: Welcome to Karvo Rewards/m.test(text)) continue;
     const to = /^To: (.*)$/m.exec(text)![1].trim();
     counts.set(to, (counts.get(to) ?? 0) + 1);
@@ -99,7 +98,7 @@ test('enrolment: a manager adds a customer and imports an export; the new custom
     .waitFor({ timeout: 30_000 });
   assert.equal(await page.getByRole('button', { name: 'Nothing to import' }).isDisabled(), true);
 
-  const mails = welcomeMails(desk.server.outbox);
+  const mails = await welcomeMails(desk.server);
   assert.equal(mails.size, 998);
   assert.deepEqual([...new Set(mails.values())], [1], 'one welcome mail each');
   assert.equal(mails.get('dana.cruz@example.com'), 1);
@@ -113,7 +112,7 @@ test('enrolment: a manager adds a customer and imports an export; the new custom
     await shown(p, 'forget-username').fill('3125550199');
     await shown(p, 'forget-continue').click();
     await shown(p, 'active-account-screen').waitFor({ timeout: 15_000 });
-    const code = lastMailedCode(desk.server);
+    const code = await lastMailedCode(desk.server);
     await shown(p, 'pin-input').evaluate((input, text) => {
       const data = new DataTransfer();
       data.setData('text/plain', text);

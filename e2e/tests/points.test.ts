@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { startSignedIn } from '../harness.ts';
+import { outboxMails, startSignedIn, type TestServer } from '../harness.ts';
 
 let session: Awaited<ReturnType<typeof startSignedIn>>;
 let page: Page;
@@ -18,12 +16,8 @@ after(async () => {
 });
 
 /** The newest mail in the server's outbox addressed to `to`, as text with plain line ends. */
-function mailTo(outbox: string, to: string): string {
-  const mails = readdirSync(outbox)
-    .filter((f) => f.endsWith('.eml'))
-    .sort()
-    .map((f) => readFileSync(path.join(outbox, f), 'utf8').replace(/\r\n/g, '\n'));
-  const mail = mails.reverse().find((m) => m.includes(`\nTo: ${to}\n`));
+async function mailTo(server: TestServer, to: string): Promise<string> {
+  const mail = (await outboxMails(server)).reverse().find((m) => m.includes(`\nTo: ${to}\n`));
   if (!mail) throw new Error(`no mail to ${to}`);
   return mail;
 }
@@ -118,7 +112,7 @@ test('points: the balance, the four lists, a reward as a barcode, and gifting it
   await page.getByText('Your Karvo Rewards gift was sent to Ana Ray. We e-mailed it to ana@example.com.').waitFor({ timeout: 15_000 });
 
   // The recipient's mail is in the outbox; its link opens the gift's page, no sign-in, with this barcode.
-  const mail = mailTo(session.server.outbox, 'ana@example.com');
+  const mail = await mailTo(session.server, 'ana@example.com');
   assert.match(mail, /Enjoy the ride/);
   const link = /^(http\S+\/Gift\/\S+)$/m.exec(mail)?.[1];
   assert.ok(link, mail);

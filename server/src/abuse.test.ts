@@ -19,7 +19,8 @@ import { newSecretToken, sha256Hex } from './lib/security.js';
 import { ApiError } from './lib/errors.js';
 import { MAX_IMAGE_BYTES, UploadSlots } from './lib/uploads.js';
 import { RESET_CODES_SENT, WRONG_PASSWORDS, WRONG_RESET_CODES } from './repos/attempts.js';
-import { outboxDir } from './lib/outbox.js';
+import { outboxDir } from './mail/delivery.js';
+import { folderMails } from './mail/mail_testing.js';
 import { MAX_CART_LINES } from './repos/cart.js';
 import { mailsSent } from './routes/accounts.js';
 import { startServer } from './server.js';
@@ -622,7 +623,7 @@ describe('text that looks like SQL or a path is kept as text', () => {
               Message: text,
             });
           },
-          touches: { reward_certificates: 0, gift_links: 1 },
+          touches: { reward_certificates: 0, gift_links: 1, mail_outbox: 1 },
           readBack: async () => {
             const gifted = (await get('/api/CustomerPoints/GetCustomerKarvoRewardsGifted')).json() as {
               giftedName: string;
@@ -807,6 +808,8 @@ describe('text that looks like SQL or a path is kept as text', () => {
       ];
 
       test('in identifiers and query values: 400 or 404, nothing changes', async () => {
+        // The mail of an earlier write is delivered first (its row would change meanwhile).
+        await t.app.mail.deliverDue();
         const before = await snapshot(t.db);
         const wrong: string[] = [];
         for (const { name, request, statuses, auth } of lookups) {
@@ -1024,9 +1027,8 @@ describe('the log holds no password, token, security code or "Authorization" val
       Message: 'Enjoy',
     });
     assert.equal((await app.inject(withAuth(giftForm, session))).statusCode, 200);
-    const outbox = path.join(baseDir, 'outbox');
-    const giftMail = fs.readdirSync(outbox).sort().map((f) => fs.readFileSync(path.join(outbox, f), 'utf8')).find((m) => m.includes('/Gift/'))!;
-    const giftToken = /\/Gift\/([A-Za-z0-9_-]+)/.exec(giftMail)![1];
+    const giftMail = (await folderMails(app)).find((m) => m.text.includes('/Gift/'))!;
+    const giftToken = /\/Gift\/([A-Za-z0-9_-]+)/.exec(giftMail.text)![1];
     secrets.push(giftToken);
     assert.equal((await app.inject({ method: 'GET', url: `/Gift/${giftToken}` })).statusCode, 200);
 
@@ -1723,6 +1725,7 @@ describe('password recovery: JSON only, and the same work whether or not the acc
         assert.deepEqual(errorMessages(res), ['Send the request as JSON (Content-Type: application/json).']);
       }
       await mailsSent(t.db);
+      await t.app.mail.deliverDue();
       assert.deepEqual(fileList(outboxDir(t.settings)), mails);
       assert.deepEqual(await snapshot(t.db, []), before);
     });

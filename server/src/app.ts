@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type onSendHookHandler } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type onSendHookHandler } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import { databaseAnswers, diskSynced, tableChanges, type Database } from './db/database.js';
@@ -28,6 +28,8 @@ import { giftPages } from './routes/gift_pages.js';
 import { testControls } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
 import { describedRoutes, openApiDocument, openApiPage, type DescribedRoute } from './lib/openapi.js';
+import { registerMailSender } from './mail/sender_plugin.js';
+import { registerObservability, requestId } from './plugins/observability.js';
 
 export interface BuildAppOptions {
   db: Database;
@@ -52,6 +54,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { db, settings } = options;
   const app = Fastify({
     logger: safeLogger(options.logger ?? false),
+    // One line per request, written by the observability hooks (with the route and who asked).
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     // Behind a proxy: the client's address (limits, log) and protocol from its X-Forwarded-* headers.
@@ -112,6 +117,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
   registerSecurityHeaders(app);
+  registerMailSender(app);
+  registerObservability(app);
   configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
   // Customers' change requests with an Idempotency-Key are done once per customer and key.
   registerIdempotency(app);

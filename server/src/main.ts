@@ -3,7 +3,7 @@ import path from 'node:path';
 import { databaseLabel, loadSettings } from './settings.js';
 import { DemoOnRealDataError, DRAIN_MS, startServer, type StartedServer } from './server.js';
 import { DEMO_EMAIL, DEMO_PHONE, OTHER_EMAIL } from './db/seed.js';
-import { outboxDir } from './lib/outbox.js';
+import { outboxDir } from './mail/delivery.js';
 import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from './repos/staff.js';
 
 /*
@@ -14,7 +14,7 @@ const production = process.argv.includes('--production');
 const settings = loadSettings();
 let server: StartedServer;
 try {
-  server = await startServer(settings, { logger: { level: process.env.LOG_LEVEL ?? 'warn' }, production });
+  server = await startServer(settings, { logger: { level: process.env.LOG_LEVEL ?? 'info' }, production });
 } catch (error) {
   const code = (error as { code?: string }).code;
   if (code === 'EADDRINUSE') {
@@ -31,7 +31,9 @@ try {
 console.log(`Karvo Rewards server listening on ${server.url}${settings.publicUrl ? ` (public address ${settings.publicUrl}/)` : ''}`);
 console.log(`  API:      ${server.url}api/`);
 console.log(`  Database: ${databaseLabel(settings)}`);
-console.log(`  Mail outbox: ${outboxDir(settings)}`);
+// The mail server's address without its user and password.
+const mailServer = settings.smtpUrl ? new URL(settings.smtpUrl).host : undefined;
+console.log(mailServer ? `  Mail: through ${mailServer}` : `  Mail outbox: ${outboxDir(settings)}`);
 console.log(`  Staff console: ${server.url}console/`);
 for (const [folder, what] of [
   [settings.webDir, "the app's web build"],

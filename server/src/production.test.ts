@@ -88,7 +88,7 @@ describe('a production start (npm run serve) on a new data folder', () => {
     assert.equal(again.status, 1);
     assert.match(again.stderr, /boss@dealer\.test already has a staff account \(Pat Boss\)\./);
 
-    const { token } = lastLinkMail(dataDir, 'boss@dealer.test');
+    const { token } = await lastLinkMail(dataDir, 'boss@dealer.test');
     const set = await post(new URL('/api/staff/password-link/password', server.url).href, { token, password: 'Boss#Desk2027' }, 'PUT');
     assert.equal(set.status, 200, JSON.stringify(set.json));
     const signedIn = await post(staffSession, { email: 'boss@dealer.test', password: 'Boss#Desk2027' });

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultHashThreads } from './lib/hash_pool.js';
 import { isTimeZone } from './lib/zone.js';
+import { DEFAULT_MAIL_FROM } from './mail/delivery.js';
 
 /** The server workspace folder (the parent of `src/`). */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,6 +59,12 @@ export interface Settings {
   publicUrl: string | undefined;
   /** Fastify's `trustProxy`: false, true (any proxy), or the proxies' addresses. */
   trustProxy: boolean | string;
+  /** The mail server ("smtp://user:password@host:587", "smtps://…"); without it mail goes to `<data dir>/outbox/`. */
+  smtpUrl: string | undefined;
+  /** The From of every mail. */
+  mailFrom: string;
+  /** The bearer token that opens GET /metrics; without it the page does not exist. */
+  metricsToken: string | undefined;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -125,6 +132,20 @@ function timeZoneSetting(env: NodeJS.ProcessEnv): string {
   return zone;
 }
 
+function smtpUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'KARVO_SMTP_URL');
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The value may hold a password: it is not repeated.
+    throw new Error('KARVO_SMTP_URL must be an address like smtp://user:password@host:587');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') throw new Error('KARVO_SMTP_URL must start with smtp:// or smtps://');
+  return raw;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(serverRoot, text(env, 'KARVO_DATA_DIR') ?? 'data');
   const dbSetting = text(env, 'KARVO_DB');
@@ -155,6 +176,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demo: flagSetting(env, 'KARVO_DEMO'),
     publicUrl: publicUrlSetting(env),
     trustProxy: trustProxySetting(env),
+    smtpUrl: smtpUrlSetting(env),
+    mailFrom: text(env, 'KARVO_MAIL_FROM') ?? DEFAULT_MAIL_FROM,
+    metricsToken: text(env, 'KARVO_METRICS_TOKEN'),
   };
 }
 

@@ -2,8 +2,8 @@ import { parseArgs } from 'node:util';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { withStartupLock } from './db/startup_lock.js';
 import { ApiError } from './lib/errors.js';
-import { outboxDir } from './lib/outbox.js';
-import { queueStaffLinkMail } from './lib/staff_mails.js';
+import { mailDelivery, outboxDir } from './mail/delivery.js';
+import { MailSender } from './mail/outbox.js';
 import { configuredOrigin } from './lib/urls.js';
 import { inviteStaff, PASSWORD_LINK_HOURS } from './repos/staff_accounts.js';
 import { databaseLabel, databaseTarget, loadSettings } from './settings.js';
@@ -40,10 +40,16 @@ const db = openDatabase(databaseTarget(settings), { poolSize: 1 });
 let code = 0;
 try {
   await withStartupLock(settings, () => migrateToLatest(db));
-  const invited = await inviteStaff(db, { command: 'add-staff' }, { email: values.email, name: values.name, role: values.role });
-  await queueStaffLinkMail(settings, configuredOrigin(settings), { ...invited, purpose: 'invitation' });
+  const invited = await inviteStaff(db, { command: 'add-staff' }, { email: values.email, name: values.name, role: values.role }, configuredOrigin(settings));
   console.log(`Staff account ${invited.staff.email} (${invited.staff.name}, ${invited.staff.role}) added to ${databaseLabel(settings)}.`);
-  console.log(`The invitation mail is in the outbox (${outboxDir(settings)}); its link to set the password works once, for ${PASSWORD_LINK_HOURS} hours.`);
+  // Delivered now when the mail server takes it; otherwise the server's sender keeps trying.
+  const sent = await new MailSender(db, mailDelivery(settings)).deliverDue().catch(() => 0);
+  const where = settings.smtpUrl ? `through ${new URL(settings.smtpUrl).host}` : `to ${outboxDir(settings)}`;
+  console.log(
+    sent > 0
+      ? `The invitation mail went out ${where}; its link to set the password works once, for ${PASSWORD_LINK_HOURS} hours.`
+      : `The invitation mail waits in the outbox: the server sends it when it runs. Its link works once, for ${PASSWORD_LINK_HOURS} hours.`,
+  );
   if (!settings.publicUrl) {
     console.log(`Its link names ${configuredOrigin(settings)}/: set KARVO_PUBLIC_URL to the public address so that the link works from elsewhere.`);
   }

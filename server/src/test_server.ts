@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadSettings } from './settings.js';
 import { startServer } from './server.js';
-import { outboxDir } from './lib/outbox.js';
+import { outboxDir } from './mail/delivery.js';
 
 /*
  * A server for other test suites: fresh in-memory database (unless KARVO_DB says otherwise),

@@ -37,6 +37,7 @@ const ACTION_TEXT: Record<string, string> = {
   'account-enabled': 'Enabled the account',
   'trade-value-offer': 'Answered a trade-value request',
   'referral-contacted': 'Contacted a referral',
+  'mail-sent-again': 'Sent a failed mail again',
   export: 'Exported',
   'customer-added': 'Added a customer',
   'customers-imported': 'Imported customers',

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { outboxDir } from '../lib/outbox.js';
+import { outboxDir } from '../mail/delivery.js';
 import { isStoredImageName, namedImages } from '../lib/uploads.js';
 import type { Settings } from '../settings.js';
 import { openDatabase } from './database.js';

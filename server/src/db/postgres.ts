@@ -9,6 +9,7 @@ import type {
   UnknownRow,
 } from 'kysely';
 import { OperationNodeTransformer } from 'kysely';
+import { watchPool } from '../lib/metrics.js';
 
 /*
  * The schema is written once, in the terms both databases take; the few words PostgreSQL spells
@@ -128,6 +129,7 @@ export interface KyselyPool {
 /** A connection pool for the URL; `max` connections at most. */
 export function newPool(url: string, max: number, onEnd?: () => Promise<void>): KyselyPool {
   const pool = new pg.Pool({ connectionString: url, max, types, idleTimeoutMillis: 30_000 });
+  const unwatch = watchPool(pool);
   // An idle connection that fails (the server restarted) is dropped by the pool; the error is not fatal.
   pool.on('error', () => undefined);
   // One wrapper per connection: Kysely keeps its own state per connection object.
@@ -149,6 +151,7 @@ export function newPool(url: string, max: number, onEnd?: () => Promise<void>): 
       return wrapper;
     },
     end: async () => {
+      unwatch();
       await onEnd?.();
       await pool.end();
     },

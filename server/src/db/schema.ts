@@ -313,6 +313,27 @@ export interface PhotosTable {
   created_at: string;
 }
 
+// The mail outbox.
+export type MailState = 'waiting' | 'sent' | 'failed';
+export interface MailOutboxTable {
+  /** A random UUID; the message's Message-ID is made from it, the same on every try. */
+  id: string;
+  kind: string;
+  to_address: string;
+  subject: string;
+  text_body: string;
+  html_body: string;
+  state: Generated<MailState>;
+  /** Deliveries tried so far. */
+  tries: Generated<number>;
+  /** When the sender may take it next (pushed on while a sender holds it). */
+  next_try_at: string;
+  created_at: string;
+  sent_at: string | null;
+  /** The mail server's last refusal or the delivery's last error. */
+  last_error: string | null;
+}
+
 // Idempotency keys (migration 002).
 export interface IdempotencyKeysTable {
   customer_id: number;
@@ -455,6 +476,8 @@ export interface DB {
   idempotency_keys: IdempotencyKeysTable;
   // Photos kept in the database (migration 008).
   photos: PhotosTable;
+  // the mail outbox
+  mail_outbox: MailOutboxTable;
   // staff, points ledger, audit
   staff_members: StaffMembersTable;
   staff_sessions: StaffSessionsTable;

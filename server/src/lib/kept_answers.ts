@@ -7,6 +7,7 @@ import { nowIso } from './time.js';
 import { requestOrigin } from './urls.js';
 import { queryValue } from './query.js';
 import { offerCompressedCopies, type CompressedCopies } from '../plugins/compression.js';
+import { keptAnswerLookups } from './metrics.js';
 
 /** A part of a list: at most `take` rows after the first `skip`; without `take`, every row after `skip`. */
 export interface Page {
@@ -151,9 +152,11 @@ export class KeptAnswers {
   ): Promise<string | undefined> {
     const found = this.found(db, request, customerId, variant, now);
     if (found) {
+      keptAnswerLookups.inc({ result: 'hit' });
       offerCompressedCopies(reply, found.copies);
       return found.json;
     }
+    keptAnswerLookups.inc({ result: 'miss' });
     const at = nowIso(now);
     const key = answerKey(request, customerId, variant);
     const kept = await this.#kept.read(
@@ -196,7 +199,10 @@ export class KeptAnswers {
       const page = options.paged ? plainPage(request) : undefined;
       const variant = page ? pageKey(page) : !options.paged && hasNoQuery(request) ? '' : undefined;
       if (variant === undefined) return undefined;
-      return this.found(db, request, options.everyone ? 0 : request.customerId, variant);
+      const found = this.found(db, request, options.everyone ? 0 : request.customerId, variant);
+      // A miss here is counted by the route's own read.
+      if (found) keptAnswerLookups.inc({ result: 'hit' });
+      return found;
     };
   }
 }

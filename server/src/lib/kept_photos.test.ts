@@ -12,7 +12,7 @@ describe('photos of the uploads folder sent from memory', () => {
 
   const bikes = async () =>
     (await s.t.app.inject({ url: '/api/CustomerBikes/GetBikes', headers: s.mine })).json() as { custBikeID: string; bikeImage1: string }[];
-  const withoutDate = (headers: Record<string, unknown>) => Object.fromEntries(Object.entries(headers).filter(([k]) => k !== 'date'));
+  const withoutDate = (headers: Record<string, unknown>) => Object.fromEntries(Object.entries(headers).filter(([k]) => k !== 'date' && k !== 'x-request-id'));
 
   test('a kept photo goes out with the file server\'s own headers and bytes; ranges and checks still work', async () => {
     const url = new URL((await bikes())[0].bikeImage1).pathname;

@@ -1,6 +1,9 @@
-import { PASSWORD_LINK_HOURS } from '../repos/staff_accounts.js';
-import type { Settings } from '../settings.js';
-import { outboxDir, queueMail } from './outbox.js';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { enqueueMail } from '../mail/outbox.js';
+
+/** How long a staff member's invitation or password reset link works. */
+export const PASSWORD_LINK_HOURS = 72;
 
 /** A mail as it is composed: plain text, and the same as simple HTML. */
 export interface ComposedMail {
@@ -61,13 +64,13 @@ export function staffPasswordResetMail(staff: { name: string; email: string }, l
   );
 }
 
-/** Composes the mail of a password link and puts it in the outbox (after the link's change committed). */
+/** Composes the mail of a password link and puts it in the outbox, in the transaction that made the link. */
 export async function queueStaffLinkMail(
-  settings: Pick<Settings, 'dataDir'>,
+  executor: Kysely<DB> | Transaction<DB>,
   origin: string,
   link: { staff: { name: string; email: string; role: string }; token: string; purpose: 'invitation' | 'reset' },
 ): Promise<void> {
   const address = setPasswordLink(origin, link.token);
   const mail = link.purpose === 'invitation' ? staffInvitationMail(link.staff, address) : staffPasswordResetMail(link.staff, address);
-  await queueMail(outboxDir(settings), { to: mail.to, subject: mail.subject, body: mail.text });
+  await enqueueMail(executor, { ...mail, kind: link.purpose === 'invitation' ? 'staff-invitation' : 'staff-reset' });
 }

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { outboxDir } from './outbox.js';
+import { newestMail } from '../mail/mail_testing.js';
 import { bearer, createTestApp, multipart, signIn, type TestApp } from '../testing.js';
 import { loadSettings } from '../settings.js';
 
@@ -73,8 +71,7 @@ describe('behind a proxy: the public address', () => {
     const [cert] = (await t.app.inject({ url: '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable', headers: demo })).json() as { certGuid: string }[];
     const gift = await form('AddGiftedKarvoReward', { CertGuid: cert.certGuid, FirstName: 'Jo', LastName: 'March', Email: 'jo@example.com', CellPhone: '5550109999', Message: 'Enjoy!' });
     assert.equal(gift.statusCode, 200, gift.body);
-    const dir = outboxDir(t.settings);
-    const mail = fs.readFileSync(path.join(dir, fs.readdirSync(dir).sort().at(-1) as string), 'utf8');
+    const mail = (await newestMail(t.app))?.text ?? '';
     const links = mail.match(/https?:\/\/\S+/g) ?? [];
     assert.ok(links.length > 0, mail);
     for (const link of links) assert.ok(link.startsWith(`${PUBLIC}/Gift/`), link);

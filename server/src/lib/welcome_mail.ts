@@ -1,13 +1,6 @@
 /** The mail a customer gets when the dealership enrols them: how to set a password in the app. */
 
-export interface WelcomeMail {
-  to: string;
-  subject: string;
-  /** Plain text. */
-  text: string;
-  /** The same in simple HTML. */
-  html: string;
-}
+import type { Mail } from '../mail/outbox.js';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -18,7 +11,7 @@ function shownPhone(digits: string): string {
   return digits.length === 10 ? `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}` : digits;
 }
 
-export function welcomeMail(customer: { firstName: string; email: string; cellPhone: string }): WelcomeMail {
+export function welcomeMail(customer: { firstName: string; email: string; cellPhone: string }): Mail {
   const name = customer.firstName.trim() || 'there';
   const signInWith = customer.cellPhone
     ? `your e-mail address (${customer.email}) or your cell phone number (${shownPhone(customer.cellPhone)})`
@@ -57,5 +50,5 @@ export function welcomeMail(customer: { firstName: string; email: string; cellPh
     '</body></html>',
     '',
   ].join('\n');
-  return { to: customer.email, subject: 'Welcome to Karvo Rewards: set your password', text, html };
+  return { to: customer.email, subject: 'Welcome to Karvo Rewards: set your password', text, html, kind: 'welcome' };
 }

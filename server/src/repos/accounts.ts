@@ -27,6 +27,8 @@ export async function createResetCode(
   customerId: number,
   code: string,
   ttlSeconds: number,
+  /** More work of the same transaction (the code's mail). */
+  withCode: (trx: Transaction<DB>) => Promise<void> = async () => undefined,
   now = new Date(),
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -46,6 +48,7 @@ export async function createResetCode(
         expires_at: nowIso(addSeconds(now, ttlSeconds)),
       })
       .execute();
+    await withCode(trx);
   });
 }
 

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
-import { queueMail } from '../lib/outbox.js';
+import { enqueueMail } from '../mail/outbox.js';
+import { letter } from '../mail/letter.js';
 import { addDays, nowIso } from '../lib/time.js';
 import { dayIn } from '../lib/zone.js';
 import { fromWallClock } from './back_office_catalogue.js';
@@ -270,7 +271,6 @@ export type OfferOutcome = { ok: true } | { ok: false; reason: 'unknown' | 'answ
 export async function answerTradeValue(
   db: Database,
   staff: StaffIdentity,
-  outbox: string,
   input: { id: number; offerCents: number; note: string },
   now = new Date(),
 ): Promise<OfferOutcome> {
@@ -292,22 +292,21 @@ export async function answerTradeValue(
     const bike = [request.year, request.make, request.model].filter(Boolean).join(' ') || 'your bike';
     const dollars = (input.offerCents / 100).toLocaleString('en-US', { style: 'currency', currency: 'USD' });
     await audit(trx, staff, 'trade-value-offer', { request: input.id, offer: input.offerCents / 100 }, request.customerId, now);
-    await queueMail(
-      outbox,
-      {
+    await enqueueMail(
+      trx,
+      letter({
         to: request.email.trim() || request.accountEmail,
+        kind: 'trade-in-offer',
         subject: `Your trade-in value: ${dollars} for ${bike}`,
-        body: [
+        heading: 'Your trade-in value',
+        paragraphs: [
           `Hello ${request.firstName},`,
-          '',
           `Thank you for asking us to value ${bike}. We can offer ${dollars} for it in trade.`,
-          ...(input.note ? ['', input.note] : []),
-          '',
+          ...(input.note ? [input.note] : []),
           'Bring the bike to the dealership, or reply to this mail to arrange a visit.',
-          '',
           'Karvo Rewards',
-        ].join('\n'),
-      },
+        ],
+      }),
       now,
     );
     return { ok: true };

@@ -1,3 +1,5 @@
+import { enqueueMail } from '../mail/outbox.js';
+import { welcomeMail } from '../lib/welcome_mail.js';
 import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
 import { uniqueViolation } from '../db/unique_violation.js';
@@ -131,6 +133,7 @@ export async function addCustomer(
           .returning('id')
           .executeTakeFirstOrThrow();
         await audit(trx, staff, 'customer-added', { email: c.email, cellPhone: c.cellPhone }, row.id, now);
+        await enqueueMail(trx, welcomeMail(c), now);
         return row.id;
       });
       return { ok: true, id };
@@ -173,6 +176,8 @@ export async function enrolBatch(
           })),
         )
         .execute();
+      // Each new member's welcome mail stands or falls with their row.
+      for (const c of batch) await enqueueMail(trx, welcomeMail(c), now);
       return ids;
     });
   } catch (error) {

@@ -1,6 +1,7 @@
 import { paged, type Page } from '../lib/kept_answers.js';
 import type { Database } from '../db/database.js';
-import type { Certificate } from '../db/schema.js';
+import type { Certificate, DB } from '../db/schema.js';
+import type { Transaction } from 'kysely';
 import { newSecretToken, sha256Hex } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
 
@@ -102,7 +103,8 @@ export async function giftCertificate(
   customerId: number,
   certId: string,
   to: GiftRecipient,
-  deliver: (gift: DeliveredGift) => Promise<void>,
+  /** Writes the gift's mail in the gift's transaction. */
+  deliver: (gift: DeliveredGift, trx: Transaction<DB>) => Promise<void>,
   now = new Date(),
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
@@ -145,7 +147,7 @@ export async function giftCertificate(
       })
       .execute();
     const giverName = [giver.first_name, giver.last_name].filter(Boolean).join(' ');
-    await deliver({ certificate, token, giverName });
+    await deliver({ certificate, token, giverName }, trx);
     return true;
   });
 }

@@ -77,7 +77,9 @@ export type AuditAction =
   | 'customer-added' | 'customers-imported' | 'contact-changed'
   // staff accounts
   | 'staff-invited' | 'staff-role-changed' | 'staff-disabled' | 'staff-enabled' | 'staff-password-reset-sent' | 'staff-unlocked'
-  | 'password-set' | 'password-changed' | 'signed-out-everywhere';
+  | 'password-set' | 'password-changed' | 'signed-out-everywhere'
+  // mail
+  | 'mail-sent-again';
 
 /** Writes one audit row; pass the transaction of the change it records so both stand or fall together. */
 export async function audit(

@@ -7,6 +7,7 @@ import { newSecretToken, sha256Hex } from '../lib/security.js';
 import { addSeconds, nowIso } from '../lib/time.js';
 import { clearAttempts, lockedUntil, WRONG_PASSWORDS } from './attempts.js';
 import { audit, findStaffByEmail, type StaffIdentity } from './staff.js';
+import { PASSWORD_LINK_HOURS, queueStaffLinkMail } from '../lib/staff_mails.js';
 
 /*
  * Staff accounts as managers keep them: invitations, roles, disabling, password links and lock-outs.
@@ -15,7 +16,7 @@ import { audit, findStaffByEmail, type StaffIdentity } from './staff.js';
  */
 
 /** How long an invitation or reset link works. */
-export const PASSWORD_LINK_HOURS = 72;
+export { PASSWORD_LINK_HOURS };
 
 export type PasswordLinkPurpose = 'invitation' | 'reset';
 
@@ -86,6 +87,7 @@ export async function inviteStaff(
   db: Database,
   actor: StaffActor,
   input: { email: string; name: string; role: string },
+  origin: string,
   now = new Date(),
 ): Promise<{ staff: StaffIdentity; token: string }> {
   const fields = checkedNewStaff(input);
@@ -102,6 +104,8 @@ export async function inviteStaff(
       const staff: StaffIdentity = { id: row.id, ...fields };
       const token = await newPasswordLink(trx, staff.id, 'invitation', now);
       await auditAs(trx, actor, staff, 'staff-invited', { role: fields.role }, now);
+      // The invitation mail stands or falls with the account.
+      await queueStaffLinkMail(trx, origin, { staff, token, purpose: 'invitation' });
       return { staff, token };
     });
   } catch (error) {
@@ -179,6 +183,7 @@ export async function sendPasswordLink(
   db: Database,
   by: StaffIdentity,
   id: number,
+  origin: string,
   now = new Date(),
 ): Promise<{ staff: StaffIdentity; token: string; purpose: PasswordLinkPurpose } | undefined> {
   return db.transaction().execute(async (trx) => {
@@ -188,7 +193,9 @@ export async function sendPasswordLink(
     const purpose: PasswordLinkPurpose = target.password_hash === '' ? 'invitation' : 'reset';
     const token = await newPasswordLink(trx, id, purpose, now);
     await auditAs(trx, by, target, purpose === 'invitation' ? 'staff-invited' : 'staff-password-reset-sent', { again: purpose === 'invitation' }, now);
-    return { staff: { id: target.id, name: target.name, email: target.email, role: target.role }, token, purpose };
+    const staff = { id: target.id, name: target.name, email: target.email, role: target.role };
+    await queueStaffLinkMail(trx, origin, { staff, token, purpose });
+    return { staff, token, purpose };
   });
 }
 

@@ -4,7 +4,8 @@ import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { Database } from '../db/database.js';
 import { badRequest, errorBody } from '../lib/errors.js';
 import { hashPassword, sha256Hex } from '../lib/security.js';
-import { outboxDir, queueMail } from '../lib/outbox.js';
+import { enqueueMail } from '../mail/outbox.js';
+import { letter } from '../mail/letter.js';
 import { nowIso } from '../lib/time.js';
 import { readForm } from '../lib/uploads.js';
 import { z } from 'zod';
@@ -48,7 +49,7 @@ const CODE_REFUSED = 'The security code is not correct or has expired. Ask for a
 const captureCodesFor = new WeakSet<Database>();
 const lastCodes = new WeakMap<Database, { username: string; customerId: number; code: string }>();
 
-/* Reset mails being made and queued after their answers, per database (awaited by tests and at close). */
+/* Reset codes being made and mailed after their answers, per database (awaited by tests and at close). */
 const pendingMails = new WeakMap<Database, Set<Promise<void>>>();
 function mailsOf(db: Database): { add: (p: Promise<void>) => void } {
   let set = pendingMails.get(db);
@@ -62,7 +63,7 @@ function mailsOf(db: Database): { add: (p: Promise<void>) => void } {
   };
 }
 
-/** Resolves once every reset mail asked for so far has been queued (or has failed). */
+/** Resolves once every reset code asked for so far has been made and its mail written (or has failed). */
 export async function mailsSent(db: Database): Promise<void> {
   const set = pendingMails.get(db);
   while (set && set.size > 0) await Promise.allSettled([...set]);
@@ -118,18 +119,20 @@ function newResetCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-function resetMailBody(code: string): string {
-  return [
-    'Hello,',
-    '',
-    'Someone asked to reset the password of your Karvo Rewards account.',
-    `Your security code is: ${code}`,
-    '',
-    `Enter it in the app within ${RESET_CODE_TTL_SECONDS / 60} minutes to choose a new password.`,
-    'If you did not ask for this, you can ignore this message: your password stays as it is.',
-    '',
-    'Karvo Rewards',
-  ].join('\n');
+/** The code's mail: the code is in the mail's parts only, never in its subject. */
+function resetMail(to: string, code: string) {
+  return letter({
+    to,
+    kind: 'reset-code',
+    subject: 'Your Karvo Rewards security code',
+    heading: 'Your security code',
+    paragraphs: [
+      'Hello,',
+      `Someone asked to reset the password of your Karvo Rewards account.\nYour security code is: ${code}`,
+      `Enter it in the app within ${RESET_CODE_TTL_SECONDS / 60} minutes to choose a new password.\nIf you did not ask for this, you can ignore this message: your password stays as it is.`,
+      'Karvo Rewards',
+    ],
+  });
 }
 
 export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
@@ -206,20 +209,21 @@ export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
     },
   );
 
-  /** Makes a new code for the customer and mails it (the code goes only into the mail, never the log). */
+  /**
+   * Makes a new code for the customer and writes its mail in the same transaction: no code without
+   * its mail, no mail without its code (the code goes only into the mail, never the log).
+   */
   async function sendResetCode(customerId: number, username: string): Promise<void> {
     const code = newResetCode();
-    await createResetCode(app.db, customerId, code, RESET_CODE_TTL_SECONDS);
-    const email =
-      (await app.db.selectFrom('customers').select('email').where('id', '=', customerId).executeTakeFirst())?.email ??
-      '';
-    await queueMail(outboxDir(app.settings), {
-      to: email,
-      subject: 'Your Karvo Rewards security code',
-      body: resetMailBody(code),
+    await createResetCode(app.db, customerId, code, RESET_CODE_TTL_SECONDS, async (trx) => {
+      const email =
+        (await trx.selectFrom('customers').select('email').where('id', '=', customerId).executeTakeFirst())?.email ?? '';
+      await enqueueMail(trx, resetMail(email, code));
     });
     app.log.info(`A password reset mail was queued for customer ${customerId}.`);
     if (captureCodesFor.has(app.db)) lastCodes.set(app.db, { username, customerId, code });
+    // Its answer has gone already: the sender is told here.
+    app.mail.wake();
   }
   app.addHook('onClose', async () => {
     await mailsSent(app.db);

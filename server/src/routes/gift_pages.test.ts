@@ -1,22 +1,10 @@
 import { test, describe, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
-import { outboxDir } from '../lib/outbox.js';
+import { newestMail } from '../mail/mail_testing.js';
 import { sha256Hex } from '../lib/security.js';
 import { bearer, createTestApp, multipart, signIn, type TestApp } from '../testing.js';
 
 type Cert = { certGuid: string; certNumber: string; certBalance: number; certExpireDate: string };
-
-/** The newest mail of the outbox, headers and body apart. */
-function newestMail(dir: string): { to: string; subject: string; body: string } | undefined {
-  const files = fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
-  if (files.length === 0) return undefined;
-  const text = fs.readFileSync(path.join(dir, files.at(-1)!), 'utf8');
-  const [head, ...rest] = text.split('\r\n\r\n');
-  const header = (name: string) => new RegExp(`^${name}: (.*)$`, 'm').exec(head)?.[1] ?? '';
-  return { to: header('To'), subject: header('Subject'), body: rest.join('\r\n\r\n').replace(/\r\n/g, '\n') };
-}
 
 /** The bars of the page's SVG as a module string ("1" bar, "0" space), from their drawn positions. */
 function barModules(svg: string): string {
@@ -56,17 +44,17 @@ describe('a gift reaches its recipient', () => {
     assert.equal(res.statusCode, 200, res.body);
     assert.match(res.body, /We e-mailed it to jo@example\.com\.$/);
 
-    const mail = newestMail(outboxDir(t.settings));
+    const mail = await newestMail(t.app);
     assert.ok(mail);
     assert.equal(mail.to, 'jo@example.com');
     const customer = await t.db.selectFrom('customers').select(['first_name', 'last_name']).where('email', '=', 'rider@karvo.test').executeTakeFirstOrThrow();
     const giver = `${customer.first_name} ${customer.last_name}`;
     assert.match(mail.subject, new RegExp(giver));
-    assert.ok(mail.body.includes(`Message from ${giver}:\nHappy riding!\nSee you at the track.`), mail.body);
-    assert.ok(mail.body.includes(`Certificate number: ${cert.certNumber}`));
-    assert.ok(mail.body.includes(`Value: $${cert.certBalance.toFixed(2)}`));
-    const link = /^http:\/\/localhost(?::\d+)?(\/Gift\/[A-Za-z0-9_-]{43})$/m.exec(mail.body);
-    assert.ok(link, mail.body);
+    assert.ok(mail.text.includes(`Message from ${giver}:\nHappy riding!\nSee you at the track.`), mail.text);
+    assert.ok(mail.text.includes(`Certificate number: ${cert.certNumber}`));
+    assert.ok(mail.text.includes(`Value: $${cert.certBalance.toFixed(2)}`));
+    const link = /^http:\/\/localhost(?::\d+)?(\/Gift\/[A-Za-z0-9_-]{43})$/m.exec(mail.text);
+    assert.ok(link, mail.text);
 
     // Only the token's hash is kept, and the link lives as long as the certificate.
     const token = link[1].slice('/Gift/'.length);
@@ -92,7 +80,7 @@ describe('a gift reaches its recipient', () => {
 
   test('unknown, malformed and expired links open no certificate', async () => {
     await gift();
-    const token = /\/Gift\/([A-Za-z0-9_-]{43})$/m.exec(newestMail(outboxDir(t.settings))!.body)![1];
+    const token = /\/Gift\/([A-Za-z0-9_-]{43})$/m.exec((await newestMail(t.app))!.text)![1];
     const cases: [string, number][] = [
       [`/Gift/${'A'.repeat(43)}`, 404],
       ['/Gift/..%2F..%2Fetc', 404],
@@ -110,8 +98,8 @@ describe('a gift reaches its recipient', () => {
   });
 
   test('when the mail cannot be written, nothing is gifted', async () => {
-    // A file where the outbox folder should be: the mail fails.
-    fs.writeFileSync(outboxDir(t.settings), 'not a folder');
+    // No outbox table: the mail's row fails, and the gift's transaction with it.
+    await t.db.schema.dropTable('mail_outbox').execute();
     const res = await gift();
     assert.equal(res.statusCode, 500);
     const row = await t.db.selectFrom('reward_certificates').select(['state', 'gifted_email']).where('id', '=', cert.certGuid).executeTakeFirstOrThrow();

@@ -60,7 +60,8 @@ describe('list reads: optional take and skip, kept answers per customer', () => 
 
   test('a kept answer is sent as the route sends it, and queries other than plain counts still go through its checks', async () => {
     const reads = [...LISTS.filter((u) => !/UsedExpired|Gifted/.test(u)), '/api/Customer/GetCustomer', '/api/Customer/GetPreferredDealers'];
-    const withoutDate = (headers: Record<string, unknown>) => ({ ...headers, date: undefined });
+    // The date and the request's id differ from answer to answer.
+    const withoutDate = (headers: Record<string, unknown>) => ({ ...headers, date: undefined, 'x-request-id': undefined });
     for (const url of reads) {
       const paged = !url.startsWith('/api/Customer/');
       const plain = paged ? `${url}?Take=3&skip=1` : url;

@@ -11,7 +11,7 @@ import {
   usedOrExpiredCertificates,
 } from '../repos/points.js';
 import { phoneDigits } from '../repos/auth.js';
-import { outboxDir, queueMail } from '../lib/outbox.js';
+import { enqueueMail } from '../mail/outbox.js';
 import { requestOrigin } from '../lib/urls.js';
 import { giftMail } from '../site/gift.js';
 import { KeptAnswers, nextAfter, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
@@ -147,11 +147,11 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
       if (to.message.length > 2000) problems.push('The message is too long (at most 2000 characters).');
       if (problems.length > 0) throw badInput(problems);
 
-      // The recipient's mail goes to the outbox inside the gift's transaction: no gift without its mail.
+      // The recipient's mail is written inside the gift's transaction: no gift without its mail.
       const origin = requestOrigin(request);
-      const gifted = await giftCertificate(app.db, request.customerId, certGuid, to, async (gift) => {
+      const gifted = await giftCertificate(app.db, request.customerId, certGuid, to, async (gift, trx) => {
         const link = `${origin}/Gift/${gift.token}`;
-        await queueMail(outboxDir(app.settings), giftMail({ ...gift, recipient: to, link, timeZone: app.settings.timeZone }));
+        await enqueueMail(trx, giftMail({ ...gift, recipient: to, link, timeZone: app.settings.timeZone }));
       });
       if (!gifted) {
         const cert = await findCertificate(app.db, request.customerId, certGuid);

@@ -7,6 +7,7 @@ import { expireAllTokens } from '../repos/auth.js';
 import { DEMO_EMAIL, seedLarge } from '../db/seed.js';
 import { benchTokens, seedCustomers, seedScaled } from '../db/bench_seed.js';
 import { accountTestControls } from './accounts.js';
+import { mailTestControls } from '../mail/sender_plugin.js';
 import { isCustomerApi, prependRouteHooks } from '../lib/route_hooks.js';
 
 export interface TestState {
@@ -73,6 +74,7 @@ const ok = { response: { 200: OK } };
 const controlRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   await app.register(accountTestControls);
+  await app.register(mailTestControls);
   app.post('/expire-tokens', { schema: { body: NO_BODY, ...ok } }, async () => {
     await expireAllTokens(app.db);
     return { ok: true };

@@ -1,5 +1,6 @@
 import type { Certificate } from '../db/schema.js';
-import type { OutgoingMail } from '../lib/outbox.js';
+import type { Mail } from '../mail/outbox.js';
+import { letter } from '../mail/letter.js';
 import { code128Svg } from '../lib/code128_svg.js';
 import { dayIn } from '../lib/zone.js';
 import { html, raw, type RawHtml } from './layout.js';
@@ -27,27 +28,30 @@ export interface GiftMailInput {
 }
 
 /** The recipient's mail: who gave what, the message, and the link to the page with the barcode. */
-export function giftMail({ certificate: c, giverName, recipient, link, timeZone }: GiftMailInput): OutgoingMail {
+export function giftMail({ certificate: c, giverName, recipient, link, timeZone }: GiftMailInput): Mail {
   const giver = giverName || 'A Karvo Rewards member';
-  const lines = [
+  const paragraphs = [
     `Hello ${recipient.firstName} ${recipient.lastName},`,
-    '',
     `${giver} has sent you a Karvo Rewards gift: a reward certificate worth ${money(c.cert_balance)}.`,
   ];
-  if (recipient.message !== '') lines.push('', `Message from ${giver}:`, recipient.message);
-  lines.push(
-    '',
-    `Reward: ${c.cert_title}`,
-    `Certificate number: ${c.cert_number}`,
-    `Value: ${money(c.cert_balance)}`,
-    `Expires on: ${formDate(c.cert_expire_date, timeZone)}`,
-    '',
-    'Open this page on your phone and show its barcode at the counter of any Karvo dealership:',
-    link,
-    '',
+  if (recipient.message !== '') paragraphs.push(`Message from ${giver}:\n${recipient.message}`);
+  paragraphs.push(
+    [
+      `Reward: ${c.cert_title}`,
+      `Certificate number: ${c.cert_number}`,
+      `Value: ${money(c.cert_balance)}`,
+      `Expires on: ${formDate(c.cert_expire_date, timeZone)}`,
+    ].join('\n'),
+    `Open this page on your phone and show its barcode at the counter of any Karvo dealership:\n${link}`,
     'The link works until the certificate expires. Keep it to yourself: whoever has it can use the reward.',
   );
-  return { to: recipient.email, subject: `${giver} sent you a Karvo Rewards gift`, body: lines.join('\n') };
+  return letter({
+    to: recipient.email,
+    kind: 'gift',
+    subject: `${giver} sent you a Karvo Rewards gift`,
+    heading: 'Your Karvo Rewards gift',
+    paragraphs,
+  });
 }
 
 /** The recipient's page: the barcode of the certificate number, the number, value and expiry. */

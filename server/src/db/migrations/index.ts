@@ -16,6 +16,8 @@ import * as m007 from './007_back_office.js';
 import * as m008 from './008_photos.js';
 // staff password links (invitations, resets)
 import * as m009 from './009_staff_password_links.js';
+// the mail outbox
+import * as m011 from './011_mail_outbox.js';
 
 /**
  * Every migration, by name. Names sort in the order they run: keep the NNN_ prefix.
@@ -38,4 +40,6 @@ export const migrations: Record<string, Migration> = {
   '008_photos': m008,
   // staff password links (invitations, resets)
   '009_staff_password_links': m009,
+  // the mail outbox
+  '011_mail_outbox': m011,
 };

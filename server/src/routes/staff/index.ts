@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hasStaffGuard } from './guard.js';
+import { PERSONAL } from '../../plugins/observability.js';
 import { staffSessionRoutes } from './session.js';
 import { staffCounterRoutes } from './counter.js';
 import { staffCustomerRoutes } from './customers.js';
@@ -7,6 +8,7 @@ import { managerCatalogueRoutes } from './manager_catalogue.js';
 import { managerCustomerRoutes } from './manager_customers.js';
 import { managerEnrolmentRoutes } from './manager_enrolment.js';
 import { staffAccountRoutes } from './staff_accounts.js';
+import { managerMailRoutes } from './manager_mail.js';
 
 /**
  * The staff console's API under /api/staff/, one line per area.
@@ -22,7 +24,7 @@ export const staffRoutes: FastifyPluginAsync = async (api) => {
     throw new Error(`The staff route ${route.method} ${route.url} has no requireStaff guard`);
   });
   api.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('cache-control', 'no-store');
+    reply.header('cache-control', PERSONAL);
     return payload;
   });
 
@@ -33,4 +35,5 @@ export const staffRoutes: FastifyPluginAsync = async (api) => {
   await api.register(managerCustomerRoutes);
   await api.register(managerEnrolmentRoutes);
   await api.register(staffAccountRoutes);
+  await api.register(managerMailRoutes);
 };

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../db/seed.js';
-import { outboxDir } from '../../lib/outbox.js';
+import { newestMail } from '../../mail/mail_testing.js';
 import { DEMO_MANAGER_EMAIL } from '../../repos/staff.js';
 import { bearer, createTestApp, errorMessages, signIn, type TestApp } from '../../testing.js';
 import { staffSignIn, type StaffClient } from './staff_testing.js';
@@ -88,11 +86,11 @@ test('answering a trade-value request mails the offer to the customer and marks 
 
   const ok = await manager.send({ method: 'POST', url: `/api/staff/manager/trade-values/${id}/offer`, payload: { amount: '4,250', note: 'Valid for 14 days.' } });
   assert.equal(ok.statusCode, 200, ok.body);
-  const dir = outboxDir(t.settings);
-  const mail = fs.readFileSync(path.join(dir, fs.readdirSync(dir).sort().at(-1)!), 'utf8');
-  assert.match(mail, /^To: alex\.trade@example\.com$/m);
-  assert.match(mail, /^Subject: Your trade-in value: \$4,250\.00 for 2019 Karvo Strada 700$/m);
-  assert.match(mail, /Valid for 14 days\./);
+  const mail = (await newestMail(t.app))!;
+  assert.equal(mail.to, 'alex.trade@example.com');
+  assert.equal(mail.subject, 'Your trade-in value: $4,250.00 for 2019 Karvo Strada 700');
+  assert.match(mail.text, /Valid for 14 days\./);
+  assert.match(mail.html, /Valid for 14 days\./);
   assert.equal((await list()).find((r) => r.id === String(id))?.state, 'answered');
 
   const again = await manager.send({ method: 'POST', url: `/api/staff/manager/trade-values/${id}/offer`, payload: { amount: 1 } });

@@ -2,7 +2,6 @@ import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../../lib/errors.js';
-import { outboxDir } from '../../lib/outbox.js';
 import { bodyOf, CSV_ANSWER, NO_BODY, pageAnswer, type ZodTypeProvider } from '../../lib/route_schemas.js';
 import {
   answerTradeValue,
@@ -172,7 +171,7 @@ export const managerCustomerRoutes: FastifyPluginAsync = async (fastify) => {
       const body = request.body;
       const amount = parseDollars(body.amount, 'Offer');
       if ('error' in amount) throw new ApiError(400, amount.error);
-      const outcome = await answerTradeValue(app.db, staffOf(request), outboxDir(app.settings), {
+      const outcome = await answerTradeValue(app.db, staffOf(request), {
         id,
         offerCents: amount.cents,
         note: body.note,

@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { DEMO_EMAIL, DEMO_PHONE } from '../../db/seed.js';
-import { outboxDir } from '../../lib/outbox.js';
+import { folderMails } from '../../mail/mail_testing.js';
 import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from '../../repos/staff.js';
 import { createTestApp, errorMessages, type TestApp } from '../../testing.js';
 import { staffSignIn, type StaffClient } from './staff_testing.js';
 
-/** The mails in the outbox: recipient, subject and text of each. */
-function mails(t: TestApp): { to: string; subject: string; body: string }[] {
-  const dir = outboxDir(t.settings);
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .sort()
-    .map((name) => {
-      const text = fs.readFileSync(path.join(dir, name), 'utf8');
-      const [head, ...body] = text.split('\r\n\r\n');
-      const header = (key: string) => new RegExp(`^${key}: (.*)$`, 'm').exec(head)?.[1] ?? '';
-      return { to: header('To'), subject: header('Subject'), body: body.join('\r\n\r\n') };
-    });
+/** The mails in the outbox (what is due delivered first): recipient, subject and text of each. */
+async function mails(t: TestApp): Promise<{ to: string; subject: string; body: string }[]> {
+  return (await folderMails(t.app)).map((m) => ({ to: m.to, subject: m.subject, body: m.text }));
 }
 
 async function auditActions(t: TestApp, action: string): Promise<number> {
@@ -82,7 +70,7 @@ describe('adding a customer', () => {
     );
     assert.equal(await auditActions(t, 'customer-added'), 1);
 
-    const welcome = mails(t).filter((m) => m.to === 'Dana.Cruz@example.com');
+    const welcome = (await mails(t)).filter((m) => m.to === 'Dana.Cruz@example.com');
     assert.equal(welcome.length, 1);
     assert.match(welcome[0].body, /"Forgot your Password\?"/);
     assert.match(welcome[0].body, /\(312\) 555-0199/);
@@ -275,7 +263,7 @@ describe('importing customers', () => {
     );
     assert.equal(ann.preferred_dealer_id !== null, true);
     assert.deepEqual(
-      mails(t)
+      (await mails(t))
         .map((m) => m.to)
         .sort(),
       ['one@example.com', 'six@example.com'],
@@ -286,7 +274,7 @@ describe('importing customers', () => {
     const again = await send('import', csv);
     assert.deepEqual([again.done.added, again.done.present, again.done.refusedCount], [0, 3, 6]);
     assert.equal(await memberCount(t), before + 2);
-    assert.equal(mails(t).length, 2, 'nobody is welcomed twice');
+    assert.equal((await mails(t)).length, 2, 'nobody is welcomed twice');
   });
 
   test('progress every 1,000 lines of a large file, which is read in batches', async () => {

@@ -3,12 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { CsvFieldTooLong, CsvNotText, CsvTooLarge } from '../../lib/csv_reader.js';
 import { ApiError } from '../../lib/errors.js';
-import { outboxDir, queueMail } from '../../lib/outbox.js';
 import { bodyOf, type ZodTypeProvider } from '../../lib/route_schemas.js';
-import { welcomeMail } from '../../lib/welcome_mail.js';
 import { dayIn } from '../../lib/zone.js';
 import { listDealers } from '../../repos/customers.js';
-import { addCustomer, changeContact, dealerIndex, type MemberName, type NewCustomer } from '../../repos/enrolment.js';
+import { addCustomer, changeContact, dealerIndex, type MemberName } from '../../repos/enrolment.js';
 import { checkEnrolment, ImportProblem, importCustomers, type ImportEvent } from '../../repos/enrolment_import.js';
 import { phoneDigits } from '../../repos/auth.js';
 import { EMAIL } from '../customer.js';
@@ -66,20 +64,6 @@ function importProblem(error: unknown): string | undefined {
 export const managerEnrolmentRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
-  /** The welcome mails of customers just enrolled (their rows are committed); a mail that cannot be written is logged. */
-  const welcome = async (customers: NewCustomer[]) => {
-    await Promise.all(
-      customers.map(async (c) => {
-        const mail = welcomeMail(c);
-        try {
-          await queueMail(outboxDir(app.settings), { to: mail.to, subject: mail.subject, body: mail.text });
-        } catch (error) {
-          app.log.error({ err: error }, 'a welcome mail could not be queued');
-        }
-      }),
-    );
-  };
-
   app.get(
     '/manager/dealers',
     { onRequest: manager, schema: { response: { 200: z.array(z.object({ id: z.number(), name: z.string() })) } } },
@@ -99,7 +83,6 @@ export const managerEnrolmentRoutes: FastifyPluginAsync = async (fastify) => {
       if ('problems' in checked) throw new ApiError(400, checked.problems);
       const outcome = await addCustomer(app.db, staffOf(request), checked.customer);
       if (!outcome.ok) throw new ApiError(409, duplicateText(outcome.member, outcome.by));
-      await welcome([checked.customer]);
       return { id: outcome.id };
     },
   );
@@ -147,7 +130,6 @@ export const managerEnrolmentRoutes: FastifyPluginAsync = async (fastify) => {
             commit: request.query.mode === 'import',
             staff: staffOf(request),
             today: dayIn(app.settings.timeZone),
-            enrolled: welcome,
           });
           // A file that cannot be read from its first line on is refused with a plain answer.
           let first: IteratorResult<ImportEvent>;

@@ -21,7 +21,7 @@ describe('staff sessions', () => {
     const cookie = String(res.headers['set-cookie']);
     assert.match(cookie, /^karvo_staff=[A-Za-z0-9_-]{43}; Path=\/api\/staff; HttpOnly; SameSite=Strict; Max-Age=43200$/);
     assert.deepEqual(res.json().staff, { name: 'Chris Counter', email: DEMO_COUNTER_EMAIL, role: 'counter' });
-    assert.equal(res.headers['cache-control'], 'no-store');
+    assert.equal(res.headers['cache-control'], 'private, no-store');
     const overHttps = sessionCookie({ protocol: 'https' } as FastifyRequest, 'x'.repeat(43), 60);
     assert.match(overHttps, /; Secure$/);
   });

@@ -33,7 +33,7 @@ describe('staff accounts', () => {
     const invite = await manager.send({ method: 'POST', url: '/api/staff/manager/staff', payload: { name: ' Sam Desk ', email: 'Sam@Dealer.test', role: 'counter' } });
     assert.equal(invite.statusCode, 200, invite.body);
     assert.equal(invite.json().mailed, true);
-    const { text, token } = lastLinkMail(t.settings.dataDir, 'sam@dealer.test');
+    const { text, token } = await lastLinkMail(t.app, 'sam@dealer.test');
     assert.match(text, /Subject: Your Karvo Rewards staff account\r\n/);
     assert.doesNotMatch(text.split('\r\n\r\n')[0], new RegExp(token), 'no secret in the headers');
     // Only its hash is stored.
@@ -73,10 +73,10 @@ describe('staff accounts', () => {
     const counterId = await staffId(t, DEMO_COUNTER_EMAIL);
     const first = await manager.send({ method: 'POST', url: `/api/staff/manager/staff/${counterId}/password-link` });
     assert.deepEqual(first.json(), { id: counterId, mailed: true, purpose: 'reset' });
-    const older = lastLinkMail(t.settings.dataDir, DEMO_COUNTER_EMAIL);
+    const older = await lastLinkMail(t.app, DEMO_COUNTER_EMAIL);
     assert.match(older.text, /Subject: Reset your Karvo Rewards staff password\r\n/);
     await manager.send({ method: 'POST', url: `/api/staff/manager/staff/${counterId}/password-link` });
-    const newer = lastLinkMail(t.settings.dataDir, DEMO_COUNTER_EMAIL);
+    const newer = await lastLinkMail(t.app, DEMO_COUNTER_EMAIL);
     assert.equal((await setPassword(t.app, older.token)).statusCode, 410, 'the older link');
     assert.equal(await signInStatus(t.app, DEMO_COUNTER_EMAIL, STAFF_PASSWORD), 200, 'the password works until the link is used');
 

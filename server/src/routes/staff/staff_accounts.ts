@@ -1,11 +1,9 @@
-import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError, badRequest, notFound } from '../../lib/errors.js';
 import { bodyOf, ERRORS_ANSWER, NO_BODY, type ZodTypeProvider } from '../../lib/route_schemas.js';
 import { hashPassword } from '../../lib/security.js';
-import { queueStaffLinkMail } from '../../lib/staff_mails.js';
 import { requestOrigin } from '../../lib/urls.js';
-import type { Settings } from '../../settings.js';
 import { checkPassword } from '../../repos/attempts.js';
 import {
   changeOwnPassword,
@@ -18,9 +16,7 @@ import {
   signOutEverywhere,
   staffList,
   LINK_REFUSED,
-  type PasswordLinkPurpose,
 } from '../../repos/staff_accounts.js';
-import type { StaffIdentity } from '../../repos/staff.js';
 import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../accounts.js';
 import { requireStaff, sessionCookie, staffOf } from './guard.js';
 
@@ -59,23 +55,6 @@ const STAFF_LINE = z.object({
 const MAILED = z.object({ id: z.number(), mailed: z.boolean() });
 const OK = z.object({ ok: z.boolean() });
 
-/** Puts a link's mail in the outbox; answers whether it went (the change stands either way: the manager may send it again). */
-async function mailLink(
-  settings: Settings,
-  log: FastifyBaseLogger,
-  origin: string,
-  link: { staff: StaffIdentity; token: string; purpose: PasswordLinkPurpose },
-): Promise<boolean> {
-  try {
-    await queueStaffLinkMail(settings, origin, link);
-    log.info(`A staff ${link.purpose} mail was queued for staff member ${link.staff.id}.`);
-    return true;
-  } catch (error) {
-    log.error({ err: error }, `The staff ${link.purpose} mail for staff member ${link.staff.id} could not be queued.`);
-    return false;
-  }
-}
-
 function checkNewPassword(password: string): void {
   if (password === '') throw new ApiError(400, 'Enter the new password.');
   if (!PASSWORD_RULE.test(password)) throw new ApiError(400, PASSWORD_RULE_TEXT);
@@ -97,9 +76,9 @@ export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
     '/manager/staff',
     { onRequest: manager, schema: { body: InviteBody, response: { 200: MAILED, 400: ERRORS_ANSWER, 409: ERRORS_ANSWER } } },
     async (request) => {
-      const invited = await inviteStaff(app.db, staffOf(request), request.body);
-      const mailed = await mailLink(app.settings, request.log, requestOrigin(request), { ...invited, purpose: 'invitation' });
-      return { id: invited.staff.id, mailed };
+      // The invitation mail is written with the account, in its transaction.
+      const invited = await inviteStaff(app.db, staffOf(request), request.body, requestOrigin(request));
+      return { id: invited.staff.id, mailed: true };
     },
   );
 
@@ -118,10 +97,9 @@ export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
     '/manager/staff/:id/password-link',
     { onRequest: manager, schema: { params: NumberId, body: NO_BODY, response: { 200: MAILED.extend({ purpose: z.string() }), 409: ERRORS_ANSWER } } },
     async (request, reply) => {
-      const link = await sendPasswordLink(app.db, staffOf(request), request.params.id);
+      const link = await sendPasswordLink(app.db, staffOf(request), request.params.id, requestOrigin(request));
       if (!link) return notFound(reply, 'No such staff member.');
-      const mailed = await mailLink(app.settings, request.log, requestOrigin(request), link);
-      return { id: link.staff.id, mailed, purpose: link.purpose };
+      return { id: link.staff.id, mailed: true, purpose: link.purpose };
     },
   );
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { outboxDir } from '../../lib/outbox.js';
+import { outboxDir } from '../../mail/delivery.js';
 import { DEMO_COUNTER_EMAIL } from '../../repos/staff.js';
 import { CSRF_HEADER, STAFF_COOKIE } from './guard.js';
 
@@ -36,9 +36,13 @@ export async function staffSignIn(app: FastifyInstance, email = DEMO_COUNTER_EMA
   };
 }
 
-/** The newest mail to `to` in the outbox, and the token of the password link in it. */
-export function lastLinkMail(dataDir: string, to: string): { text: string; token: string } {
-  const dir = outboxDir({ dataDir });
+/**
+ * The newest mail to `to` in the outbox folder, and the token of the password link in it; with the
+ * app, what is due is delivered first (a server in another process delivers by itself).
+ */
+export async function lastLinkMail(source: string | FastifyInstance, to: string): Promise<{ text: string; token: string }> {
+  if (typeof source !== 'string') await source.mail.deliverDue();
+  const dir = outboxDir(typeof source === 'string' ? { dataDir: source } : source.settings);
   const mails = fs
     .readdirSync(dir)
     .sort()
@@ -46,7 +50,9 @@ export function lastLinkMail(dataDir: string, to: string): { text: string; token
     .filter((text) => text.includes(`\r\nTo: ${to}\r\n`));
   const text = mails.at(-1);
   assert.ok(text, `a mail to ${to}`);
-  const token = /\/console\/set-password#token=([A-Za-z0-9_-]+)/.exec(text)?.[1];
+  // The text part may be quoted-printable (long lines folded with "=" at their end).
+  const plain = text.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+  const token = /\/console\/set-password#token=([A-Za-z0-9_-]+)/.exec(plain)?.[1];
   assert.ok(token, `a password link in ${text}`);
-  return { text, token };
+  return { text: plain, token };
 }
