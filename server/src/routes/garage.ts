@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { notFound, parseInput } from '../lib/errors.js';
+import { badInput, notFound, parseInput } from '../lib/errors.js';
 import { readForm, removeImage } from '../lib/uploads.js';
 import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { imageUrl } from '../lib/urls.js';
@@ -93,6 +93,8 @@ const TradeForm = z.object({
 });
 
 const BIKE_NOT_FOUND = 'This bike is not in your garage.';
+/** The messages for a bike form with none of the fields that tell the bike. */
+const EMPTY_BIKE = ["Enter the bike's year.", "Enter the bike's make.", "Enter the bike's model."];
 
 /** The bike record the app reads (`GarageModel`). */
 export function bikeJson(request: FastifyRequest, bike: Bike) {
@@ -171,6 +173,9 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
     async (request, reply) => {
       const form = await readForm(request);
       const values = parseInput(BikeForm, form.fields);
+      // A bike needs something to tell it by: an empty form files nothing.
+      if (!form.image && Object.values(values).every((v) => v === undefined || v === '' || v === null))
+        throw badInput(EMPTY_BIKE);
       const fields: BikeFields = {
         year: values.Year ?? '',
         make: values.Make ?? '',
@@ -235,6 +240,9 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
     async (request, reply) => {
       const form = await readForm(request);
       const v = parseInput(TradeForm, form.fields);
+      // A request with none of its fields files nothing.
+      if (Object.values(v).every((value) => value === '' || value === null))
+        throw badInput(['Enter your first and last name.', 'Enter your e-mail address or cell phone.', ...EMPTY_BIKE]);
       await insertTradeValueRequest(app.db, request.customerId, {
         first_name: v.FirstName,
         last_name: v.LastName,
