@@ -7,6 +7,7 @@ import { seedDemo } from './db/seed.js';
 import { photoStore } from './lib/photo_store.js';
 import { sweepUploads } from './lib/uploads.js';
 import { seedDemoStaff } from './repos/staff.js';
+import { releaseUnansweredKeys } from './repos/idempotency.js';
 import { databaseTarget, type Settings } from './settings.js';
 
 export interface StartedServer {
@@ -40,6 +41,9 @@ export async function startServer(
       await migrateToLatest(db);
       await seedDemo(db, settings);
       await seedDemoStaff(db, settings.staffDemoPassword);
+      // Keys claimed by requests that a stop cut short: a repeat does the work (or replays the
+      // answer its work kept), rather than waiting for an answer that will never come.
+      await releaseUnansweredKeys(db);
       // Photos left by a stop between a photo and its row (after the seeds, which store theirs first).
       // No upload is in progress here before listening; on PostgreSQL other instances may be receiving
       // some, so only photos untouched for a while go.

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import type { Customer, CustomerUpdate } from '../db/schema.js';
+import type { Customer, CustomerUpdate, DB } from '../db/schema.js';
 import { uniqueViolation } from '../db/unique_violation.js';
 
 export async function getCustomer(db: Database, customerId: number): Promise<Customer | undefined> {
@@ -53,9 +53,18 @@ export async function updateCustomer(
   db: Database,
   customerId: number,
   changes: CustomerUpdate,
+  finish?: (trx: Kysely<DB>) => Promise<void>,
 ): Promise<'updated' | 'email' | 'cell_phone'> {
   try {
-    await db.updateTable('customers').set(changes).where('id', '=', customerId).execute();
+    // `finish` runs in the change's transaction (the answer kept with it, see keepAnswerWithWork).
+    if (finish) {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('customers').set(changes).where('id', '=', customerId).execute();
+        await finish(trx);
+      });
+    } else {
+      await db.updateTable('customers').set(changes).where('id', '=', customerId).execute();
+    }
     return 'updated';
   } catch (error) {
     const which = uniqueViolation(error);

@@ -1,6 +1,7 @@
 import { paged, type Page } from '../lib/kept_answers.js';
 import type { Database } from '../db/database.js';
-import type { Certificate } from '../db/schema.js';
+import type { Kysely } from 'kysely';
+import type { Certificate, DB } from '../db/schema.js';
 import { newSecretToken, sha256Hex } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
 
@@ -102,7 +103,8 @@ export async function giftCertificate(
   customerId: number,
   certId: string,
   to: GiftRecipient,
-  deliver: (gift: DeliveredGift) => Promise<void>,
+  /** Runs in the gift's transaction (`trx`): its mail, and the answer kept with it. */
+  deliver: (gift: DeliveredGift, trx: Kysely<DB>) => Promise<void>,
   now = new Date(),
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
@@ -145,7 +147,7 @@ export async function giftCertificate(
       })
       .execute();
     const giverName = [giver.first_name, giver.last_name].filter(Boolean).join(' ');
-    await deliver({ certificate, token, giverName });
+    await deliver({ certificate, token, giverName }, trx);
     return true;
   });
 }

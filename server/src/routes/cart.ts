@@ -4,7 +4,9 @@ import { TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { badInput } from '../lib/errors.js';
 import { readForm } from '../lib/uploads.js';
 import { requestOrigin } from '../lib/urls.js';
-import { addToCart, cartLines, checkout, listOffers, removeFromCart } from '../repos/cart.js';
+import { addToCart, cartLines, checkout, listOffers, removeFromCart, type CheckoutResult } from '../repos/cart.js';
+import { sendJson } from '../lib/kept_answers.js';
+import { jsonAnswer, keepAnswerWithWork } from '../plugins/idempotency.js';
 
 function text(reply: import('fastify').FastifyReply, status: number, body: string) {
   return reply.code(status).type('text/plain; charset=utf-8').send(body);
@@ -84,27 +86,38 @@ export const cartRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     '/KarvoRewards/OrderCheckout',
     { config: FORM, schema: { response: { 200: CHECKOUT_ANSWER } } },
-    async (request) => {
+    async (request, reply) => {
       const { fields } = await readForm(request);
       const raw = (fields.PointsToUse ?? '').trim();
       if (!/^\d{1,9}$/.test(raw)) throw badInput('Points to use must be a whole number, 0 or more.');
-      const result = await checkout(app.db, request.customerId, Number(raw));
-      if (result.status === 'Completed') {
-        const n = result.certificates;
-        return {
-          status: 'Completed' as const,
-          message: `Your order is complete: ${n} reward certificate${n === 1 ? '' : 's'} added to your rewards.`,
-          paymentGatewayUrl: null,
-        };
-      }
-      return {
-        status: 'Pending' as const,
-        message:
-          result.amountDue > 0
-            ? `Your order is waiting for payment of $${result.amountDue}.`
-            : 'Your order is waiting for your confirmation.',
-        paymentGatewayUrl: `${requestOrigin(request)}/Checkout/Pay?order=${result.paymentToken}`,
-      };
+      const origin = requestOrigin(request);
+      let json = '';
+      await checkout(app.db, request.customerId, Number(raw), new Date(), async (trx, result) => {
+        // The answer is made and kept in the order's transaction.
+        json = reply.serialize(checkoutAnswer(result, origin)) as string;
+        await keepAnswerWithWork(request, trx, jsonAnswer(json));
+      });
+      return sendJson(reply, json);
     },
   );
 };
+
+/** What a checkout answers. */
+function checkoutAnswer(result: CheckoutResult, origin: string) {
+  if (result.status === 'Completed') {
+    const n = result.certificates;
+    return {
+      status: 'Completed' as const,
+      message: `Your order is complete: ${n} reward certificate${n === 1 ? '' : 's'} added to your rewards.`,
+      paymentGatewayUrl: null,
+    };
+  }
+  return {
+    status: 'Pending' as const,
+    message:
+      result.amountDue > 0
+        ? `Your order is waiting for payment of $${result.amountDue}.`
+        : 'Your order is waiting for your confirmation.',
+    paymentGatewayUrl: `${origin}/Checkout/Pay?order=${result.paymentToken}`,
+  };
+}
