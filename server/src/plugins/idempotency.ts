@@ -12,6 +12,7 @@ import { badRequest, unprocessable } from '../lib/errors.js';
 import { prependRouteHooks, routeMethods } from '../lib/route_hooks.js';
 import { readForm } from '../lib/uploads.js';
 import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import { faultPoint } from '../lib/fault_points.js';
 import { isPlainObject } from '../lib/route_schemas.js';
@@ -109,6 +110,26 @@ export async function keepAnswerWithWork(request: FastifyRequest, trx: Kysely<DB
   if (!held) return;
   if (!(await keepAnswer(trx, held, answer))) throw new Error('the request no longer holds its Idempotency-Key');
   faultPoint('answer-kept-with-work');
+}
+
+/**
+ * Runs a change's writes (`work`, on the database it is given) and, when the request holds a key, does
+ * so in one transaction with the answer `answer` makes of its result (undefined: the answer is kept
+ * as it is sent, for a change that did nothing). Without a key `work` runs on `db` as it is.
+ */
+export async function changeKeepingAnswer<T>(
+  request: FastifyRequest,
+  db: Database,
+  work: (db: Kysely<DB>) => Promise<T>,
+  answer: (result: T) => KeptAnswer | undefined,
+): Promise<T> {
+  if (!request.heldKey) return work(db);
+  return db.transaction().execute(async (trx) => {
+    const result = await work(trx);
+    const kept = answer(result);
+    if (kept) await keepAnswerWithWork(request, trx, kept);
+    return result;
+  });
 }
 
 /**

@@ -79,7 +79,14 @@ const CART_FULL = `Your cart holds at most ${MAX_CART_LINES} rewards. Check out 
  * Adds one offer of the menu to the cart; answers the offer's title, or undefined for an unknown offer.
  * A full cart → ApiError 400.
  */
-export async function addToCart(db: Database, customerId: number, offerId: string, now = new Date()): Promise<string | undefined> {
+export async function addToCart(
+  db: Database,
+  customerId: number,
+  offerId: string,
+  now = new Date(),
+  finish?: (trx: Transaction<DB>, title: string) => Promise<void>,
+): Promise<string | undefined> {
+  // `finish` runs in the add's transaction (the answer kept with it, see keepAnswerWithWork).
   return db.transaction().execute(async (trx) => {
     const offer = await trx
       .selectFrom('reward_offers')
@@ -98,6 +105,7 @@ export async function addToCart(db: Database, customerId: number, offerId: strin
     if (Number(lines) >= MAX_CART_LINES) throw badInput(CART_FULL);
     await trx.insertInto('cart_lines').values({ id: newGuid(), customer_id: customerId, offer_id: offer.id, created_at: nowIso(now) }).execute();
     await cancelPendingOrders(trx, customerId);
+    await finish?.(trx, offer.cert_title);
     return offer.cert_title;
   });
 }

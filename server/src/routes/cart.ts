@@ -6,7 +6,7 @@ import { readForm } from '../lib/uploads.js';
 import { requestOrigin } from '../lib/urls.js';
 import { addToCart, cartLines, checkout, listOffers, removeFromCart, type CheckoutResult } from '../repos/cart.js';
 import { sendJson } from '../lib/kept_answers.js';
-import { jsonAnswer, keepAnswerWithWork } from '../plugins/idempotency.js';
+import { jsonAnswer, keepAnswerWithWork, textAnswer } from '../plugins/idempotency.js';
 
 function text(reply: import('fastify').FastifyReply, status: number, body: string) {
   return reply.code(status).type('text/plain; charset=utf-8').send(body);
@@ -59,9 +59,12 @@ export const cartRoutes: FastifyPluginAsync = async (fastify) => {
       const { fields } = await readForm(request);
       const offerId = (fields.giftCertGuid ?? '').trim();
       if (offerId === '') throw badInput('Choose a reward to add.');
-      const title = await addToCart(app.db, request.customerId, offerId);
+      const added = (title: string) => `${title} was added to your cart.`;
+      const title = await addToCart(app.db, request.customerId, offerId, new Date(), (trx, title) =>
+        keepAnswerWithWork(request, trx, textAnswer(added(title))),
+      );
       if (!title) throw badInput('This reward is not on the menu any more.');
-      return text(reply, 200, `${title} was added to your cart.`);
+      return text(reply, 200, added(title));
     },
   );
 

@@ -4,6 +4,7 @@ import { badInput, notFound, parseInput } from '../lib/errors.js';
 import { readForm, removeImage } from '../lib/uploads.js';
 import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { imageUrl } from '../lib/urls.js';
+import { changeKeepingAnswer, textAnswer, TEXT_TYPE } from '../plugins/idempotency.js';
 import { KeptAnswers, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
 import {
   deleteBike,
@@ -93,6 +94,8 @@ const TradeForm = z.object({
 });
 
 const BIKE_NOT_FOUND = 'This bike is not in your garage.';
+const BIKE_ADDED = 'Bike added to your garage.';
+const TRADE_RECEIVED = 'We have received your request for a trade value and will be contacting you shortly.';
 /** The messages for a bike form with none of the fields that tell the bike. */
 const EMPTY_BIKE = ["Enter the bike's year.", "Enter the bike's make.", "Enter the bike's model."];
 
@@ -186,9 +189,14 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
         notes: values.Notes ?? '',
       };
       // The photo keeps its temporary name until the row that names it is committed.
-      await insertBike(app.db, request.customerId, fields, form.image?.name ?? null);
+      await changeKeepingAnswer(
+        request,
+        app.db,
+        (db) => insertBike(db, request.customerId, fields, form.image?.name ?? null),
+        () => textAnswer(BIKE_ADDED),
+      );
       await form.image?.keep();
-      return reply.type('text/plain; charset=utf-8').send('Bike added to your garage.');
+      return reply.type(TEXT_TYPE).send(BIKE_ADDED);
     },
   );
 
@@ -243,7 +251,7 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
       // A request with none of its fields files nothing.
       if (Object.values(v).every((value) => value === '' || value === null))
         throw badInput(['Enter your first and last name.', 'Enter your e-mail address or cell phone.', ...EMPTY_BIKE]);
-      await insertTradeValueRequest(app.db, request.customerId, {
+      const fields = {
         first_name: v.FirstName,
         last_name: v.LastName,
         zip_code: v.ZipCode,
@@ -256,10 +264,14 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
         miles: v.Miles,
         vin: v.VIN,
         notes: v.Notes,
-      });
-      return reply
-        .type('text/plain; charset=utf-8')
-        .send('We have received your request for a trade value and will be contacting you shortly.');
+      };
+      await changeKeepingAnswer(
+        request,
+        app.db,
+        (db) => insertTradeValueRequest(db, request.customerId, fields),
+        () => textAnswer(TRADE_RECEIVED),
+      );
+      return reply.type(TEXT_TYPE).send(TRADE_RECEIVED);
     },
   );
 };
