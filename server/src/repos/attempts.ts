@@ -158,18 +158,24 @@ const WAIT_FOR_ROOM_MS = 20_000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function checkingTimes(db: Database, subject: string, rule: AttemptRule, now: Date) {
-  return (
-    await db
-      .selectFrom('attempts')
-      .select('at')
-      .where('subject', '=', subject)
-      .where('kind', '=', CHECKING + rule.kind)
-      .where('at', '>', nowIso(new Date(now.getTime() - CHECK_LIFE_MS)))
-      .orderBy('at', 'desc')
-      .limit(Math.max(rule.perDay, rule.perHour, 1))
-      .execute()
-  ).map((r) => r.at);
+/** The subject's wrong attempts of the last day and its checks under way, each newest first. */
+async function wrongAndChecking(db: Database, subject: string, rule: AttemptRule, now: Date) {
+  const cap = Math.max(rule.perDay, rule.perHour, 1);
+  const rows = await db
+    .selectFrom('attempts')
+    .select(['kind', 'at'])
+    .where('subject', '=', subject)
+    .where('kind', 'in', [rule.kind, CHECKING + rule.kind])
+    .where('at', '>', nowIso(new Date(now.getTime() - DAY_MS)))
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(2 * cap)
+    .execute();
+  const since = nowIso(new Date(now.getTime() - CHECK_LIFE_MS));
+  return {
+    wrong: rows.filter((r) => r.kind === rule.kind).slice(0, cap).map((r) => r.at),
+    checking: rows.filter((r) => r.kind !== rule.kind && r.at > since).map((r) => r.at),
+  };
 }
 
 /**
@@ -189,10 +195,10 @@ async function roomForCheck(db: Database, subject: string, rule: AttemptRule): P
       db.transaction().execute(async (trx): Promise<Room> => {
         // One subject's checks are let in one at a time (PostgreSQL runs transactions side by side).
         await takeTransactionLock(trx, `attempts|${subject}`);
-        const wrong = await countedTimes(trx, subject, rule, now);
+        // Wrong ones and checks under way in one read: a check that ends meanwhile is seen as one or the other.
+        const { wrong, checking } = await wrongAndChecking(trx, subject, rule, now);
         const locked = lockEnd(wrong, rule, now);
         if (locked) return { locked };
-        const checking = await checkingTimes(trx, subject, rule, now);
         const taken = [...wrong, ...checking].sort().reverse();
         if (lockEnd(taken, rule, now)) return { busy: true };
         const row = await trx
