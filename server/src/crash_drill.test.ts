@@ -18,6 +18,7 @@ import { openDatabase, type Database } from './db/database.js';
 import { freshTestDatabase, testPostgresUrl, type TestDatabase } from './db/test_database.js';
 import { issuedCertificate } from './repos/cart.js';
 import { serverRoot } from './settings.js';
+import { holdLiveness, INSTANCE_ID } from './db/live_instances.js';
 import { multipart } from './testing.js';
 
 interface Instance {
@@ -214,6 +215,37 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
       assert.equal(row.city, city);
     });
   }
+
+  test("another running instance's claims stay through a start-up; once it stops, a repeat does the work", { skip: testPostgresUrl() ? false : 'needs PostgreSQL (KARVO_TEST_DATABASE_URL)' }, async () => {
+    // This test process plays the running instance: it holds its liveness lock and a claim.
+    const letGo = await holdLiveness({ databaseUrl: database!.target });
+    const offer = (await db.selectFrom('reward_offers').select('id').executeTakeFirstOrThrow()).id;
+    const lines = await count('cart_lines');
+    const add = (s: Instance) => send(s, 'POST', '/api/KarvoRewards/AddToCart', { giftCertGuid: String(offer) }, 'held-elsewhere');
+    // The fingerprint the server makes of that request, read from a first request under another key.
+    let server = await start();
+    try {
+      await send(server, 'POST', '/api/KarvoRewards/AddToCart', { giftCertGuid: String(offer) }, 'fingerprint');
+    } finally {
+      await stop(server);
+    }
+    const { fingerprint } = await db.selectFrom('idempotency_keys').select('fingerprint').where('idem_key', '=', 'fingerprint').executeTakeFirstOrThrow();
+    await db
+      .insertInto('idempotency_keys')
+      .values({ customer_id: customerId, idem_key: 'held-elsewhere', fingerprint, claim: `${INSTANCE_ID}.held`, status_code: null, content_type: null, body: null, created_at: new Date().toISOString() })
+      .execute();
+    server = await start();
+    try {
+      const kept = await db.selectFrom('idempotency_keys').select('claim').where('idem_key', '=', 'held-elsewhere').executeTakeFirst();
+      assert.equal(kept?.claim, `${INSTANCE_ID}.held`, 'a running instance keeps its claim');
+      await letGo();
+      const repeat = await add(server);
+      assert.equal(repeat.status, 200, repeat.text);
+    } finally {
+      await stop(server);
+    }
+    assert.equal(await count('cart_lines'), lines + 2);
+  });
 
   test('a burst of keyed changes killed in the middle: every key repeated, none 409, none done twice', async () => {
     const bikes = await count('bikes');

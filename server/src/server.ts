@@ -8,6 +8,7 @@ import { photoStore } from './lib/photo_store.js';
 import { sweepUploads } from './lib/uploads.js';
 import { seedDemoStaff } from './repos/staff.js';
 import { releaseUnansweredKeys } from './repos/idempotency.js';
+import { holdLiveness } from './db/live_instances.js';
 import { databaseTarget, type Settings } from './settings.js';
 
 export interface StartedServer {
@@ -54,8 +55,16 @@ export async function startServer(
     throw error;
   }
   await whenListening(db);
-  const app = await buildApp({ db, settings, testControls: options.testControls, logger: options.logger });
-  await app.listen({ port: settings.port, host: settings.host });
+  // While this process serves, others can tell it is running (the keys it claimed are not stale).
+  const letLivenessGo = await holdLiveness(settings);
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    app = await buildApp({ db, settings, testControls: options.testControls, logger: options.logger });
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await letLivenessGo();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -73,6 +82,7 @@ export async function startServer(
       } finally {
         clearTimeout(cut);
         await db.destroy();
+        await letLivenessGo();
       }
     },
   };

@@ -117,6 +117,26 @@ describe('idempotency keys', () => {
     assert.equal(await cartLines(), 1);
   });
 
+  test('a key claimed by a process that stopped is given up at once: the repeat does the work', async () => {
+    const customerId = (await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow()).id;
+    const first = await addToCart('k-stale');
+    const fingerprint = (await t.db.selectFrom('idempotency_keys').select('fingerprint').where('idem_key', '=', 'k-stale').executeTakeFirstOrThrow()).fingerprint;
+    await t.db.deleteFrom('idempotency_keys').execute();
+    await t.db.deleteFrom('cart_lines').execute();
+    // What a crash right after the claim leaves: the claim of another (stopped) process, no answer.
+    for (const claim of ['0123456789abcdef.feed', null]) {
+      await t.db.deleteFrom('idempotency_keys').execute();
+      await t.db
+        .insertInto('idempotency_keys')
+        .values({ customer_id: customerId, idem_key: 'k-stale', fingerprint, claim, status_code: null, content_type: null, body: null, created_at: new Date().toISOString() })
+        .execute();
+      const repeat = await addToCart('k-stale');
+      assert.equal(repeat.statusCode, 200, repeat.body);
+      assert.equal(repeat.body, first.body);
+    }
+    assert.equal(await cartLines(), 2);
+  });
+
   test('a key past its 24 hours is forgotten: the request is done again', async () => {
     await addToCart('k-old');
     const dayAndABitAgo = new Date(Date.now() - 25 * 60 * 60 * 1000).toISOString();

@@ -17,8 +17,11 @@ import type { DB } from '../db/schema.js';
 import { faultPoint } from '../lib/fault_points.js';
 import { isPlainObject } from '../lib/route_schemas.js';
 import {
+  claimIsStale,
   claimKey,
   findKey,
+  newClaim,
+  releaseStaleClaim,
   keepAnswer,
   releaseKey,
   type HeldKey,
@@ -39,6 +42,8 @@ const KEY = /^[\x21-\x7e]{1,200}$/;
 /** How long a repeat waits for the first request under its key to finish. */
 const WAIT_FOR_FIRST_MS = 10_000;
 const POLL_MS = 50;
+/** How often a waiting repeat looks whether the process holding its key is still running. */
+const STALE_CHECK_MS = 1000;
 
 /** What makes two requests the same: method, address (query included), text fields and file contents. */
 async function fingerprintOf(request: FastifyRequest): Promise<string> {
@@ -162,8 +167,9 @@ export function registerIdempotency(api: FastifyInstance): void {
     }
     const db = api.db;
     const fingerprint = await fingerprintOf(request);
-    const held: HeldKey = { owner, key, claim: crypto.randomBytes(16).toString('hex') };
+    const held: HeldKey = { owner, key, claim: newClaim() };
     const started = Date.now();
+    let checkedStale = 0;
     for (;;) {
       if (await claimKey(db, held, fingerprint)) {
         request.heldKey = held;
@@ -176,6 +182,15 @@ export function registerIdempotency(api: FastifyInstance): void {
         return unprocessable(reply, 'This Idempotency-Key was already used for another request.');
       }
       if (stored.status_code !== null) return replay(reply, stored);
+      // A claim of a process that stopped (a crash) will never be answered: it is given up and the
+      // work done here. Looked at when first seen and then every second.
+      if (Date.now() - checkedStale >= STALE_CHECK_MS) {
+        checkedStale = Date.now();
+        if (await claimIsStale(db, stored.claim)) {
+          await releaseStaleClaim(db, owner, key, stored.claim);
+          continue;
+        }
+      }
       if (Date.now() - started > WAIT_FOR_FIRST_MS) {
         return reply
           .code(409)

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { DB, IdempotencyKeysTable } from '../db/schema.js';
+import crypto from 'node:crypto';
 import { nowIso } from '../lib/time.js';
+import { INSTANCE_ID, isInstanceLive } from '../db/live_instances.js';
 
-export type StoredAnswer = Pick<IdempotencyKeysTable, 'fingerprint' | 'status_code' | 'content_type' | 'body'>;
+export type StoredAnswer = Pick<IdempotencyKeysTable, 'fingerprint' | 'status_code' | 'content_type' | 'body' | 'claim'>;
 
 /** How long the first answer under a key is kept and given again. */
 export const IDEMPOTENCY_KEY_LIFE_MS = 24 * 60 * 60 * 1000;
@@ -51,7 +53,7 @@ export async function findKey(db: Database, owner: KeyOwner, key: string, now = 
   const { table, ownerColumn } = keysOf(owner);
   return db
     .selectFrom(table)
-    .select(['fingerprint', 'status_code', 'content_type', 'body'])
+    .select(['fingerprint', 'status_code', 'content_type', 'body', 'claim'])
     .where(ownerColumn, '=', owner.id)
     .where('idem_key', '=', key)
     .where('created_at', '>', cutoff(now))
@@ -126,16 +128,44 @@ export async function releaseKey(db: Database, held: HeldKey): Promise<void> {
     .execute();
 }
 
+/** A new claim text of this process: its id, a dot, 128 random bits. */
+export function newClaim(): string {
+  return `${INSTANCE_ID}.${crypto.randomBytes(16).toString('hex')}`;
+}
+
+/** Whether the process that made a claim has stopped (so the claim's request ended without an answer). */
+export async function claimIsStale(db: Database, claim: string | null): Promise<boolean> {
+  const instance = claim?.split('.')[0];
+  // A claim without an id (made before claims named their process) is a stopped process's too.
+  return !instance || !(await isInstanceLive(db, instance));
+}
+
+/** Gives up an unanswered claim of a stopped process: a repeat then does the work. */
+export async function releaseStaleClaim(db: Database, owner: KeyOwner, key: string, claim: string | null): Promise<void> {
+  const { table, ownerColumn } = keysOf(owner);
+  let query = db.deleteFrom(table).where(ownerColumn, '=', owner.id).where('idem_key', '=', key).where('status_code', 'is', null);
+  query = claim === null ? query.where('claim', 'is', null) : query.where('claim', '=', claim);
+  await query.execute();
+}
+
 /**
- * Gives up every key that has no answer, at start-up: their requests ended with the process that
- * handled them, so a repeat does the work (work that committed kept its answer in its transaction).
+ * Gives up, at start-up, every key left without an answer by a process that has stopped: their
+ * requests ended with it, so a repeat does the work (work that committed kept its answer in its
+ * transaction). Claims of processes still running (other instances) stay. Answers how many went.
  */
 export async function releaseUnansweredKeys(db: Database): Promise<number> {
   let released = 0;
   for (const kind of ['customer', 'staff'] as const) {
-    const { table } = keysOf({ kind, id: 0 });
-    const result = await db.deleteFrom(table).where('status_code', 'is', null).executeTakeFirst();
-    released += Number(result.numDeletedRows);
+    const { table, ownerColumn } = keysOf({ kind, id: 0 });
+    const open = await db.selectFrom(table).select([ownerColumn, 'idem_key', 'claim']).where('status_code', 'is', null).execute();
+    const stale = new Map<string, boolean>();
+    for (const row of open) {
+      const instance = row.claim?.split('.')[0] ?? '';
+      if (!stale.has(instance)) stale.set(instance, await claimIsStale(db, row.claim));
+      if (!stale.get(instance)) continue;
+      await releaseStaleClaim(db, { kind, id: row[ownerColumn] }, row.idem_key, row.claim);
+      released += 1;
+    }
   }
   return released;
 }
