@@ -43,6 +43,7 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
   let databaseEnv: Record<string, string>;
   let token: string;
   let customerId: number;
+  let staff: { cookie: string; csrf: string };
   const running = new Set<Instance>();
 
   async function start(faultPoints?: string): Promise<Instance> {
@@ -101,7 +102,7 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
     assert.equal(await armed.exited, 'SIGKILL');
   }
 
-  const count = async (table: 'orders' | 'bikes' | 'cart_lines', column = 'customer_id') =>
+  const count = async (table: 'orders' | 'bikes' | 'cart_lines' | 'purchases', column = 'customer_id') =>
     Number(
       (
         await db
@@ -142,6 +143,16 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
     });
     assert.equal(res.status, 200);
     token = ((await res.json()) as { token: string }).token;
+    const session = await fetch(new URL('/api/staff/session', first.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'counter@karvo.test', password: 'Counter#2024' }),
+    });
+    assert.equal(session.status, 200);
+    staff = {
+      cookie: (session.headers.get('set-cookie') ?? '').split(';')[0],
+      csrf: ((await session.json()) as { csrfToken: string }).csrfToken,
+    };
     await stop(first);
     db = openDatabase(database ? database.target : databaseEnv.KARVO_DB!);
     customerId = (await db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow()).id;
@@ -204,6 +215,23 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
       assert.equal(row.state, 'gifted');
       const links = await db.selectFrom('gift_links').select('token_hash').where('certificate_id', '=', cert).execute();
       assert.equal(links.length, 1);
+    });
+
+    test(`a purchase at the counter killed at ${point}: recorded once, its answer given again`, async () => {
+      const purchases = await count('purchases');
+      const key = `purchase-${point}`;
+      const buy = async (s: Instance): Promise<Answer> => {
+        const res = await fetch(new URL('/api/staff/purchases', s.url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', cookie: staff.cookie, 'x-csrf-token': staff.csrf, 'idempotency-key': key },
+          body: JSON.stringify({ customerId, description: `Drill ${point}`, amount: '25.00' }),
+        });
+        return { status: res.status, text: await res.text(), replayed: res.headers.get('idempotent-replayed') === 'true' };
+      };
+      await killedDuring(point, buy);
+      const answer = await repeated(buy);
+      assert.equal((JSON.parse(answer.text) as { points: number }).points, 25);
+      assert.equal(await count('purchases'), purchases + 1);
     });
 
     test(`profile save killed at ${point}: saved, its answer given again`, async () => {

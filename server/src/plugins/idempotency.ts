@@ -11,7 +11,7 @@ import type {
 import { badRequest, unprocessable } from '../lib/errors.js';
 import { prependRouteHooks, routeMethods } from '../lib/route_hooks.js';
 import { readForm } from '../lib/uploads.js';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import { faultPoint } from '../lib/fault_points.js';
@@ -134,6 +134,33 @@ export async function changeKeepingAnswer<T>(
     const kept = answer(result);
     if (kept) await keepAnswerWithWork(request, trx, kept);
     return result;
+  });
+}
+
+/**
+ * The database as a change's repository sees it, for a repository that makes its own transaction:
+ * when the request holds a key, each transaction it makes keeps the answer `answer` makes of the
+ * transaction's result (undefined: none, e.g. the change did nothing), so that the work and its
+ * answer commit together. Without a key, `db` itself.
+ */
+export function keyedDatabase<T>(request: FastifyRequest, db: Database, answer: (result: T) => KeptAnswer | undefined): Database {
+  if (!request.heldKey) return db;
+  return new Proxy(db, {
+    get(target, name) {
+      if (name === 'transaction') {
+        return () => ({
+          execute: <R>(work: (trx: Transaction<DB>) => Promise<R>) =>
+            target.transaction().execute(async (trx) => {
+              const result = await work(trx);
+              const kept = answer(result as unknown as T);
+              if (kept) await keepAnswerWithWork(request, trx, kept);
+              return result;
+            }),
+        });
+      }
+      const value: unknown = Reflect.get(target, name, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
   });
 }
 
