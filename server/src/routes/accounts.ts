@@ -18,6 +18,7 @@ import {
   resetPasswordWithCode,
 } from '../repos/accounts.js';
 import { attemptSubject, findAccountBySignInName, signInNameKey, signInSubject } from '../repos/auth.js';
+import { keyedDatabase, textAnswer } from '../plugins/idempotency.js';
 import {
   checkPassword,
   clearAttempts,
@@ -314,8 +315,11 @@ export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
       if (!PASSWORD_RULE.test(newPassword)) return badRequest(reply, PASSWORD_RULE_TEXT);
       if (newPassword === oldPassword) return badRequest(reply, 'The new password must differ from the old one.');
 
-      await changePassword(app.db, request.customerId, await hashPassword(newPassword), bearerTokenHash(request));
-      return reply.type('text/plain; charset=utf-8').send('Your password has been changed.');
+      // Under an Idempotency-Key the answer is kept in the change's own transaction.
+      const changed = 'Your password has been changed.';
+      const db = keyedDatabase<void>(request, app.db, () => textAnswer(changed));
+      await changePassword(db, request.customerId, await hashPassword(newPassword), bearerTokenHash(request));
+      return reply.type('text/plain; charset=utf-8').send(changed);
     },
   );
 };

@@ -6,7 +6,9 @@ import { readForm } from '../lib/uploads.js';
 import { requestOrigin } from '../lib/urls.js';
 import { addToCart, cartLines, checkout, listOffers, removeFromCart, type CheckoutResult } from '../repos/cart.js';
 import { sendJson } from '../lib/kept_answers.js';
-import { jsonAnswer, keepAnswerWithWork, textAnswer } from '../plugins/idempotency.js';
+import { jsonAnswer, keepAnswerWithWork, keyedDatabase, textAnswer } from '../plugins/idempotency.js';
+
+const REMOVED = 'The reward was removed from your cart.';
 
 function text(reply: import('fastify').FastifyReply, status: number, body: string) {
   return reply.code(status).type('text/plain; charset=utf-8').send(body);
@@ -76,9 +78,9 @@ export const cartRoutes: FastifyPluginAsync = async (fastify) => {
       const { fields } = await readForm(request);
       const lineId = (fields.cartGuid ?? '').trim();
       if (lineId === '') throw badInput('Choose a cart line to remove.');
-      if (!(await removeFromCart(app.db, request.customerId, lineId)))
-        return text(reply, 404, 'This reward is not in your cart.');
-      return text(reply, 200, 'The reward was removed from your cart.');
+      const db = keyedDatabase<boolean>(request, app.db, (removed) => (removed ? textAnswer(REMOVED) : undefined));
+      if (!(await removeFromCart(db, request.customerId, lineId))) return text(reply, 404, 'This reward is not in your cart.');
+      return text(reply, 200, REMOVED);
     },
   );
 

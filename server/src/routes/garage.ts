@@ -95,6 +95,7 @@ const TradeForm = z.object({
 
 const BIKE_NOT_FOUND = 'This bike is not in your garage.';
 const BIKE_ADDED = 'Bike added to your garage.';
+const BIKE_REMOVED = 'Bike removed from your garage.';
 const TRADE_RECEIVED = 'We have received your request for a trade value and will be contacting you shortly.';
 /** The messages for a bike form with none of the fields that tell the bike. */
 const EMPTY_BIKE = ["Enter the bike's year.", "Enter the bike's make.", "Enter the bike's model."];
@@ -235,10 +236,15 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
     async (request, reply) => {
       const form = await readForm(request);
       const bikeId = parseInput(BikeIdField, form.fields.CustBikeID ?? request.query.CustBikeID);
-      const removed = await deleteBike(app.db, request.customerId, bikeId);
+      const removed = await changeKeepingAnswer(
+        request,
+        app.db,
+        (db) => deleteBike(db, request.customerId, bikeId),
+        (bike) => (bike ? textAnswer(BIKE_REMOVED) : undefined),
+      );
       if (!removed) return notFound(reply, BIKE_NOT_FOUND);
       await removeImage(photos, removed.image_name);
-      return reply.type('text/plain; charset=utf-8').send('Bike removed from your garage.');
+      return reply.type(TEXT_TYPE).send(BIKE_REMOVED);
     },
   );
 
