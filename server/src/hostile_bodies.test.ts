@@ -36,15 +36,17 @@ describe('hostile bodies on every route', () => {
   let auth: Record<string, string>;
   let manager: StaffClient;
   let routes: { method: string; url: string }[];
+  let allRoutes: { method: string; url: string }[];
   before(async () => {
     t = await createTestApp();
     auth = bearer(await signIn(t.app));
     manager = await staffSignIn(t.app, DEMO_MANAGER_EMAIL);
     // Path parameters name no record (a route must not act on the signed-in ones); the sign-outs
     // are left out, as they would end the sessions the other routes are tried with.
-    routes = registeredRoutes(t.app, '/api/')
-      .filter((r) => r.method !== 'GET' && !SIGN_OUTS.has(`${r.method} ${r.url}`))
+    allRoutes = registeredRoutes(t.app, '/api/')
+      .filter((r) => r.method !== 'GET')
       .map((r) => ({ method: r.method, url: r.url.replace(/:(\w+)/g, '999999') }));
+    routes = allRoutes.filter((r) => !SIGN_OUTS.has(`${r.method} ${r.url}`));
   });
   after(() => t.close());
 
@@ -67,8 +69,9 @@ describe('hostile bodies on every route', () => {
 
   test(`JSON nested deeper than ${MAX_JSON_DEPTH} levels: 400 with a clear message everywhere`, async () => {
     const wrong: string[] = [];
+    // Refused before anything else: the sign-outs too (they then end no session).
     for (const body of [nested(5000), nested(MAX_JSON_DEPTH + 1, '{"a":', '}')]) {
-      for (const route of routes) {
+      for (const route of allRoutes) {
         const res = await send(route, body);
         if (res.statusCode !== 400 || !errorMessages(res).includes(TOO_DEEP))
           wrong.push(`${route.method} ${route.url}: ${res.statusCode} ${res.body.slice(0, 120)}`);
