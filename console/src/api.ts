@@ -9,7 +9,8 @@ export type ApiResult<T> =
   | { kind: 'refused'; status: number; messages: string[] }
   /** No session, or it ran out. */
   | { kind: 'signed-out' }
-  | { kind: 'failed'; message: string };
+  /** `unanswered`: no answer came (the request may or may not have been handled). */
+  | { kind: 'failed'; message: string; unanswered?: boolean };
 
 const API_BASE = `${import.meta.env.BASE_URL.replace(/console\/$/, '')}api/staff/`;
 
@@ -35,8 +36,36 @@ function messagesOf(body: unknown, fallback: string): string[] {
   return [fallback];
 }
 
-async function request<T>(method: string, path: string, body?: unknown): Promise<ApiResult<T>> {
+/** A fresh Idempotency-Key: 128 random bits (crypto.getRandomValues works on plain http too). */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** How long to wait before each repeat of a change that got no answer. */
+const REPEAT_AFTER_MS = [1000, 3000];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A change that must happen once (a purchase, a redemption): sent with an Idempotency-Key, and sent
+ * again with the same key when no answer came (the server does it once and gives its first answer
+ * to the repeat).
+ */
+async function changeOnce<T>(path: string, body: unknown): Promise<ApiResult<T>> {
+  const key = newIdempotencyKey();
+  let result = await request<T>('POST', path, body, key);
+  for (const wait of REPEAT_AFTER_MS) {
+    if (result.kind !== 'failed' || !result.unanswered) break;
+    await sleep(wait);
+    result = await request<T>('POST', path, body, key);
+  }
+  return result;
+}
+
+async function request<T>(method: string, path: string, body?: unknown, idempotencyKey?: string): Promise<ApiResult<T>> {
   const headers: Record<string, string> = { accept: 'application/json' };
+  if (idempotencyKey) headers['idempotency-key'] = idempotencyKey;
   const isForm = typeof FormData !== 'undefined' && body instanceof FormData;
   if (body !== undefined && !isForm) headers['content-type'] = 'application/json';
   if (method !== 'GET') headers['x-csrf-token'] = csrfToken;
@@ -50,7 +79,11 @@ async function request<T>(method: string, path: string, body?: unknown): Promise
       cache: 'no-store',
     });
   } catch {
-    return { kind: 'failed', message: 'The server cannot be reached. Check the connection and try again.' };
+    return {
+      kind: 'failed',
+      message: 'The server cannot be reached. Check the connection and try again.',
+      unanswered: true,
+    };
   }
   const text = await res.text();
   let json: unknown = undefined;
@@ -71,6 +104,8 @@ async function request<T>(method: string, path: string, body?: unknown): Promise
 export const api = {
   get: <T>(path: string) => request<T>('GET', path),
   post: <T>(path: string, body: unknown = {}) => request<T>('POST', path, body),
+  /** A POST that must happen once: with an Idempotency-Key, repeated under it when no answer came. */
+  postOnce: <T>(path: string, body: unknown = {}) => changeOnce<T>(path, body),
   put: <T>(path: string, body: unknown = {}) => request<T>('PUT', path, body),
   patch: <T>(path: string, body: unknown = {}) => request<T>('PATCH', path, body),
   delete: <T>(path: string) => request<T>('DELETE', path),

@@ -62,3 +62,44 @@ test('console: a manager adjusts points with a reason, sees it at the top of the
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('heading', { name: 'Sign in' }).waitFor();
 });
+
+test('console: a purchase whose answer is lost is sent again under its key and recorded once', async () => {
+  const { page } = desk.app;
+  await consoleSignIn(page, STAFF.counter);
+  const keys: string[] = [];
+  let lost = false;
+  // The first request reaches the server, which records the purchase; its answer never arrives.
+  await page.route('**/api/staff/purchases', async (route) => {
+    keys.push(route.request().headers()['idempotency-key'] ?? '');
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+  try {
+    await page.getByRole('link', { name: 'Record purchase' }).click();
+    await page.getByLabel('Customer').fill('(555) 123-4567');
+    await page.getByRole('button', { name: 'Find' }).click();
+    await page.getByRole('button', { name: 'Choose' }).click();
+    await page.getByTestId('purchase-customer').waitFor();
+    await page.getByLabel('Description').fill('Tank bag');
+    await page.getByLabel('Amount').fill('61.00');
+    await page.getByRole('button', { name: 'Record purchase' }).click();
+    await page.getByRole('status').filter({ hasText: '61 points earned' }).waitFor({ timeout: 15_000 });
+  } finally {
+    await page.unroute('**/api/staff/purchases');
+  }
+  assert.equal(keys.length, 2);
+  assert.match(keys[0], /^[0-9a-f]{32}$/);
+  assert.equal(keys[1], keys[0]);
+  // One ledger row for the purchase, however many times it was sent.
+  const ledger = await page.evaluate(async () => {
+    const found = await (await fetch('/api/staff/customers?q=5551234567')).json();
+    const id = found.customers[0].id;
+    return (await (await fetch(`/api/staff/customers/${id}/ledger`)).json()) as { entries: { reason?: string; description?: string }[] };
+  });
+  const rows = JSON.stringify(ledger).match(/Tank bag/g) ?? [];
+  assert.equal(rows.length, 1, JSON.stringify(ledger).slice(0, 400));
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+});

@@ -1050,7 +1050,7 @@ describe('the log holds no password, token, security code or "Authorization" val
 
 /* ------------------------------------------- 7. attempts counted per account */
 
-describe('attempts are counted per account, in the database', () => {
+describe('wrong passwords are counted per sign-in name, in the database', () => {
   let t: TestApp;
   let demoId: number;
   beforeEach(async () => {
@@ -1063,9 +1063,9 @@ describe('attempts are counted per account, in the database', () => {
   const signInFrom = (ip: string, userName: string, password: string) =>
     t.app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName, password }, remoteAddress: ip });
 
-  test('a flood of throw-away names from one address does not clear an account\'s wrong-password count', async () => {
-    // Ten wrong passwords, from ten addresses, in every spelling of the account's name.
-    const spellings = [DEMO_EMAIL, DEMO_PHONE, DEMO_EMAIL.toUpperCase(), '(555) 123-4567', ' Rider@Karvo.Test '];
+  test('a flood of throw-away names from one address does not clear a name\'s wrong-password count', async () => {
+    // Ten wrong passwords, from ten addresses, in every spelling of the account's e-mail address.
+    const spellings = [DEMO_EMAIL, DEMO_EMAIL.toUpperCase(), ' Rider@Karvo.Test ', 'rider@KARVO.test'];
     for (let i = 0; i < WRONG_PASSWORDS.perHour; i++) {
       const res = await signInFrom(`10.0.0.${i + 1}`, spellings[i % spellings.length], `Wrong#Guess${i}`);
       assert.equal(res.statusCode, 400, describeAnswer(res));
@@ -1081,11 +1081,13 @@ describe('attempts are counted per account, in the database', () => {
     }
     for (const [ip, name] of [
       ['10.0.9.9', DEMO_EMAIL],
-      ['10.0.2.2', DEMO_PHONE],
+      ['10.0.2.2', DEMO_EMAIL.toUpperCase()],
     ]) {
       const res = await signInFrom(ip, name, DEMO_PASSWORD);
       assert.equal(res.statusCode, 429, `${ip} ${name}: the right password is still refused: ${describeAnswer(res)}`);
     }
+    // The account's phone is a name of its own: locking the e-mail address does not tell which phone is its.
+    assert.equal((await signInFrom('10.0.2.3', DEMO_PHONE, DEMO_PASSWORD)).statusCode, 200);
     // The other customer signs in as ever.
     assert.equal((await signInFrom('10.0.9.9', OTHER_EMAIL, DEMO_PASSWORD)).statusCode, 200);
 
@@ -1098,7 +1100,7 @@ describe('attempts are counted per account, in the database', () => {
     for (let i = 0; i < 3; i++) assert.equal((await signInFrom('10.0.0.1', DEMO_EMAIL, DEMO_PASSWORD)).statusCode, 200);
     assert.equal((await signInFrom('10.0.0.1', DEMO_EMAIL, 'Wrong#Guess1')).statusCode, 400);
     const rows = await t.db.selectFrom('attempts').select(['subject', 'kind']).execute();
-    assert.deepEqual(rows, [{ subject: `customer:${demoId}`, kind: 'password' }]);
+    assert.deepEqual(rows, [{ subject: `name:${DEMO_EMAIL}`, kind: 'password' }]);
   });
 
   /** Moves `count` attempts of one kind into the past: spread over the day, none in the last hour. */
@@ -1132,7 +1134,7 @@ describe('attempts are counted per account, in the database', () => {
    */
   const caps: {
     name: string;
-    past?: { kind: string; count: number };
+    past?: { kind: string; count: number; subject?: string };
     tries: number;
     attempt: (i: number) => Promise<LightMyRequestResponse>;
     answered: number;
@@ -1141,11 +1143,11 @@ describe('attempts are counted per account, in the database', () => {
   }[] = [
     {
       name: 'wrong passwords: the daily cap (30) across many hours',
-      past: { kind: 'password', count: WRONG_PASSWORDS.perDay - 2 },
+      past: { kind: 'password', count: WRONG_PASSWORDS.perDay - 2, subject: `name:${DEMO_PHONE}` },
       tries: 2,
       attempt: (i) => signInFrom(`10.2.0.${i}`, DEMO_PHONE, 'Wrong#Guess1'),
       answered: 400,
-      then: () => signInFrom('10.2.1.1', DEMO_EMAIL, DEMO_PASSWORD),
+      then: () => signInFrom('10.2.1.1', '(555) 123-4567', DEMO_PASSWORD),
       message: /^Too many wrong passwords: this account is locked\. Try again in \d+ (minutes|hours), at \d\d:\d\d UTC/,
     },
     {
@@ -1184,7 +1186,7 @@ describe('attempts are counted per account, in the database', () => {
 
   for (const cap of caps) {
     test(cap.name, async () => {
-      if (cap.past) await earlierToday(`customer:${demoId}`, cap.past.kind, cap.past.count);
+      if (cap.past) await earlierToday(cap.past.subject ?? `customer:${demoId}`, cap.past.kind, cap.past.count);
       for (let i = 0; i < cap.tries; i++) {
         const res = await cap.attempt(i);
         assert.equal(res.statusCode, cap.answered, `attempt ${i + 1}: ${describeAnswer(res)}`);

@@ -8,6 +8,7 @@ import { appendRouteHooks, routeMethods } from './lib/route_hooks.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCompression } from './plugins/compression.js';
+import { registerJsonBody } from './plugins/json_body.js';
 import { registerIdempotency } from './plugins/idempotency.js';
 import { registerWebBuild, REVALIDATE } from './plugins/web_build.js';
 import { configureHashPool } from './lib/hash_pool.js';
@@ -80,6 +81,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const photos = photoStore(db, settings);
   app.decorate('photos', droppingRemovals(photos, photos.kind === 'folder' ? keptFiles : keptRows));
 
+  // JSON bodies nested too deeply are refused before they are parsed.
+  registerJsonBody(app);
   // Plain HTML forms (the payment page) post url-encoded bodies.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -7,6 +7,8 @@ import { realCustomerCount, seedDemo } from './db/seed.js';
 import { photoStore } from './lib/photo_store.js';
 import { sweepUploads } from './lib/uploads.js';
 import { seedDemoStaff } from './repos/staff.js';
+import { releaseUnansweredKeys } from './repos/idempotency.js';
+import { holdLiveness } from './db/live_instances.js';
 import { databaseTarget, type Settings } from './settings.js';
 
 export interface StartedServer {
@@ -58,6 +60,9 @@ export async function startServer(
         await seedDemo(db, settings);
         await seedDemoStaff(db, settings.staffDemoPassword);
       }
+      // Keys claimed by requests that a stop cut short: a repeat does the work (or replays the
+      // answer its work kept), rather than waiting for an answer that will never come.
+      await releaseUnansweredKeys(db);
       // Photos left by a stop between a photo and its row (after the seeds, which store theirs first).
       // No upload is in progress here before listening; on PostgreSQL other instances may be receiving
       // some, so only photos untouched for a while go.
@@ -68,8 +73,16 @@ export async function startServer(
     throw error;
   }
   await whenListening(db);
-  const app = await buildApp({ db, settings, testControls: options.testControls, logger: options.logger });
-  await app.listen({ port: settings.port, host: settings.host });
+  // While this process serves, others can tell it is running (the keys it claimed are not stale).
+  const letLivenessGo = await holdLiveness(settings);
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    app = await buildApp({ db, settings, testControls: options.testControls, logger: options.logger });
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await letLivenessGo();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -87,6 +100,7 @@ export async function startServer(
       } finally {
         clearTimeout(cut);
         await db.destroy();
+        await letLivenessGo();
       }
     },
   };

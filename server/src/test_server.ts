@@ -4,6 +4,7 @@ import path from 'node:path';
 import { loadSettings } from './settings.js';
 import { startServer } from './server.js';
 import { outboxDir } from './mail/delivery.js';
+import { armFaultPoints } from './lib/fault_points.js';
 
 /*
  * A server for other test suites: fresh in-memory database (unless KARVO_DB says otherwise),
@@ -28,6 +29,8 @@ if (!env.KARVO_DATA_DIR) {
   tempData = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-data-'));
   env.KARVO_DATA_DIR = tempData;
 }
+// KARVO_TEST_FAULT_POINTS="name@n,…": the server kills itself the n-th time a change reaches `name` (crash drills).
+if (env.KARVO_TEST_FAULT_POINTS) armFaultPoints(env.KARVO_TEST_FAULT_POINTS);
 const settings = loadSettings(env);
 // KARVO_TEST_DRILLS=0: no fault drills' hooks (the bench measures the server as production runs it).
 const server = await startServer(settings, { testControls: env.KARVO_TEST_DRILLS === '0' ? { drills: false } : true });

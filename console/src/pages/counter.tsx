@@ -148,7 +148,7 @@ export function CounterPage() {
     setBusy(true);
     setError('');
     setDone('');
-    const result = await api.post<{ redeemed: number; certificate: CounterCertificate }>(
+    const result = await api.postOnce<{ redeemed: number; certificate: CounterCertificate }>(
       `certificates/${encodeURIComponent(cert.certNumber)}/redeem`,
       typed ? { amount: typed.amount } : {},
     );

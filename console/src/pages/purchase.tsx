@@ -35,7 +35,7 @@ export function PurchasePage(_props: { params: Record<string, string> }) {
     setBusy(true);
     setError('');
     setDone('');
-    const result = await api.post<Recorded>('purchases', { customerId: customer.id, description: description.trim(), amount: typed.amount });
+    const result = await api.postOnce<Recorded>('purchases', { customerId: customer.id, description: description.trim(), amount: typed.amount });
     setBusy(false);
     if (result.kind !== 'ok') {
       setError(problemText(result));

@@ -346,6 +346,21 @@ export interface IdempotencyKeysTable {
   content_type: string | null;
   body: string | null;
   created_at: string;
+  /** The random text of the request that holds the key while it is unanswered (migration 012). */
+  claim: string | null;
+}
+
+/** The staff's Idempotency-Keys, as the customers' (migration 012). */
+export interface StaffIdempotencyKeysTable extends Omit<IdempotencyKeysTable, 'customer_id'> {
+  staff_id: number;
+}
+
+/** Apps and browsers that signed in to an account before (migration 012): only the token's SHA-256. */
+export interface DeviceTokensTable {
+  token_hash: string;
+  customer_id: number;
+  created_at: string;
+  used_at: string;
 }
 
 /* ---- staff, points ledger, audit ---- */
@@ -474,6 +489,9 @@ export interface DB {
   attempts: AttemptsTable;
   // Idempotency keys (migration 002).
   idempotency_keys: IdempotencyKeysTable;
+  // migration 012
+  staff_idempotency_keys: StaffIdempotencyKeysTable;
+  device_tokens: DeviceTokensTable;
   // Photos kept in the database (migration 008).
   photos: PhotosTable;
   // the mail outbox

@@ -12,6 +12,14 @@ import { badInput, zodMessages } from './errors.js';
 
 export type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
+/** What a body that is not a JSON object is answered where the route takes one. */
+export const NOT_AN_OBJECT = 'The request body must be a JSON object.';
+
+/** Whether a parsed body is an object of fields (not a list, a text, a number or null). */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, method, url, httpPart }) => {
   if (!(schema instanceof z.ZodType)) throw new Error(`The ${httpPart} schema of ${method} ${url} is not a zod type`);
   const slow = (data: unknown) => {
@@ -42,7 +50,9 @@ export const serializerCompiler: FastifySerializerCompiler<z.ZodType | object> =
 export function caselessFields<T extends z.ZodRawShape>(shape: T) {
   const names = Object.keys(shape);
   const byCaseless = new Map(names.map((n) => [n.toLowerCase(), n]));
-  const fields = (raw: unknown): Record<string, unknown> => {
+  const fields = (raw: unknown): unknown => {
+    // Anything but an object (a JSON list, text, number or null) is left for the type to refuse.
+    if (raw !== undefined && !isPlainObject(raw)) return raw;
     const out: Record<string, unknown> = {};
     const given = (raw ?? {}) as Record<string, unknown>;
     for (const key in given) {
@@ -54,12 +64,13 @@ export function caselessFields<T extends z.ZodRawShape>(shape: T) {
     }
     return out;
   };
-  const type = z.preprocess(fields, z.looseObject(shape));
+  const type = z.preprocess(fields, z.looseObject(shape, { error: NOT_AN_OBJECT }));
   // Fields that are all optional texts without checks: the zod type would hand back what `fields`
   // makes whenever each of them is a text or absent, so the validator takes that at once.
   if (names.every((n) => isPlainOptionalText(shape[n]))) {
     plainFieldsOf.set(type, (raw) => {
-      const out = fields(raw);
+      if (raw !== undefined && !isPlainObject(raw)) return undefined;
+      const out = fields(raw) as Record<string, unknown>;
       for (const n of names) if (out[n] !== undefined && typeof out[n] !== 'string') return undefined;
       return out;
     });
@@ -88,14 +99,14 @@ export const caselessQuery = caselessFields;
 export const PAGE_QUERY_SHAPE = { take: z.string().optional(), skip: z.string().optional() };
 export const PAGE_QUERY = caselessQuery(PAGE_QUERY_SHAPE);
 
-/** A JSON (or form) body of this type; no body at all reads as an empty one. */
+/** A JSON (or form) body of this type; no body at all reads as an empty one (a JSON null is not "no body"). */
 export function orEmptyBody<T extends z.ZodType>(type: T) {
-  return z.preprocess((raw) => raw ?? {}, type);
+  return z.preprocess((raw) => (raw === undefined ? {} : raw), type);
 }
 
 /** A JSON (or form) body of these fields; no body at all reads as an empty one. */
 export function bodyOf<T extends z.ZodRawShape>(shape: T) {
-  return orEmptyBody(z.object(shape));
+  return orEmptyBody(z.object(shape, { error: NOT_AN_OBJECT }));
 }
 
 /** One page of a list the console reads: its number, its size, the total, and the page's items under `key`. */

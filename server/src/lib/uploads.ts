@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { ApiError, badInput } from './errors.js';
 import { contentTypeOf, folderPhotos, type PhotoStore } from './photo_store.js';
+import { isPlainObject, NOT_AN_OBJECT } from './route_schemas.js';
 
 /** Largest photo accepted, in bytes. */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -102,8 +103,10 @@ async function readFormOnce(request: FastifyRequest): Promise<FormInput> {
   const photoField = request.routeOptions.config?.photoField;
   if (!request.isMultipart()) {
     const body = request.body;
-    if (body && typeof body === 'object' && !Array.isArray(body)) {
-      for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+    // No body at all is an empty form; a JSON list, text, number or null is not a form.
+    if (body !== undefined && !isPlainObject(body)) throw badInput(NOT_AN_OBJECT);
+    if (body !== undefined) {
+      for (const [key, value] of Object.entries(body)) {
         if (typeof value === 'string') form.fields[key] = checkedText(key, value);
         else if (typeof value === 'number' || typeof value === 'boolean') form.fields[key] = String(value);
       }

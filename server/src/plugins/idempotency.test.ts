@@ -2,7 +2,10 @@ import { test, describe, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { bearer, createTestApp, errorMessages, multipart, signIn, type TestApp } from '../testing.js';
-import { OTHER_EMAIL } from '../db/seed.js';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../db/seed.js';
+import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from '../repos/staff.js';
+import { releaseUnansweredKeys } from '../repos/idempotency.js';
+import { staffSignIn, type StaffClient } from '../routes/staff/staff_testing.js';
 
 describe('idempotency keys', () => {
   let t: TestApp;
@@ -114,6 +117,26 @@ describe('idempotency keys', () => {
     assert.equal(await cartLines(), 1);
   });
 
+  test('a key claimed by a process that stopped is given up at once: the repeat does the work', async () => {
+    const customerId = (await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow()).id;
+    const first = await addToCart('k-stale');
+    const fingerprint = (await t.db.selectFrom('idempotency_keys').select('fingerprint').where('idem_key', '=', 'k-stale').executeTakeFirstOrThrow()).fingerprint;
+    await t.db.deleteFrom('idempotency_keys').execute();
+    await t.db.deleteFrom('cart_lines').execute();
+    // What a crash right after the claim leaves: the claim of another (stopped) process, no answer.
+    for (const claim of ['0123456789abcdef.feed', null]) {
+      await t.db.deleteFrom('idempotency_keys').execute();
+      await t.db
+        .insertInto('idempotency_keys')
+        .values({ customer_id: customerId, idem_key: 'k-stale', fingerprint, claim, status_code: null, content_type: null, body: null, created_at: new Date().toISOString() })
+        .execute();
+      const repeat = await addToCart('k-stale');
+      assert.equal(repeat.statusCode, 200, repeat.body);
+      assert.equal(repeat.body, first.body);
+    }
+    assert.equal(await cartLines(), 2);
+  });
+
   test('a key past its 24 hours is forgotten: the request is done again', async () => {
     await addToCart('k-old');
     const dayAndABitAgo = new Date(Date.now() - 25 * 60 * 60 * 1000).toISOString();
@@ -173,5 +196,58 @@ describe('sign-out', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe("the staff's idempotency keys", () => {
+  let t: TestApp;
+  let counter: StaffClient;
+  let manager: StaffClient;
+  let demoId: number;
+  beforeEach(async () => {
+    t = await createTestApp();
+    counter = await staffSignIn(t.app);
+    manager = await staffSignIn(t.app, DEMO_MANAGER_EMAIL);
+    demoId = (await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow()).id;
+  });
+  afterEach(() => t.close());
+
+  const purchases = async () =>
+    Number((await t.db.selectFrom('points_ledger').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'purchase').executeTakeFirstOrThrow()).n);
+  const buy = (who: StaffClient, key: string | undefined, amount = '49.99') =>
+    who.send({
+      method: 'POST',
+      url: '/api/staff/purchases',
+      payload: { customerId: demoId, description: 'Chain lube', amount },
+      headers: key ? { 'idempotency-key': key } : {},
+    });
+
+  test('a purchase repeated under its key is recorded once; the key is each staff member\'s own', async () => {
+    const before = await purchases();
+    const first = await buy(counter, 'sale-1');
+    const again = await buy(counter, 'sale-1');
+    assert.equal(first.statusCode, 200, first.body);
+    assert.equal(again.body, first.body);
+    assert.equal(again.headers['idempotent-replayed'], 'true');
+    assert.equal(await purchases(), before + 1);
+    // Another staff member's key of the same text is theirs; another amount under the key is refused.
+    assert.equal((await buy(manager, 'sale-1')).statusCode, 200);
+    assert.equal((await buy(counter, 'sale-1', '10.00')).statusCode, 422);
+    assert.equal(await purchases(), before + 2);
+    // Without the CSRF token nothing is claimed or done.
+    const refused = await counter.send({ method: 'POST', url: '/api/staff/purchases', payload: {}, headers: { 'idempotency-key': 'sale-2' }, csrf: false });
+    assert.equal(refused.statusCode, 403);
+    assert.equal((await t.db.selectFrom('staff_idempotency_keys').select('idem_key').where('idem_key', '=', 'sale-2').execute()).length, 0);
+  });
+
+  test('keys left without an answer by a stop are given up at start-up', async () => {
+    await t.db
+      .insertInto('staff_idempotency_keys')
+      .values({ staff_id: (await t.db.selectFrom('staff_members').select('id').where('email', '=', DEMO_COUNTER_EMAIL).executeTakeFirstOrThrow()).id, idem_key: 'cut-short', fingerprint: 'x', claim: 'c', status_code: null, content_type: null, body: null, created_at: new Date().toISOString() })
+      .execute();
+    await buy(counter, 'answered');
+    assert.equal(await releaseUnansweredKeys(t.db), 1);
+    const left = await t.db.selectFrom('staff_idempotency_keys').select('idem_key').execute();
+    assert.deepEqual(left.map((r) => r.idem_key), ['answered']);
   });
 });

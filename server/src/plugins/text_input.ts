@@ -5,15 +5,26 @@ import { checkedText } from '../lib/uploads.js';
 import { prependRouteHooks, routeMethods } from '../lib/route_hooks.js';
 import { validatorCompiler } from '../lib/route_schemas.js';
 
-/** Checks every text in a parsed body or query, with the name it came under (nested values included). */
+/**
+ * Checks every text in a parsed body or query, with the name it came under (nested values included).
+ * Walked with a list of its own, not by recursion: how deep a body nests is the sender's choice.
+ */
 function checkTexts(value: unknown, name: string): void {
-  if (typeof value === 'string') checkedText(name, value);
-  else if (Array.isArray(value)) for (const item of value) checkTexts(item, name);
-  else if (value && typeof value === 'object') {
-    for (const key in value as Record<string, unknown>) {
-      if (!Object.hasOwn(value, key)) continue;
-      checkedText('field name', key);
-      checkTexts((value as Record<string, unknown>)[key], key);
+  const pending: [unknown, string][] = [[value, name]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, label] = next;
+    if (typeof item === 'string') checkedText(label, item);
+    else if (Array.isArray(item)) {
+      // In their order: the first refused text is the one named.
+      for (let i = item.length - 1; i >= 0; i--) pending.push([item[i], label]);
+    } else if (item && typeof item === 'object') {
+      const inner: [unknown, string][] = [];
+      for (const key in item as Record<string, unknown>) {
+        if (!Object.hasOwn(item, key)) continue;
+        checkedText('field name', key);
+        inner.push([(item as Record<string, unknown>)[key], key]);
+      }
+      for (let i = inner.length - 1; i >= 0; i--) pending.push(inner[i]);
     }
   }
 }

@@ -3,6 +3,7 @@ import type { Database } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import { sha256Hex } from '../lib/security.js';
 import { addSeconds, nowIso } from '../lib/time.js';
+import { revokeDeviceTokens } from './auth.js';
 
 /** Only the hash of a security code is kept; it is bound to its customer. */
 export function resetCodeHash(customerId: number, code: string): string {
@@ -93,6 +94,7 @@ export async function resetPasswordWithCode(
     if (Number(used.numUpdatedRows) === 0) return false;
     await trx.updateTable('customers').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
     await trx.deleteFrom('tokens').where('customer_id', '=', customerId).execute();
+    await revokeDeviceTokens(trx, customerId);
     return true;
   });
 }
@@ -118,6 +120,7 @@ export async function changePassword(
     let others = trx.deleteFrom('tokens').where('customer_id', '=', customerId);
     if (keepTokenHash) others = others.where('token_hash', '!=', keepTokenHash);
     await others.execute();
+    await revokeDeviceTokens(trx, customerId);
     await useUpCodes(trx, customerId, now).execute();
   });
 }

@@ -1,4 +1,4 @@
-import { withoutDiskWait, type Database } from '../db/database.js';
+import { takeTransactionLock, withoutDiskWait, type Database } from '../db/database.js';
 import { ApiError } from '../lib/errors.js';
 import { dummyPasswordHash, verifyPassword } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
@@ -146,35 +146,128 @@ export function lockedOut(until: Date, text: string): ApiError {
   return error;
 }
 
+/** Wrong old passwords given to a signed-in customer's password change, on a counter of their own. */
+export const WRONG_OLD_PASSWORDS: AttemptRule = { kind: 'old-password', perHour: 10, perDay: 30 };
+
+/** A password check under way: counted against the cap until it turns out right (then dropped) or wrong. */
+const CHECKING = 'checking:';
+/** A check under way that is older than this was cut short (a stop): it no longer counts. */
+const CHECK_LIFE_MS = 60_000;
+/** How long a check waits for the checks under way to make room before it is refused. */
+const WAIT_FOR_ROOM_MS = 20_000;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The subject's wrong attempts of the last day and its checks under way, each newest first. */
+async function wrongAndChecking(db: Database, subject: string, rule: AttemptRule, now: Date) {
+  const cap = Math.max(rule.perDay, rule.perHour, 1);
+  const rows = await db
+    .selectFrom('attempts')
+    .select(['kind', 'at'])
+    .where('subject', '=', subject)
+    .where('kind', 'in', [rule.kind, CHECKING + rule.kind])
+    .where('at', '>', nowIso(new Date(now.getTime() - DAY_MS)))
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(2 * cap)
+    .execute();
+  const since = nowIso(new Date(now.getTime() - CHECK_LIFE_MS));
+  return {
+    wrong: rows.filter((r) => r.kind === rule.kind).slice(0, cap).map((r) => r.at),
+    checking: rows.filter((r) => r.kind !== rule.kind && r.at > since).map((r) => r.at),
+  };
+}
+
+/**
+ * Makes room for one password check of `subject`: answers the id of its row (a check under way), or
+ * refuses with the lock's end. Only wrong passwords lock; checks under way count against the cap
+ * too, so that a burst of attempts checks no more passwords than the cap allows: an attempt that
+ * finds the room taken by checks under way waits for them to end (they may turn out right) rather
+ * than being refused.
+ */
+type Room = { id: number } | { locked: Date } | { busy: true };
+
+async function roomForCheck(db: Database, subject: string, rule: AttemptRule): Promise<number> {
+  const started = Date.now();
+  for (;;) {
+    const now = new Date();
+    const outcome = await withoutDiskWait(db, (db) =>
+      db.transaction().execute(async (trx): Promise<Room> => {
+        // One subject's checks are let in one at a time (PostgreSQL runs transactions side by side).
+        await takeTransactionLock(trx, `attempts|${subject}`);
+        // Wrong ones and checks under way in one read: a check that ends meanwhile is seen as one or the other.
+        const { wrong, checking } = await wrongAndChecking(trx, subject, rule, now);
+        const locked = lockEnd(wrong, rule, now);
+        if (locked) return { locked };
+        const taken = [...wrong, ...checking].sort().reverse();
+        if (lockEnd(taken, rule, now)) return { busy: true };
+        const row = await trx
+          .insertInto('attempts')
+          .values({ subject, kind: CHECKING + rule.kind, at: nowIso(now) })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id: row.id };
+      }),
+    );
+    if ('id' in outcome) return outcome.id;
+    if ('locked' in outcome) throw Object.assign(new Error('locked'), { lockedUntil: outcome.locked });
+    if (Date.now() - started > WAIT_FOR_ROOM_MS) {
+      const error = new ApiError(429, 'Too many sign-in attempts at once. Try again in a moment.');
+      error.headers['retry-after'] = '1';
+      throw error;
+    }
+    await pause(10 + Math.random() * 30);
+  }
+}
+
 /**
  * Checks a password against an account's hash (against a dummy hash when no account matched, so that
- * the time taken does not tell which names exist). With `counted`, the check is a wrong-password
- * attempt of `subject` until it turns out right: a locked subject is refused with `lockedOut` and the
- * text `lockedText` makes of the lock's end; a check the server could not make (too busy) is not counted.
+ * the time taken does not tell which names exist). With `counted`, a wrong password is an attempt of
+ * `subject` (`rule`, by default `WRONG_PASSWORDS`): a locked subject is refused with `lockedOut` and
+ * the text `lockedText` makes of the lock's end. Only a password checked and found wrong counts; a
+ * right one never does, however many arrive at once, and a check the server could not make (too
+ * busy) is not counted.
  */
 export async function checkPassword(
   db: Database,
   check: {
     counted: boolean;
     subject: string;
+    rule?: AttemptRule;
     hash: string | undefined;
     password: string;
     lockedText: (lockEnd: string) => string;
   },
 ): Promise<boolean> {
-  let attempt: number | undefined;
+  const rule = check.rule ?? WRONG_PASSWORDS;
+  let checking: number | undefined;
   if (check.counted) {
-    const taken = await takeAttempt(db, check.subject, WRONG_PASSWORDS);
-    if (!taken.ok) throw lockedOut(taken.lockedUntil, check.lockedText(lockEndText(taken.lockedUntil)));
-    attempt = taken.id;
+    try {
+      checking = await roomForCheck(db, check.subject, rule);
+    } catch (error) {
+      const until = (error as { lockedUntil?: Date }).lockedUntil;
+      if (until) throw lockedOut(until, check.lockedText(lockEndText(until)));
+      throw error;
+    }
   }
   let right: boolean;
   try {
     right = await verifyPassword(check.password, check.hash ?? (await dummyPasswordHash()));
   } catch (error) {
-    if (attempt !== undefined) await forgetAttempt(db, attempt);
+    if (checking !== undefined) await forgetAttempt(db, checking);
     throw error;
   }
-  if (right && attempt !== undefined) await forgetAttempt(db, attempt);
+  if (checking !== undefined) {
+    const id = checking;
+    if (right) await forgetAttempt(db, id);
+    else {
+      // The check becomes a wrong password, counted from now; attempts older than a day are let go.
+      const now = new Date();
+      await withoutDiskWait(db, async (db) => {
+        await db.updateTable('attempts').set({ kind: rule.kind, at: nowIso(now) }).where('id', '=', id).execute();
+        await db.deleteFrom('attempts').where('at', '<=', nowIso(new Date(now.getTime() - DAY_MS))).execute();
+      });
+    }
+  }
   return right;
 }

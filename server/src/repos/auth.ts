@@ -1,8 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
 import { withoutDiskWait, type Database } from '../db/database.js';
 import { KeptReads } from '../db/kept_reads.js';
 import { newSecretToken, sha256Hex } from '../lib/security.js';
 import { addSeconds, nowIso } from '../lib/time.js';
+import { phoneKey, phoneKeySql } from '../db/phone_key.js';
 
 export interface SignInAccount {
   id: number;
@@ -15,6 +17,8 @@ export function phoneDigits(text: string): string {
   return text.replace(/\D/g, '');
 }
 
+export { phoneKey };
+
 /**
  * One text for every way of writing the same sign-in name (the attempt limits are keyed by it):
  * an e-mail address in lower case, a cell phone by its digits.
@@ -22,9 +26,22 @@ export function phoneDigits(text: string): string {
 export function signInNameKey(userName: string): string {
   const name = userName.trim().toLowerCase();
   if (name.includes('@')) return name;
-  const digits = phoneDigits(name);
+  const digits = phoneKey(name);
   return digits.length >= 7 ? digits : name;
 }
+
+/**
+ * Whose wrong passwords a sign-in from a device the account does not know counts on: the sign-in
+ * name's own (every spelling of it together), whether or not an account has it. Not the account's:
+ * then an e-mail address locked by a stranger would lock the account's phone too, and trying phones
+ * would tell which one belongs to that e-mail address.
+ */
+export function signInSubject(userName: string): string {
+  return `name:${signInNameKey(userName)}`;
+}
+
+/** The counter of a device that signed in to its account before (by its token's hash). */
+export const deviceSubject = (device: KnownDevice) => `device:${device.tokenHash}`;
 
 /**
  * Whose attempt counters a sign-in name's attempts go to: the account's, or the name's own when no
@@ -48,12 +65,13 @@ export async function findAccountBySignInName(db: Database, userName: string): P
       .where(sql<string>`lower(email)`, '=', name.toLowerCase())
       .executeTakeFirst();
   }
-  const digits = phoneDigits(name);
-  if (digits.length < 7) return undefined;
+  const key = phoneKey(name);
+  if (key.length < 7) return undefined;
+  // Stored numbers may be written in other ways: compared by their key (an index answers it).
   return db
     .selectFrom('customers')
     .select(['id', 'password_hash', 'disabled'])
-    .where('cell_phone', '=', digits)
+    .where(phoneKeySql('cell_phone'), '=', key)
     .orderBy('id')
     .executeTakeFirst();
 }
@@ -159,4 +177,82 @@ export async function expireAllTokens(db: Database, now = new Date()): Promise<v
     .updateTable('tokens')
     .set({ expires_at: nowIso(addSeconds(now, -1)) })
     .execute();
+}
+
+/*
+ * Device tokens: an app (or browser) that signed in to an account is given a random token that it
+ * sends with its later sign-ins; only the token's SHA-256 is kept. A known device's wrong passwords
+ * count on its own counter, so that a stranger locking the sign-in name does not lock it out. A
+ * password change or reset revokes every device token of the account.
+ */
+
+export interface KnownDevice {
+  tokenHash: string;
+}
+
+/** How long a device token that is not used stays valid. */
+const DEVICE_TOKEN_LIFE_DAYS = 365;
+/** The most device tokens one account keeps (the least recently used go first). */
+const DEVICE_TOKENS_KEPT = 20;
+
+/** The device a token names, when it is one of the account's and still valid. */
+export async function findKnownDevice(
+  db: Database,
+  customerId: number,
+  deviceToken: string | undefined,
+  now = new Date(),
+): Promise<KnownDevice | undefined> {
+  if (!deviceToken) return undefined;
+  const hash = sha256Hex(deviceToken);
+  const row = await db
+    .selectFrom('device_tokens')
+    .select('token_hash')
+    .where('token_hash', '=', hash)
+    .where('customer_id', '=', customerId)
+    .where('used_at', '>', nowIso(addSeconds(now, -DEVICE_TOKEN_LIFE_DAYS * 24 * 60 * 60)))
+    .executeTakeFirst();
+  return row ? { tokenHash: row.token_hash } : undefined;
+}
+
+/**
+ * The device token to hand back after a right password: the known device's own (marked as used), or
+ * a new one. Committed without waiting for the disk (a token lost means a device counted as new).
+ */
+export async function deviceTokenAfterSignIn(
+  db: Database,
+  customerId: number,
+  sent: string | undefined,
+  known: KnownDevice | undefined,
+  now = new Date(),
+): Promise<string> {
+  return withoutDiskWait(db, async (db) => {
+    if (known && sent) {
+      await db.updateTable('device_tokens').set({ used_at: nowIso(now) }).where('token_hash', '=', known.tokenHash).execute();
+      return sent;
+    }
+    const token = newSecretToken();
+    await db
+      .insertInto('device_tokens')
+      .values({ token_hash: sha256Hex(token), customer_id: customerId, created_at: nowIso(now), used_at: nowIso(now) })
+      .execute();
+    const kept = await db
+      .selectFrom('device_tokens')
+      .select('token_hash')
+      .where('customer_id', '=', customerId)
+      .orderBy('used_at', 'desc')
+      .orderBy('token_hash')
+      .limit(DEVICE_TOKENS_KEPT)
+      .execute();
+    await db
+      .deleteFrom('device_tokens')
+      .where('customer_id', '=', customerId)
+      .where('token_hash', 'not in', kept.map((r) => r.token_hash))
+      .execute();
+    return token;
+  });
+}
+
+/** Revokes every device token of an account (its password changed). */
+export async function revokeDeviceTokens(db: Kysely<DB>, customerId: number): Promise<void> {
+  await db.deleteFrom('device_tokens').where('customer_id', '=', customerId).execute();
 }

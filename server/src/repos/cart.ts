@@ -79,7 +79,14 @@ const CART_FULL = `Your cart holds at most ${MAX_CART_LINES} rewards. Check out 
  * Adds one offer of the menu to the cart; answers the offer's title, or undefined for an unknown offer.
  * A full cart → ApiError 400.
  */
-export async function addToCart(db: Database, customerId: number, offerId: string, now = new Date()): Promise<string | undefined> {
+export async function addToCart(
+  db: Database,
+  customerId: number,
+  offerId: string,
+  now = new Date(),
+  finish?: (trx: Transaction<DB>, title: string) => Promise<void>,
+): Promise<string | undefined> {
+  // `finish` runs in the add's transaction (the answer kept with it, see keepAnswerWithWork).
   return db.transaction().execute(async (trx) => {
     const offer = await trx
       .selectFrom('reward_offers')
@@ -98,6 +105,7 @@ export async function addToCart(db: Database, customerId: number, offerId: strin
     if (Number(lines) >= MAX_CART_LINES) throw badInput(CART_FULL);
     await trx.insertInto('cart_lines').values({ id: newGuid(), customer_id: customerId, offer_id: offer.id, created_at: nowIso(now) }).execute();
     await cancelPendingOrders(trx, customerId);
+    await finish?.(trx, offer.cert_title);
     return offer.cert_title;
   });
 }
@@ -125,72 +133,85 @@ export type CheckoutResult =
  * Points that cover the whole cart complete the order at once; otherwise the order waits for payment
  * of the missing points and the answer carries the payment page token (only its hash is stored).
  */
-export async function checkout(db: Database, customerId: number, pointsToUse: number, now = new Date()): Promise<CheckoutResult> {
+export async function checkout(
+  db: Database,
+  customerId: number,
+  pointsToUse: number,
+  now = new Date(),
+  finish?: (trx: Transaction<DB>, result: CheckoutResult) => Promise<void>,
+): Promise<CheckoutResult> {
+  // `finish` runs in the order's transaction (the answer kept with it, see keepAnswerWithWork).
   return db.transaction().execute(async (trx) => {
-    // One checkout of a customer at a time: a second one waits, then finds the cart it left.
-    const customer = await lockingRows(
-      trx,
-      trx.selectFrom('customers').select(['points_balance', 'customer_status', 'preferred_dealer_id']).where('id', '=', customerId),
-    ).executeTakeFirstOrThrow();
-    if (customer.customer_status !== 1) {
-      throw badInput('Your account cannot place orders at the moment. Please contact your dealership.');
-    }
-    const lines = await cartLinesQuery(trx, customerId).execute();
-    if (lines.length === 0) throw badInput('Your cart is empty.');
-    if (lines.length > MAX_CART_LINES) {
-      throw badInput(`Your cart holds ${lines.length} rewards; remove some to check out at most ${MAX_CART_LINES} at once.`);
-    }
-    const cartPoints = lines.reduce((sum, l) => sum + l.pointsValue, 0);
-    const cartDollars = lines.reduce((sum, l) => sum + l.dollarValue, 0);
-    const most = Math.min(customer.points_balance, cartPoints);
-    if (pointsToUse > most) {
-      throw badInput(
-        pointsToUse > customer.points_balance
-          ? `You have ${customer.points_balance} points; points to use must be a whole number from 0 to ${most}.`
-          : `Your cart totals ${cartPoints} points; points to use must be a whole number from 0 to ${most}.`,
-      );
-    }
-    await cancelPendingOrders(trx, customerId);
-    const missing = cartPoints - pointsToUse;
-    const completes = missing === 0;
-    const paymentToken = completes ? undefined : newSecretToken();
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        customer_id: customerId,
-        status: 'Pending',
-        cart_points: cartPoints,
-        cart_dollars: cartDollars,
-        points_used: pointsToUse,
-        points_missing: missing,
-        amount_due: amountDueFor(missing),
-        payment_token_hash: paymentToken ? sha256Hex(paymentToken) : null,
-        created_at: nowIso(now),
-        payment_expires_at: paymentToken ? nowIso(addSeconds(now, PAYMENT_LINK_SECONDS)) : null,
-        completed_at: null,
-        card_last4: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('order_lines')
-      .values(
-        lines.map((l) => ({
-          order_id: order.id,
-          cart_line_id: l.cartGuid,
-          offer_id: l.giftCertGuid,
-          cert_type: l.certType,
-          cert_title: l.certTitle,
-          cert_desc: l.certDesc,
-          dollar_value: l.dollarValue,
-          points_value: l.pointsValue,
-        })),
-      )
-      .execute();
-    if (paymentToken) return { status: 'Pending', orderId: order.id, paymentToken, amountDue: amountDueFor(missing) };
-    const certificates = await completeOrder(trx, order.id, customerId, pointsToUse, null, false, now);
-    return { status: 'Completed', orderId: order.id, certificates, pointsUsed: pointsToUse };
+    const result = await checkoutIn(trx, customerId, pointsToUse, now);
+    await finish?.(trx, result);
+    return result;
   });
+}
+
+async function checkoutIn(trx: Transaction<DB>, customerId: number, pointsToUse: number, now: Date): Promise<CheckoutResult> {
+  // One checkout of a customer at a time: a second one waits, then finds the cart it left.
+  const customer = await lockingRows(
+    trx,
+    trx.selectFrom('customers').select(['points_balance', 'customer_status', 'preferred_dealer_id']).where('id', '=', customerId),
+  ).executeTakeFirstOrThrow();
+  if (customer.customer_status !== 1) {
+    throw badInput('Your account cannot place orders at the moment. Please contact your dealership.');
+  }
+  const lines = await cartLinesQuery(trx, customerId).execute();
+  if (lines.length === 0) throw badInput('Your cart is empty.');
+  if (lines.length > MAX_CART_LINES) {
+    throw badInput(`Your cart holds ${lines.length} rewards; remove some to check out at most ${MAX_CART_LINES} at once.`);
+  }
+  const cartPoints = lines.reduce((sum, l) => sum + l.pointsValue, 0);
+  const cartDollars = lines.reduce((sum, l) => sum + l.dollarValue, 0);
+  const most = Math.min(customer.points_balance, cartPoints);
+  if (pointsToUse > most) {
+    throw badInput(
+      pointsToUse > customer.points_balance
+        ? `You have ${customer.points_balance} points; points to use must be a whole number from 0 to ${most}.`
+        : `Your cart totals ${cartPoints} points; points to use must be a whole number from 0 to ${most}.`,
+    );
+  }
+  await cancelPendingOrders(trx, customerId);
+  const missing = cartPoints - pointsToUse;
+  const completes = missing === 0;
+  const paymentToken = completes ? undefined : newSecretToken();
+  const order = await trx
+    .insertInto('orders')
+    .values({
+      customer_id: customerId,
+      status: 'Pending',
+      cart_points: cartPoints,
+      cart_dollars: cartDollars,
+      points_used: pointsToUse,
+      points_missing: missing,
+      amount_due: amountDueFor(missing),
+      payment_token_hash: paymentToken ? sha256Hex(paymentToken) : null,
+      created_at: nowIso(now),
+      payment_expires_at: paymentToken ? nowIso(addSeconds(now, PAYMENT_LINK_SECONDS)) : null,
+      completed_at: null,
+      card_last4: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('order_lines')
+    .values(
+      lines.map((l) => ({
+        order_id: order.id,
+        cart_line_id: l.cartGuid,
+        offer_id: l.giftCertGuid,
+        cert_type: l.certType,
+        cert_title: l.certTitle,
+        cert_desc: l.certDesc,
+        dollar_value: l.dollarValue,
+        points_value: l.pointsValue,
+      })),
+    )
+    .execute();
+  if (paymentToken) return { status: 'Pending', orderId: order.id, paymentToken, amountDue: amountDueFor(missing) };
+  const certificates = await completeOrder(trx, order.id, customerId, pointsToUse, null, false, now);
+  return { status: 'Completed', orderId: order.id, certificates, pointsUsed: pointsToUse };
 }
 
 /** A certificate as it is issued: available, its whole value left, valid for `CERTIFICATE_DAYS`, not gifted. */

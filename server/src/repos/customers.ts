@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import type { Customer, CustomerUpdate } from '../db/schema.js';
+import type { Customer, CustomerUpdate, DB } from '../db/schema.js';
 import { uniqueViolation } from '../db/unique_violation.js';
+import { phoneKey, phoneKeySql } from '../db/phone_key.js';
 
 export async function getCustomer(db: Database, customerId: number): Promise<Customer | undefined> {
   return db.selectFrom('customers').selectAll().where('id', '=', customerId).executeTakeFirst();
@@ -33,13 +34,17 @@ export async function emailTakenByOther(db: Database, email: string, customerId:
   return row !== undefined;
 }
 
-/** Whether another customer already has this cell phone (digits only; an empty number is nobody's). */
+/**
+ * Whether another customer already has this cell phone, compared by its key (digits, a leading
+ * country code 1 of an 11-digit number left out), however either is written; an empty number is nobody's.
+ */
 export async function phoneTakenByOther(db: Database, digits: string, customerId: number): Promise<boolean> {
-  if (digits === '') return false;
+  const key = phoneKey(digits);
+  if (key === '') return false;
   const row = await db
     .selectFrom('customers')
     .select('id')
-    .where('cell_phone', '=', digits)
+    .where(phoneKeySql('cell_phone'), '=', key)
     .where('id', '!=', customerId)
     .executeTakeFirst();
   return row !== undefined;
@@ -53,9 +58,18 @@ export async function updateCustomer(
   db: Database,
   customerId: number,
   changes: CustomerUpdate,
+  finish?: (trx: Kysely<DB>) => Promise<void>,
 ): Promise<'updated' | 'email' | 'cell_phone'> {
   try {
-    await db.updateTable('customers').set(changes).where('id', '=', customerId).execute();
+    // `finish` runs in the change's transaction (the answer kept with it, see keepAnswerWithWork).
+    if (finish) {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('customers').set(changes).where('id', '=', customerId).execute();
+        await finish(trx);
+      });
+    } else {
+      await db.updateTable('customers').set(changes).where('id', '=', customerId).execute();
+    }
     return 'updated';
   } catch (error) {
     const which = uniqueViolation(error);

@@ -1,7 +1,7 @@
 import { paged, type Page } from '../lib/kept_answers.js';
 import type { Database } from '../db/database.js';
+import type { Kysely } from 'kysely';
 import type { Certificate, DB } from '../db/schema.js';
-import type { Transaction } from 'kysely';
 import { newSecretToken, sha256Hex } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
 
@@ -103,8 +103,8 @@ export async function giftCertificate(
   customerId: number,
   certId: string,
   to: GiftRecipient,
-  /** Writes the gift's mail in the gift's transaction. */
-  deliver: (gift: DeliveredGift, trx: Transaction<DB>) => Promise<void>,
+  /** Runs in the gift's transaction (`trx`): its mail, and the answer kept with it. */
+  deliver: (gift: DeliveredGift, trx: Kysely<DB>) => Promise<void>,
   now = new Date(),
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {

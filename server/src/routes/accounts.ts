@@ -18,7 +18,8 @@ import {
   resetCodeHash,
   resetPasswordWithCode,
 } from '../repos/accounts.js';
-import { attemptSubject, findAccountBySignInName, signInNameKey } from '../repos/auth.js';
+import { attemptSubject, findAccountBySignInName, signInNameKey, signInSubject } from '../repos/auth.js';
+import { keyedDatabase, textAnswer } from '../plugins/idempotency.js';
 import {
   checkPassword,
   clearAttempts,
@@ -29,6 +30,7 @@ import {
   RESET_CODES_SENT,
   retryAfterSeconds,
   takeAttempt,
+  WRONG_OLD_PASSWORDS,
   WRONG_PASSWORDS,
   WRONG_RESET_CODES,
 } from '../repos/attempts.js';
@@ -281,8 +283,11 @@ export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
 
       const done = await resetPasswordWithCode(app.db, customerId, active.id, await hashPassword(password));
       if (!done) return resetRefused(reply, CODE_REFUSED);
-      // The owner has shown they hold the mailbox: earlier wrong passwords no longer lock the account.
-      await clearAttempts(app.db, `customer:${customerId}`, WRONG_PASSWORDS);
+      // The owner has shown they hold the mailbox: earlier wrong passwords no longer lock its sign-in names.
+      const names = await app.db.selectFrom('customers').select(['email', 'cell_phone']).where('id', '=', customerId).executeTakeFirst();
+      for (const name of [names?.email, names?.cell_phone]) {
+        if (name) await clearAttempts(app.db, signInSubject(name), WRONG_PASSWORDS);
+      }
       if (captureCodesFor.has(app.db)) lastCodes.delete(app.db);
       return reply.type('text/plain; charset=utf-8').send('Password Reset');
     },
@@ -303,7 +308,9 @@ export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
 
       const right = await checkPassword(app.db, {
         counted: app.settings.accountLimits,
+        // Wrong old passwords have a counter of their own: they do not lock the sign-in.
         subject: `customer:${request.customerId}`,
+        rule: WRONG_OLD_PASSWORDS,
         hash: await findPasswordHash(app.db, request.customerId),
         password: oldPassword,
         lockedText: (end) => `Too many wrong passwords: try again ${end}.`,
@@ -312,8 +319,11 @@ export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
       if (!PASSWORD_RULE.test(newPassword)) return badRequest(reply, PASSWORD_RULE_TEXT);
       if (newPassword === oldPassword) return badRequest(reply, 'The new password must differ from the old one.');
 
-      await changePassword(app.db, request.customerId, await hashPassword(newPassword), bearerTokenHash(request));
-      return reply.type('text/plain; charset=utf-8').send('Your password has been changed.');
+      // Under an Idempotency-Key the answer is kept in the change's own transaction.
+      const changed = 'Your password has been changed.';
+      const db = keyedDatabase<void>(request, app.db, () => textAnswer(changed));
+      await changePassword(db, request.customerId, await hashPassword(newPassword), bearerTokenHash(request));
+      return reply.type('text/plain; charset=utf-8').send(changed);
     },
   );
 };

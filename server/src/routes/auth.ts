@@ -4,12 +4,23 @@ import { bodyField, signInLimit } from '../lib/sign_in_limit.js';
 import { badRequest } from '../lib/errors.js';
 import { bodyOf, EMPTY_ANSWER, ERRORS_ANSWER, NO_BODY, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { bearerToken } from '../plugins/auth.js';
-import { attemptSubject, findAccountBySignInName, issueToken, revokeToken, signInNameKey } from '../repos/auth.js';
+import {
+  deviceSubject,
+  deviceTokenAfterSignIn,
+  findAccountBySignInName,
+  findKnownDevice,
+  issueToken,
+  revokeToken,
+  signInNameKey,
+  signInSubject,
+} from '../repos/auth.js';
 import { checkPassword } from '../repos/attempts.js';
 
 const SignInBody = bodyOf({
   userName: z.string({ error: 'Enter your e-mail address or cell phone.' }).max(320),
   password: z.string({ error: 'Enter your password.' }).max(256),
+  /** The device token this app was given at an earlier sign-in to the account, if any. */
+  deviceToken: z.string({ error: 'The device token must be a text.' }).max(200).optional(),
 });
 
 const WRONG_PAIR = 'The e-mail address, cell phone or password is not correct.';
@@ -19,7 +30,10 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     '/Auth/token',
     {
-      schema: { body: SignInBody, response: { 200: z.object({ token: z.string() }), 429: ERRORS_ANSWER } },
+      schema: {
+        body: SignInBody,
+        response: { 200: z.object({ token: z.string(), deviceToken: z.string() }), 429: ERRORS_ANSWER },
+      },
       config: {
         public: true,
         ...signInLimit(
@@ -29,12 +43,14 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
       },
     },
     async (request, reply) => {
-      const { userName, password } = request.body;
+      const { userName, password, deviceToken } = request.body;
       const account = await findAccountBySignInName(app.db, userName);
-      // Counted per account whatever the address.
+      // A device that signed in to this account before is judged by its own counter; any other by
+      // the sign-in name's (never the account's, see signInSubject). The same answers either way.
+      const device = account ? await findKnownDevice(app.db, account.id, deviceToken) : undefined;
       const right = await checkPassword(app.db, {
         counted: app.settings.accountLimits,
-        subject: attemptSubject(account, userName),
+        subject: device ? deviceSubject(device) : signInSubject(userName),
         hash: account?.password_hash,
         password,
         lockedText: (end) =>
@@ -43,7 +59,7 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
       if (!account || !right) return badRequest(reply, WRONG_PAIR);
       if (account.disabled === 1) return badRequest(reply, 'This account is disabled. Please contact your dealership.');
       const token = await issueToken(app.db, account.id, app.settings.tokenTtlSeconds);
-      return { token };
+      return { token, deviceToken: await deviceTokenAfterSignIn(app.db, account.id, deviceToken, device) };
     },
   );
 

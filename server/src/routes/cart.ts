@@ -4,7 +4,11 @@ import { TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { badInput } from '../lib/errors.js';
 import { readForm } from '../lib/uploads.js';
 import { requestOrigin } from '../lib/urls.js';
-import { addToCart, cartLines, checkout, listOffers, removeFromCart } from '../repos/cart.js';
+import { addToCart, cartLines, checkout, listOffers, removeFromCart, type CheckoutResult } from '../repos/cart.js';
+import { sendJson } from '../lib/kept_answers.js';
+import { jsonAnswer, keepAnswerWithWork, keyedDatabase, textAnswer } from '../plugins/idempotency.js';
+
+const REMOVED = 'The reward was removed from your cart.';
 
 function text(reply: import('fastify').FastifyReply, status: number, body: string) {
   return reply.code(status).type('text/plain; charset=utf-8').send(body);
@@ -57,9 +61,12 @@ export const cartRoutes: FastifyPluginAsync = async (fastify) => {
       const { fields } = await readForm(request);
       const offerId = (fields.giftCertGuid ?? '').trim();
       if (offerId === '') throw badInput('Choose a reward to add.');
-      const title = await addToCart(app.db, request.customerId, offerId);
+      const added = (title: string) => `${title} was added to your cart.`;
+      const title = await addToCart(app.db, request.customerId, offerId, new Date(), (trx, title) =>
+        keepAnswerWithWork(request, trx, textAnswer(added(title))),
+      );
       if (!title) throw badInput('This reward is not on the menu any more.');
-      return text(reply, 200, `${title} was added to your cart.`);
+      return text(reply, 200, added(title));
     },
   );
 
@@ -71,9 +78,9 @@ export const cartRoutes: FastifyPluginAsync = async (fastify) => {
       const { fields } = await readForm(request);
       const lineId = (fields.cartGuid ?? '').trim();
       if (lineId === '') throw badInput('Choose a cart line to remove.');
-      if (!(await removeFromCart(app.db, request.customerId, lineId)))
-        return text(reply, 404, 'This reward is not in your cart.');
-      return text(reply, 200, 'The reward was removed from your cart.');
+      const db = keyedDatabase<boolean>(request, app.db, (removed) => (removed ? textAnswer(REMOVED) : undefined));
+      if (!(await removeFromCart(db, request.customerId, lineId))) return text(reply, 404, 'This reward is not in your cart.');
+      return text(reply, 200, REMOVED);
     },
   );
 
@@ -84,27 +91,38 @@ export const cartRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     '/KarvoRewards/OrderCheckout',
     { config: FORM, schema: { response: { 200: CHECKOUT_ANSWER } } },
-    async (request) => {
+    async (request, reply) => {
       const { fields } = await readForm(request);
       const raw = (fields.PointsToUse ?? '').trim();
       if (!/^\d{1,9}$/.test(raw)) throw badInput('Points to use must be a whole number, 0 or more.');
-      const result = await checkout(app.db, request.customerId, Number(raw));
-      if (result.status === 'Completed') {
-        const n = result.certificates;
-        return {
-          status: 'Completed' as const,
-          message: `Your order is complete: ${n} reward certificate${n === 1 ? '' : 's'} added to your rewards.`,
-          paymentGatewayUrl: null,
-        };
-      }
-      return {
-        status: 'Pending' as const,
-        message:
-          result.amountDue > 0
-            ? `Your order is waiting for payment of $${result.amountDue}.`
-            : 'Your order is waiting for your confirmation.',
-        paymentGatewayUrl: `${requestOrigin(request)}/Checkout/Pay?order=${result.paymentToken}`,
-      };
+      const origin = requestOrigin(request);
+      let json = '';
+      await checkout(app.db, request.customerId, Number(raw), new Date(), async (trx, result) => {
+        // The answer is made and kept in the order's transaction.
+        json = reply.serialize(checkoutAnswer(result, origin)) as string;
+        await keepAnswerWithWork(request, trx, jsonAnswer(json));
+      });
+      return sendJson(reply, json);
     },
   );
 };
+
+/** What a checkout answers. */
+function checkoutAnswer(result: CheckoutResult, origin: string) {
+  if (result.status === 'Completed') {
+    const n = result.certificates;
+    return {
+      status: 'Completed' as const,
+      message: `Your order is complete: ${n} reward certificate${n === 1 ? '' : 's'} added to your rewards.`,
+      paymentGatewayUrl: null,
+    };
+  }
+  return {
+    status: 'Pending' as const,
+    message:
+      result.amountDue > 0
+        ? `Your order is waiting for payment of $${result.amountDue}.`
+        : 'Your order is waiting for your confirmation.',
+    paymentGatewayUrl: `${origin}/Checkout/Pay?order=${result.paymentToken}`,
+  };
+}

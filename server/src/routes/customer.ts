@@ -5,6 +5,7 @@ import { readForm, removeImage } from '../lib/uploads.js';
 import { birthDateOut, parseFormDate } from '../lib/time.js';
 import { dayIn } from '../lib/zone.js';
 import { imageUrl } from '../lib/urls.js';
+import { keepAnswerWithWork, textAnswer, TEXT_TYPE } from '../plugins/idempotency.js';
 import { phoneDigits } from '../repos/auth.js';
 import {
   dealerExists,
@@ -17,6 +18,8 @@ import {
 import { KeptAnswers, sendJson } from '../lib/kept_answers.js';
 import { CUSTOMER, DEALERS } from '../lib/answer_schemas.js';
 import { TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
+
+const PROFILE_UPDATED = 'Your profile has been updated.';
 
 /** The record and the balance: read on every visit of the home page, changed by the customer's own writes. */
 const keptCustomers = new KeptAnswers({ customers: 'id' });
@@ -204,14 +207,16 @@ export const customerRoutes: FastifyPluginAsync = async (fastify) => {
       const image = form.image;
       if (image) changes.image_name = image.name;
       if (Object.keys(changes).length > 0) {
-        const result = await updateCustomer(app.db, request.customerId, changes);
+        const result = await updateCustomer(app.db, request.customerId, changes, (trx) =>
+          keepAnswerWithWork(request, trx, textAnswer(PROFILE_UPDATED)),
+        );
         // Taken by another customer between the check above and the write.
         if (result !== 'updated') throw badInput(result === 'email' ? EMAIL_TAKEN : PHONE_TAKEN);
       }
       await image?.keep();
       const imageName = image?.name;
       if (imageName && current.image_name) await removeImage(app.photos, current.image_name);
-      return reply.type('text/plain; charset=utf-8').send('Your profile has been updated.');
+      return reply.type(TEXT_TYPE).send(PROFILE_UPDATED);
     },
   );
 };

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { notFound, parseInput } from '../lib/errors.js';
+import { badInput, notFound, parseInput } from '../lib/errors.js';
 import { readForm, removeImage } from '../lib/uploads.js';
 import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { imageUrl } from '../lib/urls.js';
+import { changeKeepingAnswer, textAnswer, TEXT_TYPE } from '../plugins/idempotency.js';
 import { KeptAnswers, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
 import {
   deleteBike,
@@ -93,6 +94,11 @@ const TradeForm = z.object({
 });
 
 const BIKE_NOT_FOUND = 'This bike is not in your garage.';
+const BIKE_ADDED = 'Bike added to your garage.';
+const BIKE_REMOVED = 'Bike removed from your garage.';
+const TRADE_RECEIVED = 'We have received your request for a trade value and will be contacting you shortly.';
+/** The messages for a bike form with none of the fields that tell the bike. */
+const EMPTY_BIKE = ["Enter the bike's year.", "Enter the bike's make.", "Enter the bike's model."];
 
 /** The bike record the app reads (`GarageModel`). */
 export function bikeJson(request: FastifyRequest, bike: Bike) {
@@ -171,6 +177,9 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
     async (request, reply) => {
       const form = await readForm(request);
       const values = parseInput(BikeForm, form.fields);
+      // A bike needs something to tell it by: an empty form files nothing.
+      if (!form.image && Object.values(values).every((v) => v === undefined || v === '' || v === null))
+        throw badInput(EMPTY_BIKE);
       const fields: BikeFields = {
         year: values.Year ?? '',
         make: values.Make ?? '',
@@ -181,9 +190,14 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
         notes: values.Notes ?? '',
       };
       // The photo keeps its temporary name until the row that names it is committed.
-      await insertBike(app.db, request.customerId, fields, form.image?.name ?? null);
+      await changeKeepingAnswer(
+        request,
+        app.db,
+        (db) => insertBike(db, request.customerId, fields, form.image?.name ?? null),
+        () => textAnswer(BIKE_ADDED),
+      );
       await form.image?.keep();
-      return reply.type('text/plain; charset=utf-8').send('Bike added to your garage.');
+      return reply.type(TEXT_TYPE).send(BIKE_ADDED);
     },
   );
 
@@ -222,10 +236,15 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
     async (request, reply) => {
       const form = await readForm(request);
       const bikeId = parseInput(BikeIdField, form.fields.CustBikeID ?? request.query.CustBikeID);
-      const removed = await deleteBike(app.db, request.customerId, bikeId);
+      const removed = await changeKeepingAnswer(
+        request,
+        app.db,
+        (db) => deleteBike(db, request.customerId, bikeId),
+        (bike) => (bike ? textAnswer(BIKE_REMOVED) : undefined),
+      );
       if (!removed) return notFound(reply, BIKE_NOT_FOUND);
       await removeImage(photos, removed.image_name);
-      return reply.type('text/plain; charset=utf-8').send('Bike removed from your garage.');
+      return reply.type(TEXT_TYPE).send(BIKE_REMOVED);
     },
   );
 
@@ -235,7 +254,10 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
     async (request, reply) => {
       const form = await readForm(request);
       const v = parseInput(TradeForm, form.fields);
-      await insertTradeValueRequest(app.db, request.customerId, {
+      // A request with none of its fields files nothing.
+      if (Object.values(v).every((value) => value === '' || value === null))
+        throw badInput(['Enter your first and last name.', 'Enter your e-mail address or cell phone.', ...EMPTY_BIKE]);
+      const fields = {
         first_name: v.FirstName,
         last_name: v.LastName,
         zip_code: v.ZipCode,
@@ -248,10 +270,14 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
         miles: v.Miles,
         vin: v.VIN,
         notes: v.Notes,
-      });
-      return reply
-        .type('text/plain; charset=utf-8')
-        .send('We have received your request for a trade value and will be contacting you shortly.');
+      };
+      await changeKeepingAnswer(
+        request,
+        app.db,
+        (db) => insertTradeValueRequest(db, request.customerId, fields),
+        () => textAnswer(TRADE_RECEIVED),
+      );
+      return reply.type(TEXT_TYPE).send(TRADE_RECEIVED);
     },
   );
 };

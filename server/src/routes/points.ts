@@ -13,6 +13,7 @@ import {
 import { phoneDigits } from '../repos/auth.js';
 import { enqueueMail } from '../mail/outbox.js';
 import { requestOrigin } from '../lib/urls.js';
+import { keepAnswerWithWork, textAnswer, TEXT_TYPE } from '../plugins/idempotency.js';
 import { giftMail } from '../site/gift.js';
 import { KeptAnswers, nextAfter, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
 import { z } from 'zod';
@@ -149,9 +150,11 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
 
       // The recipient's mail is written inside the gift's transaction: no gift without its mail.
       const origin = requestOrigin(request);
+      const sent = `Your Karvo Rewards gift was sent to ${to.firstName} ${to.lastName}. We e-mailed it to ${to.email}.`;
       const gifted = await giftCertificate(app.db, request.customerId, certGuid, to, async (gift, trx) => {
         const link = `${origin}/Gift/${gift.token}`;
         await enqueueMail(trx, giftMail({ ...gift, recipient: to, link, timeZone: app.settings.timeZone }));
+        await keepAnswerWithWork(request, trx, textAnswer(sent));
       });
       if (!gifted) {
         const cert = await findCertificate(app.db, request.customerId, certGuid);
@@ -160,9 +163,7 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
         if (cert.state === 'used') throw badInput('This reward has been used and cannot be gifted.');
         throw badInput('This reward has expired and cannot be gifted.');
       }
-      return reply
-        .type('text/plain; charset=utf-8')
-        .send(`Your Karvo Rewards gift was sent to ${to.firstName} ${to.lastName}. We e-mailed it to ${to.email}.`);
+      return reply.type(TEXT_TYPE).send(sent);
     },
   );
 };

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { notFound, parseInput } from '../lib/errors.js';
 import { readForm } from '../lib/uploads.js';
 import { phoneDigits } from '../repos/auth.js';
+import { changeKeepingAnswer, textAnswer, TEXT_TYPE } from '../plugins/idempotency.js';
 import { deleteReferral, findReferralByPhone, insertReferral, listReferrals } from '../repos/referrals.js';
 import { KeptAnswers, pageFromQuery, pageKey, sendJson } from '../lib/kept_answers.js';
 import { REFERRALS } from '../lib/answer_schemas.js';
@@ -79,17 +80,23 @@ export const referralsRoutes: FastifyPluginAsync = async (fastify) => {
     const v = parseInput(ReferralForm, form.fields);
     const cellPhone = phoneDigits(v.CellPhone);
     // A second press of "Add" (or the same friend again) does not make a second referral.
-    const existing = await findReferralByPhone(app.db, request.customerId, cellPhone);
-    if (existing) {
-      return reply.type('text/plain; charset=utf-8').send(`${existing.first_name} is on your referral list already.`);
-    }
-    await insertReferral(app.db, request.customerId, {
-      first_name: v.FirstName,
-      last_name: v.LastName,
-      email: v.Email,
-      cell_phone: cellPhone,
-    });
-    return reply.type('text/plain; charset=utf-8').send(`Thank you! ${v.FirstName} is on your referral list.`);
+    const answer = await changeKeepingAnswer(
+      request,
+      app.db,
+      async (db) => {
+        const existing = await findReferralByPhone(db, request.customerId, cellPhone);
+        if (existing) return { text: `${existing.first_name} is on your referral list already.`, added: false };
+        await insertReferral(db, request.customerId, {
+          first_name: v.FirstName,
+          last_name: v.LastName,
+          email: v.Email,
+          cell_phone: cellPhone,
+        });
+        return { text: `Thank you! ${v.FirstName} is on your referral list.`, added: true };
+      },
+      (result) => (result.added ? textAnswer(result.text) : undefined),
+    );
+    return reply.type(TEXT_TYPE).send(answer.text);
   });
 
   app.delete(

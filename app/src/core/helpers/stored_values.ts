@@ -8,7 +8,13 @@ import { secureStore } from '../platform/secure_store';
  * store (a browser keeps the token for the tab, or with Remember Me across tabs, and
  * never a password).
  */
-export const StoredKeys = { token: 'token', email: 'email', password: 'password', account: 'account' } as const;
+export const StoredKeys = {
+  token: 'token',
+  email: 'email',
+  password: 'password',
+  account: 'account',
+  deviceToken: 'deviceToken',
+} as const;
 
 export function preferences(): Promise<Preferences> {
   return sl.get(PreferencesHandle).ready;
@@ -26,6 +32,13 @@ export const storedValues = {
   async setEmail(email: string): Promise<void> {
     await (await preferences()).setString(StoredKeys.email, email);
   },
+  /**
+   * The device token the server gave at a successful sign-in: sent with every later sign-in, so that
+   * this device is not locked out by someone else's wrong passwords. It stays through sign-out
+   * (the device is still the one that signed in); a browser keeps it across tabs.
+   */
+  getDeviceToken: () => secureStore.get(StoredKeys.deviceToken),
+  setDeviceToken: (token: string) => secureStore.set(StoredKeys.deviceToken, token, { remember: true }),
   getPassword: () => secureStore.get(StoredKeys.password),
   setPassword: (password: string) => secureStore.setSecret(StoredKeys.password, password),
   /** The expiry step: the token, its account and the remembered password go; the e-mail stays. */

@@ -18,6 +18,8 @@ import * as m008 from './008_photos.js';
 import * as m009 from './009_staff_password_links.js';
 // the mail outbox
 import * as m011 from './011_mail_outbox.js';
+// exactly-once changes, device tokens, phones by their digits
+import * as m012 from './012_exactly_once.js';
 
 /**
  * Every migration, by name. Names sort in the order they run: keep the NNN_ prefix.
@@ -42,4 +44,6 @@ export const migrations: Record<string, Migration> = {
   '009_staff_password_links': m009,
   // the mail outbox
   '011_mail_outbox': m011,
+  // exactly-once changes, device tokens, phones by their digits
+  '012_exactly_once': m012,
 };

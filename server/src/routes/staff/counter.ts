@@ -3,8 +3,9 @@ import { z } from 'zod';
 import { ApiError } from '../../lib/errors.js';
 import { bodyOf, type ZodTypeProvider } from '../../lib/route_schemas.js';
 import { audit } from '../../repos/staff.js';
-import { findCounterCertificate, normalCertNumber, redeemCertificate } from '../../repos/staff_counter.js';
+import { findCounterCertificate, normalCertNumber, redeemCertificate, type RedeemOutcome } from '../../repos/staff_counter.js';
 import { requireStaff, staffOf } from './guard.js';
+import { jsonAnswer, keyedDatabase } from '../../plugins/idempotency.js';
 import { dollarsText, parseDollars } from './money.js';
 
 function unknownNumber(number: string): ApiError {
@@ -64,7 +65,7 @@ export const staffCounterRoutes: FastifyPluginAsync = async (fastify) => {
         response: { 200: z.object({ redeemed: z.number(), certificate: COUNTER_CERTIFICATE }) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const staff = staffOf(request);
       const number = normalCertNumber(request.params.number).slice(0, 40);
       const body = request.body;
@@ -74,7 +75,11 @@ export const staffCounterRoutes: FastifyPluginAsync = async (fastify) => {
         if ('error' in parsed) throw new ApiError(400, parsed.error);
         amountCents = parsed.cents;
       }
-      const outcome = await redeemCertificate(app.db, staff, number, amountCents);
+      // Under an Idempotency-Key the answer is kept in the redemption's own transaction.
+      const db = keyedDatabase<RedeemOutcome | undefined>(request, app.db, (done) =>
+        done?.ok ? jsonAnswer(reply.serialize({ redeemed: done.amount, certificate: done.found.answer }) as string) : undefined,
+      );
+      const outcome = await redeemCertificate(db, staff, number, amountCents);
       if (outcome.ok) return { redeemed: outcome.amount, certificate: outcome.found.answer };
       switch (outcome.reason) {
         case 'unknown':

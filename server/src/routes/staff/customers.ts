@@ -6,6 +6,7 @@ import { ledgerPage } from '../../repos/ledger.js';
 import { audit, auditPage } from '../../repos/staff.js';
 import { adjustPoints, findCustomers, recordPurchase, staffCustomer } from '../../repos/staff_customers.js';
 import { requireStaff, staffOf } from './guard.js';
+import { jsonAnswer, keyedDatabase } from '../../plugins/idempotency.js';
 import { parseDollars } from './money.js';
 
 const PAGE_SIZE = 20;
@@ -158,12 +159,16 @@ export const staffCustomerRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     '/purchases',
     { onRequest: requireStaff(), schema: { body: PurchaseBody, response: { 200: RECORDED_PURCHASE } } },
-    async (request) => {
+    async (request, reply) => {
       const staff = staffOf(request);
       const body = request.body;
       const amount = parseDollars(body.amount);
       if ('error' in amount) throw new ApiError(400, amount.error);
-      const recorded = await recordPurchase(app.db, staff, {
+      // Under an Idempotency-Key the answer is kept in the purchase's own transaction.
+      const db = keyedDatabase<Awaited<ReturnType<typeof recordPurchase>>>(request, app.db, (done) =>
+        done ? jsonAnswer(reply.serialize(done) as string) : undefined,
+      );
+      const recorded = await recordPurchase(db, staff, {
         customerId: body.customerId,
         description: body.description,
         amountCents: amount.cents,

@@ -5,16 +5,28 @@ import { RequestMethod, ResType } from '@/core/http/models/http_request_model';
 import type { LoginPrams } from '../../domain/models/login_domain_model';
 import { UserModel } from '../models/user_model/user_model';
 import { RemoteAuthDataSource } from './remote_auth_data_scource';
+import { storedValues } from '@/core/helpers/stored_values';
+import { asObject, asText } from '@/core/helpers/json_readers';
 
 export class ImpRemoteAuthDataSource extends RemoteAuthDataSource {
-  login(params: LoginPrams): Promise<Either<Failure, UserModel>> {
-    return new GenericHttpImpl<UserModel>().call({
+  async login(params: LoginPrams): Promise<Either<Failure, UserModel>> {
+    // This device's token from an earlier sign-in goes with the request; the one answered is kept.
+    const deviceToken = await storedValues.getDeviceToken().catch(() => undefined);
+    let answered: string | undefined;
+    const result = await new GenericHttpImpl<UserModel>().call({
       url: 'Auth/token',
       responseType: ResType.model,
       requestMethod: RequestMethod.post,
-      requestBody: params.toJson(),
+      requestBody: deviceToken ? { ...params.toJson(), deviceToken } : params.toJson(),
       dataKeyFun: (data) => data,
-      toJsonFunc: (json) => UserModel.fromJson(json),
+      toJsonFunc: (json) => {
+        answered = asText(asObject(json)?.deviceToken);
+        return UserModel.fromJson(json);
+      },
     });
+    if (result.isRight() && answered && answered !== deviceToken) {
+      await storedValues.setDeviceToken(answered).catch(() => undefined);
+    }
+    return result;
   }
 }

@@ -126,20 +126,17 @@ describe('GarageController against the rewards server', () => {
     expect(garage.garageDetailsFailedHolder.data).toBe(true);
   });
 
-  test('an empty new-bike form is saved as seven empty fields; the record reads back with empty inputs', async () => {
+  test('an empty new-bike form is refused by the server with what is missing; nothing is added', async () => {
     const { garage, toasts, router } = await signedIn();
+    await garage.getGarage();
+    const before = garage.garageListHolder.data?.length;
     await garage.addGarage();
     expect(garage.addingBikeHolder.data).toBe(false);
-    expect(toasts).toEqual([expect.objectContaining({ text: 'Bike added to your garage.', color: '#02847C' })]);
-    expect(router.lines).toEqual(['reset Home']);
-
+    expect(toasts.map((t) => t.text).join(' ')).toContain("Enter the bike's year.");
+    expect(toasts.map((t) => t.text).join(' ')).not.toContain('Bike added');
+    expect(router.lines).toEqual([]);
     await garage.getGarage();
-    const added = garage.garageListHolder.data?.find((b) => !b.model);
-    expect(added?.custBikeID).toBeTruthy();
-    expect(added?.bikeImage1).toBeFalsy();
-    fillBikeForm(garage, { year: 'stale', miles: '1' });
-    await garage.getGarageDetails(added!.custBikeID!);
-    expect(bikeInputs(garage)).toEqual(['', '', '', '', '', '', '']);
+    expect(garage.garageListHolder.data?.length).toBe(before);
   });
 
   test('adds a bike with a photo, then updates it with a new photo', async () => {
@@ -246,6 +243,7 @@ describe('GarageController against the rewards server', () => {
 
     const healed = await setUp(server.apiBaseUrl, () => silentSignInForTests());
     startSession('expired-token', 'demo');
+    fillBikeForm(healed.garage, { model: 'Kept' });
     await healed.garage.addGarage();
     expect(healed.reSignIns.count).toBe(1);
     expect(healed.router.lines).toEqual(['reset Home']);
