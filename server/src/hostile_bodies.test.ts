@@ -13,7 +13,7 @@ import { staffSignIn, type StaffClient } from './routes/staff/staff_testing.js';
 import { DEMO_MANAGER_EMAIL } from './repos/staff.js';
 import { bearer, createTestApp, errorMessages, multipart, signIn, type TestApp } from './testing.js';
 
-const SIGN_OUTS = new Set(['POST /api/auth/signout', 'DELETE /api/staff/session']);
+const SIGN_OUTS = new Set(['POST /api/auth/signout', 'DELETE /api/staff/session', 'DELETE /api/staff/account/sessions']);
 
 const nested = (levels: number, open = '[', close = ']') => `{"userName":${open.repeat(levels)}1${close.repeat(levels)}}`;
 
