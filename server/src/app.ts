@@ -35,6 +35,8 @@ export interface BuildAppOptions {
   /** The test controls; `drills: false` leaves out the fault drills' hooks. */
   testControls?: boolean | { drills: boolean };
   logger?: FastifyServerOptions['logger'];
+  /** The server's clock for the counter's time rules (tests move it; the default is the real time). */
+  clock?: () => Date;
 }
 
 declare module 'fastify' {
@@ -43,6 +45,8 @@ declare module 'fastify' {
     settings: Settings;
     /** Where uploaded photos are kept (the settings say which). */
     photos: PhotoStore;
+    /** The time as the counter's rules see it (void windows, the day's counter total). */
+    clock: () => Date;
   }
 }
 
@@ -61,6 +65,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onRoute', requireRouteSchemas);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('clock', options.clock ?? (() => new Date()));
   // Photos are sent from memory for a moment after they are read (see KeptPhotos).
   const keptFiles = new KeptPhotos<PhotoFile>();
   const keptRows = new KeptPhotos<{ data: Buffer; contentType: string }>();

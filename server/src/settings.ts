@@ -46,6 +46,12 @@ export interface Settings {
   staffSessionTtlSeconds: number;
   /** The earning rule: points for every whole dollar of a recorded purchase. */
   pointsPerDollar: number;
+  /** A counter clerk's purchase above this (in dollars) waits for a manager; a manager's adjustment above it in points needs a second manager. */
+  purchaseLimitDollars: number;
+  /** What one counter clerk may record in one day, in dollars. */
+  dailyCounterLimitDollars: number;
+  /** What the referrer earns when a referred friend's first purchase is recorded. */
+  referralPoints: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -98,6 +104,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffDemoPassword: text(env, 'KARVO_STAFF_DEMO_PASSWORD') ?? 'Counter#2024',
     staffSessionTtlSeconds: intSetting(env, 'KARVO_STAFF_SESSION_TTL_SECONDS', 12 * 60 * 60),
     pointsPerDollar: intSetting(env, 'KARVO_POINTS_PER_DOLLAR', 1),
+    purchaseLimitDollars: intSetting(env, 'KARVO_PURCHASE_LIMIT', 10000),
+    dailyCounterLimitDollars: intSetting(env, 'KARVO_DAILY_COUNTER_LIMIT', 50000),
+    referralPoints: intSetting(env, 'KARVO_REFERRAL_POINTS', 500),
   };
 }
 

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
 import { queueMail } from '../lib/outbox.js';
 import { addDays, nowIso } from '../lib/time.js';
+import { ledgerMonth, rollupMonths } from './ledger_rollup.js';
 import { phoneDigits } from './auth.js';
 import { audit, type StaffIdentity } from './staff.js';
 
@@ -317,7 +318,8 @@ export async function markReferralContacted(db: Database, staff: StaffIdentity, 
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('referrals').select('customer_id').where('id', '=', id).executeTakeFirst();
     if (!row) return false;
-    await trx.updateTable('referrals').set({ state: 'contacted' }).where('id', '=', id).execute();
+    // A referral that has paid out stays converted.
+    await trx.updateTable('referrals').set({ state: 'contacted' }).where('id', '=', id).where('state', '!=', 'converted').execute();
     await audit(trx, staff, 'referral-contacted', { referral: id }, row.customer_id);
     return true;
   });
@@ -325,56 +327,44 @@ export async function markReferralContacted(db: Database, staff: StaffIdentity, 
 
 /* ---------------- the programme at a glance ---------------- */
 
-const month = sql<string>`substr(created_at, 1, 7)`;
+/** Certificates redeemed at least in part (used up, or with less left than they were worth). */
+function redeemedCertificates(db: Database) {
+  return db
+    .selectFrom('reward_certificates')
+    .where((eb) => eb.or([eb('state', '=', 'used'), eb('cert_balance', '<', eb.ref('cert_value'))]));
+}
 
-/** Points earned and spent per month, rewards taken per dealer and per reward, active customers. */
+/**
+ * The programme at a glance: points earned (purchases, referrals), spent (rewards), adjusted,
+ * voided and expired per month for the last twelve months, read from the rollup the ledger keeps;
+ * rewards redeemed per dealer and per reward; members, and members active in the last 90 days.
+ */
 export async function programmeFigures(db: Database, now = new Date()) {
-  const since = nowIso(addDays(now, -365));
-  const [perMonth, activePerMonth, perDealer, perReward, customers, active] = await Promise.all([
-    db
-      .selectFrom('points_ledger')
-      .select((eb) => [
-        month.as('month'),
-        eb.fn.sum<number>(eb.case().when('points', '>', 0).then(eb.ref('points')).else(0).end()).as('earned'),
-        eb.fn.sum<number>(eb.case().when('points', '<', 0).then(eb.neg(eb.ref('points'))).else(0).end()).as('spent'),
-      ])
-      .where('created_at', '>=', since)
-      .where('kind', '!=', 'opening')
-      .groupBy(month)
-      .orderBy(month)
-      .execute(),
-    db
-      .selectFrom('points_ledger')
-      .select((eb) => [month.as('month'), eb.fn.count<number>('customer_id').distinct().as('customers')])
-      .where('created_at', '>=', since)
-      .where('kind', '!=', 'opening')
-      .groupBy(month)
-      .orderBy(month)
-      .execute(),
-    db
-      .selectFrom('reward_certificates')
+  const sinceMonth = ledgerMonth(nowIso(addDays(now, -365)));
+  const [months, perDealer, perReward, customers, active] = await Promise.all([
+    rollupMonths(db, sinceMonth),
+    redeemedCertificates(db)
       .select((eb) => ['dealer_name as name', eb.fn.countAll<number>().as('count')])
       .groupBy('dealer_name')
       .orderBy('count', 'desc')
+      .orderBy('dealer_name')
       .execute(),
-    db
-      .selectFrom('reward_certificates')
+    redeemedCertificates(db)
       .select((eb) => ['cert_title as name', eb.fn.countAll<number>().as('count')])
       .groupBy('cert_title')
       .orderBy('count', 'desc')
+      .orderBy('cert_title')
       .limit(12)
       .execute(),
     db.selectFrom('customers').select((eb) => [eb.fn.countAll<number>().as('all'), eb.fn.sum<number>('disabled').as('disabled')]).executeTakeFirstOrThrow(),
     db
-      .selectFrom('points_ledger')
-      .select((eb) => eb.fn.count<number>('customer_id').distinct().as('n'))
-      .where('created_at', '>=', nowIso(addDays(now, -90)))
-      .where('kind', '!=', 'opening')
+      .selectFrom('customers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('points_changed_at', '>=', nowIso(addDays(now, -90)))
       .executeTakeFirstOrThrow(),
   ]);
-  const activeByMonth = new Map(activePerMonth.map((r) => [r.month, Number(r.customers)]));
   return {
-    months: perMonth.map((r) => ({ month: r.month, earned: Number(r.earned ?? 0), spent: Number(r.spent ?? 0), activeCustomers: activeByMonth.get(r.month) ?? 0 })),
+    months,
     byDealer: perDealer.map((r) => ({ name: r.name || '(none)', count: Number(r.count) })),
     byReward: perReward.map((r) => ({ name: r.name, count: Number(r.count) })),
     customers: Number(customers.all),

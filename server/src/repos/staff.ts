@@ -72,7 +72,10 @@ export type AuditAction =
   | 'sign-in-refused'
   | 'sign-out' | 'look-up' | 'redemption' | 'purchase' | 'adjustment' | 'customer-search'
   // the back office
-  | 'catalogue-change' | 'account-disabled' | 'account-enabled' | 'trade-value-offer' | 'referral-contacted' | 'export';
+  | 'catalogue-change' | 'account-disabled' | 'account-enabled' | 'trade-value-offer' | 'referral-contacted' | 'export'
+  // money control and reads of customers' data
+  | 'purchase-pending' | 'purchase-void' | 'redemption-reversal' | 'adjustment-pending'
+  | 'approval-approved' | 'approval-declined' | 'customer-read' | 'ledger-read' | 'member-search' | 'member-read';
 
 /** Writes one audit row; pass the transaction of the change it records so both stand or fall together. */
 export async function audit(

@@ -14,6 +14,8 @@ import * as m006 from './006_read_indexes.js';
 import * as m007 from './007_back_office.js';
 // photos kept in the database
 import * as m008 from './008_photos.js';
+// money control at the counter
+import * as m015 from './015_money_control.js';
 
 /**
  * Every migration, by name. Names sort in the order they run: keep the NNN_ prefix.
@@ -34,4 +36,6 @@ export const migrations: Record<string, Migration> = {
   '007_back_office': m007,
   // photos kept in the database
   '008_photos': m008,
+  // money control at the counter
+  '015_money_control': m015,
 };

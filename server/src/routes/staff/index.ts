@@ -5,6 +5,7 @@ import { staffCounterRoutes } from './counter.js';
 import { staffCustomerRoutes } from './customers.js';
 import { managerCatalogueRoutes } from './manager_catalogue.js';
 import { managerCustomerRoutes } from './manager_customers.js';
+import { managerApprovalRoutes } from './manager_approvals.js';
 
 /**
  * The staff console's API under /api/staff/, one line per area.
@@ -29,4 +30,5 @@ export const staffRoutes: FastifyPluginAsync = async (api) => {
   await api.register(staffCustomerRoutes);
   await api.register(managerCatalogueRoutes);
   await api.register(managerCustomerRoutes);
+  await api.register(managerApprovalRoutes);
 };
