@@ -22,14 +22,17 @@ export function counterDayStart(now: Date): Date {
   return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
 }
 
-/** Cents a clerk has recorded (or sent for approval) since the day began. */
+/**
+ * Cents of the purchases a clerk has recorded since the day began, those that earned points: pending
+ * ones wait for a manager's eye anyway, and voided or declined ones earned nothing.
+ */
 export async function clerkDayTotalCents(trx: Transaction<DB>, staffId: number, now: Date): Promise<number> {
   const row = await trx
     .selectFrom('purchases')
     .select((eb) => eb.fn.sum<number>('price').as('total'))
     .where('recorded_by', '=', staffId)
     .where('recorded_at', '>=', nowIso(counterDayStart(now)))
-    .where('state', 'in', ['recorded', 'pending'])
+    .where('state', '=', 'recorded')
     .executeTakeFirst();
   return Math.round(Number(row?.total ?? 0) * 100);
 }
@@ -341,7 +344,7 @@ export async function pendingApprovals(db: Database, staff: StaffIdentity): Prom
     customerName: `${r.first_name} ${r.last_name}`.trim(),
     balance: r.points_balance,
     points: r.points,
-    amount: r.amount_cents === null ? null : r.amount_cents / 100,
+    amount: r.amount_cents === null ? null : Number(r.amount_cents) / 100,
     reason: r.reason,
     purchaseId: r.purchase_id,
     requestedBy: r.staff_name,

@@ -106,7 +106,8 @@ export async function recordPurchase(
       .executeTakeFirst();
     if (!customer) return { ok: false, reason: 'unknown' };
     const clerk = staff.role === 'counter';
-    if (clerk) {
+    const pending = clerk && input.amountCents > limits.purchaseLimitCents;
+    if (clerk && !pending) {
       // One purchase of a clerk at a time, so two at once cannot both pass the day's limit.
       await takeTransactionLock(trx, `counter-day:${staff.id}`);
       const today = await clerkDayTotalCents(trx, staff.id, now);
@@ -114,7 +115,6 @@ export async function recordPurchase(
         return { ok: false, reason: 'daily-limit', leftCents: Math.max(0, limits.dailyCounterLimitCents - today) };
       }
     }
-    const pending = clerk && input.amountCents > limits.purchaseLimitCents;
     const fallbackDealer = await trx.selectFrom('dealers').select('name').orderBy('sort_order').orderBy('id').executeTakeFirst();
     // The next transaction number: one purchase at a time takes it.
     await takeTransactionLock(trx, 'purchases.transaction_no');

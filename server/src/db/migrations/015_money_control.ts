@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { rebuildRollup } from '../../repos/ledger_rollup.js';
 
 // Migrations take Kysely<any>: they describe the schema as it was at that step.
@@ -10,6 +10,7 @@ import { rebuildRollup } from '../../repos/ledger_rollup.js';
  * referral payouts, and the monthly figures kept as a rollup of the ledger.
  */
 export async function up(db: Kysely<any>): Promise<void> {
+  await allowBalanceBelowZero(db);
   await db.schema
     .alterTable('purchases')
     .addColumn('state', 'text', (c) => c.notNull().defaultTo('recorded'))
@@ -47,7 +48,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
     .addColumn('purchase_id', 'integer')
     .addColumn('points', 'integer', (c) => c.notNull())
-    .addColumn('amount_cents', 'integer')
+    .addColumn('amount_cents', 'bigint')
     .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('requested_by', 'integer', (c) => c.references('staff_members.id').onDelete('set null'))
     .addColumn('requested_at', 'text', (c) => c.notNull())
@@ -86,6 +87,39 @@ export async function up(db: Kysely<any>): Promise<void> {
   // The figures of the ledger written so far.
   await sql`UPDATE customers SET points_changed_at = (SELECT max(created_at) FROM points_ledger WHERE points_ledger.customer_id = customers.id AND kind <> 'opening')`.execute(db);
   await rebuildRollup(db);
+}
+
+/**
+ * A void of points already spent may take a balance below zero: the check that kept it at 0 or more
+ * goes. PostgreSQL drops the constraint; SQLite cannot, so the table is made again without it (the
+ * documented rebuild: foreign keys off, new table, copy, swap, indexes again, check, foreign keys on).
+ * The Migrator runs SQLite migrations outside a transaction, so the pragma takes effect.
+ */
+async function allowBalanceBelowZero(db: Kysely<any>): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`ALTER TABLE customers DROP CONSTRAINT IF EXISTS customers_points_balance_check`.execute(db);
+    return;
+  }
+  const table = await sql<{ sql: string }>`SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'customers'`.execute(db);
+  const text = table.rows[0]?.sql ?? '';
+  const check = /\s+check\s*\(\s*"?points_balance"?\s*>=\s*0\s*\)/i;
+  if (!check.test(text)) return;
+  const rebuilt = text.replace(check, '').replace(/^CREATE TABLE\s+"?customers"?/i, 'CREATE TABLE "customers_rebuilt"');
+  const indexes = await sql<{ sql: string }>`SELECT sql FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'customers' AND sql IS NOT NULL`.execute(db);
+  await sql`PRAGMA foreign_keys = OFF`.execute(db);
+  try {
+    await db.transaction().execute(async (trx) => {
+      await sql.raw(rebuilt).execute(trx);
+      await sql`INSERT INTO customers_rebuilt SELECT * FROM customers`.execute(trx);
+      await sql`DROP TABLE customers`.execute(trx);
+      await sql`ALTER TABLE customers_rebuilt RENAME TO customers`.execute(trx);
+      for (const index of indexes.rows) await sql.raw(index.sql).execute(trx);
+      const broken = await sql`PRAGMA foreign_key_check`.execute(trx);
+      if (broken.rows.length > 0) throw new Error('rows that name a missing customer after the rebuild of customers');
+    });
+  } finally {
+    await sql`PRAGMA foreign_keys = ON`.execute(db);
+  }
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
