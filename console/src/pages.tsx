@@ -8,6 +8,7 @@ import { CataloguePage } from './pages/manager/catalogue';
 import { MemberPage, MembersPage } from './pages/manager/members';
 import { RequestsPage } from './pages/manager/requests';
 import { ProgrammePage } from './pages/manager/programme';
+import { ApprovalsPage } from './pages/manager/approvals';
 
 /**
  * Every page of the console, one entry each, in the order of the navigation bar. `path` may hold
@@ -36,4 +37,5 @@ export const PAGES: ConsolePage[] = [
   { path: '/members/:id', title: 'Member', roles: ['manager'], Page: MemberPage, nav: false },
   { path: '/requests', title: 'Requests', roles: ['manager'], Page: RequestsPage },
   { path: '/programme', title: 'Programme', roles: ['manager'], Page: ProgrammePage },
+  { path: '/approvals', title: 'Approvals', roles: ['manager'], Page: ApprovalsPage },
 ];

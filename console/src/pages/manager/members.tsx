@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { api, problemText } from '../../api';
-import { date, dateTime, points } from '../../format';
+import { ConfirmDialog } from '../../confirm_dialog';
+import { date, dateTime, ledgerKindText, points } from '../../format';
 import { Pager } from '../../paging';
 import { Link } from '../../router';
 import { DoneNote, ErrorNote } from '../../notices';
@@ -161,6 +162,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
   const [problem, setProblem] = useState('');
   const [notice, setNotice] = useState('');
   const [busy, setBusy] = useState(false);
+  const [confirming, setConfirming] = useState(false);
 
   const load = useCallback(async () => {
     const res = await api.get<MemberRecord>(`manager/customers/${id}`);
@@ -182,6 +184,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
     setNotice('');
     const res = await api.put(`manager/customers/${id}/disabled`, { disabled: !record.disabled });
     setBusy(false);
+    setConfirming(false);
     if (res.kind !== 'ok') return setProblem(problemText(res));
     setNotice(record.disabled ? 'The account is enabled again.' : 'The account is disabled: the app refuses it from its next call.');
     await load();
@@ -222,13 +225,32 @@ export function MemberPage(props: { params: Record<string, string> }) {
           </dd>
         </dl>
         <div className="row-form" style={{ marginTop: '0.75rem' }}>
-          <button type="button" className={record.disabled ? undefined : 'danger'} disabled={busy} onClick={() => void toggle()}>
+          <button
+            type="button"
+            className={record.disabled ? undefined : 'danger'}
+            disabled={busy}
+            onClick={() => (record.disabled ? void toggle() : setConfirming(true))}
+          >
             {record.disabled ? 'Enable account' : 'Disable account'}
           </button>
         </div>
         <DoneNote text={notice} />
         <ErrorNote text={problem} />
       </section>
+      {confirming ? (
+        <ConfirmDialog
+          title="Disable the account?"
+          confirmLabel={`Disable ${record.name}`}
+          danger
+          busy={busy}
+          onConfirm={() => void toggle()}
+          onCancel={() => setConfirming(false)}
+        >
+          <p>
+            {record.name} ({record.email}) will be signed out of the app and refused on every call until the account is enabled again.
+          </p>
+        </ConfirmDialog>
+      ) : null}
       <List title="Bikes" items={record.bikes} empty="No bikes." render={(b) => [b.name, b.color, b.miles === null ? '' : `${b.miles.toLocaleString('en-US')} miles`, b.vin].filter(Boolean).join(' · ')} />
       <section className="card">
         <h2>Points ledger</h2>
@@ -252,7 +274,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
                   <tr key={e.id}>
                     <td>{dateTime(e.at)}</td>
                     <td>
-                      {e.kind}
+                      {ledgerKindText(e.kind)}
                       {e.reason ? <div className="muted">{e.reason}</div> : null}
                     </td>
                     <td className="num">{e.points > 0 ? `+${points(e.points)}` : points(e.points)}</td>
