@@ -54,6 +54,8 @@ test('back office: disabling a member in the console sends the signed-in app to 
     await page.getByTestId('members').getByRole('link', { name: 'Alex Rider' }).click();
     await page.getByTestId('member-name').filter({ hasText: 'Alex Rider' }).waitFor();
     await page.getByRole('button', { name: 'Disable account' }).click();
+    // The dialog names the member; only its confirm button disables the account.
+    await page.getByRole('alertdialog').filter({ hasText: 'Alex Rider' }).getByRole('button', { name: 'Disable Alex Rider' }).click();
     await page.getByRole('status').filter({ hasText: 'The account is disabled' }).waitFor();
     assert.match((await page.getByTestId('member-name').textContent()) ?? '', /\(disabled\)/);
 
