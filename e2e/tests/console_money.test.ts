@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appForSuite } from '../harness.ts';
+import { appForSuite, openApp, signIn } from '../harness.ts';
 import { consoleSignIn, openConsole, STAFF } from '../console_harness.ts';
 
 /** The staff console's page and its server. */
@@ -99,4 +99,43 @@ test('console: at tablet width a long unbroken text wraps and wide tables scroll
   } finally {
     await page.setViewportSize({ width: 1100, height: 800 });
   }
+});
+
+test("console and app: a referred friend's first purchase pays the referrer, on the app's referral card and as converted", async () => {
+  const { page } = desk.app;
+  // Riley, whom the demo customer referred, becomes a member.
+  await desk.server.control('new-member', { email: 'riley@example.com', cellPhone: '5550105555' });
+  await switchTo(page, STAFF.counter);
+  await page.getByRole('link', { name: 'Record purchase' }).click();
+  await page.getByRole('textbox', { name: 'Customer' }).fill('riley@example.com');
+  await page.getByRole('button', { name: 'Find' }).click();
+  await page.getByRole('button', { name: 'Choose' }).click();
+  await page.getByTestId('purchase-customer').waitFor();
+  await page.getByLabel('Description').fill('Gloves');
+  await page.getByLabel('Amount').fill('40');
+  await page.getByRole('button', { name: 'Record purchase' }).click();
+  await page.getByRole('status').filter({ hasText: 'earned the friend who referred them 500 points' }).waitFor();
+
+  const phone = await openApp(desk.server.url);
+  try {
+    await signIn(phone.page);
+    const shown = (id: string) => phone.page.getByTestId(id).filter({ visible: true }).last();
+    await shown('referral-more-details').scrollIntoViewIfNeeded();
+    await shown('referral-more-details').click();
+    await shown('referral-details-screen').waitFor({ timeout: 15_000 });
+    await shown('referral-card-0').waitFor({ timeout: 15_000 });
+    const cards = await phone.page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="referral-name-"]')].map((n) => [
+        n.textContent,
+        document.querySelector(`[data-testid="referral-points-${n.getAttribute('data-testid')!.slice('referral-name-'.length)}"]`)?.textContent,
+      ]),
+    );
+    assert.deepEqual(cards.find(([name]) => name === 'RileyNguyen'), ['RileyNguyen', '500']);
+  } finally {
+    await phone.close();
+  }
+
+  await switchTo(page, STAFF.manager);
+  await page.getByRole('link', { name: 'Requests' }).click();
+  await page.getByTestId('requests').locator('tr', { hasText: 'Converted' }).first().waitFor();
 });
