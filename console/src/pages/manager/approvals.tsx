@@ -120,7 +120,11 @@ export function ApprovalsPage(_props: { params: Record<string, string> }) {
         >
           <p>
             {deciding.approve ? 'Approve' : 'Decline'} {what(deciding.approval)} for {deciding.approval.customerName}?
-            {deciding.approve ? ` Their balance goes from ${points(deciding.approval.balance)} to ${points(deciding.approval.balance + deciding.approval.points)} points.` : ' The customer earns nothing from it.'}
+            {deciding.approve
+              ? ` Their balance goes from ${points(deciding.approval.balance)} to ${points(deciding.approval.balance + deciding.approval.points)} points.`
+              : deciding.approval.kind === 'purchase'
+                ? ' The customer earns nothing from it.'
+                : ' Their balance stays as it is.'}
           </p>
           <label htmlFor="decision-note">Note (optional)</label>
           <input id="decision-note" value={note} maxLength={300} onChange={(e) => setNote(e.target.value)} />

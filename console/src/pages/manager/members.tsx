@@ -216,7 +216,10 @@ export function MemberPage(props: { params: Record<string, string> }) {
           <dt>Dealer</dt>
           <dd>{record.dealer || '—'}</dd>
           <dt>Points</dt>
-          <dd data-testid="member-balance">{points(record.balance)}</dd>
+          <dd data-testid="member-balance" className={record.balance < 0 ? 'negative' : undefined}>
+            {points(record.balance)}
+            {record.balance < 0 ? ' (below zero: nothing can be spent until it is positive)' : ''}
+          </dd>
           <dt>Member since</dt>
           <dd>{date(record.since)}</dd>
           <dt>Mail / texts</dt>
