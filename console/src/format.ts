@@ -62,3 +62,21 @@ export function readAmount(text: string): { amount: number } | { error: string }
   if (cents <= 0) return { error: 'The amount must be more than $0.00.' };
   return { amount: cents / 100 };
 }
+
+const LEDGER_KIND_TEXT: Record<string, string> = {
+  opening: 'Opening balance',
+  purchase: 'Purchase',
+  checkout: 'Reward',
+  paid_order: 'Reward',
+  redemption: 'Reward',
+  adjustment: 'Adjustment',
+  expiry: 'Expiry',
+  void: 'Void',
+  reversal: 'Reversal',
+  referral: 'Referral',
+};
+
+/** A ledger row's kind in the counter's words ("Purchase", "Reward", "Void", …). */
+export function ledgerKindText(kind: string): string {
+  return LEDGER_KIND_TEXT[kind] ?? kind;
+}

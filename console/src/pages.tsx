@@ -11,6 +11,7 @@ import { ProgrammePage } from './pages/manager/programme';
 import { StaffPage } from './pages/manager/staff';
 import { AccountPage } from './pages/account';
 import { MailPage } from './pages/manager/mail';
+import { ApprovalsPage } from './pages/manager/approvals';
 
 /**
  * Every page of the console, one entry each, in the order of the navigation bar. `path` may hold
@@ -42,4 +43,5 @@ export const PAGES: ConsolePage[] = [
   { path: '/staff', title: 'Staff', roles: ['manager'], Page: StaffPage },
   { path: '/account', title: 'Your account', roles: EVERY_ROLE, Page: AccountPage },
   { path: '/mail', title: 'Mail', roles: ['manager'], Page: MailPage },
+  { path: '/approvals', title: 'Approvals', roles: ['manager'], Page: ApprovalsPage },
 ];

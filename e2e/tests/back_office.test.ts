@@ -31,6 +31,11 @@ test('back office: a manager publishes a weekly event in the console and the app
   await page.getByRole('status').filter({ hasText: 'The event is saved' }).waitFor();
   const row = page.getByTestId('catalogue-events').locator('tr', { hasText: 'Console Dawn Ride' });
   assert.match((await row.textContent()) ?? '', /Karvo Motorcycles Downtown · 2 dates \(weekly\)/);
+  // The list shows each event's picture (the seeded events have one).
+  await page.waitForFunction(() => {
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('[data-testid="catalogue-events"] img.thumb')];
+    return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+  });
 
   const phone = await openApp(desk.server.url);
   try {
@@ -54,6 +59,8 @@ test('back office: disabling a member in the console sends the signed-in app to 
     await page.getByTestId('members').getByRole('link', { name: 'Alex Rider' }).click();
     await page.getByTestId('member-name').filter({ hasText: 'Alex Rider' }).waitFor();
     await page.getByRole('button', { name: 'Disable account' }).click();
+    // The dialog names the member; only its confirm button disables the account.
+    await page.getByRole('alertdialog').filter({ hasText: 'Alex Rider' }).getByRole('button', { name: 'Disable Alex Rider' }).click();
     await page.getByRole('status').filter({ hasText: 'The account is disabled' }).waitFor();
     assert.match((await page.getByTestId('member-name').textContent()) ?? '', /\(disabled\)/);
 
@@ -76,4 +83,16 @@ test('back office: the programme page draws its charts', async () => {
   await page.getByTestId('programme-facts').waitFor();
   await page.locator('.chart-box canvas').nth(3).waitFor({ timeout: 15_000 });
   assert.equal(await page.locator('.chart-box canvas').count(), 4);
+
+  // Every chart can show its figures as a table; the demo's months have earned points.
+  const perMonth = page.getByRole('region', { name: 'Points earned, spent, adjusted, voided and expired per month' });
+  await perMonth.getByRole('button', { name: 'Show as table' }).click();
+  const table = perMonth.getByRole('table');
+  await table.waitFor();
+  assert.equal(await perMonth.locator('canvas').count(), 0);
+  const earned = await table.locator('tbody tr').evaluateAll((rows) => rows.map((r) => Number((r.children[1]?.textContent ?? '').replace(/\D/g, ''))));
+  assert.ok(earned.filter((n) => n > 0).length >= 6, JSON.stringify(earned));
+  await perMonth.getByRole('button', { name: 'Show as chart' }).click();
+  await perMonth.locator('canvas').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Show as table' }).count(), 4);
 });

@@ -56,7 +56,8 @@ test('console: a manager adjusts points with a reason, sees it at the top of the
 
   await page.getByRole('link', { name: 'Audit' }).click();
   await page.getByRole('heading', { name: 'Audit' }).waitFor();
-  const newest = page.getByTestId('audit').locator('tbody tr').first();
+  // Reads of the customer are audited too: the adjustment is the newest change.
+  const newest = page.getByTestId('audit').locator('tbody tr').filter({ hasText: 'Adjusted points' }).first();
   await newest.waitFor();
   assert.match((await newest.textContent()) ?? '', /Morgan Manager.*Adjusted points.*Alex Rider.*\+120 points \(Welcome bonus\)/);
   await page.getByRole('button', { name: 'Sign out' }).click();

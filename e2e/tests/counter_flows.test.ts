@@ -93,7 +93,9 @@ test('a reward shown in the app is redeemed at the counter, then the app lists i
   await c.getByTestId('certificate').waitFor();
   assert.equal(await c.getByTestId('cert-status').textContent(), 'Available');
   assert.match((await c.getByTestId('cert-owner').textContent()) ?? '', /^Alex Rider · phone ending 4567$/);
-  await c.getByRole('button', { name: 'Redeem' }).click();
+  await c.getByRole('button', { name: 'Redeem', exact: true }).click();
+  // The whole balance is taken only once the clerk confirms it.
+  await c.getByRole('alertdialog').getByRole('button', { name: /^Redeem \$/ }).click();
   await c.getByRole('status').filter({ hasText: 'The certificate is now used.' }).waitFor();
   assert.equal(await c.getByTestId('cert-balance').textContent(), '$0.00');
   assert.match((await c.getByTestId('cert-status').textContent()) ?? '', /^Used/);

@@ -28,6 +28,7 @@ import { checkoutPages } from './routes/checkout_pages.js';
 import { giftPages } from './routes/gift_pages.js';
 import { testControls } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
+import { useMonthsOn } from './repos/ledger_rollup.js';
 import { describedRoutes, openApiDocument, openApiPage, type DescribedRoute } from './lib/openapi.js';
 import { registerMailSender } from './mail/sender_plugin.js';
 import { registerObservability, requestId } from './plugins/observability.js';
@@ -39,6 +40,8 @@ export interface BuildAppOptions {
   /** The test controls; `drills: false` leaves out the fault drills' hooks. */
   testControls?: boolean | { drills: boolean };
   logger?: FastifyServerOptions['logger'];
+  /** The server's clock for the counter's time rules (tests move it; the default is the real time). */
+  clock?: () => Date;
 }
 
 declare module 'fastify' {
@@ -47,6 +50,8 @@ declare module 'fastify' {
     settings: Settings;
     /** Where uploaded photos are kept (the settings say which). */
     photos: PhotoStore;
+    /** The time as the counter's rules see it (void windows, the day's counter total). */
+    clock: () => Date;
   }
 }
 
@@ -75,6 +80,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('clock', options.clock ?? (() => new Date()));
   // Photos are sent from memory for a moment after they are read (see KeptPhotos).
   const keptFiles = new KeptPhotos<PhotoFile>();
   const keptRows = new KeptPhotos<{ data: Buffer; contentType: string }>();
@@ -125,6 +131,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
   // Customers' change requests with an Idempotency-Key are done once per customer and key.
   registerIdempotency(app);
+  // The Programme page's months follow the dealership's clock (its rollup built again when that changed).
+  await useMonthsOn(db, settings.timeZone);
   // A change request answers once its commits are on the disk (synced off the event loop), after
   // every other hook of the answer (the idempotency record is one of its commits).
   app.addHook('onRoute', (route) => {

@@ -1,6 +1,7 @@
 /*
- * Checks that every customer's point balance equals the sum of their ledger rows.
- *   npm run check:ledger -w server                 # the configured database (KARVO_DB / KARVO_DATA_DIR)
+ * Checks that every customer's point balance equals the sum of their ledger rows, and that the
+ * monthly figures kept beside the ledger agree with its rows.
+ *   npm run check:ledger -w server                 # the configured database (KARVO_DATABASE_URL, else KARVO_DB / KARVO_DATA_DIR)
  *   npm run check:ledger -w server -- <file>       # any database file
  * Exit code 0 when every balance agrees, 1 when some do not, 2 when the database cannot be checked.
  */
@@ -8,15 +9,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/database.js';
 import { ledgerMismatches } from './repos/ledger.js';
-import { loadSettings } from './settings.js';
+import { rollupMismatches, setMonthsZone } from './repos/ledger_rollup.js';
+import { databaseLabel, loadSettings } from './settings.js';
 
 const argument = process.argv.slice(2).find((a) => !a.startsWith('-'));
-const file = argument ? path.resolve(process.env.INIT_CWD ?? process.cwd(), argument) : loadSettings().dbFile;
-if (file === ':memory:' || !fs.existsSync(file)) {
-  console.error(`No database file at ${file}.`);
+const settings = loadSettings();
+const target = argument ? path.resolve(process.env.INIT_CWD ?? process.cwd(), argument) : (settings.databaseUrl ?? settings.dbFile);
+const file = argument || !settings.databaseUrl ? target : databaseLabel(settings);
+if (!argument && settings.databaseUrl) {
+  // PostgreSQL: nothing to look for on disk.
+} else if (target === ':memory:' || !fs.existsSync(target)) {
+  console.error(`No database file at ${target}.`);
   process.exit(2);
 }
-const db = openDatabase(file);
+setMonthsZone(settings.timeZone);
+const db = openDatabase(target);
 try {
   const tables = (await db.introspection.getTables()).map((t) => t.name);
   if (!tables.includes('points_ledger') || !tables.includes('customers')) {
@@ -31,6 +38,14 @@ try {
       for (const m of mismatches) {
         console.log(`  customer ${m.customerId} <${m.email}>: balance ${m.balance}, ledger ${m.ledgerSum}, difference ${m.balance - m.ledgerSum}`);
       }
+      process.exitCode = 1;
+    }
+    const months = await rollupMismatches(db);
+    if (months.length === 0) {
+      console.log("The monthly figures agree with the ledger.");
+    } else {
+      console.log(`${months.length} monthly figure(s) that disagree with the ledger:`);
+      for (const line of months) console.log(`  ${line}`);
       process.exitCode = 1;
     }
   }

@@ -65,6 +65,12 @@ export interface Settings {
   mailFrom: string;
   /** The bearer token that opens GET /metrics; without it the page does not exist. */
   metricsToken: string | undefined;
+  /** A counter clerk's purchase above this (in dollars) waits for a manager; a manager's adjustment above it in points needs a second manager. */
+  purchaseLimitDollars: number;
+  /** What one counter clerk may record in one day, in dollars. */
+  dailyCounterLimitDollars: number;
+  /** What the referrer earns when a referred friend's first purchase is recorded. */
+  referralPoints: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -179,6 +185,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: smtpUrlSetting(env),
     mailFrom: text(env, 'KARVO_MAIL_FROM') ?? DEFAULT_MAIL_FROM,
     metricsToken: text(env, 'KARVO_METRICS_TOKEN'),
+    purchaseLimitDollars: intSetting(env, 'KARVO_PURCHASE_LIMIT', 10000),
+    dailyCounterLimitDollars: intSetting(env, 'KARVO_DAILY_COUNTER_LIMIT', 50000),
+    referralPoints: intSetting(env, 'KARVO_REFERRAL_POINTS', 500),
   };
 }
 

@@ -23,7 +23,9 @@ export interface TestApp {
  * The app on a fresh database (in memory, or a schema of its own on the tests' PostgreSQL) (seeded unless `seed: false`), with a temporary data folder
  * (uploads in `<temp folder>/uploads`, mail in `<temp folder>/outbox`).
  */
-export async function createTestApp(options: { seed?: boolean; testControls?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestApp> {
+export async function createTestApp(
+  options: { seed?: boolean; testControls?: boolean; env?: NodeJS.ProcessEnv; clock?: () => Date } = {},
+): Promise<TestApp> {
   const baseDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-test-'));
   const uploadsDir = path.join(baseDir, 'uploads');
   const settings = loadSettings({
@@ -41,7 +43,7 @@ export async function createTestApp(options: { seed?: boolean; testControls?: bo
     await seedDemo(db, settings);
     await seedDemoStaff(db, settings.staffDemoPassword);
   }
-  const app = await buildApp({ db, settings, testControls: options.testControls });
+  const app = await buildApp({ db, settings, testControls: options.testControls, clock: options.clock });
   await app.ready();
   return {
     app,

@@ -51,6 +51,16 @@ const ACTION_TEXT: Record<string, string> = {
   'password-set': 'Set the password through a mailed link',
   'password-changed': 'Changed the password',
   'signed-out-everywhere': 'Signed out everywhere',
+  'purchase-pending': 'Sent a purchase for approval',
+  'purchase-void': 'Voided a purchase',
+  'redemption-reversal': 'Reversed a redemption',
+  'adjustment-pending': 'Asked for an adjustment',
+  'approval-approved': 'Approved',
+  'approval-declined': 'Declined',
+  'customer-read': "Read a customer's record",
+  'ledger-read': "Read a customer's ledger",
+  'member-search': 'Searched members',
+  'member-read': "Read a member's record",
 };
 
 /** What changed, in words. */
@@ -68,7 +78,23 @@ function detailText(entry: AuditEntry): string {
     case 'adjustment':
       return `${pointsChange(num('points') ?? 0)} points (${txt('reason')}): ${points(num('balanceBefore') ?? 0)} → ${points(num('balanceAfter') ?? 0)}`;
     case 'customer-search':
+    case 'member-search':
       return `"${txt('query')}": ${num('found') ?? 0} found`;
+    case 'purchase-pending':
+      return `${txt('description')}: ${money(num('amount') ?? 0)}, ${points(num('points') ?? 0)} points when approved`;
+    case 'purchase-void':
+      return `transaction ${num('transactionNo') ?? ''} (${txt('reason')}): −${points(num('points') ?? 0)} points, balance ${points(num('balanceAfter') ?? 0)}`;
+    case 'redemption-reversal':
+      return `${txt('certNumber')} (${txt('reason')}): ${money(num('amount') ?? 0)} back, ${money(num('balanceBefore') ?? 0)} → ${money(num('balanceAfter') ?? 0)}`;
+    case 'adjustment-pending':
+      return `${pointsChange(num('points') ?? 0)} points (${txt('reason')}), waits for a second manager`;
+    case 'approval-approved':
+    case 'approval-declined':
+      return `${txt('kind')} ${pointsChange(num('points') ?? 0)} points${txt('note') ? ` (${txt('note')})` : ''}`;
+    case 'customer-read':
+    case 'ledger-read':
+    case 'member-read':
+      return txt('what') + (num('page') ? `, page ${num('page')}` : '');
     case 'sign-in-refused':
       return txt('reason');
     case 'catalogue-change':

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { api, problemText } from '../api';
 import { date, money, readAmount } from '../format';
 import { cameraProblem, startScan, type ScanSession } from '../scanner';
+import { ConfirmDialog } from '../confirm_dialog';
 import { DoneNote, ErrorNote } from '../notices';
 
 export interface CounterCertificate {
@@ -105,6 +106,37 @@ function CertificateCard({ cert }: { cert: CounterCertificate }) {
   );
 }
 
+interface LastRedemption {
+  id: number;
+  certNumber: string;
+  amount: number;
+}
+
+/** Undoing the last redemption, with its reason. */
+function ReverseDialog({ last, onDone, onCancel }: { last: LastRedemption; onDone: (cert: CounterCertificate, text: string) => void; onCancel: () => void }) {
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const submit = async () => {
+    if (reason.trim().length < 3) return setError('Enter the reason.');
+    setBusy(true);
+    const result = await api.post<{ reversed: number; certificate: CounterCertificate }>(`redemptions/${last.id}/reverse`, { reason: reason.trim() });
+    setBusy(false);
+    if (result.kind !== 'ok') return setError(problemText(result));
+    onDone(result.value.certificate, `Reversed: ${money(result.value.reversed)} is back on certificate ${last.certNumber}.`);
+  };
+  return (
+    <ConfirmDialog title="Reverse the redemption" confirmLabel="Reverse" onConfirm={() => void submit()} onCancel={onCancel} busy={busy}>
+      <p>
+        Put {money(last.amount)} back on certificate {last.certNumber}?
+      </p>
+      <label htmlFor="reverse-reason">Reason</label>
+      <input id="reverse-reason" value={reason} maxLength={300} onChange={(e) => setReason(e.target.value)} />
+      <ErrorNote text={error} />
+    </ConfirmDialog>
+  );
+}
+
 export function CounterPage() {
   const [number, setNumber] = useState('');
   const [cert, setCert] = useState<CounterCertificate | undefined>();
@@ -113,12 +145,25 @@ export function CounterPage() {
   const [done, setDone] = useState('');
   const [busy, setBusy] = useState(false);
   const [scanning, setScanning] = useState(false);
+  const [confirmWhole, setConfirmWhole] = useState(false);
+  const [last, setLast] = useState<LastRedemption | undefined>();
+  const [reversing, setReversing] = useState(false);
+  const numberField = useRef<HTMLInputElement>(null);
+
+  /** The certificate field, selected: the next scan (or typing) replaces what it holds. */
+  const readyForNext = () => {
+    window.setTimeout(() => {
+      numberField.current?.focus();
+      numberField.current?.select();
+    }, 0);
+  };
 
   const lookUp = async (text: string) => {
     const wanted = text.trim();
     setDone('');
     if (wanted === '') {
       setError('Enter the certificate number, or scan its barcode.');
+      readyForNext();
       return;
     }
     setBusy(true);
@@ -132,9 +177,10 @@ export function CounterPage() {
       setCert(undefined);
       setError(problemText(result));
     }
+    readyForNext();
   };
 
-  const redeem = async () => {
+  const redeem = async (confirmed: boolean) => {
     if (!cert) return;
     const typed = readAmount(amount);
     if (typed && 'error' in typed) {
@@ -145,10 +191,16 @@ export function CounterPage() {
       setError(`The amount is more than the remaining balance of ${money(cert.balance)}.`);
       return;
     }
+    // The whole balance goes only once the clerk has said so.
+    if (!confirmed && (!typed || typed.amount === cert.balance)) {
+      setConfirmWhole(true);
+      return;
+    }
+    setConfirmWhole(false);
     setBusy(true);
     setError('');
     setDone('');
-    const result = await api.postOnce<{ redeemed: number; certificate: CounterCertificate }>(
+    const result = await api.postOnce<{ id: number; redeemed: number; certificate: CounterCertificate }>(
       `certificates/${encodeURIComponent(cert.certNumber)}/redeem`,
       typed ? { amount: typed.amount } : {},
     );
@@ -156,6 +208,7 @@ export function CounterPage() {
     if (result.kind === 'ok') {
       setCert(result.value.certificate);
       setAmount('');
+      setLast({ id: result.value.id, certNumber: result.value.certificate.certNumber, amount: result.value.redeemed });
       const left = result.value.certificate.balance;
       setDone(
         `Redeemed ${money(result.value.redeemed)}. ` +
@@ -167,6 +220,7 @@ export function CounterPage() {
       const fresh = await api.get<CounterCertificate>(`certificates/${encodeURIComponent(cert.certNumber)}`);
       if (fresh.kind === 'ok') setCert(fresh.value);
     }
+    readyForNext();
   };
 
   const submit = (event: FormEvent) => {
@@ -184,8 +238,10 @@ export function CounterPage() {
           <label htmlFor="cert-number">Certificate number</label>
           <input
             id="cert-number"
+            ref={numberField}
             value={number}
             onChange={(e) => setNumber(e.target.value)}
+            onFocus={(e) => e.currentTarget.select()}
             autoComplete="off"
             spellCheck={false}
             autoFocus
@@ -199,14 +255,27 @@ export function CounterPage() {
         </button>
       </form>
       <ErrorNote text={error} />
-      <DoneNote text={done} />
+      <DoneNote
+        text={
+          done ? (
+            <>
+              {done}{' '}
+              {last ? (
+                <button type="button" className="secondary" onClick={() => setReversing(true)}>
+                  Reverse this redemption
+                </button>
+              ) : null}
+            </>
+          ) : null
+        }
+      />
       {cert ? <CertificateCard cert={cert} /> : null}
       {cert && redeemable ? (
         <form
           className="card row-form"
           onSubmit={(e) => {
             e.preventDefault();
-            void redeem();
+            void redeem(false);
           }}
           noValidate
         >
@@ -231,6 +300,32 @@ export function CounterPage() {
             ? 'This certificate has expired and cannot be redeemed.'
             : 'This certificate has been used: nothing is left to redeem.'}
         </p>
+      ) : null}
+      {confirmWhole && cert ? (
+        <ConfirmDialog
+          title="Redeem the whole balance?"
+          confirmLabel={`Redeem ${money(cert.balance)}`}
+          onConfirm={() => void redeem(true)}
+          onCancel={() => setConfirmWhole(false)}
+          busy={busy}
+        >
+          <p>
+            This takes the whole remaining balance of {money(cert.balance)} off certificate {cert.certNumber} ({cert.title}, {cert.ownerName}).
+          </p>
+        </ConfirmDialog>
+      ) : null}
+      {reversing && last ? (
+        <ReverseDialog
+          last={last}
+          onCancel={() => setReversing(false)}
+          onDone={(fresh, text) => {
+            setReversing(false);
+            setLast(undefined);
+            if (cert && cert.certNumber === fresh.certNumber) setCert(fresh);
+            setDone(text);
+            readyForNext();
+          }}
+        />
       ) : null}
       {scanning ? (
         <ScanDialog

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { api, problemText } from '../api';
 import { CustomerSearch, type StaffCustomer } from '../customer_search';
-import { dateTime, points, pointsChange } from '../format';
+import { dateTime, ledgerKindText, money, points, pointsChange } from '../format';
 import { Pager } from '../paging';
 import { navigate } from '../router';
 import { useStaff } from '../session';
+import { ConfirmDialog } from '../confirm_dialog';
 import { DoneNote, ErrorNote } from '../notices';
 
 interface LedgerEntry {
@@ -16,6 +17,22 @@ interface LedgerEntry {
   reason: string;
   reference: string;
   staffName: string | null;
+  reversesId: number | null;
+  purchaseId: number | null;
+  purchaseState: string | null;
+}
+
+interface PurchaseView {
+  id: number;
+  customerName: string;
+  transactionNo: number;
+  description: string;
+  amount: number;
+  points: number;
+  state: string;
+  balance: number;
+  balanceAfterVoid: number;
+  canVoid: boolean;
 }
 
 interface LedgerPage {
@@ -25,15 +42,51 @@ interface LedgerPage {
   entries: LedgerEntry[];
 }
 
-const KIND_TEXT: Record<string, string> = {
-  opening: 'Opening balance',
-  purchase: 'Purchase',
-  checkout: 'Checkout',
-  paid_order: 'Paid order',
-  adjustment: 'Adjustment',
-  redemption: 'Redemption',
-  expiry: 'Expiry',
-};
+
+/** Voiding a purchase: what it takes back and where the balance ends, said before it is done. */
+function VoidDialog({ purchaseId, onDone, onCancel }: { purchaseId: number; onDone: (text: string) => void; onCancel: () => void }) {
+  const [view, setView] = useState<PurchaseView | undefined>();
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    void api.get<PurchaseView>(`purchases/${purchaseId}`).then((result) => {
+      if (result.kind === 'ok') setView(result.value);
+      else setError(problemText(result));
+    });
+  }, [purchaseId]);
+  const submit = async () => {
+    if (reason.trim().length < 3) return setError('Enter the reason.');
+    setBusy(true);
+    const result = await api.post<{ points: number; balance: number }>(`purchases/${purchaseId}/void`, { reason: reason.trim() });
+    setBusy(false);
+    if (result.kind !== 'ok') return setError(problemText(result));
+    onDone(`Voided: ${points(result.value.points)} points taken back, the balance is now ${points(result.value.balance)}.`);
+  };
+  return (
+    <ConfirmDialog title="Void the purchase" confirmLabel="Void purchase" danger onConfirm={() => void submit()} onCancel={onCancel} busy={busy || !view}>
+      {view ? (
+        <>
+          <p>
+            Void {view.description} ({money(view.amount)}, transaction {view.transactionNo}) for {view.customerName}? This takes back{' '}
+            {points(view.points)} points: the balance goes from {points(view.balance)} to {points(view.balanceAfterVoid)}.
+          </p>
+          {view.balanceAfterVoid < 0 ? (
+            <p className="notice" data-testid="void-below-zero">
+              The points have been spent already: the balance will be below zero ({points(view.balanceAfterVoid)} points), and the
+              customer cannot spend points until it is positive again.
+            </p>
+          ) : null}
+        </>
+      ) : (
+        <p className="loading">Loading…</p>
+      )}
+      <label htmlFor="void-reason">Reason</label>
+      <input id="void-reason" value={reason} maxLength={300} onChange={(e) => setReason(e.target.value)} />
+      <ErrorNote text={error} />
+    </ConfirmDialog>
+  );
+}
 
 function Adjustment({ customerId, onDone }: { customerId: number; onDone: () => void }) {
   const [amount, setAmount] = useState('');
@@ -55,13 +108,20 @@ function Adjustment({ customerId, onDone }: { customerId: number; onDone: () => 
     setBusy(true);
     setError('');
     setDone('');
-    const result = await api.post<{ balance: number }>(`customers/${customerId}/adjustments`, { points: Number(text), reason: reason.trim() });
+    const result = await api.post<{ balance: number; state: 'done' | 'pending' }>(`customers/${customerId}/adjustments`, {
+      points: Number(text),
+      reason: reason.trim(),
+    });
     setBusy(false);
     if (result.kind !== 'ok') {
       setError(problemText(result));
       return;
     }
-    setDone(`Adjusted by ${pointsChange(Number(text))} points: the balance is now ${points(result.value.balance)}.`);
+    setDone(
+      result.value.state === 'pending'
+        ? `An adjustment of ${pointsChange(Number(text))} points needs a second manager: it waits under Approvals.`
+        : `Adjusted by ${pointsChange(Number(text))} points: the balance is now ${points(result.value.balance)}.`,
+    );
     setAmount('');
     setReason('');
     onDone();
@@ -94,6 +154,8 @@ function CustomerDetail({ customerId }: { customerId: number }) {
   const [page, setPage] = useState(1);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  const [voiding, setVoiding] = useState<number | undefined>();
+  const [done, setDone] = useState('');
 
   const load = useCallback(async () => {
     setBusy(true);
@@ -127,7 +189,9 @@ function CustomerDetail({ customerId }: { customerId: number }) {
           <dt>Cell phone</dt>
           <dd>{customer.cellPhone}</dd>
           <dt>Balance</dt>
-          <dd data-testid="customer-balance">{points(customer.balance)} points</dd>
+          <dd data-testid="customer-balance" className={customer.balance < 0 ? 'negative' : undefined}>
+            {points(customer.balance)} points{customer.balance < 0 ? ' (below zero: nothing can be spent until it is positive)' : ''}
+          </dd>
         </dl>
       </section>
       {staff.role === 'manager' ? (
@@ -141,6 +205,8 @@ function CustomerDetail({ customerId }: { customerId: number }) {
       ) : null}
       <section className="card">
         <h2>Points ledger</h2>
+        <DoneNote text={done} />
+        <div className="table-scroll">
         <table data-testid="ledger">
           <thead>
             <tr>
@@ -149,6 +215,9 @@ function CustomerDetail({ customerId }: { customerId: number }) {
               <th className="num">Points</th>
               <th className="num">Balance</th>
               <th>By</th>
+              <th>
+                <span className="visually-hidden">Actions</span>
+              </th>
             </tr>
           </thead>
           <tbody>
@@ -156,18 +225,39 @@ function CustomerDetail({ customerId }: { customerId: number }) {
               <tr key={e.id}>
                 <td>{dateTime(e.at)}</td>
                 <td>
-                  {KIND_TEXT[e.kind] ?? e.kind}
+                  {ledgerKindText(e.kind)}
                   {e.reason ? <div className="muted">{e.reason}</div> : null}
                 </td>
                 <td className="num">{pointsChange(e.points)}</td>
                 <td className="num">{points(e.balanceAfter)}</td>
                 <td>{e.staffName ?? (e.kind === 'checkout' || e.kind === 'paid_order' ? 'Customer (app)' : 'System')}</td>
+                <td>
+                  {e.kind === 'purchase' && e.purchaseId !== null && e.purchaseState === 'recorded' ? (
+                    <button type="button" className="secondary" onClick={() => setVoiding(e.purchaseId ?? undefined)}>
+                      Void
+                    </button>
+                  ) : e.kind === 'purchase' && e.purchaseState === 'voided' ? (
+                    <span className="muted">Voided</span>
+                  ) : null}
+                </td>
               </tr>
             ))}
           </tbody>
         </table>
+        </div>
         <Pager page={ledger.page} pageSize={ledger.pageSize} total={ledger.total} onPage={setPage} busy={busy} />
       </section>
+      {voiding !== undefined ? (
+        <VoidDialog
+          purchaseId={voiding}
+          onCancel={() => setVoiding(undefined)}
+          onDone={(text) => {
+            setVoiding(undefined);
+            setDone(text);
+            void load();
+          }}
+        />
+      ) : null}
     </>
   );
 }

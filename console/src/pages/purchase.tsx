@@ -6,10 +6,12 @@ import { Link } from '../router';
 import { DoneNote, ErrorNote } from '../notices';
 
 interface Recorded {
-  purchaseId: number;
+  id: number;
   transactionNo: number;
   points: number;
   balance: number;
+  state: 'recorded' | 'pending';
+  referralPoints: number;
 }
 
 export function PurchasePage(_props: { params: Record<string, string> }) {
@@ -41,9 +43,14 @@ export function PurchasePage(_props: { params: Record<string, string> }) {
       setError(problemText(result));
       return;
     }
+    const recorded = result.value;
     setDone(
-      `Recorded ${money(typed.amount)} for ${customer.name}: ${points(result.value.points)} points earned, ` +
-        `balance now ${points(result.value.balance)} points.`,
+      recorded.state === 'pending'
+        ? `${money(typed.amount)} for ${customer.name} is above what the counter may record alone: it waits for a manager's ` +
+            `approval (transaction ${recorded.transactionNo}), and the customer earns nothing until it is approved.`
+        : `Recorded ${money(typed.amount)} for ${customer.name}: ${points(recorded.points)} points earned, ` +
+            `balance now ${points(recorded.balance)} points.` +
+            (recorded.referralPoints > 0 ? ` Their first purchase earned the friend who referred them ${points(recorded.referralPoints)} points.` : ''),
     );
     setCustomer({ ...customer, balance: result.value.balance });
     setDescription('');

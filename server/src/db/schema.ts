@@ -51,6 +51,8 @@ export interface CustomersTable {
   /** Set by the dealership; a disabled customer is refused on every call. */
   disabled: Flag;
   create_date: string;
+  /** When the points last changed (opening rows aside): the programme's active members. */
+  points_changed_at: Generated<string | null>;
 }
 
 export interface TokensTable {
@@ -115,7 +117,14 @@ export interface PurchasesTable {
   purchase_title: string;
   price: number;
   points: number;
+  /** Recorded (points credited), pending (waits for a manager), declined, or voided. */
+  state: Generated<PurchaseState>;
+  /** The staff member who recorded it at the counter, and when (seeded history has neither). */
+  recorded_by: number | null;
+  recorded_at: string | null;
 }
+
+export type PurchaseState = 'recorded' | 'pending' | 'declined' | 'voided';
 
 export type CertificateState = 'available' | 'used' | 'expired' | 'gifted';
 
@@ -392,7 +401,7 @@ export interface StaffSessionsTable {
 }
 
 /** What made a change of points. */
-export type LedgerKind = 'opening' | 'purchase' | 'checkout' | 'paid_order' | 'adjustment' | 'redemption' | 'expiry';
+export type LedgerKind = 'opening' | 'purchase' | 'checkout' | 'paid_order' | 'adjustment' | 'redemption' | 'expiry' | 'void' | 'referral';
 
 /** One change of a customer's points; rows are only ever added. The balance is the sum of `points`. */
 export interface PointsLedgerTable {
@@ -408,6 +417,67 @@ export interface PointsLedgerTable {
   /** What it belongs to, e.g. "order 12" or "purchase 34". */
   reference: Generated<string>;
   created_at: string;
+  /** The row this one undoes (a void names its purchase's row); each row is undone at most once. */
+  reverses_id: Generated<number | null>;
+}
+
+/** The counter's changes of a certificate's balance: redemptions, and reversals naming the redemption they undo. */
+export interface CounterRedemptionsTable {
+  id: Generated<number>;
+  kind: 'redemption' | 'reversal';
+  certificate_id: string;
+  customer_id: number;
+  staff_id: number | null;
+  /** Taken off the certificate (redemption) or put back (reversal), in cents. */
+  amount_cents: number;
+  /** The certificate's state before the redemption: what a reversal puts back. */
+  state_before: CertificateState;
+  reason: Generated<string>;
+  reverses_id: number | null;
+  created_at: string;
+}
+
+export type ApprovalKind = 'purchase' | 'adjustment';
+export type ApprovalState = 'pending' | 'approved' | 'declined';
+
+/** What waits for a manager: a purchase above the limit, a big adjustment waiting for a second manager. */
+export interface ManagerApprovalsTable {
+  id: Generated<number>;
+  kind: ApprovalKind;
+  state: Generated<ApprovalState>;
+  customer_id: number;
+  purchase_id: number | null;
+  points: number;
+  amount_cents: number | null;
+  reason: Generated<string>;
+  requested_by: number | null;
+  requested_at: string;
+  decided_by: number | null;
+  decided_at: string | null;
+  decision_note: Generated<string>;
+}
+
+/** The monthly figures of the ledger, spread over a few shards per month. */
+export interface LedgerMonthsTable {
+  month: string;
+  shard: number;
+  earned: number;
+  spent: number;
+  adjusted: number;
+  voided: number;
+  expired: number;
+  members: number;
+}
+
+/** Which customers had points activity in a month (their count is `ledger_months.members`). */
+/** The clock the monthly rollup was kept on (one row). */
+export interface LedgerRollupClockTable {
+  time_zone: string;
+}
+
+export interface LedgerMonthMembersTable {
+  month: string;
+  customer_id: number;
 }
 
 export interface StaffAuditTable {
@@ -463,7 +533,7 @@ export interface BackOfficeTradeValueColumns {
   answered_at: string | null;
   answered_by: number | null;
 }
-export type ReferralState = 'new' | 'contacted';
+export type ReferralState = 'new' | 'contacted' | 'converted';
 
 export interface DB {
   dealers: DealersTable;
@@ -484,7 +554,7 @@ export interface DB {
   featured_products: FeaturedProductsTable & BackOfficeHidden;
   special_deals: SpecialDealsTable & BackOfficeHidden;
   wish_list_entries: WishListEntriesTable;
-  referrals: ReferralsTable & { state: Generated<ReferralState> };
+  referrals: ReferralsTable & { state: Generated<ReferralState>; converted_customer_id: Generated<number | null> };
   // attempt counters
   attempts: AttemptsTable;
   // Idempotency keys (migration 002).
@@ -505,6 +575,12 @@ export interface DB {
   gift_links: GiftLinksTable;
   // staff password links
   staff_password_links: StaffPasswordLinksTable;
+  // money control at the counter
+  counter_redemptions: CounterRedemptionsTable;
+  manager_approvals: ManagerApprovalsTable;
+  ledger_months: LedgerMonthsTable;
+  ledger_month_members: LedgerMonthMembersTable;
+  ledger_rollup_clock: LedgerRollupClockTable;
 }
 
 export type Customer = Selectable<CustomersTable>;

@@ -8,6 +8,7 @@ import { addDays, nowIso } from '../lib/time.js';
 import { dayIn } from '../lib/zone.js';
 import { fromWallClock } from '../repos/back_office_catalogue.js';
 import { openLedgers } from '../repos/ledger.js';
+import { writeSeededHistory } from './seed_history.js';
 
 export const DEMO_EMAIL = 'rider@karvo.test';
 export const DEMO_PHONE = '5551234567';
@@ -515,7 +516,8 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
       ])
       .execute();
 
-    // The balances above open each customer's points ledger.
+    // The demo's history goes through the ledger; the other balances open it.
+    await writeSeededHistory(trx, [demo.id, other.id]);
     await openLedgers(trx, now);
   });
   return true;

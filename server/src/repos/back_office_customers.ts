@@ -3,8 +3,7 @@ import type { Database } from '../db/database.js';
 import { enqueueMail } from '../mail/outbox.js';
 import { letter } from '../mail/letter.js';
 import { addDays, nowIso } from '../lib/time.js';
-import { dayIn } from '../lib/zone.js';
-import { fromWallClock } from './back_office_catalogue.js';
+import { ledgerMonth, rollupMonths } from './ledger_rollup.js';
 import { phoneDigits } from './auth.js';
 import { audit, type StaffIdentity } from './staff.js';
 
@@ -318,7 +317,8 @@ export async function markReferralContacted(db: Database, staff: StaffIdentity, 
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('referrals').select('customer_id').where('id', '=', id).executeTakeFirst();
     if (!row) return false;
-    await trx.updateTable('referrals').set({ state: 'contacted' }).where('id', '=', id).execute();
+    // A referral that has paid out stays converted.
+    await trx.updateTable('referrals').set({ state: 'contacted' }).where('id', '=', id).where('state', '!=', 'converted').execute();
     await audit(trx, staff, 'referral-contacted', { referral: id }, row.customer_id);
     return true;
   });
@@ -326,82 +326,44 @@ export async function markReferralContacted(db: Database, staff: StaffIdentity, 
 
 /* ---------------- the programme at a glance ---------------- */
 
-/**
- * The month ("YYYY-MM") of `created_at` on the dealership's clock, for rows from `since` to `now`: on
- * UTC the text's own first seven characters, elsewhere the month whose start (midnight of its 1st in
- * `timeZone`) is the last one not after the row.
- */
-export function monthOnClock(timeZone: string, since: Date, now: Date) {
-  if (timeZone === 'UTC') return sql<string>`substr(created_at, 1, 7)`;
-  const months: { label: string; start: string }[] = [];
-  let [y, m] = dayIn(timeZone, since).split('-').map(Number);
-  const last = dayIn(timeZone, now).slice(0, 7);
-  for (;;) {
-    const label = `${y}-${String(m).padStart(2, '0')}`;
-    months.push({ label, start: fromWallClock(`${label}-01T00:00`, timeZone) });
-    if (label >= last) break;
-    [y, m] = m === 12 ? [y + 1, 1] : [y, m + 1];
-  }
-  // Written into the text rather than passed as values, so that the select, group and order parts are
-  // the same expression (PostgreSQL compares them as written). Both are our own texts, checked here.
-  const literal = (text: string) => {
-    if (!/^\d{4}-\d{2}(-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)?$/.test(text)) throw new Error(`not a month or an instant: ${text}`);
-    return sql.lit(text);
-  };
-  months.reverse();
-  const cases = months.map(({ label, start }) => sql`when created_at >= ${literal(start)} then ${literal(label)}`);
-  return sql<string>`(case ${sql.join(cases, sql` `)} else ${literal(months[months.length - 1].label)} end)`;
+/** Certificates redeemed at least in part (used up, or with less left than they were worth). */
+function redeemedCertificates(db: Database) {
+  return db
+    .selectFrom('reward_certificates')
+    .where((eb) => eb.or([eb('state', '=', 'used'), eb('cert_balance', '<', eb.ref('cert_value'))]));
 }
 
-/** Points earned and spent per month, rewards taken per dealer and per reward, active customers. */
-export async function programmeFigures(db: Database, now = new Date(), timeZone = 'UTC') {
-  const since = nowIso(addDays(now, -365));
-  const month = monthOnClock(timeZone, new Date(since), now);
-  const [perMonth, activePerMonth, perDealer, perReward, customers, active] = await Promise.all([
-    db
-      .selectFrom('points_ledger')
-      .select((eb) => [
-        month.as('month'),
-        eb.fn.sum<number>(eb.case().when('points', '>', 0).then(eb.ref('points')).else(0).end()).as('earned'),
-        eb.fn.sum<number>(eb.case().when('points', '<', 0).then(eb.neg(eb.ref('points'))).else(0).end()).as('spent'),
-      ])
-      .where('created_at', '>=', since)
-      .where('kind', '!=', 'opening')
-      .groupBy(month)
-      .orderBy(month)
-      .execute(),
-    db
-      .selectFrom('points_ledger')
-      .select((eb) => [month.as('month'), eb.fn.count<number>('customer_id').distinct().as('customers')])
-      .where('created_at', '>=', since)
-      .where('kind', '!=', 'opening')
-      .groupBy(month)
-      .orderBy(month)
-      .execute(),
-    db
-      .selectFrom('reward_certificates')
+/**
+ * The programme at a glance: points earned (purchases, referrals), spent (rewards), adjusted,
+ * voided and expired per month for the last twelve months, read from the rollup the ledger keeps;
+ * rewards redeemed per dealer and per reward; members, and members active in the last 90 days.
+ */
+export async function programmeFigures(db: Database, now = new Date()) {
+  const sinceMonth = ledgerMonth(nowIso(addDays(now, -365)));
+  const [months, perDealer, perReward, customers, active] = await Promise.all([
+    rollupMonths(db, sinceMonth),
+    redeemedCertificates(db)
       .select((eb) => ['dealer_name as name', eb.fn.countAll<number>().as('count')])
       .groupBy('dealer_name')
       .orderBy('count', 'desc')
+      .orderBy('dealer_name')
       .execute(),
-    db
-      .selectFrom('reward_certificates')
+    redeemedCertificates(db)
       .select((eb) => ['cert_title as name', eb.fn.countAll<number>().as('count')])
       .groupBy('cert_title')
       .orderBy('count', 'desc')
+      .orderBy('cert_title')
       .limit(12)
       .execute(),
     db.selectFrom('customers').select((eb) => [eb.fn.countAll<number>().as('all'), eb.fn.sum<number>('disabled').as('disabled')]).executeTakeFirstOrThrow(),
     db
-      .selectFrom('points_ledger')
-      .select((eb) => eb.fn.count<number>('customer_id').distinct().as('n'))
-      .where('created_at', '>=', nowIso(addDays(now, -90)))
-      .where('kind', '!=', 'opening')
+      .selectFrom('customers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('points_changed_at', '>=', nowIso(addDays(now, -90)))
       .executeTakeFirstOrThrow(),
   ]);
-  const activeByMonth = new Map(activePerMonth.map((r) => [r.month, Number(r.customers)]));
   return {
-    months: perMonth.map((r) => ({ month: r.month, earned: Number(r.earned ?? 0), spent: Number(r.spent ?? 0), activeCustomers: activeByMonth.get(r.month) ?? 0 })),
+    months,
     byDealer: perDealer.map((r) => ({ name: r.name || '(none)', count: Number(r.count) })),
     byReward: perReward.map((r) => ({ name: r.name, count: Number(r.count) })),
     customers: Number(customers.all),

@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { DB, LedgerKind, LedgerRow } from '../db/schema.js';
 import { nowIso } from '../lib/time.js';
+import { addToRollup } from './ledger_rollup.js';
 
 export interface PointsChange {
   customerId: number;
@@ -11,25 +12,31 @@ export interface PointsChange {
   reason?: string;
   staffId?: number | null;
   reference?: string;
+  /** The ledger row this change undoes. */
+  reversesId?: number;
+  /** Lets the balance go below zero (a void of points already spent); otherwise a balance too low refuses. */
+  allowNegative?: boolean;
   now?: Date;
 }
 
 /**
- * Changes a customer's balance and writes its ledger row, both inside `trx` (the caller's transaction,
- * so the two stand or fall together). Points are taken by a conditional UPDATE, never below zero.
- * Answers the new balance, or undefined when the balance is too low (or the customer does not exist):
+ * Changes a customer's balance and writes its ledger row and its share of the monthly figures, all
+ * inside `trx` (the caller's transaction, so they stand or fall together). Points are taken by a
+ * conditional UPDATE, never below zero unless `allowNegative`. Answers the new balance and the
+ * ledger row's id, or undefined when the balance is too low (or the customer does not exist):
  * nothing is written then.
  */
-export async function changePoints(trx: Transaction<DB>, change: PointsChange): Promise<number | undefined> {
+export async function writePoints(trx: Transaction<DB>, change: PointsChange): Promise<{ balance: number; ledgerId: number } | undefined> {
   if (!Number.isSafeInteger(change.points)) throw new Error('points must be a whole number');
+  const at = nowIso(change.now);
   let update = trx
     .updateTable('customers')
-    .set((eb) => ({ points_balance: eb('points_balance', '+', change.points) }))
+    .set((eb) => ({ points_balance: eb('points_balance', '+', change.points), points_changed_at: at }))
     .where('id', '=', change.customerId);
-  if (change.points < 0) update = update.where('points_balance', '>=', -change.points);
+  if (change.points < 0 && !change.allowNegative) update = update.where('points_balance', '>=', -change.points);
   const updated = await update.returning('points_balance').executeTakeFirst();
   if (!updated) return undefined;
-  await trx
+  const row = await trx
     .insertInto('points_ledger')
     .values({
       customer_id: change.customerId,
@@ -39,10 +46,18 @@ export async function changePoints(trx: Transaction<DB>, change: PointsChange): 
       reason: change.reason ?? '',
       staff_id: change.staffId ?? null,
       reference: change.reference ?? '',
-      created_at: nowIso(change.now),
+      reverses_id: change.reversesId ?? null,
+      created_at: at,
     })
-    .execute();
-  return updated.points_balance;
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await addToRollup(trx, { customerId: change.customerId, kind: change.kind, points: change.points, createdAt: at });
+  return { balance: updated.points_balance, ledgerId: row.id };
+}
+
+/** `writePoints` answering only the new balance. */
+export async function changePoints(trx: Transaction<DB>, change: PointsChange): Promise<number | undefined> {
+  return (await writePoints(trx, change))?.balance;
 }
 
 /** Opening rows for every customer that has none yet: the ledger starts from the balance as it stands. */

@@ -10,6 +10,8 @@ export async function purchaseHistory(db: Database, customerId: number, page: Pa
     .selectFrom('purchases')
     .selectAll()
     .where('customer_id', '=', customerId)
+    // Pending, declined and voided purchases earned nothing: the ledger keeps their rows.
+    .where('state', '=', 'recorded')
     .orderBy('purchase_date', 'desc')
     .orderBy('id', 'desc');
   return paged(query, page).execute();

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createTestApp, type TestApp } from '../testing.js';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../db/seed.js';
-import { recordPurchase } from './staff_customers.js';
+import { counterLimits, recordPurchase } from './staff_customers.js';
 
 describe('writes at the same time', () => {
   let t: TestApp;
@@ -18,10 +18,10 @@ describe('writes at the same time', () => {
     const before = await t.db.selectFrom('purchases').select('transaction_no').execute();
     const recorded = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
-        recordPurchase(t.db, staff, { customerId: customers[i % 2].id, description: `Gloves ${i}`, amountCents: 1000, pointsPerDollar: 1 }),
+        recordPurchase(t.db, staff, { customerId: customers[i % 2].id, description: `Gloves ${i}`, amountCents: 1000 }, counterLimits(t.settings)),
       ),
     );
-    assert.ok(recorded.every((r) => r !== undefined));
+    assert.ok(recorded.every((r) => r.ok));
     const numbers = (await t.db.selectFrom('purchases').select('transaction_no').execute()).map((p) => p.transaction_no);
     assert.equal(numbers.length, before.length + 30);
     assert.equal(new Set(numbers).size, numbers.length);

@@ -79,7 +79,10 @@ export type AuditAction =
   | 'staff-invited' | 'staff-role-changed' | 'staff-disabled' | 'staff-enabled' | 'staff-password-reset-sent' | 'staff-unlocked'
   | 'password-set' | 'password-changed' | 'signed-out-everywhere'
   // mail
-  | 'mail-sent-again';
+  | 'mail-sent-again'
+  // money control and reads of customers' data
+  | 'purchase-pending' | 'purchase-void' | 'redemption-reversal' | 'adjustment-pending'
+  | 'approval-approved' | 'approval-declined' | 'customer-read' | 'ledger-read' | 'member-search' | 'member-read';
 
 /** Writes one audit row; pass the transaction of the change it records so both stand or fall together. */
 export async function audit(

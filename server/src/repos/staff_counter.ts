@@ -83,7 +83,7 @@ export async function findCounterCertificate(db: Database | Transaction<DB>, cer
 }
 
 export type RedeemOutcome =
-  | { ok: true; amount: number; balanceBefore: number; found: FoundCertificate }
+  | { ok: true; id: number; amount: number; balanceBefore: number; found: FoundCertificate }
   | { ok: false; reason: 'unknown' | 'used' | 'expired' | 'too-much'; balance?: number };
 
 function cents(dollars: number): number {
@@ -124,16 +124,30 @@ export async function redeemCertificate(
         .where('cert_expire_date', '>', nowIso(now))
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) !== 1) return undefined;
+      const redemption = await trx
+        .insertInto('counter_redemptions')
+        .values({
+          kind: 'redemption',
+          certificate_id: cert.id,
+          customer_id: found.customerId,
+          staff_id: staff.id,
+          amount_cents: take,
+          state_before: cert.state,
+          reverses_id: null,
+          created_at: nowIso(now),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await audit(
         trx,
         staff,
         'redemption',
-        { certNumber: cert.cert_number, title: cert.cert_title, amount: take / 100, balanceBefore: cert.cert_balance, balanceAfter: left },
+        { redemptionId: redemption.id, certNumber: cert.cert_number, title: cert.cert_title, amount: take / 100, balanceBefore: cert.cert_balance, balanceAfter: left },
         found.customerId,
         now,
       );
       const after = await findCounterCertificate(trx, cert.cert_number, now);
-      return { ok: true, amount: take / 100, balanceBefore: cert.cert_balance, found: after ?? found };
+      return { ok: true, id: redemption.id, amount: take / 100, balanceBefore: cert.cert_balance, found: after ?? found };
     });
     if (outcome) return outcome;
   }

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import { z } from 'zod';
 import { bodyOf, NO_BODY, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { expireAllTokens } from '../repos/auth.js';
-import { DEMO_EMAIL, seedLarge } from '../db/seed.js';
+import { DEMO_EMAIL, OTHER_EMAIL, seedLarge } from '../db/seed.js';
 import { benchTokens, seedCustomers, seedScaled } from '../db/bench_seed.js';
 import { accountTestControls } from './accounts.js';
 import { mailTestControls } from '../mail/sender_plugin.js';
@@ -111,6 +111,24 @@ const controlRoutes: FastifyPluginAsync = async (fastify) => {
       const { mode } = request.body;
       app.testState.garble = mode === 'none' ? undefined : mode;
       return { ok: true, mode };
+    },
+  );
+
+  // A new member (a copy of the second demo customer with these contact data), its ledger opened at 0.
+  app.post(
+    '/new-member',
+    { schema: { body: bodyOf(z.object({ email: z.string().max(320), cellPhone: z.string().regex(/^\d{10}$/) }).shape), ...ok } },
+    async (request) => {
+      const { id: _id, ...template } = await app.db.selectFrom('customers').selectAll().where('email', '=', OTHER_EMAIL).executeTakeFirstOrThrow();
+      void _id;
+      const at = new Date().toISOString();
+      const row = await app.db
+        .insertInto('customers')
+        .values({ ...template, email: request.body.email, cell_phone: request.body.cellPhone, points_balance: 0, points_changed_at: null, create_date: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await app.db.insertInto('points_ledger').values({ customer_id: row.id, points: 0, balance_after: 0, kind: 'opening', created_at: at }).execute();
+      return { ok: true, id: row.id };
     },
   );
 

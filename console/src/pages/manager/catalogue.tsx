@@ -183,6 +183,7 @@ function AreaList(props: { area: Area; one: string }) {
               const s = summary(area, row);
               return (
                 <tr key={row.id} className={row.hidden ? 'hidden-row' : undefined}>
+                  <td className="thumb-cell">{row.imageUrl ? <img className="thumb" src={row.imageUrl} alt={`Picture of ${s.name}`} loading="lazy" /> : null}</td>
                   <td>
                     <strong>{s.name}</strong>
                     {row.hidden ? <span className="muted"> (hidden)</span> : null}

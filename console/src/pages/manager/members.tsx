@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { api, problemText } from '../../api';
-import { date, dateTime, points } from '../../format';
+import { ConfirmDialog } from '../../confirm_dialog';
+import { date, dateTime, ledgerKindText, points } from '../../format';
 import { Pager } from '../../paging';
 import { Link } from '../../router';
 import { DoneNote, ErrorNote } from '../../notices';
@@ -203,6 +204,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
   const [notice, setNotice] = useState('');
   const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState(false);
+  const [confirming, setConfirming] = useState(false);
 
   const load = useCallback(async () => {
     const res = await api.get<MemberRecord>(`manager/customers/${id}`);
@@ -224,6 +226,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
     setNotice('');
     const res = await api.put(`manager/customers/${id}/disabled`, { disabled: !record.disabled });
     setBusy(false);
+    setConfirming(false);
     if (res.kind !== 'ok') return setProblem(problemText(res));
     setNotice(record.disabled ? 'The account is enabled again.' : 'The account is disabled: the app refuses it from its next call.');
     await load();
@@ -255,7 +258,10 @@ export function MemberPage(props: { params: Record<string, string> }) {
           <dt>Dealer</dt>
           <dd>{record.dealer || '—'}</dd>
           <dt>Points</dt>
-          <dd data-testid="member-balance">{points(record.balance)}</dd>
+          <dd data-testid="member-balance" className={record.balance < 0 ? 'negative' : undefined}>
+            {points(record.balance)}
+            {record.balance < 0 ? ' (below zero: nothing can be spent until it is positive)' : ''}
+          </dd>
           <dt>Member since</dt>
           <dd>{date(record.since)}</dd>
           <dt>Mail / texts</dt>
@@ -264,7 +270,12 @@ export function MemberPage(props: { params: Record<string, string> }) {
           </dd>
         </dl>
         <div className="row-form" style={{ marginTop: '0.75rem' }}>
-          <button type="button" className={record.disabled ? undefined : 'danger'} disabled={busy} onClick={() => void toggle()}>
+          <button
+            type="button"
+            className={record.disabled ? undefined : 'danger'}
+            disabled={busy}
+            onClick={() => (record.disabled ? void toggle() : setConfirming(true))}
+          >
             {record.disabled ? 'Enable account' : 'Disable account'}
           </button>
           <button
@@ -295,6 +306,20 @@ export function MemberPage(props: { params: Record<string, string> }) {
         <DoneNote text={notice} />
         <ErrorNote text={problem} />
       </section>
+      {confirming ? (
+        <ConfirmDialog
+          title="Disable the account?"
+          confirmLabel={`Disable ${record.name}`}
+          danger
+          busy={busy}
+          onConfirm={() => void toggle()}
+          onCancel={() => setConfirming(false)}
+        >
+          <p>
+            {record.name} ({record.email}) will be signed out of the app and refused on every call until the account is enabled again.
+          </p>
+        </ConfirmDialog>
+      ) : null}
       <List title="Bikes" items={record.bikes} empty="No bikes." render={(b) => [b.name, b.color, b.miles === null ? '' : `${b.miles.toLocaleString('en-US')} miles`, b.vin].filter(Boolean).join(' · ')} />
       <section className="card">
         <h2>Points ledger</h2>
@@ -318,7 +343,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
                   <tr key={e.id}>
                     <td>{dateTime(e.at)}</td>
                     <td>
-                      {e.kind}
+                      {ledgerKindText(e.kind)}
                       {e.reason ? <div className="muted">{e.reason}</div> : null}
                     </td>
                     <td className="num">{e.points > 0 ? `+${points(e.points)}` : points(e.points)}</td>

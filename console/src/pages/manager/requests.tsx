@@ -25,7 +25,7 @@ interface RequestsAnswer {
   requests: RequestLine[];
 }
 
-const STATE_TEXT: Record<string, string> = { new: 'New', answered: 'Answered', contacted: 'Contacted' };
+const STATE_TEXT: Record<string, string> = { new: 'New', answered: 'Answered', contacted: 'Contacted', converted: 'Converted: became a member and paid' };
 
 function OfferForm(props: { request: RequestLine; onDone: () => void; onCancel: () => void }) {
   const [amount, setAmount] = useState('');

@@ -20,6 +20,10 @@ import * as m009 from './009_staff_password_links.js';
 import * as m011 from './011_mail_outbox.js';
 // exactly-once changes, device tokens, phones by their digits
 import * as m012 from './012_exactly_once.js';
+// money control at the counter
+import * as m015 from './015_money_control.js';
+// the clock of the monthly rollup
+import * as m017 from './017_rollup_clock.js';
 
 /**
  * Every migration, by name. Names sort in the order they run: keep the NNN_ prefix.
@@ -46,4 +50,8 @@ export const migrations: Record<string, Migration> = {
   '011_mail_outbox': m011,
   // exactly-once changes, device tokens, phones by their digits
   '012_exactly_once': m012,
+  // money control at the counter
+  '015_money_control': m015,
+  // the clock of the monthly rollup
+  '017_rollup_clock': m017,
 };

@@ -2,9 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../../lib/errors.js';
 import { bodyOf, type ZodTypeProvider } from '../../lib/route_schemas.js';
+import { reverseRedemption } from '../../repos/counter_money.js';
 import { audit } from '../../repos/staff.js';
 import { findCounterCertificate, normalCertNumber, redeemCertificate, type RedeemOutcome } from '../../repos/staff_counter.js';
+import { ReasonBody } from './customers.js';
 import { requireStaff, staffOf } from './guard.js';
+import { IdParams } from './ids.js';
 import { jsonAnswer, keyedDatabase } from '../../plugins/idempotency.js';
 import { dollarsText, parseDollars } from './money.js';
 
@@ -62,7 +65,7 @@ export const staffCounterRoutes: FastifyPluginAsync = async (fastify) => {
       schema: {
         params: NumberParams,
         body: RedeemBody,
-        response: { 200: z.object({ redeemed: z.number(), certificate: COUNTER_CERTIFICATE }) },
+        response: { 200: z.object({ id: z.number(), redeemed: z.number(), certificate: COUNTER_CERTIFICATE }) },
       },
     },
     async (request, reply) => {
@@ -77,10 +80,10 @@ export const staffCounterRoutes: FastifyPluginAsync = async (fastify) => {
       }
       // Under an Idempotency-Key the answer is kept in the redemption's own transaction.
       const db = keyedDatabase<RedeemOutcome | undefined>(request, app.db, (done) =>
-        done?.ok ? jsonAnswer(reply.serialize({ redeemed: done.amount, certificate: done.found.answer }) as string) : undefined,
+        done?.ok ? jsonAnswer(reply.serialize({ id: done.id, redeemed: done.amount, certificate: done.found.answer }) as string) : undefined,
       );
-      const outcome = await redeemCertificate(db, staff, number, amountCents);
-      if (outcome.ok) return { redeemed: outcome.amount, certificate: outcome.found.answer };
+      const outcome = await redeemCertificate(db, staff, number, amountCents, app.clock());
+      if (outcome.ok) return { id: outcome.id, redeemed: outcome.amount, certificate: outcome.found.answer };
       switch (outcome.reason) {
         case 'unknown':
           throw unknownNumber(number);
@@ -93,6 +96,30 @@ export const staffCounterRoutes: FastifyPluginAsync = async (fastify) => {
             409,
             `The amount is more than the certificate's remaining balance of ${dollarsText(outcome.balance ?? 0)}.`,
           );
+      }
+    },
+  );
+
+  app.post(
+    '/redemptions/:id/reverse',
+    {
+      onRequest: requireStaff(),
+      schema: {
+        params: IdParams,
+        body: ReasonBody,
+        response: { 200: z.object({ id: z.number(), reversed: z.number(), certificate: COUNTER_CERTIFICATE }) },
+      },
+    },
+    async (request) => {
+      const outcome = await reverseRedemption(app.db, staffOf(request), request.params.id, request.body.reason, app.clock());
+      if (outcome.ok) return { id: outcome.id, reversed: outcome.amount, certificate: outcome.certificate };
+      switch (outcome.reason) {
+        case 'unknown':
+          throw new ApiError(404, 'This redemption does not exist.');
+        case 'not-allowed':
+          throw new ApiError(403, 'Only a manager can reverse this redemption: the clerk who made it may reverse it within 30 minutes.');
+        case 'reversed':
+          throw new ApiError(409, 'This redemption has been reversed already.');
       }
     },
   );

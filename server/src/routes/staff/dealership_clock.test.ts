@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_EMAIL } from '../../db/seed.js';
 import { programmeFigures } from '../../repos/back_office_customers.js';
+import { ledgerMonth, rebuildRollup } from '../../repos/ledger_rollup.js';
 import { loadSettings } from '../../settings.js';
 import { formDate } from '../../site/gift.js';
 import { DEMO_MANAGER_EMAIL } from '../../repos/staff.js';
@@ -158,11 +159,13 @@ describe("the dealership's clock west of UTC", () => {
         created_at: '2030-08-01T03:00:00.000Z',
       })
       .execute();
+    // Written past the rollup: built again from the ledger, as a start on another clock does.
+    await rebuildRollup(t.db);
     const now = new Date('2030-08-20T12:00:00.000Z');
-    const month = async (timeZone: string) =>
-      (await programmeFigures(t.db, now, timeZone)).months.map((m) => [m.month, m.earned]);
-    assert.deepEqual(await month(CHICAGO), [['2030-07', 40]]);
-    assert.deepEqual(await month('UTC'), [['2030-08', 40]]);
+    const months = (await programmeFigures(t.db, now)).months.filter((m) => m.adjusted !== 0).map((m) => [m.month, m.adjusted]);
+    assert.deepEqual(months, [['2030-07', 40]]);
+    assert.equal(ledgerMonth('2030-08-01T03:00:00.000Z'), '2030-07');
+    assert.equal(ledgerMonth('2030-08-01T03:00:00.000Z', 'UTC'), '2030-08');
 
     assert.equal(formDate('2030-01-02T03:30:00.000Z', CHICAGO), '01/01/2030');
     assert.equal((await manager.send({ url: '/api/staff/session' })).json().timeZone, CHICAGO);

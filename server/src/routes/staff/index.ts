@@ -9,6 +9,7 @@ import { managerCustomerRoutes } from './manager_customers.js';
 import { managerEnrolmentRoutes } from './manager_enrolment.js';
 import { staffAccountRoutes } from './staff_accounts.js';
 import { managerMailRoutes } from './manager_mail.js';
+import { managerApprovalRoutes } from './manager_approvals.js';
 
 /**
  * The staff console's API under /api/staff/, one line per area.
@@ -36,4 +37,5 @@ export const staffRoutes: FastifyPluginAsync = async (api) => {
   await api.register(managerEnrolmentRoutes);
   await api.register(staffAccountRoutes);
   await api.register(managerMailRoutes);
+  await api.register(managerApprovalRoutes);
 };

@@ -52,7 +52,9 @@ describe('the points ledger', () => {
   test('every money flow writes its row with the balance; the balance always equals the sum', async () => {
     await agrees('seeded');
     const opening = await balance();
-    assert.deepEqual((await ledger()).entries.map((e) => [e.kind, e.points, e.balanceAfter]), [['opening', opening, opening]]);
+    // The seeded history is in the ledger; its newest row leaves the balance the app shows.
+    const seeded = (await ledger()).entries[0];
+    assert.equal(seeded.balanceAfter, opening);
 
     // Checkout paid in points in full (the seeded cart emptied first).
     await t.db.deleteFrom('cart_lines').where('customer_id', '=', demoId).execute();
@@ -98,14 +100,14 @@ describe('the points ledger', () => {
     assert.equal(now, opening - 400 - 600 + 49 + 150 - 75);
     const page = await ledger();
     assert.deepEqual(
-      page.entries.map((e) => [e.kind, e.points, e.balanceAfter, e.staffName]),
+      page.entries.slice(0, 6).map((e) => [e.kind, e.points, e.balanceAfter, e.staffName]),
       [
         ['adjustment', -75, now, 'Morgan Manager'],
         ['adjustment', 150, now + 75, 'Morgan Manager'],
         ['purchase', 49, now - 75, 'Chris Counter'],
         ['paid_order', -600, now - 75 - 49, null],
         ['checkout', -400, opening - 400, null],
-        ['opening', opening, opening, null],
+        [seeded.kind, seeded.points, opening, null],
       ],
     );
     assert.equal(page.entries[0].reason, 'Duplicate purchase reversed');
@@ -185,7 +187,10 @@ describe('opening rows and the ledger check', () => {
       const db = openDatabase(file);
       await migrateToLatest(db);
       await seedDemo(db, loadSettings({ KARVO_DATA_DIR: dir, KARVO_DB: file }));
-      assert.deepEqual(await check(), { code: 0, out: `Every customer's balance equals their ledger (${file}).\n` });
+      assert.deepEqual(await check(), {
+        code: 0,
+        out: `Every customer's balance equals their ledger (${file}).\nThe monthly figures agree with the ledger.\n`,
+      });
       await db.updateTable('customers').set({ points_balance: 99 }).where('email', '=', DEMO_EMAIL).execute();
       await db.destroy();
       const found = await check();

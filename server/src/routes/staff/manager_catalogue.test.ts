@@ -144,6 +144,9 @@ test('catalogue input is checked with readable messages', async () => {
     ['/api/staff/manager/events', { ...EVENT, start: future(2, 12), end: future(2, 11) }, 'The end must be after the start.'],
     ['/api/staff/manager/products', { name: 'Gloves', moreInfoUrl: 'javascript:alert(1)' }, 'The "Buy" address must start with http:// or https://.'],
     ['/api/staff/manager/rewards', { title: 'Oil change', dollars: 20, points: 0 }, 'A reward costs at least 1 point.'],
+    ['/api/staff/manager/rewards', { title: 'Oil change', dollars: 12.345, points: 500 }, 'Dollars must be in whole cents, e.g. 12.50.'],
+    ['/api/staff/manager/rewards', { title: 'Oil change', dollars: 0, points: 500 }, 'A reward is worth more than $0.00.'],
+    ['/api/staff/manager/rewards', { title: 'Oil change', dollars: -5, points: 500 }, 'A reward is worth more than $0.00.'],
   ];
   for (const [url, payload, message] of cases) {
     const res = await manager.send({ method: 'POST', url, payload });

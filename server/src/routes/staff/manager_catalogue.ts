@@ -127,7 +127,11 @@ const RewardBody = bodyOf({
   type: text('Type', 60),
   title: text('Title', 120, true),
   description: text('Description', 1000),
-  dollars: z.number({ error: 'Dollars must be a number.' }).min(0, 'Dollars cannot be below 0.').max(100000),
+  dollars: z
+    .number({ error: 'Dollars must be a number.' })
+    .refine((n) => n > 0, 'A reward is worth more than $0.00.')
+    .refine((n) => Math.abs(Math.round(n * 100) - n * 100) < 1e-6, 'Dollars must be in whole cents, e.g. 12.50.')
+    .refine((n) => n <= 100000, 'A reward is worth at most $100,000.00.'),
   points: z
     .number({ error: 'Points must be a whole number.' })
     .int('Points must be a whole number.')

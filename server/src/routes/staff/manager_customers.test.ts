@@ -112,15 +112,17 @@ test('the CSV exports hold every customer and ledger row; a text that a spreadsh
   assert.equal(ledger.body.trim().split('\r\n').length, rows.length + 1);
 });
 
-test('the programme figures count points earned and spent per month', async () => {
+test('the programme figures keep adjustments apart from points earned and spent', async () => {
   const before = (await manager.send({ url: '/api/staff/manager/programme' })).json();
   await manager.send({ method: 'POST', url: `/api/staff/customers/${demoId}/adjustments`, payload: { points: 40, reason: 'Bonus' } });
   await manager.send({ method: 'POST', url: `/api/staff/customers/${demoId}/adjustments`, payload: { points: -15, reason: 'Correction' } });
   const after = (await manager.send({ url: '/api/staff/manager/programme' })).json();
   const month = new Date().toISOString().slice(0, 7);
-  const at = (f: { months: { month: string; earned: number; spent: number }[] }) => f.months.find((m) => m.month === month) ?? { earned: 0, spent: 0 };
-  assert.equal(at(after).earned - at(before).earned, 40);
-  assert.equal(at(after).spent - at(before).spent, 15);
+  type Month = { month: string; earned: number; spent: number; adjusted: number };
+  const at = (f: { months: Month[] }) => f.months.find((m) => m.month === month) ?? { earned: 0, spent: 0, adjusted: 0 };
+  assert.equal(at(after).earned - at(before).earned, 0);
+  assert.equal(at(after).spent - at(before).spent, 0);
+  assert.equal(at(after).adjusted - at(before).adjusted, 25);
   assert.ok(after.byReward.length > 0 && after.byDealer.length > 0);
   assert.equal(after.customers, 2);
 });

@@ -17,12 +17,13 @@ import {
 import { audit } from '../../repos/staff.js';
 import { dayIn } from '../../lib/zone.js';
 import { requireStaff, staffOf } from './guard.js';
+import { IdParams } from './ids.js';
 import { parseDollars } from './money.js';
 
 const manager = requireStaff('manager');
 const PAGE_SIZE = 25;
 
-const NumberId = z.object({ id: z.coerce.number().int().positive().max(2 ** 31) });
+const NumberId = IdParams;
 const TextId = z.object({ id: z.string().trim().min(1).max(64) });
 const SearchQuery = z.object({
   q: z.string().max(200, 'The search is longer than 200 characters.').default(''),
@@ -95,7 +96,17 @@ const REQUEST_LINE = z.object({
 
 const COUNT = z.object({ name: z.string(), count: z.number() });
 const PROGRAMME = z.object({
-  months: z.array(z.object({ month: z.string(), earned: z.number(), spent: z.number(), activeCustomers: z.number() })),
+  months: z.array(
+    z.object({
+      month: z.string(),
+      earned: z.number(),
+      spent: z.number(),
+      adjusted: z.number(),
+      voided: z.number(),
+      expired: z.number(),
+      activeCustomers: z.number(),
+    }),
+  ),
   byDealer: z.array(COUNT),
   byReward: z.array(COUNT),
   customers: z.number(),
@@ -119,6 +130,7 @@ export const managerCustomerRoutes: FastifyPluginAsync = async (fastify) => {
     async (request) => {
       const { q, page } = request.query;
       const { members, total } = await searchMembers(app.db, q, page, PAGE_SIZE);
+      await audit(app.db, staffOf(request), 'member-search', { query: q.trim(), page, found: total });
       return { page, pageSize: PAGE_SIZE, total, customers: members };
     },
   );
@@ -129,6 +141,7 @@ export const managerCustomerRoutes: FastifyPluginAsync = async (fastify) => {
     async (request) => {
       const record = await memberRecord(app.db, request.params.id);
       if (!record) throw noCustomer();
+      await audit(app.db, staffOf(request), 'member-read', { what: 'record' }, record.id);
       return record;
     },
   );
@@ -196,7 +209,7 @@ export const managerCustomerRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get('/manager/programme', { onRequest: manager, schema: { response: { 200: PROGRAMME } } }, async () =>
-    programmeFigures(app.db, new Date(), app.settings.timeZone),
+    programmeFigures(app.db, app.clock()),
   );
 
   // The exports stream their rows as CSV text.

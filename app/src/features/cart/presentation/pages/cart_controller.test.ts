@@ -66,6 +66,12 @@ describe('cart arithmetic', () => {
     data.getTextFeildValue(1000, 1000 + missing);
     expect(data.purchaseAmountHolder.data).toBe(dollars);
   });
+
+  test('a balance below zero uses no points: the whole cart is missing', () => {
+    const data = new CartData();
+    data.getTextFeildValue(-400, 1000);
+    expect([data.pointsToUse.text, data.pointsToPurchaseHolder.data, data.purchaseAmountHolder.data]).toEqual(['0', 1000, 25]);
+  });
 });
 
 describe('cart against a failing server', () => {

@@ -65,11 +65,15 @@ export class CartData {
     }
   }
 
-  /** Points to use, to purchase, and the whole dollars the missing points cost. */
+  /**
+   * Points to use, to purchase, and the whole dollars the missing points cost. A balance below zero
+   * (a voided purchase whose points were spent) has no points to use until it is positive again.
+   */
   getTextFeildValue(balance: number, cartPoints: number): void {
-    if (balance < cartPoints) {
-      const missing = cartPoints - balance;
-      this.pointsToUse.text = String(balance);
+    const usable = Math.max(0, balance);
+    if (usable < cartPoints) {
+      const missing = cartPoints - usable;
+      this.pointsToUse.text = String(usable);
       this.pointsToPurchaseHolder.onUpdateData(missing);
       this.purchaseAmountHolder.onUpdateData(Math.floor(missing / POINTS_PER_DOLLAR));
     } else {

@@ -50,6 +50,11 @@ export function PointAvailable() {
           {Gaps.hGap10}
           <AppText style={AppTextStyle(colors.lightText, sp(16))}>Available Points</AppText>
         </View>
+        {(state.data?.totalPointsAvailable ?? 0) < 0 ? (
+          <AppText testID="points-below-zero" style={AppTextStyle(colors.lightText, sp(13))}>
+            Your balance is below zero: points can be used again once it is positive.
+          </AppText>
+        ) : null}
         {Gaps.vGap16}
         <View style={styles.buttons}>
           <CustomButtonWidget

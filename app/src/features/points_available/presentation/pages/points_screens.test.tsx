@@ -81,6 +81,14 @@ describe('points section', () => {
       'push AddToCartScreen {"totalPoints":"0"}',
       'push ByCertificatScreen {"totalPointsAvailable":"0"}',
     ]);
+    expect(screen.queryByTestId('points-below-zero')).toBeNull();
+  });
+
+  test('a balance below zero is shown as it is, with a word on why nothing can be spent', async () => {
+    render(<PointAvailable />);
+    await act(async () => points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: -400 })));
+    expect(screen.getByTestId('points-balance').props.children).toBe('-400');
+    expect(screen.getByTestId('points-below-zero')).toBeTruthy();
   });
 });
 

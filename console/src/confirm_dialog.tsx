@@ -1,0 +1,79 @@
+import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A modal question: what is about to happen, in words that name the amount or the member, with its
+ * confirm and cancel buttons. Focus moves into it (its first field, else the confirm button), Tab and
+ * Shift+Tab stay inside, Escape cancels, and focus goes back to where it was when it closes.
+ */
+export function ConfirmDialog(props: {
+  title: string;
+  children: ReactNode;
+  confirmLabel: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  busy?: boolean;
+  danger?: boolean;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const confirm = useRef<HTMLButtonElement>(null);
+  const titleId = useId();
+  const cancel = useRef(props.onCancel);
+  cancel.current = props.onCancel;
+
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const first = box.current?.querySelector<HTMLElement>('input, select, textarea') ?? confirm.current;
+    first?.focus();
+    return () => {
+      // Back where the question was asked from, when that is still on the page.
+      if (before && before.isConnected) before.focus();
+    };
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      cancel.current();
+      return;
+    }
+    if (event.key !== 'Tab' || !box.current) return;
+    const items = [...box.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (items.length === 0) return;
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <div className="dialog" onKeyDown={onKeyDown}>
+      <div className="card" role="alertdialog" aria-modal="true" aria-labelledby={titleId} ref={box}>
+        <h2 id={titleId}>{props.title}</h2>
+        <form
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!props.busy) props.onConfirm();
+          }}
+          noValidate
+        >
+          <div className="dialog-body">{props.children}</div>
+          <div className="row-form dialog-actions">
+            <button type="submit" ref={confirm} className={props.danger ? 'danger' : undefined} disabled={props.busy}>
+              {props.confirmLabel}
+            </button>
+            <button type="button" className="secondary" onClick={() => props.onCancel()} disabled={props.busy}>
+              Cancel
+            </button>
+          </div>
+        </form>
+      </div>
+    </div>
+  );
+}
