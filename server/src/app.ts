@@ -25,6 +25,8 @@ import { apiRoutes } from './routes/index.js';
 import { sitePages } from './routes/site.js';
 import { checkoutPages } from './routes/checkout_pages.js';
 import { giftPages } from './routes/gift_pages.js';
+import { walletPages } from './routes/wallet.js';
+import { referralPages } from './routes/referral_pages.js';
 import { testControls } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
 
@@ -145,6 +147,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(sitePages);
   await app.register(checkoutPages);
   await app.register(giftPages);
+  await app.register(walletPages);
+  await app.register(referralPages);
 
   const photoHeaders = (reply: FastifyReply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

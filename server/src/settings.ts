@@ -46,6 +46,33 @@ export interface Settings {
   staffSessionTtlSeconds: number;
   /** The earning rule: points for every whole dollar of a recorded purchase. */
   pointsPerDollar: number;
+  /** The dealership's clock (IANA zone): reminders go out in its morning, event times are shown in it. */
+  timeZone: string;
+  /** The public address of the site ("https://rewards.example.com"), for links in mails; unset: the listening address. */
+  publicUrl: string | undefined;
+  /** Apple Wallet passes: the pass certificate, its key (PEM, or files naming them), the WWDR certificate, ids. */
+  applePass: {
+    cert: string | undefined;
+    key: string | undefined;
+    keyPassphrase: string | undefined;
+    wwdr: string | undefined;
+    passTypeId: string | undefined;
+    teamId: string | undefined;
+  };
+  /** Google Wallet: the service account's key (its JSON, or a file holding it) and the issuer id. */
+  googleWallet: { key: string | undefined; issuer: string | undefined };
+  /** Seconds between two rounds of the reminder mails; 0 turns them off. */
+  reminderIntervalSeconds: number;
+}
+
+function timeZoneSetting(env: NodeJS.ProcessEnv): string {
+  const zone = text(env, 'KARVO_TIME_ZONE') ?? 'UTC';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`KARVO_TIME_ZONE must be an IANA time zone such as "America/Chicago", got "${zone}"`);
+  }
+  return zone;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -98,6 +125,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffDemoPassword: text(env, 'KARVO_STAFF_DEMO_PASSWORD') ?? 'Counter#2024',
     staffSessionTtlSeconds: intSetting(env, 'KARVO_STAFF_SESSION_TTL_SECONDS', 12 * 60 * 60),
     pointsPerDollar: intSetting(env, 'KARVO_POINTS_PER_DOLLAR', 1),
+    timeZone: timeZoneSetting(env),
+    publicUrl: text(env, 'KARVO_PUBLIC_URL')?.replace(/\/+$/, ''),
+    applePass: {
+      cert: text(env, 'KARVO_APPLE_PASS_CERT'),
+      key: text(env, 'KARVO_APPLE_PASS_KEY'),
+      keyPassphrase: text(env, 'KARVO_APPLE_PASS_KEY_PASSPHRASE'),
+      wwdr: text(env, 'KARVO_APPLE_WWDR_CERT'),
+      passTypeId: text(env, 'KARVO_APPLE_PASS_TYPE_ID'),
+      teamId: text(env, 'KARVO_APPLE_TEAM_ID'),
+    },
+    googleWallet: { key: text(env, 'KARVO_GOOGLE_WALLET_KEY'), issuer: text(env, 'KARVO_GOOGLE_WALLET_ISSUER') },
+    reminderIntervalSeconds: intSetting(env, 'KARVO_REMINDER_INTERVAL_SECONDS', 15 * 60),
   };
 }
 

@@ -51,6 +51,8 @@ export interface CustomersTable {
   /** Set by the dealership; a disabled customer is refused on every call. */
   disabled: Flag;
   create_date: string;
+  /** The code of the customer's referral link (`/r/<code>`); made at first use when null. */
+  referral_code: Generated<string | null>;
 }
 
 export interface TokensTable {
@@ -449,6 +451,35 @@ export interface DB {
   staff_audit: StaffAuditTable;
   // gift links
   gift_links: GiftLinksTable;
+  // reminders sent, unsubscribe links, wallet-pass links
+  reminders_sent: RemindersSentTable;
+  unsubscribe_tokens: UnsubscribeTokensTable;
+  wallet_pass_links: WalletPassLinksTable;
+}
+
+/** One reminder mail sent: once per customer, reason and occasion, whatever the instances. */
+export interface RemindersSentTable {
+  customer_id: number;
+  /** "reward_30_days", "reward_3_days", "event_tomorrow", "monthly_statement". */
+  reason: string;
+  /** What it is about: a certificate's id, an occurrence's id, a month "YYYY-MM". */
+  occasion: string;
+  sent_at: string;
+}
+
+/** The tokens of the one-click unsubscribe links in reminder mails (SHA-256, hex). */
+export interface UnsubscribeTokensTable {
+  token_hash: string;
+  customer_id: number;
+  created_at: string;
+}
+
+/** Download links of a certificate's wallet pass (SHA-256 of the link's token, hex). */
+export interface WalletPassLinksTable {
+  token_hash: string;
+  certificate_id: string;
+  created_at: string;
+  expires_at: string;
 }
 
 export type Customer = Selectable<CustomersTable>;

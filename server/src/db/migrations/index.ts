@@ -14,6 +14,8 @@ import * as m006 from './006_read_indexes.js';
 import * as m007 from './007_back_office.js';
 // photos kept in the database
 import * as m008 from './008_photos.js';
+// referral codes, reminders sent, unsubscribe and wallet-pass links
+import * as m016 from './016_reminders_wallet_referral_links.js';
 
 /**
  * Every migration, by name. Names sort in the order they run: keep the NNN_ prefix.
@@ -34,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '007_back_office': m007,
   // photos kept in the database
   '008_photos': m008,
+  '016_reminders_wallet_referral_links': m016,
 };

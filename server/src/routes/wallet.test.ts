@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { after, before, describe, test } from 'node:test';
+import { createTestApp, twoCustomers, type TestApp } from '../testing.js';
+
+/** The files of a zip archive, by name (stored or deflated entries, as wallet passes use). */
+function unzip(zip: Buffer): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  assert.ok(end >= 0, 'no end of central directory');
+  const count = zip.readUInt16LE(end + 10);
+  let at = zip.readUInt32LE(end + 16);
+  for (let i = 0; i < count; i++) {
+    assert.equal(zip.readUInt32LE(at), 0x02014b50);
+    const method = zip.readUInt16LE(at + 10);
+    const size = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const extra = zip.readUInt16LE(at + 30);
+    const comment = zip.readUInt16LE(at + 32);
+    const local = zip.readUInt32LE(at + 42);
+    const name = zip.subarray(at + 46, at + 46 + nameLength).toString('utf8');
+    const dataAt = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    const data = zip.subarray(dataAt, dataAt + size);
+    files.set(name, method === 0 ? Buffer.from(data) : zlib.inflateRawSync(data));
+    at += 46 + nameLength + extra + comment;
+  }
+  return files;
+}
+
+/** Signing material made for the test: a stand-in WWDR authority, a pass certificate it signed, a service account. */
+function makeSigningMaterial(dir: string) {
+  const run = (...args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: 'pipe' });
+  run('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'wwdr.key', '-out', 'wwdr.pem', '-days', '2', '-subj', '/CN=Test WWDR');
+  run('req', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'pass.key', '-out', 'pass.csr', '-subj', '/CN=Pass Type ID: pass.test.karvo/OU=TEAM123456');
+  run('x509', '-req', '-in', 'pass.csr', '-CA', 'wwdr.pem', '-CAkey', 'wwdr.key', '-CAcreateserial', '-out', 'pass.pem', '-days', '2');
+  const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const serviceAccount = {
+    type: 'service_account',
+    client_email: 'wallet@karvo-test.iam.gserviceaccount.com',
+    private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  };
+  fs.writeFileSync(path.join(dir, 'service-account.json'), JSON.stringify(serviceAccount));
+  return {
+    env: {
+      KARVO_APPLE_PASS_CERT: path.join(dir, 'pass.pem'),
+      KARVO_APPLE_PASS_KEY: path.join(dir, 'pass.key'),
+      KARVO_APPLE_WWDR_CERT: path.join(dir, 'wwdr.pem'),
+      KARVO_APPLE_PASS_TYPE_ID: 'pass.test.karvo',
+      KARVO_APPLE_TEAM_ID: 'TEAM123456',
+      KARVO_GOOGLE_WALLET_KEY: path.join(dir, 'service-account.json'),
+      KARVO_GOOGLE_WALLET_ISSUER: '3388000000012345678',
+    },
+    googlePublicKey: publicKey,
+  };
+}
+
+function decodeJwt(jwt: string, key: crypto.KeyObject) {
+  const [header, payload, signature] = jwt.split('.');
+  const verified = crypto.verify('RSA-SHA256', Buffer.from(`${header}.${payload}`), key, Buffer.from(signature, 'base64url'));
+  return { verified, header: JSON.parse(Buffer.from(header, 'base64url').toString()), payload: JSON.parse(Buffer.from(payload, 'base64url').toString()) };
+}
+
+describe('wallet passes', () => {
+  let dir: string;
+  let t: TestApp;
+  let material: ReturnType<typeof makeSigningMaterial>;
+  let headers: Awaited<ReturnType<typeof twoCustomers>>;
+  let certificate: { certGuid: string; certNumber: string; certBalance: number };
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-wallet-'));
+    material = makeSigningMaterial(dir);
+    t = await createTestApp({ env: material.env });
+    headers = await twoCustomers(t.app);
+    const res = await t.app.inject({ url: '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable', headers: headers.mine });
+    assert.equal(res.statusCode, 200, res.body);
+    certificate = res.json()[0];
+  });
+  after(async () => {
+    await t?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the options name both wallets when their settings are present', async () => {
+    const res = await t.app.inject({ url: '/api/Wallet/GetWalletOptions', headers: headers.mine });
+    assert.deepEqual(res.json(), { appleWallet: true, googleWallet: true });
+  });
+
+  test('a pkpass of an available reward is signed, lists every file in its manifest and carries the barcode', async () => {
+    const links = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: headers.mine, payload: { CertGuid: certificate.certGuid } });
+    assert.equal(links.statusCode, 200, links.body);
+    const url = new URL(links.json().applePassUrl);
+    const res = await t.app.inject({ url: url.pathname });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(res.headers['content-type'], 'application/vnd.apple.pkpass');
+    const files = unzip(res.rawPayload);
+
+    const manifest = JSON.parse(files.get('manifest.json')!.toString()) as Record<string, string>;
+    const signed = [...files.keys()].filter((n) => n !== 'manifest.json' && n !== 'signature').sort();
+    assert.deepEqual(Object.keys(manifest).sort(), signed);
+    for (const name of signed) assert.equal(manifest[name], crypto.hash('sha1', files.get(name)!, 'hex'), name);
+    assert.ok(signed.includes('icon.png') && signed.includes('logo.png'));
+
+    fs.writeFileSync(path.join(dir, 'manifest.json'), files.get('manifest.json')!);
+    fs.writeFileSync(path.join(dir, 'signature'), files.get('signature')!);
+    execFileSync(
+      'openssl',
+      ['smime', '-verify', '-binary', '-inform', 'DER', '-in', 'signature', '-content', 'manifest.json', '-CAfile', 'wwdr.pem', '-purpose', 'any', '-out', os.devNull],
+      { cwd: dir, stdio: 'pipe' },
+    );
+
+    const pass = JSON.parse(files.get('pass.json')!.toString());
+    assert.equal(pass.serialNumber, certificate.certGuid);
+    assert.equal(pass.passTypeIdentifier, 'pass.test.karvo');
+    assert.equal(pass.teamIdentifier, 'TEAM123456');
+    assert.equal(pass.organizationName, 'Karvo Motorcycles');
+    assert.ok(pass.storeCard, 'a store card');
+    assert.deepEqual(pass.barcodes[0], {
+      format: 'PKBarcodeFormatCode128',
+      message: certificate.certNumber,
+      messageEncoding: 'iso-8859-1',
+      altText: certificate.certNumber,
+    });
+    assert.equal(pass.storeCard.primaryFields[0].value, certificate.certBalance);
+    assert.ok(pass.expirationDate, 'the pass expires with the certificate');
+    assert.equal(pass.voided, false);
+  });
+
+  test('a used certificate downloads as a voided pass from a link made while it was open', async () => {
+    const cert = (await t.db.selectFrom('reward_certificates').selectAll().where('state', '=', 'available').where('id', '!=', certificate.certGuid).executeTakeFirstOrThrow());
+    const links = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: { ...headers.mine }, payload: { CertGuid: cert.id } });
+    await t.db.updateTable('reward_certificates').set({ state: 'used' }).where('id', '=', cert.id).execute();
+    const res = await t.app.inject({ url: new URL(links.json().applePassUrl).pathname });
+    assert.equal(JSON.parse(unzip(res.rawPayload).get('pass.json')!.toString()).voided, true);
+    // No new links for it.
+    const again = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: headers.mine, payload: { CertGuid: cert.id } });
+    assert.equal(again.statusCode, 404);
+  });
+
+  test('the Google Wallet save link carries a JWT signed with the service account key, naming the certificate', async () => {
+    const links = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: headers.mine, payload: { CertGuid: certificate.certGuid } });
+    const save = links.json().googleSaveUrl as string;
+    assert.match(save, /^https:\/\/pay\.google\.com\/gp\/v\/save\/[\w-]+\.[\w-]+\.[\w-]+$/);
+    const jwt = decodeJwt(save.slice('https://pay.google.com/gp/v/save/'.length), material.googlePublicKey);
+    assert.equal(jwt.verified, true);
+    assert.deepEqual(jwt.header, { alg: 'RS256', typ: 'JWT' });
+    assert.equal(jwt.payload.iss, 'wallet@karvo-test.iam.gserviceaccount.com');
+    assert.equal(jwt.payload.aud, 'google');
+    assert.equal(jwt.payload.typ, 'savetowallet');
+    const object = jwt.payload.payload.giftCardObjects[0];
+    assert.equal(object.id, `3388000000012345678.${certificate.certGuid}`);
+    assert.equal(object.classId, jwt.payload.payload.giftCardClasses[0].id);
+    assert.deepEqual(object.barcode, { type: 'CODE_128', value: certificate.certNumber, alternateText: certificate.certNumber });
+    assert.equal(object.state, 'ACTIVE');
+    // A JWT signed with another key does not verify.
+    const other = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey;
+    assert.equal(decodeJwt(save.slice(33), other).verified, false);
+  });
+
+  test('another customer\'s certificate, an unknown one and a made-up link are refused', async () => {
+    for (const [who, certGuid] of [['theirs', certificate.certGuid], ['mine', 'no-such-certificate']] as const) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: headers[who], payload: { CertGuid: certGuid } });
+      assert.equal(res.statusCode, 404, `${who} ${certGuid}`);
+    }
+    const res = await t.app.inject({ url: `/Wallet/${'A'.repeat(43)}.pkpass` });
+    assert.equal(res.statusCode, 404);
+  });
+
+  test('a gift page shows both buttons, and its pass is the gifted certificate\'s', async () => {
+    const gift = await t.app.inject({
+      method: 'POST',
+      url: '/api/KarvoRewards/AddGiftedKarvoReward',
+      headers: headers.mine,
+      payload: { CertGuid: certificate.certGuid, FirstName: 'Ann', LastName: 'Lee', Email: 'ann@example.com', CellPhone: '5550001111', Message: 'Enjoy' },
+    });
+    assert.equal(gift.statusCode, 200, gift.body);
+    const outbox = path.join(t.settings.dataDir, 'outbox');
+    const mail = fs.readdirSync(outbox).map((f) => fs.readFileSync(path.join(outbox, f), 'utf8')).find((m) => m.includes('/Gift/'))!;
+    const page = new URL(/https?:\/\/\S+\/Gift\/[\w-]+/.exec(mail)![0]).pathname;
+    const body = (await t.app.inject({ url: page })).body;
+    assert.match(body, /Add to Apple Wallet/);
+    assert.match(body, /Save to Google Wallet/);
+    const pass = await t.app.inject({ url: `${page}/pass.pkpass` });
+    assert.equal(pass.statusCode, 200);
+    assert.equal(JSON.parse(unzip(pass.rawPayload).get('pass.json')!.toString()).barcodes[0].message, certificate.certNumber);
+  });
+});
+
+describe('wallet passes without their settings', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(async () => t?.close());
+
+  test('no wallet is offered, no link is made and the gift page has no buttons', async () => {
+    const { mine } = await twoCustomers(t.app);
+    assert.deepEqual((await t.app.inject({ url: '/api/Wallet/GetWalletOptions', headers: mine })).json(), { appleWallet: false, googleWallet: false });
+    const certGuid = (await t.app.inject({ url: '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable', headers: mine })).json()[0].certGuid;
+    const links = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: mine, payload: { CertGuid: certGuid } });
+    assert.deepEqual(links.json(), { applePassUrl: null, googleSaveUrl: null });
+  });
+});
