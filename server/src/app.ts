@@ -27,6 +27,7 @@ import { checkoutPages } from './routes/checkout_pages.js';
 import { giftPages } from './routes/gift_pages.js';
 import { walletPages } from './routes/wallet.js';
 import { referralPages } from './routes/referral_pages.js';
+import { unsubscribePages } from './routes/unsubscribe_pages.js';
 import { testControls } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
 
@@ -149,6 +150,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(giftPages);
   await app.register(walletPages);
   await app.register(referralPages);
+  await app.register(unsubscribePages);
 
   const photoHeaders = (reply: FastifyReply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -7,6 +7,7 @@ import { seedDemo } from './db/seed.js';
 import { photoStore } from './lib/photo_store.js';
 import { sweepUploads } from './lib/uploads.js';
 import { seedDemoStaff } from './repos/staff.js';
+import { startReminders } from './reminders.js';
 import { databaseTarget, type Settings } from './settings.js';
 
 export interface StartedServer {
@@ -54,6 +55,10 @@ export async function startServer(
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
+  // Reminder mails in the dealership's morning (every instance runs rounds; each mail goes once).
+  const stopReminders = startReminders(db, { ...settings, port }, {
+    onError: (error) => app.log.error({ err: error }, 'A round of reminder mails failed'),
+  });
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {
     app,
@@ -65,6 +70,7 @@ export async function startServer(
       // that arrives on a busy one meanwhile; requests still running at the deadline are cut.
       const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
       try {
+        await stopReminders();
         await app.close();
       } finally {
         clearTimeout(cut);
