@@ -18,6 +18,7 @@ import { startStubServer } from '../../../../../test/stub_server';
 import { startSession } from '@/core/helpers/session';
 import { MORE_RETRY_TEXT } from '@/core/widgets/list_more_footer';
 import { CartData } from '@/features/cart/presentation/pages/cart_controller';
+import { CartModel } from '@/features/cart/data/models/cart_model';
 import { expectTexts } from '../../../../../test/screen_texts';
 
 jest.mock('@/core/widgets/default_app_bar', () => {
@@ -81,6 +82,29 @@ describe('points section', () => {
       'push AddToCartScreen {"totalPoints":"0"}',
       'push ByCertificatScreen {"totalPointsAvailable":"0"}',
     ]);
+  });
+
+  test('tells how far the cheapest reward not yet affordable is, once the balance and the menu are in', async () => {
+    const offer = (pointsValue: number | undefined, dollarValue: number) => new CartModel({ pointsValue, dollarValue });
+    const cases: [number, CartModel[], string | undefined][] = [
+      [650, [offer(500, 5), offer(3000, 30), offer(1000, 10), offer(undefined, 99)], '350 points to your next $10 reward'],
+      [0, [offer(200, 2.5)], '200 points to your next $2.50 reward'],
+      [1000, [offer(1000, 10)], undefined],
+      [10, [], undefined],
+    ];
+    const menu = CartData.instance.rewardsMenuHolder;
+    render(<PointAvailable />);
+    await act(async () => points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: 650 })));
+    // The menu is not in yet: no line.
+    expect(screen.queryByTestId('points-next-reward')).toBeNull();
+    for (const [balance, offers, line] of cases) {
+      await act(async () => {
+        points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: balance }));
+        menu.onUpdateData(offers);
+      });
+      if (line === undefined) expect(screen.queryByTestId('points-next-reward')).toBeNull();
+      else expect(screen.getByTestId('points-next-reward').props.children).toBe(line);
+    }
   });
 });
 
