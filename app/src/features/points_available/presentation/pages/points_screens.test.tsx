@@ -1,4 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
+import { Linking } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { sl } from '@/core/helpers/service_registry';
 import { freshApp } from '../../../../../test/app_setup';
@@ -208,6 +209,41 @@ describe('the web view hand-over', () => {
 });
 
 describe('barcode screen', () => {
+  test.each([
+    ['both wallets set up: Apple Wallet on this phone (iOS)', { appleWallet: true, googleWallet: true }, true],
+    ['no wallet set up: no button', { appleWallet: false, googleWallet: false }, false],
+    ['only Google Wallet: none on iOS', { appleWallet: false, googleWallet: true }, false],
+  ])('%s', async (_name, options, appleShown) => {
+    const stub = await startStubServer((req) => {
+      if (req.url.endsWith('Wallet/GetWalletOptions')) return { status: 200, body: options };
+      if (req.url.endsWith('Wallet/GetPassLinks'))
+        return { status: 200, body: { applePassUrl: 'https://site.example/Wallet/tok.pkpass', googleSaveUrl: null } };
+      return { status: 404, body: '' };
+    });
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      await freshApp(stub.apiBaseUrl);
+      startSession('tok', 'acct');
+      render(<BarcodeScreen route={{ params: barcodeParams(availableRewardCard(reward())) }} />);
+      await until(() => stub.seen.some((r) => r.url.endsWith('GetWalletOptions')), 'the wallet options');
+      await act(async () => undefined);
+      expect(screen.queryByTestId('wallet-google')).toBeNull();
+      if (!appleShown) {
+        expect(screen.queryByTestId('wallet-apple')).toBeNull();
+        return;
+      }
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('wallet-apple'));
+        await until(() => opened.mock.calls.length > 0, 'the pass opened');
+      });
+      const asked = stub.seen.find((r) => r.url.endsWith('GetPassLinks'))!;
+      expect(JSON.parse(asked.body.toString())).toEqual({ CertGuid: 'guid-1' });
+      expect(opened).toHaveBeenCalledWith('https://site.example/Wallet/tok.pkpass');
+    } finally {
+      await stub.close();
+    }
+  });
+
   test('a gifted reward: three gift lines, the number beneath the bars, no gift button', () => {
     const params = barcodeParams(
       giftedRewardCard(
