@@ -94,6 +94,8 @@ function sendForm(
   reply.header('Set-Cookie', `${FORM_COOKIE}=${token}; Path=/r/; HttpOnly; SameSite=Strict; Max-Age=86400${secure}`);
   return sendPrivatePage(reply, status, 'Join Karvo Rewards', formPage(code, referrerName, token, values, errors), {
     'X-Robots-Tag': 'noindex',
+    // Without a referrer policy that keeps the origin, browsers post the form with "Origin: null".
+    'Referrer-Policy': 'same-origin',
   });
 }
 
