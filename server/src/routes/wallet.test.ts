@@ -206,3 +206,14 @@ describe('wallet passes without their settings', () => {
     assert.deepEqual(links.json(), { applePassUrl: null, googleSaveUrl: null });
   });
 });
+
+test('pass, gift and unsubscribe addresses go to the log without their token', async () => {
+  const { withoutSecrets } = await import('../lib/log_safety.js');
+  for (const [url, logged] of [
+    ['/Wallet/abc.pkpass', '/Wallet/…'],
+    ['/Gift/abc/pass.pkpass', '/Gift/…/pass.pkpass'],
+    ['/Unsubscribe/abc', '/Unsubscribe/…'],
+    ['/api/Wallet/GetPassLinks', '/api/Wallet/GetPassLinks'],
+  ])
+    assert.equal(withoutSecrets(url), logged);
+});
