@@ -19,6 +19,7 @@ import {
   type ReminderReason,
 } from './repos/reminders.js';
 import type { Settings } from './settings.js';
+import { pushPassUpdates } from './pass_updates.js';
 
 /*
  * Reminder mails, sent in the morning of the dealership's clock (`timeZone`): a reward expiring in
@@ -141,7 +142,8 @@ export async function runReminders(db: Database, settings: Settings, now = new D
 
 /**
  * Runs a round now and then every `reminderIntervalSeconds` (never two at once) until the answered
- * function stops it. `now` is the clock the rounds read.
+ * function stops it: wallet passes no longer valid are pushed to their devices, then the reminder
+ * mails go. `now` is the clock the rounds read.
  */
 export function startReminders(
   db: Database,
@@ -154,7 +156,10 @@ export function startReminders(
   let stopped = false;
   const round = () => {
     if (running || stopped) return;
-    running = runReminders(db, settings, now())
+    const at = now();
+    running = pushPassUpdates(db, settings, at)
+      .catch((error: unknown) => options.onError?.(error))
+      .then(() => runReminders(db, settings, at))
       .then(
         () => undefined,
         (error: unknown) => options.onError?.(error),

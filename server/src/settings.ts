@@ -58,6 +58,8 @@ export interface Settings {
     wwdr: string | undefined;
     passTypeId: string | undefined;
     teamId: string | undefined;
+    /** Apple's push service, told when a pass is no longer valid. */
+    pushUrl: string;
   };
   /** Google Wallet: the service account's key (its JSON, or a file holding it) and the issuer id. */
   googleWallet: { key: string | undefined; issuer: string | undefined };
@@ -134,6 +136,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       wwdr: text(env, 'KARVO_APPLE_WWDR_CERT'),
       passTypeId: text(env, 'KARVO_APPLE_PASS_TYPE_ID'),
       teamId: text(env, 'KARVO_APPLE_TEAM_ID'),
+      pushUrl: text(env, 'KARVO_APPLE_PUSH_URL') ?? 'https://api.push.apple.com',
     },
     googleWallet: { key: text(env, 'KARVO_GOOGLE_WALLET_KEY'), issuer: text(env, 'KARVO_GOOGLE_WALLET_ISSUER') },
     reminderIntervalSeconds: intSetting(env, 'KARVO_REMINDER_INTERVAL_SECONDS', 15 * 60),

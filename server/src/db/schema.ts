@@ -455,6 +455,24 @@ export interface DB {
   reminders_sent: RemindersSentTable;
   unsubscribe_tokens: UnsubscribeTokensTable;
   wallet_pass_links: WalletPassLinksTable;
+  wallet_pass_tokens: WalletPassTokensTable;
+  wallet_pass_devices: WalletPassDevicesTable;
+}
+
+/** The authentication tokens Apple Wallet passes carry for the pass web service (SHA-256, hex). */
+export interface WalletPassTokensTable {
+  token_hash: string;
+  certificate_id: string;
+  created_at: string;
+}
+
+/** Devices registered for a pass's updates, with their push token. */
+export interface WalletPassDevicesTable {
+  device_id: string;
+  certificate_id: string;
+  push_token: string;
+  created_at: string;
+  pushed_at: string | null;
 }
 
 /** One reminder mail sent: once per customer, reason and occasion, whatever the instances. */

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http2 from 'node:http2';
 import path from 'node:path';
 import { PKPass } from 'passkit-generator';
 import type { Certificate } from '../db/schema.js';
@@ -25,6 +26,46 @@ function material(value: string): string {
 export function applePassesOn(settings: Pick<Settings, 'applePass'>): boolean {
   const a = settings.applePass;
   return Boolean(a.cert && a.key && a.wwdr && a.passTypeId && a.teamId);
+}
+
+/**
+ * The pass web service's address (Apple Wallet asks it for a pass's updates): only on a public https
+ * address, which Apple requires; none otherwise, and a pass then goes grey by its expiry date alone.
+ */
+export function passWebServiceUrl(settings: Pick<Settings, 'applePass' | 'publicUrl'>): string | undefined {
+  if (!applePassesOn(settings) || !settings.publicUrl?.startsWith('https://')) return undefined;
+  return `${settings.publicUrl}/passes/`;
+}
+
+/** Tells a device (by its push token) that one of its passes changed: it then asks the web service. */
+export async function pushPassUpdate(settings: Pick<Settings, 'applePass'>, pushToken: string): Promise<void> {
+  const a = settings.applePass;
+  const session = http2.connect(a.pushUrl, {
+    cert: material(a.cert!),
+    key: material(a.key!),
+    passphrase: a.keyPassphrase,
+  });
+  try {
+    const status = await new Promise<number>((resolve, reject) => {
+      session.once('error', reject);
+      const request = session.request({
+        ':method': 'POST',
+        ':path': `/3/device/${encodeURIComponent(pushToken)}`,
+        'apns-topic': a.passTypeId!,
+        'content-type': 'application/json',
+      });
+      request.setTimeout(15_000, () => request.close(http2.constants.NGHTTP2_CANCEL));
+      request.once('response', (headers) => resolve(Number(headers[':status'])));
+      request.once('error', reject);
+      request.once('close', () => reject(new Error('no answer from the push service')));
+      request.resume();
+      request.end('{}');
+    });
+    // 410: the device no longer has the pass; nothing more to tell it.
+    if (status !== 200 && status !== 410) throw new Error(`the push service answered ${status}`);
+  } finally {
+    session.close();
+  }
 }
 
 export function googleWalletOn(settings: Pick<Settings, 'googleWallet'>): boolean {
@@ -58,7 +99,12 @@ export function certificateOpen(c: Certificate, now = new Date()): boolean {
  * voided pass, so a wallet that fetches it again shows it as no longer valid; the pass also carries the
  * certificate's expiry date, after which the wallet greys it out by itself.
  */
-export function applePass(settings: Pick<Settings, 'applePass'>, c: Certificate, now = new Date()): Buffer {
+export function applePass(
+  settings: Pick<Settings, 'applePass'>,
+  c: Certificate,
+  now = new Date(),
+  webService?: { url: string; token: string },
+): Buffer {
   const a = settings.applePass;
   if (!applePassesOn(settings)) throw new Error('Apple Wallet passes are not set up');
   const passJson = {
@@ -74,6 +120,7 @@ export function applePass(settings: Pick<Settings, 'applePass'>, c: Certificate,
     backgroundColor: `rgb(${BRAND_BLUE.join(', ')})`,
     sharingProhibited: true,
     voided: !certificateOpen(c, now),
+    ...(webService ? { webServiceURL: webService.url, authenticationToken: webService.token } : {}),
     storeCard: {
       primaryFields: [{ key: 'balance', label: 'REWARD', value: c.cert_balance, currencyCode: 'USD' }],
       secondaryFields: [{ key: 'title', label: 'FOR', value: c.cert_title || c.cert_desc }],

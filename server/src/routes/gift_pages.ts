@@ -60,7 +60,7 @@ export const giftPages: FastifyPluginAsync = async (app) => {
         const { token } = request.params;
         const found = applePassesOn(app.settings) && TOKEN.test(token) ? await findGiftByToken(app.db, token) : undefined;
         if (found?.kind !== 'open') return reply.code(404).type('text/plain; charset=utf-8').send('This gift link is not valid.');
-        return sendApplePass(reply, app.settings, found.certificate);
+        return sendApplePass(reply, app.db, app.settings, found.certificate);
       },
     );
 };

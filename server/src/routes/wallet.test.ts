@@ -5,6 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import http2 from 'node:http2';
+import type { AddressInfo } from 'node:net';
+import { pushPassUpdates } from '../pass_updates.js';
 import { after, before, describe, test } from 'node:test';
 import { createTestApp, twoCustomers, type TestApp } from '../testing.js';
 
@@ -129,6 +132,8 @@ describe('wallet passes', () => {
     assert.equal(pass.storeCard.primaryFields[0].value, certificate.certBalance);
     assert.ok(pass.expirationDate, 'the pass expires with the certificate');
     assert.equal(pass.voided, false);
+    // No public https address: no pass web service, the expiry date alone.
+    assert.equal(pass.webServiceURL, undefined);
   });
 
   test('a used certificate downloads as a voided pass from a link made while it was open', async () => {
@@ -191,6 +196,80 @@ describe('wallet passes', () => {
   });
 });
 
+describe("Apple's pass web service", () => {
+  let dir: string;
+  let t: TestApp;
+  let push: http2.Http2Server;
+  const pushes: { path: string; topic: string }[] = [];
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-wallet-ws-'));
+    const material = makeSigningMaterial(dir);
+    // A stand-in for Apple's push service on loopback.
+    push = http2.createServer((req, res) => {
+      pushes.push({ path: String(req.headers[':path']), topic: String(req.headers['apns-topic']) });
+      req.resume();
+      req.on('end', () => res.writeHead(200).end());
+    });
+    await new Promise<void>((resolve) => push.listen(0, '127.0.0.1', resolve));
+    const port = (push.address() as AddressInfo).port;
+    t = await createTestApp({
+      env: { ...material.env, KARVO_PUBLIC_URL: 'https://rewards.example.com', KARVO_APPLE_PUSH_URL: `http://127.0.0.1:${port}` },
+    });
+  });
+  after(async () => {
+    await t?.close();
+    await new Promise((resolve) => push?.close(resolve));
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a device registers with the pass\'s token, is told once when the certificate is used, and fetches the voided pass', async () => {
+    const { mine } = await twoCustomers(t.app);
+    const [first, second] = (await t.app.inject({ url: '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable', headers: mine })).json();
+    const passOf = async (certGuid: string) => {
+      const links = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: mine, payload: { CertGuid: certGuid } });
+      return JSON.parse(unzip((await t.app.inject({ url: new URL(links.json().applePassUrl).pathname })).rawPayload).get('pass.json')!.toString());
+    };
+    const pass = await passOf(first.certGuid);
+    assert.equal(pass.webServiceURL, 'https://rewards.example.com/passes/');
+    assert.match(pass.authenticationToken, /^[\w-]{43}$/);
+    const auth = { authorization: `ApplePass ${pass.authenticationToken}` };
+    const registration = `/passes/v1/devices/device-1/registrations/pass.test.karvo/${first.certGuid}`;
+
+    // Only the pass's own token opens its registration.
+    const otherPass = await passOf(second.certGuid);
+    for (const [headers, serial] of [
+      [{}, first.certGuid],
+      [{ authorization: `ApplePass ${otherPass.authenticationToken}` }, first.certGuid],
+      [auth, second.certGuid],
+    ] as const) {
+      const res = await t.app.inject({ method: 'POST', url: `/passes/v1/devices/device-1/registrations/pass.test.karvo/${serial}`, headers, payload: { pushToken: 'x' } });
+      assert.equal(res.statusCode, 401);
+    }
+    assert.equal((await t.app.inject({ method: 'POST', url: registration, headers: auth, payload: { pushToken: 'push-1' } })).statusCode, 201);
+    assert.equal((await t.app.inject({ method: 'POST', url: registration, headers: auth, payload: { pushToken: 'push-1' } })).statusCode, 200);
+
+    const since = new Date().toISOString();
+    const changed = () => t.app.inject({ url: `/passes/v1/devices/device-1/registrations/pass.test.karvo?passesUpdatedSince=${since}` });
+    assert.equal((await changed()).statusCode, 204);
+    assert.equal(await pushPassUpdates(t.db, t.settings), 0);
+
+    const used = new Date(Date.parse(since) + 1000).toISOString();
+    await t.db.updateTable('reward_certificates').set({ state: 'used', used_date: used }).where('id', '=', first.certGuid).execute();
+    assert.equal(await pushPassUpdates(t.db, t.settings), 1);
+    assert.equal(await pushPassUpdates(t.db, t.settings), 0);
+    assert.deepEqual(pushes, [{ path: '/3/device/push-1', topic: 'pass.test.karvo' }]);
+
+    assert.deepEqual((await changed()).json().serialNumbers, [first.certGuid]);
+    const latest = await t.app.inject({ url: `/passes/v1/passes/pass.test.karvo/${first.certGuid}`, headers: auth });
+    assert.equal(latest.statusCode, 200);
+    assert.equal(JSON.parse(unzip(latest.rawPayload).get('pass.json')!.toString()).voided, true);
+
+    assert.equal((await t.app.inject({ method: 'DELETE', url: registration, headers: auth })).statusCode, 200);
+    assert.equal((await t.app.inject({ url: `/passes/v1/devices/device-1/registrations/pass.test.karvo` })).statusCode, 204);
+  });
+});
+
 describe('wallet passes without their settings', () => {
   let t: TestApp;
   before(async () => {
@@ -204,6 +283,8 @@ describe('wallet passes without their settings', () => {
     const certGuid = (await t.app.inject({ url: '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable', headers: mine })).json()[0].certGuid;
     const links = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: mine, payload: { CertGuid: certGuid } });
     assert.deepEqual(links.json(), { applePassUrl: null, googleSaveUrl: null });
+    // No pass web service either.
+    assert.equal((await t.app.inject({ url: '/passes/v1/devices/d/registrations/pass.test.karvo' })).statusCode, 404);
   });
 });
 

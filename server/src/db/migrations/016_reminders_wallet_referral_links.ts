@@ -58,9 +58,30 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('wallet_pass_links_certificate').on('wallet_pass_links').column('certificate_id').execute();
+
+  // Apple's pass web service: the tokens passes carry, and the devices that asked for their updates.
+  await db.schema
+    .createTable('wallet_pass_tokens')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('certificate_id', 'text', (c) => c.notNull().references('reward_certificates.id').onDelete('cascade'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('wallet_pass_tokens_certificate').on('wallet_pass_tokens').column('certificate_id').execute();
+  await db.schema
+    .createTable('wallet_pass_devices')
+    .addColumn('device_id', 'text', (c) => c.notNull())
+    .addColumn('certificate_id', 'text', (c) => c.notNull().references('reward_certificates.id').onDelete('cascade'))
+    .addColumn('push_token', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    /** When the device was told that the pass is no longer valid. */
+    .addColumn('pushed_at', 'text')
+    .addPrimaryKeyConstraint('wallet_pass_devices_pk', ['device_id', 'certificate_id'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('wallet_pass_devices').execute();
+  await db.schema.dropTable('wallet_pass_tokens').execute();
   await db.schema.dropTable('wallet_pass_links').execute();
   await db.schema.dropTable('unsubscribe_tokens').execute();
   await db.schema.dropTable('reminders_sent').execute();
