@@ -285,6 +285,20 @@ describe('wallet passes without their settings', () => {
     assert.deepEqual(links.json(), { applePassUrl: null, googleSaveUrl: null });
     // No pass web service either.
     assert.equal((await t.app.inject({ url: '/passes/v1/devices/d/registrations/pass.test.karvo' })).statusCode, 404);
+    const gift = await t.app.inject({
+      method: 'POST',
+      url: '/api/KarvoRewards/AddGiftedKarvoReward',
+      headers: mine,
+      payload: { CertGuid: certGuid, FirstName: 'Ann', LastName: 'Lee', Email: 'ann@example.com', CellPhone: '5550001111', Message: 'Enjoy' },
+    });
+    assert.equal(gift.statusCode, 200, gift.body);
+    const outbox = path.join(t.settings.dataDir, 'outbox');
+    const mail = fs.readdirSync(outbox).map((f) => fs.readFileSync(path.join(outbox, f), 'utf8')).find((m) => m.includes('/Gift/'))!;
+    const page = new URL(/https?:\/\/\S+\/Gift\/[\w-]+/.exec(mail)![0]).pathname;
+    const body = (await t.app.inject({ url: page })).body;
+    assert.match(body, /Your Karvo Rewards gift/);
+    assert.doesNotMatch(body, /Wallet/);
+    assert.equal((await t.app.inject({ url: `${page}/pass.pkpass` })).statusCode, 404);
   });
 });
 
