@@ -26,6 +26,9 @@ import { apiRoutes } from './routes/index.js';
 import { sitePages } from './routes/site.js';
 import { checkoutPages } from './routes/checkout_pages.js';
 import { giftPages } from './routes/gift_pages.js';
+import { walletPages } from './routes/wallet.js';
+import { referralPages } from './routes/referral_pages.js';
+import { unsubscribePages } from './routes/unsubscribe_pages.js';
 import { testControls } from './routes/test_controls.js';
 import { staffRoutes } from './routes/staff/index.js';
 import { useMonthsOn } from './repos/ledger_rollup.js';
@@ -171,6 +174,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(sitePages);
   await app.register(checkoutPages);
   await app.register(giftPages);
+  await app.register(walletPages);
+  await app.register(referralPages);
+  await app.register(unsubscribePages);
 
   // The API's description (OpenAPI 3.1) and a page that reads it, made once from the routes.
   let description: { json: string; page: string } | undefined;

@@ -9,6 +9,7 @@ import { sweepUploads } from './lib/uploads.js';
 import { seedDemoStaff } from './repos/staff.js';
 import { releaseUnansweredKeys } from './repos/idempotency.js';
 import { holdLiveness } from './db/live_instances.js';
+import { startReminders } from './reminders.js';
 import { databaseTarget, type Settings } from './settings.js';
 
 export interface StartedServer {
@@ -85,6 +86,10 @@ export async function startServer(
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
+  // Reminder mails in the dealership's morning (every instance runs rounds; each mail goes once).
+  const stopReminders = startReminders(db, { ...settings, port }, {
+    onError: (error) => app.log.error({ err: error }, 'A round of reminder mails failed'),
+  });
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {
     app,
@@ -96,6 +101,7 @@ export async function startServer(
       // that arrives on a busy one meanwhile; requests still running at the deadline are cut.
       const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
       try {
+        await stopReminders();
         await app.close();
       } finally {
         clearTimeout(cut);

@@ -71,6 +71,21 @@ export interface Settings {
   dailyCounterLimitDollars: number;
   /** What the referrer earns when a referred friend's first purchase is recorded. */
   referralPoints: number;
+  /** Apple Wallet passes: the pass certificate, its key (PEM, or files naming them), the WWDR certificate, ids. */
+  applePass: {
+    cert: string | undefined;
+    key: string | undefined;
+    keyPassphrase: string | undefined;
+    wwdr: string | undefined;
+    passTypeId: string | undefined;
+    teamId: string | undefined;
+    /** Apple's push service, told when a pass is no longer valid. */
+    pushUrl: string;
+  };
+  /** Google Wallet: the service account's key (its JSON, or a file holding it) and the issuer id. */
+  googleWallet: { key: string | undefined; issuer: string | undefined };
+  /** Seconds between two rounds of the reminder mails; 0 turns them off. */
+  reminderIntervalSeconds: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
@@ -188,6 +203,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     purchaseLimitDollars: intSetting(env, 'KARVO_PURCHASE_LIMIT', 10000),
     dailyCounterLimitDollars: intSetting(env, 'KARVO_DAILY_COUNTER_LIMIT', 50000),
     referralPoints: intSetting(env, 'KARVO_REFERRAL_POINTS', 500),
+    applePass: {
+      cert: text(env, 'KARVO_APPLE_PASS_CERT'),
+      key: text(env, 'KARVO_APPLE_PASS_KEY'),
+      keyPassphrase: text(env, 'KARVO_APPLE_PASS_KEY_PASSPHRASE'),
+      wwdr: text(env, 'KARVO_APPLE_WWDR_CERT'),
+      passTypeId: text(env, 'KARVO_APPLE_PASS_TYPE_ID'),
+      teamId: text(env, 'KARVO_APPLE_TEAM_ID'),
+      pushUrl: text(env, 'KARVO_APPLE_PUSH_URL') ?? 'https://api.push.apple.com',
+    },
+    googleWallet: { key: text(env, 'KARVO_GOOGLE_WALLET_KEY'), issuer: text(env, 'KARVO_GOOGLE_WALLET_ISSUER') },
+    reminderIntervalSeconds: intSetting(env, 'KARVO_REMINDER_INTERVAL_SECONDS', 15 * 60),
   };
 }
 

@@ -18,6 +18,8 @@ env.KARVO_SIGNIN_LIMIT_PER_MINUTE ??= '0';
 env.KARVO_ACCOUNT_LIMITS ??= '0';
 // Other suites sign in as the demo's customers and staff.
 env.KARVO_DEMO ??= '1';
+// Reminder rounds only when a suite asks for them (they would add mails to the outbox by the clock).
+env.KARVO_REMINDER_INTERVAL_SECONDS ??= '0';
 let tempUploads: string | undefined;
 if (!env.KARVO_UPLOADS_DIR) {
   tempUploads = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-uploads-'));

@@ -53,6 +53,8 @@ export interface CustomersTable {
   create_date: string;
   /** When the points last changed (opening rows aside): the programme's active members. */
   points_changed_at: Generated<string | null>;
+  /** The code of the customer's referral link (`/r/<code>`); made at first use when null. */
+  referral_code: Generated<string | null>;
 }
 
 export interface TokensTable {
@@ -332,6 +334,8 @@ export interface MailOutboxTable {
   subject: string;
   text_body: string;
   html_body: string;
+  /** Further headers and attachments (JSON: `{ headers?, attachments? }`), when the mail has any. */
+  extra: Generated<string | null>;
   state: Generated<MailState>;
   /** Deliveries tried so far. */
   tries: Generated<number>;
@@ -581,6 +585,53 @@ export interface DB {
   ledger_months: LedgerMonthsTable;
   ledger_month_members: LedgerMonthMembersTable;
   ledger_rollup_clock: LedgerRollupClockTable;
+  // reminders sent, unsubscribe links, wallet-pass links
+  reminders_sent: RemindersSentTable;
+  unsubscribe_tokens: UnsubscribeTokensTable;
+  wallet_pass_links: WalletPassLinksTable;
+  wallet_pass_tokens: WalletPassTokensTable;
+  wallet_pass_devices: WalletPassDevicesTable;
+}
+
+/** The authentication tokens Apple Wallet passes carry for the pass web service (SHA-256, hex). */
+export interface WalletPassTokensTable {
+  token_hash: string;
+  certificate_id: string;
+  created_at: string;
+}
+
+/** Devices registered for a pass's updates, with their push token. */
+export interface WalletPassDevicesTable {
+  device_id: string;
+  certificate_id: string;
+  push_token: string;
+  created_at: string;
+  pushed_at: string | null;
+}
+
+/** One reminder mail sent: once per customer, reason and occasion, whatever the instances. */
+export interface RemindersSentTable {
+  customer_id: number;
+  /** "reward_30_days", "reward_3_days", "event_tomorrow", "monthly_statement". */
+  reason: string;
+  /** What it is about: a certificate's id, an occurrence's id, a month "YYYY-MM". */
+  occasion: string;
+  sent_at: string;
+}
+
+/** The tokens of the one-click unsubscribe links in reminder mails (SHA-256, hex). */
+export interface UnsubscribeTokensTable {
+  token_hash: string;
+  customer_id: number;
+  created_at: string;
+}
+
+/** Download links of a certificate's wallet pass (SHA-256 of the link's token, hex). */
+export interface WalletPassLinksTable {
+  token_hash: string;
+  certificate_id: string;
+  created_at: string;
+  expires_at: string;
 }
 
 export type Customer = Selectable<CustomersTable>;

@@ -23,9 +23,12 @@ export function withoutQueryValues(url: string): string {
   return `${url.slice(0, at)}?${query}`;
 }
 
-/** A gift page's address is its key: "/Gift/<token>" → "/Gift/…". */
+/**
+ * A gift page's, a wallet pass's and an unsubscribe link's address is its key: "/Gift/<token>" →
+ * "/Gift/…" (the same for "/Wallet/" and "/Unsubscribe/").
+ */
 export function withoutSecrets(url: string): string {
-  return withoutQueryValues(url).replace(/^(\/gift\/)[^/?]+/i, '$1…');
+  return withoutQueryValues(url).replace(/^(\/(?:gift|wallet|unsubscribe)\/)[^/?]+/i, '$1…');
 }
 
 function requestForLog(request: FastifyRequest) {

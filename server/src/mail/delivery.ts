@@ -39,7 +39,8 @@ export function messageOf(row: OutboxRow, from: string): Mail.Options {
     messageId: `<${row.id}@${fromDomain(from)}>`,
     // Readable in the file as it is (links included), whatever its line lengths.
     textEncoding: 'quoted-printable',
-    headers: { 'Auto-Submitted': 'auto-generated' },
+    headers: { ...row.headers, 'Auto-Submitted': 'auto-generated' },
+    attachments: row.attachments?.map((a) => ({ filename: a.filename, contentType: a.contentType, content: a.content })),
   };
 }
 

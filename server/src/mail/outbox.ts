@@ -12,7 +12,7 @@ import type { MailDelivery } from './delivery.js';
  * the message, or marks the row failed (with the server's last reply) a day after it was written.
  */
 
-export type MailKind = 'reset-code' | 'welcome' | 'staff-invitation' | 'staff-reset' | 'gift' | 'trade-in-offer';
+export type MailKind = 'reset-code' | 'welcome' | 'staff-invitation' | 'staff-reset' | 'gift' | 'trade-in-offer' | 'reminder';
 
 export interface Mail {
   to: string;
@@ -23,6 +23,16 @@ export interface Mail {
   /** The HTML part (see `mailHtml` for the dealership's frame). */
   html: string;
   kind: MailKind;
+  /** Headers of its own (List-Unsubscribe: one line each, never a secret). */
+  headers?: Record<string, string>;
+  /** Files sent with it (a calendar file). */
+  attachments?: MailAttachment[];
+}
+
+export interface MailAttachment {
+  filename: string;
+  contentType: string;
+  content: string;
 }
 
 /** Pauses after the 1st, 2nd, ... failed try; every later one waits an hour. */
@@ -58,6 +68,13 @@ export async function enqueueMail(executor: Kysely<DB> | Transaction<DB>, mail: 
       subject: oneLine(mail.subject),
       text_body: mail.text,
       html_body: mail.html,
+      extra:
+        mail.headers || mail.attachments
+          ? JSON.stringify({
+              headers: mail.headers ? Object.fromEntries(Object.entries(mail.headers).map(([k, v]) => [oneLine(k), oneLine(v)])) : undefined,
+              attachments: mail.attachments,
+            })
+          : null,
       next_try_at: at,
       created_at: at,
     })
@@ -80,6 +97,9 @@ export interface OutboxRow {
   html: string;
   tries: number;
   createdAt: string;
+  /** The mail's own headers and attachments. */
+  headers?: Record<string, string>;
+  attachments?: MailAttachment[];
 }
 
 export interface MailSenderOptions {
@@ -217,7 +237,7 @@ export class MailSender {
       .where('id', 'in', due)
       // Another sender may have taken the row between the two reads of SQLite's single writer.
       .where('state', '=', 'waiting')
-      .returning(['id', 'kind', 'to_address', 'subject', 'text_body', 'html_body', 'tries', 'created_at'])
+      .returning(['id', 'kind', 'to_address', 'subject', 'text_body', 'html_body', 'extra', 'tries', 'created_at'])
       .execute();
     return rows.map((r) => ({
       id: r.id,
@@ -228,6 +248,7 @@ export class MailSender {
       html: r.html_body,
       tries: Number(r.tries),
       createdAt: r.created_at,
+      ...(r.extra ? (JSON.parse(r.extra) as Pick<OutboxRow, 'headers' | 'attachments'>) : {}),
     }));
   }
 

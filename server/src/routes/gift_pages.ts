@@ -4,6 +4,10 @@ import { TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { findGiftByToken } from '../repos/points.js';
 import { giftPageBody } from '../site/gift.js';
 import { html, sendPrivatePage, type RawHtml } from '../site/layout.js';
+import { requestOrigin } from '../lib/urls.js';
+import { applePassesOn, googleSaveUrl, googleWalletOn } from '../lib/wallet.js';
+import { walletButtons } from '../site/wallet_buttons.js';
+import { sendApplePass } from './wallet.js';
 
 /** A gift page token as the server makes them (32 random bytes, base64url). */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
@@ -23,8 +27,15 @@ export const giftPages: FastifyPluginAsync = async (app) => {
       async (request, reply) => {
         const { token } = request.params;
         const found = TOKEN.test(token) ? await findGiftByToken(app.db, token) : ({ kind: 'unknown' } as const);
-        if (found.kind === 'open')
-          return sendPage(reply, 200, 'Your gift', giftPageBody(found.certificate, found.giverName, app.settings.timeZone));
+        if (found.kind === 'open') {
+          const wallet = walletButtons({
+            applePassUrl: applePassesOn(app.settings) ? `${requestOrigin(request)}/Gift/${token}/pass.pkpass` : null,
+            googleSaveUrl: googleWalletOn(app.settings)
+              ? googleSaveUrl(app.settings, found.certificate, requestOrigin(request))
+              : null,
+          });
+          return sendPage(reply, 200, 'Your gift', html`${giftPageBody(found.certificate, found.giverName, app.settings.timeZone)}${wallet}`);
+        }
         if (found.kind === 'expired')
           return sendPage(
             reply,
@@ -40,6 +51,16 @@ export const giftPages: FastifyPluginAsync = async (app) => {
           html`<h1>Gift not found</h1>
             <div class="card"><p>This gift link is not valid. Please check the address in your e-mail.</p></div>`,
         );
+      },
+    )
+    .get(
+      '/Gift/:token/pass.pkpass',
+      { schema: { params: z.object({ token: z.string() }), response: { 200: TEXT_ANSWER, 404: TEXT_ANSWER } } },
+      async (request, reply) => {
+        const { token } = request.params;
+        const found = applePassesOn(app.settings) && TOKEN.test(token) ? await findGiftByToken(app.db, token) : undefined;
+        if (found?.kind !== 'open') return reply.code(404).type('text/plain; charset=utf-8').send('This gift link is not valid.');
+        return sendApplePass(reply, app.db, app.settings, found.certificate);
       },
     );
 };

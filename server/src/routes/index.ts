@@ -12,6 +12,8 @@ import { catalogueRoutes } from './catalogue.js';
 import { wishListRoutes } from './wish_list.js';
 import { referralsRoutes } from './referrals.js';
 import { accountsRoutes } from './accounts.js';
+import { walletRoutes } from './wallet.js';
+import { referralLinkRoutes } from './referral_pages.js';
 
 /**
  * Every API route plugin, one line each, under /api/.
@@ -51,4 +53,6 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(wishListRoutes);
   await api.register(referralsRoutes);
   await api.register(accountsRoutes);
+  await api.register(walletRoutes);
+  await api.register(referralLinkRoutes);
 };

@@ -21,7 +21,7 @@ function name(label: string) {
     .max(60, { error: `The ${label} is too long (at most 60 characters).` });
 }
 
-const ReferralForm = z.object({
+export const ReferralForm = z.object({
   FirstName: name("friend's first name"),
   LastName: name("friend's last name"),
   Email: z

@@ -24,6 +24,10 @@ import * as m012 from './012_exactly_once.js';
 import * as m015 from './015_money_control.js';
 // the clock of the monthly rollup
 import * as m017 from './017_rollup_clock.js';
+// mail headers and attachments
+import * as m018 from './018_mail_extras.js';
+// referral codes, reminders sent, unsubscribe and wallet-pass links
+import * as m016 from './016_reminders_wallet_referral_links.js';
 
 /**
  * Every migration, by name. Names sort in the order they run: keep the NNN_ prefix.
@@ -54,4 +58,7 @@ export const migrations: Record<string, Migration> = {
   '015_money_control': m015,
   // the clock of the monthly rollup
   '017_rollup_clock': m017,
+  // mail headers and attachments
+  '018_mail_extras': m018,
+  '016_reminders_wallet_referral_links': m016,
 };

@@ -12,6 +12,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
 import { Code128Barcode } from '../widgets/code128_barcode';
+import { WalletButtons } from '../widgets/wallet_buttons';
 import { cardOfParams } from '../widgets/point_cards';
 import { expiresOnLine, giftEmailLine, giftedOnLine, rewardsAvailableLine, sentToLine } from '../widgets/point_formats';
 import { GIFT_KARVO_REWARDS_SCREEN, type BarcodeParams, type GiftKarvoRewardsParams } from './points_routes';
@@ -104,6 +105,7 @@ export function BarcodeScreen(props: ScreenProps<BarcodeParams>) {
         <AppText testID="barcode-expires" style={[line, styles.lineGap]}>
           {expiresOnLine(card.expireDate)}
         </AppText>
+        {params.giftAllowed && identifier ? <WalletButtons certGuid={identifier} /> : null}
         {Gaps.vGap64}
         {params.giftAllowed ? (
           <CustomButtonWidget testID="barcode-gift-button" title="Gift Karvo Rewards" onTap={openGift} />

@@ -14,6 +14,7 @@ import { SectionLoadingView } from '@/core/widgets/section_loading_view';
 import { balanceTextOf } from '../../data/models/total_points_available_model';
 import { ADD_TO_CART_SCREEN, BY_CERTIFICAT_SCREEN, type ByCertificatParams } from './points_routes';
 import { AvailablePointController } from './points_controller';
+import { NextRewardLine } from '../widgets/next_reward_line';
 
 /** Pushes a screen by name when the navigator knows it; otherwise does nothing. */
 function pushIfRegistered<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
@@ -55,6 +56,7 @@ export function PointAvailable() {
             Your balance is below zero: points can be used again once it is positive.
           </AppText>
         ) : null}
+        <NextRewardLine />
         {Gaps.vGap16}
         <View style={styles.buttons}>
           <CustomButtonWidget

@@ -1,4 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
+import { Linking } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { sl } from '@/core/helpers/service_registry';
 import { freshApp } from '../../../../../test/app_setup';
@@ -18,6 +19,7 @@ import { startStubServer } from '../../../../../test/stub_server';
 import { startSession } from '@/core/helpers/session';
 import { MORE_RETRY_TEXT } from '@/core/widgets/list_more_footer';
 import { CartData } from '@/features/cart/presentation/pages/cart_controller';
+import { CartModel } from '@/features/cart/data/models/cart_model';
 import { expectTexts } from '../../../../../test/screen_texts';
 
 jest.mock('@/core/widgets/default_app_bar', () => {
@@ -89,6 +91,29 @@ describe('points section', () => {
     await act(async () => points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: -400 })));
     expect(screen.getByTestId('points-balance').props.children).toBe('-400');
     expect(screen.getByTestId('points-below-zero')).toBeTruthy();
+  });
+
+  test('tells how far the cheapest reward not yet affordable is, once the balance and the menu are in', async () => {
+    const offer = (pointsValue: number | undefined, dollarValue: number) => new CartModel({ pointsValue, dollarValue });
+    const cases: [number, CartModel[], string | undefined][] = [
+      [650, [offer(500, 5), offer(3000, 30), offer(1000, 10), offer(undefined, 99)], '350 points to your next $10 reward'],
+      [0, [offer(200, 2.5)], '200 points to your next $2.50 reward'],
+      [1000, [offer(1000, 10)], undefined],
+      [10, [], undefined],
+    ];
+    const menu = CartData.instance.rewardsMenuHolder;
+    render(<PointAvailable />);
+    await act(async () => points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: 650 })));
+    // The menu is not in yet: no line.
+    expect(screen.queryByTestId('points-next-reward')).toBeNull();
+    for (const [balance, offers, line] of cases) {
+      await act(async () => {
+        points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: balance }));
+        menu.onUpdateData(offers);
+      });
+      if (line === undefined) expect(screen.queryByTestId('points-next-reward')).toBeNull();
+      else expect(screen.getByTestId('points-next-reward').props.children).toBe(line);
+    }
   });
 });
 
@@ -192,6 +217,41 @@ describe('the web view hand-over', () => {
 });
 
 describe('barcode screen', () => {
+  test.each([
+    ['both wallets set up: Apple Wallet on this phone (iOS)', { appleWallet: true, googleWallet: true }, true],
+    ['no wallet set up: no button', { appleWallet: false, googleWallet: false }, false],
+    ['only Google Wallet: none on iOS', { appleWallet: false, googleWallet: true }, false],
+  ])('%s', async (_name, options, appleShown) => {
+    const stub = await startStubServer((req) => {
+      if (req.url.endsWith('Wallet/GetWalletOptions')) return { status: 200, body: options };
+      if (req.url.endsWith('Wallet/GetPassLinks'))
+        return { status: 200, body: { applePassUrl: 'https://site.example/Wallet/tok.pkpass', googleSaveUrl: null } };
+      return { status: 404, body: '' };
+    });
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      await freshApp(stub.apiBaseUrl);
+      startSession('tok', 'acct');
+      render(<BarcodeScreen route={{ params: barcodeParams(availableRewardCard(reward())) }} />);
+      await until(() => stub.seen.some((r) => r.url.endsWith('GetWalletOptions')), 'the wallet options');
+      await act(async () => undefined);
+      expect(screen.queryByTestId('wallet-google')).toBeNull();
+      if (!appleShown) {
+        expect(screen.queryByTestId('wallet-apple')).toBeNull();
+        return;
+      }
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('wallet-apple'));
+        await until(() => opened.mock.calls.length > 0, 'the pass opened');
+      });
+      const asked = stub.seen.find((r) => r.url.endsWith('GetPassLinks'))!;
+      expect(JSON.parse(asked.body.toString())).toEqual({ CertGuid: 'guid-1' });
+      expect(opened).toHaveBeenCalledWith('https://site.example/Wallet/tok.pkpass');
+    } finally {
+      await stub.close();
+    }
+  });
+
   test('a gifted reward: three gift lines, the number beneath the bars, no gift button', () => {
     const params = barcodeParams(
       giftedRewardCard(

@@ -1,5 +1,8 @@
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { answerMessage, send, type Answer } from '@/core/http/data_client';
+import { answerMessage, request, send, type Answer } from '@/core/http/data_client';
+import { asObject, asText } from '@/core/helpers/json_readers';
+import { tr } from '@/core/localization/localization_methods';
+import { shareLink } from '@/core/platform/share_link';
 import { PagedList } from '@/core/state/paged_list';
 import { FormKey } from '@/core/widgets/form_key';
 import { TextInputController } from '@/core/widgets/text_input_controller';
@@ -13,6 +16,9 @@ export const SOMETHING_GO_WRONG = 'Something Go Wrong';
 export const NOT_ADDED = 'The referral was not added. Check your connection and try again.';
 export const NOT_DELETED = 'The referral was not deleted. Check your connection and try again.';
 export const NOT_CONFIRMED = "The server didn't confirm the change. Your referrals now show what it holds.";
+export const LINK_NOT_LOADED = 'Your invitation link could not be loaded. Check your connection and try again.';
+export const SHARE_TITLE = 'Join me on Karvo Rewards';
+export const SHARE_MESSAGE = 'Join Karvo Rewards, the loyalty programme of Karvo Motorcycles:';
 
 /** What `add` needs of the add screen: a way to close it. */
 export interface ClosableScreen {
@@ -44,6 +50,31 @@ export class ReferralController {
   readonly lastNameController = new TextInputController();
   readonly emailController = new TextInputController();
   readonly cellPhoneController = new TextInputController();
+
+  /** The customer's invitation link (`<site>/r/<code>`), once read. */
+  private referralUrl: string | undefined;
+
+  /** Reads the invitation link ahead of a tap on "Share" (a browser shares only right after the tap). */
+  async loadReferralLink(): Promise<string | undefined> {
+    if (this.referralUrl) return this.referralUrl;
+    const answer = await request({ method: 'get', path: 'GetReferralLink' });
+    const url = answer.ok ? asText(asObject(answer.data)?.referralUrl) : undefined;
+    if (url) this.referralUrl = url;
+    return url;
+  }
+
+  /** "Share": the share sheet with the invitation link, or a copy of it with a notice. */
+  async shareReferralLink(): Promise<void> {
+    const url = this.referralUrl ?? (await this.loadReferralLink());
+    if (!url) {
+      CustomToast.showSnakeBar(LINK_NOT_LOADED);
+      return;
+    }
+    const outcome = await shareLink({ url, title: SHARE_TITLE, message: SHARE_MESSAGE });
+    if (outcome === 'copied') CustomToast.showSimpleToast(tr('referralLinkCopied'), CustomToast.toastBgColors.success);
+    // Nothing could take it: the address is shown, to be copied by hand.
+    if (outcome === 'failed') CustomToast.showSnakeBar(url, CustomToast.toastBgColors.success);
+  }
 
   /** The first page again (the list shows the loading view until it comes). */
   getReferral(): Promise<void> {

@@ -115,3 +115,57 @@ describe('ReferralCardScreen', () => {
     );
   });
 });
+
+describe('sharing the invitation link', () => {
+  const shared: { url: string }[] = [];
+  let outcome: string;
+  beforeEach(() => {
+    shared.length = 0;
+    jest.spyOn(jest.requireActual('@/core/platform/share_link'), 'shareLink').mockImplementation(async (...args: unknown[]) => {
+      shared.push(args[0] as { url: string });
+      return outcome;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['shared', undefined],
+    ['copied', 'Your invitation link is copied: paste it in a message to a friend'],
+    ['failed', 'https://rewards.example.com/r/ABCD2345'],
+  ])('%s → notice %s', async (result, notice) => {
+    outcome = result;
+    await withStub(
+      (req) => (req.url.endsWith('GetReferralLink')
+        ? { status: 200, body: { referralCode: 'ABCD2345', referralUrl: 'https://rewards.example.com/r/ABCD2345' } }
+        : { status: 404, body: '' }),
+      async (seen) => {
+        const { CustomToast } = jest.requireActual('@/core/helpers/custom_toast');
+        const toasts: string[] = [];
+        jest.spyOn(CustomToast, 'enqueue').mockImplementation((...args: unknown[]) => void toasts.push((args[0] as { text: string }).text));
+        const controller = new ReferralController();
+        await controller.loadReferralLink();
+        await controller.shareReferralLink();
+        await controller.shareReferralLink();
+        // Read once, shared on every tap.
+        expect(seen.filter((r) => r.url.endsWith('GetReferralLink'))).toHaveLength(1);
+        expect(shared.map((s) => s.url)).toEqual(['https://rewards.example.com/r/ABCD2345', 'https://rewards.example.com/r/ABCD2345']);
+        expect(toasts).toEqual(notice ? [notice, notice] : []);
+      },
+    );
+  });
+
+  test('a link that cannot be read is said so, and nothing is shared', async () => {
+    outcome = 'shared';
+    await withStub(
+      () => ({ status: 500, body: 'down' }),
+      async () => {
+        const { CustomToast } = jest.requireActual('@/core/helpers/custom_toast');
+        const toasts: string[] = [];
+        jest.spyOn(CustomToast, 'enqueue').mockImplementation((...args: unknown[]) => void toasts.push((args[0] as { text: string }).text));
+        await new ReferralController().shareReferralLink();
+        expect(shared).toEqual([]);
+        expect(toasts).toContain('Your invitation link could not be loaded. Check your connection and try again.');
+      },
+    );
+  });
+});

@@ -13,6 +13,7 @@ import { WishListsScreen } from '@/features/wish_list/presentation/pages/wish_li
 import { ReferralHomeSection } from '@/features/referral/presentation/pages/referral_screen';
 import { PointAvailable } from '@/features/points_available/presentation/pages/point_availabe_screen';
 import { AvailablePointController } from '@/features/points_available/presentation/pages/points_controller';
+import { CartData } from '@/features/cart/presentation/pages/cart_controller';
 
 /**
  * The sections of the home page and the loads the home page starts.
@@ -61,9 +62,13 @@ export const homeLoads: HomeLoad[] = [
 /**
  * Started with the home loads, after them (the browser sends them in this order, so it is the
  * one that waits for a connection): the available rewards, kept by the response cache so that
- * the rewards' barcodes open at the counter without signal.
+ * the rewards' barcodes open at the counter without signal; and the rewards menu, from which the
+ * points section tells how far the next reward is (a line that appears when it is in).
  */
-export const homeBackgroundLoads: HomeLoad[] = [() => AvailablePointController.instance.getKarvoRewardsAvailable()];
+export const homeBackgroundLoads: HomeLoad[] = [
+  () => AvailablePointController.instance.getKarvoRewardsAvailable(),
+  () => CartData.instance.getKarvoRewards(),
+];
 
 /** The sections in page order. */
 export function orderedHomeSections(): HomeSection[] {
