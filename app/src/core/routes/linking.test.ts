@@ -46,7 +46,6 @@ test('every address starts at the splash and remembers its screen, with its argu
 });
 
 test("the server gives the app's page to exactly the app's screen addresses", () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { APP_ADDRESSES } = require('../../../../server/src/lib/app_addresses') as { APP_ADDRESSES: string[] };
   expect([...APP_ADDRESSES].sort()).toEqual(Object.values(screenPaths).sort());
 });
