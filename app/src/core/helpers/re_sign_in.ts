@@ -9,7 +9,7 @@ export { MAX_RE_SIGN_IN };
  * longer works); nothing to sign in with; or no usable answer (no connection, the
  * sign-in limit), which ends nothing.
  */
-export type SilentSignInOutcome = { kind: 'renewed'; token: string } | { kind: 'refused' } | { kind: 'nothing' } | { kind: 'failed' };
+export type SilentSignInOutcome = { kind: 'renewed'; token: string } | { kind: 'refused'; reason?: string } | { kind: 'nothing' } | { kind: 'failed' };
 
 let silentSignIn: () => Promise<SilentSignInOutcome> = async () => ({ kind: 'nothing' });
 
@@ -46,7 +46,7 @@ export function renewSignIn(usedToken: string | undefined): Promise<boolean> {
       GlobalState.instance.set(outcome.token);
       return true;
     }
-    if (outcome.kind === 'refused' || outcome.kind === 'nothing') await expireSession();
+    if (outcome.kind === 'refused' || outcome.kind === 'nothing') await expireSession(outcome.kind === 'refused' ? outcome.reason : undefined);
     return false;
   })().finally(() => {
     inFlight = undefined;

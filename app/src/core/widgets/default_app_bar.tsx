@@ -1,4 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ComponentType } from 'react';
 import {
   AccessibilityInfo,
@@ -66,6 +66,23 @@ function focusHeading(node: View | null): void {
   if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
 }
 
+/** Whether the screen has one below it, following the navigation state as it changes. */
+function useCanGoBack(navigation: NavigationProp<ParamListBase> | undefined): boolean {
+  const [canGoBack, setCanGoBack] = useState(() => navigation?.canGoBack() ?? false);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const update = () => setCanGoBack(navigation.canGoBack());
+    update();
+    const offState = navigation.addListener('state', update);
+    const offFocus = navigation.addListener('focus', update);
+    return () => {
+      offState();
+      offFocus();
+    };
+  }, [navigation]);
+  return canGoBack;
+}
+
 /** The app bar most screens share. */
 export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarProps) {
   const colors = useAppColors();
@@ -76,7 +93,7 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
   const [logoutShown, setLogoutShown] = useState(false);
   const menuButton = useRef<View>(null);
   const heading = useRef<View>(null);
-  const canGoBack = navigation?.canGoBack() ?? false;
+  const canGoBack = useCanGoBack(navigation);
   const CartButton = sl.get(AppBarCartButton).component;
 
   // A screen that comes to the top hands the focus to its title.

@@ -104,7 +104,7 @@ export class LoginControllers {
       return token ? { kind: 'renewed', token } : { kind: 'failed' };
     }
     // The remembered password no longer works (changed elsewhere), or the account is disabled.
-    if (answer.kind === 'refused' && answer.status !== 429) return { kind: 'refused' };
+    if (answer.kind === 'refused' && answer.status !== 429) return { kind: 'refused', reason: answer.reason };
     return { kind: 'failed' };
   }
 

@@ -1,0 +1,60 @@
+import { CustomToast, LONG_TOAST_MS, ToastType, type ToastRecord } from './custom_toast';
+import { navigationRef } from './global_context';
+import * as toastView from '../platform/toast_view';
+
+/** A stack of screens by key; the last is on top. */
+let stack: string[] = [];
+let drawn: string[] = [];
+let hidden: string[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  CustomToast.reset();
+  stack = ['home'];
+  drawn = [];
+  hidden = [];
+  jest.spyOn(navigationRef, 'isReady').mockImplementation(() => true);
+  jest.spyOn(navigationRef, 'getCurrentRoute').mockImplementation(() => ({ key: stack.at(-1)!, name: 'Home' }) as never);
+  jest.spyOn(navigationRef, 'getRootState').mockImplementation(() => ({ routes: stack.map((key) => ({ key, name: key })) }) as never);
+  jest.spyOn(toastView, 'drawToast').mockImplementation((text) => {
+    drawn.push(text);
+    return () => hidden.push(text);
+  });
+});
+afterEach(() => {
+  CustomToast.reset();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const passTime = () => jest.advanceTimersByTime(LONG_TOAST_MS + 300);
+
+test('a waiting notice of a screen that closed, or that succeeded since, is dropped; one of the whole app stays', () => {
+  stack = ['home', 'password'];
+  CustomToast.showSimpleToast('first');
+  CustomToast.showSimpleToast('The new password and its confirmation do not match.');
+  CustomToast.showSimpleToast('Password changed', CustomToast.toastBgColors[ToastType.success]);
+  CustomToast.showSimpleToast('session over', undefined, { appWide: true });
+  stack = ['home'];
+  CustomToast.showSimpleToast('home notice');
+  passTime();
+  passTime();
+  // "first" was on screen when its screen closed: it is taken down for what still belongs.
+  expect(drawn).toEqual(['first', 'session over', 'home notice']);
+  expect(hidden).toEqual(['first']);
+});
+
+test('a notice the same as one shown or waiting is not queued again', () => {
+  const heard: ToastRecord[] = [];
+  const stop = CustomToast.listen((t) => heard.push(t));
+  for (let i = 0; i < 7; i += 1) CustomToast.showSnakeBar('Not Authorized');
+  CustomToast.showSnakeBar('other');
+  CustomToast.showSnakeBar('other');
+  passTime();
+  passTime();
+  passTime();
+  CustomToast.showSnakeBar('Not Authorized');
+  stop();
+  expect(heard.map((t) => t.text)).toEqual(['Not Authorized', 'other', 'Not Authorized']);
+  expect(drawn).toEqual(['Not Authorized', 'other', 'Not Authorized']);
+});
