@@ -26,6 +26,18 @@ export function parseDateTime(text: string): Date | undefined {
   return date;
 }
 
+/** A calendar date as the forms show it ("MM/dd/yyyy") or the server sends it ("yyyy-MM-dd…"), as a local date. */
+export function parseFormDate(text: string): Date | undefined {
+  const us = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text.trim());
+  if (!us) {
+    const iso = parseDateTime(text.trim().slice(0, 10));
+    return iso && new Date(iso.getFullYear(), iso.getMonth(), iso.getDate());
+  }
+  const [, mo, d, y] = us;
+  const date = new Date(Number(y), Number(mo) - 1, Number(d));
+  return date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) ? date : undefined;
+}
+
 export function isUtc(date: Date): boolean {
   return date instanceof UTCDate;
 }

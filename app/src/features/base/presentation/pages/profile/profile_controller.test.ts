@@ -29,6 +29,19 @@ function sentForm(log: string[]): Record<string, string> {
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
 describe('profile texts', () => {
+  test.each([
+    ['the saved birthday as the server sends it', '1990-01-31', [1990, 0, 31]],
+    ['a birthday picked on the wheel', '03/07/2024', [2024, 2, 7]],
+    ['an impossible date', '02/31/2024', undefined],
+    ['no birthday', '', undefined],
+  ])('the date wheel opens on %s', (_what, text, ymd) => {
+    const controller = new ProfileController();
+    controller.birthDateInput.text = text;
+    const start = controller.dateWheelStart();
+    if (ymd) expect([start.getFullYear(), start.getMonth(), start.getDate()]).toEqual(ymd);
+    else expect(Math.abs(start.getTime() - Date.now())).toBeLessThan(60_000);
+  });
+
   const c = () => new ProfileController();
 
   test.each([

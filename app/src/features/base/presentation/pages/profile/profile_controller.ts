@@ -1,6 +1,6 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast, ToastType } from '@/core/helpers/custom_toast';
-import { formatDate } from '@/core/helpers/dates';
+import { formatDate, parseFormDate } from '@/core/helpers/dates';
 import { answerMessage, load, send } from '@/core/http/data_client';
 import type { RequestBody } from '@/core/http/models/http_request_model';
 import { pickImage, type ImageSource, type PickedImage } from '@/core/platform/image_picker';
@@ -173,6 +173,11 @@ export class ProfileController {
   /** Opens the birthday's date wheel (drawn by the profile screen). */
   selectDate(): void {
     this.dateWheelHolder.onUpdateData(true);
+  }
+
+  /** Where the date wheel opens: on the birthday in the field (the saved one), today without one. */
+  dateWheelStart(): Date {
+    return parseFormDate(this.birthDateInput.text) ?? new Date();
   }
 
   /** Every turn of the wheel writes the date into the birthday field. */
