@@ -6,6 +6,8 @@ export interface AppWebViewProps {
   url: string;
   /** Told the page's address each time the history of visited pages changes. */
   onAddressChange: (address: string) => void;
+  /** A link of the page that leads off the dealership's site: it opens there instead. */
+  onOutsideAddress?: (address: string) => void;
   testID?: string;
 }
 
