@@ -33,6 +33,9 @@ describe('site and files', () => {
       assert.ok(res.body.includes(`<h1>${heading}</h1>`), url);
       assert.match(res.body, /#121212/);
     }
+    // The phone asks for the location and the calendar: the policy says what for.
+    const privacy = (await t.app.inject({ url: '/Privacy' })).body;
+    for (const word of [/location picker/, /calendar/, /camera/]) assert.match(privacy, word);
   });
 
   test('the web build is served at the root, its assets by their exact names, the screens of the app get index.html, other pages a 404 page', async () => {
