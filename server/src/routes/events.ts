@@ -12,6 +12,7 @@ import {
   listUpcomingOccurrences,
   parseOccurrenceDate,
   saveRsvp,
+  DEALERSHIP_TIME_ZONE,
   wallClock,
   type OccurrenceDate,
   type OccurrenceDetails,
@@ -102,6 +103,8 @@ const EVENT_DETAILS = z.object({
   rsvp: z.boolean(),
   modifiedDate: z.string(),
   wishListID: z.string(),
+  /** The zone (IANA) of the dealership's wall clock that the dates are written in. */
+  timeZone: z.string(),
 });
 
 /** A line of the calendar the app reads (`calendarLineJson`). */
@@ -148,6 +151,7 @@ function detailsJson(request: FastifyRequest, d: OccurrenceDetails) {
     rsvp: d.rsvp === 1,
     modifiedDate: d.modified_date,
     wishListID: d.wish_list_id ?? '',
+    timeZone: DEALERSHIP_TIME_ZONE,
   };
 }
 
