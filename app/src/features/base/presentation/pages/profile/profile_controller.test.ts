@@ -148,7 +148,7 @@ describe('profile against the rewards server', () => {
     expect(controller.profileHolder.data?.textSub).toBe(true);
   });
 
-  test('a refused save keeps every typed value, shows the reason under "SomeThing Wrong", and reads nothing again', async () => {
+  test('a refused save keeps every typed value, shows the reason in one notice, and reads nothing again', async () => {
     const { app, controller } = await loadedController();
     controller.firstNameInput.text = 'Typed name';
     controller.cityInput.text = 'Typed city';
@@ -160,10 +160,7 @@ describe('profile against the rewards server', () => {
     await controller.editProfile();
     await settle();
 
-    expect(app.toasts.map((t) => [t.text, t.long])).toEqual([
-      [SOMETHING_WRONG, false],
-      ['Enter a cell phone number of 10 to 15 digits.', true],
-    ]);
+    expect(app.toasts.map((t) => [t.text, t.long])).toEqual([['Enter a cell phone number of 10 to 15 digits.', true]]);
     expect(controller.profileHolder.isLoaded).toBe(true);
     expect([controller.firstNameInput.text, controller.cityInput.text, controller.cellPhoneInput.text]).toEqual([
       'Typed name',
@@ -196,7 +193,7 @@ describe('profile against the rewards server', () => {
 });
 
 describe('profile save without an answer', () => {
-  test('shows "SomeThing Wrong" and leaves the loading view', async () => {
+  test('says it was not sent, in one notice, and leaves the loading view', async () => {
     const stub = await startStubServer((req) =>
       req.url.includes('GetCustomer')
         ? { status: 200, body: { firstName: 'Ann', preferredDealer: 9 } }
@@ -217,7 +214,7 @@ describe('profile save without an answer', () => {
     expect(controller.profileHolder.isLoaded).toBe(false);
     await stub.close();
     await saving;
-    expect(app.toasts.map((t) => t.text)).toEqual([SOMETHING_WRONG, PROFILE_NOT_SENT]);
+    expect(app.toasts.map((t) => t.text)).toEqual([PROFILE_NOT_SENT]);
     // The form is back, with what was typed.
     expect(controller.profileHolder.isLoaded).toBe(true);
     expect(controller.firstNameInput.text).toBe('Ann');

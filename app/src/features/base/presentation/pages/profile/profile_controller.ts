@@ -249,11 +249,11 @@ export class ProfileController {
       await this.getProfile();
       return;
     }
-    // Not saved: the form comes back with everything as typed, and the user is told why.
+    // Not saved: the form comes back with everything as typed, and the user is told why, once.
     this.profileHolder.onUpdateData(shown);
-    CustomToast.showSimpleToast(SOMETHING_WRONG);
     const reason = answer.kind === 'refused' ? answer.reason : answer.kind === 'no-answer' ? PROFILE_NOT_SENT : undefined;
     if (reason) CustomToast.showSnakeBar(reason);
+    else CustomToast.showSimpleToast(SOMETHING_WRONG);
   }
 }
 
