@@ -4,7 +4,7 @@ import { answerImagePicksWith } from '../../../../../../test/image_picker';
 import { freshApp } from '../../../../../../test/app_setup';
 import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../../test/stub_server';
-import { birthDateText, PROFILE_NOT_SENT, ProfileController, SOMETHING_WRONG } from './profile_controller';
+import { birthDateText, PROFILE_NOT_SENT, ProfileController } from './profile_controller';
 import { signIn, until } from '../../../../../../test/helpers';
 
 // A 1×1 PNG.
