@@ -29,7 +29,7 @@ afterEach(() => {
 
 const passTime = () => jest.advanceTimersByTime(LONG_TOAST_MS + 300);
 
-test('a waiting notice of a screen that closed, or that succeeded since, is dropped; one of the whole app stays', () => {
+test('a waiting refusal of a screen that closed, or that succeeded since, is dropped; a success and a notice of the whole app stay', () => {
   stack = ['home', 'password'];
   CustomToast.showSimpleToast('first');
   CustomToast.showSimpleToast('The new password and its confirmation do not match.');
@@ -39,8 +39,9 @@ test('a waiting notice of a screen that closed, or that succeeded since, is drop
   CustomToast.showSimpleToast('home notice');
   passTime();
   passTime();
+  passTime();
   // "first" was on screen when its screen closed: it is taken down for what still belongs.
-  expect(drawn).toEqual(['first', 'session over', 'home notice']);
+  expect(drawn).toEqual(['first', 'Password changed', 'session over', 'home notice']);
   expect(hidden).toEqual(['first']);
 });
 

@@ -26,6 +26,11 @@ export interface ToastOptions {
   appWide?: boolean;
 }
 
+/** Whether a waiting notice is still worth showing: a success always is; another only while its screen is open. */
+function stillBelongs(toast: ToastRecord): boolean {
+  return toast.owner === undefined || toast.color === CustomToast.toastBgColors[ToastType.success] || isScreenOpen(toast.owner);
+}
+
 function topScreenKey(): string | undefined {
   try {
     return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
@@ -52,8 +57,9 @@ type Listener = (toast: ToastRecord) => void;
  * Short and long notices, centred, white text on a colour. Toasts shown in a row
  * wait for one another: a second toast appears when the first has gone.
  *
- * A notice belongs to the screen that raised it: one still waiting when its screen has closed is
- * dropped, and so are a screen's waiting refusals once it reports a success; a notice the same as
+ * A notice belongs to the screen that raised it: a refusal or failure still waiting when its
+ * screen has closed is dropped (a success, which often closes its screen, is still shown), and so
+ * are a screen's waiting refusals once it reports a success; a notice the same as
  * one waiting or shown is not queued again. A notice of the screen on top does not wait behind
  * one of a screen that has closed: that one is taken down.
  */
@@ -106,14 +112,14 @@ export class CustomToast {
     const success = CustomToast.toastBgColors[ToastType.success];
     CustomToast.queue = CustomToast.queue.filter(
       (waiting) =>
-        (waiting.owner === undefined || isScreenOpen(waiting.owner)) &&
+        stillBelongs(waiting) &&
         !(toast.color === success && toast.owner !== undefined && waiting.owner === toast.owner && waiting.color !== success),
     );
     CustomToast.queue.push(toast);
     if (!CustomToast.showing) return CustomToast.next();
     // The notice on screen belongs to a screen that has closed: the new one takes its place now.
     const current = CustomToast.shown?.toast;
-    if (toast.owner !== undefined && current?.owner !== undefined && current.owner !== toast.owner && !isScreenOpen(current.owner)) {
+    if (toast.owner !== undefined && current !== undefined && current.owner !== toast.owner && !stillBelongs(current)) {
       CustomToast.shown?.hide();
       if (CustomToast.timer) clearTimeout(CustomToast.timer);
       CustomToast.next();
@@ -124,7 +130,7 @@ export class CustomToast {
     CustomToast.shown = undefined;
     let toast = CustomToast.queue.shift();
     // A notice of a screen that has closed meanwhile is not shown any more.
-    while (toast?.owner !== undefined && !isScreenOpen(toast.owner)) toast = CustomToast.queue.shift();
+    while (toast && !stillBelongs(toast)) toast = CustomToast.queue.shift();
     if (!toast) {
       CustomToast.showing = false;
       return;
