@@ -59,3 +59,12 @@ test('a notice the same as one shown or waiting is not queued again', () => {
   expect(heard.map((t) => t.text)).toEqual(['Not Authorized', 'other', 'Not Authorized']);
   expect(drawn).toEqual(['Not Authorized', 'other', 'Not Authorized']);
 });
+
+test("a success takes its screen's refusal off the screen at once", () => {
+  stack = ['home', 'password'];
+  CustomToast.showSnakeBar('The new password and its confirmation do not match.');
+  CustomToast.showSimpleToast('Your password has been changed.', CustomToast.toastBgColors[ToastType.success]);
+  stack = ['home'];
+  expect(drawn).toEqual(['The new password and its confirmation do not match.', 'Your password has been changed.']);
+  expect(hidden).toEqual(['The new password and its confirmation do not match.']);
+});

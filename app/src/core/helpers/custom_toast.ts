@@ -117,9 +117,16 @@ export class CustomToast {
     );
     CustomToast.queue.push(toast);
     if (!CustomToast.showing) return CustomToast.next();
-    // The notice on screen belongs to a screen that has closed: the new one takes its place now.
+    // The notice on screen belongs to a screen that has closed, or is a refusal its screen has since
+    // overcome: the new one takes its place now.
     const current = CustomToast.shown?.toast;
-    if (toast.owner !== undefined && current !== undefined && current.owner !== toast.owner && !stillBelongs(current)) {
+    const outdated =
+      current !== undefined &&
+      toast.owner !== undefined &&
+      (current.owner === toast.owner
+        ? toast.color === success && current.color !== success
+        : !stillBelongs(current));
+    if (outdated) {
       CustomToast.shown?.hide();
       if (CustomToast.timer) clearTimeout(CustomToast.timer);
       CustomToast.next();
