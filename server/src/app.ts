@@ -212,7 +212,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         .sendFile('index.html', settings.webDir);
     }
     // Any other page address: a page of its own, so a web view shows its error view.
-    if (request.method === 'GET' && !/^\/(api|uploads|console)\//i.test(url))
+    if (request.method === 'GET' && !/^\/(api|uploads|console|__test)\//i.test(url))
       return reply.code(404).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(notFoundPage());
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
