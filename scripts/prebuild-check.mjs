@@ -2,6 +2,7 @@
 // checks that they are ready for the stores: portrait only, a square opaque icon and an
 // Android adaptive icon, the native splash, the dark interface style, and only the
 // permissions the app uses, each with its text.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, existsSync } from 'node:fs';
 import os from 'node:os';
