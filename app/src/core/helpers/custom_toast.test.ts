@@ -68,3 +68,22 @@ test("a success takes its screen's refusal off the screen at once", () => {
   expect(drawn).toEqual(['The new password and its confirmation do not match.', 'Your password has been changed.']);
   expect(hidden).toEqual(['The new password and its confirmation do not match.']);
 });
+
+test("the last notice of a screen that closed is still shown; a sign-in's success drops the attempts before it", () => {
+  stack = ['home', 'bike'];
+  CustomToast.showSimpleToast('Bike saved', CustomToast.toastBgColors[ToastType.success]);
+  CustomToast.showSimpleToast('Deleted');
+  stack = ['home'];
+  passTime();
+  expect(drawn).toEqual(['Bike saved', 'Deleted']);
+
+  stack = ['login'];
+  CustomToast.showSnakeBar('The e-mail address, cell phone or password is not correct.');
+  CustomToast.showSimpleToast('Unauthorized');
+  CustomToast.succeeded();
+  stack = ['home'];
+  passTime();
+  passTime();
+  // Both waited behind "Deleted": neither is shown once the sign-in went through.
+  expect(drawn.slice(2)).toEqual([]);
+});

@@ -26,9 +26,16 @@ export interface ToastOptions {
   appWide?: boolean;
 }
 
-/** Whether a waiting notice is still worth showing: a success always is; another only while its screen is open. */
+/** The last notice each screen raised: the report of what closed it, when it closed. */
+const lastOfScreen = new Map<string, ToastRecord>();
+
+/**
+ * Whether a waiting notice is still worth showing: a success always is, and so is the last notice
+ * of its screen (what its last action came to); an earlier one only while its screen is open.
+ */
 function stillBelongs(toast: ToastRecord): boolean {
-  return toast.owner === undefined || toast.color === CustomToast.toastBgColors[ToastType.success] || isScreenOpen(toast.owner);
+  if (toast.owner === undefined || toast.color === CustomToast.toastBgColors[ToastType.success]) return true;
+  return lastOfScreen.get(toast.owner) === toast || isScreenOpen(toast.owner);
 }
 
 function topScreenKey(): string | undefined {
@@ -57,9 +64,9 @@ type Listener = (toast: ToastRecord) => void;
  * Short and long notices, centred, white text on a colour. Toasts shown in a row
  * wait for one another: a second toast appears when the first has gone.
  *
- * A notice belongs to the screen that raised it: a refusal or failure still waiting when its
- * screen has closed is dropped (a success, which often closes its screen, is still shown), and so
- * are a screen's waiting refusals once it reports a success; a notice the same as
+ * A notice belongs to the screen that raised it: one still waiting when its screen has closed is
+ * dropped, unless it is a success or the screen's last notice (what closed it); a screen's waiting
+ * refusals are dropped too once it reports a success (`succeeded`, or a notice in the success colour); a notice the same as
  * one waiting or shown is not queued again. A notice of the screen on top does not wait behind
  * one of a screen that has closed: that one is taken down.
  */
@@ -88,8 +95,27 @@ export class CustomToast {
     CustomToast.enqueue({ text, color: color ?? CustomToast.toastBgColors.error, long: false }, options);
   }
 
+  /**
+   * The screen on top has done what it was asked (a sign-in went through): its refusals waiting or
+   * on screen are no longer true and are dropped.
+   */
+  static succeeded(): void {
+    const owner = topScreenKey();
+    if (owner === undefined) return;
+    const success = CustomToast.toastBgColors[ToastType.success];
+    CustomToast.queue = CustomToast.queue.filter((t) => t.owner !== owner || t.color === success);
+    lastOfScreen.delete(owner);
+    const current = CustomToast.shown?.toast;
+    if (current?.owner === owner && current.color !== success) {
+      CustomToast.shown?.hide();
+      if (CustomToast.timer) clearTimeout(CustomToast.timer);
+      CustomToast.next();
+    }
+  }
+
   /** Forgets every waiting and shown notice (tests start from a quiet screen). */
   static reset(): void {
+    lastOfScreen.clear();
     if (CustomToast.timer) clearTimeout(CustomToast.timer);
     CustomToast.queue = [];
     CustomToast.shown = undefined;
@@ -109,6 +135,12 @@ export class CustomToast {
     const same = (other: ToastRecord | undefined) => other?.text === toast.text && other.color === toast.color;
     if (same(CustomToast.shown?.toast) || CustomToast.queue.some(same)) return;
     for (const listener of CustomToast.listeners) listener(toast);
+    if (toast.owner !== undefined) {
+      lastOfScreen.delete(toast.owner);
+      lastOfScreen.set(toast.owner, toast);
+      // Screens long gone: only the latest few are remembered.
+      if (lastOfScreen.size > 50) lastOfScreen.delete(lastOfScreen.keys().next().value!);
+    }
     const success = CustomToast.toastBgColors[ToastType.success];
     CustomToast.queue = CustomToast.queue.filter(
       (waiting) =>

@@ -1,4 +1,4 @@
-import { createElement, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { PageFailedView, PageLoadingView } from './web_view_failure';
 
@@ -114,11 +114,22 @@ export function AppWebView({ url, onAddressChange, onOutsideAddress, testID }: A
   const watchFrame = () => {
     try {
       const win = frame.current?.contentWindow;
-      if (win) navigateByReplacing(win, watchFrame, onOutsideAddress);
+      if (win && win.document.readyState !== 'loading') navigateByReplacing(win, watchFrame, onOutsideAddress);
     } catch {
       // A page of another origin is left as it is.
     }
   };
+  // A page's links and forms are taken over as soon as it is drawn, not only at its load event
+  // (which waits for its pictures): a tap may come before that.
+  const latestWatch = useRef(watchFrame);
+  latestWatch.current = watchFrame;
+  useEffect(() => {
+    let next = requestAnimationFrame(function look() {
+      latestWatch.current();
+      next = requestAnimationFrame(look);
+    });
+    return () => cancelAnimationFrame(next);
+  }, []);
   if (phase === 'failed') {
     return (
       <PageFailedView

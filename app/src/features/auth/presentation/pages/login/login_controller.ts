@@ -60,6 +60,8 @@ export class LoginControllers {
       return;
     }
     this.btnKey.current?.animateReverse();
+    // Signed in: what an earlier attempt was told no longer holds, and never shows over the home page.
+    CustomToast.succeeded();
     const remember = this.saveDataHolder.data;
     const account = accountKeyOf(email);
     startSession(token, account);
