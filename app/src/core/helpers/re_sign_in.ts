@@ -46,7 +46,7 @@ export function renewSignIn(usedToken: string | undefined): Promise<boolean> {
       GlobalState.instance.set(outcome.token);
       return true;
     }
-    if (outcome.kind === 'refused' || outcome.kind === 'nothing') await expireSession(outcome.kind === 'refused' ? outcome.reason : undefined);
+    if (outcome.kind === 'refused' || outcome.kind === 'nothing') await expireSession();
     return false;
   })().finally(() => {
     inFlight = undefined;
