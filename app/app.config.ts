@@ -28,6 +28,9 @@ export function releaseAddressProblem(env: Record<string, string | undefined>): 
   return undefined;
 }
 
+/** The dark theme's background (the app's `background` colour). */
+const APP_BACKGROUND = '#121212';
+
 const problem = releaseAddressProblem(process.env);
 if (problem) throw new Error(problem);
 
@@ -36,8 +39,11 @@ const config: ExpoConfig = {
   slug: 'karvo',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  icon: './assets/images/logo.png',
+  // The app draws its own dark theme: the system's parts (status bar, splash) match it.
+  userInterfaceStyle: 'dark',
+  // Square and opaque, as the stores ask; the splash shows the logo on the same background.
+  icon: './assets/images/icon.png',
+  backgroundColor: APP_BACKGROUND,
   scheme: 'karvo',
   ios: {
     bundleIdentifier: 'com.karvo.rewards',
@@ -52,6 +58,17 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'com.karvo.rewards',
+    adaptiveIcon: { foregroundImage: './assets/images/adaptive_icon.png', backgroundColor: APP_BACKGROUND },
+    // Only what the app uses: photos (camera) for the garage and the profile, the calendar for
+    // events, the location while in use for the location picker. Nothing records sound.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      // The barcode screen brightens the app's own window only, never the system setting.
+      'android.permission.WRITE_SETTINGS',
+    ],
     permissions: [
       'android.permission.CAMERA',
       'android.permission.READ_CALENDAR',
@@ -62,7 +79,8 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    'expo-secure-store',
+    // The sign-in is kept without Face ID: no text for it.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
     'expo-screen-orientation',
     [
@@ -70,13 +88,23 @@ const config: ExpoConfig = {
       {
         photosPermission: 'Karvo uses your photo library to pick photos of your bikes and your profile picture.',
         cameraPermission: 'Karvo uses the camera to take photos of your bikes and your profile picture.',
+        microphonePermission: false,
       },
     ],
-    ['expo-calendar', { calendarPermission: 'Karvo adds the dealership events you choose to your calendar.' }],
+    ['expo-calendar', { calendarPermission: 'Karvo adds the dealership events you choose to your calendar.', remindersPermission: false }],
     [
       'expo-location',
-      { locationWhenInUsePermission: 'Karvo uses your location to help you pick your address on the map.' },
+      {
+        locationWhenInUsePermission: 'Karvo uses your location to help you pick your address on the map.',
+        locationAlwaysPermission: false,
+        locationAlwaysAndWhenInUsePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
+        motionUsagePermission: false,
+      },
     ],
+    // The native splash: the logo on the app's background, as the web build's splash shows it.
+    ['expo-splash-screen', { image: './assets/images/logo.png', imageWidth: 240, resizeMode: 'contain', backgroundColor: APP_BACKGROUND }],
   ],
 };
 

@@ -34,6 +34,7 @@ export async function freshApp(apiBaseUrl: string, siteBaseUrl = apiBaseUrl.repl
   await Promise.all(['token', 'email', 'password', 'account'].map((k) => secureStore.remove(k)));
   await GetLocalizationDelegate.instance.load({ languageCode: 'en', countryCode: 'US' });
   const toasts: ToastRecord[] = [];
+  CustomToast.reset();
   const stopToasts = CustomToast.listen((t) => toasts.push(t));
   const log = recordLogLines();
   return { toasts, log, stop: stopToasts };

@@ -72,7 +72,6 @@ test('a refused profile save keeps what was typed and shows the server\'s reason
   await byId('profile-city').fill('Lakeside');
   await byId('profile-cell-phone').fill('12');
   await byId('profile-save').click();
-  await page.getByText('SomeThing Wrong').waitFor({ timeout: 15_000 });
   await page.getByText('Enter a cell phone number of 10 to 15 digits.').waitFor({ timeout: 15_000 });
   await byId('profile-scroll').waitFor();
   assert.equal(await byId('profile-first-name').inputValue(), 'Morgan');

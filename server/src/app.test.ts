@@ -33,18 +33,34 @@ describe('site and files', () => {
       assert.ok(res.body.includes(`<h1>${heading}</h1>`), url);
       assert.match(res.body, /#121212/);
     }
+    // The phone asks for the location and the calendar: the policy says what for.
+    const privacy = (await t.app.inject({ url: '/Privacy' })).body;
+    for (const word of [/location picker/, /calendar/, /camera/]) assert.match(privacy, word);
   });
 
-  test('the web build is served at the root, its assets by their exact names, unknown pages get index.html', async () => {
+  test('the web build is served at the root, its assets by their exact names, the screens of the app get index.html, other pages a 404 page', async () => {
     const root = await t.app.inject({ url: '/' });
     assert.equal(root.statusCode, 200);
     assert.match(root.body, /<div id="root">/);
     const asset = await t.app.inject({ url: '/_expo/static/js/Entry-AbC123.js' });
     assert.equal(asset.statusCode, 200);
     assert.equal(asset.body, 'console.log(1)');
-    const deep = await t.app.inject({ url: '/Home/garage', headers: { accept: 'text/html' } });
-    assert.equal(deep.statusCode, 200);
-    assert.match(deep.body, /<div id="root">/);
+    for (const url of ['/home', '/events/e-1?eventDate=2026-12-20T10%3A00%3A00', '/Rewards/', '/wish-list/7', '/policy']) {
+      const screen = await t.app.inject({ url, headers: { accept: 'text/html' } });
+      assert.equal(screen.statusCode, 200, url);
+      assert.match(screen.body, /<div id="root">/, url);
+    }
+    // The site's own pages never meet the app's, in any case; an unknown address is a page of its own.
+    const terms = await t.app.inject({ url: '/terms' });
+    assert.equal(terms.statusCode, 200);
+    assert.ok(terms.body.includes('<h1>Terms of Use</h1>'));
+    for (const url of ['/Home/garage', '/no-such-page', '/events/1/2', '/Checkout/Nothing', '/logo-missing.png']) {
+      const missing = await t.app.inject({ url, headers: { accept: 'text/html' } });
+      assert.equal(missing.statusCode, 404, url);
+      assert.match(missing.headers['content-type'] as string, /^text\/html/, url);
+      assert.ok(missing.body.includes('<h1>Page not found</h1>'), url);
+      assert.doesNotMatch(missing.body, /<div id="root">/, url);
+    }
     const api = await t.app.inject({ url: '/api/No/Such', headers: bearer(await signIn(t.app)) });
     assert.equal(api.statusCode, 404);
   });

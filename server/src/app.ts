@@ -11,6 +11,8 @@ import { registerCompression } from './plugins/compression.js';
 import { registerJsonBody } from './plugins/json_body.js';
 import { registerIdempotency } from './plugins/idempotency.js';
 import { registerWebBuild, REVALIDATE } from './plugins/web_build.js';
+import { isAppAddress } from './lib/app_addresses.js';
+import { notFoundPage } from './routes/site.js';
 import { configureHashPool } from './lib/hash_pool.js';
 import { ApiError, errorBody } from './lib/errors.js';
 import { safeLogger } from './lib/log_safety.js';
@@ -248,19 +250,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         .header('Cache-Control', 'no-store')
         .send(fs.readFileSync(consoleIndex));
     }
-    // The web build routes on the client: unknown page addresses get its index page.
-    if (
-      hasWeb &&
-      request.method === 'GET' &&
-      !url.startsWith('/api/') &&
-      !url.startsWith('/uploads/') &&
-      !/^\/console\//i.test(url)
-    ) {
+    // The web build routes on the client: the addresses of its screens get its index page.
+    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && isAppAddress(url)) {
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', REVALIDATE)
         .sendFile('index.html', settings.webDir);
     }
+    // Any other page address: a page of its own, so a web view shows its error view.
+    if (request.method === 'GET' && !/^\/(api|uploads|console|__test)\//i.test(url))
+      return reply.code(404).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(notFoundPage());
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 

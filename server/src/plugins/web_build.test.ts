@@ -51,7 +51,7 @@ test('web build: compressed copies by accept-encoding, hashed files immutable, p
     assert.equal(picture.headers['cache-control'], 'public, max-age=31536000, immutable');
 
     // The index page, by its name, as the root, and for an address the app routes on the client.
-    for (const url of ['/', '/index.html', '/Home/Garage']) {
+    for (const url of ['/', '/index.html', '/garage/bike']) {
       const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } });
       assert.equal(res.statusCode, 200, url);
       assert.equal(res.headers['cache-control'], 'no-cache', url);

@@ -7,8 +7,9 @@ export async function listFeaturedProducts(db: Database, customerId: number, pag
   return paged(featuredProductQuery(db, customerId).where('p.hidden', '=', 0).orderBy('p.product_order').orderBy('p.product_name').orderBy('p.id'), page).execute();
 }
 
+/** One product the app may show: a hidden one is not found (its wish-list entries still read it elsewhere). */
 export async function findFeaturedProduct(db: Database, customerId: number, productId: string) {
-  return featuredProductQuery(db, customerId).where('p.id', '=', productId).executeTakeFirst();
+  return featuredProductQuery(db, customerId).where('p.id', '=', productId).where('p.hidden', '=', 0).executeTakeFirst();
 }
 
 function featuredProductQuery(db: Database, customerId: number) {
@@ -56,9 +57,9 @@ export async function specialDealBoundaries(db: Database, at: string): Promise<s
   return times;
 }
 
-/** One deal, whether running or not (a wish-list entry may still point at it). */
+/** One deal, whether running or not (a wish-list entry may still point at it), unless it is hidden. */
 export async function findSpecialDeal(db: Database, customerId: number, dealId: string) {
-  return specialDealQuery(db, customerId).where('d.id', '=', dealId).executeTakeFirst();
+  return specialDealQuery(db, customerId).where('d.id', '=', dealId).where('d.hidden', '=', 0).executeTakeFirst();
 }
 
 function specialDealQuery(db: Database, customerId: number) {

@@ -6,9 +6,6 @@ import { nowIso } from '../lib/time.js';
  * zone designator ("2024-05-03T19:00:00"): the app shows such text as it reads, so every rider sees
  * the time the dealership announced, wherever the phone is.
  */
-/** The dealership's clock when the settings name none (`KARVO_TIME_ZONE`). */
-export const DEALERSHIP_TIME_ZONE = 'UTC';
-
 const wallClockFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** "YYYY-MM-DDTHH:mm:ss" of an instant on the wall clock of `timeZone`. */

@@ -156,10 +156,14 @@ export async function giftCertificate(
 
 export type GiftPageLookup =
   | { kind: 'open'; certificate: Certificate; giverName: string }
-  | { kind: 'expired' }
+  | { kind: 'used'; usedDate: string | null }
+  | { kind: 'expired'; expireDate: string }
   | { kind: 'unknown' };
 
-/** The certificate a gift page's token opens, when the link is still valid. */
+/**
+ * What a gift page's token opens: the certificate while it can be used, or what became of it
+ * (used at the counter, expired) once it cannot; a token that was never made is unknown.
+ */
 export async function findGiftByToken(db: Database, token: string, now = new Date()): Promise<GiftPageLookup> {
   const row = await db
     .selectFrom('gift_links')
@@ -168,10 +172,13 @@ export async function findGiftByToken(db: Database, token: string, now = new Dat
     .selectAll('reward_certificates')
     .select(['gift_links.expires_at as link_expires_at', 'customers.first_name as giver_first', 'customers.last_name as giver_last'])
     .where('gift_links.token_hash', '=', sha256Hex(token))
-    .where('reward_certificates.state', '=', 'gifted')
     .executeTakeFirst();
   if (!row) return { kind: 'unknown' };
   const { link_expires_at, giver_first, giver_last, ...certificate } = row;
-  if (link_expires_at <= nowIso(now)) return { kind: 'expired' };
+  if (certificate.state === 'used') return { kind: 'used', usedDate: certificate.used_date };
+  if (certificate.state !== 'gifted' && certificate.state !== 'expired') return { kind: 'unknown' };
+  const today = nowIso(now);
+  if (certificate.state === 'expired' || link_expires_at <= today || certificate.cert_expire_date <= today)
+    return { kind: 'expired', expireDate: certificate.cert_expire_date < link_expires_at ? certificate.cert_expire_date : link_expires_at };
   return { kind: 'open', certificate, giverName: [giver_first, giver_last].filter(Boolean).join(' ') };
 }

@@ -14,7 +14,6 @@ import {
   parseOccurrenceDate,
   saveRsvp,
   wallClock,
-  DEALERSHIP_TIME_ZONE,
   type OccurrenceDate,
   type OccurrenceDetails,
 } from '../repos/events.js';
@@ -104,6 +103,8 @@ const EVENT_DETAILS = z.object({
   rsvp: z.boolean(),
   modifiedDate: z.string(),
   wishListID: z.string(),
+  /** The zone (IANA) of the dealership's wall clock that the dates are written in. */
+  timeZone: z.string(),
 });
 
 /** A line of the calendar the app reads (`calendarLineJson`). */
@@ -150,6 +151,8 @@ function detailsJson(request: FastifyRequest, d: OccurrenceDetails) {
     rsvp: d.rsvp === 1,
     modifiedDate: d.modified_date,
     wishListID: d.wish_list_id ?? '',
+    // The zone of the wall-clock times above (the app writes calendar files from them).
+    timeZone: request.server.settings.timeZone,
   };
 }
 
@@ -320,7 +323,7 @@ export async function calendarJson(
   now = new Date(),
   page: Page = { skip: 0 },
   window: CalendarWindow = {},
-  timeZone = DEALERSHIP_TIME_ZONE,
+  timeZone = 'UTC',
 ): Promise<string> {
   const ask = { db, customerId, origin, now, page, window, timeZone };
   return (keptWrittenCalendar(ask) ?? (await loadWrittenCalendar(ask))).json;

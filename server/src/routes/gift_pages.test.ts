@@ -97,6 +97,26 @@ describe('a gift reaches its recipient', () => {
     assert.ok(!expired.body.includes(cert.certNumber));
   });
 
+  test("the page shows the giver's name and message as text, and says when the reward was used", async () => {
+    await t.db.updateTable('customers').set({ first_name: '<b>Al</b>' }).where('email', '=', 'rider@karvo.test').execute();
+    await gift({ Message: 'Ride safe <script>alert(1)</script>\n& enjoy' });
+    const link = /(\/Gift\/[A-Za-z0-9_-]{43})$/m.exec((await newestMail(t.app))!.text)![1];
+
+    const open = await t.app.inject({ url: link });
+    assert.equal(open.statusCode, 200);
+    assert.ok(open.body.includes('From &lt;b&gt;Al&lt;/b&gt;'), open.body);
+    assert.ok(open.body.includes('Ride safe &lt;script&gt;alert(1)&lt;/script&gt;\n&amp; enjoy'), open.body);
+    assert.ok(!open.body.includes('<script>alert'));
+
+    const usedOn = '2027-03-04T15:00:00.000Z';
+    await t.db.updateTable('reward_certificates').set({ state: 'used', cert_balance: 0, used_date: usedOn }).where('id', '=', cert.certGuid).execute();
+    const used = await t.app.inject({ url: link });
+    assert.equal(used.statusCode, 410);
+    assert.ok(used.body.includes('This reward was used on 03/04/2027.'), used.body);
+    assert.ok(!used.body.includes('not valid'));
+    assert.ok(!used.body.includes(cert.certNumber));
+  });
+
   test('when the mail cannot be written, nothing is gifted', async () => {
     // No outbox table: the mail's row fails, and the gift's transaction with it.
     await t.db.schema.dropTable('mail_outbox').execute();

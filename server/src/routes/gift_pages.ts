@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { TEXT_ANSWER, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { findGiftByToken } from '../repos/points.js';
-import { giftPageBody } from '../site/gift.js';
+import { formDate, giftPageBody } from '../site/gift.js';
 import { html, sendPrivatePage, type RawHtml } from '../site/layout.js';
 import { requestOrigin } from '../lib/urls.js';
 import { applePassesOn, googleSaveUrl, googleWalletOn } from '../lib/wallet.js';
@@ -36,13 +36,22 @@ export const giftPages: FastifyPluginAsync = async (app) => {
           });
           return sendPage(reply, 200, 'Your gift', html`${giftPageBody(found.certificate, found.giverName, app.settings.timeZone)}${wallet}`);
         }
+        // A link that worked says what became of its reward, not that the address is wrong.
+        if (found.kind === 'used')
+          return sendPage(
+            reply,
+            410,
+            'Gift used',
+            html`<h1>Gift used</h1>
+              <div class="card"><p>${found.usedDate ? `This reward was used on ${formDate(found.usedDate, app.settings.timeZone)}.` : 'This reward was used.'}</p></div>`,
+          );
         if (found.kind === 'expired')
           return sendPage(
             reply,
             410,
             'Gift expired',
             html`<h1>Gift expired</h1>
-              <div class="card"><p>This reward certificate has expired and can no longer be used.</p></div>`,
+              <div class="card"><p>This reward expired on ${formDate(found.expireDate, app.settings.timeZone)} and can no longer be used.</p></div>`,
           );
         return sendPage(
           reply,

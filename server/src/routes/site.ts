@@ -32,7 +32,7 @@ const about = html`
 
 const privacy = html`
   <h1>Privacy Policy</h1>
-  <p class="muted">Last updated: January 2, 2025</p>
+  <p class="muted">Last updated: January 5, 2027</p>
   <p>
     This policy explains what Karvo Motorcycles ("we") collects through the Karvo Rewards programme and app, and how we
     use it.
@@ -44,7 +44,15 @@ const privacy = html`
       Programme data: purchases that earned points, reward certificates, orders, event RSVPs, your wish list, your
       garage and the friends you refer.
     </li>
-    <li>Photos you upload for your profile or your motorcycles.</li>
+    <li>Photos you upload for your profile or your motorcycles, taken with your phone's camera or picked from its photos.</li>
+    <li>
+      Your location, only while you use the app's location picker and only if you allow it: it finds the address at the
+      point you choose on the map. It is not kept or tracked.
+    </li>
+    <li>
+      Your phone's calendar, only when you add a dealership event to it and only if you allow it: the app writes that
+      event there and reads nothing else.
+    </li>
   </ul>
   <h2>How we use it</h2>
   <p>
@@ -96,6 +104,15 @@ const terms = html`
   <h2>6. Changes</h2>
   <p>We may change the programme or these terms; the current terms are always shown on this page.</p>
 `;
+
+/** The page of a site address that does not exist. */
+export function notFoundPage(): string {
+  return page(
+    'Page not found',
+    html`<h1>Page not found</h1>
+      <div class="card"><p>There is no page at this address.</p></div>`,
+  );
+}
 
 /** The dealership's site pages that the app opens in its web view. */
 export const sitePages: FastifyPluginAsync = async (app) => {

@@ -60,6 +60,7 @@ export function giftPageBody(c: Certificate, giverName: string, timeZone: string
   return html`
 <h1>Your Karvo Rewards gift</h1>
 ${giverName ? html`<p>From ${giverName}</p>` : ''}
+${c.gift_message ? html`<div class="card message"><p class="muted">Message${giverName ? html` from ${giverName}` : ''}:</p><p style="white-space:pre-line">${c.gift_message}</p></div>` : ''}
 <div class="card barcode">
   ${barcode ? raw(barcode) : html`<p>Certificate ${c.cert_number}</p>`}
 </div>

@@ -26,6 +26,18 @@ export function parseDateTime(text: string): Date | undefined {
   return date;
 }
 
+/** A calendar date as the forms show it ("MM/dd/yyyy") or the server sends it ("yyyy-MM-dd…"), as a local date. */
+export function parseFormDate(text: string): Date | undefined {
+  const us = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text.trim());
+  if (!us) {
+    const iso = parseDateTime(text.trim().slice(0, 10));
+    return iso && new Date(iso.getFullYear(), iso.getMonth(), iso.getDate());
+  }
+  const [, mo, d, y] = us;
+  const date = new Date(Number(y), Number(mo) - 1, Number(d));
+  return date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) ? date : undefined;
+}
+
 export function isUtc(date: Date): boolean {
   return date instanceof UTCDate;
 }
@@ -47,4 +59,46 @@ export function toPlainText(date: Date): string {
 /** ISO-8601 as the value was parsed: local without designator, UTC with "Z". */
 export function toIsoText(date: Date): string {
   return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS") + (isUtc(date) ? 'Z' : '');
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** How far the wall clock of `timeZone` is ahead of UTC at an instant, in milliseconds. */
+function zoneOffsetMs(ms: number, timeZone: string): number {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  const parts = Object.fromEntries(format.formatToParts(new Date(ms)).map((p) => [p.type, Number(p.value)]));
+  const wall = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour! % 24, parts.minute!, parts.second!);
+  return wall - (ms - (ms % 1000));
+}
+
+/**
+ * The instant at which the wall clock of `timeZone` (IANA) shows the wall-clock fields of `wall`
+ * (its own local fields for a plain date, its UTC fields for a UTC one): "10:00 in Chicago" is the
+ * same instant on every phone, whatever the phone's own zone. An unknown zone reads as UTC.
+ */
+export function instantOnWallClock(wall: Date, timeZone: string): Date {
+  const fields = isUtc(wall)
+    ? [wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate(), wall.getUTCHours(), wall.getUTCMinutes(), wall.getUTCSeconds()]
+    : [wall.getFullYear(), wall.getMonth(), wall.getDate(), wall.getHours(), wall.getMinutes(), wall.getSeconds()];
+  const asUtc = Date.UTC(fields[0]!, fields[1]!, fields[2]!, fields[3]!, fields[4]!, fields[5]!);
+  try {
+    // Twice: the offset at the first guess may differ from the one at the answer (a change of clocks between).
+    const first = asUtc - zoneOffsetMs(asUtc, timeZone);
+    return new UTCDate(asUtc - zoneOffsetMs(first, timeZone));
+  } catch {
+    return new UTCDate(asUtc);
+  }
 }

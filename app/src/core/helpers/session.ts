@@ -118,12 +118,13 @@ export async function endSession(): Promise<void> {
  * nothing is remembered to sign in with, the account was disabled, or the server
  * redirected). It runs once per session: pending work sees the session is over and
  * stops, the token and the remembered password are dropped (the e-mail stays), stored
- * answers are emptied, one notice is shown and the sign-in screen opens with the e-mail.
+ * answers are emptied, one notice is shown (the server's reason when it gave one, such as a
+ * disabled account's) and the sign-in screen opens with the e-mail.
  */
-export async function expireSession(): Promise<void> {
+export async function expireSession(reason?: string): Promise<void> {
   if (!state.active) return;
   closeSession();
-  CustomToast.showSnakeBar(SIGN_IN_EXPIRED);
+  CustomToast.showSnakeBar(reason?.trim() ? reason.trim() : SIGN_IN_EXPIRED, undefined, { appWide: true });
   let email: string | undefined;
   try {
     email = await storedValues.getEmail();

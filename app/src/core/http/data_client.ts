@@ -285,7 +285,8 @@ async function exchange(req: DataRequest): Promise<Answer> {
     if (req.anonymous || req.once) return answer;
     if (!isCurrent(epoch)) return answer;
     if (answer.kind === 'not-authorized') {
-      await expireSession();
+      // A disabled account: the server's "Not Authorized" is the one notice (a redirect has no text).
+      await expireSession(typeof answer.data === 'string' ? answer.data : undefined);
       return answer;
     }
     if (answer.kind === 'unauthorized' && renewals < MAX_RE_SIGN_IN) {

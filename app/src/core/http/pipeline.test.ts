@@ -102,8 +102,8 @@ describe('request pipeline: error answers', () => {
     { name: '401 is silent', reply: { status: 401, body: '' }, toasts: [] },
     { name: '403 is silent', reply: { status: 403, body: 'Forbidden' }, toasts: [] },
     { name: '404 with another text only shows it', reply: { status: 404, body: 'Nothing here' }, toasts: ['Nothing here'] },
-    { name: '404 "Not Authorized" shows it and expires the session', reply: { status: 404, body: 'Not Authorized' }, toasts: ['Not Authorized'], expires: true },
-    { name: '503 "Not Authorized" expires the session', reply: { status: 503, body: 'Not Authorized' }, toasts: ['Not Authorized'], expires: true },
+    { name: '404 "Not Authorized" expires the session (whose notice says it)', reply: { status: 404, body: 'Not Authorized' }, toasts: [], expires: true },
+    { name: '503 "Not Authorized" expires the session (whose notice says it)', reply: { status: 503, body: 'Not Authorized' }, toasts: [], expires: true },
     { name: '500 shows the body', reply: { status: 500, body: 'Database down' }, toasts: ['Database down'] },
     { name: '502 asks to check the request', reply: { status: 502, body: 'gateway' }, toasts: ['check your request'] },
     { name: '302 expires the session silently', reply: { status: 302, body: '' }, toasts: [], expires: true },
@@ -213,7 +213,8 @@ describe('request pipeline: time-out and expiry', () => {
     expect(await storedValues.getPassword()).toBeUndefined();
     expect(await storedValues.getEmail()).toBe('rider@karvo.test');
     expect(opened).toEqual(['rider@karvo.test']);
-    expect(texts()).toEqual([session.SIGN_IN_EXPIRED, 'Not Authorized', 'Not Authorized']);
+    // One notice, the server's reason, however many reads met it.
+    expect(texts()).toEqual(['Not Authorized']);
   });
 });
 

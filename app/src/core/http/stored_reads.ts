@@ -22,6 +22,10 @@ export const StoredReads = {
     served.set(path, storedAt);
     changed();
   },
+  /** Whether any read is shown from a stored copy now. */
+  get any(): boolean {
+    return served.size > 0;
+  },
   /** The path was answered by the server. */
   live(path: string): void {
     if (served.delete(path)) changed();
@@ -31,11 +35,14 @@ export const StoredReads = {
     served.clear();
     changed();
   },
-  /** When the oldest stored copy among these paths (any page of them) was taken, if any of them is one. */
-  since(paths: readonly string[]): number | undefined {
+  /**
+   * When the oldest stored copy among these paths (any page of them) was taken, if any of them is
+   * one; without `paths`, among every read.
+   */
+  since(paths?: readonly string[]): number | undefined {
     let oldest: number | undefined;
     for (const [read, at] of served) {
-      const mine = paths.includes(read) || paths.includes(read.split('?', 1)[0]);
+      const mine = paths === undefined || paths.includes(read) || paths.includes(read.split('?', 1)[0]);
       if (mine && (oldest === undefined || at < oldest)) oldest = at;
     }
     return oldest;
@@ -51,7 +58,7 @@ export const StoredReads = {
 onSignedOut(() => StoredReads.clear());
 
 /** For screens: the time of the oldest stored copy they are showing, redrawn as it changes. */
-export function useStoredSince(paths: readonly string[]): number | undefined {
+export function useStoredSince(paths?: readonly string[]): number | undefined {
   useSyncExternalStore(StoredReads.subscribe, () => version);
   return StoredReads.since(paths);
 }

@@ -1,4 +1,4 @@
-import type { HasConnection } from './connection_types';
+import type { HasConnection, OnConnectionBack } from './connection_types';
 
 /**
  * The browser's own connection state. No probe request is sent: a probe of the site would take
@@ -6,3 +6,9 @@ import type { HasConnection } from './connection_types';
  * need them, and a request that gets no answer is reported as such anyway.
  */
 export const hasConnection: HasConnection = async () => typeof navigator === 'undefined' || navigator.onLine !== false;
+
+export const onConnectionBack: OnConnectionBack = (listener) => {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+};

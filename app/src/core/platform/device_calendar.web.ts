@@ -20,7 +20,7 @@ export const deviceCalendar: DeviceCalendar = {
 
   async createEntry(_calendarId, entry) {
     try {
-      const uid = newUid();
+      const uid = entry.uid ?? newUid();
       const blob = new Blob([buildIcs(entry, uid)], { type: 'text/calendar;charset=utf-8' });
       const url = URL.createObjectURL(blob);
       const link = document.createElement('a');

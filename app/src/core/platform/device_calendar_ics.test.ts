@@ -44,8 +44,14 @@ describe('the .ics text of an event', () => {
     expect(unfolded).toContain(`DESCRIPTION:${'é'.repeat(100)}`);
   });
 
-  it('names the file after the event', () => {
-    expect(icsFileName('Spring Ride; Coffee, Cake')).toBe('Spring-Ride-Coffee-Cake.ics');
-    expect(icsFileName('***')).toBe('event.ics');
+  it.each([
+    ['Spring Ride; Coffee, Cake', 'Spring-Ride-Coffee-Cake.ics'],
+    ['Café Rallye à Zürich', 'Café-Rallye-à-Zürich.ics'],
+    ['Cafe\u0301 Night', 'Café-Night.ics'],
+    ['Ночной заезд 2027', 'Ночной-заезд-2027.ics'],
+    ['../../etc/passwd', 'etc-passwd.ics'],
+    ['***', 'event.ics'],
+  ])('names the file after the event: %s', (title, name) => {
+    expect(icsFileName(title)).toBe(name);
   });
 });

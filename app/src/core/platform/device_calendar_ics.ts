@@ -58,8 +58,11 @@ export function buildIcs(entry: DeviceCalendarEntry, uid: string, now: Date = ne
   return lines.map(foldIcsLine).join('\r\n') + '\r\n';
 }
 
-/** A file name for the entry: its title in plain letters and digits. */
+/** A file name for the entry: its title's letters (of any alphabet) and digits, other runs as one dash. */
 export function icsFileName(title: string): string {
-  const base = title.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 60);
+  const base = [...title.normalize('NFC').replace(/[^\p{L}\p{M}\p{N}]+/gu, '-').replace(/^-+|-+$/g, '')]
+    .slice(0, 60)
+    .join('')
+    .replace(/-+$/, '');
   return `${base || 'event'}.ics`;
 }

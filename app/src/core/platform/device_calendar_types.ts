@@ -13,6 +13,8 @@ export interface DeviceCalendarEntry {
   endDate: Date;
   timeZone: string;
   location?: string;
+  /** The same for one occurrence each time (a calendar file imported twice updates its entry); new when absent. */
+  uid?: string;
 }
 
 export interface DeviceCalendar {

@@ -5,9 +5,9 @@ import Toast from 'react-native-root-toast';
  * Draws one toast; the queue in CustomToast decides when. The toast is an alert: a
  * browser's screen reader reads it as it appears; on phones it is announced as well.
  */
-export function drawToast(text: string, backgroundColor: string, durationMs: number): void {
+export function drawToast(text: string, backgroundColor: string, durationMs: number): () => void {
   if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
-  Toast.show(text, {
+  const shown = Toast.show(text, {
     duration: durationMs,
     position: Toast.positions.CENTER,
     backgroundColor,
@@ -18,4 +18,5 @@ export function drawToast(text: string, backgroundColor: string, durationMs: num
     animation: true,
     hideOnPress: true,
   });
+  return () => Toast.hide(shown);
 }

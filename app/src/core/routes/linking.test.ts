@@ -1,4 +1,4 @@
-import { linking, pathOfState, stateOfPath, takePendingLink } from './linking';
+import { linking, pathOfState, screenPaths, stateOfPath, takePendingLink } from './linking';
 
 const config = linking.config;
 
@@ -43,4 +43,9 @@ test('every address starts at the splash and remembers its screen, with its argu
   expect(takePendingLink()).toBeUndefined();
   stateOfPath('/no/such/screen', config as never);
   expect(takePendingLink()).toBeUndefined();
+});
+
+test("the server gives the app's page to exactly the app's screen addresses", () => {
+  const { APP_ADDRESSES } = require('../../../../server/src/lib/app_addresses') as { APP_ADDRESSES: string[] };
+  expect([...APP_ADDRESSES].sort()).toEqual(Object.values(screenPaths).sort());
 });

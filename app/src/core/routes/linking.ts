@@ -13,7 +13,7 @@ export const screenPaths: { [N in RouteName]: string } = {
   ActiveAccount: 'forgot-password/code',
   ResetPassword: 'forgot-password/new',
   ForgetPassword: 'forgot-password',
-  Terms: 'terms',
+  Terms: 'policy',
   LocationAddress: 'location',
   Home: 'home',
   Profile: 'profile',

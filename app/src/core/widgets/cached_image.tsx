@@ -40,7 +40,7 @@ export function CachedImage({
       role={alt ? 'img' : undefined}
       aria-label={alt}
     >
-      {url ? (
+      {url && phase !== 'failed' ? (
         <Image
           accessibilityLabel={alt ?? ''}
           source={{ uri: url }}

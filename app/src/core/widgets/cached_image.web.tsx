@@ -116,7 +116,8 @@ export function CachedImage({ url, fit = 'fill', width, borderRadius = 0, alt, t
       role={alt ? 'img' : undefined}
       aria-label={alt}
     >
-      {url
+      {/* A picture that failed leaves the empty box, never the browser's broken-picture sign. */}
+      {url && phase !== 'failed'
         ? createElement('img', {
             key: url,
             src: url,

@@ -1,4 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ComponentType } from 'react';
 import {
   AccessibilityInfo,
@@ -66,6 +66,33 @@ function focusHeading(node: View | null): void {
   if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
 }
 
+/**
+ * Whether this screen has one below it in its stack, following the navigation state as it changes
+ * (the navigator's own `canGoBack` tells about the stack's top screen, not about this one).
+ */
+function useCanGoBack(navigation: NavigationProp<ParamListBase> | undefined, routeKey: string | undefined): boolean {
+  const below = () => {
+    if (!navigation) return false;
+    const routes = navigation.getState()?.routes ?? [];
+    const at = routeKey === undefined ? -1 : routes.findIndex((r) => r.key === routeKey);
+    return at >= 0 ? at > 0 : navigation.canGoBack();
+  };
+  const [canGoBack, setCanGoBack] = useState(below);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const update = () => setCanGoBack(below());
+    update();
+    const offState = navigation.addListener('state', update);
+    const offFocus = navigation.addListener('focus', update);
+    return () => {
+      offState();
+      offFocus();
+    };
+    // `below` reads only these two.
+  }, [navigation, routeKey]);
+  return canGoBack;
+}
+
 /** The app bar most screens share. */
 export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarProps) {
   const colors = useAppColors();
@@ -76,7 +103,8 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
   const [logoutShown, setLogoutShown] = useState(false);
   const menuButton = useRef<View>(null);
   const heading = useRef<View>(null);
-  const canGoBack = navigation?.canGoBack() ?? false;
+  const route = useContext(NavigationRouteContext);
+  const canGoBack = useCanGoBack(navigation, route?.key);
   const CartButton = sl.get(AppBarCartButton).component;
 
   // A screen that comes to the top hands the focus to its title.

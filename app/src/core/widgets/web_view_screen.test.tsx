@@ -6,7 +6,9 @@ import { freshApp } from '../../../test/app_setup';
 import { navigationRef } from '../helpers/global_context';
 import { routeScreen } from './route_helpers';
 import { sl } from '../helpers/service_registry';
-import { isRewardCompleteAddress, RewardCompleteHandOver, WebViewScreen } from './web_view_screen';
+import { CustomToast } from '../helpers/custom_toast';
+import * as outsideBrowser from '../platform/outside_browser';
+import { isRewardCompleteAddress, NOT_OPENED, RewardCompleteHandOver, WebViewScreen } from './web_view_screen';
 
 const SITE = 'http://127.0.0.1:9/';
 const Stack = createNativeStackNavigator();
@@ -83,4 +85,36 @@ test('a user who leaves the web view within the 3 s is not taken anywhere', () =
   act(() => jest.advanceTimersByTime(4000));
   expect(reloads).toBe(1);
   expect(routeNames()).toEqual(['Home']);
+});
+
+describe('only the dealership site opens in the web view', () => {
+  function open(url: string) {
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={HomeStub} />
+          <Stack.Screen name="WebViewScreen" component={routeScreen(WebViewScreen as never)} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    act(() => navigationRef.navigate('WebViewScreen', { url, showMenu: false }));
+  }
+
+  test.each([
+    ['another web site goes to the system browser', 'https://phish.example/login', ['https://phish.example/login'], []],
+    ['another scheme is refused with a notice', 'javascript:alert(1)', [], [NOT_OPENED]],
+  ])('%s, and the screen steps back', (_what, url, outside, notices) => {
+    const opened: string[] = [];
+    const spy = jest.spyOn(outsideBrowser, 'openOutside').mockImplementation(async (u) => void opened.push(u));
+    const toasts: string[] = [];
+    const stop = CustomToast.listen((t) => toasts.push(t.text));
+    open(url);
+    act(() => jest.runOnlyPendingTimers());
+    stop();
+    spy.mockRestore();
+    expect(opened).toEqual(outside);
+    expect(toasts).toEqual(notices);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(routeNames()).toEqual(['Home']);
+  });
 });

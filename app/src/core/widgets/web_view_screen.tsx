@@ -2,7 +2,11 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { AppConfig } from '../../config';
+import { CustomToast } from '../helpers/custom_toast';
 import { sl } from '../helpers/service_registry';
+import { siteAddressKind } from '../helpers/site_address';
+import { openOutside } from '../platform/outside_browser';
+import { AppRouter, Routes } from '../routes/router';
 import { AppWebView } from '../platform/web_view';
 import { useAppColors } from '../theme/colors';
 import { DefaultAppBar } from './default_app_bar';
@@ -38,13 +42,20 @@ export interface WebViewScreenProps {
   showMenu?: boolean;
 }
 
-/** A site page (or the payment page) in the in-app web view. */
+export const NOT_OPENED = 'This address cannot be opened in the app.';
+
+/**
+ * A site page (or the payment page) in the in-app web view. Only the dealership's own site opens
+ * here: another web address goes to the system browser, any other address is refused, and the
+ * screen steps back (to the home page when it is alone).
+ */
 export function WebViewScreen({ url, showMenu = false }: WebViewScreenProps) {
   const colors = useAppColors();
   const navigation = useContext(NavigationContext);
   const completed = useRef(false);
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const kind = siteAddressKind(url);
 
   useEffect(() => {
     mounted.current = true;
@@ -53,6 +64,15 @@ export function WebViewScreen({ url, showMenu = false }: WebViewScreenProps) {
       if (timer.current) clearTimeout(timer.current);
     };
   }, []);
+
+  useEffect(() => {
+    if (kind === 'site') return;
+    if (kind === 'outside') void openOutside(url).catch(() => undefined);
+    else CustomToast.showSimpleToast(NOT_OPENED);
+    const router = sl.get(AppRouter);
+    if (navigation?.canGoBack()) router.pop();
+    else router.pushAndRemoveAll(Routes.Home);
+  }, [kind, url, navigation]);
 
   const onAddressChange = (address: string) => {
     if (completed.current || !isRewardCompleteAddress(address)) return;
@@ -74,7 +94,9 @@ export function WebViewScreen({ url, showMenu = false }: WebViewScreenProps) {
     <View style={{ flex: 1, backgroundColor: colors.background }} testID="web-view-screen">
       <DefaultAppBar title="" showMenu={showMenu} />
       <View style={{ flex: 1, padding: 8 }}>
-        <AppWebView url={url} onAddressChange={onAddressChange} testID="web-view" />
+        {kind === 'site' ? (
+          <AppWebView url={url} onAddressChange={onAddressChange} onOutsideAddress={openOutside} testID="web-view" />
+        ) : null}
       </View>
     </View>
   );

@@ -33,7 +33,7 @@ test('the console is served under /console/; its page addresses get its index, a
     ['/console/audit?page=2', 200, '<title>console</title>'],
     ['/console/assets/index-x1.js', 200, 'export {}'],
     ['/console/assets/missing.js', 404, 'Not found'],
-    ['/garage', 200, '<title>app</title>'],
+    ['/garage/bike', 200, '<title>app</title>'],
   ];
   for (const [url, status, body] of cases) {
     const res = await t.app.inject({ url });

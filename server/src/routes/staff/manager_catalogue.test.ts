@@ -138,6 +138,25 @@ test('a hidden deal leaves the app\'s list and comes back when shown', async () 
   assert.deepEqual(await list(), before);
 });
 
+test('a hidden product or deal is not found by id and cannot be wish-listed', async () => {
+  const cases = [
+    { list: '/api/FeaturedProducts/GetFeaturedProducts', key: 'featuredProductID', kind: 'products', one: '/api/FeaturedProducts/GetFeaturedProduct?FeaturedProductID=', wish: '/api/WishList/AddFeaturedProduct?FeaturedProductID=' },
+    { list: '/api/SpecialDeals/GetSpecialDeals', key: 'specialDealID', kind: 'deals', one: '/api/SpecialDeals/GetSpecialDeal?SpecialDealID=', wish: '/api/WishList/AddSpecialDeal?SpecialDealID=' },
+  ];
+  for (const c of cases) {
+    const listed = await t.app.inject({ url: c.list, headers: rider });
+    const id = (listed.json() as Record<string, string>[])[0][c.key];
+    const hide = await manager.send({ method: 'PUT', url: `/api/staff/manager/${c.kind}/${id}/hidden`, payload: { hidden: true } });
+    assert.equal(hide.statusCode, 200, hide.body);
+    const one = await t.app.inject({ url: c.one + encodeURIComponent(id), headers: rider });
+    assert.equal(one.statusCode, 404, `${c.kind}: ${one.body}`);
+    const wish = await t.app.inject({ method: 'POST', url: c.wish + encodeURIComponent(id), headers: { ...rider, 'idempotency-key': `hidden-${c.kind}` } });
+    assert.equal(wish.statusCode, 404, `${c.kind}: ${wish.body}`);
+    await manager.send({ method: 'PUT', url: `/api/staff/manager/${c.kind}/${id}/hidden`, payload: { hidden: false } });
+    assert.equal((await t.app.inject({ url: c.one + encodeURIComponent(id), headers: rider })).statusCode, 200);
+  }
+});
+
 test('catalogue input is checked with readable messages', async () => {
   const cases: [string, Record<string, unknown>, string][] = [
     ['/api/staff/manager/events', { ...EVENT, start: '2030-02-30T10:00', end: '2030-03-01T10:00' }, 'The start must be a date and time (YYYY-MM-DDTHH:mm).'],

@@ -75,7 +75,8 @@ export class HandleErrors {
       }
       case 404:
       case 503:
-        // "Not Authorized" is followed by the expiry step, which the data client runs.
+        // "Not Authorized" is the expiry step's one notice, which the data client runs.
+        if (message.trim() === 'Not Authorized') return;
         CustomToast.showSnakeBar(message, error);
         return;
       case 500:

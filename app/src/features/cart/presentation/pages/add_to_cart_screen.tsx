@@ -5,8 +5,7 @@ import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { AppText } from '@/core/widgets/app_text';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
-import { balanceTextOf } from '@/features/points_available/data/models/total_points_available_model';
-import { BuildAvailableCardWidget } from '@/features/points_available/presentation/widgets/build_available_card_widget';
+import { BuildAvailableCardWidget, useBalanceText } from '@/features/points_available/presentation/widgets/build_available_card_widget';
 import { AvailablePointController } from '@/features/points_available/presentation/pages/points_controller';
 import { BuildKarvoRewardsRawWidget } from '../widgets/build_karvo_rewards_raw_widget';
 import { cartStyles } from '../widgets/cart_styles';
@@ -18,14 +17,16 @@ export interface AddToCartScreenParams {
 }
 
 /** The balance and the rewards menu, each offer with its add button. */
-export function AddToCartScreen({ totalPoints }: AddToCartScreenParams) {
+export function AddToCartScreen(_params: AddToCartScreenParams) {
   const data = CartData.instance;
   const colors = useAppColors();
   const menu = useHolder(data.rewardsMenuHolder);
-  const balance = totalPoints ?? balanceTextOf(AvailablePointController.instance.totalPointsHolder.data);
+  // The balance is the holder's (read again on opening), never the figure the screen was opened with.
+  const balance = useBalanceText();
 
   useEffect(() => {
     void data.getKarvoRewards();
+    void AvailablePointController.instance.getAvailablePoints();
   }, [data]);
 
   return (

@@ -75,7 +75,7 @@ describe('cart arithmetic', () => {
 });
 
 describe('cart against a failing server', () => {
-  test('an add the server fails is sent once; the cart reloads, leaves its loading state and the user is told', async () => {
+  test('an add the server fails is sent once; the cart reloads, fails without passing for an empty cart, and the user is told', async () => {
     const stub = await startStubServer(() => ({ status: 500, body: 'down' }));
     const app = await freshApp(stub.apiBaseUrl);
     startSession('tok', 'acct');
@@ -87,8 +87,8 @@ describe('cart against a failing server', () => {
     expect(adds).toBe(1);
     expect(signIns).toBe(0);
     expect(stub.seen.some((r) => r.url.endsWith('GetShoppingCart'))).toBe(true);
-    expect(data.cartHolder.isLoaded).toBe(true);
     expect(data.cartFailedHolder.data).toBe(true);
+    expect(data.knownCountHolder.data).toBeUndefined();
     expect(app.toasts.map((t) => t.text)).toContain(NOT_CONFIRMED);
     await stub.close();
   });

@@ -4,6 +4,8 @@ import { answerMessage, load, send, type Answer, type DataRequest } from '@/core
 import { sl } from '@/core/helpers/service_registry';
 import { asObject, asText } from '@/core/helpers/json_readers';
 import { AppRouter } from '@/core/routes/router';
+import { StoredReads } from '@/core/http/stored_reads';
+import { connectionBack } from '@/core/network/connection_back';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import { TextInputController } from '@/core/widgets/text_input_controller';
 import { balanceTextOf } from '@/features/points_available/data/models/total_points_available_model';
@@ -12,6 +14,9 @@ import { BY_CERTIFICAT_SCREEN } from '@/features/points_available/presentation/p
 import type { CartModel } from '../../data/models/cart_model';
 import { CartUseCase } from '../../domain/use_cases/cart_use_case';
 import { KarvoRewardsUseCase } from '../../domain/use_cases/karvo_rewards_use_case';
+
+/** The cart's read. */
+export const CART_PATH = 'KarvoRewards/GetShoppingCart';
 
 /** Missing points that one dollar buys at checkout. */
 export const POINTS_PER_DOLLAR = 40;
@@ -30,8 +35,19 @@ export class CartData {
   }
 
   readonly cartHolder = new GenericStateHolder<CartModel[] | undefined>([]);
-  /** Set when the cart could not be read even after re-signing in (the list then shows a retry). */
+  /**
+   * Set when the cart could not be read even after re-signing in (the list then shows a retry, the
+   * badge its last known count as not confirmed); the cart is read again when the connection is back.
+   */
   readonly cartFailedHolder = new GenericStateHolder(false);
+  /** The number of lines of the last cart the server (or its stored copy) gave, if any. */
+  readonly knownCountHolder = new GenericStateHolder<number | undefined>(undefined);
+
+  constructor() {
+    connectionBack.listen(() => {
+      if (this.cartFailedHolder.data || StoredReads.since([CART_PATH]) !== undefined) void this.getCart();
+    });
+  }
   readonly rewardsMenuHolder = new GenericStateHolder<CartModel[] | undefined>([]);
   readonly cartTotalValueHolder = new GenericStateHolder(0);
   readonly cartTotalPointsHolder = new GenericStateHolder(0);
@@ -44,12 +60,13 @@ export class CartData {
     this.cartTotalPointsHolder.onUpdateData(0);
     const lines = await load({}, () => new CartUseCase().call(true));
     if (lines === undefined) {
-      // The read failed: the lists leave their loading state and offer a retry.
+      // The read failed: the lists leave their loading state and offer a retry; no empty cart
+      // stands in for the one the server holds.
       this.cartFailedHolder.onUpdateData(true);
-      this.cartHolder.onUpdateData([]);
       return;
     }
     this.cartFailedHolder.onUpdateData(false);
+    this.knownCountHolder.onUpdateData(lines.length);
     this.cartHolder.onUpdateData(lines);
     // An empty cart uses, lacks and costs nothing: no figure of an earlier cart stays on the checkout.
     if (lines.length === 0) this.getTextFeildValue(0, 0);

@@ -5,18 +5,22 @@ import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { AppText } from '@/core/widgets/app_text';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
+import { OfflineLine } from '@/core/widgets/offline_line';
+import { useReloadOnConnectionBack } from '@/core/network/connection_back';
 import { ProfileController } from '@/features/base/presentation/pages/profile/profile_controller';
 import { BuildCartDataWidget } from '../widgets/build_cart_data_widget';
 import { CartActionButtons } from '../widgets/cart_action_buttons';
 import { cartStyles } from '../widgets/cart_styles';
 import { TotalCartDataWidget } from '../widgets/total_cart_data_widget';
-import { CartData } from './cart_controller';
+import { CART_PATH, CartData } from './cart_controller';
 
 /** The cart's lines, their totals, and the way on to checkout. */
 export function CartScreen() {
   const data = CartData.instance;
   const colors = useAppColors();
   const cart = useHolder(data.cartHolder);
+  const failed = useHolder(data.cartFailedHolder).data;
+  useReloadOnConnectionBack(() => data.getCart());
 
   useEffect(() => {
     void data.getCart();
@@ -28,7 +32,8 @@ export function CartScreen() {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="cart-screen">
       <DefaultAppBar title="Shopping Cart" showMenu />
       <ScrollView contentContainerStyle={styles.body}>
-        {cart.kind === 'update' ? (
+        <OfflineLine paths={[CART_PATH]} testID="cart-offline" />
+        {cart.kind === 'update' || failed ? (
           <>
             <AppText style={[cartStyles.heading, { color: colors.lightText }]}>Karvo Rewards</AppText>
             <BuildCartDataWidget />

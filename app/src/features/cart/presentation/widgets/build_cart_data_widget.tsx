@@ -16,7 +16,6 @@ export function BuildCartDataWidget() {
   const cart = useHolder(data.cartHolder);
   const failed = useHolder(data.cartFailedHolder).data;
   const [open, setOpen] = useState<string | undefined>(undefined);
-  if (cart.kind !== 'update') return LoadingHelper.showLoadingView('cart-rows-loading');
   if (failed) {
     return (
       <SectionLoadingView loaded={false} failed onRetry={() => void data.getCart()} testID="cart-rows">
@@ -24,6 +23,7 @@ export function BuildCartDataWidget() {
       </SectionLoadingView>
     );
   }
+  if (cart.kind !== 'update') return LoadingHelper.showLoadingView('cart-rows-loading');
   const lines = cart.data ?? [];
   return (
     <View testID="cart-rows">

@@ -13,16 +13,28 @@ export const CANNOT_ORDER = 'Your account cannot place orders at the moment. Ple
 
 /**
  * "Keep Shopping", and "Checkout" for a customer in good standing (disabled on an empty cart),
- * "Redeem Points" otherwise, which redeems nothing and says so.
+ * "Redeem Points" otherwise, which redeems nothing and says so. Until the profile's standing is
+ * known neither is offered: a disabled "Checkout" waits in their place (a failed read is asked
+ * for again by a tap on it).
  */
 export function CartActionButtons() {
-  const profile = useHolder(ProfileController.instance.profileHolder).data;
+  const controller = ProfileController.instance;
+  const profile = useHolder(controller.profileHolder).data;
+  const profileFailed = useHolder(controller.profileFailedHolder).data;
   const hasLines = (useHolder(CartData.instance.cartHolder).data ?? []).length > 0;
   const router = sl.get(AppRouter);
   return (
     <View style={cartStyles.buttonRow}>
       <CustomButtonWidget title="Keep Shopping" flex onTap={() => router.pop()} testID="cart-keep-shopping" />
-      {profile?.customerStatus === true ? (
+      {profile === undefined ? (
+        <CustomButtonWidget
+          title="Checkout"
+          flex
+          disabled={!profileFailed}
+          onTap={() => void controller.getProfile()}
+          testID="cart-standing-waiting"
+        />
+      ) : profile.customerStatus === true ? (
         <CustomButtonWidget
           title="Checkout"
           flex

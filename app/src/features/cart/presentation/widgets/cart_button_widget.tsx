@@ -7,24 +7,35 @@ import { AppIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
 import { CartData } from '../pages/cart_controller';
 
-/** The app bar's cart button; with a loaded cart, the number of lines in red at its corner. */
+/**
+ * The app bar's cart button; with a loaded cart, the number of lines in red at its corner. When
+ * the last read failed, the count the server last gave stays with a mark that it is not confirmed
+ * (none when it never gave one).
+ */
 export function CartButtonWidget() {
   const colors = useAppColors();
-  const cart = useHolder(CartData.instance.cartHolder);
-  const count = cart.kind === 'update' ? (cart.data ?? []).length : undefined;
+  const data = CartData.instance;
+  const cart = useHolder(data.cartHolder);
+  const failed = useHolder(data.cartFailedHolder).data;
+  const known = useHolder(data.knownCountHolder).data;
+  const count = failed ? known : cart.kind === 'update' ? (cart.data ?? []).length : undefined;
   return (
     <Pressable
       onPress={() => sl.get(AppRouter).push('CartScreen')}
       testID="cart-button"
       role="button"
-      aria-label={count === undefined ? 'Shopping Cart' : `Shopping Cart, ${count} in the cart`}
+      aria-label={
+        count === undefined
+          ? 'Shopping Cart'
+          : `Shopping Cart, ${count} in the cart${failed ? ', not up to date' : ''}`
+      }
       style={styles.button}
     >
       <AppIcon name="cart" size={26} color={colors.lightText} />
       {count !== undefined ? (
         <View style={styles.badge} pointerEvents="none">
-          <AppText style={styles.count} testID="cart-button-count">
-            {String(count)}
+          <AppText style={styles.count} testID={failed ? 'cart-button-count-stale' : 'cart-button-count'}>
+            {failed ? `${count}!` : String(count)}
           </AppText>
         </View>
       ) : null}

@@ -29,6 +29,8 @@ export class EventDetailsModel {
   rsvp?: boolean;
   modifiedDate?: Date;
   wishListID?: string;
+  /** The zone (IANA) of the dealership's clock that the dates were written on. */
+  timeZone?: string;
 
   constructor(fields: Partial<EventDetailsModel> = {}) {
     Object.assign(this, fields);
@@ -72,6 +74,7 @@ export class EventDetailsModel {
       rsvp: asBool(json.rsvp),
       modifiedDate: asDateTime(json.modifiedDate),
       wishListID: asText(json.wishListID),
+      timeZone: asText(json.timeZone),
     });
   }
 
@@ -104,6 +107,7 @@ export class EventDetailsModel {
       rsvp: this.rsvp,
       modifiedDate: iso(this.modifiedDate),
       wishListID: this.wishListID,
+      timeZone: this.timeZone,
     });
   }
 }

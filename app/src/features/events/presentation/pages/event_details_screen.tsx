@@ -5,6 +5,8 @@ import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
+import { OfflineLine } from '@/core/widgets/offline_line';
+import { useReloadOnConnectionBack } from '@/core/network/connection_back';
 import { SectionLoadingView } from '@/core/widgets/section_loading_view';
 import { screenStyles } from '@/features/featured_products/presentation/pages/feature_product_details';
 import { ADD_RED, WishListToggleButton } from '@/features/wish_list/presentation/widgets/details_action_buttons';
@@ -38,6 +40,7 @@ export function EventDetailsScreen(props: EventDetailsScreenParams & { route?: {
   useEffect(() => {
     void controller.getEvent(eventID, startOfEvent);
   }, [controller, eventID, startOfEvent]);
+  useReloadOnConnectionBack(load);
 
   // While an action reloads the event, the page keeps showing it (and its scroll position)
   // instead of falling back to the loading view.
@@ -47,6 +50,9 @@ export function EventDetailsScreen(props: EventDetailsScreenParams & { route?: {
   return (
     <View style={[screenStyles.screen, { backgroundColor: colors.background }]} testID="event-details-screen">
       <DefaultAppBar title="" showMenu />
+      <View style={{ paddingHorizontal: 16 }}>
+        <OfflineLine paths={['CalendarEvents/GetCalendarEvent']} testID="event-details-offline" />
+      </View>
       <SectionLoadingView loaded={event !== undefined} failed={failed && event === undefined} onRetry={load} testID="event-details">
         {event ? (
           <ScrollView testID="event-details-page" contentContainerStyle={styles.page}>

@@ -182,6 +182,22 @@ describe('+ Calendar', () => {
     expect(calendar.created[0].entry.startDate.toISOString()).toBe('2024-05-03T19:00:00.000Z');
   });
 
+  it("is on the dealership's clock, with one id for each occurrence", async () => {
+    const { parseDateTime } = jest.requireActual('@/core/helpers/dates');
+    const occurrence = (start: string) =>
+      record({ eventID: 'ev-7', startDate: parseDateTime(start), endDate: parseDateTime('2027-01-10T12:00:00'), timeZone: 'America/Chicago' });
+    for (const start of ['2027-01-10T10:00:00', '2027-01-10T10:00:00', '2027-01-09T10:00:00']) {
+      await EventsController.instance.addEventToCalendar(occurrence(start), now);
+    }
+    const entries = calendar.created.map((c) => c.entry);
+    expect(entries[0]).toMatchObject({ timeZone: 'America/Chicago' });
+    expect(entries[0].startDate.toISOString()).toBe('2027-01-10T16:00:00.000Z');
+    expect(entries[0].endDate.toISOString()).toBe('2027-01-10T18:00:00.000Z');
+    expect(entries[0].uid).toBeTruthy();
+    expect(entries[1].uid).toBe(entries[0].uid);
+    expect(entries[2].uid).not.toBe(entries[0].uid);
+  });
+
   it.each([
     ['no calendars', () => (calendar.calendars = []), {}],
     ['access refused', () => (calendar.calendars = undefined), {}],

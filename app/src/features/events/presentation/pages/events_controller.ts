@@ -7,6 +7,7 @@ import { PagedList } from '@/core/state/paged_list';
 import type { EventDetailsModel } from '../../data/models/event_details_model';
 import type { EventModel } from '../../data/models/event_model';
 import { AddEventRsvpModel } from '../../domain/entities/add_event_rsvp_params';
+import { instantOnWallClock } from '@/core/helpers/dates';
 import { timeZoneOf } from '../../domain/entities/event_dates';
 import {
   AddEventRSVPUseCase,
@@ -33,13 +34,19 @@ export function eventKey(event: EventModel): string {
 
 /**
  * The calendar entry for an occurrence: from its start to its end (an hour from the start
- * when the end is missing; now for an hour when both are), at the venue. Nothing when the
- * event has no name or description.
+ * when the end is missing; now for an hour when both are), at the venue, on the dealership's
+ * clock (the zone the server names; the dates' own without one), so that the entry is the same
+ * instant on every phone. Its id is the same each time for one occurrence, so a second import
+ * updates the entry instead of adding another. Nothing when the event has no name or description.
  */
 export function calendarEntryFor(record: EventDetailsModel, now: Date = new Date()): DeviceCalendarEntry | undefined {
   if (!record.eventName || !record.eventDescription) return undefined;
-  const start = record.startDate ?? (record.endDate ? new Date(record.endDate.getTime() - ONE_HOUR_MS) : now);
-  let end = record.endDate ?? new Date(start.getTime() + ONE_HOUR_MS);
+  const zone = record.timeZone || undefined;
+  const onClock = (date: Date | undefined) => (date && zone ? instantOnWallClock(date, zone) : date);
+  const startDate = onClock(record.startDate);
+  const endDate = onClock(record.endDate);
+  const start = startDate ?? (endDate ? new Date(endDate.getTime() - ONE_HOUR_MS) : now);
+  let end = endDate ?? new Date(start.getTime() + ONE_HOUR_MS);
   if (end.getTime() < start.getTime()) end = new Date(start.getTime() + ONE_HOUR_MS);
   const cityLine = [[record.city, record.state].filter(Boolean).join(', '), record.zipCode].filter(Boolean).join(' ');
   const location = [record.locationName, record.address1, cityLine].filter((p) => p && p.trim().length > 0).join(', ');
@@ -48,8 +55,9 @@ export function calendarEntryFor(record: EventDetailsModel, now: Date = new Date
     notes: record.eventDescription,
     startDate: new Date(start.getTime()),
     endDate: new Date(end.getTime()),
-    timeZone: timeZoneOf(record.startDate ?? record.endDate ?? now),
+    timeZone: zone ?? timeZoneOf(record.startDate ?? record.endDate ?? now),
     location: location || undefined,
+    uid: record.eventID && startDate ? `${record.eventID}-${start.toISOString().replace(/[-:.]/g, '')}@karvo` : undefined,
   };
 }
 

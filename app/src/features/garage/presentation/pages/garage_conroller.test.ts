@@ -187,16 +187,13 @@ describe('GarageController against the rewards server', () => {
     expect(garage.garageListHolder.data!.find((b) => b.custBikeID === added.custBikeID)?.miles).toBe(5100);
   });
 
-  test('a refused save keeps what was typed and says why', async () => {
+  test('a refused save keeps what was typed and says why, in one notice', async () => {
     const { garage, toasts, router } = await signedIn();
     fillBikeForm(garage, { make: 'Karvo', model: 'Typo', miles: 'lots' });
     await garage.addGarage();
     expect(garage.addingBikeHolder.data).toBe(false);
     expect(router.lines).toEqual([]);
-    expect(toasts.map((t) => t.text)).toEqual([
-      SOMETHING_WRONG,
-      expect.stringContaining('Miles must be a whole number'),
-    ]);
+    expect(toasts.map((t) => t.text)).toEqual([expect.stringContaining('Miles must be a whole number')]);
     expect(bikeInputs(garage)).toEqual(['', 'Karvo', 'Typo', '', 'lots', '', '']);
 
     await garage.getGarage();
@@ -209,10 +206,7 @@ describe('GarageController against the rewards server', () => {
     expect(garage.garageDetailsHolder.data?.custBikeID).toBe(bike.custBikeID);
     expect(garage.bikeYear.text).toBe('98');
     expect(garage.bikeNotes.text).toBe('typed, not saved');
-    expect(toasts.slice(2).map((t) => t.text)).toEqual([
-      SOMETHING_WRONG,
-      expect.stringContaining('Year must be a four-digit'),
-    ]);
+    expect(toasts.slice(1).map((t) => t.text)).toEqual([expect.stringContaining('Year must be a four-digit')]);
   });
 
   test('delete: "Deleted" and a new home page; a second delete of the same bike is refused and not repeated', async () => {

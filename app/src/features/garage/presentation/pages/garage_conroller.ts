@@ -328,17 +328,16 @@ function answerText(answer: Answer): string {
 }
 
 /**
- * What the user is told when a change was not made: no answer at all means it did not
- * go through; a refusal with a reason (bad input) shows the reason after the notice.
+ * What the user is told when a change was not made, in one notice: no answer at all means it
+ * did not go through; a refusal with a reason (bad or missing input) shows the server's reason
+ * (every field's message); anything else is "SomeThing Wrong".
  */
 function reportFailure(answer: Answer): void {
   if (answer.kind === 'no-answer') {
     CustomToast.showSimpleToast(NOT_SENT);
     return;
   }
-  CustomToast.showSimpleToast(SOMETHING_WRONG);
-  if (answer.status === 400 || answer.status === 422) {
-    const reason = answerMessage(answer);
-    if (reason) CustomToast.showSnakeBar(reason);
-  }
+  const reason = answer.status === 400 || answer.status === 422 ? answerMessage(answer) : undefined;
+  if (reason) CustomToast.showSnakeBar(reason);
+  else CustomToast.showSimpleToast(SOMETHING_WRONG);
 }

@@ -1,15 +1,14 @@
 import { useEffect } from 'react';
 import { SectionList, StyleSheet, View, type ViewToken } from 'react-native';
 import { Gaps } from '@/core/constants/gaps';
-import { formatDate } from '@/core/helpers/dates';
-import { useStoredSince } from '@/core/http/stored_reads';
+import { useReloadOnConnectionBack } from '@/core/network/connection_back';
 import { useAppColors } from '@/core/theme/colors';
 import { sw } from '@/core/theme/sizes';
-import { AppText } from '@/core/widgets/app_text';
 import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
+import { OfflineLine } from '@/core/widgets/offline_line';
 import { POINTS_PATHS } from '../../data/data_sources/remote_available_points_data_source';
-import { BuildAvailableCardWidget } from '../widgets/build_available_card_widget';
+import { BuildAvailableCardWidget, useBalanceText } from '../widgets/build_available_card_widget';
 import type { PointCard } from '../widgets/point_cards';
 import { PointCardWidget } from '../widgets/point_card_widget';
 import {
@@ -25,7 +24,7 @@ import {
 } from '../widgets/point_list_sections';
 import { AvailablePointController } from './points_controller';
 import type { ByCertificatParams } from './points_routes';
-import { screenParams, useGoBack, type ScreenProps } from './screen_params';
+import { useGoBack, type ScreenProps } from './screen_params';
 
 type Section = { section: PointListSection; loaded: boolean; failed: boolean; data: PointCard[] };
 
@@ -54,32 +53,31 @@ function cardKey(card: PointCard | undefined, index: number | null): string {
 
 const LIST_PATHS = Object.values(POINTS_PATHS);
 
-/** The text over lists that the app shows from its stored copy because the server cannot be reached. */
-export function offlineText(storedAt: number): string {
-  return `Offline — as of ${formatDate(new Date(storedAt), 'MM/dd/yyyy h:mm a')}`;
-}
 
 /**
  * The rewards details: the balance, then the purchases and the three reward lists in one
  * scrolling (virtualised) list, each read a page at a time as the customer scrolls through
  * it, then the way back.
  */
-export function ByCertificatScreen(props: ScreenProps<ByCertificatParams>) {
+export function ByCertificatScreen(_props: ScreenProps<ByCertificatParams>) {
   const colors = useAppColors();
   const goBack = useGoBack();
-  const totalPoints = screenParams(props).totalPointsAvailable ?? '0';
+  // The figure the screen was opened with is not shown: the balance is the holder's, read again here.
+  const totalPoints = useBalanceText();
   const purchases = useSectionCards(BuildPurchasesPointsEarnedWidget);
   const available = useSectionCards(AvailableKarvoRewardsWidget);
   const used = useSectionCards(UsedKarvoRewardsWidget);
   const gifted = useSectionCards(GiftedKarvoRewardsWidget);
-  const storedSince = useStoredSince(LIST_PATHS);
 
   // Each section starts its load once, when the screen is first shown: its first page again,
   // the cards of an earlier visit shown until it comes.
-  useEffect(() => {
+  const loadAll = () => {
     const controller = AvailablePointController.instance;
+    void controller.getAvailablePoints();
     for (const section of POINT_LIST_SECTIONS) void section.load(controller);
-  }, []);
+  };
+  useEffect(loadAll, []);
+  useReloadOnConnectionBack(loadAll);
 
   const sections: Section[] = [
     { section: BuildPurchasesPointsEarnedWidget, ...purchases, data: purchases.cards },
@@ -101,16 +99,7 @@ export function ByCertificatScreen(props: ScreenProps<ByCertificatParams>) {
         onViewableItemsChanged={loadNearEnds}
         ListHeaderComponent={
           <View style={styles.gap}>
-            {storedSince !== undefined ? (
-              <AppText
-                testID="points-offline"
-                role="status"
-                aria-live="polite"
-                style={[styles.offline, { color: colors.lightText }]}
-              >
-                {offlineText(storedSince)}
-              </AppText>
-            ) : null}
+            <OfflineLine paths={LIST_PATHS} testID="points-offline" />
             <BuildAvailableCardWidget totalPoints={totalPoints} />
           </View>
         }
@@ -143,5 +132,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   gap: { paddingBottom: 20 },
   footer: { alignItems: 'center' },
-  offline: { fontSize: 14, lineHeight: 20, fontWeight: '600', marginBottom: 12 },
 });

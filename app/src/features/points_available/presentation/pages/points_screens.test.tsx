@@ -59,6 +59,7 @@ beforeEach(async () => {
   router = recordNavigation();
   points = AvailablePointController.instance;
   for (const load of [
+    'getAvailablePoints',
     'getPurchaseHistory',
     'getKarvoRewardsAvailable',
     'getUsedKarvoRewards',
@@ -122,7 +123,14 @@ describe('rewards details', () => {
     render(<ByCertificatScreen route={{ params: { totalPointsAvailable: '850' } }} />);
     expect(points.getPurchaseHistory).toHaveBeenCalledTimes(1);
     expect(points.getGiftedKarvoRewards).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('available-card-points').props.children).toBe('850');
+    // The address's figure is not the balance: the holder's is, read again on opening.
+    expect(points.getAvailablePoints).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('available-card-points').props.children).toBe('…');
+    await act(async () => points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: 340 })));
+    expect(screen.getByTestId('available-card-points').props.children).toBe('340');
+    // Read again: the figure shown stays until the new one comes.
+    await act(async () => points.totalPointsHolder.onUpdateToInitState(undefined));
+    expect(screen.getByTestId('available-card-points').props.children).toBe('340');
     await act(async () => {
       points.purchaseHistoryHolder.onUpdateData([]);
       points.rewardsAvailableHolder.onUpdateData([reward(), reward({ certNumber: null, certGuid: 'guid-2' })]);
@@ -157,7 +165,7 @@ describe('rewards details', () => {
     expectTexts({
       'card-purchases-0-points': 'Points: 13',
       'card-purchases-0-amount': '$ 25.00',
-      'available-card-points': '0',
+      'available-card-points': '…',
     });
   });
 });

@@ -1,11 +1,25 @@
+import { useRef } from 'react';
 import { View } from 'react-native';
+import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { sp, sw } from '@/core/theme/sizes';
 import { AppTextStyle } from '@/core/theme/text';
 import { AppText } from '@/core/widgets/app_text';
+import { AvailablePointController } from '../pages/points_controller';
 
-/** The balance card at the top of the rewards details and the add-to-cart screens. */
-export function BuildAvailableCardWidget({ totalPoints }: { totalPoints: string }) {
+/**
+ * The balance as the balance holder last had it: while the balance is read again the figure
+ * shown before stays, and before any answer there is none (an address's figure is never shown).
+ */
+export function useBalanceText(): string | undefined {
+  const balance = useHolder(AvailablePointController.instance.totalPointsHolder).data;
+  const last = useRef<string | undefined>(undefined);
+  if (balance !== undefined) last.current = balance.balanceText;
+  return last.current;
+}
+
+/** The balance card at the top of the rewards details and the add-to-cart screens; "…" until the balance is known. */
+export function BuildAvailableCardWidget({ totalPoints }: { totalPoints: string | undefined }) {
   const colors = useAppColors();
   const style = [AppTextStyle(colors.lightText, sp(22), '700'), { textAlign: 'center' as const }];
   return (
@@ -21,7 +35,7 @@ export function BuildAvailableCardWidget({ totalPoints }: { totalPoints: string 
     >
       <AppText style={style}>Available Points </AppText>
       <AppText testID="available-card-points" style={[style, { marginTop: 8 }]}>
-        {totalPoints}
+        {totalPoints ?? '…'}
       </AppText>
     </View>
   );

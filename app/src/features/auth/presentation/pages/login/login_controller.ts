@@ -60,6 +60,8 @@ export class LoginControllers {
       return;
     }
     this.btnKey.current?.animateReverse();
+    // Signed in: what an earlier attempt was told no longer holds, and never shows over the home page.
+    CustomToast.succeeded();
     const remember = this.saveDataHolder.data;
     const account = accountKeyOf(email);
     startSession(token, account);
@@ -104,7 +106,7 @@ export class LoginControllers {
       return token ? { kind: 'renewed', token } : { kind: 'failed' };
     }
     // The remembered password no longer works (changed elsewhere), or the account is disabled.
-    if (answer.kind === 'refused' && answer.status !== 429) return { kind: 'refused' };
+    if (answer.kind === 'refused' && answer.status !== 429) return { kind: 'refused', reason: answer.reason };
     return { kind: 'failed' };
   }
 

@@ -61,7 +61,8 @@ test('"Confirm" reads the digits in the boxes at the tap: six go on at once, few
     fireEvent.changeText(screen.getByTestId('pin-input'), '12345');
     fireEvent.press(screen.getByTestId('active-confirm-tap'));
     expect(pushed).toHaveLength(1);
-    expect(toasts.map((t) => t.text)).toEqual(['please check code again', 'please check code again']);
+    // The same notice is still on screen: it is not queued a second time.
+    expect(toasts.map((t) => t.text)).toEqual(['please check code again']);
   } finally {
     jest.useRealTimers();
   }

@@ -4,6 +4,8 @@ import { useAppColors } from '@/core/theme/colors';
 import { BuildVLine } from '@/core/widgets/build_vline';
 import { CustomNavigationBar, NAV_BAR_HEIGHT } from '@/core/widgets/custom_navigation_bar';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
+import { OfflineLine } from '@/core/widgets/offline_line';
+import { useReloadOnConnectionBack } from '@/core/network/connection_back';
 import { HomeController } from './home_controller';
 import { orderedHomeSections, startHomeLoads } from './home_sections';
 
@@ -18,6 +20,9 @@ export function Home() {
     startHomeLoads();
     return () => home.stop();
   }, [home]);
+
+  // Shown from stored answers while offline: everything is read again once the connection is back.
+  useReloadOnConnectionBack(startHomeLoads);
 
   const sections = orderedHomeSections();
   return (
@@ -34,6 +39,9 @@ export function Home() {
         contentContainerStyle={{ paddingBottom: NAV_BAR_HEIGHT }}
       >
         <View style={{ height: 24 }} />
+        <View style={styles.offline}>
+          <OfflineLine testID="home-offline" />
+        </View>
         {sections.map(({ key, Section }, i) => (
           <Fragment key={key}>
             {i > 0 ? <BuildVLine testID={`home-vline-${key}`} /> : null}
@@ -52,5 +60,6 @@ export function Home() {
 }
 
 const styles = StyleSheet.create({
+  offline: { paddingHorizontal: 16 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
+import { OfflineLine } from '@/core/widgets/offline_line';
 import { SectionLoadingView } from '@/core/widgets/section_loading_view';
 import { ChangeProfileImageWidget } from './change_profile_image_widget';
 import { ProfileController } from './profile_controller';
@@ -22,6 +23,9 @@ export function Profile() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="profile-screen">
       <DefaultAppBar title="Profile Screen" showMenu />
+      <View style={{ paddingHorizontal: 16 }}>
+        <OfflineLine paths={['Customer/GetCustomer']} testID="profile-offline" />
+      </View>
       <View style={styles.body}>
         {profile.kind === 'update' ? (
           <ScrollView keyboardShouldPersistTaps="handled" testID="profile-scroll">

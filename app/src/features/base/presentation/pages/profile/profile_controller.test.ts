@@ -4,7 +4,7 @@ import { answerImagePicksWith } from '../../../../../../test/image_picker';
 import { freshApp } from '../../../../../../test/app_setup';
 import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../../test/stub_server';
-import { birthDateText, PROFILE_NOT_SENT, ProfileController, SOMETHING_WRONG } from './profile_controller';
+import { birthDateText, PROFILE_NOT_SENT, ProfileController } from './profile_controller';
 import { signIn, until } from '../../../../../../test/helpers';
 
 // A 1×1 PNG.
@@ -29,6 +29,19 @@ function sentForm(log: string[]): Record<string, string> {
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
 describe('profile texts', () => {
+  test.each([
+    ['the saved birthday as the server sends it', '1990-01-31', [1990, 0, 31]],
+    ['a birthday picked on the wheel', '03/07/2024', [2024, 2, 7]],
+    ['an impossible date', '02/31/2024', undefined],
+    ['no birthday', '', undefined],
+  ])('the date wheel opens on %s', (_what, text, ymd) => {
+    const controller = new ProfileController();
+    controller.birthDateInput.text = text;
+    const start = controller.dateWheelStart();
+    if (ymd) expect([start.getFullYear(), start.getMonth(), start.getDate()]).toEqual(ymd);
+    else expect(Math.abs(start.getTime() - Date.now())).toBeLessThan(60_000);
+  });
+
   const c = () => new ProfileController();
 
   test.each([
@@ -135,7 +148,7 @@ describe('profile against the rewards server', () => {
     expect(controller.profileHolder.data?.textSub).toBe(true);
   });
 
-  test('a refused save keeps every typed value, shows the reason under "SomeThing Wrong", and reads nothing again', async () => {
+  test('a refused save keeps every typed value, shows the reason in one notice, and reads nothing again', async () => {
     const { app, controller } = await loadedController();
     controller.firstNameInput.text = 'Typed name';
     controller.cityInput.text = 'Typed city';
@@ -147,10 +160,7 @@ describe('profile against the rewards server', () => {
     await controller.editProfile();
     await settle();
 
-    expect(app.toasts.map((t) => [t.text, t.long])).toEqual([
-      [SOMETHING_WRONG, false],
-      ['Enter a cell phone number of 10 to 15 digits.', true],
-    ]);
+    expect(app.toasts.map((t) => [t.text, t.long])).toEqual([['Enter a cell phone number of 10 to 15 digits.', true]]);
     expect(controller.profileHolder.isLoaded).toBe(true);
     expect([controller.firstNameInput.text, controller.cityInput.text, controller.cellPhoneInput.text]).toEqual([
       'Typed name',
@@ -183,7 +193,7 @@ describe('profile against the rewards server', () => {
 });
 
 describe('profile save without an answer', () => {
-  test('shows "SomeThing Wrong" and leaves the loading view', async () => {
+  test('says it was not sent, in one notice, and leaves the loading view', async () => {
     const stub = await startStubServer((req) =>
       req.url.includes('GetCustomer')
         ? { status: 200, body: { firstName: 'Ann', preferredDealer: 9 } }
@@ -204,7 +214,7 @@ describe('profile save without an answer', () => {
     expect(controller.profileHolder.isLoaded).toBe(false);
     await stub.close();
     await saving;
-    expect(app.toasts.map((t) => t.text)).toEqual([SOMETHING_WRONG, PROFILE_NOT_SENT]);
+    expect(app.toasts.map((t) => t.text)).toEqual([PROFILE_NOT_SENT]);
     // The form is back, with what was typed.
     expect(controller.profileHolder.isLoaded).toBe(true);
     expect(controller.firstNameInput.text).toBe('Ann');

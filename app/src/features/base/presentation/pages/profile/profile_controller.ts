@@ -1,6 +1,6 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast, ToastType } from '@/core/helpers/custom_toast';
-import { formatDate } from '@/core/helpers/dates';
+import { formatDate, parseFormDate } from '@/core/helpers/dates';
 import { answerMessage, load, send } from '@/core/http/data_client';
 import type { RequestBody } from '@/core/http/models/http_request_model';
 import { pickImage, type ImageSource, type PickedImage } from '@/core/platform/image_picker';
@@ -175,6 +175,11 @@ export class ProfileController {
     this.dateWheelHolder.onUpdateData(true);
   }
 
+  /** Where the date wheel opens: on the birthday in the field (the saved one), today without one. */
+  dateWheelStart(): Date {
+    return parseFormDate(this.birthDateInput.text) ?? new Date();
+  }
+
   /** Every turn of the wheel writes the date into the birthday field. */
   onDateSelected(date: Date): void {
     this.birthDateInput.text = formatDate(date, 'MM/dd/yyyy');
@@ -244,11 +249,11 @@ export class ProfileController {
       await this.getProfile();
       return;
     }
-    // Not saved: the form comes back with everything as typed, and the user is told why.
+    // Not saved: the form comes back with everything as typed, and the user is told why, once.
     this.profileHolder.onUpdateData(shown);
-    CustomToast.showSimpleToast(SOMETHING_WRONG);
     const reason = answer.kind === 'refused' ? answer.reason : answer.kind === 'no-answer' ? PROFILE_NOT_SENT : undefined;
     if (reason) CustomToast.showSnakeBar(reason);
+    else CustomToast.showSimpleToast(SOMETHING_WRONG);
   }
 }
 

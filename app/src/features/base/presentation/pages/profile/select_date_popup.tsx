@@ -14,7 +14,7 @@ export function SelectDatePopup({ controller }: { controller: ProfileController 
     <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
       <Pressable style={styles.backdrop} onPress={close} testID="date-popup-backdrop" />
       <View style={styles.sheet} testID="date-popup">
-        {open ? <DateWheel initial={new Date()} height={400} onChange={(d) => controller.onDateSelected(d)} testID="date-wheel" /> : null}
+        {open ? <DateWheel initial={controller.dateWheelStart()} height={400} onChange={(d) => controller.onDateSelected(d)} testID="date-wheel" /> : null}
         <Pressable onPress={close} style={styles.ok} testID="date-popup-ok" accessibilityRole="button">
           <AppText style={{ color: colors.lightText, fontSize: 16 }}>OK</AppText>
         </Pressable>
