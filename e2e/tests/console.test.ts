@@ -83,7 +83,7 @@ test('console: a purchase whose answer is lost is sent again under its key and r
     await page.getByRole('button', { name: 'Find' }).click();
     await page.getByRole('button', { name: 'Choose' }).click();
     await page.getByTestId('purchase-customer').waitFor();
-    await page.getByLabel('Description').fill('Tank bag');
+    await page.getByLabel('Description').fill('Tank bag, sent twice');
     await page.getByLabel('Amount').fill('61.00');
     await page.getByRole('button', { name: 'Record purchase' }).click();
     await page.getByRole('status').filter({ hasText: '61 points earned' }).waitFor({ timeout: 15_000 });
@@ -99,7 +99,7 @@ test('console: a purchase whose answer is lost is sent again under its key and r
     const id = found.customers[0].id;
     return (await (await fetch(`/api/staff/customers/${id}/ledger`)).json()) as { entries: { reason?: string; description?: string }[] };
   });
-  const rows = JSON.stringify(ledger).match(/Tank bag/g) ?? [];
+  const rows = JSON.stringify(ledger).match(/Tank bag, sent twice/g) ?? [];
   assert.equal(rows.length, 1, JSON.stringify(ledger).slice(0, 400));
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('heading', { name: 'Sign in' }).waitFor();
