@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import { databaseAnswers, diskSynced, tableChanges, type Database } from './db/database.js';
+import { isDatabaseFault } from './db/postgres.js';
 import { appendRouteHooks, routeMethods } from './lib/route_hooks.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
@@ -43,6 +44,8 @@ declare module 'fastify' {
     settings: Settings;
     /** Where uploaded photos are kept (the settings say which). */
     photos: PhotoStore;
+    /** Set when the server is about to stop: /healthz answers 503 and answers close their connections. */
+    draining: boolean;
   }
 }
 
@@ -53,6 +56,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: safeLogger(options.logger ?? false),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    // While the server stops, a request arriving on a connection still open is served like those
+    // in flight (the balancer was told by /healthz and the drain's closed connections).
+    return503OnClosing: false,
   });
   // Routes declare their input and answers as zod types.
   app.setValidatorCompiler(validatorCompiler);
@@ -61,6 +67,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onRoute', requireRouteSchemas);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('draining', false);
   // Photos are sent from memory for a moment after they are read (see KeptPhotos).
   const keptFiles = new KeptPhotos<PhotoFile>();
   const keptRows = new KeptPhotos<{ data: Buffer; contentType: string }>();
@@ -88,6 +95,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(err.statusCode).send(errorBody(err.message ?? 'Invalid request.'));
     }
+    if (isDatabaseFault(error)) {
+      // The database restarted, failed over or is away: this request failed before its change
+      // committed (or was only a read); the client may try again shortly.
+      request.log.warn({ code: err.code, message: err.message }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send(errorBody('The service is unavailable for a moment. Please try again.'));
+    }
     request.log.error(error);
     return reply
       .code(500)
@@ -103,6 +119,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       done();
     });
   }
+  // While draining, every answer closes its connection, so clients and the balancer open their
+  // next ones elsewhere before the server stops listening.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (app.draining) reply.header('connection', 'close');
+    done(null, payload);
+  });
   registerSecurityHeaders(app);
   configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
   // Customers' change requests with an Idempotency-Key are done once per customer and key.
@@ -124,7 +146,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const health = z.object({ status: z.enum(['ok', 'unavailable']) });
   app.get('/healthz', { schema: { response: { 200: health, 503: health } } }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    if (await databaseAnswers(db)) return { status: 'ok' };
+    if (!app.draining && (await databaseAnswers(db))) return { status: 'ok' };
     return reply.code(503).send({ status: 'unavailable' });
   });
 

@@ -20,9 +20,15 @@ export interface StartedServer {
    * the database.
    */
   close: (graceMs?: number) => Promise<void>;
+  /**
+   * The stop a load balancer sees coming (SIGTERM): /healthz answers 503 at once while requests are
+   * still served for the drain time (`KARVO_DRAIN_SECONDS`), each answer closing its connection;
+   * then `close`.
+   */
+  drainAndClose: (graceMs?: number) => Promise<void>;
 }
 
-/** How long a stopping server lets the requests in flight run. */
+/** How long a stopping server lets the requests in flight run (after the drain time). */
 export const DRAIN_MS = 10_000;
 
 /** Opens and migrates the database, seeds it when empty (the demo staff when there is no staff account), and listens. */
@@ -33,7 +39,12 @@ export async function startServer(
   // The data folder holds the database, photos and mail: the server's own account only.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(settings.dataDir, 0o700);
-  const db = openDatabase(databaseTarget(settings), { poolSize: settings.databasePoolSize });
+  const db = openDatabase(databaseTarget(settings), {
+    poolSize: settings.databasePoolSize,
+    staffPoolSize: settings.databaseStaffPoolSize,
+    poolWaitMs: settings.databasePoolWaitMs,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
+  });
   try {
     // Instances starting together on one PostgreSQL migrate and seed one after the other.
     await withStartupLock(settings, async () => {
@@ -55,14 +66,12 @@ export async function startServer(
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return {
-    app,
-    db,
-    port,
-    url: `http://${host}:${port}/`,
-    close: async (graceMs = DRAIN_MS) => {
-      // Fastify stops listening, closes idle keep-alive connections and answers 503 to a request
-      // that arrives on a busy one meanwhile; requests still running at the deadline are cut.
+  let closing: Promise<void> | undefined;
+  const close = (graceMs = DRAIN_MS) => {
+    closing ??= (async () => {
+      // Fastify stops listening and closes idle keep-alive connections; a request that still
+      // arrives on a busy one is served like those in flight; requests still running at the
+      // deadline are cut.
       const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
       try {
         await app.close();
@@ -70,6 +79,21 @@ export async function startServer(
         clearTimeout(cut);
         await db.destroy();
       }
+    })();
+    return closing;
+  };
+  return {
+    app,
+    db,
+    port,
+    url: `http://${host}:${port}/`,
+    close,
+    drainAndClose: async (graceMs = DRAIN_MS) => {
+      app.draining = true;
+      if (settings.drainSeconds > 0 && !closing) {
+        await new Promise((resolve) => setTimeout(resolve, settings.drainSeconds * 1000));
+      }
+      await close(graceMs);
     },
   };
 }

@@ -91,26 +91,57 @@ const diskSyncOf = new WeakMap<Database, { disk: DiskSync; quiet: { depth: numbe
 /** How many connections one server process keeps open to PostgreSQL at most. */
 export const DEFAULT_POOL_SIZE = 10;
 
+export interface DatabaseOptions {
+  /** PostgreSQL: the customers' pool's connections at most. */
+  poolSize?: number;
+  /** PostgreSQL: the staff console's own pool (see `staffDatabase`); 0 shares the customers' pool. */
+  staffPoolSize?: number;
+  /** PostgreSQL: how long a statement waits for a free connection before its request is refused (503). */
+  poolWaitMs?: number;
+  /** PostgreSQL: statement_timeout of every pooled connection (0: none). */
+  statementTimeoutMs?: number;
+}
+
+const staffOf = new WeakMap<Database, Database>();
+
 /**
  * Opens the database `target` names: a PostgreSQL URL ("postgres://…"), or else an SQLite file
  * (created if needed, readable by the server's own account only; WAL journal, every commit synced to
  * disk off the event loop but those of `withoutDiskWait` (see `diskSynced`), foreign keys on) or ':memory:'.
  */
-export function openDatabase(target: string, options: { poolSize?: number } = {}): Database {
+export function openDatabase(target: string, options: DatabaseOptions = {}): Database {
   if (isPostgresUrl(target)) {
     // Writes by other instances (and commits of this one's transactions) are heard through
     // PostgreSQL's change notices; nothing is kept until the listener listens.
     const changes = new TableChanges(undefined, { hearing: false });
     const listener = new ChangeListener(target, changes);
     changes.setCatchUp(() => listener.caughtUp());
+    const plugins = [new PostgresSchemaWords(), changes];
+    const limits = { waitMs: options.poolWaitMs, statementTimeoutMs: options.statementTimeoutMs };
+    // The staff console's pages and exports have a few connections of their own, so a busy back
+    // office never takes the customers' connections.
+    const staffPoolSize = options.staffPoolSize ?? 0;
+    const staff =
+      staffPoolSize > 0
+        ? new Kysely<DB>({
+            dialect: new PostgresDialect({
+              pool: newPool(target, { ...limits, max: staffPoolSize, applicationName: 'karvo-staff' }),
+            }),
+            plugins,
+          })
+        : undefined;
     const db = new Kysely<DB>({
       dialect: new PostgresDialect({
-        pool: newPool(target, options.poolSize ?? DEFAULT_POOL_SIZE, () => listener.stop()),
+        pool: newPool(target, { ...limits, max: options.poolSize ?? DEFAULT_POOL_SIZE }, async () => {
+          await listener.stop();
+          await staff?.destroy();
+        }),
       }),
-      plugins: [new PostgresSchemaWords(), changes],
+      plugins,
     });
     changesOf.set(db, changes);
     listenerOf.set(db, listener);
+    if (staff) staffOf.set(db, staff);
     void listener.start();
     return db;
   }
@@ -184,6 +215,19 @@ export async function withoutDiskWait<T>(db: Kysely<DB>, work: (db: Kysely<DB>) 
  */
 export function diskSynced(db: Database): Promise<void> | undefined {
   return diskSyncOf.get(db)?.disk.synced();
+}
+
+/**
+ * The database the staff console's routes use: on PostgreSQL a pool of its own when one was asked
+ * for (closed with `db`), else `db` itself.
+ */
+export function staffDatabase(db: Database): Database {
+  return staffOf.get(db) ?? db;
+}
+
+/** Whether PostgreSQL's change listener listens now (always true for SQLite, which needs none). */
+export function listening(db: Database): boolean {
+  return listenerOf.get(db)?.listening ?? true;
 }
 
 /**
