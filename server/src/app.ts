@@ -119,10 +119,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       done();
     });
   }
-  // While draining, every answer closes its connection, so clients and the balancer open their
-  // next ones elsewhere before the server stops listening.
+  // Once a drained server stopped listening, every answer closes its connection, so clients and
+  // the balancer open their next ones elsewhere. (During the drain itself connections stay open:
+  // a balancer that reuses them opens none that could arrive just as listening stops.)
   app.addHook('onSend', (_request, reply, payload, done) => {
-    if (app.draining) reply.header('connection', 'close');
+    if (app.draining && !app.server.listening) reply.header('connection', 'close');
     done(null, payload);
   });
   registerSecurityHeaders(app);

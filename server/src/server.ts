@@ -22,14 +22,17 @@ export interface StartedServer {
   close: (graceMs?: number) => Promise<void>;
   /**
    * The stop a load balancer sees coming (SIGTERM): /healthz answers 503 at once while requests are
-   * still served for the drain time (`KARVO_DRAIN_SECONDS`), each answer closing its connection;
-   * then `close`.
+   * still served for the drain time (`KARVO_DRAIN_SECONDS`); then `close`, every answer from then
+   * on closing its connection.
    */
   drainAndClose: (graceMs?: number) => Promise<void>;
 }
 
 /** How long a stopping server lets the requests in flight run (after the drain time). */
 export const DRAIN_MS = 10_000;
+
+/** After a drain, how long connections still idle once listening stopped are left open. */
+const IDLE_CLOSE_DELAY_MS = 1000;
 
 /** Opens and migrates the database, seeds it when empty (the demo staff when there is no staff account), and listens. */
 export async function startServer(
@@ -73,10 +76,22 @@ export async function startServer(
       // arrives on a busy one is served like those in flight; requests still running at the
       // deadline are cut.
       const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+      let idle: NodeJS.Timeout | undefined;
+      if (app.draining) {
+        // A connection accepted just before listening stopped may not have had its request read
+        // yet and would count as idle (its request lost): after a drain, idle connections are
+        // closed a moment later instead (every answer from then on closes its own connection).
+        const server = app.server;
+        const closeIdle = server.closeIdleConnections.bind(server);
+        server.closeIdleConnections = () => {
+          idle ??= setTimeout(closeIdle, IDLE_CLOSE_DELAY_MS);
+        };
+      }
       try {
         await app.close();
       } finally {
         clearTimeout(cut);
+        clearTimeout(idle);
         await db.destroy();
       }
     })();
