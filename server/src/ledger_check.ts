@@ -1,22 +1,37 @@
 /*
  * Checks that every customer's point balance equals the sum of their ledger rows.
- *   npm run check:ledger -w server                 # the configured database (KARVO_DB / KARVO_DATA_DIR)
- *   npm run check:ledger -w server -- <file>       # any database file
+ *   npm run check:ledger -w server                 # the configured database (KARVO_DATABASE_URL, else KARVO_DB / KARVO_DATA_DIR)
+ *   npm run check:ledger -w server -- <file>       # any SQLite database file
  * Exit code 0 when every balance agrees, 1 when some do not, 2 when the database cannot be checked.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/database.js';
+import { isPostgresUrl } from './db/postgres.js';
 import { ledgerMismatches } from './repos/ledger.js';
-import { loadSettings } from './settings.js';
+import { databaseLabel, loadSettings } from './settings.js';
 
 const argument = process.argv.slice(2).find((a) => !a.startsWith('-'));
-const file = argument ? path.resolve(process.env.INIT_CWD ?? process.cwd(), argument) : loadSettings().dbFile;
-if (file === ':memory:' || !fs.existsSync(file)) {
-  console.error(`No database file at ${file}.`);
+const settings = loadSettings();
+let target: string;
+let label: string;
+if (argument) {
+  target = path.resolve(process.env.INIT_CWD ?? process.cwd(), argument);
+  label = target;
+} else if (settings.databaseUrl) {
+  target = settings.databaseUrl;
+  // Never the password.
+  label = databaseLabel(settings);
+} else {
+  target = settings.dbFile;
+  label = target;
+}
+if (!isPostgresUrl(target) && (target === ':memory:' || !fs.existsSync(target))) {
+  console.error(`No database file at ${target}.`);
   process.exit(2);
 }
-const db = openDatabase(file);
+const db = openDatabase(target, { poolSize: 1 });
+const file = label;
 try {
   const tables = (await db.introspection.getTables()).map((t) => t.name);
   if (!tables.includes('points_ledger') || !tables.includes('customers')) {
@@ -34,6 +49,9 @@ try {
       process.exitCode = 1;
     }
   }
+} catch (error) {
+  console.error(`${file} cannot be checked: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 2;
 } finally {
   await db.destroy();
 }
