@@ -128,10 +128,15 @@ const controlRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.post(
     '/seed-customers',
-    { schema: { body: bodyOf(z.object({ total: z.number().int().min(1).max(100_000) }).shape), ...ok } },
+    {
+      schema: {
+        body: bodyOf(z.object({ total: z.number().int().min(1).max(100_000), ledgerRows: z.number().int().min(0).max(100).optional() }).shape),
+        ...ok,
+      },
+    },
     async (request) => {
-      const { total } = request.body;
-      return { ok: true, customers: await seedCustomers(app.db, total) };
+      const { total, ledgerRows } = request.body;
+      return { ok: true, customers: await seedCustomers(app.db, total, { ledgerRows }) };
     },
   );
 
