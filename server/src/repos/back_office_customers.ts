@@ -22,11 +22,16 @@ export interface MemberLine {
   since: string;
 }
 
+/** A search counts its matches up to this many; more are shown as "more than" it. */
+export const MEMBER_COUNT_LIMIT = 1000;
+
 /**
  * Customers whose name, e-mail address or cell phone holds the text (any letter case; a phone by
- * its digits), newest accounts first, one page of them. An empty text lists every customer.
+ * its digits), newest accounts first, one page of them. An empty text lists every customer. The
+ * matches are counted up to `countLimit` (`more`: there are more than `total`). On
+ * PostgreSQL the conditions are served by trigram indexes on these very expressions.
  */
-export async function searchMembers(db: Database, query: string, page: number, pageSize: number) {
+export async function searchMembers(db: Database, query: string, page: number, pageSize: number, countLimit = MEMBER_COUNT_LIMIT) {
   const text = query.trim();
   const digits = phoneDigits(text);
   let base = db.selectFrom('customers');
@@ -40,7 +45,10 @@ export async function searchMembers(db: Database, query: string, page: number, p
       ]),
     );
   }
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const counted = await db
+    .selectFrom(base.select(sql<number>`1`.as('one')).limit(countLimit + 1).as('matches'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   const rows = await base
     .select(['id', 'first_name', 'last_name', 'email', 'cell_phone', 'points_balance', 'disabled', 'create_date'])
     .orderBy('create_date', 'desc')
@@ -57,7 +65,8 @@ export async function searchMembers(db: Database, query: string, page: number, p
     disabled: r.disabled === 1,
     since: r.create_date,
   }));
-  return { members, total: Number(total.n) };
+  const n = Number(counted.n);
+  return { members, total: Math.min(n, countLimit), more: n > countLimit };
 }
 
 /** Everything the back office shows about one customer, or undefined. */

@@ -14,6 +14,8 @@ import * as m006 from './006_read_indexes.js';
 import * as m007 from './007_back_office.js';
 // photos kept in the database
 import * as m008 from './008_photos.js';
+// indexes for the staff console's lists and member search
+import * as m014 from './014_back_office_indexes.js';
 
 /**
  * Every migration, by name. Names sort in the order they run: keep the NNN_ prefix.
@@ -34,4 +36,6 @@ export const migrations: Record<string, Migration> = {
   '007_back_office': m007,
   // photos kept in the database
   '008_photos': m008,
+  // indexes for the staff console's lists and member search
+  '014_back_office_indexes': m014,
 };

@@ -5,6 +5,9 @@ import { after, before, test } from 'node:test';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../db/seed.js';
 import { outboxDir } from '../../lib/outbox.js';
 import { DEMO_MANAGER_EMAIL } from '../../repos/staff.js';
+import { searchMembers } from '../../repos/back_office_customers.js';
+import { isPostgres } from '../../db/database.js';
+import { sql } from 'kysely';
 import { bearer, createTestApp, errorMessages, signIn, type TestApp } from '../../testing.js';
 import { staffSignIn, type StaffClient } from './staff_testing.js';
 
@@ -40,6 +43,29 @@ test('customers are found by part of the name, e-mail or phone; "%" and "_" are 
   assert.equal(r.name, 'Alex Rider');
   for (const list of ['bikes', 'rsvps', 'wishList', 'referrals']) assert.ok(r[list].length > 0, `${list} are shown`);
   assert.equal((await manager.send({ url: '/api/staff/manager/customers/999999' })).statusCode, 404);
+});
+
+test('a search counts its matches up to a limit and says when there are more; PostgreSQL serves it from trigram indexes', async () => {
+  const cases: [string, number, { total: number; more: boolean }][] = [
+    ['', 1, { total: 1, more: true }],
+    ['', 2, { total: 2, more: false }],
+    ['karvo.test', 1, { total: 1, more: true }],
+    ['alex', 1, { total: 1, more: false }],
+    ['nobody', 1, { total: 0, more: false }],
+  ];
+  for (const [q, limit, expected] of cases) {
+    const { total, more, members } = await searchMembers(t.db, q, 1, 20, limit);
+    assert.deepEqual({ total, more }, expected, `${q} up to ${limit}`);
+    // The page itself is not cut by the count's limit.
+    assert.ok(members.length >= Math.min(total, 20));
+  }
+  assert.equal((await manager.send({ url: '/api/staff/manager/customers' })).json().more, false);
+  if (isPostgres(t.db)) {
+    const indexes = await sql<{ indexname: string }>`
+      SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'customers'`.execute(t.db);
+    const names = indexes.rows.map((r) => r.indexname);
+    for (const name of ['customers_search_name', 'customers_search_email', 'customers_search_phone']) assert.ok(names.includes(name), name);
+  }
 });
 
 test('a disabled account is refused with "Not Authorized" at its next call, and works again once enabled', async () => {

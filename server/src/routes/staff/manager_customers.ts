@@ -114,12 +114,13 @@ export const managerCustomerRoutes: FastifyPluginAsync = async (fastify) => {
     '/manager/customers',
     {
       onRequest: manager,
-      schema: { querystring: SearchQuery, response: { 200: pageAnswer('customers', MEMBER_LINE) } },
+      // `more`: more customers match than `total` (the count stops there).
+      schema: { querystring: SearchQuery, response: { 200: pageAnswer('customers', MEMBER_LINE).extend({ more: z.boolean() }) } },
     },
     async (request) => {
       const { q, page } = request.query;
-      const { members, total } = await searchMembers(app.db, q, page, PAGE_SIZE);
-      return { page, pageSize: PAGE_SIZE, total, customers: members };
+      const { members, total, more } = await searchMembers(app.db, q, page, PAGE_SIZE);
+      return { page, pageSize: PAGE_SIZE, total, more, customers: members };
     },
   );
 
