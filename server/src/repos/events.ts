@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.js';
 import { nowIso } from '../lib/time.js';
+import { paged } from '../lib/kept_answers.js';
 
 /**
  * Event times are kept as UTC instants and go out as the dealership's wall-clock time, without a
@@ -172,9 +173,7 @@ export async function calendarOccurrencesPage(
   window: { from: string; to: string },
   page: { skip: number; take?: number },
 ): Promise<CalendarOccurrence[]> {
-  const query = calendarOccurrences(db).where('o.end_date', '>=', window.from).where('o.start_date', '<', window.to);
-  if (page.take === undefined) return (await query.execute()).slice(page.skip);
-  return query.limit(page.take).offset(page.skip).execute();
+  return paged(calendarOccurrences(db).where('o.end_date', '>=', window.from).where('o.start_date', '<', window.to), page).execute();
 }
 
 /** The customer's wish-list entries for occurrences: the entry's id by occurrence. */
