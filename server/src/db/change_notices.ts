@@ -142,6 +142,8 @@ export class ChangeListener {
   #listening: Promise<void> | undefined;
   readonly #markChannel = `${MARK_CHANNEL_PREFIX}${crypto.randomBytes(8).toString('hex')}`;
   #marks = 0;
+  /** Notices heard since the start: other writes' change notices and this instance's own marks. */
+  readonly heard = { changes: 0, marks: 0 };
   /** The pause before the next attempt to listen again (grows while the database stays away). */
   #reconnectMs = FIRST_RECONNECT_MS;
   /** The mark on its way and the requests it serves. */
@@ -184,8 +186,12 @@ export class ChangeListener {
       const row = await client.query<{ schema: string }>('SELECT current_schema() AS schema');
       const schema = row.rows[0]?.schema;
       client.on('notification', (notice) => {
-        if (notice.channel === this.#markChannel) return this.#heardMark(notice.payload);
+        if (notice.channel === this.#markChannel) {
+          this.heard.marks += 1;
+          return this.#heardMark(notice.payload);
+        }
         if (notice.channel !== CHANGE_CHANNEL || !notice.payload) return;
+        this.heard.changes += 1;
         // "<schema>.<table>" or "<schema>.<table>|<column>|<value>,<value>,…"
         const [qualified, column, values] = notice.payload.split('|');
         const dot = qualified.indexOf('.');
@@ -206,11 +212,6 @@ export class ChangeListener {
     } catch {
       onLost();
     }
-  }
-
-  /** Whether it listens now. */
-  get listening(): boolean {
-    return this.#client !== undefined;
   }
 
   /**

@@ -225,9 +225,10 @@ export function staffDatabase(db: Database): Database {
   return staffOf.get(db) ?? db;
 }
 
-/** Whether PostgreSQL's change listener listens now (always true for SQLite, which needs none). */
-export function listening(db: Database): boolean {
-  return listenerOf.get(db)?.listening ?? true;
+/** The notices PostgreSQL's change listener has heard so far (undefined for SQLite). */
+export function noticesHeard(db: Database): { changes: number; marks: number } | undefined {
+  const heard = listenerOf.get(db)?.heard;
+  return heard && { ...heard };
 }
 
 /**

@@ -6,6 +6,7 @@ import { bodyOf, NO_BODY, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { expireAllTokens } from '../repos/auth.js';
 import { DEMO_EMAIL, seedLarge } from '../db/seed.js';
 import { benchTokens, seedCustomers, seedScaled } from '../db/bench_seed.js';
+import { noticesHeard } from '../db/database.js';
 import { accountTestControls } from './accounts.js';
 import { isCustomerApi, prependRouteHooks } from '../lib/route_hooks.js';
 
@@ -139,6 +140,9 @@ const controlRoutes: FastifyPluginAsync = async (fastify) => {
       return { ok: true, customers: await seedCustomers(app.db, total, { ledgerRows }) };
     },
   );
+
+  // The bench: how many change notices and marks this instance has heard (PostgreSQL).
+  app.post('/notices-heard', { schema: { body: NO_BODY, ...ok } }, async () => ({ ok: true, ...(noticesHeard(app.db) ?? { changes: 0, marks: 0 }) }));
 
   app.post(
     '/bench-tokens',
