@@ -56,8 +56,14 @@ test('a search counts its matches up to a limit and says when there are more; Po
   for (const [q, limit, expected] of cases) {
     const { total, more, members } = await searchMembers(t.db, q, 1, 20, limit);
     assert.deepEqual({ total, more }, expected, `${q} up to ${limit}`);
-    // The page itself is not cut by the count's limit.
-    assert.ok(members.length >= Math.min(total, 20));
+    // The page is the same whichever way it was found (few matches sorted alone, or many walked newest first).
+    assert.deepEqual(members, (await searchMembers(t.db, q, 1, 20)).members, q);
+  }
+  // Pages of one: found among the newest customers (many match), or from all the matches sorted.
+  for (const pageNumber of [1, 2]) {
+    const walked = await searchMembers(t.db, 'karvo.test', pageNumber, 1, 1);
+    assert.equal(walked.members.length, 1);
+    assert.deepEqual(walked.members, (await searchMembers(t.db, 'karvo.test', pageNumber, 1)).members, `page ${pageNumber}`);
   }
   assert.equal((await manager.send({ url: '/api/staff/manager/customers' })).json().more, false);
   if (isPostgres(t.db)) {
