@@ -101,6 +101,26 @@ describe('PostgreSQL faults', { skip }, () => {
     });
   });
 
+  test('a connection killed while held between statements (none running) ends no process; its next statement fails as unavailable', async () => {
+    await withDatabase({ poolSize: 1 }, async (db) => {
+      const other = openDatabase(testPostgresUrl()!, { poolSize: 1 });
+      try {
+        const before = await db.connection().execute(async (held) => {
+          const pid = (await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(held)).rows[0].pid;
+          await sql`SELECT pg_terminate_backend(${pid})`.execute(other);
+          // The server's notice of the ending arrives on the idle, checked-out connection.
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          await assert.rejects(sql`SELECT 1`.execute(held), (error: unknown) => isDatabaseFault(error));
+          return pid;
+        });
+        const after = (await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(db)).rows[0].pid;
+        assert.notEqual(after, before);
+      } finally {
+        await other.destroy();
+      }
+    });
+  });
+
   test('the customers’ pool taken up: their requests get 503 with Retry-After, the staff console still answers on its own pool', async () => {
     await withDatabase({ poolSize: 1, staffPoolSize: 1, poolWaitMs: 200 }, async (db) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-faults-'));
