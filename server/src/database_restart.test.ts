@@ -16,7 +16,15 @@ import pg from 'pg';
 import { DEMO_EMAIL } from './db/seed.js';
 import { serverRoot } from './settings.js';
 
-const PG_BIN = process.env.KARVO_PG_BIN ?? '/usr/lib/postgresql/15/bin';
+/** PostgreSQL's programs: KARVO_PG_BIN, else the newest of Debian's versions installed. */
+function postgresPrograms(): string {
+  if (process.env.KARVO_PG_BIN) return process.env.KARVO_PG_BIN;
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).filter((v) => /^\d+$/.test(v)) : [];
+  versions.sort((a, b) => Number(b) - Number(a));
+  return path.join(root, versions[0] ?? '15', 'bin');
+}
+const PG_BIN = postgresPrograms();
 const NGINX = process.env.KARVO_NGINX ?? '/usr/sbin/nginx';
 const hasPostgres = fs.existsSync(path.join(PG_BIN, 'initdb')) && fs.existsSync(path.join(PG_BIN, 'pg_ctl'));
 const required = process.env.KARVO_REQUIRE_POSTGRES === '1';
