@@ -1,5 +1,5 @@
 import { sql, type SqlBool } from 'kysely';
-import type { Database } from '../db/database.js';
+import { isPostgres, type Database } from '../db/database.js';
 import { queueMail } from '../lib/outbox.js';
 import { addDays, nowIso } from '../lib/time.js';
 import { phoneDigits } from './auth.js';
@@ -58,23 +58,36 @@ export async function searchMembers(db: Database, query: string, page: number, p
     rows = await newestFirst().execute();
   } else {
     const pattern = containsPattern(text);
-    // Plain column names: the same test on the customers and on a page of them.
-    const matching = sql<SqlBool>`(${sql.join(
-      [
-        sql`lower(first_name || ' ' || last_name) like ${pattern} escape '\\'`,
-        sql`lower(email) like ${pattern} escape '\\'`,
-        ...(digits.length >= 3 ? [sql`cell_phone like ${`%${digits}%`}`] : []),
-      ],
-      sql` or `,
-    )})`;
+    // SQLite finds the matches in its full-text table of trigrams (the same texts; an ESCAPE clause
+    // would keep it from its index, so it is only written where the text has a character to escape).
+    const escape = pattern.includes('\\') ? sql` escape '\\'` : sql``;
+    const tests = (name: string, email: string, phone: string) => [
+      sql`${sql.raw(name)} like ${pattern}${escape}`,
+      sql`${sql.raw(email)} like ${pattern}${escape}`,
+      ...(digits.length >= 3 ? [sql`${sql.raw(phone)} like ${`%${digits}%`}`] : []),
+    ];
+    // The test itself, on the customers or a page of them.
+    const plain = sql<SqlBool>`(${sql.join(tests("lower(first_name || ' ' || last_name)", 'lower(email)', 'cell_phone'), sql` or `)})`;
+    // The matches as found by an index: PostgreSQL's trigram indexes serve the test itself.
+    const indexed = sql.join(
+      tests('name', 'email', 'phone').map((test) => sql`select rowid from customers_search where ${test}`),
+      sql` union `,
+    );
+    const matching = isPostgres(db) ? plain : sql<SqlBool>`id in (${indexed})`;
     const matches = db.with(
       (cte) => cte('matches').materialized(),
       (d) => d.selectFrom('customers').select(['id', 'create_date']).where(matching),
     );
-    const counted = await matches
-      .selectFrom((eb) => eb.selectFrom('matches').select(sql<number>`1`.as('one')).limit(countLimit + 1).as('counted'))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
+    const counted = isPostgres(db)
+      ? await matches
+          .selectFrom((eb) => eb.selectFrom('matches').select(sql<number>`1`.as('one')).limit(countLimit + 1).as('counted'))
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      : await db
+          // A builder's SELECT (raw SQL run alone would count as a write of every table).
+          .selectFrom(sql<{ rowid: number }>`(${indexed} limit ${countLimit + 1})`.as('counted'))
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
     n = Number(counted.n);
     // Many match: the newest customers hold the page as a rule, so they are tried first.
     const walked =
@@ -82,7 +95,7 @@ export async function searchMembers(db: Database, query: string, page: number, p
         ? await db
             .selectFrom(db.selectFrom('customers').select(MEMBER_COLUMNS).orderBy('create_date', 'desc').orderBy('id', 'desc').limit(WALKED).as('newest'))
             .select(MEMBER_COLUMNS)
-            .where(matching)
+            .where(plain)
             .orderBy('create_date', 'desc')
             .orderBy('id', 'desc')
             .limit(pageSize)

@@ -19,7 +19,8 @@ const TRIGRAM_INDEXES = Object.entries(MEMBER_SEARCH_TEXTS).map(([key, expressio
  * Indexes for the lists the staff console pages through (each in the order it is shown), and for
  * member search: on PostgreSQL trigram indexes (pg_trgm, which a database's owner may add) on the
  * texts it looks in, so a search for part of a name, address or number reads the index instead of
- * every customer. Where pg_trgm cannot be added, search still works, reading the table.
+ * every customer (where pg_trgm cannot be added, search still works, reading the table); on SQLite
+ * a full-text table of trigrams.
  */
 export async function up(db: Kysely<any>): Promise<void> {
   const isPostgres = (d: Kysely<any>) => d.getExecutor().adapter instanceof PostgresAdapter;
@@ -30,12 +31,38 @@ export async function up(db: Kysely<any>): Promise<void> {
     await db.schema.createIndex(`${table}_newest`).on(table).columns(['create_date', 'id']).execute();
     await db.schema.createIndex(`${table}_state_newest`).on(table).columns(['state', 'create_date', 'id']).execute();
   }
-  if (!isPostgres(db)) return;
+  if (!isPostgres(db)) return sqliteSearchIndex(db);
   const schema = await trigramSchema(db);
   if (!schema) return;
   for (const { name, expression } of TRIGRAM_INDEXES) {
     await sql`CREATE INDEX ${sql.id(name)} ON customers USING gin ((${sql.raw(expression)}) ${sql.id(schema)}.gin_trgm_ops)`.execute(db);
   }
+}
+
+/**
+ * SQLite: the same texts in a full-text table of trigrams (FTS5), kept by triggers on customers;
+ * its rowid is the customer's id. A LIKE of three characters or more on its columns reads the index.
+ */
+async function sqliteSearchIndex(db: Kysely<any>): Promise<void> {
+  const texts = (row: 'new' | 'old') =>
+    `lower(${row}.first_name || ' ' || ${row}.last_name), lower(${row}.email), ${row}.cell_phone`;
+  await sql`CREATE VIRTUAL TABLE customers_search USING fts5(name, email, phone, tokenize = 'trigram')`.execute(db);
+  await sql`
+    INSERT INTO customers_search (rowid, name, email, phone)
+    SELECT id, ${sql.raw(MEMBER_SEARCH_TEXTS.name)}, ${sql.raw(MEMBER_SEARCH_TEXTS.email)}, ${sql.raw(MEMBER_SEARCH_TEXTS.phone)} FROM customers`.execute(db);
+  await sql`
+    CREATE TRIGGER customers_search_insert AFTER INSERT ON customers BEGIN
+      INSERT INTO customers_search (rowid, name, email, phone) VALUES (new.id, ${sql.raw(texts('new'))});
+    END`.execute(db);
+  await sql`
+    CREATE TRIGGER customers_search_update AFTER UPDATE OF id, first_name, last_name, email, cell_phone ON customers BEGIN
+      DELETE FROM customers_search WHERE rowid = old.id;
+      INSERT INTO customers_search (rowid, name, email, phone) VALUES (new.id, ${sql.raw(texts('new'))});
+    END`.execute(db);
+  await sql`
+    CREATE TRIGGER customers_search_delete AFTER DELETE ON customers BEGIN
+      DELETE FROM customers_search WHERE rowid = old.id;
+    END`.execute(db);
 }
 
 /**
@@ -64,7 +91,14 @@ async function trigramSchema(db: Kysely<any>): Promise<string | undefined> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const { name } of TRIGRAM_INDEXES) await sql`DROP INDEX IF EXISTS ${sql.id(name)}`.execute(db);
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    for (const { name } of TRIGRAM_INDEXES) await sql`DROP INDEX IF EXISTS ${sql.id(name)}`.execute(db);
+  } else {
+    for (const trigger of ['customers_search_insert', 'customers_search_update', 'customers_search_delete']) {
+      await sql`DROP TRIGGER IF EXISTS ${sql.id(trigger)}`.execute(db);
+    }
+    await sql`DROP TABLE IF EXISTS customers_search`.execute(db);
+  }
   for (const table of ['trade_value_requests', 'referrals']) {
     await db.schema.dropIndex(`${table}_state_newest`).execute();
     await db.schema.dropIndex(`${table}_newest`).execute();

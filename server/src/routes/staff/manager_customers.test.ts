@@ -74,6 +74,33 @@ test('a search counts its matches up to a limit and says when there are more; Po
   }
 });
 
+test('search follows every change of a name, e-mail address or phone, and a customer removed', async () => {
+  const found = async (q: string) => (await searchMembers(t.db, q, 1, 20)).members.map((m) => m.email);
+  const { id } = await t.db
+    .insertInto('customers')
+    .values({ email: 'Quinn.Zephyr@example.com', first_name: 'Quinn', last_name: 'Zephyr', cell_phone: '5550001111', password_hash: 'x', points_balance: 0, create_date: new Date().toISOString() } as never)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const steps: [string, () => Promise<unknown>, [string, string[]][]][] = [
+    ['added', async () => undefined, [['quinn zep', ['Quinn.Zephyr@example.com']], ['555-000-1111', ['Quinn.Zephyr@example.com']]]],
+    [
+      'renamed',
+      () => t.db.updateTable('customers').set({ last_name: 'Marlowe' }).where('id', '=', id).execute(),
+      [['quinn zeph', []], ['quinn marl', ['Quinn.Zephyr@example.com']]],
+    ],
+    [
+      'new address and phone',
+      () => t.db.updateTable('customers').set({ email: 'q.m@example.org', cell_phone: '5550002222' }).where('id', '=', id).execute(),
+      [['zephyr', []], ['Q.M@EXAMPLE', ['q.m@example.org']], ['0001111', []], ['0002222', ['q.m@example.org']]],
+    ],
+    ['removed', () => t.db.deleteFrom('customers').where('id', '=', id).execute(), [['quinn', []], ['0002222', []]]],
+  ];
+  for (const [label, change, cases] of steps) {
+    await change();
+    for (const [q, emails] of cases) assert.deepEqual(await found(q), emails, `${label}: ${q}`);
+  }
+});
+
 test('a disabled account is refused with "Not Authorized" at its next call, and works again once enabled', async () => {
   const rider = bearer(await signIn(t.app));
   const bikes = () => t.app.inject({ url: '/api/CustomerBikes/GetBikes', headers: rider });
