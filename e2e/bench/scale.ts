@@ -2,12 +2,12 @@
  * Figures of the server at scale, on PostgreSQL (KARVO_BENCH_DATABASE_URL, else KARVO_TEST_DATABASE_URL,
  * a role that may create databases; scratch databases of its own, dropped after):
  * - with BENCH_MEMBERS customers (default 100,000) and BENCH_LEDGER_ROWS ledger rows each (default 10:
- *   1M rows): member search, every home read when not kept, and a customer's save-and-read while
- *   four managers reload the Programme page;
+ *   1M rows), on PostgreSQL and on an SQLite file: member search, every home read when not kept, and a
+ *   customer's save-and-read while four managers reload the Programme page;
  * - on the bench's mixed load (the home reads and profile saves, BENCH_CUSTOMERS customers in turn):
  *   one SQLite process, one PostgreSQL instance, three instances, the change notices each instance
  *   hears at three and six instances.
- *   npm run bench:scale
+ *   npm run bench:scale            (BENCH_ONLY=large,large-sqlite,throughput: which parts)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { printTable, report, section } from './figures.ts';
+import { prefixNames, printTable, report, section } from './figures.ts';
 import { HOME_READS, load, type Request } from './load.ts';
 import { benchPostgresUrl, scratchDatabase } from './postgres.ts';
 
@@ -108,9 +108,10 @@ async function managerCookie(instance: Instance): Promise<string> {
 }
 
 /** Member search, home reads when not kept, a customer's p99 beside four managers' Programme page. */
-async function largeFigures(databaseUrl: string): Promise<void> {
-  section(`PostgreSQL with ${MEMBERS.toLocaleString('en-US')} customers and ${(MEMBERS * LEDGER_ROWS).toLocaleString('en-US')} ledger rows`);
-  const server = await startInstance({ KARVO_DATABASE_URL: databaseUrl });
+async function largeFigures(label: string, env: Record<string, string>): Promise<void> {
+  section(`${label} with ${MEMBERS.toLocaleString('en-US')} customers and ${(MEMBERS * LEDGER_ROWS).toLocaleString('en-US')} ledger rows`);
+  prefixNames(`[${label}] `);
+  const server = await startInstance(env);
   try {
     const seeding = performance.now();
     await server.control('seed-customers', { total: MEMBERS, ledgerRows: LEDGER_ROWS });
@@ -189,6 +190,7 @@ async function largeFigures(databaseUrl: string): Promise<void> {
       met: ratio <= 1.5,
     });
   } finally {
+    prefixNames('');
     await server.stop();
   }
 }
@@ -308,13 +310,21 @@ async function main(): Promise<void> {
     console.log('The scale figures need PostgreSQL: set KARVO_BENCH_DATABASE_URL (or KARVO_TEST_DATABASE_URL) to a server whose role may create databases.');
     return;
   }
-  const only = new Set((process.env.BENCH_ONLY ?? 'large,throughput').split(','));
+  const only = new Set((process.env.BENCH_ONLY ?? 'large,large-sqlite,throughput').split(','));
   if (only.has('large')) {
     const database = await scratchDatabase(baseUrl);
     try {
-      await largeFigures(database.url);
+      await largeFigures('PostgreSQL', { KARVO_DATABASE_URL: database.url });
     } finally {
       await database.drop();
+    }
+  }
+  if (only.has('large-sqlite')) {
+    const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-scale-large-'));
+    try {
+      await largeFigures('SQLite', { KARVO_DB: path.join(scratch, 'karvo.sqlite') });
+    } finally {
+      fs.rmSync(scratch, { recursive: true, force: true });
     }
   }
   if (only.has('throughput')) await throughputFigures(baseUrl);
