@@ -263,14 +263,26 @@ describe('drills on a PostgreSQL of their own', { skip }, () => {
     if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
   });
 
-  test('a restart of the database under load on two instances: 503s only, no instance ends, all healthy again within 10 s, no acknowledged write lost', async () => {
+  test('a restart of the database under load on two instances: 503s only, /healthz 503 meanwhile, no instance ends, all healthy again within 10 s, no acknowledged write lost', async () => {
     const instances = await Promise.all(['a', 'b'].map((name) => startInstance(database.url(), path.join(scratch, name))));
     try {
       const bases = instances.map((i) => i.url);
       const token = await signIn(bases[0]);
       const load = runLoad(bases, token, 8, 'Restart');
       await pause(500);
+      // While the database is away each instance's /healthz says so.
+      let restarting = true;
+      const unhealthy = new Set<string>();
+      const watching = (async () => {
+        while (restarting) {
+          for (const base of bases) if (!(await healthy(base))) unhealthy.add(base);
+          await pause(25);
+        }
+      })();
       await database.restart();
+      restarting = false;
+      await watching;
+      assert.deepEqual([...unhealthy].sort(), [...bases].sort());
       const back = Date.now();
       // Every instance reports healthy again soon after the database is back.
       for (const base of bases) {
