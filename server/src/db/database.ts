@@ -14,7 +14,7 @@ import { Migrator, type MigrationProvider, type Migration } from 'kysely';
 import type { DB } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { TableChanges } from './table_changes.js';
-import { isPostgresUrl, newPool, PostgresSchemaWords } from './postgres.js';
+import { isPostgresUrl, newPool, PostgresSchemaWords, type PoolFigures } from './postgres.js';
 import { ChangeListener, ensureChangeNotices } from './change_notices.js';
 import { DiskSync, fileSync } from './disk_sync.js';
 import { otherCommitsCount } from './other_commits.js';
@@ -103,6 +103,16 @@ export interface DatabaseOptions {
 }
 
 const staffOf = new WeakMap<Database, Database>();
+const poolsOf = new WeakMap<Database, { customers: () => PoolFigures; staff: (() => PoolFigures) | undefined }>();
+
+/**
+ * PostgreSQL: how the customers' pool and the staff console's stand now (connections open, idle,
+ * requests waiting, the most each opens), for the metrics; undefined for SQLite.
+ */
+export function poolFigures(db: Database): { customers: PoolFigures; staff: PoolFigures | undefined } | undefined {
+  const pools = poolsOf.get(db);
+  return pools && { customers: pools.customers(), staff: pools.staff?.() };
+}
 
 /**
  * Opens the database `target` names: a PostgreSQL URL ("postgres://…"), or else an SQLite file
@@ -121,24 +131,14 @@ export function openDatabase(target: string, options: DatabaseOptions = {}): Dat
     // The staff console's pages and exports have a few connections of their own, so a busy back
     // office never takes the customers' connections.
     const staffPoolSize = options.staffPoolSize ?? 0;
-    const staff =
-      staffPoolSize > 0
-        ? new Kysely<DB>({
-            dialect: new PostgresDialect({
-              pool: newPool(target, { ...limits, max: staffPoolSize, applicationName: 'karvo-staff' }),
-            }),
-            plugins,
-          })
-        : undefined;
-    const db = new Kysely<DB>({
-      dialect: new PostgresDialect({
-        pool: newPool(target, { ...limits, max: options.poolSize ?? DEFAULT_POOL_SIZE }, async () => {
-          await listener.stop();
-          await staff?.destroy();
-        }),
-      }),
-      plugins,
+    const staffPool = staffPoolSize > 0 ? newPool(target, { ...limits, max: staffPoolSize, applicationName: 'karvo-staff' }) : undefined;
+    const staff = staffPool && new Kysely<DB>({ dialect: new PostgresDialect({ pool: staffPool }), plugins });
+    const customersPool = newPool(target, { ...limits, max: options.poolSize ?? DEFAULT_POOL_SIZE }, async () => {
+      await listener.stop();
+      await staff?.destroy();
     });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: customersPool }), plugins });
+    poolsOf.set(db, { customers: customersPool.figures, staff: staffPool?.figures });
     changesOf.set(db, changes);
     listenerOf.set(db, listener);
     if (staff) staffOf.set(db, staff);

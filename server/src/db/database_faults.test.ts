@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { buildApp } from '../app.js';
-import { migrateToLatest, openDatabase, staffDatabase, type Database, type DatabaseOptions } from './database.js';
+import { migrateToLatest, openDatabase, poolFigures, staffDatabase, type Database, type DatabaseOptions } from './database.js';
 import { DatabaseUnavailable, isDatabaseFault } from './postgres.js';
 import { seedDemo } from './seed.js';
 import { freshTestDatabase, testPostgresUrl } from './test_database.js';
@@ -63,10 +63,14 @@ function holdConnection(db: Database): { release: () => void; held: Promise<void
 
 describe('PostgreSQL faults', { skip }, () => {
   test('no free connection within the wait limit: refused at once as unavailable, served again once one is free', async () => {
-    await withDatabase({ poolSize: 1, poolWaitMs: 100 }, async (db) => {
+    await withDatabase({ poolSize: 1, poolWaitMs: 1000 }, async (db) => {
       const hold = holdConnection(db);
       await hold.held;
-      await assert.rejects(db.selectFrom('customers').select('id').execute(), (error: unknown) => isDatabaseFault(error));
+      const waiting = db.selectFrom('customers').select('id').execute();
+      // The pool's figures (for the metrics) show the request waiting.
+      while (poolFigures(db)?.customers.waiting === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      assert.deepEqual(poolFigures(db)?.customers, { open: 1, idle: 0, waiting: 1, max: 1 });
+      await assert.rejects(waiting, (error: unknown) => isDatabaseFault(error));
       hold.release();
       assert.ok(Array.isArray(await db.selectFrom('customers').select('id').execute()));
     });

@@ -123,6 +123,16 @@ export interface KyselyPool {
   options: object;
   connect(): Promise<StorableClient>;
   end(): Promise<void>;
+  /** How the pool stands now (for metrics). */
+  figures(): PoolFigures;
+}
+
+/** A pool's connections now: open, of them idle, requests waiting for one, and the most it opens. */
+export interface PoolFigures {
+  open: number;
+  idle: number;
+  waiting: number;
+  max: number;
 }
 
 /** How a pool waits and how long a statement may run. */
@@ -251,6 +261,7 @@ export function newPool(url: string, limits: PoolLimits, onEnd?: () => Promise<v
       await onEnd?.();
       await pool.end();
     },
+    figures: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: limits.max }),
   };
 }
 
