@@ -68,7 +68,7 @@ describe('PostgreSQL faults', { skip }, () => {
       await hold.held;
       const waiting = db.selectFrom('customers').select('id').execute();
       // The pool's figures (for the metrics) show the request waiting.
-      while (poolFigures(db)?.customers.waiting === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      for (let i = 0; i < 100 && poolFigures(db)?.customers.waiting === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
       assert.deepEqual(poolFigures(db)?.customers, { open: 1, idle: 0, waiting: 1, max: 1 });
       await assert.rejects(waiting, (error: unknown) => isDatabaseFault(error));
       hold.release();
