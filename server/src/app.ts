@@ -39,6 +39,10 @@ export interface BuildAppOptions {
 }
 
 declare module 'fastify' {
+  interface FastifyRequest {
+    /** Where the database's catching up with other instances stood as the request arrived (see `TableChanges.catchUpStamp`). */
+    catchUpSince: number | undefined;
+  }
   interface FastifyInstance {
     db: Database;
     settings: Settings;
@@ -111,11 +115,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       .send('Something went wrong on the server. Please try again.');
   });
 
-  // Kept answers check once per request, not once per read, whether another connection wrote.
+  // Kept answers check once per request, not once per read, whether another connection wrote
+  // (SQLite), or another instance (PostgreSQL: the request's stamp; one mark sent after it serves
+  // every kept read of the request).
   const changes = tableChanges(db);
+  app.decorateRequest('catchUpSince', undefined);
   if (changes) {
-    app.addHook('onRequest', (_request, _reply, done) => {
+    app.addHook('onRequest', (request, _reply, done) => {
       changes.requestArrived();
+      request.catchUpSince = changes.catchUpStamp();
       done();
     });
   }

@@ -142,6 +142,8 @@ export class ChangeListener {
   #listening: Promise<void> | undefined;
   readonly #markChannel = `${MARK_CHANNEL_PREFIX}${crypto.randomBytes(8).toString('hex')}`;
   #marks = 0;
+  /** The number of the last own mark heard back. */
+  #heard = 0;
   /** Notices heard since the start: other writes' change notices and this instance's own marks. */
   readonly heard = { changes: 0, marks: 0 };
   /** The pause before the next attempt to listen again (grows while the database stays away). */
@@ -215,12 +217,32 @@ export class ChangeListener {
   }
 
   /**
-   * Settles once every write committed before the call has been heard (undefined when there is
-   * nothing to wait for: not listening, so nothing is kept anyway).
+   * Where the marks stand now. Every write committed before now has been heard once a mark
+   * numbered above it has come back (it was sent after now): a request takes the stamp as it
+   * arrives, and any mark sent after that serves all its reads.
    */
-  caughtUp(): Promise<void> | undefined {
-    if (!this.#client) return undefined;
+  markStamp(): number {
+    return this.#marks;
+  }
+
+  /** Whether a mark sent after the stamp `since` has come back already. */
+  heardSince(since: number | undefined): boolean {
+    return since !== undefined && this.#client !== undefined && this.#heard > since;
+  }
+
+  /**
+   * Settles once every write committed before the call (or, given the stamp `since`, before the
+   * stamp was taken) has been heard (undefined when there is nothing to wait for: caught up since
+   * `since` already, or not listening, so nothing is kept anyway).
+   */
+  caughtUp(since?: number): Promise<void> | undefined {
+    if (!this.#client || this.heardSince(since)) return undefined;
     return new Promise<void>((resolve) => {
+      // The mark on its way serves when it was sent after the stamp.
+      if (since !== undefined && this.#sent && Number(this.#sent.mark) > since) {
+        this.#sent.waiting.push(resolve);
+        return;
+      }
       this.#waiting.push(resolve);
       if (!this.#sent) this.#sendMark();
     });
@@ -244,6 +266,7 @@ export class ChangeListener {
     if (!this.#sent || mark !== this.#sent.mark) return;
     const { waiting, timer } = this.#sent;
     clearTimeout(timer);
+    this.#heard = Number(mark);
     this.#sent = undefined;
     for (const resolve of waiting) resolve();
     this.#sendMark();

@@ -125,7 +125,11 @@ export function openDatabase(target: string, options: DatabaseOptions = {}): Dat
     // PostgreSQL's change notices; nothing is kept until the listener listens.
     const changes = new TableChanges(undefined, { hearing: false });
     const listener = new ChangeListener(target, changes);
-    changes.setCatchUp(() => listener.caughtUp());
+    changes.setCatchUp({
+      wait: (since) => listener.caughtUp(since),
+      heardSince: (since) => listener.heardSince(since),
+      stamp: () => listener.markStamp(),
+    });
     const plugins = [new PostgresSchemaWords(), changes];
     const limits = { waitMs: options.poolWaitMs, statementTimeoutMs: options.statementTimeoutMs };
     // The staff console's pages and exports have a few connections of their own, so a busy back

@@ -319,11 +319,14 @@ export async function calendarLinesRead(db: Database): Promise<void> {
   await readingLines.get(db);
 }
 
-async function customerCalendar(db: Database, customerId: number): Promise<KeptCustomerCalendar> {
-  const kept = await keptCustomerCalendars.read(db, customerId, async () => ({
-    wishes: await wishedOccurrences(db, customerId),
-    written: { lines: undefined, answers: new Map() },
-  }));
+async function customerCalendar(db: Database, customerId: number, since: number | undefined): Promise<KeptCustomerCalendar> {
+  const kept = await keptCustomerCalendars.read(
+    db,
+    customerId,
+    async () => ({ wishes: await wishedOccurrences(db, customerId), written: { lines: undefined, answers: new Map() } }),
+    undefined,
+    since,
+  );
   return kept as KeptCustomerCalendar;
 }
 
@@ -347,6 +350,8 @@ export async function calendarJson(
 /** What a calendar read asks for: whose, pictures at which origin, as of when, which page and window. */
 interface CalendarAsk {
   db: Database;
+  /** The request's stamp for catching up with other instances (`TableChanges.catchUpStamp`). */
+  since?: number;
   customerId: number;
   origin: string;
   now: Date;
@@ -360,8 +365,8 @@ interface CalendarAsk {
  */
 function keptWrittenCalendar(ask: CalendarAsk): WrittenCalendar | undefined {
   const at = nowIso(ask.now);
-  const lines = keptLines.kept(ask.db, LINES_KEY, readBy(at));
-  const mine = lines && keptCustomerCalendars.kept(ask.db, ask.customerId);
+  const lines = keptLines.kept(ask.db, LINES_KEY, readBy(at), ask.since);
+  const mine = lines && keptCustomerCalendars.kept(ask.db, ask.customerId, undefined, ask.since);
   return mine && writeCalendar(lines, mine, ask.origin, at, ask.page, ask.window);
 }
 
@@ -371,8 +376,8 @@ function keptWrittenCalendar(ask: CalendarAsk): WrittenCalendar | undefined {
  */
 async function loadWrittenCalendar(ask: CalendarAsk): Promise<WrittenCalendar> {
   const at = nowIso(ask.now);
-  const mine = await customerCalendar(ask.db, ask.customerId);
-  const lines = keptLines.kept(ask.db, LINES_KEY, readBy(at));
+  const mine = await customerCalendar(ask.db, ask.customerId, ask.since);
+  const lines = keptLines.kept(ask.db, LINES_KEY, readBy(at), ask.since);
   if (lines) return writeCalendar(lines, mine, ask.origin, at, ask.page, ask.window);
   keepLinesSoon(ask.db, ask.now, at);
   const { from, to } = windowBounds(at, ask.window);
@@ -451,7 +456,7 @@ const keptCalendarFirst =
     const page = plainPage(request);
     if (!page) return undefined;
     const origin = requestOrigin(request);
-    return keptWrittenCalendar({ db, customerId: request.customerId, origin, now: new Date(), page, window: {} });
+    return keptWrittenCalendar({ db, since: request.catchUpSince, customerId: request.customerId, origin, now: new Date(), page, window: {} });
   };
 
 const TEXT = { response: { 200: TEXT_ANSWER } };
@@ -471,6 +476,7 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
       const window = calendarWindow(request.query);
       const ask = {
         db: app.db,
+        since: request.catchUpSince,
         customerId: request.customerId,
         origin: requestOrigin(request),
         now: new Date(),
