@@ -56,7 +56,7 @@ export const HOME_READS = [
 /** A whole list as an older app asks for it (no page): shown beside the home's reads, no target. */
 const WHOLE_LIST = 'CalendarEvents/GetCalendarEvents';
 
-interface Load {
+export interface Load {
   rps: number;
   p50: number;
   p99: number;
@@ -86,7 +86,7 @@ function mainThreadCpu(pid: number | undefined): number | undefined {
   }
 }
 
-type Request = { method?: string; path: string; headers?: Record<string, string>; body?: string };
+export type Request = { method?: string; path: string; headers?: Record<string, string>; body?: string };
 
 /** Request lists for the load threads: each thread loads the module and takes them in turn. */
 const requestFiles = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-bench-requests-'));
@@ -116,7 +116,7 @@ module.exports = (req) => {
 }
 
 /** `requests` sent in turn, over and over, from `LOAD_THREADS` threads (one when a rate is set). */
-async function load(
+export async function load(
   origin: string,
   requests: readonly Request[],
   options: { connections?: number; seconds?: number; overallRate?: number; pid?: number } = {},

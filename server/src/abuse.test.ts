@@ -58,7 +58,10 @@ type Snapshot = Record<string, string[]>;
 
 /** Every row of every table (sign-in tokens and attempt counters left out), as sorted JSON lines. */
 async function snapshot(db: Database, leaveOut: string[] = ['tokens', 'attempts']): Promise<Snapshot> {
-  const tables = (await db.introspection.getTables()).map((t) => t.name).filter((n) => !leaveOut.includes(n));
+  // The member search's full-text table (SQLite) is the customers' texts again, not rows of its own.
+  const tables = (await db.introspection.getTables())
+    .map((t) => t.name)
+    .filter((n) => !leaveOut.includes(n) && !n.startsWith('customers_search'));
   const result: Snapshot = {};
   for (const name of tables.sort()) {
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db);

@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import { databaseAnswers, diskSynced, tableChanges, type Database } from './db/database.js';
+import { isDatabaseFault } from './db/postgres.js';
 import { appendRouteHooks, routeMethods } from './lib/route_hooks.js';
 import type { Settings } from './settings.js';
 import { registerAuth } from './plugins/auth.js';
@@ -50,6 +51,10 @@ export interface BuildAppOptions {
 }
 
 declare module 'fastify' {
+  interface FastifyRequest {
+    /** Where the database's catching up with other instances stood as the request arrived (see `TableChanges.catchUpStamp`). */
+    catchUpSince: number | undefined;
+  }
   interface FastifyInstance {
     db: Database;
     settings: Settings;
@@ -57,6 +62,8 @@ declare module 'fastify' {
     photos: PhotoStore;
     /** The time as the counter's rules see it (void windows, the day's counter total). */
     clock: () => Date;
+    /** Set when the server is about to stop: /healthz answers 503 and answers close their connections. */
+    draining: boolean;
   }
 }
 
@@ -72,6 +79,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: 1024 * 1024,
     // Behind a proxy: the client's address (limits, log) and protocol from its X-Forwarded-* headers.
     trustProxy: settings.trustProxy,
+    // While the server stops, a request arriving on a connection still open is served like those
+    // in flight (the balancer was told by /healthz and the drain's closed connections).
+    return503OnClosing: false,
   });
   // Routes declare their input and answers as zod types.
   app.setValidatorCompiler(validatorCompiler);
@@ -86,6 +96,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', options.clock ?? (() => new Date()));
+  app.decorate('draining', false);
   // Photos are sent from memory for a moment after they are read (see KeptPhotos).
   const keptFiles = new KeptPhotos<PhotoFile>();
   const keptRows = new KeptPhotos<{ data: Buffer; contentType: string }>();
@@ -115,6 +126,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(err.statusCode).send(errorBody(err.message ?? 'Invalid request.'));
     }
+    if (isDatabaseFault(error)) {
+      // The database restarted, failed over or is away: this request failed before its change
+      // committed (or was only a read); the client may try again shortly.
+      request.log.warn({ code: err.code, message: err.message }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send(errorBody('The service is unavailable for a moment. Please try again.'));
+    }
     request.log.error(error);
     return reply
       .code(500)
@@ -122,14 +142,25 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       .send('Something went wrong on the server. Please try again.');
   });
 
-  // Kept answers check once per request, not once per read, whether another connection wrote.
+  // Kept answers check once per request, not once per read, whether another connection wrote
+  // (SQLite), or another instance (PostgreSQL: the request's stamp; one mark sent after it serves
+  // every kept read of the request).
   const changes = tableChanges(db);
+  app.decorateRequest('catchUpSince', undefined);
   if (changes) {
-    app.addHook('onRequest', (_request, _reply, done) => {
+    app.addHook('onRequest', (request, _reply, done) => {
       changes.requestArrived();
+      request.catchUpSince = changes.catchUpStamp();
       done();
     });
   }
+  // Once a drained server stopped listening, every answer closes its connection, so clients and
+  // the balancer open their next ones elsewhere. (During the drain itself connections stay open:
+  // a balancer that reuses them opens none that could arrive just as listening stops.)
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (app.draining && !app.server.listening) reply.header('connection', 'close');
+    done(null, payload);
+  });
   registerSecurityHeaders(app);
   registerMailSender(app);
   registerObservability(app);
@@ -155,7 +186,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const health = z.object({ status: z.enum(['ok', 'unavailable']) });
   app.get('/healthz', { schema: { response: { 200: health, 503: health } } }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    if (await databaseAnswers(db)) return { status: 'ok' };
+    if (!app.draining && (await databaseAnswers(db))) return { status: 'ok' };
     return reply.code(503).send({ status: 'unavailable' });
   });
 

@@ -8,22 +8,33 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/database.js';
+import { isPostgresUrl } from './db/postgres.js';
 import { ledgerMismatches } from './repos/ledger.js';
 import { rollupMismatches, setMonthsZone } from './repos/ledger_rollup.js';
 import { databaseLabel, loadSettings } from './settings.js';
 
 const argument = process.argv.slice(2).find((a) => !a.startsWith('-'));
 const settings = loadSettings();
-const target = argument ? path.resolve(process.env.INIT_CWD ?? process.cwd(), argument) : (settings.databaseUrl ?? settings.dbFile);
-const file = argument || !settings.databaseUrl ? target : databaseLabel(settings);
-if (!argument && settings.databaseUrl) {
-  // PostgreSQL: nothing to look for on disk.
-} else if (target === ':memory:' || !fs.existsSync(target)) {
+let target: string;
+let label: string;
+if (argument) {
+  target = path.resolve(process.env.INIT_CWD ?? process.cwd(), argument);
+  label = target;
+} else if (settings.databaseUrl) {
+  target = settings.databaseUrl;
+  // Never the password.
+  label = databaseLabel(settings);
+} else {
+  target = settings.dbFile;
+  label = target;
+}
+if (!isPostgresUrl(target) && (target === ':memory:' || !fs.existsSync(target))) {
   console.error(`No database file at ${target}.`);
   process.exit(2);
 }
 setMonthsZone(settings.timeZone);
-const db = openDatabase(target);
+const db = openDatabase(target, { poolSize: 1 });
+const file = label;
 try {
   const tables = (await db.introspection.getTables()).map((t) => t.name);
   if (!tables.includes('points_ledger') || !tables.includes('customers')) {
@@ -49,6 +60,9 @@ try {
       process.exitCode = 1;
     }
   }
+} catch (error) {
+  console.error(`${file} cannot be checked: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 2;
 } finally {
   await db.destroy();
 }

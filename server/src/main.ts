@@ -64,8 +64,8 @@ async function shutdown(): Promise<void> {
   if (closing) return;
   closing = true;
   // Whatever happens, the process ends shortly after the drain's deadline.
-  setTimeout(() => process.exit(1), DRAIN_MS + 2_000).unref();
-  await server.close(DRAIN_MS);
+  setTimeout(() => process.exit(1), settings.drainSeconds * 1000 + DRAIN_MS + 2_000).unref();
+  await server.drainAndClose(DRAIN_MS);
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown());

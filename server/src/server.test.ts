@@ -42,7 +42,7 @@ describe('running behind a load balancer', () => {
     }
   });
 
-  test('SIGTERM: a request in flight is answered, new connections are refused, the process ends', async () => {
+  test('SIGTERM: /healthz answers 503 while requests are still served, then new connections are refused, a request in flight is answered, the process ends', async () => {
     const database = await freshTestDatabase();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-drain-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/test_server.ts'], {
@@ -51,6 +51,7 @@ describe('running behind a load balancer', () => {
         ...process.env,
         PORT: '0',
         KARVO_DATA_DIR: dataDir,
+        KARVO_DRAIN_SECONDS: '2',
         ...(database.schema ? { KARVO_DATABASE_URL: database.target } : { KARVO_DB: ':memory:' }),
       },
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -76,7 +77,25 @@ describe('running behind a load balancer', () => {
       const exited = once(child, 'exit');
       child.kill('SIGTERM');
       await new Promise((resolve) => setTimeout(resolve, 200));
-      await assert.rejects(get(new URL('/healthz', url).toString()), /ECONNREFUSED|ECONNRESET|socket hang up/);
+      // The drain: the balancer is told, requests are still served.
+      const health = await get(new URL('/healthz', url).toString());
+      assert.equal(health.status, 503);
+      assert.deepEqual(JSON.parse(health.body), { status: 'unavailable' });
+      const signInAgain = await fetch(new URL('/api/Auth/token', url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userName: DEMO_EMAIL, password: 'Karvo#2024' }),
+      });
+      assert.equal(signInAgain.status, 200);
+      // Then the server stops listening.
+      let refused: unknown;
+      for (let i = 0; i < 100 && !refused; i++) {
+        refused = await get(new URL('/healthz', url).toString()).then(
+          () => new Promise((resolve) => setTimeout(() => resolve(undefined), 100)),
+          (error: unknown) => error,
+        );
+      }
+      assert.match(String(refused), /ECONNREFUSED|ECONNRESET|socket hang up/);
       const answer = await slow;
       assert.equal(answer.status, 200, answer.body);
       assert.ok(Array.isArray(JSON.parse(answer.body)));

@@ -23,13 +23,22 @@ export interface StartedServer {
    * the database.
    */
   close: (graceMs?: number) => Promise<void>;
+  /**
+   * The stop a load balancer sees coming (SIGTERM): /healthz answers 503 at once while requests are
+   * still served for the drain time (`KARVO_DRAIN_SECONDS`); then `close`, every answer from then
+   * on closing its connection.
+   */
+  drainAndClose: (graceMs?: number) => Promise<void>;
 }
 
-/** How long a stopping server lets the requests in flight run. */
+/** How long a stopping server lets the requests in flight run (after the drain time). */
 export const DRAIN_MS = 10_000;
 
 /** Why a production start with the demo seed on was refused. */
 export class DemoOnRealDataError extends Error {}
+
+/** After a drain, how long connections still idle once listening stopped are left open. */
+const IDLE_CLOSE_DELAY_MS = 1000;
 
 /**
  * Opens and migrates the database, seeds the demo into it when `settings.demo` is on and it is empty
@@ -43,7 +52,12 @@ export async function startServer(
   // The data folder holds the database, photos and mail: the server's own account only.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(settings.dataDir, 0o700);
-  const db = openDatabase(databaseTarget(settings), { poolSize: settings.databasePoolSize });
+  const db = openDatabase(databaseTarget(settings), {
+    poolSize: settings.databasePoolSize,
+    staffPoolSize: settings.databaseStaffPoolSize,
+    poolWaitMs: settings.databasePoolWaitMs,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
+  });
   try {
     // Instances starting together on one PostgreSQL migrate and seed one after the other.
     await withStartupLock(settings, async () => {
@@ -91,23 +105,48 @@ export async function startServer(
     onError: (error) => app.log.error({ err: error }, 'A round of reminder mails failed'),
   });
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return {
-    app,
-    db,
-    port,
-    url: `http://${host}:${port}/`,
-    close: async (graceMs = DRAIN_MS) => {
-      // Fastify stops listening, closes idle keep-alive connections and answers 503 to a request
-      // that arrives on a busy one meanwhile; requests still running at the deadline are cut.
+  let closing: Promise<void> | undefined;
+  const close = (graceMs = DRAIN_MS) => {
+    closing ??= (async () => {
+      // Fastify stops listening and closes idle keep-alive connections; a request that still
+      // arrives on a busy one is served like those in flight; requests still running at the
+      // deadline are cut.
       const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+      let idle: NodeJS.Timeout | undefined;
+      if (app.draining) {
+        // A connection accepted just before listening stopped may not have had its request read
+        // yet and would count as idle (its request lost): after a drain, idle connections are
+        // closed a moment later instead (every answer from then on closes its own connection).
+        const server = app.server;
+        const closeIdle = server.closeIdleConnections.bind(server);
+        server.closeIdleConnections = () => {
+          idle ??= setTimeout(closeIdle, IDLE_CLOSE_DELAY_MS);
+        };
+      }
       try {
         await stopReminders();
         await app.close();
       } finally {
         clearTimeout(cut);
+        clearTimeout(idle);
         await db.destroy();
         await letLivenessGo();
       }
+    })();
+    return closing;
+  };
+  return {
+    app,
+    db,
+    port,
+    url: `http://${host}:${port}/`,
+    close,
+    drainAndClose: async (graceMs = DRAIN_MS) => {
+      app.draining = true;
+      if (settings.drainSeconds > 0 && !closing) {
+        await new Promise((resolve) => setTimeout(resolve, settings.drainSeconds * 1000));
+      }
+      await close(graceMs);
     },
   };
 }

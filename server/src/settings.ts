@@ -17,6 +17,14 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections one process keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /** PostgreSQL connections of the staff console's own (besides `databasePoolSize`); 0 shares the customers' pool. */
+  databaseStaffPoolSize: number;
+  /** How long a request waits for a free PostgreSQL connection before it is answered 503. */
+  databasePoolWaitMs: number;
+  /** PostgreSQL's statement_timeout for the server's connections (0: none). */
+  databaseStatementTimeoutMs: number;
+  /** On SIGTERM: how long the server keeps serving while /healthz already answers 503. */
+  drainSeconds: number;
   /**
    * Where uploaded photos are kept: the uploads folder, or the database (seen by every instance).
    * The database by default with PostgreSQL, the folder with SQLite.
@@ -179,6 +187,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile,
     databaseUrl: text(env, 'KARVO_DATABASE_URL'),
     databasePoolSize: intSetting(env, 'KARVO_DATABASE_POOL_SIZE', 10),
+    databaseStaffPoolSize: intSetting(env, 'KARVO_DATABASE_STAFF_POOL_SIZE', 3),
+    databasePoolWaitMs: intSetting(env, 'KARVO_DATABASE_POOL_WAIT_MS', 5000),
+    databaseStatementTimeoutMs: intSetting(env, 'KARVO_DATABASE_STATEMENT_TIMEOUT_MS', 30_000),
+    drainSeconds: intSetting(env, 'KARVO_DRAIN_SECONDS', 5),
     photoStore: photoStoreSetting(env),
     tokenTtlSeconds: intSetting(env, 'KARVO_TOKEN_TTL_SECONDS', 30 * 24 * 60 * 60),
     demoPassword: text(env, 'KARVO_DEMO_PASSWORD') ?? 'Karvo#2024',

@@ -8,7 +8,7 @@ import { armFaultPoints } from './lib/fault_points.js';
 
 /*
  * A server for other test suites: fresh in-memory database (unless KARVO_DB says otherwise),
- * migrated and seeded with the demo (unless KARVO_DEMO=0), test controls on, attempt limits off, free port unless PORT is given.
+ * migrated and seeded with the demo (unless KARVO_DEMO=0), test controls on, attempt limits off, no drain time, free port unless PORT is given.
  * Prints exactly one line: {"port":N,"url":"http://127.0.0.1:N/"}. Exits when stdin closes or on SIGTERM.
  */
 const env = { ...process.env };
@@ -20,6 +20,8 @@ env.KARVO_ACCOUNT_LIMITS ??= '0';
 env.KARVO_DEMO ??= '1';
 // Reminder rounds only when a suite asks for them (they would add mails to the outbox by the clock).
 env.KARVO_REMINDER_INTERVAL_SECONDS ??= '0';
+// SIGTERM drains only when a test asks for it.
+env.KARVO_DRAIN_SECONDS ??= '0';
 let tempUploads: string | undefined;
 if (!env.KARVO_UPLOADS_DIR) {
   tempUploads = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-uploads-'));
@@ -41,10 +43,11 @@ process.stdout.write(
 );
 
 let closing = false;
-async function shutdown(): Promise<void> {
+/** stdin closed: at once; SIGTERM: as in production, after the drain time. */
+async function shutdown(drain = false): Promise<void> {
   if (closing) return;
   closing = true;
-  await server.close().catch(() => undefined);
+  await (drain ? server.drainAndClose() : server.close()).catch(() => undefined);
   if (tempUploads) fs.rmSync(tempUploads, { recursive: true, force: true });
   if (tempData) fs.rmSync(tempData, { recursive: true, force: true });
   process.exit(0);
@@ -52,5 +55,5 @@ async function shutdown(): Promise<void> {
 process.stdin.on('end', () => void shutdown());
 process.stdin.on('close', () => void shutdown());
 process.stdin.resume();
-process.on('SIGTERM', () => void shutdown());
+process.on('SIGTERM', () => void shutdown(true));
 process.on('SIGINT', () => void shutdown());

@@ -119,17 +119,50 @@ export async function seedScaled(database: Database, factor: number): Promise<Re
 }
 
 /**
- * Adds customers until there are `total`, each with a copy of the demo customer's records (its
- * bikes, referrals, purchases, certificates and wish list) and its password. Answers the count.
+ * `count` ledger rows of a customer whose history starts at `start` (ms): purchases of 10 to 100
+ * points a day apart, each with its running balance. Answers them and the balance they end at.
  */
-export async function seedCustomers(database: Database, total: number): Promise<number> {
+function ledgerHistory(customerId: number, count: number, start: number): { rows: Row[]; balance: number } {
+  const rows: Row[] = [];
+  let balance = 0;
+  for (let i = 0; i < count; i += 1) {
+    const points = 10 * (1 + (i % 10));
+    balance += points;
+    rows.push({
+      customer_id: customerId,
+      points,
+      balance_after: balance,
+      kind: 'purchase',
+      reason: 'Bench purchase',
+      staff_id: null,
+      reference: `bench ${customerId}-${i}`,
+      created_at: new Date(start + i * 86_400_000).toISOString(),
+    });
+  }
+  return { rows, balance };
+}
+
+/**
+ * Adds customers until there are `total`, each with a copy of the demo customer's records (its
+ * bikes, referrals, purchases, certificates and wish list) and its password. Each one's points
+ * ledger is a copy of the demo customer's, or with `ledgerRows` that many purchase rows (its
+ * balance their sum), so the balances always equal the ledgers. Answers the count.
+ */
+export async function seedCustomers(database: Database, total: number, options: { ledgerRows?: number } = {}): Promise<number> {
   const db = database as unknown as Loose;
   const customerId = await demoCustomerId(db);
   const demo = await db.selectFrom('customers').selectAll().where('id', '=', customerId).executeTakeFirstOrThrow();
   const have = await db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const adding = Math.max(0, total - Number(have.n));
+  // Bench customers are numbered on from those already added.
+  const numbered = await db
+    .selectFrom('customers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('email', 'like', 'bench%@karvo.test')
+    .executeTakeFirstOrThrow();
+  const first = Number(numbered.n);
   const own = new Map<string, Row[]>();
-  for (const { table } of [...CUSTOMER_TABLES, { table: 'wish_list_entries' }]) {
+  for (const { table } of [...CUSTOMER_TABLES, { table: 'wish_list_entries' }, { table: 'points_ledger' }]) {
     own.set(table, await db.selectFrom(table).selectAll().where('customer_id', '=', customerId).execute());
   }
   const BATCH = 200;
@@ -140,7 +173,12 @@ export async function seedCustomers(database: Database, total: number): Promise<
         const { id: _id, ...rest } = demo;
         const row = await trx
           .insertInto('customers')
-          .values({ ...rest, email: `bench${i + 1}@karvo.test`, cell_phone: `4${String(i).padStart(9, '0')}` })
+          .values({
+            ...rest,
+            email: `bench${first + i + 1}@karvo.test`,
+            cell_phone: `4${String(first + i).padStart(9, '0')}`,
+            ...(options.ledgerRows === undefined ? {} : { points_balance: ledgerHistory(0, options.ledgerRows, 0).balance }),
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         ids.push(row.id as number);
@@ -157,6 +195,17 @@ export async function seedCustomers(database: Database, total: number): Promise<
       const wishes: Row[] = [];
       for (const cid of ids) for (const w of own.get('wish_list_entries')!) wishes.push({ ...w, id: newGuid(), customer_id: cid });
       await insertChunks(trx, 'wish_list_entries', wishes);
+      const ledger: Row[] = [];
+      // Two years back from a fixed day: the data is the same whatever the day of the run.
+      const since = Date.UTC(2024, 0, 1);
+      for (const cid of ids) {
+        if (options.ledgerRows === undefined) {
+          for (const r of own.get('points_ledger')!) ledger.push(copyRow(r, 'serial', { customer_id: cid }));
+          continue;
+        }
+        ledger.push(...ledgerHistory(cid, options.ledgerRows, since).rows);
+      }
+      await insertChunks(trx, 'points_ledger', ledger);
     });
   }
   return Number(have.n) + adding;

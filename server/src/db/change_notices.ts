@@ -18,14 +18,18 @@ import type { TableChanges } from './table_changes.js';
  */
 
 export const CHANGE_CHANNEL = 'karvo_table_changes';
-/** Each instance's own marks, sent and heard on its listening connection (see `caughtUp`). */
-const MARK_CHANNEL = 'karvo_marks';
+/**
+ * Each instance's own marks are sent on a channel of its own ("karvo_mark_<instance>") and heard
+ * on its listening connection (see `caughtUp`): no instance hears the others' marks.
+ */
+const MARK_CHANNEL_PREFIX = 'karvo_mark_';
 /** The listening connections' application_name (seen in pg_stat_activity). */
 export const LISTENER_NAME = 'karvo-change-listener';
 const FUNCTION_NAME = 'karvo_note_table_change';
 const TRIGGER_NAME = 'karvo_note_table_change';
-/** How long the listener waits before it connects again after losing its connection. */
-const RECONNECT_MS = 1000;
+/** How long the listener waits before it connects again after losing its connection: the first time, and at most. */
+const FIRST_RECONNECT_MS = 250;
+const LONGEST_RECONNECT_MS = 2000;
 /** A mark not back by then: the listening connection is taken for lost (and made again). */
 const MARK_TIMEOUT_MS = 2000;
 
@@ -136,8 +140,14 @@ export class ChangeListener {
   #retry: NodeJS.Timeout | undefined;
   #stopped = false;
   #listening: Promise<void> | undefined;
-  readonly #instance = crypto.randomBytes(8).toString('hex');
+  readonly #markChannel = `${MARK_CHANNEL_PREFIX}${crypto.randomBytes(8).toString('hex')}`;
   #marks = 0;
+  /** The number of the last own mark heard back. */
+  #heard = 0;
+  /** Notices heard since the start: other writes' change notices and this instance's own marks. */
+  readonly heard = { changes: 0, marks: 0 };
+  /** The pause before the next attempt to listen again (grows while the database stays away). */
+  #reconnectMs = FIRST_RECONNECT_MS;
   /** The mark on its way and the requests it serves. */
   #sent: { mark: string; waiting: (() => void)[]; timer: NodeJS.Timeout } | undefined;
   /** Requests that arrived after the mark on its way was sent: the next mark serves them. */
@@ -166,7 +176,10 @@ export class ChangeListener {
       // Nothing is kept while deaf: whoever waits for a mark reads the database instead.
       this.#releaseAll();
       client.end().catch(() => undefined);
-      if (!this.#stopped) this.#retry = setTimeout(() => void this.#connect(), RECONNECT_MS);
+      if (!this.#stopped) {
+        this.#retry = setTimeout(() => void this.#connect(), this.#reconnectMs);
+        this.#reconnectMs = Math.min(LONGEST_RECONNECT_MS, this.#reconnectMs * 2);
+      }
     };
     client.on('error', onLost);
     client.on('end', onLost);
@@ -175,8 +188,12 @@ export class ChangeListener {
       const row = await client.query<{ schema: string }>('SELECT current_schema() AS schema');
       const schema = row.rows[0]?.schema;
       client.on('notification', (notice) => {
-        if (notice.channel === MARK_CHANNEL) return this.#heardMark(notice.payload);
+        if (notice.channel === this.#markChannel) {
+          this.heard.marks += 1;
+          return this.#heardMark(notice.payload);
+        }
         if (notice.channel !== CHANGE_CHANNEL || !notice.payload) return;
+        this.heard.changes += 1;
         // "<schema>.<table>" or "<schema>.<table>|<column>|<value>,<value>,…"
         const [qualified, column, values] = notice.payload.split('|');
         const dot = qualified.indexOf('.');
@@ -186,12 +203,13 @@ export class ChangeListener {
         else this.#changes.noteWritten(table);
       });
       await client.query(`LISTEN ${CHANGE_CHANNEL}`);
-      await client.query(`LISTEN ${MARK_CHANNEL}`);
+      await client.query(`LISTEN ${this.#markChannel}`);
       if (this.#stopped) {
         await client.end();
         return;
       }
       this.#client = client;
+      this.#reconnectMs = FIRST_RECONNECT_MS;
       this.#changes.setHearing(true);
     } catch {
       onLost();
@@ -199,12 +217,32 @@ export class ChangeListener {
   }
 
   /**
-   * Settles once every write committed before the call has been heard (undefined when there is
-   * nothing to wait for: not listening, so nothing is kept anyway).
+   * Where the marks stand now. Every write committed before now has been heard once a mark
+   * numbered above it has come back (it was sent after now): a request takes the stamp as it
+   * arrives, and any mark sent after that serves all its reads.
    */
-  caughtUp(): Promise<void> | undefined {
-    if (!this.#client) return undefined;
+  markStamp(): number {
+    return this.#marks;
+  }
+
+  /** Whether a mark sent after the stamp `since` has come back already. */
+  heardSince(since: number | undefined): boolean {
+    return since !== undefined && this.#client !== undefined && this.#heard > since;
+  }
+
+  /**
+   * Settles once every write committed before the call (or, given the stamp `since`, before the
+   * stamp was taken) has been heard (undefined when there is nothing to wait for: caught up since
+   * `since` already, or not listening, so nothing is kept anyway).
+   */
+  caughtUp(since?: number): Promise<void> | undefined {
+    if (!this.#client || this.heardSince(since)) return undefined;
     return new Promise<void>((resolve) => {
+      // The mark on its way serves when it was sent after the stamp.
+      if (since !== undefined && this.#sent && Number(this.#sent.mark) > since) {
+        this.#sent.waiting.push(resolve);
+        return;
+      }
       this.#waiting.push(resolve);
       if (!this.#sent) this.#sendMark();
     });
@@ -213,7 +251,7 @@ export class ChangeListener {
   #sendMark(): void {
     const client = this.#client;
     if (!client || this.#waiting.length === 0) return;
-    const mark = `${this.#instance}:${++this.#marks}`;
+    const mark = String(++this.#marks);
     const timer = setTimeout(() => {
       if (this.#sent?.mark === mark) client.end().catch(() => undefined);
     }, MARK_TIMEOUT_MS);
@@ -221,13 +259,14 @@ export class ChangeListener {
     this.#sent = { mark, waiting: this.#waiting, timer };
     this.#waiting = [];
     // A failure ends the connection, which releases every waiting request.
-    client.query('SELECT pg_notify($1, $2)', [MARK_CHANNEL, mark]).catch(() => undefined);
+    client.query('SELECT pg_notify($1, $2)', [this.#markChannel, mark]).catch(() => undefined);
   }
 
   #heardMark(mark: string | undefined): void {
     if (!this.#sent || mark !== this.#sent.mark) return;
     const { waiting, timer } = this.#sent;
     clearTimeout(timer);
+    this.#heard = Number(mark);
     this.#sent = undefined;
     for (const resolve of waiting) resolve();
     this.#sendMark();

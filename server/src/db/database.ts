@@ -14,7 +14,7 @@ import { Migrator, type MigrationProvider, type Migration } from 'kysely';
 import type { DB } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { TableChanges } from './table_changes.js';
-import { isPostgresUrl, newPool, PostgresSchemaWords } from './postgres.js';
+import { isPostgresUrl, newPool, PostgresSchemaWords, type PoolFigures } from './postgres.js';
 import { ChangeListener, ensureChangeNotices } from './change_notices.js';
 import { DiskSync, fileSync } from './disk_sync.js';
 import { otherCommitsCount } from './other_commits.js';
@@ -91,26 +91,61 @@ const diskSyncOf = new WeakMap<Database, { disk: DiskSync; quiet: { depth: numbe
 /** How many connections one server process keeps open to PostgreSQL at most. */
 export const DEFAULT_POOL_SIZE = 10;
 
+export interface DatabaseOptions {
+  /** PostgreSQL: the customers' pool's connections at most. */
+  poolSize?: number;
+  /** PostgreSQL: the staff console's own pool (see `staffDatabase`); 0 shares the customers' pool. */
+  staffPoolSize?: number;
+  /** PostgreSQL: how long a statement waits for a free connection before its request is refused (503). */
+  poolWaitMs?: number;
+  /** PostgreSQL: statement_timeout of every pooled connection (0: none). */
+  statementTimeoutMs?: number;
+}
+
+const staffOf = new WeakMap<Database, Database>();
+const poolsOf = new WeakMap<Database, { customers: () => PoolFigures; staff: (() => PoolFigures) | undefined }>();
+
+/**
+ * PostgreSQL: how the customers' pool and the staff console's stand now (connections open, idle,
+ * requests waiting, the most each opens), for the metrics; undefined for SQLite.
+ */
+export function poolFigures(db: Database): { customers: PoolFigures; staff: PoolFigures | undefined } | undefined {
+  const pools = poolsOf.get(db);
+  return pools && { customers: pools.customers(), staff: pools.staff?.() };
+}
+
 /**
  * Opens the database `target` names: a PostgreSQL URL ("postgres://…"), or else an SQLite file
  * (created if needed, readable by the server's own account only; WAL journal, every commit synced to
  * disk off the event loop but those of `withoutDiskWait` (see `diskSynced`), foreign keys on) or ':memory:'.
  */
-export function openDatabase(target: string, options: { poolSize?: number } = {}): Database {
+export function openDatabase(target: string, options: DatabaseOptions = {}): Database {
   if (isPostgresUrl(target)) {
     // Writes by other instances (and commits of this one's transactions) are heard through
     // PostgreSQL's change notices; nothing is kept until the listener listens.
     const changes = new TableChanges(undefined, { hearing: false });
     const listener = new ChangeListener(target, changes);
-    changes.setCatchUp(() => listener.caughtUp());
-    const db = new Kysely<DB>({
-      dialect: new PostgresDialect({
-        pool: newPool(target, options.poolSize ?? DEFAULT_POOL_SIZE, () => listener.stop()),
-      }),
-      plugins: [new PostgresSchemaWords(), changes],
+    changes.setCatchUp({
+      wait: (since) => listener.caughtUp(since),
+      heardSince: (since) => listener.heardSince(since),
+      stamp: () => listener.markStamp(),
     });
+    const plugins = [new PostgresSchemaWords(), changes];
+    const limits = { waitMs: options.poolWaitMs, statementTimeoutMs: options.statementTimeoutMs };
+    // The staff console's pages and exports have a few connections of their own, so a busy back
+    // office never takes the customers' connections.
+    const staffPoolSize = options.staffPoolSize ?? 0;
+    const staffPool = staffPoolSize > 0 ? newPool(target, { ...limits, max: staffPoolSize, applicationName: 'karvo-staff' }) : undefined;
+    const staff = staffPool && new Kysely<DB>({ dialect: new PostgresDialect({ pool: staffPool }), plugins });
+    const customersPool = newPool(target, { ...limits, max: options.poolSize ?? DEFAULT_POOL_SIZE }, async () => {
+      await listener.stop();
+      await staff?.destroy();
+    });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: customersPool }), plugins });
+    poolsOf.set(db, { customers: customersPool.figures, staff: staffPool?.figures });
     changesOf.set(db, changes);
     listenerOf.set(db, listener);
+    if (staff) staffOf.set(db, staff);
     void listener.start();
     return db;
   }
@@ -184,6 +219,20 @@ export async function withoutDiskWait<T>(db: Kysely<DB>, work: (db: Kysely<DB>) 
  */
 export function diskSynced(db: Database): Promise<void> | undefined {
   return diskSyncOf.get(db)?.disk.synced();
+}
+
+/**
+ * The database the staff console's routes use: on PostgreSQL a pool of its own when one was asked
+ * for (closed with `db`), else `db` itself.
+ */
+export function staffDatabase(db: Database): Database {
+  return staffOf.get(db) ?? db;
+}
+
+/** The notices PostgreSQL's change listener has heard so far (undefined for SQLite). */
+export function noticesHeard(db: Database): { changes: number; marks: number } | undefined {
+  const heard = listenerOf.get(db)?.heard;
+  return heard && { ...heard };
 }
 
 /**

@@ -179,11 +179,12 @@ export class KeptReads<V> {
   /**
    * The kept answer for `key` when it is current and `usable` accepts it, found without waiting:
    * undefined when there is none, or when the database first needs a round trip to learn of
-   * other instances' writes (PostgreSQL; `read` waits for it).
+   * other instances' writes (PostgreSQL; `read` waits for it) and has not made one since the
+   * request's stamp `since` (`TableChanges.catchUpStamp`).
    */
-  kept(db: Database, key: Key, usable?: (value: V) => boolean): V | undefined {
+  kept(db: Database, key: Key, usable?: (value: V) => boolean, since?: number): V | undefined {
     const kept = this.#kept(db);
-    if (!kept || tableChanges(db)!.waitsToCatchUp()) return undefined;
+    if (!kept || tableChanges(db)!.waitsToCatchUp(since)) return undefined;
     return this.#current(db, kept, key, usable);
   }
 
@@ -196,11 +197,13 @@ export class KeptReads<V> {
     key: Key,
     load: () => Promise<V | undefined>,
     usable?: (value: V) => boolean,
+    since?: number,
   ): Promise<V | undefined> {
     const kept = this.#kept(db);
     if (!kept) return load();
-    // PostgreSQL: every write committed before this call, by any instance, is told first.
-    const catchingUp = tableChanges(db)!.caughtUp();
+    // PostgreSQL: every write committed before this call (or before the request's stamp `since`),
+    // by any instance, is told first.
+    const catchingUp = tableChanges(db)!.caughtUp(since);
     if (catchingUp) await catchingUp;
     const current = this.#current(db, kept, key, usable);
     if (current !== undefined) return current;

@@ -124,28 +124,137 @@ export interface KyselyPool {
   options: object;
   connect(): Promise<StorableClient>;
   end(): Promise<void>;
+  /** How the pool stands now (for metrics). */
+  figures(): PoolFigures;
 }
 
-/** A connection pool for the URL; `max` connections at most. */
-export function newPool(url: string, max: number, onEnd?: () => Promise<void>): KyselyPool {
-  const pool = new pg.Pool({ connectionString: url, max, types, idleTimeoutMillis: 30_000 });
+/** A pool's connections now: open, of them idle, requests waiting for one, and the most it opens. */
+export interface PoolFigures {
+  open: number;
+  idle: number;
+  waiting: number;
+  max: number;
+}
+
+/** How a pool waits and how long a statement may run. */
+export interface PoolLimits {
+  /** Connections at most. */
+  max: number;
+  /** How long a request waits for a free connection (or a new one to open) before it is refused. */
+  waitMs?: number;
+  /** PostgreSQL's statement_timeout for the pool's connections (0: none). */
+  statementTimeoutMs?: number;
+  /** The connections' application_name (seen in pg_stat_activity). */
+  applicationName?: string;
+}
+
+/** The longest pause between two attempts to reach a database that is away. */
+const LONGEST_BACKOFF_MS = 2000;
+const FIRST_BACKOFF_MS = 100;
+
+/**
+ * Thrown instead of a query while the database cannot be reached (or no connection came free in
+ * time): the request is answered 503 with Retry-After, nothing of it committed.
+ */
+export class DatabaseUnavailable extends Error {
+  readonly code = 'KARVO_DATABASE_UNAVAILABLE';
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}
+
+/**
+ * Whether `error` says the database (or the connection to it) failed rather than the statement:
+ * a refused or lost connection, a server shutting down or starting, too many connections, a
+ * statement cut by statement_timeout, no free connection in time.
+ */
+export function isDatabaseFault(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailable) return true;
+  const e = error as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== 'object') return false;
+  const code = typeof e.code === 'string' ? e.code : '';
+  // 08: connection exception; 57P0x: shutdown, crash, cannot connect now; 53300: too many
+  // connections; 57014: statement cancelled (statement_timeout); 40001/40P01 are left to the
+  // code that retries them.
+  if (/^08/.test(code) || /^57P0[1-4]$/.test(code) || code === '53300' || code === '57014') return true;
+  if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN'].includes(code)) {
+    return true;
+  }
+  const message = typeof e.message === 'string' ? e.message : '';
+  return /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Client was closed|the database system is (starting up|shutting down|in recovery mode)/i.test(
+    message,
+  );
+}
+
+/**
+ * A connection pool for the URL. Every connection it hands out has its error handled (a
+ * connection lost while in use fails the statements on it, which are answered 503, and is
+ * dropped when given back); a database that cannot be reached is tried again after a pause that
+ * grows up to 2 s, and meanwhile requests are refused at once rather than piling up.
+ */
+export function newPool(url: string, limits: PoolLimits, onEnd?: () => Promise<void>): KyselyPool {
+  const statementTimeout = limits.statementTimeoutMs ?? 0;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: limits.max,
+    types,
+    idleTimeoutMillis: 30_000,
+    connectionTimeoutMillis: limits.waitMs ?? 0,
+    application_name: limits.applicationName,
+    ...(statementTimeout > 0 ? { statement_timeout: statementTimeout } : {}),
+  });
   const unwatch = watchPool(pool);
   // An idle connection that fails (the server restarted) is dropped by the pool; the error is not fatal.
   pool.on('error', () => undefined);
   // One wrapper per connection: Kysely keeps its own state per connection object.
   const wrappers = new WeakMap<pg.PoolClient, StorableClient>();
+  const broken = new WeakSet<pg.PoolClient>();
+  let backoff = 0;
+  let awayUntil = 0;
+  const reached = () => {
+    backoff = 0;
+    awayUntil = 0;
+  };
+  const unreachable = () => {
+    backoff = backoff === 0 ? FIRST_BACKOFF_MS : Math.min(LONGEST_BACKOFF_MS, backoff * 2);
+    awayUntil = Date.now() + backoff;
+  };
   return {
     Client: pg.Client,
     options: pool.options,
     async connect() {
-      const client = await pool.connect();
+      if (Date.now() < awayUntil) throw new DatabaseUnavailable('The database cannot be reached just now.');
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        // No free connection in time is no sign the database is away; a refused connection is.
+        if (!/timeout exceeded when trying to connect/i.test(String((error as Error)?.message))) unreachable();
+        throw new DatabaseUnavailable('The database cannot be reached just now.', { cause: error });
+      }
+      reached();
       let wrapper = wrappers.get(client);
       if (!wrapper) {
+        // A connection lost while it is in use (a restart, a failover, a killed backend) fails
+        // the statement running on it; the error event itself must not end the process.
+        client.on('error', () => broken.add(client));
         const query = ((text: unknown, values?: unknown) =>
           Array.isArray(values)
             ? client.query(text as string, values.map(storable))
             : client.query(text as never, values as never)) as pg.PoolClient['query'];
-        wrapper = { query, release: () => client.release() };
+        wrapper = {
+          query: ((...args: unknown[]) => {
+            const result = (query as (...a: unknown[]) => unknown)(...args);
+            if (!(result instanceof Promise)) return result;
+            return result.catch((error: unknown) => {
+              // A statement cut by statement_timeout leaves its connection usable.
+              if (isDatabaseFault(error) && (error as { code?: unknown }).code !== '57014') broken.add(client);
+              throw error;
+            });
+          }) as pg.PoolClient['query'],
+          // A broken connection is closed rather than handed out again.
+          release: () => client.release(broken.has(client) ? true : undefined),
+        };
         wrappers.set(client, wrapper);
       }
       return wrapper;
@@ -155,6 +264,7 @@ export function newPool(url: string, max: number, onEnd?: () => Promise<void>): 
       await onEnd?.();
       await pool.end();
     },
+    figures: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: limits.max }),
   };
 }
 

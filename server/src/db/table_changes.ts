@@ -206,6 +206,13 @@ function writtenBy(node: RootOperationNode): Written {
 
 export type WriteListener = (written: readonly TableWrite[] | 'anything') => void;
 
+/** How a database whose other writers are heard later catches up with them (see `TableChanges.caughtUp`). */
+export interface CatchUp {
+  wait(since?: number): Promise<void> | undefined;
+  heardSince(since: number | undefined): boolean;
+  stamp(): number;
+}
+
 /**
  * Tells listeners of every write made through Kysely, with the tables it names and what it tells
  * of the rows it changes, so that caches of query results can drop what a write touches at once.
@@ -224,7 +231,7 @@ export class TableChanges implements KyselyPlugin {
   #hearing: boolean;
   #hearingSince = 0;
   #deafStamps = 0;
-  #caughtUp: (() => Promise<void> | undefined) | undefined;
+  #caughtUp: CatchUp | undefined;
   #sinceArrival = false;
   #countSinceArrival: number | undefined;
 
@@ -274,20 +281,29 @@ export class TableChanges implements KyselyPlugin {
   };
 
   /**
-   * Settles once every write committed anywhere before the call has been told (undefined when
-   * there is nothing to wait for, as with SQLite, where a commit elsewhere shows at once).
+   * Settles once every write committed anywhere before the call (or before the stamp `since` of
+   * `catchUpStamp` was taken) has been told (undefined when there is nothing to wait for, as with
+   * SQLite, where a commit elsewhere shows at once).
    */
-  caughtUp(): Promise<void> | undefined {
-    return this.#caughtUp?.();
+  caughtUp(since?: number): Promise<void> | undefined {
+    return this.#caughtUp?.wait(since);
   }
 
-  /** Whether `caughtUp` may have to wait (a database whose other instances' writes are heard later). */
-  waitsToCatchUp(): boolean {
-    return this.#caughtUp !== undefined;
+  /**
+   * Whether `caughtUp` may have to wait (a database whose other instances' writes are heard
+   * later), unless every write committed before the stamp `since` has been told already.
+   */
+  waitsToCatchUp(since?: number): boolean {
+    return this.#caughtUp !== undefined && !this.#caughtUp.heardSince(since);
+  }
+
+  /** A stamp of now for `caughtUp` (undefined where there is nothing to wait for). */
+  catchUpStamp(): number | undefined {
+    return this.#caughtUp?.stamp();
   }
 
   /** How `caughtUp` waits (PostgreSQL's change listener). */
-  setCatchUp(caughtUp: () => Promise<void> | undefined): void {
+  setCatchUp(caughtUp: CatchUp): void {
     this.#caughtUp = caughtUp;
   }
 

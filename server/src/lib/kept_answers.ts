@@ -170,6 +170,7 @@ export class KeptAnswers {
         return Object.freeze({ json, copies: { text: json }, readAt: at, until: loaded.until ?? ALWAYS });
       },
       rightAt(at),
+      request.catchUpSince,
     );
     if (kept) offerCompressedCopies(reply, kept.copies);
     return kept?.json;
@@ -183,7 +184,7 @@ export class KeptAnswers {
     variant: string,
     now = new Date(),
   ): KeptJson | undefined {
-    return this.#kept.kept(db, answerKey(request, customerId, variant), rightAt(nowIso(now)));
+    return this.#kept.kept(db, answerKey(request, customerId, variant), rightAt(nowIso(now)), request.catchUpSince);
   }
 
   /**

@@ -51,7 +51,7 @@ export function registerAuth(app: FastifyInstance, db: Database): void {
     reply: FastifyReply,
     token: string | undefined,
   ): Promise<FastifyReply | void> {
-    const owner = token ? await findTokenOwner(db, token) : undefined;
+    const owner = token ? await findTokenOwner(db, token, new Date(), request.catchUpSince) : undefined;
     if (!owner) {
       reply.code(401).send();
       return reply;

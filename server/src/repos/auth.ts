@@ -135,7 +135,13 @@ export function keptTokenOwner(db: Database, token: string, now = new Date()): T
 }
 
 /** The customer a live token belongs to, or undefined for an unknown or expired token. */
-export async function findTokenOwner(db: Database, token: string, now = new Date()): Promise<TokenOwner | undefined> {
+export async function findTokenOwner(
+  db: Database,
+  token: string,
+  now = new Date(),
+  /** The request's stamp for catching up with other instances (`TableChanges.catchUpStamp`). */
+  since?: number,
+): Promise<TokenOwner | undefined> {
   const hash = sha256Hex(token);
   const at = nowIso(now);
   const kept = await keptOwners.read(
@@ -157,6 +163,7 @@ export async function findTokenOwner(db: Database, token: string, now = new Date
       };
     },
     (k) => k.expiresAt > at && k.keptUntil > now.getTime(),
+    since,
   );
   return kept?.owner;
 }

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { Database } from '../db/database.js';
+import { sql, type SqlBool } from 'kysely';
+import { isPostgres, type Database } from '../db/database.js';
 import { enqueueMail } from '../mail/outbox.js';
 import { letter } from '../mail/letter.js';
 import { addDays, nowIso } from '../lib/time.js';
@@ -24,32 +24,108 @@ export interface MemberLine {
   since: string;
 }
 
+/** A search counts its matches up to this many; more are shown as "more than" it. */
+export const MEMBER_COUNT_LIMIT = 1000;
+
+/** How many of the newest customers a search that many match looks through first for its page. */
+const WALKED = 5000;
+
+const MEMBER_COLUMNS = ['id', 'first_name', 'last_name', 'email', 'cell_phone', 'points_balance', 'disabled', 'create_date'] as const;
+
 /**
  * Customers whose name, e-mail address or cell phone holds the text (any letter case; a phone by
- * its digits), newest accounts first, one page of them. An empty text lists every customer.
+ * its digits), newest accounts first, one page of them. An empty text lists every customer. The
+ * matches are counted up to `countLimit` (`more`: there are more than `total`).
+ *
+ * On PostgreSQL the conditions are served by trigram indexes on these very expressions. The
+ * matches are found apart from their order and count (a materialised CTE), so the planner picks
+ * the indexes for a rare text rather than walking the customers newest first, testing every one;
+ * a page of a few matches is then sorted alone, while a text that many match looks for its page
+ * among the newest customers first (and sorts all its matches only when they do not hold it).
  */
-export async function searchMembers(db: Database, query: string, page: number, pageSize: number) {
+export async function searchMembers(db: Database, query: string, page: number, pageSize: number, countLimit = MEMBER_COUNT_LIMIT) {
   const text = query.trim();
   const digits = phoneDigits(text);
-  let base = db.selectFrom('customers');
-  if (text !== '') {
+  const offset = (page - 1) * pageSize;
+  const newestFirst = () =>
+    db.selectFrom('customers').select(MEMBER_COLUMNS).orderBy('create_date', 'desc').orderBy('id', 'desc').limit(pageSize).offset(offset);
+  let rows: Awaited<ReturnType<ReturnType<typeof newestFirst>['execute']>>;
+  let n: number;
+  if (text === '') {
+    const counted = await db
+      .selectFrom(db.selectFrom('customers').select(sql<number>`1`.as('one')).limit(countLimit + 1).as('all_customers'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    n = Number(counted.n);
+    rows = await newestFirst().execute();
+  } else {
     const pattern = containsPattern(text);
-    base = base.where((eb) =>
-      eb.or([
-        eb(sql<string>`lower(first_name || ' ' || last_name)`, 'like', sql<string>`${pattern} escape '\\'`),
-        eb(sql<string>`lower(email)`, 'like', sql<string>`${pattern} escape '\\'`),
-        ...(digits.length >= 3 ? [eb('cell_phone', 'like', `%${digits}%`)] : []),
-      ]),
+    // SQLite finds the matches in its full-text table of trigrams (the same texts; an ESCAPE clause
+    // would keep it from its index, so it is only written where the text has a character to escape).
+    const escape = pattern.includes('\\') ? sql` escape '\\'` : sql``;
+    const tests = (name: string, email: string, phone: string) => [
+      sql`${sql.raw(name)} like ${pattern}${escape}`,
+      sql`${sql.raw(email)} like ${pattern}${escape}`,
+      ...(digits.length >= 3 ? [sql`${sql.raw(phone)} like ${`%${digits}%`}`] : []),
+    ];
+    // The test itself, on the customers or a page of them.
+    const plain = sql<SqlBool>`(${sql.join(tests("lower(first_name || ' ' || last_name)", 'lower(email)', 'cell_phone'), sql` or `)})`;
+    // The matches as found by an index: PostgreSQL's trigram indexes serve the test itself.
+    const indexed = sql.join(
+      tests('name', 'email', 'phone').map((test) => sql`select rowid from customers_search where ${test}`),
+      sql` union `,
     );
+    const matching = isPostgres(db) ? plain : sql<SqlBool>`id in (${indexed})`;
+    const matches = db.with(
+      (cte) => cte('matches').materialized(),
+      (d) => d.selectFrom('customers').select(['id', 'create_date']).where(matching),
+    );
+    const counted = isPostgres(db)
+      ? await matches
+          .selectFrom((eb) => eb.selectFrom('matches').select(sql<number>`1`.as('one')).limit(countLimit + 1).as('counted'))
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      : await db
+          // A builder's SELECT (raw SQL run alone would count as a write of every table).
+          .selectFrom(sql<{ rowid: number }>`(${indexed} limit ${countLimit + 1})`.as('counted'))
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+    n = Number(counted.n);
+    // Many match: the newest customers hold the page as a rule, so they are tried first.
+    const walked =
+      n > countLimit
+        ? await db
+            .selectFrom(db.selectFrom('customers').select(MEMBER_COLUMNS).orderBy('create_date', 'desc').orderBy('id', 'desc').limit(WALKED).as('newest'))
+            .select(MEMBER_COLUMNS)
+            .where(plain)
+            .orderBy('create_date', 'desc')
+            .orderBy('id', 'desc')
+            .limit(pageSize)
+            .offset(offset)
+            .execute()
+        : [];
+    rows =
+      walked.length === pageSize
+        ? walked
+        : await matches
+            .selectFrom('customers as c')
+            .innerJoin(
+              (eb) =>
+                eb
+                  .selectFrom('matches')
+                  .select(['matches.id as id', 'matches.create_date as create_date'])
+                  .orderBy('create_date', 'desc')
+                  .orderBy('id', 'desc')
+                  .limit(pageSize)
+                  .offset(offset)
+                  .as('p'),
+              (join) => join.onRef('p.id', '=', 'c.id'),
+            )
+            .select(MEMBER_COLUMNS.map((column) => `c.${column}` as const))
+            .orderBy('p.create_date', 'desc')
+            .orderBy('p.id', 'desc')
+            .execute();
   }
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select(['id', 'first_name', 'last_name', 'email', 'cell_phone', 'points_balance', 'disabled', 'create_date'])
-    .orderBy('create_date', 'desc')
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute();
   const members: MemberLine[] = rows.map((r) => ({
     id: r.id,
     name: `${r.first_name} ${r.last_name}`.trim(),
@@ -59,7 +135,7 @@ export async function searchMembers(db: Database, query: string, page: number, p
     disabled: r.disabled === 1,
     since: r.create_date,
   }));
-  return { members, total: Number(total.n) };
+  return { members, total: Math.min(n, countLimit), more: n > countLimit };
 }
 
 /** Everything the back office shows about one customer, or undefined. */

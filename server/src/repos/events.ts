@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.js';
 import { nowIso } from '../lib/time.js';
+import { paged } from '../lib/kept_answers.js';
 
 /**
  * Event times are kept as UTC instants and go out as the dealership's wall-clock time, without a
@@ -128,6 +129,61 @@ export async function listUpcomingOccurrences(db: Database, customerId: number, 
     .orderBy('e.sort_order')
     .orderBy('o.id')
     .execute();
+}
+
+/** What a calendar line shows of an occurrence and its event, for every customer alike. */
+function calendarOccurrences(db: Database) {
+  return db
+    .selectFrom('event_occurrences as o')
+    .innerJoin('events as e', 'e.id', 'o.event_id')
+    .select([
+      'o.id as occurrence_id',
+      'o.start_date',
+      'o.end_date',
+      'e.id as event_id',
+      'e.event_name',
+      'e.start_time',
+      'e.end_time',
+      'e.og_start_date',
+      'e.og_end_date',
+      'e.location_name',
+      'e.thumbnail_image_name',
+      'e.recur',
+    ])
+    .where('e.hidden', '=', 0)
+    .orderBy('o.start_date')
+    .orderBy('e.sort_order')
+    .orderBy('o.id');
+}
+
+export type CalendarOccurrence = Awaited<ReturnType<ReturnType<typeof calendarOccurrences>['execute']>>[number];
+
+/** Every occurrence not over at `now`, soonest first, as every customer's calendar lists it. */
+export async function listCalendarOccurrences(db: Database, now = new Date()): Promise<CalendarOccurrence[]> {
+  return calendarOccurrences(db).where('o.end_date', '>=', nowIso(now)).execute();
+}
+
+/**
+ * One page of the occurrences not over at `from` and starting before `to`, soonest first
+ * (`take` undefined: all of them from `skip` on).
+ */
+export async function calendarOccurrencesPage(
+  db: Database,
+  window: { from: string; to: string },
+  page: { skip: number; take?: number },
+): Promise<CalendarOccurrence[]> {
+  return paged(calendarOccurrences(db).where('o.end_date', '>=', window.from).where('o.start_date', '<', window.to), page).execute();
+}
+
+/** The customer's wish-list entries for occurrences: the entry's id by occurrence. */
+export async function wishedOccurrences(db: Database, customerId: number): Promise<Map<number, string>> {
+  const rows = await db
+    .selectFrom('wish_list_entries')
+    .select(['occurrence_id', 'id'])
+    .where('customer_id', '=', customerId)
+    .where('occurrence_id', 'is not', null)
+    .execute();
+  return new Map(rows.map((r) => [r.occurrence_id as number, r.id]));
 }
 
 /** Everything about one occurrence for one customer: the event, the RSVP and the wish-list entry. */

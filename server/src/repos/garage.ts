@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Database } from '../db/database.js';
-import { KeptReads } from '../db/kept_reads.js';
+import { paged, type Page } from '../lib/kept_answers.js';
 import type { BikesTable, TradeValueRequestsTable } from '../db/schema.js';
 import { newGuid } from '../lib/security.js';
 import { nowIso } from '../lib/time.js';
@@ -10,27 +10,12 @@ export type Bike = Selectable<BikesTable>;
 /** The editable fields of a bike, already checked. */
 export type BikeFields = Pick<BikesTable, 'year' | 'make' | 'model' | 'color' | 'miles' | 'vin' | 'notes'>;
 
-/** Kept garages: read on every visit of the app's garage and home pages, changed far less often. */
-const keptGarages = new KeptReads<readonly Readonly<Bike>[]>(
-  { bikes: 'customer_id', customers: 'id' },
-  { maxEntries: 5000 },
-);
-
 /**
- * The customer's bikes, oldest first (the garage shows them in the order they were added); kept
- * until a bike changes, frozen.
+ * One page of the customer's bikes as the database holds them now, oldest first (the garage shows
+ * them in the order they were added); the whole garage without a page. The route keeps its answers.
  */
-export async function listBikes(db: Database, customerId: number): Promise<readonly Readonly<Bike>[]> {
-  const bikes = await keptGarages.read(db, customerId, async () => {
-    const rows = await readBikes(db, customerId);
-    return Object.freeze(rows.map((row) => Object.freeze(row)));
-  });
-  return bikes ?? [];
-}
-
-/** The customer's bikes as the database holds them now, oldest first (not kept). */
-export function readBikes(db: Database, customerId: number): Promise<Bike[]> {
-  return db.selectFrom('bikes').selectAll().where('customer_id', '=', customerId).orderBy('create_date').orderBy('id').execute();
+export function readBikes(db: Database, customerId: number, page: Page = { skip: 0 }): Promise<Bike[]> {
+  return paged(db.selectFrom('bikes').selectAll().where('customer_id', '=', customerId).orderBy('create_date').orderBy('id'), page).execute();
 }
 
 /** One bike of the customer; undefined when it does not exist or is another customer's. */

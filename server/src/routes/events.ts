@@ -7,10 +7,13 @@ import { nowIso } from '../lib/time.js';
 import { KeptReads } from '../db/kept_reads.js';
 import { fromWallClock } from '../repos/back_office_catalogue.js';
 import {
+  calendarOccurrencesPage,
   cancelRsvp,
   findOccurrence,
   findOccurrenceDetails,
-  listUpcomingOccurrences,
+  listCalendarOccurrences,
+  wishedOccurrences,
+  type CalendarOccurrence,
   parseOccurrenceDate,
   saveRsvp,
   wallClock,
@@ -161,23 +164,23 @@ function text(reply: FastifyReply, message: string): FastifyReply {
 }
 
 /**
- * A line of the calendar, written ahead as JSON but for the picture's address, which names the
- * request's origin: `jsonHead` + the address as a JSON string + `jsonTail` is the line's object,
- * as `JSON.stringify` writes it (see `calendarLineJson`).
+ * A line of the calendar as every customer sees it, written ahead as JSON but for the picture's
+ * address, which names the request's origin, and the customer's wish-list entry: `jsonHead` + the
+ * address as a JSON string + `jsonMiddle` + the entry's id as a JSON string + "}" is the line's
+ * object, as `JSON.stringify` writes it (see `calendarLineJson`).
  */
 interface CalendarLine {
+  occurrenceId: number;
   /** When the occurrence starts and ends (UTC ISO text): the line leaves the calendar at its end. */
   start: string;
   end: string;
   thumbnailImageName: string | null;
   jsonHead: string;
-  jsonTail: string;
+  jsonMiddle: string;
 }
 
-type UpcomingOccurrence = Awaited<ReturnType<typeof listUpcomingOccurrences>>[number];
-
-/** The calendar line the app reads (`CalendarEventModel`). */
-export function calendarLineJson(row: UpcomingOccurrence, eventThumbnailUrl: string, timeZone: string) {
+/** The calendar line the app reads (`CalendarEventModel`) with its times on `timeZone`; `wishListID` is the customer's entry for it, if any. */
+export function calendarLineJson(row: CalendarOccurrence & { wish_list_id?: string | null }, eventThumbnailUrl: string, timeZone: string) {
   return {
     eventID: row.event_id,
     eventName: row.event_name,
@@ -194,24 +197,32 @@ export function calendarLineJson(row: UpcomingOccurrence, eventThumbnailUrl: str
   };
 }
 
-function calendarLine(row: UpcomingOccurrence, timeZone: string): CalendarLine {
-  const { eventThumbnailUrl: _url, recur, wishListID, ...head } = calendarLineJson(row, '', timeZone);
+function calendarLine(row: CalendarOccurrence, timeZone: string): CalendarLine {
+  const { eventThumbnailUrl: _url, recur, wishListID: _wish, ...head } = calendarLineJson(row, '', timeZone);
   return Object.freeze({
+    occurrenceId: row.occurrence_id,
     start: row.start_date,
     end: row.end_date,
     thumbnailImageName: row.thumbnail_image_name,
-    // '{"eventID":…,"locationName":…' and '"recur":…}' around the address.
+    // '{"eventID":…,"locationName":…' and ',"recur":…,"wishListID":' around the address.
     jsonHead: `${JSON.stringify(head).slice(0, -1)},"eventThumbnailUrl":`,
-    jsonTail: `,${JSON.stringify({ recur, wishListID }).slice(1)}`,
+    jsonMiddle: `,"recur":${JSON.stringify(recur)},"wishListID":`,
   });
 }
 
-interface KeptCalendar {
+/** The dealership's upcoming occurrences, kept once for every customer. */
+interface KeptLines {
   /** The time the lines were read for: they hold every occurrence not over then. */
   readAt: string;
   lines: readonly CalendarLine[];
-  /** Answers written from these lines, by origin (the only mutable part). */
-  answers: Map<string, WrittenCalendar>;
+}
+
+/** A customer's own part of the calendar: their wish-list entries, and answers written for them. */
+interface KeptCustomerCalendar {
+  /** The wish-list entry's id by occurrence. */
+  wishes: ReadonlyMap<number, string>;
+  /** Answers written from `written.lines` by origin, window and page (the only mutable part). */
+  written: { lines: KeptLines | undefined; answers: Map<string, WrittenCalendar> };
 }
 
 interface WrittenCalendar {
@@ -282,33 +293,57 @@ function calendarWindow(query: { from?: string; to?: string }, timeZone: string)
 }
 
 /**
- * Every customer's calendar is read on each visit of the home page: the lines are kept until an
- * event or an occurrence changes, or the customer's own wish list (a deleted customer's entries go
- * with them), for the 5000 customers seen last. Time only takes lines away: each answer leaves out the lines
- * over by then, and a written answer is written again once one of its lines is over.
+ * Every customer's calendar is read on each visit of the home page. The dealership's upcoming
+ * occurrences are kept once for all of them, until an event or an occurrence changes; each
+ * customer's wish-list entries for occurrences are kept apart (a deleted customer's entries go
+ * with them), for the 5000 customers seen last, so a change of the catalogue reads the lines once,
+ * not once per customer. Time only takes lines away: each answer leaves out the lines over by
+ * then, and a written answer is written again once one of its lines is over.
  */
-const keptCalendars = new KeptReads<KeptCalendar>(
-  { events: null, event_occurrences: null, wish_list_entries: 'customer_id', customers: 'id' },
+const keptLines = new KeptReads<KeptLines>({ events: null, event_occurrences: null }, { maxEntries: 1 });
+/** The kept lines of the dealership's clock (their times are written on it). */
+const linesKey = (timeZone: string) => `upcoming ${timeZone}`;
+const keptCustomerCalendars = new KeptReads<KeptCustomerCalendar>(
+  { wish_list_entries: 'customer_id', customers: 'id' },
   { maxEntries: 5000 },
 );
 
 /** A clock set back could bring ended occurrences back. */
-const readBy = (at: string) => (calendar: KeptCalendar) => calendar.readAt <= at;
+const readBy = (at: string) => (kept: KeptLines) => kept.readAt <= at;
 
-async function upcomingCalendar(db: Database, customerId: number, now: Date, at: string, timeZone: string): Promise<KeptCalendar> {
-  // Kept lines are found without waiting by `keptWrittenCalendar`; reading them again (or catching
-  // up with other instances) waits.
-  const kept = await keptCalendars.read(
+/** Lines being read for the kept answers, one read at a time for the whole server. */
+const readingLines = new WeakMap<Database, Promise<unknown>>();
+
+/**
+ * Reads the upcoming lines to keep them, without holding up the request that found them missing
+ * (it reads its page alone); a failure leaves them unkept.
+ */
+function keepLinesSoon(db: Database, now: Date, at: string, timeZone: string): void {
+  if (readingLines.has(db)) return;
+  const reading = keptLines
+    .read(db, linesKey(timeZone), async () => {
+      const rows = await listCalendarOccurrences(db, now);
+      return Object.freeze({ readAt: at, lines: Object.freeze(rows.map((row) => calendarLine(row, timeZone))) });
+    }, readBy(at))
+    .catch(() => undefined)
+    .finally(() => readingLines.delete(db));
+  readingLines.set(db, reading);
+}
+
+/** Settles once the upcoming lines being read to keep (if any) are kept (for tests). */
+export async function calendarLinesRead(db: Database): Promise<void> {
+  await readingLines.get(db);
+}
+
+async function customerCalendar(db: Database, customerId: number, since: number | undefined): Promise<KeptCustomerCalendar> {
+  const kept = await keptCustomerCalendars.read(
     db,
     customerId,
-    async () => {
-      const rows = await listUpcomingOccurrences(db, customerId, now);
-      const lines = rows.map((row) => calendarLine(row, timeZone));
-      return Object.freeze({ readAt: at, lines: Object.freeze(lines), answers: new Map() });
-    },
-    readBy(at),
+    async () => ({ wishes: await wishedOccurrences(db, customerId), written: { lines: undefined, answers: new Map() } }),
+    undefined,
+    since,
   );
-  return kept as KeptCalendar;
+  return kept as KeptCustomerCalendar;
 }
 
 /**
@@ -332,6 +367,8 @@ export async function calendarJson(
 /** What a calendar read asks for: whose, pictures at which origin, as of when, which page and window. */
 interface CalendarAsk {
   db: Database;
+  /** The request's stamp for catching up with other instances (`TableChanges.catchUpStamp`). */
+  since?: number;
   customerId: number;
   origin: string;
   now: Date;
@@ -343,40 +380,64 @@ interface CalendarAsk {
 
 /**
  * `calendarJson`'s answer as written and kept, with its compressed copies, found without waiting
- * when the customer's lines are kept (most reads: no promise to settle); else undefined.
+ * when the lines and the customer's part are kept (most reads: no promise to settle); else undefined.
  */
 function keptWrittenCalendar(ask: CalendarAsk): WrittenCalendar | undefined {
   const at = nowIso(ask.now);
-  const calendar = keptCalendars.kept(ask.db, ask.customerId, readBy(at));
-  return calendar && writeCalendar(calendar, ask.origin, at, ask.page, ask.window);
+  const lines = keptLines.kept(ask.db, linesKey(ask.timeZone), readBy(at), ask.since);
+  const mine = lines && keptCustomerCalendars.kept(ask.db, ask.customerId, undefined, ask.since);
+  return mine && writeCalendar(lines, mine, ask.origin, at, ask.page, ask.window);
 }
 
-/** The same when the customer's lines are not kept: read (or caught up with) first. */
+/**
+ * The same when something is not kept: the customer's part is read (or caught up with) first; when
+ * the lines are not kept either, the page alone is read (and the lines read to keep, meanwhile).
+ */
 async function loadWrittenCalendar(ask: CalendarAsk): Promise<WrittenCalendar> {
   const at = nowIso(ask.now);
-  const calendar = await upcomingCalendar(ask.db, ask.customerId, ask.now, at, ask.timeZone);
-  return writeCalendar(calendar, ask.origin, at, ask.page, ask.window);
+  const mine = await customerCalendar(ask.db, ask.customerId, ask.since);
+  const lines = keptLines.kept(ask.db, linesKey(ask.timeZone), readBy(at), ask.since);
+  if (lines) return writeCalendar(lines, mine, ask.origin, at, ask.page, ask.window);
+  keepLinesSoon(ask.db, ask.now, at, ask.timeZone);
+  const { from, to } = windowBounds(at, ask.window);
+  const rows = await calendarOccurrencesPage(ask.db, { from, to }, ask.page);
+  const json = JSON.stringify(
+    rows.map((row) =>
+      calendarLineJson({ ...row, wish_list_id: mine.wishes.get(row.occurrence_id) }, imageUrlAt(ask.origin, row.thumbnail_image_name), ask.timeZone),
+    ),
+  );
+  return { from: at, until: at, json, copies: { text: json } };
 }
 
-/** The page of `calendar`'s lines asked for, as written before when still right at `at`. */
+/** The times a calendar read lists the occurrences between: not over at `from`, starting before `to`. */
+function windowBounds(at: string, window: CalendarWindow): { from: string; to: string } {
+  return { from: window.from && window.from > at ? window.from : at, to: window.to ?? addMonths(at, DEFAULT_WINDOW_MONTHS) };
+}
+
+/** The page of the kept lines asked for, with the customer's entries, as written before when still right at `at`. */
 function writeCalendar(
-  calendar: KeptCalendar,
+  kept: KeptLines,
+  mine: KeptCustomerCalendar,
   origin: string,
   at: string,
   page: Page,
   window: CalendarWindow,
 ): WrittenCalendar {
+  const written = mine.written;
+  if (written.lines !== kept) {
+    written.lines = kept;
+    written.answers.clear();
+  }
   const key = `${origin}|${pageKey(page)}|${window.from ?? ''}|${window.to ?? ''}`;
-  const written = calendar.answers.get(key);
-  if (written && written.from <= at && at <= written.until) return written;
+  const before = written.answers.get(key);
+  if (before && before.from <= at && at <= before.until) return before;
 
-  const from = window.from && window.from > at ? window.from : at;
-  const to = window.to ?? addMonths(at, DEFAULT_WINDOW_MONTHS);
+  const { from, to } = windowBounds(at, window);
   const end = page.take === undefined ? Infinity : page.skip + page.take;
   let json = '[';
   let until = '\uffff'; // no line to end: right until the lines change
   let index = 0;
-  for (const line of calendar.lines) {
+  for (const line of kept.lines) {
     if (line.end < from) continue; // over since it was read, or before the window
     if (line.start >= to) {
       // Later lines come into a moving window (the default one) as the clock goes on.
@@ -391,14 +452,19 @@ function writeCalendar(
     if (line.end < until) until = line.end;
     if (index >= page.skip) {
       if (json.length > 1) json += ',';
-      json += line.jsonHead + JSON.stringify(imageUrlAt(origin, line.thumbnailImageName)) + line.jsonTail;
+      json +=
+        line.jsonHead +
+        JSON.stringify(imageUrlAt(origin, line.thumbnailImageName)) +
+        line.jsonMiddle +
+        JSON.stringify(mine.wishes.get(line.occurrenceId) ?? '') +
+        '}';
     }
     index += 1;
   }
   json += ']';
-  if (calendar.answers.size >= MAX_WRITTEN) calendar.answers.clear();
+  if (written.answers.size >= MAX_WRITTEN) written.answers.clear();
   const answer: WrittenCalendar = { from: at, until, json, copies: { text: json } };
-  calendar.answers.set(key, answer);
+  written.answers.set(key, answer);
   return answer;
 }
 
@@ -411,6 +477,7 @@ const keptCalendarFirst =
     const origin = requestOrigin(request);
     return keptWrittenCalendar({
       db,
+      since: request.catchUpSince,
       customerId: request.customerId,
       origin,
       now: new Date(),
@@ -437,6 +504,7 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
       const window = calendarWindow(request.query, app.settings.timeZone);
       const ask = {
         db: app.db,
+        since: request.catchUpSince,
         customerId: request.customerId,
         origin: requestOrigin(request),
         now: new Date(),

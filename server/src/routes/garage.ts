@@ -11,7 +11,7 @@ import {
   findBike,
   insertBike,
   insertTradeValueRequest,
-  listBikes,
+  readBikes,
   updateBike,
   type Bike,
   type BikeFields,
@@ -153,9 +153,8 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
   app.get('/CustomerBikes/GetBikes', { schema: { querystring: PAGE_QUERY, response: { 200: z.array(BIKE) } }, config: bikesConfig }, async (request, reply) => {
     const page = pageFromQuery(request);
     const json = await keptBikeAnswers.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
-      const bikes = await listBikes(app.db, request.customerId);
-      const shown = bikes.slice(page.skip, page.take === undefined ? undefined : page.skip + page.take);
-      return { value: shown.map((bike) => bikeJson(request, bike)) };
+      const bikes = await readBikes(app.db, request.customerId, page);
+      return { value: bikes.map((bike) => bikeJson(request, bike)) };
     });
     return sendJson(reply, json!);
   });

@@ -9,7 +9,8 @@ import { imageUrlAt } from '../lib/urls.js';
 import { listUpcomingOccurrences } from '../repos/events.js';
 import { readBikes } from '../repos/garage.js';
 import { createTestApp, multipart, type TestApp, twoCustomers } from '../testing.js';
-import { calendarJson, calendarLineJson } from './events.js';
+import { isPostgres, noticesHeard } from '../db/database.js';
+import { calendarJson, calendarLineJson, calendarLinesRead } from './events.js';
 import { bikeJson } from './garage.js';
 
 /** Texts that JSON writes with escapes, or that a serializer could take a short cut on. */
@@ -23,6 +24,25 @@ const ODD = [
   `${'x'.repeat(45)}"`,
   'y'.repeat(6000),
 ];
+
+test('on PostgreSQL a request waits for one mark, however many kept reads it makes (the bearer check, the answer)', async (t) => {
+  const app = await createTestApp();
+  try {
+    if (!isPostgres(app.db)) return t.skip('needs PostgreSQL (KARVO_TEST_DATABASE_URL)');
+    const { mine } = await twoCustomers(app.app);
+    const reads = ['/api/Customer/GetCustomer', '/api/CustomerBikes/GetBikes?take=5&skip=0', '/api/CalendarEvents/GetCalendarEvents?take=2&skip=0'];
+    for (const url of reads) await app.app.inject({ url, headers: mine });
+    await calendarLinesRead(app.db);
+    for (const url of reads) {
+      const before = noticesHeard(app.db)!.marks;
+      const res = await app.app.inject({ url, headers: mine });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(noticesHeard(app.db)!.marks - before, 1, url);
+    }
+  } finally {
+    await app.close();
+  }
+});
 
 /* GetBikes and GetCalendarEvents keep their answers: every change shows on the next call, and the
  * text is the one JSON.stringify writes for the records the app reads. */

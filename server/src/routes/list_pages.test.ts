@@ -4,6 +4,7 @@ import { seedScaled } from '../db/bench_seed.js';
 import { OTHER_EMAIL } from '../db/seed.js';
 import { addDays, nowIso } from '../lib/time.js';
 import { errorMessages, multipart, twoCustomerSuite } from '../testing.js';
+import { calendarLinesRead } from './events.js';
 
 const LISTS = [
   '/api/CustomerBikes/GetBikes',
@@ -149,5 +150,28 @@ describe('list reads: optional take and skip, kept answers per customer', () => 
       const res = await s.t.app.inject({ method: 'GET', url: `/api/CalendarEvents/GetCalendarEvents?${query}`, headers: s.mine });
       assert.equal(res.statusCode, 400, query);
     }
+  });
+
+  test('events: a page read alone (the lines not kept) is the page of the kept lines, wish-list entries included', async () => {
+    const event = await s.t.db.selectFrom('events').select(['id', 'event_name']).executeTakeFirstOrThrow();
+    const [wished] = (await get('/api/CalendarEvents/GetCalendarEvents?take=1&skip=1')) as { eventID: string; startDate: string }[];
+    await s.t.app.inject({
+      method: 'POST',
+      url: `/api/WishList/AddCalendarEvent?EventID=${wished.eventID}&eventDate=${wished.startDate.slice(0, 10)}`,
+      headers: s.mine,
+    });
+    const to = nowIso(addDays(new Date(), 500)).slice(0, 10);
+    const from = nowIso(addDays(new Date(), 30)).slice(0, 10);
+    for (const query of ['take=2', 'take=3&skip=1', 'skip=4', '', `to=${to}&take=5`, `from=${from}&take=2&skip=1`]) {
+      // A write to the events drops the kept lines: the next read reads its page alone.
+      await s.t.db.updateTable('events').set({ event_name: event.event_name }).where('id', '=', event.id).execute();
+      const alone = await get(`/api/CalendarEvents/GetCalendarEvents?${query}`);
+      await calendarLinesRead(s.t.db);
+      const kept = await get(`/api/CalendarEvents/GetCalendarEvents?${query}`);
+      assert.deepEqual(alone, kept, query);
+      assert.ok(alone.length > 0, query);
+    }
+    const wishedLine = (await get('/api/CalendarEvents/GetCalendarEvents?take=1&skip=1'))[0];
+    assert.notEqual(wishedLine.wishListID, '');
   });
 });

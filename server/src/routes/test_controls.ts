@@ -6,6 +6,7 @@ import { bodyOf, NO_BODY, type ZodTypeProvider } from '../lib/route_schemas.js';
 import { expireAllTokens } from '../repos/auth.js';
 import { DEMO_EMAIL, OTHER_EMAIL, seedLarge } from '../db/seed.js';
 import { benchTokens, seedCustomers, seedScaled } from '../db/bench_seed.js';
+import { noticesHeard } from '../db/database.js';
 import { accountTestControls } from './accounts.js';
 import { mailTestControls } from '../mail/sender_plugin.js';
 import { isCustomerApi, prependRouteHooks } from '../lib/route_hooks.js';
@@ -148,12 +149,20 @@ const controlRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.post(
     '/seed-customers',
-    { schema: { body: bodyOf(z.object({ total: z.number().int().min(1).max(100_000) }).shape), ...ok } },
+    {
+      schema: {
+        body: bodyOf(z.object({ total: z.number().int().min(1).max(100_000), ledgerRows: z.number().int().min(0).max(100).optional() }).shape),
+        ...ok,
+      },
+    },
     async (request) => {
-      const { total } = request.body;
-      return { ok: true, customers: await seedCustomers(app.db, total) };
+      const { total, ledgerRows } = request.body;
+      return { ok: true, customers: await seedCustomers(app.db, total, { ledgerRows }) };
     },
   );
+
+  // The bench: how many change notices and marks this instance has heard (PostgreSQL).
+  app.post('/notices-heard', { schema: { body: NO_BODY, ...ok } }, async () => ({ ok: true, ...(noticesHeard(app.db) ?? { changes: 0, marks: 0 }) }));
 
   app.post(
     '/bench-tokens',

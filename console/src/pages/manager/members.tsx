@@ -22,6 +22,8 @@ interface MemberPage {
   page: number;
   pageSize: number;
   total: number;
+  /** More customers match than `total` (the server counts up to there). */
+  more?: boolean;
   customers: MemberLine[];
 }
 
@@ -113,7 +115,8 @@ export function MembersPage(_props: { params: Record<string, string> }) {
       {answer ? (
         <section className="card">
           <p className="muted">
-            {answer.total.toLocaleString('en-US')} customer{answer.total === 1 ? '' : 's'}
+            {answer.more ? 'More than ' : ''}
+            {answer.total.toLocaleString('en-US')} customer{answer.total === 1 && !answer.more ? '' : 's'}
             {query ? ` matching "${query}"` : ''}
           </p>
           <table data-testid="members">

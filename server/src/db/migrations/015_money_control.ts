@@ -92,7 +92,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 /**
  * A void of points already spent may take a balance below zero: the check that kept it at 0 or more
  * goes. PostgreSQL drops the constraint; SQLite cannot, so the table is made again without it (the
- * documented rebuild: foreign keys off, new table, copy, swap, indexes again, check, foreign keys on).
+ * documented rebuild: foreign keys off, new table, copy, swap, indexes and triggers again, check, foreign keys on).
  * The Migrator runs SQLite migrations outside a transaction, so the pragma takes effect.
  */
 async function allowBalanceBelowZero(db: Kysely<any>): Promise<void> {
@@ -106,6 +106,8 @@ async function allowBalanceBelowZero(db: Kysely<any>): Promise<void> {
   if (!check.test(text)) return;
   const rebuilt = text.replace(check, '').replace(/^CREATE TABLE\s+"?customers"?/i, 'CREATE TABLE "customers_rebuilt"');
   const indexes = await sql<{ sql: string }>`SELECT sql FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'customers' AND sql IS NOT NULL`.execute(db);
+  // Triggers go with the table they are on (member search's full-text table is kept by some).
+  const triggers = await sql<{ sql: string }>`SELECT sql FROM sqlite_schema WHERE type = 'trigger' AND tbl_name = 'customers' AND sql IS NOT NULL`.execute(db);
   await sql`PRAGMA foreign_keys = OFF`.execute(db);
   try {
     await db.transaction().execute(async (trx) => {
@@ -114,6 +116,7 @@ async function allowBalanceBelowZero(db: Kysely<any>): Promise<void> {
       await sql`DROP TABLE customers`.execute(trx);
       await sql`ALTER TABLE customers_rebuilt RENAME TO customers`.execute(trx);
       for (const index of indexes.rows) await sql.raw(index.sql).execute(trx);
+      for (const trigger of triggers.rows) await sql.raw(trigger.sql).execute(trx);
       const broken = await sql`PRAGMA foreign_key_check`.execute(trx);
       if (broken.rows.length > 0) throw new Error('rows that name a missing customer after the rebuild of customers');
     });

@@ -28,6 +28,8 @@ import * as m017 from './017_rollup_clock.js';
 import * as m018 from './018_mail_extras.js';
 // referral codes, reminders sent, unsubscribe and wallet-pass links
 import * as m016 from './016_reminders_wallet_referral_links.js';
+// indexes for the staff console's lists and member search
+import * as m014 from './014_back_office_indexes.js';
 
 /**
  * Every migration, by name. Names sort in the order they run: keep the NNN_ prefix.
@@ -61,4 +63,6 @@ export const migrations: Record<string, Migration> = {
   // mail headers and attachments
   '018_mail_extras': m018,
   '016_reminders_wallet_referral_links': m016,
+  // indexes for the staff console's lists and member search
+  '014_back_office_indexes': m014,
 };

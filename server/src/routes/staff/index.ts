@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { staffDatabase } from '../../db/database.js';
 import { hasStaffGuard } from './guard.js';
 import { PERSONAL } from '../../plugins/observability.js';
 import { staffSessionRoutes } from './session.js';
@@ -18,6 +19,9 @@ import { managerApprovalRoutes } from './manager_approvals.js';
  * Handlers read the staff member with `staffOf(request)`.
  */
 export const staffRoutes: FastifyPluginAsync = async (api) => {
+  // The staff routes' `db` is the staff console's own pool where there is one (PostgreSQL), so
+  // the back office never takes the customers' connections. This scope's instance only.
+  Object.defineProperty(api, 'db', { value: staffDatabase(api.db), enumerable: true });
   api.decorateRequest('staff', null);
   api.decorateRequest('staffSession', null);
   api.addHook('onRoute', (route) => {

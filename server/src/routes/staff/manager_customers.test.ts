@@ -3,6 +3,9 @@ import { after, before, test } from 'node:test';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../db/seed.js';
 import { newestMail } from '../../mail/mail_testing.js';
 import { DEMO_MANAGER_EMAIL } from '../../repos/staff.js';
+import { searchMembers } from '../../repos/back_office_customers.js';
+import { isPostgres } from '../../db/database.js';
+import { sql } from 'kysely';
 import { bearer, createTestApp, errorMessages, signIn, type TestApp } from '../../testing.js';
 import { staffSignIn, type StaffClient } from './staff_testing.js';
 
@@ -38,6 +41,62 @@ test('customers are found by part of the name, e-mail or phone; "%" and "_" are 
   assert.equal(r.name, 'Alex Rider');
   for (const list of ['bikes', 'rsvps', 'wishList', 'referrals']) assert.ok(r[list].length > 0, `${list} are shown`);
   assert.equal((await manager.send({ url: '/api/staff/manager/customers/999999' })).statusCode, 404);
+});
+
+test('a search counts its matches up to a limit and says when there are more; PostgreSQL serves it from trigram indexes', async () => {
+  const cases: [string, number, { total: number; more: boolean }][] = [
+    ['', 1, { total: 1, more: true }],
+    ['', 2, { total: 2, more: false }],
+    ['karvo.test', 1, { total: 1, more: true }],
+    ['alex', 1, { total: 1, more: false }],
+    ['nobody', 1, { total: 0, more: false }],
+  ];
+  for (const [q, limit, expected] of cases) {
+    const { total, more, members } = await searchMembers(t.db, q, 1, 20, limit);
+    assert.deepEqual({ total, more }, expected, `${q} up to ${limit}`);
+    // The page is the same whichever way it was found (few matches sorted alone, or many walked newest first).
+    assert.deepEqual(members, (await searchMembers(t.db, q, 1, 20)).members, q);
+  }
+  // Pages of one: found among the newest customers (many match), or from all the matches sorted.
+  for (const pageNumber of [1, 2]) {
+    const walked = await searchMembers(t.db, 'karvo.test', pageNumber, 1, 1);
+    assert.equal(walked.members.length, 1);
+    assert.deepEqual(walked.members, (await searchMembers(t.db, 'karvo.test', pageNumber, 1)).members, `page ${pageNumber}`);
+  }
+  assert.equal((await manager.send({ url: '/api/staff/manager/customers' })).json().more, false);
+  if (isPostgres(t.db)) {
+    const indexes = await sql<{ indexname: string }>`
+      SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'customers'`.execute(t.db);
+    const names = indexes.rows.map((r) => r.indexname);
+    for (const name of ['customers_search_name', 'customers_search_email', 'customers_search_phone']) assert.ok(names.includes(name), name);
+  }
+});
+
+test('search follows every change of a name, e-mail address or phone, and a customer removed', async () => {
+  const found = async (q: string) => (await searchMembers(t.db, q, 1, 20)).members.map((m) => m.email);
+  const { id } = await t.db
+    .insertInto('customers')
+    .values({ email: 'Quinn.Zephyr@example.com', first_name: 'Quinn', last_name: 'Zephyr', cell_phone: '5550001111', password_hash: 'x', points_balance: 0, create_date: new Date().toISOString() } as never)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const steps: [string, () => Promise<unknown>, [string, string[]][]][] = [
+    ['added', async () => undefined, [['quinn zep', ['Quinn.Zephyr@example.com']], ['555-000-1111', ['Quinn.Zephyr@example.com']]]],
+    [
+      'renamed',
+      () => t.db.updateTable('customers').set({ last_name: 'Marlowe' }).where('id', '=', id).execute(),
+      [['quinn zeph', []], ['quinn marl', ['Quinn.Zephyr@example.com']]],
+    ],
+    [
+      'new address and phone',
+      () => t.db.updateTable('customers').set({ email: 'q.m@example.org', cell_phone: '5550002222' }).where('id', '=', id).execute(),
+      [['zephyr', []], ['Q.M@EXAMPLE', ['q.m@example.org']], ['0001111', []], ['0002222', ['q.m@example.org']]],
+    ],
+    ['removed', () => t.db.deleteFrom('customers').where('id', '=', id).execute(), [['quinn', []], ['0002222', []]]],
+  ];
+  for (const [label, change, cases] of steps) {
+    await change();
+    for (const [q, emails] of cases) assert.deepEqual(await found(q), emails, `${label}: ${q}`);
+  }
 });
 
 test('a disabled account is refused with "Not Authorized" at its next call, and works again once enabled', async () => {

@@ -125,13 +125,14 @@ export const managerCustomerRoutes: FastifyPluginAsync = async (fastify) => {
     '/manager/customers',
     {
       onRequest: manager,
-      schema: { querystring: SearchQuery, response: { 200: pageAnswer('customers', MEMBER_LINE) } },
+      // `more`: more customers match than `total` (the count stops there).
+      schema: { querystring: SearchQuery, response: { 200: pageAnswer('customers', MEMBER_LINE).extend({ more: z.boolean() }) } },
     },
     async (request) => {
       const { q, page } = request.query;
-      const { members, total } = await searchMembers(app.db, q, page, PAGE_SIZE);
+      const { members, total, more } = await searchMembers(app.db, q, page, PAGE_SIZE);
       await audit(app.db, staffOf(request), 'member-search', { query: q.trim(), page, found: total });
-      return { page, pageSize: PAGE_SIZE, total, customers: members };
+      return { page, pageSize: PAGE_SIZE, total, more, customers: members };
     },
   );
 
