@@ -100,37 +100,6 @@ export async function findOccurrence(
   return rows.find((row) => occurrenceMatches(row.start_date, date, timeZone));
 }
 
-/** Upcoming occurrences (not yet over), soonest first, with the customer's wish-list entry for each. */
-export async function listUpcomingOccurrences(db: Database, customerId: number, now = new Date()) {
-  return db
-    .selectFrom('event_occurrences as o')
-    .innerJoin('events as e', 'e.id', 'o.event_id')
-    .leftJoin('wish_list_entries as w', (join) =>
-      join.onRef('w.occurrence_id', '=', 'o.id').on('w.customer_id', '=', customerId),
-    )
-    .select([
-      'o.id as occurrence_id',
-      'o.start_date',
-      'o.end_date',
-      'e.id as event_id',
-      'e.event_name',
-      'e.start_time',
-      'e.end_time',
-      'e.og_start_date',
-      'e.og_end_date',
-      'e.location_name',
-      'e.thumbnail_image_name',
-      'e.recur',
-      'w.id as wish_list_id',
-    ])
-    .where('o.end_date', '>=', nowIso(now))
-    .where('e.hidden', '=', 0)
-    .orderBy('o.start_date')
-    .orderBy('e.sort_order')
-    .orderBy('o.id')
-    .execute();
-}
-
 /** What a calendar line shows of an occurrence and its event, for every customer alike. */
 function calendarOccurrences(db: Database) {
   return db
@@ -157,6 +126,15 @@ function calendarOccurrences(db: Database) {
 }
 
 export type CalendarOccurrence = Awaited<ReturnType<ReturnType<typeof calendarOccurrences>['execute']>>[number];
+
+/** Upcoming occurrences (not yet over), soonest first, with the customer's wish-list entry for each. */
+export async function listUpcomingOccurrences(db: Database, customerId: number, now = new Date()) {
+  return calendarOccurrences(db)
+    .leftJoin('wish_list_entries as w', (join) => join.onRef('w.occurrence_id', '=', 'o.id').on('w.customer_id', '=', customerId))
+    .select('w.id as wish_list_id')
+    .where('o.end_date', '>=', nowIso(now))
+    .execute();
+}
 
 /** Every occurrence not over at `now`, soonest first, as every customer's calendar lists it. */
 export async function listCalendarOccurrences(db: Database, now = new Date()): Promise<CalendarOccurrence[]> {
