@@ -51,6 +51,17 @@ export interface KeptReadsOptions<V> {
  * Only writes made through the database's Kysely instance (or by another connection to its file)
  * are seen: never write through the better-sqlite3 handle itself.
  */
+/* Tests only: runs every load of a kept answer (see `watchKeptLoads`). */
+let loadWatcher: (<T>(tables: readonly string[], load: () => Promise<T>) => Promise<T>) | undefined;
+
+/**
+ * Tests only: `watch` runs every load of a kept answer, told the tables the answer is declared to
+ * depend on (so a test can check that the load reads no other); undefined: no more.
+ */
+export function watchKeptLoads(watch: typeof loadWatcher): void {
+  loadWatcher = watch;
+}
+
 export class KeptReads<V> {
   readonly #tables: ReadonlyMap<string, string | null>;
   readonly #maxEntries: number;
@@ -208,7 +219,7 @@ export class KeptReads<V> {
     const current = this.#current(db, kept, key, usable);
     if (current !== undefined) return current;
     const before = kept.drops;
-    const value = await load();
+    const value = await (loadWatcher ? loadWatcher([...this.#tables.keys()], load) : load());
     if (value === undefined) {
       this.#forget(kept, key);
       return value;

@@ -223,6 +223,14 @@ export interface CatchUp {
  * Foreign keys with ON DELETE CASCADE change child tables too: a cache lists the parent tables
  * whose deletes reach its rows.
  */
+/* Tests only: told every statement as it goes out (see `watchQueries`). */
+let queryWatcher: ((node: RootOperationNode) => void) | undefined;
+
+/** Tests only: `watch` is told every statement of every database as it goes out (undefined: no more). */
+export function watchQueries(watch: ((node: RootOperationNode) => void) | undefined): void {
+  queryWatcher = watch;
+}
+
 export class TableChanges implements KyselyPlugin {
   readonly #listeners = new Set<WriteListener>();
   readonly #statements = new WeakMap<QueryId, Written>();
@@ -333,6 +341,7 @@ export class TableChanges implements KyselyPlugin {
   }
 
   transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    queryWatcher?.(node);
     const written = writtenBy(node);
     this.#statements.set(queryId, written);
     this.#tell(written);
