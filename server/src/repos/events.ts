@@ -127,15 +127,6 @@ function calendarOccurrences(db: Database) {
 
 export type CalendarOccurrence = Awaited<ReturnType<ReturnType<typeof calendarOccurrences>['execute']>>[number];
 
-/** Upcoming occurrences (not yet over), soonest first, with the customer's wish-list entry for each. */
-export async function listUpcomingOccurrences(db: Database, customerId: number, now = new Date()) {
-  return calendarOccurrences(db)
-    .leftJoin('wish_list_entries as w', (join) => join.onRef('w.occurrence_id', '=', 'o.id').on('w.customer_id', '=', customerId))
-    .select('w.id as wish_list_id')
-    .where('o.end_date', '>=', nowIso(now))
-    .execute();
-}
-
 /** Every occurrence not over at `now`, soonest first, as every customer's calendar lists it. */
 export async function listCalendarOccurrences(db: Database, now = new Date()): Promise<CalendarOccurrence[]> {
   return calendarOccurrences(db).where('o.end_date', '>=', nowIso(now)).execute();

@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../db/seed.js';
 import { newGuid } from '../lib/security.js';
 import { addDays, nowIso } from '../lib/time.js';
-import { imageUrlAt } from '../lib/urls.js';
-import { listUpcomingOccurrences } from '../repos/events.js';
-import { readBikes } from '../repos/garage.js';
 import { createTestApp, multipart, type TestApp, twoCustomers } from '../testing.js';
 import { isPostgres, noticesHeard } from '../db/database.js';
-import { calendarJson, calendarLineJson, calendarLinesRead } from './events.js';
-import { bikeJson } from './garage.js';
+import { calendarJson, calendarLinesRead } from './events.js';
 
 /** Texts that JSON writes with escapes, or that a serializer could take a short cut on. */
 const ODD = [
@@ -54,7 +49,6 @@ describe('the garage and the calendar follow every change at once', () => {
   let theirs: Record<string, string>;
   // app.inject's requests come from "localhost:80".
   const origin = 'http://localhost:80';
-  const injected = { protocol: 'http', host: 'localhost:80' } as unknown as FastifyRequest;
 
   before(async () => {
     t = await createTestApp();
@@ -74,9 +68,23 @@ describe('the garage and the calendar follow every change at once', () => {
   };
 
   test('GetBikes', async () => {
+    // The records as the app reads them, written here from the table (not with the route's mapping).
     const expected = async (customerId: number) => {
-      const rows = await readBikes(t.db, customerId);
-      return JSON.stringify(rows.map((bike) => bikeJson(injected, bike)));
+      const rows = await t.db.selectFrom('bikes').selectAll().where('customer_id', '=', customerId).orderBy('create_date').orderBy('id').execute();
+      return JSON.stringify(
+        rows.map((b) => ({
+          custBikeID: b.id,
+          year: b.year,
+          make: b.make,
+          model: b.model,
+          color: b.color,
+          miles: b.miles,
+          vin: b.vin,
+          notes: b.notes,
+          bikeImage1: b.image_name ? `${origin}/uploads/${encodeURIComponent(b.image_name)}` : '',
+          createDate: b.create_date,
+        })),
+      );
     };
     const bikes = (headers = mine) => get('/api/CustomerBikes/GetBikes', headers);
     const form = (fields: Record<string, string>) => {
@@ -135,9 +143,38 @@ describe('the garage and the calendar follow every change at once', () => {
   });
 
   test('GetCalendarEvents', async () => {
+    // The lines as the app reads them, written here from the tables (not with the route's mapping):
+    // occurrences not over, soonest first, times as the dealership's wall clock (UTC here, no zone).
+    const wall = (iso: string) => new Date(iso).toISOString().slice(0, 19);
     const expected = async (customerId: number, now = new Date()) => {
-      const rows = await listUpcomingOccurrences(t.db, customerId, now);
-      return JSON.stringify(rows.map((row) => calendarLineJson(row, imageUrlAt(origin, row.thumbnail_image_name), 'UTC')));
+      const rows = await t.db
+        .selectFrom('event_occurrences as o')
+        .innerJoin('events as e', 'e.id', 'o.event_id')
+        .leftJoin('wish_list_entries as w', (join) => join.onRef('w.occurrence_id', '=', 'o.id').on('w.customer_id', '=', customerId))
+        .select(['o.id', 'o.start_date', 'o.end_date', 'e.id as event_id', 'e.event_name', 'e.start_time', 'e.end_time'])
+        .select(['e.og_start_date', 'e.og_end_date', 'e.location_name', 'e.thumbnail_image_name', 'e.recur', 'w.id as wish_list_id'])
+        .where('o.end_date', '>=', nowIso(now))
+        .where('e.hidden', '=', 0)
+        .orderBy('o.start_date')
+        .orderBy('e.sort_order')
+        .orderBy('o.id')
+        .execute();
+      return JSON.stringify(
+        rows.map((r) => ({
+          eventID: r.event_id,
+          eventName: r.event_name,
+          startDate: wall(r.start_date),
+          endDate: wall(r.end_date),
+          startTime: r.start_time,
+          endTime: r.end_time,
+          ogStartDate: wall(r.og_start_date),
+          ogEndDate: wall(r.og_end_date),
+          locationName: r.location_name,
+          eventThumbnailUrl: r.thumbnail_image_name ? `${origin}/uploads/${encodeURIComponent(r.thumbnail_image_name)}` : '',
+          recur: r.recur === 1,
+          wishListID: r.wish_list_id ?? '',
+        })),
+      );
     };
     const calendar = (headers = mine) => get('/api/CalendarEvents/GetCalendarEvents', headers);
 
