@@ -24,6 +24,7 @@ import { loadRemainingFonts, useAppFonts } from './core/theme/fonts';
 import { initScreenSize } from './core/theme/sizes';
 import { loadThemeMode, themeInForce } from './core/theme/themes';
 import { RestartRoot } from './core/widgets/restart_root';
+import { documentTitleFor } from './core/routes/screen_titles';
 
 /** The app's locale and the locales it supports. */
 export const APP_LOCALE: AppLocale = { languageCode: 'en', countryCode: 'US' };
@@ -108,7 +109,7 @@ export function MyApp() {
             afterStackChange();
           }}
           theme={theme.navigation}
-          documentTitle={{ enabled: true, formatter: () => APP_TITLE }}
+          documentTitle={{ enabled: true, formatter: (_, route) => documentTitleFor(route, APP_TITLE) }}
         >
           <Stack.Navigator
             initialRouteName={Routes.Splash}

@@ -41,9 +41,20 @@ export function LogoutDialogWidget({ visible, onClose }: { visible: boolean; onC
   };
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <Pressable style={styles.barrier} onPress={onClose} testID="logout-barrier">
-        <Pressable style={styles.dialog} onPress={() => undefined} testID="logout-dialog">
-          <AppText style={[styles.title, { color: colors.darkText }]}>Alert Dialog</AppText>
+      {/* Neither the barrier nor the panel is a stop of its own: the keyboard has the two buttons and Escape. */}
+      <Pressable style={styles.barrier} onPress={onClose} testID="logout-barrier" focusable={false}>
+        <Pressable
+          style={styles.dialog}
+          onPress={() => undefined}
+          testID="logout-dialog"
+          focusable={false}
+          role="alertdialog"
+          aria-modal
+          aria-label="Sign out? Are You Sure You Want to LogOut?"
+        >
+          <AppText style={[styles.title, { color: colors.darkText }]} aria-hidden>
+            Alert Dialog
+          </AppText>
           <AppText style={[styles.text, { color: colors.darkText }]}>Are You Sure You Want to LogOut?</AppText>
           <View style={styles.row}>
             <CustomButtonWidget title="Confirm" color={FixedColors.red} onTap={() => void confirm()} flex testID="logout-confirm" />

@@ -21,9 +21,14 @@ export function Svg({
   viewBox,
   preserveAspectRatio,
   style,
+  color,
   children,
+  'aria-hidden': hidden,
 }: {
   testID?: string;
+  /** What `currentColor` in the shapes stands for. */
+  color?: string;
+  'aria-hidden'?: boolean;
   width?: number;
   height?: number;
   viewBox?: string;
@@ -39,8 +44,10 @@ export function Svg({
       height={height}
       viewBox={viewBox}
       preserveAspectRatio={preserveAspectRatio}
+      aria-hidden={hidden}
+      focusable={hidden ? 'false' : undefined}
       // As a view of the app: not shrunk by its row, not on the text's baseline.
-      style={{ flexShrink: 0, display: 'block', ...flat }}
+      style={{ flexShrink: 0, display: 'block', ...(color ? { color } : null), ...flat }}
     >
       {children}
     </svg>

@@ -13,7 +13,7 @@ export function TradeSuccessDialog() {
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => controller.closeTradeSuccess()}>
       <View style={styles.scrim}>
-        <View style={styles.dialog} testID="trade-success-dialog" accessibilityRole="alert">
+        <View style={styles.dialog} testID="trade-success-dialog" role="alertdialog" aria-modal aria-label={TRADE_SUCCESS_TITLE}>
           <AppText style={[styles.title, { color: colors.darkText }]}>{TRADE_SUCCESS_TITLE}</AppText>
           <AppText style={[styles.text, { color: colors.darkText }]}>{TRADE_SUCCESS_TEXT}</AppText>
           <Pressable

@@ -23,7 +23,7 @@ export function DeleteReferralDialog({ onConfirm, onCancel }: { onConfirm: () =>
   return (
     <Modal transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.scrim}>
-        <View testID="referral-delete-dialog" style={styles.dialog}>
+        <View testID="referral-delete-dialog" style={styles.dialog} role="alertdialog" aria-modal aria-label="Delete this referral?">
           <AppText style={[styles.dialogTitle, { color: colors.darkText }]}>Alert Dialog</AppText>
           <AppText style={[styles.dialogText, { color: colors.darkText }]}>Are You Sure You Want to Delete?</AppText>
           <View style={styles.dialogButtons}>
