@@ -9,6 +9,7 @@ import { navigationRef } from './core/helpers/global_context';
 import { LoadingHelper, LoadingOverlayHost } from './core/helpers/loading_helper';
 import { sl } from './core/helpers/service_registry';
 import { dismissWebSplash } from './core/platform/web_splash';
+import { keepFocusOffBody } from './core/platform/focus_keeper';
 import { preferences } from './core/helpers/stored_values';
 import { GetLocalizationDelegate, SetLocalization } from './core/localization/set_localization';
 import type { AppLocale, ThemeModeName } from './core/models/device_model/device_model';
@@ -76,6 +77,8 @@ export function MyApp() {
   useEffect(() => {
     loading.initConfig();
   }, [loading]);
+
+  useEffect(() => keepFocusOffBody(), []);
 
   useEffect(() => {
     let live = true;

@@ -1,4 +1,9 @@
-import { NavigationContext, NavigationRouteContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContext,
+  NavigationRouteContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ComponentType } from 'react';
 import {
   AccessibilityInfo,
@@ -246,18 +251,14 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
           </View>
         ) : null}
       </View>
-      <Modal
-        visible={menuAt !== undefined}
-        transparent
-        animationType="none"
-        onRequestClose={closeMenu}
-      >
+      <Modal visible={menuAt !== undefined} transparent animationType="none" onRequestClose={closeMenu}>
         {/* The tap outside closes it; it is no stop of the keyboard's (Escape closes). */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={closeMenu}
           testID="app-bar-menu-barrier"
           focusable={false}
+          tabIndex={-1}
         >
           <View
             role="menu"

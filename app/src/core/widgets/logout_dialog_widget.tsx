@@ -42,22 +42,27 @@ export function LogoutDialogWidget({ visible, onClose }: { visible: boolean; onC
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       {/* Neither the barrier nor the panel is a stop of its own: the keyboard has the two buttons and Escape. */}
-      <Pressable style={styles.barrier} onPress={onClose} testID="logout-barrier" focusable={false}>
+      <Pressable style={styles.barrier} onPress={onClose} testID="logout-barrier" focusable={false} tabIndex={-1}>
         <Pressable
           style={styles.dialog}
           onPress={() => undefined}
           testID="logout-dialog"
           focusable={false}
+          tabIndex={-1}
           role="alertdialog"
           aria-modal
           aria-label="Sign out? Are You Sure You Want to LogOut?"
         >
-          <AppText style={[styles.title, { color: colors.darkText }]} aria-hidden>
-            Alert Dialog
-          </AppText>
+          <AppText style={[styles.title, { color: colors.darkText }]}>Alert Dialog</AppText>
           <AppText style={[styles.text, { color: colors.darkText }]}>Are You Sure You Want to LogOut?</AppText>
           <View style={styles.row}>
-            <CustomButtonWidget title="Confirm" color={FixedColors.red} onTap={() => void confirm()} flex testID="logout-confirm" />
+            <CustomButtonWidget
+              title="Confirm"
+              color={FixedColors.red}
+              onTap={() => void confirm()}
+              flex
+              testID="logout-confirm"
+            />
             <View style={{ width: 8 }} />
             <CustomButtonWidget title="Cancel" onTap={onClose} flex testID="logout-cancel" />
           </View>

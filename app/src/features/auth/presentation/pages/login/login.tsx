@@ -43,6 +43,7 @@ export function Login() {
         <Image source={LOGO} style={{ width: sw(200), height: sw(150), alignSelf: 'center' }} resizeMode="contain" />
         <View style={{ height: 20 }} />
         <AppText
+          role="heading"
           style={{ color: colors.lightText, fontSize: 24, lineHeight: 30, fontWeight: '700', textAlign: 'center' }}
         >
           Login
@@ -60,6 +61,7 @@ export function Login() {
           <Pressable
             onPress={() => controller.changeSaveData(!remember)}
             focusable={false}
+            tabIndex={-1}
             aria-hidden
             style={styles.target}
           >

@@ -13,9 +13,24 @@ export function SelectDatePopup({ controller }: { controller: ProfileController 
   return (
     <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
       {/* The tap outside closes it; keyboards and readers have "OK" and Escape. */}
-      <Pressable style={styles.backdrop} onPress={close} testID="date-popup-backdrop" focusable={false} aria-hidden />
+      <Pressable
+        style={styles.backdrop}
+        onPress={close}
+        testID="date-popup-backdrop"
+        focusable={false}
+        tabIndex={-1}
+        aria-hidden
+      />
       <View style={styles.sheet} testID="date-popup" role="dialog" aria-modal aria-label="Birthday">
-        {open ? <DateWheel initial={controller.dateWheelStart()} height={400} onChange={(d) => controller.onDateSelected(d)} testID="date-wheel" label="Birthday" /> : null}
+        {open ? (
+          <DateWheel
+            initial={controller.dateWheelStart()}
+            height={400}
+            onChange={(d) => controller.onDateSelected(d)}
+            testID="date-wheel"
+            label="Birthday"
+          />
+        ) : null}
         <Pressable onPress={close} style={styles.ok} testID="date-popup-ok" accessibilityRole="button">
           <AppText style={{ color: colors.lightText, fontSize: 16 }}>OK</AppText>
         </Pressable>
