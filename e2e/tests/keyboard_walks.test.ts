@@ -68,3 +68,94 @@ test('password recovery from the sign-in screen, then a failed and a good sign-i
   assert.equal(await page.title(), 'Home · Karvo Rewards');
   assert.notEqual(await focused(page), 'body');
 });
+
+test('signed in: barcode, a reward through the cart and checkout, RSVP, profile edit and sign-out', async () => {
+  // The open menu puts the focus on its first item.
+  const openMenu = async (from: 'tab' | 'here') => {
+    if (from === 'tab') await walk.activate('app-bar-menu', 'Enter', true);
+    else await walk.press('Enter', 'the menu');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem', undefined, {
+      timeout: 5_000,
+    });
+  };
+  const back = async (screen: string) => {
+    await walk.activate(`app-bar-back`, 'Enter', true);
+    await shown(screen).waitFor({ timeout: 15_000 });
+  };
+
+  // The reward's barcode from the rewards details.
+  await walk.activate('points-details');
+  await shown('by-certificat-screen').waitFor({ timeout: 15_000 });
+  await walk.activate('card-available-0-eye');
+  await shown('barcode-screen').waitFor({ timeout: 15_000 });
+  await back('by-certificat-screen');
+  await back('home');
+
+  // A reward into the cart, the cart's line removed and added again, then the checkout.
+  await walk.activate('points-redeem');
+  await shown('add-to-cart-screen').waitFor({ timeout: 15_000 });
+  await shown('menu-row-2-add').waitFor({ timeout: 15_000 });
+  await walk.activate('menu-row-2-add');
+  await walk.activate('cart-button', 'Enter', true);
+  await shown('cart-screen').waitFor({ timeout: 15_000 });
+  await shown('cart-row-1').waitFor({ timeout: 15_000 });
+  await walk.activate('cart-row-0-delete');
+  // The focus moved to the line that took the removed one's place.
+  assert.equal(await focused(page), 'cart-row-0-delete');
+  await walk.activate('cart-checkout');
+  await shown('checkout-screen').waitFor({ timeout: 15_000 });
+  await walk.tabTo('checkout-points-to-use');
+  await back('cart-screen');
+  await back('add-to-cart-screen');
+  await back('home');
+
+  // RSVP on an event, its pressed state following.
+  await walk.activate('event-row-1');
+  await shown('event-details-screen').waitFor({ timeout: 15_000 });
+  await walk.tabTo('event-rsvp');
+  assert.equal(await shown('event-rsvp').getAttribute('aria-pressed'), 'false');
+  await walk.press('Enter', 'RSVP');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="event-rsvp"]')?.getAttribute('aria-pressed') === 'true',
+    undefined,
+    { timeout: 15_000 },
+  );
+  await walk.focusKept('RSVP');
+  await back('home');
+
+  // The profile from the menu (arrow keys), saved; the focus stays on the screen.
+  await openMenu('tab');
+  assert.equal(await focused(page), 'menu-About');
+  await walk.press('ArrowDown', 'the menu');
+  assert.equal(await focused(page), 'menu-Profile');
+  await walk.press('Enter', 'choosing Profile');
+  await shown('profile-scroll').waitFor({ timeout: 15_000 });
+  await walk.tabTo('profile-city');
+  await page.keyboard.press('ControlOrMeta+a');
+  await walk.type('Riverton');
+  await walk.activate('profile-save');
+  await page.getByText('Your profile has been updated.').waitFor({ timeout: 15_000 });
+  await walk.focusKept('saving the profile');
+  await back('home');
+
+  // Sign-out: Escape closes the dialog and gives the focus back to the menu button.
+  await openMenu('tab');
+  await walk.press('End', 'the menu');
+  assert.equal(await focused(page), 'menu-SignOut');
+  await walk.press('Enter', 'choosing Sign Out');
+  // The dialog takes the focus as it opens.
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="logout-barrier"]'), undefined, {
+    timeout: 5_000,
+  });
+  await walk.press('Escape', 'Escape on the sign-out dialog');
+  await shown('logout-dialog').waitFor({ state: 'hidden' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'app-bar-menu', undefined, {
+    timeout: 5_000,
+  });
+  await openMenu('here');
+  await walk.press('End', 'the menu');
+  await walk.press('Enter', 'choosing Sign Out');
+  await walk.activate('logout-confirm');
+  await shown('login-screen').waitFor({ timeout: 15_000 });
+  await walk.focusKept('signing out');
+});

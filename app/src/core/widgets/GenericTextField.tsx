@@ -77,6 +77,8 @@ function nativeKeyboard(keyboardType: FieldKeyboard | undefined): KeyboardTypeOp
 
 export interface GenericTextFieldProps {
   label: string;
+  /** What readers call a field whose label stands beside it rather than in it. */
+  accessibleLabel?: string;
   controller: TextInputController;
   fieldTypes: FieldTypes;
   margin?: StyleProp<ViewStyle>;
@@ -211,7 +213,7 @@ export function GenericTextField(props: GenericTextFieldProps) {
       spellCheck={false}
       autoCapitalize="none"
       allowFontScaling={false}
-      accessibilityLabel={label}
+      accessibilityLabel={props.accessibleLabel ?? label}
       accessibilityHint={error}
       {...errorLink}
       // A tappable field is one button: the text inside it takes no focus of its own.

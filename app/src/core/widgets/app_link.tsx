@@ -19,6 +19,21 @@ export function keyActivation(onPress: () => void, keys: readonly string[] = ['E
   };
 }
 
+/**
+ * Escape pressed anywhere inside closes a dialog or menu. The browser's modal layer closes only
+ * the modal it counts as the top one, which is not always the one that holds the focus.
+ */
+export function escapeCloses(close: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key?: string; stopPropagation?: () => void }) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation?.();
+      close();
+    },
+  };
+}
+
 /** Text that leads to another screen or page: a link for readers, Enter and Space open it. */
 export function AppLink({
   onPress,
@@ -35,7 +50,14 @@ export function AppLink({
   children: ReactNode;
 }) {
   return (
-    <Pressable testID={testID} role="link" aria-label={label} onPress={onPress} style={style} {...keyActivation(onPress)}>
+    <Pressable
+      testID={testID}
+      role="link"
+      aria-label={label}
+      onPress={onPress}
+      style={style}
+      {...keyActivation(onPress)}
+    >
       {children}
     </Pressable>
   );

@@ -24,6 +24,7 @@ import { AppRouter, Routes } from '../routes/router';
 import { useAppColors, withOpacity } from '../theme/colors';
 import { sw } from '../theme/sizes';
 import { AppIcon } from './app_icons';
+import { escapeCloses } from './app_link';
 import { AppText } from './app_text';
 import { LogoutDialogWidget } from './logout_dialog_widget';
 import { isRouteRegistered } from './route_helpers';
@@ -58,6 +59,8 @@ export const APP_BAR_MENU: readonly MenuEntry[] = [
 ];
 
 const MENU_WIDTH = 200;
+/** A little longer than a fading modal takes to go. */
+const DIALOG_FADE_MS = 450;
 const BAR_HEIGHT = 56;
 
 /** Moves the keyboard and screen-reader focus to a screen's heading. */
@@ -157,8 +160,12 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
   };
 
   /** Back to the menu button once the menu or the dialog it opened has gone. */
-  const refocusMenuButton = () =>
-    setTimeout(() => (menuButton.current as unknown as { focus?: () => void } | null)?.focus?.(), 0);
+  // Once more after the dialog's fade: the modal layer hands the focus back to where it was.
+  const refocusMenuButton = () => {
+    const focus = () => (menuButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+    setTimeout(focus, 0);
+    setTimeout(focus, DIALOG_FADE_MS);
+  };
 
   const closeMenu = () => {
     setMenuAt(undefined);
@@ -257,6 +264,7 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
           style={StyleSheet.absoluteFill}
           onPress={closeMenu}
           testID="app-bar-menu-barrier"
+          {...escapeCloses(closeMenu)}
           focusable={false}
           tabIndex={-1}
         >

@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { sl } from '../helpers/service_registry';
 import { endSession } from '../helpers/session';
 import { GlobalState } from '../helpers/global_state';
@@ -8,6 +9,7 @@ import { send } from '../http/data_client';
 export const SIGN_OUT_WAIT_MS = 3000;
 import { AppRouter, Routes } from '../routes/router';
 import { FixedColors, useAppColors } from '../theme/colors';
+import { escapeCloses } from './app_link';
 import { AppText } from './app_text';
 import { CustomButtonWidget } from './custom_button_widget';
 
@@ -35,6 +37,13 @@ export async function signOut(): Promise<void> {
 /** The sign-out dialog. */
 export function LogoutDialogWidget({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const colors = useAppColors();
+  const panel = useRef<View>(null);
+  // In the browser the dialog takes the focus as it opens (Escape and Tab work from there).
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web') return undefined;
+    const timer = setTimeout(() => (panel.current as unknown as { focus?: () => void } | null)?.focus?.(), 0);
+    return () => clearTimeout(timer);
+  }, [visible]);
   const confirm = async () => {
     onClose();
     await signOut();
@@ -42,8 +51,16 @@ export function LogoutDialogWidget({ visible, onClose }: { visible: boolean; onC
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       {/* Neither the barrier nor the panel is a stop of its own: the keyboard has the two buttons and Escape. */}
-      <Pressable style={styles.barrier} onPress={onClose} testID="logout-barrier" focusable={false} tabIndex={-1}>
+      <Pressable
+        style={styles.barrier}
+        onPress={onClose}
+        testID="logout-barrier"
+        focusable={false}
+        tabIndex={-1}
+        {...escapeCloses(onClose)}
+      >
         <Pressable
+          ref={panel}
           style={styles.dialog}
           onPress={() => undefined}
           testID="logout-dialog"
