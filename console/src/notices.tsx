@@ -9,13 +9,16 @@ export function ErrorNote({ text }: { text: ReactNode }) {
   ) : null;
 }
 
-/** What was just done (read out when the reader is idle); nothing when there is none. */
+/**
+ * What was just done, read out when the reader is idle. The live region is there before its
+ * text comes (a region that appears with its text is often not read), empty when there is none.
+ */
 export function DoneNote({ text }: { text: ReactNode }) {
-  return text ? (
-    <p className="success" role="status">
-      {text}
-    </p>
-  ) : null;
+  return (
+    <div role="status">
+      {text ? <p className="success">{text}</p> : null}
+    </div>
+  );
 }
 
 /** The foot of an inline form: its send button (`busyLabel` while it runs) and "Cancel", both held while busy. */

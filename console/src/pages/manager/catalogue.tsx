@@ -3,6 +3,7 @@ import { api, problemText } from '../../api';
 import { money, points } from '../../format';
 import { CatalogueForm, HideButton, type FieldSpec, type FormValues } from './editor';
 import { DoneNote, ErrorNote } from '../../notices';
+import { ScrollBox } from '../../scroll_box';
 
 type Area = 'events' | 'deals' | 'products' | 'rewards';
 
@@ -177,7 +178,7 @@ function AreaList(props: { area: Area; one: string }) {
       ) : rows.length === 0 ? (
         <p className="muted">Nothing here yet.</p>
       ) : (
-        <table data-testid={`catalogue-${area}`}>
+        <ScrollBox label="Catalogue entries"><table data-testid={`catalogue-${area}`}>
           <tbody>
             {rows.map((row) => {
               const s = summary(area, row);
@@ -207,7 +208,7 @@ function AreaList(props: { area: Area; one: string }) {
               );
             })}
           </tbody>
-        </table>
+        </table></ScrollBox>
       )}
     </section>
   );

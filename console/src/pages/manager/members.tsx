@@ -7,6 +7,7 @@ import { Link } from '../../router';
 import { DoneNote, ErrorNote } from '../../notices';
 import { ExportLinks } from './exports';
 import { AddCustomerForm, ContactForm, ImportCustomers } from './enrolment';
+import { ScrollBox } from '../../scroll_box';
 
 interface MemberLine {
   id: number;
@@ -116,7 +117,7 @@ export function MembersPage(_props: { params: Record<string, string> }) {
             {answer.total.toLocaleString('en-US')} customer{answer.total === 1 ? '' : 's'}
             {query ? ` matching "${query}"` : ''}
           </p>
-          <table data-testid="members">
+          <ScrollBox label="Members"><table data-testid="members">
             <thead>
               <tr>
                 <th>Name</th>
@@ -140,7 +141,7 @@ export function MembersPage(_props: { params: Record<string, string> }) {
                 </tr>
               ))}
             </tbody>
-          </table>
+          </table></ScrollBox>
           <Pager page={answer.page} pageSize={answer.pageSize} total={answer.total} onPage={setPage} busy={busy} />
         </section>
       ) : !problem ? (
@@ -329,7 +330,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
           <p className="muted">No changes of points yet.</p>
         ) : (
           <>
-            <table>
+            <ScrollBox label="Member details"><table>
               <thead>
                 <tr>
                   <th>When</th>
@@ -351,7 +352,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
                   </tr>
                 ))}
               </tbody>
-            </table>
+            </table></ScrollBox>
             <Pager page={ledger.page} pageSize={ledger.pageSize} total={ledger.total} onPage={setLedgerPage} />
           </>
         )}
