@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-/** What has the keyboard's focus: its test id, else its name, else its tag. */
+/** What has the keyboard's focus: its test id, else its name, its id, its text or its tag. */
 export function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const el = document.activeElement;
@@ -8,6 +8,7 @@ export function focused(page: Page): Promise<string> {
     return (
       el.getAttribute('data-testid') ??
       el.getAttribute('aria-label') ??
+      (el.id || undefined) ??
       ((el.textContent ?? '').trim().slice(0, 40) || el.tagName.toLowerCase())
     );
   });
