@@ -34,6 +34,11 @@ export function escapeCloses(close: () => void): object {
   };
 }
 
+/** A name for a modal: the browser's modal layer is a dialog of its own that readers announce. */
+export function dialogName(label: string): object {
+  return Platform.OS === 'web' ? { 'aria-label': label } : { accessibilityLabel: label };
+}
+
 /** Text that leads to another screen or page: a link for readers, Enter and Space open it. */
 export function AppLink({
   onPress,

@@ -24,7 +24,7 @@ import { AppRouter, Routes } from '../routes/router';
 import { useAppColors, withOpacity } from '../theme/colors';
 import { sw } from '../theme/sizes';
 import { AppIcon } from './app_icons';
-import { escapeCloses } from './app_link';
+import { dialogName, escapeCloses } from './app_link';
 import { AppText } from './app_text';
 import { LogoutDialogWidget } from './logout_dialog_widget';
 import { isRouteRegistered } from './route_helpers';
@@ -258,7 +258,13 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
           </View>
         ) : null}
       </View>
-      <Modal visible={menuAt !== undefined} transparent animationType="none" onRequestClose={closeMenu}>
+      <Modal
+        visible={menuAt !== undefined}
+        transparent
+        animationType="none"
+        onRequestClose={closeMenu}
+        {...dialogName('Menu')}
+      >
         {/* The tap outside closes it; it is no stop of the keyboard's (Escape closes). */}
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -9,7 +9,7 @@ import { send } from '../http/data_client';
 export const SIGN_OUT_WAIT_MS = 3000;
 import { AppRouter, Routes } from '../routes/router';
 import { FixedColors, useAppColors } from '../theme/colors';
-import { escapeCloses } from './app_link';
+import { dialogName, escapeCloses } from './app_link';
 import { AppText } from './app_text';
 import { CustomButtonWidget } from './custom_button_widget';
 
@@ -49,7 +49,14 @@ export function LogoutDialogWidget({ visible, onClose }: { visible: boolean; onC
     await signOut();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...dialogName('Sign out')}
+    >
       {/* Neither the barrier nor the panel is a stop of its own: the keyboard has the two buttons and Escape. */}
       <Pressable
         style={styles.barrier}

@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { DateWheel } from '@/core/platform/date_wheel';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { FixedColors, useAppColors } from '@/core/theme/colors';
+import { dialogName } from '@/core/widgets/app_link';
 import { AppText } from '@/core/widgets/app_text';
 import type { ProfileController } from './profile_controller';
 
@@ -11,7 +12,7 @@ export function SelectDatePopup({ controller }: { controller: ProfileController 
   const open = useHolder(controller.dateWheelHolder).data;
   const close = () => controller.closeDateWheel();
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+    <Modal visible={open} transparent animationType="slide" onRequestClose={close} {...dialogName('Birthday')}>
       {/* The tap outside closes it; keyboards and readers have "OK" and Escape. */}
       <Pressable
         style={styles.backdrop}
