@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
@@ -13,6 +13,21 @@ type Paint = {
   strokeLinecap?: 'butt' | 'round' | 'square';
   strokeLinejoin?: 'miter' | 'round' | 'bevel';
 };
+
+// Where the system forces its colours (Windows' contrast themes) an SVG keeps a colour set on it
+// as it is; the icons' `currentColor` takes the forced text colour instead.
+const forced =
+  typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(forced-colors: active)') : undefined;
+const onForcedChange = (changed: () => void) => {
+  forced?.addEventListener('change', changed);
+  return () => forced?.removeEventListener('change', changed);
+};
+const useForcedColors = () =>
+  useSyncExternalStore(
+    onForcedChange,
+    () => forced?.matches ?? false,
+    () => false,
+  );
 
 export function Svg({
   testID,
@@ -37,6 +52,7 @@ export function Svg({
   children?: ReactNode;
 }) {
   const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
+  const paint = useForcedColors() ? 'CanvasText' : color;
   return (
     <svg
       data-testid={testID}
@@ -47,7 +63,7 @@ export function Svg({
       aria-hidden={hidden}
       focusable={hidden ? 'false' : undefined}
       // As a view of the app: not shrunk by its row, not on the text's baseline.
-      style={{ flexShrink: 0, display: 'block', ...(color ? { color } : null), ...flat }}
+      style={{ flexShrink: 0, display: 'block', ...(paint ? { color: paint } : null), ...flat }}
     >
       {children}
     </svg>
