@@ -26,6 +26,14 @@ const shown = (testId: string) => page.locator(`[data-testid="${testId}"]:visibl
 
 test('password recovery from the sign-in screen, then a failed and a good sign-in', async () => {
   await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
+  // "LOGIN" with nothing typed: each field's message is tied to the field itself.
+  await walk.activate('login-button-tap');
+  const message = await page.getByTestId('login-email').evaluate((input) => ({
+    invalid: input.getAttribute('aria-invalid'),
+    text: document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
+  }));
+  assert.equal(message.invalid, 'true');
+  assert.notEqual(message.text, '');
   // Space ticks "Remember Me" and unticks it again.
   await walk.tabTo('login-remember');
   await walk.press('Space', 'ticking "Remember Me"');
