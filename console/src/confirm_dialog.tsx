@@ -17,12 +17,24 @@ export function useModalFocus(
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // Everything but the box's layer is out of reach while it is open (the keyboard, the
+    // pointer and screen readers): what lies under the scrim is not part of the page then.
+    const shut: HTMLElement[] = [];
+    for (let node = box.current?.closest<HTMLElement>('.dialog') ?? box.current; node && node !== document.body; node = node.parentElement) {
+      for (const sibling of node.parentElement?.children ?? []) {
+        if (sibling !== node && sibling instanceof HTMLElement && !sibling.inert) {
+          sibling.inert = true;
+          shut.push(sibling);
+        }
+      }
+    }
     const first =
       box.current?.querySelector<HTMLElement>('input, select, textarea') ??
       start?.current ??
       box.current?.querySelector<HTMLElement>(FOCUSABLE);
     first?.focus();
     return () => {
+      for (const sibling of shut) sibling.inert = false;
       // Back where the box was opened from, when that is still on the page.
       if (before && before.isConnected) before.focus();
     };

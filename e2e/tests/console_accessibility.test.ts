@@ -30,7 +30,7 @@ const PAGES: Array<{ path: string; ready: (p: Page) => Promise<unknown> }> = [
   { path: 'approvals', ready: (p) => p.getByRole('heading').first().waitFor() },
 ];
 
-test('every console page at a desk, a phone and 320 px: no serious or critical axe finding, nothing scrolls sideways', async () => {
+test('every console page and dialog at a desk, a phone and 320 px: no serious or critical axe finding, nothing scrolls sideways', async () => {
   const { page } = desk.app;
   const base = `${desk.server.url}console/`;
   const problems = new Map<string, Finding[]>();
@@ -51,6 +51,53 @@ test('every console page at a desk, a phone and 320 px: no serious or critical a
       if (found.length > 0) problems.set(name, found);
       const past = await sidewaysOverflow(page);
       if (past > 0) overflow.push(`${name}: ${past} px`);
+    }
+  }
+
+  // The dialogs and the messages, at each size: opened the way a clerk does.
+  const STATES: Array<{ name: string; open: () => Promise<unknown> }> = [
+    {
+      name: 'counter, a look-up refused',
+      open: async () => {
+        await page.goto(base);
+        await page.getByLabel('Certificate number').fill('KR0000000000');
+        await page.getByRole('button', { name: 'Look up' }).click();
+        await page.getByRole('alert').waitFor();
+      },
+    },
+    {
+      name: 'the scan dialog (no camera here)',
+      open: async () => {
+        await page.getByRole('button', { name: 'Scan' }).click();
+        await page.getByRole('dialog', { name: 'Scan a barcode' }).waitFor();
+      },
+    },
+    {
+      name: 'the whole-balance question',
+      open: async () => {
+        await page.goto(base);
+        await page.getByLabel('Certificate number').fill('KR0004820001');
+        await page.getByRole('button', { name: 'Look up' }).click();
+        await page.getByRole('button', { name: 'Redeem' }).click();
+        await page.getByRole('alertdialog').waitFor();
+      },
+    },
+    {
+      name: 'a new event, its messages showing',
+      open: async () => {
+        await page.goto(`${base}catalogue`);
+        await page.getByRole('button', { name: 'New event' }).click();
+        await page.getByRole('button', { name: 'Save' }).click();
+        await page.getByRole('alert').waitFor();
+      },
+    },
+  ];
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    for (const { name, open } of STATES) {
+      await open();
+      const found = await axeFindings(page, { bestPractices: true });
+      if (found.length > 0) problems.set(`${name} at ${size.width}`, found);
     }
   }
   for (const [name, found] of problems) if (found.length === 0) problems.delete(name);
