@@ -12,11 +12,22 @@ export interface Finding {
   targets: string[];
 }
 
-/** axe-core's WCAG 2.2 A/AA rules on the page as it is now: the serious and critical findings. */
-export async function axeFindings(page: Page): Promise<Finding[]> {
+/**
+ * axe-core's WCAG 2.2 A/AA rules (and with `bestPractices` its best-practice rules too) on the
+ * page as it is now: the serious and critical findings.
+ */
+export async function axeFindings(page: Page, options: { bestPractices?: boolean } = {}): Promise<Finding[]> {
+  const tags = [
+    'wcag2a',
+    'wcag2aa',
+    'wcag21a',
+    'wcag21aa',
+    'wcag22aa',
+    ...(options.bestPractices ? ['best-practice'] : []),
+  ];
   // Evaluated by the browser's own tooling: the pages' Content-Security-Policy refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
+  return page.evaluate(async (values) => {
     const axe = (
       window as unknown as {
         axe: {
@@ -30,7 +41,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       }
     ).axe;
     const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+      runOnly: { type: 'tag', values },
       resultTypes: ['violations'],
     });
     return result.violations
@@ -41,7 +52,20 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
         help: v.help,
         targets: v.nodes.map((n) => n.target.join(' ')),
       }));
-  });
+  }, tags);
+}
+
+/** How far the page reaches past the window's right edge, in pixels (0: nothing scrolls sideways). */
+export function sidewaysOverflow(page: Page): Promise<number> {
+  return page.evaluate(() => Math.max(0, document.documentElement.scrollWidth - window.innerWidth));
+}
+
+/** One line per screen with findings, for an assertion's message. */
+export function findingsReport(problems: Map<string, Finding[]>): string[] {
+  return [...problems].map(
+    ([name, found]) =>
+      `${name}:\n${found.map((f) => `  ${f.impact} ${f.rule}: ${f.targets.slice(0, 3).join(' | ')}`).join('\n')}`,
+  );
 }
 
 export interface SmallTarget {

@@ -9,6 +9,7 @@ import { navigationRef } from './core/helpers/global_context';
 import { LoadingHelper, LoadingOverlayHost } from './core/helpers/loading_helper';
 import { sl } from './core/helpers/service_registry';
 import { dismissWebSplash } from './core/platform/web_splash';
+import { keepFocusOffBody } from './core/platform/focus_keeper';
 import { preferences } from './core/helpers/stored_values';
 import { GetLocalizationDelegate, SetLocalization } from './core/localization/set_localization';
 import type { AppLocale, ThemeModeName } from './core/models/device_model/device_model';
@@ -24,6 +25,7 @@ import { loadRemainingFonts, useAppFonts } from './core/theme/fonts';
 import { initScreenSize } from './core/theme/sizes';
 import { loadThemeMode, themeInForce } from './core/theme/themes';
 import { RestartRoot } from './core/widgets/restart_root';
+import { documentTitleFor } from './core/routes/screen_titles';
 
 /** The app's locale and the locales it supports. */
 export const APP_LOCALE: AppLocale = { languageCode: 'en', countryCode: 'US' };
@@ -76,6 +78,8 @@ export function MyApp() {
     loading.initConfig();
   }, [loading]);
 
+  useEffect(() => keepFocusOffBody(), []);
+
   useEffect(() => {
     let live = true;
     void GetLocalizationDelegate.instance.load(APP_LOCALE).then(() => live && setLocaleReady(true));
@@ -108,7 +112,7 @@ export function MyApp() {
             afterStackChange();
           }}
           theme={theme.navigation}
-          documentTitle={{ enabled: true, formatter: () => APP_TITLE }}
+          documentTitle={{ enabled: true, formatter: (_, route) => documentTitleFor(route, APP_TITLE) }}
         >
           <Stack.Navigator
             initialRouteName={Routes.Splash}

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useSession, useStaff } from './session';
 import { PAGES, type ConsolePage } from './pages';
 import { Link, matchPath, usePath } from './router';
@@ -19,6 +20,11 @@ function Shell() {
   const mine = PAGES.filter((p) => p.roles.includes(staff.role));
   const found = findPage(path, mine);
   const navPages = mine.filter((p) => p.nav !== false);
+  const title = found ? found.page.title : 'Page not found';
+  // Each page is named in the browser's tab and history.
+  useEffect(() => {
+    document.title = `${title} · Karvo Rewards`;
+  }, [title]);
   const active = found ? (found.page.nav === false ? navPages.find((p) => path.startsWith(p.path) && p.path !== '/') : found.page) : undefined;
 
   return (

@@ -1,38 +1,46 @@
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
 /**
- * A modal question: what is about to happen, in words that name the amount or the member, with its
- * confirm and cancel buttons. Focus moves into it (its first field, else the confirm button), Tab and
- * Shift+Tab stay inside, Escape cancels, and focus goes back to where it was when it closes.
+ * The keyboard of a modal box: focus moves into it (its first field, else `start`, else its first
+ * control), Tab and Shift+Tab stay inside, Escape cancels, and focus goes back to where it was
+ * when it closes. The returned handler goes on the element around the box.
  */
-export function ConfirmDialog(props: {
-  title: string;
-  children: ReactNode;
-  confirmLabel: string;
-  onConfirm: () => void;
-  onCancel: () => void;
-  busy?: boolean;
-  danger?: boolean;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  const confirm = useRef<HTMLButtonElement>(null);
-  const titleId = useId();
-  const cancel = useRef(props.onCancel);
-  cancel.current = props.onCancel;
+export function useModalFocus(
+  box: RefObject<HTMLElement | null>,
+  onCancel: () => void,
+  start?: RefObject<HTMLElement | null>,
+): (event: KeyboardEvent) => void {
+  const cancel = useRef(onCancel);
+  cancel.current = onCancel;
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = box.current?.querySelector<HTMLElement>('input, select, textarea') ?? confirm.current;
+    // Everything but the box's layer is out of reach while it is open (the keyboard, the
+    // pointer and screen readers): what lies under the scrim is not part of the page then.
+    const shut: HTMLElement[] = [];
+    for (let node = box.current?.closest<HTMLElement>('.dialog') ?? box.current; node && node !== document.body; node = node.parentElement) {
+      for (const sibling of node.parentElement?.children ?? []) {
+        if (sibling !== node && sibling instanceof HTMLElement && !sibling.inert) {
+          sibling.inert = true;
+          shut.push(sibling);
+        }
+      }
+    }
+    const first =
+      box.current?.querySelector<HTMLElement>('input, select, textarea') ??
+      start?.current ??
+      box.current?.querySelector<HTMLElement>(FOCUSABLE);
     first?.focus();
     return () => {
-      // Back where the question was asked from, when that is still on the page.
+      for (const sibling of shut) sibling.inert = false;
+      // Back where the box was opened from, when that is still on the page.
       if (before && before.isConnected) before.focus();
     };
   }, []);
 
-  const onKeyDown = (event: KeyboardEvent) => {
+  return (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
       event.preventDefault();
       cancel.current();
@@ -51,6 +59,26 @@ export function ConfirmDialog(props: {
       first.focus();
     }
   };
+}
+
+/**
+ * A modal question: what is about to happen, in words that name the amount or the member, with its
+ * confirm and cancel buttons. Focus moves into it (its first field, else the confirm button), Tab and
+ * Shift+Tab stay inside, Escape cancels, and focus goes back to where it was when it closes.
+ */
+export function ConfirmDialog(props: {
+  title: string;
+  children: ReactNode;
+  confirmLabel: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  busy?: boolean;
+  danger?: boolean;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const confirm = useRef<HTMLButtonElement>(null);
+  const titleId = useId();
+  const onKeyDown = useModalFocus(box, props.onCancel, confirm);
 
   return (
     <div className="dialog" onKeyDown={onKeyDown}>

@@ -4,6 +4,7 @@ import { dateTime, money, points, pointsChange } from '../format';
 import { Pager } from '../paging';
 import { Link } from '../router';
 import { ErrorNote } from '../notices';
+import { ScrollBox } from '../scroll_box';
 
 interface AuditEntry {
   id: number;
@@ -159,7 +160,7 @@ export function AuditPage(_props: { params: Record<string, string> }) {
       <ErrorNote text={error} />
       {answer ? (
         <section className="card">
-          <table data-testid="audit">
+          <ScrollBox label="Audit entries"><table data-testid="audit">
             <thead>
               <tr>
                 <th>When</th>
@@ -180,7 +181,7 @@ export function AuditPage(_props: { params: Record<string, string> }) {
                 </tr>
               ))}
             </tbody>
-          </table>
+          </table></ScrollBox>
           <Pager page={answer.page} pageSize={answer.pageSize} total={answer.total} onPage={setPage} busy={busy} />
         </section>
       ) : !error ? (

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { api, problemText } from '../api';
 import { date, money, readAmount } from '../format';
 import { cameraProblem, startScan, type ScanSession } from '../scanner';
-import { ConfirmDialog } from '../confirm_dialog';
+import { ConfirmDialog, useModalFocus } from '../confirm_dialog';
 import { DoneNote, ErrorNote } from '../notices';
 
 export interface CounterCertificate {
@@ -54,9 +54,11 @@ function ScanDialog({ onCode, onClose }: { onCode: (code: string) => void; onClo
     };
   }, []);
 
+  const box = useRef<HTMLDivElement>(null);
+  const onKeyDown = useModalFocus(box, onClose);
   return (
-    <div className="dialog" role="dialog" aria-modal="true" aria-label="Scan a barcode">
-      <div className="card">
+    <div className="dialog" role="dialog" aria-modal="true" aria-label="Scan a barcode" onKeyDown={onKeyDown}>
+      <div className="card" ref={box}>
         <h2>Scan the barcode</h2>
         <p className="muted">Hold the reward's barcode in front of the camera.</p>
         <video ref={video} className="scanner" muted playsInline />
@@ -143,6 +145,8 @@ export function CounterPage() {
   const [amount, setAmount] = useState('');
   const [error, setError] = useState('');
   const [done, setDone] = useState('');
+  // A look-up that found the certificate says so to screen readers (the card shows it on screen).
+  const [foundText, setFoundText] = useState('');
   const [busy, setBusy] = useState(false);
   const [scanning, setScanning] = useState(false);
   const [confirmWhole, setConfirmWhole] = useState(false);
@@ -161,6 +165,7 @@ export function CounterPage() {
   const lookUp = async (text: string) => {
     const wanted = text.trim();
     setDone('');
+    setFoundText('');
     if (wanted === '') {
       setError('Enter the certificate number, or scan its barcode.');
       readyForNext();
@@ -172,6 +177,7 @@ export function CounterPage() {
     setBusy(false);
     if (result.kind === 'ok') {
       setCert(result.value);
+      setFoundText(`Found: ${result.value.title}, certificate ${result.value.certNumber}, ${money(result.value.balance)} left.`);
       setAmount('');
     } else {
       setCert(undefined);
@@ -269,6 +275,9 @@ export function CounterPage() {
           ) : null
         }
       />
+      <div role="status" className="visually-hidden" data-testid="lookup-status">
+        {foundText}
+      </div>
       {cert ? <CertificateCard cert={cert} /> : null}
       {cert && redeemable ? (
         <form

@@ -77,7 +77,7 @@ export function PurchasePage(_props: { params: Record<string, string> }) {
         <form className="card stack-form" onSubmit={(e) => void submit(e)} noValidate>
           <div className="field">
             <label htmlFor="purchase-description">Description</label>
-            <input id="purchase-description" value={description} maxLength={200} onChange={(e) => setDescription(e.target.value)} />
+            <input id="purchase-description" autoFocus value={description} maxLength={200} onChange={(e) => setDescription(e.target.value)} />
           </div>
           <div className="field">
             <label htmlFor="purchase-amount">Amount</label>

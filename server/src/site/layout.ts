@@ -61,9 +61,11 @@ input, button {
 }
 input {
   width: 100%; padding: 12px; font-size: 16px; border-radius: 8px;
-  border: 1px solid #3a3a3a; background: #1a1a1a; color: #fff;
+  border: 1px solid #8c8c8c; background: #1a1a1a; color: #fff;
 }
-input:focus { outline: 2px solid #0039A6; border-color: #0039A6; }
+/* Field edges and the focus ring stand out from the page and the card (3:1 and more). */
+input:focus { outline: 2px solid #7ea6ff; outline-offset: 1px; border-color: #7ea6ff; }
+a:focus-visible, button:focus-visible, .button:focus-visible { outline: 2px solid #7ea6ff; outline-offset: 2px; }
 .row { display: flex; gap: 12px; }
 .row > div { flex: 1; min-width: 0; }
 button, .button {

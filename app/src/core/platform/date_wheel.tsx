@@ -6,10 +6,10 @@ import type { DateWheelProps } from './date_wheel_types';
 export type { DateWheelProps } from './date_wheel_types';
 
 /** A date-only wheel (the platform's spinner). */
-export function DateWheel({ initial, onChange, height, testID }: DateWheelProps) {
+export function DateWheel({ initial, onChange, height, testID, label }: DateWheelProps) {
   const [value, setValue] = useState(initial);
   return (
-    <View style={{ height, justifyContent: 'center' }} testID={testID}>
+    <View style={{ height, justifyContent: 'center' }} testID={testID} aria-label={label}>
       <DateTimePicker
         value={value}
         mode="date"

@@ -5,4 +5,6 @@ export interface DateWheelProps {
   onChange: (date: Date) => void;
   height: number;
   testID?: string;
+  /** What readers call it. */
+  label: string;
 }

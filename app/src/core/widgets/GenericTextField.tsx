@@ -77,6 +77,8 @@ function nativeKeyboard(keyboardType: FieldKeyboard | undefined): KeyboardTypeOp
 
 export interface GenericTextFieldProps {
   label: string;
+  /** What readers call a field whose label stands beside it rather than in it. */
+  accessibleLabel?: string;
   controller: TextInputController;
   fieldTypes: FieldTypes;
   margin?: StyleProp<ViewStyle>;
@@ -184,6 +186,12 @@ export function GenericTextField(props: GenericTextFieldProps) {
     if (onSubmit && (action === 'done' || action === 'go' || action === 'send')) onSubmit();
   };
 
+  // In the browser the message is tied to its field: readers hear it with the field's name.
+  const errorId = `${testBase}-message`;
+  const errorLink = (
+    Platform.OS === 'web' && error !== undefined ? { 'aria-invalid': true, 'aria-describedby': errorId } : {}
+  ) as object;
+
   const input = (
     <TextInput
       ref={inputRef}
@@ -205,7 +213,9 @@ export function GenericTextField(props: GenericTextFieldProps) {
       spellCheck={false}
       autoCapitalize="none"
       allowFontScaling={false}
-      accessibilityLabel={label}
+      accessibilityLabel={props.accessibleLabel ?? label}
+      accessibilityHint={error}
+      {...errorLink}
       // A tappable field is one button: the text inside it takes no focus of its own.
       tabIndex={clickable ? -1 : undefined}
       aria-hidden={clickable ? true : undefined}
@@ -215,9 +225,9 @@ export function GenericTextField(props: GenericTextFieldProps) {
         styles.input,
         { color: colors.lightText, fontFamily: fontFaceFor('400') },
         multiline && fieldTypes === FieldTypes.rich
-          ? { height: lines * LINE_HEIGHT + 30, textAlignVertical: 'top' }
+          ? { height: lines * LINE_HEIGHT + 26, textAlignVertical: 'top' }
           : null,
-        multiline && fieldTypes === FieldTypes.chat ? { minHeight: 56, textAlignVertical: 'top' } : null,
+        multiline && fieldTypes === FieldTypes.chat ? { minHeight: 52, textAlignVertical: 'top' } : null,
         webNoOutline,
       ]}
     />
@@ -225,7 +235,11 @@ export function GenericTextField(props: GenericTextFieldProps) {
 
   const box = (
     <View
-      style={[styles.box, fieldTypes === FieldTypes.disable ? styles.disabled : null]}
+      style={[
+        styles.box,
+        focused ? { borderColor: colors.lightText } : null,
+        fieldTypes === FieldTypes.disable ? styles.disabled : null,
+      ]}
       pointerEvents={clickable ? 'none' : 'auto'}
     >
       <AppText
@@ -257,16 +271,23 @@ export function GenericTextField(props: GenericTextFieldProps) {
       ) : (
         box
       )}
-      {error !== undefined ? (
-        <AppText testID={`${testBase}-error`} style={[styles.error, { color: AppLightTheme.theme.colorScheme.error }]}>
-          {error}
-        </AppText>
-      ) : null}
+      {/* Always there, so that a message appearing in it is announced. */}
+      <View aria-live="polite">
+        {error !== undefined ? (
+          <AppText
+            testID={`${testBase}-error`}
+            nativeID={errorId}
+            style={[styles.error, { color: AppLightTheme.theme.colorScheme.error }]}
+          >
+            {error}
+          </AppText>
+        ) : null}
+      </View>
     </View>
   );
 }
 
-// The browser draws its own focus ring around inputs; the field has its own look.
+// The browser's own ring would sit inside the box: the box's border shows the focus instead.
 const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
@@ -276,21 +297,24 @@ const styles = StyleSheet.create({
   box: {
     borderRadius: 8,
     backgroundColor: FixedColors.fieldFill,
-    borderWidth: 0,
+    // Clear until focused; forced colours draw it, so the field keeps its outline there.
+    borderWidth: 2,
+    borderColor: 'transparent',
     minHeight: 56,
     justifyContent: 'center',
   },
   disabled: { opacity: 0.6 },
-  label: { position: 'absolute', left: 12, right: 12, includeFontPadding: false },
-  labelResting: { top: 19, fontSize: 14, lineHeight: 18 },
-  labelFloating: { top: 6, fontSize: 11, lineHeight: 13 },
+  // Inside the 2-unit border: the text stands where it did without one.
+  label: { position: 'absolute', left: 10, right: 10, includeFontPadding: false },
+  labelResting: { top: 17, fontSize: 14, lineHeight: 18 },
+  labelFloating: { top: 4, fontSize: 11, lineHeight: 13 },
   input: {
     fontSize: 14,
     lineHeight: LINE_HEIGHT,
-    paddingTop: 22,
-    paddingBottom: 8,
-    paddingHorizontal: 12,
-    minHeight: 56,
+    paddingTop: 20,
+    paddingBottom: 6,
+    paddingHorizontal: 10,
+    minHeight: 52,
   },
   error: { fontSize: 12, lineHeight: 14, marginTop: 4, marginHorizontal: 12 },
 });

@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
+  Pressable,
+  StyleSheet,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -9,6 +11,7 @@ import {
 } from 'react-native';
 import { useAutoplayAllowed } from '../platform/motion_preferences';
 import { screenWidth } from '../theme/sizes';
+import { AppIcon } from './app_icons';
 import { useSlideWindow } from './slide_window';
 
 export interface AppCarouselProps<T> {
@@ -40,7 +43,21 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 
 /** Length of the glide onto the nearest slide after a scroll stopped between two. */
 const SNAP_MS = 250;
 
-type Hold = 'touch' | 'hover' | 'focus';
+type Hold = 'touch' | 'hover' | 'focus' | 'paused';
+
+/**
+ * The copies either side of the middle one, which only let the list wrap round: out of the
+ * tab order and unseen by screen readers (in the browser `inert`, which also covers what is
+ * focusable inside; on phones hidden from the accessibility tree).
+ */
+function cloneProps(clone: boolean): object {
+  if (!clone) return {};
+  if (Platform.OS !== 'web') return { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true };
+  return {
+    'aria-hidden': true,
+    ref: (node: { setAttribute?: (name: string, value: string) => void } | null) => node?.setAttribute?.('inert', ''),
+  };
+}
 
 /**
  * The slide carousel of the home page: a virtualised horizontal list that snaps to
@@ -88,6 +105,12 @@ export function AppCarousel<T>({
   const autoplayAllowed = useAutoplayAllowed();
   const windowSize = useSlideWindow();
   const playing = autoplay && autoplayAllowed && count > 1;
+  // The customer's own pause: it holds until they press play again.
+  const [paused, setPaused] = useState(false);
+  const togglePaused = () => {
+    setPaused(!paused);
+    hold('paused', !paused);
+  };
 
   const hold = useCallback((why: Hold, on: boolean) => {
     if (on) holds.current.add(why);
@@ -222,7 +245,9 @@ export function AppCarousel<T>({
         data={slides}
         keyExtractor={(slide) => `${slide.copy}:${keyOf(slide.item, slide.index)}`}
         renderItem={({ item: slide }) => (
-          <View style={{ width: cardWidth, height }}>{renderItem(slide.item, slide.index, cardWidth)}</View>
+          <View style={{ width: cardWidth, height }} {...cloneProps(looping && slide.copy !== 1)}>
+            {renderItem(slide.item, slide.index, cardWidth)}
+          </View>
         )}
         getItemLayout={(_, index) => ({ length: cardWidth, offset: cardWidth * index, index })}
         // In the browser the first drawn slides start with the left neighbour (the list is put in
@@ -247,6 +272,42 @@ export function AppCarousel<T>({
         windowSize={windowSize}
         maxToRenderPerBatch={2}
       />
+      {playing ? (
+        <Pressable
+          testID={testID ? `${testID}-pause` : undefined}
+          role="button"
+          aria-label={paused ? 'Play slide show' : 'Pause slide show'}
+          onPress={togglePaused}
+          style={styles.pause}
+        >
+          <View style={styles.pauseFace}>
+            <AppIcon name={paused ? 'play' : 'pause'} size={16} color="#FFFFFF" />
+          </View>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // In the top right corner of the slide in view, over the neighbour that peeks in.
+  pause: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pauseFace: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    backgroundColor: 'rgba(0, 0, 0, 0.72)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

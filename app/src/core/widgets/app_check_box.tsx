@@ -1,6 +1,7 @@
 import { Pressable, View } from 'react-native';
 import { AppLightTheme } from '../theme/themes';
 import { AppIcon } from './app_icons';
+import { keyActivation } from './app_link';
 
 /** The pressable area around the drawn box. */
 export const CHECK_BOX_TARGET = 44;
@@ -29,6 +30,7 @@ export function AppCheckBox({
       aria-checked={value}
       aria-label={label}
       onPress={() => onChanged(!value)}
+      {...keyActivation(() => onChanged(!value), [' '])}
       style={{ width: CHECK_BOX_TARGET, height: CHECK_BOX_TARGET, alignItems: 'center', justifyContent: 'center' }}
     >
       <View

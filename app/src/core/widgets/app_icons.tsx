@@ -19,7 +19,9 @@ export type AppIconName =
   | 'pencil'
   | 'chevron-right'
   | 'camera'
-  | 'image';
+  | 'image'
+  | 'pause'
+  | 'play';
 
 function shapes(name: AppIconName, color: string) {
   const line = { stroke: color, strokeWidth: 2, fill: 'none', strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
@@ -107,6 +109,15 @@ function shapes(name: AppIconName, color: string) {
           <Circle cx={12} cy={13} r={3.5} {...line} />
         </>
       );
+    case 'pause':
+      return (
+        <>
+          <Rect x={6} y={5} width={4} height={14} rx={1} fill={color} />
+          <Rect x={14} y={5} width={4} height={14} rx={1} fill={color} />
+        </>
+      );
+    case 'play':
+      return <Path d="M8 5v14l11-7z" fill={color} />;
     case 'image':
       return (
         <>
@@ -118,11 +129,15 @@ function shapes(name: AppIconName, color: string) {
   }
 }
 
-/** One icon of the app's set in the given colour and size. */
+/**
+ * One icon of the app's set in the given colour and size. The shapes are painted in the
+ * text colour it sets, so that where the system forces its own colours (Windows' contrast
+ * themes) the icon takes the forced text colour with everything around it.
+ */
 export function AppIcon({ name, size = 24, color, testID }: { name: AppIconName; size?: number; color: string; testID?: string }) {
   return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24">
-      {shapes(name, color)}
+    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" color={color} aria-hidden>
+      {shapes(name, 'currentColor')}
     </Svg>
   );
 }

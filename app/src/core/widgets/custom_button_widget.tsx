@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 import { useAppColors } from '../theme/colors';
 import { sp, sw, sh } from '../theme/sizes';
 import { AppText } from './app_text';
@@ -13,16 +13,38 @@ export interface CustomButtonWidgetProps {
   testID?: string;
   /** Greyed out (`disabledButtonColor`) and not pressable. */
   disabled?: boolean;
+  /** A button that stays on or off (RSVP): readers hear which. */
+  pressed?: boolean;
+  /** The name readers hear when the title alone does not say what it acts on. */
+  label?: string;
+}
+
+/** The on/off state in the form each platform's readers know. */
+function pressedState(pressed: boolean | undefined, disabled: boolean | undefined): object {
+  if (pressed === undefined) return { accessibilityState: disabled ? { disabled: true } : undefined };
+  if (Platform.OS === 'web')
+    return { 'aria-pressed': pressed, accessibilityState: disabled ? { disabled: true } : undefined };
+  return { role: 'togglebutton', accessibilityState: { checked: pressed, disabled: disabled === true } };
 }
 
 /** A plain filled button of 190 by 46 (scaled). */
-export function CustomButtonWidget({ title, onTap, color, flex, testID, disabled }: CustomButtonWidgetProps) {
+export function CustomButtonWidget({
+  title,
+  onTap,
+  color,
+  flex,
+  testID,
+  disabled,
+  pressed,
+  label,
+}: CustomButtonWidgetProps) {
   const colors = useAppColors();
   return (
     <Pressable
       testID={testID ?? `button-${title}`}
       accessibilityRole="button"
-      accessibilityState={disabled ? { disabled: true } : undefined}
+      aria-label={label}
+      {...pressedState(pressed, disabled)}
       disabled={disabled}
       onPress={onTap}
       style={({ pressed }) => [
@@ -32,7 +54,9 @@ export function CustomButtonWidget({ title, onTap, color, flex, testID, disabled
         pressed ? styles.pressed : null,
       ]}
     >
-      <AppText style={{ color: colors.lightText, fontSize: sp(16), lineHeight: sp(16) * 1.25, textAlign: 'center' }}>{title}</AppText>
+      <AppText style={{ color: colors.lightText, fontSize: sp(16), lineHeight: sp(16) * 1.25, textAlign: 'center' }}>
+        {title}
+      </AppText>
     </Pressable>
   );
 }

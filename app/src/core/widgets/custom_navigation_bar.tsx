@@ -21,6 +21,8 @@ export function CustomNavigationBar({ onTap }: { onTap: (index: number) => void 
   return (
     <View
       testID="bottom-bar"
+      role="navigation"
+      aria-label="Sections"
       style={[styles.bar, { backgroundColor: colors.lightText, paddingBottom: insets?.bottom ?? 0 }]}
     >
       {NAV_BAR_ITEMS.map((item, index) => {
@@ -36,7 +38,10 @@ export function CustomNavigationBar({ onTap }: { onTap: (index: number) => void 
             style={styles.item}
           >
             <AppIcon name={item.icon} size={36} color={colors.darkText} />
-            <View testID={`bottom-bar-${index}-mark`} style={[styles.mark, { backgroundColor: selected ? colors.primary : 'transparent' }]} />
+            <View
+              testID={`bottom-bar-${index}-mark`}
+              style={[styles.mark, { backgroundColor: selected ? colors.primary : 'transparent' }]}
+            />
           </Pressable>
         );
       })}

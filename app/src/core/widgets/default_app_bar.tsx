@@ -1,4 +1,9 @@
-import { NavigationContext, NavigationRouteContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContext,
+  NavigationRouteContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ComponentType } from 'react';
 import {
   AccessibilityInfo,
@@ -19,6 +24,7 @@ import { AppRouter, Routes } from '../routes/router';
 import { useAppColors, withOpacity } from '../theme/colors';
 import { sw } from '../theme/sizes';
 import { AppIcon } from './app_icons';
+import { dialogName, escapeCloses } from './app_link';
 import { AppText } from './app_text';
 import { LogoutDialogWidget } from './logout_dialog_widget';
 import { isRouteRegistered } from './route_helpers';
@@ -53,6 +59,8 @@ export const APP_BAR_MENU: readonly MenuEntry[] = [
 ];
 
 const MENU_WIDTH = 200;
+/** A little longer than a fading modal takes to go. */
+const DIALOG_FADE_MS = 450;
 const BAR_HEIGHT = 56;
 
 /** Moves the keyboard and screen-reader focus to a screen's heading. */
@@ -114,6 +122,30 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
     return navigation.addListener('focus', () => focusHeading(heading.current));
   }, [navigation]);
 
+  // The open menu: the arrow keys, Home and End move among its items, the first has the focus.
+  const menuItems = useRef<Array<View | null>>([]);
+  const focusItem = (index: number) => {
+    const count = APP_BAR_MENU.length;
+    (menuItems.current[(index + count) % count] as unknown as { focus?: () => void } | null)?.focus?.();
+  };
+  useEffect(() => {
+    if (menuAt === undefined || Platform.OS !== 'web') return undefined;
+    const timer = setTimeout(() => focusItem(0), 0);
+    return () => clearTimeout(timer);
+  }, [menuAt === undefined]);
+  const menuKeys =
+    Platform.OS === 'web'
+      ? ({
+          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+            const at = menuItems.current.findIndex((node) => (node as unknown) === document.activeElement);
+            const to = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: APP_BAR_MENU.length - 1 }[event.key];
+            if (to === undefined) return;
+            event.preventDefault();
+            focusItem(to);
+          },
+        } as object)
+      : {};
+
   const openMenu = () => {
     const place = (x: number, y: number) => {
       // The menu opens 60 units right of and below the button, kept on the screen.
@@ -125,6 +157,19 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
     menuButton.current?.measureInWindow?.((x, y) => {
       if (Number.isFinite(x) && Number.isFinite(y) && (x > 0 || y > 0)) place(x, y);
     });
+  };
+
+  /** Back to the menu button once the menu or the dialog it opened has gone. */
+  // Once more after the dialog's fade: the modal layer hands the focus back to where it was.
+  const refocusMenuButton = () => {
+    const focus = () => (menuButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+    setTimeout(focus, 0);
+    setTimeout(focus, DIALOG_FADE_MS);
+  };
+
+  const closeMenu = () => {
+    setMenuAt(undefined);
+    refocusMenuButton();
   };
 
   const choose = (value: MenuEntry['value']) => {
@@ -217,16 +262,30 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
         visible={menuAt !== undefined}
         transparent
         animationType="none"
-        onRequestClose={() => setMenuAt(undefined)}
+        onRequestClose={closeMenu}
+        {...dialogName('Menu')}
       >
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuAt(undefined)} testID="app-bar-menu-barrier">
+        {/* The tap outside closes it; it is no stop of the keyboard's (Escape closes). */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={closeMenu}
+          testID="app-bar-menu-barrier"
+          {...escapeCloses(closeMenu)}
+          focusable={false}
+          tabIndex={-1}
+        >
           <View
             role="menu"
+            aria-label="Menu"
             style={[styles.menu, { backgroundColor: colors.primary, top: menuAt?.top ?? 0, left: menuAt?.left ?? 0 }]}
+            {...menuKeys}
           >
-            {APP_BAR_MENU.map((entry) => (
+            {APP_BAR_MENU.map((entry, index) => (
               <Pressable
                 key={entry.value}
+                ref={(node) => {
+                  menuItems.current[index] = node;
+                }}
                 testID={`menu-${entry.value}`}
                 role="menuitem"
                 onPress={() => choose(entry.value)}
@@ -238,7 +297,13 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
           </View>
         </Pressable>
       </Modal>
-      <LogoutDialogWidget visible={logoutShown} onClose={() => setLogoutShown(false)} />
+      <LogoutDialogWidget
+        visible={logoutShown}
+        onClose={() => {
+          setLogoutShown(false);
+          refocusMenuButton();
+        }}
+      />
     </View>
   );
 }

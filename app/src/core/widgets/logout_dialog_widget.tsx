@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { sl } from '../helpers/service_registry';
 import { endSession } from '../helpers/session';
 import { GlobalState } from '../helpers/global_state';
@@ -8,6 +9,7 @@ import { send } from '../http/data_client';
 export const SIGN_OUT_WAIT_MS = 3000;
 import { AppRouter, Routes } from '../routes/router';
 import { FixedColors, useAppColors } from '../theme/colors';
+import { dialogName, escapeCloses } from './app_link';
 import { AppText } from './app_text';
 import { CustomButtonWidget } from './custom_button_widget';
 
@@ -35,18 +37,56 @@ export async function signOut(): Promise<void> {
 /** The sign-out dialog. */
 export function LogoutDialogWidget({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const colors = useAppColors();
+  const panel = useRef<View>(null);
+  // In the browser the dialog takes the focus as it opens (Escape and Tab work from there).
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web') return undefined;
+    const timer = setTimeout(() => (panel.current as unknown as { focus?: () => void } | null)?.focus?.(), 0);
+    return () => clearTimeout(timer);
+  }, [visible]);
   const confirm = async () => {
     onClose();
     await signOut();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <Pressable style={styles.barrier} onPress={onClose} testID="logout-barrier">
-        <Pressable style={styles.dialog} onPress={() => undefined} testID="logout-dialog">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...dialogName('Sign out')}
+    >
+      {/* Neither the barrier nor the panel is a stop of its own: the keyboard has the two buttons and Escape. */}
+      <Pressable
+        style={styles.barrier}
+        onPress={onClose}
+        testID="logout-barrier"
+        focusable={false}
+        tabIndex={-1}
+        {...escapeCloses(onClose)}
+      >
+        <Pressable
+          ref={panel}
+          style={styles.dialog}
+          onPress={() => undefined}
+          testID="logout-dialog"
+          focusable={false}
+          tabIndex={-1}
+          role="alertdialog"
+          aria-modal
+          aria-label="Sign out? Are You Sure You Want to LogOut?"
+        >
           <AppText style={[styles.title, { color: colors.darkText }]}>Alert Dialog</AppText>
           <AppText style={[styles.text, { color: colors.darkText }]}>Are You Sure You Want to LogOut?</AppText>
           <View style={styles.row}>
-            <CustomButtonWidget title="Confirm" color={FixedColors.red} onTap={() => void confirm()} flex testID="logout-confirm" />
+            <CustomButtonWidget
+              title="Confirm"
+              color={FixedColors.red}
+              onTap={() => void confirm()}
+              flex
+              testID="logout-confirm"
+            />
             <View style={{ width: 8 }} />
             <CustomButtonWidget title="Cancel" onTap={onClose} flex testID="logout-cancel" />
           </View>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
@@ -14,6 +14,21 @@ type Paint = {
   strokeLinejoin?: 'miter' | 'round' | 'bevel';
 };
 
+// Where the system forces its colours (Windows' contrast themes) an SVG keeps a colour set on it
+// as it is; the icons' `currentColor` takes the forced text colour instead.
+const forced =
+  typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(forced-colors: active)') : undefined;
+const onForcedChange = (changed: () => void) => {
+  forced?.addEventListener('change', changed);
+  return () => forced?.removeEventListener('change', changed);
+};
+const useForcedColors = () =>
+  useSyncExternalStore(
+    onForcedChange,
+    () => forced?.matches ?? false,
+    () => false,
+  );
+
 export function Svg({
   testID,
   width,
@@ -21,9 +36,14 @@ export function Svg({
   viewBox,
   preserveAspectRatio,
   style,
+  color,
   children,
+  'aria-hidden': hidden,
 }: {
   testID?: string;
+  /** What `currentColor` in the shapes stands for. */
+  color?: string;
+  'aria-hidden'?: boolean;
   width?: number;
   height?: number;
   viewBox?: string;
@@ -32,6 +52,7 @@ export function Svg({
   children?: ReactNode;
 }) {
   const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
+  const paint = useForcedColors() ? 'CanvasText' : color;
   return (
     <svg
       data-testid={testID}
@@ -39,8 +60,10 @@ export function Svg({
       height={height}
       viewBox={viewBox}
       preserveAspectRatio={preserveAspectRatio}
+      aria-hidden={hidden}
+      focusable={hidden ? 'false' : undefined}
       // As a view of the app: not shrunk by its row, not on the text's baseline.
-      style={{ flexShrink: 0, display: 'block', ...flat }}
+      style={{ flexShrink: 0, display: 'block', ...(paint ? { color: paint } : null), ...flat }}
     >
       {children}
     </svg>

@@ -4,6 +4,7 @@ import { ConfirmDialog } from '../../confirm_dialog';
 import { dateTime, money, points, pointsChange } from '../../format';
 import { Link } from '../../router';
 import { DoneNote, ErrorNote } from '../../notices';
+import { ScrollBox } from '../../scroll_box';
 
 interface Approval {
   id: number;
@@ -67,7 +68,7 @@ export function ApprovalsPage(_props: { params: Record<string, string> }) {
         <p className="card muted">Nothing waits for approval.</p>
       ) : (
         <section className="card">
-          <table data-testid="approvals">
+          <ScrollBox label="Approvals"><table data-testid="approvals">
             <thead>
               <tr>
                 <th>Asked</th>
@@ -106,7 +107,7 @@ export function ApprovalsPage(_props: { params: Record<string, string> }) {
                 </tr>
               ))}
             </tbody>
-          </table>
+          </table></ScrollBox>
         </section>
       )}
       {deciding ? (

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, problemText } from '../../api';
 import { money, points } from '../../format';
 import { CatalogueForm, HideButton, type FieldSpec, type FormValues } from './editor';
 import { DoneNote, ErrorNote } from '../../notices';
+import { ScrollBox } from '../../scroll_box';
 
 type Area = 'events' | 'deals' | 'products' | 'rewards';
 
@@ -121,6 +122,15 @@ function AreaList(props: { area: Area; one: string }) {
   const [problem, setProblem] = useState('');
   const [editing, setEditing] = useState<{ id?: string; values: FormValues; imageUrl?: string } | null>(null);
   const [notice, setNotice] = useState('');
+  // Back from the form, the focus goes to "New …" (the list took the form's place).
+  const newButton = useRef<HTMLButtonElement>(null);
+  const [backFromForm, setBackFromForm] = useState(false);
+  useEffect(() => {
+    if (!editing && backFromForm) {
+      newButton.current?.focus();
+      setBackFromForm(false);
+    }
+  }, [editing, backFromForm]);
 
   const load = useCallback(async () => {
     const res = await api.get<Record<string, Row[]>>(`manager/${area}`);
@@ -154,9 +164,13 @@ function AreaList(props: { area: Area; one: string }) {
         id={editing.id}
         withImage={area !== 'rewards'}
         imageUrl={editing.imageUrl}
-        onCancel={() => setEditing(null)}
+        onCancel={() => {
+          setEditing(null);
+          setBackFromForm(true);
+        }}
         onSaved={() => {
           setEditing(null);
+          setBackFromForm(true);
           setNotice(`The ${one} is saved; the app shows it at its next load.`);
           void load();
         }}
@@ -166,7 +180,7 @@ function AreaList(props: { area: Area; one: string }) {
   return (
     <section className="card">
       <div className="row-form">
-        <button type="button" onClick={() => setEditing({ values: blank(area) })}>
+        <button type="button" ref={newButton} onClick={() => setEditing({ values: blank(area) })}>
           New {one}
         </button>
       </div>
@@ -177,7 +191,7 @@ function AreaList(props: { area: Area; one: string }) {
       ) : rows.length === 0 ? (
         <p className="muted">Nothing here yet.</p>
       ) : (
-        <table data-testid={`catalogue-${area}`}>
+        <ScrollBox label="Catalogue entries"><table data-testid={`catalogue-${area}`}>
           <tbody>
             {rows.map((row) => {
               const s = summary(area, row);
@@ -207,7 +221,7 @@ function AreaList(props: { area: Area; one: string }) {
               );
             })}
           </tbody>
-        </table>
+        </table></ScrollBox>
       )}
     </section>
   );

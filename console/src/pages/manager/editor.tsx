@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { api, problemText } from '../../api';
 import { ErrorNote, SubmitOrCancel } from '../../notices';
 
@@ -50,6 +50,9 @@ export function CatalogueForm(props: {
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState('');
   useEffect(() => setValues(props.initial), [props.initial]);
+  // The form takes the place of the list: the focus goes to its heading.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), []);
 
   async function submit(e: FormEvent) {
     e.preventDefault();
@@ -81,7 +84,9 @@ export function CatalogueForm(props: {
   const set = (key: string, v: string | boolean) => setValues((old) => ({ ...old, [key]: v }));
   return (
     <form className="card stack-form" onSubmit={(e) => void submit(e)} noValidate aria-label={props.title}>
-      <h2>{props.title}</h2>
+      <h2 tabIndex={-1} ref={heading}>
+        {props.title}
+      </h2>
       {props.fields
         .filter((f) => !f.when || f.when(values))
         .map((f) => {

@@ -1,6 +1,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { api, postFileForLines, problemText } from '../../api';
 import { DoneNote, ErrorNote, SubmitOrCancel } from '../../notices';
+import { ScrollBox } from '../../scroll_box';
 
 interface Dealer {
   id: number;
@@ -222,7 +223,7 @@ export function ImportCustomers(props: { onImported: () => void; onClose: () => 
             </p>
           ) : null}
           {shown.refused.length > 0 ? (
-            <table data-testid="import-refused">
+            <ScrollBox label="Refused lines"><table data-testid="import-refused">
               <thead>
                 <tr>
                   <th className="num">Line</th>
@@ -237,7 +238,7 @@ export function ImportCustomers(props: { onImported: () => void; onClose: () => 
                   </tr>
                 ))}
               </tbody>
-            </table>
+            </table></ScrollBox>
           ) : null}
           {shown.refusedCount > shown.refused.length ? (
             <p className="muted">The first {shown.refused.length.toLocaleString('en-US')} refused lines are listed.</p>

@@ -3,6 +3,7 @@ import { api, problemText } from '../../api';
 import { dateTime } from '../../format';
 import { Pager } from '../../paging';
 import { DoneNote, ErrorNote } from '../../notices';
+import { ScrollBox } from '../../scroll_box';
 
 type MailState = 'waiting' | 'sent' | 'failed';
 
@@ -103,7 +104,7 @@ export function MailPage(_props: { params: Record<string, string> }) {
         <p className="card muted">No mail.</p>
       ) : (
         <section className="card">
-          <table data-testid="mails">
+          <ScrollBox label="Mails"><table data-testid="mails">
             <thead>
               <tr>
                 <th>Written</th>
@@ -137,7 +138,7 @@ export function MailPage(_props: { params: Record<string, string> }) {
                 </tr>
               ))}
             </tbody>
-          </table>
+          </table></ScrollBox>
           <Pager page={answer.page} pageSize={answer.pageSize} total={answer.total} onPage={setPage} />
         </section>
       )}

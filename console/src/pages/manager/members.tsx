@@ -7,6 +7,7 @@ import { Link } from '../../router';
 import { DoneNote, ErrorNote } from '../../notices';
 import { ExportLinks } from './exports';
 import { AddCustomerForm, ContactForm, ImportCustomers } from './enrolment';
+import { ScrollBox } from '../../scroll_box';
 
 interface MemberLine {
   id: number;
@@ -119,7 +120,7 @@ export function MembersPage(_props: { params: Record<string, string> }) {
             {answer.total.toLocaleString('en-US')} customer{answer.total === 1 && !answer.more ? '' : 's'}
             {query ? ` matching "${query}"` : ''}
           </p>
-          <table data-testid="members">
+          <ScrollBox label="Members"><table data-testid="members">
             <thead>
               <tr>
                 <th>Name</th>
@@ -143,7 +144,7 @@ export function MembersPage(_props: { params: Record<string, string> }) {
                 </tr>
               ))}
             </tbody>
-          </table>
+          </table></ScrollBox>
           <Pager page={answer.page} pageSize={answer.pageSize} total={answer.total} onPage={setPage} busy={busy} />
         </section>
       ) : !problem ? (
@@ -332,7 +333,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
           <p className="muted">No changes of points yet.</p>
         ) : (
           <>
-            <table>
+            <ScrollBox label="Member details"><table>
               <thead>
                 <tr>
                   <th>When</th>
@@ -354,7 +355,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
                   </tr>
                 ))}
               </tbody>
-            </table>
+            </table></ScrollBox>
             <Pager page={ledger.page} pageSize={ledger.pageSize} total={ledger.total} onPage={setLedgerPage} />
           </>
         )}

@@ -4,6 +4,7 @@ import { dateTime, money, readAmount } from '../../format';
 import { Pager } from '../../paging';
 import { Link } from '../../router';
 import { DoneNote, ErrorNote, SubmitOrCancel } from '../../notices';
+import { ScrollBox } from '../../scroll_box';
 
 interface RequestLine {
   kind: 'trade-value' | 'referral';
@@ -112,7 +113,7 @@ export function RequestsPage(_props: { params: Record<string, string> }) {
         <p className="card muted">No requests.</p>
       ) : (
         <section className="card">
-          <table data-testid="requests">
+          <ScrollBox label="Requests"><table data-testid="requests">
             <thead>
               <tr>
                 <th>When</th>
@@ -167,7 +168,7 @@ export function RequestsPage(_props: { params: Record<string, string> }) {
                 </tr>
               ))}
             </tbody>
-          </table>
+          </table></ScrollBox>
           <Pager page={answer.page} pageSize={answer.pageSize} total={answer.total} onPage={setPage} />
         </section>
       )}

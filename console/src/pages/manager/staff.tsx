@@ -3,6 +3,7 @@ import { api, problemText } from '../../api';
 import { date, dateTime } from '../../format';
 import { DoneNote, ErrorNote, SubmitOrCancel } from '../../notices';
 import { useStaff, type StaffRole } from '../../session';
+import { ScrollBox } from '../../scroll_box';
 
 interface StaffLine {
   id: number;
@@ -122,7 +123,7 @@ export function StaffPage(_props: { params: Record<string, string> }) {
       <DoneNote text={notice} />
       {staff ? (
         <section className="card">
-          <table data-testid="staff">
+          <ScrollBox label="Staff"><table data-testid="staff">
             <thead>
               <tr>
                 <th>Name</th>
@@ -188,7 +189,7 @@ export function StaffPage(_props: { params: Record<string, string> }) {
                 </tr>
               ))}
             </tbody>
-          </table>
+          </table></ScrollBox>
         </section>
       ) : !problem ? (
         <p className="loading">Loading…</p>

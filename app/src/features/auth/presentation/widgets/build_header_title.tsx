@@ -7,7 +7,7 @@ export function BuildHeaderTitle({ title, subtitle }: { title: string; subtitle:
   const colors = useAppColors();
   return (
     <View style={styles.column}>
-      <AppText testID="header-title" style={[styles.title, { color: colors.lightText }]}>
+      <AppText testID="header-title" role="heading" style={[styles.title, { color: colors.lightText }]}>
         {title}
       </AppText>
       <AppText testID="header-subtitle" style={[styles.subtitle, { color: colors.lightText }]}>

@@ -23,7 +23,15 @@ function pastedText(event: Event): string | undefined {
   return (event as ClipboardEvent).clipboardData?.getData('text') ?? undefined;
 }
 
-function PinCell({ symbol, active, onLayout }: { symbol: string; active: boolean; onLayout: ReturnType<ReturnType<typeof useClearByFocusCell>[1]> }) {
+function PinCell({
+  symbol,
+  active,
+  onLayout,
+}: {
+  symbol: string;
+  active: boolean;
+  onLayout: ReturnType<ReturnType<typeof useClearByFocusCell>[1]>;
+}) {
   const colors = useAppColors();
   const opacity = useRef(new Animated.Value(symbol ? 1 : 0)).current;
   useEffect(() => {
@@ -49,7 +57,13 @@ function PinCell({ symbol, active, onLayout }: { symbol: string; active: boolean
  * `onComplete` hears the six digits once all are in, after the field has let go of the keyboard.
  * A typed or pasted text keeps its first six digits, whatever surrounds them ("Code: 123 456").
  */
-export function BuildPinField({ onComplete, onChange }: { onComplete: (code: string) => void; onChange?: (digits: string) => void }) {
+export function BuildPinField({
+  onComplete,
+  onChange,
+}: {
+  onComplete: (code: string) => void;
+  onChange?: (digits: string) => void;
+}) {
   const [value, setValue] = useState('');
   const input = useBlurOnFulfill({ value, cellCount: PIN_LENGTH });
   const [tapProps, getCellOnLayout] = useClearByFocusCell({ value, setValue });
@@ -96,6 +110,7 @@ export function BuildPinField({ onComplete, onChange }: { onComplete: (code: str
         ref={input}
         {...tapProps}
         testID="pin-input"
+        accessibilityLabel="Security code"
         value={value}
         onChangeText={onChangeText}
         cellCount={PIN_LENGTH}
@@ -118,6 +133,14 @@ export function BuildPinField({ onComplete, onChange }: { onComplete: (code: str
 const styles = StyleSheet.create({
   wrap: { marginHorizontal: 20 },
   root: { flexDirection: 'row', justifyContent: 'space-between' },
-  cell: { width: 55, maxWidth: '15.5%', height: 60, borderRadius: 5, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  cell: {
+    width: 55,
+    maxWidth: '15.5%',
+    height: 60,
+    borderRadius: 5,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   digit: { fontSize: 24, lineHeight: 30, fontWeight: '600' },
 });

@@ -47,6 +47,7 @@ export function CheckoutScreen() {
             <View style={{ width: 150 }}>
               <GenericTextField
                 label=""
+                accessibleLabel="Points to Use"
                 controller={data.pointsToUse}
                 fieldTypes={FieldTypes.normal}
                 keyboardType="phone-pad"
@@ -56,8 +57,16 @@ export function CheckoutScreen() {
             </View>
           </View>
         </View>
-        <CheckoutValueItemWidget label="Points to Purchase" value={String(toPurchase)} testID="checkout-points-to-purchase" />
-        <CheckoutValueItemWidget label="Purchase Amount" value={`$${amount.toFixed(2)}`} testID="checkout-purchase-amount" />
+        <CheckoutValueItemWidget
+          label="Points to Purchase"
+          value={String(toPurchase)}
+          testID="checkout-points-to-purchase"
+        />
+        <CheckoutValueItemWidget
+          label="Purchase Amount"
+          value={`$${amount.toFixed(2)}`}
+          testID="checkout-purchase-amount"
+        />
         <CheckoutActionButtons />
       </ScrollView>
     </View>

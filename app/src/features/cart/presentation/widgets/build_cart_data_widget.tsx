@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { Platform, Pressable, ScrollView, View } from 'react-native';
 import { LoadingHelper } from '@/core/helpers/loading_helper';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
@@ -8,6 +8,25 @@ import { AppText } from '@/core/widgets/app_text';
 import { SectionLoadingView } from '@/core/widgets/section_loading_view';
 import { CartData } from '../pages/cart_controller';
 import { cartStyles } from './cart_styles';
+
+/**
+ * In the browser, once a line is gone, the focus goes to the remove button of the line that
+ * took its place (the next one, else the one before); with none left the screen's keeper puts
+ * it on the screen's heading.
+ */
+async function removeKeepingFocus(data: CartData, cartGuid: string | undefined, index: number): Promise<void> {
+  await data.removeFromCart(cartGuid);
+  if (Platform.OS !== 'web') return;
+  const count = (data.cartHolder.data ?? []).length;
+  if (count === 0) return;
+  const at = Math.min(index, count - 1);
+  setTimeout(() => {
+    const next = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="cart-row-${at}-delete"]`)).find(
+      (el) => el.checkVisibility?.() ?? true,
+    );
+    next?.focus({ preventScroll: false });
+  }, 0);
+}
 
 /** The cart's lines, following the cart holder by itself; at most one line opened. */
 export function BuildCartDataWidget() {
@@ -62,7 +81,7 @@ export function BuildCartDataWidget() {
                 {String(line.pointsValue ?? 0)}
               </AppText>
               <Pressable
-                onPress={() => void data.removeFromCart(line.cartGuid)}
+                onPress={() => void removeKeepingFocus(data, line.cartGuid, i)}
                 testID={`cart-row-${i}-delete`}
                 role="button"
                 aria-label={`Remove ${line.certTitle ?? ''} from the cart`}

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { sl } from '@/core/helpers/service_registry';
 import { AppRouter } from '@/core/routes/router';
 import { useHolder } from '@/core/state/generic_state_holder';
-import { FixedColors, useAppColors } from '@/core/theme/colors';
+import { useAppColors } from '@/core/theme/colors';
 import { AppIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
 import { CartData } from '../pages/cart_controller';
@@ -25,9 +25,7 @@ export function CartButtonWidget() {
       testID="cart-button"
       role="button"
       aria-label={
-        count === undefined
-          ? 'Shopping Cart'
-          : `Shopping Cart, ${count} in the cart${failed ? ', not up to date' : ''}`
+        count === undefined ? 'Shopping Cart' : `Shopping Cart, ${count} in the cart${failed ? ', not up to date' : ''}`
       }
       style={styles.button}
     >
@@ -43,8 +41,11 @@ export function CartButtonWidget() {
   );
 }
 
+/** The theme's red lightened so that the small count reads on the dark bar (at least 4.5:1). */
+const BADGE_RED = '#FF6E66';
+
 const styles = StyleSheet.create({
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: 0, right: 0, minWidth: 16, alignItems: 'center' },
-  count: { color: FixedColors.red, fontSize: 13, lineHeight: 15, fontWeight: '700' },
+  count: { color: BADGE_RED, fontSize: 13, lineHeight: 15, fontWeight: '700' },
 });

@@ -12,7 +12,8 @@ export function TotalCartDataWidget() {
   const points = useHolder(data.cartTotalPointsHolder).data;
   const text = [styles.text, { color: colors.lightText }];
   return (
-    <View style={styles.box}>
+    // A polite live region: a row's quantity changed or a row removed, readers hear the new totals.
+    <View style={styles.box} aria-live="polite" aria-atomic>
       <AppText style={text} testID="cart-total-value">{`Total Value = $${value.toFixed(2)}`}</AppText>
       <AppText style={text} testID="cart-total-points">{`Total Points = ${points.toFixed(0)}`}</AppText>
     </View>

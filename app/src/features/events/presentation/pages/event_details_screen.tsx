@@ -23,7 +23,9 @@ export interface EventDetailsScreenParams {
 }
 
 /** One occurrence of an event with its RSVP, wish-list and calendar buttons. */
-export function EventDetailsScreen(props: EventDetailsScreenParams & { route?: { params?: EventDetailsScreenParams } }) {
+export function EventDetailsScreen(
+  props: EventDetailsScreenParams & { route?: { params?: EventDetailsScreenParams } },
+) {
   // The route table hands the params over as props; a plain stack screen has them on its route.
   const params: EventDetailsScreenParams = { ...props.route?.params, ...props };
   const eventID = params.eventID ?? '';
@@ -53,7 +55,12 @@ export function EventDetailsScreen(props: EventDetailsScreenParams & { route?: {
       <View style={{ paddingHorizontal: 16 }}>
         <OfflineLine paths={['CalendarEvents/GetCalendarEvent']} testID="event-details-offline" />
       </View>
-      <SectionLoadingView loaded={event !== undefined} failed={failed && event === undefined} onRetry={load} testID="event-details">
+      <SectionLoadingView
+        loaded={event !== undefined}
+        failed={failed && event === undefined}
+        onRetry={load}
+        testID="event-details"
+      >
         {event ? (
           <ScrollView testID="event-details-page" contentContainerStyle={styles.page}>
             <EventInfoWidget event={event} />
@@ -86,9 +93,24 @@ function EventActions({
     <View style={styles.actions}>
       <View style={styles.row}>
         {event.isAttending ? (
-          <CustomButtonWidget title="- RSVP" flex testID="event-rsvp" onTap={() => void controller.removeEventToRSVP(id, date)} />
+          <CustomButtonWidget
+            title="- RSVP"
+            pressed
+            flex
+            testID="event-rsvp"
+            label="RSVP"
+            onTap={() => void controller.removeEventToRSVP(id, date)}
+          />
         ) : (
-          <CustomButtonWidget title="+ RSVP" color={ADD_RED} flex testID="event-rsvp" onTap={() => void controller.addEventToRSVP(id, date)} />
+          <CustomButtonWidget
+            title="+ RSVP"
+            pressed={false}
+            color={ADD_RED}
+            flex
+            testID="event-rsvp"
+            label="RSVP"
+            onTap={() => void controller.addEventToRSVP(id, date)}
+          />
         )}
         <WishListToggleButton
           onWishList={event.isOnWishList}
@@ -98,7 +120,11 @@ function EventActions({
         />
       </View>
       <View style={styles.calendar}>
-        <CustomButtonWidget title="+ Calendar" testID="event-calendar" onTap={() => void controller.addEventToCalendar(event)} />
+        <CustomButtonWidget
+          title="+ Calendar"
+          testID="event-calendar"
+          onTap={() => void controller.addEventToCalendar(event)}
+        />
       </View>
     </View>
   );

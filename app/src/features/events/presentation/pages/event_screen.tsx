@@ -11,7 +11,9 @@ export function EventScreen() {
   const colors = useAppColors();
   return (
     <View testID="events-section">
-      <AppText style={[sectionStyles.title, { color: colors.lightText }]}>Events</AppText>
+      <AppText role="heading" aria-level={2} style={[sectionStyles.title, { color: colors.lightText }]}>
+        Events
+      </AppText>
       <EventListWidget count={2} />
       <Pressable
         testID="events-more"

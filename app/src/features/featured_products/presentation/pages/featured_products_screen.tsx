@@ -20,7 +20,9 @@ export function FeaturedProductsScreen() {
   const more = useHolder(controller.products.moreHolder).data;
   return (
     <View testID="products-section">
-      <AppText style={[sectionStyles.title, { color: colors.lightText }]}>Featured Products</AppText>
+      <AppText role="heading" aria-level={2} style={[sectionStyles.title, { color: colors.lightText }]}>
+        Featured Products
+      </AppText>
       <SectionLoadingView
         loaded={products.kind === 'update'}
         failed={failed}

@@ -30,7 +30,9 @@ export function GarageScreen() {
   return (
     <View testID="garage-section">
       <View style={styles.heading}>
-        <AppText style={[styles.title, { color: colors.lightText }]}>My Garage</AppText>
+        <AppText role="heading" aria-level={2} style={[styles.title, { color: colors.lightText }]}>
+          My Garage
+        </AppText>
         <Pressable
           testID="garage-add"
           accessibilityRole="button"
@@ -49,13 +51,25 @@ export function GarageScreen() {
         onRetry={() => void controller.getGarage()}
         testID="garage"
       >
-        <GarageCarousel bikes={list.data} complete={more === 'end'} onNearEnd={(bySwipe) => void controller.garage.loadMore(bySwipe)} />
+        <GarageCarousel
+          bikes={list.data}
+          complete={more === 'end'}
+          onNearEnd={(bySwipe) => void controller.garage.loadMore(bySwipe)}
+        />
       </SectionLoadingView>
     </View>
   );
 }
 
-function GarageCarousel({ bikes, complete, onNearEnd }: { bikes: GarageModel[]; complete: boolean; onNearEnd: (bySwipe: boolean) => void }) {
+function GarageCarousel({
+  bikes,
+  complete,
+  onNearEnd,
+}: {
+  bikes: GarageModel[];
+  complete: boolean;
+  onNearEnd: (bySwipe: boolean) => void;
+}) {
   if (bikes.length === 0) return <View testID="garage-empty" />;
   return (
     <AppCarousel

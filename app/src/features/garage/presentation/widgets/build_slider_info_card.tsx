@@ -11,6 +11,8 @@ export function BuildSliderInfoCard({ bike, index }: { bike: GarageModel; index:
   const colors = useAppColors();
   const line = [styles.line, { color: colors.lightText }];
   const router = () => sl.get(AppRouter);
+  // Each card has the same two buttons: their names say which bike they act on.
+  const which = [bike.year, bike.make, bike.model].filter((part) => part !== undefined && `${part}` !== '').join(' ');
   return (
     <View style={styles.card} testID={`garage-card-info-${index}`}>
       <AppText style={line} numberOfLines={1} testID={`garage-card-model-${index}`}>
@@ -26,7 +28,7 @@ export function BuildSliderInfoCard({ bike, index }: { bike: GarageModel; index:
         <Pressable
           testID={`garage-card-trade-${index}`}
           accessibilityRole="button"
-          accessibilityLabel="Get Trade Value"
+          accessibilityLabel={which ? `Get Trade Value: ${which}` : 'Get Trade Value'}
           onPress={() => router().push('TradeMarketValueScreen', { bike: bike.toJson() })}
           style={({ pressed }) => [styles.iconButton, { borderColor: colors.lightText }, pressed && styles.pressed]}
         >
@@ -35,7 +37,7 @@ export function BuildSliderInfoCard({ bike, index }: { bike: GarageModel; index:
         <Pressable
           testID={`garage-card-edit-${index}`}
           accessibilityRole="button"
-          accessibilityLabel="Edit bike"
+          accessibilityLabel={which ? `Edit bike: ${which}` : 'Edit bike'}
           onPress={() => router().push('GarageScreenDetails', { custBikeID: bike.custBikeID })}
           style={({ pressed }) => [styles.iconButton, { borderColor: colors.lightText }, pressed && styles.pressed]}
         >

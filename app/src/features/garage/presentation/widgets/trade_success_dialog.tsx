@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
+import { dialogName } from '@/core/widgets/app_link';
 import { AppText } from '@/core/widgets/app_text';
 import { GarageController, TRADE_SUCCESS_TEXT, TRADE_SUCCESS_TITLE } from '../pages/garage_conroller';
 
@@ -11,9 +12,21 @@ export function TradeSuccessDialog() {
   const visible = useHolder(controller.tradeSuccessHolder).data;
   if (!visible) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => controller.closeTradeSuccess()}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => controller.closeTradeSuccess()}
+      {...dialogName(TRADE_SUCCESS_TITLE)}
+    >
       <View style={styles.scrim}>
-        <View style={styles.dialog} testID="trade-success-dialog" accessibilityRole="alert">
+        <View
+          style={styles.dialog}
+          testID="trade-success-dialog"
+          role="alertdialog"
+          aria-modal
+          aria-label={TRADE_SUCCESS_TITLE}
+        >
           <AppText style={[styles.title, { color: colors.darkText }]}>{TRADE_SUCCESS_TITLE}</AppText>
           <AppText style={[styles.text, { color: colors.darkText }]}>{TRADE_SUCCESS_TEXT}</AppText>
           <Pressable

@@ -44,7 +44,14 @@ export function PointAvailable() {
         failed={failed}
         onRetry={() => void controller.getAvailablePoints()}
       >
-        <View style={styles.balanceRow}>
+        {/* Read as one phrase, the section's heading: "2,150 available points". */}
+        <View
+          style={styles.balanceRow}
+          role="heading"
+          aria-level={2}
+          accessible
+          aria-label={`${balanceTextOf(state.data)} available points`}
+        >
           <AppText testID="points-balance" style={AppTextStyle(colors.lightText, sp(28), '700')}>
             {balanceTextOf(state.data)}
           </AppText>

@@ -5,6 +5,7 @@ import { AppIcon } from '@/core/widgets/app_icons';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { FixedColors, useAppColors } from '@/core/theme/colors';
 import { screenWidth } from '@/core/theme/sizes';
+import { dialogName } from '@/core/widgets/app_link';
 import { AppText } from '@/core/widgets/app_text';
 import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
 import { ListMoreFooter } from '@/core/widgets/list_more_footer';
@@ -21,9 +22,15 @@ const POINTS_GREY = '#6B6B6B';
 export function DeleteReferralDialog({ onConfirm, onCancel }: { onConfirm: () => void; onCancel: () => void }) {
   const colors = useAppColors();
   return (
-    <Modal transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal transparent animationType="fade" onRequestClose={onCancel} {...dialogName('Delete this referral?')}>
       <View style={styles.scrim}>
-        <View testID="referral-delete-dialog" style={styles.dialog}>
+        <View
+          testID="referral-delete-dialog"
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-label="Delete this referral?"
+        >
           <AppText style={[styles.dialogTitle, { color: colors.darkText }]}>Alert Dialog</AppText>
           <AppText style={[styles.dialogText, { color: colors.darkText }]}>Are You Sure You Want to Delete?</AppText>
           <View style={styles.dialogButtons}>

@@ -20,7 +20,9 @@ export function ReferralContainerWidget({ controller }: { controller: ReferralCo
   return (
     <View testID="referral-panel" style={[styles.panel, { backgroundColor: colors.background }]}>
       <View style={styles.column}>
-        <AppText style={[styles.title, { color: colors.lightText }]}>Referral</AppText>
+        <AppText role="heading" aria-level={2} style={[styles.title, { color: colors.lightText }]}>
+          Referral
+        </AppText>
         <AppText style={styles.subtitle}>Win Points......</AppText>
         <Pressable
           testID="referral-invite"
@@ -41,7 +43,13 @@ export function ReferralContainerWidget({ controller }: { controller: ReferralCo
         style={{ width: sw(90), height: sh(80), alignItems: 'flex-end' }}
       >
         {picture.drawn ? (
-          <Image source={refPicture} alt="" aria-hidden style={{ width: sw(90), height: sh(80) }} resizeMode="contain" />
+          <Image
+            source={refPicture}
+            alt=""
+            aria-hidden
+            style={{ width: sw(90), height: sh(80) }}
+            resizeMode="contain"
+          />
         ) : null}
       </View>
     </View>

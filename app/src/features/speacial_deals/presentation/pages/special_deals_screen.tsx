@@ -21,8 +21,16 @@ export function SpecialDealsScreen() {
   const more = useHolder(controller.deals.moreHolder).data;
   return (
     <View testID="deals-section">
-      <AppText style={[sectionStyles.title, { color: colors.lightText }]}>Special Deals</AppText>
-      <SectionLoadingView loaded={deals.kind === 'update'} failed={failed} onRetry={() => void controller.getSpecialDeals()} testID="deals" placeholderHeight={screenHeight() * DEALS_SLIDES_HEIGHT}>
+      <AppText role="heading" aria-level={2} style={[sectionStyles.title, { color: colors.lightText }]}>
+        Special Deals
+      </AppText>
+      <SectionLoadingView
+        loaded={deals.kind === 'update'}
+        failed={failed}
+        onRetry={() => void controller.getSpecialDeals()}
+        testID="deals"
+        placeholderHeight={screenHeight() * DEALS_SLIDES_HEIGHT}
+      >
         <CatalogueCarousel
           data={deals.data}
           heightFraction={DEALS_SLIDES_HEIGHT}

@@ -21,8 +21,16 @@ export function WishListsScreen() {
   const more = useHolder(controller.wishList.moreHolder).data;
   return (
     <View testID="wish-section">
-      <AppText style={[sectionStyles.title, { color: colors.lightText }]}>Wish List</AppText>
-      <SectionLoadingView loaded={list.kind === 'update'} failed={failed} onRetry={() => void controller.getWishLists()} testID="wish" placeholderHeight={screenHeight() * WISH_SLIDES_HEIGHT}>
+      <AppText role="heading" aria-level={2} style={[sectionStyles.title, { color: colors.lightText }]}>
+        Wish List
+      </AppText>
+      <SectionLoadingView
+        loaded={list.kind === 'update'}
+        failed={failed}
+        onRetry={() => void controller.getWishLists()}
+        testID="wish"
+        placeholderHeight={screenHeight() * WISH_SLIDES_HEIGHT}
+      >
         <CatalogueCarousel
           data={list.data}
           heightFraction={WISH_SLIDES_HEIGHT}

@@ -38,7 +38,9 @@ export function ForgetPassword() {
       {Gaps.vGap32}
       <Image source={LOGO} style={[styles.logo, { width: sw(200), height: sh(150) }]} resizeMode="contain" />
       {Gaps.vGap20}
-      <AppText style={[styles.heading, { color: colors.lightText }]}>Reset Password</AppText>
+      <AppText role="heading" style={[styles.heading, { color: colors.lightText }]}>
+        Reset Password
+      </AppText>
       {Gaps.vGap12}
       <AppText style={[styles.lead, { color: colors.lightText }]}>
         Enter your email or cell phone and password to reset your password

@@ -8,6 +8,7 @@ import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { sw } from '@/core/theme/sizes';
 import { AppCheckBox } from '@/core/widgets/app_check_box';
+import { AppLink } from '@/core/widgets/app_link';
 import { AppText } from '@/core/widgets/app_text';
 import { BuildVLine } from '@/core/widgets/build_vline';
 import { UnfocusArea } from '@/core/widgets/unfocus_area';
@@ -42,6 +43,7 @@ export function Login() {
         <Image source={LOGO} style={{ width: sw(200), height: sw(150), alignSelf: 'center' }} resizeMode="contain" />
         <View style={{ height: 20 }} />
         <AppText
+          role="heading"
           style={{ color: colors.lightText, fontSize: 24, lineHeight: 30, fontWeight: '700', textAlign: 'center' }}
         >
           Login
@@ -59,6 +61,7 @@ export function Login() {
           <Pressable
             onPress={() => controller.changeSaveData(!remember)}
             focusable={false}
+            tabIndex={-1}
             aria-hidden
             style={styles.target}
           >
@@ -70,12 +73,12 @@ export function Login() {
         <View style={{ height: 64 }} />
         <BuildVLine />
         <View style={styles.links}>
-          <Pressable testID="login-terms" role="link" onPress={() => openPage('Terms')} style={styles.target}>
+          <AppLink testID="login-terms" onPress={() => openPage('Terms')} style={styles.target}>
             <AppText style={link}>Term of Use</AppText>
-          </Pressable>
-          <Pressable testID="login-privacy" role="link" onPress={() => openPage('Privacy')} style={styles.target}>
+          </AppLink>
+          <AppLink testID="login-privacy" onPress={() => openPage('Privacy')} style={styles.target}>
             <AppText style={link}>Privacy</AppText>
-          </Pressable>
+          </AppLink>
         </View>
         <View style={styles.divider}>
           <View style={{ height: 1, backgroundColor: 'rgba(255, 255, 255, 0.12)' }} />

@@ -1,13 +1,32 @@
 import { Fragment, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppColors } from '@/core/theme/colors';
 import { BuildVLine } from '@/core/widgets/build_vline';
 import { CustomNavigationBar, NAV_BAR_HEIGHT } from '@/core/widgets/custom_navigation_bar';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
 import { OfflineLine } from '@/core/widgets/offline_line';
 import { useReloadOnConnectionBack } from '@/core/network/connection_back';
-import { HomeController } from './home_controller';
+import { HOME_SCROLL_MS, HomeController } from './home_controller';
 import { orderedHomeSections, startHomeLoads } from './home_sections';
+
+/**
+ * In the browser, once the bottom bar's scroll has ended, the focus goes to the heading of
+ * the section it brought into view, so that the keyboard goes on from there.
+ */
+function focusSectionInView(home: HomeController): void {
+  if (Platform.OS !== 'web') return;
+  setTimeout(() => {
+    const list = home.scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null;
+    const node = list?.getScrollableNode?.();
+    if (!node) return;
+    const top = node.getBoundingClientRect().top;
+    const headings = Array.from(node.querySelectorAll<HTMLElement>('[role="heading"]'));
+    const target = headings.find((h) => h.getBoundingClientRect().bottom > top) ?? headings[0];
+    if (!target) return;
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+  }, HOME_SCROLL_MS + 50);
+}
 
 /** The home shell: one long list of the feature sections with the bottom bar over it. */
 export function Home() {
@@ -31,6 +50,7 @@ export function Home() {
       <ScrollView
         ref={home.scrollRef}
         testID="home-list"
+        role="main"
         bounces
         alwaysBounceVertical
         scrollEventThrottle={16}
@@ -53,7 +73,12 @@ export function Home() {
         <View style={{ height: 24 }} />
       </ScrollView>
       <View style={styles.bottom}>
-        <CustomNavigationBar onTap={(index) => home.scrollDown(index)} />
+        <CustomNavigationBar
+          onTap={(index) => {
+            home.scrollDown(index);
+            focusSectionInView(home);
+          }}
+        />
       </View>
     </View>
   );

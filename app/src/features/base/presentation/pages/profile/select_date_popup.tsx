@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { DateWheel } from '@/core/platform/date_wheel';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { FixedColors, useAppColors } from '@/core/theme/colors';
+import { dialogName } from '@/core/widgets/app_link';
 import { AppText } from '@/core/widgets/app_text';
 import type { ProfileController } from './profile_controller';
 
@@ -11,10 +12,26 @@ export function SelectDatePopup({ controller }: { controller: ProfileController 
   const open = useHolder(controller.dateWheelHolder).data;
   const close = () => controller.closeDateWheel();
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
-      <Pressable style={styles.backdrop} onPress={close} testID="date-popup-backdrop" />
-      <View style={styles.sheet} testID="date-popup">
-        {open ? <DateWheel initial={controller.dateWheelStart()} height={400} onChange={(d) => controller.onDateSelected(d)} testID="date-wheel" /> : null}
+    <Modal visible={open} transparent animationType="slide" onRequestClose={close} {...dialogName('Birthday')}>
+      {/* The tap outside closes it; keyboards and readers have "OK" and Escape. */}
+      <Pressable
+        style={styles.backdrop}
+        onPress={close}
+        testID="date-popup-backdrop"
+        focusable={false}
+        tabIndex={-1}
+        aria-hidden
+      />
+      <View style={styles.sheet} testID="date-popup" role="dialog" aria-modal aria-label="Birthday">
+        {open ? (
+          <DateWheel
+            initial={controller.dateWheelStart()}
+            height={400}
+            onChange={(d) => controller.onDateSelected(d)}
+            testID="date-wheel"
+            label="Birthday"
+          />
+        ) : null}
         <Pressable onPress={close} style={styles.ok} testID="date-popup-ok" accessibilityRole="button">
           <AppText style={{ color: colors.lightText, fontSize: 16 }}>OK</AppText>
         </Pressable>
