@@ -99,7 +99,7 @@ describe('kept reads within a byte budget', () => {
     assert.equal(dealers.size(db), 1);
     assert.equal(budget.heldBytes, products.size(db) * 40 + 1);
     // An answer too large for the whole budget is answered, not kept.
-    assert.equal((await read(dealers, 'y', 101)).length, 101);
+    assert.equal((await read(dealers, 'y', 101))?.length, 101);
     assert.equal(dealers.kept(db, 'y'), undefined);
     assert.ok(budget.heldBytes <= 100);
   });
