@@ -11,7 +11,7 @@
 //
 //   node scripts/web_splash.mjs dist
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,6 +32,7 @@ if (!tagline) throw new Error('BRAND_TAGLINE not found in splash.tsx');
 // that fits the size shown (`srcset` with `sizes`).
 const webPictures = path.join(appDir, 'assets/images/web');
 const webDist = path.join(dist, 'assets', 'web');
+const bundlerCopies = path.join(dist, 'assets', 'assets', 'images', 'web');
 rmSync(webDist, { recursive: true, force: true });
 mkdirSync(webDist, { recursive: true });
 function srcsetOf(base) {
@@ -41,13 +42,18 @@ function srcsetOf(base) {
     .map(({ f, m }) => ({ f, width: Number(m[1]) }))
     .sort((a, b) => a.width - b.width);
   if (copies.length === 0) throw new Error(`no WebP copies of ${base} in assets/images/web (node scripts/web_pictures.mjs)`);
-  return copies
-    .map(({ f, width }) => {
-      const bytes = readFileSync(path.join(webPictures, f));
-      const name = `${base}-${width}.${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.webp`;
-      writeFileSync(path.join(webDist, name), bytes);
-      return { url: `/assets/web/${name}`, width };
-    });
+  return copies.map(({ f, width }) => {
+    // The app's screens show some of them too (the logo): then the page takes the bundler's copy,
+    // so that a screen finds it in the cache.
+    const exported = existsSync(bundlerCopies)
+      ? readdirSync(bundlerCopies).filter((e) => e.startsWith(`${base}-${width}.`) && e.endsWith('.webp'))
+      : [];
+    if (exported.length === 1) return { url: `/assets/assets/images/web/${exported[0]}`, width };
+    const bytes = readFileSync(path.join(webPictures, f));
+    const name = `${base}-${width}.${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.webp`;
+    writeFileSync(path.join(webDist, name), bytes);
+    return { url: `/assets/web/${name}`, width };
+  });
 }
 const splashCopies = srcsetOf('splash');
 const logoCopies = srcsetOf('logo');

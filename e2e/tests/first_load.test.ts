@@ -59,7 +59,7 @@ test('the page draws the splash before its JavaScript has arrived, and hands ove
       signedInPart: resources.find((entry) => entry.name.includes('/signed_in_routes-'))?.startTime ?? -1,
       httpClientPart: resources.find((entry) => entry.name.includes('/http_client_part-'))?.startTime ?? -1,
       pictures: resources
-        .filter((entry) => entry.name.includes('/assets/web/'))
+        .filter((entry) => /\.(webp|png|jpe?g)$/.test(new URL(entry.name).pathname))
         .map((entry) => new URL(entry.name).pathname),
     };
   });
@@ -68,11 +68,11 @@ test('the page draws the splash before its JavaScript has arrived, and hands ove
   // What only the screens behind the sign-in need is asked for after the sign-in screen is there.
   assert.ok(times.signedInPart > times.signInShown, JSON.stringify(times));
   assert.ok(times.httpClientPart > times.signInShown, JSON.stringify(times));
-  // The splash's picture and logo: one WebP copy of each, picked for the page's size and density
-  // (the page's icon is the logo's smallest copy).
+  // The splash's picture and logo: one WebP copy of each, picked for the page's size and density;
+  // the sign-in screen's logo and the page's icon are the same copy of the logo, no other picture.
   assert.equal(new Set(times.pictures).size, 2, JSON.stringify(times.pictures));
-  assert.ok(times.pictures.some((p) => /^\/assets\/web\/splash-\d+\.[0-9a-f]{32}\.webp$/.test(p)), JSON.stringify(times.pictures));
-  assert.ok(times.pictures.some((p) => /^\/assets\/web\/logo-\d+\.[0-9a-f]{32}\.webp$/.test(p)), JSON.stringify(times.pictures));
+  assert.ok(times.pictures.some((p) => /\/web\/splash-\d+\.[0-9a-f]{32}\.webp$/.test(p)), JSON.stringify(times.pictures));
+  assert.ok(times.pictures.some((p) => /\/web\/logo-\d+\.[0-9a-f]{32}\.webp$/.test(p)), JSON.stringify(times.pictures));
 });
 
 /** A fresh page load, then "LOGIN" with the demo customer's details as soon as the sign-in screen shows. */
