@@ -11,21 +11,13 @@
 //
 //   node scripts/web_splash.mjs dist
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.resolve(here, '..');
 const dist = path.resolve(process.argv[2] ?? 'dist');
-
-/** The exported copy of an image of assets/images (its name carries a hash). */
-function assetUrl(base, ext) {
-  const dir = path.join(dist, 'assets', 'assets', 'images');
-  const found = readdirSync(dir).filter((f) => f.startsWith(`${base}.`) && f.endsWith(ext));
-  if (found.length !== 1) throw new Error(`expected one exported ${base}*${ext}, found ${found.length}`);
-  return `/assets/assets/images/${found[0]}`;
-}
 
 function escapeHtml(text) {
   return text.replace(/[&<>"']/g, (c) => `&#${c.codePointAt(0)};`);
@@ -35,24 +27,63 @@ const splashSource = readFileSync(path.join(appDir, 'src/features/auth/presentat
 const tagline = /export const BRAND_TAGLINE = '([^']+)'/.exec(splashSource)?.[1];
 if (!tagline) throw new Error('BRAND_TAGLINE not found in splash.tsx');
 
+// The pictures go out as the WebP copies of assets/images/web/ (scripts/web_pictures.mjs), one
+// for each screen density, each under a name that carries its hash; the browser takes the one
+// that fits the size shown (`srcset` with `sizes`).
+const webPictures = path.join(appDir, 'assets/images/web');
+const webDist = path.join(dist, 'assets', 'web');
+const bundlerCopies = path.join(dist, 'assets', 'assets', 'images', 'web');
+rmSync(webDist, { recursive: true, force: true });
+mkdirSync(webDist, { recursive: true });
+function srcsetOf(base) {
+  const copies = readdirSync(webPictures)
+    .map((f) => ({ f, m: new RegExp(`^${base}-(\\d+)\\.webp$`).exec(f) }))
+    .filter(({ m }) => m)
+    .map(({ f, m }) => ({ f, width: Number(m[1]) }))
+    .sort((a, b) => a.width - b.width);
+  if (copies.length === 0) throw new Error(`no WebP copies of ${base} in assets/images/web (node scripts/web_pictures.mjs)`);
+  return copies.map(({ f, width }) => {
+    // The app's screens show some of them too (the logo): then the page takes the bundler's copy,
+    // so that a screen finds it in the cache.
+    const exported = existsSync(bundlerCopies)
+      ? readdirSync(bundlerCopies).filter((e) => e.startsWith(`${base}-${width}.`) && e.endsWith('.webp'))
+      : [];
+    if (exported.length === 1) return { url: `/assets/assets/images/web/${exported[0]}`, width };
+    const bytes = readFileSync(path.join(webPictures, f));
+    const name = `${base}-${width}.${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.webp`;
+    writeFileSync(path.join(webDist, name), bytes);
+    return { url: `/assets/web/${name}`, width };
+  });
+}
+const splashCopies = srcsetOf('splash');
+const logoCopies = srcsetOf('logo');
+const srcset = (copies) => copies.map(({ url, width }) => `${url} ${width}w`).join(', ');
+
 // The splash screen's sizes: the logo is sw(300) by sw(225) in a 360-unit-wide design frame
 // (src/core/theme/sizes.ts), under a 32-unit spacer; the tagline NotoSans bold 16/20 in the
 // light text colour; the picture covers the page on the background colour (src/core/theme/colors.ts).
+// The picture (1080 by 2070) covers the page: as wide as the page, or wider on a page wider than it is.
+const SPLASH_ASPECT = 1080 / 2070;
+const LOGO_WIDTH = `${((300 / 360) * 100).toFixed(2)}vw`;
 const SYSTEM_FACES = 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 const ARRIVED = '#web-splash.pictures';
 const css = [
   '#web-splash{position:fixed;top:0;left:0;right:0;bottom:0;z-index:1;overflow:hidden;display:flex;flex-direction:column;',
-  'align-items:center;justify-content:center;background:#121212 center/cover no-repeat}',
-  `${ARRIVED}{background-image:url("${assetUrl('splash', '.jpg')}")}`,
+  'align-items:center;justify-content:center;background:#121212}',
+  '#web-splash .art{position:absolute;top:0;left:0;width:100%;height:100%;object-fit:cover}',
   '#web-splash .gap{height:32px}',
-  `#web-splash .logo{width:${(300 / 360) * 100}vw;height:${(225 / 360) * 100}vw;background:center/contain no-repeat}`,
-  `${ARRIVED} .logo{background-image:url("${assetUrl('logo', '.png')}")}`,
-  `#web-splash .tagline{color:#fff;font-size:16px;line-height:20px;white-space:pre-wrap;font-family:${SYSTEM_FACES}}`,
+  `#web-splash .logo{position:relative;width:${LOGO_WIDTH};height:${(225 / 360) * 100}vw}`,
+  '#web-splash .logo img{width:100%;height:100%;object-fit:contain}',
+  `#web-splash .tagline{position:relative;color:#fff;font-size:16px;line-height:20px;white-space:pre-wrap;font-family:${SYSTEM_FACES}}`,
   `${ARRIVED} .tagline{font-family:NotoSans_700Bold, ${SYSTEM_FACES}}`,
 ].join('');
+// Until the pictures may come their addresses wait in data-srcset (an image without any draws nothing).
+const picture = (cls, copies, sizes) =>
+  `<img${cls ? ` class="${cls}"` : ''} alt="" data-srcset="${srcset(copies)}" sizes="${sizes}">`;
 const html =
   `<style id="web-splash-style">${css}</style>` +
-  `<div id="web-splash" data-testid="splash"><div class="gap"></div><div class="logo" role="img" aria-label="Karvo"></div>` +
+  `<div id="web-splash" data-testid="splash">${picture('art', splashCopies, `max(100vw, ${(SPLASH_ASPECT * 100).toFixed(2)}vh)`)}` +
+  `<div class="gap"></div><div class="logo" role="img" aria-label="Karvo">${picture('', logoCopies, LOGO_WIDTH)}</div>` +
   `<div class="tagline">${escapeHtml(tagline)}</div></div>`;
 
 const indexFile = path.join(dist, 'index.html');
@@ -72,8 +103,10 @@ const watcher = `(function () {
   var main = ${JSON.stringify(scripts[0])};
   function show() {
     var splash = document.getElementById('web-splash');
-    if (splash) splash.classList.add('pictures');
-    else document.addEventListener('DOMContentLoaded', show);
+    if (!splash) return document.addEventListener('DOMContentLoaded', show);
+    splash.classList.add('pictures');
+    var pictures = splash.getElementsByTagName('img');
+    for (var i = 0; i < pictures.length; i += 1) pictures[i].srcset = pictures[i].getAttribute('data-srcset');
   }
   function arrived(entries) {
     return entries.some(function (e) { return e.name.indexOf(main) >= 0; });
@@ -96,9 +129,10 @@ for (const f of readdirSync(dist)) if (/^web-splash\.[0-9a-f]+\.js$/.test(f)) rm
 const watcherName = `web-splash.${createHash('sha256').update(watcher).digest('hex').slice(0, 32)}.js`;
 writeFileSync(path.join(dist, watcherName), watcher);
 const code = `<script id="web-splash-code" src="/${watcherName}" async></script>`;
-// The page's icon is the app's icon, the splash's logo: the browser asks for it once the page has
-// loaded and finds the splash's copy in its cache (the file's name carries a hash), instead of asking
-// for /favicon.ico, which the site answers with the app's page, on a connection the home's reads need.
-const icon = `<link rel="icon" type="image/png" href="${assetUrl('logo', '.png')}">`;
+// The page's icon is the splash's logo, its smallest copy (a few KB; the file's name carries a hash,
+// so a later visit finds it in the cache): the browser asks for it once the page has loaded, instead
+// of asking for /favicon.ico, which the site answers with the app's page, on a connection the home's
+// reads need.
+const icon = `<link rel="icon" type="image/webp" href="${logoCopies[0].url}">`;
 writeFileSync(indexFile, index.replace(root, `${root}\n    ${html}${code}`).replace('</head>', `  ${icon}\n  </head>`));
 console.log('web splash: drawn by index.html');

@@ -17,11 +17,10 @@ import { linking } from './core/routes/linking';
 import type { AppStackParamList } from './core/routes/route_params';
 import { AppRouter, Routes } from './core/routes/router';
 import { routeScreen, routeTable } from './core/routes/router_imports';
-import { preloadSignedInScreens } from './core/routes/signed_in_loader';
-import { preloadHttpClient } from './core/http/http_client';
+import { afterNextFrame, preloadSignedInParts } from './core/helpers/signed_in_parts';
 import { useHolder } from './core/state/generic_state_holder';
 import { DeviceStateHolder } from './core/state/device_state_holder';
-import { loadRemainingFonts, useAppFonts } from './core/theme/fonts';
+import { useAppFonts } from './core/theme/fonts';
 import { initScreenSize } from './core/theme/sizes';
 import { loadThemeMode, themeInForce } from './core/theme/themes';
 import { RestartRoot } from './core/widgets/restart_root';
@@ -36,19 +35,13 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 
 /**
  * After each change of the stack (web): the page's own splash goes once another screen is on
- * top, and while the splash waits (or the sign-in screen waits for the customer) the screens
- * behind the sign-in are fetched.
+ * top, and once the sign-in screen has been drawn, while it waits for the customer, the parts
+ * behind the sign-in are fetched (before it they would share the line with what it needs).
  */
 function afterStackChange(): void {
   const current = sl.get(AppRouter).currentRouteName();
   if (current !== undefined && current !== Routes.Splash) dismissWebSplash();
-  // The splash's own wait leaves the network idle: the HTTP client and the screens behind the
-  // sign-in are fetched then, for the home after the splash as much as for the sign-in's "LOGIN".
-  if (current === Routes.Splash || current === Routes.Login) {
-    preloadHttpClient();
-    preloadSignedInScreens();
-    loadRemainingFonts();
-  }
+  if (current === Routes.Login) afterNextFrame(preloadSignedInParts);
 }
 
 /** Before each page is drawn, the screen-size adapter takes the current window. */

@@ -5,7 +5,7 @@
  *
  *   npm run bench        (builds nothing: run "npm run build:web" and "npm run export:native" first)
  *
- * BENCH_RUNS (5), BENCH_PHONE_RUNS (3): browser runs per figure; BENCH_LOAD_SECONDS (5): each load
+ * BENCH_RUNS (5), BENCH_PHONE_RUNS (5): browser runs per figure; BENCH_LOAD_SECONDS (5): each load
  * run; BENCH_READ_PASSES (10), BENCH_READ_SECONDS (1): the home reads' paired passes and their runs;
  * BENCH_CUSTOMERS (2000); BENCH_LOAD_THREADS (2): threads sending the server load;
  * BENCH_ONLY=web,browser,server: some parts only; BENCH_FACTORS
@@ -24,11 +24,9 @@ import { kb, ms, prefixNames, printTable, report, section, stats, type Stats } f
 import { serverFigures } from './load.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS ?? 3);
+const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS ?? 5);
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'web,browser,server').split(',').map((s) => s.trim()));
 const FACTORS = (process.env.BENCH_FACTORS ?? '1,10,100,1000').split(',').map(Number);
-/** The splash stays up this long before the sign-in screen (the app's own wait). */
-const SPLASH_WAIT_MS = 2000;
 
 const runsOf = (profile: Profile) => (profile === 'phone' ? PHONE_RUNS : RUNS);
 
@@ -85,6 +83,34 @@ async function repeat<T>(times: number, run: () => Promise<T>): Promise<T[]> {
   return results;
 }
 
+/**
+ * `pairs` runs of a peer and the project's same run, interleaved (peer, project, project, peer, …:
+ * every other pair in the opposite order), so that the machine's other work falls on both alike;
+ * with the load average over the runs.
+ */
+async function interleaved<T>(pairs: number, peer: () => Promise<T>, project: () => Promise<T>) {
+  const peers: T[] = [];
+  const projects: T[] = [];
+  const load: number[] = [os.loadavg()[0]];
+  for (let i = 0; i < pairs; i += 1) {
+    if (i % 2 === 0) {
+      peers.push(await peer());
+      projects.push(await project());
+    } else {
+      projects.push(await project());
+      peers.push(await peer());
+    }
+    load.push(os.loadavg()[0]);
+  }
+  return { peers, projects, load: `load average ${Math.min(...load).toFixed(1)}–${Math.max(...load).toFixed(1)}` };
+}
+
+/** Each pair's ratio (project ÷ peer), as median (min–max). */
+function ratios(projects: number[], peers: number[]): Stats {
+  return stats(projects.map((v, i) => v / peers[i]!));
+}
+const ratio = (s: Stats) => `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.max.toFixed(2)})`;
+
 async function signInScreens(): Promise<void> {
   section('Page opened → sign-in screen (fresh browser, empty cache), app beside a bare React Native for Web + React Navigation page');
   const bare = buildBarePage();
@@ -93,25 +119,32 @@ async function signInScreens(): Promise<void> {
   try {
     for (const profile of ['desktop', 'phone'] as const) {
       const runs = runsOf(profile);
-      const bareRuns = await repeat(runs, () => toSignInScreen(bareServer.url, profile));
-      const appRuns = await repeat(runs, () => toSignInScreen(app.url, profile));
+      const pairs = await interleaved(
+        runs,
+        () => toSignInScreen(bareServer.url, profile),
+        () => toSignInScreen(app.url, profile),
+      );
+      const bareRuns = pairs.peers;
+      const appRuns = pairs.projects;
       const bareTime = stats(bareRuns.map((r) => r.ms));
       const appTime = stats(appRuns.map((r) => r.ms));
       const appBytes = stats(appRuns.map((r) => r.bytes)).median;
       const bareBytes = stats(bareRuns.map((r) => r.bytes)).median;
-      const limit = 1.5 * bareTime.median + SPLASH_WAIT_MS;
+      const timeRatio = ratios(appRuns.map((r) => r.ms), bareRuns.map((r) => r.ms));
+      const bytesRatio = ratios(appRuns.map((r) => r.bytes), bareRuns.map((r) => r.bytes));
+      const phone = profile === 'phone';
       report({ name: `[${profile}] bare page: sign-in form shown`, result: `${ms(bareTime)}, ${kb(bareBytes)} received`, target: '' });
       report({
-        name: `[${profile}] app: sign-in screen shown`,
-        result: `${ms(appTime)} (bare + splash wait × ${(appTime.median / (bareTime.median + SPLASH_WAIT_MS)).toFixed(2)})`,
-        target: profile === 'phone' ? `≤ 1.5 × bare + 2 s splash wait = ${limit.toFixed(0)} ms` : '',
-        met: profile === 'phone' ? appTime.median <= limit : undefined,
+        name: `[${profile}] app: sign-in screen shown (the splash's 2 s counted from its first paint)`,
+        result: `${ms(appTime)}: ${ratio(timeRatio)} the bare page, ${runs} interleaved pairs, ${pairs.load}`,
+        target: phone ? '≤ 1.2 × bare' : '',
+        met: phone ? timeRatio.median <= 1.2 : undefined,
       });
       report({
         name: `[${profile}] app: bytes received before the sign-in screen`,
-        result: `${kb(appBytes)}, of them JavaScript ${kb(stats(appRuns.map((r) => r.scriptBytes)).median)}`,
-        target: profile === 'phone' ? '≤ 600 KB' : '',
-        met: profile === 'phone' ? appBytes <= 600 * 1024 : undefined,
+        result: `${kb(appBytes)}, of them JavaScript ${kb(stats(appRuns.map((r) => r.scriptBytes)).median)}: ${ratio(bytesRatio)} the bare page's`,
+        target: phone ? '≤ 2 × bare' : '',
+        met: phone ? bytesRatio.median <= 2 : undefined,
       });
       const splash = stats(await repeat(runs, () => toSplash(app.url, profile)));
       report({

@@ -15,6 +15,7 @@ import { registerWebBuild, REVALIDATE } from './plugins/web_build.js';
 import { isAppAddress } from './lib/app_addresses.js';
 import { notFoundPage } from './routes/site.js';
 import { configureHashPool } from './lib/hash_pool.js';
+import { keptAnswerBytes } from './lib/kept_answers.js';
 import { ApiError, errorBody } from './lib/errors.js';
 import { safeLogger } from './lib/log_safety.js';
 import { requireRouteSchemas, serializerCompiler, validatorCompiler } from './lib/route_schemas.js';
@@ -165,6 +166,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerMailSender(app);
   registerObservability(app);
   configureHashPool({ threads: settings.hashThreads, maxQueued: settings.hashQueueLimit });
+  keptAnswerBytes.setMaxBytes(settings.keptAnswersMb * 1024 * 1024);
   // Customers' change requests with an Idempotency-Key are done once per customer and key.
   registerIdempotency(app);
   // The Programme page's months follow the dealership's clock (its rollup built again when that changed).

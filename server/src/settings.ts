@@ -48,6 +48,8 @@ export interface Settings {
   hashThreads: number;
   /** Password hashes allowed to wait for a free thread; more at once are refused (503). */
   hashQueueLimit: number;
+  /** The megabytes all kept read answers may hold; the least recently used leave first. */
+  keptAnswersMb: number;
   /** The staff console's build (served under /console/ when the folder exists). */
   consoleDir: string;
   /** The demo staff accounts' password when they are seeded. */
@@ -201,6 +203,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadsAtOnce: Math.max(1, intSetting(env, 'KARVO_UPLOADS_AT_ONCE', 4)),
     hashThreads: Math.max(1, intSetting(env, 'KARVO_HASH_THREADS', defaultHashThreads())),
     hashQueueLimit: intSetting(env, 'KARVO_HASH_QUEUE_LIMIT', 1000),
+    keptAnswersMb: intSetting(env, 'KARVO_KEPT_ANSWERS_MB', 64),
     consoleDir: path.resolve(serverRoot, text(env, 'KARVO_CONSOLE_DIR') ?? '../console/dist'),
     staffDemoPassword: text(env, 'KARVO_STAFF_DEMO_PASSWORD') ?? 'Counter#2024',
     staffSessionTtlSeconds: intSetting(env, 'KARVO_STAFF_SESSION_TTL_SECONDS', 12 * 60 * 60),

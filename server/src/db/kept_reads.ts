@@ -1,5 +1,6 @@
 import { tableChanges, type Database } from './database.js';
 import type { TableWrite } from './table_changes.js';
+import type { ByteBudget, Charge } from '../lib/byte_budget.js';
 
 /**
  * The tables a kept answer depends on. `null`: any write to the table may change every answer (a
@@ -17,6 +18,8 @@ interface Entry<V> {
   owner: Owner | undefined;
   /** Used since it was stored or last passed over for leaving (see `#store`). */
   used: boolean;
+  /** Its bytes in the options' `budget`, when there is one. */
+  charge?: Charge;
 }
 
 interface Kept<V> {
@@ -38,6 +41,8 @@ export interface KeptReadsOptions<V> {
    * the key is the owner.
    */
   ownerOf?: (key: Key, value: V) => Owner;
+  /** A bound on the bytes the answers hold (shared with other stores), with each answer's bytes. */
+  budget?: { bytes: ByteBudget; of: (value: V) => number };
 }
 
 /**
@@ -66,6 +71,7 @@ export class KeptReads<V> {
   readonly #tables: ReadonlyMap<string, string | null>;
   readonly #maxEntries: number;
   readonly #ownerOf: (key: Key, value: V) => Owner;
+  readonly #budget: KeptReadsOptions<V>['budget'];
   readonly #byDatabase = new WeakMap<Database, Kept<V>>();
 
   constructor(tables: KeptTables | readonly string[], options: KeptReadsOptions<V> | number = {}) {
@@ -76,6 +82,7 @@ export class KeptReads<V> {
     const opts = typeof options === 'number' ? { maxEntries: options } : options;
     this.#maxEntries = Math.max(1, opts.maxEntries ?? 1000);
     this.#ownerOf = opts.ownerOf ?? ((key) => key);
+    this.#budget = opts.budget;
   }
 
   /** How many answers are kept for `db` (for tests and the bench). */
@@ -117,6 +124,7 @@ export class KeptReads<V> {
     kept.drops += 1;
     kept.allDroppedAt = kept.drops;
     kept.droppedAt.clear();
+    if (this.#budget) for (const entry of kept.entries.values()) this.#release(entry);
     kept.entries.clear();
     kept.byOwner.clear();
   }
@@ -130,7 +138,11 @@ export class KeptReads<V> {
       kept.droppedAt.set(form, kept.drops);
       const keys = kept.byOwner.get(form);
       if (!keys) continue;
-      for (const key of keys) kept.entries.delete(key);
+      for (const key of keys) {
+        const entry = kept.entries.get(key);
+        if (entry) this.#release(entry);
+        kept.entries.delete(key);
+      }
       kept.byOwner.delete(form);
     }
     // The drop marks are only needed while a load runs; keep them from growing without end.
@@ -143,6 +155,7 @@ export class KeptReads<V> {
   #forget(kept: Kept<V>, key: Key): void {
     const entry = kept.entries.get(key);
     if (!entry) return;
+    this.#release(entry);
     kept.entries.delete(key);
     if (entry.owner === undefined) return;
     const keys = kept.byOwner.get(entry.owner);
@@ -150,16 +163,28 @@ export class KeptReads<V> {
     if (keys && keys.size === 0) kept.byOwner.delete(entry.owner);
   }
 
+  #release(entry: Entry<V>): void {
+    if (entry.charge) this.#budget?.bytes.release(entry.charge);
+  }
+
   #store(kept: Kept<V>, key: Key, value: V): void {
     this.#forget(kept, key);
     const owner = this.#ownerOf(key, value);
-    kept.entries.set(key, { value, owner, used: false });
+    const entry: Entry<V> = { value, owner, used: false };
+    kept.entries.set(key, entry);
     let keys = kept.byOwner.get(owner);
     if (!keys) {
       keys = new Set();
       kept.byOwner.set(owner, keys);
     }
     keys.add(key);
+    if (this.#budget) {
+      // The bound may need the room later (or at once, for an answer larger than all of it).
+      const leave = () => {
+        if (kept.entries.get(key) === entry) this.#forget(kept, key);
+      };
+      entry.charge = this.#budget.bytes.charge(this.#budget.of(value), leave);
+    }
     // The oldest answer leaves, unless it was used since: then it moves to the end, unused again
     // (the least recently used goes first, near enough, and a use costs no reordering).
     while (kept.entries.size > this.#maxEntries) {
@@ -184,6 +209,7 @@ export class KeptReads<V> {
     const entry = kept.entries.get(key);
     if (entry === undefined || (usable && !usable(entry.value))) return undefined;
     entry.used = true;
+    if (entry.charge) entry.charge.used = true;
     return entry.value;
   }
 

@@ -8,6 +8,7 @@ import { requestOrigin } from './urls.js';
 import { queryValue } from './query.js';
 import { offerCompressedCopies, type CompressedCopies } from '../plugins/compression.js';
 import { keptAnswerLookups } from './metrics.js';
+import { ByteBudget } from './byte_budget.js';
 
 /** A part of a list: at most `take` rows after the first `skip`; without `take`, every row after `skip`. */
 export interface Page {
@@ -121,6 +122,14 @@ export interface Loaded {
 const ALWAYS = '\uffff';
 
 /**
+ * The bytes all kept answers may hold together (`KARVO_KEPT_ANSWERS_MB`, set by the app), the least
+ * recently used leaving first. An answer counts its text twice (as its compressed copies come to at
+ * most about as much again) and a fixed share for its key and records.
+ */
+export const keptAnswerBytes = new ByteBudget(64 * 1024 * 1024);
+const bytesOfAnswer = (answer: KeptAnswer) => 2 * Buffer.byteLength(answer.json) + 256;
+
+/**
  * A read's answers kept as JSON text per customer, origin (pictures' addresses name it) and
  * variant (a page of the list), until a write touches the rows they came from (see `KeptReads`:
  * `tables` keyed by the customer's column, or dealership-wide) or the clock passes their `until`.
@@ -133,6 +142,7 @@ export class KeptAnswers {
   constructor(tables: KeptTables, maxEntries = 20_000) {
     this.#kept = new KeptReads<KeptAnswer>(tables, {
       maxEntries,
+      budget: { bytes: keptAnswerBytes, of: bytesOfAnswer },
       ownerOf: (key) => Number(String(key).slice(0, String(key).indexOf('|'))),
     });
   }

@@ -1,5 +1,4 @@
 import { UTCDate } from '@date-fns/utc';
-import { format } from 'date-fns/format';
 
 /**
  * The one place where dates are parsed. ISO-8601 text without a zone designator is
@@ -42,8 +41,39 @@ export function isUtc(date: Date): boolean {
   return date instanceof UTCDate;
 }
 
+const MONTHS = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+];
+const two = (n: number) => String(n).padStart(2, '0');
+const FIELDS: Readonly<Record<string, (date: Date) => string>> = {
+  yyyy: (d) => String(d.getFullYear()).padStart(4, '0'),
+  MMMM: (d) => MONTHS[d.getMonth()]!,
+  MM: (d) => two(d.getMonth() + 1),
+  dd: (d) => two(d.getDate()),
+  HH: (d) => two(d.getHours()),
+  h: (d) => String(d.getHours() % 12 || 12),
+  mm: (d) => two(d.getMinutes()),
+  ss: (d) => two(d.getSeconds()),
+  SSS: (d) => String(d.getMilliseconds()).padStart(3, '0'),
+  a: (d) => (d.getHours() < 12 ? 'AM' : 'PM'),
+};
+// Text in single quotes, or a run of one letter: one of the fields above, or refused.
+const TOKEN = /'[^']*'|([A-Za-z])\1*/g;
+
+/**
+ * A date in one of the app's patterns (the date-fns / Unicode letters: yyyy, MMMM, MM, dd, HH, h,
+ * mm, ss, SSS, a; 'text' as it is), in the time it was parsed in (a UTC value in UTC).
+ * Any other letter is refused rather than shown wrongly.
+ */
 export function formatDate(date: Date, pattern: string): string {
-  return format(date, pattern);
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  return pattern.replace(TOKEN, (token) => {
+    const field = FIELDS[token];
+    if (field) return field(date);
+    if (token.startsWith("'")) return token.slice(1, -1);
+    throw new RangeError(`the date pattern "${pattern}" holds "${token}", which the app does not format`);
+  });
 }
 
 /** The "yMd" form of en-US: 3/7/2024. */
@@ -53,12 +83,12 @@ export function formatYMd(date: Date): string {
 
 /** The plain text form the server takes for actions: 2024-05-03 19:00:00.000, "Z" behind a UTC value. */
 export function toPlainText(date: Date): string {
-  return format(date, 'yyyy-MM-dd HH:mm:ss.SSS') + (isUtc(date) ? 'Z' : '');
+  return formatDate(date, 'yyyy-MM-dd HH:mm:ss.SSS') + (isUtc(date) ? 'Z' : '');
 }
 
 /** ISO-8601 as the value was parsed: local without designator, UTC with "Z". */
 export function toIsoText(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS") + (isUtc(date) ? 'Z' : '');
+  return formatDate(date, "yyyy-MM-dd'T'HH:mm:ss.SSS") + (isUtc(date) ? 'Z' : '');
 }
 
 const zoneFormats = new Map<string, Intl.DateTimeFormat>();

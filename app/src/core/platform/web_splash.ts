@@ -4,3 +4,8 @@ export function useWebSplashShown(): boolean {
 }
 
 export function dismissWebSplash(): void {}
+
+/** How long the page's splash has been on screen already: none on a phone, whose splash starts with the app. */
+export function splashShownForMs(): number {
+  return 0;
+}

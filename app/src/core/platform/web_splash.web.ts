@@ -30,3 +30,15 @@ export function dismissWebSplash(): void {
     for (const listener of listeners) listener();
   });
 }
+
+/**
+ * How long the page's splash has been on screen: since the page's first paint, which draws it
+ * (the splash screen only takes its place, without a visible change). 0 without the page's splash,
+ * or in a page not painted yet (a tab opened in the background): the splash's wait then starts now.
+ */
+export function splashShownForMs(): number {
+  if (!shown || typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return 0;
+  const paints = performance.getEntriesByType('paint');
+  const first = paints.find((entry) => entry.name === 'first-paint') ?? paints[0];
+  return first === undefined ? 0 : Math.max(0, performance.now() - first.startTime);
+}

@@ -23,13 +23,13 @@ import { sl } from '../helpers/service_registry';
 import { AppRouter, Routes } from '../routes/router';
 import { useAppColors, withOpacity } from '../theme/colors';
 import { sw } from '../theme/sizes';
+import { logoPicture } from '../theme/logo_picture';
 import { AppIcon } from './app_icons';
 import { dialogName, escapeCloses } from './app_link';
 import { AppText } from './app_text';
 import { LogoutDialogWidget } from './logout_dialog_widget';
 import { isRouteRegistered } from './route_helpers';
 
-const LOGO = require('../../../assets/images/logo.png');
 
 /** The cart button of the app bar: the cart feature provides it through the registry. */
 export abstract class AppBarCartButton {
@@ -221,7 +221,7 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
           {title.length === 0 ? (
             <Image
               testID="app-bar-logo"
-              source={LOGO}
+              source={logoPicture(sw(120))}
               alt=""
               style={{ width: sw(120), height: BAR_HEIGHT - 8 }}
               resizeMode="contain"

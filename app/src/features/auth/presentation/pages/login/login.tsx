@@ -7,6 +7,7 @@ import { warmUpRequests } from '@/core/http/data_client';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { sw } from '@/core/theme/sizes';
+import { logoPicture } from '@/core/theme/logo_picture';
 import { AppCheckBox } from '@/core/widgets/app_check_box';
 import { AppLink } from '@/core/widgets/app_link';
 import { AppText } from '@/core/widgets/app_text';
@@ -17,7 +18,6 @@ import { BuildForgetPasswordView } from './widgets/build_forget_password_view';
 import { BuildLoginButton } from './widgets/build_login_button';
 import { BuildLoginForm } from './widgets/build_login_form';
 
-const LOGO = require('../../../../../../assets/images/logo.png');
 
 /** The sign-in screen. */
 export function Login() {
@@ -40,7 +40,7 @@ export function Login() {
     <UnfocusArea style={{ backgroundColor: colors.background }} testID="login-screen">
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <View style={{ height: 32 }} />
-        <Image source={LOGO} style={{ width: sw(200), height: sw(150), alignSelf: 'center' }} resizeMode="contain" />
+        <Image source={logoPicture(sw(200))} style={{ width: sw(200), height: sw(150), alignSelf: 'center' }} resizeMode="contain" />
         <View style={{ height: 20 }} />
         <AppText
           role="heading"

@@ -7,7 +7,10 @@ import { preferences, storedValues } from '@/core/helpers/stored_values';
 import { lookupStoreVersion, type StoreVersionInfo } from '@/core/platform/store_version';
 import { AppRouter, Routes } from '@/core/routes/router';
 import { startSignedInReads } from '@/core/helpers/signed_in_reads';
+import { preloadSignedInParts } from '@/core/helpers/signed_in_parts';
+import { splashShownForMs } from '@/core/platform/web_splash';
 
+/** How long the splash shows at least, counted from when it was first drawn. */
 export const SPLASH_WAIT_MS = 2000;
 /** A store that does not answer in this time counts as "no newer version". */
 export const VERSION_CHECK_LIMIT_MS = 8000;
@@ -47,6 +50,14 @@ export class SplashController {
     return new Promise<void>((end) => {
       this.waiting = { timer: setTimeout(() => this.endWait(), ms), end };
     });
+  }
+
+  /**
+   * The rest of the splash's wait: in a browser the page drew the splash before the app's code
+   * had come, and the time it has been on screen since counts.
+   */
+  private waitOutSplash(): Promise<void> {
+    return this.wait(Math.max(0, SPLASH_WAIT_MS - splashShownForMs()));
   }
 
   private endWait(): void {
@@ -97,12 +108,13 @@ export class SplashController {
       // The session starts at once and the home's reads travel while the splash waits.
       startSession(token, (await storedValues.getAccount()) ?? accountKeyOf(email));
       startSignedInReads();
-      await this.wait(SPLASH_WAIT_MS);
+      preloadSignedInParts();
+      await this.waitOutSplash();
       if (this.stopped) return;
       router.pushAndRemoveAll(Routes.Home);
       return;
     }
-    await this.wait(SPLASH_WAIT_MS);
+    await this.waitOutSplash();
     if (this.stopped) return;
     GlobalState.instance.set(token);
     if (email !== undefined) {
