@@ -14,6 +14,12 @@ test('console by keyboard: the scan dialog, recording a purchase, publishing an 
   await page.getByRole('heading', { name: 'Counter' }).waitFor();
   assert.equal(await page.title(), 'Counter · Karvo Rewards');
 
+  // A look-up that finds the certificate says so to screen readers, not only on screen.
+  await walk.tabTo('cert-number');
+  await walk.type('KR0004820001');
+  await walk.press('Enter', 'a look-up');
+  await page.getByRole('status').filter({ hasText: 'Found: ' }).filter({ hasText: 'KR0004820001' }).waitFor();
+
   // The scan dialog (no camera here: it says so) closes with Cancel and hands the focus back.
   await walk.activate('Scan');
   await page.getByRole('dialog', { name: 'Scan a barcode' }).waitFor();
