@@ -1,5 +1,6 @@
 import type { Database } from './db/database.js';
 import { enqueueMail } from './mail/outbox.js';
+import { configuredOrigin } from './lib/urls.js';
 import {
   eventTomorrowMail,
   monthlyStatementMail,
@@ -38,13 +39,6 @@ export async function queueReminder(executor: Database, mail: ReminderMail): Pro
   await enqueueMail(executor, { ...mail, kind: 'reminder' });
 }
 
-/** The public address links in mails start with. */
-export function siteOrigin(settings: Pick<Settings, 'publicUrl' | 'host' | 'port'>): string {
-  if (settings.publicUrl) return settings.publicUrl;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return `http://${host}:${settings.port}`;
-}
-
 function dayNumber(day: string): number {
   return Date.parse(`${day}T00:00:00Z`) / 86_400_000;
 }
@@ -65,7 +59,8 @@ export async function runReminders(db: Database, settings: Settings, now = new D
   const hour = Number(local.slice(11, 13));
   if (hour < MORNING_FROM_HOUR || hour >= MORNING_UNTIL_HOUR) return result;
   const today = local.slice(0, 10);
-  const origin = siteOrigin(settings);
+  // Links in mails sent without a request: the public address, else the listening one.
+  const origin = configuredOrigin(settings);
 
   const sendOnce = async (
     customer: { customer_id: number; email: string; first_name: string },
