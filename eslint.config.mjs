@@ -3,6 +3,28 @@ import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+const SERVER_FLOORS = [['lib'], ['db'], ['cache'], ['mail'], ['repos'], ['http'], ['site', 'wallet'], ['routes'], ['jobs', 'seed']];
+const SERVER_TOP = ['tools', 'app.ts', 'server.ts', 'main.ts', 'test_server.ts', 'test_controls.ts'];
+
+/**
+ * The server's floors, lowest first: each folder imports only from its own floor and those below it
+ * (`settings.ts` is beside `lib/`; the files at the top of src/ and the command-line tools in `tools/` put everything together).
+ */
+function serverFloorZones() {
+  const zones = [];
+  SERVER_FLOORS.forEach((floor, level) => {
+    const above = [...SERVER_FLOORS.slice(level + 1).flat(), ...SERVER_TOP];
+    for (const folder of floor) {
+      zones.push({
+        target: `./server/src/${folder}`,
+        from: above.map((name) => `./server/src/${name}`),
+        message: `server/src/${folder}/ sits below what it imports here: move the shared part down a floor.`,
+      });
+    }
+  });
+  return zones;
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-native/**', '**/.expo/**', 'server/data/**', '**/*.js', '**/*.cjs'] },
   js.configs.recommended,
@@ -42,6 +64,12 @@ export default tseslint.config(
         { zones: [{ target: './app/src/core', from: './app/src/features', message: 'core/ imports no feature: register it in a composition file.' }] },
       ],
     },
+  },
+  {
+    // Tests and test helpers may reach any floor to set up what they check.
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*_testing.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: serverFloorZones() }] },
   },
   {
     files: ['scripts/**/*.mjs', '**/*.mjs'],

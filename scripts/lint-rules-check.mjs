@@ -24,6 +24,14 @@ const probes = [
     },
     expect: ['uses_feature.ts'],
   },
+  {
+    rule: 'import-x/no-restricted-paths',
+    dir: path.join(root, 'server', 'src', 'lib', '__lint_probe__'),
+    files: {
+      'uses_repo.ts': "import { getCustomer } from '../../repos/customer/customer.js';\nexport const probe = getCustomer;\n",
+    },
+    expect: ['uses_repo.ts'],
+  },
 ];
 
 const eslint = new ESLint({ cwd: root });
@@ -46,4 +54,4 @@ for (const probe of probes) {
   }
 }
 if (failed) process.exit(1);
-console.log('The import rules fire on a planted cycle and on an import of a feature from core/.');
+console.log('The import rules fire on a planted cycle, on an import of a feature from core/ and on a server import up a floor.');

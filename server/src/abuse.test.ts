@@ -14,18 +14,19 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { sql } from 'kysely';
 import { buildApp } from './app.js';
 import { diskSynced, migrateToLatest, openDatabase, type Database } from './db/database.js';
-import { DEMO_EMAIL, DEMO_PHONE, OTHER_EMAIL, OTHER_PHONE, seedDemo } from './db/seed.js';
+import { DEMO_EMAIL, DEMO_PHONE, OTHER_EMAIL, OTHER_PHONE, seedDemo } from './seed/seed.js';
 import { newSecretToken, sha256Hex } from './lib/security.js';
 import { ApiError } from './lib/errors.js';
-import { MAX_IMAGE_BYTES, UploadSlots } from './lib/uploads.js';
-import { RESET_CODES_SENT, WRONG_PASSWORDS, WRONG_RESET_CODES } from './repos/attempts.js';
+import { UploadSlots } from './http/uploads.js';
+import { MAX_IMAGE_BYTES } from './db/photo_store.js';
+import { RESET_CODES_SENT, WRONG_PASSWORDS, WRONG_RESET_CODES } from './repos/auth/attempts.js';
 import { outboxDir } from './mail/delivery.js';
 import { folderMails } from './mail/mail_testing.js';
-import { MAX_CART_LINES } from './repos/cart.js';
-import { mailsSent } from './routes/accounts.js';
+import { MAX_CART_LINES } from './repos/customer/cart.js';
+import { mailsSent } from './mail/after_answer.js';
 import { startServer } from './server.js';
 import { loadSettings } from './settings.js';
-import { registeredRoutes, type RouteKey } from './routes/staff/manager_test_routes.js';
+import { registeredRoutes, type RouteKey } from './routes/route_list_testing.js';
 import { bearer, createTestApp, errorMessages, multipart, type MultipartFile, PNG_SIGNATURE, pngBytes, signIn, type TestApp, twoCustomers } from './testing.js';
 
 const DEMO_PASSWORD = 'Karvo#2024';

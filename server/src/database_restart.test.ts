@@ -13,7 +13,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { DEMO_EMAIL } from './db/seed.js';
+import { DEMO_EMAIL } from './seed/seed.js';
 import { serverRoot } from './settings.js';
 
 /** PostgreSQL's programs: KARVO_PG_BIN, else the newest of Debian's versions installed. */

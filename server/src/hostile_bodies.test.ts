@@ -6,11 +6,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { jsonDepth, MAX_JSON_DEPTH, TOO_DEEP } from './plugins/json_body.js';
-import { NOT_AN_OBJECT } from './lib/route_schemas.js';
-import { registeredRoutes } from './routes/staff/manager_test_routes.js';
+import { jsonDepth, MAX_JSON_DEPTH, TOO_DEEP } from './http/json_body.js';
+import { NOT_AN_OBJECT } from './http/route_schemas.js';
+import { registeredRoutes } from './routes/route_list_testing.js';
 import { staffSignIn, type StaffClient } from './routes/staff/staff_testing.js';
-import { DEMO_MANAGER_EMAIL } from './repos/staff.js';
+import { DEMO_MANAGER_EMAIL } from './repos/staff/staff.js';
 import { bearer, createTestApp, errorMessages, multipart, signIn, type TestApp } from './testing.js';
 
 const SIGN_OUTS = new Set(['POST /api/auth/signout', 'DELETE /api/staff/session', 'DELETE /api/staff/account/sessions']);

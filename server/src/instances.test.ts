@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, before, describe, test } from 'node:test';
-import { DEMO_EMAIL } from './db/seed.js';
+import { DEMO_EMAIL } from './seed/seed.js';
 import { freshTestDatabase, testPostgresUrl, type TestDatabase } from './db/test_database.js';
 import { openDatabase, type Database } from './db/database.js';
 import { serverRoot } from './settings.js';

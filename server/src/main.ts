@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { databaseLabel, loadSettings } from './settings.js';
 import { DemoOnRealDataError, DRAIN_MS, startServer, type StartedServer } from './server.js';
-import { DEMO_EMAIL, DEMO_PHONE, OTHER_EMAIL } from './db/seed.js';
+import { DEMO_EMAIL, DEMO_PHONE, OTHER_EMAIL } from './seed/seed.js';
 import { outboxDir } from './mail/delivery.js';
-import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from './repos/staff.js';
+import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from './repos/staff/staff.js';
 
 /*
  * The rewards server. `--production` (npm run serve): a start for real service, refused with the demo

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, before, describe, test } from 'node:test';
-import { DEMO_EMAIL } from './db/seed.js';
+import { DEMO_EMAIL } from './seed/seed.js';
 import { freshTestDatabase, type TestDatabase } from './db/test_database.js';
 import { lastLinkMail } from './routes/staff/staff_testing.js';
 import { DemoOnRealDataError, startServer } from './server.js';
@@ -73,14 +73,14 @@ describe('a production start (npm run serve) on a new data folder', () => {
       assert.equal((await post(staffSession, { email, password: 'Counter#2024' })).status, 400, email);
     }
 
-    const added = spawnSync(process.execPath, ['--import', 'tsx', 'src/staff_cli.ts', '--email', 'boss@dealer.test', '--name', 'Pat Boss', '--role', 'manager'], {
+    const added = spawnSync(process.execPath, ['--import', 'tsx', 'src/tools/staff_cli.ts', '--email', 'boss@dealer.test', '--name', 'Pat Boss', '--role', 'manager'], {
       cwd: serverRoot,
       env: { ...process.env, ...env },
       encoding: 'utf8',
     });
     assert.equal(added.status, 0, added.stderr);
     assert.match(added.stdout, /^Staff account boss@dealer\.test \(Pat Boss, manager\) added/);
-    const again = spawnSync(process.execPath, ['--import', 'tsx', 'src/staff_cli.ts', '--email', 'Boss@Dealer.test', '--name', 'Pat', '--role', 'counter'], {
+    const again = spawnSync(process.execPath, ['--import', 'tsx', 'src/tools/staff_cli.ts', '--email', 'Boss@Dealer.test', '--name', 'Pat', '--role', 'counter'], {
       cwd: serverRoot,
       env: { ...process.env, ...env },
       encoding: 'utf8',

@@ -10,7 +10,7 @@ import { createInterface } from 'node:readline';
 import { createTestApp } from './testing.js';
 import { freshTestDatabase } from './db/test_database.js';
 import { serverRoot } from './settings.js';
-import { DEMO_EMAIL } from './db/seed.js';
+import { DEMO_EMAIL } from './seed/seed.js';
 
 /** A GET on its own connection (no keep-alive pool in between); answers status and body. */
 function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {

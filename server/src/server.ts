@@ -3,13 +3,13 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
 import { isPostgres, migrateToLatest, openDatabase, whenListening, type Database } from './db/database.js';
 import { withStartupLock } from './db/startup_lock.js';
-import { realCustomerCount, seedDemo } from './db/seed.js';
-import { photoStore } from './lib/photo_store.js';
-import { sweepUploads } from './lib/uploads.js';
-import { seedDemoStaff } from './repos/staff.js';
+import { realCustomerCount, seedDemo } from './seed/seed.js';
+import { photoStore } from './db/photo_store.js';
+import { sweepUploads } from './http/uploads.js';
+import { seedDemoStaff } from './repos/staff/staff.js';
 import { releaseUnansweredKeys } from './repos/idempotency.js';
 import { holdLiveness } from './db/live_instances.js';
-import { startReminders } from './reminders.js';
+import { startReminders } from './jobs/reminders.js';
 import { databaseTarget, type Settings } from './settings.js';
 
 export interface StartedServer {

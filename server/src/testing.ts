@@ -7,9 +7,9 @@ import { after, before } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Database } from './db/database.js';
-import { DEMO_EMAIL, OTHER_EMAIL, seedDemo } from './db/seed.js';
+import { DEMO_EMAIL, OTHER_EMAIL, seedDemo } from './seed/seed.js';
 import { freshTestDatabase } from './db/test_database.js';
-import { seedDemoStaff } from './repos/staff.js';
+import { seedDemoStaff } from './repos/staff/staff.js';
 import { loadSettings, type Settings } from './settings.js';
 
 export interface TestApp {

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, whenListening, type Database } from './database.js';
-import { KeptReads } from './kept_reads.js';
-import { GLOVES, keptDealerNames } from './kept_reads_testing.js';
+import { KeptReads } from '../cache/kept_reads.js';
+import { GLOVES, keptDealerNames } from '../cache/kept_reads_testing.js';
 import { LISTENER_NAME } from './change_notices.js';
 import { freshTestDatabase, testPostgresUrl, type TestDatabase } from './test_database.js';
 

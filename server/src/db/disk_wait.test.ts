@@ -9,7 +9,7 @@ import { loadSettings } from '../settings.js';
 import { bearer, signIn } from '../testing.js';
 import { diskSynced, migrateToLatest, openDatabase, withoutDiskWait } from './database.js';
 import { DiskSync } from './disk_sync.js';
-import { seedDemo } from './seed.js';
+import { seedDemo } from '../seed/seed.js';
 import type { DB } from './schema.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-disk-wait-'));

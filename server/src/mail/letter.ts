@@ -1,4 +1,4 @@
-import { escapeHtml } from '../site/layout.js';
+import { escapeHtml } from '../lib/html.js';
 import type { Mail, MailKind } from './outbox.js';
 
 /*

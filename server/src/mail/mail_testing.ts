@@ -4,7 +4,7 @@ import path from 'node:path';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { simpleParser } from 'mailparser';
-import { mailsSent } from '../routes/accounts.js';
+import { mailsSent } from './after_answer.js';
 import { outboxDir } from './delivery.js';
 
 export interface ParsedMail {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { DEMO_EMAIL, DEMO_PHONE } from '../db/seed.js';
+import { DEMO_EMAIL, DEMO_PHONE } from '../seed/seed.js';
 import { loadSettings } from '../settings.js';
 import { createTestApp, type TestApp } from '../testing.js';
 import { outboxDir } from './delivery.js';

@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { DB, LedgerKind, LedgerRow } from '../db/schema.js';
 import { nowIso } from '../lib/time.js';
-import { addToRollup } from './ledger_rollup.js';
+import { addToRollup } from '../db/ledger_rollup.js';
 
 export interface PointsChange {
   customerId: number;

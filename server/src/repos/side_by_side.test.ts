@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createTestApp, type TestApp } from '../testing.js';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../db/seed.js';
-import { counterLimits, recordPurchase } from './staff_customers.js';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../seed/seed.js';
+import { counterLimits, recordPurchase } from './staff/customers.js';
 
 describe('writes at the same time', () => {
   let t: TestApp;

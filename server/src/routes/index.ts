@@ -1,19 +1,19 @@
 import type { FastifyPluginAsync, FastifyRequest, onRequestHookHandler } from 'fastify';
-import { appendRouteHooks, prependRouteHooks } from '../lib/route_hooks.js';
-import { sendJson, type KeptJson } from '../lib/kept_answers.js';
-import { offerCompressedCopies } from '../plugins/compression.js';
-import { authRoutes } from './auth.js';
-import { customerRoutes } from './customer.js';
-import { pointsRoutes } from './points.js';
-import { cartRoutes } from './cart.js';
-import { garageRoutes } from './garage.js';
-import { eventsRoutes } from './events.js';
-import { catalogueRoutes } from './catalogue.js';
-import { wishListRoutes } from './wish_list.js';
-import { referralsRoutes } from './referrals.js';
-import { accountsRoutes } from './accounts.js';
-import { walletRoutes } from './wallet.js';
-import { referralLinkRoutes } from './referral_pages.js';
+import { appendRouteHooks, prependRouteHooks } from '../http/route_hooks.js';
+import { sendJson, type KeptJson } from '../cache/kept_answers.js';
+import { offerCompressedCopies } from '../http/compression.js';
+import { authRoutes } from './auth/auth.js';
+import { customerRoutes } from './customer/customer.js';
+import { pointsRoutes } from './customer/points.js';
+import { cartRoutes } from './customer/cart.js';
+import { garageRoutes } from './customer/garage.js';
+import { eventsRoutes } from './customer/events.js';
+import { catalogueRoutes } from './customer/catalogue.js';
+import { wishListRoutes } from './customer/wish_list.js';
+import { referralsRoutes } from './customer/referrals.js';
+import { accountsRoutes } from './auth/accounts.js';
+import { walletRoutes } from './customer/wallet.js';
+import { referralLinkRoutes } from './pages/referral_pages.js';
 
 /**
  * Every API route plugin, one line each, under /api/.

@@ -1,7 +1,7 @@
 import type { Certificate } from '../db/schema.js';
 import type { Mail } from '../mail/outbox.js';
 import { letter } from '../mail/letter.js';
-import { code128Svg } from '../lib/code128_svg.js';
+import { code128Svg } from './code128_svg.js';
 import { dayIn } from '../lib/zone.js';
 import { html, raw, type RawHtml } from './layout.js';
 

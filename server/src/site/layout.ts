@@ -1,14 +1,7 @@
 import type { FastifyReply } from 'fastify';
+import { escapeHtml } from '../lib/html.js';
 
-/** Escapes text for HTML element content and attribute values. */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+export { escapeHtml };
 
 /** A tagged template that escapes every interpolated value unless it is `raw(...)`. */
 export class RawHtml {

@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
-import { rebuildRollup } from '../../repos/ledger_rollup.js';
+import { rebuildRollup } from '../ledger_rollup.js';
 
 // Migrations take Kysely<any>: they describe the schema as it was at that step.
 /* eslint-disable @typescript-eslint/no-explicit-any */

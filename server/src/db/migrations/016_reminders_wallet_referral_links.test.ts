@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { loadSettings } from '../../settings.js';
 import { openDatabase } from '../database.js';
-import { seedDemo } from '../seed.js';
+import { seedDemo } from '../../seed/seed.js';
 import { migrations } from './index.js';
 
 const provider = (list: Record<string, Migration>): MigrationProvider => ({ getMigrations: async () => list });

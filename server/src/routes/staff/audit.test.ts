@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_EMAIL } from '../../db/seed.js';
-import { DEMO_MANAGER_EMAIL } from '../../repos/staff.js';
+import { DEMO_EMAIL } from '../../seed/seed.js';
+import { DEMO_MANAGER_EMAIL } from '../../repos/staff/staff.js';
 import { createTestApp, errorMessages, type TestApp } from '../../testing.js';
 import { staffSignIn } from './staff_testing.js';
 

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Insertable } from 'kysely';
 import type { RewardCertificatesTable } from '../../db/schema.js';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../../db/seed.js';
-import { issuedCertificate } from '../../repos/cart.js';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../../seed/seed.js';
+import { issuedCertificate } from '../../repos/customer/cart.js';
 import { bearer, createTestApp, errorMessages, signIn, type TestApp } from '../../testing.js';
 import { staffSignIn, type StaffClient } from './staff_testing.js';
 

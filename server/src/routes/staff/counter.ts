@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../../lib/errors.js';
-import { bodyOf, type ZodTypeProvider } from '../../lib/route_schemas.js';
-import { reverseRedemption } from '../../repos/counter_money.js';
-import { audit } from '../../repos/staff.js';
-import { findCounterCertificate, normalCertNumber, redeemCertificate, type RedeemOutcome } from '../../repos/staff_counter.js';
+import { bodyOf, type ZodTypeProvider } from '../../http/route_schemas.js';
+import { reverseRedemption } from '../../repos/staff/money.js';
+import { audit } from '../../repos/staff/staff.js';
+import { findCounterCertificate, normalCertNumber, redeemCertificate, type RedeemOutcome } from '../../repos/staff/counter.js';
 import { ReasonBody } from './customers.js';
-import { requireStaff, staffOf } from './guard.js';
-import { IdParams } from './ids.js';
-import { jsonAnswer, keyedDatabase } from '../../plugins/idempotency.js';
-import { dollarsText, parseDollars } from './money.js';
+import { requireStaff, staffOf } from '../../http/staff_auth.js';
+import { IdParams } from '../../lib/ids.js';
+import { jsonAnswer, keyedDatabase } from '../../http/idempotency.js';
+import { dollarsText, parseDollars } from '../../lib/money.js';
 
 function unknownNumber(number: string): ApiError {
   return new ApiError(404, `No certificate has the number ${number}. Check the number and try again.`);

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../../db/seed.js';
-import { issuedCertificate } from '../../repos/cart.js';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../../seed/seed.js';
+import { issuedCertificate } from '../../repos/customer/cart.js';
 import { ledgerMismatches } from '../../repos/ledger.js';
-import { ledgerMonth, rollupMismatches } from '../../repos/ledger_rollup.js';
-import { DEMO_MANAGER_EMAIL } from '../../repos/staff.js';
+import { ledgerMonth, rollupMismatches } from '../../db/ledger_rollup.js';
+import { DEMO_MANAGER_EMAIL } from '../../repos/staff/staff.js';
 import { hashPassword } from '../../lib/security.js';
 import { bearer, createTestApp, errorMessages, multipart, signIn, type TestApp } from '../../testing.js';
 import { STAFF_PASSWORD, staffSignIn, type StaffClient } from './staff_testing.js';

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../../lib/errors.js';
-import { bodyOf, pageAnswer, type ZodTypeProvider } from '../../lib/route_schemas.js';
+import { bodyOf, pageAnswer, type ZodTypeProvider } from '../../http/route_schemas.js';
 import { ledgerPage } from '../../repos/ledger.js';
-import { audit, auditPage } from '../../repos/staff.js';
-import { purchaseView, voidPurchase } from '../../repos/counter_money.js';
-import { adjustPoints, counterLimits, findCustomers, recordPurchase, staffCustomer } from '../../repos/staff_customers.js';
-import { requireStaff, staffOf } from './guard.js';
-import { jsonAnswer, keyedDatabase } from '../../plugins/idempotency.js';
-import { IdParams } from './ids.js';
-import { dollarsText, parseDollars } from './money.js';
+import { audit, auditPage } from '../../repos/staff/staff.js';
+import { purchaseView, voidPurchase } from '../../repos/staff/money.js';
+import { adjustPoints, counterLimits, findCustomers, recordPurchase, staffCustomer } from '../../repos/staff/customers.js';
+import { requireStaff, staffOf } from '../../http/staff_auth.js';
+import { jsonAnswer, keyedDatabase } from '../../http/idempotency.js';
+import { IdParams } from '../../lib/ids.js';
+import { dollarsText, parseDollars } from '../../lib/money.js';
 
 const PAGE_SIZE = 20;
 

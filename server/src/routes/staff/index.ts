@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { staffDatabase } from '../../db/database.js';
-import { hasStaffGuard } from './guard.js';
-import { PERSONAL } from '../../plugins/observability.js';
+import { hasStaffGuard } from '../../http/staff_auth.js';
+import { PERSONAL } from '../../http/observability.js';
 import { staffSessionRoutes } from './session.js';
 import { staffCounterRoutes } from './counter.js';
 import { staffCustomerRoutes } from './customers.js';
-import { managerCatalogueRoutes } from './manager_catalogue.js';
-import { managerCustomerRoutes } from './manager_customers.js';
-import { managerEnrolmentRoutes } from './manager_enrolment.js';
+import { managerCatalogueRoutes } from '../manager/catalogue.js';
+import { managerCustomerRoutes } from '../manager/customers.js';
+import { managerEnrolmentRoutes } from '../manager/enrolment.js';
 import { staffAccountRoutes } from './staff_accounts.js';
-import { managerMailRoutes } from './manager_mail.js';
-import { managerApprovalRoutes } from './manager_approvals.js';
+import { managerMailRoutes } from '../manager/mail.js';
+import { managerApprovalRoutes } from '../manager/approvals.js';
 
 /**
  * The staff console's API under /api/staff/, one line per area.

@@ -8,9 +8,9 @@ import { promisify } from 'node:util';
 import { Migrator } from 'kysely';
 import { migrateToLatest, openDatabase } from '../../db/database.js';
 import { migrations } from '../../db/migrations/index.js';
-import { DEMO_EMAIL, seedDemo } from '../../db/seed.js';
+import { DEMO_EMAIL, seedDemo } from '../../seed/seed.js';
 import { ledgerMismatches } from '../../repos/ledger.js';
-import { DEMO_MANAGER_EMAIL } from '../../repos/staff.js';
+import { DEMO_MANAGER_EMAIL } from '../../repos/staff/staff.js';
 import { loadSettings, serverRoot } from '../../settings.js';
 import { bearer, createTestApp, errorMessages, multipart, signIn, type TestApp } from '../../testing.js';
 import { staffSignIn, type StaffClient } from './staff_testing.js';
@@ -179,7 +179,7 @@ describe('opening rows and the ledger check', () => {
     const file = path.join(dir, 'karvo.sqlite');
     const run = promisify(execFile);
     const check = () =>
-      run(process.execPath, ['--import', 'tsx', 'src/ledger_check.ts', file], { cwd: serverRoot }).then(
+      run(process.execPath, ['--import', 'tsx', 'src/tools/ledger_check.ts', file], { cwd: serverRoot }).then(
         (r) => ({ code: 0, out: r.stdout }),
         (e: { code: number; stdout: string }) => ({ code: e.code, out: e.stdout }),
       );

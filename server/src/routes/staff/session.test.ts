@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import type { FastifyRequest } from 'fastify';
 import { after, before, describe, test } from 'node:test';
-import { DEMO_EMAIL } from '../../db/seed.js';
-import { WRONG_PASSWORDS } from '../../repos/attempts.js';
-import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from '../../repos/staff.js';
+import { DEMO_EMAIL } from '../../seed/seed.js';
+import { WRONG_PASSWORDS } from '../../repos/auth/attempts.js';
+import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from '../../repos/staff/staff.js';
 import { bearer, createTestApp, errorMessages, signIn, type TestApp } from '../../testing.js';
-import { CSRF_HEADER, sessionCookie } from './guard.js';
+import { CSRF_HEADER, sessionCookie } from '../../http/staff_auth.js';
 import { STAFF_PASSWORD, staffSignIn } from './staff_testing.js';
 
 describe('staff sessions', () => {

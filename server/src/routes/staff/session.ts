@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { bodyField, signInLimit } from '../../lib/sign_in_limit.js';
+import { bodyField, signInLimit } from '../../http/sign_in_limit.js';
 import { badRequest } from '../../lib/errors.js';
-import { bodyOf, ERRORS_ANSWER, type ZodTypeProvider } from '../../lib/route_schemas.js';
-import { checkPassword } from '../../repos/attempts.js';
+import { bodyOf, ERRORS_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import { checkPassword } from '../../repos/auth/attempts.js';
 import {
   audit,
   closeStaffSession,
@@ -11,8 +11,8 @@ import {
   openStaffSession,
   staffAttemptSubject,
   type StaffIdentity,
-} from '../../repos/staff.js';
-import { csrfTokenFor, requireStaff, sessionCookie, staffOf } from './guard.js';
+} from '../../repos/staff/staff.js';
+import { csrfTokenFor, requireStaff, sessionCookie, staffOf } from '../../http/staff_auth.js';
 
 const SignInBody = bodyOf({
   email: z.string({ error: 'Enter your e-mail address.' }).trim().min(1, 'Enter your e-mail address.').max(320),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from '../../repos/staff.js';
+import { DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL } from '../../repos/staff/staff.js';
 import { createTestApp, errorMessages, type TestApp } from '../../testing.js';
 import { lastLinkMail, STAFF_PASSWORD, staffSignIn, type StaffClient } from './staff_testing.js';
 

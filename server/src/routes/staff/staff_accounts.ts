@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError, badRequest, notFound } from '../../lib/errors.js';
-import { bodyOf, ERRORS_ANSWER, NO_BODY, type ZodTypeProvider } from '../../lib/route_schemas.js';
+import { bodyOf, ERRORS_ANSWER, NO_BODY, type ZodTypeProvider } from '../../http/route_schemas.js';
 import { hashPassword } from '../../lib/security.js';
 import { requestOrigin } from '../../lib/urls.js';
-import { checkPassword } from '../../repos/attempts.js';
+import { checkPassword } from '../../repos/auth/attempts.js';
 import {
   changeOwnPassword,
   changeStaff,
@@ -16,9 +16,9 @@ import {
   signOutEverywhere,
   staffList,
   LINK_REFUSED,
-} from '../../repos/staff_accounts.js';
-import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../accounts.js';
-import { requireStaff, sessionCookie, staffOf } from './guard.js';
+} from '../../repos/staff/staff_accounts.js';
+import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../auth/accounts.js';
+import { requireStaff, sessionCookie, staffOf } from '../../http/staff_auth.js';
 
 const manager = requireStaff('manager');
 

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { outboxDir } from '../../mail/delivery.js';
-import { DEMO_COUNTER_EMAIL } from '../../repos/staff.js';
-import { CSRF_HEADER, STAFF_COOKIE } from './guard.js';
+import { DEMO_COUNTER_EMAIL } from '../../repos/staff/staff.js';
+import { CSRF_HEADER, STAFF_COOKIE } from '../../http/staff_auth.js';
 
 export const STAFF_PASSWORD = 'Counter#2024';
 

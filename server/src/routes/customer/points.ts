@@ -1,0 +1,170 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Certificate } from '../../db/schema.js';
+import { badInput } from '../../lib/errors.js';
+import { readForm } from '../../http/uploads.js';
+import {
+  availableCertificates,
+  findCertificate,
+  giftCertificate,
+  giftedCertificates,
+  purchaseHistory,
+  usedOrExpiredCertificates,
+} from '../../repos/customer/points.js';
+import { phoneDigits } from '../../repos/auth/auth.js';
+import { enqueueMail } from '../../mail/outbox.js';
+import { requestOrigin } from '../../lib/urls.js';
+import { keepAnswerWithWork, textAnswer, TEXT_TYPE } from '../../http/idempotency.js';
+import { giftMail } from '../../site/gift.js';
+import { KeptAnswers, nextAfter, sendJson } from '../../cache/kept_answers.js';
+import { pageFromQuery, pageKey } from '../../lib/paging.js';
+import { z } from 'zod';
+import { CERTIFICATES, PURCHASES } from '../../lib/answer_schemas.js';
+import { PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+
+const keptPurchases = new KeptAnswers({ purchases: 'customer_id', customers: 'id' });
+/** Available rewards: until one of them is used, gifted or expires. */
+const keptAvailable = new KeptAnswers({ reward_certificates: 'customer_id', customers: 'id' });
+
+function certificateRecord(c: Certificate) {
+  return {
+    certGuid: c.id,
+    certNumber: c.cert_number,
+    certPoints: c.cert_points,
+    certValue: c.cert_value,
+    certDate: c.cert_date,
+    certExpireDate: c.cert_expire_date,
+    dealerName: c.dealer_name,
+    certBalance: c.cert_balance,
+    certTitle: c.cert_title,
+    certDesc: c.cert_desc,
+  };
+}
+
+function giftedRecord(c: Certificate) {
+  return {
+    ...certificateRecord(c),
+    giftedName: [c.gifted_first_name, c.gifted_last_name].filter(Boolean).join(' '),
+    giftedEmail: c.gifted_email ?? '',
+    giftDate: c.gift_date,
+  };
+}
+
+/** A gifted reward: the certificate and whom it went to (`giftedRecord`). */
+const GIFTED = z.array(
+  CERTIFICATES.element.extend({ giftedName: z.string(), giftedEmail: z.string(), giftDate: z.string().nullable() }),
+);
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.get(
+    '/CustomerPoints/GetPurchaseHistory',
+    {
+      schema: { querystring: PAGE_QUERY, response: { 200: PURCHASES } },
+      config: { keptAnswer: keptPurchases.first(app.db, { paged: true }) },
+    },
+    async (request, reply) => {
+      const page = pageFromQuery(request);
+      const json = await keptPurchases.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
+        const rows = await purchaseHistory(app.db, request.customerId, page);
+        return {
+          value: rows.map((p) => ({
+            // A row's own identity: one sale may have several lines alike.
+            purchaseID: p.id,
+            transactionNo: p.transaction_no,
+            saleType: p.sale_type,
+            saleTypeDesc: p.sale_type_desc,
+            dealerName: p.dealer_name,
+            purchaseDate: p.purchase_date,
+            purchaseTitle: p.purchase_title,
+            price: p.price,
+            points: p.points,
+          })),
+        };
+      });
+      return sendJson(reply, json!);
+    },
+  );
+
+  app.get(
+    '/CustomerPoints/GetCustomerKarvoRewardsAvailable',
+    {
+      schema: { querystring: PAGE_QUERY, response: { 200: CERTIFICATES } },
+      config: { keptAnswer: keptAvailable.first(app.db, { paged: true }) },
+    },
+    async (request, reply) => {
+      const page = pageFromQuery(request);
+      const json = await keptAvailable.json(app.db, request, reply, request.customerId, pageKey(page), async (now) => {
+        const rows = await availableCertificates(app.db, request.customerId, now, page);
+        // The list changes by itself when a listed reward expires (one further down cannot move up
+        // past the page's end without a listed one going first).
+        return {
+          value: rows.map(certificateRecord),
+          until: nextAfter(
+            now.toISOString(),
+            rows.map((c) => c.cert_expire_date),
+          ),
+        };
+      });
+      return sendJson(reply, json!);
+    },
+  );
+
+  app.get(
+    '/CustomerPoints/GetCustomerKarvoRewardsUsedExpired',
+    { schema: { querystring: PAGE_QUERY, response: { 200: CERTIFICATES } } },
+    async (request) =>
+      (await usedOrExpiredCertificates(app.db, request.customerId, new Date(), pageFromQuery(request))).map(certificateRecord),
+  );
+
+  app.get(
+    '/CustomerPoints/GetCustomerKarvoRewardsGifted',
+    { schema: { querystring: PAGE_QUERY, response: { 200: GIFTED } } },
+    async (request) => (await giftedCertificates(app.db, request.customerId, pageFromQuery(request))).map(giftedRecord),
+  );
+
+  /* Multipart: CertGuid, FirstName, LastName, Email, CellPhone, Message. */
+  app.post(
+    '/KarvoRewards/AddGiftedKarvoReward',
+    { config: { form: true }, schema: { response: { 200: TEXT_ANSWER } } },
+    async (request, reply) => {
+      const { fields } = await readForm(request);
+      const certGuid = (fields.CertGuid ?? '').trim();
+      const to = {
+        firstName: (fields.FirstName ?? '').trim(),
+        lastName: (fields.LastName ?? '').trim(),
+        email: (fields.Email ?? '').trim(),
+        cellPhone: (fields.CellPhone ?? '').trim(),
+        message: (fields.Message ?? '').trim(),
+      };
+      const problems: string[] = [];
+      if (certGuid === '') problems.push('Choose the reward to gift.');
+      if (to.firstName === '') problems.push("Enter the recipient's first name.");
+      if (to.lastName === '') problems.push("Enter the recipient's last name.");
+      if (!EMAIL.test(to.email)) problems.push("Enter the recipient's e-mail address.");
+      if (phoneDigits(to.cellPhone).length < 7) problems.push("Enter the recipient's cell phone number.");
+      if (to.firstName.length > 100 || to.lastName.length > 100 || to.email.length > 254 || to.cellPhone.length > 40)
+        problems.push('A recipient field is too long.');
+      if (to.message.length > 2000) problems.push('The message is too long (at most 2000 characters).');
+      if (problems.length > 0) throw badInput(problems);
+
+      // The recipient's mail is written inside the gift's transaction: no gift without its mail.
+      const origin = requestOrigin(request);
+      const sent = `Your Karvo Rewards gift was sent to ${to.firstName} ${to.lastName}. We e-mailed it to ${to.email}.`;
+      const gifted = await giftCertificate(app.db, request.customerId, certGuid, to, async (gift, trx) => {
+        const link = `${origin}/Gift/${gift.token}`;
+        await enqueueMail(trx, giftMail({ ...gift, recipient: to, link, timeZone: app.settings.timeZone }));
+        await keepAnswerWithWork(request, trx, textAnswer(sent));
+      });
+      if (!gifted) {
+        const cert = await findCertificate(app.db, request.customerId, certGuid);
+        if (!cert) throw badInput('This reward was not found.');
+        if (cert.state === 'gifted') throw badInput('This reward has already been gifted.');
+        if (cert.state === 'used') throw badInput('This reward has been used and cannot be gifted.');
+        throw badInput('This reward has expired and cannot be gifted.');
+      }
+      return reply.type(TEXT_TYPE).send(sent);
+    },
+  );
+};
