@@ -1,3 +1,5 @@
+import { GetPreferredDealers } from 'karvo-contracts/customer/dealers';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { EMAIL } from '../../lib/email.js';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Customer, CustomerUpdate } from '../../db/schema.js';
@@ -18,7 +20,7 @@ import {
   updateCustomer,
 } from '../../repos/customer/customer.js';
 import { KeptAnswers, sendJson } from '../../cache/kept_answers.js';
-import { CUSTOMER, DEALERS } from '../../lib/answer_schemas.js';
+import { CUSTOMER } from '../../lib/answer_schemas.js';
 import { TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
 
 const PROFILE_UPDATED = 'Your profile has been updated.';
@@ -112,7 +114,7 @@ export const customerRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   const dealersConfig = { keptAnswer: keptDealers.first(app.db, { paged: false, everyone: true }) };
-  app.get('/Customer/GetPreferredDealers', { schema: { response: { 200: DEALERS } }, config: dealersConfig }, async (request, reply) => {
+  app.get(pathUnder(GetPreferredDealers, '/api'), { schema: schemaOf(GetPreferredDealers), config: dealersConfig }, async (request, reply) => {
     const json = await keptDealers.json(app.db, request, reply, 0, '', async () => {
       const dealers = await listDealers(app.db);
       return { value: dealers.map((d) => ({ dealerID: d.id, name: d.name })) };
