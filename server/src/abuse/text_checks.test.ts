@@ -147,6 +147,8 @@ describe('text that looks like SQL or a path is kept as text', () => {
 
       for (const write of writes) {
         test(`${write.name}: stored and read back as sent, nothing else changes`, async () => {
+          // The mail of an earlier write is delivered first (its row would change meanwhile).
+          await drill.t.app.mail.deliverDue();
           const before = await snapshot(drill.t.db);
           const res = await drill.t.app.inject(withAuth(await write.request(), drill.mine));
           assert.equal(res.statusCode, 200, describeAnswer(res));
