@@ -3,11 +3,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { createInterface } from 'node:readline';
 import { bearer, createTestApp, signIn, type TestApp } from './testing.js';
-import { serverRoot } from './settings.js';
+import { startChildServer } from './child_server_testing.js';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './seed/seed.js';
 
 describe('site and files', () => {
   let t: TestApp;
@@ -130,24 +128,14 @@ describe('site and files', () => {
 });
 
 test('test_server prints one line with its port, answers, and exits when stdin closes', async () => {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'test_server.ts')], {
-    cwd: serverRoot,
-    env: { ...process.env, PORT: '0', KARVO_DB: '', KARVO_UPLOADS_DIR: '' },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout });
-  const [first] = (await once(lines, 'line')) as [string];
-  const info = JSON.parse(first) as { port: number; url: string };
-  assert.equal(info.url, `http://127.0.0.1:${info.port}/`);
-  const res = await fetch(`${info.url}api/Auth/token`, {
+  const server = await startChildServer({ KARVO_DB: '', KARVO_UPLOADS_DIR: '' });
+  assert.equal(server.url, `http://127.0.0.1:${server.port}/`);
+  const res = await fetch(`${server.url}api/Auth/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: 'rider@karvo.test', password: 'Karvo#2024' }),
+    body: JSON.stringify({ userName: DEMO_EMAIL, password: DEMO_PASSWORD }),
   });
   assert.equal(res.status, 200);
   assert.ok(((await res.json()) as { token?: string }).token);
-  const exited = once(child, 'exit');
-  child.stdin.end();
-  const [code] = (await exited) as [number];
-  assert.equal(code, 0);
+  assert.equal((await server.stop()).code, 0);
 });

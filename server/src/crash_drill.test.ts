@@ -5,27 +5,21 @@
  * that its first request is "still being handled".
  */
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { DEMO_EMAIL } from './seed/seed.js';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './seed/seed.js';
+import { startChildServer, type ChildServer } from './child_server_testing.js';
 import { openDatabase, type Database } from './db/database.js';
 import { freshTestDatabase, testPostgresUrl, type TestDatabase } from './db/test_database.js';
 import { issuedCertificate } from './repos/customer/cart.js';
-import { serverRoot } from './settings.js';
 import { holdLiveness, INSTANCE_ID } from './db/live_instances.js';
 import { multipart } from './testing.js';
 
-interface Instance {
-  url: string;
-  child: ChildProcess;
-  exited: Promise<NodeJS.Signals | null>;
-}
+type Instance = ChildServer;
 
 /** The points a keyed change passes: its key claimed, its answer kept with its work, the answer going out, kept. */
 const POINTS = ['key-claimed', 'answer-kept-with-work', 'answer-sending', 'answer-kept'];
@@ -47,43 +41,13 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
   const running = new Set<Instance>();
 
   async function start(faultPoints?: string): Promise<Instance> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/test_server.ts'], {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        ...databaseEnv,
-        PORT: '0',
-        KARVO_DATA_DIR: dataDir,
-        KARVO_UPLOADS_DIR: path.join(dataDir, 'uploads'),
-        KARVO_WEB_DIR: path.join(dataDir, 'no-web-build'),
-        KARVO_TEST_FAULT_POINTS: faultPoints ?? '',
-      },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let stderr = '';
-    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const exited = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
-    const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the server did not start: ${stderr}`)), 60_000);
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`the server ended (${code}) before it listened: ${stderr}`));
-      });
-      createInterface({ input: child.stdout! }).once('line', (line) => {
-        clearTimeout(timer);
-        resolve((JSON.parse(line) as { url: string }).url);
-      });
-    });
-    const instance = { url, child, exited };
+    const instance = await startChildServer({ ...databaseEnv, KARVO_TEST_FAULT_POINTS: faultPoints ?? '' }, { dataDir });
     running.add(instance);
-    void exited.then(() => running.delete(instance));
+    void instance.exited.then(() => running.delete(instance));
     return instance;
   }
 
-  async function stop(instance: Instance): Promise<void> {
-    instance.child.stdin?.end();
-    await instance.exited;
-  }
+  const stop = (instance: Instance) => instance.stop();
 
   async function send(instance: Instance, method: string, route: string, fields: Record<string, string>, key?: string): Promise<Answer> {
     const body = multipart(fields);
@@ -99,7 +63,7 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
   async function killedDuring(point: string, change: (server: Instance) => Promise<Answer>): Promise<void> {
     const armed = await start(`${point}@1`);
     await assert.rejects(change(armed), TypeError, `no answer when killed at ${point}`);
-    assert.equal(await armed.exited, 'SIGKILL');
+    assert.equal((await armed.exited).signal, 'SIGKILL');
   }
 
   const count = async (table: 'orders' | 'bikes' | 'cart_lines' | 'purchases', column = 'customer_id') =>
@@ -139,7 +103,7 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
     const res = await fetch(new URL('/api/Auth/token', first.url), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userName: DEMO_EMAIL, password: 'Karvo#2024' }),
+      body: JSON.stringify({ userName: DEMO_EMAIL, password: DEMO_PASSWORD }),
     });
     assert.equal(res.status, 200);
     token = ((await res.json()) as { token: string }).token;
@@ -159,7 +123,7 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
   });
 
   after(async () => {
-    for (const instance of running) instance.child.kill('SIGKILL');
+    for (const instance of running) await instance.kill();
     await db?.destroy();
     await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -286,7 +250,7 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
     );
     const armed = await start('answer-sending@5');
     await Promise.allSettled(changes.map((change) => change(armed)));
-    assert.equal(await armed.exited, 'SIGKILL');
+    assert.equal((await armed.exited).signal, 'SIGKILL');
     const server = await start();
     try {
       const answers = await Promise.all(changes.map((change) => change(server)));

@@ -5,16 +5,15 @@
  * KARVO_REQUIRE_POSTGRES=1.
  */
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { DEMO_EMAIL } from './seed/seed.js';
-import { serverRoot } from './settings.js';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './seed/seed.js';
+import { startChildServer, type ChildServer } from './child_server_testing.js';
 
 /** PostgreSQL's programs: KARVO_PG_BIN, else the newest of Debian's versions installed. */
 function postgresPrograms(): string {
@@ -121,58 +120,17 @@ class OwnPostgres {
   }
 }
 
-interface Instance {
-  url: string;
-  port: number;
-  child: ChildProcess;
-  exited: Promise<number | null>;
-  stderr: () => string;
-}
+/** An instance with a data folder of its own on the drill's database (it gives up waiting for a connection after 2 s). */
+const startInstance = (databaseUrl: string, dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> =>
+  startChildServer({ KARVO_DATABASE_URL: databaseUrl, KARVO_DATABASE_POOL_WAIT_MS: '2000', ...env }, { dataDir });
 
-async function startInstance(databaseUrl: string, dataDir: string, env: Record<string, string> = {}): Promise<Instance> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/test_server.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      KARVO_DATABASE_URL: databaseUrl,
-      KARVO_DATA_DIR: dataDir,
-      KARVO_UPLOADS_DIR: path.join(dataDir, 'uploads'),
-      KARVO_WEB_DIR: path.join(dataDir, 'no-web-build'),
-      KARVO_DATABASE_POOL_WAIT_MS: '2000',
-      ...env,
-    },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const { url, port } = await new Promise<{ url: string; port: number }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start: ${stderr}`)), 60_000);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server ended (${code}) before it listened: ${stderr}`));
-    });
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      clearTimeout(timer);
-      resolve(JSON.parse(line) as { url: string; port: number });
-    });
-  });
-  return { url, port, child, exited, stderr: () => stderr };
-}
-
-async function stopInstance(instance: Instance | undefined): Promise<void> {
-  if (!instance || instance.child.exitCode !== null || instance.child.signalCode !== null) return;
-  instance.child.stdin?.end();
-  await instance.exited;
-}
+const stopInstance = (instance: ChildServer) => instance.stop();
 
 async function signIn(base: string): Promise<string> {
   const res = await fetch(new URL('/api/Auth/token', base), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: DEMO_EMAIL, password: 'Karvo#2024' }),
+    body: JSON.stringify({ userName: DEMO_EMAIL, password: DEMO_PASSWORD }),
   });
   assert.equal(res.status, 200);
   return ((await res.json()) as { token: string }).token;
@@ -295,7 +253,7 @@ describe('drills on a PostgreSQL of their own', { skip }, () => {
       await load.stop();
 
       assert.deepEqual(load.faults, []);
-      for (const instance of instances) assert.equal(instance.child.exitCode, null, instance.stderr());
+      for (const instance of instances) assert.ok(instance.running(), instance.stderr());
       assert.ok((load.statuses.get(200) ?? 0) > 0);
       const stored = await storedModels(database.url(), 'Restart');
       assert.deepEqual(load.acknowledged.filter((model) => !stored.has(model)), []);
@@ -359,8 +317,7 @@ http {
       const token = await signIn(base);
       const load = runLoad([base], token, 8, 'Drain');
       await pause(500);
-      instances[0].child.kill('SIGTERM');
-      assert.equal(await instances[0].exited, 0);
+      assert.equal((await instances[0].kill('SIGTERM')).code, 0);
       await pause(500);
       await load.stop();
       const errorLog = () => fs.readFileSync(path.join(nginxDir, 'logs', 'error.log'), 'utf8');

@@ -1,52 +1,19 @@
 /* Two server processes on one PostgreSQL database: what one instance writes, the other serves at once. */
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { after, before, describe, test } from 'node:test';
-import { DEMO_EMAIL } from './seed/seed.js';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './seed/seed.js';
+import { startChildServer, type ChildServer } from './child_server_testing.js';
 import { freshTestDatabase, testPostgresUrl, type TestDatabase } from './db/test_database.js';
 import { openDatabase, type Database } from './db/database.js';
-import { serverRoot } from './settings.js';
 
-interface Instance {
-  url: string;
-  child: ChildProcess;
-  exited: Promise<void>;
-}
+type Instance = ChildServer;
 
-async function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/test_server.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      KARVO_DATABASE_URL: databaseUrl,
-      KARVO_DATA_DIR: dataDir,
-      KARVO_UPLOADS_DIR: path.join(dataDir, 'uploads'),
-      KARVO_WEB_DIR: path.join(dataDir, 'no-web-build'),
-    },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start: ${stderr}`)), 60_000);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server ended (${code}) before it listened: ${stderr}`));
-    });
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      clearTimeout(timer);
-      resolve((JSON.parse(line) as { url: string }).url);
-    });
-  });
-  return { url, child, exited };
-}
+/** An instance with a data folder of its own, on the shared database. */
+const startInstance = (databaseUrl: string, dataDir: string): Promise<Instance> =>
+  startChildServer({ KARVO_DATABASE_URL: databaseUrl }, { dataDir });
 
 async function call(instance: Instance, method: string, route: string, options: { token?: string; body?: unknown } = {}) {
   const headers: Record<string, string> = {};
@@ -62,7 +29,7 @@ async function call(instance: Instance, method: string, route: string, options: 
 }
 
 async function signIn(instance: Instance): Promise<string> {
-  const res = await call(instance, 'POST', '/api/Auth/token', { body: { userName: DEMO_EMAIL, password: 'Karvo#2024' } });
+  const res = await call(instance, 'POST', '/api/Auth/token', { body: { userName: DEMO_EMAIL, password: DEMO_PASSWORD } });
   assert.equal(res.status, 200, res.text);
   return (res.json() as { token: string }).token;
 }
@@ -93,12 +60,7 @@ describe('two instances on one PostgreSQL', { skip }, () => {
   });
 
   after(async () => {
-    for (const instance of [a, b]) {
-      if (instance && instance.child.exitCode === null && instance.child.signalCode === null) {
-        instance.child.kill('SIGTERM');
-        await instance.exited;
-      }
-    }
+    for (const instance of [a, b]) await instance?.kill('SIGTERM');
     await db?.destroy();
     await database?.drop();
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
@@ -243,8 +205,7 @@ describe('two instances on one PostgreSQL', { skip }, () => {
     };
     const writers = Array.from({ length: 8 }, (_, worker) => writer(worker));
     while (acknowledged.length < 40) await new Promise((resolve) => setTimeout(resolve, 5));
-    a.child.kill('SIGKILL');
-    await a.exited;
+    await a.kill();
     stop = true;
     await Promise.all(writers);
 

@@ -4,13 +4,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { createInterface } from 'node:readline';
 import { createTestApp } from './testing.js';
 import { freshTestDatabase } from './db/test_database.js';
-import { serverRoot } from './settings.js';
-import { DEMO_EMAIL } from './seed/seed.js';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './seed/seed.js';
+import { startChildServer } from './child_server_testing.js';
 
 /** A GET on its own connection (no keep-alive pool in between); answers status and body. */
 function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
@@ -45,24 +42,17 @@ describe('running behind a load balancer', () => {
   test('SIGTERM: /healthz answers 503 while requests are still served, then new connections are refused, a request in flight is answered, the process ends', async () => {
     const database = await freshTestDatabase();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-drain-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/test_server.ts'], {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        PORT: '0',
-        KARVO_DATA_DIR: dataDir,
-        KARVO_DRAIN_SECONDS: '2',
-        ...(database.schema ? { KARVO_DATABASE_URL: database.target } : { KARVO_DB: ':memory:' }),
-      },
-      stdio: ['pipe', 'pipe', 'inherit'],
+    const server = await startChildServer({
+      KARVO_DATA_DIR: dataDir,
+      KARVO_DRAIN_SECONDS: '2',
+      ...(database.schema ? { KARVO_DATABASE_URL: database.target } : { KARVO_DB: ':memory:' }),
     });
     try {
-      const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
-      const { url } = JSON.parse(line) as { url: string };
+      const { url } = server;
       const signedIn = await fetch(new URL('/api/Auth/token', url), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ userName: DEMO_EMAIL, password: 'Karvo#2024' }),
+        body: JSON.stringify({ userName: DEMO_EMAIL, password: DEMO_PASSWORD }),
       });
       const { token } = (await signedIn.json()) as { token: string };
       // Every API answer now takes 1.5 s.
@@ -74,8 +64,7 @@ describe('running behind a load balancer', () => {
       assert.equal(delay.status, 200);
       const slow = get(new URL('/api/KarvoRewards/GetKarvoRewards', url).toString(), { authorization: `Bearer ${token}` });
       await new Promise((resolve) => setTimeout(resolve, 300));
-      const exited = once(child, 'exit');
-      child.kill('SIGTERM');
+      const exited = server.kill('SIGTERM');
       await new Promise((resolve) => setTimeout(resolve, 200));
       // The drain: the balancer is told, requests are still served.
       const health = await get(new URL('/healthz', url).toString());
@@ -84,7 +73,7 @@ describe('running behind a load balancer', () => {
       const signInAgain = await fetch(new URL('/api/Auth/token', url), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ userName: DEMO_EMAIL, password: 'Karvo#2024' }),
+        body: JSON.stringify({ userName: DEMO_EMAIL, password: DEMO_PASSWORD }),
       });
       assert.equal(signInAgain.status, 200);
       // Then the server stops listening.
@@ -99,10 +88,9 @@ describe('running behind a load balancer', () => {
       const answer = await slow;
       assert.equal(answer.status, 200, answer.body);
       assert.ok(Array.isArray(JSON.parse(answer.body)));
-      const [code] = (await exited) as [number | null];
-      assert.equal(code, 0);
+      assert.equal((await exited).code, 0);
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
+      await server.kill();
       fs.rmSync(dataDir, { recursive: true, force: true });
       await database.drop();
     }

@@ -177,6 +177,9 @@ function smtpUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+/** The demo customers' password unless KARVO_DEMO_PASSWORD sets another. */
+export const DEFAULT_DEMO_PASSWORD = 'Karvo#2024';
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(serverRoot, text(env, 'KARVO_DATA_DIR') ?? 'data');
   const dbSetting = text(env, 'KARVO_DB');
@@ -195,7 +198,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     drainSeconds: intSetting(env, 'KARVO_DRAIN_SECONDS', 5),
     photoStore: photoStoreSetting(env),
     tokenTtlSeconds: intSetting(env, 'KARVO_TOKEN_TTL_SECONDS', 30 * 24 * 60 * 60),
-    demoPassword: text(env, 'KARVO_DEMO_PASSWORD') ?? 'Karvo#2024',
+    demoPassword: text(env, 'KARVO_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     webDir: path.resolve(serverRoot, text(env, 'KARVO_WEB_DIR') ?? '../app/dist'),
     uploadsDir: path.resolve(serverRoot, text(env, 'KARVO_UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
     signInLimitPerMinute: intSetting(env, 'KARVO_SIGNIN_LIMIT_PER_MINUTE', 30),

@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import type { FastifyPluginAsync, onRequestHookHandler, onSendHookHandler } from 'fastify';
+import type { FastifyPluginAsync, onRequestHookHandler, onSendHookHandler, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { z } from 'zod';
 import { bodyOf, NO_BODY, type ZodTypeProvider } from './http/route_schemas.js';
@@ -16,6 +16,8 @@ export interface TestState {
   delayMs: number;
   /** Successful reads answer broken JSON, or JSON of the wrong shape (fault drills). */
   garble?: 'bad-json' | 'wrong-shape';
+  /** Every route registered after the controls, as it was declared (for tests that must cover every one). */
+  routes: RouteOptions[];
 }
 
 declare module 'fastify' {
@@ -30,7 +32,8 @@ declare module 'fastify' {
  * encapsulated, so that the drills' hooks reach the API routes registered after it.
  */
 export const testControls = fp<{ drills?: boolean }>(async (app, options) => {
-  app.decorate('testState', { delayMs: 0 } as TestState);
+  app.decorate('testState', { delayMs: 0, routes: [] } as TestState);
+  app.addHook('onRoute', (route) => void app.testState.routes.push(route));
   // The drills' hooks go on the customer API's routes as they are declared, unless turned off (the
   // bench measures the server as it runs in production).
   if (options.drills !== false) {

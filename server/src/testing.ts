@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Database } from './db/database.js';
-import { DEMO_EMAIL, OTHER_EMAIL, seedDemo } from './seed/seed.js';
+import { DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, seedDemo } from './seed/seed.js';
 import { freshTestDatabase } from './db/test_database.js';
 import { seedDemoStaff } from './repos/staff/staff.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -24,7 +24,13 @@ export interface TestApp {
  * (uploads in `<temp folder>/uploads`, mail in `<temp folder>/outbox`).
  */
 export async function createTestApp(
-  options: { seed?: boolean; testControls?: boolean; env?: NodeJS.ProcessEnv; clock?: () => Date } = {},
+  options: {
+    seed?: boolean;
+    testControls?: boolean;
+    env?: NodeJS.ProcessEnv;
+    clock?: () => Date;
+    logger?: FastifyServerOptions['logger'];
+  } = {},
 ): Promise<TestApp> {
   const baseDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-test-'));
   const uploadsDir = path.join(baseDir, 'uploads');
@@ -43,7 +49,7 @@ export async function createTestApp(
     await seedDemo(db, settings);
     await seedDemoStaff(db, settings.staffDemoPassword);
   }
-  const app = await buildApp({ db, settings, testControls: options.testControls, clock: options.clock });
+  const app = await buildApp({ db, settings, testControls: options.testControls, clock: options.clock, logger: options.logger });
   await app.ready();
   return {
     app,
@@ -59,7 +65,7 @@ export async function createTestApp(
 }
 
 /** Signs in (demo customer by default) and answers the bearer token. */
-export async function signIn(app: FastifyInstance, userName = DEMO_EMAIL, password = 'Karvo#2024'): Promise<string> {
+export async function signIn(app: FastifyInstance, userName = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<string> {
   const res = await app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName, password } });
   assert.equal(res.statusCode, 200, res.body);
   const token = res.json().token;

@@ -1,17 +1,15 @@
 /* The outbox against a real SMTP server on loopback. */
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { DEMO_EMAIL } from '../seed/seed.js';
+import { startChildServer, type ChildServer } from '../child_server_testing.js';
 import { freshTestDatabase, type TestDatabase } from '../db/test_database.js';
 import { mailsSent } from './after_answer.js';
-import { serverRoot } from '../settings.js';
 import { createTestApp, type TestApp } from '../testing.js';
 import { smtpDelivery } from './delivery.js';
 import { parseMail, type ParsedMail } from './mail_testing.js';
@@ -181,7 +179,7 @@ describe('kill -9 of the server between the commit and the delivery', () => {
   let receiver: Receiver;
   let database: TestDatabase | undefined;
   let dir: string;
-  let child: ChildProcess | undefined;
+  let child: ChildServer | undefined;
 
   before(async () => {
     receiver = new Receiver();
@@ -189,36 +187,16 @@ describe('kill -9 of the server between the commit and the delivery', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-mail-kill-'));
   });
   after(async () => {
-    if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await child?.kill();
     await receiver.stop();
     await database?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
   /** The server in a process of its own, on this test's database. */
-  async function startChild(dbEnv: Record<string, string>): Promise<{ url: string; exited: Promise<void> }> {
-    const started = spawn(process.execPath, ['--import', 'tsx', 'src/test_server.ts'], {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        ...dbEnv,
-        PORT: '0',
-        KARVO_DATA_DIR: dir,
-        KARVO_UPLOADS_DIR: path.join(dir, 'uploads'),
-        KARVO_WEB_DIR: path.join(dir, 'no-web-build'),
-        KARVO_SMTP_URL: receiver.url(),
-      },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    child = started;
-    let stderr = '';
-    started.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const exited = new Promise<void>((resolve) => started.once('exit', () => resolve()));
-    const url = await new Promise<string>((resolve, reject) => {
-      started.once('exit', (code) => reject(new Error(`the server ended (${code}) before it listened: ${stderr}`)));
-      createInterface({ input: started.stdout! }).once('line', (line) => resolve((JSON.parse(line) as { url: string }).url));
-    });
-    return { url, exited };
+  async function startChild(dbEnv: Record<string, string>): Promise<ChildServer> {
+    child = await startChildServer({ ...dbEnv, KARVO_SMTP_URL: receiver.url() }, { dataDir: dir });
+    return child;
   }
 
   const post = async (base: string, route: string, body: unknown = {}) => {
@@ -235,8 +213,7 @@ describe('kill -9 of the server between the commit and the delivery', () => {
     const first = await startChild(dbEnv);
     assert.equal((await post(first.url, '/api/Auth/ForgotPassword', { username: DEMO_EMAIL })).status, 200);
     while (receiver.started === 0) await new Promise((resolve) => setTimeout(resolve, 20));
-    child!.kill('SIGKILL');
-    await first.exited;
+    await first.kill();
     assert.equal(receiver.mails.length, 0);
 
     receiver.mode = 'accept';
@@ -249,7 +226,6 @@ describe('kill -9 of the server between the commit and the delivery', () => {
     assert.ok(code, receiver.mails[0].text);
     const reset = await post(second.url, '/api/Auth/ResetPassword', { username: DEMO_EMAIL, code, password: 'Kickstand#7' });
     assert.equal(reset.status, 200, reset.text);
-    child!.kill('SIGTERM');
-    await second.exited;
+    await second.kill('SIGTERM');
   });
 });

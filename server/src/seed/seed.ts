@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.js';
-import type { Settings } from '../settings.js';
+import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings.js';
 import { hashPassword, newGuid } from '../lib/security.js';
 import { saveImageBytes } from '../db/photo_store.js';
 import { photoStore } from '../db/photo_store.js';
@@ -15,6 +15,8 @@ export const DEMO_PHONE = '5551234567';
 /** A second customer, so that ownership rules can be seen and tested. */
 export const OTHER_EMAIL = 'other@karvo.test';
 export const OTHER_PHONE = '5559876543';
+/** The password both demo customers sign in with (unless KARVO_DEMO_PASSWORD sets another). */
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 const DEALERS = ['Karvo Motorcycles Downtown', 'Karvo Motorcycles North', 'Karvo Motorcycles Lakeside'];
 

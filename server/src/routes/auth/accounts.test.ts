@@ -139,7 +139,7 @@ describe('password recovery', () => {
 
 describe('password recovery limits and test controls', () => {
   test('asking for codes again and again is slowed down', async () => {
-    // The limit per address and name alone (the per-account caps are drilled in abuse.test.ts).
+    // The limit per address and name alone (the per-account caps are drilled in abuse/attempts.test.ts).
     const t = await createTestApp({ env: { KARVO_SIGNIN_LIMIT_PER_MINUTE: '30', KARVO_ACCOUNT_LIMITS: '0' } });
     try {
       const statuses: number[] = [];

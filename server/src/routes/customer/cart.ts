@@ -73,7 +73,7 @@ export const cartRoutes: FastifyPluginAsync = async (fastify) => {
   /* Multipart: cartGuid. */
   app.delete(
     '/KarvoRewards/RemoveFromCart',
-    { config: FORM, schema: { response: { 200: TEXT_ANSWER } } },
+    { config: { ...FORM, owns: { field: 'cartGuid', table: 'cart_lines' } }, schema: { response: { 200: TEXT_ANSWER } } },
     async (request, reply) => {
       const { fields } = await readForm(request);
       const lineId = (fields.cartGuid ?? '').trim();

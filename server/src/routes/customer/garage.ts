@@ -163,7 +163,7 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.get(
     '/CustomerBikes/GetBike',
-    { schema: { querystring: caselessQuery({ CustBikeID: BikeIdField }), response: { 200: BIKE } } },
+    { config: { owns: { field: 'CustBikeID', table: 'bikes' } }, schema: { querystring: caselessQuery({ CustBikeID: BikeIdField }), response: { 200: BIKE } } },
     async (request, reply) => {
       const bikeId = request.query.CustBikeID;
       const bike = await findBike(app.db, request.customerId, bikeId);
@@ -204,7 +204,7 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.put(
     '/CustomerBikes/UpdateBike',
-    { config: { photoField: 'ImageBike' }, schema: { response: { 200: TEXT_ANSWER } } },
+    { config: { photoField: 'ImageBike', owns: { field: 'CustBikeID', table: 'bikes' } }, schema: { response: { 200: TEXT_ANSWER } } },
     async (request, reply) => {
       const form = await readForm(request);
       const bikeId = parseInput(BikeIdField, form.fields.CustBikeID);
@@ -231,7 +231,7 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
     '/CustomerBikes/DeleteBike',
     // The id comes in the form (or in the query).
     {
-      config: { form: true },
+      config: { form: true, owns: { field: 'CustBikeID', table: 'bikes' } },
       schema: { querystring: caselessQuery({ CustBikeID: z.string().optional() }), response: { 200: TEXT_ANSWER } },
     },
     async (request, reply) => {

@@ -127,7 +127,7 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
   /* Multipart: CertGuid, FirstName, LastName, Email, CellPhone, Message. */
   app.post(
     '/KarvoRewards/AddGiftedKarvoReward',
-    { config: { form: true }, schema: { response: { 200: TEXT_ANSWER } } },
+    { config: { form: true, owns: { field: 'CertGuid', table: 'reward_certificates' } }, schema: { response: { 200: TEXT_ANSWER } } },
     async (request, reply) => {
       const { fields } = await readForm(request);
       const certGuid = (fields.CertGuid ?? '').trim();

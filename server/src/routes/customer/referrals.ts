@@ -103,7 +103,7 @@ export const referralsRoutes: FastifyPluginAsync = async (fastify) => {
   app.delete(
     '/DeleteCustomerReferral',
     // The id comes in the form (or in the query).
-    { config: { form: true }, schema: { querystring: caselessQuery({ ReferralID: z.string().optional() }), response: { 200: TEXT_ANSWER } } },
+    { config: { form: true, owns: { field: 'ReferralID', table: 'referrals' } }, schema: { querystring: caselessQuery({ ReferralID: z.string().optional() }), response: { 200: TEXT_ANSWER } } },
     async (request, reply) => {
       const form = await readForm(request);
       const id = parseInput(ReferralIdField, form.fields.ReferralID ?? request.query.ReferralID);

@@ -58,6 +58,7 @@ export const walletRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     '/Wallet/GetPassLinks',
     {
+      config: { owns: { field: 'CertGuid', table: 'reward_certificates' } },
       schema: {
         body: bodyOf({ CertGuid: z.string({ error: 'CertGuid is missing.' }).trim().min(1, { error: 'CertGuid is missing.' }).max(64) }),
         response: { 200: PASS_LINKS },

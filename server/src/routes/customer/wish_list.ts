@@ -130,7 +130,7 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.get(
     '/WishList/GetWishListDetail',
-    { schema: { querystring: caselessQuery({ WishListID: EntryIdField }), response: { 200: WISH_LIST.element } } },
+    { config: { owns: { field: 'WishListID', table: 'wish_list_entries' } }, schema: { querystring: caselessQuery({ WishListID: EntryIdField }), response: { 200: WISH_LIST.element } } },
     async (request, reply) => {
       const id = request.query.WishListID;
       const row = await findWishListEntry(app.db, request.customerId, id);
@@ -142,7 +142,7 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
   app.delete(
     '/WishList/DeleteWishListItem',
     // The id comes in the form (or in the query).
-    { config: { form: true }, schema: { querystring: caselessQuery({ WishListID: z.string().optional() }), ...TEXT } },
+    { config: { form: true, owns: { field: 'WishListID', table: 'wish_list_entries' } }, schema: { querystring: caselessQuery({ WishListID: z.string().optional() }), ...TEXT } },
     async (request, reply) => {
       const form = await readForm(request);
       const id = parseInput(EntryIdField, form.fields.WishListID ?? request.query.WishListID);
