@@ -1,9 +1,12 @@
 /*
- * Password recovery takes JSON only (a form on another site cannot send it), and does the same work
- * whether or not the account exists.
+ * Password recovery takes JSON only (a form on another site cannot send it), and runs the same
+ * statements before its answer whether or not the account exists (so its time tells nothing).
  */
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { after, before, describe, test } from 'node:test';
+import type { OperationNode } from 'kysely';
+import { watchQueries } from '../db/table_changes.js';
 import { mailsSent } from '../mail/after_answer.js';
 import { outboxDir } from '../mail/delivery.js';
 import { DEMO_EMAIL } from '../seed/seed.js';
@@ -60,32 +63,19 @@ describe('password recovery: JSON only, and the same work whether or not the acc
     });
   }
 
-  /**
-   * Medians of many paired samples, taken in turns (known first, then unknown first), with the mail of
-   * the last request settled and the counters emptied between samples.
-   */
-  async function pairedMedians(known: () => Promise<unknown>, unknown: () => Promise<unknown>, pairs = 150) {
-    const times = { known: [] as number[], unknown: [] as number[] };
-    const timed = async (name: 'known' | 'unknown', call: () => Promise<unknown>) => {
-      await mailsSent(drill.t.db);
-      await drill.t.db.deleteFrom('attempts').execute();
-      const start = process.hrtime.bigint();
+  /** Every statement a call runs (its kind and tables), before its answer and after it (the mail work). */
+  const statements = new AsyncLocalStorage<string[]>();
+  before(() => watchQueries((node) => statements.getStore()?.push(`${node.kind} ${tablesOf(node).join(',')}`)));
+  after(() => watchQueries(undefined));
+  async function workOf(call: () => Promise<unknown>) {
+    const seen: string[] = [];
+    const beforeAnswer = await statements.run(seen, async () => {
       await call();
-      times[name].push(Number(process.hrtime.bigint() - start) / 1e6);
-    };
-    for (let i = 0; i < 20; i++) await timed(i % 2 ? 'known' : 'unknown', i % 2 ? known : unknown);
-    times.known.length = times.unknown.length = 0;
-    for (let i = 0; i < pairs; i++) {
-      if (i % 2 === 0) {
-        await timed('known', known);
-        await timed('unknown', unknown);
-      } else {
-        await timed('unknown', unknown);
-        await timed('known', known);
-      }
-    }
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-    return { known: median(times.known), unknown: median(times.unknown) };
+      const answered = [...seen];
+      await mailsSent(drill.t.db);
+      return answered;
+    });
+    return { beforeAnswer, afterAnswer: seen.slice(beforeAnswer.length) };
   }
 
   const post = (url: string, payload: Record<string, string>) => () =>
@@ -107,13 +97,32 @@ describe('password recovery: JSON only, and the same work whether or not the acc
     },
   ];
   for (const timing of timings) {
-    test(`${timing.name}: an existing and an unknown account take the same time (medians within 20 %)`, async (ctx) => {
+    test(`${timing.name}: an existing and an unknown account run the same statements before the answer`, async () => {
       // A live code for the existing account, as after a real request.
       await post('/api/Auth/ForgotPassword', { username: DEMO_EMAIL })();
-      const { known, unknown } = await pairedMedians(timing.known, timing.unknown);
-      ctx.diagnostic(`median ${known.toFixed(3)} ms for the account, ${unknown.toFixed(3)} ms for nobody`);
-      const ratio = Math.max(known, unknown) / Math.min(known, unknown);
-      assert.ok(ratio <= 1.2, `existing ${known.toFixed(3)} ms, unknown ${unknown.toFixed(3)} ms`);
+      await drill.t.db.deleteFrom('attempts').execute();
+      const known = await workOf(timing.known);
+      await drill.t.db.deleteFrom('attempts').execute();
+      const unknown = await workOf(timing.unknown);
+      assert.ok(known.beforeAnswer.length > 0);
+      assert.deepEqual(unknown.beforeAnswer, known.beforeAnswer);
+      // What only an existing account has (its new code and mail) is written after the answer went out.
+      assert.deepEqual(unknown.afterAnswer, []);
     });
   }
 });
+
+/** The tables a statement names in its FROM, JOIN, INTO and UPDATE parts (not column qualifiers). */
+function tablesOf(root: unknown): string[] {
+  const tables = new Set<string>();
+  const walk = (node: unknown): void => {
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (!node || typeof node !== 'object') return;
+    const n = node as OperationNode & { table?: { identifier?: { name?: string } } };
+    if (n.kind === 'ReferenceNode') return;
+    if (n.kind === 'TableNode' && n.table?.identifier?.name) tables.add(n.table.identifier.name);
+    for (const value of Object.values(node)) walk(value);
+  };
+  walk(root);
+  return [...tables].sort();
+}
