@@ -4,7 +4,7 @@ import { bodyOf, ERRORS, GUARDED, OK } from './_shapes';
 
 /** The signed-in staff member, the session's CSRF token and the dealership's clock. */
 export const StaffSession = z.object({
-  staff: z.object({ name: z.string(), email: z.string(), role: z.string() }),
+  staff: z.object({ name: z.string(), email: z.string(), role: z.enum(['counter', 'manager']) }),
   csrfToken: z.string(),
   /** The dealership's clock: the console shows its dates and times on it. */
   timeZone: z.string(),

@@ -34,7 +34,7 @@ export const LinkTokenBody = bodyOf({
 });
 
 /** Whom a password link is for, and whether it is an invitation or a reset. */
-export const PasswordLinkInfo = z.object({ name: z.string(), email: z.string(), purpose: z.string() });
+export const PasswordLinkInfo = z.object({ name: z.string(), email: z.string(), purpose: z.enum(['invitation', 'reset']) });
 export type PasswordLinkInfo = z.output<typeof PasswordLinkInfo>;
 
 export const ReadPasswordLink = contract({
