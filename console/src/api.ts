@@ -1,7 +1,13 @@
 /*
  * The one way the console talks to the server: the staff API under /api/staff/, same origin, with the
- * session cookie (sent by the browser) and the session's CSRF token on every change.
+ * session cookie (sent by the browser) and the session's CSRF token on every change. Every call names
+ * the route's contract (karvo-contracts): its method and path come from it, and the answer is typed by
+ * it. In development each answer is also checked against the contract's type, and a mismatch is
+ * reported loudly (console.error, and a failed result) instead of reaching a page half right.
  */
+import { pathOf, type AnswerOf, type ContractSpec } from 'karvo-contracts';
+import type { z } from 'zod';
+import { answerFits, MISMATCH } from './answer_check';
 
 export type ApiResult<T> =
   | { kind: 'ok'; value: T }
@@ -12,7 +18,7 @@ export type ApiResult<T> =
   /** `unanswered`: no answer came (the request may or may not have been handled). */
   | { kind: 'failed'; message: string; unanswered?: boolean };
 
-const API_BASE = `${import.meta.env.BASE_URL.replace(/console\/$/, '')}api/staff/`;
+const ORIGIN_BASE = import.meta.env.BASE_URL.replace(/console\/$/, '');
 
 let csrfToken = '';
 let onSignedOut: () => void = () => undefined;
@@ -33,6 +39,8 @@ function messagesOf(body: unknown, fallback: string): string[] {
     const texts = errors.map((e) => (e as { msg?: unknown })?.msg).filter((m): m is string => typeof m === 'string');
     if (texts.length > 0) return texts;
   }
+  // Some refusals are a notice as plain text ("No such staff member.").
+  if (typeof body === 'string' && body.trim() !== '') return [body.trim()];
   return [fallback];
 }
 
@@ -52,18 +60,24 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * again with the same key when no answer came (the server does it once and gives its first answer
  * to the repeat).
  */
-async function changeOnce<T>(path: string, body: unknown): Promise<ApiResult<T>> {
+async function changeOnce<C extends ContractSpec>(spec: C, path: string, body: unknown): Promise<ApiResult<AnswerOf<C>>> {
   const key = newIdempotencyKey();
-  let result = await request<T>('POST', path, body, key);
+  let result = await request(spec, path, body, key);
   for (const wait of REPEAT_AFTER_MS) {
     if (result.kind !== 'failed' || !result.unanswered) break;
     await sleep(wait);
-    result = await request<T>('POST', path, body, key);
+    result = await request(spec, path, body, key);
   }
   return result;
 }
 
-async function request<T>(method: string, path: string, body?: unknown, idempotencyKey?: string): Promise<ApiResult<T>> {
+async function request<C extends ContractSpec>(
+  spec: C,
+  path: string,
+  body?: unknown,
+  idempotencyKey?: string,
+): Promise<ApiResult<AnswerOf<C>>> {
+  const method = spec.method;
   const headers: Record<string, string> = { accept: 'application/json' };
   if (idempotencyKey) headers['idempotency-key'] = idempotencyKey;
   const isForm = typeof FormData !== 'undefined' && body instanceof FormData;
@@ -71,7 +85,7 @@ async function request<T>(method: string, path: string, body?: unknown, idempote
   if (method !== 'GET') headers['x-csrf-token'] = csrfToken;
   let res: Response;
   try {
-    res = await fetch(API_BASE + path, {
+    res = await fetch(ORIGIN_BASE + path, {
       method,
       headers,
       body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
@@ -87,46 +101,81 @@ async function request<T>(method: string, path: string, body?: unknown, idempote
   }
   const text = await res.text();
   let json: unknown = undefined;
+  const isJson = /json/i.test(res.headers.get('content-type') ?? '');
   try {
-    json = text === '' ? undefined : JSON.parse(text);
+    json = text === '' ? undefined : isJson ? JSON.parse(text) : text;
   } catch {
     json = undefined;
   }
   if (res.status === 401) {
-    if (!path.startsWith('session')) onSignedOut();
+    // The session's own routes answer 401 for "nobody signed in": that is no session ending.
+    if (!spec.path.endsWith('/session')) onSignedOut();
     return { kind: 'signed-out' };
   }
-  if (res.ok) return { kind: 'ok', value: json as T };
   if (res.status >= 500) return { kind: 'failed', message: 'Something went wrong on the server. Please try again.' };
+  if (import.meta.env.DEV && !answerFits(spec, res.status, json)) return { kind: 'failed', message: MISMATCH };
+  if (res.ok) return { kind: 'ok', value: json as AnswerOf<C> };
   return { kind: 'refused', status: res.status, messages: messagesOf(json, `The server refused the request (${res.status}).`) };
 }
 
+type Values<T> = T extends object ? { [K in keyof T]: T[K] } : never;
+/** What the route's path parameters are given as: their texts, or numbers. */
+type ParamsIn<C extends ContractSpec> = C['params'] extends z.ZodType ? { [K in keyof z.output<C['params']>]: string | number } : never;
+/** The query as sent (numbers and flags become texts). */
+type QueryIn<C extends ContractSpec> = C['query'] extends z.ZodType ? Partial<Values<z.output<C['query']>>> : never;
+/** The body as the route takes it (its fields with defaults may be left out). */
+type BodyIn<C extends ContractSpec> = C['body'] extends z.ZodPipe<z.ZodType, infer T> ? z.input<T> : C['body'] extends z.ZodType ? z.input<C['body']> : never;
+
+/** What a call of this route is given: its path parameters, its query and its body, where it has them. */
+export type CallOf<C extends ContractSpec> = (C['params'] extends z.ZodType ? { params: ParamsIn<C> } : { params?: never }) &
+  (C['query'] extends z.ZodType ? { query?: QueryIn<C> } : { query?: never }) &
+  (C['body'] extends z.ZodType ? { body?: BodyIn<C> } : { body?: never });
+
+/** The address of a call: the contract's path with its parameters, and the query. */
+export function urlOf<C extends ContractSpec>(spec: C, call: Partial<CallOf<C>> = {}): string {
+  const path = pathOf(spec, call.params as Record<string, string | number> | undefined).replace(/^\//, '');
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries((call.query ?? {}) as Record<string, unknown>)) {
+    if (value !== undefined && value !== null) query.set(name, String(value));
+  }
+  const search = query.toString();
+  return search === '' ? path : `${path}?${search}`;
+}
+
+/** Calls with no parameters may leave the call out. */
+type Args<C extends ContractSpec> = C['params'] extends z.ZodType ? [call: CallOf<C>] : [call?: CallOf<C>];
+
 export const api = {
-  get: <T>(path: string) => request<T>('GET', path),
-  post: <T>(path: string, body: unknown = {}) => request<T>('POST', path, body),
-  /** A POST that must happen once: with an Idempotency-Key, repeated under it when no answer came. */
-  postOnce: <T>(path: string, body: unknown = {}) => changeOnce<T>(path, body),
-  put: <T>(path: string, body: unknown = {}) => request<T>('PUT', path, body),
-  patch: <T>(path: string, body: unknown = {}) => request<T>('PATCH', path, body),
-  delete: <T>(path: string) => request<T>('DELETE', path),
-  /** A multipart form (e.g. a picture), sent with PUT. */
-  upload: <T>(path: string, form: FormData) => request<T>('PUT', path, form),
+  /** A read (GET): its path parameters and query. */
+  read: <C extends ContractSpec>(spec: C, ...[call]: Args<C>) => request(spec, urlOf(spec, call)),
+  /** A change (POST, PUT, PATCH, DELETE): its path parameters and body. */
+  change: <C extends ContractSpec>(spec: C, ...[call]: Args<C>) =>
+    request(spec, urlOf(spec, call), spec.method === 'DELETE' ? undefined : (call?.body ?? {})),
+  /** A change that must happen once: with an Idempotency-Key, repeated under it when no answer came. */
+  changeOnce: <C extends ContractSpec>(spec: C, ...[call]: Args<C>) => changeOnce(spec, urlOf(spec, call), call?.body ?? {}),
+  /** A multipart form (e.g. a picture) as the body. */
+  upload: <C extends ContractSpec>(spec: C, call: CallOf<C>, form: FormData) => request(spec, urlOf(spec, call), form),
+  lines,
 };
 
+/** The type of one line of a route that answers lines of JSON. */
+type LineOf<C extends ContractSpec> = C['answers'][200] extends { line: infer L extends z.ZodType } ? z.output<L> : never;
+
 /**
- * Sends a file as the body of a POST (`contentType`) to a route that answers lines of JSON as it works
+ * Sends a file as the body (`contentType`) to a route that answers lines of JSON as it works
  * (progress, then a summary): `onLine` gets each as it arrives. Answers the last line, or why it failed.
  */
-export async function postFileForLines<T>(
-  path: string,
+async function lines<C extends ContractSpec>(
+  spec: C,
+  call: CallOf<C>,
   file: Blob,
   contentType: string,
-  onLine: (line: T) => void,
-): Promise<ApiResult<T>> {
+  onLine: (line: LineOf<C>) => void,
+): Promise<ApiResult<LineOf<C>>> {
   let res: Response;
   try {
-    res = await fetch(API_BASE + path, {
-      method: 'POST',
+    res = await fetch(ORIGIN_BASE + urlOf(spec, call), {
+      method: spec.method,
       headers: { 'content-type': contentType, 'x-csrf-token': csrfToken, accept: 'application/x-ndjson' },
       body: file,
       credentials: 'same-origin',
@@ -148,25 +197,29 @@ export async function postFileForLines<T>(
     } catch {
       json = undefined;
     }
+    if (import.meta.env.DEV && !answerFits(spec, res.status, json)) return { kind: 'failed', message: MISMATCH };
     return {
       kind: 'refused',
       status: res.status,
       messages: messagesOf(json, `The server refused the request (${res.status}).`),
     };
   }
+  const lineType = import.meta.env.DEV ? (spec.answers[res.status] as { line?: z.ZodType } | undefined)?.line : undefined;
   const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
   let rest = '';
-  let last: T | undefined;
+  let last: LineOf<C> | undefined;
   try {
     for (;;) {
       const { value, done } = await reader.read();
       if (done) break;
       rest += value;
-      const lines = rest.split('\n');
-      rest = lines.pop() ?? '';
-      for (const line of lines) {
+      const received = rest.split('\n');
+      rest = received.pop() ?? '';
+      for (const line of received) {
         if (line.trim() === '') continue;
-        last = JSON.parse(line) as T;
+        const parsed: unknown = JSON.parse(line);
+        if (import.meta.env.DEV && !answerFits(spec, res.status, parsed, lineType)) return { kind: 'failed', message: MISMATCH };
+        last = parsed as LineOf<C>;
         onLine(last);
       }
     }

@@ -2,14 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { api, problemText } from './api';
 import { points } from './format';
 import { ErrorNote } from './notices';
-
-export interface StaffCustomer {
-  id: number;
-  name: string;
-  email: string;
-  cellPhone: string;
-  balance: number;
-}
+import { FindCustomers, type StaffCustomer } from 'karvo-contracts/staff/customers';
 
 /** "Customer": finds customers by cell phone or e-mail and hands the chosen one on. */
 export function CustomerSearch({ onChoose, chooseLabel }: { onChoose: (customer: StaffCustomer) => void; chooseLabel: string }) {
@@ -27,7 +20,7 @@ export function CustomerSearch({ onChoose, chooseLabel }: { onChoose: (customer:
     }
     setBusy(true);
     setError('');
-    const result = await api.get<{ customers: StaffCustomer[] }>(`customers?q=${encodeURIComponent(q)}`);
+    const result = await api.read(FindCustomers, { query: { q } });
     setBusy(false);
     if (result.kind !== 'ok') {
       setFound(undefined);

@@ -1,21 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { api, problemText, setCsrfToken, setSignedOutHandler } from './api';
 import { setDealershipTimeZone } from './format';
+import { GetSession, SignIn, SignOut, type StaffSession } from 'karvo-contracts/staff/session';
 
-export type StaffRole = 'counter' | 'manager';
+/** The signed-in staff member. */
+export type Staff = StaffSession['staff'];
+export type StaffRole = Staff['role'];
 
-export interface Staff {
-  name: string;
-  email: string;
-  role: StaffRole;
-}
-
-interface SessionAnswer {
-  staff: Staff;
-  csrfToken: string;
-  /** The dealership's clock. */
-  timeZone?: string;
-}
 
 interface SessionState {
   /** undefined while the first check runs; null when nobody is signed in. */
@@ -34,9 +25,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [staff, setStaff] = useState<Staff | null | undefined>(undefined);
   const [notice, setNotice] = useState('');
 
-  const accept = useCallback((answer: SessionAnswer) => {
+  const accept = useCallback((answer: StaffSession) => {
     setCsrfToken(answer.csrfToken);
-    setDealershipTimeZone(answer.timeZone ?? 'UTC');
+    setDealershipTimeZone(answer.timeZone);
     setStaff(answer.staff);
     setNotice('');
   }, []);
@@ -48,7 +39,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setNotice('Your session has ended. Please sign in again.');
     });
     let live = true;
-    void api.get<SessionAnswer>('session').then((result) => {
+    void api.read(GetSession).then((result) => {
       if (!live) return;
       if (result.kind === 'ok') accept(result.value);
       else setStaff(null);
@@ -60,7 +51,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (email: string, password: string) => {
-      const result = await api.post<SessionAnswer>('session', { email, password });
+      const result = await api.change(SignIn, { body: { email, password } });
       if (result.kind === 'ok') {
         accept(result.value);
         return undefined;
@@ -71,7 +62,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async () => {
-    await api.delete('session');
+    await api.change(SignOut);
     setCsrfToken('');
     setStaff(null);
     setNotice('');

@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { api, problemText } from '../api';
 import { DoneNote, ErrorNote } from '../notices';
 import { useSession, useStaff } from '../session';
+import { ChangeOwnPassword, SignOutEverywhere } from 'karvo-contracts/staff/staff_accounts';
 
 /** Every staff member's own account: a new password, and "Sign out everywhere". */
 export function AccountPage(_props: { params: Record<string, string> }) {
@@ -22,7 +23,7 @@ export function AccountPage(_props: { params: Record<string, string> }) {
     if (next === '') return setProblem('Enter the new password.');
     if (next !== confirm) return setProblem('The new password and its confirmation do not match.');
     setBusy(true);
-    const res = await api.put('account/password', { currentPassword: current, newPassword: next });
+    const res = await api.change(ChangeOwnPassword, { body: { currentPassword: current, newPassword: next } });
     setBusy(false);
     if (res.kind !== 'ok') return setProblem(problemText(res));
     setProblem('');
@@ -34,7 +35,7 @@ export function AccountPage(_props: { params: Record<string, string> }) {
 
   async function signOutEverywhere() {
     setBusy(true);
-    const res = await api.delete('account/sessions');
+    const res = await api.change(SignOutEverywhere);
     setBusy(false);
     if (res.kind === 'ok' || res.kind === 'signed-out') signedOut('You have been signed out everywhere.');
     else setOutProblem(problemText(res));

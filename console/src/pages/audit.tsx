@@ -5,24 +5,7 @@ import { Pager } from '../paging';
 import { Link } from '../router';
 import { ErrorNote } from '../notices';
 import { ScrollBox } from '../scroll_box';
-
-interface AuditEntry {
-  id: number;
-  at: string;
-  staffEmail: string;
-  staffName: string | null;
-  action: string;
-  customerId: number | null;
-  customerName: string | null;
-  detail: Record<string, unknown>;
-}
-
-interface AuditPageAnswer {
-  page: number;
-  pageSize: number;
-  total: number;
-  entries: AuditEntry[];
-}
+import { GetAudit, type AuditEntry, type AuditPage as AuditPageAnswer } from 'karvo-contracts/staff/customers';
 
 const ACTION_TEXT: Record<string, string> = {
   'sign-in': 'Signed in',
@@ -141,7 +124,7 @@ export function AuditPage(_props: { params: Record<string, string> }) {
   useEffect(() => {
     let live = true;
     setBusy(true);
-    void api.get<AuditPageAnswer>(`audit?page=${page}`).then((result) => {
+    void api.read(GetAudit, { query: { page } }).then((result) => {
       if (!live) return;
       setBusy(false);
       if (result.kind === 'ok') {

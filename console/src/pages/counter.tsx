@@ -4,21 +4,7 @@ import { date, money, readAmount } from '../format';
 import { cameraProblem, startScan, type ScanSession } from '../scanner';
 import { ConfirmDialog, useModalFocus } from '../confirm_dialog';
 import { DoneNote, ErrorNote } from '../notices';
-
-export interface CounterCertificate {
-  certNumber: string;
-  title: string;
-  description: string;
-  ownerName: string;
-  ownerPhoneLast4: string;
-  value: number;
-  balance: number;
-  status: 'available' | 'gifted' | 'used' | 'expired';
-  issued: string;
-  expires: string;
-  usedDate: string | null;
-  giftedTo: { name: string; email: string; phoneLast4: string } | null;
-}
+import { FindCertificate, RedeemCertificate, ReverseRedemption, type CounterCertificate } from 'karvo-contracts/staff/counter';
 
 const STATUS_TEXT: Record<CounterCertificate['status'], string> = {
   available: 'Available',
@@ -122,7 +108,7 @@ function ReverseDialog({ last, onDone, onCancel }: { last: LastRedemption; onDon
   const submit = async () => {
     if (reason.trim().length < 3) return setError('Enter the reason.');
     setBusy(true);
-    const result = await api.post<{ reversed: number; certificate: CounterCertificate }>(`redemptions/${last.id}/reverse`, { reason: reason.trim() });
+    const result = await api.change(ReverseRedemption, { params: { id: last.id }, body: { reason: reason.trim() } });
     setBusy(false);
     if (result.kind !== 'ok') return setError(problemText(result));
     onDone(result.value.certificate, `Reversed: ${money(result.value.reversed)} is back on certificate ${last.certNumber}.`);
@@ -173,7 +159,7 @@ export function CounterPage() {
     }
     setBusy(true);
     setError('');
-    const result = await api.get<CounterCertificate>(`certificates/${encodeURIComponent(wanted)}`);
+    const result = await api.read(FindCertificate, { params: { number: wanted } });
     setBusy(false);
     if (result.kind === 'ok') {
       setCert(result.value);
@@ -206,10 +192,10 @@ export function CounterPage() {
     setBusy(true);
     setError('');
     setDone('');
-    const result = await api.postOnce<{ id: number; redeemed: number; certificate: CounterCertificate }>(
-      `certificates/${encodeURIComponent(cert.certNumber)}/redeem`,
-      typed ? { amount: typed.amount } : {},
-    );
+    const result = await api.changeOnce(RedeemCertificate, {
+      params: { number: cert.certNumber },
+      body: typed ? { amount: typed.amount } : {},
+    });
     setBusy(false);
     if (result.kind === 'ok') {
       setCert(result.value.certificate);
@@ -223,7 +209,7 @@ export function CounterPage() {
     } else {
       setError(problemText(result));
       // Show what the certificate holds now (another counter may have redeemed it).
-      const fresh = await api.get<CounterCertificate>(`certificates/${encodeURIComponent(cert.certNumber)}`);
+      const fresh = await api.read(FindCertificate, { params: { number: cert.certNumber } });
       if (fresh.kind === 'ok') setCert(fresh.value);
     }
     readyForNext();

@@ -1,46 +1,22 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { api, problemText } from '../api';
-import { CustomerSearch, type StaffCustomer } from '../customer_search';
+import { CustomerSearch } from '../customer_search';
+import {
+  AdjustPoints,
+  GetLedger,
+  GetPurchase,
+  GetStaffCustomer,
+  VoidPurchase,
+  type LedgerPage,
+  type PurchaseView,
+  type StaffCustomer,
+} from 'karvo-contracts/staff/customers';
 import { dateTime, ledgerKindText, money, points, pointsChange } from '../format';
 import { Pager } from '../paging';
 import { navigate } from '../router';
 import { useStaff } from '../session';
 import { ConfirmDialog } from '../confirm_dialog';
 import { DoneNote, ErrorNote } from '../notices';
-
-interface LedgerEntry {
-  id: number;
-  at: string;
-  points: number;
-  balanceAfter: number;
-  kind: string;
-  reason: string;
-  reference: string;
-  staffName: string | null;
-  reversesId: number | null;
-  purchaseId: number | null;
-  purchaseState: string | null;
-}
-
-interface PurchaseView {
-  id: number;
-  customerName: string;
-  transactionNo: number;
-  description: string;
-  amount: number;
-  points: number;
-  state: string;
-  balance: number;
-  balanceAfterVoid: number;
-  canVoid: boolean;
-}
-
-interface LedgerPage {
-  page: number;
-  pageSize: number;
-  total: number;
-  entries: LedgerEntry[];
-}
 
 
 /** Voiding a purchase: what it takes back and where the balance ends, said before it is done. */
@@ -50,7 +26,7 @@ function VoidDialog({ purchaseId, onDone, onCancel }: { purchaseId: number; onDo
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   useEffect(() => {
-    void api.get<PurchaseView>(`purchases/${purchaseId}`).then((result) => {
+    void api.read(GetPurchase, { params: { id: purchaseId } }).then((result) => {
       if (result.kind === 'ok') setView(result.value);
       else setError(problemText(result));
     });
@@ -58,7 +34,7 @@ function VoidDialog({ purchaseId, onDone, onCancel }: { purchaseId: number; onDo
   const submit = async () => {
     if (reason.trim().length < 3) return setError('Enter the reason.');
     setBusy(true);
-    const result = await api.post<{ points: number; balance: number }>(`purchases/${purchaseId}/void`, { reason: reason.trim() });
+    const result = await api.change(VoidPurchase, { params: { id: purchaseId }, body: { reason: reason.trim() } });
     setBusy(false);
     if (result.kind !== 'ok') return setError(problemText(result));
     onDone(`Voided: ${points(result.value.points)} points taken back, the balance is now ${points(result.value.balance)}.`);
@@ -108,9 +84,9 @@ function Adjustment({ customerId, onDone }: { customerId: number; onDone: () => 
     setBusy(true);
     setError('');
     setDone('');
-    const result = await api.post<{ balance: number; state: 'done' | 'pending' }>(`customers/${customerId}/adjustments`, {
-      points: Number(text),
-      reason: reason.trim(),
+    const result = await api.change(AdjustPoints, {
+      params: { id: customerId },
+      body: { points: Number(text), reason: reason.trim() },
     });
     setBusy(false);
     if (result.kind !== 'ok') {
@@ -160,8 +136,8 @@ function CustomerDetail({ customerId }: { customerId: number }) {
   const load = useCallback(async () => {
     setBusy(true);
     const [who, rows] = await Promise.all([
-      api.get<StaffCustomer>(`customers/${customerId}`),
-      api.get<LedgerPage>(`customers/${customerId}/ledger?page=${page}`),
+      api.read(GetStaffCustomer, { params: { id: customerId } }),
+      api.read(GetLedger, { params: { id: customerId }, query: { page } }),
     ]);
     setBusy(false);
     if (who.kind !== 'ok') return setError(problemText(who));

@@ -1,18 +1,10 @@
 import { useState, type FormEvent } from 'react';
 import { api, problemText } from '../api';
-import { CustomerSearch, type StaffCustomer } from '../customer_search';
+import { CustomerSearch } from '../customer_search';
+import { RecordPurchase, type StaffCustomer } from 'karvo-contracts/staff/customers';
 import { money, points, readAmount } from '../format';
 import { Link } from '../router';
 import { DoneNote, ErrorNote } from '../notices';
-
-interface Recorded {
-  id: number;
-  transactionNo: number;
-  points: number;
-  balance: number;
-  state: 'recorded' | 'pending';
-  referralPoints: number;
-}
 
 export function PurchasePage(_props: { params: Record<string, string> }) {
   const [customer, setCustomer] = useState<StaffCustomer | undefined>();
@@ -37,7 +29,7 @@ export function PurchasePage(_props: { params: Record<string, string> }) {
     setBusy(true);
     setError('');
     setDone('');
-    const result = await api.postOnce<Recorded>('purchases', { customerId: customer.id, description: description.trim(), amount: typed.amount });
+    const result = await api.changeOnce(RecordPurchase, { body: { customerId: customer.id, description: description.trim(), amount: typed.amount } });
     setBusy(false);
     if (result.kind !== 'ok') {
       setError(problemText(result));

@@ -2,12 +2,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { api, problemText } from '../api';
 import { DoneNote, ErrorNote } from '../notices';
 import { navigate } from '../router';
-
-interface LinkInfo {
-  name: string;
-  email: string;
-  purpose: 'invitation' | 'reset';
-}
+import { ReadPasswordLink, SetPasswordWithLink, type PasswordLinkInfo as LinkInfo } from 'karvo-contracts/staff/staff_accounts';
 
 /** The password rule the server applies (the same as the customers'), shown before the first try. */
 const RULE = '8 to 128 characters, with a capital letter, a small letter, a digit and one of ! @ # $ & * ~.';
@@ -38,7 +33,7 @@ export function SetPasswordPage() {
       return;
     }
     let live = true;
-    void api.post<LinkInfo>('password-link', { token }).then((res) => {
+    void api.change(ReadPasswordLink, { body: { token } }).then((res) => {
       if (!live) return;
       if (res.kind === 'ok') setInfo(res.value);
       else setProblem(problemText(res));
@@ -54,7 +49,7 @@ export function SetPasswordPage() {
     if (password !== confirm) return setProblem('The password and its confirmation do not match.');
     setBusy(true);
     setProblem('');
-    const res = await api.put<{ email: string }>('password-link/password', { token, password });
+    const res = await api.change(SetPasswordWithLink, { body: { token, password } });
     setBusy(false);
     if (res.kind !== 'ok') return setProblem(problemText(res));
     setDoneFor(res.value.email);

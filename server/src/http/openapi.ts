@@ -59,6 +59,16 @@ function parametersOf(type: unknown, where: 'query' | 'path'): JsonSchema[] {
 function answerOf(type: unknown): JsonSchema {
   if (isType(type, z.ZodUndefined)) return { description: 'No content.' };
   if (isType(type, z.ZodString)) {
+    // Text of another kind says so: CSV ("text/csv"), lines of JSON ("application/x-ndjson").
+    const media = (type as z.ZodType).meta()?.contentMediaType;
+    if (media === 'text/csv') return { description: 'CSV, streamed.', content: { 'text/csv': { schema: { type: 'string' } } } };
+    if (media === 'application/x-ndjson') {
+      const line = (type as { line?: unknown }).line;
+      return {
+        description: 'Lines of JSON, one object each, written as the server works.',
+        content: { 'application/x-ndjson': { schema: line === undefined ? { type: 'object' } : jsonSchemaOf(line) } },
+      };
+    }
     return { description: 'A notice as plain text.', content: { 'text/plain': { schema: { type: 'string' } } } };
   }
   if (isType(type, z.ZodCustom)) {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { Access } from 'karvo-contracts';
 import type { StaffRole } from '../db/schema.js';
 import { errorBody } from '../lib/errors.js';
 import { findSessionStaff, type StaffIdentity } from '../repos/staff/staff.js';
@@ -98,6 +99,13 @@ export function requireStaff(role?: StaffRole): onRequestHookHandler {
   };
   (guard as unknown as Record<symbol, boolean>)[GUARD] = true;
   return guard as onRequestHookHandler;
+}
+
+/** The guard of a route whose contract says who may call it: any staff member, or a manager. */
+export function guardFor(spec: { readonly access: Access }): onRequestHookHandler {
+  if (spec.access === 'staff') return requireStaff();
+  if (spec.access === 'manager') return requireStaff('manager');
+  throw new Error(`A staff guard for a route open to "${spec.access}"`);
 }
 
 /** Whether a route's onRequest hooks include a staff guard (checked when staff routes are registered). */

@@ -4,6 +4,7 @@ import type { DB, MailState } from '../db/schema.js';
 import { isPostgres } from '../db/database.js';
 import { nowIso } from '../lib/time.js';
 import type { MailDelivery } from './delivery.js';
+import type { MailLine } from 'karvo-contracts/manager/mail';
 
 /*
  * The mail outbox. A mail is a row written with `enqueueMail` in the transaction of the change it
@@ -298,24 +299,11 @@ function failureText(error: unknown): string {
 
 /* ---------------- what managers see ---------------- */
 
-export interface OutboxLine {
-  id: string;
-  kind: string;
-  to: string;
-  subject: string;
-  state: MailState;
-  tries: number;
-  reason: string | null;
-  createdAt: string;
-  sentAt: string | null;
-  nextTryAt: string | null;
-}
-
 /** One page of the outbox, newest first, without the bodies; `state` narrows it. */
 export async function outboxPage(
   db: Kysely<DB>,
   options: { page: number; pageSize: number; state?: MailState },
-): Promise<{ mails: OutboxLine[]; total: number }> {
+): Promise<{ mails: MailLine[]; total: number }> {
   let query = db.selectFrom('mail_outbox');
   if (options.state) query = query.where('state', '=', options.state);
   const [rows, count] = await Promise.all([

@@ -5,20 +5,7 @@ import { dateTime, money, points, pointsChange } from '../../format';
 import { Link } from '../../router';
 import { DoneNote, ErrorNote } from '../../notices';
 import { ScrollBox } from '../../scroll_box';
-
-interface Approval {
-  id: number;
-  kind: 'purchase' | 'adjustment';
-  customerId: number;
-  customerName: string;
-  balance: number;
-  points: number;
-  amount: number | null;
-  reason: string;
-  requestedBy: string | null;
-  requestedAt: string;
-  canDecide: boolean;
-}
+import { ApproveApproval, DeclineApproval, ListApprovals, type Approval } from 'karvo-contracts/manager/approvals';
 
 function what(a: Approval): string {
   return a.kind === 'purchase'
@@ -37,7 +24,7 @@ export function ApprovalsPage(_props: { params: Record<string, string> }) {
   const [error, setError] = useState('');
 
   const load = useCallback(async () => {
-    const res = await api.get<{ approvals: Approval[] }>('manager/approvals');
+    const res = await api.read(ListApprovals);
     if (res.kind === 'ok') setList(res.value.approvals);
     else setProblem(problemText(res));
   }, []);
@@ -49,7 +36,7 @@ export function ApprovalsPage(_props: { params: Record<string, string> }) {
     if (!deciding) return;
     setBusy(true);
     const { approval, approve } = deciding;
-    const res = await api.post<{ balance: number }>(`manager/approvals/${approval.id}/${approve ? 'approve' : 'decline'}`, { note: note.trim() });
+    const res = await api.change(approve ? ApproveApproval : DeclineApproval, { params: { id: approval.id }, body: { note: note.trim() } });
     setBusy(false);
     if (res.kind !== 'ok') return setError(problemText(res));
     setDeciding(undefined);

@@ -4,8 +4,16 @@ import { money, points } from '../../format';
 import { CatalogueForm, HideButton, type FieldSpec, type FormValues } from './editor';
 import { DoneNote, ErrorNote } from '../../notices';
 import { ScrollBox } from '../../scroll_box';
+import {
+  CATALOGUE,
+  GetEvent,
+  type DealLine,
+  type EventLine,
+  type ProductLine,
+  type RewardLine,
+} from 'karvo-contracts/manager/catalogue';
 
-type Area = 'events' | 'deals' | 'products' | 'rewards';
+type Area = keyof typeof CATALOGUE;
 
 const AREAS: { area: Area; title: string; one: string }[] = [
   { area: 'events', title: 'Events', one: 'event' },
@@ -93,26 +101,30 @@ function valuesOf(area: Area, row: Record<string, unknown>): FormValues {
   return values;
 }
 
-interface Row {
-  id: string;
-  hidden: boolean;
-  imageUrl?: string;
-  [key: string]: unknown;
-}
+/** A row of one of the lists (a reward has no picture). */
+type Row = (EventLine | DealLine | ProductLine | RewardLine) & { imageUrl?: string };
 
 function summary(area: Area, row: Row): { name: string; detail: string } {
   switch (area) {
-    case 'events':
+    case 'events': {
+      const e = row as EventLine;
       return {
-        name: String(row.name),
-        detail: `${String(row.firstStart).replace('T', ' ')} · ${row.locationName} · ${row.occurrences} date${row.occurrences === 1 ? '' : 's'}${row.repeat !== 'none' ? ` (${REPEAT_WORDS[String(row.repeat)] ?? String(row.repeat)})` : ''}`,
+        name: e.name,
+        detail: `${e.firstStart.replace('T', ' ')} · ${e.locationName} · ${e.occurrences} date${e.occurrences === 1 ? '' : 's'}${e.repeat !== 'none' ? ` (${REPEAT_WORDS[e.repeat] ?? e.repeat})` : ''}`,
       };
-    case 'deals':
-      return { name: String(row.name), detail: `${String(row.start).replace('T', ' ')} to ${String(row.end).replace('T', ' ')}` };
-    case 'products':
-      return { name: String(row.name), detail: String(row.price ?? '') };
-    case 'rewards':
-      return { name: String(row.title), detail: `${money(Number(row.dollars))} for ${points(Number(row.points))} points` };
+    }
+    case 'deals': {
+      const d = row as DealLine;
+      return { name: d.name, detail: `${d.start.replace('T', ' ')} to ${d.end.replace('T', ' ')}` };
+    }
+    case 'products': {
+      const p = row as ProductLine;
+      return { name: p.name, detail: p.price };
+    }
+    case 'rewards': {
+      const r = row as RewardLine;
+      return { name: r.title, detail: `${money(r.dollars)} for ${points(r.points)} points` };
+    }
   }
 }
 
@@ -133,9 +145,9 @@ function AreaList(props: { area: Area; one: string }) {
   }, [editing, backFromForm]);
 
   const load = useCallback(async () => {
-    const res = await api.get<Record<string, Row[]>>(`manager/${area}`);
+    const res = await api.read(CATALOGUE[area].list);
     if (res.kind === 'ok') {
-      setRows(res.value[area]);
+      setRows((res.value as Record<Area, Row[]>)[area]);
       setProblem('');
     } else setProblem(problemText(res));
   }, [area]);
@@ -148,7 +160,7 @@ function AreaList(props: { area: Area; one: string }) {
   async function edit(row: Row) {
     setNotice('');
     if (area === 'events') {
-      const res = await api.get<Row>(`manager/events/${row.id}`);
+      const res = await api.read(GetEvent, { params: { id: row.id } });
       if (res.kind !== 'ok') return setProblem(problemText(res));
       setEditing({ id: row.id, values: valuesOf(area, res.value), imageUrl: res.value.imageUrl });
     } else setEditing({ id: row.id, values: valuesOf(area, row), imageUrl: row.imageUrl });

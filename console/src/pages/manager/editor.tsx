@@ -1,6 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { api, problemText } from '../../api';
 import { ErrorNote, SubmitOrCancel } from '../../notices';
+import { CATALOGUE } from 'karvo-contracts/manager/catalogue';
+
+type Area = keyof typeof CATALOGUE;
 
 /** One field of a catalogue form. */
 export interface FieldSpec {
@@ -38,7 +41,7 @@ export function CatalogueForm(props: {
   fields: FieldSpec[];
   initial: FormValues;
   /** "events", "deals", ... */
-  area: string;
+  area: Area;
   id?: string;
   withImage: boolean;
   imageUrl?: string;
@@ -58,19 +61,21 @@ export function CatalogueForm(props: {
     e.preventDefault();
     setBusy(true);
     setProblem('');
-    const body = bodyOf(props.fields, values);
+    // The area's fields (its FieldSpec list), as the server's type for the area takes them.
+    const body = bodyOf(props.fields, values) as never;
+    const routes = CATALOGUE[props.area];
     const saved = props.id
-      ? await api.put<{ id: string }>(`manager/${props.area}/${props.id}`, body)
-      : await api.post<{ id: string }>(`manager/${props.area}`, body);
+      ? await api.change(routes.update, { params: { id: props.id }, body })
+      : await api.change(routes.create, { body });
     if (saved.kind !== 'ok') {
       setBusy(false);
       setProblem(problemText(saved));
       return;
     }
-    if (file) {
+    if (file && routes.image) {
       const form = new FormData();
       form.append('Image', file);
-      const uploaded = await api.upload(`manager/${props.area}/${saved.value.id}/image`, form);
+      const uploaded = await api.upload(routes.image, { params: { id: saved.value.id } }, form);
       if (uploaded.kind !== 'ok') {
         setBusy(false);
         setProblem(`Saved, but the picture was not: ${problemText(uploaded)}`);
@@ -143,7 +148,7 @@ export function CatalogueForm(props: {
 }
 
 /** "Hide" / "Show" for a catalogue row. */
-export function HideButton(props: { area: string; id: string; hidden: boolean; onDone: (problem?: string) => void }) {
+export function HideButton(props: { area: Area; id: string; hidden: boolean; onDone: (problem?: string) => void }) {
   const [busy, setBusy] = useState(false);
   return (
     <button
@@ -152,7 +157,7 @@ export function HideButton(props: { area: string; id: string; hidden: boolean; o
       disabled={busy}
       onClick={() => {
         setBusy(true);
-        void api.put(`manager/${props.area}/${props.id}/hidden`, { hidden: !props.hidden }).then((r) => {
+        void api.change(CATALOGUE[props.area].hidden, { params: { id: props.id }, body: { hidden: !props.hidden } }).then((r) => {
           setBusy(false);
           props.onDone(r.kind === 'ok' ? undefined : problemText(r));
         });

@@ -1,12 +1,15 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { api, postFileForLines, problemText } from '../../api';
+import { api, problemText } from '../../api';
 import { DoneNote, ErrorNote, SubmitOrCancel } from '../../notices';
 import { ScrollBox } from '../../scroll_box';
-
-interface Dealer {
-  id: number;
-  name: string;
-}
+import {
+  AddCustomer,
+  ChangeContact,
+  ImportCustomers as ImportCustomersRoute,
+  ListDealers,
+  type ImportSummary as Summary,
+  type StaffDealer as Dealer,
+} from 'karvo-contracts/manager/enrolment';
 
 /** "Add customer": the customer gets a welcome mail telling how to set a password in the app. */
 export function AddCustomerForm(props: { onAdded: (id: number, name: string) => void; onCancel: () => void }) {
@@ -16,7 +19,7 @@ export function AddCustomerForm(props: { onAdded: (id: number, name: string) => 
   const [problem, setProblem] = useState('');
 
   useEffect(() => {
-    void api.get<Dealer[]>('manager/dealers').then((res) => {
+    void api.read(ListDealers).then((res) => {
       if (res.kind === 'ok') setDealers(res.value);
     });
   }, []);
@@ -25,9 +28,8 @@ export function AddCustomerForm(props: { onAdded: (id: number, name: string) => 
     e.preventDefault();
     setBusy(true);
     setProblem('');
-    const res = await api.post<{ id: number }>('manager/customers', {
-      ...values,
-      dealer: values.dealer === '' ? null : Number(values.dealer),
+    const res = await api.change(AddCustomer, {
+      body: { ...values, dealer: values.dealer === '' ? null : Number(values.dealer) },
     });
     setBusy(false);
     if (res.kind !== 'ok') return setProblem(problemText(res));
@@ -79,19 +81,6 @@ export function AddCustomerForm(props: { onAdded: (id: number, name: string) => 
   );
 }
 
-type ImportEvent =
-  | { kind: 'progress'; rows: number }
-  | { kind: 'error'; msg: string }
-  | {
-      kind: 'done';
-      rows: number;
-      added: number;
-      present: number;
-      refusedCount: number;
-      refused: { line: number; reason: string }[];
-    };
-type Summary = Extract<ImportEvent, { kind: 'done' }>;
-
 /** Lines in the file (an estimate of its customers, for the progress bar), read without holding it whole. */
 async function countLines(file: File): Promise<number> {
   const reader = file.stream().getReader();
@@ -139,14 +128,9 @@ export function ImportCustomers(props: { onImported: () => void; onClose: () => 
       setResult(null);
       setTotal(await countLines(file));
     }
-    const res = await postFileForLines<ImportEvent>(
-      `manager/customers/import?mode=${mode}`,
-      file,
-      'text/csv',
-      (event) => {
-        if (event.kind === 'progress') setRows(event.rows);
-      },
-    );
+    const res = await api.lines(ImportCustomersRoute, { query: { mode } }, file, 'text/csv', (event) => {
+      if (event.kind === 'progress') setRows(event.rows);
+    });
     setBusy('');
     setRows(null);
     if (res.kind !== 'ok') return setProblem(problemText(res));
@@ -276,7 +260,7 @@ export function ContactForm(props: {
     e.preventDefault();
     setBusy(true);
     setProblem('');
-    const res = await api.put(`manager/customers/${props.id}/contact`, { email, cellPhone });
+    const res = await api.change(ChangeContact, { params: { id: props.id }, body: { email, cellPhone } });
     setBusy(false);
     if (res.kind !== 'ok') return setProblem(problemText(res));
     props.onSaved();

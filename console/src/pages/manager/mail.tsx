@@ -4,29 +4,9 @@ import { dateTime } from '../../format';
 import { Pager } from '../../paging';
 import { DoneNote, ErrorNote } from '../../notices';
 import { ScrollBox } from '../../scroll_box';
+import { ListMail, SendMailAgain, type MailLine, type MailPage as MailAnswer } from 'karvo-contracts/manager/mail';
 
-type MailState = 'waiting' | 'sent' | 'failed';
-
-/** A mail as the server shows it to managers: never its body. */
-interface MailLine {
-  id: string;
-  kind: string;
-  to: string;
-  subject: string;
-  state: MailState;
-  tries: number;
-  reason: string | null;
-  createdAt: string;
-  sentAt: string | null;
-  nextTryAt: string | null;
-}
-
-interface MailAnswer {
-  page: number;
-  pageSize: number;
-  total: number;
-  mails: MailLine[];
-}
+type MailState = MailLine['state'];
 
 const STATE_TEXT: Record<MailState, string> = { waiting: 'Waiting', sent: 'Sent', failed: 'Failed' };
 const FILTERS: { value: 'all' | MailState; label: string }[] = [
@@ -53,7 +33,7 @@ export function MailPage(_props: { params: Record<string, string> }) {
   const [sending, setSending] = useState<string | null>(null);
 
   const load = useCallback(async () => {
-    const res = await api.get<MailAnswer>(`manager/mail?page=${page}&state=${state}`);
+    const res = await api.read(ListMail, { query: { page, state } });
     if (res.kind === 'ok') {
       setAnswer(res.value);
       setProblem('');
@@ -66,7 +46,7 @@ export function MailPage(_props: { params: Record<string, string> }) {
   async function sendAgain(m: MailLine) {
     setSending(m.id);
     setNotice('');
-    const res = await api.post(`manager/mail/${encodeURIComponent(m.id)}/send-again`);
+    const res = await api.change(SendMailAgain, { params: { id: m.id } });
     setSending(null);
     if (res.kind !== 'ok') return setProblem(problemText(res));
     setNotice(`The mail to ${m.to} is being sent again.`);

@@ -8,32 +8,21 @@ import { DoneNote, ErrorNote } from '../../notices';
 import { ExportLinks } from './exports';
 import { AddCustomerForm, ContactForm, ImportCustomers } from './enrolment';
 import { ScrollBox } from '../../scroll_box';
-
-interface MemberLine {
-  id: number;
-  name: string;
-  email: string;
-  cellPhone: string;
-  balance: number;
-  disabled: boolean;
-  since: string;
-}
-
-interface MemberPage {
-  page: number;
-  pageSize: number;
-  total: number;
-  /** More customers match than `total` (the server counts up to there). */
-  more?: boolean;
-  customers: MemberLine[];
-}
+import {
+  GetMember,
+  SearchMembers,
+  SetMemberDisabled,
+  type MemberPage as MemberPageAnswer,
+  type MemberRecord,
+} from 'karvo-contracts/manager/customers';
+import { GetLedger, type LedgerPage } from 'karvo-contracts/staff/customers';
 
 /** Every customer, searched by part of the name, e-mail address or cell phone, newest first. */
 export function MembersPage(_props: { params: Record<string, string> }) {
   const [q, setQ] = useState('');
   const [query, setQuery] = useState('');
   const [page, setPage] = useState(1);
-  const [answer, setAnswer] = useState<MemberPage | null>(null);
+  const [answer, setAnswer] = useState<MemberPageAnswer | null>(null);
   const [problem, setProblem] = useState('');
   const [busy, setBusy] = useState(false);
   const [panel, setPanel] = useState<'' | 'add' | 'import'>('');
@@ -44,7 +33,7 @@ export function MembersPage(_props: { params: Record<string, string> }) {
   useEffect(() => {
     let live = true;
     setBusy(true);
-    void api.get<MemberPage>(`manager/customers?q=${encodeURIComponent(query)}&page=${page}`).then((res) => {
+    void api.read(SearchMembers, { query: { q: query, page } }).then((res) => {
       if (!live) return;
       setBusy(false);
       if (res.kind === 'ok') {
@@ -154,33 +143,6 @@ export function MembersPage(_props: { params: Record<string, string> }) {
   );
 }
 
-interface MemberRecord {
-  id: number;
-  name: string;
-  email: string;
-  cellPhone: string;
-  address: string;
-  birthDate: string | null;
-  balance: number;
-  disabled: boolean;
-  since: string;
-  dealer: string;
-  emailSub: boolean;
-  textSub: boolean;
-  bikes: { id: string; name: string; color: string; miles: number | null; vin: string }[];
-  rsvps: { id: number; event: string; start: string }[];
-  wishList: { id: string; kind: string; name: string; start: string | null }[];
-  referrals: { id: string; name: string; email: string; cellPhone: string; state: string; at: string }[];
-  tradeValues: { id: number; bike: string; miles: number | null; state: string; offer: number | null; at: string }[];
-}
-
-interface LedgerAnswer {
-  page: number;
-  pageSize: number;
-  total: number;
-  entries: { id: number; at: string; points: number; balanceAfter: number; kind: string; reason: string; staffName: string | null }[];
-}
-
 function List<T>(props: { title: string; items: T[]; empty: string; render: (item: T) => string }) {
   return (
     <section className="card">
@@ -202,7 +164,7 @@ function List<T>(props: { title: string; items: T[]; empty: string; render: (ite
 export function MemberPage(props: { params: Record<string, string> }) {
   const id = props.params.id;
   const [record, setRecord] = useState<MemberRecord | null>(null);
-  const [ledger, setLedger] = useState<LedgerAnswer | null>(null);
+  const [ledger, setLedger] = useState<LedgerPage | null>(null);
   const [ledgerPage, setLedgerPage] = useState(1);
   const [problem, setProblem] = useState('');
   const [notice, setNotice] = useState('');
@@ -211,7 +173,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
   const [confirming, setConfirming] = useState(false);
 
   const load = useCallback(async () => {
-    const res = await api.get<MemberRecord>(`manager/customers/${id}`);
+    const res = await api.read(GetMember, { params: { id } });
     if (res.kind === 'ok') setRecord(res.value);
     else setProblem(problemText(res));
   }, [id]);
@@ -219,7 +181,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
     void load();
   }, [load]);
   useEffect(() => {
-    void api.get<LedgerAnswer>(`customers/${id}/ledger?page=${ledgerPage}`).then((res) => {
+    void api.read(GetLedger, { params: { id }, query: { page: ledgerPage } }).then((res) => {
       if (res.kind === 'ok') setLedger(res.value);
     });
   }, [id, ledgerPage]);
@@ -228,7 +190,7 @@ export function MemberPage(props: { params: Record<string, string> }) {
     if (!record) return;
     setBusy(true);
     setNotice('');
-    const res = await api.put(`manager/customers/${id}/disabled`, { disabled: !record.disabled });
+    const res = await api.change(SetMemberDisabled, { params: { id }, body: { disabled: !record.disabled } });
     setBusy(false);
     setConfirming(false);
     if (res.kind !== 'ok') return setProblem(problemText(res));

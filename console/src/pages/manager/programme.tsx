@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { api, problemText } from '../../api';
 import { points, pointsChange } from '../../format';
-import type { ProgrammeFigures } from './programme_charts';
+import { GetProgramme, type ProgrammeFigures } from 'karvo-contracts/manager/customers';
 import { ErrorNote } from '../../notices';
 import { ExportLinks } from './exports';
 
@@ -13,7 +13,7 @@ export function ProgrammePage(_props: { params: Record<string, string> }) {
   const [figures, setFigures] = useState<ProgrammeFigures | null>(null);
   const [problem, setProblem] = useState('');
   useEffect(() => {
-    void api.get<ProgrammeFigures>('manager/programme').then((res) => {
+    void api.read(GetProgramme).then((res) => {
       if (res.kind === 'ok') setFigures(res.value);
       else setProblem(problemText(res));
     });

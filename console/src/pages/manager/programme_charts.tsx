@@ -11,16 +11,9 @@ import {
 import { useId, useState, type ReactNode } from 'react';
 import { Bar, Line } from 'react-chartjs-2';
 
-ChartJS.register(CategoryScale, LinearScale, BarElement, LineElement, PointElement, Tooltip, Legend);
+import type { ProgrammeFigures } from 'karvo-contracts/manager/customers';
 
-export interface ProgrammeFigures {
-  months: { month: string; earned: number; spent: number; adjusted: number; voided: number; expired: number; activeCustomers: number }[];
-  byDealer: { name: string; count: number }[];
-  byReward: { name: string; count: number }[];
-  customers: number;
-  disabledCustomers: number;
-  activeCustomers90Days: number;
-}
+ChartJS.register(CategoryScale, LinearScale, BarElement, LineElement, PointElement, Tooltip, Legend);
 
 const BLUE = '#0039a6';
 const ORANGE = '#d9731a';

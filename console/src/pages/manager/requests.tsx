@@ -5,26 +5,13 @@ import { Pager } from '../../paging';
 import { Link } from '../../router';
 import { DoneNote, ErrorNote, SubmitOrCancel } from '../../notices';
 import { ScrollBox } from '../../scroll_box';
-
-interface RequestLine {
-  kind: 'trade-value' | 'referral';
-  id: string;
-  at: string;
-  state: string;
-  customerId: number;
-  customerName: string;
-  summary: string;
-  contact: string;
-  offer: number | null;
-  offerNote: string;
-}
-
-interface RequestsAnswer {
-  page: number;
-  pageSize: number;
-  total: number;
-  requests: RequestLine[];
-}
+import {
+  AnswerTradeValue,
+  ListRequests,
+  MarkReferralContacted,
+  type RequestLine,
+  type RequestsPage as RequestsAnswer,
+} from 'karvo-contracts/manager/customers';
 
 const STATE_TEXT: Record<string, string> = { new: 'New', answered: 'Answered', contacted: 'Contacted', converted: 'Converted: became a member and paid' };
 
@@ -40,7 +27,7 @@ function OfferForm(props: { request: RequestLine; onDone: () => void; onCancel: 
     if (!read) return setProblem('Enter the offer in dollars.');
     if ('error' in read) return setProblem(read.error);
     setBusy(true);
-    const res = await api.post(`manager/trade-values/${props.request.id}/offer`, { amount: read.amount, note });
+    const res = await api.change(AnswerTradeValue, { params: { id: props.request.id }, body: { amount: read.amount, note } });
     setBusy(false);
     if (res.kind !== 'ok') return setProblem(problemText(res));
     props.onDone();
@@ -72,7 +59,7 @@ export function RequestsPage(_props: { params: Record<string, string> }) {
   const [answering, setAnswering] = useState<string | null>(null);
 
   const load = useCallback(async () => {
-    const res = await api.get<RequestsAnswer>(`manager/requests?page=${page}&state=${openOnly ? 'open' : 'all'}`);
+    const res = await api.read(ListRequests, { query: { page, state: openOnly ? 'open' : 'all' } });
     if (res.kind === 'ok') {
       setAnswer(res.value);
       setProblem('');
@@ -83,7 +70,7 @@ export function RequestsPage(_props: { params: Record<string, string> }) {
   }, [load]);
 
   async function contacted(r: RequestLine) {
-    const res = await api.post(`manager/referrals/${r.id}/contacted`);
+    const res = await api.change(MarkReferralContacted, { params: { id: r.id } });
     if (res.kind !== 'ok') return setProblem(problemText(res));
     setNotice(`Referral of ${r.customerName} marked as contacted.`);
     await load();

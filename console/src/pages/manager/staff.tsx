@@ -1,20 +1,10 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
-import { api, problemText } from '../../api';
+import { api, problemText, type ApiResult } from '../../api';
 import { date, dateTime } from '../../format';
 import { DoneNote, ErrorNote, SubmitOrCancel } from '../../notices';
 import { useStaff, type StaffRole } from '../../session';
 import { ScrollBox } from '../../scroll_box';
-
-interface StaffLine {
-  id: number;
-  name: string;
-  email: string;
-  role: StaffRole;
-  active: boolean;
-  hasPassword: boolean;
-  lockedUntil: string | null;
-  since: string;
-}
+import { ChangeStaff, InviteStaff, ListStaff, SendPasswordLink, UnlockStaff, type StaffLine } from 'karvo-contracts/manager/staff';
 
 function stateText(s: StaffLine): string {
   if (!s.active) return 'Disabled';
@@ -34,7 +24,7 @@ function InviteForm(props: { onDone: (text: string) => void; onCancel: () => voi
     e.preventDefault();
     if (name.trim() === '' || email.trim() === '') return setProblem('Enter the name and the e-mail address.');
     setBusy(true);
-    const res = await api.post<{ id: number; mailed: boolean }>('manager/staff', { name, email, role });
+    const res = await api.change(InviteStaff, { body: { name, email, role } });
     setBusy(false);
     if (res.kind !== 'ok') return setProblem(problemText(res));
     props.onDone(
@@ -78,7 +68,7 @@ export function StaffPage(_props: { params: Record<string, string> }) {
   const [busy, setBusy] = useState(false);
 
   const load = useCallback(async () => {
-    const res = await api.get<{ staff: StaffLine[] }>('manager/staff');
+    const res = await api.read(ListStaff);
     if (res.kind === 'ok') setStaff(res.value.staff);
     else setProblem(problemText(res));
   }, []);
@@ -86,7 +76,7 @@ export function StaffPage(_props: { params: Record<string, string> }) {
     void load();
   }, [load]);
 
-  async function act(run: () => ReturnType<typeof api.post>, done: string) {
+  async function act(run: () => Promise<ApiResult<unknown>>, done: string) {
     setBusy(true);
     setNotice('');
     setProblem('');
@@ -98,7 +88,7 @@ export function StaffPage(_props: { params: Record<string, string> }) {
   }
 
   const change = (s: StaffLine, body: { role?: StaffRole; active?: boolean }, done: string) =>
-    act(() => api.patch(`manager/staff/${s.id}`, body), done);
+    act(() => api.change(ChangeStaff, { params: { id: s.id }, body }), done);
 
   return (
     <div className="page">
@@ -172,7 +162,7 @@ export function StaffPage(_props: { params: Record<string, string> }) {
                         disabled={busy}
                         onClick={() =>
                           void act(
-                            () => api.post(`manager/staff/${s.id}/password-link`),
+                            () => api.change(SendPasswordLink, { params: { id: s.id } }),
                             s.hasPassword ? `A password reset mail is on its way to ${s.email}.` : `The invitation is on its way to ${s.email} again.`,
                           )
                         }
@@ -181,7 +171,7 @@ export function StaffPage(_props: { params: Record<string, string> }) {
                       </button>
                     ) : null}
                     {s.lockedUntil ? (
-                      <button type="button" className="secondary" disabled={busy} onClick={() => void act(() => api.post(`manager/staff/${s.id}/unlock`), `${s.name} can sign in again.`)}>
+                      <button type="button" className="secondary" disabled={busy} onClick={() => void act(() => api.change(UnlockStaff, { params: { id: s.id } }), `${s.name} can sign in again.`)}>
                         Lift lock-out
                       </button>
                     ) : null}

@@ -15,14 +15,6 @@ import { audit, type StaffIdentity } from '../staff/staff.js';
 
 const WALL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
-/** Whether a text is a wall-clock date and time "YYYY-MM-DDTHH:mm[:ss]" that exists on the calendar. */
-export function isWallClock(text: string): boolean {
-  const m = WALL.exec(text);
-  if (!m) return false;
-  const date = new Date(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === `${m[1]}-${m[2]}-${m[3]}`;
-}
-
 function normalWall(text: string): string {
   return text.length === 16 ? `${text}:00` : text;
 }
@@ -53,24 +45,6 @@ function addToWall(wall: string, days: number, months: number, lastDay = false):
   if (!lastDay && months !== 0 && date.getUTCDate() !== d) return undefined;
   const day = date.toISOString().slice(0, 10);
   return `${day}T${m[4]}:${m[5]}:${m[6] ?? '00'}`;
-}
-
-/**
- * Why a repeat cannot start on this wall-clock day, or undefined: "on the same day" of each month
- * starts on the 1st to the 28th (every month has that day); "on the last day of the month" starts
- * on a month's last day.
- */
-export function repeatStartProblem(rule: RepeatRule, start: string): string | undefined {
-  const m = WALL.exec(normalWall(start));
-  if (!m) return undefined;
-  const day = Number(m[3]);
-  if (rule === 'monthly' && day > 28) {
-    return 'A monthly repeat "on the same day" must start on the 1st to the 28th, a day every month has. For the end of each month, choose "on the last day of the month".';
-  }
-  if (rule === 'monthly_last' && new Date(Date.UTC(Number(m[1]), Number(m[2]), 0)).getUTCDate() !== day) {
-    return 'A repeat "on the last day of the month" must start on the last day of a month.';
-  }
-  return undefined;
 }
 
 export interface OccurrenceTimes {

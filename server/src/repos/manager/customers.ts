@@ -6,22 +6,13 @@ import { addDays, nowIso } from '../../lib/time.js';
 import { ledgerMonth, rollupMonths } from '../../db/ledger_rollup.js';
 import { phoneDigits } from '../auth/auth.js';
 import { audit, type StaffIdentity } from '../staff/staff.js';
+import type { MemberLine, MemberRecord, ProgrammeFigures, RequestLine } from 'karvo-contracts/manager/customers';
 
 /* The back office's view of the customers: search, one customer's records, disabling, the requests. */
 
 /** A LIKE pattern that finds `text` anywhere, with the pattern's own characters taken literally (escape "\"). */
 function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-export interface MemberLine {
-  id: number;
-  name: string;
-  email: string;
-  cellPhone: string;
-  balance: number;
-  disabled: boolean;
-  since: string;
 }
 
 /** A search counts its matches up to this many; more are shown as "more than" it. */
@@ -139,7 +130,7 @@ export async function searchMembers(db: Database, query: string, page: number, p
 }
 
 /** Everything the back office shows about one customer, or undefined. */
-export async function memberRecord(db: Database, id: number) {
+export async function memberRecord(db: Database, id: number): Promise<MemberRecord | undefined> {
   const c = await db
     .selectFrom('customers')
     .leftJoin('dealers', 'dealers.id', 'customers.preferred_dealer_id')
@@ -240,19 +231,6 @@ export async function setMemberDisabled(db: Database, staff: StaffIdentity, id: 
 }
 
 /* ---------------- requests ---------------- */
-
-export interface RequestLine {
-  kind: 'trade-value' | 'referral';
-  id: string;
-  at: string;
-  state: string;
-  customerId: number;
-  customerName: string;
-  summary: string;
-  contact: string;
-  offer: number | null;
-  offerNote: string;
-}
 
 /** Trade-value requests and referrals together, newest first; `state` "open" keeps the unanswered ones. */
 export async function requestsPage(db: Database, page: number, pageSize: number, state: 'all' | 'open') {
@@ -414,7 +392,7 @@ function redeemedCertificates(db: Database) {
  * voided and expired per month for the last twelve months, read from the rollup the ledger keeps;
  * rewards redeemed per dealer and per reward; members, and members active in the last 90 days.
  */
-export async function programmeFigures(db: Database, now = new Date()) {
+export async function programmeFigures(db: Database, now = new Date()): Promise<ProgrammeFigures> {
   const sinceMonth = ledgerMonth(nowIso(addDays(now, -365)));
   const [months, perDealer, perReward, customers, active] = await Promise.all([
     rollupMonths(db, sinceMonth),

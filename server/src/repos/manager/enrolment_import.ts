@@ -5,6 +5,7 @@ import { EMAIL } from '../../lib/email.js';
 import { phoneDigits } from '../auth/auth.js';
 import { dealerIndex, enrolBatch, membersByContact, sameMember, type NewCustomer } from './enrolment.js';
 import { audit, type StaffIdentity } from '../staff/staff.js';
+import type { ImportSummary } from 'karvo-contracts/manager/enrolment';
 
 /** What a form or a line of an import gives for a new customer, as typed. */
 export interface EnrolmentInput {
@@ -111,16 +112,6 @@ const BATCH = 500;
 
 /** A file the import cannot read (header, size, encoding): nothing of it is taken. */
 export class ImportProblem extends Error {}
-
-export interface ImportSummary {
-  /** Data lines read (the header and blank lines not counted). */
-  rows: number;
-  /** Preview: new customers the import would add. Import: those it added. */
-  added: number;
-  present: number;
-  refusedCount: number;
-  refused: { line: number; reason: string }[];
-}
 
 export type ImportEvent = { kind: 'progress'; rows: number } | ({ kind: 'done' } & ImportSummary);
 

@@ -3,6 +3,7 @@ import type { Database } from '../../db/database.js';
 import type { Certificate, DB } from '../../db/schema.js';
 import { nowIso } from '../../lib/time.js';
 import { audit, type StaffIdentity } from './staff.js';
+import type { CounterCertificate } from 'karvo-contracts/staff/counter';
 
 export type CertificateStatus = 'available' | 'gifted' | 'used' | 'expired';
 
@@ -15,21 +16,6 @@ export function normalCertNumber(text: string): string {
 export function certificateStatus(cert: Pick<Certificate, 'state' | 'cert_expire_date'>, now = new Date()): CertificateStatus {
   if (cert.state === 'used' || cert.state === 'expired') return cert.state;
   return cert.cert_expire_date <= nowIso(now) ? 'expired' : cert.state;
-}
-
-export interface CounterCertificate {
-  certNumber: string;
-  title: string;
-  description: string;
-  ownerName: string;
-  ownerPhoneLast4: string;
-  value: number;
-  balance: number;
-  status: CertificateStatus;
-  issued: string;
-  expires: string;
-  usedDate: string | null;
-  giftedTo: { name: string; email: string; phoneLast4: string } | null;
 }
 
 interface FoundCertificate {

@@ -6,14 +6,7 @@ import { phoneDigits } from '../auth/auth.js';
 import { clerkDayTotalCents, creditPurchase } from './money.js';
 import { changePoints } from '../ledger.js';
 import { audit, type StaffIdentity } from './staff.js';
-
-export interface StaffCustomer {
-  id: number;
-  name: string;
-  email: string;
-  cellPhone: string;
-  balance: number;
-}
+import type { RecordedPurchase, StaffCustomer } from 'karvo-contracts/staff/customers';
 
 const customerColumns = ['id', 'first_name', 'last_name', 'email', 'cell_phone', 'points_balance'] as const;
 
@@ -48,19 +41,6 @@ export async function staffCustomer(db: Database, customerId: number): Promise<S
 /** The earning rule: points for the whole dollars of an amount (in cents). */
 export function pointsEarned(amountCents: number, pointsPerDollar: number): number {
   return Math.floor(amountCents / 100) * pointsPerDollar;
-}
-
-export interface RecordedPurchase {
-  /** The purchase's id (also as `purchaseId`, the name the console has used). */
-  id: number;
-  purchaseId: number;
-  transactionNo: number;
-  points: number;
-  balance: number;
-  /** Recorded (points credited), or pending: above the purchase limit, it waits for a manager. */
-  state: 'recorded' | 'pending';
-  /** Points the customer's referrer earned with this first purchase. */
-  referralPoints: number;
 }
 
 export interface CounterLimits {

@@ -1,10 +1,13 @@
 import type { Transaction } from 'kysely';
 import { takeTransactionLock, type Database } from '../../db/database.js';
-import type { ApprovalState, DB } from '../../db/schema.js';
+import type { DB } from '../../db/schema.js';
 import { nowIso } from '../../lib/time.js';
 import { writePoints } from '../ledger.js';
 import { audit, type StaffIdentity } from './staff.js';
-import { findCounterCertificate, type CounterCertificate } from './counter.js';
+import { findCounterCertificate } from './counter.js';
+import type { CounterCertificate } from 'karvo-contracts/staff/counter';
+import type { PurchaseView } from 'karvo-contracts/staff/customers';
+import type { Approval } from 'karvo-contracts/manager/approvals';
 
 /** How long the clerk who recorded a purchase (or made a redemption) may undo it alone. */
 export const OWN_UNDO_MINUTES = 30;
@@ -130,24 +133,6 @@ export async function creditPurchase(
 }
 
 /* ---------------- voids ---------------- */
-
-export interface PurchaseView {
-  id: number;
-  customerId: number;
-  customerName: string;
-  transactionNo: number;
-  description: string;
-  amount: number;
-  points: number;
-  state: string;
-  recordedAt: string | null;
-  recordedBy: string | null;
-  /** The customer's balance now, and what a void would leave (below zero when the points were spent). */
-  balance: number;
-  balanceAfterVoid: number;
-  /** Whether the asking staff member may void it now. */
-  canVoid: boolean;
-}
 
 export async function purchaseView(db: Database, staff: StaffIdentity, purchaseId: number, now: Date): Promise<PurchaseView | undefined> {
   const row = await db
@@ -306,24 +291,7 @@ export async function reverseRedemption(db: Database, staff: StaffIdentity, rede
 
 /* ---------------- approvals ---------------- */
 
-export interface ApprovalLine {
-  id: number;
-  kind: 'purchase' | 'adjustment';
-  state: ApprovalState;
-  customerId: number;
-  customerName: string;
-  balance: number;
-  points: number;
-  amount: number | null;
-  reason: string;
-  purchaseId: number | null;
-  requestedBy: string | null;
-  requestedAt: string;
-  /** Whether the asking manager may decide it (a second manager decides an adjustment). */
-  canDecide: boolean;
-}
-
-export async function pendingApprovals(db: Database, staff: StaffIdentity): Promise<ApprovalLine[]> {
+export async function pendingApprovals(db: Database, staff: StaffIdentity): Promise<Approval[]> {
   const rows = await db
     .selectFrom('manager_approvals as a')
     .innerJoin('customers as c', 'c.id', 'a.customer_id')

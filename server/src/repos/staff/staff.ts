@@ -3,6 +3,7 @@ import type { Database } from '../../db/database.js';
 import type { DB, StaffMember, StaffRole } from '../../db/schema.js';
 import { hashPassword, newSecretToken, sha256Hex } from '../../lib/security.js';
 import { addSeconds, nowIso } from '../../lib/time.js';
+import type { AuditEntry } from 'karvo-contracts/staff/customers';
 
 export const DEMO_COUNTER_EMAIL = 'counter@karvo.test';
 export const DEMO_MANAGER_EMAIL = 'manager@karvo.test';
@@ -97,17 +98,6 @@ export async function audit(
     .insertInto('staff_audit')
     .values({ staff_id: staff.id, staff_email: staff.email, action, customer_id: customerId, detail: JSON.stringify(detail), created_at: nowIso(now) })
     .execute();
-}
-
-export interface AuditEntry {
-  id: number;
-  at: string;
-  staffEmail: string;
-  staffName: string | null;
-  action: string;
-  customerId: number | null;
-  customerName: string | null;
-  detail: Record<string, unknown>;
 }
 
 /** The audit list, newest first, one page. */

@@ -8,6 +8,7 @@ import { addSeconds, nowIso } from '../../lib/time.js';
 import { clearAttempts, lockedUntil, WRONG_PASSWORDS } from '../auth/attempts.js';
 import { audit, findStaffByEmail, type StaffIdentity } from './staff.js';
 import { PASSWORD_LINK_HOURS, queueStaffLinkMail } from '../../mail/staff_mails.js';
+import type { StaffLine } from 'karvo-contracts/manager/staff';
 
 /*
  * Staff accounts as managers keep them: invitations, roles, disabling, password links and lock-outs.
@@ -22,19 +23,6 @@ export type PasswordLinkPurpose = 'invitation' | 'reset';
 
 /** Who did a change: a signed-in staff member, or the `add-staff` command run on the server. */
 export type StaffActor = Pick<StaffIdentity, 'id' | 'email'> | { command: string };
-
-export interface StaffLine {
-  id: number;
-  name: string;
-  email: string;
-  role: StaffRole;
-  active: boolean;
-  /** Whether a password was ever set (false while the invitation is open). */
-  hasPassword: boolean;
-  /** When a lock-out for wrong passwords ends (ISO), or null. */
-  lockedUntil: string | null;
-  since: string;
-}
 
 const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

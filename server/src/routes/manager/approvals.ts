@@ -1,53 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import { ApproveApproval, DeclineApproval, ListApprovals } from 'karvo-contracts/manager/approvals';
 import { ApiError } from '../../lib/errors.js';
-import { bodyOf, type ZodTypeProvider } from '../../http/route_schemas.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { decideApproval, pendingApprovals } from '../../repos/staff/money.js';
-import { requireStaff, staffOf } from '../../http/staff_auth.js';
-import { IdParams } from '../../lib/ids.js';
+import { guardFor, staffOf } from '../../http/staff_auth.js';
 
-const manager = requireStaff('manager');
-
-const APPROVAL = z.object({
-  id: z.number(),
-  kind: z.enum(['purchase', 'adjustment']),
-  state: z.enum(['pending', 'approved', 'declined']),
-  customerId: z.number(),
-  customerName: z.string(),
-  balance: z.number(),
-  points: z.number(),
-  amount: z.number().nullable(),
-  reason: z.string(),
-  purchaseId: z.number().nullable(),
-  requestedBy: z.string().nullable(),
-  requestedAt: z.string(),
-  canDecide: z.boolean(),
-});
-
-const DecisionBody = bodyOf({
-  note: z.string({ error: 'The note must be text.' }).trim().max(300, 'The note is longer than 300 characters.').default(''),
-});
+const STAFF = '/api/staff';
 
 /** What waits for a manager: purchases above the limit, big adjustments waiting for a second manager. */
 export const managerApprovalRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
-    '/manager/approvals',
-    { onRequest: manager, schema: { response: { 200: z.object({ approvals: z.array(APPROVAL) }) } } },
+    pathUnder(ListApprovals, STAFF),
+    { onRequest: guardFor(ListApprovals), schema: schemaOf(ListApprovals) },
     async (request) => ({ approvals: await pendingApprovals(app.db, staffOf(request)) }),
   );
 
-  for (const [path, approve] of [['approve', true], ['decline', false]] as const) {
+  for (const [decision, approve] of [[ApproveApproval, true], [DeclineApproval, false]] as const) {
     app.post(
-      `/manager/approvals/:id/${path}`,
-      {
-        onRequest: manager,
-        schema: {
-          params: IdParams,
-          body: DecisionBody,
-          response: { 200: z.object({ id: z.number(), state: z.enum(['approved', 'declined']), balance: z.number() }) },
-        },
-      },
+      pathUnder(decision, STAFF),
+      { onRequest: guardFor(decision), schema: schemaOf(decision) },
       async (request) => {
         const { id } = request.params;
         const outcome = await decideApproval(

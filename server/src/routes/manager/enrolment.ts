@@ -1,46 +1,19 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import { AddCustomer, ChangeContact, ImportCustomers, ListDealers } from 'karvo-contracts/manager/enrolment';
 import { CsvFieldTooLong, CsvNotText, CsvTooLarge } from '../../lib/csv_reader.js';
 import { ApiError } from '../../lib/errors.js';
-import { bodyOf, type ZodTypeProvider } from '../../http/route_schemas.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { dayIn } from '../../lib/zone.js';
 import { listDealers } from '../../repos/customer/customer.js';
 import { addCustomer, changeContact, dealerIndex, type MemberName } from '../../repos/manager/enrolment.js';
 import { checkEnrolment, ImportProblem, importCustomers, type ImportEvent } from '../../repos/manager/enrolment_import.js';
 import { phoneDigits } from '../../repos/auth/auth.js';
 import { EMAIL } from '../../lib/email.js';
-import { requireStaff, staffOf } from '../../http/staff_auth.js';
+import { guardFor, staffOf } from '../../http/staff_auth.js';
 
-const manager = requireStaff('manager');
-
-const field = (label: string) =>
-  z
-    .string({ error: `${label} must be text.` })
-    .max(1000, `${label} is too long.`)
-    .default('');
-const AddBody = bodyOf({
-  firstName: field('First name'),
-  lastName: field('Last name'),
-  email: field('The e-mail address'),
-  cellPhone: field('The cell phone'),
-  dealer: z
-    .union([z.number().int(), z.string().max(200)], { error: 'Choose a dealer from the list.' })
-    .nullable()
-    .default(null),
-});
-const ContactBody = bodyOf({ email: field('The e-mail address'), cellPhone: field('The cell phone') });
-const NumberId = z.object({
-  id: z.coerce
-    .number()
-    .int()
-    .positive()
-    .max(2 ** 31),
-});
-const ImportQuery = z.object({ mode: z.enum(['preview', 'import'], { error: 'mode must be "preview" or "import".' }) });
-
-/** Lines of JSON, one event each (progress, then the summary or an error), written as the file is read. */
-const EVENT_LINES = z.custom<Readable>((value) => value instanceof Readable);
+const STAFF = '/api/staff';
 
 /** "Alex Rider (alex@example.com) already has this e-mail address." */
 function duplicateText(member: MemberName, by: 'email' | 'cell_phone'): string {
@@ -65,14 +38,14 @@ export const managerEnrolmentRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
   app.get(
-    '/manager/dealers',
-    { onRequest: manager, schema: { response: { 200: z.array(z.object({ id: z.number(), name: z.string() })) } } },
+    pathUnder(ListDealers, STAFF),
+    { onRequest: guardFor(ListDealers), schema: schemaOf(ListDealers) },
     async () => listDealers(app.db),
   );
 
   app.post(
-    '/manager/customers',
-    { onRequest: manager, schema: { body: AddBody, response: { 200: z.object({ id: z.number() }) } } },
+    pathUnder(AddCustomer, STAFF),
+    { onRequest: guardFor(AddCustomer), schema: schemaOf(AddCustomer) },
     async (request) => {
       const body = request.body;
       const checked = checkEnrolment(
@@ -88,15 +61,8 @@ export const managerEnrolmentRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.put(
-    '/manager/customers/:id/contact',
-    {
-      onRequest: manager,
-      schema: {
-        params: NumberId,
-        body: ContactBody,
-        response: { 200: z.object({ id: z.number(), changed: z.boolean() }) },
-      },
-    },
+    pathUnder(ChangeContact, STAFF),
+    { onRequest: guardFor(ChangeContact), schema: schemaOf(ChangeContact) },
     async (request) => {
       const { id } = request.params;
       const email = request.body.email.trim();
@@ -123,8 +89,8 @@ export const managerEnrolmentRoutes: FastifyPluginAsync = async (fastify) => {
     scope
       .withTypeProvider<ZodTypeProvider>()
       .post(
-        '/manager/customers/import',
-        { onRequest: manager, schema: { querystring: ImportQuery, response: { 200: EVENT_LINES } } },
+        pathUnder(ImportCustomers, STAFF),
+        { onRequest: guardFor(ImportCustomers), schema: schemaOf(ImportCustomers) },
         async (request, reply) => {
           const events = importCustomers(app.db, request.raw, {
             commit: request.query.mode === 'import',
@@ -150,7 +116,8 @@ export const managerEnrolmentRoutes: FastifyPluginAsync = async (fastify) => {
               yield `${JSON.stringify({ kind: 'error', msg: problem ?? 'Something went wrong on the server. Please try again.' })}\n`;
             }
           }
-          return reply.type('application/x-ndjson; charset=utf-8').send(Readable.from(lines()));
+          // The lines the contract declares, written as they come (never serialised).
+          return reply.type('application/x-ndjson; charset=utf-8').send(Readable.from(lines()) as never);
         },
       );
   });

@@ -1,47 +1,27 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import { FindCertificate, RedeemCertificate, ReverseRedemption } from 'karvo-contracts/staff/counter';
 import { ApiError } from '../../lib/errors.js';
-import { bodyOf, type ZodTypeProvider } from '../../http/route_schemas.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { reverseRedemption } from '../../repos/staff/money.js';
 import { audit } from '../../repos/staff/staff.js';
 import { findCounterCertificate, normalCertNumber, redeemCertificate, type RedeemOutcome } from '../../repos/staff/counter.js';
-import { ReasonBody } from './customers.js';
-import { requireStaff, staffOf } from '../../http/staff_auth.js';
-import { IdParams } from '../../lib/ids.js';
+import { guardFor, staffOf } from '../../http/staff_auth.js';
 import { jsonAnswer, keyedDatabase } from '../../http/idempotency.js';
 import { dollarsText, parseDollars } from '../../lib/money.js';
+
+const STAFF = '/api/staff';
 
 function unknownNumber(number: string): ApiError {
   return new ApiError(404, `No certificate has the number ${number}. Check the number and try again.`);
 }
 
-const NumberParams = z.object({ number: z.string() });
-
-/** A certificate as the counter shows it. */
-const COUNTER_CERTIFICATE = z.object({
-  certNumber: z.string(),
-  title: z.string(),
-  description: z.string(),
-  ownerName: z.string(),
-  ownerPhoneLast4: z.string(),
-  value: z.number(),
-  balance: z.number(),
-  status: z.enum(['available', 'gifted', 'used', 'expired']),
-  issued: z.string(),
-  expires: z.string(),
-  usedDate: z.string().nullable(),
-  giftedTo: z.object({ name: z.string(), email: z.string(), phoneLast4: z.string() }).nullable(),
-});
-
-/** The amount to redeem in dollars (text or number; none: the whole balance), checked by `parseDollars`. */
-const RedeemBody = bodyOf({ amount: z.unknown().optional() });
-
 /** The counter: look a certificate up by its number, redeem all or part of its balance. */
 export const staffCounterRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
-    '/certificates/:number',
-    { onRequest: requireStaff(), schema: { params: NumberParams, response: { 200: COUNTER_CERTIFICATE } } },
+    pathUnder(FindCertificate, STAFF),
+    { onRequest: guardFor(FindCertificate), schema: schemaOf(FindCertificate) },
     async (request) => {
       const staff = staffOf(request);
       const number = normalCertNumber(request.params.number);
@@ -59,15 +39,8 @@ export const staffCounterRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.post(
-    '/certificates/:number/redeem',
-    {
-      onRequest: requireStaff(),
-      schema: {
-        params: NumberParams,
-        body: RedeemBody,
-        response: { 200: z.object({ id: z.number(), redeemed: z.number(), certificate: COUNTER_CERTIFICATE }) },
-      },
-    },
+    pathUnder(RedeemCertificate, STAFF),
+    { onRequest: guardFor(RedeemCertificate), schema: schemaOf(RedeemCertificate) },
     async (request, reply) => {
       const staff = staffOf(request);
       const number = normalCertNumber(request.params.number).slice(0, 40);
@@ -101,15 +74,8 @@ export const staffCounterRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.post(
-    '/redemptions/:id/reverse',
-    {
-      onRequest: requireStaff(),
-      schema: {
-        params: IdParams,
-        body: ReasonBody,
-        response: { 200: z.object({ id: z.number(), reversed: z.number(), certificate: COUNTER_CERTIFICATE }) },
-      },
-    },
+    pathUnder(ReverseRedemption, STAFF),
+    { onRequest: guardFor(ReverseRedemption), schema: schemaOf(ReverseRedemption) },
     async (request) => {
       const outcome = await reverseRedemption(app.db, staffOf(request), request.params.id, request.body.reason, app.clock());
       if (outcome.ok) return { id: outcome.id, reversed: outcome.amount, certificate: outcome.certificate };

@@ -1,131 +1,27 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import {
+  AdjustPoints,
+  FindCustomers,
+  GetAudit,
+  GetLedger,
+  GetPurchase,
+  GetStaffCustomer,
+  RecordPurchase,
+  VoidPurchase,
+} from 'karvo-contracts/staff/customers';
 import { ApiError } from '../../lib/errors.js';
-import { bodyOf, pageAnswer, type ZodTypeProvider } from '../../http/route_schemas.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { ledgerPage } from '../../repos/ledger.js';
 import { audit, auditPage } from '../../repos/staff/staff.js';
 import { purchaseView, voidPurchase } from '../../repos/staff/money.js';
 import { adjustPoints, counterLimits, findCustomers, recordPurchase, staffCustomer } from '../../repos/staff/customers.js';
-import { requireStaff, staffOf } from '../../http/staff_auth.js';
+import { guardFor, staffOf } from '../../http/staff_auth.js';
 import { jsonAnswer, keyedDatabase } from '../../http/idempotency.js';
-import { IdParams } from '../../lib/ids.js';
 import { dollarsText, parseDollars } from '../../lib/money.js';
 
+const STAFF = '/api/staff';
 const PAGE_SIZE = 20;
-
-const PageQuery = z.object({
-  page: z.coerce.number({ error: 'page must be a whole number from 1.' }).int().min(1).max(100000).default(1),
-});
-
-/** A cell phone or e-mail address (the first 320 characters are looked for). */
-const SearchQuery = z
-  .object({
-    q: z
-      .string()
-      .default('')
-      .transform((q) => q.slice(0, 320)),
-  })
-  .refine(({ q }) => q.trim() !== '', "Enter the customer's cell phone or e-mail address.");
-
-const PurchaseBody = bodyOf({
-  customerId: z.number({ error: 'Choose the customer.' }).int().positive('Choose the customer.'),
-  description: z
-    .string({ error: 'Enter a description of the purchase.' })
-    .trim()
-    .min(1, 'Enter a description of the purchase.')
-    .max(200, 'The description is longer than 200 characters.'),
-  amount: z.unknown(),
-});
-
-/** Why a purchase is voided or a redemption reversed: kept with the new rows and in the audit. */
-export const ReasonBody = bodyOf({
-  reason: z
-    .string({ error: 'Enter the reason.' })
-    .trim()
-    .min(3, 'Enter the reason.')
-    .max(300, 'The reason is longer than 300 characters.'),
-});
-
-const AdjustmentBody = bodyOf({
-  points: z
-    .number({ error: 'Points must be a whole number, e.g. 250 or -100.' })
-    .int('Points must be a whole number, e.g. 250 or -100.')
-    .refine((n) => n !== 0, 'An adjustment must change the balance: enter points other than 0.')
-    .refine((n) => Math.abs(n) <= 1_000_000, 'An adjustment is at most 1,000,000 points either way.'),
-  reason: z
-    .string({ error: 'Enter the reason for the adjustment.' })
-    .trim()
-    .min(3, 'Enter the reason for the adjustment.')
-    .max(300, 'The reason is longer than 300 characters.'),
-});
-
-/* The console's answers. */
-const STAFF_CUSTOMER = z.object({
-  id: z.number(),
-  name: z.string(),
-  email: z.string(),
-  cellPhone: z.string(),
-  balance: z.number(),
-});
-
-const LEDGER_PAGE = pageAnswer(
-  'entries',
-  z.object({
-    id: z.number(),
-    at: z.string(),
-    points: z.number(),
-    balanceAfter: z.number(),
-    kind: z.string(),
-    reason: z.string().nullable(),
-    reference: z.string().nullable(),
-    staffName: z.string().nullable(),
-    /** The ledger row this one undoes. */
-    reversesId: z.number().nullable(),
-    /** The purchase a purchase or void row belongs to, and that purchase's state now. */
-    purchaseId: z.number().nullable(),
-    purchaseState: z.string().nullable(),
-  }),
-);
-
-const RECORDED_PURCHASE = z.object({
-  id: z.number(),
-  purchaseId: z.number(),
-  transactionNo: z.number(),
-  points: z.number(),
-  balance: z.number(),
-  state: z.enum(['recorded', 'pending']),
-  referralPoints: z.number(),
-});
-
-const PURCHASE = z.object({
-  id: z.number(),
-  customerId: z.number(),
-  customerName: z.string(),
-  transactionNo: z.number(),
-  description: z.string(),
-  amount: z.number(),
-  points: z.number(),
-  state: z.string(),
-  recordedAt: z.string().nullable(),
-  recordedBy: z.string().nullable(),
-  balance: z.number(),
-  balanceAfterVoid: z.number(),
-  canVoid: z.boolean(),
-});
-
-const AUDIT_PAGE = pageAnswer(
-  'entries',
-  z.object({
-    id: z.number(),
-    at: z.string(),
-    staffEmail: z.string(),
-    staffName: z.string().nullable(),
-    action: z.string(),
-    customerId: z.number().nullable(),
-    customerName: z.string().nullable(),
-    detail: z.record(z.string(), z.unknown()),
-  }),
-);
 
 function notFoundCustomer(): ApiError {
   return new ApiError(404, 'This customer does not exist.');
@@ -135,14 +31,8 @@ function notFoundCustomer(): ApiError {
 export const staffCustomerRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
-    '/customers',
-    {
-      onRequest: requireStaff(),
-      schema: {
-        querystring: SearchQuery,
-        response: { 200: z.object({ customers: z.array(STAFF_CUSTOMER) }) },
-      },
-    },
+    pathUnder(FindCustomers, STAFF),
+    { onRequest: guardFor(FindCustomers), schema: schemaOf(FindCustomers) },
     async (request) => {
       const staff = staffOf(request);
       const { q } = request.query;
@@ -153,8 +43,8 @@ export const staffCustomerRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get(
-    '/customers/:id',
-    { onRequest: requireStaff(), schema: { params: IdParams, response: { 200: STAFF_CUSTOMER } } },
+    pathUnder(GetStaffCustomer, STAFF),
+    { onRequest: guardFor(GetStaffCustomer), schema: schemaOf(GetStaffCustomer) },
     async (request) => {
       const { id } = request.params;
       const customer = await staffCustomer(app.db, id);
@@ -165,8 +55,8 @@ export const staffCustomerRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get(
-    '/customers/:id/ledger',
-    { onRequest: requireStaff(), schema: { params: IdParams, querystring: PageQuery, response: { 200: LEDGER_PAGE } } },
+    pathUnder(GetLedger, STAFF),
+    { onRequest: guardFor(GetLedger), schema: schemaOf(GetLedger) },
     async (request) => {
       const { id } = request.params;
       const { page } = request.query;
@@ -206,8 +96,8 @@ export const staffCustomerRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.post(
-    '/purchases',
-    { onRequest: requireStaff(), schema: { body: PurchaseBody, response: { 200: RECORDED_PURCHASE } } },
+    pathUnder(RecordPurchase, STAFF),
+    { onRequest: guardFor(RecordPurchase), schema: schemaOf(RecordPurchase) },
     async (request, reply) => {
       const staff = staffOf(request);
       const body = request.body;
@@ -235,8 +125,8 @@ export const staffCustomerRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get(
-    '/purchases/:id',
-    { onRequest: requireStaff(), schema: { params: IdParams, response: { 200: PURCHASE } } },
+    pathUnder(GetPurchase, STAFF),
+    { onRequest: guardFor(GetPurchase), schema: schemaOf(GetPurchase) },
     async (request) => {
       const view = await purchaseView(app.db, staffOf(request), request.params.id, app.clock());
       if (!view) throw new ApiError(404, 'This purchase does not exist.');
@@ -246,15 +136,8 @@ export const staffCustomerRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.post(
-    '/purchases/:id/void',
-    {
-      onRequest: requireStaff(),
-      schema: {
-        params: IdParams,
-        body: ReasonBody,
-        response: { 200: z.object({ id: z.number(), state: z.literal('voided'), points: z.number(), balance: z.number() }) },
-      },
-    },
+    pathUnder(VoidPurchase, STAFF),
+    { onRequest: guardFor(VoidPurchase), schema: schemaOf(VoidPurchase) },
     async (request) => {
       const { id } = request.params;
       const outcome = await voidPurchase(app.db, staffOf(request), id, request.body.reason, app.clock());
@@ -276,17 +159,8 @@ export const staffCustomerRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.post(
-    '/customers/:id/adjustments',
-    {
-      onRequest: requireStaff('manager'),
-      schema: {
-        params: IdParams,
-        body: AdjustmentBody,
-        response: {
-          200: z.object({ balance: z.number(), state: z.enum(['done', 'pending']), approvalId: z.number().optional() }),
-        },
-      },
-    },
+    pathUnder(AdjustPoints, STAFF),
+    { onRequest: guardFor(AdjustPoints), schema: schemaOf(AdjustPoints) },
     async (request) => {
       const staff = staffOf(request);
       const { id } = request.params;
@@ -316,8 +190,8 @@ export const staffCustomerRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get(
-    '/audit',
-    { onRequest: requireStaff('manager'), schema: { querystring: PageQuery, response: { 200: AUDIT_PAGE } } },
+    pathUnder(GetAudit, STAFF),
+    { onRequest: guardFor(GetAudit), schema: schemaOf(GetAudit) },
     async (request) => {
       const { page } = request.query;
       const { entries, total } = await auditPage(app.db, page, PAGE_SIZE);

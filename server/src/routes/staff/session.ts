@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import { GetSession, SignIn, SignOut } from 'karvo-contracts/staff/session';
 import { bodyField, signInLimit } from '../../http/sign_in_limit.js';
 import { badRequest } from '../../lib/errors.js';
-import { bodyOf, ERRORS_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { checkPassword } from '../../repos/auth/attempts.js';
 import {
   audit,
@@ -12,21 +13,11 @@ import {
   staffAttemptSubject,
   type StaffIdentity,
 } from '../../repos/staff/staff.js';
-import { csrfTokenFor, requireStaff, sessionCookie, staffOf } from '../../http/staff_auth.js';
+import { csrfTokenFor, guardFor, sessionCookie, staffOf } from '../../http/staff_auth.js';
 
-const SignInBody = bodyOf({
-  email: z.string({ error: 'Enter your e-mail address.' }).trim().min(1, 'Enter your e-mail address.').max(320),
-  password: z.string({ error: 'Enter your password.' }).min(1, 'Enter your password.').max(256),
-});
+const STAFF = '/api/staff';
 
 const WRONG_PAIR = 'The e-mail address or password is not correct.';
-
-const SESSION = z.object({
-  staff: z.object({ name: z.string(), email: z.string(), role: z.string() }),
-  csrfToken: z.string(),
-  /** The dealership's clock: the console shows its dates and times on it. */
-  timeZone: z.string(),
-});
 
 function sessionAnswer(staff: StaffIdentity, token: string, timeZone: string) {
   return { staff: { name: staff.name, email: staff.email, role: staff.role }, csrfToken: csrfTokenFor(token), timeZone };
@@ -36,9 +27,9 @@ function sessionAnswer(staff: StaffIdentity, token: string, timeZone: string) {
 export const staffSessionRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.post(
-    '/session',
+    pathUnder(SignIn, STAFF),
     {
-      schema: { body: SignInBody, response: { 200: SESSION, 429: ERRORS_ANSWER } },
+      schema: schemaOf(SignIn),
       config: {
         staffPublic: true,
         ...signInLimit(
@@ -77,14 +68,14 @@ export const staffSessionRoutes: FastifyPluginAsync = async (fastify) => {
     },
   );
 
-  app.get('/session', { onRequest: requireStaff(), schema: { response: { 200: SESSION } } }, async (request, reply) => {
+  app.get(pathUnder(GetSession, STAFF), { onRequest: guardFor(GetSession), schema: schemaOf(GetSession) }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     return sessionAnswer(staffOf(request), request.staffSession as string, app.settings.timeZone);
   });
 
   app.delete(
-    '/session',
-    { onRequest: requireStaff(), schema: { response: { 200: z.object({ ok: z.boolean() }) } } },
+    pathUnder(SignOut, STAFF),
+    { onRequest: guardFor(SignOut), schema: schemaOf(SignOut) },
     async (request, reply) => {
       const staff = staffOf(request);
       await closeStaffSession(app.db, request.staffSession as string);

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import { ChangeStaff, InviteStaff, ListStaff, SendPasswordLink, UnlockStaff } from 'karvo-contracts/manager/staff';
+import { ChangeOwnPassword, ReadPasswordLink, SetPasswordWithLink, SignOutEverywhere } from 'karvo-contracts/staff/staff_accounts';
 import { ApiError, badRequest, notFound } from '../../lib/errors.js';
-import { bodyOf, ERRORS_ANSWER, NO_BODY, type ZodTypeProvider } from '../../http/route_schemas.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { hashPassword } from '../../lib/security.js';
 import { requestOrigin } from '../../lib/urls.js';
 import { checkPassword } from '../../repos/auth/attempts.js';
@@ -18,42 +20,9 @@ import {
   LINK_REFUSED,
 } from '../../repos/staff/staff_accounts.js';
 import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../auth/accounts.js';
-import { requireStaff, sessionCookie, staffOf } from '../../http/staff_auth.js';
+import { guardFor, sessionCookie, staffOf } from '../../http/staff_auth.js';
 
-const manager = requireStaff('manager');
-
-const NumberId = z.object({ id: z.coerce.number().int().positive().max(2 ** 31) });
-const InviteBody = bodyOf({
-  name: z.string({ error: 'Enter the name.' }).max(1000),
-  email: z.string({ error: 'Enter the e-mail address.' }).max(1000),
-  role: z.string({ error: 'The role must be manager or counter.' }).max(20),
-});
-const ChangeBody = bodyOf({
-  role: z.enum(['manager', 'counter'], { error: 'The role must be manager or counter.' }).optional(),
-  active: z.boolean({ error: 'active must be true or false.' }).optional(),
-});
-const TokenBody = bodyOf({ token: z.string({ error: 'The link is incomplete.' }).trim().min(1, 'The link is incomplete.').max(200) });
-const SetPasswordBody = bodyOf({
-  token: z.string({ error: 'The link is incomplete.' }).trim().min(1, 'The link is incomplete.').max(200),
-  password: z.string({ error: 'Enter the new password.' }).max(256),
-});
-const OwnPasswordBody = bodyOf({
-  currentPassword: z.string({ error: 'Enter your current password.' }).max(256),
-  newPassword: z.string({ error: 'Enter the new password.' }).max(256),
-});
-
-const STAFF_LINE = z.object({
-  id: z.number(),
-  name: z.string(),
-  email: z.string(),
-  role: z.string(),
-  active: z.boolean(),
-  hasPassword: z.boolean(),
-  lockedUntil: z.string().nullable(),
-  since: z.string(),
-});
-const MAILED = z.object({ id: z.number(), mailed: z.boolean() });
-const OK = z.object({ ok: z.boolean() });
+const STAFF = '/api/staff';
 
 function checkNewPassword(password: string): void {
   if (password === '') throw new ApiError(400, 'Enter the new password.');
@@ -68,13 +37,13 @@ function checkNewPassword(password: string): void {
 export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
-  app.get('/manager/staff', { onRequest: manager, schema: { response: { 200: z.object({ staff: z.array(STAFF_LINE) }) } } }, async () => ({
+  app.get(pathUnder(ListStaff, STAFF), { onRequest: guardFor(ListStaff), schema: schemaOf(ListStaff) }, async () => ({
     staff: await staffList(app.db),
   }));
 
   app.post(
-    '/manager/staff',
-    { onRequest: manager, schema: { body: InviteBody, response: { 200: MAILED, 400: ERRORS_ANSWER, 409: ERRORS_ANSWER } } },
+    pathUnder(InviteStaff, STAFF),
+    { onRequest: guardFor(InviteStaff), schema: schemaOf(InviteStaff) },
     async (request) => {
       // The invitation mail is written with the account, in its transaction.
       const invited = await inviteStaff(app.db, staffOf(request), request.body, requestOrigin(request));
@@ -83,8 +52,8 @@ export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.patch(
-    '/manager/staff/:id',
-    { onRequest: manager, schema: { params: NumberId, body: ChangeBody, response: { 200: OK, 409: ERRORS_ANSWER } } },
+    pathUnder(ChangeStaff, STAFF),
+    { onRequest: guardFor(ChangeStaff), schema: schemaOf(ChangeStaff) },
     async (request, reply) => {
       const { role, active } = request.body;
       if (role === undefined && active === undefined) return badRequest(reply, 'Say what to change: role or active.');
@@ -94,8 +63,8 @@ export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.post(
-    '/manager/staff/:id/password-link',
-    { onRequest: manager, schema: { params: NumberId, body: NO_BODY, response: { 200: MAILED.extend({ purpose: z.string() }), 409: ERRORS_ANSWER } } },
+    pathUnder(SendPasswordLink, STAFF),
+    { onRequest: guardFor(SendPasswordLink), schema: schemaOf(SendPasswordLink) },
     async (request, reply) => {
       const link = await sendPasswordLink(app.db, staffOf(request), request.params.id, requestOrigin(request));
       if (!link) return notFound(reply, 'No such staff member.');
@@ -103,14 +72,14 @@ export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
     },
   );
 
-  app.post('/manager/staff/:id/unlock', { onRequest: manager, schema: { params: NumberId, body: NO_BODY, response: { 200: OK } } }, async (request, reply) => {
+  app.post(pathUnder(UnlockStaff, STAFF), { onRequest: guardFor(UnlockStaff), schema: schemaOf(UnlockStaff) }, async (request, reply) => {
     if (!(await liftLockOut(app.db, staffOf(request), request.params.id))) return notFound(reply, 'No such staff member.');
     return { ok: true };
   });
 
   app.put(
-    '/account/password',
-    { onRequest: requireStaff(), schema: { body: OwnPasswordBody, response: { 200: OK, 400: ERRORS_ANSWER, 429: ERRORS_ANSWER } } },
+    pathUnder(ChangeOwnPassword, STAFF),
+    { onRequest: guardFor(ChangeOwnPassword), schema: schemaOf(ChangeOwnPassword) },
     async (request, reply) => {
       const staff = staffOf(request);
       const { currentPassword, newPassword } = request.body;
@@ -131,7 +100,7 @@ export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
     },
   );
 
-  app.delete('/account/sessions', { onRequest: requireStaff(), schema: { response: { 200: OK } } }, async (request, reply) => {
+  app.delete(pathUnder(SignOutEverywhere, STAFF), { onRequest: guardFor(SignOutEverywhere), schema: schemaOf(SignOutEverywhere) }, async (request, reply) => {
     await signOutEverywhere(app.db, staffOf(request));
     reply.header('set-cookie', sessionCookie(request, undefined, 0));
     return { ok: true };
@@ -139,11 +108,8 @@ export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
 
   // The "Set your password" page: what the link is for, then the password. The token comes in the body (never in an address).
   app.post(
-    '/password-link',
-    {
-      config: { staffPublic: true },
-      schema: { body: TokenBody, response: { 200: z.object({ name: z.string(), email: z.string(), purpose: z.string() }), 410: ERRORS_ANSWER } },
-    },
+    pathUnder(ReadPasswordLink, STAFF),
+    { config: { staffPublic: true }, schema: schemaOf(ReadPasswordLink) },
     async (request, reply) => {
       const info = await passwordLinkInfo(app.db, request.body.token);
       if (!info) return reply.code(410).send({ errors: [{ msg: LINK_REFUSED }] });
@@ -152,11 +118,8 @@ export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.put(
-    '/password-link/password',
-    {
-      config: { staffPublic: true },
-      schema: { body: SetPasswordBody, response: { 200: z.object({ email: z.string() }), 400: ERRORS_ANSWER, 410: ERRORS_ANSWER } },
-    },
+    pathUnder(SetPasswordWithLink, STAFF),
+    { config: { staffPublic: true }, schema: schemaOf(SetPasswordWithLink) },
     async (request) => {
       const { token, password } = request.body;
       // A link that does not work is told before the password's rule.
