@@ -1,5 +1,6 @@
 import { useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { focusScreenTitle } from '@/core/platform/focus_keeper';
 import { useHolder, type GenericStateHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { AppCheckBox } from '@/core/widgets/app_check_box';
@@ -154,7 +155,13 @@ export function ProfileData({ controller }: { controller: ProfileController }) {
         <View style={styles.afterStaff} />
         <DealerDropDown controller={controller} />
         <View style={styles.beforeSave}>
-          <CustomButtonWidget title="Save" flex onTap={() => void controller.editProfile()} testID="profile-save" />
+          {/* The form is drawn anew once saved: the focus goes to the screen's title. */}
+          <CustomButtonWidget
+            title="Save"
+            flex
+            onTap={() => void controller.editProfile().then(focusScreenTitle)}
+            testID="profile-save"
+          />
         </View>
       </View>
     </Form>
