@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, View } from 'react-native';
+import { useRef } from 'react';
+import { AccessibilityInfo, Pressable, View } from 'react-native';
 import { freshApp } from '../../../test/app_setup';
 import { startStubServer, type StubReply } from '../../../test/stub_server';
 import { GlobalState } from '../helpers/global_state';
@@ -10,6 +11,9 @@ import { DefaultAppBar } from '../widgets/default_app_bar';
 import { CartScreen } from '@/features/cart/presentation/pages/cart_screen';
 import { ReferralCardScreen } from '@/features/referral/presentation/pages/referral_card_screen';
 import { ReferralController } from '@/features/referral/presentation/pages/referral_controller';
+import { ProfileController } from '@/features/base/presentation/pages/profile/profile_controller';
+import { SelectDatePopup } from '@/features/base/presentation/pages/profile/select_date_popup';
+import { Profile } from '@/features/base/presentation/pages/profile/profile';
 
 jest.setTimeout(20_000);
 
@@ -45,7 +49,8 @@ beforeAll(async () => {
       cart = cart.filter((line) => line.cartGuid !== guid);
       return { status: 200, body: 'removed' };
     }
-    if (req.url.endsWith('GetCustomer')) return { status: 200, body: { customerStatus: true } };
+    if (req.url.endsWith('GetCustomer')) return { status: 200, body: { customerStatus: true, firstName: 'Ann' } };
+    if (req.url.endsWith('UpdateCustomer')) return { status: 200, body: 'Your profile has been updated.' };
     if (req.url.includes('Referral') && req.method === 'GET') return { status: 200, body: referrals };
     if (req.url.includes('DeleteCustomerReferral')) {
       referrals = referrals.slice(1);
@@ -135,4 +140,32 @@ test('the referral delete dialog gives the focus back to its delete button; a de
   fireEvent.press(await screen.findByTestId('referral-delete-confirm'));
   await waitFor(() => expect(screen.queryAllByTestId(/^referral-name-/).map((n) => n.props.children)).toEqual(['Bo']));
   await waitFor(() => expect(lastAsked()).toBe('referral-delete-0'));
+});
+
+test("the birthday's popup gives the focus back to the birthday once closed", async () => {
+  const controller = ProfileController.instance;
+  function Birthday() {
+    const opener = useRef<View>(null);
+    return (
+      <>
+        <Pressable ref={opener} testID="profile-birthday-tap" onPress={() => controller.selectDate()} />
+        <SelectDatePopup controller={controller} opener={opener} />
+      </>
+    );
+  }
+  render(<Birthday />);
+  fireEvent.press(screen.getByTestId('profile-birthday-tap'));
+  fireEvent.press(await screen.findByTestId('date-popup-ok'));
+  expect(controller.dateWheelHolder.data).toBe(false);
+  await waitFor(() => expect(asked).toEqual(['profile-birthday-tap', 'profile-birthday-tap']), { timeout: 2_000 });
+});
+
+test('a saved profile, drawn anew, hands the focus to the screen\'s title', async () => {
+  renderStack({ Profile });
+  await screen.findByTestId('profile-save');
+  await waitFor(() => expect(asked).toEqual(['app-bar-heading']));
+  asked = [];
+  fireEvent.press(screen.getByTestId('profile-save'));
+  await waitFor(() => expect(asked).toEqual(['app-bar-heading']));
+  await screen.findByTestId('profile-save');
 });

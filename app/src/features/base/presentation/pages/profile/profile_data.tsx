@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useReducer, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { focusScreenTitle } from '@/core/platform/focus_keeper';
 import { useHolder, type GenericStateHolder } from '@/core/state/generic_state_holder';
@@ -110,7 +110,7 @@ function Subscriptions({ controller }: { controller: ProfileController }) {
 }
 
 /** The profile form: contact data, birthday, subscriptions, address, sizes, staff, dealer and "Save". */
-export function ProfileData({ controller }: { controller: ProfileController }) {
+export function ProfileData({ controller, birthdayRef }: { controller: ProfileController; birthdayRef?: Ref<View> }) {
   const colors = useAppColors();
   return (
     <Form formKey={controller.formKey}>
@@ -124,6 +124,7 @@ export function ProfileData({ controller }: { controller: ProfileController }) {
           keyboardType="number-pad"
           margin={styles.fieldGap}
           onTab={() => controller.selectDate()}
+          tapRef={birthdayRef}
           testID="profile-birthday"
         />
         <Field label="Email" controller={controller.emailInput} keyboardType="email-address" testID="profile-email" />
