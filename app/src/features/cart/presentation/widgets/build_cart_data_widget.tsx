@@ -24,10 +24,18 @@ const removeButtons = new Map<number, unknown>();
 async function removeKeepingFocus(data: CartData, cartGuid: string | undefined, index: number): Promise<void> {
   await data.removeFromCart(cartGuid);
   const count = (data.cartHolder.data ?? []).length;
-  setTimeout(() => {
-    if (count === 0) focusScreenTitle();
-    else moveFocusTo(removeButtons.get(Math.min(index, count - 1)), { scroll: true });
-  }, 0);
+  if (count === 0) {
+    setTimeout(focusScreenTitle, 0);
+    return;
+  }
+  // The lines may not be drawn yet when the answer is in: looked for again for a moment.
+  const focusWhenDrawn = (triesLeft: number) =>
+    setTimeout(() => {
+      const button = removeButtons.get(Math.min(index, count - 1));
+      if (button) moveFocusTo(button, { scroll: true });
+      else if (triesLeft > 0) focusWhenDrawn(triesLeft - 1);
+    }, 50);
+  focusWhenDrawn(20);
 }
 
 /** The cart's lines, following the cart holder by itself; at most one line opened. */
