@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { axeFindings, findingsReport, sidewaysOverflow, type Finding } from '../a11y.ts';
+import { axeFindings, findingsReport, sidewaysOverflow, smallTargets, type Finding } from '../a11y.ts';
 import { consoleSignIn, openConsole, STAFF } from '../console_harness.ts';
 import { appForSuite } from '../harness.ts';
 
@@ -30,15 +30,23 @@ const PAGES: Array<{ path: string; ready: (p: Page) => Promise<unknown> }> = [
   { path: 'approvals', ready: (p) => p.getByRole('heading').first().waitFor() },
 ];
 
-test('every console page and dialog at a desk, a phone and 320 px: no serious or critical axe finding, nothing scrolls sideways', async () => {
+test('every console page and dialog at a desk, a phone and 320 px: no serious or critical axe finding, nothing scrolls sideways, every target 24 px', async () => {
   const { page } = desk.app;
   const base = `${desk.server.url}console/`;
   const problems = new Map<string, Finding[]>();
   const overflow: string[] = [];
+  // Buttons, links, tick boxes and fields under 24 by 24 px, at a desk's width and at 320.
+  const small: string[] = [];
+  const measureTargets = async (name: string, width: number) => {
+    if (width === 390) return;
+    const under = await smallTargets(page, 24, { inputs: true });
+    if (under.length > 0) small.push(`${name}: ${under.map((t) => `${t.what} ${t.width}x${t.height}`).join(', ')}`);
+  };
   await page.getByLabel('E-mail').waitFor({ timeout: 15_000 });
   for (const size of SIZES) {
     await page.setViewportSize(size);
     problems.set(`sign-in ${size.width}`, await axeFindings(page, { bestPractices: true }));
+    await measureTargets(`sign-in ${size.width}`, size.width);
   }
   await consoleSignIn(page, STAFF.manager);
   for (const { path, ready } of PAGES) {
@@ -51,6 +59,7 @@ test('every console page and dialog at a desk, a phone and 320 px: no serious or
       if (found.length > 0) problems.set(name, found);
       const past = await sidewaysOverflow(page);
       if (past > 0) overflow.push(`${name}: ${past} px`);
+      await measureTargets(name, size.width);
     }
   }
 
@@ -102,5 +111,5 @@ test('every console page and dialog at a desk, a phone and 320 px: no serious or
   }
   for (const [name, found] of problems) if (found.length === 0) problems.delete(name);
   const report = findingsReport(problems);
-  assert.deepEqual([...report, ...overflow], [], [...report, ...overflow].join('\n'));
+  assert.deepEqual([...report, ...overflow, ...small], [], [...report, ...overflow, ...small].join('\n'));
 });

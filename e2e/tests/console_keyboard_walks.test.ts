@@ -7,7 +7,7 @@ import { focused, KeyboardWalk } from '../keyboard.ts';
 // The counter and the back office with the keyboard alone: no mouse, no clicks.
 const desk = appForSuite(openConsole);
 
-test('console by keyboard: the scan dialog, recording a purchase, publishing an event', async () => {
+test('console by keyboard: a look-up and a redemption, the scan dialog, recording a purchase, publishing an event', async () => {
   const { page } = desk.app;
   const walk = new KeyboardWalk(page);
   await consoleSignIn(page, STAFF.manager);
@@ -19,6 +19,12 @@ test('console by keyboard: the scan dialog, recording a purchase, publishing an 
   await walk.type('KR0004820001');
   await walk.press('Enter', 'a look-up');
   await page.getByRole('status').filter({ hasText: 'Found: ' }).filter({ hasText: 'KR0004820001' }).waitFor();
+  // Part of it redeemed: the answer is announced and the focus stays on the counter.
+  await walk.tabTo('redeem-amount');
+  await walk.type('5');
+  await walk.press('Enter', 'redeeming part of a certificate');
+  await page.getByRole('status').filter({ hasText: 'Redeemed $5.00.' }).waitFor();
+  await walk.focusKept('redeeming part of a certificate');
 
   // The scan dialog (no camera here: it says so) closes with Cancel and hands the focus back.
   await walk.activate('Scan');

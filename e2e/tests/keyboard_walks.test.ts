@@ -108,7 +108,13 @@ test('signed in: barcode, a reward through the cart and checkout, RSVP, profile 
   await shown('cart-screen').waitFor({ timeout: 15_000 });
   await shown('cart-row-1').waitFor({ timeout: 15_000 });
   await walk.activate('cart-row-0-delete');
-  // The focus moved to the line that took the removed one's place.
+  // Once the cart is read again, the focus is on the line that took the removed one's place (while
+  // it is read, the focus waits on the screen's heading).
+  await page
+    .waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'cart-row-0-delete', undefined, {
+      timeout: 15_000,
+    })
+    .catch(() => undefined);
   assert.equal(await focused(page), 'cart-row-0-delete');
   await walk.activate('cart-checkout');
   await shown('checkout-screen').waitFor({ timeout: 15_000 });

@@ -96,6 +96,14 @@ test('every screen and dialog of the app at 390 by 844 and 1280 by 800: no serio
     { name: 'wish-list details', open: goto(`wish-list/${wishes[0].wishListID}`, 'wish-details-screen') },
     { name: 'bike', open: goto(`garage/bike?custBikeID=${bikes[0].custBikeID}`, 'garage-details-screen') },
     { name: 'new bike', open: goto('garage/bike', 'garage-details-screen') },
+    { name: 'trade value', open: () => fromHome('garage-card-trade-0', 'trade-value-screen') },
+    {
+      name: 'the trade-in success dialog',
+      open: async () => {
+        await tap('trade-send');
+        await shown('trade-success-dialog').waitFor({ timeout: 15_000 });
+      },
+    },
     { name: 'redeem', open: goto('redeem', 'add-to-cart-screen') },
     { name: 'cart', open: goto('cart', 'cart-screen') },
     { name: 'checkout', open: () => tap('cart-checkout') },
@@ -123,6 +131,29 @@ test('every screen and dialog of the app at 390 by 844 and 1280 by 800: no serio
     }
   };
   await visit(signedOut);
+
+  // The splash's update dialog comes up only when the store has a newer version than the one
+  // installed: a page of its own is handed such an answer before the app starts.
+  const updating = await page.context().newPage();
+  try {
+    await updating.addInitScript(() => {
+      (window as unknown as { karvoStoreAnswer: object }).karvoStoreAnswer = {
+        storeVersion: '99.0.0',
+        installedVersion: '1.0.0',
+      };
+    });
+    for (const size of SIZES) {
+      await updating.setViewportSize(size);
+      await updating.goto(server.url);
+      await updating.locator('[data-testid="update-dialog"]:visible').waitFor({ timeout: 15_000 });
+      // Past the dialog's fade-in: axe measures colours as they are drawn.
+      await updating.waitForTimeout(600);
+      const found = await axeFindings(updating, { bestPractices: true });
+      if (found.length > 0) problems.set(`the update dialog at ${size.width}`, found);
+    }
+  } finally {
+    await updating.close();
+  }
   await page.goto(`${server.url}login`);
   await signIn(page, { remember: true });
   await visit(signedIn);

@@ -71,3 +71,35 @@ export function keepFocusOffBody(): () => void {
     document.removeEventListener('focusout', soon, true);
   };
 }
+
+/** The title of the screen that came to the top last (its app bar's heading, or its own). */
+let screenTitle: unknown;
+
+/** Moves the keyboard's (and with it the screen reader's) focus to this element. */
+export function moveFocusTo(node: unknown, options: { scroll?: boolean } = {}): void {
+  const el = node as HTMLElement | null | undefined;
+  if (!el || typeof el.focus !== 'function' || !el.isConnected) return;
+  el.focus({ preventScroll: !options.scroll });
+}
+
+/** Notes the title of the screen that has come to the top. */
+export function setScreenTitle(node: unknown): void {
+  screenTitle = node;
+}
+
+/** Moves the focus to the title of the screen on top. */
+export function focusScreenTitle(): void {
+  moveFocusTo(screenTitle);
+}
+
+/** A little longer than a fading modal takes to go. */
+export const DIALOG_FADE_MS = 450;
+
+/**
+ * Gives the focus back to the control that opened a dialog once the dialog has gone: at once, and
+ * again after the dialog's fade (the browser's modal layer puts it back where it was).
+ */
+export function returnFocusAfterDialog(node: () => unknown): void {
+  setTimeout(() => moveFocusTo(node()), 0);
+  setTimeout(() => moveFocusTo(node()), DIALOG_FADE_MS);
+}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -87,6 +87,8 @@ export interface GenericTextFieldProps {
   validate?: (text: string) => string | undefined;
   /** Run when a `clickable` field is tapped. */
   onTab?: () => void;
+  /** The button of a `clickable` field: where the focus goes back to once what it opened is gone. */
+  tapRef?: Ref<View>;
   onChange?: (text: string) => void;
   /** Number of lines of a `rich` field. */
   max?: number;
@@ -127,6 +129,7 @@ export function GenericTextField(props: GenericTextFieldProps) {
     action,
     validate,
     onTab,
+    tapRef,
     onChange,
     max = 3,
     onSubmit,
@@ -261,6 +264,7 @@ export function GenericTextField(props: GenericTextFieldProps) {
         <View>
           {box}
           <Pressable
+            ref={tapRef}
             testID={`${testBase}-tap`}
             onPress={onTab}
             role="button"

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 import { fontFaceFor, type AppFontWeight } from '../theme/text';
 
@@ -14,6 +15,6 @@ export function withAppFont(style: TextProps['style']): TextStyle {
 }
 
 /** Every text on the screens: ignores the system text size (scale 1.0), in the app's face. */
-export function AppText({ style, ...rest }: TextProps) {
+export function AppText({ style, ...rest }: TextProps & { ref?: Ref<Text> }) {
   return <Text {...rest} allowFontScaling={false} style={withAppFont(style)} />;
 }

@@ -90,10 +90,11 @@ test('"Sign Out" asks first; "Cancel" keeps everything', async () => {
   renderStack(true);
   await act(async () => undefined);
   openMenuAndChoose('SignOut');
-  expect(screen.getByText('Alert Dialog')).toBeTruthy();
+  expect(screen.getByText('Sign Out')).toBeTruthy();
+  expect(screen.getByTestId('logout-dialog').props.accessibilityLabel ?? screen.getByTestId('logout-dialog').props['aria-label']).toBe('Sign Out');
   expect(screen.getByText('Are You Sure You Want to LogOut?')).toBeTruthy();
   fireEvent.press(screen.getByTestId('logout-cancel'));
-  expect(screen.queryByText('Alert Dialog')).toBeNull();
+  expect(screen.queryByText('Sign Out')).toBeNull();
   expect(await storedValues.getToken()).toBe('t-1');
   expect(routeNames()).toEqual(['Home']);
 });

@@ -6,14 +6,12 @@ import {
 } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ComponentType } from 'react';
 import {
-  AccessibilityInfo,
   Image,
   Modal,
   Platform,
   Pressable,
   StyleSheet,
   View,
-  findNodeHandle,
   useWindowDimensions,
   type ViewStyle,
 } from 'react-native';
@@ -24,11 +22,13 @@ import { AppRouter, Routes } from '../routes/router';
 import { useAppColors, withOpacity } from '../theme/colors';
 import { sw } from '../theme/sizes';
 import { logoPicture } from '../theme/logo_picture';
+import { returnFocusAfterDialog } from '../platform/focus_keeper';
 import { AppIcon } from './app_icons';
 import { dialogName, escapeCloses } from './app_link';
 import { AppText } from './app_text';
 import { LogoutDialogWidget } from './logout_dialog_widget';
 import { isRouteRegistered } from './route_helpers';
+import { useTitleFocus } from './screen_title';
 
 
 /** The cart button of the app bar: the cart feature provides it through the registry. */
@@ -59,20 +59,7 @@ export const APP_BAR_MENU: readonly MenuEntry[] = [
 ];
 
 const MENU_WIDTH = 200;
-/** A little longer than a fading modal takes to go. */
-const DIALOG_FADE_MS = 450;
 const BAR_HEIGHT = 56;
-
-/** Moves the keyboard and screen-reader focus to a screen's heading. */
-function focusHeading(node: View | null): void {
-  if (!node) return;
-  if (Platform.OS === 'web') {
-    (node as unknown as { focus?: (options?: { preventScroll?: boolean }) => void }).focus?.({ preventScroll: true });
-    return;
-  }
-  const tag = findNodeHandle(node);
-  if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
-}
 
 /**
  * Whether this screen has one below it in its stack, following the navigation state as it changes
@@ -116,11 +103,7 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
   const CartButton = sl.get(AppBarCartButton).component;
 
   // A screen that comes to the top hands the focus to its title.
-  useEffect(() => {
-    if (!navigation) return undefined;
-    if (navigation.isFocused()) focusHeading(heading.current);
-    return navigation.addListener('focus', () => focusHeading(heading.current));
-  }, [navigation]);
+  useTitleFocus(heading);
 
   // The open menu: the arrow keys, Home and End move among its items, the first has the focus.
   const menuItems = useRef<Array<View | null>>([]);
@@ -160,12 +143,7 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
   };
 
   /** Back to the menu button once the menu or the dialog it opened has gone. */
-  // Once more after the dialog's fade: the modal layer hands the focus back to where it was.
-  const refocusMenuButton = () => {
-    const focus = () => (menuButton.current as unknown as { focus?: () => void } | null)?.focus?.();
-    setTimeout(focus, 0);
-    setTimeout(focus, DIALOG_FADE_MS);
-  };
+  const refocusMenuButton = () => returnFocusAfterDialog(() => menuButton.current);
 
   const closeMenu = () => {
     setMenuAt(undefined);
@@ -212,6 +190,7 @@ export function DefaultAppBar({ title = '', showMenu = false }: DefaultAppBarPro
         )}
         <View
           ref={heading}
+          testID="app-bar-heading"
           style={[styles.title, webNoOutline]}
           role="heading"
           aria-label={title.length === 0 ? 'Karvo' : undefined}

@@ -34,6 +34,10 @@ export async function signOut(): Promise<void> {
   sl.get(AppRouter).pushAndRemoveAll(Routes.Login);
 }
 
+/** The dialog's title: the words of the menu entry that opens it. */
+export const SIGN_OUT_TITLE = 'Sign Out';
+export const SIGN_OUT_QUESTION = 'Are You Sure You Want to LogOut?';
+
 /** The sign-out dialog. */
 export function LogoutDialogWidget({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const colors = useAppColors();
@@ -55,7 +59,7 @@ export function LogoutDialogWidget({ visible, onClose }: { visible: boolean; onC
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
-      {...dialogName('Sign out')}
+      {...dialogName(SIGN_OUT_TITLE)}
     >
       {/* Neither the barrier nor the panel is a stop of its own: the keyboard has the two buttons and Escape. */}
       <Pressable
@@ -75,10 +79,15 @@ export function LogoutDialogWidget({ visible, onClose }: { visible: boolean; onC
           tabIndex={-1}
           role="alertdialog"
           aria-modal
-          aria-label="Sign out? Are You Sure You Want to LogOut?"
+          aria-label={SIGN_OUT_TITLE}
+          aria-describedby="logout-question"
         >
-          <AppText style={[styles.title, { color: colors.darkText }]}>Alert Dialog</AppText>
-          <AppText style={[styles.text, { color: colors.darkText }]}>Are You Sure You Want to LogOut?</AppText>
+          <AppText role="heading" style={[styles.title, { color: colors.darkText }]}>
+            {SIGN_OUT_TITLE}
+          </AppText>
+          <AppText nativeID="logout-question" style={[styles.text, { color: colors.darkText }]}>
+            {SIGN_OUT_QUESTION}
+          </AppText>
           <View style={styles.row}>
             <CustomButtonWidget
               title="Confirm"

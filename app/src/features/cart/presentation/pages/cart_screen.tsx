@@ -21,6 +21,7 @@ export function CartScreen() {
   const cart = useHolder(data.cartHolder);
   const failed = useHolder(data.cartFailedHolder).data;
   useReloadOnConnectionBack(() => data.getCart());
+  const shown = cart.kind === 'update' || failed;
 
   useEffect(() => {
     void data.getCart();
@@ -33,16 +34,17 @@ export function CartScreen() {
       <DefaultAppBar title="Shopping Cart" showMenu />
       <ScrollView contentContainerStyle={styles.body}>
         <OfflineLine paths={[CART_PATH]} testID="cart-offline" />
-        {cart.kind === 'update' || failed ? (
+        {shown ? (
           <>
             <AppText style={[cartStyles.heading, { color: colors.lightText }]}>Karvo Rewards</AppText>
             <BuildCartDataWidget />
-            <TotalCartDataWidget />
-            <CartActionButtons />
           </>
         ) : (
           LoadingHelper.showLoadingView('cart-loading')
         )}
+        {/* Kept while the cart is read again: the totals' live region stays, and its new text is announced. */}
+        <TotalCartDataWidget shown={shown} />
+        {shown ? <CartActionButtons /> : null}
       </ScrollView>
     </View>
   );

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Platform, Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { LoadingHelper } from '@/core/helpers/loading_helper';
+import { focusScreenTitle, moveFocusTo } from '@/core/platform/focus_keeper';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { AppIcon } from '@/core/widgets/app_icons';
@@ -10,22 +11,31 @@ import { CartData } from '../pages/cart_controller';
 import { cartStyles } from './cart_styles';
 
 /**
- * In the browser, once a line is gone, the focus goes to the remove button of the line that
- * took its place (the next one, else the one before); with none left the screen's keeper puts
- * it on the screen's heading.
+ * The lines' remove buttons by position. The list is drawn anew after every removal (the cart
+ * shows its loading view meanwhile), so they are kept outside any one drawing of it.
+ */
+const removeButtons = new Map<number, unknown>();
+
+/**
+ * Once a line is gone, the focus (the keyboard's in the browser, the screen reader's on phones)
+ * goes to the remove button of the line that took its place (the next one, else the one before);
+ * with none left, to the screen's title.
  */
 async function removeKeepingFocus(data: CartData, cartGuid: string | undefined, index: number): Promise<void> {
   await data.removeFromCart(cartGuid);
-  if (Platform.OS !== 'web') return;
   const count = (data.cartHolder.data ?? []).length;
-  if (count === 0) return;
-  const at = Math.min(index, count - 1);
-  setTimeout(() => {
-    const next = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="cart-row-${at}-delete"]`)).find(
-      (el) => el.checkVisibility?.() ?? true,
-    );
-    next?.focus({ preventScroll: false });
-  }, 0);
+  if (count === 0) {
+    setTimeout(focusScreenTitle, 0);
+    return;
+  }
+  // The lines may not be drawn yet when the answer is in: looked for again for a moment.
+  const focusWhenDrawn = (triesLeft: number) =>
+    setTimeout(() => {
+      const button = removeButtons.get(Math.min(index, count - 1));
+      if (button) moveFocusTo(button, { scroll: true });
+      else if (triesLeft > 0) focusWhenDrawn(triesLeft - 1);
+    }, 50);
+  focusWhenDrawn(20);
 }
 
 /** The cart's lines, following the cart holder by itself; at most one line opened. */
@@ -81,6 +91,12 @@ export function BuildCartDataWidget() {
                 {String(line.pointsValue ?? 0)}
               </AppText>
               <Pressable
+                ref={(node) => {
+                  removeButtons.set(i, node);
+                  return () => {
+                    if (removeButtons.get(i) === node) removeButtons.delete(i);
+                  };
+                }}
                 onPress={() => void removeKeepingFocus(data, line.cartGuid, i)}
                 testID={`cart-row-${i}-delete`}
                 role="button"

@@ -15,6 +15,7 @@ import { balanceTextOf } from '../../data/models/total_points_available_model';
 import { ADD_TO_CART_SCREEN, BY_CERTIFICAT_SCREEN, type ByCertificatParams } from './points_routes';
 import { AvailablePointController } from './points_controller';
 import { NextRewardLine } from '../widgets/next_reward_line';
+import { pointsPhrase } from '../widgets/points_phrase';
 
 /** Pushes a screen by name when the navigator knows it; otherwise does nothing. */
 function pushIfRegistered<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
@@ -50,7 +51,7 @@ export function PointAvailable() {
           role="heading"
           aria-level={2}
           accessible
-          aria-label={`${balanceTextOf(state.data)} available points`}
+          aria-label={pointsPhrase(balanceTextOf(state.data))}
         >
           <AppText testID="points-balance" style={AppTextStyle(colors.lightText, sp(28), '700')}>
             {balanceTextOf(state.data)}

@@ -7,6 +7,7 @@ import { GetPurchaseHistoryModel } from '../../data/models/get_purchase_history_
 import { KarvoRewardsAvailableModel } from '../../data/models/karvo_rewards_available_model';
 import { TotalPointsAvailableModel } from '../../data/models/total_points_available_model';
 import { availableRewardCard, barcodeParams, giftedRewardCard } from '../widgets/point_cards';
+import { BuildAvailableCardWidget } from '../widgets/build_available_card_widget';
 import { BuildPurchasesPointsEarnedWidget, SectionWaiting } from '../widgets/point_list_sections';
 import { BarcodeScreen } from './Barcode_screen';
 import { ByCertificatScreen } from './by_certifict_screen';
@@ -85,6 +86,26 @@ describe('points section', () => {
       'push ByCertificatScreen {"totalPointsAvailable":"0"}',
     ]);
     expect(screen.queryByTestId('points-below-zero')).toBeNull();
+  });
+
+  test('the balance is read as one phrase with its thousands grouped, the figure shown as it is', async () => {
+    render(
+      <>
+        <PointAvailable />
+        <BuildAvailableCardWidget totalPoints="1234567" />
+      </>,
+    );
+    for (const [total, phrase] of [
+      [2150, '2,150 available points'],
+      [999, '999 available points'],
+      [1000, '1,000 available points'],
+      [-4800, '-4,800 available points'],
+    ] as const) {
+      await act(async () => points.totalPointsHolder.onUpdateData(new TotalPointsAvailableModel(total)));
+      expect(screen.getByTestId('points-balance').props.children).toBe(String(total));
+      expect(screen.getByLabelText(phrase)).toBeTruthy();
+    }
+    expect(screen.getByTestId('available-card').props['aria-label']).toBe('1,234,567 available points');
   });
 
   test('a balance below zero is shown as it is, with a word on why nothing can be spent', async () => {

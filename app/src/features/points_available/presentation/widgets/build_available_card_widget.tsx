@@ -6,6 +6,7 @@ import { sp, sw } from '@/core/theme/sizes';
 import { AppTextStyle } from '@/core/theme/text';
 import { AppText } from '@/core/widgets/app_text';
 import { AvailablePointController } from '../pages/points_controller';
+import { pointsPhrase } from './points_phrase';
 
 /**
  * The balance as the balance holder last had it: while the balance is read again the figure
@@ -23,8 +24,13 @@ export function BuildAvailableCardWidget({ totalPoints }: { totalPoints: string 
   const colors = useAppColors();
   const style = [AppTextStyle(colors.lightText, sp(22), '700'), { textAlign: 'center' as const }];
   return (
+    // Read as one phrase once the balance is known: "2,150 available points".
     <View
       testID="available-card"
+      role={totalPoints === undefined ? undefined : 'heading'}
+      aria-level={2}
+      accessible={totalPoints !== undefined}
+      aria-label={totalPoints === undefined ? undefined : pointsPhrase(totalPoints)}
       style={{
         borderRadius: 16,
         backgroundColor: colors.primary,

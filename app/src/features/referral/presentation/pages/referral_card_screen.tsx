@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { formatYMd } from '@/core/helpers/dates';
+import { focusScreenTitle, returnFocusAfterDialog } from '@/core/platform/focus_keeper';
 import { AppIcon } from '@/core/widgets/app_icons';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { FixedColors, useAppColors } from '@/core/theme/colors';
@@ -56,7 +57,17 @@ export function DeleteReferralDialog({ onConfirm, onCancel }: { onConfirm: () =>
   );
 }
 
-function ReferralCard({ referral, index, onDelete }: { referral: ReferralModel; index: number; onDelete: () => void }) {
+function ReferralCard({
+  referral,
+  index,
+  onDelete,
+  deleteRef,
+}: {
+  referral: ReferralModel;
+  index: number;
+  onDelete: () => void;
+  deleteRef: (node: View | null) => void;
+}) {
   const colors = useAppColors();
   const brand = colors.primary;
   return (
@@ -87,6 +98,7 @@ function ReferralCard({ referral, index, onDelete }: { referral: ReferralModel; 
           {referral.createDate ? formatYMd(referral.createDate) : ''}
         </AppText>
         <Pressable
+          ref={deleteRef}
           testID={`referral-delete-${index}`}
           role="button"
           aria-label="Delete"
@@ -108,7 +120,16 @@ export function ReferralCardScreen({ controller, header }: { controller: Referra
   const list = useHolder(controller.referralsHolder);
   const failed = useHolder(controller.referralsFailedHolder);
   const paged = controller.referrals;
-  const [deleting, setDeleting] = useState<string | undefined>(undefined);
+  const [deleting, setDeleting] = useState<{ id: string; index: number } | undefined>(undefined);
+  // The cards' delete buttons by position: the focus goes back to one once the dialog has gone.
+  const deleteButtons = useRef(new Map<number, View>());
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
     void controller.getReferral();
@@ -138,7 +159,15 @@ export function ReferralCardScreen({ controller, header }: { controller: Referra
           </>
         }
         renderItem={({ item, index }) => (
-          <ReferralCard referral={item} index={index} onDelete={() => setDeleting(item.referralID ?? '')} />
+          <ReferralCard
+            referral={item}
+            index={index}
+            onDelete={() => setDeleting({ id: item.referralID ?? '', index })}
+            deleteRef={(node) => {
+              if (node) deleteButtons.current.set(index, node);
+              else deleteButtons.current.delete(index);
+            }}
+          />
         )}
         contentContainerStyle={styles.content}
         initialNumToRender={10}
@@ -149,11 +178,24 @@ export function ReferralCardScreen({ controller, header }: { controller: Referra
       />
       {deleting !== undefined ? (
         <DeleteReferralDialog
-          onCancel={() => setDeleting(undefined)}
-          onConfirm={() => {
-            const id = deleting;
+          onCancel={() => {
+            const { index } = deleting;
             setDeleting(undefined);
-            void controller.removeReferral(id);
+            returnFocusAfterDialog(() => deleteButtons.current.get(index));
+          }}
+          onConfirm={() => {
+            const { id, index } = deleting;
+            setDeleting(undefined);
+            // The card is gone: the focus goes to the one that took its place, else the one before,
+            // else the screen's title.
+            void controller.removeReferral(id).then(() =>
+              setTimeout(() => {
+                const buttons = deleteButtons.current;
+                if (!shown.current) return;
+                if (buttons.size === 0) focusScreenTitle();
+                else returnFocusAfterDialog(() => buttons.get(index) ?? buttons.get(Math.max(...buttons.keys())));
+              }, 0),
+            );
           }}
         />
       ) : null}

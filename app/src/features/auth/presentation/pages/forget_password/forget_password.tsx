@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, StyleSheet, type Text } from 'react-native';
 import { Gaps } from '@/core/constants/gaps';
 import { FormSubmitButton } from '@/core/constants/loading_button';
 import { validateEmpty } from '@/core/helpers/validator';
@@ -7,6 +7,7 @@ import { useAppColors } from '@/core/theme/colors';
 import { sh, sw } from '@/core/theme/sizes';
 import { AppText } from '@/core/widgets/app_text';
 import { Form } from '@/core/widgets/form';
+import { useTitleFocus } from '@/core/widgets/screen_title';
 import { FieldTypes, GenericTextField } from '@/core/widgets/GenericTextField';
 import { RecoveryPage } from '../../widgets/recovery_page';
 import { ForgetPasswordController } from './forget_password_controller';
@@ -33,12 +34,14 @@ function BuildForgetForm({ controller }: { controller: ForgetPasswordController 
 export function ForgetPassword() {
   const [controller] = useState(() => new ForgetPasswordController());
   const colors = useAppColors();
+  const title = useRef<Text>(null);
+  useTitleFocus(title);
   return (
     <RecoveryPage testID="forget-password-screen" contentStyle={styles.content}>
       {Gaps.vGap32}
       <Image source={LOGO} style={[styles.logo, { width: sw(200), height: sh(150) }]} resizeMode="contain" />
       {Gaps.vGap20}
-      <AppText role="heading" style={[styles.heading, { color: colors.lightText }]}>
+      <AppText ref={title} role="heading" style={[styles.heading, { color: colors.lightText }]}>
         Reset Password
       </AppText>
       {Gaps.vGap12}

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, type Text } from 'react-native';
 import { AppConfig } from '@/config';
 import { sl } from '@/core/helpers/service_registry';
 import { AppRouter } from '@/core/routes/router';
@@ -12,6 +12,7 @@ import { AppCheckBox } from '@/core/widgets/app_check_box';
 import { AppLink } from '@/core/widgets/app_link';
 import { AppText } from '@/core/widgets/app_text';
 import { BuildVLine } from '@/core/widgets/build_vline';
+import { useTitleFocus } from '@/core/widgets/screen_title';
 import { UnfocusArea } from '@/core/widgets/unfocus_area';
 import { LoginControllers } from './login_controller';
 import { BuildForgetPasswordView } from './widgets/build_forget_password_view';
@@ -27,6 +28,8 @@ export function Login() {
   const openPage = (page: string) =>
     sl.get(AppRouter).push('WebViewScreen', { url: `${AppConfig.siteBaseUrl}${page}`, showMenu: false });
   const link = { color: colors.lightText, fontSize: 14, lineHeight: 18 };
+  const title = useRef<Text>(null);
+  useTitleFocus(title);
 
   // While the customer types: the request path readied for "LOGIN" (in the browser; see warmUpRequests).
   useEffect(() => {
@@ -43,6 +46,7 @@ export function Login() {
         <Image source={logoPicture(sw(200))} style={{ width: sw(200), height: sw(150), alignSelf: 'center' }} resizeMode="contain" />
         <View style={{ height: 20 }} />
         <AppText
+          ref={title}
           role="heading"
           style={{ color: colors.lightText, fontSize: 24, lineHeight: 30, fontWeight: '700', textAlign: 'center' }}
         >

@@ -4,6 +4,7 @@ import type { StoreVersionInfo } from '@/core/platform/store_version';
 import { useWebSplashShown } from '@/core/platform/web_splash';
 import { useAppColors } from '@/core/theme/colors';
 import { sw } from '@/core/theme/sizes';
+import { dialogName } from '@/core/widgets/app_link';
 import { AppText } from '@/core/widgets/app_text';
 import { CustomButtonWidget } from '@/core/widgets/custom_button_widget';
 import { SplashController } from './splash_controller';
@@ -12,6 +13,7 @@ const SPLASH = require('../../../../../../assets/images/splash.jpg');
 const LOGO = require('../../../../../../assets/images/logo.png');
 
 export const BRAND_TAGLINE = 'Rewards for every ride';
+const UPDATE_TITLE = 'Update';
 
 /** The first screen: the brand picture while the version check and the saved sign-in are looked at. */
 export function Splash() {
@@ -43,11 +45,28 @@ export function Splash() {
         </ImageBackground>
       )}
       {/* An update is required: the dialog cannot be dismissed. */}
-      <Modal visible={update !== undefined} transparent animationType="fade" onRequestClose={() => undefined}>
+      <Modal
+        visible={update !== undefined}
+        transparent
+        animationType="fade"
+        onRequestClose={() => undefined}
+        {...dialogName(UPDATE_TITLE)}
+      >
         <View style={styles.barrier}>
-          <View style={styles.dialog} testID="update-dialog">
-            <AppText style={[styles.title, { color: colors.darkText }]}>Update</AppText>
-            <AppText style={[styles.text, { color: colors.darkText }]}>{`update To ${update?.storeVersion ?? ''}`}</AppText>
+          <View
+            style={styles.dialog}
+            testID="update-dialog"
+            role="alertdialog"
+            aria-modal
+            aria-label={UPDATE_TITLE}
+            aria-describedby="update-text"
+          >
+            <AppText role="heading" style={[styles.title, { color: colors.darkText }]}>
+              {UPDATE_TITLE}
+            </AppText>
+            <AppText nativeID="update-text" style={[styles.text, { color: colors.darkText }]}>
+              {`update To ${update?.storeVersion ?? ''}`}
+            </AppText>
             <View style={{ alignItems: 'flex-end' }}>
               <CustomButtonWidget testID="update-button" title="Update" onTap={() => void update?.openStore()} />
             </View>

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
@@ -16,6 +16,8 @@ export function Profile() {
   const colors = useAppColors();
   const profile = useHolder(controller.profileHolder);
   const failed = useHolder(controller.profileFailedHolder).data;
+  // The birthday's button: the focus goes back to it once its popup has gone.
+  const birthday = useRef<View>(null);
 
   // The record is normally loaded by the home page's garage section; opened before any load, start one.
   useEffect(() => controller.ensureProfile(), [controller]);
@@ -31,7 +33,7 @@ export function Profile() {
           <ScrollView keyboardShouldPersistTaps="handled" testID="profile-scroll">
             <View style={styles.top} />
             <ChangeProfileImageWidget controller={controller} />
-            <ProfileData controller={controller} />
+            <ProfileData controller={controller} birthdayRef={birthday} />
           </ScrollView>
         ) : (
           <View style={styles.center}>
@@ -41,7 +43,7 @@ export function Profile() {
           </View>
         )}
       </View>
-      <SelectDatePopup controller={controller} />
+      <SelectDatePopup controller={controller} opener={birthday} />
     </View>
   );
 }

@@ -1,5 +1,6 @@
-import { useReducer } from 'react';
+import { useReducer, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { focusScreenTitle } from '@/core/platform/focus_keeper';
 import { useHolder, type GenericStateHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { AppCheckBox } from '@/core/widgets/app_check_box';
@@ -109,7 +110,7 @@ function Subscriptions({ controller }: { controller: ProfileController }) {
 }
 
 /** The profile form: contact data, birthday, subscriptions, address, sizes, staff, dealer and "Save". */
-export function ProfileData({ controller }: { controller: ProfileController }) {
+export function ProfileData({ controller, birthdayRef }: { controller: ProfileController; birthdayRef?: Ref<View> }) {
   const colors = useAppColors();
   return (
     <Form formKey={controller.formKey}>
@@ -123,6 +124,7 @@ export function ProfileData({ controller }: { controller: ProfileController }) {
           keyboardType="number-pad"
           margin={styles.fieldGap}
           onTab={() => controller.selectDate()}
+          tapRef={birthdayRef}
           testID="profile-birthday"
         />
         <Field label="Email" controller={controller.emailInput} keyboardType="email-address" testID="profile-email" />
@@ -154,7 +156,13 @@ export function ProfileData({ controller }: { controller: ProfileController }) {
         <View style={styles.afterStaff} />
         <DealerDropDown controller={controller} />
         <View style={styles.beforeSave}>
-          <CustomButtonWidget title="Save" flex onTap={() => void controller.editProfile()} testID="profile-save" />
+          {/* The form is drawn anew once saved: the focus goes to the screen's title. */}
+          <CustomButtonWidget
+            title="Save"
+            flex
+            onTap={() => void controller.editProfile().then(focusScreenTitle)}
+            testID="profile-save"
+          />
         </View>
       </View>
     </Form>

@@ -1,4 +1,6 @@
+import type { RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { returnFocusAfterDialog } from '@/core/platform/focus_keeper';
 import { DateWheel } from '@/core/platform/date_wheel';
 import { useHolder } from '@/core/state/generic_state_holder';
 import { FixedColors, useAppColors } from '@/core/theme/colors';
@@ -7,10 +9,20 @@ import { AppText } from '@/core/widgets/app_text';
 import type { ProfileController } from './profile_controller';
 
 /** The birthday's popup from the bottom: a date wheel that writes every change, and "OK". */
-export function SelectDatePopup({ controller }: { controller: ProfileController }) {
+export function SelectDatePopup({
+  controller,
+  opener,
+}: {
+  controller: ProfileController;
+  /** The control that opened it: it has the focus again once the popup has gone. */
+  opener?: RefObject<View | null>;
+}) {
   const colors = useAppColors();
   const open = useHolder(controller.dateWheelHolder).data;
-  const close = () => controller.closeDateWheel();
+  const close = () => {
+    controller.closeDateWheel();
+    if (opener) returnFocusAfterDialog(() => opener.current);
+  };
   return (
     <Modal visible={open} transparent animationType="slide" onRequestClose={close} {...dialogName('Birthday')}>
       {/* The tap outside closes it; keyboards and readers have "OK" and Escape. */}
