@@ -162,7 +162,7 @@ const controlRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   // The bench: how many change notices and marks this instance has heard (PostgreSQL).
-  app.post('/notices-heard', { schema: { body: NO_BODY, ...ok } }, async () => ({ ok: true, ...(noticesHeard(app.db) ?? { changes: 0, marks: 0 }) }));
+  app.post('/notices-heard', { schema: { body: NO_BODY, ...ok } }, async () => ({ ok: true, ...(noticesHeard(app.db) ?? { changes: 0, tables: 0, marks: 0 }) }));
 
   app.post(
     '/bench-tokens',
