@@ -58,8 +58,10 @@ declare module 'fastify' {
 
 /**
  * The rewards server (not listening), put together. Hooks run in the order they are registered
- * here, so the order matters: compression comes after everything that reads or keeps an answer's
- * text, and every hook that routes get as they are declared comes before the routes.
+ * here, so the order matters: every hook that routes get as they are declared comes before the
+ * routes, and compression's go last on each route (the app's own hooks and those put ahead of a
+ * route's own run before them; a registration after it adds none behind a route's own), so every
+ * other hook sees an answer's text as the handler wrote it.
  */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
