@@ -7,7 +7,8 @@
  * - on the bench's mixed load (the home reads and profile saves, BENCH_CUSTOMERS customers in turn):
  *   one SQLite process, one PostgreSQL instance, three instances, the change notices each instance
  *   hears at three and six instances.
- *   npm run bench:scale            (BENCH_ONLY=large,large-sqlite,throughput: which parts)
+ *   npm run bench:scale            (BENCH_ONLY=large,large-sqlite,throughput: which parts;
+ *                                   BENCH_CPU_PROF=<folder>: a CPU profile of each instance)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -37,7 +38,9 @@ interface Instance {
 
 async function startInstance(env: Record<string, string>): Promise<Instance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-scale-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/test_server.ts'], {
+  // BENCH_CPU_PROF=<folder>: each instance writes a CPU profile there when it stops (node --cpu-prof).
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/test_server.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -267,7 +270,7 @@ async function throughputFigures(baseUrl: string): Promise<void> {
         const run = await mixedLoad(instances, requests);
         const after = await Promise.all(instances.map((i) => i.control('notices-heard')));
         results.set(count, run.rps);
-        const perInstance = (key: 'changes' | 'marks') =>
+        const perInstance = (key: 'changes' | 'tables' | 'marks') =>
           after.reduce((sum, a, i) => sum + (Number(a[key]) - Number(before[i][key])), 0) / count / SECONDS;
         const failed = run.failed ? `, ${run.failed} failed` : '';
         if (count === 1) {
@@ -291,7 +294,7 @@ async function throughputFigures(baseUrl: string): Promise<void> {
         if (count > 1) {
           report({
             name: `notices each of ${count} instances hears`,
-            result: `${perInstance('changes').toFixed(0)} change notices/s and ${perInstance('marks').toFixed(0)} marks/s (its own only), at ${(run.rps / count).toFixed(0)} req/s an instance`,
+            result: `${perInstance('changes').toFixed(0)} change notices/s (one per commit, naming ${perInstance('tables').toFixed(0)} tables/s) and ${perInstance('marks').toFixed(0)} marks/s (its own only), at ${(run.rps / count).toFixed(0)} req/s an instance`,
             target: '',
           });
         }

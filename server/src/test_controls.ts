@@ -1,4 +1,3 @@
-import zlib from 'node:zlib';
 import type { FastifyPluginAsync, onRequestHookHandler, onSendHookHandler, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { z } from 'zod';
@@ -52,19 +51,8 @@ export const testControls = fp<{ drills?: boolean }>(async (app, options) => {
     if (!garble || request.method !== 'GET' || reply.statusCode >= 300) {
       return done(null, payload);
     }
-    // The answer may have been compressed already (the compression hook runs first).
-    const encoding = reply.getHeader('content-encoding');
-    let text = typeof payload === 'string' ? payload : '';
-    if (Buffer.isBuffer(payload)) {
-      text = (
-        encoding === 'br'
-          ? zlib.brotliDecompressSync(payload)
-          : encoding === 'gzip'
-            ? zlib.gunzipSync(payload)
-            : payload
-      ).toString();
-    }
-    reply.removeHeader('content-encoding');
+    // The answer as the handler wrote it (compression comes after this hook).
+    const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : '';
     reply.header('content-type', 'application/json; charset=utf-8');
     if (garble === 'bad-json') return done(null, '{"broken": [1, 2');
     done(null, text.trimStart().startsWith('[') ? '{"unexpected":true,"items":"none"}' : '[1,"two",null,{"x":[]}]');
@@ -165,7 +153,7 @@ const controlRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   // The bench: how many change notices and marks this instance has heard (PostgreSQL).
-  app.post('/notices-heard', { schema: { body: NO_BODY, ...ok } }, async () => ({ ok: true, ...(noticesHeard(app.db) ?? { changes: 0, marks: 0 }) }));
+  app.post('/notices-heard', { schema: { body: NO_BODY, ...ok } }, async () => ({ ok: true, ...(noticesHeard(app.db) ?? { changes: 0, tables: 0, marks: 0 }) }));
 
   app.post(
     '/bench-tokens',

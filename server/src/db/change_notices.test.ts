@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, whenListening, type Database } from './database.js';
 import { KeptReads } from '../cache/kept_reads.js';
 import { GLOVES, keptDealerNames } from '../cache/kept_reads_testing.js';
-import { LISTENER_NAME } from './change_notices.js';
+import { CHANGE_CHANNEL, LISTENER_NAME } from './change_notices.js';
+import { newClient } from './postgres.js';
 import { freshTestDatabase, testPostgresUrl, type TestDatabase } from './test_database.js';
 
 
@@ -104,6 +105,77 @@ describe('kept answers on PostgreSQL, with another process writing', { skip }, (
     await theirs.updateTable('customers').set({ first_name: 'Ann' }).where('id', '=', ann).execute();
     await garage(ann);
     assert.equal(loads.get(ann), (before ?? 0) + 1);
+  });
+
+  test("a transaction's changes go out as one notice when it commits; a rolled-back one sends none", async () => {
+    const schema = database.schema!;
+    const heard: string[] = [];
+    const listener = newClient(database.target);
+    await listener.connect();
+    listener.on('notification', (n) => {
+      if (n.channel === CHANGE_CHANNEL && n.payload?.startsWith(`${schema}.`)) heard.push(n.payload);
+    });
+    await listener.query(`LISTEN ${CHANGE_CHANNEL}`);
+    // Every notice of the writes before `done` is in once its own has come.
+    const noticesUntil = async (done: string) => {
+      await theirs.insertInto('dealers').values({ name: done }).execute();
+      await eventually(async () => heard.length, () => heard.at(-1) === `${schema}.dealers`);
+      return heard.splice(0).slice(0, -1);
+    };
+    try {
+      const { id } = await theirs
+        .insertInto('customers')
+        .values({ email: 'cora@example.com', password_hash: 'x', create_date: '2024-01-01T00:00:00.000Z' } as never)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await noticesUntil('Start');
+
+      await theirs.transaction().execute(async (trx) => {
+        await trx.insertInto('dealers').values({ name: 'East' }).execute();
+        await trx.insertInto('bikes').values({ id: 'cora-1', customer_id: id, model: 'Scout', create_date: '2024-01-01T00:00:00.000Z' } as never).execute();
+        await trx.updateTable('customers').set({ first_name: 'Cora' }).where('id', '=', id).execute();
+        await trx.updateTable('customers').set({ last_name: 'Lee' }).where('id', '=', id).execute();
+        // A statement that changes no row adds nothing.
+        await trx.deleteFrom('bikes').where('customer_id', '=', -1).execute();
+      });
+      assert.deepEqual(await noticesUntil('After one'), [
+        [`${schema}.dealers`, `${schema}.bikes|customer_id|${id}`, `${schema}.customers|id|${id}`].join('\n'),
+      ]);
+
+      // Rolled back: nothing to tell. A savepoint rolled back takes its marks with it.
+      await theirs
+        .transaction()
+        .execute(async (trx) => {
+          await trx.insertInto('dealers').values({ name: 'Gone' }).execute();
+          throw new Error('undone');
+        })
+        .catch(() => undefined);
+      await listener.query(`BEGIN; UPDATE customers SET first_name = 'Kay' WHERE id = ${id};
+        SAVEPOINT s; INSERT INTO dealers (name) VALUES ('Gone'); ROLLBACK TO s; COMMIT`);
+      assert.deepEqual(await noticesUntil('After two'), [`${schema}.customers|id|${id}`]);
+
+      // Many customers' statements in one transaction: one notice still, no longer than PostgreSQL takes;
+      // past that length the table is named alone.
+      const ids = (
+        await theirs
+          .insertInto('customers')
+          .values(Array.from({ length: 400 }, (_, i) => ({ email: `many${i}@example.com`, password_hash: 'x', create_date: '2024-01-01T00:00:00.000Z' })) as never)
+          .returning('id')
+          .execute()
+      ).map((r) => r.id);
+      await noticesUntil('Many');
+      await theirs.transaction().execute(async (trx) => {
+        for (const each of ids) await trx.updateTable('customers').set({ first_name: 'M' }).where('id', '=', each).execute();
+      });
+      const [notice, ...more] = await noticesUntil('After many');
+      assert.deepEqual(more, []);
+      assert.ok(Buffer.byteLength(notice) <= 7000, `${Buffer.byteLength(notice)} bytes`);
+      const marks = notice.split('\n');
+      assert.equal(marks.at(-1), `${schema}.customers`);
+      assert.equal(marks[0], `${schema}.customers|id|${ids[0]}`);
+    } finally {
+      await listener.end();
+    }
   });
 
   test('while the listener is cut off nothing is kept; it listens again on its own', async () => {

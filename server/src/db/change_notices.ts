@@ -5,10 +5,12 @@ import { newClient } from './postgres.js';
 import type { TableChanges } from './table_changes.js';
 
 /*
- * PostgreSQL tells every instance of the server about the writes of the others: a statement
- * trigger on each table sends a notice "<schema>.<table>" on one channel when the writing
- * transaction commits, and each instance listens on a connection of its own and counts the
- * table as changed, so its kept answers that read the table are read again.
+ * PostgreSQL tells every instance of the server about the writes of the others: statement
+ * triggers on each table note "<schema>.<table>" (with the customers a statement changed, where
+ * the table's rows belong to customers) in the writing transaction, and when it commits one
+ * notice on one channel carries every table the transaction changed. Each instance listens on a
+ * connection of its own and counts those tables as changed, so its kept answers that read them
+ * are read again.
  *
  * A notice arrives a moment after the commit, so before a kept answer is used the instance makes
  * sure it has heard every write committed until then: it sends a mark of its own on its listening
@@ -35,8 +37,18 @@ const MARK_TIMEOUT_MS = 2000;
 
 const ROW_FUNCTION = 'karvo_note_row_changes';
 const ROW_TRIGGERS = ['insert', 'update', 'delete'] as const;
-/** Notices longer than this name the table alone (PostgreSQL takes up to 8000 bytes). */
+/** Notices are at most this long (PostgreSQL takes up to 8000 bytes); a longer list of customers is left out (the table alone). */
 const LONGEST_NOTICE = 7000;
+/** Notes a table mark in the transaction's batch (the transaction's setting `MARKS_SETTING`, one mark a line). */
+const ADD_MARK_FUNCTION = 'karvo_add_change_mark';
+/** Opens the transaction's batch on its first changed row (a constraint trigger's WHEN), so that one commit sends one batch. */
+const OPEN_BATCH_FUNCTION = 'karvo_open_change_batch';
+/** Sends the transaction's batch as it commits (a deferred constraint trigger). */
+const SEND_BATCH_FUNCTION = 'karvo_send_change_batch';
+const SEND_BATCH_TRIGGER = 'karvo_send_change_batch';
+/** Settings local to the transaction (undone with it, or with a savepoint rolled back). */
+const MARKS_SETTING = 'karvo.change_marks';
+const BATCH_SETTING = 'karvo.change_batch';
 
 /** The column naming the customer a row belongs to, when the table has one. */
 function ownerColumn(table: string, columns: readonly string[]): string | undefined {
@@ -46,17 +58,78 @@ function ownerColumn(table: string, columns: readonly string[]): string | undefi
 
 /**
  * Gives every table of the current schema (tables added by later migrations included) the
- * triggers that send its change notices: "<schema>.<table>", or for a table whose rows belong to
+ * triggers that note its changes: "<schema>.<table>", or for a table whose rows belong to
  * customers "<schema>.<table>|<column>|<id>,<id>,…" naming the customers whose rows a statement
- * changed, so that other instances drop only those customers' answers. Safe to run again: it runs
- * after every migration.
+ * changed, so that other instances drop only those customers' answers. A transaction's marks are
+ * sent together as it commits, one notice (a mark a line; more than one notice only past
+ * `LONGEST_NOTICE`); a TRUNCATE sends its own. Safe to run again: it runs after every migration.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function ensureChangeNotices(db: Kysely<any>): Promise<void> {
+  const marks = sql.lit(MARKS_SETTING);
+  const batch = sql.lit(BATCH_SETTING);
+  const longest = sql.lit(LONGEST_NOTICE);
+  const channel = sql.lit(CHANGE_CHANNEL);
+  await sql`
+    CREATE OR REPLACE FUNCTION ${sql.raw(ADD_MARK_FUNCTION)}(mark text) RETURNS void LANGUAGE plpgsql AS $$
+    DECLARE
+      noted text := coalesce(current_setting(${marks}, true), '');
+    BEGIN
+      IF noted = '' THEN
+        PERFORM set_config(${marks}, mark, true);
+        RETURN;
+      END IF;
+      -- Past one notice's length, further marks name their table alone (the list stays short).
+      IF octet_length(noted) + octet_length(mark) >= ${longest} THEN
+        mark := split_part(mark, '|', 1);
+      END IF;
+      IF position(chr(10) || mark || chr(10) IN chr(10) || noted || chr(10)) > 0 THEN RETURN; END IF;
+      PERFORM set_config(${marks}, noted || chr(10) || mark, true);
+    END
+    $$`.execute(db);
+  await sql`
+    CREATE OR REPLACE FUNCTION ${sql.raw(OPEN_BATCH_FUNCTION)}() RETURNS boolean LANGUAGE plpgsql AS $$
+    BEGIN
+      IF current_setting(${batch}, true) = 'open' THEN RETURN false; END IF;
+      PERFORM set_config(${batch}, 'open', true);
+      RETURN true;
+    END
+    $$`.execute(db);
+  await sql`
+    CREATE OR REPLACE FUNCTION ${sql.raw(SEND_BATCH_FUNCTION)}() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE
+      noted text := coalesce(current_setting(${marks}, true), '');
+      notice text := '';
+      mark text;
+    BEGIN
+      -- Sent: a change after this (constraints set immediate) opens a batch of its own.
+      PERFORM set_config(${batch}, '', true);
+      PERFORM set_config(${marks}, '', true);
+      IF noted = '' THEN RETURN NULL; END IF;
+      IF octet_length(noted) <= ${longest} THEN
+        PERFORM pg_notify(${channel}, noted);
+        RETURN NULL;
+      END IF;
+      FOREACH mark IN ARRAY string_to_array(noted, chr(10)) LOOP
+        IF notice <> '' AND octet_length(notice) + 1 + octet_length(mark) > ${longest} THEN
+          PERFORM pg_notify(${channel}, notice);
+          notice := '';
+        END IF;
+        notice := CASE WHEN notice = '' THEN mark ELSE notice || chr(10) || mark END;
+      END LOOP;
+      IF notice <> '' THEN PERFORM pg_notify(${channel}, notice); END IF;
+      RETURN NULL;
+    END
+    $$`.execute(db);
   await sql`
     CREATE OR REPLACE FUNCTION ${sql.raw(FUNCTION_NAME)}() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
-      PERFORM pg_notify(${sql.lit(CHANGE_CHANNEL)}, TG_TABLE_SCHEMA || '.' || TG_TABLE_NAME);
+      IF TG_OP = 'TRUNCATE' THEN
+        -- No row trigger fires for it, so no batch is sent for it: told at once (still heard at commit).
+        PERFORM pg_notify(${channel}, TG_TABLE_SCHEMA || '.' || TG_TABLE_NAME);
+      ELSE
+        PERFORM ${sql.raw(ADD_MARK_FUNCTION)}(TG_TABLE_SCHEMA || '.' || TG_TABLE_NAME);
+      END IF;
       RETURN NULL;
     END
     $$`.execute(db);
@@ -81,10 +154,10 @@ export async function ensureChangeNotices(db: Kysely<any>): Promise<void> {
         -- without an owner did.
         EXECUTE format('SELECT count(*) > 0 FROM %s', CASE TG_OP WHEN 'INSERT' THEN 'new_rows' ELSE 'old_rows' END) INTO STRICT owners;
         IF owners = 'false' THEN RETURN NULL; END IF;
-      ELSIF length(owners) <= ${sql.lit(LONGEST_NOTICE)} THEN
+      ELSIF length(owners) <= ${longest} THEN
         notice := notice || '|' || TG_ARGV[0] || '|' || owners;
       END IF;
-      PERFORM pg_notify(${sql.lit(CHANGE_CHANNEL)}, notice);
+      PERFORM ${sql.raw(ADD_MARK_FUNCTION)}(notice);
       RETURN NULL;
     END
     $$`.execute(db);
@@ -98,9 +171,25 @@ export async function ensureChangeNotices(db: Kysely<any>): Promise<void> {
     if (row.table_name.startsWith('kysely_migration')) continue;
     tables.set(row.table_name, [...(tables.get(row.table_name) ?? []), row.column_name]);
   }
+  // Constraint triggers cannot be replaced in place: the tables that have one keep it.
+  const sending = await sql<{ table_name: string }>`
+    SELECT c.relname AS table_name FROM pg_trigger t
+    JOIN pg_class c ON c.oid = t.tgrelid
+    WHERE c.relnamespace = current_schema()::regnamespace AND t.tgname = ${SEND_BATCH_TRIGGER}`.execute(db);
+  const hasSender = new Set(sending.rows.map((r) => r.table_name));
   for (const [name, tableColumns] of tables) {
     const owner = ownerColumn(name, tableColumns);
     const table = sql.table(name);
+    if (!hasSender.has(name)) {
+      // The transaction's first changed row (of any table) queues the one sending of its batch at
+      // commit. The setting is read first for every row (a built-in function, no PL/pgSQL call once
+      // the batch is open): a statement over a million rows takes about 0.15 s more, not 0.5 s.
+      await sql`
+        CREATE CONSTRAINT TRIGGER ${sql.raw(SEND_BATCH_TRIGGER)}
+        AFTER INSERT OR UPDATE OR DELETE ON ${table} DEFERRABLE INITIALLY DEFERRED
+        FOR EACH ROW WHEN (current_setting(${batch}, true) IS DISTINCT FROM 'open' AND ${sql.raw(OPEN_BATCH_FUNCTION)}())
+        EXECUTE FUNCTION ${sql.raw(SEND_BATCH_FUNCTION)}()`.execute(db);
+    }
     if (!owner) {
       await sql`
         CREATE OR REPLACE TRIGGER ${sql.raw(TRIGGER_NAME)}
@@ -144,8 +233,11 @@ export class ChangeListener {
   #marks = 0;
   /** The number of the last own mark heard back. */
   #heard = 0;
-  /** Notices heard since the start: other writes' change notices and this instance's own marks. */
-  readonly heard = { changes: 0, marks: 0 };
+  /**
+   * Notices heard since the start: change notices (one per commit), the table marks they carried,
+   * and this instance's own marks.
+   */
+  readonly heard = { changes: 0, tables: 0, marks: 0 };
   /** The pause before the next attempt to listen again (grows while the database stays away). */
   #reconnectMs = FIRST_RECONNECT_MS;
   /** The mark on its way and the requests it serves. */
@@ -194,13 +286,16 @@ export class ChangeListener {
         }
         if (notice.channel !== CHANGE_CHANNEL || !notice.payload) return;
         this.heard.changes += 1;
-        // "<schema>.<table>" or "<schema>.<table>|<column>|<value>,<value>,…"
-        const [qualified, column, values] = notice.payload.split('|');
-        const dot = qualified.indexOf('.');
-        if (qualified.slice(0, dot) !== schema) return;
-        const table = qualified.slice(dot + 1);
-        if (column && values) this.#changes.noteWritten(table, column, values.split(','));
-        else this.#changes.noteWritten(table);
+        // A mark a line: "<schema>.<table>" or "<schema>.<table>|<column>|<value>,<value>,…"
+        for (const mark of notice.payload.split('\n')) {
+          this.heard.tables += 1;
+          const [qualified, column, values] = mark.split('|');
+          const dot = qualified.indexOf('.');
+          if (qualified.slice(0, dot) !== schema) continue;
+          const table = qualified.slice(dot + 1);
+          if (column && values) this.#changes.noteWritten(table, column, values.split(','));
+          else this.#changes.noteWritten(table);
+        }
       });
       await client.query(`LISTEN ${CHANGE_CHANNEL}`);
       await client.query(`LISTEN ${this.#markChannel}`);

@@ -230,7 +230,7 @@ export function staffDatabase(db: Database): Database {
 }
 
 /** The notices PostgreSQL's change listener has heard so far (undefined for SQLite). */
-export function noticesHeard(db: Database): { changes: number; marks: number } | undefined {
+export function noticesHeard(db: Database): { changes: number; tables: number; marks: number } | undefined {
   const heard = listenerOf.get(db)?.heard;
   return heard && { ...heard };
 }

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
 import compress from '@fastify/compress';
-import { isCustomerApi, routeMethods } from './route_hooks.js';
+import { appendRouteHooks, isCustomerApi, routeMethods } from './route_hooks.js';
 
 export { offerCompressedCopies, type CompressedCopies } from '../cache/compressed_copies.js';
 
@@ -97,13 +97,15 @@ function isJson(reply: FastifyReply): boolean {
  * Compresses answers over 1 KB for clients that accept brotli or gzip: kept answers through the
  * copies they carry, other JSON answers through a cache of compressed answers (below), anything else compressible (the site pages) through
  * @fastify/compress. Files of the web build are compressed ahead and carry their own
- * content-encoding, which both leave alone.
+ * content-encoding, which both leave alone. Both go last on each route as it is declared (register
+ * this after every hook that reads or keeps an answer's text, such as the idempotency record): the
+ * other hooks see the text as the handler wrote it.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   const answers = new CompressedAnswers(32 * 1024 * 1024);
   app.decorateReply('compressedCopies', null);
   // Runs before @fastify/compress's own hook, which skips answers already encoded.
-  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+  const compressing: onSendHookHandler = (request, reply, payload, done) => {
     if (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD) return done(null, payload);
     if (reply.statusCode === 206 || reply.getHeader('content-encoding') || !isJson(reply)) return done(null, payload);
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
@@ -115,10 +117,11 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     const copies = reply.compressedCopies;
     if (copies && copies.text === payload) return done(null, (copies[encoding] ??= compressed(encoding, payload)));
     done(null, answers.get(encoding, payload));
-  });
-  // The customer API's reads answer JSON, which the hook above compresses, and carry no body to
-  // decompress: @fastify/compress's three hooks would only look and pass on each of them.
+  };
   app.addHook('onRoute', (route) => {
+    appendRouteHooks(route, { onSend: compressing });
+    // The customer API's reads answer JSON, which the hook above compresses, and carry no body to
+    // decompress: @fastify/compress's three hooks would only look and pass on each of them.
     if (!isCustomerApi(route.url)) return;
     if (!routeMethods(route).every((m) => m === 'GET' || m === 'HEAD')) return;
     route.compress ??= false;

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import zlib from 'node:zlib';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -73,17 +72,14 @@ function replay(reply: FastifyReply, stored: StoredAnswer): FastifyReply {
 }
 
 /**
- * The answer's text as the handler wrote it. The app-wide compression may have encoded it
- * already: the kept text is the decoded one, and a replay is encoded again for its client.
- * Undefined for what cannot be kept (a stream, an unknown encoding).
+ * The answer's text as the handler wrote it (compression runs after this hook), or undefined for
+ * what cannot be kept (a stream, an answer encoded already).
  */
 function plainText(payload: unknown, encoding: unknown): string | undefined {
   if (payload === undefined || payload === null) return '';
+  if (encoding !== undefined) return undefined;
   if (typeof payload === 'string') return payload;
-  if (!Buffer.isBuffer(payload)) return undefined;
-  if (encoding === undefined) return payload.toString('utf8');
-  if (encoding === 'gzip') return zlib.gunzipSync(payload).toString('utf8');
-  if (encoding === 'br') return zlib.brotliDecompressSync(payload).toString('utf8');
+  if (Buffer.isBuffer(payload)) return payload.toString('utf8');
   return undefined;
 }
 
@@ -263,7 +259,7 @@ export function registerIdempotency(api: FastifyInstance): void {
 
   api.addHook('onRoute', (route) => {
     if (!routeMethods(route).some((m) => CHANGING.has(m))) return;
-    // The route's onSend hooks run after the app's: the answer may come compressed (plainText decodes it).
+    // First of the route's onSend hooks; the compression's go last (the answer is kept as plain text).
     prependRouteHooks(route, { preHandler: claiming, onSend: keeping, onResponse: releasing });
   });
 }

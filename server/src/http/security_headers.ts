@@ -1,6 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import helmet, { type HelmetOptions } from 'helmet';
+import type { HelmetOptions } from 'helmet';
 import { isCustomerApi } from './route_hooks.js';
 
 /*
@@ -11,50 +10,60 @@ import { isCustomerApi } from './route_hooks.js';
  * frames of this origin only, and framed only by it (the app shows the payment page in a frame).
  * No CORS: no answer names another origin as allowed.
  */
-const POLICY: HelmetOptions = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      // data: and blob: addresses of picked photos are read back with fetch.
-      connectSrc: ["'self'", 'data:', 'blob:'],
-      mediaSrc: ["'self'", 'blob:'],
-      workerSrc: ["'self'", 'blob:'],
-      frameSrc: ["'self'"],
-      frameAncestors: ["'self'"],
-      formAction: ["'self'"],
-      baseUri: ["'self'"],
-      objectSrc: ["'none'"],
-    },
-  },
+const DIRECTIVES = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  // data: and blob: addresses of picked photos are read back with fetch.
+  connectSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'blob:'],
+  workerSrc: ["'self'", 'blob:'],
+  frameSrc: ["'self'"],
+  frameAncestors: ["'self'"],
+  formAction: ["'self'"],
+  baseUri: ["'self'"],
+  objectSrc: ["'none'"],
+} as const satisfies Record<string, readonly string[]>;
+
+/**
+ * The same policy as helmet's options: the headers below are what helmet sends for it (a test
+ * compares them with helmet's own answer).
+ */
+export const HELMET_POLICY: HelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: DIRECTIVES },
   // Photos and the app are same-origin; nothing here is meant to be embedded by other sites.
   crossOriginEmbedderPolicy: false,
   referrerPolicy: { policy: 'no-referrer' },
   xFrameOptions: { action: 'sameorigin' },
 };
 
+/** "defaultSrc" → "default-src", as helmet names the directives. */
+const directiveName = (key: string) => key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
 /**
- * The headers helmet sets for the policy, worked out once: the policy is the same for every answer, and
- * building helmet's middleware for each request (as its Fastify plugin does) halves the server's throughput.
+ * The headers of every page and file, written out once: the policy is the same for every answer
+ * (building helmet's middleware per request, as its Fastify plugin does, halves the server's
+ * throughput). Helmet's defaults for the rest, with the policy's choices above.
  */
-export function securityHeaders(options: HelmetOptions = POLICY): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const response = {
-    setHeader: (name: string, value: string | number | readonly string[]) => {
-      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
-    },
-    removeHeader: () => undefined,
-  } as unknown as ServerResponse;
-  let failed: unknown;
-  helmet(options)({} as IncomingMessage, response, (error?: unknown) => {
-    failed = error;
-  });
-  if (failed) throw failed;
-  return headers;
+export function securityHeaders(): Record<string, string> {
+  return {
+    'content-security-policy': Object.entries(DIRECTIVES)
+      .map(([key, values]) => `${directiveName(key)} ${values.join(' ')}`)
+      .join(';'),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
 }
 
 /**

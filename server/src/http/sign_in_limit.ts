@@ -1,5 +1,5 @@
-import type { FastifyRequest } from 'fastify';
-import type { RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import { ApiError } from '../lib/errors.js';
 
 /**
@@ -26,4 +26,9 @@ export function signInLimit(
 export function bodyField(request: FastifyRequest, name: string): string | undefined {
   const value = (request.body as Record<string, unknown> | undefined)?.[name];
   return typeof value === 'string' ? value : undefined;
+}
+
+/** The routes' own limits (`signInLimit`), checked in preHandler: the sign-in limit is keyed by the parsed body's user name. */
+export async function registerRateLimits(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, { global: false, hook: 'preHandler' });
 }

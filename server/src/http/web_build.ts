@@ -40,3 +40,23 @@ export async function registerWebBuild(app: FastifyInstance, webDir: string): Pr
   });
   return true;
 }
+
+/**
+ * The staff console's build under /console/, when `consoleDir` holds one (its pages route on the
+ * client too: see `registerNotFound`). Answers the path of its index page, or undefined.
+ */
+export async function registerConsoleBuild(app: FastifyInstance, consoleDir: string): Promise<string | undefined> {
+  const consoleIndex = path.join(consoleDir, 'index.html');
+  if (!fs.existsSync(consoleIndex)) return undefined;
+  await app.register(fastifyStatic, {
+    root: consoleDir,
+    prefix: '/console/',
+    decorateReply: false,
+    index: ['index.html'],
+    setHeaders: (reply, filePath) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', filePath.endsWith('.html') ? 'no-store' : IMMUTABLE);
+    },
+  });
+  return consoleIndex;
+}
