@@ -72,6 +72,14 @@ export type KeptReadSpec<Q> = KeptReadBase<Q> &
 
 const fastPaths = new WeakMap<RouteHandlerMethod, onRequestHookHandler>();
 
+/* Tests only: told of every answer the fast path sends (see `watchFastPath`). */
+let fastPathWatcher: ((request: FastifyRequest) => void) | undefined;
+
+/** Tests only: `watch` is told of every request the fast path answers; undefined: no more. */
+export function watchFastPath(watch: typeof fastPathWatcher): void {
+  fastPathWatcher = watch;
+}
+
 /** The onRequest hook that sends a kept read's answer when it is kept (undefined for other handlers). */
 export function keptFastPath(handler: unknown): onRequestHookHandler | undefined {
   return typeof handler === 'function' ? fastPaths.get(handler as RouteHandlerMethod) : undefined;
@@ -121,6 +129,7 @@ export function keptRead<Q = Page>(spec: KeptReadSpec<Q>): RouteHandlerMethod {
     keptAnswerLookups.inc({ result: 'hit' });
     offerCompressedCopies(reply, found.copies);
     sendJson(reply, found.json);
+    fastPathWatcher?.(request);
   };
 
   /** The kept answer for what the request asks, when its query passes the route's own check. */
