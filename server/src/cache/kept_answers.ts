@@ -19,11 +19,14 @@ interface KeptAnswer extends KeptJson {
   until: string;
 }
 
-export interface Loaded {
-  value: unknown;
+export type Loaded = (
+  | { value: unknown; json?: undefined }
+  /** The answer's text as the route's response writer writes it, put together ahead (see `KeptLoad.write`). */
+  | { json: string; value?: undefined }
+) & {
   /** The first moment the answer changes with the clock alone (a deal starting, a reward expiring). */
   until?: string;
-}
+};
 
 const ALWAYS = '\uffff';
 
@@ -81,7 +84,7 @@ export class KeptAnswers {
       async () => {
         const loaded = await load(now);
         if (!loaded) return undefined;
-        const json = reply.serialize(loaded.value);
+        const json = loaded.json ?? reply.serialize(loaded.value);
         if (typeof json !== 'string') throw new Error('an answer serialised to something other than text');
         return Object.freeze({ json, copies: { text: json }, readAt: at, until: loaded.until ?? ALWAYS });
       },

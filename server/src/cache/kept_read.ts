@@ -36,6 +36,8 @@ export interface KeptLoad<Q> {
   page: Page;
   /** The time the answer is read for (the app's clock). */
   now: Date;
+  /** The route's response writer (its schema's), for parts of an answer written ahead. */
+  write: (value: unknown) => string;
 }
 
 /** What a query asks for, and the text that tells its answers apart (`key`). */
@@ -115,7 +117,16 @@ export function keptRead<Q = Page>(spec: KeptReadSpec<Q>): RouteHandlerMethod {
       reply,
       customerId,
       asked.key,
-      () => spec.load({ request, db, customerId, asked: asked.value as Q, page: pageIn(asked.value), now }),
+      () =>
+        spec.load({
+          request,
+          db,
+          customerId,
+          asked: asked.value as Q,
+          page: pageIn(asked.value),
+          now,
+          write: (value) => reply.serialize(value) as string,
+        }),
       now,
     );
     if (json === undefined) return spec.missing ? spec.missing(reply) : reply.code(404).send();

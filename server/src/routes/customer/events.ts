@@ -111,7 +111,7 @@ const EVENT_DETAILS = z.object({
 });
 
 /** A line of the calendar the app reads (`calendarLineJson`). */
-const CALENDAR_LINE = z.object({
+export const CALENDAR_LINE = z.object({
   eventID: z.string(),
   eventName: z.string(),
   startDate: z.string(),
@@ -330,11 +330,8 @@ function calendarAsk(query: unknown, request: FastifyRequest): Asked<CalendarAsk
   return { value: { page, window }, key: `${pageKey(page)}|${window.from ?? ''}|${window.to ?? ''}` };
 }
 
-/** A calendar answer's records, and the first time (excluded) they may change as the clock goes on. */
-interface CalendarPage {
-  value: ReturnType<typeof calendarLineJson>[];
-  until: string;
-}
+/** A calendar answer's records, or its text, and the first time (excluded) it may change as the clock goes on. */
+type CalendarPage = ({ value: ReturnType<typeof calendarLineJson>[] } | { json: string }) & { until: string };
 
 /**
  * The answer of GetCalendarEvents: the customer's occurrences in the window (by default those not
@@ -350,11 +347,12 @@ async function calendarPage(
   { page, window }: CalendarAsk,
   timeZone: string,
   since: number | undefined,
+  write: (value: unknown) => string,
 ): Promise<CalendarPage> {
   const at = nowIso(now);
   const wishes = await customerWishes(db, customerId, since);
   const lines = keptLines.kept(db, linesKey(timeZone), readBy(at), since);
-  if (lines) return pageOfLines(lines, wishes, origin, at, page, window);
+  if (lines) return pageOfLines(lines, wishes, origin, at, page, window, write);
   keepLinesSoon(db, now, at, timeZone);
   const { from, to } = windowBounds(at, window);
   const rows = await calendarOccurrencesPage(db, { from, to }, page);
@@ -374,7 +372,52 @@ function windowBounds(at: string, window: CalendarWindow): { from: string; to: s
 /** The moment just after `iso` (an answer is right until then, excluded). */
 const justAfter = (iso: string) => new Date(Date.parse(iso) + 1).toISOString();
 
-/** The page of the kept lines asked for, with the customer's entries, as it is at `at`. */
+/**
+ * A line's text as the route's writer writes it, in three parts around the two values that differ
+ * from answer to answer (the picture's address and the customer's wish-list entry, as JSON strings,
+ * in the order `urlFirst` says): written once per kept line for every customer's answers.
+ */
+interface LineText {
+  urlFirst: boolean;
+  head: string;
+  middle: string;
+  tail: string;
+}
+
+// Written in the place of the two values, then cut out (their text needs no escaping).
+const URL_MARK = '~karvo-line-url~';
+const WISH_MARK = '~karvo-line-wish~';
+
+/** The parts of a line's text, or undefined when the marks cannot be found once each (the line is then written whole). */
+function lineText(line: CalendarLine, write: (value: unknown) => string): LineText | undefined {
+  const text = write([{ ...line.record, eventThumbnailUrl: URL_MARK, wishListID: WISH_MARK }]);
+  if (!text.startsWith('[') || !text.endsWith(']')) return undefined;
+  const inner = text.slice(1, -1);
+  const url = `"${URL_MARK}"`;
+  const wish = `"${WISH_MARK}"`;
+  const u = inner.indexOf(url);
+  const w = inner.indexOf(wish);
+  if (u < 0 || w < 0 || inner.indexOf(url, u + 1) >= 0 || inner.indexOf(wish, w + 1) >= 0) return undefined;
+  const urlFirst = u < w;
+  const [first, firstMark, second, secondMark] = urlFirst ? [u, url, w, wish] : [w, wish, u, url];
+  return {
+    urlFirst,
+    head: inner.slice(0, first),
+    middle: inner.slice(first + firstMark.length, second),
+    tail: inner.slice(second + secondMark.length),
+  };
+}
+
+/** The kept lines' texts, written once per kept lines (by the one route's writer). */
+const linesText = new WeakMap<KeptLines, (LineText | undefined)[]>();
+
+function lineTexts(kept: KeptLines, write: (value: unknown) => string): (LineText | undefined)[] {
+  let texts = linesText.get(kept);
+  if (!texts) linesText.set(kept, (texts = kept.lines.map((line) => lineText(line, write))));
+  return texts;
+}
+
+/** The page of the kept lines asked for, with the customer's entries, as it is at `at`, as the route's writer writes it. */
 function pageOfLines(
   kept: KeptLines,
   wishes: ReadonlyMap<number, string>,
@@ -382,13 +425,16 @@ function pageOfLines(
   at: string,
   page: Page,
   window: CalendarWindow,
+  write: (value: unknown) => string,
 ): CalendarPage {
   const { from, to } = windowBounds(at, window);
   const end = page.take === undefined ? Infinity : page.skip + page.take;
-  const value: ReturnType<typeof calendarLineJson>[] = [];
+  const texts = lineTexts(kept, write);
+  let json = '[';
   let until = '\uffff'; // no line to end: right until the lines change
   let index = 0;
-  for (const line of kept.lines) {
+  for (let i = 0; i < kept.lines.length; i++) {
+    const line = kept.lines[i];
     if (line.end < from) continue; // over since it was read, or before the window
     if (line.start >= to) {
       // Later lines come into a moving window (the default one) as the clock goes on.
@@ -403,15 +449,20 @@ function pageOfLines(
     const over = justAfter(line.end);
     if (over < until) until = over;
     if (index >= page.skip) {
-      value.push({
-        ...line.record,
-        eventThumbnailUrl: imageUrlAt(origin, line.thumbnailImageName),
-        wishListID: wishes.get(line.occurrenceId) ?? '',
-      });
+      if (json.length > 1) json += ',';
+      const url = imageUrlAt(origin, line.thumbnailImageName);
+      const wish = wishes.get(line.occurrenceId) ?? '';
+      const text = texts[i];
+      if (text) {
+        const [first, second] = text.urlFirst ? [url, wish] : [wish, url];
+        json += text.head + JSON.stringify(first) + text.middle + JSON.stringify(second) + text.tail;
+      } else {
+        json += write([{ ...line.record, eventThumbnailUrl: url, wishListID: wish }]).slice(1, -1);
+      }
     }
     index += 1;
   }
-  return { value, until };
+  return { json: `${json}]`, until };
 }
 
 const TEXT = { response: { 200: TEXT_ANSWER } };
@@ -429,8 +480,8 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
     keptRead({
       tables: { ...LINE_TABLES, ...WISH_TABLES },
       asks: calendarAsk,
-      load: ({ request, db, customerId, asked, now }) =>
-        calendarPage(db, customerId, requestOrigin(request), now, asked, app.settings.timeZone, request.catchUpSince),
+      load: ({ request, db, customerId, asked, now, write }) =>
+        calendarPage(db, customerId, requestOrigin(request), now, asked, app.settings.timeZone, request.catchUpSince, write),
     }),
   );
 

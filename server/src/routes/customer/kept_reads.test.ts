@@ -234,6 +234,15 @@ describe('the garage and the calendar follow every change at once', () => {
       ],
       ['the event renamed', () => t.db.updateTable('events').set({ event_name: ODD[3] }).where('id', '=', eventId).execute()],
       [
+        "the event renamed to the marks the lines' texts are cut at",
+        () =>
+          t.db
+            .updateTable('events')
+            .set({ event_name: '"~karvo-line-url~" "~karvo-line-wish~"', location_name: '~karvo-line-url~' })
+            .where('id', '=', eventId)
+            .execute(),
+      ],
+      [
         'an occurrence cancelled',
         () => t.db.deleteFrom('event_occurrences').where('event_id', '=', eventId).where('start_date', '=', hours(72)).execute(),
       ],
@@ -244,6 +253,9 @@ describe('the garage and the calendar follow every change at once', () => {
       const after = await calendar();
       assert.notEqual(after, before, label);
       assert.equal(after, await expected(demoId), label);
+      // Written again from the lines kept meanwhile (the first read after a change reads its page alone).
+      await calendarLinesRead(t.db);
+      assert.equal(await calendar(), await expected(demoId), `${label}, from the kept lines`);
     }
     // Another customer's calendar holds none of this customer's wish list.
     assert.equal(await calendar(theirs), await expected(otherId));
