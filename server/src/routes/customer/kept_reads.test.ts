@@ -25,7 +25,12 @@ test('on PostgreSQL a request waits for one mark, however many kept reads it mak
   try {
     if (!isPostgres(app.db)) return t.skip('needs PostgreSQL (KARVO_TEST_DATABASE_URL)');
     const { mine } = await twoCustomers(app.app);
-    const reads = ['/api/Customer/GetCustomer', '/api/CustomerBikes/GetBikes?take=5&skip=0', '/api/CalendarEvents/GetCalendarEvents?take=2&skip=0'];
+    const reads = [
+      '/api/Customer/GetCustomer',
+      '/api/CustomerBikes/GetBikes?take=5&skip=0',
+      '/api/CalendarEvents/GetCalendarEvents?take=2&skip=0',
+      '/api/FeaturedProducts/GetFeaturedProducts?take=5&skip=0',
+    ];
     for (const url of reads) await app.app.inject({ url, headers: mine });
     await calendarLinesRead(app.db);
     for (const url of reads) {

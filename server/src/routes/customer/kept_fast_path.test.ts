@@ -6,8 +6,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyRequest } from 'fastify';
-import { watchFastPath } from './kept_read.js';
-import { bearer, createTestApp, signIn, type TestApp } from '../testing.js';
+import { watchFastPath } from '../../cache/kept_read.js';
+import { bearer, createTestApp, signIn, type TestApp } from '../../testing.js';
+import { calendarLinesRead } from './events.js';
 
 /** [address, status of the answer, whether a repeat is answered by the fast path]. */
 const CASES: [string, number, boolean][] = [
@@ -52,6 +53,7 @@ describe("a kept read's fast path answers what its route answers", () => {
     for (const [url, status, answeredEarly] of CASES) {
       // A first read keeps the answer (the calendar's first one reads its page alone, and its lines to keep).
       await t.app.inject({ url, headers });
+      await calendarLinesRead(t.db);
       const first = await t.app.inject({ url, headers });
       assert.equal(first.statusCode, status, `${url}: ${first.body.slice(0, 200)}`);
       early.length = 0;
