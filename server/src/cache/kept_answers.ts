@@ -6,32 +6,11 @@ import { requestOrigin } from '../lib/urls.js';
 import { offerCompressedCopies, type CompressedCopies } from './compressed_copies.js';
 import { keptAnswerLookups } from '../lib/metrics.js';
 import { ByteBudget } from './byte_budget.js';
-import { pageKey, plainPage } from '../lib/paging.js';
-
-/** Whether the request came without a query. */
-function hasNoQuery(request: FastifyRequest): boolean {
-  const query = request.query as Record<string, unknown> | undefined;
-  for (const key in query) if (Object.hasOwn(query, key)) return false;
-  return true;
-}
-
-
 
 /** A kept answer's JSON text and its compressed copies (made as clients ask for them). */
 export interface KeptJson {
   readonly json: string;
   readonly copies: CompressedCopies;
-}
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /**
-     * The read's kept answer, looked for as soon as the bearer check has passed (before the
-     * query's check and the handler) and sent as the handler sends it; undefined: the route runs.
-     * Answer only for requests whose check passes and whose handler gives that very answer.
-     */
-    keptAnswer?: (request: FastifyRequest) => KeptJson | undefined;
-  }
 }
 
 interface KeptAnswer extends KeptJson {
@@ -40,11 +19,14 @@ interface KeptAnswer extends KeptJson {
   until: string;
 }
 
-export interface Loaded {
-  value: unknown;
+export type Loaded = (
+  | { value: unknown; json?: undefined }
+  /** The answer's text as the route's response writer writes it, put together ahead (see `KeptLoad.write`). */
+  | { json: string; value?: undefined }
+) & {
   /** The first moment the answer changes with the clock alone (a deal starting, a reward expiring). */
   until?: string;
-}
+};
 
 const ALWAYS = '\uffff';
 
@@ -102,7 +84,7 @@ export class KeptAnswers {
       async () => {
         const loaded = await load(now);
         if (!loaded) return undefined;
-        const json = reply.serialize(loaded.value);
+        const json = loaded.json ?? reply.serialize(loaded.value);
         if (typeof json !== 'string') throw new Error('an answer serialised to something other than text');
         return Object.freeze({ json, copies: { text: json }, readAt: at, until: loaded.until ?? ALWAYS });
       },
@@ -122,26 +104,6 @@ export class KeptAnswers {
     now = new Date(),
   ): KeptJson | undefined {
     return this.#kept.kept(db, answerKey(request, customerId, variant), rightAt(nowIso(now)), request.catchUpSince);
-  }
-
-  /**
-   * The `keptAnswer` option of a read that `json` answers: the customer's answer (`everyone`: the
-   * one answer for all, customer 0), of the page its plain take/skip query asks for (`paged`) or
-   * of a read without a query. Any other query goes through the route (its check, its messages).
-   */
-  first(
-    db: Database,
-    options: { paged: boolean; everyone?: boolean },
-  ): (request: FastifyRequest) => KeptJson | undefined {
-    return (request) => {
-      const page = options.paged ? plainPage(request) : undefined;
-      const variant = page ? pageKey(page) : !options.paged && hasNoQuery(request) ? '' : undefined;
-      if (variant === undefined) return undefined;
-      const found = this.found(db, request, options.everyone ? 0 : request.customerId, variant);
-      // A miss here is counted by the route's own read.
-      if (found) keptAnswerLookups.inc({ result: 'hit' });
-      return found;
-    };
   }
 }
 

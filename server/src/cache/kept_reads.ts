@@ -31,6 +31,8 @@ interface Kept<V> {
   droppedAt: Map<Owner, number>;
   allDroppedAt: number;
   otherConnections: number;
+  /** Loads under way by key, with the drop count they started at (see `read`). */
+  loading: Map<Key, { value: Promise<V | undefined>; drops: number }>;
 }
 
 export interface KeptReadsOptions<V> {
@@ -102,6 +104,7 @@ export class KeptReads<V> {
       droppedAt: new Map(),
       allDroppedAt: 0,
       otherConnections: changes.otherConnectionsStamp(),
+      loading: new Map(),
     };
     kept = state;
     changes.onWrite((written) => this.#written(state, written));
@@ -227,7 +230,10 @@ export class KeptReads<V> {
 
   /**
    * The kept answer for `key` when it is still current and `usable` accepts it; otherwise `load`'s
-   * answer, kept for the next calls unless it is undefined.
+   * answer, kept for the next calls unless it is undefined. A call that finds the same key being
+   * loaded, with nothing dropped since that load began, takes its answer instead of loading again
+   * (every write told before the call was told before that load began, so it reads them all): the
+   * answers that many customers share are loaded once when they all ask at once.
    */
   async read(
     db: Database,
@@ -244,8 +250,20 @@ export class KeptReads<V> {
     if (catchingUp) await catchingUp;
     const current = this.#current(db, kept, key, usable);
     if (current !== undefined) return current;
+    const pending = kept.loading.get(key);
+    if (pending && pending.drops === kept.drops) {
+      const shared = await pending.value;
+      if (shared !== undefined && (!usable || usable(shared))) return shared;
+    }
     const before = kept.drops;
-    const value = await (loadWatcher ? loadWatcher([...this.#tables.keys()], load) : load());
+    const loading = { value: loadWatcher ? loadWatcher([...this.#tables.keys()], load) : load(), drops: before };
+    kept.loading.set(key, loading);
+    let value: V | undefined;
+    try {
+      value = await loading.value;
+    } finally {
+      if (kept.loading.get(key) === loading) kept.loading.delete(key);
+    }
     if (value === undefined) {
       this.#forget(kept, key);
       return value;

@@ -65,6 +65,38 @@ describe('kept reads', () => {
     assert.equal(loads, 2);
   });
 
+  test('reads of one key at once share a load, unless a write was told since it began', { timeout: 10_000 }, async () => {
+    const kept = new KeptReads<string[]>(['dealers']);
+    let loads = 0;
+    let release: () => void = () => {};
+    const names = () =>
+      kept.read(db, 'names', async () => {
+        loads += 1;
+        // The first load waits until the test lets it go on.
+        if (loads === 1) await new Promise<void>((resolve) => (release = resolve));
+        return (await db.selectFrom('dealers').select('name').orderBy('name').execute()).map((r) => r.name);
+      });
+    await db.deleteFrom('dealers').execute();
+    await db.insertInto('dealers').values({ name: 'Alpha' }).execute();
+    const waiting = [names(), names(), names()];
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    assert.deepEqual(await Promise.all(waiting), [['Alpha'], ['Alpha'], ['Alpha']]);
+    assert.equal(loads, 1);
+
+    // A read that comes after a write does not take the answer of a load that began before it.
+    loads = 0;
+    await db.deleteFrom('dealers').where('name', '=', 'Nobody').execute(); // drops the kept answer
+    const early = names();
+    await new Promise((resolve) => setImmediate(resolve));
+    await db.insertInto('dealers').values({ name: 'Beta' }).execute();
+    const late = names();
+    assert.deepEqual(await late, ['Alpha', 'Beta']);
+    assert.equal(loads, 2);
+    release();
+    await early;
+  });
+
   test('a change committed by another connection to the database file is seen at once', async () => {
     await withDatabaseFile(async (fileDb, other) => {
     const { names, counter } = keptDealerNames(fileDb);

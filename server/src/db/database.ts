@@ -164,7 +164,7 @@ export function openDatabase(target: string, options: DatabaseOptions = {}): Dat
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // Another connection's commits (none can reach a memory database).
-  const otherCommits = file === ':memory:' ? undefined : otherCommitsCount(sqlite, file);
+  const otherCommits = file === ':memory:' ? undefined : otherCommitsCount(sqlite);
   const changes = new TableChanges(otherCommits?.count);
   const wal = file === ':memory:' ? undefined : fileSync(`${file}-wal`);
   const disk = wal && new DiskSync(wal.sync);

@@ -12,16 +12,8 @@ test("another connection's commits change the count, through WAL restarts; one's
   const mine = new SQLite(file);
   mine.pragma('journal_mode = WAL');
   const other = new SQLite(file);
-  // Counts the pragma's reads, to show that an unmoved header spares them.
-  let pragmaReads = 0;
-  const counting = {
-    prepare: (text: string) => {
-      const plucked = mine.prepare(text).pluck();
-      return { pluck: () => ({ get: () => (pragmaReads++, plucked.get()) }) };
-    },
-  } as unknown as SQLite.Database;
-  // Made on a new database, as the server opens one: its "-shm" file does not exist yet.
-  const counted = otherCommitsCount(counting, file);
+  // Made on a new database, as the server opens one.
+  const counted = otherCommitsCount(mine);
   mine.exec('CREATE TABLE t (x)');
   // undefined: the count may move (SQLite counts another connection's checkpoint as a change).
   const steps: [string, () => void, boolean | undefined][] = [
@@ -42,9 +34,7 @@ test("another connection's commits change the count, through WAL restarts; one's
       if (changes !== undefined) assert.equal(after !== before, changes, name);
       before = after;
     }
-    const reads = pragmaReads;
-    for (let i = 0; i < 5; i++) assert.equal(counted.count(), before);
-    assert.equal(pragmaReads, reads, 'read again with nothing committed');
+    for (let i = 0; i < 5; i++) assert.equal(counted.count(), before, 'read again with nothing committed');
   } finally {
     counted.close();
     other.close();

@@ -25,36 +25,25 @@ const countField = (name: string, min: number, max: number) =>
 
 /**
  * The optional "take" and "skip" query values of a list read (any letter case). Without them the
- * read answers the whole list, as it always did.
+ * read answers the whole list, as it always did. A value that is not a count in range throws (400,
+ * with its message).
  */
 export function pageFromQuery(request: FastifyRequest): Page {
-  const take = queryValue(request, 'take');
-  const skip = queryValue(request, 'skip');
+  return pageOf(request.query);
+}
+
+/**
+ * The page a query asks for (see `pageFromQuery`): the one reader of "take" and "skip", for the
+ * handlers and for the kept answers' fast path alike (which runs it on the query as the route's
+ * validator leaves it).
+ */
+export function pageOf(query: unknown): Page {
+  const take = queryValue(query, 'take');
+  const skip = queryValue(query, 'skip');
   return {
     take: take === undefined ? undefined : count(TAKE, take),
     skip: skip === undefined ? 0 : count(SKIP, skip),
   };
-}
-
-/**
- * The page a query asks for when it holds nothing but plain "take" and "skip" counts in range
- * (any letter case, each once), as `pageFromQuery` reads them; undefined for any other query.
- */
-export function plainPage(request: FastifyRequest): Page | undefined {
-  const query = request.query as Record<string, unknown> | undefined;
-  let take: number | undefined;
-  let skip: number | undefined;
-  for (const key in query) {
-    if (!Object.hasOwn(query, key)) continue;
-    const value = query[key];
-    if (typeof value !== 'string' || !PLAIN_COUNT.test(value)) return undefined;
-    const n = Number(value);
-    const name = key.toLowerCase();
-    if (name === 'take' && take === undefined && n >= TAKE.min && n <= TAKE.max) take = n;
-    else if (name === 'skip' && skip === undefined && n <= SKIP.max) skip = n;
-    else return undefined;
-  }
-  return { take, skip: skip ?? 0 };
 }
 
 // Made once: a zod type costs far more to make than to check with (every list read has a page).

@@ -2,9 +2,33 @@ import { paged, type Page } from '../../lib/paging.js';
 import type { Database } from '../../db/database.js';
 import { nowIso } from '../../lib/time.js';
 
-/** Featured products in the dealership's order, each with the customer's wish-list entry for it. */
-export async function listFeaturedProducts(db: Database, customerId: number, page: Page = { skip: 0 }) {
-  return paged(featuredProductQuery(db, customerId).where('p.hidden', '=', 0).orderBy('p.product_order').orderBy('p.product_name').orderBy('p.id'), page).execute();
+/** A page of the featured products in the dealership's order, as every customer sees them (no wish-list marks). */
+export async function listFeaturedProducts(db: Database, page: Page = { skip: 0 }) {
+  const query = db
+    .selectFrom('featured_products as p')
+    .selectAll('p')
+    .where('p.hidden', '=', 0)
+    .orderBy('p.product_order')
+    .orderBy('p.product_name')
+    .orderBy('p.id');
+  return paged(query, page).execute();
+}
+
+/** The customer's wish-list entries of products and deals: the entry's id by product and by deal. */
+export async function wishedProductsAndDeals(db: Database, customerId: number) {
+  const rows = await db
+    .selectFrom('wish_list_entries')
+    .select(['id', 'featured_product_id', 'special_deal_id'])
+    .where('customer_id', '=', customerId)
+    .where((eb) => eb.or([eb('featured_product_id', 'is not', null), eb('special_deal_id', 'is not', null)]))
+    .execute();
+  const products = new Map<string, string>();
+  const deals = new Map<string, string>();
+  for (const row of rows) {
+    if (row.featured_product_id !== null) products.set(row.featured_product_id, row.id);
+    if (row.special_deal_id !== null) deals.set(row.special_deal_id, row.id);
+  }
+  return { products, deals };
 }
 
 /** One product the app may show: a hidden one is not found (its wish-list entries still read it elsewhere). */
@@ -24,10 +48,12 @@ function featuredProductQuery(db: Database, customerId: number) {
 
 export type FeaturedProductRow = NonNullable<Awaited<ReturnType<typeof findFeaturedProduct>>>;
 
-/** The deals running now (started and not yet ended), in the dealership's order. */
-export async function listCurrentSpecialDeals(db: Database, customerId: number, now = new Date(), page: Page = { skip: 0 }) {
+/** A page of the deals running now (started and not yet ended), in the dealership's order (no wish-list marks). */
+export async function listCurrentSpecialDeals(db: Database, now = new Date(), page: Page = { skip: 0 }) {
   const at = nowIso(now);
-  const query = specialDealQuery(db, customerId)
+  const query = db
+    .selectFrom('special_deals as d')
+    .selectAll('d')
     .where('d.hidden', '=', 0)
     .where('d.start_date', '<=', at)
     .where('d.end_date', '>=', at)

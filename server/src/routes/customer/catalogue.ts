@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Database } from '../../db/database.js';
 import { z } from 'zod';
 import { notFound } from '../../lib/errors.js';
 import { imageUrl } from '../../lib/urls.js';
@@ -8,17 +9,75 @@ import {
   listCurrentSpecialDeals,
   listFeaturedProducts,
   specialDealBoundaries,
+  wishedProductsAndDeals,
   type FeaturedProductRow,
   type SpecialDealRow,
 } from '../../repos/customer/catalogue.js';
-import { KeptAnswers, nextAfter, sendJson } from '../../cache/kept_answers.js';
-import { pageFromQuery, pageKey } from '../../lib/paging.js';
+import { nextAfter } from '../../cache/kept_answers.js';
+import { keptRead } from '../../cache/kept_read.js';
+import { KeptReads } from '../../cache/kept_reads.js';
+import { nowIso } from '../../lib/time.js';
+import { pageKey, type Page } from '../../lib/paging.js';
 import { DEALS, PRODUCTS } from '../../lib/answer_schemas.js';
 import { caselessQuery, PAGE_QUERY, type ZodTypeProvider } from '../../http/route_schemas.js';
 
-/** Products and deals are the dealership's; the wish-list marks on them are the customer's. */
-const keptProducts = new KeptAnswers({ featured_products: null, wish_list_entries: 'customer_id', customers: 'id' });
-const keptDeals = new KeptAnswers({ special_deals: null, wish_list_entries: 'customer_id', customers: 'id' });
+/*
+ * Products and deals are the dealership's; the wish-list marks on them are the customer's. Each
+ * page of the catalogue is kept once for every customer, and each customer's marks apart, so a
+ * change of the catalogue reads each page once, not once per customer whose answers were kept (the
+ * answers themselves, written per customer, are written again from the two kept parts).
+ */
+const PRODUCT_TABLES = { featured_products: null } as const;
+const DEAL_TABLES = { special_deals: null } as const;
+const MARK_TABLES = { wish_list_entries: 'customer_id', customers: 'id' } as const;
+
+/** A page of the catalogue as read at `readAt`, right until `until` (excluded) as the clock goes on. */
+interface CataloguePage<R> {
+  readAt: string;
+  until: string;
+  rows: readonly R[];
+}
+type ProductRow = Omit<FeaturedProductRow, 'wish_list_id'>;
+type DealRow = Omit<SpecialDealRow, 'wish_list_id'>;
+
+const ALWAYS = '\uffff';
+const keptProductPages = new KeptReads<CataloguePage<ProductRow>>(PRODUCT_TABLES, { maxEntries: 64 });
+const keptDealPages = new KeptReads<CataloguePage<DealRow>>(DEAL_TABLES, { maxEntries: 64 });
+const keptMarks = new KeptReads<Awaited<ReturnType<typeof wishedProductsAndDeals>>>(MARK_TABLES, { maxEntries: 20_000 });
+
+const rightAt = (at: string) => (kept: CataloguePage<unknown>) => kept.readAt <= at && at < kept.until;
+
+function productPage(db: Database, page: Page, now: Date, since: number | undefined) {
+  const at = nowIso(now);
+  return keptProductPages.read(
+    db,
+    pageKey(page),
+    async () => Object.freeze({ readAt: at, until: ALWAYS, rows: Object.freeze(await listFeaturedProducts(db, page)) }),
+    rightAt(at),
+    since,
+  ) as Promise<CataloguePage<ProductRow>>;
+}
+
+function dealPage(db: Database, page: Page, now: Date, since: number | undefined) {
+  const at = nowIso(now);
+  return keptDealPages.read(
+    db,
+    pageKey(page),
+    async () => {
+      const rows = await listCurrentSpecialDeals(db, now, page);
+      // Running deals: the list changes by itself when one starts or ends.
+      const until = nextAfter(at, await specialDealBoundaries(db, at)) ?? ALWAYS;
+      return Object.freeze({ readAt: at, until, rows: Object.freeze(rows) });
+    },
+    rightAt(at),
+    since,
+  ) as Promise<CataloguePage<DealRow>>;
+}
+
+const marksOf = (db: Database, customerId: number, since: number | undefined) =>
+  keptMarks.read(db, customerId, () => wishedProductsAndDeals(db, customerId), undefined, since) as ReturnType<
+    typeof wishedProductsAndDeals
+  >;
 
 export const PRODUCT_NOT_FOUND = 'This product could not be found.';
 export const DEAL_NOT_FOUND = 'This deal could not be found.';
@@ -33,7 +92,7 @@ export function idQuery<N extends string>(name: N) {
   return caselessQuery({ [name]: field } as { [K in N]: typeof field });
 }
 
-function productJson(request: FastifyRequest, p: FeaturedProductRow) {
+function productJson(request: FastifyRequest, p: ProductRow, wishListId: string | null | undefined) {
   return {
     featuredProductID: p.id,
     productName: p.product_name,
@@ -45,11 +104,11 @@ function productJson(request: FastifyRequest, p: FeaturedProductRow) {
     tagLine: p.tag_line,
     moreInfoUrl: p.more_info_url,
     modifiedDate: p.modified_date,
-    wishListID: p.wish_list_id ?? '',
+    wishListID: wishListId ?? '',
   };
 }
 
-function dealJson(request: FastifyRequest, d: SpecialDealRow) {
+function dealJson(request: FastifyRequest, d: DealRow, wishListId: string | null | undefined) {
   return {
     specialDealID: d.id,
     specialName: d.special_name,
@@ -61,7 +120,7 @@ function dealJson(request: FastifyRequest, d: SpecialDealRow) {
     tagLine: d.tag_line,
     moreInfoUrl: d.more_info_url,
     modifiedDate: d.modified_date,
-    wishListID: d.wish_list_id ?? '',
+    wishListID: wishListId ?? '',
   };
 }
 
@@ -71,16 +130,19 @@ export const catalogueRoutes: FastifyPluginAsync = async (fastify) => {
     '/FeaturedProducts/GetFeaturedProducts',
     {
       schema: { querystring: PAGE_QUERY, response: { 200: PRODUCTS } },
-      config: { keptAnswer: keptProducts.first(app.db, { paged: true }) },
     },
-    async (request, reply) => {
-      const page = pageFromQuery(request);
-      const json = await keptProducts.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
-        const rows = await listFeaturedProducts(app.db, request.customerId, page);
-        return { value: rows.map((row) => productJson(request, row)) };
-      });
-      return sendJson(reply, json!);
-    },
+    keptRead({
+      tables: { ...PRODUCT_TABLES, ...MARK_TABLES },
+      paged: true,
+      load: async ({ request, db, customerId, page, now }) => {
+        const since = request.catchUpSince;
+        const [products, marks] = await Promise.all([productPage(db, page, now, since), marksOf(db, customerId, since)]);
+        return {
+          value: products.rows.map((row) => productJson(request, row, marks.products.get(row.id))),
+          until: products.until,
+        };
+      },
+    }),
   );
 
   app.get(
@@ -90,7 +152,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (fastify) => {
       const id = request.query.FeaturedProductID;
       const row = await findFeaturedProduct(app.db, request.customerId, id);
       if (!row) return notFound(reply, PRODUCT_NOT_FOUND);
-      return productJson(request, row);
+      return productJson(request, row, row.wish_list_id);
     },
   );
 
@@ -98,21 +160,16 @@ export const catalogueRoutes: FastifyPluginAsync = async (fastify) => {
     '/SpecialDeals/GetSpecialDeals',
     {
       schema: { querystring: PAGE_QUERY, response: { 200: DEALS } },
-      config: { keptAnswer: keptDeals.first(app.db, { paged: true }) },
     },
-    async (request, reply) => {
-      const page = pageFromQuery(request);
-      const json = await keptDeals.json(app.db, request, reply, request.customerId, pageKey(page), async (now) => {
-        const rows = await listCurrentSpecialDeals(app.db, request.customerId, now, page);
-        // Running deals: the list changes by itself when one starts or ends.
-        const at = now.toISOString();
-        return {
-          value: rows.map((row) => dealJson(request, row)),
-          until: nextAfter(at, await specialDealBoundaries(app.db, at)),
-        };
-      });
-      return sendJson(reply, json!);
-    },
+    keptRead({
+      tables: { ...DEAL_TABLES, ...MARK_TABLES },
+      paged: true,
+      load: async ({ request, db, customerId, page, now }) => {
+        const since = request.catchUpSince;
+        const [deals, marks] = await Promise.all([dealPage(db, page, now, since), marksOf(db, customerId, since)]);
+        return { value: deals.rows.map((row) => dealJson(request, row, marks.deals.get(row.id))), until: deals.until };
+      },
+    }),
   );
 
   app.get(
@@ -122,7 +179,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (fastify) => {
       const id = request.query.SpecialDealID;
       const row = await findSpecialDeal(app.db, request.customerId, id);
       if (!row) return notFound(reply, DEAL_NOT_FOUND);
-      return dealJson(request, row);
+      return dealJson(request, row, row.wish_list_id);
     },
   );
 };

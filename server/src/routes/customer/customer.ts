@@ -19,16 +19,12 @@ import {
   phoneTakenByOther,
   updateCustomer,
 } from '../../repos/customer/customer.js';
-import { KeptAnswers, sendJson } from '../../cache/kept_answers.js';
+import { keptRead } from '../../cache/kept_read.js';
 import { CUSTOMER } from '../../lib/answer_schemas.js';
 import { TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
 
 const PROFILE_UPDATED = 'Your profile has been updated.';
 
-/** The record and the balance: read on every visit of the home page, changed by the customer's own writes. */
-const keptCustomers = new KeptAnswers({ customers: 'id' });
-/** The dealers: the same for everyone. */
-const keptDealers = new KeptAnswers({ dealers: null }, 100);
 
 /** The customer record as the app reads it (profile keys and the point balance). */
 export function customerRecord(request: FastifyRequest, c: Customer) {
@@ -103,24 +99,33 @@ const PHONE_TAKEN = 'This cell phone number belongs to another account.';
 
 export const customerRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const customerConfig = { keptAnswer: keptCustomers.first(app.db, { paged: false }) };
-  app.get('/Customer/GetCustomer', { schema: { response: { 200: CUSTOMER } }, config: customerConfig }, async (request, reply) => {
-    const json = await keptCustomers.json(app.db, request, reply, request.customerId, '', async () => {
-      const customer = await getCustomer(app.db, request.customerId);
-      return customer && { value: customerRecord(request, customer) };
-    });
-    if (json === undefined) return notFound(reply);
-    return sendJson(reply, json);
-  });
+  // The record and the balance: read on every visit of the home page, changed by the customer's own writes.
+  app.get(
+    '/Customer/GetCustomer',
+    { schema: { response: { 200: CUSTOMER } } },
+    keptRead({
+      tables: { customers: 'id' },
+      paged: false,
+      load: async ({ request, db, customerId }) => {
+        const customer = await getCustomer(db, customerId);
+        return customer && { value: customerRecord(request, customer) };
+      },
+      missing: (reply) => notFound(reply),
+    }),
+  );
 
-  const dealersConfig = { keptAnswer: keptDealers.first(app.db, { paged: false, everyone: true }) };
-  app.get(pathUnder(GetPreferredDealers, '/api'), { schema: schemaOf(GetPreferredDealers), config: dealersConfig }, async (request, reply) => {
-    const json = await keptDealers.json(app.db, request, reply, 0, '', async () => {
-      const dealers = await listDealers(app.db);
-      return { value: dealers.map((d) => ({ dealerID: d.id, name: d.name })) };
-    });
-    return sendJson(reply, json!);
-  });
+  // The dealers: the same for everyone.
+  app.get(
+    pathUnder(GetPreferredDealers, '/api'),
+    { schema: schemaOf(GetPreferredDealers) },
+    keptRead({
+      tables: { dealers: null },
+      paged: false,
+      everyone: true,
+      maxEntries: 100,
+      load: async ({ db }) => ({ value: (await listDealers(db)).map((d) => ({ dealerID: d.id, name: d.name })) }),
+    }),
+  );
 
   /*
    * Multipart PUT with the profile form's fields and an optional photo "CustomerImage".

@@ -5,6 +5,7 @@ import { badInput, notFound, parseInput } from '../../lib/errors.js';
 import { imageUrl, imageUrlAt, requestOrigin } from '../../lib/urls.js';
 import { nowIso } from '../../lib/time.js';
 import { KeptReads } from '../../cache/kept_reads.js';
+import { keptRead, type Asked } from '../../cache/kept_read.js';
 import { fromWallClock } from '../../repos/manager/catalogue.js';
 import {
   calendarOccurrencesPage,
@@ -20,9 +21,7 @@ import {
   type OccurrenceDate,
   type OccurrenceDetails,
 } from '../../repos/customer/events.js';
-import { sendJson, type KeptJson } from '../../cache/kept_answers.js';
-import { pageFromQuery, pageKey, plainPage, type Page } from '../../lib/paging.js';
-import { offerCompressedCopies, type CompressedCopies } from '../../http/compression.js';
+import { pageKey, pageOf, type Page } from '../../lib/paging.js';
 import { caselessQuery, PAGE_QUERY_SHAPE, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
 
 export const EVENT_NOT_FOUND = 'This event could not be found.';
@@ -112,7 +111,7 @@ const EVENT_DETAILS = z.object({
 });
 
 /** A line of the calendar the app reads (`calendarLineJson`). */
-const CALENDAR_LINE = z.object({
+export const CALENDAR_LINE = z.object({
   eventID: z.string(),
   eventName: z.string(),
   startDate: z.string(),
@@ -165,10 +164,8 @@ function text(reply: FastifyReply, message: string): FastifyReply {
 }
 
 /**
- * A line of the calendar as every customer sees it, written ahead as JSON but for the picture's
- * address, which names the request's origin, and the customer's wish-list entry: `jsonHead` + the
- * address as a JSON string + `jsonMiddle` + the entry's id as a JSON string + "}" is the line's
- * object, as `JSON.stringify` writes it (see `calendarLineJson`).
+ * A line of the calendar as every customer sees it: its record but for the picture's address, which
+ * names the request's origin, and the customer's wish-list entry (see `calendarLineJson`).
  */
 interface CalendarLine {
   occurrenceId: number;
@@ -176,8 +173,7 @@ interface CalendarLine {
   start: string;
   end: string;
   thumbnailImageName: string | null;
-  jsonHead: string;
-  jsonMiddle: string;
+  record: Readonly<Omit<ReturnType<typeof calendarLineJson>, 'eventThumbnailUrl' | 'wishListID'>>;
 }
 
 /** The calendar line the app reads (`CalendarEventModel`) with its times on `timeZone`; `wishListID` is the customer's entry for it, if any. */
@@ -199,15 +195,13 @@ export function calendarLineJson(row: CalendarOccurrence & { wish_list_id?: stri
 }
 
 function calendarLine(row: CalendarOccurrence, timeZone: string): CalendarLine {
-  const { eventThumbnailUrl: _url, recur, wishListID: _wish, ...head } = calendarLineJson(row, '', timeZone);
+  const { eventThumbnailUrl: _url, wishListID: _wish, ...record } = calendarLineJson(row, '', timeZone);
   return Object.freeze({
     occurrenceId: row.occurrence_id,
     start: row.start_date,
     end: row.end_date,
     thumbnailImageName: row.thumbnail_image_name,
-    // '{"eventID":…,"locationName":…' and ',"recur":…,"wishListID":' around the address.
-    jsonHead: `${JSON.stringify(head).slice(0, -1)},"eventThumbnailUrl":`,
-    jsonMiddle: `,"recur":${JSON.stringify(recur)},"wishListID":`,
+    record: Object.freeze(record),
   });
 }
 
@@ -217,26 +211,6 @@ interface KeptLines {
   readAt: string;
   lines: readonly CalendarLine[];
 }
-
-/** A customer's own part of the calendar: their wish-list entries, and answers written for them. */
-interface KeptCustomerCalendar {
-  /** The wish-list entry's id by occurrence. */
-  wishes: ReadonlyMap<number, string>;
-  /** Answers written from `written.lines` by origin, window and page (the only mutable part). */
-  written: { lines: KeptLines | undefined; answers: Map<string, WrittenCalendar> };
-}
-
-interface WrittenCalendar {
-  /** The answer holds the lines not over at `from`, and stays right until `until` (both included). */
-  from: string;
-  until: string;
-  json: string;
-  /** Its compressed copies, made as clients ask for them. */
-  copies: CompressedCopies;
-}
-
-/** Answers kept per calendar: by origin the app reaches the server by, window and page. */
-const MAX_WRITTEN = 16;
 
 /** The occurrences a calendar read lists: those not over, starting before `to` (default: in the next 12 months). */
 export interface CalendarWindow {
@@ -298,16 +272,17 @@ function calendarWindow(query: { from?: string; to?: string }, timeZone: string)
  * occurrences are kept once for all of them, until an event or an occurrence changes; each
  * customer's wish-list entries for occurrences are kept apart (a deleted customer's entries go
  * with them), for the 5000 customers seen last, so a change of the catalogue reads the lines once,
- * not once per customer. Time only takes lines away: each answer leaves out the lines over by
- * then, and a written answer is written again once one of its lines is over.
+ * not once per customer. The answers are written from the two (and kept per customer, origin,
+ * window and page); time only takes lines away: each answer leaves out the lines over by then, and
+ * is written again once one of its lines is over.
  */
-const keptLines = new KeptReads<KeptLines>({ events: null, event_occurrences: null }, { maxEntries: 1 });
+const LINE_TABLES = { events: null, event_occurrences: null } as const;
+const WISH_TABLES = { wish_list_entries: 'customer_id', customers: 'id' } as const;
+const keptLines = new KeptReads<KeptLines>(LINE_TABLES, { maxEntries: 1 });
 /** The kept lines of the dealership's clock (their times are written on it). */
 const linesKey = (timeZone: string) => `upcoming ${timeZone}`;
-const keptCustomerCalendars = new KeptReads<KeptCustomerCalendar>(
-  { wish_list_entries: 'customer_id', customers: 'id' },
-  { maxEntries: 5000 },
-);
+/** The wish-list entry's id by occurrence, per customer. */
+const keptCustomerWishes = new KeptReads<ReadonlyMap<number, string>>(WISH_TABLES, { maxEntries: 5000 });
 
 /** A clock set back could bring ended occurrences back. */
 const readBy = (at: string) => (kept: KeptLines) => kept.readAt <= at;
@@ -336,78 +311,57 @@ export async function calendarLinesRead(db: Database): Promise<void> {
   await readingLines.get(db);
 }
 
-async function customerCalendar(db: Database, customerId: number, since: number | undefined): Promise<KeptCustomerCalendar> {
-  const kept = await keptCustomerCalendars.read(
-    db,
-    customerId,
-    async () => ({ wishes: await wishedOccurrences(db, customerId), written: { lines: undefined, answers: new Map() } }),
-    undefined,
-    since,
-  );
-  return kept as KeptCustomerCalendar;
+function customerWishes(db: Database, customerId: number, since: number | undefined) {
+  return keptCustomerWishes.read(db, customerId, () => wishedOccurrences(db, customerId), undefined, since) as Promise<
+    ReadonlyMap<number, string>
+  >;
 }
+
+/** What a calendar read asks for: a page, and a window (none: the default one). */
+interface CalendarAsk {
+  page: Page;
+  window: CalendarWindow;
+}
+
+/** What a calendar query asks for (a bad window or page throws, with its messages). */
+function calendarAsk(query: unknown, request: FastifyRequest): Asked<CalendarAsk> {
+  const page = pageOf(query);
+  const window = calendarWindow(query as { from?: string; to?: string }, request.server.settings.timeZone);
+  return { value: { page, window }, key: `${pageKey(page)}|${window.from ?? ''}|${window.to ?? ''}` };
+}
+
+/** A calendar answer's records, or its text, and the first time (excluded) it may change as the clock goes on. */
+type CalendarPage = ({ value: ReturnType<typeof calendarLineJson>[] } | { json: string }) & { until: string };
 
 /**
  * The answer of GetCalendarEvents: the customer's occurrences in the window (by default those not
- * over and starting in the next 12 months), soonest first, the page of them asked for, as the JSON
- * text of `calendarLineJson` objects (pictures at `origin`).
+ * over and starting in the next 12 months), soonest first, the page of them asked for (pictures at
+ * `origin`). From the kept lines; when they are not kept, the page alone is read (and the lines
+ * read to keep, meanwhile), an answer that is not used again.
  */
-export async function calendarJson(
+async function calendarPage(
   db: Database,
   customerId: number,
   origin: string,
-  now = new Date(),
-  page: Page = { skip: 0 },
-  window: CalendarWindow = {},
-  timeZone = 'UTC',
-): Promise<string> {
-  const ask = { db, customerId, origin, now, page, window, timeZone };
-  return (keptWrittenCalendar(ask) ?? (await loadWrittenCalendar(ask))).json;
-}
-
-/** What a calendar read asks for: whose, pictures at which origin, as of when, which page and window. */
-interface CalendarAsk {
-  db: Database;
-  /** The request's stamp for catching up with other instances (`TableChanges.catchUpStamp`). */
-  since?: number;
-  customerId: number;
-  origin: string;
-  now: Date;
-  page: Page;
-  window: CalendarWindow;
-  /** The dealership's clock, which the lines' times are written on. */
-  timeZone: string;
-}
-
-/**
- * `calendarJson`'s answer as written and kept, with its compressed copies, found without waiting
- * when the lines and the customer's part are kept (most reads: no promise to settle); else undefined.
- */
-function keptWrittenCalendar(ask: CalendarAsk): WrittenCalendar | undefined {
-  const at = nowIso(ask.now);
-  const lines = keptLines.kept(ask.db, linesKey(ask.timeZone), readBy(at), ask.since);
-  const mine = lines && keptCustomerCalendars.kept(ask.db, ask.customerId, undefined, ask.since);
-  return mine && writeCalendar(lines, mine, ask.origin, at, ask.page, ask.window);
-}
-
-/**
- * The same when something is not kept: the customer's part is read (or caught up with) first; when
- * the lines are not kept either, the page alone is read (and the lines read to keep, meanwhile).
- */
-async function loadWrittenCalendar(ask: CalendarAsk): Promise<WrittenCalendar> {
-  const at = nowIso(ask.now);
-  const mine = await customerCalendar(ask.db, ask.customerId, ask.since);
-  const lines = keptLines.kept(ask.db, linesKey(ask.timeZone), readBy(at), ask.since);
-  if (lines) return writeCalendar(lines, mine, ask.origin, at, ask.page, ask.window);
-  keepLinesSoon(ask.db, ask.now, at, ask.timeZone);
-  const { from, to } = windowBounds(at, ask.window);
-  const rows = await calendarOccurrencesPage(ask.db, { from, to }, ask.page);
-  const json = JSON.stringify(
-    rows.map((row) =>
-      calendarLineJson({ ...row, wish_list_id: mine.wishes.get(row.occurrence_id) }, imageUrlAt(ask.origin, row.thumbnail_image_name), ask.timeZone),
+  now: Date,
+  { page, window }: CalendarAsk,
+  timeZone: string,
+  since: number | undefined,
+  write: (value: unknown) => string,
+): Promise<CalendarPage> {
+  const at = nowIso(now);
+  const wishes = await customerWishes(db, customerId, since);
+  const lines = keptLines.kept(db, linesKey(timeZone), readBy(at), since);
+  if (lines) return pageOfLines(lines, wishes, origin, at, page, window, write);
+  keepLinesSoon(db, now, at, timeZone);
+  const { from, to } = windowBounds(at, window);
+  const rows = await calendarOccurrencesPage(db, { from, to }, page);
+  return {
+    value: rows.map((row) =>
+      calendarLineJson({ ...row, wish_list_id: wishes.get(row.occurrence_id) }, imageUrlAt(origin, row.thumbnail_image_name), timeZone),
     ),
-  );
-  return { from: at, until: at, json, copies: { text: json } };
+    until: at,
+  };
 }
 
 /** The times a calendar read lists the occurrences between: not over at `from`, starting before `to`. */
@@ -415,78 +369,101 @@ function windowBounds(at: string, window: CalendarWindow): { from: string; to: s
   return { from: window.from && window.from > at ? window.from : at, to: window.to ?? addMonths(at, DEFAULT_WINDOW_MONTHS) };
 }
 
-/** The page of the kept lines asked for, with the customer's entries, as written before when still right at `at`. */
-function writeCalendar(
+/** The moment just after `iso` (an answer is right until then, excluded). */
+const justAfter = (iso: string) => new Date(Date.parse(iso) + 1).toISOString();
+
+/**
+ * A line's text as the route's writer writes it, in three parts around the two values that differ
+ * from answer to answer (the picture's address and the customer's wish-list entry, as JSON strings,
+ * in the order `urlFirst` says): written once per kept line for every customer's answers.
+ */
+interface LineText {
+  urlFirst: boolean;
+  head: string;
+  middle: string;
+  tail: string;
+}
+
+// Written in the place of the two values, then cut out (their text needs no escaping).
+const URL_MARK = '~karvo-line-url~';
+const WISH_MARK = '~karvo-line-wish~';
+
+/** The parts of a line's text, or undefined when the marks cannot be found once each (the line is then written whole). */
+function lineText(line: CalendarLine, write: (value: unknown) => string): LineText | undefined {
+  const text = write([{ ...line.record, eventThumbnailUrl: URL_MARK, wishListID: WISH_MARK }]);
+  if (!text.startsWith('[') || !text.endsWith(']')) return undefined;
+  const inner = text.slice(1, -1);
+  const url = `"${URL_MARK}"`;
+  const wish = `"${WISH_MARK}"`;
+  const u = inner.indexOf(url);
+  const w = inner.indexOf(wish);
+  if (u < 0 || w < 0 || inner.indexOf(url, u + 1) >= 0 || inner.indexOf(wish, w + 1) >= 0) return undefined;
+  const urlFirst = u < w;
+  const [first, firstMark, second, secondMark] = urlFirst ? [u, url, w, wish] : [w, wish, u, url];
+  return {
+    urlFirst,
+    head: inner.slice(0, first),
+    middle: inner.slice(first + firstMark.length, second),
+    tail: inner.slice(second + secondMark.length),
+  };
+}
+
+/** The kept lines' texts, written once per kept lines (by the one route's writer). */
+const linesText = new WeakMap<KeptLines, (LineText | undefined)[]>();
+
+function lineTexts(kept: KeptLines, write: (value: unknown) => string): (LineText | undefined)[] {
+  let texts = linesText.get(kept);
+  if (!texts) linesText.set(kept, (texts = kept.lines.map((line) => lineText(line, write))));
+  return texts;
+}
+
+/** The page of the kept lines asked for, with the customer's entries, as it is at `at`, as the route's writer writes it. */
+function pageOfLines(
   kept: KeptLines,
-  mine: KeptCustomerCalendar,
+  wishes: ReadonlyMap<number, string>,
   origin: string,
   at: string,
   page: Page,
   window: CalendarWindow,
-): WrittenCalendar {
-  const written = mine.written;
-  if (written.lines !== kept) {
-    written.lines = kept;
-    written.answers.clear();
-  }
-  const key = `${origin}|${pageKey(page)}|${window.from ?? ''}|${window.to ?? ''}`;
-  const before = written.answers.get(key);
-  if (before && before.from <= at && at <= before.until) return before;
-
+  write: (value: unknown) => string,
+): CalendarPage {
   const { from, to } = windowBounds(at, window);
   const end = page.take === undefined ? Infinity : page.skip + page.take;
+  const texts = lineTexts(kept, write);
   let json = '[';
   let until = '\uffff'; // no line to end: right until the lines change
   let index = 0;
-  for (const line of kept.lines) {
+  for (let i = 0; i < kept.lines.length; i++) {
+    const line = kept.lines[i];
     if (line.end < from) continue; // over since it was read, or before the window
     if (line.start >= to) {
       // Later lines come into a moving window (the default one) as the clock goes on.
       if (!window.to) {
-        const enters = addMonths(line.start, -DEFAULT_WINDOW_MONTHS);
+        const enters = justAfter(addMonths(line.start, -DEFAULT_WINDOW_MONTHS));
         if (enters < until) until = enters;
       }
       continue;
     }
     if (index >= end) break;
-    // A line before the page's end that ends moves the page.
-    if (line.end < until) until = line.end;
+    // A line before the page's end that ends moves the page (it is listed through its end).
+    const over = justAfter(line.end);
+    if (over < until) until = over;
     if (index >= page.skip) {
       if (json.length > 1) json += ',';
-      json +=
-        line.jsonHead +
-        JSON.stringify(imageUrlAt(origin, line.thumbnailImageName)) +
-        line.jsonMiddle +
-        JSON.stringify(mine.wishes.get(line.occurrenceId) ?? '') +
-        '}';
+      const url = imageUrlAt(origin, line.thumbnailImageName);
+      const wish = wishes.get(line.occurrenceId) ?? '';
+      const text = texts[i];
+      if (text) {
+        const [first, second] = text.urlFirst ? [url, wish] : [wish, url];
+        json += text.head + JSON.stringify(first) + text.middle + JSON.stringify(second) + text.tail;
+      } else {
+        json += write([{ ...line.record, eventThumbnailUrl: url, wishListID: wish }]).slice(1, -1);
+      }
     }
     index += 1;
   }
-  json += ']';
-  if (written.answers.size >= MAX_WRITTEN) written.answers.clear();
-  const answer: WrittenCalendar = { from: at, until, json, copies: { text: json } };
-  written.answers.set(key, answer);
-  return answer;
+  return { json: `${json}]`, until };
 }
-
-/** The calendar's kept answer for a read that asks for a plain page and no window (the home's). */
-const keptCalendarFirst =
-  (db: Database) =>
-  (request: FastifyRequest): KeptJson | undefined => {
-    const page = plainPage(request);
-    if (!page) return undefined;
-    const origin = requestOrigin(request);
-    return keptWrittenCalendar({
-      db,
-      since: request.catchUpSince,
-      customerId: request.customerId,
-      origin,
-      now: new Date(),
-      page,
-      window: {},
-      timeZone: request.server.settings.timeZone,
-    });
-  };
 
 const TEXT = { response: { 200: TEXT_ANSWER } };
 
@@ -499,25 +476,13 @@ export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
         querystring: CALENDAR_QUERY,
         response: { 200: z.array(CALENDAR_LINE) },
       },
-      config: { keptAnswer: keptCalendarFirst(app.db) },
     },
-    async (request, reply) => {
-      const window = calendarWindow(request.query, app.settings.timeZone);
-      const ask = {
-        db: app.db,
-        since: request.catchUpSince,
-        customerId: request.customerId,
-        origin: requestOrigin(request),
-        now: new Date(),
-        page: pageFromQuery(request),
-        window,
-        timeZone: app.settings.timeZone,
-      };
-      const written = keptWrittenCalendar(ask) ?? (await loadWrittenCalendar(ask));
-      offerCompressedCopies(reply, written.copies);
-      // Written ahead as JSON text (the serializer leaves text alone).
-      return sendJson(reply, written.json);
-    },
+    keptRead({
+      tables: { ...LINE_TABLES, ...WISH_TABLES },
+      asks: calendarAsk,
+      load: ({ request, db, customerId, asked, now, write }) =>
+        calendarPage(db, customerId, requestOrigin(request), now, asked, app.settings.timeZone, request.catchUpSince, write),
+    }),
   );
 
   app.get(

@@ -6,8 +6,7 @@ import { removeImage } from '../../db/photo_store.js';
 import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
 import { imageUrl } from '../../lib/urls.js';
 import { changeKeepingAnswer, textAnswer, TEXT_TYPE } from '../../http/idempotency.js';
-import { KeptAnswers, sendJson } from '../../cache/kept_answers.js';
-import { pageFromQuery, pageKey } from '../../lib/paging.js';
+import { keptRead } from '../../cache/kept_read.js';
 import {
   deleteBike,
   findBike,
@@ -118,9 +117,6 @@ export function bikeJson(request: FastifyRequest, bike: Bike) {
   };
 }
 
-/** The answers of GetBikes, written once until the customer's bikes change. */
-const keptBikeAnswers = new KeptAnswers({ bikes: 'customer_id', customers: 'id' });
-
 /** The bike record of `bikeJson`, in its order, so the text is the one `JSON.stringify` would write. */
 const BIKE = z.object({
   custBikeID: z.string(),
@@ -151,15 +147,18 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const photos = app.photos;
 
-  const bikesConfig = { keptAnswer: keptBikeAnswers.first(app.db, { paged: true }) };
-  app.get('/CustomerBikes/GetBikes', { schema: { querystring: PAGE_QUERY, response: { 200: z.array(BIKE) } }, config: bikesConfig }, async (request, reply) => {
-    const page = pageFromQuery(request);
-    const json = await keptBikeAnswers.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
-      const bikes = await readBikes(app.db, request.customerId, page);
-      return { value: bikes.map((bike) => bikeJson(request, bike)) };
-    });
-    return sendJson(reply, json!);
-  });
+  // Written once until the customer's bikes change.
+  app.get(
+    '/CustomerBikes/GetBikes',
+    { schema: { querystring: PAGE_QUERY, response: { 200: z.array(BIKE) } } },
+    keptRead({
+      tables: { bikes: 'customer_id', customers: 'id' },
+      paged: true,
+      load: async ({ request, db, customerId, page }) => ({
+        value: (await readBikes(db, customerId, page)).map((bike) => bikeJson(request, bike)),
+      }),
+    }),
+  );
 
   app.get(
     '/CustomerBikes/GetBike',

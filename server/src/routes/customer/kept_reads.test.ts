@@ -6,7 +6,7 @@ import { newGuid } from '../../lib/security.js';
 import { addDays, nowIso } from '../../lib/time.js';
 import { createTestApp, multipart, type TestApp, twoCustomers } from '../../testing.js';
 import { isPostgres, noticesHeard } from '../../db/database.js';
-import { calendarJson, calendarLinesRead } from './events.js';
+import { calendarLinesRead } from './events.js';
 
 /** Texts that JSON writes with escapes, or that a serializer could take a short cut on. */
 const ODD = [
@@ -25,7 +25,12 @@ test('on PostgreSQL a request waits for one mark, however many kept reads it mak
   try {
     if (!isPostgres(app.db)) return t.skip('needs PostgreSQL (KARVO_TEST_DATABASE_URL)');
     const { mine } = await twoCustomers(app.app);
-    const reads = ['/api/Customer/GetCustomer', '/api/CustomerBikes/GetBikes?take=5&skip=0', '/api/CalendarEvents/GetCalendarEvents?take=2&skip=0'];
+    const reads = [
+      '/api/Customer/GetCustomer',
+      '/api/CustomerBikes/GetBikes?take=5&skip=0',
+      '/api/CalendarEvents/GetCalendarEvents?take=2&skip=0',
+      '/api/FeaturedProducts/GetFeaturedProducts?take=5&skip=0',
+    ];
     for (const url of reads) await app.app.inject({ url, headers: mine });
     await calendarLinesRead(app.db);
     for (const url of reads) {
@@ -49,9 +54,11 @@ describe('the garage and the calendar follow every change at once', () => {
   let theirs: Record<string, string>;
   // app.inject's requests come from "localhost:80".
   const origin = 'http://localhost:80';
+  /** The app's clock when a test moves it (else the real time). */
+  let clockAt: Date | undefined;
 
   before(async () => {
-    t = await createTestApp();
+    t = await createTestApp({ clock: () => clockAt ?? new Date() });
     const id = async (email: string) =>
       (await t.db.selectFrom('customers').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
     demoId = await id(DEMO_EMAIL);
@@ -232,6 +239,15 @@ describe('the garage and the calendar follow every change at once', () => {
       ],
       ['the event renamed', () => t.db.updateTable('events').set({ event_name: ODD[3] }).where('id', '=', eventId).execute()],
       [
+        "the event renamed to the marks the lines' texts are cut at",
+        () =>
+          t.db
+            .updateTable('events')
+            .set({ event_name: '"~karvo-line-url~" "~karvo-line-wish~"', location_name: '~karvo-line-url~' })
+            .where('id', '=', eventId)
+            .execute(),
+      ],
+      [
         'an occurrence cancelled',
         () => t.db.deleteFrom('event_occurrences').where('event_id', '=', eventId).where('start_date', '=', hours(72)).execute(),
       ],
@@ -242,6 +258,9 @@ describe('the garage and the calendar follow every change at once', () => {
       const after = await calendar();
       assert.notEqual(after, before, label);
       assert.equal(after, await expected(demoId), label);
+      // Written again from the lines kept meanwhile (the first read after a change reads its page alone).
+      await calendarLinesRead(t.db);
+      assert.equal(await calendar(), await expected(demoId), `${label}, from the kept lines`);
     }
     // Another customer's calendar holds none of this customer's wish list.
     assert.equal(await calendar(theirs), await expected(otherId));
@@ -249,9 +268,21 @@ describe('the garage and the calendar follow every change at once', () => {
     // Time alone: an occurrence leaves once it is over; a clock set back brings the ended ones back.
     const later = new Date(hours(3));
     const earlier = new Date(hours(-25.5));
+    const calendarAt = async (at: Date, query = '') => {
+      clockAt = at;
+      try {
+        return await get(`/api/CalendarEvents/GetCalendarEvents${query}`);
+      } finally {
+        clockAt = undefined;
+      }
+    };
     for (const [label, at] of [['now', now], ['later', later], ['earlier', earlier], ['now again', now]] as const) {
-      assert.equal(await calendarJson(t.db, demoId, origin, at), await expected(demoId, at), label);
+      assert.equal(await calendarAt(at), await expected(demoId, at), label);
+      // The home's first page, which the fast path answers once it is kept.
+      const firstTwo = JSON.stringify((JSON.parse(await expected(demoId, at)) as unknown[]).slice(0, 2));
+      assert.equal(await calendarAt(at, '?take=2&skip=0'), firstTwo, label);
+      assert.equal(await calendarAt(at, '?take=2&skip=0'), firstTwo, `${label}, again`);
     }
-    assert.notEqual(await calendarJson(t.db, demoId, origin, later), await calendarJson(t.db, demoId, origin, now));
+    assert.notEqual(await calendarAt(later), await calendarAt(now));
   });
 });

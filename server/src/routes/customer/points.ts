@@ -15,15 +15,12 @@ import { enqueueMail } from '../../mail/outbox.js';
 import { requestOrigin } from '../../lib/urls.js';
 import { keepAnswerWithWork, textAnswer, TEXT_TYPE } from '../../http/idempotency.js';
 import { giftMail } from '../../site/gift.js';
-import { KeptAnswers, nextAfter, sendJson } from '../../cache/kept_answers.js';
-import { pageFromQuery, pageKey } from '../../lib/paging.js';
+import { nextAfter } from '../../cache/kept_answers.js';
+import { keptRead } from '../../cache/kept_read.js';
+import { pageFromQuery } from '../../lib/paging.js';
 import { z } from 'zod';
 import { CERTIFICATES, PURCHASES } from '../../lib/answer_schemas.js';
 import { PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
-
-const keptPurchases = new KeptAnswers({ purchases: 'customer_id', customers: 'id' });
-/** Available rewards: until one of them is used, gifted or expires. */
-const keptAvailable = new KeptAnswers({ reward_certificates: 'customer_id', customers: 'id' });
 
 function certificateRecord(c: Certificate) {
   return {
@@ -62,12 +59,12 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
     '/CustomerPoints/GetPurchaseHistory',
     {
       schema: { querystring: PAGE_QUERY, response: { 200: PURCHASES } },
-      config: { keptAnswer: keptPurchases.first(app.db, { paged: true }) },
     },
-    async (request, reply) => {
-      const page = pageFromQuery(request);
-      const json = await keptPurchases.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
-        const rows = await purchaseHistory(app.db, request.customerId, page);
+    keptRead({
+      tables: { purchases: 'customer_id', customers: 'id' },
+      paged: true,
+      load: async ({ db, customerId, page }) => {
+        const rows = await purchaseHistory(db, customerId, page);
         return {
           value: rows.map((p) => ({
             // A row's own identity: one sale may have several lines alike.
@@ -82,21 +79,21 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
             points: p.points,
           })),
         };
-      });
-      return sendJson(reply, json!);
-    },
+      },
+    }),
   );
 
   app.get(
     '/CustomerPoints/GetCustomerKarvoRewardsAvailable',
     {
       schema: { querystring: PAGE_QUERY, response: { 200: CERTIFICATES } },
-      config: { keptAnswer: keptAvailable.first(app.db, { paged: true }) },
     },
-    async (request, reply) => {
-      const page = pageFromQuery(request);
-      const json = await keptAvailable.json(app.db, request, reply, request.customerId, pageKey(page), async (now) => {
-        const rows = await availableCertificates(app.db, request.customerId, now, page);
+    // Available rewards: kept until one of them is used, gifted or expires.
+    keptRead({
+      tables: { reward_certificates: 'customer_id', customers: 'id' },
+      paged: true,
+      load: async ({ db, customerId, page, now }) => {
+        const rows = await availableCertificates(db, customerId, now, page);
         // The list changes by itself when a listed reward expires (one further down cannot move up
         // past the page's end without a listed one going first).
         return {
@@ -106,9 +103,8 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
             rows.map((c) => c.cert_expire_date),
           ),
         };
-      });
-      return sendJson(reply, json!);
-    },
+      },
+    }),
   );
 
   app.get(

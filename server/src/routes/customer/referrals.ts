@@ -5,12 +5,9 @@ import { readForm } from '../../http/uploads.js';
 import { phoneDigits } from '../../repos/auth/auth.js';
 import { changeKeepingAnswer, textAnswer, TEXT_TYPE } from '../../http/idempotency.js';
 import { deleteReferral, findReferralByPhone, insertReferral, listReferrals } from '../../repos/customer/referrals.js';
-import { KeptAnswers, sendJson } from '../../cache/kept_answers.js';
-import { pageFromQuery, pageKey } from '../../lib/paging.js';
+import { keptRead } from '../../cache/kept_read.js';
 import { REFERRALS } from '../../lib/answer_schemas.js';
 import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
-
-const keptReferrals = new KeptAnswers({ referrals: 'customer_id', customers: 'id' });
 
 const REFERRAL_NOT_FOUND = 'This referral is not on your list.';
 
@@ -54,12 +51,12 @@ export const referralsRoutes: FastifyPluginAsync = async (fastify) => {
     '/GetCustomerReferrals',
     {
       schema: { querystring: PAGE_QUERY, response: { 200: REFERRALS } },
-      config: { keptAnswer: keptReferrals.first(app.db, { paged: true }) },
     },
-    async (request, reply) => {
-      const page = pageFromQuery(request);
-      const json = await keptReferrals.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
-        const rows = await listReferrals(app.db, request.customerId, page);
+    keptRead({
+      tables: { referrals: 'customer_id', customers: 'id' },
+      paged: true,
+      load: async ({ db, customerId, page }) => {
+        const rows = await listReferrals(db, customerId, page);
         return {
           value: rows.map((r) => ({
             referralID: r.id,
@@ -71,9 +68,8 @@ export const referralsRoutes: FastifyPluginAsync = async (fastify) => {
             createDate: r.create_date,
           })),
         };
-      });
-      return sendJson(reply, json!);
-    },
+      },
+    }),
   );
 
   app.post('/AddCustomerReferral', { config: { form: true }, schema: { response: { 200: TEXT_ANSWER } } }, async (request, reply) => {

@@ -14,20 +14,9 @@ import {
 } from '../../repos/customer/wish_list.js';
 import { DEAL_NOT_FOUND, idQuery, PRODUCT_NOT_FOUND } from './catalogue.js';
 import { findOccurrenceFor, OCCURRENCE_QUERY } from './events.js';
-import { KeptAnswers, sendJson } from '../../cache/kept_answers.js';
-import { pageFromQuery, pageKey } from '../../lib/paging.js';
+import { keptRead } from '../../cache/kept_read.js';
 import { WISH_LIST } from '../../lib/answer_schemas.js';
 import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
-
-/** The customer's entries, with the dealership's products, deals and events they point at. */
-const keptWishLists = new KeptAnswers({
-  wish_list_entries: 'customer_id',
-  customers: 'id',
-  featured_products: null,
-  special_deals: null,
-  events: null,
-  event_occurrences: null,
-});
 
 const ENTRY_NOT_FOUND = 'This item is not on your wish list.';
 
@@ -116,16 +105,22 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
     '/WishList/GetWishList',
     {
       schema: { querystring: PAGE_QUERY, response: { 200: WISH_LIST } },
-      config: { keptAnswer: keptWishLists.first(app.db, { paged: true }) },
     },
-    async (request, reply) => {
-      const page = pageFromQuery(request);
-      const json = await keptWishLists.json(app.db, request, reply, request.customerId, pageKey(page), async () => {
-        const rows = await listWishList(app.db, request.customerId, page);
-        return { value: rows.map((row) => entryJson(request, row)) };
-      });
-      return sendJson(reply, json!);
-    },
+    // The customer's entries, with the dealership's products, deals and events they point at.
+    keptRead({
+      tables: {
+        wish_list_entries: 'customer_id',
+        customers: 'id',
+        featured_products: null,
+        special_deals: null,
+        events: null,
+        event_occurrences: null,
+      },
+      paged: true,
+      load: async ({ request, db, customerId, page }) => ({
+        value: (await listWishList(db, customerId, page)).map((row) => entryJson(request, row)),
+      }),
+    }),
   );
 
   app.get(

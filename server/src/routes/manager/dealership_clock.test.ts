@@ -7,7 +7,6 @@ import { loadSettings } from '../../settings.js';
 import { formDate } from '../../site/gift.js';
 import { DEMO_MANAGER_EMAIL } from '../../repos/staff/staff.js';
 import { bearer, createTestApp, errorMessages, signIn, type TestApp } from '../../testing.js';
-import { calendarJson } from '../customer/events.js';
 import { staffSignIn, type StaffClient } from '../staff/staff_testing.js';
 
 const CHICAGO = 'America/Chicago';
@@ -29,8 +28,10 @@ describe("the dealership's clock west of UTC", () => {
   let manager: StaffClient;
   let rider: Record<string, string>;
   let demoId: number;
+  /** The app's clock while a calendar is read at another time (else the real time). */
+  let readingAt: Date | undefined;
   before(async () => {
-    t = await createTestApp({ env: { KARVO_TIME_ZONE: CHICAGO } });
+    t = await createTestApp({ env: { KARVO_TIME_ZONE: CHICAGO }, clock: () => readingAt ?? new Date() });
     manager = await staffSignIn(t.app, DEMO_MANAGER_EMAIL);
     rider = bearer(await signIn(t.app));
     demoId = (await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow())
@@ -44,16 +45,16 @@ describe("the dealership's clock west of UTC", () => {
       url: '/api/staff/manager/events',
       payload: { name: 'Lakeshore Ride', locationName: 'Karvo Chicago', ...payload },
     });
-  /** The event's lines of the customer's calendar as it is at `at` (the calendar's own clock). */
+  /** The event's lines of the customer's calendar as it is at `at` (the app's clock). */
   async function listed(id: string, at: string): Promise<{ startDate: string; endDate: string }[]> {
-    const lines = JSON.parse(
-      await calendarJson(t.db, demoId, 'http://test/', new Date(at), { skip: 0 }, {}, CHICAGO),
-    ) as {
-      eventID: string;
-      startDate: string;
-      endDate: string;
-    }[];
-    return lines.filter((l) => l.eventID === id);
+    readingAt = new Date(at);
+    try {
+      const res = await t.app.inject({ url: '/api/CalendarEvents/GetCalendarEvents', headers: rider });
+      assert.equal(res.statusCode, 200, res.body);
+      return (res.json() as { eventID: string; startDate: string; endDate: string }[]).filter((l) => l.eventID === id);
+    } finally {
+      readingAt = undefined;
+    }
   }
 
   test('a ride from 9:00 to 13:00 Chicago time is listed at 7:30 and 12:59 and gone at 13:01', async () => {
