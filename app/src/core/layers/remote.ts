@@ -1,5 +1,5 @@
-import type { Either } from '../errors/either';
-import type { Failure } from '../errors/failures';
+import { left, right, type Either } from '../errors/either';
+import { ServerFailure, type Failure } from '../errors/failures';
 import { asList, asObject, type Json } from '../helpers/json_readers';
 import { send, type Answer, type DataRequest, type Method } from '../http/data_client';
 import { GenericHttpImpl } from '../http/generic_http/generic_http';
@@ -36,6 +36,23 @@ export function remoteList<A extends unknown[], T>(path: RemotePath<A>, fromJson
       requestMethod: RequestMethod.get,
       toJsonFunc: (json) => asList(json, fromJson),
     });
+}
+
+/**
+ * A data source's action that the server answers with a message text (a post with no body):
+ * `addToWishList = remoteMessage((id: string) => \`WishList/Add?ID=${id}\`)`. Any other answer counts
+ * as a failed call.
+ */
+export function remoteMessage<A extends unknown[]>(path: RemotePath<A>) {
+  return async (...args: A): Promise<Either<Failure, string>> => {
+    const result = await new GenericHttpImpl<unknown>().call({
+      url: pathOf(path, args),
+      responseType: ResType.type,
+      requestMethod: RequestMethod.post,
+    });
+    if (result.isLeft()) return result;
+    return typeof result.value === 'string' ? right(result.value) : left(new ServerFailure());
+  };
 }
 
 /** What a change request is sent with besides its body. */

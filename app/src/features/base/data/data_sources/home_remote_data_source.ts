@@ -1,8 +1,6 @@
 import type { Either } from '@/core/errors/either';
 import type { Failure } from '@/core/errors/failures';
-import { asList, asObject } from '@/core/helpers/json_readers';
-import { GenericHttpImpl } from '@/core/http/generic_http/generic_http';
-import { RequestMethod, ResType } from '@/core/http/models/http_request_model';
+import { remoteList, remoteRead } from '@/core/layers/remote';
 import { PreferredDealersModel } from '../models/preferred_dealers_model';
 import { ProfileModel } from '../models/profile_model';
 
@@ -12,23 +10,6 @@ export abstract class HomeRemoteDataSource {
 }
 
 export class ImplHomeRemoteDataSource extends HomeRemoteDataSource {
-  getProfile(): Promise<Either<Failure, ProfileModel>> {
-    return new GenericHttpImpl<ProfileModel>().call({
-      url: 'Customer/GetCustomer',
-      responseType: ResType.model,
-      requestMethod: RequestMethod.get,
-      dataKeyFun: (body) => body,
-      toJsonFunc: (json) => ProfileModel.fromJson(asObject(json) ?? {}),
-    });
-  }
-
-  getPreferredDealers(): Promise<Either<Failure, PreferredDealersModel[]>> {
-    return new GenericHttpImpl<PreferredDealersModel[]>().call({
-      url: 'Customer/GetPreferredDealers',
-      responseType: ResType.list,
-      requestMethod: RequestMethod.get,
-      dataKeyFun: (body) => body,
-      toJsonFunc: (json) => asList(json, PreferredDealersModel.fromJson),
-    });
-  }
+  getProfile = remoteRead('Customer/GetCustomer', ProfileModel.fromJson);
+  getPreferredDealers = remoteList('Customer/GetPreferredDealers', PreferredDealersModel.fromJson);
 }
