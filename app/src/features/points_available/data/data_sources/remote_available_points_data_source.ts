@@ -1,10 +1,12 @@
 import type { Either } from '@/core/errors/either';
 import type { Failure } from '@/core/errors/failures';
-import { remoteList, remoteRead } from '@/core/layers/remote';
+import { remoteChange, remoteList, remoteRead } from '@/core/layers/remote';
 import { GetPurchaseHistoryModel } from '../models/get_purchase_history_model';
 import { KarvoRewardsAvailableModel } from '../models/karvo_rewards_available_model';
 import { TotalPointsAvailableModel } from '../models/total_points_available_model';
 import { withPage, type Page } from '@/core/state/paged_list';
+import type { Answer } from '@/core/http/data_client';
+import type { RequestBody } from '@/core/http/models/http_request_model';
 
 export abstract class RemoteAvailablePointsDataSource {
   abstract getAvailablePoints(): Promise<Either<Failure, TotalPointsAvailableModel>>;
@@ -12,6 +14,7 @@ export abstract class RemoteAvailablePointsDataSource {
   abstract getKarvoRewardsAvailable(page?: Page): Promise<Either<Failure, KarvoRewardsAvailableModel[]>>;
   abstract getKarvoRewardsUsedExpired(page?: Page): Promise<Either<Failure, KarvoRewardsAvailableModel[]>>;
   abstract getGiftedKarvoRewards(page?: Page): Promise<Either<Failure, KarvoRewardsAvailableModel[]>>;
+  abstract giftReward(body: RequestBody): Promise<Answer>;
 }
 
 /** The addresses of the rewards details' four lists (each read a page at a time). */
@@ -31,4 +34,5 @@ export class ImpRemoteAvailablePointsDataSource extends RemoteAvailablePointsDat
   );
   getKarvoRewardsUsedExpired = remoteList((page?: Page) => withPage(POINTS_PATHS.used, page), KarvoRewardsAvailableModel.fromJson);
   getGiftedKarvoRewards = remoteList((page?: Page) => withPage(POINTS_PATHS.gifted, page), KarvoRewardsAvailableModel.fromJson);
+  giftReward = remoteChange('post', 'KarvoRewards/AddGiftedKarvoReward', { multipart: true });
 }
