@@ -1,7 +1,7 @@
 import { left, right, type Either } from '../errors/either';
 import { ServerFailure, type Failure } from '../errors/failures';
 import { asList, asObject, type Json } from '../helpers/json_readers';
-import { send, type Answer, type DataRequest, type Method } from '../http/data_client';
+import { request, send, type Answer, type DataRequest, type Method } from '../http/data_client';
 import { GenericHttpImpl } from '../http/generic_http/generic_http';
 import { RequestMethod, ResType, type RequestBody } from '../http/models/http_request_model';
 
@@ -53,6 +53,14 @@ export function remoteMessage<A extends unknown[]>(path: RemotePath<A>) {
     if (result.isLeft()) return result;
     return typeof result.value === 'string' ? right(result.value) : left(new ServerFailure());
   };
+}
+
+/**
+ * A data source's read whose answer the caller reads itself (a link, options), never stored:
+ * `getLink = remoteAnswer('Links/Get')`. It goes the data client's one request function.
+ */
+export function remoteAnswer(path: string) {
+  return (): Promise<Answer> => request({ method: 'get', path });
 }
 
 /** What a change request is sent with besides its body. */

@@ -9,4 +9,5 @@ export abstract class ReferralRepository {
   abstract getReferral(page?: Page): Promise<Either<Failure, ReferralModel[]>>;
   abstract addReferral(body: RequestBody): Promise<Answer>;
   abstract deleteReferral(body: RequestBody): Promise<Answer>;
+  abstract getReferralLink(): Promise<Answer>;
 }
