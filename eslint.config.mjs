@@ -47,21 +47,20 @@ export default tseslint.config(
     },
   },
   {
-    // The app's core serves the features and knows none of them; only the composition files
-    // (the registry, the route table and its typed list, the app-wide holders) put the features together.
-    files: ['app/src/core/**/*.{ts,tsx}'],
-    ignores: [
-      'app/src/core/helpers/di.ts',
-      'app/src/core/routes/router_imports.ts',
-      'app/src/core/routes/signed_in_routes.ts',
-      'app/src/core/routes/route_params.ts',
-      'app/src/core/helpers/general_holders.ts',
-      '**/*.test.{ts,tsx}',
-    ],
+    // Floors of the import graph: the app's core serves the features and knows none of them, nor the
+    // composition root (app/src/app) that puts them together; a feature knows no composition root.
+    // The shared contracts know nothing of their users.
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [{ target: './app/src/core', from: './app/src/features', message: 'core/ imports no feature: register it in a composition file.' }] },
+        {
+          zones: [
+            { target: './app/src/core', from: './app/src/features', message: 'core/ imports no feature: put them together in app/src/app.' },
+            { target: './app/src/core', from: './app/src/app', message: 'core/ imports nothing of the composition root (app/src/app).' },
+            { target: './app/src/features', from: './app/src/app', message: 'A feature imports nothing of the composition root (app/src/app).' },
+            { target: './contracts', from: ['./app', './server', './console'], message: 'contracts/ imports nothing of its users.' },
+          ],
+        },
       ],
     },
   },

@@ -1,6 +1,8 @@
 // Shows that the lint rules which guard the import graph fire: plants an import cycle and an import
-// of a feature from the app's core in scratch files, lints them, and fails unless both are reported.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// across each floor of the graph (the app's core taking a feature or the composition root, a feature
+// taking the composition root, the contracts taking one of their users) in scratch files, lints them,
+// and fails unless each is reported.
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
@@ -32,11 +34,39 @@ const probes = [
     },
     expect: ['uses_repo.ts'],
   },
+  {
+    rule: 'import-x/no-restricted-paths',
+    dir: path.join(root, 'app', 'src', 'core', '__lint_probe__'),
+    files: {
+      'uses_root.ts': "import { screens } from '../../app/screens';\nexport const probe = screens;\n",
+    },
+    expect: ['uses_root.ts'],
+  },
+  {
+    rule: 'import-x/no-restricted-paths',
+    dir: path.join(root, 'app', 'src', 'features', '__lint_probe__'),
+    files: {
+      'uses_root.ts': "import { configureDependencies } from '../../app/di';\nexport const probe = configureDependencies;\n",
+    },
+    expect: ['uses_root.ts'],
+  },
+  {
+    rule: 'import-x/no-restricted-paths',
+    dir: path.join(root, 'contracts', '__lint_probe__'),
+    files: {
+      'uses_server.ts': "import { buildApp } from '../../server/src/app.js';\nexport const probe = buildApp;\n",
+      'uses_app.ts': "import { AppConfig } from '../../app/src/config';\nexport const probe = AppConfig;\n",
+    },
+    expect: ['uses_server.ts', 'uses_app.ts'],
+  },
 ];
 
 const eslint = new ESLint({ cwd: root });
 let failed = false;
 for (const probe of probes) {
+  // A probe's folder may be the first of its parents (contracts/ before it exists): all of them go afterwards.
+  let made = probe.dir;
+  while (!existsSync(path.dirname(made))) made = path.dirname(made);
   mkdirSync(probe.dir, { recursive: true });
   try {
     for (const [name, text] of Object.entries(probe.files)) writeFileSync(path.join(probe.dir, name), text);
@@ -50,8 +80,8 @@ for (const probe of probes) {
       }
     }
   } finally {
-    rmSync(probe.dir, { recursive: true, force: true });
+    rmSync(made, { recursive: true, force: true });
   }
 }
 if (failed) process.exit(1);
-console.log('The import rules fire on a planted cycle, on an import of a feature from core/ and on a server import up a floor.');
+console.log('The import rules fire on a planted cycle and on every planted import across a floor.');

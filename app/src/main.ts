@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { configureDependencies } from './core/helpers/di';
+import { configureDependencies } from './app/di';
+import { screenRules } from './app/screens';
 import { answerStore } from './core/http/http_helper/cache_manager';
 import { sl } from './core/helpers/service_registry';
 import { lockPortrait } from './core/platform/orientation';
@@ -13,7 +14,7 @@ export async function main(): Promise<void> {
   // Stored answers past their stale life are never served: drop them before anything reads.
   await answerStore.sweep();
   sl.singleton(PreferencesHandle, openPreferences());
-  sl.singleton(AppRouter, new AppRouter());
+  sl.singleton(AppRouter, new AppRouter(screenRules));
   await lockPortrait();
   registerRootComponent(Root);
 }

@@ -13,10 +13,11 @@ import { keepFocusOffBody } from './core/platform/focus_keeper';
 import { preferences } from './core/helpers/stored_values';
 import { GetLocalizationDelegate, SetLocalization } from './core/localization/set_localization';
 import type { AppLocale, ThemeModeName } from './core/models/device_model/device_model';
-import { linking } from './core/routes/linking';
+import { documentTitleFor, linking } from './app/screens';
+import { routeTable } from './app/routes';
 import type { AppStackParamList } from './core/routes/route_params';
 import { AppRouter, Routes } from './core/routes/router';
-import { routeScreen, routeTable } from './core/routes/router_imports';
+import { routeScreen } from './core/widgets/route_helpers';
 import { afterNextFrame, preloadSignedInParts } from './core/helpers/signed_in_parts';
 import { useHolder } from './core/state/generic_state_holder';
 import { DeviceStateHolder } from './core/state/device_state_holder';
@@ -24,7 +25,6 @@ import { useAppFonts } from './core/theme/fonts';
 import { initScreenSize } from './core/theme/sizes';
 import { loadThemeMode, themeInForce } from './core/theme/themes';
 import { RestartRoot } from './core/widgets/restart_root';
-import { documentTitleFor } from './core/routes/screen_titles';
 
 /** The app's locale and the locales it supports. */
 export const APP_LOCALE: AppLocale = { languageCode: 'en', countryCode: 'US' };

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppConfig } from '@/config';
 import { CustomToast, type ToastRecord } from '@/core/helpers/custom_toast';
-import { configureDependencies } from '@/core/helpers/di';
+import { configureDependencies } from '@/app/di';
+import { screenRules } from '@/app/screens';
 import { sl } from '@/core/helpers/service_registry';
 import { answerStore } from '@/core/http/http_helper/cache_manager';
 import { openPreferences, PreferencesHandle } from '@/core/platform/preferences';
@@ -30,7 +31,7 @@ export async function freshApp(apiBaseUrl: string, siteBaseUrl = apiBaseUrl.repl
   answerImagePicksWith(undefined);
   await configureDependencies();
   sl.singleton(PreferencesHandle, openPreferences());
-  sl.singleton(AppRouter, new AppRouter());
+  sl.singleton(AppRouter, new AppRouter(screenRules));
   await Promise.all(['token', 'email', 'password', 'account'].map((k) => secureStore.remove(k)));
   await GetLocalizationDelegate.instance.load({ languageCode: 'en', countryCode: 'US' });
   const toasts: ToastRecord[] = [];

@@ -1,4 +1,5 @@
 import { sl } from '@/core/helpers/service_registry';
+import { screenRules } from '@/app/screens';
 import { AppRouter } from '@/core/routes/router';
 
 export { DEMO, signInForTests as signIn } from './rewards_server';
@@ -17,6 +18,10 @@ export interface NavigationCall {
 /** A router that records what it is asked to do and navigates nowhere. */
 export class RecordingRouter extends AppRouter {
   readonly calls: NavigationCall[] = [];
+
+  constructor() {
+    super(screenRules);
+  }
 
   override pushNamed(name: string, params?: object): void {
     this.calls.push({ pushNamed: name, params });

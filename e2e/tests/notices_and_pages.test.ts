@@ -105,6 +105,8 @@ test('after paying, Back leaves the rewards details and the address follows the 
   await shown('checkout-place-order').click();
   const payment = page.frameLocator('[data-testid="web-view-screen"] iframe');
   await payment.locator('#number').waitFor({ timeout: 15_000 });
+  // The web view's own entry is written once its address is in the bar: count from there.
+  await page.waitForFunction(() => location.pathname === '/page', undefined, { timeout: 15_000 });
   const entries = await page.evaluate(() => history.length);
   // A refused card first: the form comes back with its message, in the same history entry.
   await payment.locator('#name').fill('Jordan Rider');

@@ -1,11 +1,7 @@
 import { createContext, useContext } from 'react';
-import { DeviceStateHolder } from '../state/device_state_holder';
-import { AuthStateHolder } from '../../features/auth/presentation/manager/auth_state_holder';
-import { UserStateHolder } from '../../features/auth/presentation/manager/user_state_holder';
 import { appInstance } from './app_instances';
-import { LocationStateHolder } from '../../features/general/presentation/pages/location_address/location_state_holder';
 
-type HolderType<T = unknown> = new () => T;
+export type HolderType<T = unknown> = new () => T;
 
 /** One entry of the app-wide holders: its holder is made the first time somebody asks. */
 export interface HolderEntry {
@@ -27,9 +23,16 @@ export class GeneralHolders {
     return GeneralHolders.shared();
   }
 
+  /** The app-wide holders, by name, in the order the composition root lists them. */
+  private static listed: readonly (readonly [name: string, type: HolderType])[] = [];
+
+  static list(holders: readonly (readonly [name: string, type: HolderType])[]): void {
+    GeneralHolders.listed = holders;
+  }
+
   private made = new Map<HolderType, unknown>();
 
-  /** In this order: AuthStateHolder, DeviceStateHolder, UserStateHolder, LocationStateHolder. */
+  /** An entry for each app-wide holder, in the listed order. */
   get holders(): HolderEntry[] {
     const entry = (name: string, type: HolderType | undefined): HolderEntry => {
       const made = this.made;
@@ -42,12 +45,7 @@ export class GeneralHolders {
         get: () => (type ? this.get(type) : undefined),
       };
     };
-    return [
-      entry('AuthStateHolder', AuthStateHolder),
-      entry('DeviceStateHolder', DeviceStateHolder),
-      entry('UserStateHolder', UserStateHolder),
-      entry('LocationStateHolder', LocationStateHolder),
-    ];
+    return GeneralHolders.listed.map(([name, type]) => entry(name, type));
   }
 
   /** The holder of that class, made now if nobody asked for it before. */

@@ -1,5 +1,4 @@
 import { Get } from '../http/http_helper/actions';
-import { configureDependencies } from './di';
 import { GlobalState } from './global_state';
 import { resetAppInstances } from '../../../test/app_instances';
 import { ServiceRegistry, sl } from './service_registry';
@@ -14,9 +13,9 @@ class ImplSampleRepository extends SampleRepository {
 }
 
 describe('ServiceRegistry', () => {
-  beforeEach(async () => {
+  beforeEach(() => {
     sl.reset();
-    await configureDependencies();
+    sl.lazySingleton(Get, () => new Get());
   });
 
   it('makes a new instance of a factory entry at every lookup and reuses a lazy single instance', () => {

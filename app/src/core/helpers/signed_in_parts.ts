@@ -1,6 +1,12 @@
 import { preloadHttpClient } from '../http/http_client';
-import { preloadSignedInScreens } from '../routes/signed_in_loader';
 import { loadRemainingFonts } from '../theme/fonts';
+
+/** The fetch of the screens behind the sign-in, handed in by the composition root. */
+let preloadScreens: () => void = () => {};
+
+export function setSignedInScreensPreload(preload: () => void): void {
+  preloadScreens = preload;
+}
 
 /**
  * Fetches what the sign-in screen does not need but the home does: the HTTP client, the screens
@@ -11,7 +17,7 @@ import { loadRemainingFonts } from '../theme/fonts';
  */
 export function preloadSignedInParts(): void {
   preloadHttpClient();
-  preloadSignedInScreens();
+  preloadScreens();
   loadRemainingFonts();
 }
 

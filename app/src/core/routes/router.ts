@@ -1,7 +1,7 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { navigationRef } from '../helpers/global_context';
-import { isPublicRoute, isRebuildable, takePendingLink } from './linking';
+import { takePendingLink, type ScreenRules } from './linking';
 import type { RouteArgs, RouteName, ScreenArgs } from './route_params';
 
 export type { AppStackParamList, RouteArgs, RouteName } from './route_params';
@@ -38,6 +38,9 @@ export class AppRouter {
    * `guardState` sends such a state to the sign-in screen while this is off.
    */
   private signedIn = false;
+
+  /** `rules`: which screens are public and which can be rebuilt from an address (the screens table's). */
+  constructor(private readonly rules: ScreenRules) {}
 
   pushNamed<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
     if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, args[0]));
@@ -78,8 +81,8 @@ export class AppRouter {
     if (root.name !== Routes.Home && root.name !== Routes.Login) return undefined;
     this.signedIn = root.name === Routes.Home;
     const link = takePendingLink();
-    if (!link || link.name === root.name || !isRebuildable(link)) return [root];
-    if (isPublicRoute(link) !== (root.name === Routes.Login)) return [root];
+    if (!link || link.name === root.name || !this.rules.isRebuildable(link)) return [root];
+    if (this.rules.isPublicRoute(link) !== (root.name === Routes.Login)) return [root];
     return [root, link];
   }
 
@@ -94,7 +97,7 @@ export class AppRouter {
   guardState(): void {
     if (this.signedIn || !navigationRef.isReady()) return;
     const routes = navigationRef.getRootState()?.routes ?? [];
-    const outside = routes.some((route) => !isPublicRoute({ name: route.name as RouteName, params: route.params }));
+    const outside = routes.some((route) => !this.rules.isPublicRoute({ name: route.name as RouteName, params: route.params }));
     if (outside) this.reset([{ name: Routes.Login }]);
   }
 }

@@ -1,7 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
-import { GeneralHolders } from '../helpers/general_holders';
-import { DeviceStateHolder } from '../state/device_state_holder';
 import { AppText } from '../widgets/app_text';
 import { AppColors, AppLightColors, argb, useAppColors } from './colors';
 import { initScreenSize, sh, sp, sw } from './sizes';
@@ -57,15 +55,4 @@ test('the theme switcher writes light at the first start and keeps a stored mode
   expect(store.get('theme_mode')).toBe('light');
   store.set('theme_mode', 'dark');
   expect(await loadThemeMode(prefs)).toBe('dark');
-});
-
-test('an app-wide holder is not made until somebody asks for it', () => {
-  const holders = new GeneralHolders();
-  expect(holders.holders.map((h) => h.name)).toEqual(['AuthStateHolder', 'DeviceStateHolder', 'UserStateHolder', 'LocationStateHolder']);
-  expect(holders.holders.some((h) => h.isMade)).toBe(false);
-  const device = holders.get(DeviceStateHolder);
-  expect(holders.get(DeviceStateHolder)).toBe(device);
-  expect(holders.holders.map((h) => h.isMade)).toEqual([false, true, false, false]);
-  holders.renew();
-  expect(holders.get(DeviceStateHolder)).not.toBe(device);
 });

@@ -1,34 +1,21 @@
 import type { Either } from '@/core/errors/either';
 import type { Failure } from '@/core/errors/failures';
-import { asList, asObject } from '@/core/helpers/json_readers';
-import { GenericHttpImpl } from '@/core/http/generic_http/generic_http';
-import { RequestMethod, ResType } from '@/core/http/models/http_request_model';
+import { remoteChange, remoteList, remoteRead } from '@/core/layers/remote';
 import { PreferredDealersModel } from '../models/preferred_dealers_model';
 import { ProfileModel } from '../models/profile_model';
+import type { Answer } from '@/core/http/data_client';
+import type { RequestBody } from '@/core/http/models/http_request_model';
 
 export abstract class HomeRemoteDataSource {
   abstract getProfile(): Promise<Either<Failure, ProfileModel>>;
   abstract getPreferredDealers(): Promise<Either<Failure, PreferredDealersModel[]>>;
+  abstract updateProfile(body: RequestBody): Promise<Answer>;
+  abstract changePassword(body: RequestBody): Promise<Answer>;
 }
 
 export class ImplHomeRemoteDataSource extends HomeRemoteDataSource {
-  getProfile(): Promise<Either<Failure, ProfileModel>> {
-    return new GenericHttpImpl<ProfileModel>().call({
-      url: 'Customer/GetCustomer',
-      responseType: ResType.model,
-      requestMethod: RequestMethod.get,
-      dataKeyFun: (body) => body,
-      toJsonFunc: (json) => ProfileModel.fromJson(asObject(json) ?? {}),
-    });
-  }
-
-  getPreferredDealers(): Promise<Either<Failure, PreferredDealersModel[]>> {
-    return new GenericHttpImpl<PreferredDealersModel[]>().call({
-      url: 'Customer/GetPreferredDealers',
-      responseType: ResType.list,
-      requestMethod: RequestMethod.get,
-      dataKeyFun: (body) => body,
-      toJsonFunc: (json) => asList(json, PreferredDealersModel.fromJson),
-    });
-  }
+  getProfile = remoteRead('Customer/GetCustomer', ProfileModel.fromJson);
+  getPreferredDealers = remoteList('Customer/GetPreferredDealers', PreferredDealersModel.fromJson);
+  updateProfile = remoteChange('put', 'Customer/UpdateCustomer', { multipart: true });
+  changePassword = remoteChange('post', 'customer/ChangePassword', { multipart: true });
 }

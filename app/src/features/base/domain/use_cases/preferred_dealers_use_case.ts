@@ -1,10 +1,4 @@
-import { sl } from '@/core/helpers/service_registry';
-import { valueOrNothing, type UseCase } from '@/core/usecases/use_case';
-import type { PreferredDealersModel } from '../../data/models/preferred_dealers_model';
+import { valueUseCase } from '@/core/layers/pass_through';
 import { BaseRepository } from '../repositories/base_repository';
 
-export class PreferredDealersUseCase implements UseCase<PreferredDealersModel[], boolean> {
-  call(_params: boolean): Promise<PreferredDealersModel[] | undefined> {
-    return valueOrNothing(sl.get(BaseRepository).getPreferredDealers());
-  }
-}
+export class PreferredDealersUseCase extends valueUseCase(BaseRepository, (repo, _params: boolean) => repo.getPreferredDealers()) {}

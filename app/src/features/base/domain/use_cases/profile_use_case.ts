@@ -1,10 +1,4 @@
-import { sl } from '@/core/helpers/service_registry';
-import { valueOrNothing, type UseCase } from '@/core/usecases/use_case';
-import type { ProfileModel } from '../../data/models/profile_model';
+import { valueUseCase } from '@/core/layers/pass_through';
 import { BaseRepository } from '../repositories/base_repository';
 
-export class ProfileUseCase implements UseCase<ProfileModel, boolean> {
-  call(_params: boolean): Promise<ProfileModel | undefined> {
-    return valueOrNothing(sl.get(BaseRepository).getProfile());
-  }
-}
+export class ProfileUseCase extends valueUseCase(BaseRepository, (repo, _params: boolean) => repo.getProfile()) {}

@@ -1,18 +1,6 @@
-import type { Either } from '@/core/errors/either';
-import type { Failure } from '@/core/errors/failures';
-import { sl } from '@/core/helpers/service_registry';
-import { CartRepository } from '../../domain/repositories/cart_repository';
+import { passThrough } from '@/core/layers/pass_through';
+import type { CartRepository } from '../../domain/repositories/cart_repository';
 import { RemoteCartDataSource } from '../data_sources/remote_cart_data_source';
-import type { CartModel } from '../models/cart_model';
 
-export class ImplCartRepository extends CartRepository {
-  private readonly dataSource = sl.get(RemoteCartDataSource);
-
-  getCart(): Promise<Either<Failure, CartModel[]>> {
-    return this.dataSource.getCart();
-  }
-
-  getKarvoReward(): Promise<Either<Failure, CartModel[]>> {
-    return this.dataSource.getKarvoReward();
-  }
-}
+/** The cart and the rewards menu as the server has them: the data source's answers, passed on. */
+export const ImplCartRepository = passThrough<CartRepository>(RemoteCartDataSource);

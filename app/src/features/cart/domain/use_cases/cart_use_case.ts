@@ -1,10 +1,4 @@
-import { sl } from '@/core/helpers/service_registry';
-import { valueOrNothing, type UseCase } from '@/core/usecases/use_case';
-import type { CartModel } from '../../data/models/cart_model';
+import { valueUseCase } from '@/core/layers/pass_through';
 import { CartRepository } from '../repositories/cart_repository';
 
-export class CartUseCase implements UseCase<CartModel[], boolean> {
-  call(_params: boolean): Promise<CartModel[] | undefined> {
-    return valueOrNothing(sl.get(CartRepository).getCart());
-  }
-}
+export class CartUseCase extends valueUseCase(CartRepository, (repo, _params: boolean) => repo.getCart()) {}

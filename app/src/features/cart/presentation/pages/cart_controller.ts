@@ -1,6 +1,6 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast, ToastType } from '@/core/helpers/custom_toast';
-import { answerMessage, load, send, type Answer, type DataRequest } from '@/core/http/data_client';
+import { answerMessage, load, type Answer } from '@/core/http/data_client';
 import { sl } from '@/core/helpers/service_registry';
 import { asObject, asText } from '@/core/helpers/json_readers';
 import { AppRouter } from '@/core/routes/router';
@@ -14,6 +14,7 @@ import { BY_CERTIFICAT_SCREEN } from '@/features/points_available/presentation/p
 import type { CartModel } from '../../data/models/cart_model';
 import { CartUseCase } from '../../domain/use_cases/cart_use_case';
 import { KarvoRewardsUseCase } from '../../domain/use_cases/karvo_rewards_use_case';
+import { AddToCartUseCase, OrderCheckoutUseCase, RemoveFromCartUseCase } from '../../domain/use_cases/cart_change_use_cases';
 
 /** The cart's read. */
 export const CART_PATH = 'KarvoRewards/GetShoppingCart';
@@ -108,12 +109,7 @@ export class CartData {
   }
 
   async addFromCart(giftCertGuid: string | undefined): Promise<void> {
-    const answer = await this.sendEmptyingCart({
-      method: 'post',
-      path: 'KarvoRewards/AddToCart',
-      body: { giftCertGuid: giftCertGuid ?? '' },
-      multipart: true,
-    });
+    const answer = await this.sendEmptyingCart(() => new AddToCartUseCase().call({ giftCertGuid: giftCertGuid ?? '' }));
     if (!answer.ok) return this.giveUp(answer);
     if (answer.status === 200) void this.getCart();
     CustomToast.showSimpleToast(answerMessage(answer) ?? '', success());
@@ -121,23 +117,13 @@ export class CartData {
 
   async removeFromCart(cartGuid: string | undefined): Promise<void> {
     this.cartHolder.onUpdateToInitState([]);
-    await send({
-      method: 'delete',
-      path: 'KarvoRewards/RemoveFromCart',
-      body: { cartGuid: cartGuid ?? '' },
-      multipart: true,
-    });
+    await new RemoveFromCartUseCase().call({ cartGuid: cartGuid ?? '' });
     await this.getCart();
   }
 
   /** Checks the cart out with the points typed in "Points to Use"; a pending order goes to the payment page. */
   async payment(): Promise<void> {
-    const answer = await this.sendEmptyingCart(() => ({
-      method: 'post',
-      path: 'KarvoRewards/OrderCheckout',
-      body: { PointsToUse: this.pointsToUse.text },
-      multipart: true,
-    }));
+    const answer = await this.sendEmptyingCart(() => new OrderCheckoutUseCase().call({ PointsToUse: this.pointsToUse.text }));
     if (!answer.ok) return this.giveUp(answer);
     const json = asObject(answer.data);
     const status = asText(json?.status);
@@ -170,10 +156,9 @@ export class CartData {
    * Puts the cart lists into their loading state and sends once; the data client
    * renews the sign-in after a 401 and repeats a lost answer under the same key.
    */
-  private async sendEmptyingCart(request: DataRequest | (() => DataRequest)): Promise<Answer> {
-    const build = typeof request === 'function' ? request : () => request;
+  private async sendEmptyingCart(change: () => Promise<Answer>): Promise<Answer> {
     this.cartHolder.onUpdateToInitState([]);
-    return send(build());
+    return change();
   }
 
   /**

@@ -1,38 +1,15 @@
-import { sl } from '@/core/helpers/service_registry';
 import type { Page } from '@/core/state/paged_list';
-import { valueOrNothing, type UseCase } from '@/core/usecases/use_case';
-import type { EventDetailsModel } from '../../data/models/event_details_model';
-import type { EventModel } from '../../data/models/event_model';
+import { valueUseCase } from '@/core/layers/pass_through';
 import type { AddEventRsvpModel } from '../entities/add_event_rsvp_params';
 import { EventsRepository } from '../repositories/events_repository';
 
 /** One page of the list, or the whole list without a page. */
-export class GetEventsUseCase implements UseCase<EventModel[], Page | undefined> {
-  call(page?: Page): Promise<EventModel[] | undefined> {
-    return valueOrNothing(sl.get(EventsRepository).getEvents(page));
-  }
-}
+export class GetEventsUseCase extends valueUseCase(EventsRepository, (repo, page?: Page) => repo.getEvents(page)) {}
 
-export class GetEventUseCase implements UseCase<EventDetailsModel, AddEventRsvpModel> {
-  call(params: AddEventRsvpModel): Promise<EventDetailsModel | undefined> {
-    return valueOrNothing(sl.get(EventsRepository).getEvent(params));
-  }
-}
+export class GetEventUseCase extends valueUseCase(EventsRepository, (repo, params: AddEventRsvpModel) => repo.getEvent(params)) {}
 
-export class AddEventRSVPUseCase implements UseCase<string, AddEventRsvpModel> {
-  call(params: AddEventRsvpModel): Promise<string | undefined> {
-    return valueOrNothing(sl.get(EventsRepository).addEventToRSVP(params));
-  }
-}
+export class AddEventRSVPUseCase extends valueUseCase(EventsRepository, (repo, params: AddEventRsvpModel) => repo.addEventToRSVP(params)) {}
 
-export class RemoveEventRSVPUseCase implements UseCase<string, AddEventRsvpModel> {
-  call(params: AddEventRsvpModel): Promise<string | undefined> {
-    return valueOrNothing(sl.get(EventsRepository).removeEventToRSVP(params));
-  }
-}
+export class RemoveEventRSVPUseCase extends valueUseCase(EventsRepository, (repo, params: AddEventRsvpModel) => repo.removeEventToRSVP(params)) {}
 
-export class AddEventWishListUseCase implements UseCase<string, AddEventRsvpModel> {
-  call(params: AddEventRsvpModel): Promise<string | undefined> {
-    return valueOrNothing(sl.get(EventsRepository).addEventToWishList(params));
-  }
-}
+export class AddEventWishListUseCase extends valueUseCase(EventsRepository, (repo, params: AddEventRsvpModel) => repo.addEventToWishList(params)) {}

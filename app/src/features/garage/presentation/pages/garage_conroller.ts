@@ -1,6 +1,6 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { answerMessage, load, send, type Answer } from '@/core/http/data_client';
+import { answerMessage, load, type Answer } from '@/core/http/data_client';
 import { sl } from '@/core/helpers/service_registry';
 import { devLog } from '@/core/log/dev_log';
 import type { RequestBody } from '@/core/http/models/http_request_model';
@@ -13,6 +13,7 @@ import { ProfileController } from '@/features/base/presentation/pages/profile/pr
 import type { GarageModel } from '../../data/models/grage_model';
 import { GarageDetailsUseCase } from '../../domain/use_cases/garage_details_use_case';
 import { GarageUseCase } from '../../domain/use_cases/garage_use_case';
+import { AddBikeUseCase, AddTradeValueUseCase, DeleteBikeUseCase, UpdateBikeUseCase } from '../../domain/use_cases/garage_change_use_cases';
 import { prefetchPictures } from '@/core/widgets/cached_image';
 
 export const SOMETHING_WRONG = 'SomeThing Wrong';
@@ -146,12 +147,7 @@ export class GarageController {
     this.addingBikeHolder.onUpdateData(true);
     let answer: Answer;
     try {
-      answer = await send({
-        method: 'post',
-        path: 'CustomerBikes/AddBike',
-        body: this.bikeFields(),
-        multipart: true,
-      });
+      answer = await new AddBikeUseCase().call(this.bikeFields());
     } finally {
       this.addingBikeHolder.onUpdateData(false);
     }
@@ -169,12 +165,7 @@ export class GarageController {
     this.garageDetailsHolder.onUpdateToInitState(undefined);
     let answer: Answer = { kind: 'no-answer', ok: false };
     try {
-      answer = await send({
-        method: 'put',
-        path: 'CustomerBikes/UpdateBike',
-        body: { CustBikeID: custBikeID, ...this.bikeFields() },
-        multipart: true,
-      });
+      answer = await new UpdateBikeUseCase().call({ CustBikeID: custBikeID, ...this.bikeFields() });
     } finally {
       if (answer.status !== 200 && session === this.bikeFormSession) {
         // The form comes back with what was typed, so nothing is lost.
@@ -193,12 +184,7 @@ export class GarageController {
   }
 
   async deleteGarage(custBikeID: string): Promise<void> {
-    const answer = await send({
-      method: 'delete',
-      path: 'CustomerBikes/DeleteBike',
-      body: { CustBikeID: custBikeID },
-      multipart: true,
-    });
+    const answer = await new DeleteBikeUseCase().call({ CustBikeID: custBikeID });
     if (answer.status === 200) {
       CustomToast.showSimpleToast(DELETED);
       sl.get(AppRouter).pushAndRemoveAll(Routes.Home);
@@ -223,24 +209,19 @@ export class GarageController {
     this.tradeSendingHolder.onUpdateData(true);
     let answer: Answer;
     try {
-      answer = await send({
-        method: 'post',
-        path: 'Customer/AddCustomerTradeValue',
-        body: {
-          FirstName: this.tradeFirstName.text,
-          LastName: this.tradeLastName.text,
-          ZipCode: this.tradeZipCode.text,
-          Email: this.tradeEmail.text,
-          CellPhone: this.tradeCellPhone.text,
-          Year: this.tradeYear.text,
-          Make: this.tradeMake.text,
-          Model: this.tradeModel.text,
-          Color: this.tradeColor.text,
-          Miles: this.tradeMiles.text,
-          VIN: this.tradeVin.text,
-          Notes: this.tradeNotes.text,
-        },
-        multipart: true,
+      answer = await new AddTradeValueUseCase().call({
+        FirstName: this.tradeFirstName.text,
+        LastName: this.tradeLastName.text,
+        ZipCode: this.tradeZipCode.text,
+        Email: this.tradeEmail.text,
+        CellPhone: this.tradeCellPhone.text,
+        Year: this.tradeYear.text,
+        Make: this.tradeMake.text,
+        Model: this.tradeModel.text,
+        Color: this.tradeColor.text,
+        Miles: this.tradeMiles.text,
+        VIN: this.tradeVin.text,
+        Notes: this.tradeNotes.text,
       });
     } finally {
       this.tradeSendingHolder.onUpdateData(false);

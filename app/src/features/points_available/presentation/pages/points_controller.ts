@@ -1,6 +1,6 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast, ToastType } from '@/core/helpers/custom_toast';
-import { answerMessage, load, send, type Answer } from '@/core/http/data_client';
+import { answerMessage, load, type Answer } from '@/core/http/data_client';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import { PagedList, type Page } from '@/core/state/paged_list';
 import { FormKey } from '@/core/widgets/form_key';
@@ -8,6 +8,7 @@ import { TextInputController } from '@/core/widgets/text_input_controller';
 import type { GetPurchaseHistoryModel } from '../../data/models/get_purchase_history_model';
 import type { KarvoRewardsAvailableModel } from '../../data/models/karvo_rewards_available_model';
 import type { TotalPointsAvailableModel } from '../../data/models/total_points_available_model';
+import { GiftRewardUseCase } from '../../domain/use_cases/points_change_use_cases';
 import {
   AvailablePointsUseCase,
   GiftedKarvoRewardsUseCase,
@@ -109,19 +110,14 @@ export class AvailablePointController {
     this.giftSendingHolder.onUpdateData(true);
     let answer: Answer;
     try {
-      answer = await send({
-        method: 'post',
-        path: 'KarvoRewards/AddGiftedKarvoReward',
-        multipart: true,
-        // Sent as typed, in this order.
-        body: {
-          CertGuid: certGuid,
-          FirstName: this.giftFirstName.text,
-          LastName: this.giftLastName.text,
-          Email: this.giftEmail.text,
-          CellPhone: this.giftCellPhone.text,
-          Message: this.giftMessage.text,
-        },
+      // Sent as typed, in this order.
+      answer = await new GiftRewardUseCase().call({
+        CertGuid: certGuid,
+        FirstName: this.giftFirstName.text,
+        LastName: this.giftLastName.text,
+        Email: this.giftEmail.text,
+        CellPhone: this.giftCellPhone.text,
+        Message: this.giftMessage.text,
       });
     } catch {
       // Whatever fails counts as no answer: the button must come back.

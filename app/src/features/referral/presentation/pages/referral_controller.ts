@@ -1,5 +1,5 @@
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { answerMessage, request, send, type Answer } from '@/core/http/data_client';
+import { answerMessage, type Answer } from '@/core/http/data_client';
 import { asObject, asText } from '@/core/helpers/json_readers';
 import { tr } from '@/core/localization/localization_methods';
 import { shareLink } from '@/core/platform/share_link';
@@ -8,6 +8,7 @@ import { FormKey } from '@/core/widgets/form_key';
 import { TextInputController } from '@/core/widgets/text_input_controller';
 import type { ReferralModel } from '../../data/models/referral_model';
 import { ReferralUseCase } from '../../domain/use_cases/referral_use_case';
+import { AddReferralUseCase, DeleteReferralUseCase, ReferralLinkUseCase } from '../../domain/use_cases/referral_change_use_cases';
 
 /** Rows of one page of the referral cards: about two phone screens. */
 export const REFERRALS_PAGE = 20;
@@ -57,7 +58,7 @@ export class ReferralController {
   /** Reads the invitation link ahead of a tap on "Share" (a browser shares only right after the tap). */
   async loadReferralLink(): Promise<string | undefined> {
     if (this.referralUrl) return this.referralUrl;
-    const answer = await request({ method: 'get', path: 'GetReferralLink' });
+    const answer = await new ReferralLinkUseCase().call();
     const url = answer.ok ? asText(asObject(answer.data)?.referralUrl) : undefined;
     if (url) this.referralUrl = url;
     return url;
@@ -83,16 +84,11 @@ export class ReferralController {
 
   async add(screen: ClosableScreen): Promise<void> {
     if (!this.formKey.validate()) return;
-    const answer = await send({
-      method: 'post',
-      path: 'AddCustomerReferral',
-      body: {
-        FirstName: this.firstNameController.text,
-        LastName: this.lastNameController.text,
-        Email: this.emailController.text,
-        CellPhone: this.cellPhoneController.text,
-      },
-      multipart: true,
+    const answer = await new AddReferralUseCase().call({
+      FirstName: this.firstNameController.text,
+      LastName: this.lastNameController.text,
+      Email: this.emailController.text,
+      CellPhone: this.cellPhoneController.text,
     });
     if (answer.status === 200) {
       const thanks = answerMessage(answer);
@@ -127,12 +123,7 @@ export class ReferralController {
   }
 
   async removeReferral(referralId: string): Promise<void> {
-    const answer = await send({
-      method: 'delete',
-      path: 'DeleteCustomerReferral',
-      body: { ReferralID: referralId },
-      multipart: true,
-    });
+    const answer = await new DeleteReferralUseCase().call({ ReferralID: referralId });
     if (answer.status === 200) {
       // Taken off the cards in place: the customer stays where they were in the list, and the
       // later pages' offsets follow.

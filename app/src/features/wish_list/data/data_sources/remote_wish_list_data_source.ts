@@ -1,36 +1,22 @@
 import type { Either } from '@/core/errors/either';
 import type { Failure } from '@/core/errors/failures';
-import { asList, asObject } from '@/core/helpers/json_readers';
-import { GenericHttpImpl } from '@/core/http/generic_http/generic_http';
-import { RequestMethod, ResType } from '@/core/http/models/http_request_model';
+import { remoteChange, remoteList, remoteRead } from '@/core/layers/remote';
 import { WishListModel } from '../models/wish_list_model';
 import { withPage, type Page } from '@/core/state/paged_list';
+import type { Answer } from '@/core/http/data_client';
+import type { RequestBody } from '@/core/http/models/http_request_model';
 
 export abstract class RemoteWishListDataSource {
   abstract getWishLists(page?: Page): Promise<Either<Failure, WishListModel[]>>;
   abstract getWishList(wishListID: string): Promise<Either<Failure, WishListModel>>;
+  abstract removeWishListItem(body: RequestBody): Promise<Answer>;
 }
 
-const identity = (body: unknown) => body;
-
 export class ImpRemoteWishListsDataSource extends RemoteWishListDataSource {
-  getWishLists(page?: Page): Promise<Either<Failure, WishListModel[]>> {
-    return new GenericHttpImpl<WishListModel[]>().call({
-      url: withPage('WishList/GetWishList', page),
-      responseType: ResType.list,
-      requestMethod: RequestMethod.get,
-      dataKeyFun: identity,
-      toJsonFunc: (json) => asList(json, WishListModel.fromJson),
-    });
-  }
-
-  getWishList(wishListID: string): Promise<Either<Failure, WishListModel>> {
-    return new GenericHttpImpl<WishListModel>().call({
-      url: `WishList/GetWishListDetail?WishListID=${encodeURIComponent(wishListID)}`,
-      responseType: ResType.model,
-      requestMethod: RequestMethod.get,
-      dataKeyFun: identity,
-      toJsonFunc: (json) => WishListModel.fromJson(asObject(json) ?? {}),
-    });
-  }
+  getWishLists = remoteList((page?: Page) => withPage('WishList/GetWishList', page), WishListModel.fromJson);
+  getWishList = remoteRead(
+    (wishListID: string) => `WishList/GetWishListDetail?WishListID=${encodeURIComponent(wishListID)}`,
+    WishListModel.fromJson,
+  );
+  removeWishListItem = remoteChange('delete', 'WishList/DeleteWishListItem', { multipart: true });
 }

@@ -1,11 +1,12 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { load, send, type Answer } from '@/core/http/data_client';
+import { load, type Answer } from '@/core/http/data_client';
 import { devLog } from '@/core/log/dev_log';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
 import { PagedList, SLIDES_PAGE } from '@/core/state/paged_list';
 import type { WishListModel } from '../../data/models/wish_list_model';
 import { WishListsUseCase, WishListUseCase } from '../../domain/use_cases/wish_list_use_cases';
+import { RemoveWishListItemUseCase } from '../../domain/use_cases/wish_list_change_use_cases';
 
 export const REMOVE_FAILED = "Couldn't remove it from your wish list. Please try again.";
 
@@ -50,12 +51,7 @@ export class WishListsController {
    * so callers reload after the change. Gives whether the entry was removed.
    */
   async removeWishList(wishListID: string): Promise<boolean> {
-    const answer = await send({
-      method: 'delete',
-      path: 'WishList/DeleteWishListItem',
-      body: { WishListID: wishListID },
-      multipart: true,
-    });
+    const answer = await new RemoveWishListItemUseCase().call({ WishListID: wishListID });
     if (answer.ok) {
       if (answer.status !== 200) devLog(`wish-list removal answered ${answer.status} ${statusMessage(answer)}`);
       this.wishList.remove((entry) => entry.wishListID === wishListID);

@@ -5,7 +5,8 @@ import type { CustomButtonHandle } from '@/core/constants/loading_button';
 import { AppRouter, Routes } from '@/core/routes/router';
 import { FormKey } from '@/core/widgets/form_key';
 import { TextInputController } from '@/core/widgets/text_input_controller';
-import { postRecovery, recoveryReason } from './recovery_request';
+import { recoveryAnswerOf, recoveryReason } from './recovery_request';
+import { ForgotPasswordUseCase } from '../../../domain/uscase/auth_change_use_cases';
 
 export const UNAUTHORIZED = 'Unauthorized';
 export const CODE_NOT_SENT = 'The security code could not be sent. Please try again.';
@@ -25,7 +26,7 @@ export class ForgetPasswordController {
 
   async resetPassword(): Promise<void> {
     const userName = this.userNameInput.text;
-    const answer = await postRecovery('Auth/ForgotPassword', { username: userName });
+    const answer = recoveryAnswerOf(await new ForgotPasswordUseCase().call({ username: userName }));
     if (answer.status === undefined) {
       CustomToast.showSimpleToast(CODE_NOT_SENT_OFFLINE);
       return;

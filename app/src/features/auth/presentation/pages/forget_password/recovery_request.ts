@@ -1,14 +1,10 @@
-import { send } from '@/core/http/data_client';
+import type { Answer } from '@/core/http/data_client';
 
 /** The answer of a recovery call; `status` is absent when no answer came back at all. */
 export type RecoveryAnswer = { status: number; body: string; json: unknown } | { status?: undefined };
 
-/**
- * The password-recovery calls go out before anybody is signed in: without the bearer
- * token, and with their bodies (the security code, the new password) out of the log.
- */
-export async function postRecovery(path: string, body: Record<string, string>): Promise<RecoveryAnswer> {
-  const answer = await send({ method: 'post', path, body, anonymous: true, secretBody: true });
+/** A recovery call's answer as the recovery screens read it (its text and, when it is JSON, its record). */
+export function recoveryAnswerOf(answer: Answer): RecoveryAnswer {
   if (answer.status === undefined) return {};
   const data = answer.data;
   const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);

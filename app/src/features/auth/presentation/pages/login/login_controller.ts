@@ -4,7 +4,6 @@ import { appInstance } from '@/core/helpers/app_instances';
 import type { SilentSignInOutcome } from '@/core/helpers/re_sign_in';
 import { sl } from '@/core/helpers/service_registry';
 import { accountKeyOf, onSignedOut, startSession } from '@/core/helpers/session';
-import { send } from '@/core/http/data_client';
 import { preferences, storedValues } from '@/core/helpers/stored_values';
 import type { CustomButtonHandle } from '@/core/constants/custom_button_animation';
 import { AppRouter, Routes } from '@/core/routes/router';
@@ -16,6 +15,7 @@ import { TextInputController } from '@/core/widgets/text_input_controller';
 import { LoginPrams } from '../../../domain/models/login_domain_model';
 import { LoginUseCase } from '../../../domain/uscase/login_use_case';
 import { UserModel } from '../../../data/models/user_model/user_model';
+import { RenewTokenUseCase } from '../../../domain/uscase/auth_change_use_cases';
 
 /** The sign-in form and the silent re-sign-in; one instance for the life of the process. */
 export class LoginControllers {
@@ -94,13 +94,7 @@ export class LoginControllers {
     const password = stored ?? typed;
     if (email.length === 0 || password.length === 0) return { kind: 'nothing' };
     if (remembered !== undefined && this.email.text.length === 0) this.email.text = remembered;
-    const answer = await send({
-      method: 'post',
-      path: 'Auth/token',
-      body: new LoginPrams(email, password).toJson(),
-      anonymous: true,
-      secretBody: true,
-    });
+    const answer = await new RenewTokenUseCase().call(new LoginPrams(email, password).toJson());
     if (answer.ok) {
       const token = UserModel.fromJson(answer.data).token;
       return token ? { kind: 'renewed', token } : { kind: 'failed' };

@@ -41,7 +41,7 @@ test('"Confirm" reads the digits in the boxes at the tap: six go on at once, few
     override push(page: string, params?: object): void {
       pushed.push([page, params]);
     }
-  })());
+  })({ isPublicRoute: () => true, isRebuildable: () => false }));
   try {
     render(<ActiveAccount userName="rider@karvo.test" />);
     fireEvent.changeText(screen.getByTestId('pin-input'), '12345');

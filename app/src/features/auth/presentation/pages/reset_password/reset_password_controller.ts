@@ -5,7 +5,8 @@ import type { CustomButtonHandle } from '@/core/constants/loading_button';
 import { AppRouter } from '@/core/routes/router';
 import { FormKey } from '@/core/widgets/form_key';
 import { TextInputController } from '@/core/widgets/text_input_controller';
-import { postRecovery, recoveryReason } from '../forget_password/recovery_request';
+import { recoveryAnswerOf, recoveryReason } from '../forget_password/recovery_request';
+import { ResetPasswordUseCase } from '../../../domain/uscase/auth_change_use_cases';
 
 export const PASSWORD_RESET = 'Password Reset';
 export const PASSWORDS_DIFFER = 'Passwords Does Not Matched';
@@ -30,11 +31,9 @@ export class ResetPasswordController {
   }
 
   async reserPassword(code: string, userName: string): Promise<void> {
-    const answer = await postRecovery('Auth/ResetPassword', {
-      username: userName,
-      code,
-      password: this.newPasswordInput.text,
-    });
+    const answer = recoveryAnswerOf(
+      await new ResetPasswordUseCase().call({ username: userName, code, password: this.newPasswordInput.text }),
+    );
     if (answer.status === undefined) {
       CustomToast.showSimpleToast(NOT_RESET_OFFLINE);
       return;

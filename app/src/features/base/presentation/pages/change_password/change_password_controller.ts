@@ -1,11 +1,12 @@
 import { createRef } from 'react';
 import { CustomToast } from '@/core/helpers/custom_toast';
-import { answerMessage, send } from '@/core/http/data_client';
+import { answerMessage } from '@/core/http/data_client';
 import { storedValues } from '@/core/helpers/stored_values';
 import type { CustomButtonHandle } from '@/core/constants/loading_button';
 import { FormKey } from '@/core/widgets/form_key';
 import { TextInputController } from '@/core/widgets/text_input_controller';
 import { LoginControllers } from '@/features/auth/presentation/pages/login/login_controller';
+import { ChangePasswordUseCase } from '../../../domain/use_cases/account_change_use_cases';
 
 export const PASSWORD_CHANGED = 'Your password has been changed.';
 export const NOT_CHANGED = 'Your password was not changed. Please try again.';
@@ -26,15 +27,10 @@ export class ChangePasswordController {
   async changePassword(close: () => void): Promise<void> {
     if (!this.formKey.validate()) return;
     const newPassword = this.newPasswordInput.text;
-    const answer = await send({
-      method: 'post',
-      path: 'customer/ChangePassword',
-      body: {
-        oldPassword: this.oldPasswordInput.text,
-        newPassword,
-        confirmPassword: this.confirmPasswordInput.text,
-      },
-      multipart: true,
+    const answer = await new ChangePasswordUseCase().call({
+      oldPassword: this.oldPasswordInput.text,
+      newPassword,
+      confirmPassword: this.confirmPasswordInput.text,
     });
     if (answer.ok) {
       // The silent re-sign-in signs in with the remembered password, or with what the sign-in

@@ -1,22 +1,9 @@
 import type { ComponentType } from 'react';
 import { sessionEpoch } from '@/core/helpers/session';
-import { GarageController } from '@/features/garage/presentation/pages/garage_conroller';
-import { GarageScreen } from '@/features/garage/presentation/pages/garage_screen';
-import { EventsController } from '@/features/events/presentation/pages/events_controller';
-import { EventScreen } from '@/features/events/presentation/pages/event_screen';
-import { FeaturedProductsController } from '@/features/featured_products/presentation/pages/featured_products_controller';
-import { FeaturedProductsScreen } from '@/features/featured_products/presentation/pages/featured_products_screen';
-import { SpecialDealsController } from '@/features/speacial_deals/presentation/pages/special_deals_controller';
-import { SpecialDealsScreen } from '@/features/speacial_deals/presentation/pages/special_deals_screen';
-import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
-import { WishListsScreen } from '@/features/wish_list/presentation/pages/wish_list_screen';
-import { ReferralHomeSection } from '@/features/referral/presentation/pages/referral_screen';
-import { PointAvailable } from '@/features/points_available/presentation/pages/point_availabe_screen';
-import { AvailablePointController } from '@/features/points_available/presentation/pages/points_controller';
-import { CartData } from '@/features/cart/presentation/pages/cart_controller';
 
 /**
- * The sections of the home page and the loads the home page starts.
+ * The sections of the home page and the loads the home page starts. The composition root fills
+ * the lists (`fillHomeSections`): the home knows no other feature.
  *
  * `order` keeps the page order whatever the order of the lines:
  *   1 points (PointAvailable), 2 garage (GarageScreen), 3 events (EventScreen),
@@ -30,15 +17,7 @@ export interface HomeSection {
   Section: ComponentType;
 }
 
-export const homeSections: HomeSection[] = [
-  { key: 'referrals', order: 7, Section: ReferralHomeSection },
-  { key: 'garage', order: 2, Section: GarageScreen },
-  { key: 'events', order: 3, Section: EventScreen },
-  { key: 'wish_list', order: 4, Section: WishListsScreen },
-  { key: 'special_deals', order: 5, Section: SpecialDealsScreen },
-  { key: 'featured_products', order: 6, Section: FeaturedProductsScreen },
-  { key: 'points', order: 1, Section: PointAvailable },
-];
+export const homeSections: HomeSection[] = [];
 
 /**
  * Started, without waiting for any, when the home page is first shown and when the
@@ -48,16 +27,7 @@ export const homeSections: HomeSection[] = [
  */
 export type HomeLoad = () => unknown;
 
-export const homeLoads: HomeLoad[] = [
-  // The garage first: its answer names the pictures at the top of the page, and their download is
-  // the last trip to the server before the page is complete. Its answer is then handled first too.
-  () => GarageController.instance.getGarage(),
-  () => AvailablePointController.instance.getAvailablePoints(),
-  () => EventsController.instance.getEvents(),
-  () => WishListsController.instance.getWishLists(),
-  () => SpecialDealsController.instance.getSpecialDeals(),
-  () => FeaturedProductsController.instance.getFeaturedProducts(),
-];
+export const homeLoads: HomeLoad[] = [];
 
 /**
  * Started with the home loads, after them (the browser sends them in this order, so it is the
@@ -65,10 +35,7 @@ export const homeLoads: HomeLoad[] = [
  * the rewards' barcodes open at the counter without signal; and the rewards menu, from which the
  * points section tells how far the next reward is (a line that appears when it is in).
  */
-export const homeBackgroundLoads: HomeLoad[] = [
-  () => AvailablePointController.instance.getKarvoRewardsAvailable(),
-  () => CartData.instance.getKarvoRewards(),
-];
+export const homeBackgroundLoads: HomeLoad[] = [];
 
 /** The sections in page order. */
 export function orderedHomeSections(): HomeSection[] {

@@ -1,7 +1,7 @@
 import { appInstance } from '@/core/helpers/app_instances';
 import { CustomToast, ToastType } from '@/core/helpers/custom_toast';
 import { formatDate, parseFormDate } from '@/core/helpers/dates';
-import { answerMessage, load, send } from '@/core/http/data_client';
+import { answerMessage, load } from '@/core/http/data_client';
 import type { RequestBody } from '@/core/http/models/http_request_model';
 import { pickImage, type ImageSource, type PickedImage } from '@/core/platform/image_picker';
 import { GenericStateHolder } from '@/core/state/generic_state_holder';
@@ -12,6 +12,7 @@ import type { ProfileModel } from '../../../data/models/profile_model';
 import { SubscriptionsModel } from '../../../data/models/subscriptions_model';
 import { PreferredDealersUseCase } from '../../../domain/use_cases/preferred_dealers_use_case';
 import { ProfileUseCase } from '../../../domain/use_cases/profile_use_case';
+import { UpdateProfileUseCase } from '../../../domain/use_cases/account_change_use_cases';
 
 export const SHIRT_PROMPT = 'Select Shirt Size';
 export const PANT_PROMPT = 'Select Pant Size';
@@ -237,12 +238,7 @@ export class ProfileController {
   async editProfile(): Promise<void> {
     const shown = this.profileHolder.data;
     this.profileHolder.onUpdateToInitState(undefined);
-    const answer = await send({
-      method: 'put',
-      path: 'Customer/UpdateCustomer',
-      body: this.editProfileBody(),
-      multipart: true,
-    });
+    const answer = await new UpdateProfileUseCase().call(this.editProfileBody());
     if (answer.status === 200) {
       CustomToast.showSimpleToast(answerMessage(answer) ?? '', CustomToast.toastBgColors[ToastType.success]);
       // Only a saved profile is read again: the form then shows what the server stored.

@@ -7,11 +7,11 @@ import { RequestMethod, ResType } from '@/core/http/models/http_request_model';
 import { startHomeLoads } from '@/features/base/presentation/pages/home/home_sections';
 import { EventsController, eventKey, HOME_EVENTS } from '@/features/events/presentation/pages/events_controller';
 import { WishListsController } from '@/features/wish_list/presentation/pages/wish_list_controller';
-import { freshApp } from '../../../test/app_setup';
-import { until } from '../../../test/helpers';
-import { DEMO, signInForTests, startRewardsServer, type RunningServer } from '../../../test/rewards_server';
-import { startStubServer } from '../../../test/stub_server';
-import { PagedList, SLIDES_PAGE, withPage, type Page } from './paged_list';
+import { freshApp } from '../../test/app_setup';
+import { until } from '../../test/helpers';
+import { DEMO, signInForTests, startRewardsServer, type RunningServer } from '../../test/rewards_server';
+import { startStubServer } from '../../test/stub_server';
+import { PagedList, SLIDES_PAGE, withPage, type Page } from '../core/state/paged_list';
 
 jest.setTimeout(60_000);
 

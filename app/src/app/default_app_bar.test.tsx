@@ -2,15 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
-import { freshApp } from '../../../test/app_setup';
-import { AppConfig } from '../../config';
-import { LoginControllers } from '../../features/auth/presentation/pages/login/login_controller';
-import { GlobalState } from '../helpers/global_state';
-import { navigationRef } from '../helpers/global_context';
-import { storedValues } from '../helpers/stored_values';
-import { routeScreen } from './route_helpers';
-import { DefaultAppBar } from './default_app_bar';
-import { WebViewScreen } from './web_view_screen';
+import { freshApp } from '../../test/app_setup';
+import { AppConfig } from '../config';
+import { LoginControllers } from '../features/auth/presentation/pages/login/login_controller';
+import { GlobalState } from '../core/helpers/global_state';
+import { navigationRef } from '../core/helpers/global_context';
+import { storedValues } from '../core/helpers/stored_values';
+import { routeScreen } from '../core/widgets/route_helpers';
+import { DefaultAppBar } from '../core/widgets/default_app_bar';
+import { WebViewScreen } from '../core/widgets/web_view_screen';
 
 const Stack = createNativeStackNavigator();
 

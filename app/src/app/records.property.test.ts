@@ -2,11 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fc from 'fast-check';
 import { UserModel } from '@/features/auth/data/models/user_model/user_model';
-import type { Json } from './json_readers';
+import type { Json } from '../core/helpers/json_readers';
 
 type Reader = { name: string; fromJson: (json: Json) => unknown; keys: string[] };
 
-const FEATURES = path.join(__dirname, '../../features');
+const FEATURES = path.join(__dirname, '../features');
 
 /** The keys a reader's source looks at: `json.key`, `json['key']`, `asObject(json)?.key`. */
 function keysRead(source: string): string[] {

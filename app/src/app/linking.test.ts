@@ -1,4 +1,7 @@
-import { linking, pathOfState, screenPaths, stateOfPath, takePendingLink } from './linking';
+import { takePendingLink } from '../core/routes/linking';
+import { linking, pathOfState, screens, stateOfPath } from './screens';
+
+const screenPaths = Object.values(screens).map((screen) => screen.path);
 
 const config = linking.config;
 
@@ -46,6 +49,6 @@ test('every address starts at the splash and remembers its screen, with its argu
 });
 
 test("the server gives the app's page to exactly the app's screen addresses", () => {
-  const { APP_ADDRESSES } = require('../../../../server/src/lib/app_addresses') as { APP_ADDRESSES: string[] };
-  expect([...APP_ADDRESSES].sort()).toEqual(Object.values(screenPaths).sort());
+  const { APP_ADDRESSES } = require('../../../server/src/lib/app_addresses') as { APP_ADDRESSES: string[] };
+  expect([...APP_ADDRESSES].sort()).toEqual([...screenPaths].sort());
 });
