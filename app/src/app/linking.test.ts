@@ -49,6 +49,6 @@ test('every address starts at the splash and remembers its screen, with its argu
 });
 
 test("the server gives the app's page to exactly the app's screen addresses", () => {
-  const { APP_ADDRESSES } = require('../../../server/src/lib/app_addresses') as { APP_ADDRESSES: string[] };
+  const { APP_ADDRESSES } = require('../../../server/src/site/app_addresses') as { APP_ADDRESSES: string[] };
   expect([...APP_ADDRESSES].sort()).toEqual([...screenPaths].sort());
 });
