@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { notFound } from '../../lib/errors.js';
 import { imageUrl } from '../../lib/urls.js';
 import {
@@ -13,25 +12,20 @@ import {
 } from '../../repos/customer/catalogue.js';
 import { KeptAnswers, nextAfter, sendJson } from '../../cache/kept_answers.js';
 import { pageFromQuery, pageKey } from '../../lib/paging.js';
-import { DEALS, PRODUCTS } from '../../lib/answer_schemas.js';
-import { caselessQuery, PAGE_QUERY, type ZodTypeProvider } from '../../http/route_schemas.js';
+import {
+  DEAL_NOT_FOUND,
+  GetFeaturedProduct,
+  GetFeaturedProducts,
+  GetSpecialDeal,
+  GetSpecialDeals,
+  PRODUCT_NOT_FOUND,
+} from 'karvo-contracts/customer/catalogue';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
 
 /** Products and deals are the dealership's; the wish-list marks on them are the customer's. */
 const keptProducts = new KeptAnswers({ featured_products: null, wish_list_entries: 'customer_id', customers: 'id' });
 const keptDeals = new KeptAnswers({ special_deals: null, wish_list_entries: 'customer_id', customers: 'id' });
-
-export const PRODUCT_NOT_FOUND = 'This product could not be found.';
-export const DEAL_NOT_FOUND = 'This deal could not be found.';
-
-/** A required identifier of a record, named `name` in the query (any letter case). */
-export function idQuery<N extends string>(name: N) {
-  const field = z
-    .string({ error: `${name} is missing.` })
-    .trim()
-    .min(1, { error: `${name} is missing.` })
-    .max(64, { error: `${name} is not known.` });
-  return caselessQuery({ [name]: field } as { [K in N]: typeof field });
-}
 
 function productJson(request: FastifyRequest, p: FeaturedProductRow) {
   return {
@@ -68,9 +62,9 @@ function dealJson(request: FastifyRequest, d: SpecialDealRow) {
 export const catalogueRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
-    '/FeaturedProducts/GetFeaturedProducts',
+    pathUnder(GetFeaturedProducts, '/api'),
     {
-      schema: { querystring: PAGE_QUERY, response: { 200: PRODUCTS } },
+      schema: schemaOf(GetFeaturedProducts),
       config: { keptAnswer: keptProducts.first(app.db, { paged: true }) },
     },
     async (request, reply) => {
@@ -84,8 +78,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get(
-    '/FeaturedProducts/GetFeaturedProduct',
-    { schema: { querystring: idQuery('FeaturedProductID'), response: { 200: PRODUCTS.element } } },
+    pathUnder(GetFeaturedProduct, '/api'),
+    { schema: schemaOf(GetFeaturedProduct) },
     async (request, reply) => {
       const id = request.query.FeaturedProductID;
       const row = await findFeaturedProduct(app.db, request.customerId, id);
@@ -95,9 +89,9 @@ export const catalogueRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get(
-    '/SpecialDeals/GetSpecialDeals',
+    pathUnder(GetSpecialDeals, '/api'),
     {
-      schema: { querystring: PAGE_QUERY, response: { 200: DEALS } },
+      schema: schemaOf(GetSpecialDeals),
       config: { keptAnswer: keptDeals.first(app.db, { paged: true }) },
     },
     async (request, reply) => {
@@ -116,8 +110,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get(
-    '/SpecialDeals/GetSpecialDeal',
-    { schema: { querystring: idQuery('SpecialDealID'), response: { 200: DEALS.element } } },
+    pathUnder(GetSpecialDeal, '/api'),
+    { schema: schemaOf(GetSpecialDeal) },
     async (request, reply) => {
       const id = request.query.SpecialDealID;
       const row = await findSpecialDeal(app.db, request.customerId, id);

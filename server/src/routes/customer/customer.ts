@@ -1,6 +1,6 @@
-import { GetPreferredDealers } from 'karvo-contracts/customer/dealers';
+import { GetCustomer, GetPreferredDealers, UpdateCustomer } from 'karvo-contracts/customer/customer';
+import { EMAIL } from 'karvo-contracts/shapes';
 import { pathUnder, schemaOf } from '../../http/contracts.js';
-import { EMAIL } from '../../lib/email.js';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Customer, CustomerUpdate } from '../../db/schema.js';
 import { badInput, notFound } from '../../lib/errors.js';
@@ -20,8 +20,7 @@ import {
   updateCustomer,
 } from '../../repos/customer/customer.js';
 import { KeptAnswers, sendJson } from '../../cache/kept_answers.js';
-import { CUSTOMER } from '../../lib/answer_schemas.js';
-import { TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
 
 const PROFILE_UPDATED = 'Your profile has been updated.';
 
@@ -104,7 +103,7 @@ const PHONE_TAKEN = 'This cell phone number belongs to another account.';
 export const customerRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const customerConfig = { keptAnswer: keptCustomers.first(app.db, { paged: false }) };
-  app.get('/Customer/GetCustomer', { schema: { response: { 200: CUSTOMER } }, config: customerConfig }, async (request, reply) => {
+  app.get(pathUnder(GetCustomer, '/api'), { schema: schemaOf(GetCustomer), config: customerConfig }, async (request, reply) => {
     const json = await keptCustomers.json(app.db, request, reply, request.customerId, '', async () => {
       const customer = await getCustomer(app.db, request.customerId);
       return customer && { value: customerRecord(request, customer) };
@@ -127,8 +126,8 @@ export const customerRoutes: FastifyPluginAsync = async (fastify) => {
    * A field that is not sent keeps its value. All problems are reported together.
    */
   app.put(
-    '/Customer/UpdateCustomer',
-    { config: { photoField: 'CustomerImage' }, schema: { response: { 200: TEXT_ANSWER } } },
+    pathUnder(UpdateCustomer, '/api'),
+    { config: { photoField: 'CustomerImage' }, schema: schemaOf(UpdateCustomer) },
     async (request, reply) => {
       const form = await readForm(request);
       const f = form.fields;

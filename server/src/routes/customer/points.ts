@@ -17,9 +17,16 @@ import { keepAnswerWithWork, textAnswer, TEXT_TYPE } from '../../http/idempotenc
 import { giftMail } from '../../site/gift.js';
 import { KeptAnswers, nextAfter, sendJson } from '../../cache/kept_answers.js';
 import { pageFromQuery, pageKey } from '../../lib/paging.js';
-import { z } from 'zod';
-import { CERTIFICATES, PURCHASES } from '../../lib/answer_schemas.js';
-import { PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import {
+  AddGiftedKarvoReward,
+  GetCustomerKarvoRewardsAvailable,
+  GetCustomerKarvoRewardsGifted,
+  GetCustomerKarvoRewardsUsedExpired,
+  GetPurchaseHistory,
+} from 'karvo-contracts/customer/points';
+import { EMAIL } from 'karvo-contracts/shapes';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
 
 const keptPurchases = new KeptAnswers({ purchases: 'customer_id', customers: 'id' });
 /** Available rewards: until one of them is used, gifted or expires. */
@@ -49,19 +56,12 @@ function giftedRecord(c: Certificate) {
   };
 }
 
-/** A gifted reward: the certificate and whom it went to (`giftedRecord`). */
-const GIFTED = z.array(
-  CERTIFICATES.element.extend({ giftedName: z.string(), giftedEmail: z.string(), giftDate: z.string().nullable() }),
-);
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
-    '/CustomerPoints/GetPurchaseHistory',
+    pathUnder(GetPurchaseHistory, '/api'),
     {
-      schema: { querystring: PAGE_QUERY, response: { 200: PURCHASES } },
+      schema: schemaOf(GetPurchaseHistory),
       config: { keptAnswer: keptPurchases.first(app.db, { paged: true }) },
     },
     async (request, reply) => {
@@ -88,9 +88,9 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get(
-    '/CustomerPoints/GetCustomerKarvoRewardsAvailable',
+    pathUnder(GetCustomerKarvoRewardsAvailable, '/api'),
     {
-      schema: { querystring: PAGE_QUERY, response: { 200: CERTIFICATES } },
+      schema: schemaOf(GetCustomerKarvoRewardsAvailable),
       config: { keptAnswer: keptAvailable.first(app.db, { paged: true }) },
     },
     async (request, reply) => {
@@ -112,22 +112,22 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get(
-    '/CustomerPoints/GetCustomerKarvoRewardsUsedExpired',
-    { schema: { querystring: PAGE_QUERY, response: { 200: CERTIFICATES } } },
+    pathUnder(GetCustomerKarvoRewardsUsedExpired, '/api'),
+    { schema: schemaOf(GetCustomerKarvoRewardsUsedExpired) },
     async (request) =>
       (await usedOrExpiredCertificates(app.db, request.customerId, new Date(), pageFromQuery(request))).map(certificateRecord),
   );
 
   app.get(
-    '/CustomerPoints/GetCustomerKarvoRewardsGifted',
-    { schema: { querystring: PAGE_QUERY, response: { 200: GIFTED } } },
+    pathUnder(GetCustomerKarvoRewardsGifted, '/api'),
+    { schema: schemaOf(GetCustomerKarvoRewardsGifted) },
     async (request) => (await giftedCertificates(app.db, request.customerId, pageFromQuery(request))).map(giftedRecord),
   );
 
   /* Multipart: CertGuid, FirstName, LastName, Email, CellPhone, Message. */
   app.post(
-    '/KarvoRewards/AddGiftedKarvoReward',
-    { config: { form: true }, schema: { response: { 200: TEXT_ANSWER } } },
+    pathUnder(AddGiftedKarvoReward, '/api'),
+    { config: { form: true }, schema: schemaOf(AddGiftedKarvoReward) },
     async (request, reply) => {
       const { fields } = await readForm(request);
       const certGuid = (fields.CertGuid ?? '').trim();

@@ -1,23 +1,23 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { notFound } from '../../lib/errors.js';
-import { bodyOf, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import { GetPassLinks, GetWalletOptions } from 'karvo-contracts/customer/wallet';
+import { TEXT_ANSWER } from 'karvo-contracts/shapes';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
 import { requestOrigin } from '../../lib/urls.js';
-import { applePass, applePassesOn, googleSaveUrl, googleWalletOn, passWebServiceUrl } from '../../wallet/passes.js';
+import { applePassesOn, googleSaveUrl, googleWalletOn, passWebServiceUrl } from '../../wallet/passes.js';
+import { sendApplePass } from '../../wallet/pass_answer.js';
 import {
   findCertificate,
   findCertificateByPassLink,
   findOpenCertificate,
   newPassLink,
-  newPassToken,
   passesUpdatedSince,
   passTokenMatches,
   registerPassDevice,
   unregisterPassDevice,
 } from '../../repos/customer/wallet.js';
-import type { Database } from '../../db/database.js';
-import type { Certificate } from '../../db/schema.js';
-import type { Settings } from '../../settings.js';
 import { nowIso } from '../../lib/time.js';
 
 const NOT_YOURS = 'This reward is not among your available rewards.';
@@ -25,43 +25,17 @@ const NOT_YOURS = 'This reward is not among your available rewards.';
 /** A pass link token as the server makes them (32 random bytes, base64url). */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-const WALLET_OPTIONS = z.object({ appleWallet: z.boolean(), googleWallet: z.boolean() });
-const PASS_LINKS = z.object({ applePassUrl: z.string().nullable(), googleSaveUrl: z.string().nullable() });
-
-/**
- * Sends a certificate's `.pkpass`; with the pass web service set up, the pass names it and carries a
- * token of its own for it.
- */
-export async function sendApplePass(
-  reply: FastifyReply,
-  db: Database,
-  settings: Settings,
-  certificate: Certificate,
-): Promise<FastifyReply> {
-  const url = passWebServiceUrl(settings);
-  const webService = url ? { url, token: await newPassToken(db, certificate.id) } : undefined;
-  return reply
-    .type('application/vnd.apple.pkpass')
-    .header('Cache-Control', 'no-store')
-    .header('Content-Disposition', 'attachment; filename="karvo-reward.pkpass"')
-    .send(applePass(settings, certificate, new Date(), webService));
-}
-
-/** The wallet routes of the API: which wallets are set up, and a certificate's links into them. */
 export const walletRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  app.get('/Wallet/GetWalletOptions', { schema: { response: { 200: WALLET_OPTIONS } } }, async () => ({
+  app.get(pathUnder(GetWalletOptions, '/api'), { schema: schemaOf(GetWalletOptions) }, async () => ({
     appleWallet: applePassesOn(app.settings),
     googleWallet: googleWalletOn(app.settings),
   }));
 
   app.post(
-    '/Wallet/GetPassLinks',
+    pathUnder(GetPassLinks, '/api'),
     {
-      schema: {
-        body: bodyOf({ CertGuid: z.string({ error: 'CertGuid is missing.' }).trim().min(1, { error: 'CertGuid is missing.' }).max(64) }),
-        response: { 200: PASS_LINKS },
-      },
+      schema: schemaOf(GetPassLinks),
     },
     async (request, reply) => {
       const certificate = await findOpenCertificate(app.db, request.customerId, request.body.CertGuid);

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { notFound, parseInput } from '../../lib/errors.js';
 import { readForm } from '../../http/uploads.js';
 import { imageUrl } from '../../lib/urls.js';
 import { findFeaturedProduct, findSpecialDeal } from '../../repos/customer/catalogue.js';
-import { wallClock } from '../../repos/customer/events.js';
+import { findOccurrenceFor, wallClock } from '../../repos/customer/events.js';
 import {
   addToWishList,
   findWishListEntry,
@@ -12,12 +11,21 @@ import {
   removeFromWishList,
   type WishListRow,
 } from '../../repos/customer/wish_list.js';
-import { DEAL_NOT_FOUND, idQuery, PRODUCT_NOT_FOUND } from './catalogue.js';
-import { findOccurrenceFor, OCCURRENCE_QUERY } from './events.js';
 import { KeptAnswers, sendJson } from '../../cache/kept_answers.js';
 import { pageFromQuery, pageKey } from '../../lib/paging.js';
-import { WISH_LIST } from '../../lib/answer_schemas.js';
-import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import { DEAL_NOT_FOUND, PRODUCT_NOT_FOUND } from 'karvo-contracts/texts';
+import {
+  AddCalendarEvent,
+  AddFeaturedProduct,
+  AddSpecialDeal,
+  DeleteWishListItem,
+  ENTRY_NOT_FOUND,
+  EntryIdField,
+  GetWishList,
+  GetWishListDetail,
+} from 'karvo-contracts/customer/wish_list';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
 
 /** The customer's entries, with the dealership's products, deals and events they point at. */
 const keptWishLists = new KeptAnswers({
@@ -28,14 +36,6 @@ const keptWishLists = new KeptAnswers({
   events: null,
   event_occurrences: null,
 });
-
-const ENTRY_NOT_FOUND = 'This item is not on your wish list.';
-
-const EntryIdField = z
-  .string({ error: 'WishListID is missing.' })
-  .trim()
-  .min(1, { error: 'WishListID is missing.' })
-  .max(64, { error: ENTRY_NOT_FOUND });
 
 const dayFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'long', day: 'numeric', year: 'numeric' });
 const hourFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', hour: 'numeric', minute: '2-digit' });
@@ -108,14 +108,12 @@ function addedText(name: string, added: boolean): string {
   return added ? `${label} was added to your wish list.` : `${label} is on your wish list already.`;
 }
 
-const TEXT = { response: { 200: TEXT_ANSWER } };
-
 export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
-    '/WishList/GetWishList',
+    pathUnder(GetWishList, '/api'),
     {
-      schema: { querystring: PAGE_QUERY, response: { 200: WISH_LIST } },
+      schema: schemaOf(GetWishList),
       config: { keptAnswer: keptWishLists.first(app.db, { paged: true }) },
     },
     async (request, reply) => {
@@ -129,8 +127,8 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get(
-    '/WishList/GetWishListDetail',
-    { schema: { querystring: caselessQuery({ WishListID: EntryIdField }), response: { 200: WISH_LIST.element } } },
+    pathUnder(GetWishListDetail, '/api'),
+    { schema: schemaOf(GetWishListDetail) },
     async (request, reply) => {
       const id = request.query.WishListID;
       const row = await findWishListEntry(app.db, request.customerId, id);
@@ -140,9 +138,9 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.delete(
-    '/WishList/DeleteWishListItem',
+    pathUnder(DeleteWishListItem, '/api'),
     // The id comes in the form (or in the query).
-    { config: { form: true }, schema: { querystring: caselessQuery({ WishListID: z.string().optional() }), ...TEXT } },
+    { config: { form: true }, schema: schemaOf(DeleteWishListItem) },
     async (request, reply) => {
       const form = await readForm(request);
       const id = parseInput(EntryIdField, form.fields.WishListID ?? request.query.WishListID);
@@ -153,8 +151,8 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.post(
-    '/WishList/AddFeaturedProduct',
-    { schema: { querystring: idQuery('FeaturedProductID'), ...TEXT } },
+    pathUnder(AddFeaturedProduct, '/api'),
+    { schema: schemaOf(AddFeaturedProduct) },
     async (request, reply) => {
       const id = request.query.FeaturedProductID;
       const product = await findFeaturedProduct(app.db, request.customerId, id);
@@ -165,8 +163,8 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.post(
-    '/WishList/AddSpecialDeal',
-    { schema: { querystring: idQuery('SpecialDealID'), ...TEXT } },
+    pathUnder(AddSpecialDeal, '/api'),
+    { schema: schemaOf(AddSpecialDeal) },
     async (request, reply) => {
       const id = request.query.SpecialDealID;
       const deal = await findSpecialDeal(app.db, request.customerId, id);
@@ -177,8 +175,8 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.post(
-    '/WishList/AddCalendarEvent',
-    { schema: { querystring: OCCURRENCE_QUERY, ...TEXT } },
+    pathUnder(AddCalendarEvent, '/api'),
+    { schema: schemaOf(AddCalendarEvent) },
     async (request, reply) => {
       const found = await findOccurrenceFor(app.db, request, reply, request.query.EventID, request.query.eventDate);
       if (!found) return reply;
