@@ -32,6 +32,14 @@ const probes = [
     },
     expect: ['uses_repo.ts'],
   },
+  {
+    rule: '@typescript-eslint/no-restricted-imports',
+    dir: path.join(root, 'app', 'src', '__lint_probe__'),
+    files: {
+      'uses_contract.ts': "import { GetBikes } from 'karvo-contracts/customer/garage';\nexport const probe = GetBikes.path;\n",
+    },
+    expect: ['uses_contract.ts'],
+  },
 ];
 
 const eslint = new ESLint({ cwd: root });
@@ -54,4 +62,4 @@ for (const probe of probes) {
   }
 }
 if (failed) process.exit(1);
-console.log('The import rules fire on a planted cycle, on an import of a feature from core/ and on a server import up a floor.');
+console.log('The import rules fire on a planted cycle, on an import of a feature from core/, on a server import up a floor and on a value import of the contracts in the app.');

@@ -19,6 +19,7 @@ import { keptAnswerBytes } from './cache/kept_answers.js';
 import { ApiError, errorBody } from './lib/errors.js';
 import { safeLogger } from './lib/log_safety.js';
 import { requireRouteSchemas, serializerCompiler, validatorCompiler } from './http/route_schemas.js';
+import { registerAnswerCheck } from './http/answer_check.js';
 import { z } from 'zod';
 import { formReadError, isFormReadError } from './http/uploads.js';
 import { isStoredImageName } from './db/photo_store.js';
@@ -143,6 +144,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       .type('text/plain; charset=utf-8')
       .send('Something went wrong on the server. Please try again.');
   });
+
+  // Test runs: each answer checked against its route's declared type, before compression.
+  if (settings.checkAnswers) registerAnswerCheck(app);
 
   // Kept answers check once per request, not once per read, whether another connection wrote
   // (SQLite), or another instance (PostgreSQL: the request's stamp; one mark sent after it serves

@@ -6,6 +6,8 @@ export { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../shapes';
 
 /** The reset call's refusal: a list whose first item's "code" is the reason. */
 export const RESET_REFUSED = z.array(z.object({ code: z.string(), description: z.string() }));
+/** The reset call's own refusals, or the API's "errors" answer (a body that is not an object, too many calls). */
+const RESET_REFUSED_OR_ERRORS = z.union([RESET_REFUSED, ERRORS_ANSWER]);
 
 export const ForgotPassword = contract({
   method: 'POST',
@@ -26,7 +28,7 @@ export const ResetPassword = contract({
     code: z.string().optional(),
     password: z.string().optional(),
   }),
-  answers: { 200: TEXT_ANSWER, 400: RESET_REFUSED, 415: ERRORS_ANSWER, 429: RESET_REFUSED },
+  answers: { 200: TEXT_ANSWER, 400: RESET_REFUSED_OR_ERRORS, 415: ERRORS_ANSWER, 429: RESET_REFUSED_OR_ERRORS },
 });
 
 export const ChangePassword = contract({

@@ -1,3 +1,5 @@
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { SignIn } from 'karvo-contracts/auth/auth';
 import { asObject, asText } from '@/core/helpers/json_readers';
 
 /** The sign-in answer; other keys of the answer are ignored. */
@@ -5,7 +7,8 @@ export class UserModel {
   constructor(readonly token?: string) {}
 
   static fromJson(json: unknown): UserModel {
-    return new UserModel(asText(asObject(json)?.token));
+    const answer: Lenient<AnswerOf<typeof SignIn>> | undefined = asObject(json);
+    return new UserModel(asText(answer?.token));
   }
 
   toJson(): { token?: string } {
