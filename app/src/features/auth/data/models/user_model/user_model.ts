@@ -6,9 +6,9 @@ import { asObject, asText } from '@/core/helpers/json_readers';
 export class UserModel {
   constructor(readonly token?: string) {}
 
-  static fromJson(json: unknown): UserModel {
-    const answer: Lenient<AnswerOf<typeof SignIn>> | undefined = asObject(json);
-    return new UserModel(asText(answer?.token));
+  static fromJson(answer: unknown): UserModel {
+    const json: Lenient<AnswerOf<typeof SignIn>> = asObject(answer) ?? {};
+    return new UserModel(asText(json.token));
   }
 
   toJson(): { token?: string } {
