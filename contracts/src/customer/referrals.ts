@@ -24,6 +24,7 @@ function name(label: string) {
     .max(60, { error: `The ${label} is too long (at most 60 characters).` });
 }
 
+/** The friend a customer refers: the app's referral form, and the page of a referral link. */
 export const ReferralForm = z.object({
   FirstName: name("friend's first name"),
   LastName: name("friend's last name"),
