@@ -65,6 +65,25 @@ export default tseslint.config(
     },
   },
   {
+    // The app takes the API's answer types from the contracts, never their zod types: nothing of zod
+    // reaches its bundle.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['karvo-contracts', 'karvo-contracts/*'],
+              allowTypeImports: true,
+              message: 'The app imports only types from karvo-contracts (import type).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests and test helpers may reach any floor to set up what they check.
     files: ['server/src/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*_testing.ts'],

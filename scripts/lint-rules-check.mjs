@@ -59,6 +59,14 @@ const probes = [
     },
     expect: ['uses_server.ts', 'uses_app.ts'],
   },
+  {
+    rule: '@typescript-eslint/no-restricted-imports',
+    dir: path.join(root, 'app', 'src', '__lint_probe__'),
+    files: {
+      'uses_contract.ts': "import { GetBikes } from 'karvo-contracts/customer/garage';\nexport const probe = GetBikes.path;\n",
+    },
+    expect: ['uses_contract.ts'],
+  },
 ];
 
 const eslint = new ESLint({ cwd: root });
@@ -84,4 +92,4 @@ for (const probe of probes) {
   }
 }
 if (failed) process.exit(1);
-console.log('The import rules fire on a planted cycle and on every planted import across a floor.');
+console.log('The import rules fire on a planted cycle, on every planted import across a floor and on a value import of the contracts in the app.');

@@ -55,3 +55,9 @@ export function pathOf(spec: Pick<ContractSpec, 'path'>, params?: Record<string,
     return encodeURIComponent(String(value));
   });
 }
+
+/**
+ * An answer as a lenient reader takes it (the app's `fromJson`): the fields its type names, each of
+ * which may be missing or of another type.
+ */
+export type Lenient<T> = { readonly [K in keyof T]?: unknown };

@@ -5,6 +5,7 @@ import { useMonthsOn } from './db/ledger_rollup.js';
 import { keptAnswerBytes } from './cache/kept_answers.js';
 import { configureHashPool } from './lib/hash_pool.js';
 import type { Settings } from './settings.js';
+import { registerAnswerCheck } from './http/answer_check.js';
 import { registerApiDescription } from './http/api_description.js';
 import { registerAuth } from './http/auth.js';
 import { registerBodyParsers } from './http/bodies.js';
@@ -76,6 +77,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   registerBodyParsers(app);
   registerErrorHandler(app);
+  // Test runs: each answer checked against its route's declared type, before compression.
+  if (settings.checkAnswers) registerAnswerCheck(app);
   registerCatchUp(app, db);
   registerSecurityHeaders(app);
   registerMailSender(app);

@@ -62,6 +62,8 @@ export interface Settings {
   timeZone: string;
   /** Seed the demo customers, catalogue and staff into an empty database (`KARVO_DEMO=1`). */
   demo: boolean;
+  /** Tests only: every answer is checked against the type its route declares (`KARVO_CHECK_ANSWERS=1`). */
+  checkAnswers: boolean;
   /**
    * The address the public reaches the server by ("https://rewards.example.com", no trailing slash):
    * every absolute address the server writes starts with it. Undefined: the request's own origin.
@@ -213,6 +215,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pointsPerDollar: intSetting(env, 'KARVO_POINTS_PER_DOLLAR', 1),
     timeZone: timeZoneSetting(env),
     demo: flagSetting(env, 'KARVO_DEMO'),
+    // A switch of a whole test run: read from the process's environment too, so that it holds for
+    // every app a test builds from settings of its own.
+    checkAnswers: flagSetting(env, 'KARVO_CHECK_ANSWERS') || flagSetting(process.env, 'KARVO_CHECK_ANSWERS'),
     publicUrl: publicUrlSetting(env),
     trustProxy: trustProxySetting(env),
     smtpUrl: smtpUrlSetting(env),

@@ -13,11 +13,15 @@ export function pathUnder(spec: Pick<ContractSpec, 'path'>, prefix: string): str
 
 type Defined<T> = { [K in keyof T as T[K] extends undefined ? never : K]: T[K] };
 
-/** The route's schema from its contract: path parameters, query, body and every answer by status. */
+/**
+ * The route's schema from its contract: path parameters, query, body and every answer by status
+ * (and its summary, for the API's description).
+ */
 export function schemaOf<const C extends ContractSpec>(
   spec: C,
 ): Defined<{ params: C['params']; querystring: C['query']; body: C['body']; response: C['answers'] }> {
   const schema: Record<string, unknown> = { response: spec.answers };
+  if (spec.summary) schema.summary = spec.summary;
   if (spec.params) schema.params = spec.params;
   if (spec.query) schema.querystring = spec.query;
   if (spec.body) schema.body = spec.body;

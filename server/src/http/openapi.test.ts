@@ -2,6 +2,21 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { Ajv2020 } from 'ajv/dist/2020.js';
+import type { ContractSpec } from 'karvo-contracts';
+import * as accounts from 'karvo-contracts/auth/accounts';
+import * as auth from 'karvo-contracts/auth/auth';
+import * as cart from 'karvo-contracts/customer/cart';
+import * as catalogue from 'karvo-contracts/customer/catalogue';
+import * as customer from 'karvo-contracts/customer/customer';
+import * as events from 'karvo-contracts/customer/events';
+import * as garage from 'karvo-contracts/customer/garage';
+import * as points from 'karvo-contracts/customer/points';
+import * as referrals from 'karvo-contracts/customer/referrals';
+import * as wallet from 'karvo-contracts/customer/wallet';
+import * as wishList from 'karvo-contracts/customer/wish_list';
+import * as checkout from 'karvo-contracts/pages/checkout';
+import * as referralPages from 'karvo-contracts/pages/referral';
+import * as unsubscribe from 'karvo-contracts/pages/unsubscribe';
 import { registeredRoutes } from '../routes/route_list_testing.js';
 import { bearer, createTestApp, signIn, type TestApp } from '../testing.js';
 
@@ -19,7 +34,15 @@ const HOME_READS = [
   'CustomerPoints/GetPurchaseHistory?take=20&skip=0',
 ];
 
-type Operation = { responses: Record<string, { content?: Record<string, { schema: object }> }>; security: object[] };
+/** Every contract of these modules (the exports that are contracts). */
+const CONTRACTS = [accounts, auth, cart, catalogue, customer, events, garage, points, referrals, wallet, wishList, checkout, referralPages, unsubscribe]
+  .flatMap((module) => Object.entries(module))
+  .filter((entry): entry is [string, ContractSpec] => {
+    const value = entry[1] as Partial<ContractSpec> | undefined;
+    return typeof value === 'object' && value !== null && typeof value.method === 'string' && typeof value.path === 'string' && 'answers' in value;
+  });
+
+type Operation = { summary?: string; responses: Record<string, { content?: Record<string, { schema: object }> }>; security: object[] };
 type Document = { paths: Record<string, Record<string, Operation>> };
 
 describe('the API description', () => {
@@ -53,6 +76,19 @@ describe('the API description', () => {
     const router = routes.filter((r) => !own.includes(r)).map((r) => r.toLowerCase()).sort();
     assert.ok(router.length > 50, `the router listed ${router.length} API routes`);
     assert.deepEqual([...described].map((r) => r.toLowerCase()).sort(), router);
+  });
+
+  test('every contract is a route of the router, with the access and the summary it declares', () => {
+    const routes = new Set(registeredRoutes(t.app, '/').map((r) => `${r.method} ${r.url}`.toLowerCase()));
+    assert.ok(CONTRACTS.length > 45, `${CONTRACTS.length} contracts`);
+    for (const [name, c] of CONTRACTS) {
+      assert.ok(routes.has(`${c.method} ${c.path}`.toLowerCase()), `${name}: ${c.method} ${c.path} is not a route`);
+      if (!c.path.startsWith('/api/')) continue;
+      const operation = document.paths[c.path.replace(/:(\w+)/g, '{$1}')]?.[c.method.toLowerCase()];
+      assert.ok(operation, `${name} is described`);
+      assert.deepEqual(operation.security, c.access === 'public' ? [] : [{ bearer: [] }], `${name}: ${c.access}`);
+      assert.equal(operation.summary, c.summary, name);
+    }
   });
 
   test('says which routes need a sign-in', () => {

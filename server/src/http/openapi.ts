@@ -10,7 +10,7 @@ import { z } from 'zod';
 export interface DescribedRoute {
   method: string;
   url: string;
-  schema: { params?: unknown; querystring?: unknown; body?: unknown; response?: Record<string, unknown> };
+  schema: { summary?: string; params?: unknown; querystring?: unknown; body?: unknown; response?: Record<string, unknown> };
   config: { public?: boolean; staffPublic?: boolean; photoField?: string; form?: true };
 }
 
@@ -140,6 +140,7 @@ export function openApiDocument(routes: DescribedRoute[], info: { title: string;
     const operation: JsonSchema = {
       operationId: `${route.method.toLowerCase()}${path.replace(/[^A-Za-z0-9]+(.)?/g, (_m, c: string | undefined) => (c ?? '').toUpperCase())}`,
       tags: [tagOf(route.url)],
+      ...(route.schema.summary ? { summary: route.schema.summary } : {}),
       parameters: [...parametersOf(route.schema.params, 'path'), ...parametersOf(route.schema.querystring, 'query')],
       security,
       responses,
@@ -192,6 +193,7 @@ export function openApiPage(document: JsonSchema): string {
       const needs = (operation.security as JsonSchema[]).flatMap((s) => Object.keys(s));
       sections.push(
         `<section><h2><span class="m">${method.toUpperCase()}</span> <code>${escapeHtml(path)}</code></h2>` +
+          (operation.summary ? `<p>${escapeHtml(String(operation.summary))}</p>` : '') +
           `<p>${needs.length ? `Needs: ${escapeHtml(needs.join(', '))}` : 'No sign-in needed.'}</p>` +
           (parameters.length ? `<h3>Parameters</h3><ul>${parameters.join('')}</ul>` : '') +
           (body?.content

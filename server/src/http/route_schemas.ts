@@ -9,16 +9,26 @@ import fastJsonStringify from 'fast-json-stringify';
 import type { FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify';
 import { z } from 'zod';
 import { badInput, zodMessages } from '../lib/errors.js';
+import { plainParseOf } from 'karvo-contracts/shapes';
+
+// The building blocks of the routes' schemas live with the contracts.
+export {
+  bodyOf,
+  caselessFields,
+  caselessQuery,
+  EMPTY_ANSWER,
+  ERRORS_ANSWER,
+  isPlainObject,
+  NO_BODY,
+  NOT_AN_OBJECT,
+  orEmptyBody,
+  PAGE_QUERY,
+  PAGE_QUERY_SHAPE,
+  pageAnswer,
+  TEXT_ANSWER,
+} from 'karvo-contracts/shapes';
 
 export type { ZodTypeProvider } from 'fastify-type-provider-zod';
-
-/** What a body that is not a JSON object is answered where the route takes one. */
-export const NOT_AN_OBJECT = 'The request body must be a JSON object.';
-
-/** Whether a parsed body is an object of fields (not a list, a text, a number or null). */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, method, url, httpPart }) => {
   if (!(schema instanceof z.ZodType)) throw new Error(`The ${httpPart} schema of ${method} ${url} is not a zod type`);
@@ -26,7 +36,7 @@ export const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, me
     const result = schema.safeParse(data);
     return result.success ? { value: result.data } : { error: badInput(zodMessages(result.error)) };
   };
-  const plain = plainFieldsOf.get(schema);
+  const plain = plainParseOf(schema);
   if (!plain) return slow;
   // Most reads: a query of texts that need no checking, taken as the zod type would take it.
   return (data) => {
@@ -42,84 +52,6 @@ export function answerJsonSchema(schema: z.ZodType): object {
 
 export const serializerCompiler: FastifySerializerCompiler<z.ZodType | object> = ({ schema }) =>
   fastJsonStringify(schema instanceof z.ZodType ? answerJsonSchema(schema) : (schema as object));
-
-/**
- * A querystring (or body) whose names are matched whatever their letter case ("CustBikeID",
- * "custbikeid"): the declared names get the first value given; names not declared are kept as they came.
- */
-export function caselessFields<T extends z.ZodRawShape>(shape: T) {
-  const names = Object.keys(shape);
-  const byCaseless = new Map(names.map((n) => [n.toLowerCase(), n]));
-  const fields = (raw: unknown): unknown => {
-    // Anything but an object (a JSON list, text, number or null) is left for the type to refuse.
-    if (raw !== undefined && !isPlainObject(raw)) return raw;
-    const out: Record<string, unknown> = {};
-    const given = (raw ?? {}) as Record<string, unknown>;
-    for (const key in given) {
-      if (!Object.hasOwn(given, key)) continue;
-      const value = given[key];
-      const name = byCaseless.get(key.toLowerCase());
-      if (!name) out[key] = value;
-      else if (!(name in out)) out[name] = Array.isArray(value) ? value[0] : value;
-    }
-    return out;
-  };
-  const type = z.preprocess(fields, z.looseObject(shape, { error: NOT_AN_OBJECT }));
-  // Fields that are all optional texts without checks: the zod type would hand back what `fields`
-  // makes whenever each of them is a text or absent, so the validator takes that at once.
-  if (names.every((n) => isPlainOptionalText(shape[n]))) {
-    plainFieldsOf.set(type, (raw) => {
-      if (raw !== undefined && !isPlainObject(raw)) return undefined;
-      const out = fields(raw) as Record<string, unknown>;
-      for (const n of names) if (out[n] !== undefined && typeof out[n] !== 'string') return undefined;
-      return out;
-    });
-  }
-  return type;
-}
-
-/** Types whose parse is a plain function (undefined: the zod type decides, with its messages). */
-const plainFieldsOf = new WeakMap<z.ZodType, (raw: unknown) => Record<string, unknown> | undefined>();
-
-function isPlainOptionalText(type: unknown): boolean {
-  if (!(type instanceof z.ZodOptional)) return false;
-  const inner = type.unwrap();
-  return inner instanceof z.ZodString && (inner._zod.def.checks ?? []).length === 0;
-}
-
-/** An answer of plain text (a notice the app shows). */
-export const TEXT_ANSWER = z.string();
-
-/** The "errors" answer. */
-export const ERRORS_ANSWER = z.object({ errors: z.array(z.object({ msg: z.string() })) });
-
-export const caselessQuery = caselessFields;
-
-/** The optional paging values of a list read (`pageFromQuery` checks them). */
-export const PAGE_QUERY_SHAPE = { take: z.string().optional(), skip: z.string().optional() };
-export const PAGE_QUERY = caselessQuery(PAGE_QUERY_SHAPE);
-
-/** A JSON (or form) body of this type; no body at all reads as an empty one (a JSON null is not "no body"). */
-export function orEmptyBody<T extends z.ZodType>(type: T) {
-  return z.preprocess((raw) => (raw === undefined ? {} : raw), type);
-}
-
-/** A JSON (or form) body of these fields; no body at all reads as an empty one. */
-export function bodyOf<T extends z.ZodRawShape>(shape: T) {
-  return orEmptyBody(z.object(shape, { error: NOT_AN_OBJECT }));
-}
-
-/** One page of a list the console reads: its number, its size, the total, and the page's items under `key`. */
-export function pageAnswer<K extends string, T extends z.ZodType>(key: K, item: T) {
-  const items = { [key]: z.array(item) } as { [P in K]: z.ZodArray<T> };
-  return z.object({ page: z.number(), pageSize: z.number(), total: z.number(), ...items });
-}
-
-/** An answer with no body. */
-export const EMPTY_ANSWER = z.undefined();
-
-/** A body that is not read: the route takes none (one sent is left alone). */
-export const NO_BODY = z.unknown();
 
 /** An answer of CSV text, streamed as its rows are read (written as it comes, never serialised). */
 export const CSV_ANSWER = z.custom<Readable>((value) => value instanceof Readable);

@@ -1,2 +1,2 @@
 /** What an e-mail address must look like to be taken (one @, a dot in the domain, no spaces). */
-export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export { EMAIL } from 'karvo-contracts/shapes';

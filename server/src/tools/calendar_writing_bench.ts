@@ -9,7 +9,7 @@
  */
 import { z } from 'zod';
 import { serializerCompiler } from '../http/route_schemas.js';
-import { CALENDAR_LINE } from '../routes/customer/events.js';
+import { CALENDAR_LINE } from 'karvo-contracts/customer/events';
 
 const write = serializerCompiler({ schema: z.array(CALENDAR_LINE), method: 'GET', url: '/', httpStatus: '200' }) as (
   value: unknown,

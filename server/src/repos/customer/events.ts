@@ -1,3 +1,6 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { EVENT_NOT_FOUND, type OccurrenceDate } from 'karvo-contracts/customer/events';
+import { notFound } from '../../lib/errors.js';
 import type { Database } from '../../db/database.js';
 import { nowIso } from '../../lib/time.js';
 import { paged } from '../../lib/paging.js';
@@ -31,39 +34,7 @@ export function wallClock(iso: string, timeZone: string): string {
   return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
-/**
- * Which occurrence a date text sent by the app names. The app sends either the day of the
- * occurrence's start ("2024-05-03") or its full start ("2024-05-03 19:00:00.000"; with a trailing
- * "Z" when it read the start as UTC). The ISO form with "T" is taken too.
- */
-export type OccurrenceDate =
-  { kind: 'day'; day: string } | { kind: 'wallClock'; text: string } | { kind: 'instant'; ms: number };
-
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const FULL = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-export function parseOccurrenceDate(text: string): OccurrenceDate | undefined {
-  const t = text.trim();
-  if (DAY.test(t)) {
-    return Number.isNaN(Date.parse(`${t}T00:00:00Z`)) ? undefined : { kind: 'day', day: t };
-  }
-  const m = FULL.exec(t);
-  if (!m) return undefined;
-  const [, day, hh, mm, ss = '00', , zone] = m;
-  const wall = `${day}T${hh}:${mm}:${ss}`;
-  if (Number.isNaN(Date.parse(`${wall}Z`))) return undefined;
-  if (!zone) return { kind: 'wallClock', text: wall };
-  const offset =
-    zone.toUpperCase() === 'Z'
-      ? 'Z'
-      : zone.length === 3
-        ? `${zone}:00`
-        : zone.includes(':')
-          ? zone
-          : `${zone.slice(0, 3)}:${zone.slice(3)}`;
-  const ms = Date.parse(`${wall}${offset}`);
-  return Number.isNaN(ms) ? undefined : { kind: 'instant', ms };
-}
+export { parseOccurrenceDate, type OccurrenceDate } from 'karvo-contracts/customer/events';
 
 /** Whether an occurrence starting at `startIso` is the one `date` names (to the second). */
 export function occurrenceMatches(startIso: string, date: OccurrenceDate, timeZone: string): boolean {
@@ -195,4 +166,24 @@ export async function cancelRsvp(db: Database, customerId: number, occurrenceId:
     .where('occurrence_id', '=', occurrenceId)
     .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
+}
+
+/**
+ * The occurrence of the event on the date, with its details as the signed-in customer sees them, or
+ * undefined (404 sent).
+ */
+export async function findOccurrenceFor(
+  db: Database,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  eventId: string,
+  date: OccurrenceDate,
+): Promise<{ occurrenceId: number; details: OccurrenceDetails } | undefined> {
+  const occurrence = await findOccurrence(db, eventId, date, request.server.settings.timeZone);
+  const details = occurrence && (await findOccurrenceDetails(db, request.customerId, occurrence.occurrence_id));
+  if (!occurrence || !details) {
+    notFound(reply, EVENT_NOT_FOUND);
+    return undefined;
+  }
+  return { occurrenceId: occurrence.occurrence_id, details };
 }

@@ -3,7 +3,7 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 import type { FastifyInstance } from 'fastify';
 import { DEMO_EMAIL, DEMO_PHONE, OTHER_EMAIL } from '../../seed/seed.js';
 import { bearer, createTestApp, errorMessages, multipart, signIn, type TestApp } from '../../testing.js';
-import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from './accounts.js';
+import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from 'karvo-contracts/auth/accounts';
 
 const DEMO_PASSWORD = 'Karvo#2024';
 const NEW_PASSWORD = 'Throttle#88';

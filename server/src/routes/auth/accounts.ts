@@ -10,7 +10,10 @@ import { mailsOf, mailsSent } from '../../mail/after_answer.js';
 import { nowIso } from '../../lib/time.js';
 import { readForm } from '../../http/uploads.js';
 import { z } from 'zod';
-import { caselessFields, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import { ChangePassword, ForgotPassword, PASSWORD_RULE, PASSWORD_RULE_TEXT, ResetPassword } from 'karvo-contracts/auth/accounts';
+import { TEXT_ANSWER } from 'karvo-contracts/shapes';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
 import {
   changePassword,
   createResetCode,
@@ -41,10 +44,7 @@ export const RESET_CODE_TTL_SECONDS = 15 * 60;
 /** Wrong codes allowed before a code stops working. */
 export const RESET_CODE_MAX_ATTEMPTS = 5;
 
-/** The sign-in form's rule, so that every password set here can be typed there. */
-export const PASSWORD_RULE = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,128}$/;
-export const PASSWORD_RULE_TEXT =
-  'The new password needs 8 to 128 characters, with at least one capital letter, one small letter, one digit and one of ! @ # $ & * ~.';
+export { PASSWORD_RULE, PASSWORD_RULE_TEXT };
 
 const CODE_REFUSED = 'The security code is not correct or has expired. Ask for a new code and try again.';
 
@@ -144,9 +144,9 @@ export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
   const userNameKey = (request: FastifyRequest) => signInNameKey(bodyText(request.body, 'username') ?? '');
 
   app.post(
-    '/Auth/ForgotPassword',
+    pathUnder(ForgotPassword, '/api'),
     {
-      schema: { body: caselessFields({ username: z.string().optional() }), response: { 200: TEXT_ANSWER } },
+      schema: schemaOf(ForgotPassword),
       config: { public: true, ...limit(5, 15, userNameKey) },
       preValidation: jsonOnly,
     },
@@ -213,16 +213,9 @@ export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   app.post(
-    '/Auth/ResetPassword',
+    pathUnder(ResetPassword, '/api'),
     {
-      schema: {
-        body: caselessFields({
-          username: z.string().optional(),
-          code: z.string().optional(),
-          password: z.string().optional(),
-        }),
-        response: { 200: TEXT_ANSWER },
-      },
+      schema: schemaOf(ResetPassword),
       config: { public: true, ...limit(10, 15, userNameKey) },
       preValidation: jsonOnly,
     },
@@ -275,8 +268,8 @@ export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.post(
-    '/customer/ChangePassword',
-    { schema: { response: { 200: TEXT_ANSWER } }, config: { form: true, ...limit(10, 15, (request) => String(request.customerId)) } },
+    pathUnder(ChangePassword, '/api'),
+    { schema: schemaOf(ChangePassword), config: { form: true, ...limit(10, 15, (request) => String(request.customerId)) } },
     async (request, reply) => {
       const { fields } = await readForm(request);
       const oldPassword = fields.oldPassword ?? '';

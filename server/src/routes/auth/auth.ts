@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import { bodyField, signInLimit } from '../../http/sign_in_limit.js';
 import { badRequest } from '../../lib/errors.js';
-import { bodyOf, EMPTY_ANSWER, ERRORS_ANSWER, NO_BODY, type ZodTypeProvider } from '../../http/route_schemas.js';
+import { SignIn, SignOut } from 'karvo-contracts/auth/auth';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
 import { bearerToken } from '../../http/auth.js';
 import {
   deviceSubject,
@@ -16,24 +17,14 @@ import {
 } from '../../repos/auth/auth.js';
 import { checkPassword } from '../../repos/auth/attempts.js';
 
-const SignInBody = bodyOf({
-  userName: z.string({ error: 'Enter your e-mail address or cell phone.' }).max(320),
-  password: z.string({ error: 'Enter your password.' }).max(256),
-  /** The device token this app was given at an earlier sign-in to the account, if any. */
-  deviceToken: z.string({ error: 'The device token must be a text.' }).max(200).optional(),
-});
-
 const WRONG_PAIR = 'The e-mail address, cell phone or password is not correct.';
 
 export const authRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.post(
-    '/Auth/token',
+    pathUnder(SignIn, '/api'),
     {
-      schema: {
-        body: SignInBody,
-        response: { 200: z.object({ token: z.string(), deviceToken: z.string() }), 429: ERRORS_ANSWER },
-      },
+      schema: schemaOf(SignIn),
       config: {
         public: true,
         ...signInLimit(
@@ -64,7 +55,7 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   /** Sign-out: the bearer token of this request is revoked; 200 with an empty body. */
-  app.post('/Auth/SignOut', { schema: { body: NO_BODY, response: { 200: EMPTY_ANSWER } } }, async (request, reply) => {
+  app.post(pathUnder(SignOut, '/api'), { schema: schemaOf(SignOut) }, async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
     if (token) await revokeToken(app.db, token);
     return reply.code(200).send(undefined);

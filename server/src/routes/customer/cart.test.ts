@@ -13,7 +13,12 @@ describe('cart and checkout', () => {
 
   const form = (method: 'POST' | 'DELETE', url: string, fields: Record<string, string>, headers = demo) => {
     const body = multipart(fields);
-    return t.app.inject({ method, url: `/api/KarvoRewards/${url}`, payload: body.payload, headers: { ...headers, ...body.headers } });
+    return t.app.inject({
+      method,
+      url: `/api/KarvoRewards/${url}`,
+      payload: body.payload,
+      headers: { ...headers, ...body.headers },
+    });
   };
   const getJson = async (url: string, headers = demo) => (await t.app.inject({ url: `/api/${url}`, headers })).json();
   const balance = async () => (await getJson('Customer/GetCustomer')).totalPointsAvailable as number;
@@ -21,7 +26,8 @@ describe('cart and checkout', () => {
   const available = async () => (await getJson('CustomerPoints/GetCustomerKarvoRewardsAvailable')).length as number;
   const offers = async (): Promise<Offer[]> => getJson('KarvoRewards/GetKarvoRewards');
   const offerByPoints = async (p: number) => (await offers()).find((o) => o.pointsValue === p)!;
-  const setBalance = (n: number) => t.db.updateTable('customers').set({ points_balance: n }).where('email', '=', 'rider@karvo.test').execute();
+  const setBalance = (n: number) =>
+    t.db.updateTable('customers').set({ points_balance: n }).where('email', '=', 'rider@karvo.test').execute();
   /** Empties the demo cart and fills it with offers of these point values. */
   const fillCart = async (...pointValues: number[]) => {
     await t.db.deleteFrom('cart_lines').execute();
@@ -41,7 +47,14 @@ describe('cart and checkout', () => {
   test('menu, add, read and remove; lines belong to their customer', async () => {
     const menu = await offers();
     assert.ok(menu.length >= 5);
-    assert.deepEqual(Object.keys(menu[0]).sort(), ['certDesc', 'certTitle', 'certType', 'dollarValue', 'giftCertGuid', 'pointsValue']);
+    assert.deepEqual(Object.keys(menu[0]).sort(), [
+      'certDesc',
+      'certTitle',
+      'certType',
+      'dollarValue',
+      'giftCertGuid',
+      'pointsValue',
+    ]);
 
     const add = await form('POST', 'AddToCart', { giftCertGuid: menu[1].giftCertGuid });
     assert.equal(add.statusCode, 200);
@@ -62,11 +75,23 @@ describe('cart and checkout', () => {
 
     const removed = await form('DELETE', 'RemoveFromCart', { cartGuid: lines[0].cartGuid });
     assert.equal(removed.statusCode, 200);
-    assert.deepEqual((await cart()).map((l) => l.cartGuid), [lines[1].cartGuid]);
+    assert.deepEqual(
+      (await cart()).map((l) => l.cartGuid),
+      [lines[1].cartGuid],
+    );
   });
 
   test('missing points cost one whole dollar per 40', () => {
-    for (const [missing, dollars] of [[0, 0], [30, 0], [39, 0], [40, 1], [100, 2], [139, 3], [160, 4], [250, 6]]) {
+    for (const [missing, dollars] of [
+      [0, 0],
+      [30, 0],
+      [39, 0],
+      [40, 1],
+      [100, 2],
+      [139, 3],
+      [160, 4],
+      [250, 6],
+    ]) {
       assert.equal(amountDueFor(missing), dollars, String(missing));
     }
   });
@@ -86,7 +111,9 @@ describe('cart and checkout', () => {
     assert.equal((await cart()).length, 2);
 
     await t.db.updateTable('customers').set({ customer_status: 0 }).execute();
-    assert.deepEqual(errorMessages(await checkout('600')), ['Your account cannot place orders at the moment. Please contact your dealership.']);
+    assert.deepEqual(errorMessages(await checkout('600')), [
+      'Your account cannot place orders at the moment. Please contact your dealership.',
+    ]);
     await t.db.updateTable('customers').set({ customer_status: 1 }).execute();
 
     await t.db.deleteFrom('cart_lines').execute();
@@ -139,13 +166,22 @@ describe('cart and checkout', () => {
       t.app.inject({
         method: 'POST',
         url: '/Checkout/Pay',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'shop.example:8443', 'x-forwarded-proto': 'https' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          host: 'shop.example:8443',
+          'x-forwarded-proto': 'https',
+        },
         payload: new URLSearchParams({ order: token, ...fields }).toString(),
       });
 
     const bad = await pay({ name: ' ', number: '4242 4242 4242 4241', expiry: '13/30', cvc: '12' });
     assert.equal(bad.statusCode, 400);
-    for (const msg of ['Enter the name on the card.', 'Enter a valid card number.', 'Enter the expiry date as MM/YY.', 'Enter the 3 or 4 digit security code (CVC).']) {
+    for (const msg of [
+      'Enter the name on the card.',
+      'Enter a valid card number.',
+      'Enter the expiry date as MM/YY.',
+      'Enter the 3 or 4 digit security code (CVC).',
+    ]) {
       assert.ok(bad.body.includes(msg), msg);
     }
     assert.ok(!bad.body.includes('4242 4242 4242 4241'), 'the card number is not echoed');
@@ -181,7 +217,12 @@ describe('cart and checkout', () => {
     const pageRes = await t.app.inject({ url: `/Checkout/Pay?order=${token}` });
     assert.match(pageRes.body, /Confirm order/);
     assert.doesNotMatch(pageRes.body, /name="number"/);
-    const res = await t.app.inject({ method: 'POST', url: '/Checkout/Pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `order=${token}` });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/Checkout/Pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `order=${token}`,
+    });
     assert.equal(res.statusCode, 303);
     assert.equal(await balance(), 0);
   });
@@ -201,7 +242,13 @@ describe('cart and checkout', () => {
       method: 'POST',
       url: '/Checkout/Pay',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ order: second.searchParams.get('order')!, name: 'A', number: '4242424242424242', expiry: '12/39', cvc: '123' }).toString(),
+      payload: new URLSearchParams({
+        order: second.searchParams.get('order')!,
+        name: 'A',
+        number: '4242424242424242',
+        expiry: '12/39',
+        cvc: '123',
+      }).toString(),
     });
     assert.equal(res.statusCode, 409);
     assert.equal(await balance(), 100);
@@ -218,21 +265,39 @@ describe('cart and checkout', () => {
     assert.equal(completed.length, 1, results.map((r) => r.body).join('\n'));
     assert.ok(results.filter((r) => r.statusCode !== 200).every((r) => r.statusCode === 400));
     assert.equal(await balance(), 0);
-    const issued = await t.db.selectFrom('reward_certificates').select('id').where('order_id', 'is not', null).execute();
+    const issued = await t.db
+      .selectFrom('reward_certificates')
+      .select('id')
+      .where('order_id', 'is not', null)
+      .execute();
     assert.equal(issued.length, 1);
 
     // The same for double-submitted payment forms.
     await setBalance(500);
     await fillCart(400, 400);
     const token = new URL((await checkout('500')).json().paymentGatewayUrl).searchParams.get('order')!;
-    const payload = new URLSearchParams({ order: token, name: 'A', number: '4242424242424242', expiry: '12/39', cvc: '123' }).toString();
+    const payload = new URLSearchParams({
+      order: token,
+      name: 'A',
+      number: '4242424242424242',
+      expiry: '12/39',
+      cvc: '123',
+    }).toString();
     const pays = await Promise.all(
       Array.from({ length: 5 }, () =>
-        t.app.inject({ method: 'POST', url: '/Checkout/Pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload }),
+        t.app.inject({
+          method: 'POST',
+          url: '/Checkout/Pay',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload,
+        }),
       ),
     );
     assert.equal(pays.filter((r) => r.statusCode === 303).length, 1);
     assert.equal(await balance(), 0);
-    assert.equal((await t.db.selectFrom('reward_certificates').select('id').where('order_id', 'is not', null).execute()).length, 3);
+    assert.equal(
+      (await t.db.selectFrom('reward_certificates').select('id').where('order_id', 'is not', null).execute()).length,
+      3,
+    );
   });
 });

@@ -1,10 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify';
+import {
+  AddToCart,
+  GetKarvoRewards,
+  GetShoppingCart,
+  OrderCheckout,
+  RemoveFromCart,
+} from 'karvo-contracts/customer/cart';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { z } from 'zod';
-import { TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import { type ZodTypeProvider } from '../../http/route_schemas.js';
 import { badInput } from '../../lib/errors.js';
 import { readForm } from '../../http/uploads.js';
 import { requestOrigin } from '../../lib/urls.js';
-import { addToCart, cartLines, checkout, listOffers, removeFromCart, type CheckoutResult } from '../../repos/customer/cart.js';
+import {
+  addToCart,
+  cartLines,
+  checkout,
+  listOffers,
+  removeFromCart,
+  type CheckoutResult,
+} from '../../repos/customer/cart.js';
 import { sendJson } from '../../cache/kept_answers.js';
 import { jsonAnswer, keepAnswerWithWork, keyedDatabase, textAnswer } from '../../http/idempotency.js';
 
@@ -14,30 +29,13 @@ function text(reply: import('fastify').FastifyReply, status: number, body: strin
   return reply.code(status).type('text/plain; charset=utf-8').send(body);
 }
 
-const OFFER = z.object({
-  giftCertGuid: z.string(),
-  certType: z.string(),
-  certTitle: z.string(),
-  certDesc: z.string(),
-  dollarValue: z.number(),
-  pointsValue: z.number(),
-});
-
-const CART_LINE = z.object({ cartGuid: z.string(), ...OFFER.shape });
-
 /** The cart's changes read a multipart form (`readForm`). */
 const FORM = { form: true } as const;
-
-const CHECKOUT_ANSWER = z.object({
-  status: z.enum(['Completed', 'Pending']),
-  message: z.string(),
-  paymentGatewayUrl: z.string().nullable(),
-});
 
 export const cartRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   /* The rewards menu. */
-  app.get('/KarvoRewards/GetKarvoRewards', { schema: { response: { 200: z.array(OFFER) } } }, async () => {
+  app.get(pathUnder(GetKarvoRewards, '/api'), { schema: schemaOf(GetKarvoRewards) }, async () => {
     const offers = await listOffers(app.db);
     return offers.map((o) => ({
       giftCertGuid: o.id,
@@ -49,37 +47,34 @@ export const cartRoutes: FastifyPluginAsync = async (fastify) => {
     }));
   });
 
-  app.get('/KarvoRewards/GetShoppingCart', { schema: { response: { 200: z.array(CART_LINE) } } }, async (request) =>
+  app.get(pathUnder(GetShoppingCart, '/api'), { schema: schemaOf(GetShoppingCart) }, async (request) =>
     cartLines(app.db, request.customerId),
   );
 
   /* Multipart: giftCertGuid. */
-  app.post(
-    '/KarvoRewards/AddToCart',
-    { config: FORM, schema: { response: { 200: TEXT_ANSWER } } },
-    async (request, reply) => {
-      const { fields } = await readForm(request);
-      const offerId = (fields.giftCertGuid ?? '').trim();
-      if (offerId === '') throw badInput('Choose a reward to add.');
-      const added = (title: string) => `${title} was added to your cart.`;
-      const title = await addToCart(app.db, request.customerId, offerId, new Date(), (trx, title) =>
-        keepAnswerWithWork(request, trx, textAnswer(added(title))),
-      );
-      if (!title) throw badInput('This reward is not on the menu any more.');
-      return text(reply, 200, added(title));
-    },
-  );
+  app.post(pathUnder(AddToCart, '/api'), { config: FORM, schema: schemaOf(AddToCart) }, async (request, reply) => {
+    const { fields } = await readForm(request);
+    const offerId = (fields.giftCertGuid ?? '').trim();
+    if (offerId === '') throw badInput('Choose a reward to add.');
+    const added = (title: string) => `${title} was added to your cart.`;
+    const title = await addToCart(app.db, request.customerId, offerId, new Date(), (trx, title) =>
+      keepAnswerWithWork(request, trx, textAnswer(added(title))),
+    );
+    if (!title) throw badInput('This reward is not on the menu any more.');
+    return text(reply, 200, added(title));
+  });
 
   /* Multipart: cartGuid. */
   app.delete(
-    '/KarvoRewards/RemoveFromCart',
-    { config: { ...FORM, owns: { field: 'cartGuid', table: 'cart_lines' } }, schema: { response: { 200: TEXT_ANSWER } } },
+    pathUnder(RemoveFromCart, '/api'),
+    { config: { ...FORM, owns: { field: 'cartGuid', table: 'cart_lines' } }, schema: schemaOf(RemoveFromCart) },
     async (request, reply) => {
       const { fields } = await readForm(request);
       const lineId = (fields.cartGuid ?? '').trim();
       if (lineId === '') throw badInput('Choose a cart line to remove.');
       const db = keyedDatabase<boolean>(request, app.db, (removed) => (removed ? textAnswer(REMOVED) : undefined));
-      if (!(await removeFromCart(db, request.customerId, lineId))) return text(reply, 404, 'This reward is not in your cart.');
+      if (!(await removeFromCart(db, request.customerId, lineId)))
+        return text(reply, 404, 'This reward is not in your cart.');
       return text(reply, 200, REMOVED);
     },
   );
@@ -89,8 +84,8 @@ export const cartRoutes: FastifyPluginAsync = async (fastify) => {
    * Enough points: the order completes at once. Otherwise it waits for payment on the site's payment page.
    */
   app.post(
-    '/KarvoRewards/OrderCheckout',
-    { config: FORM, schema: { response: { 200: CHECKOUT_ANSWER } } },
+    pathUnder(OrderCheckout, '/api'),
+    { config: FORM, schema: schemaOf(OrderCheckout) },
     async (request, reply) => {
       const { fields } = await readForm(request);
       const raw = (fields.PointsToUse ?? '').trim();

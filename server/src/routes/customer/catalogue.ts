@@ -1,6 +1,14 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  DEAL_NOT_FOUND,
+  GetFeaturedProduct,
+  GetFeaturedProducts,
+  GetSpecialDeal,
+  GetSpecialDeals,
+  PRODUCT_NOT_FOUND,
+} from 'karvo-contracts/customer/catalogue';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
 import type { Database } from '../../db/database.js';
-import { z } from 'zod';
 import { notFound } from '../../lib/errors.js';
 import { imageUrl } from '../../lib/urls.js';
 import {
@@ -18,8 +26,7 @@ import { keptRead } from '../../cache/kept_read.js';
 import { KeptReads } from '../../cache/kept_reads.js';
 import { nowIso } from '../../lib/time.js';
 import { pageKey, type Page } from '../../lib/paging.js';
-import { DEALS, PRODUCTS } from '../../lib/answer_schemas.js';
-import { caselessQuery, PAGE_QUERY, type ZodTypeProvider } from '../../http/route_schemas.js';
+import { type ZodTypeProvider } from '../../http/route_schemas.js';
 
 /*
  * Products and deals are the dealership's; the wish-list marks on them are the customer's. Each
@@ -43,7 +50,9 @@ type DealRow = Omit<SpecialDealRow, 'wish_list_id'>;
 const ALWAYS = '\uffff';
 const keptProductPages = new KeptReads<CataloguePage<ProductRow>>(PRODUCT_TABLES, { maxEntries: 64 });
 const keptDealPages = new KeptReads<CataloguePage<DealRow>>(DEAL_TABLES, { maxEntries: 64 });
-const keptMarks = new KeptReads<Awaited<ReturnType<typeof wishedProductsAndDeals>>>(MARK_TABLES, { maxEntries: 20_000 });
+const keptMarks = new KeptReads<Awaited<ReturnType<typeof wishedProductsAndDeals>>>(MARK_TABLES, {
+  maxEntries: 20_000,
+});
 
 const rightAt = (at: string) => (kept: CataloguePage<unknown>) => kept.readAt <= at && at < kept.until;
 
@@ -78,19 +87,6 @@ const marksOf = (db: Database, customerId: number, since: number | undefined) =>
   keptMarks.read(db, customerId, () => wishedProductsAndDeals(db, customerId), undefined, since) as ReturnType<
     typeof wishedProductsAndDeals
   >;
-
-export const PRODUCT_NOT_FOUND = 'This product could not be found.';
-export const DEAL_NOT_FOUND = 'This deal could not be found.';
-
-/** A required identifier of a record, named `name` in the query (any letter case). */
-export function idQuery<N extends string>(name: N) {
-  const field = z
-    .string({ error: `${name} is missing.` })
-    .trim()
-    .min(1, { error: `${name} is missing.` })
-    .max(64, { error: `${name} is not known.` });
-  return caselessQuery({ [name]: field } as { [K in N]: typeof field });
-}
 
 function productJson(request: FastifyRequest, p: ProductRow, wishListId: string | null | undefined) {
   return {
@@ -127,16 +123,19 @@ function dealJson(request: FastifyRequest, d: DealRow, wishListId: string | null
 export const catalogueRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
-    '/FeaturedProducts/GetFeaturedProducts',
+    pathUnder(GetFeaturedProducts, '/api'),
     {
-      schema: { querystring: PAGE_QUERY, response: { 200: PRODUCTS } },
+      schema: schemaOf(GetFeaturedProducts),
     },
     keptRead({
       tables: { ...PRODUCT_TABLES, ...MARK_TABLES },
       paged: true,
       load: async ({ request, db, customerId, page, now }) => {
         const since = request.catchUpSince;
-        const [products, marks] = await Promise.all([productPage(db, page, now, since), marksOf(db, customerId, since)]);
+        const [products, marks] = await Promise.all([
+          productPage(db, page, now, since),
+          marksOf(db, customerId, since),
+        ]);
         return {
           value: products.rows.map((row) => productJson(request, row, marks.products.get(row.id))),
           until: products.until,
@@ -145,21 +144,17 @@ export const catalogueRoutes: FastifyPluginAsync = async (fastify) => {
     }),
   );
 
-  app.get(
-    '/FeaturedProducts/GetFeaturedProduct',
-    { schema: { querystring: idQuery('FeaturedProductID'), response: { 200: PRODUCTS.element } } },
-    async (request, reply) => {
-      const id = request.query.FeaturedProductID;
-      const row = await findFeaturedProduct(app.db, request.customerId, id);
-      if (!row) return notFound(reply, PRODUCT_NOT_FOUND);
-      return productJson(request, row, row.wish_list_id);
-    },
-  );
+  app.get(pathUnder(GetFeaturedProduct, '/api'), { schema: schemaOf(GetFeaturedProduct) }, async (request, reply) => {
+    const id = request.query.FeaturedProductID;
+    const row = await findFeaturedProduct(app.db, request.customerId, id);
+    if (!row) return notFound(reply, PRODUCT_NOT_FOUND);
+    return productJson(request, row, row.wish_list_id);
+  });
 
   app.get(
-    '/SpecialDeals/GetSpecialDeals',
+    pathUnder(GetSpecialDeals, '/api'),
     {
-      schema: { querystring: PAGE_QUERY, response: { 200: DEALS } },
+      schema: schemaOf(GetSpecialDeals),
     },
     keptRead({
       tables: { ...DEAL_TABLES, ...MARK_TABLES },
@@ -172,14 +167,10 @@ export const catalogueRoutes: FastifyPluginAsync = async (fastify) => {
     }),
   );
 
-  app.get(
-    '/SpecialDeals/GetSpecialDeal',
-    { schema: { querystring: idQuery('SpecialDealID'), response: { 200: DEALS.element } } },
-    async (request, reply) => {
-      const id = request.query.SpecialDealID;
-      const row = await findSpecialDeal(app.db, request.customerId, id);
-      if (!row) return notFound(reply, DEAL_NOT_FOUND);
-      return dealJson(request, row, row.wish_list_id);
-    },
-  );
+  app.get(pathUnder(GetSpecialDeal, '/api'), { schema: schemaOf(GetSpecialDeal) }, async (request, reply) => {
+    const id = request.query.SpecialDealID;
+    const row = await findSpecialDeal(app.db, request.customerId, id);
+    if (!row) return notFound(reply, DEAL_NOT_FOUND);
+    return dealJson(request, row, row.wish_list_id);
+  });
 };

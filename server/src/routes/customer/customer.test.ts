@@ -2,7 +2,15 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { bearer, createTestApp, errorMessages, multipart, signIn, type MultipartFile, type TestApp } from '../../testing.js';
+import {
+  bearer,
+  createTestApp,
+  errorMessages,
+  multipart,
+  signIn,
+  type MultipartFile,
+  type TestApp,
+} from '../../testing.js';
 import { OTHER_EMAIL } from '../../seed/seed.js';
 import { tilePicture } from '../../lib/png.js';
 
@@ -39,7 +47,12 @@ describe('profile', () => {
   let demo: Record<string, string>;
   const update = (fields: Record<string, string>, files: MultipartFile[] = []) => {
     const body = multipart(fields, files);
-    return t.app.inject({ method: 'PUT', url: '/api/Customer/UpdateCustomer', payload: body.payload, headers: { ...demo, ...body.headers } });
+    return t.app.inject({
+      method: 'PUT',
+      url: '/api/Customer/UpdateCustomer',
+      payload: body.payload,
+      headers: { ...demo, ...body.headers },
+    });
   };
   const me = async () => (await t.app.inject({ url: '/api/Customer/GetCustomer', headers: demo })).json();
 
@@ -62,7 +75,16 @@ describe('profile', () => {
     const before = await me();
     const photo = tilePicture([10, 200, 10], [0, 0, 0], 40);
     const res = await update(
-      profileForm({ FirstName: ' Alexis ', City: 'Chicago', BirthDate: '07/04/1990', EmailSub: 'false', TextSub: 'false', EmailSubDM: 'true', PreferredDealer: '2', CellPhone: '(555) 222-3333' }),
+      profileForm({
+        FirstName: ' Alexis ',
+        City: 'Chicago',
+        BirthDate: '07/04/1990',
+        EmailSub: 'false',
+        TextSub: 'false',
+        EmailSubDM: 'true',
+        PreferredDealer: '2',
+        CellPhone: '(555) 222-3333',
+      }),
       [{ name: 'CustomerImage', fileName: '../../etc/passwd.png', contentType: 'image/png', data: photo }],
     );
     assert.equal(res.statusCode, 200, res.body);
@@ -79,7 +101,9 @@ describe('profile', () => {
     assert.equal(served.statusCode, 200);
     assert.deepEqual(served.rawPayload, photo);
     // The old photo is gone, the new one sits under a generated name.
-    assert.ok(!fs.existsSync(path.join(t.settings.uploadsDir, path.basename(new URL(before.customerImageName).pathname))));
+    assert.ok(
+      !fs.existsSync(path.join(t.settings.uploadsDir, path.basename(new URL(before.customerImageName).pathname))),
+    );
     assert.match(path.basename(after.customerImageName), /^[0-9a-f]{32}\.png$/);
     // Signing in by the new phone number works.
     await signIn(t.app, '5552223333');
@@ -87,7 +111,14 @@ describe('profile', () => {
 
   test('size prompts mean "not chosen" and an unchosen dealer keeps the one on record', async () => {
     const before = await me();
-    const res = await update(profileForm({ ShirtSize: 'Select Shirt Size', GloveSize: 'Select Glove Size', Gender: 'Select Gender', PreferredDealer: '' }));
+    const res = await update(
+      profileForm({
+        ShirtSize: 'Select Shirt Size',
+        GloveSize: 'Select Glove Size',
+        Gender: 'Select Gender',
+        PreferredDealer: '',
+      }),
+    );
     assert.equal(res.statusCode, 200, res.body);
     const after = await me();
     assert.equal(after.shirtSize, '');
@@ -99,7 +130,14 @@ describe('profile', () => {
   test('bad fields answer 400 with every problem and change nothing', async () => {
     const before = await me();
     const res = await update(
-      profileForm({ Email: OTHER_EMAIL.toUpperCase(), BirthDate: '13/45/1990', ShirtSize: 'XXXXL', PreferredDealer: '99', EmailSub: 'maybe', CellPhone: '123' }),
+      profileForm({
+        Email: OTHER_EMAIL.toUpperCase(),
+        BirthDate: '13/45/1990',
+        ShirtSize: 'XXXXL',
+        PreferredDealer: '99',
+        EmailSub: 'maybe',
+        CellPhone: '123',
+      }),
     );
     assert.equal(res.statusCode, 400);
     assert.deepEqual(errorMessages(res), [
@@ -116,11 +154,20 @@ describe('profile', () => {
   test('a photo that is no image, or over 10 MB, is refused and nothing is stored', async () => {
     const before = await me();
     const files = fs.readdirSync(t.settings.uploadsDir).length;
-    const notImage = await update(profileForm({ City: 'Nowhere' }), [{ name: 'CustomerImage', fileName: 'x.png', contentType: 'image/png', data: Buffer.from('<svg>not really</svg>') }]);
+    const notImage = await update(profileForm({ City: 'Nowhere' }), [
+      {
+        name: 'CustomerImage',
+        fileName: 'x.png',
+        contentType: 'image/png',
+        data: Buffer.from('<svg>not really</svg>'),
+      },
+    ]);
     assert.equal(notImage.statusCode, 400);
     assert.deepEqual(errorMessages(notImage), ['The photo must be a JPEG, PNG, GIF, WebP or HEIC image.']);
     const big = Buffer.concat([tilePicture([1, 2, 3], [4, 5, 6], 8), Buffer.alloc(10 * 1024 * 1024)]);
-    const tooBig = await update(profileForm({ City: 'Nowhere' }), [{ name: 'CustomerImage', fileName: 'big.png', contentType: 'image/png', data: big }]);
+    const tooBig = await update(profileForm({ City: 'Nowhere' }), [
+      { name: 'CustomerImage', fileName: 'big.png', contentType: 'image/png', data: big },
+    ]);
     assert.equal(tooBig.statusCode, 400);
     assert.deepEqual(errorMessages(tooBig), ['The photo is larger than 10 MB.']);
     assert.deepEqual(await me(), before);

@@ -1,6 +1,6 @@
-import { GetPreferredDealers } from 'karvo-contracts/customer/dealers';
+import { GetCustomer, GetPreferredDealers, UpdateCustomer } from 'karvo-contracts/customer/customer';
+import { EMAIL } from 'karvo-contracts/shapes';
 import { pathUnder, schemaOf } from '../../http/contracts.js';
-import { EMAIL } from '../../lib/email.js';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Customer, CustomerUpdate } from '../../db/schema.js';
 import { badInput, notFound } from '../../lib/errors.js';
@@ -20,11 +20,9 @@ import {
   updateCustomer,
 } from '../../repos/customer/customer.js';
 import { keptRead } from '../../cache/kept_read.js';
-import { CUSTOMER } from '../../lib/answer_schemas.js';
-import { TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import { type ZodTypeProvider } from '../../http/route_schemas.js';
 
 const PROFILE_UPDATED = 'Your profile has been updated.';
-
 
 /** The customer record as the app reads it (profile keys and the point balance). */
 export function customerRecord(request: FastifyRequest, c: Customer) {
@@ -101,8 +99,8 @@ export const customerRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   // The record and the balance: read on every visit of the home page, changed by the customer's own writes.
   app.get(
-    '/Customer/GetCustomer',
-    { schema: { response: { 200: CUSTOMER } } },
+    pathUnder(GetCustomer, '/api'),
+    { schema: schemaOf(GetCustomer) },
     keptRead({
       tables: { customers: 'id' },
       paged: false,
@@ -132,8 +130,8 @@ export const customerRoutes: FastifyPluginAsync = async (fastify) => {
    * A field that is not sent keeps its value. All problems are reported together.
    */
   app.put(
-    '/Customer/UpdateCustomer',
-    { config: { photoField: 'CustomerImage' }, schema: { response: { 200: TEXT_ANSWER } } },
+    pathUnder(UpdateCustomer, '/api'),
+    { config: { photoField: 'CustomerImage' }, schema: schemaOf(UpdateCustomer) },
     async (request, reply) => {
       const form = await readForm(request);
       const f = form.fields;

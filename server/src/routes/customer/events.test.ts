@@ -129,7 +129,11 @@ describe('events', () => {
     for (const start of [morning, evening]) {
       await t.db
         .insertInto('event_occurrences')
-        .values({ event_id: event.eventID, start_date: `${start}.000Z`, end_date: `${start.slice(0, 11)}23:59:00.000Z` })
+        .values({
+          event_id: event.eventID,
+          start_date: `${start}.000Z`,
+          end_date: `${start.slice(0, 11)}23:59:00.000Z`,
+        })
         .execute();
     }
     for (const start of [morning, evening]) {

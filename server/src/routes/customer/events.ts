@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { CancelRSVP, GetCalendarEvent, GetCalendarEvents, SaveRSVP } from 'karvo-contracts/customer/events';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { z } from 'zod';
 import type { Database } from '../../db/database.js';
-import { badInput, notFound, parseInput } from '../../lib/errors.js';
+import { badInput, parseInput } from '../../lib/errors.js';
 import { imageUrl, imageUrlAt, requestOrigin } from '../../lib/urls.js';
 import { nowIso } from '../../lib/time.js';
 import { KeptReads } from '../../cache/kept_reads.js';
@@ -10,121 +12,16 @@ import { fromWallClock } from '../../repos/manager/catalogue.js';
 import {
   calendarOccurrencesPage,
   cancelRsvp,
-  findOccurrence,
-  findOccurrenceDetails,
   listCalendarOccurrences,
   wishedOccurrences,
   type CalendarOccurrence,
-  parseOccurrenceDate,
   saveRsvp,
+  findOccurrenceFor,
   wallClock,
-  type OccurrenceDate,
   type OccurrenceDetails,
 } from '../../repos/customer/events.js';
 import { pageKey, pageOf, type Page } from '../../lib/paging.js';
-import { caselessQuery, PAGE_QUERY_SHAPE, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
-
-export const EVENT_NOT_FOUND = 'This event could not be found.';
-
-const EventIdField = z
-  .string({ error: 'EventID is missing.' })
-  .trim()
-  .min(1, { error: 'EventID is missing.' })
-  .max(64, { error: 'EventID is not an event of our calendar.' });
-
-const DATE_HELP = 'like 2024-05-03 or 2024-05-03 19:00:00.000';
-
-/**
- * The query values naming an occurrence: "EventID" and, under `dateKey`, its day or its day and time
- * (any letter case of the names).
- */
-function occurrenceQuery<K extends string>(dateKey: K) {
-  const missing = `${dateKey} is missing (${DATE_HELP}).`;
-  const date = z
-    .string({ error: missing })
-    .trim()
-    .min(1, { error: missing })
-    .transform((text, ctx) => {
-      const parsed = parseOccurrenceDate(text);
-      if (!parsed)
-        ctx.issues.push({ code: 'custom', message: `${dateKey} is not a date (${DATE_HELP}).`, input: text });
-      return parsed ?? z.NEVER;
-    });
-  return caselessQuery({ EventID: EventIdField, ...({ [dateKey]: date } as { [P in K]: typeof date }) });
-}
-
-/** The occurrence whose details the app opens: "EventID" and "StartDate". */
-const OCCURRENCE_OF_DETAILS = occurrenceQuery('StartDate');
-/** The occurrence an RSVP or a wish-list entry is for: "EventID" and "eventDate". */
-export const OCCURRENCE_QUERY = occurrenceQuery('eventDate');
-
-/**
- * The occurrence of the event on the date, with its details as the signed-in customer sees them, or
- * undefined (404 sent).
- */
-export async function findOccurrenceFor(
-  db: Database,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  eventId: string,
-  date: OccurrenceDate,
-): Promise<{ occurrenceId: number; details: OccurrenceDetails } | undefined> {
-  const occurrence = await findOccurrence(db, eventId, date, request.server.settings.timeZone);
-  const details = occurrence && (await findOccurrenceDetails(db, request.customerId, occurrence.occurrence_id));
-  if (!occurrence || !details) {
-    notFound(reply, EVENT_NOT_FOUND);
-    return undefined;
-  }
-  return { occurrenceId: occurrence.occurrence_id, details };
-}
-
-/** The event record the app reads (`detailsJson`). */
-const EVENT_DETAILS = z.object({
-  eventID: z.string(),
-  eventName: z.string(),
-  eventDescription: z.string(),
-  eventType: z.string(),
-  startDate: z.string(),
-  startTime: z.string(),
-  endDate: z.string(),
-  endTime: z.string(),
-  allDay: z.boolean(),
-  locationName: z.string(),
-  address1: z.string(),
-  city: z.string(),
-  state: z.string(),
-  zipCode: z.string(),
-  contactName: z.string(),
-  phone: z.string(),
-  email: z.string(),
-  cost: z.string(),
-  tagLine: z.string(),
-  eventImageUrl: z.string(),
-  moreInfoUrl: z.string(),
-  attachmentURL: z.string(),
-  rsvpAttending: z.boolean(),
-  rsvp: z.boolean(),
-  modifiedDate: z.string(),
-  wishListID: z.string(),
-  /** The zone (IANA) of the dealership's wall clock that the dates are written in. */
-  timeZone: z.string(),
-});
-
-/** A line of the calendar the app reads (`calendarLineJson`). */
-export const CALENDAR_LINE = z.object({
-  eventID: z.string(),
-  eventName: z.string(),
-  startDate: z.string(),
-  endDate: z.string(),
-  startTime: z.string(),
-  endTime: z.string(),
-  ogStartDate: z.string(),
-  ogEndDate: z.string(),
-  locationName: z.string(),
-  eventThumbnailUrl: z.string(),
-  recur: z.boolean(),
-  wishListID: z.string(),
-});
+import { type ZodTypeProvider } from '../../http/route_schemas.js';
 
 function detailsJson(request: FastifyRequest, d: OccurrenceDetails) {
   return {
@@ -177,7 +74,11 @@ interface CalendarLine {
 }
 
 /** The calendar line the app reads (`CalendarEventModel`) with its times on `timeZone`; `wishListID` is the customer's entry for it, if any. */
-export function calendarLineJson(row: CalendarOccurrence & { wish_list_id?: string | null }, eventThumbnailUrl: string, timeZone: string) {
+export function calendarLineJson(
+  row: CalendarOccurrence & { wish_list_id?: string | null },
+  eventThumbnailUrl: string,
+  timeZone: string,
+) {
   return {
     eventID: row.event_id,
     eventName: row.event_name,
@@ -249,8 +150,6 @@ function windowTime(name: 'from' | 'to', timeZone: string) {
     });
 }
 
-/** The calendar read's paging and its optional window, "from" and "to". */
-const CALENDAR_QUERY = caselessQuery({ ...PAGE_QUERY_SHAPE, from: z.string().optional(), to: z.string().optional() });
 function calendarWindowOf(timeZone: string) {
   return z
     .object({ from: windowTime('from', timeZone), to: windowTime('to', timeZone) })
@@ -297,10 +196,15 @@ const readingLines = new WeakMap<Database, Promise<unknown>>();
 function keepLinesSoon(db: Database, now: Date, at: string, timeZone: string): void {
   if (readingLines.has(db)) return;
   const reading = keptLines
-    .read(db, linesKey(timeZone), async () => {
-      const rows = await listCalendarOccurrences(db, now);
-      return Object.freeze({ readAt: at, lines: Object.freeze(rows.map((row) => calendarLine(row, timeZone))) });
-    }, readBy(at))
+    .read(
+      db,
+      linesKey(timeZone),
+      async () => {
+        const rows = await listCalendarOccurrences(db, now);
+        return Object.freeze({ readAt: at, lines: Object.freeze(rows.map((row) => calendarLine(row, timeZone))) });
+      },
+      readBy(at),
+    )
     .catch(() => undefined)
     .finally(() => readingLines.delete(db));
   readingLines.set(db, reading);
@@ -358,7 +262,11 @@ async function calendarPage(
   const rows = await calendarOccurrencesPage(db, { from, to }, page);
   return {
     value: rows.map((row) =>
-      calendarLineJson({ ...row, wish_list_id: wishes.get(row.occurrence_id) }, imageUrlAt(origin, row.thumbnail_image_name), timeZone),
+      calendarLineJson(
+        { ...row, wish_list_id: wishes.get(row.occurrence_id) },
+        imageUrlAt(origin, row.thumbnail_image_name),
+        timeZone,
+      ),
     ),
     until: at,
   };
@@ -366,7 +274,10 @@ async function calendarPage(
 
 /** The times a calendar read lists the occurrences between: not over at `from`, starting before `to`. */
 function windowBounds(at: string, window: CalendarWindow): { from: string; to: string } {
-  return { from: window.from && window.from > at ? window.from : at, to: window.to ?? addMonths(at, DEFAULT_WINDOW_MONTHS) };
+  return {
+    from: window.from && window.from > at ? window.from : at,
+    to: window.to ?? addMonths(at, DEFAULT_WINDOW_MONTHS),
+  };
 }
 
 /** The moment just after `iso` (an answer is right until then, excluded). */
@@ -465,63 +376,55 @@ function pageOfLines(
   return { json: `${json}]`, until };
 }
 
-const TEXT = { response: { 200: TEXT_ANSWER } };
-
 export const eventsRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
-    '/CalendarEvents/GetCalendarEvents',
+    pathUnder(GetCalendarEvents, '/api'),
     {
-      schema: {
-        querystring: CALENDAR_QUERY,
-        response: { 200: z.array(CALENDAR_LINE) },
-      },
+      schema: schemaOf(GetCalendarEvents),
     },
     keptRead({
       tables: { ...LINE_TABLES, ...WISH_TABLES },
       asks: calendarAsk,
       load: ({ request, db, customerId, asked, now, write }) =>
-        calendarPage(db, customerId, requestOrigin(request), now, asked, app.settings.timeZone, request.catchUpSince, write),
+        calendarPage(
+          db,
+          customerId,
+          requestOrigin(request),
+          now,
+          asked,
+          app.settings.timeZone,
+          request.catchUpSince,
+          write,
+        ),
     }),
   );
 
-  app.get(
-    '/CalendarEvents/GetCalendarEvent',
-    { schema: { querystring: OCCURRENCE_OF_DETAILS, response: { 200: EVENT_DETAILS } } },
-    async (request, reply) => {
-      const found = await findOccurrenceFor(app.db, request, reply, request.query.EventID, request.query.StartDate);
-      if (!found) return reply;
-      return detailsJson(request, found.details);
-    },
-  );
+  app.get(pathUnder(GetCalendarEvent, '/api'), { schema: schemaOf(GetCalendarEvent) }, async (request, reply) => {
+    const found = await findOccurrenceFor(app.db, request, reply, request.query.EventID, request.query.StartDate);
+    if (!found) return reply;
+    return detailsJson(request, found.details);
+  });
 
-  app.post(
-    '/CalendarEvents/SaveRSVP',
-    { schema: { querystring: OCCURRENCE_QUERY, ...TEXT } },
-    async (request, reply) => {
-      const found = await findOccurrenceFor(app.db, request, reply, request.query.EventID, request.query.eventDate);
-      if (!found) return reply;
-      const { occurrenceId, details } = found;
-      if (details.rsvp !== 1) throw badInput(`${details.event_name} does not take RSVPs.`);
-      if (details.rsvp_id !== null) return text(reply, `You already have an RSVP for ${details.event_name}.`);
-      if (details.end_date < new Date().toISOString()) throw badInput(`${details.event_name} is over.`);
-      await saveRsvp(app.db, request.customerId, occurrenceId);
-      return text(reply, `Your RSVP for ${details.event_name} is saved.`);
-    },
-  );
+  app.post(pathUnder(SaveRSVP, '/api'), { schema: schemaOf(SaveRSVP) }, async (request, reply) => {
+    const found = await findOccurrenceFor(app.db, request, reply, request.query.EventID, request.query.eventDate);
+    if (!found) return reply;
+    const { occurrenceId, details } = found;
+    if (details.rsvp !== 1) throw badInput(`${details.event_name} does not take RSVPs.`);
+    if (details.rsvp_id !== null) return text(reply, `You already have an RSVP for ${details.event_name}.`);
+    if (details.end_date < new Date().toISOString()) throw badInput(`${details.event_name} is over.`);
+    await saveRsvp(app.db, request.customerId, occurrenceId);
+    return text(reply, `Your RSVP for ${details.event_name} is saved.`);
+  });
 
-  app.post(
-    '/CalendarEvents/CancelRSVP',
-    { schema: { querystring: OCCURRENCE_QUERY, ...TEXT } },
-    async (request, reply) => {
-      const found = await findOccurrenceFor(app.db, request, reply, request.query.EventID, request.query.eventDate);
-      if (!found) return reply;
-      const { occurrenceId, details } = found;
-      const cancelled = await cancelRsvp(app.db, request.customerId, occurrenceId);
-      return text(
-        reply,
-        cancelled ? `Your RSVP for ${details.event_name} is cancelled.` : `You have no RSVP for ${details.event_name}.`,
-      );
-    },
-  );
+  app.post(pathUnder(CancelRSVP, '/api'), { schema: schemaOf(CancelRSVP) }, async (request, reply) => {
+    const found = await findOccurrenceFor(app.db, request, reply, request.query.EventID, request.query.eventDate);
+    if (!found) return reply;
+    const { occurrenceId, details } = found;
+    const cancelled = await cancelRsvp(app.db, request.customerId, occurrenceId);
+    return text(
+      reply,
+      cancelled ? `Your RSVP for ${details.event_name} is cancelled.` : `You have no RSVP for ${details.event_name}.`,
+    );
+  });
 };

@@ -1,9 +1,19 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  AddBike,
+  AddCustomerTradeValue,
+  BikeIdField,
+  DeleteBike,
+  GetBike,
+  GetBikes,
+  UpdateBike,
+} from 'karvo-contracts/customer/garage';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { z } from 'zod';
 import { badInput, notFound, parseInput } from '../../lib/errors.js';
 import { readForm } from '../../http/uploads.js';
 import { removeImage } from '../../db/photo_store.js';
-import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
 import { imageUrl } from '../../lib/urls.js';
 import { changeKeepingAnswer, textAnswer, TEXT_TYPE } from '../../http/idempotency.js';
 import { keptRead } from '../../cache/kept_read.js';
@@ -65,12 +75,6 @@ const BikeForm = z.object({
 });
 type BikeFormValues = z.infer<typeof BikeForm>;
 
-const BikeIdField = z
-  .string({ error: 'CustBikeID is missing.' })
-  .trim()
-  .min(1, { error: 'CustBikeID is missing.' })
-  .max(64, { error: 'CustBikeID is not a bike of this garage.' });
-
 const TradeForm = z.object({
   FirstName: textField('First name', 60).default(''),
   LastName: textField('Last name', 60).default(''),
@@ -117,20 +121,6 @@ export function bikeJson(request: FastifyRequest, bike: Bike) {
   };
 }
 
-/** The bike record of `bikeJson`, in its order, so the text is the one `JSON.stringify` would write. */
-const BIKE = z.object({
-  custBikeID: z.string(),
-  year: z.string(),
-  make: z.string(),
-  model: z.string(),
-  color: z.string(),
-  miles: z.number().nullable(),
-  vin: z.string(),
-  notes: z.string(),
-  bikeImage1: z.string(),
-  createDate: z.string(),
-});
-
 function changesFrom(values: BikeFormValues): Partial<BikeFields> {
   const changes: Partial<BikeFields> = {};
   if (values.Year !== undefined) changes.year = values.Year;
@@ -149,8 +139,8 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
 
   // Written once until the customer's bikes change.
   app.get(
-    '/CustomerBikes/GetBikes',
-    { schema: { querystring: PAGE_QUERY, response: { 200: z.array(BIKE) } } },
+    pathUnder(GetBikes, '/api'),
+    { schema: schemaOf(GetBikes) },
     keptRead({
       tables: { bikes: 'customer_id', customers: 'id' },
       paged: true,
@@ -161,8 +151,8 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get(
-    '/CustomerBikes/GetBike',
-    { config: { owns: { field: 'CustBikeID', table: 'bikes' } }, schema: { querystring: caselessQuery({ CustBikeID: BikeIdField }), response: { 200: BIKE } } },
+    pathUnder(GetBike, '/api'),
+    { config: { owns: { field: 'CustBikeID', table: 'bikes' } }, schema: schemaOf(GetBike) },
     async (request, reply) => {
       const bikeId = request.query.CustBikeID;
       const bike = await findBike(app.db, request.customerId, bikeId);
@@ -172,8 +162,8 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.post(
-    '/CustomerBikes/AddBike',
-    { config: { photoField: 'ImageBike' }, schema: { response: { 200: TEXT_ANSWER } } },
+    pathUnder(AddBike, '/api'),
+    { config: { photoField: 'ImageBike' }, schema: schemaOf(AddBike) },
     async (request, reply) => {
       const form = await readForm(request);
       const values = parseInput(BikeForm, form.fields);
@@ -202,8 +192,11 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.put(
-    '/CustomerBikes/UpdateBike',
-    { config: { photoField: 'ImageBike', owns: { field: 'CustBikeID', table: 'bikes' } }, schema: { response: { 200: TEXT_ANSWER } } },
+    pathUnder(UpdateBike, '/api'),
+    {
+      config: { photoField: 'ImageBike', owns: { field: 'CustBikeID', table: 'bikes' } },
+      schema: schemaOf(UpdateBike),
+    },
     async (request, reply) => {
       const form = await readForm(request);
       const bikeId = parseInput(BikeIdField, form.fields.CustBikeID);
@@ -227,11 +220,11 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.delete(
-    '/CustomerBikes/DeleteBike',
+    pathUnder(DeleteBike, '/api'),
     // The id comes in the form (or in the query).
     {
       config: { form: true, owns: { field: 'CustBikeID', table: 'bikes' } },
-      schema: { querystring: caselessQuery({ CustBikeID: z.string().optional() }), response: { 200: TEXT_ANSWER } },
+      schema: schemaOf(DeleteBike),
     },
     async (request, reply) => {
       const form = await readForm(request);
@@ -249,8 +242,8 @@ export const garageRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.post(
-    '/Customer/AddCustomerTradeValue',
-    { config: { form: true }, schema: { response: { 200: TEXT_ANSWER } } },
+    pathUnder(AddCustomerTradeValue, '/api'),
+    { config: { form: true }, schema: schemaOf(AddCustomerTradeValue) },
     async (request, reply) => {
       const form = await readForm(request);
       const v = parseInput(TradeForm, form.fields);

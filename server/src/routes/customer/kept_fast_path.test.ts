@@ -68,7 +68,10 @@ describe("a kept read's fast path answers what its route answers", () => {
   test('a query that asks for the same page shares its kept answer, whatever its spelling', async () => {
     const plain = await t.app.inject({ url: '/api/CustomerBikes/GetBikes?take=2&skip=1', headers });
     early.length = 0;
-    for (const url of ['/api/CustomerBikes/GetBikes?skip=1&TAKE=2', '/api/CustomerBikes/GetBikes?take=2&skip=1&take=9']) {
+    for (const url of [
+      '/api/CustomerBikes/GetBikes?skip=1&TAKE=2',
+      '/api/CustomerBikes/GetBikes?take=2&skip=1&take=9',
+    ]) {
       const res = await t.app.inject({ url, headers });
       assert.equal(res.body, plain.body, url);
     }

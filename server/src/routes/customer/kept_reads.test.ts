@@ -77,7 +77,13 @@ describe('the garage and the calendar follow every change at once', () => {
   test('GetBikes', async () => {
     // The records as the app reads them, written here from the table (not with the route's mapping).
     const expected = async (customerId: number) => {
-      const rows = await t.db.selectFrom('bikes').selectAll().where('customer_id', '=', customerId).orderBy('create_date').orderBy('id').execute();
+      const rows = await t.db
+        .selectFrom('bikes')
+        .selectAll()
+        .where('customer_id', '=', customerId)
+        .orderBy('create_date')
+        .orderBy('id')
+        .execute();
       return JSON.stringify(
         rows.map((b) => ({
           custBikeID: b.id,
@@ -122,13 +128,22 @@ describe('the garage and the calendar follow every change at once', () => {
     const steps: [string, () => Promise<unknown>][] = [
       [
         'a bike added',
-        () => t.app.inject({ method: 'POST', url: '/api/CustomerBikes/AddBike', ...form({ Make: ODD[3], Model: ODD[6], Miles: '0' }) }),
+        () =>
+          t.app.inject({
+            method: 'POST',
+            url: '/api/CustomerBikes/AddBike',
+            ...form({ Make: ODD[3], Model: ODD[6], Miles: '0' }),
+          }),
       ],
       [
         'a bike changed',
         async () => {
           const [first] = JSON.parse(await bikes()) as { custBikeID: string }[];
-          return t.app.inject({ method: 'PUT', url: '/api/CustomerBikes/UpdateBike', ...form({ CustBikeID: first.custBikeID, Color: 'Teal' }) });
+          return t.app.inject({
+            method: 'PUT',
+            url: '/api/CustomerBikes/UpdateBike',
+            ...form({ CustBikeID: first.custBikeID, Color: 'Teal' }),
+          });
         },
       ],
       ['a change by raw SQL', () => sql`UPDATE bikes SET miles = 77 WHERE customer_id = ${demoId}`.execute(t.db)],
@@ -136,7 +151,11 @@ describe('the garage and the calendar follow every change at once', () => {
         'a bike removed',
         async () => {
           const [first] = JSON.parse(await bikes()) as { custBikeID: string }[];
-          return t.app.inject({ method: 'DELETE', url: '/api/CustomerBikes/DeleteBike', ...form({ CustBikeID: first.custBikeID }) });
+          return t.app.inject({
+            method: 'DELETE',
+            url: '/api/CustomerBikes/DeleteBike',
+            ...form({ CustBikeID: first.custBikeID }),
+          });
         },
       ],
     ];
@@ -157,9 +176,26 @@ describe('the garage and the calendar follow every change at once', () => {
       const rows = await t.db
         .selectFrom('event_occurrences as o')
         .innerJoin('events as e', 'e.id', 'o.event_id')
-        .leftJoin('wish_list_entries as w', (join) => join.onRef('w.occurrence_id', '=', 'o.id').on('w.customer_id', '=', customerId))
-        .select(['o.id', 'o.start_date', 'o.end_date', 'e.id as event_id', 'e.event_name', 'e.start_time', 'e.end_time'])
-        .select(['e.og_start_date', 'e.og_end_date', 'e.location_name', 'e.thumbnail_image_name', 'e.recur', 'w.id as wish_list_id'])
+        .leftJoin('wish_list_entries as w', (join) =>
+          join.onRef('w.occurrence_id', '=', 'o.id').on('w.customer_id', '=', customerId),
+        )
+        .select([
+          'o.id',
+          'o.start_date',
+          'o.end_date',
+          'e.id as event_id',
+          'e.event_name',
+          'e.start_time',
+          'e.end_time',
+        ])
+        .select([
+          'e.og_start_date',
+          'e.og_end_date',
+          'e.location_name',
+          'e.thumbnail_image_name',
+          'e.recur',
+          'w.id as wish_list_id',
+        ])
         .where('o.end_date', '>=', nowIso(now))
         .where('e.hidden', '=', 0)
         .orderBy('o.start_date')
@@ -177,7 +213,9 @@ describe('the garage and the calendar follow every change at once', () => {
           ogStartDate: wall(r.og_start_date),
           ogEndDate: wall(r.og_end_date),
           locationName: r.location_name,
-          eventThumbnailUrl: r.thumbnail_image_name ? `${origin}/uploads/${encodeURIComponent(r.thumbnail_image_name)}` : '',
+          eventThumbnailUrl: r.thumbnail_image_name
+            ? `${origin}/uploads/${encodeURIComponent(r.thumbnail_image_name)}`
+            : '',
           recur: r.recur === 1,
           wishListID: r.wish_list_id ?? '',
         })),
@@ -220,8 +258,15 @@ describe('the garage and the calendar follow every change at once', () => {
       })
       .execute();
     // One over yesterday, one ending in two hours, one in three days.
-    for (const [start, end] of [[-26, -25], [1, 2], [72, 73]]) {
-      await t.db.insertInto('event_occurrences').values({ event_id: eventId, start_date: hours(start), end_date: hours(end) }).execute();
+    for (const [start, end] of [
+      [-26, -25],
+      [1, 2],
+      [72, 73],
+    ]) {
+      await t.db
+        .insertInto('event_occurrences')
+        .values({ event_id: eventId, start_date: hours(start), end_date: hours(end) })
+        .execute();
     }
     assert.equal(await calendar(), await expected(demoId));
     assert.equal(await calendar(theirs), await expected(otherId));
@@ -237,7 +282,10 @@ describe('the garage and the calendar follow every change at once', () => {
             headers: mine,
           }),
       ],
-      ['the event renamed', () => t.db.updateTable('events').set({ event_name: ODD[3] }).where('id', '=', eventId).execute()],
+      [
+        'the event renamed',
+        () => t.db.updateTable('events').set({ event_name: ODD[3] }).where('id', '=', eventId).execute(),
+      ],
       [
         "the event renamed to the marks the lines' texts are cut at",
         () =>
@@ -249,7 +297,12 @@ describe('the garage and the calendar follow every change at once', () => {
       ],
       [
         'an occurrence cancelled',
-        () => t.db.deleteFrom('event_occurrences').where('event_id', '=', eventId).where('start_date', '=', hours(72)).execute(),
+        () =>
+          t.db
+            .deleteFrom('event_occurrences')
+            .where('event_id', '=', eventId)
+            .where('start_date', '=', hours(72))
+            .execute(),
       ],
     ];
     for (const [label, change] of steps) {
@@ -276,7 +329,12 @@ describe('the garage and the calendar follow every change at once', () => {
         clockAt = undefined;
       }
     };
-    for (const [label, at] of [['now', now], ['later', later], ['earlier', earlier], ['now again', now]] as const) {
+    for (const [label, at] of [
+      ['now', now],
+      ['later', later],
+      ['earlier', earlier],
+      ['now again', now],
+    ] as const) {
       assert.equal(await calendarAt(at), await expected(demoId, at), label);
       // The home's first page, which the fast path answers once it is kept.
       const firstTwo = JSON.stringify((JSON.parse(await expected(demoId, at)) as unknown[]).slice(0, 2));

@@ -60,9 +60,17 @@ describe('list reads: optional take and skip, kept answers per customer', () => 
   });
 
   test('a kept answer is sent as the route sends it, and queries other than plain counts still go through its checks', async () => {
-    const reads = [...LISTS.filter((u) => !/UsedExpired|Gifted/.test(u)), '/api/Customer/GetCustomer', '/api/Customer/GetPreferredDealers'];
+    const reads = [
+      ...LISTS.filter((u) => !/UsedExpired|Gifted/.test(u)),
+      '/api/Customer/GetCustomer',
+      '/api/Customer/GetPreferredDealers',
+    ];
     // The date and the request's id differ from answer to answer.
-    const withoutDate = (headers: Record<string, unknown>) => ({ ...headers, date: undefined, 'x-request-id': undefined });
+    const withoutDate = (headers: Record<string, unknown>) => ({
+      ...headers,
+      date: undefined,
+      'x-request-id': undefined,
+    });
     for (const url of reads) {
       const paged = !url.startsWith('/api/Customer/');
       const plain = paged ? `${url}?Take=3&skip=1` : url;
@@ -96,7 +104,11 @@ describe('list reads: optional take and skip, kept answers per customer', () => 
     assert.equal(product.specialDealID, null);
     assert.equal(product.eventID, null);
     assert.equal(typeof product.productName, 'string');
-    await s.t.db.updateTable('customers').set({ birth_date: null, preferred_dealer_id: null }).where('email', '=', OTHER_EMAIL).execute();
+    await s.t.db
+      .updateTable('customers')
+      .set({ birth_date: null, preferred_dealer_id: null })
+      .where('email', '=', OTHER_EMAIL)
+      .execute();
     const res = await s.t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: s.theirs });
     const other = res.json() as Record<string, unknown>;
     assert.equal(other.birthDate, null);
@@ -107,15 +119,23 @@ describe('list reads: optional take and skip, kept answers per customer', () => 
 
   test("a customer's write shows at once in their own answers, and another's write leaves them alone", async () => {
     const before = await get('/api/Customer/GetCustomer' as string);
-    const theirsBefore = (await s.t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: s.theirs })).json();
+    const theirsBefore = (
+      await s.t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: s.theirs })
+    ).json();
     const form = (fields: Record<string, string>, headers: Record<string, string>) => {
       const body = multipart(fields);
       return { payload: body.payload, headers: { ...headers, ...body.headers } };
     };
-    const save = await s.t.app.inject({ method: 'PUT', url: '/api/Customer/UpdateCustomer', ...form({ FirstName: 'Other Name' }, s.theirs) });
+    const save = await s.t.app.inject({
+      method: 'PUT',
+      url: '/api/Customer/UpdateCustomer',
+      ...form({ FirstName: 'Other Name' }, s.theirs),
+    });
     assert.equal(save.statusCode, 200, save.body);
     assert.deepEqual(await get('/api/Customer/GetCustomer'), before);
-    const theirsAfter = (await s.t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: s.theirs })).json();
+    const theirsAfter = (
+      await s.t.app.inject({ method: 'GET', url: '/api/Customer/GetCustomer', headers: s.theirs })
+    ).json();
     assert.equal(theirsAfter.firstName, 'Other Name');
     assert.notEqual(theirsBefore.firstName, 'Other Name');
 
@@ -123,7 +143,10 @@ describe('list reads: optional take and skip, kept answers per customer', () => 
     const add = await s.t.app.inject({
       method: 'POST',
       url: '/api/AddCustomerReferral',
-      ...form({ FirstName: 'New', LastName: 'Friend', Email: 'new.friend@example.com', CellPhone: '5550001111' }, s.mine),
+      ...form(
+        { FirstName: 'New', LastName: 'Friend', Email: 'new.friend@example.com', CellPhone: '5550001111' },
+        s.mine,
+      ),
     });
     assert.equal(add.statusCode, 200, add.body);
     const now = await get('/api/GetCustomerReferrals?take=1');
@@ -147,14 +170,21 @@ describe('list reads: optional take and skip, kept answers per customer', () => 
     const from = nowIso(addDays(new Date(), 399)).slice(0, 10);
     assert.deepEqual(listed(await get(`/api/CalendarEvents/GetCalendarEvents?from=${from}&to=${to}`)), [farDay]);
     for (const query of ['to=soon', 'from=2024-13-45', `from=${to}&to=${from}`]) {
-      const res = await s.t.app.inject({ method: 'GET', url: `/api/CalendarEvents/GetCalendarEvents?${query}`, headers: s.mine });
+      const res = await s.t.app.inject({
+        method: 'GET',
+        url: `/api/CalendarEvents/GetCalendarEvents?${query}`,
+        headers: s.mine,
+      });
       assert.equal(res.statusCode, 400, query);
     }
   });
 
   test('events: a page read alone (the lines not kept) is the page of the kept lines, wish-list entries included', async () => {
     const event = await s.t.db.selectFrom('events').select(['id', 'event_name']).executeTakeFirstOrThrow();
-    const [wished] = (await get('/api/CalendarEvents/GetCalendarEvents?take=1&skip=1')) as { eventID: string; startDate: string }[];
+    const [wished] = (await get('/api/CalendarEvents/GetCalendarEvents?take=1&skip=1')) as {
+      eventID: string;
+      startDate: string;
+    }[];
     await s.t.app.inject({
       method: 'POST',
       url: `/api/WishList/AddCalendarEvent?EventID=${wished.eventID}&eventDate=${wished.startDate.slice(0, 10)}`,

@@ -15,8 +15,20 @@ describe('points', () => {
     return res.json();
   };
   const gift = (headers: Record<string, string>, fields: Record<string, string>) => {
-    const body = multipart({ FirstName: 'Jo', LastName: 'March', Email: 'jo@example.com', CellPhone: '555 010 9999', Message: 'Enjoy!', ...fields });
-    return t.app.inject({ method: 'POST', url: '/api/KarvoRewards/AddGiftedKarvoReward', payload: body.payload, headers: { ...headers, ...body.headers } });
+    const body = multipart({
+      FirstName: 'Jo',
+      LastName: 'March',
+      Email: 'jo@example.com',
+      CellPhone: '555 010 9999',
+      Message: 'Enjoy!',
+      ...fields,
+    });
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/KarvoRewards/AddGiftedKarvoReward',
+      payload: body.payload,
+      headers: { ...headers, ...body.headers },
+    });
   };
 
   before(async () => {
@@ -34,7 +46,27 @@ describe('points', () => {
     assert.equal(typeof c.preferredDealer, 'number');
     assert.equal(c.customerStatus, true);
     assert.match(c.customerImageName, /^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.png$/);
-    for (const key of ['firstName', 'lastName', 'email', 'address1', 'city', 'state', 'zipCode', 'gender', 'emailSub', 'emailSubDM', 'textSub', 'shirtSize', 'pantSize', 'helmetSize', 'shoeSize', 'gloveSize', 'preferredSalesPerson', 'preferredServicePerson', 'createDate']) {
+    for (const key of [
+      'firstName',
+      'lastName',
+      'email',
+      'address1',
+      'city',
+      'state',
+      'zipCode',
+      'gender',
+      'emailSub',
+      'emailSubDM',
+      'textSub',
+      'shirtSize',
+      'pantSize',
+      'helmetSize',
+      'shoeSize',
+      'gloveSize',
+      'preferredSalesPerson',
+      'preferredServicePerson',
+      'createDate',
+    ]) {
       assert.ok(key in c, key);
     }
     assert.ok(!('password_hash' in c) && !('passwordHash' in c));
@@ -43,7 +75,7 @@ describe('points', () => {
     assert.equal(photo.headers['content-type'], 'image/png');
   });
 
-  test('purchase history and the three reward lists hold only the signed-in customer\'s records', async () => {
+  test("purchase history and the three reward lists hold only the signed-in customer's records", async () => {
     const history = await get('/api/CustomerPoints/GetPurchaseHistory', demo);
     assert.equal(history.length, 8);
     assert.ok(history.every((p: { purchaseTitle: string }) => p.purchaseTitle !== 'Other customer purchase'));
@@ -73,13 +105,20 @@ describe('points', () => {
 
     const available: Cert[] = await get('/api/CustomerPoints/GetCustomerKarvoRewardsAvailable', demo);
     assert.ok(!available.some((c) => c.certGuid === first.certGuid));
-    const gifted: (Cert & { giftedEmail: string })[] = await get('/api/CustomerPoints/GetCustomerKarvoRewardsGifted', demo);
+    const gifted: (Cert & { giftedEmail: string })[] = await get(
+      '/api/CustomerPoints/GetCustomerKarvoRewardsGifted',
+      demo,
+    );
     const moved = gifted.find((c) => c.certGuid === first.certGuid);
     assert.ok(moved);
     assert.equal(moved.giftedName, 'Jo March');
     assert.equal(moved.giftedEmail, 'jo@example.com');
     assert.ok(Math.abs(Date.parse(moved.giftDate!) - Date.now()) < 60_000);
-    const row = await t.db.selectFrom('reward_certificates').selectAll().where('id', '=', first.certGuid).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('reward_certificates')
+      .selectAll()
+      .where('id', '=', first.certGuid)
+      .executeTakeFirstOrThrow();
     assert.equal(row.gifted_phone, '555 010 9999');
     assert.equal(row.gift_message, 'Enjoy!');
 

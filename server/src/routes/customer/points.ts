@@ -1,4 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
+import {
+  AddGiftedKarvoReward,
+  GetCustomerKarvoRewardsAvailable,
+  GetCustomerKarvoRewardsGifted,
+  GetCustomerKarvoRewardsUsedExpired,
+  GetPurchaseHistory,
+} from 'karvo-contracts/customer/points';
+import { EMAIL } from 'karvo-contracts/shapes';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
 import type { Certificate } from '../../db/schema.js';
 import { badInput } from '../../lib/errors.js';
 import { readForm } from '../../http/uploads.js';
@@ -18,9 +27,7 @@ import { giftMail } from '../../site/gift.js';
 import { nextAfter } from '../../cache/kept_answers.js';
 import { keptRead } from '../../cache/kept_read.js';
 import { pageFromQuery } from '../../lib/paging.js';
-import { z } from 'zod';
-import { CERTIFICATES, PURCHASES } from '../../lib/answer_schemas.js';
-import { PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import { type ZodTypeProvider } from '../../http/route_schemas.js';
 
 function certificateRecord(c: Certificate) {
   return {
@@ -46,19 +53,12 @@ function giftedRecord(c: Certificate) {
   };
 }
 
-/** A gifted reward: the certificate and whom it went to (`giftedRecord`). */
-const GIFTED = z.array(
-  CERTIFICATES.element.extend({ giftedName: z.string(), giftedEmail: z.string(), giftDate: z.string().nullable() }),
-);
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
-    '/CustomerPoints/GetPurchaseHistory',
+    pathUnder(GetPurchaseHistory, '/api'),
     {
-      schema: { querystring: PAGE_QUERY, response: { 200: PURCHASES } },
+      schema: schemaOf(GetPurchaseHistory),
     },
     keptRead({
       tables: { purchases: 'customer_id', customers: 'id' },
@@ -84,9 +84,9 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get(
-    '/CustomerPoints/GetCustomerKarvoRewardsAvailable',
+    pathUnder(GetCustomerKarvoRewardsAvailable, '/api'),
     {
-      schema: { querystring: PAGE_QUERY, response: { 200: CERTIFICATES } },
+      schema: schemaOf(GetCustomerKarvoRewardsAvailable),
     },
     // Available rewards: kept until one of them is used, gifted or expires.
     keptRead({
@@ -108,22 +108,27 @@ export const pointsRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get(
-    '/CustomerPoints/GetCustomerKarvoRewardsUsedExpired',
-    { schema: { querystring: PAGE_QUERY, response: { 200: CERTIFICATES } } },
+    pathUnder(GetCustomerKarvoRewardsUsedExpired, '/api'),
+    { schema: schemaOf(GetCustomerKarvoRewardsUsedExpired) },
     async (request) =>
-      (await usedOrExpiredCertificates(app.db, request.customerId, new Date(), pageFromQuery(request))).map(certificateRecord),
+      (await usedOrExpiredCertificates(app.db, request.customerId, new Date(), pageFromQuery(request))).map(
+        certificateRecord,
+      ),
   );
 
   app.get(
-    '/CustomerPoints/GetCustomerKarvoRewardsGifted',
-    { schema: { querystring: PAGE_QUERY, response: { 200: GIFTED } } },
+    pathUnder(GetCustomerKarvoRewardsGifted, '/api'),
+    { schema: schemaOf(GetCustomerKarvoRewardsGifted) },
     async (request) => (await giftedCertificates(app.db, request.customerId, pageFromQuery(request))).map(giftedRecord),
   );
 
   /* Multipart: CertGuid, FirstName, LastName, Email, CellPhone, Message. */
   app.post(
-    '/KarvoRewards/AddGiftedKarvoReward',
-    { config: { form: true, owns: { field: 'CertGuid', table: 'reward_certificates' } }, schema: { response: { 200: TEXT_ANSWER } } },
+    pathUnder(AddGiftedKarvoReward, '/api'),
+    {
+      config: { form: true, owns: { field: 'CertGuid', table: 'reward_certificates' } },
+      schema: schemaOf(AddGiftedKarvoReward),
+    },
     async (request, reply) => {
       const { fields } = await readForm(request);
       const certGuid = (fields.CertGuid ?? '').trim();

@@ -39,9 +39,48 @@ function unzip(zip: Buffer): Map<string, Buffer> {
 /** Signing material made for the test: a stand-in WWDR authority, a pass certificate it signed, a service account. */
 function makeSigningMaterial(dir: string) {
   const run = (...args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: 'pipe' });
-  run('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'wwdr.key', '-out', 'wwdr.pem', '-days', '2', '-subj', '/CN=Test WWDR');
-  run('req', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'pass.key', '-out', 'pass.csr', '-subj', '/CN=Pass Type ID: pass.test.karvo/OU=TEAM123456');
-  run('x509', '-req', '-in', 'pass.csr', '-CA', 'wwdr.pem', '-CAkey', 'wwdr.key', '-CAcreateserial', '-out', 'pass.pem', '-days', '2');
+  run(
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    'wwdr.key',
+    '-out',
+    'wwdr.pem',
+    '-days',
+    '2',
+    '-subj',
+    '/CN=Test WWDR',
+  );
+  run(
+    'req',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    'pass.key',
+    '-out',
+    'pass.csr',
+    '-subj',
+    '/CN=Pass Type ID: pass.test.karvo/OU=TEAM123456',
+  );
+  run(
+    'x509',
+    '-req',
+    '-in',
+    'pass.csr',
+    '-CA',
+    'wwdr.pem',
+    '-CAkey',
+    'wwdr.key',
+    '-CAcreateserial',
+    '-out',
+    'pass.pem',
+    '-days',
+    '2',
+  );
   const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
   const serviceAccount = {
     type: 'service_account',
@@ -65,8 +104,17 @@ function makeSigningMaterial(dir: string) {
 
 function decodeJwt(jwt: string, key: crypto.KeyObject) {
   const [header, payload, signature] = jwt.split('.');
-  const verified = crypto.verify('RSA-SHA256', Buffer.from(`${header}.${payload}`), key, Buffer.from(signature, 'base64url'));
-  return { verified, header: JSON.parse(Buffer.from(header, 'base64url').toString()), payload: JSON.parse(Buffer.from(payload, 'base64url').toString()) };
+  const verified = crypto.verify(
+    'RSA-SHA256',
+    Buffer.from(`${header}.${payload}`),
+    key,
+    Buffer.from(signature, 'base64url'),
+  );
+  return {
+    verified,
+    header: JSON.parse(Buffer.from(header, 'base64url').toString()),
+    payload: JSON.parse(Buffer.from(payload, 'base64url').toString()),
+  };
 }
 
 describe('wallet passes', () => {
@@ -81,7 +129,10 @@ describe('wallet passes', () => {
     material = makeSigningMaterial(dir);
     t = await createTestApp({ env: material.env });
     headers = await twoCustomers(t.app);
-    const res = await t.app.inject({ url: '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable', headers: headers.mine });
+    const res = await t.app.inject({
+      url: '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable',
+      headers: headers.mine,
+    });
     assert.equal(res.statusCode, 200, res.body);
     certificate = res.json()[0];
   });
@@ -96,7 +147,12 @@ describe('wallet passes', () => {
   });
 
   test('a pkpass of an available reward is signed, lists every file in its manifest and carries the barcode', async () => {
-    const links = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: headers.mine, payload: { CertGuid: certificate.certGuid } });
+    const links = await t.app.inject({
+      method: 'POST',
+      url: '/api/Wallet/GetPassLinks',
+      headers: headers.mine,
+      payload: { CertGuid: certificate.certGuid },
+    });
     assert.equal(links.statusCode, 200, links.body);
     const url = new URL(links.json().applePassUrl);
     const res = await t.app.inject({ url: url.pathname });
@@ -114,7 +170,23 @@ describe('wallet passes', () => {
     fs.writeFileSync(path.join(dir, 'signature'), files.get('signature')!);
     execFileSync(
       'openssl',
-      ['smime', '-verify', '-binary', '-inform', 'DER', '-in', 'signature', '-content', 'manifest.json', '-CAfile', 'wwdr.pem', '-purpose', 'any', '-out', os.devNull],
+      [
+        'smime',
+        '-verify',
+        '-binary',
+        '-inform',
+        'DER',
+        '-in',
+        'signature',
+        '-content',
+        'manifest.json',
+        '-CAfile',
+        'wwdr.pem',
+        '-purpose',
+        'any',
+        '-out',
+        os.devNull,
+      ],
       { cwd: dir, stdio: 'pipe' },
     );
 
@@ -138,18 +210,38 @@ describe('wallet passes', () => {
   });
 
   test('a used certificate downloads as a voided pass from a link made while it was open', async () => {
-    const cert = (await t.db.selectFrom('reward_certificates').selectAll().where('state', '=', 'available').where('id', '!=', certificate.certGuid).executeTakeFirstOrThrow());
-    const links = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: { ...headers.mine }, payload: { CertGuid: cert.id } });
+    const cert = await t.db
+      .selectFrom('reward_certificates')
+      .selectAll()
+      .where('state', '=', 'available')
+      .where('id', '!=', certificate.certGuid)
+      .executeTakeFirstOrThrow();
+    const links = await t.app.inject({
+      method: 'POST',
+      url: '/api/Wallet/GetPassLinks',
+      headers: { ...headers.mine },
+      payload: { CertGuid: cert.id },
+    });
     await t.db.updateTable('reward_certificates').set({ state: 'used' }).where('id', '=', cert.id).execute();
     const res = await t.app.inject({ url: new URL(links.json().applePassUrl).pathname });
     assert.equal(JSON.parse(unzip(res.rawPayload).get('pass.json')!.toString()).voided, true);
     // No new links for it.
-    const again = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: headers.mine, payload: { CertGuid: cert.id } });
+    const again = await t.app.inject({
+      method: 'POST',
+      url: '/api/Wallet/GetPassLinks',
+      headers: headers.mine,
+      payload: { CertGuid: cert.id },
+    });
     assert.equal(again.statusCode, 404);
   });
 
   test('the Google Wallet save link carries a JWT signed with the service account key, naming the certificate', async () => {
-    const links = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: headers.mine, payload: { CertGuid: certificate.certGuid } });
+    const links = await t.app.inject({
+      method: 'POST',
+      url: '/api/Wallet/GetPassLinks',
+      headers: headers.mine,
+      payload: { CertGuid: certificate.certGuid },
+    });
     const save = links.json().googleSaveUrl as string;
     assert.match(save, /^https:\/\/pay\.google\.com\/gp\/v\/save\/[\w-]+\.[\w-]+\.[\w-]+$/);
     const jwt = decodeJwt(save.slice('https://pay.google.com/gp/v/save/'.length), material.googlePublicKey);
@@ -161,28 +253,47 @@ describe('wallet passes', () => {
     const object = jwt.payload.payload.giftCardObjects[0];
     assert.equal(object.id, `3388000000012345678.${certificate.certGuid}`);
     assert.equal(object.classId, jwt.payload.payload.giftCardClasses[0].id);
-    assert.deepEqual(object.barcode, { type: 'CODE_128', value: certificate.certNumber, alternateText: certificate.certNumber });
+    assert.deepEqual(object.barcode, {
+      type: 'CODE_128',
+      value: certificate.certNumber,
+      alternateText: certificate.certNumber,
+    });
     assert.equal(object.state, 'ACTIVE');
     // A JWT signed with another key does not verify.
     const other = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey;
     assert.equal(decodeJwt(save.slice(33), other).verified, false);
   });
 
-  test('another customer\'s certificate, an unknown one and a made-up link are refused', async () => {
-    for (const [who, certGuid] of [['theirs', certificate.certGuid], ['mine', 'no-such-certificate']] as const) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: headers[who], payload: { CertGuid: certGuid } });
+  test("another customer's certificate, an unknown one and a made-up link are refused", async () => {
+    for (const [who, certGuid] of [
+      ['theirs', certificate.certGuid],
+      ['mine', 'no-such-certificate'],
+    ] as const) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/Wallet/GetPassLinks',
+        headers: headers[who],
+        payload: { CertGuid: certGuid },
+      });
       assert.equal(res.statusCode, 404, `${who} ${certGuid}`);
     }
     const res = await t.app.inject({ url: `/Wallet/${'A'.repeat(43)}.pkpass` });
     assert.equal(res.statusCode, 404);
   });
 
-  test('a gift page shows both buttons, and its pass is the gifted certificate\'s', async () => {
+  test("a gift page shows both buttons, and its pass is the gifted certificate's", async () => {
     const gift = await t.app.inject({
       method: 'POST',
       url: '/api/KarvoRewards/AddGiftedKarvoReward',
       headers: headers.mine,
-      payload: { CertGuid: certificate.certGuid, FirstName: 'Ann', LastName: 'Lee', Email: 'ann@example.com', CellPhone: '5550001111', Message: 'Enjoy' },
+      payload: {
+        CertGuid: certificate.certGuid,
+        FirstName: 'Ann',
+        LastName: 'Lee',
+        Email: 'ann@example.com',
+        CellPhone: '5550001111',
+        Message: 'Enjoy',
+      },
     });
     assert.equal(gift.statusCode, 200, gift.body);
     const mail = (await folderMails(t.app)).map((m) => m.text).find((m) => m.includes('/Gift/'))!;
@@ -192,7 +303,10 @@ describe('wallet passes', () => {
     assert.match(body, /Save to Google Wallet/);
     const pass = await t.app.inject({ url: `${page}/pass.pkpass` });
     assert.equal(pass.statusCode, 200);
-    assert.equal(JSON.parse(unzip(pass.rawPayload).get('pass.json')!.toString()).barcodes[0].message, certificate.certNumber);
+    assert.equal(
+      JSON.parse(unzip(pass.rawPayload).get('pass.json')!.toString()).barcodes[0].message,
+      certificate.certNumber,
+    );
   });
 });
 
@@ -214,7 +328,11 @@ describe("Apple's pass web service", () => {
     await new Promise<void>((resolve) => push.listen(0, '127.0.0.1', resolve));
     const port = (push.address() as AddressInfo).port;
     t = await createTestApp({
-      env: { ...material.env, KARVO_PUBLIC_URL: 'https://rewards.example.com', KARVO_APPLE_PUSH_URL: `http://127.0.0.1:${port}` },
+      env: {
+        ...material.env,
+        KARVO_PUBLIC_URL: 'https://rewards.example.com',
+        KARVO_APPLE_PUSH_URL: `http://127.0.0.1:${port}`,
+      },
     });
   });
   after(async () => {
@@ -223,12 +341,23 @@ describe("Apple's pass web service", () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test('a device registers with the pass\'s token, is told once when the certificate is used, and fetches the voided pass', async () => {
+  test("a device registers with the pass's token, is told once when the certificate is used, and fetches the voided pass", async () => {
     const { mine } = await twoCustomers(t.app);
-    const [first, second] = (await t.app.inject({ url: '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable', headers: mine })).json();
+    const [first, second] = (
+      await t.app.inject({ url: '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable', headers: mine })
+    ).json();
     const passOf = async (certGuid: string) => {
-      const links = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: mine, payload: { CertGuid: certGuid } });
-      return JSON.parse(unzip((await t.app.inject({ url: new URL(links.json().applePassUrl).pathname })).rawPayload).get('pass.json')!.toString());
+      const links = await t.app.inject({
+        method: 'POST',
+        url: '/api/Wallet/GetPassLinks',
+        headers: mine,
+        payload: { CertGuid: certGuid },
+      });
+      return JSON.parse(
+        unzip((await t.app.inject({ url: new URL(links.json().applePassUrl).pathname })).rawPayload)
+          .get('pass.json')!
+          .toString(),
+      );
     };
     const pass = await passOf(first.certGuid);
     assert.equal(pass.webServiceURL, 'https://rewards.example.com/passes/');
@@ -243,19 +372,37 @@ describe("Apple's pass web service", () => {
       [{ authorization: `ApplePass ${otherPass.authenticationToken}` }, first.certGuid],
       [auth, second.certGuid],
     ] as const) {
-      const res = await t.app.inject({ method: 'POST', url: `/passes/v1/devices/device-1/registrations/pass.test.karvo/${serial}`, headers, payload: { pushToken: 'x' } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/passes/v1/devices/device-1/registrations/pass.test.karvo/${serial}`,
+        headers,
+        payload: { pushToken: 'x' },
+      });
       assert.equal(res.statusCode, 401);
     }
-    assert.equal((await t.app.inject({ method: 'POST', url: registration, headers: auth, payload: { pushToken: 'push-1' } })).statusCode, 201);
-    assert.equal((await t.app.inject({ method: 'POST', url: registration, headers: auth, payload: { pushToken: 'push-1' } })).statusCode, 200);
+    assert.equal(
+      (await t.app.inject({ method: 'POST', url: registration, headers: auth, payload: { pushToken: 'push-1' } }))
+        .statusCode,
+      201,
+    );
+    assert.equal(
+      (await t.app.inject({ method: 'POST', url: registration, headers: auth, payload: { pushToken: 'push-1' } }))
+        .statusCode,
+      200,
+    );
 
     const since = new Date().toISOString();
-    const changed = () => t.app.inject({ url: `/passes/v1/devices/device-1/registrations/pass.test.karvo?passesUpdatedSince=${since}` });
+    const changed = () =>
+      t.app.inject({ url: `/passes/v1/devices/device-1/registrations/pass.test.karvo?passesUpdatedSince=${since}` });
     assert.equal((await changed()).statusCode, 204);
     assert.equal(await pushPassUpdates(t.db, t.settings), 0);
 
     const used = new Date(Date.parse(since) + 1000).toISOString();
-    await t.db.updateTable('reward_certificates').set({ state: 'used', used_date: used }).where('id', '=', first.certGuid).execute();
+    await t.db
+      .updateTable('reward_certificates')
+      .set({ state: 'used', used_date: used })
+      .where('id', '=', first.certGuid)
+      .execute();
     assert.equal(await pushPassUpdates(t.db, t.settings), 1);
     assert.equal(await pushPassUpdates(t.db, t.settings), 0);
     assert.deepEqual(pushes, [{ path: '/3/device/push-1', topic: 'pass.test.karvo' }]);
@@ -266,7 +413,10 @@ describe("Apple's pass web service", () => {
     assert.equal(JSON.parse(unzip(latest.rawPayload).get('pass.json')!.toString()).voided, true);
 
     assert.equal((await t.app.inject({ method: 'DELETE', url: registration, headers: auth })).statusCode, 200);
-    assert.equal((await t.app.inject({ url: `/passes/v1/devices/device-1/registrations/pass.test.karvo` })).statusCode, 204);
+    assert.equal(
+      (await t.app.inject({ url: `/passes/v1/devices/device-1/registrations/pass.test.karvo` })).statusCode,
+      204,
+    );
   });
 });
 
@@ -279,9 +429,19 @@ describe('wallet passes without their settings', () => {
 
   test('no wallet is offered, no link is made and the gift page has no buttons', async () => {
     const { mine } = await twoCustomers(t.app);
-    assert.deepEqual((await t.app.inject({ url: '/api/Wallet/GetWalletOptions', headers: mine })).json(), { appleWallet: false, googleWallet: false });
-    const certGuid = (await t.app.inject({ url: '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable', headers: mine })).json()[0].certGuid;
-    const links = await t.app.inject({ method: 'POST', url: '/api/Wallet/GetPassLinks', headers: mine, payload: { CertGuid: certGuid } });
+    assert.deepEqual((await t.app.inject({ url: '/api/Wallet/GetWalletOptions', headers: mine })).json(), {
+      appleWallet: false,
+      googleWallet: false,
+    });
+    const certGuid = (
+      await t.app.inject({ url: '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable', headers: mine })
+    ).json()[0].certGuid;
+    const links = await t.app.inject({
+      method: 'POST',
+      url: '/api/Wallet/GetPassLinks',
+      headers: mine,
+      payload: { CertGuid: certGuid },
+    });
     assert.deepEqual(links.json(), { applePassUrl: null, googleSaveUrl: null });
     // No pass web service either.
     assert.equal((await t.app.inject({ url: '/passes/v1/devices/d/registrations/pass.test.karvo' })).statusCode, 404);
@@ -289,7 +449,14 @@ describe('wallet passes without their settings', () => {
       method: 'POST',
       url: '/api/KarvoRewards/AddGiftedKarvoReward',
       headers: mine,
-      payload: { CertGuid: certGuid, FirstName: 'Ann', LastName: 'Lee', Email: 'ann@example.com', CellPhone: '5550001111', Message: 'Enjoy' },
+      payload: {
+        CertGuid: certGuid,
+        FirstName: 'Ann',
+        LastName: 'Lee',
+        Email: 'ann@example.com',
+        CellPhone: '5550001111',
+        Message: 'Enjoy',
+      },
     });
     assert.equal(gift.statusCode, 200, gift.body);
     const mail = (await folderMails(t.app)).map((m) => m.text).find((m) => m.includes('/Gift/'))!;

@@ -1,68 +1,42 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { GetPassLinks, GetWalletOptions } from 'karvo-contracts/customer/wallet';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { z } from 'zod';
 import { notFound } from '../../lib/errors.js';
-import { bodyOf, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import { TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
 import { requestOrigin } from '../../lib/urls.js';
-import { applePass, applePassesOn, googleSaveUrl, googleWalletOn, passWebServiceUrl } from '../../wallet/passes.js';
+import { applePassesOn, googleSaveUrl, googleWalletOn, passWebServiceUrl } from '../../wallet/passes.js';
 import {
   findCertificate,
   findCertificateByPassLink,
   findOpenCertificate,
   newPassLink,
-  newPassToken,
   passesUpdatedSince,
   passTokenMatches,
   registerPassDevice,
   unregisterPassDevice,
 } from '../../repos/customer/wallet.js';
-import type { Database } from '../../db/database.js';
-import type { Certificate } from '../../db/schema.js';
-import type { Settings } from '../../settings.js';
 import { nowIso } from '../../lib/time.js';
+import { sendApplePass } from '../../wallet/pass_answer.js';
 
 const NOT_YOURS = 'This reward is not among your available rewards.';
 
 /** A pass link token as the server makes them (32 random bytes, base64url). */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-const WALLET_OPTIONS = z.object({ appleWallet: z.boolean(), googleWallet: z.boolean() });
-const PASS_LINKS = z.object({ applePassUrl: z.string().nullable(), googleSaveUrl: z.string().nullable() });
-
-/**
- * Sends a certificate's `.pkpass`; with the pass web service set up, the pass names it and carries a
- * token of its own for it.
- */
-export async function sendApplePass(
-  reply: FastifyReply,
-  db: Database,
-  settings: Settings,
-  certificate: Certificate,
-): Promise<FastifyReply> {
-  const url = passWebServiceUrl(settings);
-  const webService = url ? { url, token: await newPassToken(db, certificate.id) } : undefined;
-  return reply
-    .type('application/vnd.apple.pkpass')
-    .header('Cache-Control', 'no-store')
-    .header('Content-Disposition', 'attachment; filename="karvo-reward.pkpass"')
-    .send(applePass(settings, certificate, new Date(), webService));
-}
-
 /** The wallet routes of the API: which wallets are set up, and a certificate's links into them. */
 export const walletRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  app.get('/Wallet/GetWalletOptions', { schema: { response: { 200: WALLET_OPTIONS } } }, async () => ({
+  app.get(pathUnder(GetWalletOptions, '/api'), { schema: schemaOf(GetWalletOptions) }, async () => ({
     appleWallet: applePassesOn(app.settings),
     googleWallet: googleWalletOn(app.settings),
   }));
 
   app.post(
-    '/Wallet/GetPassLinks',
+    pathUnder(GetPassLinks, '/api'),
     {
       config: { owns: { field: 'CertGuid', table: 'reward_certificates' } },
-      schema: {
-        body: bodyOf({ CertGuid: z.string({ error: 'CertGuid is missing.' }).trim().min(1, { error: 'CertGuid is missing.' }).max(64) }),
-        response: { 200: PASS_LINKS },
-      },
+      schema: schemaOf(GetPassLinks),
     },
     async (request, reply) => {
       const certificate = await findOpenCertificate(app.db, request.customerId, request.body.CertGuid);
@@ -88,7 +62,8 @@ export const walletPages: FastifyPluginAsync = async (fastify) => {
       const token = /^(.*)\.pkpass$/.exec(request.params.file)?.[1] ?? '';
       const certificate =
         applePassesOn(app.settings) && TOKEN.test(token) ? await findCertificateByPassLink(app.db, token) : undefined;
-      if (!certificate) return reply.code(404).type('text/plain; charset=utf-8').send('This pass link is not valid any more.');
+      if (!certificate)
+        return reply.code(404).type('text/plain; charset=utf-8').send('This pass link is not valid any more.');
       return sendApplePass(reply, app.db, app.settings, certificate);
     },
   );
@@ -103,7 +78,11 @@ export const walletPages: FastifyPluginAsync = async (fastify) => {
     const token = /^ApplePass ([A-Za-z0-9_-]{43})$/.exec(request.headers.authorization ?? '')?.[1];
     return token !== undefined && serial.length <= 64 && (await passTokenMatches(app.db, serial, token));
   };
-  const registration = z.object({ device: z.string().min(1).max(128), passTypeId: z.string().max(255), serial: z.string().max(64) });
+  const registration = z.object({
+    device: z.string().min(1).max(128),
+    passTypeId: z.string().max(255),
+    serial: z.string().max(64),
+  });
   const answers = { 200: TEXT_ANSWER, 201: TEXT_ANSWER, 401: TEXT_ANSWER };
 
   app.post(
@@ -134,14 +113,23 @@ export const walletPages: FastifyPluginAsync = async (fastify) => {
       schema: {
         params: z.object({ device: z.string().min(1).max(128), passTypeId: z.string().max(255) }),
         querystring: z.object({ passesUpdatedSince: z.string().max(40).optional() }),
-        response: { 200: z.object({ serialNumbers: z.array(z.string()), lastUpdated: z.string() }), 204: TEXT_ANSWER, 404: TEXT_ANSWER },
+        response: {
+          200: z.object({ serialNumbers: z.array(z.string()), lastUpdated: z.string() }),
+          204: TEXT_ANSWER,
+          404: TEXT_ANSWER,
+        },
       },
     },
     async (request, reply) => {
       if (!passWebServiceUrl(app.settings) || request.params.passTypeId !== app.settings.applePass.passTypeId)
         return reply.code(404).type('text/plain; charset=utf-8').send('');
       const now = new Date();
-      const serialNumbers = await passesUpdatedSince(app.db, request.params.device, request.query.passesUpdatedSince, now);
+      const serialNumbers = await passesUpdatedSince(
+        app.db,
+        request.params.device,
+        request.query.passesUpdatedSince,
+        now,
+      );
       if (serialNumbers.length === 0) return reply.code(204).type('text/plain; charset=utf-8').send('');
       return { serialNumbers, lastUpdated: nowIso(now) };
     },
@@ -149,7 +137,12 @@ export const walletPages: FastifyPluginAsync = async (fastify) => {
 
   app.get(
     '/passes/v1/passes/:passTypeId/:serial',
-    { schema: { params: registration.omit({ device: true }), response: { 200: TEXT_ANSWER, 401: TEXT_ANSWER, 404: TEXT_ANSWER } } },
+    {
+      schema: {
+        params: registration.omit({ device: true }),
+        response: { 200: TEXT_ANSWER, 401: TEXT_ANSWER, 404: TEXT_ANSWER },
+      },
+    },
     async (request, reply) => {
       const { passTypeId, serial } = request.params;
       if (!(await authorised(request, passTypeId, serial))) return empty(reply, 401);
@@ -160,7 +153,9 @@ export const walletPages: FastifyPluginAsync = async (fastify) => {
   );
 
   // Devices send their error messages here; they hold nothing the server acts on.
-  app.post('/passes/v1/log', { schema: { body: z.unknown(), response: { 200: TEXT_ANSWER } } }, async (_request, reply) =>
-    empty(reply, 200),
+  app.post(
+    '/passes/v1/log',
+    { schema: { body: z.unknown(), response: { 200: TEXT_ANSWER } } },
+    async (_request, reply) => empty(reply, 200),
   );
 };

@@ -1,10 +1,21 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import { DEAL_NOT_FOUND, PRODUCT_NOT_FOUND } from 'karvo-contracts/texts';
+import {
+  AddCalendarEvent,
+  AddFeaturedProduct,
+  AddSpecialDeal,
+  DeleteWishListItem,
+  ENTRY_NOT_FOUND,
+  EntryIdField,
+  GetWishList,
+  GetWishListDetail,
+} from 'karvo-contracts/customer/wish_list';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { notFound, parseInput } from '../../lib/errors.js';
 import { readForm } from '../../http/uploads.js';
 import { imageUrl } from '../../lib/urls.js';
 import { findFeaturedProduct, findSpecialDeal } from '../../repos/customer/catalogue.js';
-import { wallClock } from '../../repos/customer/events.js';
+import { findOccurrenceFor, wallClock } from '../../repos/customer/events.js';
 import {
   addToWishList,
   findWishListEntry,
@@ -12,19 +23,8 @@ import {
   removeFromWishList,
   type WishListRow,
 } from '../../repos/customer/wish_list.js';
-import { DEAL_NOT_FOUND, idQuery, PRODUCT_NOT_FOUND } from './catalogue.js';
-import { findOccurrenceFor, OCCURRENCE_QUERY } from './events.js';
 import { keptRead } from '../../cache/kept_read.js';
-import { WISH_LIST } from '../../lib/answer_schemas.js';
-import { caselessQuery, PAGE_QUERY, TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
-
-const ENTRY_NOT_FOUND = 'This item is not on your wish list.';
-
-const EntryIdField = z
-  .string({ error: 'WishListID is missing.' })
-  .trim()
-  .min(1, { error: 'WishListID is missing.' })
-  .max(64, { error: ENTRY_NOT_FOUND });
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
 
 const dayFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'long', day: 'numeric', year: 'numeric' });
 const hourFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', hour: 'numeric', minute: '2-digit' });
@@ -74,7 +74,10 @@ function entryJson(request: FastifyRequest, w: WishListRow) {
   }
   const when =
     w.occurrence_start_date && w.occurrence_end_date
-      ? whenText(wallClock(w.occurrence_start_date, request.server.settings.timeZone), wallClock(w.occurrence_end_date, request.server.settings.timeZone))
+      ? whenText(
+          wallClock(w.occurrence_start_date, request.server.settings.timeZone),
+          wallClock(w.occurrence_end_date, request.server.settings.timeZone),
+        )
       : '';
   return {
     ...base,
@@ -97,14 +100,12 @@ function addedText(name: string, added: boolean): string {
   return added ? `${label} was added to your wish list.` : `${label} is on your wish list already.`;
 }
 
-const TEXT = { response: { 200: TEXT_ANSWER } };
-
 export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
-    '/WishList/GetWishList',
+    pathUnder(GetWishList, '/api'),
     {
-      schema: { querystring: PAGE_QUERY, response: { 200: WISH_LIST } },
+      schema: schemaOf(GetWishList),
     },
     // The customer's entries, with the dealership's products, deals and events they point at.
     keptRead({
@@ -124,8 +125,8 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.get(
-    '/WishList/GetWishListDetail',
-    { config: { owns: { field: 'WishListID', table: 'wish_list_entries' } }, schema: { querystring: caselessQuery({ WishListID: EntryIdField }), response: { 200: WISH_LIST.element } } },
+    pathUnder(GetWishListDetail, '/api'),
+    { config: { owns: { field: 'WishListID', table: 'wish_list_entries' } }, schema: schemaOf(GetWishListDetail) },
     async (request, reply) => {
       const id = request.query.WishListID;
       const row = await findWishListEntry(app.db, request.customerId, id);
@@ -135,9 +136,12 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   app.delete(
-    '/WishList/DeleteWishListItem',
+    pathUnder(DeleteWishListItem, '/api'),
     // The id comes in the form (or in the query).
-    { config: { form: true, owns: { field: 'WishListID', table: 'wish_list_entries' } }, schema: { querystring: caselessQuery({ WishListID: z.string().optional() }), ...TEXT } },
+    {
+      config: { form: true, owns: { field: 'WishListID', table: 'wish_list_entries' } },
+      schema: schemaOf(DeleteWishListItem),
+    },
     async (request, reply) => {
       const form = await readForm(request);
       const id = parseInput(EntryIdField, form.fields.WishListID ?? request.query.WishListID);
@@ -147,38 +151,26 @@ export const wishListRoutes: FastifyPluginAsync = async (fastify) => {
     },
   );
 
-  app.post(
-    '/WishList/AddFeaturedProduct',
-    { schema: { querystring: idQuery('FeaturedProductID'), ...TEXT } },
-    async (request, reply) => {
-      const id = request.query.FeaturedProductID;
-      const product = await findFeaturedProduct(app.db, request.customerId, id);
-      if (!product) return notFound(reply, PRODUCT_NOT_FOUND);
-      const { added } = await addToWishList(app.db, request.customerId, { featuredProductId: product.id });
-      return text(reply, addedText(product.product_name, added));
-    },
-  );
+  app.post(pathUnder(AddFeaturedProduct, '/api'), { schema: schemaOf(AddFeaturedProduct) }, async (request, reply) => {
+    const id = request.query.FeaturedProductID;
+    const product = await findFeaturedProduct(app.db, request.customerId, id);
+    if (!product) return notFound(reply, PRODUCT_NOT_FOUND);
+    const { added } = await addToWishList(app.db, request.customerId, { featuredProductId: product.id });
+    return text(reply, addedText(product.product_name, added));
+  });
 
-  app.post(
-    '/WishList/AddSpecialDeal',
-    { schema: { querystring: idQuery('SpecialDealID'), ...TEXT } },
-    async (request, reply) => {
-      const id = request.query.SpecialDealID;
-      const deal = await findSpecialDeal(app.db, request.customerId, id);
-      if (!deal) return notFound(reply, DEAL_NOT_FOUND);
-      const { added } = await addToWishList(app.db, request.customerId, { specialDealId: deal.id });
-      return text(reply, addedText(deal.special_name, added));
-    },
-  );
+  app.post(pathUnder(AddSpecialDeal, '/api'), { schema: schemaOf(AddSpecialDeal) }, async (request, reply) => {
+    const id = request.query.SpecialDealID;
+    const deal = await findSpecialDeal(app.db, request.customerId, id);
+    if (!deal) return notFound(reply, DEAL_NOT_FOUND);
+    const { added } = await addToWishList(app.db, request.customerId, { specialDealId: deal.id });
+    return text(reply, addedText(deal.special_name, added));
+  });
 
-  app.post(
-    '/WishList/AddCalendarEvent',
-    { schema: { querystring: OCCURRENCE_QUERY, ...TEXT } },
-    async (request, reply) => {
-      const found = await findOccurrenceFor(app.db, request, reply, request.query.EventID, request.query.eventDate);
-      if (!found) return reply;
-      const { added } = await addToWishList(app.db, request.customerId, { occurrenceId: found.occurrenceId });
-      return text(reply, addedText(found.details.event_name, added));
-    },
-  );
+  app.post(pathUnder(AddCalendarEvent, '/api'), { schema: schemaOf(AddCalendarEvent) }, async (request, reply) => {
+    const found = await findOccurrenceFor(app.db, request, reply, request.query.EventID, request.query.eventDate);
+    if (!found) return reply;
+    const { added } = await addToWishList(app.db, request.customerId, { occurrenceId: found.occurrenceId });
+    return text(reply, addedText(found.details.event_name, added));
+  });
 };

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { z } from 'zod';
 import type { Database } from '../../db/database.js';
-import { TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import { Pay, PayPage, RewardComplete } from 'karvo-contracts/pages/checkout';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
 import { ApiError } from '../../lib/errors.js';
 import { checkCard } from '../../lib/card.js';
 import { requestOrigin } from '../../lib/urls.js';
@@ -141,20 +142,6 @@ function payPage(token: string, { order, lines }: PaymentOrder, state: FormState
 }
 
 /** The payment page of a pending order, and the page the payment leads to. */
-/** The payment form's fields (plain HTML: url-encoded); a field that is not text reads as empty. */
-const PayForm = z.preprocess(
-  (raw) => raw ?? {},
-  z.object({
-    order: z.unknown().optional(),
-    name: z.unknown().optional(),
-    number: z.unknown().optional(),
-    expiry: z.unknown().optional(),
-    cvc: z.unknown().optional(),
-  }),
-);
-
-const PAGE = { response: { 200: TEXT_ANSWER } };
-
 /** The order a payment link names while it can still be paid, or undefined (its notice page sent: 404 or 410). */
 async function openOrder(db: Database, reply: FastifyReply, token: string) {
   const found = await findOrderByPaymentToken(db, token);
@@ -178,8 +165,8 @@ async function openOrder(db: Database, reply: FastifyReply, token: string) {
 export const checkoutPages: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
-    '/Checkout/Pay',
-    { schema: { querystring: z.object({ order: z.unknown().optional() }), ...PAGE } },
+    pathUnder(PayPage, ''),
+    { schema: schemaOf(PayPage) },
     async (request, reply) => {
       const token = String(request.query.order ?? '');
       const found = await openOrder(app.db, reply, token);
@@ -188,7 +175,7 @@ export const checkoutPages: FastifyPluginAsync = async (fastify) => {
     },
   );
 
-  app.post('/Checkout/Pay', { schema: { body: PayForm, ...PAGE } }, async (request, reply) => {
+  app.post(pathUnder(Pay, ''), { schema: schemaOf(Pay) }, async (request, reply) => {
     const body = request.body;
     const field = (key: keyof typeof body) => (typeof body[key] === 'string' ? body[key] : '');
     const token = field('order');
@@ -219,7 +206,7 @@ export const checkoutPages: FastifyPluginAsync = async (fastify) => {
     return reply.redirect(`${requestOrigin(request)}/Checkout/RewardComplete`, 303);
   });
 
-  app.get('/Checkout/RewardComplete', { schema: PAGE }, async (_request, reply) =>
+  app.get(pathUnder(RewardComplete, ''), { schema: schemaOf(RewardComplete) }, async (_request, reply) =>
     sendPrivatePage(
       reply,
       200,

@@ -7,7 +7,7 @@ import { html, sendPrivatePage, type RawHtml } from '../../site/layout.js';
 import { requestOrigin } from '../../lib/urls.js';
 import { applePassesOn, googleSaveUrl, googleWalletOn } from '../../wallet/passes.js';
 import { walletButtons } from '../../site/wallet_buttons.js';
-import { sendApplePass } from '../customer/wallet.js';
+import { sendApplePass } from '../../wallet/pass_answer.js';
 
 /** A gift page token as the server makes them (32 random bytes, base64url). */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;

@@ -1,16 +1,17 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
-import { z } from 'zod';
 import { ApiError } from '../../lib/errors.js';
-import { TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import { GetReferralLink, ReferralForm } from 'karvo-contracts/customer/referrals';
+import { FileReferral, ReferralPage } from 'karvo-contracts/pages/referral';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
 import { newSecretToken } from '../../lib/security.js';
 import { requestOrigin } from '../../lib/urls.js';
 import { phoneDigits } from '../../repos/auth/auth.js';
 import { findReferrer, referralCodeOf } from '../../repos/customer/referral_codes.js';
 import { findReferralByPhone, insertReferral } from '../../repos/customer/referrals.js';
 import { html, sendPrivatePage, type RawHtml } from '../../site/layout.js';
-import { ReferralForm } from '../customer/referrals.js';
 
 /** The form's anti-forgery cookie: set with the form, and sent back only by pages of this site. */
 const FORM_COOKIE = 'karvo_referral_form';
@@ -111,7 +112,6 @@ function text(body: unknown, name: string): string {
  */
 export const referralPages: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const params = z.object({ code: z.string().max(64) });
   const limit: { rateLimit?: RateLimitOptions } =
     app.settings.signInLimitPerMinute > 0
       ? {
@@ -125,7 +125,7 @@ export const referralPages: FastifyPluginAsync = async (fastify) => {
         }
       : {};
 
-  app.get('/r/:code', { schema: { params, response: { 200: TEXT_ANSWER } } }, async (request, reply) => {
+  app.get(pathUnder(ReferralPage, ''), { schema: schemaOf(ReferralPage) }, async (request, reply) => {
     const code = request.params.code.toUpperCase();
     const referrer = await findReferrer(app.db, code);
     if (!referrer) return notFoundPage(reply);
@@ -133,8 +133,8 @@ export const referralPages: FastifyPluginAsync = async (fastify) => {
   });
 
   app.post(
-    '/r/:code',
-    { schema: { params, body: z.unknown(), response: { 200: TEXT_ANSWER } }, config: limit },
+    pathUnder(FileReferral, ''),
+    { schema: schemaOf(FileReferral), config: limit },
     async (request, reply) => {
       const code = request.params.code.toUpperCase();
       const referrer = await findReferrer(app.db, code);
@@ -190,8 +190,8 @@ export const referralPages: FastifyPluginAsync = async (fastify) => {
 export const referralLinkRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.get(
-    '/GetReferralLink',
-    { schema: { response: { 200: z.object({ referralCode: z.string(), referralUrl: z.string() }) } } },
+    pathUnder(GetReferralLink, '/api'),
+    { schema: schemaOf(GetReferralLink) },
     async (request) => {
       const code = await referralCodeOf(app.db, request.customerId);
       return { referralCode: code, referralUrl: `${requestOrigin(request)}/r/${code}` };

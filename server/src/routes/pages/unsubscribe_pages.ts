@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { z } from 'zod';
-import { TEXT_ANSWER, type ZodTypeProvider } from '../../http/route_schemas.js';
+import { Unsubscribe, UnsubscribePage } from 'karvo-contracts/pages/unsubscribe';
+import { pathUnder, schemaOf } from '../../http/contracts.js';
+import type { ZodTypeProvider } from '../../http/route_schemas.js';
 import { findUnsubscribeCustomer, unsubscribeSystemMails } from '../../repos/customer/reminders.js';
 import { html, sendPrivatePage } from '../../site/layout.js';
 
@@ -24,10 +25,8 @@ function notFoundPage(reply: FastifyReply): FastifyReply {
  */
 export const unsubscribePages: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const params = z.object({ token: z.string() });
-  const schema = { params, response: { 200: TEXT_ANSWER, 404: TEXT_ANSWER } };
 
-  app.get('/Unsubscribe/:token', { schema }, async (request, reply) => {
+  app.get(pathUnder(UnsubscribePage, ''), { schema: schemaOf(UnsubscribePage) }, async (request, reply) => {
     const { token } = request.params;
     const customer = TOKEN.test(token) ? await findUnsubscribeCustomer(app.db, token) : undefined;
     if (!customer) return notFoundPage(reply);
@@ -48,7 +47,7 @@ export const unsubscribePages: FastifyPluginAsync = async (fastify) => {
     );
   });
 
-  app.post('/Unsubscribe/:token', { schema: { ...schema, body: z.unknown() } }, async (request, reply) => {
+  app.post(pathUnder(Unsubscribe, ''), { schema: schemaOf(Unsubscribe) }, async (request, reply) => {
     const { token } = request.params;
     const customer = TOKEN.test(token) ? await findUnsubscribeCustomer(app.db, token) : undefined;
     if (!customer) return notFoundPage(reply);

@@ -1,4 +1,6 @@
 import { asInt, asText, compact, type Json } from '@/core/helpers/json_readers';
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { GetPreferredDealers } from 'karvo-contracts/customer/customer';
 
 /** One dealer the customer can choose as preferred. */
 export class PreferredDealersModel {
@@ -7,7 +9,7 @@ export class PreferredDealersModel {
     readonly name?: string,
   ) {}
 
-  static fromJson(json: Json): PreferredDealersModel {
+  static fromJson(json: Lenient<AnswerOf<typeof GetPreferredDealers>[number]>): PreferredDealersModel {
     return new PreferredDealersModel(asInt(json.dealerID), asText(json.name));
   }
 

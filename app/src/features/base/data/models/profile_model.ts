@@ -1,5 +1,7 @@
 import { toIsoText } from '@/core/helpers/dates';
 import { asBool, asDateTime, asInt, asText, compact, type Json } from '@/core/helpers/json_readers';
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { GetCustomer } from 'karvo-contracts/customer/customer';
 
 /** The customer's own record as the dealership keeps it. */
 export class ProfileModel {
@@ -33,7 +35,7 @@ export class ProfileModel {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: Json): ProfileModel {
+  static fromJson(json: Lenient<AnswerOf<typeof GetCustomer>>): ProfileModel {
     return new ProfileModel({
       firstName: asText(json.firstName),
       lastName: asText(json.lastName),

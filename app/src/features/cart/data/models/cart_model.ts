@@ -1,4 +1,6 @@
 import { asInt, asNumber, asText, compact, type Json } from '@/core/helpers/json_readers';
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { GetShoppingCart } from 'karvo-contracts/customer/cart';
 
 /** One reward: an offer on the rewards menu or a line in the cart (the same record serves both). */
 export class CartModel {
@@ -14,7 +16,7 @@ export class CartModel {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: Json): CartModel {
+  static fromJson(json: Lenient<AnswerOf<typeof GetShoppingCart>[number]>): CartModel {
     return new CartModel({
       cartGuid: asText(json.cartGuid),
       giftCertGuid: asText(json.giftCertGuid),

@@ -1,5 +1,7 @@
 import { toIsoText } from '@/core/helpers/dates';
 import { asBool, asDateTime, asText, compact, type Json } from '@/core/helpers/json_readers';
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { GetCalendarEvent } from 'karvo-contracts/customer/events';
 
 /** Everything about one occurrence of an event, with the customer's RSVP and wish-list state. */
 export class EventDetailsModel {
@@ -46,7 +48,7 @@ export class EventDetailsModel {
     return (this.wishListID ?? '').length > 0;
   }
 
-  static fromJson(json: Json): EventDetailsModel {
+  static fromJson(json: Lenient<AnswerOf<typeof GetCalendarEvent>>): EventDetailsModel {
     return new EventDetailsModel({
       eventID: asText(json.eventID),
       eventName: asText(json.eventName),

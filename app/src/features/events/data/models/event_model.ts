@@ -1,5 +1,7 @@
 import { toIsoText } from '@/core/helpers/dates';
 import { asBool, asDateTime, asText, compact, type Json } from '@/core/helpers/json_readers';
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { GetCalendarEvents } from 'karvo-contracts/customer/events';
 
 /** One entry of the events list: one occurrence of an event (id and start date together). */
 export class EventModel {
@@ -20,7 +22,7 @@ export class EventModel {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: Json): EventModel {
+  static fromJson(json: Lenient<AnswerOf<typeof GetCalendarEvents>[number]>): EventModel {
     return new EventModel({
       eventID: asText(json.eventID),
       eventName: asText(json.eventName),

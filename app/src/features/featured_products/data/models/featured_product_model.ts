@@ -1,5 +1,7 @@
 import { toIsoText } from '@/core/helpers/dates';
 import { asDateTime, asInt, asText, compact, type Json } from '@/core/helpers/json_readers';
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { GetFeaturedProducts } from 'karvo-contracts/customer/catalogue';
 
 export class FeaturedProductModel {
   featuredProductID?: string;
@@ -23,7 +25,7 @@ export class FeaturedProductModel {
     return (this.wishListID ?? '').length > 0;
   }
 
-  static fromJson(json: Json): FeaturedProductModel {
+  static fromJson(json: Lenient<AnswerOf<typeof GetFeaturedProducts>[number]>): FeaturedProductModel {
     return new FeaturedProductModel({
       featuredProductID: asText(json.featuredProductID),
       productName: asText(json.productName),

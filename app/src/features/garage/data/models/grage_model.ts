@@ -1,5 +1,7 @@
 import { toIsoText } from '@/core/helpers/dates';
 import { asDateTime, asInt, asText, compact, type Json } from '@/core/helpers/json_readers';
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { GetBikes } from 'karvo-contracts/customer/garage';
 
 export interface GarageFields {
   custBikeID?: string;
@@ -31,7 +33,7 @@ export class GarageModel implements GarageFields {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: Json): GarageModel {
+  static fromJson(json: Lenient<AnswerOf<typeof GetBikes>[number]>): GarageModel {
     return new GarageModel({
       custBikeID: asText(json.custBikeID),
       year: asText(json.year),

@@ -1,5 +1,7 @@
 import { toIsoText } from '@/core/helpers/dates';
 import { asDateTime, asInt, asNumber, asText, compact, type Json } from '@/core/helpers/json_readers';
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { GetPurchaseHistory } from 'karvo-contracts/customer/points';
 
 export interface PurchaseFields {
   /** The purchase line's identity (a sale may have several lines alike). */
@@ -31,7 +33,7 @@ export class GetPurchaseHistoryModel implements PurchaseFields {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: Json): GetPurchaseHistoryModel {
+  static fromJson(json: Lenient<AnswerOf<typeof GetPurchaseHistory>[number]>): GetPurchaseHistoryModel {
     return new GetPurchaseHistoryModel({
       purchaseID: asInt(json.purchaseID),
       transactionNo: asInt(json.transactionNo),

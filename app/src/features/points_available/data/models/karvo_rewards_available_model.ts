@@ -1,5 +1,7 @@
 import { toIsoText } from '@/core/helpers/dates';
 import { asDateTime, asInt, asNumber, asText, compact, type Json } from '@/core/helpers/json_readers';
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { GetCustomerKarvoRewardsGifted } from 'karvo-contracts/customer/points';
 
 export interface KarvoRewardFields {
   certGuid?: string;
@@ -39,7 +41,7 @@ export class KarvoRewardsAvailableModel implements KarvoRewardFields {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: Json): KarvoRewardsAvailableModel {
+  static fromJson(json: Lenient<AnswerOf<typeof GetCustomerKarvoRewardsGifted>[number]>): KarvoRewardsAvailableModel {
     return new KarvoRewardsAvailableModel({
       certGuid: asText(json.certGuid),
       certNumber: asText(json.certNumber),

@@ -1,10 +1,12 @@
 import { asInt, compact, type Json } from '@/core/helpers/json_readers';
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { GetCustomer } from 'karvo-contracts/customer/customer';
 
 /** The customer's spendable point balance; only this one key is read from the customer record. */
 export class TotalPointsAvailableModel {
   constructor(readonly totalPointsAvailable?: number) {}
 
-  static fromJson(json: Json): TotalPointsAvailableModel {
+  static fromJson(json: Lenient<AnswerOf<typeof GetCustomer>>): TotalPointsAvailableModel {
     return new TotalPointsAvailableModel(asInt(json.totalPointsAvailable));
   }
 

@@ -1,5 +1,7 @@
 import { toIsoText } from '@/core/helpers/dates';
 import { asDateTime, asInt, asText, compact, type Json } from '@/core/helpers/json_readers';
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { GetCustomerReferrals } from 'karvo-contracts/customer/referrals';
 
 /** One friend the customer referred. */
 export class ReferralModel {
@@ -13,7 +15,7 @@ export class ReferralModel {
     readonly createDate?: Date,
   ) {}
 
-  static fromJson(json: Json): ReferralModel {
+  static fromJson(json: Lenient<AnswerOf<typeof GetCustomerReferrals>[number]>): ReferralModel {
     return new ReferralModel(
       asText(json.referralID),
       asText(json.firstName),

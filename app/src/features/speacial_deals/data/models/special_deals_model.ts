@@ -1,5 +1,7 @@
 import { toIsoText } from '@/core/helpers/dates';
 import { asDateTime, asInt, asText, compact, type Json } from '@/core/helpers/json_readers';
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { GetSpecialDeals } from 'karvo-contracts/customer/catalogue';
 
 export class SpecialDealModel {
   specialDealID?: string;
@@ -22,7 +24,7 @@ export class SpecialDealModel {
     return (this.wishListID ?? '').length > 0;
   }
 
-  static fromJson(json: Json): SpecialDealModel {
+  static fromJson(json: Lenient<AnswerOf<typeof GetSpecialDeals>[number]>): SpecialDealModel {
     return new SpecialDealModel({
       specialDealID: asText(json.specialDealID),
       specialName: asText(json.specialName),

@@ -1,5 +1,7 @@
 import { toIsoText } from '@/core/helpers/dates';
 import { asDateTime, asText, compact, type Json } from '@/core/helpers/json_readers';
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { GetWishList } from 'karvo-contracts/customer/wish_list';
 
 /** A JSON identifier that may come as text or as a number; anything else is absent. */
 const asId = (v: unknown): string | number | undefined =>
@@ -24,7 +26,7 @@ export class WishListModel {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: Json): WishListModel {
+  static fromJson(json: Lenient<AnswerOf<typeof GetWishList>[number]>): WishListModel {
     return new WishListModel({
       wishListID: asText(json.wishListID),
       productName: asText(json.productName),

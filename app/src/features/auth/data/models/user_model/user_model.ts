@@ -1,11 +1,14 @@
+import type { AnswerOf, Lenient } from 'karvo-contracts';
+import type { SignIn } from 'karvo-contracts/auth/auth';
 import { asObject, asText } from '@/core/helpers/json_readers';
 
 /** The sign-in answer; other keys of the answer are ignored. */
 export class UserModel {
   constructor(readonly token?: string) {}
 
-  static fromJson(json: unknown): UserModel {
-    return new UserModel(asText(asObject(json)?.token));
+  static fromJson(answer: unknown): UserModel {
+    const json: Lenient<AnswerOf<typeof SignIn>> = asObject(answer) ?? {};
+    return new UserModel(asText(json.token));
   }
 
   toJson(): { token?: string } {
