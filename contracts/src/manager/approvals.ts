@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { contract } from '../index';
-import { bodyOf, ERRORS, GUARDED, IdParams } from '../staff/_shapes';
+import { bodyOf, ERRORS, GUARDED, IdParams } from '../shapes';
 
 /** What waits for a manager: a purchase above the limit, or a big adjustment waiting for a second manager. */
 export const Approval = z.object({

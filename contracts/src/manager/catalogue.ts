@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { contract } from '../index';
-import { bodyOf, ERRORS, GUARDED, orEmptyBody, TextIdParams } from '../staff/_shapes';
+import { bodyOf, ERRORS, GUARDED, orEmptyBody, TextIdParams } from '../shapes';
 
 /*
  * The catalogue for managers: events (with their occurrences), special deals, featured products

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { contract } from '../index';
-import { bodyOf, CSV_TEXT, ERRORS, GUARDED, IdParams, NO_BODY, pageAnswer, pageNumber, TextIdParams } from '../staff/_shapes';
+import { bodyOf, CSV_TEXT, ERRORS, GUARDED, IdParams, NO_BODY, pageAnswer, pageNumber, TextIdParams } from '../shapes';
 
 /** A customer in the back office's list. */
 export const MemberLine = z.object({

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { contract } from '../index';
-import { bodyOf, ERRORS, GUARDED, lineStream, NumberIdParams } from '../staff/_shapes';
+import { bodyOf, ERRORS, GUARDED, lineStream, NumberIdParams } from '../shapes';
 
 export const StaffDealer = z.object({ id: z.number(), name: z.string() });
 export type StaffDealer = z.output<typeof StaffDealer>;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { contract } from '../index';
-import { ERRORS, GUARDED, NO_BODY, pageAnswer, pageNumber, TextIdParams } from '../staff/_shapes';
+import { ERRORS, GUARDED, NO_BODY, pageAnswer, pageNumber, TextIdParams } from '../shapes';
 
 export const MailQuery = z.object({
   page: pageNumber,

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { contract } from '../index';
-import { bodyOf, ERRORS, GUARDED, NO_BODY, NumberIdParams, OK, TEXT } from '../staff/_shapes';
+import { bodyOf, ERRORS, GUARDED, NO_BODY, NumberIdParams, OK, TEXT } from '../shapes';
 
 /** A staff account as the managers' list shows it. */
 export const StaffLine = z.object({

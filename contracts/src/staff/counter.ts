@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { contract } from '../index';
-import { bodyOf, ERRORS, GUARDED, IdParams } from './_shapes';
+import { bodyOf, ERRORS, GUARDED, IdParams } from '../shapes';
 
 /** Why a purchase is voided or a redemption reversed: kept with the new rows and in the audit. */
 export const ReasonBody = bodyOf({

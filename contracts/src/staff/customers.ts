@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { contract } from '../index';
-import { bodyOf, ERRORS, GUARDED, IdParams, pageAnswer, pageNumber } from './_shapes';
+import { bodyOf, ERRORS, GUARDED, IdParams, pageAnswer, pageNumber } from '../shapes';
 import { ReasonBody } from './counter';
 
 /** A page of a list ("page=2"), from 1. */

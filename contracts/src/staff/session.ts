@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { contract } from '../index';
-import { bodyOf, ERRORS, GUARDED, OK } from './_shapes';
+import { bodyOf, ERRORS, GUARDED, OK } from '../shapes';
 
 /** The signed-in staff member, the session's CSRF token and the dealership's clock. */
 export const StaffSession = z.object({

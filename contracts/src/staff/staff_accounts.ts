@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { contract } from '../index';
-import { bodyOf, ERRORS, GUARDED, OK } from './_shapes';
+import { bodyOf, ERRORS, GUARDED, OK } from '../shapes';
 
 /*
  * A staff member's own account: the password and "sign out everywhere"; and the public pair behind

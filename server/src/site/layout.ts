@@ -115,3 +115,12 @@ export function sendPrivatePage(
     .headers(headers)
     .send(page(title, body));
 }
+
+/** The page of a site address that does not exist. */
+export function notFoundPage(): string {
+  return page(
+    'Page not found',
+    html`<h1>Page not found</h1>
+      <div class="card"><p>There is no page at this address.</p></div>`,
+  );
+}

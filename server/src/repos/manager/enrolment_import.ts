@@ -1,7 +1,7 @@
 import type { Database } from '../../db/database.js';
 import { readCsv, type CsvRecord } from '../../lib/csv_reader.js';
 import { parseFormDate } from '../../lib/time.js';
-import { EMAIL } from '../../lib/email.js';
+import { EMAIL } from 'karvo-contracts/shapes';
 import { phoneDigits } from '../auth/auth.js';
 import { dealerIndex, enrolBatch, membersByContact, sameMember, type NewCustomer } from './enrolment.js';
 import { audit, type StaffIdentity } from '../staff/staff.js';

@@ -44,7 +44,6 @@ export const RESET_CODE_TTL_SECONDS = 15 * 60;
 /** Wrong codes allowed before a code stops working. */
 export const RESET_CODE_MAX_ATTEMPTS = 5;
 
-export { PASSWORD_RULE, PASSWORD_RULE_TEXT };
 
 const CODE_REFUSED = 'The security code is not correct or has expired. Ask for a new code and try again.';
 

@@ -7,7 +7,6 @@ import {
   RemoveFromCart,
 } from 'karvo-contracts/customer/cart';
 import { pathUnder, schemaOf } from '../../http/contracts.js';
-import { z } from 'zod';
 import { type ZodTypeProvider } from '../../http/route_schemas.js';
 import { badInput } from '../../lib/errors.js';
 import { readForm } from '../../http/uploads.js';

@@ -10,7 +10,7 @@ import { listDealers } from '../../repos/customer/customer.js';
 import { addCustomer, changeContact, dealerIndex, type MemberName } from '../../repos/manager/enrolment.js';
 import { checkEnrolment, ImportProblem, importCustomers, type ImportEvent } from '../../repos/manager/enrolment_import.js';
 import { phoneDigits } from '../../repos/auth/auth.js';
-import { EMAIL } from '../../lib/email.js';
+import { EMAIL } from 'karvo-contracts/shapes';
 import { guardFor, staffOf } from '../../http/staff_auth.js';
 
 const STAFF = '/api/staff';

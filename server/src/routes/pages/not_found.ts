@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { REVALIDATE } from '../../http/web_build.js';
 import { isAppAddress } from '../../site/app_addresses.js';
-import { notFoundPage } from './site.js';
+import { notFoundPage } from '../../site/layout.js';
 
 /**
  * What answers an address no route has: a console page address (no file name: a missing asset stays

@@ -105,15 +105,6 @@ const terms = html`
   <p>We may change the programme or these terms; the current terms are always shown on this page.</p>
 `;
 
-/** The page of a site address that does not exist. */
-export function notFoundPage(): string {
-  return page(
-    'Page not found',
-    html`<h1>Page not found</h1>
-      <div class="card"><p>There is no page at this address.</p></div>`,
-  );
-}
-
 /** The dealership's site pages that the app opens in its web view. */
 export const sitePages: FastifyPluginAsync = async (app) => {
   const schema = { response: { 200: TEXT_ANSWER } };

@@ -19,7 +19,7 @@ import {
   staffList,
   LINK_REFUSED,
 } from '../../repos/staff/staff_accounts.js';
-import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../auth/accounts.js';
+import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from 'karvo-contracts/shapes';
 import { guardFor, sessionCookie, staffOf } from '../../http/staff_auth.js';
 
 const STAFF = '/api/staff';
