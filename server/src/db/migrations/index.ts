@@ -30,6 +30,7 @@ import * as m018 from './018_mail_extras.js';
 import * as m016 from './016_reminders_wallet_referral_links.js';
 // indexes for the staff console's lists and member search
 import * as m014 from './014_back_office_indexes.js';
+import * as m019 from './019_programme_indexes.js';
 
 /**
  * Every migration, by name. Names sort in the order they run: keep the NNN_ prefix.
@@ -65,4 +66,6 @@ export const migrations: Record<string, Migration> = {
   '016_reminders_wallet_referral_links': m016,
   // indexes for the staff console's lists and member search
   '014_back_office_indexes': m014,
+  // partial indexes for the Programme page's counts
+  '019_programme_indexes': m019,
 };

@@ -4,6 +4,7 @@ import { enqueueMail } from '../../mail/outbox.js';
 import { letter } from '../../mail/letter.js';
 import { addDays, nowIso } from '../../lib/time.js';
 import { ledgerMonth, rollupMonths } from '../../db/ledger_rollup.js';
+import { REDEEMED_CONDITION } from '../../db/migrations/019_programme_indexes.js';
 import { phoneDigits } from '../auth/auth.js';
 import { audit, type StaffIdentity } from '../staff/staff.js';
 import type { MemberLine, MemberRecord, ProgrammeFigures, RequestLine } from 'karvo-contracts/manager/customers';
@@ -381,10 +382,13 @@ export async function markReferralContacted(db: Database, staff: StaffIdentity, 
 /* ---------------- the programme at a glance ---------------- */
 
 /** Certificates redeemed at least in part (used up, or with less left than they were worth). */
+/**
+ * The certificates counted as redeemed: used, or partly spent. The condition is written as the
+ * partial indexes of migration 019 state it (a literal, not a bound value), so both databases'
+ * planners read those indexes instead of every certificate.
+ */
 function redeemedCertificates(db: Database) {
-  return db
-    .selectFrom('reward_certificates')
-    .where((eb) => eb.or([eb('state', '=', 'used'), eb('cert_balance', '<', eb.ref('cert_value'))]));
+  return db.selectFrom('reward_certificates').where(sql<SqlBool>`(${sql.raw(REDEEMED_CONDITION)})`);
 }
 
 /**
@@ -394,7 +398,7 @@ function redeemedCertificates(db: Database) {
  */
 export async function programmeFigures(db: Database, now = new Date()): Promise<ProgrammeFigures> {
   const sinceMonth = ledgerMonth(nowIso(addDays(now, -365)));
-  const [months, perDealer, perReward, customers, active] = await Promise.all([
+  const [months, perDealer, perReward, customers, disabled, active] = await Promise.all([
     rollupMonths(db, sinceMonth),
     redeemedCertificates(db)
       .select((eb) => ['dealer_name as name', eb.fn.countAll<number>().as('count')])
@@ -409,7 +413,9 @@ export async function programmeFigures(db: Database, now = new Date()): Promise<
       .orderBy('cert_title')
       .limit(12)
       .execute(),
-    db.selectFrom('customers').select((eb) => [eb.fn.countAll<number>().as('all'), eb.fn.sum<number>('disabled').as('disabled')]).executeTakeFirstOrThrow(),
+    db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('all')).executeTakeFirstOrThrow(),
+    // Read from the index of disabled members alone (migration 019).
+    db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('n')).where('disabled', '=', sql.lit(1)).executeTakeFirstOrThrow(),
     db
       .selectFrom('customers')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -421,7 +427,7 @@ export async function programmeFigures(db: Database, now = new Date()): Promise<
     byDealer: perDealer.map((r) => ({ name: r.name || '(none)', count: Number(r.count) })),
     byReward: perReward.map((r) => ({ name: r.name, count: Number(r.count) })),
     customers: Number(customers.all),
-    disabledCustomers: Number(customers.disabled ?? 0),
+    disabledCustomers: Number(disabled.n),
     activeCustomers90Days: Number(active.n),
   };
 }
