@@ -16,7 +16,21 @@ export interface Audit {
   failing: string[];
 }
 
+/**
+ * One audit; tried again up to twice when Lighthouse reports a failed run (on a busy machine its
+ * trace sometimes misses the page's start: NO_NAVSTART).
+ */
 export async function audit(url: string): Promise<Audit> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
+async function auditOnce(url: string): Promise<Audit> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless', '--no-sandbox', '--disable-gpu'],
