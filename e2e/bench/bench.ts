@@ -1,16 +1,20 @@
 /**
- * Prints the project's performance figures, each beside its target, and at the end all of them
- * as one table (the README's). Times are medians of several runs with min and max beside them to
- * show the machine's noise. Nothing here asserts.
+ * Prints the project's performance figures, each beside its peer and its target, and at the end all
+ * of them as one table (the README's). Every figure is measured in interleaved pairs with a peer
+ * that does the least the same work needs (a bare page, a floor page, a bare Expo app, bare Fastify
+ * routes); times and ratios are medians with min and max beside them, and the load average over the
+ * pairs, to show the machine's noise. Nothing here asserts.
  *
  *   npm run bench        (builds nothing: run "npm run build:web" and "npm run export:native" first)
  *
- * BENCH_RUNS (5), BENCH_PHONE_RUNS (5): browser runs per figure; BENCH_LOAD_SECONDS (5): each load
- * run; BENCH_READ_PASSES (10), BENCH_READ_SECONDS (1): the home reads' paired passes and their runs;
- * BENCH_CUSTOMERS (2000); BENCH_LOAD_THREADS (2): threads sending the server load;
- * BENCH_ONLY=web,browser,server: some parts only; BENCH_FACTORS
- * (1,1000): the data sizes of the home figures. The server figures are taken on PostgreSQL
- * too when KARVO_BENCH_DATABASE_URL (or KARVO_TEST_DATABASE_URL) names one.
+ * BENCH_RUNS (5), BENCH_PHONE_RUNS (5): browser pairs per figure; BENCH_LIGHTHOUSE_RUNS (5);
+ * BENCH_LOAD_SECONDS (5): each load run without a pair; BENCH_READ_PASSES (10), BENCH_READ_SECONDS
+ * (1): the home reads' paired passes and their runs; BENCH_PAIRS (5), BENCH_PAIR_SECONDS (2): the
+ * other server figures' pairs; BENCH_CUSTOMERS (2000); BENCH_LOAD_THREADS (2): threads sending the
+ * server load; BENCH_SOAK_SECONDS (600), BENCH_SOAK_CUSTOMERS (10000);
+ * BENCH_ONLY=web,browser,lighthouse,server,soak: some parts only; BENCH_FACTORS (1,1000): the data
+ * sizes of the home figures. The server figures are taken on PostgreSQL too when
+ * KARVO_BENCH_DATABASE_URL (or KARVO_TEST_DATABASE_URL) names one.
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
