@@ -43,3 +43,23 @@ export function buildBarePage(): { dir: string; remove(): void } {
   execFileSync(process.execPath, [path.join(repoRoot, 'app', 'scripts', 'precompress.mjs'), dist], { stdio: 'pipe' });
   return { dir: dist, remove: () => fs.rmSync(scratch, { recursive: true, force: true }) };
 }
+
+/**
+ * Exports the bare Expo app (bare-expo/) for Android and iOS the way the app's phone builds are
+ * exported (`expo export -p android -p ios`), with the same Expo CLI and installed packages, in a
+ * scratch folder. Answers the export's folder and a function that removes it.
+ */
+export function exportBareExpo(): { dir: string; remove(): void } {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-bare-expo-'));
+  for (const file of fs.readdirSync(path.join(here, 'bare-expo'))) {
+    fs.copyFileSync(path.join(here, 'bare-expo', file), path.join(scratch, file));
+  }
+  fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(scratch, 'node_modules'));
+  const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
+  execFileSync(process.execPath, [expoCli, 'export', '-p', 'android', '-p', 'ios', '--output-dir', 'dist-native'], {
+    cwd: scratch,
+    stdio: 'pipe',
+    env: { ...process.env, CI: '1' },
+  });
+  return { dir: path.join(scratch, 'dist-native'), remove: () => fs.rmSync(scratch, { recursive: true, force: true }) };
+}

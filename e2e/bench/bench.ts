@@ -1,16 +1,20 @@
 /**
- * Prints the project's performance figures, each beside its target, and at the end all of them
- * as one table (the README's). Times are medians of several runs with min and max beside them to
- * show the machine's noise. Nothing here asserts.
+ * Prints the project's performance figures, each beside its peer and its target, and at the end all
+ * of them as one table (the README's). Every figure is measured in interleaved pairs with a peer
+ * that does the least the same work needs (a bare page, a floor page, a bare Expo app, bare Fastify
+ * routes); times and ratios are medians with min and max beside them, and the load average over the
+ * pairs, to show the machine's noise. Nothing here asserts.
  *
  *   npm run bench        (builds nothing: run "npm run build:web" and "npm run export:native" first)
  *
- * BENCH_RUNS (5), BENCH_PHONE_RUNS (5): browser runs per figure; BENCH_LOAD_SECONDS (5): each load
- * run; BENCH_READ_PASSES (10), BENCH_READ_SECONDS (1): the home reads' paired passes and their runs;
- * BENCH_CUSTOMERS (2000); BENCH_LOAD_THREADS (2): threads sending the server load;
- * BENCH_ONLY=web,browser,server: some parts only; BENCH_FACTORS
- * (1,10,100,1000): the data sizes of the home figures. The server figures are taken on PostgreSQL
- * too when KARVO_BENCH_DATABASE_URL (or KARVO_TEST_DATABASE_URL) names one.
+ * BENCH_RUNS (5), BENCH_PHONE_RUNS (5): browser pairs per figure; BENCH_LIGHTHOUSE_RUNS (5);
+ * BENCH_LOAD_SECONDS (5): each load run without a pair; BENCH_READ_PASSES (10), BENCH_READ_SECONDS
+ * (1): the home reads' paired passes and their runs; BENCH_PAIRS (5), BENCH_PAIR_SECONDS (2): the
+ * other server figures' pairs; BENCH_CUSTOMERS (2000); BENCH_LOAD_THREADS (2): threads sending the
+ * server load; BENCH_SOAK_SECONDS (600), BENCH_SOAK_CUSTOMERS (10000);
+ * BENCH_ONLY=web,browser,lighthouse,server,soak: some parts only; BENCH_FACTORS (1,1000): the data
+ * sizes of the home figures. The server figures are taken on PostgreSQL too when
+ * KARVO_BENCH_DATABASE_URL (or KARVO_TEST_DATABASE_URL) names one.
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -18,16 +22,20 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { repoRoot, startServer, webDir } from '../harness.ts';
 import { benchPostgresUrl, instancesFigures, scratchDatabase } from './postgres.ts';
-import { buildBarePage } from './bare_page.ts';
+import { buildBarePage, exportBareExpo } from './bare_page.ts';
+import { floorWebDir } from './floor_page.ts';
+import { audit } from './lighthouse.ts';
 import { loginToHome, toSignInScreen, toSplash, type Profile } from './browser.ts';
 import { kb, ms, prefixNames, printTable, report, section, stats, type Stats } from './figures.ts';
 import { serverFigures } from './load.ts';
+import { soak } from './soak.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS ?? 5);
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'web,browser,server').split(',').map((s) => s.trim()));
-const FACTORS = (process.env.BENCH_FACTORS ?? '1,10,100,1000').split(',').map(Number);
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'web,browser,lighthouse,server,soak').split(',').map((s) => s.trim()));
+const FACTORS = (process.env.BENCH_FACTORS ?? '1,1000').split(',').map(Number);
 
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5));
 const runsOf = (profile: Profile) => (profile === 'phone' ? PHONE_RUNS : RUNS);
 
 function filesUnder(dir: string, test: (name: string) => boolean): string[] {
@@ -69,11 +77,56 @@ function webFigures(): void {
   const fonts = filesUnder(webDir, (n) => /\.(ttf|otf|woff2?)$/.test(n));
   const fontBytes = fonts.reduce((n, f) => n + sentSize(f, 'br'), 0);
   report({ name: 'web fonts, as sent', result: `${fonts.length} files, ${kb(fontBytes)}`, target: '' });
-  const native = path.join(repoRoot, 'app', 'dist-native', '_expo', 'static', 'js');
+  installFigures();
+}
+
+/** The export's Hermes bundles by platform, and its assets (everything outside `_expo/`), in bytes. */
+function exportSizes(dir: string): { hbc: Record<string, number>; assets: number; files: number } {
+  const hbc: Record<string, number> = {};
   for (const platform of ['android', 'ios']) {
-    const hbc = filesUnder(path.join(native, platform), (n) => n.endsWith('.hbc'));
-    const size = hbc.reduce((n, f) => n + statSync(f).size, 0);
-    report({ name: `${platform} Hermes bundle`, result: hbc.length ? kb(size) : 'not built (npm run export:native)', target: '' });
+    const files = filesUnder(path.join(dir, '_expo', 'static', 'js', platform), (n) => n.endsWith('.hbc'));
+    if (files.length) hbc[platform] = files.reduce((n, f) => n + statSync(f).size, 0);
+  }
+  const assets = filesUnder(dir, (n) => n !== 'metadata.json').filter((f) => !path.relative(dir, f).startsWith('_expo'));
+  return { hbc, assets: assets.reduce((n, f) => n + statSync(f).size, 0), files: assets.length };
+}
+
+/** The phone install beside a bare Expo app with the same React Navigation, exported the same way. */
+function installFigures(): void {
+  section('Phone install (expo export -p android -p ios), beside a bare Expo app exported the same way');
+  const native = path.join(repoRoot, 'app', 'dist-native');
+  const app = exportSizes(native);
+  if (!Object.keys(app.hbc).length) {
+    report({ name: 'Hermes bundles', result: 'not built (npm run export:native)', target: '' });
+    return;
+  }
+  let bare: ReturnType<typeof exportBareExpo> | undefined;
+  try {
+    bare = exportBareExpo();
+  } catch (error) {
+    report({ name: 'bare Expo app', result: `could not be exported: ${String(error).split('\n')[0]}`, target: '' });
+  }
+  try {
+    const peer = bare ? exportSizes(bare.dir) : undefined;
+    for (const platform of ['android', 'ios']) {
+      const size = app.hbc[platform];
+      const peerSize = peer?.hbc[platform];
+      const ratio = size && peerSize ? size / peerSize : undefined;
+      report({
+        name: `${platform} Hermes bundle: bare Expo app / app`,
+        result: `${peerSize ? kb(peerSize) : '—'} / ${size ? kb(size) : 'not built'}${ratio ? `: ${ratio.toFixed(2)}×` : ''}`,
+        target: '≤ 1.4 × bare',
+        met: ratio === undefined ? false : ratio <= 1.4,
+      });
+    }
+    report({
+      name: 'assets in the export (fonts, pictures): bare Expo app / app',
+      result: `${peer ? `${kb(peer.assets)} (${peer.files} files)` : '—'} / ${kb(app.assets)} (${app.files} files)`,
+      target: '≤ 400 KB',
+      met: app.assets <= 400 * 1024,
+    });
+  } finally {
+    bare?.remove();
   }
 }
 
@@ -161,27 +214,95 @@ async function signInScreens(): Promise<void> {
   }
 }
 
+/** Lighthouse (mobile) on the first page, beside the bare page, in interleaved pairs. */
+async function lighthouseFigures(): Promise<void> {
+  section('Lighthouse (mobile: simulated slow 4G, 4× CPU), the first page beside the bare page');
+  const bare = buildBarePage();
+  const bareServer = await startServer({ KARVO_WEB_DIR: bare.dir });
+  const app = await startServer();
+  try {
+    const pairs = await interleaved(
+      LIGHTHOUSE_RUNS,
+      () => audit(bareServer.url),
+      () => audit(app.url),
+    );
+    const score = stats(pairs.projects.map((r) => r.score));
+    const bareScore = stats(pairs.peers.map((r) => r.score));
+    const lcp = ratios(pairs.projects.map((r) => r.lcp), pairs.peers.map((r) => r.lcp));
+    const tbt = ratios(
+      pairs.projects.map((r) => r.tbt),
+      // A page with no blocking time at all would make every ratio infinite: 1 ms at the least.
+      pairs.peers.map((r) => Math.max(1, r.tbt)),
+    );
+    const failing = [...new Set(pairs.projects.flatMap((r) => r.failing))];
+    const range = (s: Stats, digits = 2) => `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+    report({
+      name: 'Lighthouse mobile performance: bare page / app',
+      result: `${range(bareScore)} / ${range(score)}, ${LIGHTHOUSE_RUNS} interleaved pairs, ${pairs.load}`,
+      target: '≥ 0.98',
+      met: score.median >= 0.98,
+    });
+    report({
+      name: 'Lighthouse largest contentful paint: bare page / app',
+      result: `${ms(stats(pairs.peers.map((r) => r.lcp)))} / ${ms(stats(pairs.projects.map((r) => r.lcp)))}: ${ratio(lcp)}`,
+      target: '≤ 1.3 × bare',
+      met: lcp.median <= 1.3,
+    });
+    report({
+      name: 'Lighthouse total blocking time: bare page / app',
+      result: `${ms(stats(pairs.peers.map((r) => r.tbt)))} / ${ms(stats(pairs.projects.map((r) => r.tbt)))}: ${ratio(tbt)}`,
+      target: '≤ 2 × bare',
+      met: tbt.median <= 2,
+    });
+    report({ name: 'Lighthouse audits the app does not pass (in any run)', result: failing.join('; ') || 'none', target: '' });
+  } finally {
+    await app.stop();
+    await bareServer.stop();
+    bare.remove();
+  }
+}
+
 async function homeFigures(): Promise<void> {
-  section('"LOGIN" → every home section loaded and the pictures in view drawn, demo data grown ×1 to ×1000 (with rewards)');
+  section(
+    '"LOGIN" → every home section loaded and the pictures in view drawn, demo data grown ×1 to ×1000 (with rewards), ' +
+      'beside a floor page making the same requests with no app code',
+  );
   const settled = new Map<string, Stats>();
   for (const factor of FACTORS) {
-    const server = await startServer();
+    const floor = floorWebDir();
+    const server = await startServer({ KARVO_WEB_DIR: floor.dir });
     try {
       if (factor > 1) {
         const { counts } = (await server.control('seed-scaled', { factor })) as { counts: Record<string, number> };
         console.log(`  ×${factor}: ${Object.entries(counts).map(([k, v]) => `${v} ${k}`).join(', ')}`);
       }
       for (const profile of ['desktop', 'phone'] as const) {
-        const runs = await repeat(runsOf(profile), () => loginToHome(server.url, profile));
+        // One run of the app tells the floor page what to ask for (and warms the server's answers).
+        const { recorded } = await loginToHome(server.url, profile, { record: true });
+        floor.write(recorded!);
+        const pairs = await interleaved(
+          runsOf(profile),
+          () => loginToHome(`${server.url}floor.html`, profile),
+          () => loginToHome(server.url, profile),
+        );
+        const runs = pairs.projects;
         const time = stats(runs.map((r) => r.ms));
+        const floorTime = stats(pairs.peers.map((r) => r.ms));
+        const timeRatio = ratios(runs.map((r) => r.ms), pairs.peers.map((r) => r.ms));
         settled.set(`${profile} ${factor}`, time);
         const bytes = stats(runs.map((r) => r.bytes)).median;
-        const phoneTarget = profile === 'phone' && factor === 1;
+        const phone = profile === 'phone';
+        const ratioTarget = phone && (factor === 1 || factor === 1000);
+        report({
+          name: `[${profile}] ×${factor}: floor page (the same ${recorded!.reads.length + 1} requests and ${recorded!.pictures.length} pictures, no app code)`,
+          result: `${ms(floorTime)}, ${kb(stats(pairs.peers.map((r) => r.bytes)).median)} received`,
+          target: '',
+        });
         report({
           name: `[${profile}] ×${factor}: LOGIN → home with pictures`,
-          result: `${ms(time)}, ${kb(bytes)} received`,
-          target: phoneTarget ? '≤ 2500 ms' : '',
-          met: phoneTarget ? time.median <= 2500 : undefined,
+          result: `${ms(time)}, ${kb(bytes)} received: ${ratio(timeRatio)} the floor page, ${runs.length} interleaved pairs, ${pairs.load}`,
+          target: ratioTarget ? '≤ 1.1 × floor' + (factor === 1 ? '; ≤ 2500 ms' : '') : '',
+          met: ratioTarget ? timeRatio.median <= 1.1 && (factor !== 1 || time.median <= 2500) : undefined,
         });
         if (factor === 1 && profile === 'desktop') {
           const reads = runs.at(-1)!.reads;
@@ -197,6 +318,7 @@ async function homeFigures(): Promise<void> {
       }
     } finally {
       await server.stop();
+      floor.remove();
     }
   }
   for (const profile of ['desktop', 'phone'] as const) {
@@ -216,30 +338,38 @@ async function main(): Promise<void> {
     await signInScreens();
     await homeFigures();
   }
-  if (ONLY.has('server')) {
-    const scratch = mkdtempSync(path.join(os.tmpdir(), 'karvo-bench-db-'));
+  if (ONLY.has('lighthouse')) {
     try {
+      await lighthouseFigures();
+    } catch (error) {
+      report({ name: 'Lighthouse', result: `could not run: ${String(error).split('\n')[0]}`, target: '≥ 0.98', met: false });
+    }
+  }
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'karvo-bench-db-'));
+  try {
+    if (ONLY.has('server')) {
       prefixNames('[SQLite] ');
-      await serverFigures('SQLite file', { KARVO_DB: path.join(scratch, 'karvo.sqlite') });
-    } finally {
-      rmSync(scratch, { recursive: true, force: true });
-    }
-    // The same figures on PostgreSQL, in the same run, when a server can be reached.
-    const postgres = benchPostgresUrl();
-    if (postgres) {
-      const database = await scratchDatabase(postgres);
-      try {
-        prefixNames('[PostgreSQL] ');
-        await serverFigures('PostgreSQL', { KARVO_DATABASE_URL: database.url });
-        await instancesFigures(database.url);
-      } finally {
-        prefixNames('');
-        await database.drop();
+      await serverFigures('SQLite file', { KARVO_DB: path.join(scratch, 'karvo.sqlite') }, path.join(scratch, 'bare.sqlite'));
+      // The same figures on PostgreSQL, in the same run, when a server can be reached.
+      const postgres = benchPostgresUrl();
+      if (postgres) {
+        const database = await scratchDatabase(postgres);
+        try {
+          prefixNames('[PostgreSQL] ');
+          await serverFigures('PostgreSQL', { KARVO_DATABASE_URL: database.url }, path.join(scratch, 'bare-pg-peer.sqlite'));
+          await instancesFigures(database.url);
+        } finally {
+          prefixNames('');
+          await database.drop();
+        }
+      } else {
+        console.log('\nPostgreSQL figures skipped: set KARVO_BENCH_DATABASE_URL (or KARVO_TEST_DATABASE_URL) to a server whose role may create databases.');
       }
-    } else {
-      console.log('\nPostgreSQL figures skipped: set KARVO_BENCH_DATABASE_URL (or KARVO_TEST_DATABASE_URL) to a server whose role may create databases.');
+      prefixNames('');
     }
-    prefixNames('');
+    if (ONLY.has('soak')) await soak({ KARVO_DB: path.join(scratch, 'soak.sqlite') });
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
   }
   printTable();
 }

@@ -5,6 +5,7 @@
  */
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath, DEMO, VIEWPORT } from '../harness.ts';
+import { recordRequests, type Recorded } from './floor_page.ts';
 
 export type Profile = 'desktop' | 'phone';
 
@@ -88,6 +89,8 @@ export interface HomeRun {
   /** API requests from LOGIN until settled, by method and path. */
   reads: Map<string, number>;
   bytes: number;
+  /** What the page asked for from LOGIN until settled (when asked to record). */
+  recorded?: Recorded;
 }
 
 /**
@@ -114,11 +117,15 @@ export async function waitUntilHomeSettled(page: Page): Promise<void> {
   );
 }
 
-/** "LOGIN" tapped → every home section loaded and every picture in view drawn. */
-export async function loginToHome(url: string, profile: Profile): Promise<HomeRun> {
+/**
+ * "LOGIN" tapped → every home section loaded and every picture in view drawn. `url` may be the
+ * floor page's, which has the same fields and marks its home the same way.
+ */
+export async function loginToHome(url: string, profile: Profile, options: { record?: boolean } = {}): Promise<HomeRun> {
   const o = await open(profile);
   try {
     const page = o.page;
+    const recording = options.record ? recordRequests(page) : undefined;
     await page.goto(url, { timeout: 120_000 });
     await page.getByTestId('login-email').waitFor({ timeout: 120_000 });
     await page.getByTestId('login-email').fill(DEMO.email);
@@ -130,6 +137,7 @@ export async function loginToHome(url: string, profile: Profile): Promise<HomeRu
       const key = `${req.method()} ${u.pathname.slice(5)}${u.search}`;
       reads.set(key, (reads.get(key) ?? 0) + 1);
     });
+    recording?.login();
     const bytesBefore = o.bytes();
     const started = Date.now();
     await page.getByTestId('login-button').click();
@@ -137,8 +145,9 @@ export async function loginToHome(url: string, profile: Profile): Promise<HomeRu
     await waitUntilHomeSettled(page);
     const elapsed = Date.now() - started;
     const bytes = o.bytes() - bytesBefore;
+    const recorded = await recording?.finish();
     await page.waitForTimeout(profile === 'phone' ? 1500 : 500); // late reads are still counted
-    return { ms: elapsed, reads, bytes };
+    return { ms: elapsed, reads, bytes, recorded };
   } finally {
     await o.close();
   }

@@ -14,8 +14,17 @@ const GZIP = { level: 6 };
 
 type Encoding = 'br' | 'gzip';
 
-function compressed(encoding: Encoding, text: string): Buffer {
-  return encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI) : zlib.gzipSync(text, GZIP);
+/**
+ * `text` compressed, in a buffer of its own size. zlib answers a view of its whole output buffer
+ * (16 KB at the least) even for a few hundred bytes; the copies are kept with their answers, and
+ * each would hold all of it.
+ */
+export function compressed(encoding: Encoding, text: string): Buffer {
+  const data = encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI) : zlib.gzipSync(text, GZIP);
+  if (data.buffer.byteLength === data.length) return data;
+  const own = Buffer.allocUnsafeSlow(data.length);
+  data.copy(own);
+  return own;
 }
 
 /** What the last few Accept-Encoding texts came to: clients send the same one on every request. */

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { ApiError } from './errors.js';
-import { configureHashPool, defaultHashThreads, hashPool } from './hash_pool.js';
+import { configureHashPool, defaultHashThreads, hashPool, IDLE_WORKER_MS } from './hash_pool.js';
 import { hashPassword, verifyPassword } from './security.js';
 
 test('hashes keep their stored form: one made by node:crypto directly still verifies, and the other way round', async () => {
@@ -43,6 +43,27 @@ test('a full queue refuses with 503 instead of waiting; the refused work does no
     // Bad parameters fail that hash only; the thread keeps working.
     await assert.rejects(hashPool.scrypt('x', salt, 32, { N: 3, r: 8, p: 1 }));
     assert.equal((await hashPool.scrypt('x', salt, 16, options)).length, 16);
+  } finally {
+    configureHashPool({ threads: defaultHashThreads(), maxQueued: 1000 });
+  }
+});
+
+test('a worker idle for a while stops, and the next hash starts one again', async (t) => {
+  t.mock.timers.enable({ apis: ['setTimeout'] });
+  configureHashPool({ threads: 2, maxQueued: 10 });
+  try {
+    const salt = crypto.randomBytes(16);
+    const options = { N: 1024, r: 8, p: 1 };
+    await Promise.all([hashPool.scrypt('a', salt, 32, options), hashPool.scrypt('b', salt, 32, options)]);
+    const started = hashPool.threads;
+    assert.ok(started >= 1 && started <= 2);
+    t.mock.timers.tick(IDLE_WORKER_MS - 1);
+    assert.equal(hashPool.threads, started, 'still there just before the idle time');
+    t.mock.timers.tick(1);
+    assert.equal(hashPool.threads, 0, 'the idle workers stopped');
+    const again = await hashPool.scrypt('a', salt, 32, options);
+    assert.equal(again.length, 32);
+    assert.equal(hashPool.threads, 1);
   } finally {
     configureHashPool({ threads: defaultHashThreads(), maxQueued: 1000 });
   }

@@ -25,6 +25,12 @@ parentPort.on('message', (job) => {
 });
 `;
 
+/**
+ * A worker idle this long stops: each keeps its own JavaScript engine and the memory its hashes
+ * used (about 20 MB), which a burst of sign-ins would otherwise leave held for good.
+ */
+export const IDLE_WORKER_MS = 30_000;
+
 export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
 
 interface Job {
@@ -63,6 +69,7 @@ class HashPool {
   readonly #idle: Worker[] = [];
   readonly #busy = new Map<Worker, Job>();
   readonly #queue: Job[] = [];
+  readonly #idleTimers = new Map<Worker, ReturnType<typeof setTimeout>>();
   #started = 0;
   #nextId = 1;
 
@@ -76,6 +83,11 @@ class HashPool {
 
   get queued(): number {
     return this.#queue.length;
+  }
+
+  /** Workers started and not stopped (busy or idle). */
+  get threads(): number {
+    return this.#started;
   }
 
   scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
@@ -93,7 +105,10 @@ class HashPool {
 
   #freeWorker(): Worker | undefined {
     const idle = this.#idle.pop();
-    if (idle) return idle;
+    if (idle) {
+      this.#stopIdleTimer(idle);
+      return idle;
+    }
     if (this.#started >= this.#options.threads) return undefined;
     this.#started += 1;
     const worker = new Worker(WORKER_SOURCE, { eval: true });
@@ -133,6 +148,23 @@ class HashPool {
       return;
     }
     this.#idle.push(worker);
+    const timer = setTimeout(() => {
+      this.#idleTimers.delete(worker);
+      const at = this.#idle.indexOf(worker);
+      if (at < 0) return;
+      this.#idle.splice(at, 1);
+      this.#started -= 1;
+      void worker.terminate();
+    }, IDLE_WORKER_MS);
+    timer.unref?.();
+    this.#idleTimers.set(worker, timer);
+  }
+
+  #stopIdleTimer(worker: Worker): void {
+    const timer = this.#idleTimers.get(worker);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.#idleTimers.delete(worker);
   }
 
   #failed(worker: Worker, error: Error): void {
@@ -142,6 +174,7 @@ class HashPool {
     this.#busy.delete(worker);
     const at = this.#idle.indexOf(worker);
     if (at >= 0) this.#idle.splice(at, 1);
+    this.#stopIdleTimer(worker);
     this.#started -= 1;
     job?.reject(error);
     // Start a replacement for the waiting work.

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import Svg, { Rect } from 'react-native-svg';
+import { Rect, Svg } from '@/core/widgets/svg';
 import { encodeCode128 } from './code128';
 import { Code128Barcode } from './code128_barcode';
 
