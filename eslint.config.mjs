@@ -3,7 +3,17 @@ import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-const SERVER_FLOORS = [['lib'], ['db'], ['cache'], ['mail'], ['repos'], ['http'], ['site', 'wallet'], ['routes'], ['jobs', 'seed']];
+const SERVER_FLOORS = [
+  ['lib'],
+  ['db'],
+  ['cache'],
+  ['mail'],
+  ['repos'],
+  ['http'],
+  ['site', 'wallet'],
+  ['routes'],
+  ['jobs', 'seed'],
+];
 const SERVER_TOP = ['tools', 'app.ts', 'server.ts', 'main.ts', 'test_server.ts', 'test_controls.ts'];
 
 /**
@@ -26,7 +36,17 @@ function serverFloorZones() {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-native/**', '**/.expo/**', 'server/data/**', '**/*.js', '**/*.cjs'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/dist-native/**',
+      '**/.expo/**',
+      'server/data/**',
+      '**/*.js',
+      '**/*.cjs',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -36,12 +56,18 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts', '.cts'] },
       'import-x/extensions': ['.ts', '.tsx', '.mts', '.cts', '.js', '.jsx', '.mjs'],
       'import-x/resolver-next': [
-        createTypeScriptImportResolver({ noWarnOnMultipleProjects: true, project: ['app/tsconfig.json', 'server/tsconfig.json', 'console/tsconfig.json', 'e2e/tsconfig.json'] }),
+        createTypeScriptImportResolver({
+          noWarnOnMultipleProjects: true,
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'console/tsconfig.json', 'e2e/tsconfig.json'],
+        }),
       ],
     },
     rules: {
       'import-x/no-cycle': ['error', { maxDepth: 12, ignoreExternal: true }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
@@ -55,10 +81,26 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            { target: './app/src/core', from: './app/src/features', message: 'core/ imports no feature: put them together in app/src/app.' },
-            { target: './app/src/core', from: './app/src/app', message: 'core/ imports nothing of the composition root (app/src/app).' },
-            { target: './app/src/features', from: './app/src/app', message: 'A feature imports nothing of the composition root (app/src/app).' },
-            { target: './contracts', from: ['./app', './server', './console'], message: 'contracts/ imports nothing of its users.' },
+            {
+              target: './app/src/core',
+              from: './app/src/features',
+              message: 'core/ imports no feature: put them together in app/src/app.',
+            },
+            {
+              target: './app/src/core',
+              from: './app/src/app',
+              message: 'core/ imports nothing of the composition root (app/src/app).',
+            },
+            {
+              target: './app/src/features',
+              from: './app/src/app',
+              message: 'A feature imports nothing of the composition root (app/src/app).',
+            },
+            {
+              target: './contracts',
+              from: ['./app', './server', './console'],
+              message: 'contracts/ imports nothing of its users.',
+            },
           ],
         },
       ],

@@ -50,7 +50,8 @@ const config: ExpoConfig = {
     supportsTablet: false,
     infoPlist: {
       NSCameraUsageDescription: 'Karvo uses the camera to take photos of your bikes and your profile picture.',
-      NSPhotoLibraryUsageDescription: 'Karvo uses your photo library to pick photos of your bikes and your profile picture.',
+      NSPhotoLibraryUsageDescription:
+        'Karvo uses your photo library to pick photos of your bikes and your profile picture.',
       NSCalendarsUsageDescription: 'Karvo adds the dealership events you choose to your calendar.',
       NSCalendarsFullAccessUsageDescription: 'Karvo adds the dealership events you choose to your calendar.',
       NSLocationWhenInUseUsageDescription: 'Karvo uses your location to help you pick your address on the map.',
@@ -91,7 +92,13 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
-    ['expo-calendar', { calendarPermission: 'Karvo adds the dealership events you choose to your calendar.', remindersPermission: false }],
+    [
+      'expo-calendar',
+      {
+        calendarPermission: 'Karvo adds the dealership events you choose to your calendar.',
+        remindersPermission: false,
+      },
+    ],
     [
       'expo-location',
       {
@@ -104,7 +111,10 @@ const config: ExpoConfig = {
       },
     ],
     // The native splash: the logo on the app's background, as the web build's splash shows it.
-    ['expo-splash-screen', { image: './assets/images/logo.png', imageWidth: 240, resizeMode: 'contain', backgroundColor: APP_BACKGROUND }],
+    [
+      'expo-splash-screen',
+      { image: './assets/images/logo.png', imageWidth: 240, resizeMode: 'contain', backgroundColor: APP_BACKGROUND },
+    ],
   ],
 };
 

@@ -28,7 +28,11 @@ describe('a release build needs both addresses', () => {
     [undefined, undefined, undefined],
   ])('%s with API %p and site %p goes on', (profile, api, site) => {
     expect(
-      releaseAddressProblem({ EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_API_BASE_URL: api, EXPO_PUBLIC_SITE_BASE_URL: site }),
+      releaseAddressProblem({
+        EAS_BUILD_PROFILE: profile,
+        EXPO_PUBLIC_API_BASE_URL: api,
+        EXPO_PUBLIC_SITE_BASE_URL: site,
+      }),
     ).toBeUndefined();
   });
 });

@@ -25,7 +25,12 @@ jest.mock('expo-secure-store', () => {
 });
 
 jest.mock('react-native-root-toast', () => {
-  const Toast = { show: jest.fn(), hide: jest.fn(), positions: { CENTER: 0, TOP: 20, BOTTOM: -20 }, durations: { SHORT: 2000, LONG: 3500 } };
+  const Toast = {
+    show: jest.fn(),
+    hide: jest.fn(),
+    positions: { CENTER: 0, TOP: 20, BOTTOM: -20 },
+    durations: { SHORT: 2000, LONG: 3500 },
+  };
   return { __esModule: true, default: Toast };
 });
 
@@ -56,7 +61,9 @@ jest.mock('@/core/platform/toast_view', () => ({ drawToast: jest.fn() }));
 {
   const list = require('@react-native/virtualized-lists/Lists/VirtualizedList').default.prototype;
   if (typeof list._scheduleCellsToRenderUpdate !== 'function') {
-    throw new Error('VirtualizedList no longer schedules its batches in _scheduleCellsToRenderUpdate: see jest.setup.ts');
+    throw new Error(
+      'VirtualizedList no longer schedules its batches in _scheduleCellsToRenderUpdate: see jest.setup.ts',
+    );
   }
   list._scheduleCellsToRenderUpdate = function (this: { _updateCellsToRender(): void }) {
     this._updateCellsToRender();

@@ -9,7 +9,10 @@ export default defineConfig(({ mode }) => ({
   base: '/console/',
   plugins: [react()],
   resolve: {
-    alias: mode === 'production' ? [{ find: /^zod$/, replacement: fileURLToPath(new URL('./src/zod_outline.ts', import.meta.url)) }] : [],
+    alias:
+      mode === 'production'
+        ? [{ find: /^zod$/, replacement: fileURLToPath(new URL('./src/zod_outline.ts', import.meta.url)) }]
+        : [],
   },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
   server: { proxy: { '/api/': process.env.KARVO_SERVER_URL ?? 'http://127.0.0.1:8080' } },

@@ -79,27 +79,30 @@ export interface SmallTarget {
  * screen on top that is smaller than `min` by `min` pixels, wherever it lies on the scrolling page.
  */
 export async function smallTargets(page: Page, min = 44, options: { inputs?: boolean } = {}): Promise<SmallTarget[]> {
-  return page.evaluate(({ limit, inputs }) => {
-    const out: Array<{ what: string; width: number; height: number }> = [];
-    const pressables = document.querySelectorAll(
-      'button, a[href], [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"], input[type="checkbox"], select' +
-        (inputs ? ', input:not([type="hidden"]), textarea' : ''),
-    );
-    for (const el of pressables) {
-      // Screens further down the stack are hidden; so are closed menus.
-      if (!el.checkVisibility({ visibilityProperty: true })) continue;
-      if (el.closest('[aria-hidden="true"], [inert]')) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (box.width + 0.5 < limit || box.height + 0.5 < limit) {
-        const name =
-          el.getAttribute('data-testid') ??
-          el.getAttribute('aria-label') ??
-          (el.id || undefined) ??
-          ((el.textContent ?? '').trim().slice(0, 30) || el.tagName.toLowerCase());
-        out.push({ what: name, width: Math.round(box.width), height: Math.round(box.height) });
+  return page.evaluate(
+    ({ limit, inputs }) => {
+      const out: Array<{ what: string; width: number; height: number }> = [];
+      const pressables = document.querySelectorAll(
+        'button, a[href], [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"], input[type="checkbox"], select' +
+          (inputs ? ', input:not([type="hidden"]), textarea' : ''),
+      );
+      for (const el of pressables) {
+        // Screens further down the stack are hidden; so are closed menus.
+        if (!el.checkVisibility({ visibilityProperty: true })) continue;
+        if (el.closest('[aria-hidden="true"], [inert]')) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        if (box.width + 0.5 < limit || box.height + 0.5 < limit) {
+          const name =
+            el.getAttribute('data-testid') ??
+            el.getAttribute('aria-label') ??
+            (el.id || undefined) ??
+            ((el.textContent ?? '').trim().slice(0, 30) || el.tagName.toLowerCase());
+          out.push({ what: name, width: Math.round(box.width), height: Math.round(box.height) });
+        }
       }
-    }
-    return out;
-  }, { limit: min, inputs: options.inputs ?? false });
+      return out;
+    },
+    { limit: min, inputs: options.inputs ?? false },
+  );
 }

@@ -24,7 +24,11 @@ export async function openConsole(serverUrl: string, options: { camera?: string 
       '--disable-gpu',
       '--disable-quic',
       ...(options.camera
-        ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${options.camera}`]
+        ? [
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-video-capture=${options.camera}`,
+          ]
         : []),
     ],
   });

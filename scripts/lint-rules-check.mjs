@@ -22,7 +22,8 @@ const probes = [
     rule: 'import-x/no-restricted-paths',
     dir: path.join(root, 'app', 'src', 'core', '__lint_probe__'),
     files: {
-      'uses_feature.ts': "import { LoginControllers } from '../../features/auth/presentation/pages/login/login_controller';\nexport const probe = LoginControllers;\n",
+      'uses_feature.ts':
+        "import { LoginControllers } from '../../features/auth/presentation/pages/login/login_controller';\nexport const probe = LoginControllers;\n",
     },
     expect: ['uses_feature.ts'],
   },
@@ -30,7 +31,8 @@ const probes = [
     rule: 'import-x/no-restricted-paths',
     dir: path.join(root, 'server', 'src', 'lib', '__lint_probe__'),
     files: {
-      'uses_repo.ts': "import { getCustomer } from '../../repos/customer/customer.js';\nexport const probe = getCustomer;\n",
+      'uses_repo.ts':
+        "import { getCustomer } from '../../repos/customer/customer.js';\nexport const probe = getCustomer;\n",
     },
     expect: ['uses_repo.ts'],
   },
@@ -46,7 +48,8 @@ const probes = [
     rule: 'import-x/no-restricted-paths',
     dir: path.join(root, 'app', 'src', 'features', '__lint_probe__'),
     files: {
-      'uses_root.ts': "import { configureDependencies } from '../../app/di';\nexport const probe = configureDependencies;\n",
+      'uses_root.ts':
+        "import { configureDependencies } from '../../app/di';\nexport const probe = configureDependencies;\n",
     },
     expect: ['uses_root.ts'],
   },
@@ -63,7 +66,8 @@ const probes = [
     rule: '@typescript-eslint/no-restricted-imports',
     dir: path.join(root, 'app', 'src', '__lint_probe__'),
     files: {
-      'uses_contract.ts': "import { GetBikes } from 'karvo-contracts/customer/garage';\nexport const probe = GetBikes.path;\n",
+      'uses_contract.ts':
+        "import { GetBikes } from 'karvo-contracts/customer/garage';\nexport const probe = GetBikes.path;\n",
     },
     expect: ['uses_contract.ts'],
   },
@@ -92,4 +96,6 @@ for (const probe of probes) {
   }
 }
 if (failed) process.exit(1);
-console.log('The import rules fire on a planted cycle, on every planted import across a floor and on a value import of the contracts in the app.');
+console.log(
+  'The import rules fire on a planted cycle, on every planted import across a floor and on a value import of the contracts in the app.',
+);

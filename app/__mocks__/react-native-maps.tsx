@@ -5,7 +5,11 @@ import { View, type ViewProps } from 'react-native';
 type Props = ViewProps & Record<string, unknown>;
 
 const MapView = forwardRef<unknown, Props>(function MapView(props, ref) {
-  useImperativeHandle(ref, () => ({ animateToRegion: () => undefined, animateCamera: () => undefined, getCamera: async () => ({}) }));
+  useImperativeHandle(ref, () => ({
+    animateToRegion: () => undefined,
+    animateCamera: () => undefined,
+    getCamera: async () => ({}),
+  }));
   return <View {...props} />;
 });
 

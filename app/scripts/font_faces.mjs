@@ -11,7 +11,11 @@ const require = createRequire(import.meta.url);
 
 /** The faces (family names as the styles name them) and their files in the font package. */
 export const FACES = [
-  { family: 'NotoSans_400Regular', file: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf', preload: true },
+  {
+    family: 'NotoSans_400Regular',
+    file: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf',
+    preload: true,
+  },
   { family: 'NotoSans_500Medium', file: '@expo-google-fonts/noto-sans/500Medium/NotoSans_500Medium.ttf' },
   { family: 'NotoSans_600SemiBold', file: '@expo-google-fonts/noto-sans/600SemiBold/NotoSans_600SemiBold.ttf' },
   { family: 'NotoSans_700Bold', file: '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf' },

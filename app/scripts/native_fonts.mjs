@@ -26,7 +26,11 @@ for (const face of FACES) {
   if (!check) writeFileSync(file, ttf);
 }
 if (check && stale.length > 0) {
-  console.error(`The phones' fonts do not hold the app's texts' characters: run node scripts/native_fonts.mjs (${stale.join(', ')})`);
+  console.error(
+    `The phones' fonts do not hold the app's texts' characters: run node scripts/native_fonts.mjs (${stale.join(', ')})`,
+  );
   process.exit(1);
 }
-console.log(`phone fonts: ${sizes.join(', ')} (${[...text].length} characters)${stale.length && !check ? ', written' : ''}`);
+console.log(
+  `phone fonts: ${sizes.join(', ')} (${[...text].length} characters)${stale.length && !check ? ', written' : ''}`,
+);

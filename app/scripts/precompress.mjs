@@ -7,7 +7,21 @@ import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.map', '.svg', '.txt', '.ico', '.ttf', '.otf', '.wasm', '.xml']);
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+  '.xml',
+]);
 const MIN_BYTES = 1024;
 
 const dir = path.resolve(process.argv[2] ?? 'dist');
@@ -37,4 +51,6 @@ for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) 
   before += data.length;
   afterBr += Math.min(br.length, data.length);
 }
-console.log(`precompressed ${files} files: ${(before / 1024).toFixed(0)} KB → ${(afterBr / 1024).toFixed(0)} KB brotli`);
+console.log(
+  `precompressed ${files} files: ${(before / 1024).toFixed(0)} KB → ${(afterBr / 1024).toFixed(0)} KB brotli`,
+);

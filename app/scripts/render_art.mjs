@@ -122,8 +122,17 @@ const referral = `
     <rect x="-7" y="-48" width="14" height="84" fill="${WHITE}"/>
     <path d="M0 -48 C-20 -80 -45 -70 -30 -52 Z M0 -48 C20 -80 45 -70 30 -52 Z" fill="${WHITE}"/>
   </g>
-  ${[[40, 30], [410, 40], [225, 24], [150, 210], [300, 214]]
-    .map(([x, y]) => `<path d="M${x} ${y - 10} L${x + 3} ${y - 3} L${x + 10} ${y} L${x + 3} ${y + 3} L${x} ${y + 10} L${x - 3} ${y + 3} L${x - 10} ${y} L${x - 3} ${y - 3} Z" fill="${WHITE}" opacity="0.8"/>`)
+  ${[
+    [40, 30],
+    [410, 40],
+    [225, 24],
+    [150, 210],
+    [300, 214],
+  ]
+    .map(
+      ([x, y]) =>
+        `<path d="M${x} ${y - 10} L${x + 3} ${y - 3} L${x + 10} ${y} L${x + 3} ${y + 3} L${x} ${y + 10} L${x - 3} ${y + 3} L${x - 10} ${y} L${x - 3} ${y - 3} Z" fill="${WHITE}" opacity="0.8"/>`,
+    )
     .join('')}
 </svg>`;
 
@@ -148,10 +157,11 @@ if (process.getuid?.() === 0) args.push('--no-sandbox');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args });
 try {
   for (const picture of pictures) {
-    const page = await browser.newPage({ viewport: { width: picture.width, height: picture.height }, deviceScaleFactor: 1 });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`,
-    );
+    const page = await browser.newPage({
+      viewport: { width: picture.width, height: picture.height },
+      deviceScaleFactor: 1,
+    });
+    await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
     const target = path.join(outDir, picture.file);
     await page.screenshot({
       path: target,

@@ -43,4 +43,6 @@ const indexFile = path.join(dist, 'index.html');
 const index = readFileSync(indexFile, 'utf8').replace(/<style id="app-fonts">.*?<\/style>/s, '');
 if (!index.includes('</head>')) throw new Error('index.html has no </head>');
 writeFileSync(indexFile, index.replace('</head>', `${preloads}<style id="app-fonts">${css}</style>\n  </head>`));
-console.log(`web fonts: ${faces.map((f) => `${f.family} ${(f.bytes / 1024).toFixed(0)} KB`).join(', ')} (${[...text].length} characters)`);
+console.log(
+  `web fonts: ${faces.map((f) => `${f.family} ${(f.bytes / 1024).toFixed(0)} KB`).join(', ')} (${[...text].length} characters)`,
+);

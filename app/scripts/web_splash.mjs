@@ -41,7 +41,8 @@ function srcsetOf(base) {
     .filter(({ m }) => m)
     .map(({ f, m }) => ({ f, width: Number(m[1]) }))
     .sort((a, b) => a.width - b.width);
-  if (copies.length === 0) throw new Error(`no WebP copies of ${base} in assets/images/web (node scripts/web_pictures.mjs)`);
+  if (copies.length === 0)
+    throw new Error(`no WebP copies of ${base} in assets/images/web (node scripts/web_pictures.mjs)`);
   return copies.map(({ f, width }) => {
     // The app's screens show some of them too (the logo): then the page takes the bundler's copy,
     // so that a screen finds it in the cache.

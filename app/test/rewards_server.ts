@@ -60,18 +60,22 @@ export async function startRewardsServer(env: Record<string, string> = {}): Prom
 async function fetchLike(url: string, body: object): Promise<unknown> {
   const data = JSON.stringify(body);
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString();
-        try {
-          resolve(JSON.parse(text));
-        } catch {
-          resolve(text);
-        }
-      });
-    });
+    const req = http.request(
+      url,
+      { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          try {
+            resolve(JSON.parse(text));
+          } catch {
+            resolve(text);
+          }
+        });
+      },
+    );
     req.on('error', reject);
     req.end(data);
   });
@@ -89,7 +93,10 @@ export async function signInForTests(userName = DEMO.email, password = DEMO.pass
 }
 
 /** A silent sign-in for `setSilentSignIn`: signs in through the server and gives the outcome (the session stays the same). */
-export async function silentSignInForTests(userName = DEMO.email, password = DEMO.password): Promise<SilentSignInOutcome> {
+export async function silentSignInForTests(
+  userName = DEMO.email,
+  password = DEMO.password,
+): Promise<SilentSignInOutcome> {
   const answer = await send({ method: 'post', path: 'Auth/token', body: { userName, password }, anonymous: true });
   const token = (answer.data as { token?: string } | undefined)?.token;
   if (token) return { kind: 'renewed', token };

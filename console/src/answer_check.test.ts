@@ -34,7 +34,11 @@ describe("the development check of the server's answers", () => {
 
   test('reports an answer that differs, and a status the contract does not list, loudly', () => {
     const cases: [number, unknown, RegExp][] = [
-      [200, { ...certificate, balance: '25.00' }, /GET \/api\/staff\/certificates\/:number answered 200 with what its contract does not declare/],
+      [
+        200,
+        { ...certificate, balance: '25.00' },
+        /GET \/api\/staff\/certificates\/:number answered 200 with what its contract does not declare/,
+      ],
       [200, { ...certificate, status: 'lost' }, /does not declare/],
       [404, 'Not found', /does not declare/],
       [418, {}, /answered 418, which its contract does not list/],
@@ -49,7 +53,15 @@ describe("the development check of the server's answers", () => {
   test("checks each line of a line stream by the stream's line type", () => {
     const line = ImportCustomers.answers[200].line;
     assert.equal(answerFits(ImportCustomers, 200, { kind: 'progress', rows: 12 }, line), true);
-    assert.equal(answerFits(ImportCustomers, 200, { kind: 'done', rows: 2, added: 1, present: 0, refusedCount: 1, refused: [{ line: 3, reason: 'x' }] }, line), true);
+    assert.equal(
+      answerFits(
+        ImportCustomers,
+        200,
+        { kind: 'done', rows: 2, added: 1, present: 0, refusedCount: 1, refused: [{ line: 3, reason: 'x' }] },
+        line,
+      ),
+      true,
+    );
     assert.equal(answerFits(ImportCustomers, 200, { kind: 'done', rows: 2 }, line), false);
   });
 });

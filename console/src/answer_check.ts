@@ -6,7 +6,8 @@
 import type { ContractSpec } from 'karvo-contracts';
 import type { z } from 'zod';
 
-export const MISMATCH = "The server's answer is not what the console expects. Reload the page; if it stays, tell the developers.";
+export const MISMATCH =
+  "The server's answer is not what the console expects. Reload the page; if it stays, tell the developers.";
 
 /**
  * In development: whether `value`, answered with `status`, is what the contract declares for it.
@@ -20,6 +21,7 @@ export function answerFits(spec: ContractSpec, status: number, value: unknown, t
     return false;
   }
   const checked = declared.safeParse(value);
-  if (!checked.success) console.error(`${route} answered ${status} with what its contract does not declare:`, checked.error.issues, value);
+  if (!checked.success)
+    console.error(`${route} answered ${status} with what its contract does not declare:`, checked.error.issues, value);
   return checked.success;
 }

@@ -60,7 +60,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * again with the same key when no answer came (the server does it once and gives its first answer
  * to the repeat).
  */
-async function changeOnce<C extends ContractSpec>(spec: C, path: string, body: unknown): Promise<ApiResult<AnswerOf<C>>> {
+async function changeOnce<C extends ContractSpec>(
+  spec: C,
+  path: string,
+  body: unknown,
+): Promise<ApiResult<AnswerOf<C>>> {
   const key = newIdempotencyKey();
   let result = await request(spec, path, body, key);
   for (const wait of REPEAT_AFTER_MS) {
@@ -115,19 +119,32 @@ async function request<C extends ContractSpec>(
   if (res.status >= 500) return { kind: 'failed', message: 'Something went wrong on the server. Please try again.' };
   if (import.meta.env.DEV && !answerFits(spec, res.status, json)) return { kind: 'failed', message: MISMATCH };
   if (res.ok) return { kind: 'ok', value: json as AnswerOf<C> };
-  return { kind: 'refused', status: res.status, messages: messagesOf(json, `The server refused the request (${res.status}).`) };
+  return {
+    kind: 'refused',
+    status: res.status,
+    messages: messagesOf(json, `The server refused the request (${res.status}).`),
+  };
 }
 
 type Values<T> = T extends object ? { [K in keyof T]: T[K] } : never;
 /** What the route's path parameters are given as: their texts, or numbers. */
-type ParamsIn<C extends ContractSpec> = C['params'] extends z.ZodType ? { [K in keyof z.output<C['params']>]: string | number } : never;
+type ParamsIn<C extends ContractSpec> = C['params'] extends z.ZodType
+  ? { [K in keyof z.output<C['params']>]: string | number }
+  : never;
 /** The query as sent (numbers and flags become texts). */
 type QueryIn<C extends ContractSpec> = C['query'] extends z.ZodType ? Partial<Values<z.output<C['query']>>> : never;
 /** The body as the route takes it (its fields with defaults may be left out). */
-type BodyIn<C extends ContractSpec> = C['body'] extends z.ZodPipe<z.ZodType, infer T> ? z.input<T> : C['body'] extends z.ZodType ? z.input<C['body']> : never;
+type BodyIn<C extends ContractSpec> =
+  C['body'] extends z.ZodPipe<z.ZodType, infer T>
+    ? z.input<T>
+    : C['body'] extends z.ZodType
+      ? z.input<C['body']>
+      : never;
 
 /** What a call of this route is given: its path parameters, its query and its body, where it has them. */
-export type CallOf<C extends ContractSpec> = (C['params'] extends z.ZodType ? { params: ParamsIn<C> } : { params?: never }) &
+export type CallOf<C extends ContractSpec> = (C['params'] extends z.ZodType
+  ? { params: ParamsIn<C> }
+  : { params?: never }) &
   (C['query'] extends z.ZodType ? { query?: QueryIn<C> } : { query?: never }) &
   (C['body'] extends z.ZodType ? { body?: BodyIn<C> } : { body?: never });
 
@@ -152,14 +169,17 @@ export const api = {
   change: <C extends ContractSpec>(spec: C, ...[call]: Args<C>) =>
     request(spec, urlOf(spec, call), spec.method === 'DELETE' ? undefined : (call?.body ?? {})),
   /** A change that must happen once: with an Idempotency-Key, repeated under it when no answer came. */
-  changeOnce: <C extends ContractSpec>(spec: C, ...[call]: Args<C>) => changeOnce(spec, urlOf(spec, call), call?.body ?? {}),
+  changeOnce: <C extends ContractSpec>(spec: C, ...[call]: Args<C>) =>
+    changeOnce(spec, urlOf(spec, call), call?.body ?? {}),
   /** A multipart form (e.g. a picture) as the body. */
   upload: <C extends ContractSpec>(spec: C, call: CallOf<C>, form: FormData) => request(spec, urlOf(spec, call), form),
   lines,
 };
 
 /** The type of one line of a route that answers lines of JSON. */
-type LineOf<C extends ContractSpec> = C['answers'][200] extends { line: infer L extends z.ZodType } ? z.output<L> : never;
+type LineOf<C extends ContractSpec> = C['answers'][200] extends { line: infer L extends z.ZodType }
+  ? z.output<L>
+  : never;
 
 /**
  * Sends a file as the body (`contentType`) to a route that answers lines of JSON as it works
@@ -204,7 +224,9 @@ async function lines<C extends ContractSpec>(
       messages: messagesOf(json, `The server refused the request (${res.status}).`),
     };
   }
-  const lineType = import.meta.env.DEV ? (spec.answers[res.status] as { line?: z.ZodType } | undefined)?.line : undefined;
+  const lineType = import.meta.env.DEV
+    ? (spec.answers[res.status] as { line?: z.ZodType } | undefined)?.line
+    : undefined;
   const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
   let rest = '';
   let last: LineOf<C> | undefined;
@@ -218,7 +240,8 @@ async function lines<C extends ContractSpec>(
       for (const line of received) {
         if (line.trim() === '') continue;
         const parsed: unknown = JSON.parse(line);
-        if (import.meta.env.DEV && !answerFits(spec, res.status, parsed, lineType)) return { kind: 'failed', message: MISMATCH };
+        if (import.meta.env.DEV && !answerFits(spec, res.status, parsed, lineType))
+          return { kind: 'failed', message: MISMATCH };
         last = parsed as LineOf<C>;
         onLine(last);
       }

@@ -5,7 +5,10 @@ import { Link, matchPath, usePath } from './router';
 import { SignInPage } from './pages/sign_in';
 import { SetPasswordPage } from './pages/set_password';
 
-function findPage(path: string, pages: ConsolePage[]): { page: ConsolePage; params: Record<string, string> } | undefined {
+function findPage(
+  path: string,
+  pages: ConsolePage[],
+): { page: ConsolePage; params: Record<string, string> } | undefined {
   for (const page of pages) {
     const params = matchPath(page.path, path);
     if (params) return { page, params };
@@ -25,7 +28,11 @@ function Shell() {
   useEffect(() => {
     document.title = `${title} · Karvo Rewards`;
   }, [title]);
-  const active = found ? (found.page.nav === false ? navPages.find((p) => path.startsWith(p.path) && p.path !== '/') : found.page) : undefined;
+  const active = found
+    ? found.page.nav === false
+      ? navPages.find((p) => path.startsWith(p.path) && p.path !== '/')
+      : found.page
+    : undefined;
 
   return (
     <div className="shell">
@@ -33,7 +40,12 @@ function Shell() {
         <span className="brand">Karvo Rewards · Staff</span>
         <nav aria-label="Console">
           {navPages.map((p) => (
-            <Link key={p.path} to={p.navPath ?? p.path} current={p === active} testId={`nav-${p.title.toLowerCase().replace(/\s+/g, '-')}`}>
+            <Link
+              key={p.path}
+              to={p.navPath ?? p.path}
+              current={p === active}
+              testId={`nav-${p.title.toLowerCase().replace(/\s+/g, '-')}`}
+            >
               {p.title}
             </Link>
           ))}
@@ -65,7 +77,12 @@ export function App() {
   const path = usePath();
   // The page of an invitation or reset link, whoever is signed in (or nobody).
   if (path.toLowerCase() === '/set-password') return <SetPasswordPage />;
-  if (staff === undefined) return <p className="loading" role="status">Loading…</p>;
+  if (staff === undefined)
+    return (
+      <p className="loading" role="status">
+        Loading…
+      </p>
+    );
   if (staff === null) return <SignInPage />;
   return <Shell />;
 }

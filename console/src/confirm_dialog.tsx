@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 
-const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
 /**
  * The keyboard of a modal box: focus moves into it (its first field, else `start`, else its first
@@ -20,7 +21,11 @@ export function useModalFocus(
     // Everything but the box's layer is out of reach while it is open (the keyboard, the
     // pointer and screen readers): what lies under the scrim is not part of the page then.
     const shut: HTMLElement[] = [];
-    for (let node = box.current?.closest<HTMLElement>('.dialog') ?? box.current; node && node !== document.body; node = node.parentElement) {
+    for (
+      let node = box.current?.closest<HTMLElement>('.dialog') ?? box.current;
+      node && node !== document.body;
+      node = node.parentElement
+    ) {
       for (const sibling of node.parentElement?.children ?? []) {
         if (sibling !== node && sibling instanceof HTMLElement && !sibling.inert) {
           sibling.inert = true;

@@ -5,7 +5,13 @@ import { ErrorNote } from './notices';
 import { FindCustomers, type StaffCustomer } from 'karvo-contracts/staff/customers';
 
 /** "Customer": finds customers by cell phone or e-mail and hands the chosen one on. */
-export function CustomerSearch({ onChoose, chooseLabel }: { onChoose: (customer: StaffCustomer) => void; chooseLabel: string }) {
+export function CustomerSearch({
+  onChoose,
+  chooseLabel,
+}: {
+  onChoose: (customer: StaffCustomer) => void;
+  chooseLabel: string;
+}) {
   const [query, setQuery] = useState('');
   const [found, setFound] = useState<StaffCustomer[] | undefined>();
   const [error, setError] = useState('');

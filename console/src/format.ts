@@ -38,7 +38,9 @@ function shownAt(text: string): { d: Date; timeZone: string } {
 export function date(iso: string | null | undefined): string {
   if (!iso) return '';
   const { d, timeZone } = shownAt(iso);
-  return Number.isNaN(d.getTime()) ? '' : d.toLocaleDateString('en-US', { year: 'numeric', month: 'short', day: 'numeric', timeZone });
+  return Number.isNaN(d.getTime())
+    ? ''
+    : d.toLocaleDateString('en-US', { year: 'numeric', month: 'short', day: 'numeric', timeZone });
 }
 
 export function dateTime(iso: string | null | undefined): string {
@@ -46,7 +48,14 @@ export function dateTime(iso: string | null | undefined): string {
   const { d, timeZone } = shownAt(iso);
   return Number.isNaN(d.getTime())
     ? ''
-    : d.toLocaleString('en-US', { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit', timeZone });
+    : d.toLocaleString('en-US', {
+        year: 'numeric',
+        month: 'short',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: '2-digit',
+        timeZone,
+      });
 }
 
 /**
@@ -54,7 +63,10 @@ export function dateTime(iso: string | null | undefined): string {
  * message; an empty field answers undefined (the field is optional where that is allowed).
  */
 export function readAmount(text: string): { amount: number } | { error: string } | undefined {
-  const t = text.trim().replace(/^\$/, '').replace(/,(?=\d{3}(\D|$))/g, '');
+  const t = text
+    .trim()
+    .replace(/^\$/, '')
+    .replace(/,(?=\d{3}(\D|$))/g, '');
   if (t === '') return undefined;
   const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t);
   if (!match) return { error: 'Enter a dollar amount such as 12.50.' };

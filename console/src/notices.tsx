@@ -14,11 +14,7 @@ export function ErrorNote({ text }: { text: ReactNode }) {
  * text comes (a region that appears with its text is often not read), empty when there is none.
  */
 export function DoneNote({ text }: { text: ReactNode }) {
-  return (
-    <div role="status">
-      {text ? <p className="success">{text}</p> : null}
-    </div>
-  );
+  return <div role="status">{text ? <p className="success">{text}</p> : null}</div>;
 }
 
 /** The foot of an inline form: its send button (`busyLabel` while it runs) and "Cancel", both held while busy. */

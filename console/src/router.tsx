@@ -24,13 +24,10 @@ export function navigate(path: string, options: { replace?: boolean } = {}): voi
 }
 
 export function usePath(): string {
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    currentPath,
-  );
+  return useSyncExternalStore((listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }, currentPath);
 }
 
 /** Matches "/customers/:id" against a path; answers the parameters or undefined. */
@@ -46,7 +43,13 @@ export function matchPath(pattern: string, path: string): Record<string, string>
   return params;
 }
 
-export function Link(props: { to: string; children: ReactNode; className?: string; testId?: string; current?: boolean }) {
+export function Link(props: {
+  to: string;
+  children: ReactNode;
+  className?: string;
+  testId?: string;
+  current?: boolean;
+}) {
   const onClick = (event: MouseEvent<HTMLAnchorElement>) => {
     if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
     event.preventDefault();

@@ -33,9 +33,12 @@ async function nativeDetector(): Promise<BarcodeDetectorLike | undefined> {
 /** Why the camera could not be used, in words for the counter. */
 export function cameraProblem(error: unknown): string {
   const name = (error as { name?: string } | null)?.name;
-  if (name === 'NotAllowedError' || name === 'SecurityError') return 'The browser was not allowed to use the camera. Allow it, or type the number.';
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'No camera was found. Type the certificate number instead.';
-  if (!navigator.mediaDevices?.getUserMedia) return 'This browser cannot use a camera here (it needs https). Type the certificate number instead.';
+  if (name === 'NotAllowedError' || name === 'SecurityError')
+    return 'The browser was not allowed to use the camera. Allow it, or type the number.';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError')
+    return 'No camera was found. Type the certificate number instead.';
+  if (!navigator.mediaDevices?.getUserMedia)
+    return 'This browser cannot use a camera here (it needs https). Type the certificate number instead.';
   return 'The camera could not be started. Type the certificate number instead.';
 }
 
@@ -84,12 +87,16 @@ export async function startScan(video: HTMLVideoElement, onCode: (code: string) 
     handle.controls?.stop();
   };
   // The first frame may already hold the code, before the controls are handed back.
-  const controls = await reader.decodeFromConstraints({ video: { facingMode: 'environment' }, audio: false }, video, (result) => {
-    if (!result || done) return;
-    done = true;
-    stop();
-    onCode(result.getText());
-  });
+  const controls = await reader.decodeFromConstraints(
+    { video: { facingMode: 'environment' }, audio: false },
+    video,
+    (result) => {
+      if (!result || done) return;
+      done = true;
+      stop();
+      onCode(result.getText());
+    },
+  );
   handle.controls = controls;
   if (stopped) controls.stop();
   return { stop };

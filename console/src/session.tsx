@@ -7,7 +7,6 @@ import { GetSession, SignIn, SignOut, type StaffSession } from 'karvo-contracts/
 export type Staff = StaffSession['staff'];
 export type StaffRole = Staff['role'];
 
-
 interface SessionState {
   /** undefined while the first check runs; null when nobody is signed in. */
   staff: Staff | null | undefined;
@@ -74,7 +73,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setNotice(text);
   }, []);
 
-  const value = useMemo(() => ({ staff, notice, signIn, signOut, signedOut }), [staff, notice, signIn, signOut, signedOut]);
+  const value = useMemo(
+    () => ({ staff, notice, signIn, signOut, signedOut }),
+    [staff, notice, signIn, signOut, signedOut],
+  );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }
 

@@ -7,11 +7,20 @@ import { z as outline } from './zod_outline';
 const z = outline as unknown as typeof Zod;
 
 test('the production outline of zod runs what the contracts declare, and keeps values set on a type', async () => {
-  const body = z.preprocess((raw: unknown) => raw, z.object({ note: z.string({ error: 'x' }).trim().max(300).default('') }));
-  const page = z.object({ page: z.coerce.number().int().min(1).default(1) }).refine(() => true, 'x').extend({ more: z.boolean() });
+  const body = z.preprocess(
+    (raw: unknown) => raw,
+    z.object({ note: z.string({ error: 'x' }).trim().max(300).default('') }),
+  );
+  const page = z
+    .object({ page: z.coerce.number().int().min(1).default(1) })
+    .refine(() => true, 'x')
+    .extend({ more: z.boolean() });
   const line = z.discriminatedUnion('kind', [z.object({ kind: z.literal('done') })]);
   const lines = Object.assign(z.string().meta({ contentMediaType: 'application/x-ndjson' }), { line });
-  const answers = { 200: page, ...{ 401: z.undefined(), 403: z.object({ errors: z.array(z.object({ msg: z.string() })) }) } };
+  const answers = {
+    200: page,
+    ...{ 401: z.undefined(), 403: z.object({ errors: z.array(z.object({ msg: z.string() })) }) },
+  };
   assert.equal(typeof body, 'function');
   assert.equal(typeof answers[403].safeParse, 'function');
   assert.equal(lines.line, line);

@@ -37,7 +37,11 @@ export function contract<const C extends ContractSpec>(spec: C): C {
   return spec;
 }
 
-type Ok<C extends ContractSpec> = C['answers'] extends { 200: infer A } ? A : C['answers'] extends { 201: infer A } ? A : never;
+type Ok<C extends ContractSpec> = C['answers'] extends { 200: infer A }
+  ? A
+  : C['answers'] extends { 201: infer A }
+    ? A
+    : never;
 
 /** What a successful call answers (its 200, else its 201), as the caller reads it. */
 export type AnswerOf<C extends ContractSpec> = Ok<C> extends z.ZodType ? z.output<Ok<C>> : undefined;

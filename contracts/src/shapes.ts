@@ -159,7 +159,12 @@ export function lineStream<T extends z.ZodType>(line: T) {
 }
 
 /** The page number of a list read ("page=2"), from 1. */
-export const pageNumber = z.coerce.number({ error: 'page must be a whole number from 1.' }).int().min(1).max(100000).default(1);
+export const pageNumber = z.coerce
+  .number({ error: 'page must be a whole number from 1.' })
+  .int()
+  .min(1)
+  .max(100000)
+  .default(1);
 
 /**
  * A record's id in a staff route's path: a plain positive whole number as decimal digits. "0x1",

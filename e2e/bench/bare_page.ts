@@ -25,9 +25,13 @@ module.exports = config;
 /** Builds the bare page; answers its web build folder and a function that removes it. */
 export function buildBarePage(): { dir: string; remove(): void } {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-bare-page-'));
-  for (const file of ['App.js', 'index.js']) fs.copyFileSync(path.join(here, 'bare_page', file), path.join(scratch, file));
+  for (const file of ['App.js', 'index.js'])
+    fs.copyFileSync(path.join(here, 'bare_page', file), path.join(scratch, file));
   fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(scratch, 'node_modules'));
-  fs.writeFileSync(path.join(scratch, 'package.json'), JSON.stringify({ name: 'bare-page', private: true, main: 'index.js' }));
+  fs.writeFileSync(
+    path.join(scratch, 'package.json'),
+    JSON.stringify({ name: 'bare-page', private: true, main: 'index.js' }),
+  );
   fs.writeFileSync(
     path.join(scratch, 'app.json'),
     JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }),

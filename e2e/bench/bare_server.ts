@@ -33,7 +33,9 @@ interface Config {
 }
 
 const configFile = process.env.BENCH_BARE_CONFIG;
-const config: Config = configFile ? (JSON.parse(fs.readFileSync(configFile, 'utf8')) as Config) : { tokens: [], bodies: [] };
+const config: Config = configFile
+  ? (JSON.parse(fs.readFileSync(configFile, 'utf8')) as Config)
+  : { tokens: [], bodies: [] };
 const tokens = new Set(config.tokens);
 
 const app = Fastify();
@@ -65,13 +67,16 @@ if (config.database) {
   const db = new Database(config.database);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  db.exec('CREATE TABLE IF NOT EXISTS saves (id INTEGER PRIMARY KEY, token TEXT NOT NULL, body TEXT NOT NULL, at INTEGER NOT NULL)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS saves (id INTEGER PRIMARY KEY, token TEXT NOT NULL, body TEXT NOT NULL, at INTEGER NOT NULL)',
+  );
   const insert = db.prepare('INSERT INTO saves (token, body, at) VALUES (?, ?, ?)');
   const wal = fs.openSync(`${config.database}-wal`, 'r');
   // One sync at a time; the commits made while it runs wait for the next one.
   let running: Promise<void> | undefined;
   let next: Promise<void> | undefined;
-  const sync = (): Promise<void> => new Promise((resolve, reject) => fs.fdatasync(wal, (e) => (e ? reject(e) : resolve())));
+  const sync = (): Promise<void> =>
+    new Promise((resolve, reject) => fs.fdatasync(wal, (e) => (e ? reject(e) : resolve())));
   const synced = (): Promise<void> => {
     if (!running) {
       running = sync().finally(() => (running = undefined));

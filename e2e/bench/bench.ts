@@ -59,14 +59,17 @@ function webFigures(): void {
   const index = readFileSync(path.join(webDir, 'index.html'), 'utf8');
   const first = all.filter((f) => index.includes(`/${path.relative(webDir, f).split(path.sep).join('/')}"`));
   for (const [name, js, target] of [
-    ['web JavaScript before the sign-in screen (the page\'s scripts): minified / gzip / brotli', first, '≤ 320 KB gzip'],
+    ["web JavaScript before the sign-in screen (the page's scripts): minified / gzip / brotli", first, '≤ 320 KB gzip'],
     [`web JavaScript, all ${all.length} parts: minified / gzip / brotli`, all, ''],
   ] as const) {
     const raw = js.reduce((n, f) => n + statSync(f).size, 0);
     const br = js.reduce((n, f) => n + sentSize(f, 'br'), 0);
     // Files under 1 KB go out as they are (app/scripts/precompress.mjs writes no copy of them).
     const precompressed = js.every((f) => existsSync(`${f}.gz`) || statSync(f).size < 1024);
-    const gz = js.reduce((n, f) => n + (precompressed ? sentSize(f, 'gz') : gzipSync(readFileSync(f), { level: 9 }).length), 0);
+    const gz = js.reduce(
+      (n, f) => n + (precompressed ? sentSize(f, 'gz') : gzipSync(readFileSync(f), { level: 9 }).length),
+      0,
+    );
     report({
       name,
       result: `${kb(raw)} / ${kb(gz)} / ${kb(br)}${precompressed ? '' : ' (not compressed ahead: rebuild)'}`,
@@ -87,7 +90,9 @@ function exportSizes(dir: string): { hbc: Record<string, number>; assets: number
     const files = filesUnder(path.join(dir, '_expo', 'static', 'js', platform), (n) => n.endsWith('.hbc'));
     if (files.length) hbc[platform] = files.reduce((n, f) => n + statSync(f).size, 0);
   }
-  const assets = filesUnder(dir, (n) => n !== 'metadata.json').filter((f) => !path.relative(dir, f).startsWith('_expo'));
+  const assets = filesUnder(dir, (n) => n !== 'metadata.json').filter(
+    (f) => !path.relative(dir, f).startsWith('_expo'),
+  );
   return { hbc, assets: assets.reduce((n, f) => n + statSync(f).size, 0), files: assets.length };
 }
 
@@ -165,7 +170,9 @@ function ratios(projects: number[], peers: number[]): Stats {
 const ratio = (s: Stats) => `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.max.toFixed(2)})`;
 
 async function signInScreens(): Promise<void> {
-  section('Page opened → sign-in screen (fresh browser, empty cache), app beside a bare React Native for Web + React Navigation page');
+  section(
+    'Page opened → sign-in screen (fresh browser, empty cache), app beside a bare React Native for Web + React Navigation page',
+  );
   const bare = buildBarePage();
   const bareServer = await startServer({ KARVO_WEB_DIR: bare.dir });
   const app = await startServer();
@@ -183,10 +190,20 @@ async function signInScreens(): Promise<void> {
       const appTime = stats(appRuns.map((r) => r.ms));
       const appBytes = stats(appRuns.map((r) => r.bytes)).median;
       const bareBytes = stats(bareRuns.map((r) => r.bytes)).median;
-      const timeRatio = ratios(appRuns.map((r) => r.ms), bareRuns.map((r) => r.ms));
-      const bytesRatio = ratios(appRuns.map((r) => r.bytes), bareRuns.map((r) => r.bytes));
+      const timeRatio = ratios(
+        appRuns.map((r) => r.ms),
+        bareRuns.map((r) => r.ms),
+      );
+      const bytesRatio = ratios(
+        appRuns.map((r) => r.bytes),
+        bareRuns.map((r) => r.bytes),
+      );
       const phone = profile === 'phone';
-      report({ name: `[${profile}] bare page: sign-in form shown`, result: `${ms(bareTime)}, ${kb(bareBytes)} received`, target: '' });
+      report({
+        name: `[${profile}] bare page: sign-in form shown`,
+        result: `${ms(bareTime)}, ${kb(bareBytes)} received`,
+        target: '',
+      });
       report({
         name: `[${profile}] app: sign-in screen shown (the splash's 2 s counted from its first paint)`,
         result: `${ms(appTime)}: ${ratio(timeRatio)} the bare page, ${runs} interleaved pairs, ${pairs.load}`,
@@ -228,14 +245,18 @@ async function lighthouseFigures(): Promise<void> {
     );
     const score = stats(pairs.projects.map((r) => r.score));
     const bareScore = stats(pairs.peers.map((r) => r.score));
-    const lcp = ratios(pairs.projects.map((r) => r.lcp), pairs.peers.map((r) => r.lcp));
+    const lcp = ratios(
+      pairs.projects.map((r) => r.lcp),
+      pairs.peers.map((r) => r.lcp),
+    );
     const tbt = ratios(
       pairs.projects.map((r) => r.tbt),
       // A page with no blocking time at all would make every ratio infinite: 1 ms at the least.
       pairs.peers.map((r) => Math.max(1, r.tbt)),
     );
     const failing = [...new Set(pairs.projects.flatMap((r) => r.failing))];
-    const range = (s: Stats, digits = 2) => `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+    const range = (s: Stats, digits = 2) =>
+      `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
     report({
       name: 'Lighthouse mobile performance: bare page / app',
       result: `${range(bareScore)} / ${range(score)}, ${LIGHTHOUSE_RUNS} interleaved pairs, ${pairs.load}`,
@@ -254,7 +275,11 @@ async function lighthouseFigures(): Promise<void> {
       target: '≤ 2 × bare',
       met: tbt.median <= 2,
     });
-    report({ name: 'Lighthouse audits the app does not pass (in any run)', result: failing.join('; ') || 'none', target: '' });
+    report({
+      name: 'Lighthouse audits the app does not pass (in any run)',
+      result: failing.join('; ') || 'none',
+      target: '',
+    });
   } finally {
     await app.stop();
     await bareServer.stop();
@@ -274,7 +299,11 @@ async function homeFigures(): Promise<void> {
     try {
       if (factor > 1) {
         const { counts } = (await server.control('seed-scaled', { factor })) as { counts: Record<string, number> };
-        console.log(`  ×${factor}: ${Object.entries(counts).map(([k, v]) => `${v} ${k}`).join(', ')}`);
+        console.log(
+          `  ×${factor}: ${Object.entries(counts)
+            .map(([k, v]) => `${v} ${k}`)
+            .join(', ')}`,
+        );
       }
       for (const profile of ['desktop', 'phone'] as const) {
         // One run of the app tells the floor page what to ask for (and warms the server's answers).
@@ -288,7 +317,10 @@ async function homeFigures(): Promise<void> {
         const runs = pairs.projects;
         const time = stats(runs.map((r) => r.ms));
         const floorTime = stats(pairs.peers.map((r) => r.ms));
-        const timeRatio = ratios(runs.map((r) => r.ms), pairs.peers.map((r) => r.ms));
+        const timeRatio = ratios(
+          runs.map((r) => r.ms),
+          pairs.peers.map((r) => r.ms),
+        );
         settled.set(`${profile} ${factor}`, time);
         const bytes = stats(runs.map((r) => r.bytes)).median;
         const phone = profile === 'phone';
@@ -324,7 +356,12 @@ async function homeFigures(): Promise<void> {
   for (const profile of ['desktop', 'phone'] as const) {
     if (!settled.has(`${profile} 1000`) || !settled.has(`${profile} 1`)) continue;
     const ratio = settled.get(`${profile} 1000`)!.median / settled.get(`${profile} 1`)!.median;
-    report({ name: `[${profile}] LOGIN → home, ×1000 ÷ ×1`, result: ratio.toFixed(2), target: '≤ 1.5', met: ratio <= 1.5 });
+    report({
+      name: `[${profile}] LOGIN → home, ×1000 ÷ ×1`,
+      result: ratio.toFixed(2),
+      target: '≤ 1.5',
+      met: ratio <= 1.5,
+    });
   }
 }
 
@@ -342,28 +379,43 @@ async function main(): Promise<void> {
     try {
       await lighthouseFigures();
     } catch (error) {
-      report({ name: 'Lighthouse', result: `could not run: ${String(error).split('\n')[0]}`, target: '≥ 0.98', met: false });
+      report({
+        name: 'Lighthouse',
+        result: `could not run: ${String(error).split('\n')[0]}`,
+        target: '≥ 0.98',
+        met: false,
+      });
     }
   }
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'karvo-bench-db-'));
   try {
     if (ONLY.has('server')) {
       prefixNames('[SQLite] ');
-      await serverFigures('SQLite file', { KARVO_DB: path.join(scratch, 'karvo.sqlite') }, path.join(scratch, 'bare.sqlite'));
+      await serverFigures(
+        'SQLite file',
+        { KARVO_DB: path.join(scratch, 'karvo.sqlite') },
+        path.join(scratch, 'bare.sqlite'),
+      );
       // The same figures on PostgreSQL, in the same run, when a server can be reached.
       const postgres = benchPostgresUrl();
       if (postgres) {
         const database = await scratchDatabase(postgres);
         try {
           prefixNames('[PostgreSQL] ');
-          await serverFigures('PostgreSQL', { KARVO_DATABASE_URL: database.url }, path.join(scratch, 'bare-pg-peer.sqlite'));
+          await serverFigures(
+            'PostgreSQL',
+            { KARVO_DATABASE_URL: database.url },
+            path.join(scratch, 'bare-pg-peer.sqlite'),
+          );
           await instancesFigures(database.url);
         } finally {
           prefixNames('');
           await database.drop();
         }
       } else {
-        console.log('\nPostgreSQL figures skipped: set KARVO_BENCH_DATABASE_URL (or KARVO_TEST_DATABASE_URL) to a server whose role may create databases.');
+        console.log(
+          '\nPostgreSQL figures skipped: set KARVO_BENCH_DATABASE_URL (or KARVO_TEST_DATABASE_URL) to a server whose role may create databases.',
+        );
       }
       prefixNames('');
     }

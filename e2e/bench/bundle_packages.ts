@@ -71,7 +71,8 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()
   const shown = Number(process.argv[3] ?? 25);
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
   const byPackage = new Map<string, number>();
-  for (const [source, n] of bytesBySource(map)) byPackage.set(packageOf(source), (byPackage.get(packageOf(source)) ?? 0) + n);
+  for (const [source, n] of bytesBySource(map))
+    byPackage.set(packageOf(source), (byPackage.get(packageOf(source)) ?? 0) + n);
   const counted = [...byPackage.values()].reduce((a, b) => a + b, 0);
   const bundle = mapFile.replace(/\.map$/, '');
   let size: number | undefined;
@@ -80,7 +81,9 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()
   } catch {
     size = undefined;
   }
-  console.log(`${bundle}: ${size === undefined ? '?' : (size / 1024).toFixed(0)} KB, ${(counted / 1024).toFixed(0)} KB placed by the map`);
+  console.log(
+    `${bundle}: ${size === undefined ? '?' : (size / 1024).toFixed(0)} KB, ${(counted / 1024).toFixed(0)} KB placed by the map`,
+  );
   for (const [name, n] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, shown)) {
     console.log(`${(n / 1024).toFixed(1).padStart(8)} KB  ${((100 * n) / counted).toFixed(1).padStart(5)} %  ${name}`);
   }

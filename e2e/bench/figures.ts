@@ -31,7 +31,9 @@ export function printTable(): void {
   console.log('\n| figure | result | target | met |');
   console.log('|---|---|---|---|');
   for (const f of figures) {
-    console.log(`| ${f.name} | ${f.result} | ${f.target || '—'} | ${f.met === undefined ? '' : f.met ? 'yes' : 'no'} |`);
+    console.log(
+      `| ${f.name} | ${f.result} | ${f.target || '—'} | ${f.met === undefined ? '' : f.met ? 'yes' : 'no'} |`,
+    );
   }
   const missed = figures.filter((f) => f.met === false);
   console.log(missed.length ? `\n${missed.length} figure(s) miss their target.` : '\nEvery figure meets its target.');

@@ -21,7 +21,15 @@ export interface Recorded {
    * that was in view then: the floor page draws those there, the others out of view and lazily, as
    * the app loads the pictures it does not show first.
    */
-  pictures: { url: string; left: number; top: number; width: number; height: number; inView: boolean; named: boolean }[];
+  pictures: {
+    url: string;
+    left: number;
+    top: number;
+    width: number;
+    height: number;
+    inView: boolean;
+    named: boolean;
+  }[];
   /** Pictures the sign-in screen showed before "LOGIN" (the floor page's sign-in form shows them too). */
   signInPictures: string[];
 }
@@ -53,7 +61,11 @@ export function recordRequests(page: Page): { login(): void; finish(): Promise<R
     if (u.pathname.startsWith('/api/')) {
       const at = `${u.pathname}${u.search}`;
       if (req.method() === 'POST' && u.pathname.endsWith('/Auth/token')) {
-        signIn = { path: at, body: req.postData() ?? '', contentType: req.headers()['content-type'] ?? 'application/json' };
+        signIn = {
+          path: at,
+          body: req.postData() ?? '',
+          contentType: req.headers()['content-type'] ?? 'application/json',
+        };
       } else {
         reads.push({ method: req.method(), path: at, accept: req.headers()['accept'] });
       }
@@ -73,7 +85,8 @@ export function recordRequests(page: Page): { login(): void; finish(): Promise<R
       const drawn = await page.evaluate(() =>
         [...document.images].map((img) => {
           const r = img.getBoundingClientRect();
-          const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+          const inView =
+            r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
           return {
             url: img.currentSrc || img.src,
             left: Math.round(r.left),
@@ -95,7 +108,15 @@ export function recordRequests(page: Page): { login(): void; finish(): Promise<R
           const place = drawn.find((d) => d.url === url && d.inView) ?? drawn.find((d) => d.url === url);
           return place?.inView
             ? { ...place, url, named: named(url) }
-            : { url, left: 0, top: 2000 + 200 * i, width: place?.width || 100, height: place?.height || 100, inView: false, named: named(url) };
+            : {
+                url,
+                left: 0,
+                top: 2000 + 200 * i,
+                width: place?.width || 100,
+                height: place?.height || 100,
+                inView: false,
+                named: named(url),
+              };
         }),
       };
     },
@@ -178,7 +199,9 @@ export function floorWebDir(): { dir: string; write(recorded: Recorded): void; r
           `<title>floor</title></head><body style="margin:0">` +
           `<div id="sign-in"><input data-testid="login-email"><input data-testid="login-password" type="password">` +
           `<button data-testid="login-button">LOGIN</button>` +
-          recorded.signInPictures.map((url) => `<img src="${url.replace(/"/g, '&quot;')}" width="120" height="48">`).join('') +
+          recorded.signInPictures
+            .map((url) => `<img src="${url.replace(/"/g, '&quot;')}" width="120" height="48">`)
+            .join('') +
           `</div>` +
           `<div id="home" style="display:none;position:relative;height:4000px"></div>` +
           `<script type="application/json" id="floor-config">${config}</script>` +

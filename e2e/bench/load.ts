@@ -151,7 +151,10 @@ export async function load(
 }
 
 /** The bare routes in a process of their own (`config`: see bare_server.ts). */
-async function startBare(config: object, threads: number): Promise<{ url: string; pid: number | undefined; stop(): void }> {
+async function startBare(
+  config: object,
+  threads: number,
+): Promise<{ url: string; pid: number | undefined; stop(): void }> {
   const configFile = path.join(requestFiles, 'bare-config.json');
   fs.writeFileSync(configFile, JSON.stringify(config));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'bare_server.ts')], {
@@ -203,10 +206,12 @@ export function rssSampler(pid: number | undefined, everyMs = 1000) {
 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 const failures = (l: Load) => (l.failed ? `, ${l.failed} failed` : '');
-const cpuOf = (l: Load) => (l.cpuMicros === undefined ? '' : `, CPU ${l.cpuMicros.toFixed(0)} µs a request (all threads)`);
+const cpuOf = (l: Load) =>
+  l.cpuMicros === undefined ? '' : `, CPU ${l.cpuMicros.toFixed(0)} µs a request (all threads)`;
 
 /** "low–high" of some figures. */
-const range = (values: number[], digits: number) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+const range = (values: number[], digits: number) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
 /** The middle value (the mean of the middle two for an even count); undefined for none. */
 function median(values: number[]): number | undefined {
@@ -249,7 +254,9 @@ function describePairs(peers: Load[], projects: Load[], load: number[]) {
       `${median(projects.map((r) => r.rps))!.toFixed(0)} req/s against ${median(peers.map((r) => r.rps))!.toFixed(0)}: ` +
       `${median(ratios)!.toFixed(2)} of the peer (${range(ratios, 2)}, ${ratios.length} interleaved pairs), ` +
       `p50 ${median(projects.map((r) => r.p50))} ms, p99 ${median(projects.map((r) => r.p99))} ms (peer ${median(peers.map((r) => r.p99))} ms)` +
-      (cpu === undefined || peerCpu === undefined ? '' : `; CPU a request (all threads) ${cpu.toFixed(0)} µs, peer ${peerCpu.toFixed(0)} µs`) +
+      (cpu === undefined || peerCpu === undefined
+        ? ''
+        : `; CPU a request (all threads) ${cpu.toFixed(0)} µs, peer ${peerCpu.toFixed(0)} µs`) +
       `, load average ${range(load, 1)}` +
       (failed ? `, ${failed} failed` : ''),
   };
@@ -293,18 +300,26 @@ export async function serverFigures(label: string, env: Record<string, string>, 
         (await fetch(`${origin}/api/${route}`, { headers: { authorization: `Bearer ${tokens[0]}` } })).text(),
       ),
     );
-    const bikes = JSON.parse(bodies[HOME_READS.findIndex((r) => r.startsWith('CustomerBikes/'))]) as { bikeImage1: string }[];
+    const bikes = JSON.parse(bodies[HOME_READS.findIndex((r) => r.startsWith('CustomerBikes/'))]) as {
+      bikeImage1: string;
+    }[];
     const photo = new URL(bikes[0].bikeImage1).pathname;
     const photoFile = path.basename(photo);
-    fs.writeFileSync(path.join(photoDir, photoFile), Buffer.from(await (await fetch(`${origin}${photo}`)).arrayBuffer()));
+    fs.writeFileSync(
+      path.join(photoDir, photoFile),
+      Buffer.from(await (await fetch(`${origin}${photo}`)).arrayBuffer()),
+    );
     const hashThreads = Number(env.KARVO_HASH_THREADS ?? Math.max(1, Math.min(8, os.availableParallelism() - 1)));
     bare = await startBare({ tokens, bodies, photoDir, database: bareDatabase, hashThreads }, hashThreads);
     const bareOrigin = new URL(bare.url).origin;
     const bareRun = (requests: readonly Request[], options: { connections?: number; seconds?: number } = {}) =>
       load(bareOrigin, requests, { seconds: LOAD_SECONDS, ...options, pid: bare!.pid });
-    const run = (requests: readonly Request[], options: { connections?: number; overallRate?: number; seconds?: number } = {}) =>
-      load(origin, requests, { ...options, pid: server.pid });
-    const bareGet = (i: number) => tokens.map((token) => ({ path: `/bare/${i}`, headers: { authorization: `Bearer ${token}` } }));
+    const run = (
+      requests: readonly Request[],
+      options: { connections?: number; overallRate?: number; seconds?: number } = {},
+    ) => load(origin, requests, { ...options, pid: server.pid });
+    const bareGet = (i: number) =>
+      tokens.map((token) => ({ path: `/bare/${i}`, headers: { authorization: `Bearer ${token}` } }));
 
     // Warm-up, as a server that has run a while: answers kept, statements prepared, code compiled.
     const warm = Math.min(3, LOAD_SECONDS);
@@ -407,7 +422,14 @@ export async function serverFigures(label: string, env: Record<string, string>, 
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ userName: `bench${i + 1}@karvo.test`, password: 'Karvo#2024' }),
     }));
-    const bareHash = [{ method: 'POST', path: '/bare/hash', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ password: 'Karvo#2024' }) }];
+    const bareHash = [
+      {
+        method: 'POST',
+        path: '/bare/hash',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ password: 'Karvo#2024' }),
+      },
+    ];
     const signIns = await paired(
       PAIRS,
       () => bareRun(bareHash, { seconds: PAIR_SECONDS }),

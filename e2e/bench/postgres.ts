@@ -52,7 +52,9 @@ export async function instancesFigures(databaseUrl: string, rounds = 200): Promi
     };
     const [tokenA, tokenB] = [await token(a.url), await token(b.url)];
     const bikesOnB = async () =>
-      (await (await fetch(`${b.url}api/CustomerBikes/GetBikes`, { headers: { authorization: `Bearer ${tokenB}` } })).json()) as {
+      (await (
+        await fetch(`${b.url}api/CustomerBikes/GetBikes`, { headers: { authorization: `Bearer ${tokenB}` } })
+      ).json()) as {
         model: string;
       }[];
     await bikesOnB(); // kept on B from here on

@@ -39,7 +39,9 @@ interface Instance {
 async function startInstance(env: Record<string, string>): Promise<Instance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-scale-'));
   // BENCH_CPU_PROF=<folder>: each instance writes a CPU profile there when it stops (node --cpu-prof).
-  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
+  const profile = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`]
+    : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/test_server.ts'], {
     cwd: serverDir,
     env: {
@@ -112,7 +114,9 @@ async function managerCookie(instance: Instance): Promise<string> {
 
 /** Member search, home reads when not kept, a customer's p99 beside four managers' Programme page. */
 async function largeFigures(label: string, env: Record<string, string>): Promise<void> {
-  section(`${label} with ${MEMBERS.toLocaleString('en-US')} customers and ${(MEMBERS * LEDGER_ROWS).toLocaleString('en-US')} ledger rows`);
+  section(
+    `${label} with ${MEMBERS.toLocaleString('en-US')} customers and ${(MEMBERS * LEDGER_ROWS).toLocaleString('en-US')} ledger rows`,
+  );
   prefixNames(`[${label}] `);
   const server = await startInstance(env);
   try {
@@ -143,7 +147,9 @@ async function largeFigures(label: string, env: Record<string, string>): Promise
     for (const route of HOME_READS) {
       const times: number[] = [];
       for (const token of tokens.slice(50)) {
-        times.push(await timed(() => fetch(`${server.url}api/${route}`, { headers: { authorization: `Bearer ${token}` } })));
+        times.push(
+          await timed(() => fetch(`${server.url}api/${route}`, { headers: { authorization: `Bearer ${token}` } })),
+        );
       }
       const p50 = quantile(times, 0.5);
       report({
@@ -159,7 +165,11 @@ async function largeFigures(label: string, env: Record<string, string>): Promise
     const saveAndRead = async () => {
       const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
       const start = performance.now();
-      const saved = await fetch(`${server.url}api/Customer/UpdateCustomer`, { method: 'PUT', headers, body: JSON.stringify({ FirstName: 'Alex' }) });
+      const saved = await fetch(`${server.url}api/Customer/UpdateCustomer`, {
+        method: 'PUT',
+        headers,
+        body: JSON.stringify({ FirstName: 'Alex' }),
+      });
       await saved.arrayBuffer();
       const read = await fetch(`${server.url}api/Customer/GetCustomer`, { headers });
       await read.arrayBuffer();
@@ -215,9 +225,14 @@ function mixedRequests(tokens: string[]): Request[] {
 }
 
 /** The mixed load on every instance at once (the connections shared among them): requests a second in all. */
-async function mixedLoad(instances: Instance[], requests: Request[]): Promise<{ rps: number; failed: number; p99: number }> {
+async function mixedLoad(
+  instances: Instance[],
+  requests: Request[],
+): Promise<{ rps: number; failed: number; p99: number }> {
   const runs = await Promise.all(
-    instances.map((instance) => load(instance.origin, requests, { connections: Math.ceil(CONNECTIONS / instances.length), seconds: SECONDS })),
+    instances.map((instance) =>
+      load(instance.origin, requests, { connections: Math.ceil(CONNECTIONS / instances.length), seconds: SECONDS }),
+    ),
   );
   return {
     rps: runs.reduce((sum, r) => sum + r.rps, 0),
@@ -234,7 +249,9 @@ async function startAll(count: number, env: Record<string, string>): Promise<Ins
 
 /** Throughput of one SQLite process, one PostgreSQL instance, three; the notices heard at three and six. */
 async function throughputFigures(baseUrl: string): Promise<void> {
-  section(`The mixed load (${HOME_READS.length} home reads and a profile save per customer, ${CUSTOMERS} customers in turn, ${CONNECTIONS} connections, ${SECONDS} s runs)`);
+  section(
+    `The mixed load (${HOME_READS.length} home reads and a profile save per customer, ${CUSTOMERS} customers in turn, ${CONNECTIONS} connections, ${SECONDS} s runs)`,
+  );
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-scale-sqlite-'));
   let sqliteRps = 0;
   try {
@@ -246,7 +263,11 @@ async function throughputFigures(baseUrl: string): Promise<void> {
       await mixedLoad([sqlite], requests); // warm-up
       const run = await mixedLoad([sqlite], requests);
       sqliteRps = run.rps;
-      report({ name: 'one SQLite process', result: `${run.rps.toFixed(0)} req/s, p99 ${run.p99} ms${run.failed ? `, ${run.failed} failed` : ''}`, target: '' });
+      report({
+        name: 'one SQLite process',
+        result: `${run.rps.toFixed(0)} req/s, p99 ${run.p99} ms${run.failed ? `, ${run.failed} failed` : ''}`,
+        target: '',
+      });
     } finally {
       await sqlite.stop();
     }
@@ -289,7 +310,11 @@ async function throughputFigures(baseUrl: string): Promise<void> {
             met: scaling >= 2.5,
           });
         } else {
-          report({ name: `${count} PostgreSQL instances`, result: `${run.rps.toFixed(0)} req/s (×${(run.rps / results.get(1)!).toFixed(2)} of one), p99 ${run.p99} ms${failed}`, target: '' });
+          report({
+            name: `${count} PostgreSQL instances`,
+            result: `${run.rps.toFixed(0)} req/s (×${(run.rps / results.get(1)!).toFixed(2)} of one), p99 ${run.p99} ms${failed}`,
+            target: '',
+          });
         }
         if (count > 1) {
           report({
@@ -310,7 +335,9 @@ async function throughputFigures(baseUrl: string): Promise<void> {
 async function main(): Promise<void> {
   const baseUrl = benchPostgresUrl();
   if (!baseUrl) {
-    console.log('The scale figures need PostgreSQL: set KARVO_BENCH_DATABASE_URL (or KARVO_TEST_DATABASE_URL) to a server whose role may create databases.');
+    console.log(
+      'The scale figures need PostgreSQL: set KARVO_BENCH_DATABASE_URL (or KARVO_TEST_DATABASE_URL) to a server whose role may create databases.',
+    );
     return;
   }
   const only = new Set((process.env.BENCH_ONLY ?? 'large,large-sqlite,throughput').split(','));

@@ -21,7 +21,9 @@ function median(values: number[]): number {
 }
 
 export async function soak(env: Record<string, string>): Promise<void> {
-  section(`Soak: ${SECONDS} s of steady load, ${CUSTOMERS} customers in turn, the server's resident memory sampled each second`);
+  section(
+    `Soak: ${SECONDS} s of steady load, ${CUSTOMERS} customers in turn, the server's resident memory sampled each second`,
+  );
   const server = await startServer({
     KARVO_SIGNIN_LIMIT_PER_MINUTE: '0',
     KARVO_ACCOUNT_LIMITS: '1',
@@ -58,7 +60,9 @@ export async function soak(env: Record<string, string>): Promise<void> {
     ]);
     const samples = rss.stop();
     const last = samples.at(-1)!.at;
-    const secondMinute = samples.filter((s) => s.at >= loadFrom + 60_000 && s.at < loadFrom + 120_000).map((s) => s.bytes);
+    const secondMinute = samples
+      .filter((s) => s.at >= loadFrom + 60_000 && s.at < loadFrom + 120_000)
+      .map((s) => s.bytes);
     const lastMinute = samples.filter((s) => s.at >= last - 60_000).map((s) => s.bytes);
     const early = secondMinute.length ? median(secondMinute) : samples[0].bytes;
     const late = median(lastMinute);

@@ -47,9 +47,10 @@ try {
         const home = document.querySelector('[data-testid="home"]');
         let what = 'no home';
         if (home) {
-          const [loading, pending] = ['[data-testid^="home-section-"] [data-testid$="-loading"]', '[data-testid$="-pending"]'].map(
-            (selector) => [...home.querySelectorAll(selector)].map((e) => e.getAttribute('data-testid')).join(' '),
-          );
+          const [loading, pending] = [
+            '[data-testid^="home-section-"] [data-testid$="-loading"]',
+            '[data-testid$="-pending"]',
+          ].map((selector) => [...home.querySelectorAll(selector)].map((e) => e.getAttribute('data-testid')).join(' '));
           what = `loading: ${loading} | pending: ${pending}`;
         }
         if (what !== last) w.__blockers.push([performance.now(), what]);
@@ -79,7 +80,8 @@ try {
   if (process.env.WATERFALL_BLOCKERS) {
     const seen = await page.evaluate(() => (window as unknown as { __blockers: [number, string][] }).__blockers);
     console.log('what the settled check waits for, as it changed (ms after the tap):');
-    for (const [t, what] of seen.filter(([t]) => t >= t0)) console.log(`${String(Math.round(t - t0)).padStart(6)} ${what}`);
+    for (const [t, what] of seen.filter(([t]) => t >= t0))
+      console.log(`${String(Math.round(t - t0)).padStart(6)} ${what}`);
   }
   const doneT = await page.evaluate(() => performance.now());
   await page.waitForTimeout(1500);

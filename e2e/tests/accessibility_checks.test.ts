@@ -77,7 +77,8 @@ test('forced colours: the sign-in fields keep a visible edge all round', async (
         const s = getComputedStyle(el);
         const r = el.getBoundingClientRect();
         let back: Element | null = el.parentElement;
-        while (back && /rgba\(0, 0, 0, 0\)|transparent/.test(getComputedStyle(back).backgroundColor)) back = back.parentElement;
+        while (back && /rgba\(0, 0, 0, 0\)|transparent/.test(getComputedStyle(back).backgroundColor))
+          back = back.parentElement;
         return {
           box: { x: r.x, y: r.y, width: r.width, height: r.height },
           sides: [s.borderTopStyle, s.borderRightStyle, s.borderBottomStyle, s.borderLeftStyle],
@@ -88,7 +89,10 @@ test('forced colours: the sign-in fields keep a visible edge all round', async (
       });
       assert.ok(edge, `${field}: no bordered box`);
       assert.deepEqual(edge.sides, ['solid', 'solid', 'solid', 'solid'], field);
-      assert.ok(edge.widths.every((w) => w >= 1), `${field}: ${edge.widths.join(', ')}`);
+      assert.ok(
+        edge.widths.every((w) => w >= 1),
+        `${field}: ${edge.widths.join(', ')}`,
+      );
       // The drawn edge, in a screenshot: the middle of each side stands out from the page by 3:1.
       const shot = await p.screenshot({
         clip: { x: edge.box.x - 4, y: edge.box.y - 4, width: edge.box.width + 8, height: edge.box.height + 8 },
@@ -181,7 +185,8 @@ test("the payment page: no serious or critical axe finding; its fields' edges an
     await field.focus();
     const seen = await field.evaluate((input) => {
       let back: Element | null = input.parentElement;
-      while (back && /rgba\(0, 0, 0, 0\)|transparent/.test(getComputedStyle(back).backgroundColor)) back = back.parentElement;
+      while (back && /rgba\(0, 0, 0, 0\)|transparent/.test(getComputedStyle(back).backgroundColor))
+        back = back.parentElement;
       const s = getComputedStyle(input);
       return {
         around: back ? getComputedStyle(back).backgroundColor : 'rgb(255, 255, 255)',

@@ -83,11 +83,14 @@ test('"Forgot your Password?": code from the e-mail, a new password, then sign i
     await page.keyboard.type('12');
     assert.equal(await shown(page, 'pin-input').inputValue(), '12');
     // A paste of the code as the mail words it fills all six boxes.
-    await shown(page, 'pin-input').evaluate((input, text) => {
-      const data = new DataTransfer();
-      data.setData('text/plain', text);
-      input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-    }, `Code: ${code.slice(0, 3)} ${code.slice(3)}`);
+    await shown(page, 'pin-input').evaluate(
+      (input, text) => {
+        const data = new DataTransfer();
+        data.setData('text/plain', text);
+        input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      },
+      `Code: ${code.slice(0, 3)} ${code.slice(3)}`,
+    );
     assert.equal(await shown(page, 'pin-input').inputValue(), code);
     // "Confirm" at once takes the six digits in the boxes.
     await shown(page, 'active-confirm').click();

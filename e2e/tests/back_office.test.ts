@@ -41,7 +41,10 @@ test('back office: a manager publishes a weekly event in the console and the app
   try {
     await signIn(phone.page);
     await phone.page.getByTestId('events-section').scrollIntoViewIfNeeded();
-    await phone.page.getByTestId('event-row-name-0').filter({ hasText: 'Console Dawn Ride' }).waitFor({ timeout: 15_000 });
+    await phone.page
+      .getByTestId('event-row-name-0')
+      .filter({ hasText: 'Console Dawn Ride' })
+      .waitFor({ timeout: 15_000 });
     assert.match((await phone.page.getByTestId('event-row-date-0').textContent()) ?? '', /6 AM – 8 AM$/);
   } finally {
     await phone.close();
@@ -60,7 +63,11 @@ test('back office: disabling a member in the console sends the signed-in app to 
     await page.getByTestId('member-name').filter({ hasText: 'Alex Rider' }).waitFor();
     await page.getByRole('button', { name: 'Disable account' }).click();
     // The dialog names the member; only its confirm button disables the account.
-    await page.getByRole('alertdialog').filter({ hasText: 'Alex Rider' }).getByRole('button', { name: 'Disable Alex Rider' }).click();
+    await page
+      .getByRole('alertdialog')
+      .filter({ hasText: 'Alex Rider' })
+      .getByRole('button', { name: 'Disable Alex Rider' })
+      .click();
     await page.getByRole('status').filter({ hasText: 'The account is disabled' }).waitFor();
     assert.match((await page.getByTestId('member-name').textContent()) ?? '', /\(disabled\)/);
 
@@ -90,7 +97,9 @@ test('back office: the programme page draws its charts', async () => {
   const table = perMonth.getByRole('table');
   await table.waitFor();
   assert.equal(await perMonth.locator('canvas').count(), 0);
-  const earned = await table.locator('tbody tr').evaluateAll((rows) => rows.map((r) => Number((r.children[1]?.textContent ?? '').replace(/\D/g, ''))));
+  const earned = await table
+    .locator('tbody tr')
+    .evaluateAll((rows) => rows.map((r) => Number((r.children[1]?.textContent ?? '').replace(/\D/g, ''))));
   assert.ok(earned.filter((n) => n > 0).length >= 6, JSON.stringify(earned));
   await perMonth.getByRole('button', { name: 'Show as chart' }).click();
   await perMonth.locator('canvas').waitFor();

@@ -49,7 +49,10 @@ test('console: a manager adjusts points with a reason, sees it at the top of the
   await page.getByRole('alert').filter({ hasText: 'Enter the reason for the adjustment.' }).waitFor();
   await page.getByLabel('Reason').fill('Welcome bonus');
   await page.getByRole('button', { name: 'Adjust' }).click();
-  await page.getByRole('status').filter({ hasText: `Adjusted by +120 points: the balance is now ${(before + 120).toLocaleString('en-US')}.` }).waitFor();
+  await page
+    .getByRole('status')
+    .filter({ hasText: `Adjusted by +120 points: the balance is now ${(before + 120).toLocaleString('en-US')}.` })
+    .waitFor();
   const top = page.getByTestId('ledger').locator('tbody tr').first();
   await top.filter({ hasText: 'Welcome bonus' }).waitFor();
   assert.match((await top.textContent()) ?? '', /Adjustment.*Welcome bonus\+120.*Morgan Manager/);
@@ -59,7 +62,10 @@ test('console: a manager adjusts points with a reason, sees it at the top of the
   // Reads of the customer are audited too: the adjustment is the newest change.
   const newest = page.getByTestId('audit').locator('tbody tr').filter({ hasText: 'Adjusted points' }).first();
   await newest.waitFor();
-  assert.match((await newest.textContent()) ?? '', /Morgan Manager.*Adjusted points.*Alex Rider.*\+120 points \(Welcome bonus\)/);
+  assert.match(
+    (await newest.textContent()) ?? '',
+    /Morgan Manager.*Adjusted points.*Alex Rider.*\+120 points \(Welcome bonus\)/,
+  );
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('heading', { name: 'Sign in' }).waitFor();
 });
@@ -97,7 +103,9 @@ test('console: a purchase whose answer is lost is sent again under its key and r
   const ledger = await page.evaluate(async () => {
     const found = await (await fetch('/api/staff/customers?q=5551234567')).json();
     const id = found.customers[0].id;
-    return (await (await fetch(`/api/staff/customers/${id}/ledger`)).json()) as { entries: { reason?: string; description?: string }[] };
+    return (await (await fetch(`/api/staff/customers/${id}/ledger`)).json()) as {
+      entries: { reason?: string; description?: string }[];
+    };
   });
   const rows = JSON.stringify(ledger).match(/Tank bag, sent twice/g) ?? [];
   assert.equal(rows.length, 1, JSON.stringify(ledger).slice(0, 400));

@@ -38,7 +38,10 @@ test('the Mail page: a manager sees a failed mail with its reason, never its bod
 
   rmSync(desk.server.outbox, { force: true });
   await row.getByRole('button', { name: 'Send again' }).click();
-  await page.getByRole('status').filter({ hasText: `The mail to ${DEMO.email} is being sent again.` }).waitFor();
+  await page
+    .getByRole('status')
+    .filter({ hasText: `The mail to ${DEMO.email} is being sent again.` })
+    .waitFor();
   await post('__test/deliver-mail');
   await page.getByLabel('Show').selectOption('sent');
   await page.getByTestId('mails').locator('tr', { hasText: 'Your Karvo Rewards security code' }).waitFor();

@@ -32,7 +32,9 @@ async function openRider(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'Find' }).click();
   await page.getByRole('button', { name: 'Open' }).click();
   await page.getByTestId('customer-name').waitFor();
-  return Number(((await page.getByTestId('customer-balance').textContent()) ?? '').split(' ')[0].replace(/[^\d-]/g, ''));
+  return Number(
+    ((await page.getByTestId('customer-balance').textContent()) ?? '').split(' ')[0].replace(/[^\d-]/g, ''),
+  );
 }
 
 test('console: a big purchase waits for a manager, who approves it under Approvals', async () => {
@@ -47,7 +49,11 @@ test('console: a big purchase waits for a manager, who approves it under Approva
   const row = page.getByTestId('approvals').locator('tr', { hasText: 'Karvo Strada 900' });
   await row.getByRole('button', { name: 'Approve' }).click();
   const dialog = page.getByRole('alertdialog');
-  await dialog.filter({ hasText: `Their balance goes from ${before.toLocaleString('en-US')} to ${(before + 12500).toLocaleString('en-US')} points.` }).waitFor();
+  await dialog
+    .filter({
+      hasText: `Their balance goes from ${before.toLocaleString('en-US')} to ${(before + 12500).toLocaleString('en-US')} points.`,
+    })
+    .waitFor();
   await dialog.getByRole('button', { name: 'Approve' }).click();
   await page.getByRole('status').filter({ hasText: 'Approved: Purchase of $12,500.00' }).waitFor();
   await page.getByText('Nothing waits for approval.').waitFor();
@@ -64,7 +70,11 @@ test('console: a void from the ledger says where the balance goes, then restores
   assert.match((await row.textContent()) ?? '', /^.*Purchase.*Rain suit\+120/);
   await row.getByRole('button', { name: 'Void' }).click();
   const dialog = page.getByRole('alertdialog');
-  await dialog.filter({ hasText: `the balance goes from ${balance.toLocaleString('en-US')} to ${(balance - 120).toLocaleString('en-US')}` }).waitFor();
+  await dialog
+    .filter({
+      hasText: `the balance goes from ${balance.toLocaleString('en-US')} to ${(balance - 120).toLocaleString('en-US')}`,
+    })
+    .waitFor();
   // The reason field has the focus; a void needs one.
   await page.keyboard.press('Enter');
   await dialog.getByRole('alert').filter({ hasText: 'Enter the reason.' }).waitFor();
@@ -72,7 +82,10 @@ test('console: a void from the ledger says where the balance goes, then restores
   await page.keyboard.press('Enter');
   await page.getByRole('status').filter({ hasText: 'Voided: 120 points taken back' }).waitFor();
   await page.getByTestId('ledger').locator('tbody tr').first().filter({ hasText: 'Rung up twice' }).waitFor();
-  const rows = await page.getByTestId('ledger').locator('tbody tr').evaluateAll((trs) => trs.slice(0, 2).map((tr) => tr.textContent ?? ''));
+  const rows = await page
+    .getByTestId('ledger')
+    .locator('tbody tr')
+    .evaluateAll((trs) => trs.slice(0, 2).map((tr) => tr.textContent ?? ''));
   assert.match(rows[0], /Void.*Rung up twice−120/);
   assert.match(rows[1], /Purchase.*Rain suit\+120.*Voided/);
   assert.equal(await openRider(page), balance - 120);
@@ -127,10 +140,15 @@ test("console and app: a referred friend's first purchase pays the referrer, on 
     const cards = await phone.page.evaluate(() =>
       [...document.querySelectorAll('[data-testid^="referral-name-"]')].map((n) => [
         n.textContent,
-        document.querySelector(`[data-testid="referral-points-${n.getAttribute('data-testid')!.slice('referral-name-'.length)}"]`)?.textContent,
+        document.querySelector(
+          `[data-testid="referral-points-${n.getAttribute('data-testid')!.slice('referral-name-'.length)}"]`,
+        )?.textContent,
       ]),
     );
-    assert.deepEqual(cards.find(([name]) => name === 'RileyNguyen'), ['RileyNguyen', '500']);
+    assert.deepEqual(
+      cards.find(([name]) => name === 'RileyNguyen'),
+      ['RileyNguyen', '500'],
+    );
   } finally {
     await phone.close();
   }

@@ -58,7 +58,8 @@ async function luminance(page: Page, png: Buffer): Promise<number[]> {
       g.drawImage(image, Math.round((width - w) / 2), Math.round((height - h) / 2), w, h);
       const rgba = g.getImageData(0, 0, width, height).data;
       const out: number[] = [];
-      for (let i = 0; i < rgba.length; i += 4) out.push(Math.round(0.299 * rgba[i] + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2]));
+      for (let i = 0; i < rgba.length; i += 4)
+        out.push(Math.round(0.299 * rgba[i] + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2]));
       return out;
     },
     { data: png.toString('base64'), width: WIDTH, height: HEIGHT },

@@ -49,7 +49,10 @@ test('console: a manager invites a staff member, who sets a password through the
   await page.getByLabel('Role of Morgan Manager').selectOption('counter');
   await page.getByRole('status').filter({ hasText: 'Morgan Manager is now counter.' }).waitFor();
   await page.getByLabel('Role of Pat Desk').selectOption('counter');
-  await page.getByRole('alert').filter({ hasText: 'This is the last enabled manager: make another staff member a manager first.' }).waitFor();
+  await page
+    .getByRole('alert')
+    .filter({ hasText: 'This is the last enabled manager: make another staff member a manager first.' })
+    .waitFor();
   assert.equal(await page.getByLabel('Role of Pat Desk').inputValue(), 'manager');
 
   await page.getByRole('link', { name: 'Your account' }).click();

@@ -51,7 +51,10 @@ async function openDetails(): Promise<void> {
   await shown('by-certificat-screen').waitFor({ timeout: 15_000 });
   // Every list has loaded (a list still loading shows its waiting view, "section-<name>").
   await page.waitForFunction(
-    () => !document.querySelector(['purchases', 'available', 'used', 'gifted'].map((k) => `[data-testid="section-${k}"]`).join(',')),
+    () =>
+      !document.querySelector(
+        ['purchases', 'available', 'used', 'gifted'].map((k) => `[data-testid="section-${k}"]`).join(','),
+      ),
     undefined,
     { timeout: 15_000 },
   );
@@ -69,7 +72,9 @@ async function usedCount(): Promise<number> {
 }
 
 async function backHome(): Promise<void> {
-  await shown('return-to-points').click().catch(async () => shown('app-bar-back').click());
+  await shown('return-to-points')
+    .click()
+    .catch(async () => shown('app-bar-back').click());
   await shown('points-details').waitFor({ timeout: 15_000 });
 }
 
@@ -95,7 +100,10 @@ test('a reward shown in the app is redeemed at the counter, then the app lists i
   assert.match((await c.getByTestId('cert-owner').textContent()) ?? '', /^Alex Rider · phone ending 4567$/);
   await c.getByRole('button', { name: 'Redeem', exact: true }).click();
   // The whole balance is taken only once the clerk confirms it.
-  await c.getByRole('alertdialog').getByRole('button', { name: /^Redeem \$/ }).click();
+  await c
+    .getByRole('alertdialog')
+    .getByRole('button', { name: /^Redeem \$/ })
+    .click();
   await c.getByRole('status').filter({ hasText: 'The certificate is now used.' }).waitFor();
   assert.equal(await c.getByTestId('cert-balance').textContent(), '$0.00');
   assert.match((await c.getByTestId('cert-status').textContent()) ?? '', /^Used/);
@@ -115,7 +123,7 @@ test('a reward shown in the app is redeemed at the counter, then the app lists i
   await backHome();
 });
 
-test('a purchase recorded at the counter raises the app\'s balance by one point per whole dollar', async () => {
+test("a purchase recorded at the counter raises the app's balance by one point per whole dollar", async () => {
   await page.getByTestId('bottom-bar-0').click();
   await shown('points-balance').waitFor({ timeout: 15_000 });
   const before = Number(await text('points-balance'));
@@ -134,7 +142,8 @@ test('a purchase recorded at the counter raises the app\'s balance by one point 
   // The next load of the home page shows the new balance, and the purchase is in the history.
   await page.getByTestId('bottom-bar-0').click();
   await page.waitForFunction(
-    (want) => [...document.querySelectorAll('[data-testid="points-balance"]')].some((n) => n.textContent?.trim() === want),
+    (want) =>
+      [...document.querySelectorAll('[data-testid="points-balance"]')].some((n) => n.textContent?.trim() === want),
     String(before + 89),
     { timeout: 15_000 },
   );

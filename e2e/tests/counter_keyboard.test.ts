@@ -19,7 +19,10 @@ async function focused(page: Page): Promise<{ id: string; allSelected: boolean }
   return page.evaluate(() => {
     const el = document.activeElement as HTMLInputElement | null;
     const value = el?.value ?? '';
-    return { id: el?.id ?? '', allSelected: value !== '' && el?.selectionStart === 0 && el?.selectionEnd === value.length };
+    return {
+      id: el?.id ?? '',
+      allSelected: value !== '' && el?.selectionStart === 0 && el?.selectionEnd === value.length,
+    };
   });
 }
 

@@ -15,10 +15,14 @@ function countRequests(page: Page) {
 }
 
 async function settled(page: Page, timeout = 20_000): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="home-section-"] [data-testid$="-loading"]').length === 0, undefined, {
-    timeout,
-    polling: 50,
-  });
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="home-section-"] [data-testid$="-loading"]').length === 0,
+    undefined,
+    {
+      timeout,
+      polling: 50,
+    },
+  );
 }
 
 const reloadHome = (page: Page) => page.getByTestId('bottom-bar-0').click();
@@ -69,7 +73,7 @@ test('the server stops in the middle of a session: stored reads answer, the noti
     await page.waitForTimeout(3000);
     const lists = 4;
     assert.ok(requests.length <= lists * (1 + MAX_RE_SIGN_IN * 2), `${requests.length} requests for "Details"`);
-    assert.ok(await page.locator('[data-testid$="-retry"]').count() >= 1, 'the lists offer a retry');
+    assert.ok((await page.locator('[data-testid$="-retry"]').count()) >= 1, 'the lists offer a retry');
   });
 });
 

@@ -71,8 +71,14 @@ test('the page draws the splash before its JavaScript has arrived, and hands ove
   // The splash's picture and logo: one WebP copy of each, picked for the page's size and density;
   // the sign-in screen's logo and the page's icon are the same copy of the logo, no other picture.
   assert.equal(new Set(times.pictures).size, 2, JSON.stringify(times.pictures));
-  assert.ok(times.pictures.some((p) => /\/web\/splash-\d+\.[0-9a-f]{32}\.webp$/.test(p)), JSON.stringify(times.pictures));
-  assert.ok(times.pictures.some((p) => /\/web\/logo-\d+\.[0-9a-f]{32}\.webp$/.test(p)), JSON.stringify(times.pictures));
+  assert.ok(
+    times.pictures.some((p) => /\/web\/splash-\d+\.[0-9a-f]{32}\.webp$/.test(p)),
+    JSON.stringify(times.pictures),
+  );
+  assert.ok(
+    times.pictures.some((p) => /\/web\/logo-\d+\.[0-9a-f]{32}\.webp$/.test(p)),
+    JSON.stringify(times.pictures),
+  );
 });
 
 /** A fresh page load, then "LOGIN" with the demo customer's details as soon as the sign-in screen shows. */

@@ -34,7 +34,9 @@ async function lowerSections(page: Page) {
     events: await page.locator('[data-testid^="event-row-name-"]').allTextContents(),
     referralPicture: await page
       .locator('[data-testid="referral-panel"] img')
-      .evaluateAll((nodes) => nodes.map((n) => new URL((n as HTMLImageElement).src).pathname.split('/').pop()?.split('.')[0])),
+      .evaluateAll((nodes) =>
+        nodes.map((n) => new URL((n as HTMLImageElement).src).pathname.split('/').pop()?.split('.')[0]),
+      ),
     wish: await cardNames(page, 'wish'),
     deals: await cardNames(page, 'deal'),
     products: await cardNames(page, 'product'),

@@ -27,11 +27,19 @@ const isLaterPage = (path: string) => (r: Response) => {
  */
 async function scrollUntilAsked(page: Page, prefix: string, asked: Promise<Response>) {
   let came = false;
-  void asked.then(() => (came = true), () => undefined);
+  void asked.then(
+    () => (came = true),
+    () => undefined,
+  );
   for (let step = 0; step < 2 * PAGE && !came; step += 1) {
     const drawn = await page.locator(`[data-testid^="${prefix}"]`).evaluateAll(
       (nodes, start) =>
-        Math.max(...nodes.map((n) => n.getAttribute('data-testid')!.slice(start.length)).filter((i) => /^\d+$/.test(i)).map(Number)),
+        Math.max(
+          ...nodes
+            .map((n) => n.getAttribute('data-testid')!.slice(start.length))
+            .filter((i) => /^\d+$/.test(i))
+            .map(Number),
+        ),
       prefix,
     );
     await page.getByTestId(`${prefix}${drawn}`).scrollIntoViewIfNeeded();

@@ -3,7 +3,16 @@ import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import ICAL from 'ical.js';
 import { chromium, type Locator, type Page } from 'playwright-core';
-import { chromiumPath, DEMO, openApp, signIn, startServer, VIEWPORT, type OpenApp, type TestServer } from '../harness.ts';
+import {
+  chromiumPath,
+  DEMO,
+  openApp,
+  signIn,
+  startServer,
+  VIEWPORT,
+  type OpenApp,
+  type TestServer,
+} from '../harness.ts';
 
 let server: TestServer;
 let app: OpenApp;
@@ -136,7 +145,9 @@ test('a disabled account ends the session with one notice, and the sign-in says 
   await page.goto(`${server.url}home`);
   await shown('home').waitFor({ timeout: 15_000 });
   await server.control('customer-disabled', { disabled: true });
-  await shown('bottom-bar-0').click().catch(() => undefined);
+  await shown('bottom-bar-0')
+    .click()
+    .catch(() => undefined);
   await shown('login-screen').waitFor({ timeout: 15_000 });
   await page.getByText('Not Authorized').first().waitFor();
   assert.equal(await page.getByText('Not Authorized').count(), 1);
@@ -152,10 +163,19 @@ test('a disabled account ends the session with one notice, and the sign-in says 
 test('the calendar file of an event is the same in New York and Tokyo, read by an iCalendar parser', async () => {
   await server.control('customer-disabled', { disabled: false });
   const files: { name: string; text: string }[] = [];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-first-run', '--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-first-run', '--disable-gpu'],
+  });
   try {
     for (const timezoneId of ['America/New_York', 'Asia/Tokyo']) {
-      const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, timezoneId, acceptDownloads: true });
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        hasTouch: true,
+        timezoneId,
+        acceptDownloads: true,
+      });
       const tab = await context.newPage();
       await tab.goto(server.url);
       await signIn(tab);
@@ -173,7 +193,12 @@ test('the calendar file of an event is the same in New York and Tokyo, read by a
   const events = files.map(({ text }) => {
     const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!;
     const event = new ICAL.Event(vevent);
-    return { uid: event.uid, start: event.startDate.toJSDate().toISOString(), end: event.endDate.toJSDate().toISOString(), summary: event.summary };
+    return {
+      uid: event.uid,
+      start: event.startDate.toJSDate().toISOString(),
+      end: event.endDate.toJSDate().toISOString(),
+      summary: event.summary,
+    };
   });
   assert.deepEqual(events[1], events[0]);
   assert.equal(files[1].name, files[0].name);

@@ -109,14 +109,19 @@ test('points: the balance, the four lists, a reward as a barcode, and gifting it
   await shown('gift-cell-phone').fill('5550001111');
   await shown('gift-message').fill('Enjoy the ride');
   await shown('gift-send').click();
-  await page.getByText('Your Karvo Rewards gift was sent to Ana Ray. We e-mailed it to ana@example.com.').waitFor({ timeout: 15_000 });
+  await page
+    .getByText('Your Karvo Rewards gift was sent to Ana Ray. We e-mailed it to ana@example.com.')
+    .waitFor({ timeout: 15_000 });
 
   // The recipient's mail is in the outbox; its link opens the gift's page, no sign-in, with this barcode.
   const mail = await mailTo(session.server, 'ana@example.com');
   assert.match(mail, /Enjoy the ride/);
   const link = /^(http\S+\/Gift\/\S+)$/m.exec(mail)?.[1];
   assert.ok(link, mail);
-  const giftPage = await page.context().browser()!.newPage({ viewport: { width: 360, height: 690 } });
+  const giftPage = await page
+    .context()
+    .browser()!
+    .newPage({ viewport: { width: 360, height: 690 } });
   try {
     await giftPage.goto(link);
     assert.equal(await giftPage.locator('#cert-number').textContent(), cert);

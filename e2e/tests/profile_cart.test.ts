@@ -64,7 +64,7 @@ test('the profile is edited, saved and shown again from the server', async () =>
   await byId('home').waitFor();
 });
 
-test('a refused profile save keeps what was typed and shows the server\'s reason', async () => {
+test("a refused profile save keeps what was typed and shows the server's reason", async () => {
   await byId('home').getByTestId('app-bar-menu').click();
   await byId('menu-Profile').click();
   await byId('profile-scroll').waitFor({ timeout: 15_000 });
@@ -101,7 +101,8 @@ test('a cart the points cover completes at once: the rewards details and the hom
   assert.equal(await byId('web-view-screen').count(), 0);
   await waitText(byId('by-certificat-screen').getByTestId('available-card-points'), String(balanceBefore - cartPoints));
 
-  for (const screen of ['by-certificat-screen', 'checkout-screen', 'cart-screen']) await top(screen, 'app-bar-back').click();
+  for (const screen of ['by-certificat-screen', 'checkout-screen', 'cart-screen'])
+    await top(screen, 'app-bar-back').click();
   await byId('home').waitFor();
   await waitText(byId('points-balance'), String(balanceBefore - cartPoints));
 });
@@ -161,7 +162,11 @@ test('rewards go through the cart, checkout and the payment page to the rewards 
   await payment.locator('button[type="submit"]').click();
 
   // The reward-complete page shows, and 3 seconds later the rewards details replace the web view.
-  await payment.locator('body').getByText(/complete/i).first().waitFor({ timeout: 15_000 });
+  await payment
+    .locator('body')
+    .getByText(/complete/i)
+    .first()
+    .waitFor({ timeout: 15_000 });
   const shownAt = Date.now();
   await byId('by-certificat-screen').waitFor({ timeout: 15_000 });
   assert.ok(Date.now() - shownAt >= 2_000, 'the rewards details came too early');

@@ -13,7 +13,11 @@ test('the home tells how far the next reward is; a friend opening the shared ref
   const server = await startServer();
   const app = await openApp(server.url);
   const { page } = app;
-  const friend = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-first-run', '--disable-gpu'] });
+  const friend = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-first-run', '--disable-gpu'],
+  });
   try {
     const signedIn = await fetch(new URL('api/Auth/token', server.url), {
       method: 'POST',
@@ -21,12 +25,18 @@ test('the home tells how far the next reward is; a friend opening the shared ref
       body: JSON.stringify({ userName: DEMO.email, password: DEMO.password }),
     });
     const { token } = (await signedIn.json()) as { token: string };
-    const balance = ((await api(server.url, 'Customer/GetCustomer', token)) as { totalPointsAvailable: number }).totalPointsAvailable;
-    const menu = (await api(server.url, 'KarvoRewards/GetKarvoRewards', token)) as { pointsValue: number; dollarValue: number }[];
+    const balance = ((await api(server.url, 'Customer/GetCustomer', token)) as { totalPointsAvailable: number })
+      .totalPointsAvailable;
+    const menu = (await api(server.url, 'KarvoRewards/GetKarvoRewards', token)) as {
+      pointsValue: number;
+      dollarValue: number;
+    }[];
     const next = menu.filter((o) => o.pointsValue > balance).sort((a, b) => a.pointsValue - b.pointsValue)[0];
     assert.ok(next, 'the demo customer cannot afford every reward');
 
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin });
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin });
     await signIn(page);
     const line = page.locator('[data-testid="points-next-reward"]:visible');
     await line.waitFor({ timeout: 15_000 });

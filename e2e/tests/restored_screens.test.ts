@@ -59,7 +59,11 @@ test('every restorable address, reloaded, shows its screen with the server’s d
   const cases: { address: string; screen: string; check?: () => Promise<void> }[] = [
     { address: 'home', screen: 'home' },
     { address: 'profile', screen: 'profile-scroll' },
-    { address: 'cart', screen: 'cart-screen', check: async () => void (await shown('cart-row-0').waitFor({ timeout: 15_000 })) },
+    {
+      address: 'cart',
+      screen: 'cart-screen',
+      check: async () => void (await shown('cart-row-0').waitFor({ timeout: 15_000 })),
+    },
     {
       address: 'checkout',
       screen: 'checkout-screen',
@@ -78,9 +82,17 @@ test('every restorable address, reloaded, shows its screen with the server’s d
       screen: 'by-certificat-screen',
       check: async () => void (await waitText(shown('available-card-points'), balance)),
     },
-    { address: 'redeem?totalPoints=abc', screen: 'add-to-cart-screen', check: async () => void (await waitText(shown('available-card-points'), balance)) },
+    {
+      address: 'redeem?totalPoints=abc',
+      screen: 'add-to-cart-screen',
+      check: async () => void (await waitText(shown('available-card-points'), balance)),
+    },
     { address: 'events', screen: 'events-screen' },
-    { address: `events/${event.eventID}?eventDate=${encodeURIComponent(event.startDate)}`, screen: 'event-details-screen', check: async () => void (await shown('event-name').waitFor({ timeout: 15_000 })) },
+    {
+      address: `events/${event.eventID}?eventDate=${encodeURIComponent(event.startDate)}`,
+      screen: 'event-details-screen',
+      check: async () => void (await shown('event-name').waitFor({ timeout: 15_000 })),
+    },
     { address: `products/${product.featuredProductID}`, screen: 'product-details-screen' },
     { address: `deals/${deal.specialDealID}`, screen: 'deal-details-screen' },
     { address: `wish-list/${wish.wishListID}`, screen: 'wish-details-screen' },
@@ -115,9 +127,13 @@ test("the home's app bar has no back arrow after a menu screen was opened and le
     await shown(entry === 'Profile' ? 'profile-screen' : 'change-password-screen').waitFor();
     await shown('app-bar-back').click();
     await shown('home').waitFor();
-    await page.waitForFunction(() => !document.querySelector('[data-testid="home"] [data-testid="app-bar-back"]'), undefined, {
-      timeout: 5_000,
-    });
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="home"] [data-testid="app-bar-back"]'),
+      undefined,
+      {
+        timeout: 5_000,
+      },
+    );
   }
 });
 

@@ -22,7 +22,13 @@ async function startProxy(target: string) {
     const drop = at >= 0;
     if (drop) drops.splice(at, 1);
     const upstream = http.request(
-      { host: targetUrl.hostname, port: targetUrl.port, method, path, headers: { ...req.headers, host: targetUrl.host } },
+      {
+        host: targetUrl.hostname,
+        port: targetUrl.port,
+        method,
+        path,
+        headers: { ...req.headers, host: targetUrl.host },
+      },
       (answer) => {
         if (drop) {
           answer.resume();
@@ -45,7 +51,8 @@ async function startProxy(target: string) {
     dropNextAnswer(method: string, pathEnd: string) {
       drops.push((m, p) => m === method && p.split('?')[0]!.endsWith(pathEnd));
     },
-    count: (method: string, pathEnd: string) => seen.filter((r) => r.method === method && r.path.split('?')[0]!.endsWith(pathEnd)).length,
+    count: (method: string, pathEnd: string) =>
+      seen.filter((r) => r.method === method && r.path.split('?')[0]!.endsWith(pathEnd)).length,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -107,7 +114,8 @@ async function emptyCart(token: string): Promise<void> {
   }
 }
 
-const cartLines = async (token: string) => ((await api('KarvoRewards/GetShoppingCart', { token })).json as Line[]).length;
+const cartLines = async (token: string) =>
+  ((await api('KarvoRewards/GetShoppingCart', { token })).json as Line[]).length;
 const balanceOf = async (token: string) =>
   ((await api('Customer/GetCustomer', { token })).json as { totalPointsAvailable: number }).totalPointsAvailable;
 
@@ -138,9 +146,15 @@ test('an add whose answer is lost after the server did the work leaves one cart 
   proxy.dropNextAnswer('POST', 'KarvoRewards/AddToCart');
   const before = proxy.count('POST', 'KarvoRewards/AddToCart');
   await page.getByTestId('menu-row-2-add').click();
-  await waitFor(async () => (await page.getByTestId('add-to-cart-screen').getByTestId('cart-button-count').textContent()) === '1', 'the cart count 1');
+  await waitFor(
+    async () => (await page.getByTestId('add-to-cart-screen').getByTestId('cart-button-count').textContent()) === '1',
+    'the cart count 1',
+  );
 
-  assert.ok(proxy.count('POST', 'KarvoRewards/AddToCart') - before >= 2, 'the add was sent again after the lost answer');
+  assert.ok(
+    proxy.count('POST', 'KarvoRewards/AddToCart') - before >= 2,
+    'the add was sent again after the lost answer',
+  );
   assert.equal(await cartLines(token), 1);
 });
 
@@ -163,13 +177,19 @@ test('a completed checkout whose answer was lost: the order went through once, t
 
   proxy.dropNextAnswer('POST', 'KarvoRewards/OrderCheckout');
   await page.getByTestId('checkout-place-order').click();
-  await page.getByText(/Your order is complete/).first().waitFor({ timeout: 15_000 });
+  await page
+    .getByText(/Your order is complete/)
+    .first()
+    .waitFor({ timeout: 15_000 });
   // The server's refusal of a second checkout ("Your cart is empty.") is never shown; the emptied cart's own line may be.
   const refusals = await page
     .getByText('Your cart is empty.')
     .evaluateAll((nodes) => nodes.filter((n) => !n.closest('[data-testid="cart-empty"]')).length);
   assert.equal(refusals, 0);
-  assert.ok(proxy.count('POST', 'KarvoRewards/OrderCheckout') >= 2, 'the checkout was sent again after the lost answer');
+  assert.ok(
+    proxy.count('POST', 'KarvoRewards/OrderCheckout') >= 2,
+    'the checkout was sent again after the lost answer',
+  );
 
   // Spent once, on the server and on screen.
   const after = balance - affordable.pointsValue;
@@ -177,7 +197,10 @@ test('a completed checkout whose answer was lost: the order went through once, t
   // A fresh start on the home page (a reload would keep the screen the customer is on).
   await page.goto(new URL('/home', page.url()).href);
   await page.getByTestId('home').waitFor({ timeout: 15_000 });
-  await waitFor(async () => (await page.getByTestId('points-balance').textContent()) === String(after), `the balance ${after}`);
+  await waitFor(
+    async () => (await page.getByTestId('points-balance').textContent()) === String(after),
+    `the balance ${after}`,
+  );
 });
 
 test('the password changed on another phone: one refused silent sign-in, then the sign-in screen with the e-mail', async () => {
@@ -232,7 +255,10 @@ test('Remember Me, then a new tab: Home with its data; once the token is gone, t
     session: Object.keys(sessionStorage),
     values: [...Object.values(localStorage), ...Object.values(sessionStorage)].join('\n'),
   }));
-  assert.ok(stores.session.some((k) => k.startsWith('karvo.http-cache:')), 'answers are stored for the tab');
+  assert.ok(
+    stores.session.some((k) => k.startsWith('karvo.http-cache:')),
+    'answers are stored for the tab',
+  );
   assert.ok(!stores.local.some((k) => k.startsWith('karvo.http-cache:')), 'no stored answers outlive the tab');
   assert.ok(stores.local.includes('karvo.secure.token'));
   assert.ok(!stores.values.includes(DEMO.password), 'no password is kept in the browser');

@@ -30,7 +30,11 @@ const metrics = perCall(1_000_000, (i) => {
   requests.inc(labels);
   latency.observe(labels, 0.0012);
 });
-const log = pino({ level: 'info' }, pino.destination({ dest: fs.openSync(os.devNull, 'w'), sync: false })).child({ reqId: 'abc-123' });
-const line = perCall(300_000, (i) => log.info({ method: 'GET', route: routes[i % 3], status: 200, ms: 1.23, customer: 5 }, 'request'));
+const log = pino({ level: 'info' }, pino.destination({ dest: fs.openSync(os.devNull, 'w'), sync: false })).child({
+  reqId: 'abc-123',
+});
+const line = perCall(300_000, (i) =>
+  log.info({ method: 'GET', route: routes[i % 3], status: 200, ms: 1.23, customer: 5 }, 'request'),
+);
 console.log(`metrics: ${metrics.toFixed(2)} µs per request`);
 console.log(`log line at info: ${line.toFixed(2)} µs per request`);

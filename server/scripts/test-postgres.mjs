@@ -13,7 +13,9 @@ const machineTag = crypto.createHash('sha256').update(os.hostname()).digest('hex
 const given = process.env.KARVO_TEST_DATABASE_URL;
 const required = process.env.KARVO_REQUIRE_POSTGRES === '1';
 
-const client = new pg.Client(given ? { connectionString: given, connectionTimeoutMillis: 5000 } : { connectionTimeoutMillis: 5000 });
+const client = new pg.Client(
+  given ? { connectionString: given, connectionTimeoutMillis: 5000 } : { connectionTimeoutMillis: 5000 },
+);
 // The client's defaults as a URL for the tests (the password, if any, still comes from PGPASSWORD).
 const url =
   given ||
@@ -28,7 +30,9 @@ try {
     process.exit(1);
   }
   console.log(`SKIPPED: the server tests on PostgreSQL: no PostgreSQL server could be reached (${why}).`);
-  console.log('Set KARVO_TEST_DATABASE_URL=postgres://user:password@host/database (a role that may create databases) to run them.');
+  console.log(
+    'Set KARVO_TEST_DATABASE_URL=postgres://user:password@host/database (a role that may create databases) to run them.',
+  );
   await client.end().catch(() => undefined);
   process.exit(0);
 }

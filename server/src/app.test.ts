@@ -23,7 +23,11 @@ describe('site and files', () => {
   });
 
   test('About, Privacy and Terms are phone-ready HTML pages', async () => {
-    for (const [url, heading] of [['/About', 'About Karvo'], ['/Privacy', 'Privacy Policy'], ['/Terms', 'Terms of Use']]) {
+    for (const [url, heading] of [
+      ['/About', 'About Karvo'],
+      ['/Privacy', 'Privacy Policy'],
+      ['/Terms', 'Terms of Use'],
+    ]) {
       const res = await t.app.inject({ url });
       assert.equal(res.statusCode, 200, url);
       assert.match(res.headers['content-type'] as string, /^text\/html/);
@@ -43,7 +47,13 @@ describe('site and files', () => {
     const asset = await t.app.inject({ url: '/_expo/static/js/Entry-AbC123.js' });
     assert.equal(asset.statusCode, 200);
     assert.equal(asset.body, 'console.log(1)');
-    for (const url of ['/home', '/events/e-1?eventDate=2026-12-20T10%3A00%3A00', '/Rewards/', '/wish-list/7', '/policy']) {
+    for (const url of [
+      '/home',
+      '/events/e-1?eventDate=2026-12-20T10%3A00%3A00',
+      '/Rewards/',
+      '/wish-list/7',
+      '/policy',
+    ]) {
       const screen = await t.app.inject({ url, headers: { accept: 'text/html' } });
       assert.equal(screen.statusCode, 200, url);
       assert.match(screen.body, /<div id="root">/, url);
@@ -69,7 +79,12 @@ describe('site and files', () => {
     assert.equal(photo.statusCode, 200);
     assert.equal(photo.headers['x-content-type-options'], 'nosniff');
     fs.writeFileSync(path.join(t.settings.uploadsDir, '..', 'secret.txt'), 'top secret');
-    for (const url of ['/uploads/../secret.txt', '/uploads/%2e%2e/secret.txt', '/uploads/..%2fsecret.txt', '/uploads/%2e%2e%2fsecret.txt']) {
+    for (const url of [
+      '/uploads/../secret.txt',
+      '/uploads/%2e%2e/secret.txt',
+      '/uploads/..%2fsecret.txt',
+      '/uploads/%2e%2e%2fsecret.txt',
+    ]) {
       const res = await t.app.inject({ url });
       // Either refused, or resolved to a page of the web build: never a file outside the uploads folder.
       assert.doesNotMatch(res.body, /top secret/, url);
@@ -108,10 +123,19 @@ describe('site and files', () => {
     const token = await signIn(t.app);
     const res = await t.app.inject({ method: 'POST', url: '/__test/seed-large' });
     assert.equal(res.statusCode, 200, res.body);
-    const history = (await t.app.inject({ url: '/api/CustomerPoints/GetPurchaseHistory', headers: bearer(token) })).json();
+    const history = (
+      await t.app.inject({ url: '/api/CustomerPoints/GetPurchaseHistory', headers: bearer(token) })
+    ).json();
     assert.equal(history.length, 1008);
     const count = async (table: 'bikes' | 'referrals' | 'events' | 'wish_list_entries') =>
-      Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await t.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     assert.ok((await count('bikes')) >= 200 && (await count('referrals')) >= 1000);
     assert.ok((await count('events')) >= 500 && (await count('wish_list_entries')) >= 500);
   });

@@ -41,7 +41,10 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
   const running = new Set<Instance>();
 
   async function start(faultPoints?: string): Promise<Instance> {
-    const instance = await startChildServer({ ...databaseEnv, KARVO_TEST_FAULT_POINTS: faultPoints ?? '' }, { dataDir });
+    const instance = await startChildServer(
+      { ...databaseEnv, KARVO_TEST_FAULT_POINTS: faultPoints ?? '' },
+      { dataDir },
+    );
     running.add(instance);
     void instance.exited.then(() => running.delete(instance));
     return instance;
@@ -49,7 +52,13 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
 
   const stop = (instance: Instance) => instance.stop();
 
-  async function send(instance: Instance, method: string, route: string, fields: Record<string, string>, key?: string): Promise<Answer> {
+  async function send(
+    instance: Instance,
+    method: string,
+    route: string,
+    fields: Record<string, string>,
+    key?: string,
+  ): Promise<Answer> {
     const body = multipart(fields);
     const res = await fetch(new URL(route, instance.url), {
       method,
@@ -119,7 +128,9 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
     };
     await stop(first);
     db = openDatabase(database ? database.target : databaseEnv.KARVO_DB!);
-    customerId = (await db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow()).id;
+    customerId = (
+      await db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow()
+    ).id;
   });
 
   after(async () => {
@@ -149,7 +160,10 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
     test(`checkout killed at ${point}: one order, its answer given again`, async () => {
       const offer = (await db.selectFrom('reward_offers').select('id').executeTakeFirstOrThrow()).id;
       const server = await start();
-      assert.equal((await send(server, 'POST', '/api/KarvoRewards/AddToCart', { giftCertGuid: String(offer) })).status, 200);
+      assert.equal(
+        (await send(server, 'POST', '/api/KarvoRewards/AddToCart', { giftCertGuid: String(offer) })).status,
+        200,
+      );
       await stop(server);
       const orders = await count('orders');
       const key = `checkout-${point}`;
@@ -164,18 +178,28 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
       const cert = await newCertificate();
       const key = `gift-${point}`;
       const gift = (s: Instance) =>
-        send(s, 'POST', '/api/KarvoRewards/AddGiftedKarvoReward', {
-          CertGuid: cert,
-          FirstName: 'Sam',
-          LastName: 'Lee',
-          Email: 'sam@example.com',
-          CellPhone: '5550001111',
-          Message: 'Enjoy',
-        }, key);
+        send(
+          s,
+          'POST',
+          '/api/KarvoRewards/AddGiftedKarvoReward',
+          {
+            CertGuid: cert,
+            FirstName: 'Sam',
+            LastName: 'Lee',
+            Email: 'sam@example.com',
+            CellPhone: '5550001111',
+            Message: 'Enjoy',
+          },
+          key,
+        );
       await killedDuring(point, gift);
       const answer = await repeated(gift);
       assert.match(answer.text, /gift was sent to Sam Lee/);
-      const row = await db.selectFrom('reward_certificates').select('state').where('id', '=', cert).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom('reward_certificates')
+        .select('state')
+        .where('id', '=', cert)
+        .executeTakeFirstOrThrow();
       assert.equal(row.state, 'gifted');
       const links = await db.selectFrom('gift_links').select('token_hash').where('certificate_id', '=', cert).execute();
       assert.equal(links.length, 1);
@@ -187,10 +211,19 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
       const buy = async (s: Instance): Promise<Answer> => {
         const res = await fetch(new URL('/api/staff/purchases', s.url), {
           method: 'POST',
-          headers: { 'content-type': 'application/json', cookie: staff.cookie, 'x-csrf-token': staff.csrf, 'idempotency-key': key },
+          headers: {
+            'content-type': 'application/json',
+            cookie: staff.cookie,
+            'x-csrf-token': staff.csrf,
+            'idempotency-key': key,
+          },
           body: JSON.stringify({ customerId, description: `Drill ${point}`, amount: '25.00' }),
         });
-        return { status: res.status, text: await res.text(), replayed: res.headers.get('idempotent-replayed') === 'true' };
+        return {
+          status: res.status,
+          text: await res.text(),
+          replayed: res.headers.get('idempotent-replayed') === 'true',
+        };
       };
       await killedDuring(point, buy);
       const answer = await repeated(buy);
@@ -203,50 +236,78 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
       const save = (s: Instance) => send(s, 'PUT', '/api/Customer/UpdateCustomer', { City: city }, `profile-${point}`);
       await killedDuring(point, save);
       assert.equal((await repeated(save)).text, 'Your profile has been updated.');
-      const row = await db.selectFrom('customers').select('city').where('id', '=', customerId).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom('customers')
+        .select('city')
+        .where('id', '=', customerId)
+        .executeTakeFirstOrThrow();
       assert.equal(row.city, city);
     });
   }
 
-  test("another running instance's claims stay through a start-up; once it stops, a repeat does the work", { skip: testPostgresUrl() ? false : 'needs PostgreSQL (KARVO_TEST_DATABASE_URL)' }, async () => {
-    // This test process plays the running instance: it holds its liveness lock and a claim.
-    const letGo = await holdLiveness({ databaseUrl: database!.target });
-    const offer = (await db.selectFrom('reward_offers').select('id').executeTakeFirstOrThrow()).id;
-    const lines = await count('cart_lines');
-    const add = (s: Instance) => send(s, 'POST', '/api/KarvoRewards/AddToCart', { giftCertGuid: String(offer) }, 'held-elsewhere');
-    // The fingerprint the server makes of that request, read from a first request under another key.
-    let server = await start();
-    try {
-      await send(server, 'POST', '/api/KarvoRewards/AddToCart', { giftCertGuid: String(offer) }, 'fingerprint');
-    } finally {
-      await stop(server);
-    }
-    const { fingerprint } = await db.selectFrom('idempotency_keys').select('fingerprint').where('idem_key', '=', 'fingerprint').executeTakeFirstOrThrow();
-    await db
-      .insertInto('idempotency_keys')
-      .values({ customer_id: customerId, idem_key: 'held-elsewhere', fingerprint, claim: `${INSTANCE_ID}.held`, status_code: null, content_type: null, body: null, created_at: new Date().toISOString() })
-      .execute();
-    server = await start();
-    try {
-      const kept = await db.selectFrom('idempotency_keys').select('claim').where('idem_key', '=', 'held-elsewhere').executeTakeFirst();
-      assert.equal(kept?.claim, `${INSTANCE_ID}.held`, 'a running instance keeps its claim');
-      await letGo();
-      const repeat = await add(server);
-      assert.equal(repeat.status, 200, repeat.text);
-    } finally {
-      await stop(server);
-    }
-    assert.equal(await count('cart_lines'), lines + 2);
-  });
+  test(
+    "another running instance's claims stay through a start-up; once it stops, a repeat does the work",
+    { skip: testPostgresUrl() ? false : 'needs PostgreSQL (KARVO_TEST_DATABASE_URL)' },
+    async () => {
+      // This test process plays the running instance: it holds its liveness lock and a claim.
+      const letGo = await holdLiveness({ databaseUrl: database!.target });
+      const offer = (await db.selectFrom('reward_offers').select('id').executeTakeFirstOrThrow()).id;
+      const lines = await count('cart_lines');
+      const add = (s: Instance) =>
+        send(s, 'POST', '/api/KarvoRewards/AddToCart', { giftCertGuid: String(offer) }, 'held-elsewhere');
+      // The fingerprint the server makes of that request, read from a first request under another key.
+      let server = await start();
+      try {
+        await send(server, 'POST', '/api/KarvoRewards/AddToCart', { giftCertGuid: String(offer) }, 'fingerprint');
+      } finally {
+        await stop(server);
+      }
+      const { fingerprint } = await db
+        .selectFrom('idempotency_keys')
+        .select('fingerprint')
+        .where('idem_key', '=', 'fingerprint')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('idempotency_keys')
+        .values({
+          customer_id: customerId,
+          idem_key: 'held-elsewhere',
+          fingerprint,
+          claim: `${INSTANCE_ID}.held`,
+          status_code: null,
+          content_type: null,
+          body: null,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      server = await start();
+      try {
+        const kept = await db
+          .selectFrom('idempotency_keys')
+          .select('claim')
+          .where('idem_key', '=', 'held-elsewhere')
+          .executeTakeFirst();
+        assert.equal(kept?.claim, `${INSTANCE_ID}.held`, 'a running instance keeps its claim');
+        await letGo();
+        const repeat = await add(server);
+        assert.equal(repeat.status, 200, repeat.text);
+      } finally {
+        await stop(server);
+      }
+      assert.equal(await count('cart_lines'), lines + 2);
+    },
+  );
 
   test('a burst of keyed changes killed in the middle: every key repeated, none 409, none done twice', async () => {
     const bikes = await count('bikes');
     const lines = await count('cart_lines');
     const offer = (await db.selectFrom('reward_offers').select('id').executeTakeFirstOrThrow()).id;
-    const changes = Array.from({ length: 12 }, (_, i) => (s: Instance) =>
-      i % 2 === 0
-        ? send(s, 'POST', '/api/CustomerBikes/AddBike', { Make: 'Drill', Model: `Burst ${i}` }, `burst-bike-${i}`)
-        : send(s, 'POST', '/api/KarvoRewards/AddToCart', { giftCertGuid: String(offer) }, `burst-cart-${i}`),
+    const changes = Array.from(
+      { length: 12 },
+      (_, i) => (s: Instance) =>
+        i % 2 === 0
+          ? send(s, 'POST', '/api/CustomerBikes/AddBike', { Make: 'Drill', Model: `Burst ${i}` }, `burst-bike-${i}`)
+          : send(s, 'POST', '/api/KarvoRewards/AddToCart', { giftCertGuid: String(offer) }, `burst-cart-${i}`),
     );
     const armed = await start('answer-sending@5');
     await Promise.allSettled(changes.map((change) => change(armed)));
@@ -254,7 +315,11 @@ describe('changes with an Idempotency-Key survive a kill at any point, done exac
     const server = await start();
     try {
       const answers = await Promise.all(changes.map((change) => change(server)));
-      assert.deepEqual(answers.map((a) => a.status), answers.map(() => 200), answers.map((a) => a.text).join(' | '));
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        answers.map(() => 200),
+        answers.map((a) => a.text).join(' | '),
+      );
     } finally {
       await stop(server);
     }

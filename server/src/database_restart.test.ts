@@ -66,7 +66,17 @@ class OwnPostgres {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-pg-'));
     const server = new OwnPostgres(dir, await freePort());
     if (server.#account) fs.chownSync(dir, server.#account.uid, server.#account.gid);
-    server.#run('initdb', ['-D', path.join(dir, 'data'), '-U', 'karvo', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    server.#run('initdb', [
+      '-D',
+      path.join(dir, 'data'),
+      '-U',
+      'karvo',
+      '--auth=trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
     server.#ctl('start');
     const client = new pg.Client({ connectionString: server.url('postgres') });
     await client.connect();
@@ -104,7 +114,20 @@ class OwnPostgres {
       const options = `-p ${this.port} -k ${this.dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=100`;
       const child = spawn(
         path.join(PG_BIN, 'pg_ctl'),
-        ['restart', '-D', path.join(this.dir, 'data'), '-w', '-t', '60', '-m', 'fast', '-l', path.join(this.dir, 'log'), '-o', options],
+        [
+          'restart',
+          '-D',
+          path.join(this.dir, 'data'),
+          '-w',
+          '-t',
+          '60',
+          '-m',
+          'fast',
+          '-l',
+          path.join(this.dir, 'log'),
+          '-o',
+          options,
+        ],
         { cwd: this.dir, stdio: 'ignore', ...(this.#account ?? {}) },
       );
       child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`pg_ctl restart ended with ${code}`))));
@@ -222,7 +245,9 @@ describe('drills on a PostgreSQL of their own', { skip }, () => {
   });
 
   test('a restart of the database under load on two instances: 503s only, /healthz 503 meanwhile, no instance ends, all healthy again within 10 s, no acknowledged write lost', async () => {
-    const instances = await Promise.all(['a', 'b'].map((name) => startInstance(database.url(), path.join(scratch, name))));
+    const instances = await Promise.all(
+      ['a', 'b'].map((name) => startInstance(database.url(), path.join(scratch, name))),
+    );
     try {
       const bases = instances.map((i) => i.url);
       const token = await signIn(bases[0]);
@@ -256,26 +281,37 @@ describe('drills on a PostgreSQL of their own', { skip }, () => {
       for (const instance of instances) assert.ok(instance.running(), instance.stderr());
       assert.ok((load.statuses.get(200) ?? 0) > 0);
       const stored = await storedModels(database.url(), 'Restart');
-      assert.deepEqual(load.acknowledged.filter((model) => !stored.has(model)), []);
+      assert.deepEqual(
+        load.acknowledged.filter((model) => !stored.has(model)),
+        [],
+      );
       // The kept answers are right again: each instance lists every bike stored.
       for (const base of bases) {
-        const res = await fetch(new URL('/api/CustomerBikes/GetBikes', base), { headers: { authorization: `Bearer ${token}` } });
+        const res = await fetch(new URL('/api/CustomerBikes/GetBikes', base), {
+          headers: { authorization: `Bearer ${token}` },
+        });
         const listed = new Set(((await res.json()) as { model: string }[]).map((b) => b.model));
-        assert.deepEqual([...stored].filter((model) => !listed.has(model)), []);
+        assert.deepEqual(
+          [...stored].filter((model) => !listed.has(model)),
+          [],
+        );
       }
     } finally {
       await Promise.all(instances.map(stopInstance));
     }
   });
 
-  test('SIGTERM to one of two instances behind nginx under load: no client error', { skip: fs.existsSync(NGINX) ? false : `no nginx at ${NGINX}` }, async () => {
-    const instances = await Promise.all(
-      ['c', 'd'].map((name) => startInstance(database.url(), path.join(scratch, name), { KARVO_DRAIN_SECONDS: '2' })),
-    );
-    const nginxDir = path.join(scratch, 'nginx');
-    fs.mkdirSync(path.join(nginxDir, 'logs'), { recursive: true });
-    const port = await freePort();
-    const config = `
+  test(
+    'SIGTERM to one of two instances behind nginx under load: no client error',
+    { skip: fs.existsSync(NGINX) ? false : `no nginx at ${NGINX}` },
+    async () => {
+      const instances = await Promise.all(
+        ['c', 'd'].map((name) => startInstance(database.url(), path.join(scratch, name), { KARVO_DRAIN_SECONDS: '2' })),
+      );
+      const nginxDir = path.join(scratch, 'nginx');
+      fs.mkdirSync(path.join(nginxDir, 'logs'), { recursive: true });
+      const port = await freePort();
+      const config = `
 daemon off;
 worker_processes 1;
 pid ${path.join(nginxDir, 'nginx.pid')};
@@ -304,31 +340,37 @@ http {
   }
 }
 `;
-    fs.writeFileSync(path.join(nginxDir, 'nginx.conf'), config);
-    const nginx = spawn(NGINX, ['-p', nginxDir, '-c', path.join(nginxDir, 'nginx.conf')], { stdio: ['ignore', 'ignore', 'pipe'] });
-    let nginxErr = '';
-    nginx.stderr?.on('data', (chunk: Buffer) => (nginxErr += chunk.toString()));
-    try {
-      const base = `http://127.0.0.1:${port}/`;
-      for (let i = 0; !(await healthy(base)); i++) {
-        assert.ok(i < 100, `nginx did not start: ${nginxErr}`);
-        await pause(100);
+      fs.writeFileSync(path.join(nginxDir, 'nginx.conf'), config);
+      const nginx = spawn(NGINX, ['-p', nginxDir, '-c', path.join(nginxDir, 'nginx.conf')], {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let nginxErr = '';
+      nginx.stderr?.on('data', (chunk: Buffer) => (nginxErr += chunk.toString()));
+      try {
+        const base = `http://127.0.0.1:${port}/`;
+        for (let i = 0; !(await healthy(base)); i++) {
+          assert.ok(i < 100, `nginx did not start: ${nginxErr}`);
+          await pause(100);
+        }
+        const token = await signIn(base);
+        const load = runLoad([base], token, 8, 'Drain');
+        await pause(500);
+        assert.equal((await instances[0].kill('SIGTERM')).code, 0);
+        await pause(500);
+        await load.stop();
+        const errorLog = () => fs.readFileSync(path.join(nginxDir, 'logs', 'error.log'), 'utf8');
+        assert.deepEqual(load.faults, [], errorLog());
+        assert.equal(load.statuses.get(503) ?? 0, 0);
+        const stored = await storedModels(database.url(), 'Drain');
+        assert.deepEqual(
+          load.acknowledged.filter((model) => !stored.has(model)),
+          [],
+        );
+      } finally {
+        nginx.kill('SIGTERM');
+        await new Promise((resolve) => (nginx.exitCode !== null ? resolve(null) : nginx.once('exit', resolve)));
+        await Promise.all(instances.map(stopInstance));
       }
-      const token = await signIn(base);
-      const load = runLoad([base], token, 8, 'Drain');
-      await pause(500);
-      assert.equal((await instances[0].kill('SIGTERM')).code, 0);
-      await pause(500);
-      await load.stop();
-      const errorLog = () => fs.readFileSync(path.join(nginxDir, 'logs', 'error.log'), 'utf8');
-      assert.deepEqual(load.faults, [], errorLog());
-      assert.equal(load.statuses.get(503) ?? 0, 0);
-      const stored = await storedModels(database.url(), 'Drain');
-      assert.deepEqual(load.acknowledged.filter((model) => !stored.has(model)), []);
-    } finally {
-      nginx.kill('SIGTERM');
-      await new Promise((resolve) => (nginx.exitCode !== null ? resolve(null) : nginx.once('exit', resolve)));
-      await Promise.all(instances.map(stopInstance));
-    }
-  });
+    },
+  );
 });

@@ -13,9 +13,14 @@ import { staffSignIn, type StaffClient } from './routes/staff/staff_testing.js';
 import { DEMO_MANAGER_EMAIL } from './repos/staff/staff.js';
 import { bearer, createTestApp, errorMessages, multipart, signIn, type TestApp } from './testing.js';
 
-const SIGN_OUTS = new Set(['POST /api/auth/signout', 'DELETE /api/staff/session', 'DELETE /api/staff/account/sessions']);
+const SIGN_OUTS = new Set([
+  'POST /api/auth/signout',
+  'DELETE /api/staff/session',
+  'DELETE /api/staff/account/sessions',
+]);
 
-const nested = (levels: number, open = '[', close = ']') => `{"userName":${open.repeat(levels)}1${close.repeat(levels)}}`;
+const nested = (levels: number, open = '[', close = ']') =>
+  `{"userName":${open.repeat(levels)}1${close.repeat(levels)}}`;
 
 describe('the nesting of a JSON text is measured without recursion', () => {
   test('lists and objects count, brackets in strings do not', () => {
@@ -81,44 +86,98 @@ describe('hostile bodies on every route', () => {
   });
 
   test('bodies that are not objects, or odd objects: never a server error', async () => {
-    const bodies = ['null', '[1,2,3]', '"x"', '1e999999', 'true', '{}', '{"a":{"b":[null,{}]}}', nested(MAX_JSON_DEPTH - 2), '{"__proto__":{"x":1}}'];
+    const bodies = [
+      'null',
+      '[1,2,3]',
+      '"x"',
+      '1e999999',
+      'true',
+      '{}',
+      '{"a":{"b":[null,{}]}}',
+      nested(MAX_JSON_DEPTH - 2),
+      '{"__proto__":{"x":1}}',
+    ];
     const wrong: string[] = [];
     for (const body of bodies) {
       for (const route of routes) {
         const res = await send(route, body);
-        if (res.statusCode >= 500) wrong.push(`${route.method} ${route.url} ${body.slice(0, 20)}: ${res.statusCode} ${res.body.slice(0, 120)}`);
+        if (res.statusCode >= 500)
+          wrong.push(`${route.method} ${route.url} ${body.slice(0, 20)}: ${res.statusCode} ${res.body.slice(0, 120)}`);
       }
     }
     assert.deepEqual(wrong, []);
   });
 
   test('a body that is not an object where one is expected: 400, nothing filed', async () => {
-    const before = await t.db.selectFrom('bikes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const trades = await t.db.selectFrom('trade_value_requests').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    for (const url of ['/api/CustomerBikes/AddBike', '/api/Customer/AddCustomerTradeValue', '/api/Auth/token', '/api/staff/purchases']) {
+    const before = await t.db
+      .selectFrom('bikes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const trades = await t.db
+      .selectFrom('trade_value_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    for (const url of [
+      '/api/CustomerBikes/AddBike',
+      '/api/Customer/AddCustomerTradeValue',
+      '/api/Auth/token',
+      '/api/staff/purchases',
+    ]) {
       for (const body of ['null', '[1,2,3]', '"x"', '1e999999']) {
         const res = await send({ method: 'POST', url }, body);
         assert.equal(res.statusCode, 400, `${url} ${body}: ${res.body}`);
         assert.deepEqual(errorMessages(res), [NOT_AN_OBJECT], `${url} ${body}`);
       }
     }
-    const afterBikes = await t.db.selectFrom('bikes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const afterTrades = await t.db.selectFrom('trade_value_requests').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const afterBikes = await t.db
+      .selectFrom('bikes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const afterTrades = await t.db
+      .selectFrom('trade_value_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     assert.equal(Number(afterBikes.n), Number(before.n));
     assert.equal(Number(afterTrades.n), Number(trades.n));
   });
 
   test('a bike or trade-in request with none of its fields is refused with the field messages', async () => {
     const cases: [string, Record<string, string>, number, string[]][] = [
-      ['/api/CustomerBikes/AddBike', {}, 400, ["Enter the bike's year.", "Enter the bike's make.", "Enter the bike's model."]],
-      ['/api/CustomerBikes/AddBike', { Year: ' ', Make: '', Notes: '  ' }, 400, ["Enter the bike's year.", "Enter the bike's make.", "Enter the bike's model."]],
+      [
+        '/api/CustomerBikes/AddBike',
+        {},
+        400,
+        ["Enter the bike's year.", "Enter the bike's make.", "Enter the bike's model."],
+      ],
+      [
+        '/api/CustomerBikes/AddBike',
+        { Year: ' ', Make: '', Notes: '  ' },
+        400,
+        ["Enter the bike's year.", "Enter the bike's make.", "Enter the bike's model."],
+      ],
       ['/api/CustomerBikes/AddBike', { Color: 'Red' }, 200, []],
-      ['/api/Customer/AddCustomerTradeValue', {}, 400, ['Enter your first and last name.', 'Enter your e-mail address or cell phone.', "Enter the bike's year.", "Enter the bike's make.", "Enter the bike's model."]],
+      [
+        '/api/Customer/AddCustomerTradeValue',
+        {},
+        400,
+        [
+          'Enter your first and last name.',
+          'Enter your e-mail address or cell phone.',
+          "Enter the bike's year.",
+          "Enter the bike's make.",
+          "Enter the bike's model.",
+        ],
+      ],
       ['/api/Customer/AddCustomerTradeValue', { Make: 'Ducati' }, 200, []],
     ];
     for (const [url, fields, status, messages] of cases) {
       const body = multipart(fields);
-      const res = await t.app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...auth } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url,
+        payload: body.payload,
+        headers: { ...body.headers, ...auth },
+      });
       assert.equal(res.statusCode, status, `${url} ${JSON.stringify(fields)}: ${res.body}`);
       if (status === 400) assert.deepEqual(errorMessages(res), messages);
     }

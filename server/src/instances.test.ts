@@ -15,7 +15,12 @@ type Instance = ChildServer;
 const startInstance = (databaseUrl: string, dataDir: string): Promise<Instance> =>
   startChildServer({ KARVO_DATABASE_URL: databaseUrl }, { dataDir });
 
-async function call(instance: Instance, method: string, route: string, options: { token?: string; body?: unknown } = {}) {
+async function call(
+  instance: Instance,
+  method: string,
+  route: string,
+  options: { token?: string; body?: unknown } = {},
+) {
   const headers: Record<string, string> = {};
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   if (options.body !== undefined) headers['content-type'] = 'application/json';
@@ -29,7 +34,9 @@ async function call(instance: Instance, method: string, route: string, options: 
 }
 
 async function signIn(instance: Instance): Promise<string> {
-  const res = await call(instance, 'POST', '/api/Auth/token', { body: { userName: DEMO_EMAIL, password: DEMO_PASSWORD } });
+  const res = await call(instance, 'POST', '/api/Auth/token', {
+    body: { userName: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
   assert.equal(res.status, 200, res.text);
   return (res.json() as { token: string }).token;
 }
@@ -73,14 +80,20 @@ describe('two instances on one PostgreSQL', { skip }, () => {
 
   test('a bike added through A is listed by B at once, and one changed or removed through B is so on A', async () => {
     const bikes = async (instance: Instance, token: string) =>
-      (await call(instance, 'GET', '/api/CustomerBikes/GetBikes', { token })).json() as { custBikeID: string; model: string }[];
+      (await call(instance, 'GET', '/api/CustomerBikes/GetBikes', { token })).json() as {
+        custBikeID: string;
+        model: string;
+      }[];
     // Both instances have read (and may keep) the garage before it changes.
     const before = (await bikes(b, tokenB)).length;
     assert.equal((await bikes(a, tokenA)).length, before);
 
     for (let round = 0; round < 5; round++) {
       const model = `Drill ${round}`;
-      const added = await call(a, 'POST', '/api/CustomerBikes/AddBike', { token: tokenA, body: { Year: '2024', Make: 'Karvo', Model: model } });
+      const added = await call(a, 'POST', '/api/CustomerBikes/AddBike', {
+        token: tokenA,
+        body: { Year: '2024', Make: 'Karvo', Model: model },
+      });
       assert.equal(added.status, 200, added.text);
       const onB = await bikes(b, tokenB);
       assert.equal(onB.length, before + round + 1);
@@ -88,7 +101,12 @@ describe('two instances on one PostgreSQL', { skip }, () => {
     }
     const mine = await bikes(b, tokenB);
     const last = mine[mine.length - 1];
-    const removed = await call(b, 'DELETE', `/api/CustomerBikes/DeleteBike?CustBikeID=${encodeURIComponent(last.custBikeID)}`, { token: tokenB });
+    const removed = await call(
+      b,
+      'DELETE',
+      `/api/CustomerBikes/DeleteBike?CustBikeID=${encodeURIComponent(last.custBikeID)}`,
+      { token: tokenB },
+    );
     assert.equal(removed.status, 200, removed.text);
     assert.ok(!(await bikes(a, tokenA)).some((bike) => bike.custBikeID === last.custBikeID));
   });
@@ -96,7 +114,9 @@ describe('two instances on one PostgreSQL', { skip }, () => {
   test('a photo sent to A is served by B, and gone from both once replaced', async () => {
     const png = await fetch(new URL('/uploads/none.png', a.url));
     assert.equal(png.status, 404);
-    const [bike] = (await call(a, 'GET', '/api/CustomerBikes/GetBikes', { token: tokenA })).json() as { custBikeID: string }[];
+    const [bike] = (await call(a, 'GET', '/api/CustomerBikes/GetBikes', { token: tokenA })).json() as {
+      custBikeID: string;
+    }[];
     const photo = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
     const upload = async (instance: Instance, token: string) => {
       const form = new FormData();
@@ -108,7 +128,10 @@ describe('two instances on one PostgreSQL', { skip }, () => {
         body: form,
       });
       assert.equal(res.status, 200, await res.text());
-      const listed = (await call(instance, 'GET', '/api/CustomerBikes/GetBikes', { token })).json() as { custBikeID: string; bikeImage1: string }[];
+      const listed = (await call(instance, 'GET', '/api/CustomerBikes/GetBikes', { token })).json() as {
+        custBikeID: string;
+        bikeImage1: string;
+      }[];
       return new URL(listed.find((b) => b.custBikeID === bike.custBikeID)!.bikeImage1).pathname;
     };
     const first = await upload(a, tokenA);
@@ -124,12 +147,18 @@ describe('two instances on one PostgreSQL', { skip }, () => {
 
   test('a checkout on A shows the new balance on B', async () => {
     const balance = async (instance: Instance, token: string) =>
-      ((await call(instance, 'GET', '/api/Customer/GetCustomer', { token })).json() as { totalPointsAvailable: number }).totalPointsAvailable;
+      ((await call(instance, 'GET', '/api/Customer/GetCustomer', { token })).json() as { totalPointsAvailable: number })
+        .totalPointsAvailable;
     const start = await balance(b, tokenB);
-    const cart = (await call(a, 'GET', '/api/KarvoRewards/GetShoppingCart', { token: tokenA })).json() as { pointsValue: number }[];
+    const cart = (await call(a, 'GET', '/api/KarvoRewards/GetShoppingCart', { token: tokenA })).json() as {
+      pointsValue: number;
+    }[];
     const cartPoints = cart.reduce((sum, line) => sum + line.pointsValue, 0);
     assert.ok(cartPoints > 0 && cartPoints <= start, `cart ${cartPoints}, balance ${start}`);
-    const done = await call(a, 'POST', '/api/KarvoRewards/OrderCheckout', { token: tokenA, body: { PointsToUse: String(cartPoints) } });
+    const done = await call(a, 'POST', '/api/KarvoRewards/OrderCheckout', {
+      token: tokenA,
+      body: { PointsToUse: String(cartPoints) },
+    });
     assert.equal(done.status, 200, done.text);
     assert.equal(await balance(b, tokenB), start - cartPoints);
   });
@@ -151,22 +180,34 @@ describe('two instances on one PostgreSQL', { skip }, () => {
       giftCertGuid: string;
       pointsValue: number;
     }[];
-    const customer = await db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow();
+    const customer = await db
+      .selectFrom('customers')
+      .select('id')
+      .where('email', '=', DEMO_EMAIL)
+      .executeTakeFirstOrThrow();
     await db.deleteFrom('cart_lines').where('customer_id', '=', customer.id).execute();
     for (const offer of offers.slice(0, 3)) {
-      const add = await call(a, 'POST', '/api/KarvoRewards/AddToCart', { token: tokenA, body: { giftCertGuid: offer.giftCertGuid } });
+      const add = await call(a, 'POST', '/api/KarvoRewards/AddToCart', {
+        token: tokenA,
+        body: { giftCertGuid: offer.giftCertGuid },
+      });
       assert.equal(add.status, 200, add.text);
     }
     const cartPoints = offers.slice(0, 3).reduce((sum, offer) => sum + offer.pointsValue, 0);
     // Enough points for the cart three times over: only the rules stop a second checkout.
     const startBalance = cartPoints * 3;
     await db.updateTable('customers').set({ points_balance: startBalance }).where('id', '=', customer.id).execute();
-    const ordersBefore = (await db.selectFrom('orders').select('id').where('customer_id', '=', customer.id).execute()).map((o) => o.id);
+    const ordersBefore = (
+      await db.selectFrom('orders').select('id').where('customer_id', '=', customer.id).execute()
+    ).map((o) => o.id);
 
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) => {
         const [instance, token] = i % 2 === 0 ? [a, tokenA] : [b, tokenB];
-        return call(instance, 'POST', '/api/KarvoRewards/OrderCheckout', { token, body: { PointsToUse: String(cartPoints) } });
+        return call(instance, 'POST', '/api/KarvoRewards/OrderCheckout', {
+          token,
+          body: { PointsToUse: String(cartPoints) },
+        });
       }),
     );
     const statuses = answers.map((res) => res.status);
@@ -176,7 +217,11 @@ describe('two instances on one PostgreSQL', { skip }, () => {
       assert.match(res.text, /Your cart is empty\./);
     }
 
-    const balance = await db.selectFrom('customers').select('points_balance').where('id', '=', customer.id).executeTakeFirstOrThrow();
+    const balance = await db
+      .selectFrom('customers')
+      .select('points_balance')
+      .where('id', '=', customer.id)
+      .executeTakeFirstOrThrow();
     assert.equal(balance.points_balance, startBalance - cartPoints);
     const newOrders = await db
       .selectFrom('orders')
@@ -184,8 +229,15 @@ describe('two instances on one PostgreSQL', { skip }, () => {
       .where('customer_id', '=', customer.id)
       .where('id', 'not in', ordersBefore.length > 0 ? ordersBefore : [-1])
       .execute();
-    assert.deepEqual(newOrders.map((o) => o.status), ['Completed']);
-    const certificates = await db.selectFrom('reward_certificates').select('id').where('order_id', '=', newOrders[0].id).execute();
+    assert.deepEqual(
+      newOrders.map((o) => o.status),
+      ['Completed'],
+    );
+    const certificates = await db
+      .selectFrom('reward_certificates')
+      .select('id')
+      .where('order_id', '=', newOrders[0].id)
+      .execute();
     assert.equal(certificates.length, 3);
   });
 
@@ -196,7 +248,10 @@ describe('two instances on one PostgreSQL', { skip }, () => {
       for (let n = 0; !stop; n++) {
         const model = `Burst ${worker}-${n}`;
         try {
-          const res = await call(a, 'POST', '/api/CustomerBikes/AddBike', { token: tokenA, body: { Make: 'Karvo', Model: model } });
+          const res = await call(a, 'POST', '/api/CustomerBikes/AddBike', {
+            token: tokenA,
+            body: { Make: 'Karvo', Model: model },
+          });
           if (res.status === 200) acknowledged.push(model);
         } catch {
           return; // the connection was cut: A is gone
@@ -211,12 +266,17 @@ describe('two instances on one PostgreSQL', { skip }, () => {
 
     const health = await call(b, 'GET', '/healthz');
     assert.equal(health.status, 200);
-    const listed = (await call(b, 'GET', '/api/CustomerBikes/GetBikes', { token: tokenB })).json() as { model: string }[];
+    const listed = (await call(b, 'GET', '/api/CustomerBikes/GetBikes', { token: tokenB })).json() as {
+      model: string;
+    }[];
     const models = new Set(listed.map((bike) => bike.model));
     const lost = acknowledged.filter((model) => !models.has(model));
     assert.deepEqual(lost, []);
     // B still takes writes.
-    const added = await call(b, 'POST', '/api/CustomerBikes/AddBike', { token: tokenB, body: { Make: 'Karvo', Model: 'After the crash' } });
+    const added = await call(b, 'POST', '/api/CustomerBikes/AddBike', {
+      token: tokenB,
+      body: { Make: 'Karvo', Model: 'After the crash' },
+    });
     assert.equal(added.status, 200, added.text);
   });
 });

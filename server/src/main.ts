@@ -18,7 +18,9 @@ try {
 } catch (error) {
   const code = (error as { code?: string }).code;
   if (code === 'EADDRINUSE') {
-    console.error(`Port ${settings.port} on ${settings.host} is in use: set PORT to another port (for example PORT=${settings.port + 1}).`);
+    console.error(
+      `Port ${settings.port} on ${settings.host} is in use: set PORT to another port (for example PORT=${settings.port + 1}).`,
+    );
     process.exit(1);
   }
   if (error instanceof DemoOnRealDataError) {
@@ -28,7 +30,9 @@ try {
   throw error;
 }
 
-console.log(`Karvo Rewards server listening on ${server.url}${settings.publicUrl ? ` (public address ${settings.publicUrl}/)` : ''}`);
+console.log(
+  `Karvo Rewards server listening on ${server.url}${settings.publicUrl ? ` (public address ${settings.publicUrl}/)` : ''}`,
+);
 console.log(`  API:      ${server.url}api/`);
 console.log(`  Database: ${databaseLabel(settings)}`);
 // The mail server's address without its user and password.
@@ -39,23 +43,38 @@ for (const [folder, what] of [
   [settings.webDir, "the app's web build"],
   [settings.consoleDir, 'the staff console'],
 ] as const) {
-  if (!fs.existsSync(path.join(folder, 'index.html'))) console.warn(`  No ${what} in ${folder}: run npm run build first.`);
+  if (!fs.existsSync(path.join(folder, 'index.html')))
+    console.warn(`  No ${what} in ${folder}: run npm run build first.`);
 }
 if (settings.demo) {
   // The built-in demo passwords are no secret and are shown; ones set by the operator are not.
   const demoPassword = process.env.KARVO_DEMO_PASSWORD ? 'as set in KARVO_DEMO_PASSWORD' : settings.demoPassword;
   console.log(`  Demo sign-in: ${DEMO_EMAIL} or ${DEMO_PHONE}, password ${demoPassword}`);
-  const staffPassword = process.env.KARVO_STAFF_DEMO_PASSWORD ? 'as set in KARVO_STAFF_DEMO_PASSWORD' : settings.staffDemoPassword;
-  console.log(`  Staff sign-in: ${DEMO_COUNTER_EMAIL} (counter) or ${DEMO_MANAGER_EMAIL} (manager), password ${staffPassword}`);
+  const staffPassword = process.env.KARVO_STAFF_DEMO_PASSWORD
+    ? 'as set in KARVO_STAFF_DEMO_PASSWORD'
+    : settings.staffDemoPassword;
+  console.log(
+    `  Staff sign-in: ${DEMO_COUNTER_EMAIL} (counter) or ${DEMO_MANAGER_EMAIL} (manager), password ${staffPassword}`,
+  );
 }
 
 if (production && !settings.demo) {
   // A data folder the demo ran on keeps its accounts, whose passwords the README prints.
-  const demoCustomers = await server.db.selectFrom('customers').select('email').where('email', 'in', [DEMO_EMAIL, OTHER_EMAIL]).execute();
-  const demoStaff = await server.db.selectFrom('staff_members').select('email').where('email', 'in', [DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL]).execute();
+  const demoCustomers = await server.db
+    .selectFrom('customers')
+    .select('email')
+    .where('email', 'in', [DEMO_EMAIL, OTHER_EMAIL])
+    .execute();
+  const demoStaff = await server.db
+    .selectFrom('staff_members')
+    .select('email')
+    .where('email', 'in', [DEMO_COUNTER_EMAIL, DEMO_MANAGER_EMAIL])
+    .execute();
   const left = [...demoCustomers, ...demoStaff].map((row) => row.email);
   if (left.length > 0) {
-    console.warn(`  Warning: this database holds the demo accounts ${left.join(', ')}, whose passwords are published: use a new data folder for real service.`);
+    console.warn(
+      `  Warning: this database holds the demo accounts ${left.join(', ')}, whose passwords are published: use a new data folder for real service.`,
+    );
   }
 }
 

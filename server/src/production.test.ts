@@ -20,7 +20,11 @@ interface Started {
 
 /** `npm run serve` as it runs the server: main.ts --production; answers once it listens (or its exit code). */
 async function serve(env: NodeJS.ProcessEnv): Promise<Started | { code: number | null; output: string[] }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--production'], { cwd: serverRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--production'], {
+    cwd: serverRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const output: string[] = [];
   createInterface({ input: child.stderr! }).on('line', (line) => output.push(line));
   const lines = createInterface({ input: child.stdout! });
@@ -66,34 +70,77 @@ describe('a production start (npm run serve) on a new data folder', () => {
   });
 
   test('has no customers and no staff, and the first manager comes from npm run add-staff', async () => {
-    assert.ok(!server.output.some((line) => /Demo sign-in|Staff sign-in|Karvo#2024|Counter#2024/.test(line)), server.output.join('\n'));
-    assert.equal((await post(new URL('/api/Auth/token', server.url).href, { userName: DEMO_EMAIL, password: 'Karvo#2024' })).status, 400);
+    assert.ok(
+      !server.output.some((line) => /Demo sign-in|Staff sign-in|Karvo#2024|Counter#2024/.test(line)),
+      server.output.join('\n'),
+    );
+    assert.equal(
+      (await post(new URL('/api/Auth/token', server.url).href, { userName: DEMO_EMAIL, password: 'Karvo#2024' }))
+        .status,
+      400,
+    );
     const staffSession = new URL('/api/staff/session', server.url).href;
     for (const email of ['counter@karvo.test', 'manager@karvo.test']) {
       assert.equal((await post(staffSession, { email, password: 'Counter#2024' })).status, 400, email);
     }
 
-    const added = spawnSync(process.execPath, ['--import', 'tsx', 'src/tools/staff_cli.ts', '--email', 'boss@dealer.test', '--name', 'Pat Boss', '--role', 'manager'], {
-      cwd: serverRoot,
-      env: { ...process.env, ...env },
-      encoding: 'utf8',
-    });
+    const added = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'src/tools/staff_cli.ts',
+        '--email',
+        'boss@dealer.test',
+        '--name',
+        'Pat Boss',
+        '--role',
+        'manager',
+      ],
+      {
+        cwd: serverRoot,
+        env: { ...process.env, ...env },
+        encoding: 'utf8',
+      },
+    );
     assert.equal(added.status, 0, added.stderr);
     assert.match(added.stdout, /^Staff account boss@dealer\.test \(Pat Boss, manager\) added/);
-    const again = spawnSync(process.execPath, ['--import', 'tsx', 'src/tools/staff_cli.ts', '--email', 'Boss@Dealer.test', '--name', 'Pat', '--role', 'counter'], {
-      cwd: serverRoot,
-      env: { ...process.env, ...env },
-      encoding: 'utf8',
-    });
+    const again = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'src/tools/staff_cli.ts',
+        '--email',
+        'Boss@Dealer.test',
+        '--name',
+        'Pat',
+        '--role',
+        'counter',
+      ],
+      {
+        cwd: serverRoot,
+        env: { ...process.env, ...env },
+        encoding: 'utf8',
+      },
+    );
     assert.equal(again.status, 1);
     assert.match(again.stderr, /boss@dealer\.test already has a staff account \(Pat Boss\)\./);
 
     const { token } = await lastLinkMail(dataDir, 'boss@dealer.test');
-    const set = await post(new URL('/api/staff/password-link/password', server.url).href, { token, password: 'Boss#Desk2027' }, 'PUT');
+    const set = await post(
+      new URL('/api/staff/password-link/password', server.url).href,
+      { token, password: 'Boss#Desk2027' },
+      'PUT',
+    );
     assert.equal(set.status, 200, JSON.stringify(set.json));
     const signedIn = await post(staffSession, { email: 'boss@dealer.test', password: 'Boss#Desk2027' });
     assert.equal(signedIn.status, 200);
-    assert.deepEqual((signedIn.json as { staff: unknown }).staff, { name: 'Pat Boss', email: 'boss@dealer.test', role: 'manager' });
+    assert.deepEqual((signedIn.json as { staff: unknown }).staff, {
+      name: 'Pat Boss',
+      email: 'boss@dealer.test',
+      role: 'manager',
+    });
   });
 
   test('a busy port says so in one line naming the setting', async () => {
@@ -101,7 +148,12 @@ describe('a production start (npm run serve) on a new data folder', () => {
     const second = await serve({ ...env, PORT: port });
     assert.ok('code' in second, 'the second server did not start');
     assert.equal(second.code, 1);
-    assert.ok(second.output.includes(`Port ${port} on 127.0.0.1 is in use: set PORT to another port (for example PORT=${Number(port) + 1}).`), second.output.join('\n'));
+    assert.ok(
+      second.output.includes(
+        `Port ${port} on 127.0.0.1 is in use: set PORT to another port (for example PORT=${Number(port) + 1}).`,
+      ),
+      second.output.join('\n'),
+    );
   });
 });
 
@@ -118,11 +170,18 @@ test('a production start refuses the demo seed on a database with real customers
   try {
     // The demo's own customers are no reason to refuse.
     const demo = await startServer(settings, { production: true });
-    await demo.db.updateTable('customers').set({ email: 'real.rider@dealer.test' }).where('email', '=', DEMO_EMAIL).execute();
+    await demo.db
+      .updateTable('customers')
+      .set({ email: 'real.rider@dealer.test' })
+      .where('email', '=', DEMO_EMAIL)
+      .execute();
     await demo.close();
     await assert.rejects(startServer(settings, { production: true }), (error) => {
       assert.ok(error instanceof DemoOnRealDataError);
-      assert.equal(error.message, 'KARVO_DEMO=1 seeds demo accounts, but this database holds 1 real customer: start without KARVO_DEMO.');
+      assert.equal(
+        error.message,
+        'KARVO_DEMO=1 seeds demo accounts, but this database holds 1 real customer: start without KARVO_DEMO.',
+      );
       return true;
     });
     // Without the demo seed it starts on the same database.

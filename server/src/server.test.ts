@@ -62,7 +62,9 @@ describe('running behind a load balancer', () => {
         body: JSON.stringify({ ms: 1500 }),
       });
       assert.equal(delay.status, 200);
-      const slow = get(new URL('/api/KarvoRewards/GetKarvoRewards', url).toString(), { authorization: `Bearer ${token}` });
+      const slow = get(new URL('/api/KarvoRewards/GetKarvoRewards', url).toString(), {
+        authorization: `Bearer ${token}`,
+      });
       await new Promise((resolve) => setTimeout(resolve, 300));
       const exited = server.kill('SIGTERM');
       await new Promise((resolve) => setTimeout(resolve, 200));

@@ -47,7 +47,11 @@ const IDLE_CLOSE_DELAY_MS = 1000;
  */
 export async function startServer(
   settings: Settings,
-  options: { testControls?: boolean | { drills: boolean }; logger?: FastifyServerOptions['logger']; production?: boolean } = {},
+  options: {
+    testControls?: boolean | { drills: boolean };
+    logger?: FastifyServerOptions['logger'];
+    production?: boolean;
+  } = {},
 ): Promise<StartedServer> {
   // The data folder holds the database, photos and mail: the server's own account only.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
@@ -101,9 +105,13 @@ export async function startServer(
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   // Reminder mails in the dealership's morning (every instance runs rounds; each mail goes once).
-  const stopReminders = startReminders(db, { ...settings, port }, {
-    onError: (error) => app.log.error({ err: error }, 'A round of reminder mails failed'),
-  });
+  const stopReminders = startReminders(
+    db,
+    { ...settings, port },
+    {
+      onError: (error) => app.log.error({ err: error }, 'A round of reminder mails failed'),
+    },
+  );
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   let closing: Promise<void> | undefined;
   const close = (graceMs = DRAIN_MS) => {

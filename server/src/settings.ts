@@ -131,7 +131,13 @@ function publicUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   } catch {
     throw new Error(`KARVO_PUBLIC_URL must be a full address such as https://rewards.example.com/, got "${raw}"`);
   }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username || url.password) {
+  if (
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.search ||
+    url.hash ||
+    url.username ||
+    url.password
+  ) {
     throw new Error(`KARVO_PUBLIC_URL must be an http(s) address without query, fragment or user, got "${raw}"`);
   }
   if (url.pathname !== '/') {
@@ -175,7 +181,8 @@ function smtpUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
     // The value may hold a password: it is not repeated.
     throw new Error('KARVO_SMTP_URL must be an address like smtp://user:password@host:587');
   }
-  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') throw new Error('KARVO_SMTP_URL must start with smtp:// or smtps://');
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:')
+    throw new Error('KARVO_SMTP_URL must start with smtp:// or smtps://');
   return raw;
 }
 

@@ -109,17 +109,36 @@ const controlRoutes: FastifyPluginAsync = async (fastify) => {
   // A new member (a copy of the second demo customer with these contact data), its ledger opened at 0.
   app.post(
     '/new-member',
-    { schema: { body: bodyOf(z.object({ email: z.string().max(320), cellPhone: z.string().regex(/^\d{10}$/) }).shape), ...ok } },
+    {
+      schema: {
+        body: bodyOf(z.object({ email: z.string().max(320), cellPhone: z.string().regex(/^\d{10}$/) }).shape),
+        ...ok,
+      },
+    },
     async (request) => {
-      const { id: _id, ...template } = await app.db.selectFrom('customers').selectAll().where('email', '=', OTHER_EMAIL).executeTakeFirstOrThrow();
+      const { id: _id, ...template } = await app.db
+        .selectFrom('customers')
+        .selectAll()
+        .where('email', '=', OTHER_EMAIL)
+        .executeTakeFirstOrThrow();
       void _id;
       const at = new Date().toISOString();
       const row = await app.db
         .insertInto('customers')
-        .values({ ...template, email: request.body.email, cell_phone: request.body.cellPhone, points_balance: 0, points_changed_at: null, create_date: at })
+        .values({
+          ...template,
+          email: request.body.email,
+          cell_phone: request.body.cellPhone,
+          points_balance: 0,
+          points_changed_at: null,
+          create_date: at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await app.db.insertInto('points_ledger').values({ customer_id: row.id, points: 0, balance_after: 0, kind: 'opening', created_at: at }).execute();
+      await app.db
+        .insertInto('points_ledger')
+        .values({ customer_id: row.id, points: 0, balance_after: 0, kind: 'opening', created_at: at })
+        .execute();
       return { ok: true, id: row.id };
     },
   );
@@ -142,7 +161,12 @@ const controlRoutes: FastifyPluginAsync = async (fastify) => {
     '/seed-customers',
     {
       schema: {
-        body: bodyOf(z.object({ total: z.number().int().min(1).max(100_000), ledgerRows: z.number().int().min(0).max(100).optional() }).shape),
+        body: bodyOf(
+          z.object({
+            total: z.number().int().min(1).max(100_000),
+            ledgerRows: z.number().int().min(0).max(100).optional(),
+          }).shape,
+        ),
         ...ok,
       },
     },
@@ -153,7 +177,10 @@ const controlRoutes: FastifyPluginAsync = async (fastify) => {
   );
 
   // The bench: how many change notices and marks this instance has heard (PostgreSQL).
-  app.post('/notices-heard', { schema: { body: NO_BODY, ...ok } }, async () => ({ ok: true, ...(noticesHeard(app.db) ?? { changes: 0, tables: 0, marks: 0 }) }));
+  app.post('/notices-heard', { schema: { body: NO_BODY, ...ok } }, async () => ({
+    ok: true,
+    ...(noticesHeard(app.db) ?? { changes: 0, tables: 0, marks: 0 }),
+  }));
 
   app.post(
     '/bench-tokens',

@@ -49,7 +49,13 @@ export async function createTestApp(
     await seedDemo(db, settings);
     await seedDemoStaff(db, settings.staffDemoPassword);
   }
-  const app = await buildApp({ db, settings, testControls: options.testControls, clock: options.clock, logger: options.logger });
+  const app = await buildApp({
+    db,
+    settings,
+    testControls: options.testControls,
+    clock: options.clock,
+    logger: options.logger,
+  });
   await app.ready();
   return {
     app,
@@ -78,7 +84,9 @@ export function bearer(token: string): Record<string, string> {
 }
 
 /** The bearer headers of the demo customer and of the other seeded customer, both signed in. */
-export async function twoCustomers(app: FastifyInstance): Promise<{ mine: Record<string, string>; theirs: Record<string, string> }> {
+export async function twoCustomers(
+  app: FastifyInstance,
+): Promise<{ mine: Record<string, string>; theirs: Record<string, string> }> {
   return { mine: bearer(await signIn(app)), theirs: bearer(await signIn(app, OTHER_EMAIL)) };
 }
 
@@ -90,7 +98,10 @@ export interface MultipartFile {
 }
 
 /** A multipart/form-data body for app.inject: text fields in order, then files. */
-export function multipart(fields: Record<string, string>, files: MultipartFile[] = []): { payload: Buffer; headers: Record<string, string> } {
+export function multipart(
+  fields: Record<string, string>,
+  files: MultipartFile[] = [],
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = `----karvo${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {

@@ -91,7 +91,10 @@ test('"Sign Out" asks first; "Cancel" keeps everything', async () => {
   await act(async () => undefined);
   openMenuAndChoose('SignOut');
   expect(screen.getByText('Sign Out')).toBeTruthy();
-  expect(screen.getByTestId('logout-dialog').props.accessibilityLabel ?? screen.getByTestId('logout-dialog').props['aria-label']).toBe('Sign Out');
+  expect(
+    screen.getByTestId('logout-dialog').props.accessibilityLabel ??
+      screen.getByTestId('logout-dialog').props['aria-label'],
+  ).toBe('Sign Out');
   expect(screen.getByText('Are You Sure You Want to LogOut?')).toBeTruthy();
   fireEvent.press(screen.getByTestId('logout-cancel'));
   expect(screen.queryByText('Sign Out')).toBeNull();

@@ -15,7 +15,8 @@ import { PagedList, SLIDES_PAGE, withPage, type Page } from '../core/state/paged
 
 jest.setTimeout(60_000);
 
-const gets = (log: string[]) => log.filter((l) => l.startsWith('--> GET')).map((l) => l.replace(/^--> GET \S*?\/api\//, ''));
+const gets = (log: string[]) =>
+  log.filter((l) => l.startsWith('--> GET')).map((l) => l.replace(/^--> GET \S*?\/api\//, ''));
 
 describe('paged lists against the rewards server', () => {
   let server: RunningServer;
@@ -30,7 +31,10 @@ describe('paged lists against the rewards server', () => {
     const { log } = await freshApp(server.apiBaseUrl);
     await signInForTests();
     startHomeLoads();
-    await until(() => log.some((l) => l.startsWith('<--') && l.includes('GetCustomerKarvoRewardsAvailable')), 'the background read');
+    await until(
+      () => log.some((l) => l.startsWith('<--') && l.includes('GetCustomerKarvoRewardsAvailable')),
+      'the background read',
+    );
     const asked = gets(log);
     expect(asked).toEqual(
       expect.arrayContaining([
@@ -41,13 +45,28 @@ describe('paged lists against the rewards server', () => {
         `CustomerBikes/GetBikes?take=${SLIDES_PAGE}&skip=0`,
       ]),
     );
-    expect(asked.filter((p) => /GetCalendarEvents|GetWishList|GetSpecialDeals|GetFeaturedProducts|GetBikes/.test(p) && !p.includes('take='))).toEqual([]);
+    expect(
+      asked.filter(
+        (p) =>
+          /GetCalendarEvents|GetWishList|GetSpecialDeals|GetFeaturedProducts|GetBikes/.test(p) && !p.includes('take='),
+      ),
+    ).toEqual([]);
     expect(EventsController.instance.eventsHolder.data).toHaveLength(HOME_EVENTS);
     expect(WishListsController.instance.wishListHolder.data).toHaveLength(SLIDES_PAGE);
     // The rewards read is sent after the reads of what the home shows.
     const sentAt = (read: string) => log.findIndex((l) => l.startsWith('--> GET') && l.includes(read));
-    for (const read of ['GetCustomer', 'GetCalendarEvents', 'GetWishList', 'GetSpecialDeals', 'GetFeaturedProducts', 'GetBikes']) {
-      expect([read, sentAt(read) >= 0 && sentAt(read) < sentAt('GetCustomerKarvoRewardsAvailable')]).toEqual([read, true]);
+    for (const read of [
+      'GetCustomer',
+      'GetCalendarEvents',
+      'GetWishList',
+      'GetSpecialDeals',
+      'GetFeaturedProducts',
+      'GetBikes',
+    ]) {
+      expect([read, sentAt(read) >= 0 && sentAt(read) < sentAt('GetCustomerKarvoRewardsAvailable')]).toEqual([
+        read,
+        true,
+      ]);
     }
   });
 
@@ -55,7 +74,8 @@ describe('paged lists against the rewards server', () => {
     const { log } = await freshApp(server.apiBaseUrl);
     const token = await signInForTests();
     const api = axios.create({ baseURL: server.apiBaseUrl, headers: { Authorization: `Bearer ${token}` } });
-    const whole = async () => ((await api.get('WishList/GetWishList')).data as { wishListID: string }[]).map((w) => w.wishListID);
+    const whole = async () =>
+      ((await api.get('WishList/GetWishList')).data as { wishListID: string }[]).map((w) => w.wishListID);
 
     const controller = WishListsController.instance;
     const list = controller.wishList;
@@ -69,11 +89,29 @@ describe('paged lists against the rewards server', () => {
     const removedElsewhere = list.items[3].wishListID!;
     expect(await controller.removeWishList(removedHere)).toBe(true);
     expect(list.items.map((w) => w.wishListID)).not.toContain(removedHere);
-    expect((await send({ method: 'delete', path: 'WishList/DeleteWishListItem', body: { WishListID: removedElsewhere }, multipart: true })).ok).toBe(true);
-    const listed = ((await api.get('WishList/GetWishList')).data as { featuredProductID: string | null }[]).map((w) => w.featuredProductID);
+    expect(
+      (
+        await send({
+          method: 'delete',
+          path: 'WishList/DeleteWishListItem',
+          body: { WishListID: removedElsewhere },
+          multipart: true,
+        })
+      ).ok,
+    ).toBe(true);
+    const listed = ((await api.get('WishList/GetWishList')).data as { featuredProductID: string | null }[]).map(
+      (w) => w.featuredProductID,
+    );
     const products = (await api.get('FeaturedProducts/GetFeaturedProducts')).data as { featuredProductID: string }[];
     const product = products.find((p) => !listed.includes(p.featuredProductID))!;
-    expect((await send({ method: 'post', path: `WishList/AddFeaturedProduct?FeaturedProductID=${product.featuredProductID}` })).ok).toBe(true);
+    expect(
+      (
+        await send({
+          method: 'post',
+          path: `WishList/AddFeaturedProduct?FeaturedProductID=${product.featuredProductID}`,
+        })
+      ).ok,
+    ).toBe(true);
 
     for (let i = 0; i < 100 && list.moreHolder.data !== 'end'; i += 1) await list.loadMore();
     const after = await whole();
@@ -92,8 +130,11 @@ describe('paged lists against the rewards server', () => {
   it('the full-screen events list reaches the last event page by page', async () => {
     await freshApp(server.apiBaseUrl);
     const token = await signInForTests();
-    const whole = (await axios.get(`${server.apiBaseUrl}CalendarEvents/GetCalendarEvents`, { headers: { Authorization: `Bearer ${token}` } }))
-      .data as { eventID: string; startDate: string }[];
+    const whole = (
+      await axios.get(`${server.apiBaseUrl}CalendarEvents/GetCalendarEvents`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).data as { eventID: string; startDate: string }[];
     const list = EventsController.instance.allEvents;
     await list.reload();
     let pages = 1;
@@ -145,7 +186,10 @@ describe('a page that does not come', () => {
       await Promise.all([list.loadMore(), list.loadMore()]);
       expect(list.moreHolder.data).toBe('failed');
       expect(list.items.map((r) => r.id)).toEqual(rows.slice(0, 10).map((r) => r.id));
-      expect(stub.seen.map((r) => r.url)).toEqual(['/api/Things/GetThings?take=10&skip=0', '/api/Things/GetThings?take=12&skip=8']);
+      expect(stub.seen.map((r) => r.url)).toEqual([
+        '/api/Things/GetThings?take=10&skip=0',
+        '/api/Things/GetThings?take=12&skip=8',
+      ]);
       // Scrolling on does not ask again by itself; the retry asks for the same page.
       await list.loadMore();
       expect(stub.seen).toHaveLength(2);

@@ -81,7 +81,12 @@ function renderStack(screens: Record<string, () => React.JSX.Element>) {
 }
 
 test('a removed cart line hands the focus to the line that took its place, the one before, then the title', async () => {
-  cart = ['a', 'b', 'c'].map((guid) => ({ cartGuid: guid, certTitle: `Reward ${guid}`, pointsValue: 100, dollarValue: 2.5 }));
+  cart = ['a', 'b', 'c'].map((guid) => ({
+    cartGuid: guid,
+    certTitle: `Reward ${guid}`,
+    pointsValue: 100,
+    dollarValue: 2.5,
+  }));
   renderStack({ Cart: CartScreen });
   await screen.findByTestId('cart-row-2-delete');
   await waitFor(() => expect(lastAsked()).toBe('app-bar-heading'));
@@ -160,7 +165,7 @@ test("the birthday's popup gives the focus back to the birthday once closed", as
   await waitFor(() => expect(asked).toEqual(['profile-birthday-tap', 'profile-birthday-tap']), { timeout: 2_000 });
 });
 
-test('a saved profile, drawn anew, hands the focus to the screen\'s title', async () => {
+test("a saved profile, drawn anew, hands the focus to the screen's title", async () => {
   renderStack({ Profile });
   await screen.findByTestId('profile-save');
   await waitFor(() => expect(asked).toEqual(['app-bar-heading']));

@@ -11,7 +11,8 @@ const FEATURES = path.join(__dirname, '../features');
 /** The keys a reader's source looks at: `json.key`, `json['key']`, `asObject(json)?.key`. */
 function keysRead(source: string): string[] {
   const keys = new Set<string>();
-  for (const m of source.matchAll(/json\)?\??\.([A-Za-z_][A-Za-z0-9_]*)|json\[['"]([^'"]+)['"]\]/g)) keys.add(m[1] ?? m[2]);
+  for (const m of source.matchAll(/json\)?\??\.([A-Za-z_][A-Za-z0-9_]*)|json\[['"]([^'"]+)['"]\]/g))
+    keys.add(m[1] ?? m[2]);
   return [...keys];
 }
 
@@ -25,7 +26,11 @@ function allReaders(): Reader[] {
     for (const [name, value] of Object.entries(exports)) {
       const fromJson = (value as { fromJson?: unknown } | undefined)?.fromJson;
       if (typeof value === 'function' && typeof fromJson === 'function') {
-        readers.push({ name, fromJson: (json) => fromJson.call(value, json), keys: keysRead(readFileSync(file, 'utf8')) });
+        readers.push({
+          name,
+          fromJson: (json) => fromJson.call(value, json),
+          keys: keysRead(readFileSync(file, 'utf8')),
+        });
       }
     }
   }
@@ -35,11 +40,18 @@ function allReaders(): Reader[] {
 /** Objects whose members are any JSON at all, with the reader's own keys often among them. */
 function recordFor(keys: string[]) {
   const anyValue = fc.jsonValue({ maxDepth: 3 });
-  const dateLike = fc.oneof(fc.constant('2024-03-07T19:00:00'), fc.constant('2024-13-45'), fc.string(), fc.constant('2024-03-07T19:00:00Z'));
-  return fc.record(
-    Object.fromEntries(keys.map((k) => [k, fc.oneof(anyValue, dateLike)])) as Record<string, fc.Arbitrary<unknown>>,
-    { requiredKeys: [] },
-  ).chain((known) => fc.dictionary(fc.string(), anyValue, { maxKeys: 4 }).map((extra) => ({ ...extra, ...known })));
+  const dateLike = fc.oneof(
+    fc.constant('2024-03-07T19:00:00'),
+    fc.constant('2024-13-45'),
+    fc.string(),
+    fc.constant('2024-03-07T19:00:00Z'),
+  );
+  return fc
+    .record(
+      Object.fromEntries(keys.map((k) => [k, fc.oneof(anyValue, dateLike)])) as Record<string, fc.Arbitrary<unknown>>,
+      { requiredKeys: [] },
+    )
+    .chain((known) => fc.dictionary(fc.string(), anyValue, { maxKeys: 4 }).map((extra) => ({ ...extra, ...known })));
 }
 
 const readers = allReaders();
@@ -61,7 +73,9 @@ describe.each(readers)('$name.fromJson', ({ fromJson, keys }) => {
 });
 
 it('the sign-in answer reader takes any JSON value at all', () => {
-  fc.assert(fc.property(fc.jsonValue(), (value) => {
-    UserModel.fromJson(value);
-  }));
+  fc.assert(
+    fc.property(fc.jsonValue(), (value) => {
+      UserModel.fromJson(value);
+    }),
+  );
 });

@@ -5,7 +5,9 @@ import { signedInComponents } from './signed_in_routes';
 test('the stack holds every screen of the table once, each with its component', () => {
   const names = routeTable().map((entry) => entry.name);
   expect(names).toEqual(Object.keys(screens));
-  expect(routeTable().every((entry) => typeof entry.component === 'function' || typeof entry.component === 'object')).toBe(true);
+  expect(
+    routeTable().every((entry) => typeof entry.component === 'function' || typeof entry.component === 'object'),
+  ).toBe(true);
   // The part behind the sign-in brings exactly the screens the table puts behind it.
   expect(Object.keys(signedInComponents).sort()).toEqual([...signedInRouteNames].sort());
 });

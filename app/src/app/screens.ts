@@ -3,10 +3,16 @@ import { linkingFor, type LinkedScreen } from '../core/routes/linking';
 import type { RouteEntry, RouteName } from '../core/routes/router';
 import type { ScreenArgs } from '../core/routes/route_params';
 import { WebViewScreen, type WebViewScreenProps } from '../core/widgets/web_view_screen';
-import { ActiveAccount, type ActiveAccountParams } from '../features/auth/presentation/pages/active_account/active_account';
+import {
+  ActiveAccount,
+  type ActiveAccountParams,
+} from '../features/auth/presentation/pages/active_account/active_account';
 import { ForgetPassword } from '../features/auth/presentation/pages/forget_password/forget_password';
 import { Login } from '../features/auth/presentation/pages/login/login';
-import { ResetPassword, type ResetPasswordParams } from '../features/auth/presentation/pages/reset_password/reset_password';
+import {
+  ResetPassword,
+  type ResetPasswordParams,
+} from '../features/auth/presentation/pages/reset_password/reset_password';
 import { Splash } from '../features/auth/presentation/pages/splash/splash';
 import type { AddToCartScreenParams } from '../features/cart/presentation/pages/add_to_cart_screen';
 import type { EventDetailsScreenParams } from '../features/events/presentation/pages/event_details_screen';
@@ -99,7 +105,11 @@ export const screens = {
   Terms: signedIn({ path: 'policy', title: 'Terms', address: [] }),
   LocationAddress: signedIn({ path: 'location', title: 'Choose your dealer', address: [] }),
   Profile: signedIn({ path: 'profile', title: 'Profile', address: [] }),
-  AddToCartScreen: signedIn<AddToCartScreenParams | undefined>({ path: 'redeem', title: 'Redeem', address: ['totalPoints'] }),
+  AddToCartScreen: signedIn<AddToCartScreenParams | undefined>({
+    path: 'redeem',
+    title: 'Redeem',
+    address: ['totalPoints'],
+  }),
   CartScreen: signedIn({ path: 'cart', title: 'Cart', address: [] }),
   CheckoutScreen: signedIn({ path: 'checkout', title: 'Checkout', address: [] }),
   ReferralDetailsScreen: signedIn<ReferralScreenParams>({ path: 'referrals', title: 'Referrals' }),
@@ -127,7 +137,11 @@ export const screens = {
     title: 'Deal',
     address: ['specialDealID'],
   }),
-  WishListDetails: signedIn<WishListDetailsParams>({ path: 'wish-list/:wishListID', title: 'Wish list', address: ['wishListID'] }),
+  WishListDetails: signedIn<WishListDetailsParams>({
+    path: 'wish-list/:wishListID',
+    title: 'Wish list',
+    address: ['wishListID'],
+  }),
   ByCertificatScreen: signedIn<ByCertificatParams | undefined>({
     path: 'rewards',
     title: 'Rewards',
@@ -157,7 +171,9 @@ declare global {
 }
 
 /** The screens behind the sign-in, by name. */
-export type SignedInScreenName = { [N in keyof Screens]: Screens[N]['part'] extends 'signed-in' ? N : never }[keyof Screens];
+export type SignedInScreenName = {
+  [N in keyof Screens]: Screens[N]['part'] extends 'signed-in' ? N : never;
+}[keyof Screens];
 
 /** The component of each screen behind the sign-in, as its part of the app names them. */
 export type SignedInComponents = { readonly [N in SignedInScreenName]: ComponentType<ScreenArgs<N>> };
@@ -180,6 +196,7 @@ export const { linking, rules: screenRules, pathOfState, stateOfPath } = linking
 
 /** The page title of a screen; the splash keeps the app's bare name. */
 export function documentTitleFor(route: { name: string } | undefined, appTitle: string): string {
-  const line = route && Object.prototype.hasOwnProperty.call(screens, route.name) ? screens[route.name as RouteName] : undefined;
+  const line =
+    route && Object.prototype.hasOwnProperty.call(screens, route.name) ? screens[route.name as RouteName] : undefined;
   return line?.title ? `${line.title} · Karvo Rewards` : appTitle;
 }

@@ -1,14 +1,23 @@
 import { sl } from '../core/helpers/service_registry';
 import { AppBarCartButton } from '../core/widgets/default_app_bar';
 import { RewardCompleteHandOver } from '../core/widgets/web_view_screen';
-import { HomeRemoteDataSource, ImplHomeRemoteDataSource } from '../features/base/data/data_sources/home_remote_data_source';
+import {
+  HomeRemoteDataSource,
+  ImplHomeRemoteDataSource,
+} from '../features/base/data/data_sources/home_remote_data_source';
 import { ImplBaseRepository } from '../features/base/data/repositories/base_repository_impl';
 import { BaseRepository } from '../features/base/domain/repositories/base_repository';
-import { ImpRemoteCartsDataSource, RemoteCartDataSource } from '../features/cart/data/data_sources/remote_cart_data_source';
+import {
+  ImpRemoteCartsDataSource,
+  RemoteCartDataSource,
+} from '../features/cart/data/data_sources/remote_cart_data_source';
 import { ImplCartRepository } from '../features/cart/data/repositories/cart_repository_impl';
 import { CartRepository } from '../features/cart/domain/repositories/cart_repository';
 import { CartButtonWidget } from '../features/cart/presentation/widgets/cart_button_widget';
-import { ImpRemoteEventsDataSource, RemoteEventsDataSource } from '../features/events/data/data_sources/remote_events_data_source';
+import {
+  ImpRemoteEventsDataSource,
+  RemoteEventsDataSource,
+} from '../features/events/data/data_sources/remote_events_data_source';
 import { ImplSpecialDealsRepository as ImplEventsRepository } from '../features/events/data/repositories/imp_events_repository';
 import { EventsRepository } from '../features/events/domain/repositories/events_repository';
 import {
@@ -17,7 +26,10 @@ import {
 } from '../features/featured_products/data/data_sources/remote_featured_product_data_source';
 import { ImplFeaturedProductRepository } from '../features/featured_products/data/repositories/imp_featured_product_repository';
 import { FeaturedProductRepository } from '../features/featured_products/domain/repositories/featured_product_repository';
-import { ImpRemoteGarageDataSource, RemoteGarageDataSource } from '../features/garage/data/data_sources/remote_garage_data_source';
+import {
+  ImpRemoteGarageDataSource,
+  RemoteGarageDataSource,
+} from '../features/garage/data/data_sources/remote_garage_data_source';
 import { ImplGarageRepository } from '../features/garage/data/repositories/garage_repository_impl';
 import { GarageRepository } from '../features/garage/domain/repositories/garage_repository';
 import {
@@ -27,7 +39,10 @@ import {
 import { ImplAvailablePointsRepository } from '../features/points_available/data/repositories/impl_available_points_repository';
 import { AvailablePointsRepository } from '../features/points_available/domain/repositories/available_points_repository';
 import { PointsRewardCompleteHandOver } from '../features/points_available/presentation/pages/reward_complete_hand_over';
-import { ImpRemoteReferralDataSource, RemoteReferralDataSource } from '../features/referral/data/data_sources/remote_referral_data_source';
+import {
+  ImpRemoteReferralDataSource,
+  RemoteReferralDataSource,
+} from '../features/referral/data/data_sources/remote_referral_data_source';
 import { ImplReferralRepository } from '../features/referral/data/repositories/impl_referral_repository';
 import { ReferralRepository } from '../features/referral/domain/repositories/referral_repository';
 import {
@@ -36,7 +51,10 @@ import {
 } from '../features/speacial_deals/data/data_sources/remote_special_deals_data_source';
 import { ImplSpecialDealsRepository } from '../features/speacial_deals/data/repositories/imp_special_deals_repository';
 import { SpecialDealsRepository } from '../features/speacial_deals/domain/repositories/special_deals_repository';
-import { ImpRemoteWishListsDataSource, RemoteWishListDataSource } from '../features/wish_list/data/data_sources/remote_wish_list_data_source';
+import {
+  ImpRemoteWishListsDataSource,
+  RemoteWishListDataSource,
+} from '../features/wish_list/data/data_sources/remote_wish_list_data_source';
 import { ImplWishListRepository } from '../features/wish_list/data/repositories/imp_wish_list_repository';
 import { WishListRepository } from '../features/wish_list/domain/repositories/wish_list_repository';
 

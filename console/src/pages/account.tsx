@@ -47,19 +47,42 @@ export function AccountPage(_props: { params: Record<string, string> }) {
       <p className="muted">
         {staff.name}, {staff.email} ({staff.role})
       </p>
-      <form className="card stack-form" onSubmit={(e) => void changePassword(e)} noValidate aria-label="Change your password">
+      <form
+        className="card stack-form"
+        onSubmit={(e) => void changePassword(e)}
+        noValidate
+        aria-label="Change your password"
+      >
         <h2>Change your password</h2>
         <div className="field">
           <label htmlFor="current-password">Current password</label>
-          <input id="current-password" type="password" autoComplete="current-password" value={current} onChange={(e) => setCurrent(e.target.value)} />
+          <input
+            id="current-password"
+            type="password"
+            autoComplete="current-password"
+            value={current}
+            onChange={(e) => setCurrent(e.target.value)}
+          />
         </div>
         <div className="field">
           <label htmlFor="new-password">New password</label>
-          <input id="new-password" type="password" autoComplete="new-password" value={next} onChange={(e) => setNext(e.target.value)} />
+          <input
+            id="new-password"
+            type="password"
+            autoComplete="new-password"
+            value={next}
+            onChange={(e) => setNext(e.target.value)}
+          />
         </div>
         <div className="field">
           <label htmlFor="confirm-password">Confirm the new password</label>
-          <input id="confirm-password" type="password" autoComplete="new-password" value={confirm} onChange={(e) => setConfirm(e.target.value)} />
+          <input
+            id="confirm-password"
+            type="password"
+            autoComplete="new-password"
+            value={confirm}
+            onChange={(e) => setConfirm(e.target.value)}
+          />
         </div>
         <ErrorNote text={problem} />
         <DoneNote text={done} />

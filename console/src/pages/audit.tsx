@@ -94,7 +94,9 @@ function detailText(entry: AuditEntry): string {
     case 'contact-changed': {
       const change = (k: string, label: string) => {
         const c = d[k] as { from?: unknown; to?: unknown } | undefined;
-        return c && typeof c === 'object' ? `${label} ${String(c.from ?? '') || '—'} → ${String(c.to ?? '') || '—'}` : '';
+        return c && typeof c === 'object'
+          ? `${label} ${String(c.from ?? '') || '—'} → ${String(c.to ?? '') || '—'}`
+          : '';
       };
       return [change('email', 'e-mail'), change('cellPhone', 'cell phone')].filter(Boolean).join('; ');
     }
@@ -143,28 +145,36 @@ export function AuditPage(_props: { params: Record<string, string> }) {
       <ErrorNote text={error} />
       {answer ? (
         <section className="card">
-          <ScrollBox label="Audit entries"><table data-testid="audit">
-            <thead>
-              <tr>
-                <th>When</th>
-                <th>Staff</th>
-                <th>Action</th>
-                <th>Customer</th>
-                <th>What changed</th>
-              </tr>
-            </thead>
-            <tbody>
-              {answer.entries.map((e) => (
-                <tr key={e.id}>
-                  <td>{dateTime(e.at)}</td>
-                  <td>{e.staffName ?? e.staffEmail}</td>
-                  <td>{ACTION_TEXT[e.action] ?? e.action}</td>
-                  <td>{e.customerId !== null ? <Link to={`/customers/${e.customerId}`}>{e.customerName ?? `#${e.customerId}`}</Link> : ''}</td>
-                  <td>{detailText(e)}</td>
+          <ScrollBox label="Audit entries">
+            <table data-testid="audit">
+              <thead>
+                <tr>
+                  <th>When</th>
+                  <th>Staff</th>
+                  <th>Action</th>
+                  <th>Customer</th>
+                  <th>What changed</th>
                 </tr>
-              ))}
-            </tbody>
-          </table></ScrollBox>
+              </thead>
+              <tbody>
+                {answer.entries.map((e) => (
+                  <tr key={e.id}>
+                    <td>{dateTime(e.at)}</td>
+                    <td>{e.staffName ?? e.staffEmail}</td>
+                    <td>{ACTION_TEXT[e.action] ?? e.action}</td>
+                    <td>
+                      {e.customerId !== null ? (
+                        <Link to={`/customers/${e.customerId}`}>{e.customerName ?? `#${e.customerId}`}</Link>
+                      ) : (
+                        ''
+                      )}
+                    </td>
+                    <td>{detailText(e)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </ScrollBox>
           <Pager page={answer.page} pageSize={answer.pageSize} total={answer.total} onPage={setPage} busy={busy} />
         </section>
       ) : !error ? (

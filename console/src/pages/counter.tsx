@@ -4,7 +4,12 @@ import { date, money, readAmount } from '../format';
 import { cameraProblem, startScan, type ScanSession } from '../scanner';
 import { ConfirmDialog, useModalFocus } from '../confirm_dialog';
 import { DoneNote, ErrorNote } from '../notices';
-import { FindCertificate, RedeemCertificate, ReverseRedemption, type CounterCertificate } from 'karvo-contracts/staff/counter';
+import {
+  FindCertificate,
+  RedeemCertificate,
+  ReverseRedemption,
+  type CounterCertificate,
+} from 'karvo-contracts/staff/counter';
 
 const STATUS_TEXT: Record<CounterCertificate['status'], string> = {
   available: 'Available',
@@ -101,7 +106,15 @@ interface LastRedemption {
 }
 
 /** Undoing the last redemption, with its reason. */
-function ReverseDialog({ last, onDone, onCancel }: { last: LastRedemption; onDone: (cert: CounterCertificate, text: string) => void; onCancel: () => void }) {
+function ReverseDialog({
+  last,
+  onDone,
+  onCancel,
+}: {
+  last: LastRedemption;
+  onDone: (cert: CounterCertificate, text: string) => void;
+  onCancel: () => void;
+}) {
   const [reason, setReason] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -111,10 +124,19 @@ function ReverseDialog({ last, onDone, onCancel }: { last: LastRedemption; onDon
     const result = await api.change(ReverseRedemption, { params: { id: last.id }, body: { reason: reason.trim() } });
     setBusy(false);
     if (result.kind !== 'ok') return setError(problemText(result));
-    onDone(result.value.certificate, `Reversed: ${money(result.value.reversed)} is back on certificate ${last.certNumber}.`);
+    onDone(
+      result.value.certificate,
+      `Reversed: ${money(result.value.reversed)} is back on certificate ${last.certNumber}.`,
+    );
   };
   return (
-    <ConfirmDialog title="Reverse the redemption" confirmLabel="Reverse" onConfirm={() => void submit()} onCancel={onCancel} busy={busy}>
+    <ConfirmDialog
+      title="Reverse the redemption"
+      confirmLabel="Reverse"
+      onConfirm={() => void submit()}
+      onCancel={onCancel}
+      busy={busy}
+    >
       <p>
         Put {money(last.amount)} back on certificate {last.certNumber}?
       </p>
@@ -163,7 +185,9 @@ export function CounterPage() {
     setBusy(false);
     if (result.kind === 'ok') {
       setCert(result.value);
-      setFoundText(`Found: ${result.value.title}, certificate ${result.value.certNumber}, ${money(result.value.balance)} left.`);
+      setFoundText(
+        `Found: ${result.value.title}, certificate ${result.value.certNumber}, ${money(result.value.balance)} left.`,
+      );
       setAmount('');
     } else {
       setCert(undefined);
@@ -305,7 +329,8 @@ export function CounterPage() {
           busy={busy}
         >
           <p>
-            This takes the whole remaining balance of {money(cert.balance)} off certificate {cert.certNumber} ({cert.title}, {cert.ownerName}).
+            This takes the whole remaining balance of {money(cert.balance)} off certificate {cert.certNumber} (
+            {cert.title}, {cert.ownerName}).
           </p>
         </ConfirmDialog>
       ) : null}

@@ -18,9 +18,16 @@ import { useStaff } from '../session';
 import { ConfirmDialog } from '../confirm_dialog';
 import { DoneNote, ErrorNote } from '../notices';
 
-
 /** Voiding a purchase: what it takes back and where the balance ends, said before it is done. */
-function VoidDialog({ purchaseId, onDone, onCancel }: { purchaseId: number; onDone: (text: string) => void; onCancel: () => void }) {
+function VoidDialog({
+  purchaseId,
+  onDone,
+  onCancel,
+}: {
+  purchaseId: number;
+  onDone: (text: string) => void;
+  onCancel: () => void;
+}) {
   const [view, setView] = useState<PurchaseView | undefined>();
   const [reason, setReason] = useState('');
   const [error, setError] = useState('');
@@ -37,20 +44,30 @@ function VoidDialog({ purchaseId, onDone, onCancel }: { purchaseId: number; onDo
     const result = await api.change(VoidPurchase, { params: { id: purchaseId }, body: { reason: reason.trim() } });
     setBusy(false);
     if (result.kind !== 'ok') return setError(problemText(result));
-    onDone(`Voided: ${points(result.value.points)} points taken back, the balance is now ${points(result.value.balance)}.`);
+    onDone(
+      `Voided: ${points(result.value.points)} points taken back, the balance is now ${points(result.value.balance)}.`,
+    );
   };
   return (
-    <ConfirmDialog title="Void the purchase" confirmLabel="Void purchase" danger onConfirm={() => void submit()} onCancel={onCancel} busy={busy || !view}>
+    <ConfirmDialog
+      title="Void the purchase"
+      confirmLabel="Void purchase"
+      danger
+      onConfirm={() => void submit()}
+      onCancel={onCancel}
+      busy={busy || !view}
+    >
       {view ? (
         <>
           <p>
-            Void {view.description} ({money(view.amount)}, transaction {view.transactionNo}) for {view.customerName}? This takes back{' '}
-            {points(view.points)} points: the balance goes from {points(view.balance)} to {points(view.balanceAfterVoid)}.
+            Void {view.description} ({money(view.amount)}, transaction {view.transactionNo}) for {view.customerName}?
+            This takes back {points(view.points)} points: the balance goes from {points(view.balance)} to{' '}
+            {points(view.balanceAfterVoid)}.
           </p>
           {view.balanceAfterVoid < 0 ? (
             <p className="notice" data-testid="void-below-zero">
-              The points have been spent already: the balance will be below zero ({points(view.balanceAfterVoid)} points), and the
-              customer cannot spend points until it is positive again.
+              The points have been spent already: the balance will be below zero ({points(view.balanceAfterVoid)}{' '}
+              points), and the customer cannot spend points until it is positive again.
             </p>
           ) : null}
         </>
@@ -75,7 +92,8 @@ function Adjustment({ customerId, onDone }: { customerId: number; onDone: () => 
     event.preventDefault();
     const text = amount.trim().replace(/^\+/, '').replace(/^−/, '-');
     const problems: string[] = [];
-    if (!/^-?\d{1,7}$/.test(text) || Number(text) === 0) problems.push('Points must be a whole number other than 0, e.g. 250 or -100.');
+    if (!/^-?\d{1,7}$/.test(text) || Number(text) === 0)
+      problems.push('Points must be a whole number other than 0, e.g. 250 or -100.');
     if (reason.trim().length < 3) problems.push('Enter the reason for the adjustment.');
     if (problems.length > 0) {
       setError(problems.join(' '));
@@ -166,7 +184,8 @@ function CustomerDetail({ customerId }: { customerId: number }) {
           <dd>{customer.cellPhone}</dd>
           <dt>Balance</dt>
           <dd data-testid="customer-balance" className={customer.balance < 0 ? 'negative' : undefined}>
-            {points(customer.balance)} points{customer.balance < 0 ? ' (below zero: nothing can be spent until it is positive)' : ''}
+            {points(customer.balance)} points
+            {customer.balance < 0 ? ' (below zero: nothing can be spent until it is positive)' : ''}
           </dd>
         </dl>
       </section>
@@ -183,43 +202,45 @@ function CustomerDetail({ customerId }: { customerId: number }) {
         <h2>Points ledger</h2>
         <DoneNote text={done} />
         <div className="table-scroll">
-        <table data-testid="ledger">
-          <thead>
-            <tr>
-              <th>When</th>
-              <th>What</th>
-              <th className="num">Points</th>
-              <th className="num">Balance</th>
-              <th>By</th>
-              <th>
-                <span className="visually-hidden">Actions</span>
-              </th>
-            </tr>
-          </thead>
-          <tbody>
-            {ledger.entries.map((e) => (
-              <tr key={e.id}>
-                <td>{dateTime(e.at)}</td>
-                <td>
-                  {ledgerKindText(e.kind)}
-                  {e.reason ? <div className="muted">{e.reason}</div> : null}
-                </td>
-                <td className="num">{pointsChange(e.points)}</td>
-                <td className="num">{points(e.balanceAfter)}</td>
-                <td>{e.staffName ?? (e.kind === 'checkout' || e.kind === 'paid_order' ? 'Customer (app)' : 'System')}</td>
-                <td>
-                  {e.kind === 'purchase' && e.purchaseId !== null && e.purchaseState === 'recorded' ? (
-                    <button type="button" className="secondary" onClick={() => setVoiding(e.purchaseId ?? undefined)}>
-                      Void
-                    </button>
-                  ) : e.kind === 'purchase' && e.purchaseState === 'voided' ? (
-                    <span className="muted">Voided</span>
-                  ) : null}
-                </td>
+          <table data-testid="ledger">
+            <thead>
+              <tr>
+                <th>When</th>
+                <th>What</th>
+                <th className="num">Points</th>
+                <th className="num">Balance</th>
+                <th>By</th>
+                <th>
+                  <span className="visually-hidden">Actions</span>
+                </th>
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {ledger.entries.map((e) => (
+                <tr key={e.id}>
+                  <td>{dateTime(e.at)}</td>
+                  <td>
+                    {ledgerKindText(e.kind)}
+                    {e.reason ? <div className="muted">{e.reason}</div> : null}
+                  </td>
+                  <td className="num">{pointsChange(e.points)}</td>
+                  <td className="num">{points(e.balanceAfter)}</td>
+                  <td>
+                    {e.staffName ?? (e.kind === 'checkout' || e.kind === 'paid_order' ? 'Customer (app)' : 'System')}
+                  </td>
+                  <td>
+                    {e.kind === 'purchase' && e.purchaseId !== null && e.purchaseState === 'recorded' ? (
+                      <button type="button" className="secondary" onClick={() => setVoiding(e.purchaseId ?? undefined)}>
+                        Void
+                      </button>
+                    ) : e.kind === 'purchase' && e.purchaseState === 'voided' ? (
+                      <span className="muted">Voided</span>
+                    ) : null}
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
         </div>
         <Pager page={ledger.page} pageSize={ledger.pageSize} total={ledger.total} onPage={setPage} busy={busy} />
       </section>

@@ -29,7 +29,9 @@ export function PurchasePage(_props: { params: Record<string, string> }) {
     setBusy(true);
     setError('');
     setDone('');
-    const result = await api.changeOnce(RecordPurchase, { body: { customerId: customer.id, description: description.trim(), amount: typed.amount } });
+    const result = await api.changeOnce(RecordPurchase, {
+      body: { customerId: customer.id, description: description.trim(), amount: typed.amount },
+    });
     setBusy(false);
     if (result.kind !== 'ok') {
       setError(problemText(result));
@@ -42,7 +44,9 @@ export function PurchasePage(_props: { params: Record<string, string> }) {
             `approval (transaction ${recorded.transactionNo}), and the customer earns nothing until it is approved.`
         : `Recorded ${money(typed.amount)} for ${customer.name}: ${points(recorded.points)} points earned, ` +
             `balance now ${points(recorded.balance)} points.` +
-            (recorded.referralPoints > 0 ? ` Their first purchase earned the friend who referred them ${points(recorded.referralPoints)} points.` : ''),
+            (recorded.referralPoints > 0
+              ? ` Their first purchase earned the friend who referred them ${points(recorded.referralPoints)} points.`
+              : ''),
     );
     setCustomer({ ...customer, balance: result.value.balance });
     setDescription('');
@@ -62,18 +66,37 @@ export function PurchasePage(_props: { params: Record<string, string> }) {
             </button>
           </p>
         ) : (
-          <CustomerSearch chooseLabel="Choose" onChoose={(c) => { setCustomer(c); setDone(''); setError(''); }} />
+          <CustomerSearch
+            chooseLabel="Choose"
+            onChoose={(c) => {
+              setCustomer(c);
+              setDone('');
+              setError('');
+            }}
+          />
         )}
       </section>
       {customer ? (
         <form className="card stack-form" onSubmit={(e) => void submit(e)} noValidate>
           <div className="field">
             <label htmlFor="purchase-description">Description</label>
-            <input id="purchase-description" autoFocus value={description} maxLength={200} onChange={(e) => setDescription(e.target.value)} />
+            <input
+              id="purchase-description"
+              autoFocus
+              value={description}
+              maxLength={200}
+              onChange={(e) => setDescription(e.target.value)}
+            />
           </div>
           <div className="field">
             <label htmlFor="purchase-amount">Amount</label>
-            <input id="purchase-amount" inputMode="decimal" placeholder="0.00" value={amount} onChange={(e) => setAmount(e.target.value)} />
+            <input
+              id="purchase-amount"
+              inputMode="decimal"
+              placeholder="0.00"
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+            />
           </div>
           <p className="muted">The customer earns points for each whole dollar, by the programme's earning rule.</p>
           <button type="submit" disabled={busy}>

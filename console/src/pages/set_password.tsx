@@ -2,7 +2,11 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { api, problemText } from '../api';
 import { DoneNote, ErrorNote } from '../notices';
 import { navigate } from '../router';
-import { ReadPasswordLink, SetPasswordWithLink, type PasswordLinkInfo as LinkInfo } from 'karvo-contracts/staff/staff_accounts';
+import {
+  ReadPasswordLink,
+  SetPasswordWithLink,
+  type PasswordLinkInfo as LinkInfo,
+} from 'karvo-contracts/staff/staff_accounts';
 
 /** The password rule the server applies (the same as the customers'), shown before the first try. */
 const RULE = '8 to 128 characters, with a capital letter, a small letter, a digit and one of ! @ # $ & * ~.';
@@ -74,9 +78,22 @@ export function SetPasswordPage() {
               {info.name} ({info.email}). Choose {info.purpose === 'invitation' ? 'your' : 'a new'} password: {RULE}
             </p>
             <label htmlFor="new-password">New password</label>
-            <input id="new-password" type="password" autoComplete="new-password" value={password} onChange={(e) => setPassword(e.target.value)} autoFocus />
+            <input
+              id="new-password"
+              type="password"
+              autoComplete="new-password"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              autoFocus
+            />
             <label htmlFor="confirm-password">Confirm the new password</label>
-            <input id="confirm-password" type="password" autoComplete="new-password" value={confirm} onChange={(e) => setConfirm(e.target.value)} />
+            <input
+              id="confirm-password"
+              type="password"
+              autoComplete="new-password"
+              value={confirm}
+              onChange={(e) => setConfirm(e.target.value)}
+            />
             <ErrorNote text={problem} />
             <button type="submit" disabled={busy}>
               {busy ? 'Saving…' : 'Set password'}

@@ -13,7 +13,8 @@ export const ForgotPassword = contract({
   method: 'POST',
   path: '/api/Auth/ForgotPassword',
   access: 'public',
-  summary: "Mails a 6-digit security code to the account of an e-mail address or cell phone, if there is one (JSON only).",
+  summary:
+    'Mails a 6-digit security code to the account of an e-mail address or cell phone, if there is one (JSON only).',
   body: caselessFields({ username: z.string().optional() }),
   answers: { 200: TEXT_ANSWER, 400: ERRORS_ANSWER, 415: ERRORS_ANSWER, 429: ERRORS_ANSWER },
 });

@@ -15,7 +15,8 @@ export const SignIn = contract({
   method: 'POST',
   path: '/api/Auth/token',
   access: 'public',
-  summary: 'Signs a customer in with e-mail address or cell phone and password: a bearer token, and the device token to send at the next sign-in.',
+  summary:
+    'Signs a customer in with e-mail address or cell phone and password: a bearer token, and the device token to send at the next sign-in.',
   body: SignInBody,
   answers: { 200: SIGNED_IN, 400: ERRORS_ANSWER, 429: ERRORS_ANSWER },
 });

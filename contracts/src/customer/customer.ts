@@ -45,6 +45,6 @@ export const UpdateCustomer = contract({
   method: 'PUT',
   path: '/api/Customer/UpdateCustomer',
   access: 'bearer',
-  summary: "Changes the profile (a multipart form; a field not sent keeps its value) and the photo \"CustomerImage\".",
+  summary: 'Changes the profile (a multipart form; a field not sent keeps its value) and the photo "CustomerImage".',
   answers: { 200: TEXT_ANSWER, 400: ERRORS_ANSWER, 404: TEXT_ANSWER },
 });

@@ -118,13 +118,17 @@ export const CALENDAR_LINE = z.object({
 });
 
 /** The calendar read's paging and its optional window, "from" and "to" (checked by the dealership's clock). */
-export const CALENDAR_QUERY = caselessQuery({ ...PAGE_QUERY_SHAPE, from: z.string().optional(), to: z.string().optional() });
+export const CALENDAR_QUERY = caselessQuery({
+  ...PAGE_QUERY_SHAPE,
+  from: z.string().optional(),
+  to: z.string().optional(),
+});
 
 export const GetCalendarEvents = contract({
   method: 'GET',
   path: '/api/CalendarEvents/GetCalendarEvents',
   access: 'bearer',
-  summary: "A page of the calendar's upcoming occurrences (or those of a window, \"from\" and \"to\").",
+  summary: 'A page of the calendar\'s upcoming occurrences (or those of a window, "from" and "to").',
   query: CALENDAR_QUERY,
   answers: { 200: z.array(CALENDAR_LINE), 400: ERRORS_ANSWER },
 });

@@ -52,7 +52,8 @@ export const UpdateBike = contract({
   method: 'PUT',
   path: '/api/CustomerBikes/UpdateBike',
   access: 'bearer',
-  summary: 'Changes a bike of the garage (a multipart form; a field not sent keeps its value; its photo in "ImageBike").',
+  summary:
+    'Changes a bike of the garage (a multipart form; a field not sent keeps its value; its photo in "ImageBike").',
   answers: { 200: TEXT_ANSWER, 400: ERRORS_ANSWER, 404: TEXT_ANSWER },
 });
 

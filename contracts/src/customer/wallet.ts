@@ -18,6 +18,8 @@ export const GetPassLinks = contract({
   path: '/api/Wallet/GetPassLinks',
   access: 'bearer',
   summary: 'The links that put one of the available rewards into a phone wallet.',
-  body: bodyOf({ CertGuid: z.string({ error: 'CertGuid is missing.' }).trim().min(1, { error: 'CertGuid is missing.' }).max(64) }),
+  body: bodyOf({
+    CertGuid: z.string({ error: 'CertGuid is missing.' }).trim().min(1, { error: 'CertGuid is missing.' }).max(64),
+  }),
   answers: { 200: PASS_LINKS, 400: ERRORS_ANSWER, 404: TEXT_ANSWER },
 });

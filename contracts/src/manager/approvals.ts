@@ -30,7 +30,11 @@ export const ListApprovals = contract({
 });
 
 export const DecisionBody = bodyOf({
-  note: z.string({ error: 'The note must be text.' }).trim().max(300, 'The note is longer than 300 characters.').default(''),
+  note: z
+    .string({ error: 'The note must be text.' })
+    .trim()
+    .max(300, 'The note is longer than 300 characters.')
+    .default(''),
 });
 
 const Decided = z.object({ id: z.number(), state: z.enum(['approved', 'declined']), balance: z.number() });

@@ -48,7 +48,10 @@ function text(label: string, max: number, required = false) {
 }
 
 const webAddress = (label: string) =>
-  text(label, 500).refine((v) => v === '' || /^https?:\/\/[^\s]+$/i.test(v), `${label} must start with http:// or https://.`);
+  text(label, 500).refine(
+    (v) => v === '' || /^https?:\/\/[^\s]+$/i.test(v),
+    `${label} must start with http:// or https://.`,
+  );
 
 const wallTime = (label: string) =>
   z
@@ -86,7 +89,8 @@ export const EventBody = orEmptyBody(
       end: wallTime('end'),
       repeat: z
         .enum(REPEAT_RULES, {
-          error: 'Repeat must be none, weekly, monthly (on the same day) or monthly_last (on the last day of the month).',
+          error:
+            'Repeat must be none, weekly, monthly (on the same day) or monthly_last (on the last day of the month).',
         })
         .default('none'),
       repeatCount: z
@@ -411,8 +415,22 @@ export const SetRewardHidden = contract({
 
 /** Each area's contracts, as the routes and the editor use them. */
 export const CATALOGUE = {
-  events: { kind: 'event', list: ListEvents, create: CreateEvent, update: UpdateEvent, hidden: SetEventHidden, image: SetEventImage },
-  deals: { kind: 'deal', list: ListDeals, create: CreateDeal, update: UpdateDeal, hidden: SetDealHidden, image: SetDealImage },
+  events: {
+    kind: 'event',
+    list: ListEvents,
+    create: CreateEvent,
+    update: UpdateEvent,
+    hidden: SetEventHidden,
+    image: SetEventImage,
+  },
+  deals: {
+    kind: 'deal',
+    list: ListDeals,
+    create: CreateDeal,
+    update: UpdateDeal,
+    hidden: SetDealHidden,
+    image: SetDealImage,
+  },
   products: {
     kind: 'product',
     list: ListProducts,
@@ -421,5 +439,12 @@ export const CATALOGUE = {
     hidden: SetProductHidden,
     image: SetProductImage,
   },
-  rewards: { kind: 'reward', list: ListRewards, create: CreateReward, update: UpdateReward, hidden: SetRewardHidden, image: undefined },
+  rewards: {
+    kind: 'reward',
+    list: ListRewards,
+    create: CreateReward,
+    update: UpdateReward,
+    hidden: SetRewardHidden,
+    image: undefined,
+  },
 } as const;

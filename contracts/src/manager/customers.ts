@@ -27,7 +27,8 @@ export const SearchMembers = contract({
   method: 'GET',
   path: '/api/staff/manager/customers',
   access: 'manager',
-  summary: 'A page of the customers matching a name, e-mail address or cell phone (all of them, newest first, without one).',
+  summary:
+    'A page of the customers matching a name, e-mail address or cell phone (all of them, newest first, without one).',
   query: MemberSearchQuery,
   answers: { 200: MemberPage, 400: ERRORS, ...GUARDED },
 });
@@ -46,11 +47,22 @@ export const MemberRecord = z.object({
   dealer: z.string(),
   emailSub: z.boolean(),
   textSub: z.boolean(),
-  bikes: z.array(z.object({ id: z.string(), name: z.string(), color: z.string(), miles: z.number().nullable(), vin: z.string() })),
+  bikes: z.array(
+    z.object({ id: z.string(), name: z.string(), color: z.string(), miles: z.number().nullable(), vin: z.string() }),
+  ),
   rsvps: z.array(z.object({ id: z.number(), event: z.string(), start: z.string(), at: z.string() })),
-  wishList: z.array(z.object({ id: z.string(), at: z.string(), kind: z.string(), name: z.string(), start: z.string().nullable() })),
+  wishList: z.array(
+    z.object({ id: z.string(), at: z.string(), kind: z.string(), name: z.string(), start: z.string().nullable() }),
+  ),
   referrals: z.array(
-    z.object({ id: z.string(), name: z.string(), email: z.string(), cellPhone: z.string(), state: z.string(), at: z.string() }),
+    z.object({
+      id: z.string(),
+      name: z.string(),
+      email: z.string(),
+      cellPhone: z.string(),
+      state: z.string(),
+      at: z.string(),
+    }),
   ),
   tradeValues: z.array(
     z.object({
@@ -121,17 +133,27 @@ export const ListRequests = contract({
 export const OfferBody = bodyOf({
   /** The offer in dollars, as text or a number. */
   amount: z.unknown(),
-  note: z.string({ error: 'The note must be text.' }).trim().max(2000, 'The note is longer than 2000 characters.').default(''),
+  note: z
+    .string({ error: 'The note must be text.' })
+    .trim()
+    .max(2000, 'The note is longer than 2000 characters.')
+    .default(''),
 });
 
 export const AnswerTradeValue = contract({
   method: 'POST',
   path: '/api/staff/manager/trade-values/:id/offer',
   access: 'manager',
-  summary: "Answers a trade-value request with an offer (mailed to the customer).",
+  summary: 'Answers a trade-value request with an offer (mailed to the customer).',
   params: IdParams,
   body: OfferBody,
-  answers: { 200: z.object({ id: z.number(), state: z.literal('answered') }), 400: ERRORS, ...GUARDED, 404: ERRORS, 409: ERRORS },
+  answers: {
+    200: z.object({ id: z.number(), state: z.literal('answered') }),
+    400: ERRORS,
+    ...GUARDED,
+    404: ERRORS,
+    409: ERRORS,
+  },
 });
 
 export const MarkReferralContacted = contract({

@@ -49,10 +49,18 @@ export const ChangeContact = contract({
   summary: "A manager's correction of a customer's e-mail address or cell phone.",
   params: NumberIdParams,
   body: ContactBody,
-  answers: { 200: z.object({ id: z.number(), changed: z.boolean() }), 400: ERRORS, ...GUARDED, 404: ERRORS, 409: ERRORS },
+  answers: {
+    200: z.object({ id: z.number(), changed: z.boolean() }),
+    400: ERRORS,
+    ...GUARDED,
+    404: ERRORS,
+    409: ERRORS,
+  },
 });
 
-export const ImportQuery = z.object({ mode: z.enum(['preview', 'import'], { error: 'mode must be "preview" or "import".' }) });
+export const ImportQuery = z.object({
+  mode: z.enum(['preview', 'import'], { error: 'mode must be "preview" or "import".' }),
+});
 
 /** What an import did (or, previewed, would do). */
 export const ImportSummary = z.object({
@@ -79,7 +87,7 @@ export const ImportCustomers = contract({
   path: '/api/staff/manager/customers/import',
   access: 'manager',
   summary:
-    "Reads a CSV export of customers (the body, text/csv) as it arrives: previews what it would add, or imports it; answers lines of JSON as it works.",
+    'Reads a CSV export of customers (the body, text/csv) as it arrives: previews what it would add, or imports it; answers lines of JSON as it works.',
   query: ImportQuery,
   answers: { 200: lineStream(ImportEvent), 400: ERRORS, ...GUARDED, 413: ERRORS },
 });

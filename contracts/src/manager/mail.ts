@@ -4,7 +4,9 @@ import { ERRORS, GUARDED, NO_BODY, pageAnswer, pageNumber, TextIdParams } from '
 
 export const MailQuery = z.object({
   page: pageNumber,
-  state: z.enum(['all', 'waiting', 'sent', 'failed'], { error: 'state must be all, waiting, sent or failed.' }).default('all'),
+  state: z
+    .enum(['all', 'waiting', 'sent', 'failed'], { error: 'state must be all, waiting, sent or failed.' })
+    .default('all'),
 });
 
 /** A mail as managers see it: never its body (a reset mail holds a code). */

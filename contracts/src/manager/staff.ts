@@ -64,7 +64,13 @@ export const SendPasswordLink = contract({
   summary: 'Mails a staff member a new link to set the password (an invitation again, or a reset).',
   params: NumberIdParams,
   body: NO_BODY,
-  answers: { 200: Mailed.extend({ purpose: z.enum(['invitation', 'reset']) }), 400: ERRORS, ...GUARDED, 404: TEXT, 409: ERRORS },
+  answers: {
+    200: Mailed.extend({ purpose: z.enum(['invitation', 'reset']) }),
+    400: ERRORS,
+    ...GUARDED,
+    404: TEXT,
+    409: ERRORS,
+  },
 });
 
 export const UnlockStaff = contract({

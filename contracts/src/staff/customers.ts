@@ -105,7 +105,8 @@ export const RecordPurchase = contract({
   method: 'POST',
   path: '/api/staff/purchases',
   access: 'staff',
-  summary: "Records a purchase and credits its points (once under an Idempotency-Key); above the purchase limit it waits for a manager.",
+  summary:
+    'Records a purchase and credits its points (once under an Idempotency-Key); above the purchase limit it waits for a manager.',
   body: PurchaseBody,
   answers: { 200: RecordedPurchase, 400: ERRORS, ...GUARDED, 404: ERRORS, 409: ERRORS },
 });

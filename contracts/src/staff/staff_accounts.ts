@@ -25,7 +25,7 @@ export const SignOutEverywhere = contract({
   method: 'DELETE',
   path: '/api/staff/account/sessions',
   access: 'staff',
-  summary: "Ends every session of the signed-in staff member, this one too.",
+  summary: 'Ends every session of the signed-in staff member, this one too.',
   answers: { 200: OK, ...GUARDED },
 });
 
@@ -34,14 +34,19 @@ export const LinkTokenBody = bodyOf({
 });
 
 /** Whom a password link is for, and whether it is an invitation or a reset. */
-export const PasswordLinkInfo = z.object({ name: z.string(), email: z.string(), purpose: z.enum(['invitation', 'reset']) });
+export const PasswordLinkInfo = z.object({
+  name: z.string(),
+  email: z.string(),
+  purpose: z.enum(['invitation', 'reset']),
+});
 export type PasswordLinkInfo = z.output<typeof PasswordLinkInfo>;
 
 export const ReadPasswordLink = contract({
   method: 'POST',
   path: '/api/staff/password-link',
   access: 'public',
-  summary: 'What a password link is for (the token comes in the body, never in an address); 410 when it no longer works.',
+  summary:
+    'What a password link is for (the token comes in the body, never in an address); 410 when it no longer works.',
   body: LinkTokenBody,
   answers: { 200: PasswordLinkInfo, 400: ERRORS, 410: ERRORS },
 });

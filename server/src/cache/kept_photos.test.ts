@@ -11,10 +11,14 @@ describe('photos of the uploads folder sent from memory', () => {
   const s = signedInSuite();
 
   const bikes = async () =>
-    (await s.t.app.inject({ url: '/api/CustomerBikes/GetBikes', headers: s.mine })).json() as { custBikeID: string; bikeImage1: string }[];
-  const withoutDate = (headers: Record<string, unknown>) => Object.fromEntries(Object.entries(headers).filter(([k]) => k !== 'date' && k !== 'x-request-id'));
+    (await s.t.app.inject({ url: '/api/CustomerBikes/GetBikes', headers: s.mine })).json() as {
+      custBikeID: string;
+      bikeImage1: string;
+    }[];
+  const withoutDate = (headers: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(headers).filter(([k]) => k !== 'date' && k !== 'x-request-id'));
 
-  test('a kept photo goes out with the file server\'s own headers and bytes; ranges and checks still work', async () => {
+  test("a kept photo goes out with the file server's own headers and bytes; ranges and checks still work", async () => {
     const url = new URL((await bikes())[0].bikeImage1).pathname;
     const first = await s.t.app.inject({ url });
     const kept = await s.t.app.inject({ url });
@@ -42,8 +46,15 @@ describe('photos of the uploads folder sent from memory', () => {
     const [bike] = await bikes();
     const old = new URL(bike.bikeImage1).pathname;
     assert.equal((await s.t.app.inject({ url: old })).statusCode, 200);
-    const form = multipart({ CustBikeID: bike.custBikeID }, [{ name: 'ImageBike', fileName: 'x.png', contentType: 'image/png', data: PNG }]);
-    const put = await s.t.app.inject({ method: 'PUT', url: '/api/CustomerBikes/UpdateBike', headers: { ...s.mine, ...form.headers }, payload: form.payload });
+    const form = multipart({ CustBikeID: bike.custBikeID }, [
+      { name: 'ImageBike', fileName: 'x.png', contentType: 'image/png', data: PNG },
+    ]);
+    const put = await s.t.app.inject({
+      method: 'PUT',
+      url: '/api/CustomerBikes/UpdateBike',
+      headers: { ...s.mine, ...form.headers },
+      payload: form.payload,
+    });
     assert.equal(put.statusCode, 200, put.body);
     assert.equal((await s.t.app.inject({ url: old })).statusCode, 404);
     const now = new URL((await bikes()).find((b) => b.custBikeID === bike.custBikeID)!.bikeImage1).pathname;
@@ -88,7 +99,10 @@ describe('KeptPhotos', () => {
     await kept.get('b', async () => photo(40));
     kept.fresh('a');
     await kept.get('c', async () => photo(40));
-    assert.deepEqual(['a', 'b', 'c'].map((n) => kept.fresh(n) !== undefined), [true, false, true]);
+    assert.deepEqual(
+      ['a', 'b', 'c'].map((n) => kept.fresh(n) !== undefined),
+      [true, false, true],
+    );
 
     let finish: (p: { data: Buffer }) => void = () => undefined;
     const reading = kept.get('d', () => new Promise((resolve) => (finish = resolve)));

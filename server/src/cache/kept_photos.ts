@@ -177,9 +177,11 @@ export function keptPhotoFiles(
     if (!name) return done();
     const found = kept.fresh(name);
     if (found) return send(reply, found);
-    kept.get(name, () => readPhotoFile(dir, name)).then(
-      (photo) => (photo ? send(reply, photo) : done()),
-      () => done(),
-    );
+    kept
+      .get(name, () => readPhotoFile(dir, name))
+      .then(
+        (photo) => (photo ? send(reply, photo) : done()),
+        () => done(),
+      );
   };
 }

@@ -146,8 +146,7 @@ export function keptRead<Q = Page>(spec: KeptReadSpec<Q>): RouteHandlerMethod {
   /** The kept answer for what the request asks, when its query passes the route's own check. */
   function keptFor(request: FastifyRequest): KeptJson | undefined {
     const validate = request.getValidationFunction('querystring') as
-      | ((query: unknown) => { value?: unknown; error?: unknown })
-      | undefined;
+      ((query: unknown) => { value?: unknown; error?: unknown }) | undefined;
     let query: unknown = request.query;
     if (validate) {
       const checked = validate(query === undefined ? null : query);

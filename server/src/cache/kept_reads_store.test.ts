@@ -65,72 +65,76 @@ describe('kept reads', () => {
     assert.equal(loads, 2);
   });
 
-  test('reads of one key at once share a load, unless a write was told since it began', { timeout: 10_000 }, async () => {
-    const kept = new KeptReads<string[]>(['dealers']);
-    let loads = 0;
-    let release: () => void = () => {};
-    const names = () =>
-      kept.read(db, 'names', async () => {
-        loads += 1;
-        // The first load waits until the test lets it go on.
-        if (loads === 1) await new Promise<void>((resolve) => (release = resolve));
-        return (await db.selectFrom('dealers').select('name').orderBy('name').execute()).map((r) => r.name);
-      });
-    await db.deleteFrom('dealers').execute();
-    await db.insertInto('dealers').values({ name: 'Alpha' }).execute();
-    const waiting = [names(), names(), names()];
-    await new Promise((resolve) => setImmediate(resolve));
-    release();
-    assert.deepEqual(await Promise.all(waiting), [['Alpha'], ['Alpha'], ['Alpha']]);
-    assert.equal(loads, 1);
+  test(
+    'reads of one key at once share a load, unless a write was told since it began',
+    { timeout: 10_000 },
+    async () => {
+      const kept = new KeptReads<string[]>(['dealers']);
+      let loads = 0;
+      let release: () => void = () => {};
+      const names = () =>
+        kept.read(db, 'names', async () => {
+          loads += 1;
+          // The first load waits until the test lets it go on.
+          if (loads === 1) await new Promise<void>((resolve) => (release = resolve));
+          return (await db.selectFrom('dealers').select('name').orderBy('name').execute()).map((r) => r.name);
+        });
+      await db.deleteFrom('dealers').execute();
+      await db.insertInto('dealers').values({ name: 'Alpha' }).execute();
+      const waiting = [names(), names(), names()];
+      await new Promise((resolve) => setImmediate(resolve));
+      release();
+      assert.deepEqual(await Promise.all(waiting), [['Alpha'], ['Alpha'], ['Alpha']]);
+      assert.equal(loads, 1);
 
-    // A read that comes after a write does not take the answer of a load that began before it.
-    loads = 0;
-    await db.deleteFrom('dealers').where('name', '=', 'Nobody').execute(); // drops the kept answer
-    const early = names();
-    await new Promise((resolve) => setImmediate(resolve));
-    await db.insertInto('dealers').values({ name: 'Beta' }).execute();
-    const late = names();
-    assert.deepEqual(await late, ['Alpha', 'Beta']);
-    assert.equal(loads, 2);
-    release();
-    await early;
-  });
+      // A read that comes after a write does not take the answer of a load that began before it.
+      loads = 0;
+      await db.deleteFrom('dealers').where('name', '=', 'Nobody').execute(); // drops the kept answer
+      const early = names();
+      await new Promise((resolve) => setImmediate(resolve));
+      await db.insertInto('dealers').values({ name: 'Beta' }).execute();
+      const late = names();
+      assert.deepEqual(await late, ['Alpha', 'Beta']);
+      assert.equal(loads, 2);
+      release();
+      await early;
+    },
+  );
 
   test('a change committed by another connection to the database file is seen at once', async () => {
     await withDatabaseFile(async (fileDb, other) => {
-    const { names, counter } = keptDealerNames(fileDb);
-    assert.deepEqual(await names(), []);
-    assert.deepEqual(await names(), []);
-    assert.equal(counter.loads, 1);
-    other.prepare("INSERT INTO dealers (name) VALUES ('Elsewhere')").run();
-    assert.deepEqual(await names(), ['Elsewhere']);
+      const { names, counter } = keptDealerNames(fileDb);
+      assert.deepEqual(await names(), []);
+      assert.deepEqual(await names(), []);
+      assert.equal(counter.loads, 1);
+      other.prepare("INSERT INTO dealers (name) VALUES ('Elsewhere')").run();
+      assert.deepEqual(await names(), ['Elsewhere']);
     });
   });
 
   test("within a turn with requests another connection's commits are read once; the next turn sees them", async () => {
     await withDatabaseFile(async (fileDb, other) => {
-    const { names, counter } = keptDealerNames(fileDb);
-    const kept = new KeptReads<readonly string[]>(['dealers']);
-    tableChanges(fileDb)!.requestArrived();
-    assert.deepEqual(await names(), []);
-    other.prepare("INSERT INTO dealers (name) VALUES ('Elsewhere')").run();
-    // The count read for this turn's requests (before the commit) still holds.
-    assert.deepEqual(await names(), []);
-    assert.equal(counter.loads, 1);
-    await new Promise((resolve) => setImmediate(resolve));
-    assert.deepEqual(await names(), ['Elsewhere']);
-    assert.equal(counter.loads, 2);
-    // Found without waiting once loaded; nothing before.
-    assert.equal(kept.kept(fileDb, 'all'), undefined);
-    await kept.read(fileDb, 'all', async () => ['Elsewhere']);
-    assert.deepEqual(kept.kept(fileDb, 'all'), ['Elsewhere']);
-    assert.equal(
-      kept.kept(fileDb, 'all', () => false),
-      undefined,
-    );
-    other.prepare("INSERT INTO dealers (name) VALUES ('Later')").run();
-    assert.equal(kept.kept(fileDb, 'all'), undefined);
+      const { names, counter } = keptDealerNames(fileDb);
+      const kept = new KeptReads<readonly string[]>(['dealers']);
+      tableChanges(fileDb)!.requestArrived();
+      assert.deepEqual(await names(), []);
+      other.prepare("INSERT INTO dealers (name) VALUES ('Elsewhere')").run();
+      // The count read for this turn's requests (before the commit) still holds.
+      assert.deepEqual(await names(), []);
+      assert.equal(counter.loads, 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(await names(), ['Elsewhere']);
+      assert.equal(counter.loads, 2);
+      // Found without waiting once loaded; nothing before.
+      assert.equal(kept.kept(fileDb, 'all'), undefined);
+      await kept.read(fileDb, 'all', async () => ['Elsewhere']);
+      assert.deepEqual(kept.kept(fileDb, 'all'), ['Elsewhere']);
+      assert.equal(
+        kept.kept(fileDb, 'all', () => false),
+        undefined,
+      );
+      other.prepare("INSERT INTO dealers (name) VALUES ('Later')").run();
+      assert.equal(kept.kept(fileDb, 'all'), undefined);
     });
   });
 

@@ -85,7 +85,10 @@ describe("a kept answer's load reads only the tables the answer is declared to d
     const from = loads.length;
     const kept = new KeptReads<number>(['customers']);
     await kept.read(t.db, 1, async () => {
-      const row = await t.db.selectFrom('bikes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const row = await t.db
+        .selectFrom('bikes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       return Number(row.n);
     });
     assert.deepEqual(undeclared(from), [{ declared: ['customers'], extra: ['bikes'] }]);

@@ -8,7 +8,6 @@ import { CHANGE_CHANNEL, LISTENER_NAME } from './change_notices.js';
 import { newClient } from './postgres.js';
 import { freshTestDatabase, testPostgresUrl, type TestDatabase } from './test_database.js';
 
-
 /** Reads until `check` accepts the answer (the listener comes back on its own, in its own time). */
 async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
   const deadline = Date.now() + 10_000;
@@ -48,7 +47,10 @@ describe('kept answers on PostgreSQL, with another process writing', { skip }, (
 
     // The next read after the other process's commit sees it: no waiting, no retry.
     for (let round = 0; round < 20; round++) {
-      await theirs.insertInto('dealers').values({ name: `North ${String(round).padStart(2, '0')}` }).execute();
+      await theirs
+        .insertInto('dealers')
+        .values({ name: `North ${String(round).padStart(2, '0')}` })
+        .execute();
       assert.equal((await names()).length, round + 1);
     }
     // Raw SQL and a transaction of the other process are heard the same way.
@@ -78,10 +80,15 @@ describe('kept answers on PostgreSQL, with another process writing', { skip }, (
     const garage = async (id: number) =>
       (await kept.read(mine, id, async () => {
         loads.set(id, (loads.get(id) ?? 0) + 1);
-        return (await mine.selectFrom('bikes').select('model').where('customer_id', '=', id).orderBy('model').execute()).map((b) => b.model);
+        return (
+          await mine.selectFrom('bikes').select('model').where('customer_id', '=', id).orderBy('model').execute()
+        ).map((b) => b.model);
       })) ?? [];
     const bike = (id: number, model: string) =>
-      theirs.insertInto('bikes').values({ id: `${id}-${model}`, customer_id: id, model, create_date: '2024-01-01T00:00:00.000Z' } as never).execute();
+      theirs
+        .insertInto('bikes')
+        .values({ id: `${id}-${model}`, customer_id: id, model, create_date: '2024-01-01T00:00:00.000Z' } as never)
+        .execute();
     await garage(ann);
     await garage(bob);
     await garage(bob);
@@ -119,7 +126,10 @@ describe('kept answers on PostgreSQL, with another process writing', { skip }, (
     // Every notice of the writes before `done` is in once its own has come.
     const noticesUntil = async (done: string) => {
       await theirs.insertInto('dealers').values({ name: done }).execute();
-      await eventually(async () => heard.length, () => heard.at(-1) === `${schema}.dealers`);
+      await eventually(
+        async () => heard.length,
+        () => heard.at(-1) === `${schema}.dealers`,
+      );
       return heard.splice(0).slice(0, -1);
     };
     try {
@@ -132,7 +142,10 @@ describe('kept answers on PostgreSQL, with another process writing', { skip }, (
 
       await theirs.transaction().execute(async (trx) => {
         await trx.insertInto('dealers').values({ name: 'East' }).execute();
-        await trx.insertInto('bikes').values({ id: 'cora-1', customer_id: id, model: 'Scout', create_date: '2024-01-01T00:00:00.000Z' } as never).execute();
+        await trx
+          .insertInto('bikes')
+          .values({ id: 'cora-1', customer_id: id, model: 'Scout', create_date: '2024-01-01T00:00:00.000Z' } as never)
+          .execute();
         await trx.updateTable('customers').set({ first_name: 'Cora' }).where('id', '=', id).execute();
         await trx.updateTable('customers').set({ last_name: 'Lee' }).where('id', '=', id).execute();
         // A statement that changes no row adds nothing.
@@ -159,13 +172,20 @@ describe('kept answers on PostgreSQL, with another process writing', { skip }, (
       const ids = (
         await theirs
           .insertInto('customers')
-          .values(Array.from({ length: 400 }, (_, i) => ({ email: `many${i}@example.com`, password_hash: 'x', create_date: '2024-01-01T00:00:00.000Z' })) as never)
+          .values(
+            Array.from({ length: 400 }, (_, i) => ({
+              email: `many${i}@example.com`,
+              password_hash: 'x',
+              create_date: '2024-01-01T00:00:00.000Z',
+            })) as never,
+          )
           .returning('id')
           .execute()
       ).map((r) => r.id);
       await noticesUntil('Many');
       await theirs.transaction().execute(async (trx) => {
-        for (const each of ids) await trx.updateTable('customers').set({ first_name: 'M' }).where('id', '=', each).execute();
+        for (const each of ids)
+          await trx.updateTable('customers').set({ first_name: 'M' }).where('id', '=', each).execute();
       });
       const [notice, ...more] = await noticesUntil('After many');
       assert.deepEqual(more, []);

@@ -135,7 +135,10 @@ export function openDatabase(target: string, options: DatabaseOptions = {}): Dat
     // The staff console's pages and exports have a few connections of their own, so a busy back
     // office never takes the customers' connections.
     const staffPoolSize = options.staffPoolSize ?? 0;
-    const staffPool = staffPoolSize > 0 ? newPool(target, { ...limits, max: staffPoolSize, applicationName: 'karvo-staff' }) : undefined;
+    const staffPool =
+      staffPoolSize > 0
+        ? newPool(target, { ...limits, max: staffPoolSize, applicationName: 'karvo-staff' })
+        : undefined;
     const staff = staffPool && new Kysely<DB>({ dialect: new PostgresDialect({ pool: staffPool }), plugins });
     const customersPool = newPool(target, { ...limits, max: options.poolSize ?? DEFAULT_POOL_SIZE }, async () => {
       await listener.stop();
@@ -257,10 +260,13 @@ export async function databaseAnswers(db: Database, timeoutMs = 2000): Promise<b
   try {
     return await Promise.race([
       // A builder's SELECT: raw SQL would count as a write of every table.
-      db.selectNoFrom(sql<number>`1`.as('one')).execute().then(
-        () => true,
-        () => false,
-      ),
+      db
+        .selectNoFrom(sql<number>`1`.as('one'))
+        .execute()
+        .then(
+          () => true,
+          () => false,
+        ),
       timeout,
     ]);
   } finally {

@@ -6,7 +6,14 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { buildApp } from '../app.js';
-import { migrateToLatest, openDatabase, poolFigures, staffDatabase, type Database, type DatabaseOptions } from './database.js';
+import {
+  migrateToLatest,
+  openDatabase,
+  poolFigures,
+  staffDatabase,
+  type Database,
+  type DatabaseOptions,
+} from './database.js';
 import { DatabaseUnavailable, isDatabaseFault } from './postgres.js';
 import { seedDemo } from '../seed/seed.js';
 import { freshTestDatabase, testPostgresUrl } from './test_database.js';
@@ -17,16 +24,40 @@ import { staffSignIn } from '../routes/staff/staff_testing.js';
 
 test('which errors are database faults (answered 503) and which are not', () => {
   const cases: [string, unknown, boolean][] = [
-    ['a server shutting down (57P01)', Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }), true],
-    ['a server starting up (57P03)', Object.assign(new Error('the database system is starting up'), { code: '57P03' }), true],
+    [
+      'a server shutting down (57P01)',
+      Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }),
+      true,
+    ],
+    [
+      'a server starting up (57P03)',
+      Object.assign(new Error('the database system is starting up'), { code: '57P03' }),
+      true,
+    ],
     ['a connection exception (08006)', Object.assign(new Error('connection failure'), { code: '08006' }), true],
-    ['too many connections (53300)', Object.assign(new Error('sorry, too many clients already'), { code: '53300' }), true],
-    ['statement_timeout (57014)', Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' }), true],
-    ['a refused connection', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }), true],
+    [
+      'too many connections (53300)',
+      Object.assign(new Error('sorry, too many clients already'), { code: '53300' }),
+      true,
+    ],
+    [
+      'statement_timeout (57014)',
+      Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' }),
+      true,
+    ],
+    [
+      'a refused connection',
+      Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }),
+      true,
+    ],
     ['a connection lost in use', new Error('Connection terminated unexpectedly'), true],
     ['no free connection in time', new DatabaseUnavailable('The database cannot be reached just now.'), true],
     ['a unique violation (23505)', Object.assign(new Error('duplicate key'), { code: '23505' }), false],
-    ['a serialization failure (40001), retried by its caller', Object.assign(new Error('could not serialize'), { code: '40001' }), false],
+    [
+      'a serialization failure (40001), retried by its caller',
+      Object.assign(new Error('could not serialize'), { code: '40001' }),
+      false,
+    ],
     ['a syntax error (42601)', Object.assign(new Error('syntax error'), { code: '42601' }), false],
     ['SQLite busy', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), false],
     ['no error object', 'text', false],
@@ -68,7 +99,8 @@ describe('PostgreSQL faults', { skip }, () => {
       await hold.held;
       const waiting = db.selectFrom('customers').select('id').execute();
       // The pool's figures (for the metrics) show the request waiting.
-      for (let i = 0; i < 100 && poolFigures(db)?.customers.waiting === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      for (let i = 0; i < 100 && poolFigures(db)?.customers.waiting === 0; i++)
+        await new Promise((resolve) => setTimeout(resolve, 5));
       assert.deepEqual(poolFigures(db)?.customers, { open: 1, idle: 0, waiting: 1, max: 1 });
       await assert.rejects(waiting, (error: unknown) => isDatabaseFault(error));
       hold.release();
@@ -128,7 +160,12 @@ describe('PostgreSQL faults', { skip }, () => {
   test('the customers’ pool taken up: their requests get 503 with Retry-After, the staff console still answers on its own pool', async () => {
     await withDatabase({ poolSize: 1, staffPoolSize: 1, poolWaitMs: 200 }, async (db) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-faults-'));
-      const settings = loadSettings({ KARVO_DB: ':memory:', KARVO_DATA_DIR: dir, KARVO_WEB_DIR: path.join(dir, 'none'), KARVO_SIGNIN_LIMIT_PER_MINUTE: '0' });
+      const settings = loadSettings({
+        KARVO_DB: ':memory:',
+        KARVO_DATA_DIR: dir,
+        KARVO_WEB_DIR: path.join(dir, 'none'),
+        KARVO_SIGNIN_LIMIT_PER_MINUTE: '0',
+      });
       await seedDemo(db, settings);
       await seedDemoStaff(db, settings.staffDemoPassword);
       assert.notEqual(staffDatabase(db), db);

@@ -86,9 +86,21 @@ test('on an SQLite file commits wait for the disk off the event loop, but those 
     });
     await diskSynced(db);
 
-    assert.equal(await withoutDiskWait(db, (conn) => conn.insertInto('attempts').values(attempt('name:c')).execute().then(() => 'done')), 'done');
+    assert.equal(
+      await withoutDiskWait(db, (conn) =>
+        conn
+          .insertInto('attempts')
+          .values(attempt('name:c'))
+          .execute()
+          .then(() => 'done'),
+      ),
+      'done',
+    );
     assert.equal(diskSynced(db), undefined);
-    await assert.rejects(withoutDiskWait(db, async () => Promise.reject(new Error('no'))), /no/);
+    await assert.rejects(
+      withoutDiskWait(db, async () => Promise.reject(new Error('no'))),
+      /no/,
+    );
     await db.insertInto('attempts').values(attempt('name:d')).execute();
     assert.ok(diskSynced(db), 'commits after a failed work are synced again');
     await diskSynced(db);
@@ -115,7 +127,12 @@ test("a change request's answer comes once its commits are on the disk", async (
     const headers = bearer(await signIn(app));
     await diskSynced(db);
     for (let i = 0; i < 5; i++) {
-      const res = await app.inject({ method: 'PUT', url: '/api/Customer/UpdateCustomer', headers, payload: { FirstName: `Alex${i}` } });
+      const res = await app.inject({
+        method: 'PUT',
+        url: '/api/Customer/UpdateCustomer',
+        headers,
+        payload: { FirstName: `Alex${i}` },
+      });
       assert.equal(res.statusCode, 200, res.body);
       assert.equal(diskSynced(db), undefined, 'answered before its commit was on the disk');
     }

@@ -139,7 +139,9 @@ export async function rollupMonths(db: Database, sinceMonth = ''): Promise<Month
 }
 
 /** The same figures worked out from the ledger itself, row by row (for the check, and to fill the rollup). */
-export async function monthsFromLedger(db: Kysely<DB>): Promise<{ months: MonthFigures[]; members: Map<string, Set<number>> }> {
+export async function monthsFromLedger(
+  db: Kysely<DB>,
+): Promise<{ months: MonthFigures[]; members: Map<string, Set<number>> }> {
   const byMonth = new Map<string, MonthFigures>();
   const members = new Map<string, Set<number>>();
   let after = 0;
@@ -195,7 +197,10 @@ export async function rebuildRollup(db: Kysely<DB>): Promise<void> {
   for (const [month, ids] of members) {
     const list = [...ids];
     for (let i = 0; i < list.length; i += 500) {
-      await db.insertInto('ledger_month_members').values(list.slice(i, i + 500).map((customer_id) => ({ month, customer_id }))).execute();
+      await db
+        .insertInto('ledger_month_members')
+        .values(list.slice(i, i + 500).map((customer_id) => ({ month, customer_id })))
+        .execute();
     }
   }
   // Shard 0 holds what was there before; new rows spread over the shards from now on.

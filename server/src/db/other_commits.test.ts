@@ -23,7 +23,11 @@ test("another connection's commits change the count, through WAL restarts; one's
     ["the other's commit", () => other.prepare('INSERT INTO t VALUES (2)').run(), true],
     ["the other's checkpoint", () => other.pragma('wal_checkpoint(TRUNCATE)'), undefined],
     ["the other's commit into the restarted WAL", () => other.prepare('INSERT INTO t VALUES (3)').run(), true],
-    ['my checkpoint, then my commit', () => (mine.pragma('wal_checkpoint(TRUNCATE)'), mine.prepare('INSERT INTO t VALUES (4)').run()), false],
+    [
+      'my checkpoint, then my commit',
+      () => (mine.pragma('wal_checkpoint(TRUNCATE)'), mine.prepare('INSERT INTO t VALUES (4)').run()),
+      false,
+    ],
     ["the other's commit after mine", () => other.prepare('INSERT INTO t VALUES (5)').run(), true],
   ];
   try {

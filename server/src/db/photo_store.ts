@@ -62,7 +62,11 @@ export function databasePhotos(db: Database): PhotoStore {
       await db.insertInto('photos').values({ name, content_type: contentType, data, created_at: nowIso() }).execute();
     },
     async get(name) {
-      const row = await db.selectFrom('photos').select(['data', 'content_type']).where('name', '=', name).executeTakeFirst();
+      const row = await db
+        .selectFrom('photos')
+        .select(['data', 'content_type'])
+        .where('name', '=', name)
+        .executeTakeFirst();
       return row ? { data: Buffer.from(row.data), contentType: row.content_type } : undefined;
     },
     async remove(name) {
@@ -72,7 +76,10 @@ export function databasePhotos(db: Database): PhotoStore {
 }
 
 /** The store the settings name, on `db` when it is the database. */
-export function photoStore(db: Database, settings: { photoStore: 'folder' | 'database'; uploadsDir: string }): PhotoStore {
+export function photoStore(
+  db: Database,
+  settings: { photoStore: 'folder' | 'database'; uploadsDir: string },
+): PhotoStore {
   return settings.photoStore === 'database' ? databasePhotos(db) : folderPhotos(settings.uploadsDir);
 }
 

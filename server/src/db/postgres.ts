@@ -28,7 +28,9 @@ interface MutableNode {
 const DATA_TYPES: Record<string, string> = { real: 'double precision', blob: 'bytea' };
 
 class SchemaTranslator extends OperationNodeTransformer {
-  protected override transformColumnDefinition(node: Parameters<OperationNodeTransformer['transformColumnDefinition']>[0]) {
+  protected override transformColumnDefinition(
+    node: Parameters<OperationNodeTransformer['transformColumnDefinition']>[0],
+  ) {
     const out = super.transformColumnDefinition(node) as unknown as MutableNode;
     const dataType = out.dataType as MutableNode | undefined;
     if (out.autoIncrement && dataType?.kind === 'DataTypeNode') {
@@ -50,7 +52,9 @@ class SchemaTranslator extends OperationNodeTransformer {
     return out as unknown as ReturnType<OperationNodeTransformer['transformColumnDefinition']>;
   }
 
-  protected override transformCheckConstraint(node: Parameters<OperationNodeTransformer['transformCheckConstraint']>[0]) {
+  protected override transformCheckConstraint(
+    node: Parameters<OperationNodeTransformer['transformCheckConstraint']>[0],
+  ) {
     const out = super.transformCheckConstraint(node) as unknown as MutableNode;
     return { ...out, expression: countingTruths(out.expression as OperationNode) } as unknown as ReturnType<
       OperationNodeTransformer['transformCheckConstraint']

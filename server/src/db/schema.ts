@@ -405,7 +405,8 @@ export interface StaffSessionsTable {
 }
 
 /** What made a change of points. */
-export type LedgerKind = 'opening' | 'purchase' | 'checkout' | 'paid_order' | 'adjustment' | 'redemption' | 'expiry' | 'void' | 'referral';
+export type LedgerKind =
+  'opening' | 'purchase' | 'checkout' | 'paid_order' | 'adjustment' | 'redemption' | 'expiry' | 'void' | 'referral';
 
 /** One change of a customer's points; rows are only ever added. The balance is the sum of `points`. */
 export interface PointsLedgerTable {

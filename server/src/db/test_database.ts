@@ -63,7 +63,11 @@ function ownDatabase(baseUrl: string): Promise<string> {
         const pg = require('pg');
         const c = new pg.Client({ connectionString: process.env.BASE_URL });
         c.connect().then(() => c.query('DROP DATABASE IF EXISTS ${name} WITH (FORCE)')).catch(() => {}).finally(() => c.end());`;
-      spawnSync(process.execPath, ['-e', drop], { env: { ...process.env, BASE_URL: baseUrl }, stdio: 'ignore', timeout: 10_000 });
+      spawnSync(process.execPath, ['-e', drop], {
+        env: { ...process.env, BASE_URL: baseUrl },
+        stdio: 'ignore',
+        timeout: 10_000,
+      });
     });
     return withDatabase(baseUrl, name);
   })();

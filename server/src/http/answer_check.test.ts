@@ -16,11 +16,15 @@ async function answering(status: number, type: string | undefined, body: string 
   app.setSerializerCompiler(serializerCompiler);
   registerAnswerCheck(app);
   const bike = z.object({ make: z.string(), miles: z.number().nullable() });
-  app.get('/bike', { schema: { response: { 200: bike, 202: TEXT_ANSWER, 400: ERRORS_ANSWER } } }, async (_request, reply) => {
-    reply.code(status as 200);
-    if (type) reply.type(type);
-    return reply.send(body);
-  });
+  app.get(
+    '/bike',
+    { schema: { response: { 200: bike, 202: TEXT_ANSWER, 400: ERRORS_ANSWER } } },
+    async (_request, reply) => {
+      reply.code(status as 200);
+      if (type) reply.type(type);
+      return reply.send(body);
+    },
+  );
   const res = await app.inject({ url: '/bike' });
   await app.close();
   return res;

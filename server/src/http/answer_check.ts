@@ -21,7 +21,8 @@ function declaredAnswer(request: FastifyRequest, status: number): z.ZodType | un
 
 function mismatch(type: z.ZodType, value: unknown): string | undefined {
   const result = type.safeParse(value);
-  if (!result.success) return result.error.issues.map((i) => `${i.path.join('.') || '(answer)'}: ${i.message}`).join('; ');
+  if (!result.success)
+    return result.error.issues.map((i) => `${i.path.join('.') || '(answer)'}: ${i.message}`).join('; ');
   // Parsing drops fields the type does not list: a value that changed had some.
   if (!isDeepStrictEqual(result.data, value)) return 'the answer has fields its type does not list';
   return undefined;
@@ -38,7 +39,10 @@ export function answerProblem(request: FastifyRequest, reply: FastifyReply, payl
   const status = reply.statusCode;
   const declared = declaredAnswer(request, status);
   const text = payload === undefined || payload === null ? '' : String(payload);
-  const type = String(reply.getHeader('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  const type = String(reply.getHeader('content-type') ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
   if (text === '') {
     if (!declared || declared.safeParse(undefined).success || declared.safeParse('').success) return undefined;
     return `an empty answer, where its type is not`;

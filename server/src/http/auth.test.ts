@@ -27,13 +27,19 @@ describe('the bearer check answers at once after its answers were kept', () => {
       ['the customer-disabled control', () => control('customer-disabled', { disabled: true }), 404, 'Not Authorized'],
       [
         'an expiry set by raw SQL',
-        (token) => sql`UPDATE tokens SET expires_at = '2000-01-01T00:00:00.000Z' WHERE token_hash = ${sha256Hex(token)}`.execute(t.db),
+        (token) =>
+          sql`UPDATE tokens SET expires_at = '2000-01-01T00:00:00.000Z' WHERE token_hash = ${sha256Hex(token)}`.execute(
+            t.db,
+          ),
         401,
         '',
       ],
       [
         'the token deleted in a transaction',
-        (token) => t.db.transaction().execute((trx) => trx.deleteFrom('tokens').where('token_hash', '=', sha256Hex(token)).execute()),
+        (token) =>
+          t.db
+            .transaction()
+            .execute((trx) => trx.deleteFrom('tokens').where('token_hash', '=', sha256Hex(token)).execute()),
         401,
         '',
       ],

@@ -29,7 +29,9 @@ describe('idempotency keys', () => {
     t = await createTestApp();
     demo = bearer(await signIn(t.app));
     other = bearer(await signIn(t.app, OTHER_EMAIL));
-    const offers = (await t.app.inject({ url: '/api/KarvoRewards/GetKarvoRewards', headers: demo })).json() as Array<{ giftCertGuid: string }>;
+    const offers = (await t.app.inject({ url: '/api/KarvoRewards/GetKarvoRewards', headers: demo })).json() as Array<{
+      giftCertGuid: string;
+    }>;
     offer = offers[0]!.giftCertGuid;
     await t.db.deleteFrom('cart_lines').execute();
   });
@@ -103,7 +105,9 @@ describe('idempotency keys', () => {
   });
 
   test('the same key with another body, or another route, answers 422 and does nothing', async () => {
-    const offers = (await t.app.inject({ url: '/api/KarvoRewards/GetKarvoRewards', headers: demo })).json() as Array<{ giftCertGuid: string }>;
+    const offers = (await t.app.inject({ url: '/api/KarvoRewards/GetKarvoRewards', headers: demo })).json() as Array<{
+      giftCertGuid: string;
+    }>;
     await addToCart('k-2');
     const otherBody = await addToCart('k-2', offers[1]!.giftCertGuid);
     assert.equal(otherBody.statusCode, 422);
@@ -118,9 +122,17 @@ describe('idempotency keys', () => {
   });
 
   test('a key claimed by a process that stopped is given up at once: the repeat does the work', async () => {
-    const customerId = (await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow()).id;
+    const customerId = (
+      await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow()
+    ).id;
     const first = await addToCart('k-stale');
-    const fingerprint = (await t.db.selectFrom('idempotency_keys').select('fingerprint').where('idem_key', '=', 'k-stale').executeTakeFirstOrThrow()).fingerprint;
+    const fingerprint = (
+      await t.db
+        .selectFrom('idempotency_keys')
+        .select('fingerprint')
+        .where('idem_key', '=', 'k-stale')
+        .executeTakeFirstOrThrow()
+    ).fingerprint;
     await t.db.deleteFrom('idempotency_keys').execute();
     await t.db.deleteFrom('cart_lines').execute();
     // What a crash right after the claim leaves: the claim of another (stopped) process, no answer.
@@ -128,7 +140,16 @@ describe('idempotency keys', () => {
       await t.db.deleteFrom('idempotency_keys').execute();
       await t.db
         .insertInto('idempotency_keys')
-        .values({ customer_id: customerId, idem_key: 'k-stale', fingerprint, claim, status_code: null, content_type: null, body: null, created_at: new Date().toISOString() })
+        .values({
+          customer_id: customerId,
+          idem_key: 'k-stale',
+          fingerprint,
+          claim,
+          status_code: null,
+          content_type: null,
+          body: null,
+          created_at: new Date().toISOString(),
+        })
         .execute();
       const repeat = await addToCart('k-stale');
       assert.equal(repeat.statusCode, 200, repeat.body);
@@ -171,7 +192,8 @@ describe('idempotency keys', () => {
         headers: { ...demo, ...body.headers, 'idempotency-key': key },
       });
     };
-    const bikes = async () => ((await t.app.inject({ url: '/api/CustomerBikes/GetBikes', headers: demo })).json() as unknown[]).length;
+    const bikes = async () =>
+      ((await t.app.inject({ url: '/api/CustomerBikes/GetBikes', headers: demo })).json() as unknown[]).length;
     const before = await bikes();
     const first = await send('bike-1');
     const again = await send('bike-1');
@@ -208,12 +230,21 @@ describe("the staff's idempotency keys", () => {
     t = await createTestApp();
     counter = await staffSignIn(t.app);
     manager = await staffSignIn(t.app, DEMO_MANAGER_EMAIL);
-    demoId = (await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow()).id;
+    demoId = (await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow())
+      .id;
   });
   afterEach(() => t.close());
 
   const purchases = async () =>
-    Number((await t.db.selectFrom('points_ledger').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'purchase').executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await t.db
+          .selectFrom('points_ledger')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('kind', '=', 'purchase')
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   const buy = (who: StaffClient, key: string | undefined, amount = '49.99') =>
     who.send({
       method: 'POST',
@@ -222,7 +253,7 @@ describe("the staff's idempotency keys", () => {
       headers: key ? { 'idempotency-key': key } : {},
     });
 
-  test('a purchase repeated under its key is recorded once; the key is each staff member\'s own', async () => {
+  test("a purchase repeated under its key is recorded once; the key is each staff member's own", async () => {
     const before = await purchases();
     const first = await buy(counter, 'sale-1');
     const again = await buy(counter, 'sale-1');
@@ -235,19 +266,47 @@ describe("the staff's idempotency keys", () => {
     assert.equal((await buy(counter, 'sale-1', '10.00')).statusCode, 422);
     assert.equal(await purchases(), before + 2);
     // Without the CSRF token nothing is claimed or done.
-    const refused = await counter.send({ method: 'POST', url: '/api/staff/purchases', payload: {}, headers: { 'idempotency-key': 'sale-2' }, csrf: false });
+    const refused = await counter.send({
+      method: 'POST',
+      url: '/api/staff/purchases',
+      payload: {},
+      headers: { 'idempotency-key': 'sale-2' },
+      csrf: false,
+    });
     assert.equal(refused.statusCode, 403);
-    assert.equal((await t.db.selectFrom('staff_idempotency_keys').select('idem_key').where('idem_key', '=', 'sale-2').execute()).length, 0);
+    assert.equal(
+      (await t.db.selectFrom('staff_idempotency_keys').select('idem_key').where('idem_key', '=', 'sale-2').execute())
+        .length,
+      0,
+    );
   });
 
   test('keys left without an answer by a stop are given up at start-up', async () => {
     await t.db
       .insertInto('staff_idempotency_keys')
-      .values({ staff_id: (await t.db.selectFrom('staff_members').select('id').where('email', '=', DEMO_COUNTER_EMAIL).executeTakeFirstOrThrow()).id, idem_key: 'cut-short', fingerprint: 'x', claim: 'c', status_code: null, content_type: null, body: null, created_at: new Date().toISOString() })
+      .values({
+        staff_id: (
+          await t.db
+            .selectFrom('staff_members')
+            .select('id')
+            .where('email', '=', DEMO_COUNTER_EMAIL)
+            .executeTakeFirstOrThrow()
+        ).id,
+        idem_key: 'cut-short',
+        fingerprint: 'x',
+        claim: 'c',
+        status_code: null,
+        content_type: null,
+        body: null,
+        created_at: new Date().toISOString(),
+      })
       .execute();
     await buy(counter, 'answered');
     assert.equal(await releaseUnansweredKeys(t.db), 1);
     const left = await t.db.selectFrom('staff_idempotency_keys').select('idem_key').execute();
-    assert.deepEqual(left.map((r) => r.idem_key), ['answered']);
+    assert.deepEqual(
+      left.map((r) => r.idem_key),
+      ['answered'],
+    );
   });
 });

@@ -54,7 +54,13 @@ async function fingerprintOf(request: FastifyRequest): Promise<string> {
     : [];
   // A JSON body's values that are not texts (lists, objects) count as they came.
   const body = request.isMultipart() ? undefined : request.body;
-  const text = JSON.stringify([request.method, request.url, fields, files, isPlainObject(body) ? sortedJson(body) : null]);
+  const text = JSON.stringify([
+    request.method,
+    request.url,
+    fields,
+    files,
+    isPlainObject(body) ? sortedJson(body) : null,
+  ]);
   return crypto.createHash('sha256').update(text).digest('hex');
 }
 
@@ -88,7 +94,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Whose keys a request's would be: the signed-in customer's, or the staff member's on the staff API. */
 function ownerOf(request: FastifyRequest): KeyOwner | undefined {
   if (request.customerId) return { kind: 'customer', id: request.customerId };
-  if (request.staff && request.url.toLowerCase().startsWith('/api/staff/')) return { kind: 'staff', id: request.staff.id };
+  if (request.staff && request.url.toLowerCase().startsWith('/api/staff/'))
+    return { kind: 'staff', id: request.staff.id };
   return undefined;
 }
 
@@ -139,7 +146,11 @@ export async function changeKeepingAnswer<T>(
  * transaction's result (undefined: none, e.g. the change did nothing), so that the work and its
  * answer commit together. Without a key, `db` itself.
  */
-export function keyedDatabase<T>(request: FastifyRequest, db: Database, answer: (result: T) => KeptAnswer | undefined): Database {
+export function keyedDatabase<T>(
+  request: FastifyRequest,
+  db: Database,
+  answer: (result: T) => KeptAnswer | undefined,
+): Database {
   if (!request.heldKey) return db;
   return new Proxy(db, {
     get(target, name) {
@@ -182,7 +193,11 @@ export function registerIdempotency(api: FastifyInstance): void {
     return claim(request, reply, owner);
   };
 
-  async function claim(request: FastifyRequest, reply: FastifyReply, owner: KeyOwner): Promise<FastifyReply | undefined> {
+  async function claim(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    owner: KeyOwner,
+  ): Promise<FastifyReply | undefined> {
     const header = request.headers['idempotency-key']!;
     const key = Array.isArray(header) ? header[0] : header;
     if (typeof key !== 'string' || !KEY.test(key)) {

@@ -39,7 +39,12 @@ export const mailTestControls: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.post(
     '/mail-clock',
-    { schema: { body: z.object({ advanceSeconds: z.number().int().min(0) }), response: { 200: z.object({ now: z.string() }) } } },
+    {
+      schema: {
+        body: z.object({ advanceSeconds: z.number().int().min(0) }),
+        response: { 200: z.object({ now: z.string() }) },
+      },
+    },
     async (request) => {
       app.mail.advance(request.body.advanceSeconds);
       return { now: app.mail.now().toISOString() };

@@ -38,7 +38,8 @@ describe('request ids, the request log and the caching rule', () => {
     await seedDemoStaff(db, settings.staffDemoPassword);
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
-        for (const line of chunk.toString().split('\n')) if (line) lines.push(JSON.parse(line) as Record<string, unknown>);
+        for (const line of chunk.toString().split('\n'))
+          if (line) lines.push(JSON.parse(line) as Record<string, unknown>);
         done();
       },
     });
@@ -61,7 +62,10 @@ describe('request ids, the request log and the caching rule', () => {
 
     const made = new Set<string>();
     for (const header of [undefined, '', 'a b', '<script>', 'x'.repeat(65), 'req-1']) {
-      const res = await app.inject({ url: '/no-such-page', headers: header === undefined ? {} : { 'x-request-id': header } });
+      const res = await app.inject({
+        url: '/no-such-page',
+        headers: header === undefined ? {} : { 'x-request-id': header },
+      });
       assert.equal(res.statusCode, 404);
       const id = String(res.headers['x-request-id']);
       if (header === 'req-1') assert.equal(id, 'req-1');
@@ -74,10 +78,17 @@ describe('request ids, the request log and the caching rule', () => {
 
   test('one line per request at info: method, route, status, duration and who asked; never the password or the token', async () => {
     const before = requestLines().length;
-    const signInRes = await app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName: DEMO_EMAIL, password: 'Karvo#2024' } });
+    const signInRes = await app.inject({
+      method: 'POST',
+      url: '/api/Auth/token',
+      payload: { userName: DEMO_EMAIL, password: 'Karvo#2024' },
+    });
     assert.equal(signInRes.statusCode, 200);
     const token = signInRes.json().token as string;
-    const res = await app.inject({ url: '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable?take=5', headers: { ...bearer(token), 'x-request-id': 'r.42' } });
+    const res = await app.inject({
+      url: '/api/CustomerPoints/GetCustomerKarvoRewardsAvailable?take=5',
+      headers: { ...bearer(token), 'x-request-id': 'r.42' },
+    });
     assert.equal(res.statusCode, 200);
     const written = requestLines().slice(before);
     assert.equal(written.length, 2);
@@ -100,14 +111,20 @@ describe('request ids, the request log and the caching rule', () => {
       await app.inject({ url: '/api/Customer/GetCustomer', headers: bearer(token) }),
       await app.inject({ url: '/api/Customer/GetCustomer' }),
       await app.inject({ url: '/API/customer/getcustomer', headers: bearer(token) }),
-      await app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName: DEMO_EMAIL, password: 'wrong' } }),
+      await app.inject({
+        method: 'POST',
+        url: '/api/Auth/token',
+        payload: { userName: DEMO_EMAIL, password: 'wrong' },
+      }),
       await app.inject({ url: '/api/staff/session' }),
     ]) {
       assert.equal(res.headers['cache-control'], 'private, no-store', `${res.statusCode} ${res.body.slice(0, 80)}`);
     }
     const healthz = await app.inject({ url: '/healthz' });
     assert.equal(healthz.headers['cache-control'], 'no-store');
-    const [bike] = (await app.inject({ url: '/api/CustomerBikes/GetBikes', headers: bearer(token) })).json() as { bikeImage1: string }[];
+    const [bike] = (await app.inject({ url: '/api/CustomerBikes/GetBikes', headers: bearer(token) })).json() as {
+      bikeImage1: string;
+    }[];
     const photo = await app.inject({ url: new URL(bike.bikeImage1).pathname });
     assert.equal(photo.statusCode, 200);
     assert.equal(photo.headers['cache-control'], 'public, max-age=31536000, immutable');
@@ -127,9 +144,17 @@ describe('GET /metrics', () => {
   });
 
   test('does not exist without its setting, asks for the token, and a customer token does not open it', async () => {
-    assert.equal((await closed.app.inject({ url: '/metrics', headers: { authorization: 'Bearer metrics-secret-1' } })).statusCode, 404);
+    assert.equal(
+      (await closed.app.inject({ url: '/metrics', headers: { authorization: 'Bearer metrics-secret-1' } })).statusCode,
+      404,
+    );
     const customer = await signIn(t.app);
-    for (const headers of [{}, { authorization: 'Bearer wrong' }, { authorization: 'metrics-secret-1' }, bearer(customer)]) {
+    for (const headers of [
+      {},
+      { authorization: 'Bearer wrong' },
+      { authorization: 'metrics-secret-1' },
+      bearer(customer),
+    ]) {
       const res = await t.app.inject({ url: '/metrics', headers });
       assert.equal(res.statusCode, 401, JSON.stringify(headers));
       assert.equal(res.headers['www-authenticate'], 'Bearer');
@@ -148,7 +173,8 @@ describe('GET /metrics', () => {
     assert.match(String(res.headers['content-type']), /^text\/plain; version=0\.0\.4/);
 
     // Every line is a comment or a sample of the format; every family has its help and type.
-    const sample = /^[a-zA-Z_:][a-zA-Z0-9_:]*(\{([a-zA-Z_][a-zA-Z0-9_]*="(\\.|[^"\\])*",?)*\})? [-+]?([0-9.e+-]+|NaN|Inf)( -?\d+)?$/;
+    const sample =
+      /^[a-zA-Z_:][a-zA-Z0-9_:]*(\{([a-zA-Z_][a-zA-Z0-9_]*="(\\.|[^"\\])*",?)*\})? [-+]?([0-9.e+-]+|NaN|Inf)( -?\d+)?$/;
     for (const line of res.body.split('\n')) {
       if (line === '' || line.startsWith('# HELP ') || line.startsWith('# TYPE ')) continue;
       assert.match(line, sample);
@@ -165,7 +191,9 @@ describe('GET /metrics', () => {
     const latency = families.get('karvo_http_request_duration_seconds')!;
     assert.equal(latency.type, 'HISTOGRAM');
     // (The parser keeps no labels of histograms: their lines are read here.)
-    const signIns = requests.metrics.find((m) => m.labels?.route === '/api/Auth/token' && m.labels.status === '200')?.value;
+    const signIns = requests.metrics.find(
+      (m) => m.labels?.route === '/api/Auth/token' && m.labels.status === '200',
+    )?.value;
     const series = 'method="POST",route="/api/Auth/token",status="200"';
     assert.ok(res.body.includes(`\nkarvo_http_request_duration_seconds_count{${series}} ${signIns}\n`));
     assert.ok(res.body.includes(`\nkarvo_http_request_duration_seconds_bucket{le="+Inf",${series}} ${signIns}\n`));

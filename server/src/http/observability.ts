@@ -25,7 +25,12 @@ export const PERSONAL = 'private, no-store';
 export function registerObservability(app: FastifyInstance): void {
   const registry = new Registry();
   const labelNames = ['method', 'route', 'status'] as const;
-  const requests = new Counter({ name: 'karvo_http_requests_total', help: 'Requests answered, by route and status.', labelNames, registers: [registry] });
+  const requests = new Counter({
+    name: 'karvo_http_requests_total',
+    help: 'Requests answered, by route and status.',
+    labelNames,
+    registers: [registry],
+  });
   const latency = new Histogram({
     name: 'karvo_http_request_duration_seconds',
     help: 'Time from the request to its answer, by route and status.',
@@ -90,7 +95,11 @@ export function registerObservability(app: FastifyInstance): void {
     const givenHash = crypto.createHash('sha256').update(given).digest();
     reply.header('cache-control', 'no-store');
     if (!crypto.timingSafeEqual(givenHash, tokenHash)) {
-      return reply.code(401).header('www-authenticate', 'Bearer').type('text/plain; charset=utf-8').send('Unauthorized');
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Bearer')
+        .type('text/plain; charset=utf-8')
+        .send('Unauthorized');
     }
     const page = Registry.merge([processMetrics, registry]);
     return reply.type(page.contentType).send(await page.metrics());

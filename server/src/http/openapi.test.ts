@@ -35,14 +35,39 @@ const HOME_READS = [
 ];
 
 /** Every contract of these modules (the exports that are contracts). */
-const CONTRACTS = [accounts, auth, cart, catalogue, customer, events, garage, points, referrals, wallet, wishList, checkout, referralPages, unsubscribe]
+const CONTRACTS = [
+  accounts,
+  auth,
+  cart,
+  catalogue,
+  customer,
+  events,
+  garage,
+  points,
+  referrals,
+  wallet,
+  wishList,
+  checkout,
+  referralPages,
+  unsubscribe,
+]
   .flatMap((module) => Object.entries(module))
   .filter((entry): entry is [string, ContractSpec] => {
     const value = entry[1] as Partial<ContractSpec> | undefined;
-    return typeof value === 'object' && value !== null && typeof value.method === 'string' && typeof value.path === 'string' && 'answers' in value;
+    return (
+      typeof value === 'object' &&
+      value !== null &&
+      typeof value.method === 'string' &&
+      typeof value.path === 'string' &&
+      'answers' in value
+    );
   });
 
-type Operation = { summary?: string; responses: Record<string, { content?: Record<string, { schema: object }> }>; security: object[] };
+type Operation = {
+  summary?: string;
+  responses: Record<string, { content?: Record<string, { schema: object }> }>;
+  security: object[];
+};
 type Document = { paths: Record<string, Record<string, Operation>> };
 
 describe('the API description', () => {
@@ -70,10 +95,14 @@ describe('the API description', () => {
     const routes = registeredRoutes(t.app, '/api/').map((r) => `${r.method} ${r.url}`);
     const described = new Set<string>();
     for (const [path, operations] of Object.entries(document.paths)) {
-      for (const method of Object.keys(operations)) described.add(`${method.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`);
+      for (const method of Object.keys(operations))
+        described.add(`${method.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`);
     }
     const own = ['GET /api/openapi.json', 'GET /api/docs'];
-    const router = routes.filter((r) => !own.includes(r)).map((r) => r.toLowerCase()).sort();
+    const router = routes
+      .filter((r) => !own.includes(r))
+      .map((r) => r.toLowerCase())
+      .sort();
     assert.ok(router.length > 50, `the router listed ${router.length} API routes`);
     assert.deepEqual([...described].map((r) => r.toLowerCase()).sort(), router);
   });
@@ -94,7 +123,9 @@ describe('the API description', () => {
   test('says which routes need a sign-in', () => {
     assert.deepEqual(document.paths['/api/Auth/token']!.post!.security, []);
     assert.deepEqual(document.paths['/api/Customer/GetCustomer']!.get!.security, [{ bearer: [] }]);
-    const staffChange = Object.entries(document.paths).find(([path, ops]) => path.startsWith('/api/staff/') && ops.post && ops.post.security.length > 0);
+    const staffChange = Object.entries(document.paths).find(
+      ([path, ops]) => path.startsWith('/api/staff/') && ops.post && ops.post.security.length > 0,
+    );
     assert.deepEqual(staffChange?.[1].post!.security, [{ staffSession: [], staffCsrf: [] }]);
   });
 

@@ -10,7 +10,13 @@ import { z } from 'zod';
 export interface DescribedRoute {
   method: string;
   url: string;
-  schema: { summary?: string; params?: unknown; querystring?: unknown; body?: unknown; response?: Record<string, unknown> };
+  schema: {
+    summary?: string;
+    params?: unknown;
+    querystring?: unknown;
+    body?: unknown;
+    response?: Record<string, unknown>;
+  };
   config: { public?: boolean; staffPublic?: boolean; photoField?: string; form?: true };
 }
 
@@ -61,7 +67,8 @@ function answerOf(type: unknown): JsonSchema {
   if (isType(type, z.ZodString)) {
     // Text of another kind says so: CSV ("text/csv"), lines of JSON ("application/x-ndjson").
     const media = (type as z.ZodType).meta()?.contentMediaType;
-    if (media === 'text/csv') return { description: 'CSV, streamed.', content: { 'text/csv': { schema: { type: 'string' } } } };
+    if (media === 'text/csv')
+      return { description: 'CSV, streamed.', content: { 'text/csv': { schema: { type: 'string' } } } };
     if (media === 'application/x-ndjson') {
       const line = (type as { line?: unknown }).line;
       return {
@@ -84,7 +91,10 @@ function bodyOf(route: DescribedRoute): JsonSchema | undefined {
       description: `A multipart form; the photo (JPEG, PNG or WebP) in the field "${route.config.photoField}", the other values as text fields.`,
       content: {
         'multipart/form-data': {
-          schema: { type: 'object', properties: { [route.config.photoField]: { type: 'string', contentMediaType: 'application/octet-stream' } } },
+          schema: {
+            type: 'object',
+            properties: { [route.config.photoField]: { type: 'string', contentMediaType: 'application/octet-stream' } },
+          },
         },
       },
     };
@@ -160,22 +170,53 @@ export function openApiDocument(routes: DescribedRoute[], info: { title: string;
   }
   return {
     openapi: '3.1.0',
-    info: { ...info, description: 'The rewards server: the app’s API under /api/ and the staff console’s under /api/staff/.' },
+    info: {
+      ...info,
+      description: 'The rewards server: the app’s API under /api/ and the staff console’s under /api/staff/.',
+    },
     servers: [{ url: '/' }],
     paths,
     components: {
-      schemas: { Errors: { type: 'object', properties: { errors: { type: 'array', items: { type: 'object', properties: { msg: { type: 'string' } }, required: ['msg'] } } }, required: ['errors'] } },
+      schemas: {
+        Errors: {
+          type: 'object',
+          properties: {
+            errors: {
+              type: 'array',
+              items: { type: 'object', properties: { msg: { type: 'string' } }, required: ['msg'] },
+            },
+          },
+          required: ['errors'],
+        },
+      },
       securitySchemes: {
-        bearer: { type: 'http', scheme: 'bearer', description: 'The token of a customer’s sign-in (POST /api/Auth/token).' },
-        staffSession: { type: 'apiKey', in: 'cookie', name: 'karvo_staff', description: 'A staff member’s session, set by the console’s sign-in.' },
-        staffCsrf: { type: 'apiKey', in: 'header', name: 'x-csrf-token', description: 'The session’s CSRF token, sent with every staff change.' },
+        bearer: {
+          type: 'http',
+          scheme: 'bearer',
+          description: 'The token of a customer’s sign-in (POST /api/Auth/token).',
+        },
+        staffSession: {
+          type: 'apiKey',
+          in: 'cookie',
+          name: 'karvo_staff',
+          description: 'A staff member’s session, set by the console’s sign-in.',
+        },
+        staffCsrf: {
+          type: 'apiKey',
+          in: 'header',
+          name: 'x-csrf-token',
+          description: 'The session’s CSRF token, sent with every staff change.',
+        },
       },
     },
   };
 }
 
 const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 /** A plain page listing every operation with its parameters, body and answers (no script needed). */
 export function openApiPage(document: JsonSchema): string {
@@ -184,7 +225,8 @@ export function openApiPage(document: JsonSchema): string {
   for (const [path, operations] of Object.entries(paths)) {
     for (const [method, operation] of Object.entries(operations)) {
       const parameters = (operation.parameters as JsonSchema[]).map(
-        (p) => `<li><code>${escapeHtml(String(p.name))}</code> (${escapeHtml(String(p.in))}${p.required ? ', required' : ''})</li>`,
+        (p) =>
+          `<li><code>${escapeHtml(String(p.name))}</code> (${escapeHtml(String(p.in))}${p.required ? ', required' : ''})</li>`,
       );
       const body = operation.requestBody as { content?: Record<string, { schema?: unknown }> } | undefined;
       const answers = Object.entries(operation.responses as Record<string, JsonSchema>).map(
@@ -198,7 +240,10 @@ export function openApiPage(document: JsonSchema): string {
           (parameters.length ? `<h3>Parameters</h3><ul>${parameters.join('')}</ul>` : '') +
           (body?.content
             ? `<h3>Body</h3>${Object.entries(body.content)
-                .map(([type, c]) => `<p>${escapeHtml(type)}</p><pre>${escapeHtml(JSON.stringify(c.schema ?? {}, null, 2))}</pre>`)
+                .map(
+                  ([type, c]) =>
+                    `<p>${escapeHtml(type)}</p><pre>${escapeHtml(JSON.stringify(c.schema ?? {}, null, 2))}</pre>`,
+                )
                 .join('')}`
             : '') +
           `<h3>Answers</h3><ul>${answers.join('')}</ul></section>`,

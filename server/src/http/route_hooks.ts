@@ -1,7 +1,8 @@
 import type { RouteOptions } from 'fastify';
 
 type HookName = 'onRequest' | 'preValidation' | 'preHandler' | 'onSend' | 'onResponse' | 'onRequestAbort';
-type HookOf<K extends HookName> = NonNullable<RouteOptions[K]> extends infer H ? (H extends readonly (infer E)[] ? E : H) : never;
+type HookOf<K extends HookName> =
+  NonNullable<RouteOptions[K]> extends infer H ? (H extends readonly (infer E)[] ? E : H) : never;
 
 /**
  * Puts hooks ahead of the route's own hooks of the same kind, from an onRoute hook as the route is
@@ -27,7 +28,8 @@ function addRouteHooks(route: RouteOptions, hooks: Partial<Record<HookName, unkn
 }
 
 /** Every method the route answers. */
-export const routeMethods = (route: RouteOptions): string[] => (Array.isArray(route.method) ? route.method : [route.method]);
+export const routeMethods = (route: RouteOptions): string[] =>
+  Array.isArray(route.method) ? route.method : [route.method];
 
 /** Whether a route or request address is the customer API's (not the staff console's). */
 export function isCustomerApi(url: string): boolean {

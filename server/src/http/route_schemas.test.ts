@@ -30,11 +30,17 @@ async function appWith(register: (app: FastifyInstance) => void, checked = false
 describe('route schemas', () => {
   test('a query is read whatever the letter case of its names; a bad one answers the errors list', async () => {
     const app = await appWith((a) =>
-      a.withTypeProvider<ZodTypeProvider>().get(
-        '/q',
-        { schema: { querystring: caselessQuery({ CustBikeID: z.string({ error: 'CustBikeID is missing.' }).min(1) }) } },
-        async (request) => ({ id: request.query.CustBikeID, rest: request.query }),
-      ),
+      a
+        .withTypeProvider<ZodTypeProvider>()
+        .get(
+          '/q',
+          {
+            schema: {
+              querystring: caselessQuery({ CustBikeID: z.string({ error: 'CustBikeID is missing.' }).min(1) }),
+            },
+          },
+          async (request) => ({ id: request.query.CustBikeID, rest: request.query }),
+        ),
     );
     for (const url of ['/q?custbikeid=7', '/q?CUSTBIKEID=7&custBikeId=8']) {
       const res = await app.inject({ url });
@@ -79,7 +85,11 @@ describe('route schemas', () => {
     const refused: [string, (a: FastifyInstance) => void, RegExp][] = [
       ['no schema', (a) => a.get('/x', async () => 'x'), /GET \/x does not declare its answers/],
       ['no params', (a) => a.get('/x/:id', { schema: { response: answer } }, async () => 'x'), /its path parameters/],
-      ['no body', (a) => a.post('/x', { schema: { response: answer } }, async () => 'x'), /its body, its query or the form/],
+      [
+        'no body',
+        (a) => a.post('/x', { schema: { response: answer } }, async () => 'x'),
+        /its body, its query or the form/,
+      ],
       ['no answer', (a) => a.put('/x', { schema: { body: z.object({}) } }, async () => 'x'), /its answers/],
     ];
     for (const [what, register, message] of refused) await assert.rejects(appWith(register, true), message, what);
@@ -91,7 +101,12 @@ describe('route schemas', () => {
       // Files and pages served as they are.
       a.get('/files/*', { schema: { hide: true } }, async () => 'file');
     }, true);
-    for (const [method, url] of [['POST', '/form'], ['POST', '/query'], ['GET', '/p/1'], ['GET', '/files/a.png']] as const) {
+    for (const [method, url] of [
+      ['POST', '/form'],
+      ['POST', '/query'],
+      ['GET', '/p/1'],
+      ['GET', '/files/a.png'],
+    ] as const) {
       assert.equal((await app.inject({ method, url })).statusCode, 200, url);
     }
     await app.close();

@@ -75,7 +75,13 @@ export function securityHeaders(): Record<string, string> {
  * takes about 700 bytes off every answer, which the server's sockets pay for on each read.
  */
 export function answerHeaders(pageHeaders: Record<string, string>): Record<string, string> {
-  const kept = ['cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security', 'x-content-type-options', 'x-frame-options'];
+  const kept = [
+    'cross-origin-resource-policy',
+    'referrer-policy',
+    'strict-transport-security',
+    'x-content-type-options',
+    'x-frame-options',
+  ];
   const headers: Record<string, string> = { 'content-security-policy': "default-src 'none'; frame-ancestors 'self'" };
   for (const name of kept) {
     const value = pageHeaders[name];

@@ -5,7 +5,10 @@ import type { Settings } from '../settings.js';
 import { requestId } from './observability.js';
 
 /** Fastify's own options for the rewards server. */
-export function serverOptions(settings: Settings, logger: FastifyServerOptions['logger'] | undefined): FastifyServerOptions {
+export function serverOptions(
+  settings: Settings,
+  logger: FastifyServerOptions['logger'] | undefined,
+): FastifyServerOptions {
   return {
     logger: safeLogger(logger ?? false),
     // One line per request, written by the observability hooks (with the route and who asked).

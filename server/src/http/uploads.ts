@@ -32,8 +32,6 @@ import {
 import { isPlainObject, NOT_AN_OBJECT } from './route_schemas.js';
 import { prependRouteHooks, routeMethods } from './route_hooks.js';
 
-
-
 /** Text fields of a request body, and the route's own photo when one came. */
 export interface FormInput {
   fields: Record<string, string>;
@@ -344,7 +342,6 @@ async function stageImage(
 }
 
 const TOO_LARGE = 'The photo is larger than 10 MB.';
-
 
 /* --------------------------------------------------------------- upload slots */
 

@@ -38,14 +38,23 @@ describe('reminder mails', () => {
     const model = await t.db.selectFrom('reward_certificates').selectAll().executeTakeFirstOrThrow();
     await t.db
       .insertInto('reward_certificates')
-      .values({ ...model, id, customer_id: customerId, cert_number: `N-${id}`, state: 'available', cert_expire_date: at(expires).toISOString(), order_id: null })
+      .values({
+        ...model,
+        id,
+        customer_id: customerId,
+        cert_number: `N-${id}`,
+        state: 'available',
+        cert_expire_date: at(expires).toISOString(),
+        order_id: null,
+      })
       .execute();
   }
 
   before(async () => {
     // The clock of these tests is in 2040: every seeded date is long past by then.
     t = await createTestApp({ env: { KARVO_TIME_ZONE: ZONE, KARVO_PUBLIC_URL: 'https://rewards.example.com/' } });
-    const id = async (email: string) => (await t.db.selectFrom('customers').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
+    const id = async (email: string) =>
+      (await t.db.selectFrom('customers').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
     demo = await id(DEMO_EMAIL);
     other = await id(OTHER_EMAIL);
     await t.db.updateTable('customers').set({ email_sub: 1 }).where('id', '=', demo).execute();
@@ -58,17 +67,35 @@ describe('reminder mails', () => {
     const event = await t.db.selectFrom('events').select(['id', 'event_name']).executeTakeFirstOrThrow();
     const occurrence = await t.db
       .insertInto('event_occurrences')
-      .values({ event_id: event.id, start_date: at('2040-06-02T19:00:00').toISOString(), end_date: at('2040-06-02T21:00:00').toISOString() })
+      .values({
+        event_id: event.id,
+        start_date: at('2040-06-02T19:00:00').toISOString(),
+        end_date: at('2040-06-02T21:00:00').toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await t.db.updateTable('events').set({ all_day: 0 }).where('id', '=', event.id).execute();
     for (const customer_id of [demo, other])
-      await t.db.insertInto('rsvps').values({ customer_id, occurrence_id: occurrence.id, created_at: '2040-05-01T00:00:00.000Z' }).execute();
+      await t.db
+        .insertInto('rsvps')
+        .values({ customer_id, occurrence_id: occurrence.id, created_at: '2040-05-01T00:00:00.000Z' })
+        .execute();
     // May's points.
-    for (const [points, created] of [[120, '2040-05-10T12:00:00'], [-50, '2040-05-31T23:30:00'], [999, '2040-06-01T00:30:00']] as const)
+    for (const [points, created] of [
+      [120, '2040-05-10T12:00:00'],
+      [-50, '2040-05-31T23:30:00'],
+      [999, '2040-06-01T00:30:00'],
+    ] as const)
       await t.db
         .insertInto('points_ledger')
-        .values({ customer_id: demo, points, balance_after: 0, kind: points > 0 ? 'purchase' : 'checkout', staff_id: null, created_at: at(created).toISOString() })
+        .values({
+          customer_id: demo,
+          points,
+          balance_after: 0,
+          kind: points > 0 ? 'purchase' : 'checkout',
+          staff_id: null,
+          created_at: at(created).toISOString(),
+        })
         .execute();
   });
   after(async () => t?.close());
@@ -86,7 +113,14 @@ describe('reminder mails', () => {
       runReminders(t.db, { ...t.settings }, at('2040-06-01T09:00:00')),
       runReminders(t.db, { ...t.settings }, at('2040-06-01T09:00:00')),
     ]);
-    const occurrence = (await t.db.selectFrom('rsvps').select('occurrence_id').where('customer_id', '=', demo).orderBy('id', 'desc').executeTakeFirstOrThrow()).occurrence_id;
+    const occurrence = (
+      await t.db
+        .selectFrom('rsvps')
+        .select('occurrence_id')
+        .where('customer_id', '=', demo)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+    ).occurrence_id;
     assert.deepEqual(reasons({ sent: both.flatMap((r) => r.sent) }), [
       `demo event_tomorrow ${occurrence}`,
       'demo monthly_statement 2040-05',
@@ -102,7 +136,10 @@ describe('reminder mails', () => {
     const statement = sent.find((m) => m.includes('statement for May 2040'))!;
     assert.match(statement, /Earned: 120 points/);
     assert.match(statement, /Spent: 50 points/);
-    assert.match(sent.find((m) => m.includes('expires in 30 days'))!, /N-cert-a/);
+    assert.match(
+      sent.find((m) => m.includes('expires in 30 days'))!,
+      /N-cert-a/,
+    );
 
     // June 28th: 3 days before cert-a; cert-b within 30 days.
     assert.deepEqual(reasons(await runReminders(t.db, t.settings, at('2040-06-28T08:15:00'))), [

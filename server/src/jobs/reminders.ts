@@ -72,7 +72,11 @@ export async function runReminders(db: Database, settings: Settings, now = new D
     const sent = await db.transaction().execute(async (trx) => {
       if (!(await claimReminder(trx, customer.customer_id, reason, occasion, now))) return false;
       const token = await newUnsubscribeToken(trx, customer.customer_id, now);
-      const mail = make({ email: customer.email, firstName: customer.first_name, unsubscribeUrl: `${origin}/Unsubscribe/${token}` });
+      const mail = make({
+        email: customer.email,
+        firstName: customer.first_name,
+        unsubscribeUrl: `${origin}/Unsubscribe/${token}`,
+      });
       await queueReminder(trx, mail);
       return true;
     });
@@ -87,7 +91,13 @@ export async function runReminders(db: Database, settings: Settings, now = new D
     await sendOnce(r, reason, r.id, (to) =>
       rewardExpiryMail(
         to,
-        { certNumber: r.cert_number, title: r.cert_title || r.cert_desc, balance: r.cert_balance, expireDate: r.cert_expire_date, daysLeft },
+        {
+          certNumber: r.cert_number,
+          title: r.cert_title || r.cert_desc,
+          balance: r.cert_balance,
+          expireDate: r.cert_expire_date,
+          daysLeft,
+        },
         zone,
       ),
     );
@@ -97,7 +107,9 @@ export async function runReminders(db: Database, settings: Settings, now = new D
   const tomorrow = new Date(fromWallClock(`${shiftDay(today, 1)}T00:00:00`, zone));
   const dayAfter = new Date(fromWallClock(`${shiftDay(today, 2)}T00:00:00`, zone));
   for (const v of await rsvpsStartingBetween(db, tomorrow, dayAfter)) {
-    const location = [v.location_name, [v.address1, v.city, v.state].filter(Boolean).join(', ')].filter(Boolean).join(', ');
+    const location = [v.location_name, [v.address1, v.city, v.state].filter(Boolean).join(', ')]
+      .filter(Boolean)
+      .join(', ');
     await sendOnce(v, 'event_tomorrow', String(v.occurrence_id), (to) =>
       eventTomorrowMail(
         to,

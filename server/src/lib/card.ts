@@ -28,7 +28,8 @@ export function checkCard(card: CardInput, now = new Date()): { problems: string
 
   const raw = card.number.trim();
   const digits = raw.replace(/[\s-]/g, '');
-  if (!/^\d{12,19}$/.test(digits) || !/^[\d\s-]+$/.test(raw) || !luhnOk(digits)) problems.push('Enter a valid card number.');
+  if (!/^\d{12,19}$/.test(digits) || !/^[\d\s-]+$/.test(raw) || !luhnOk(digits))
+    problems.push('Enter a valid card number.');
 
   const expiry = /^\s*(\d{1,2})\s*\/\s*(\d{2}|\d{4})\s*$/.exec(card.expiry);
   if (!expiry) problems.push('Enter the expiry date as MM/YY.');

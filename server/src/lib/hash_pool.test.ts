@@ -15,7 +15,12 @@ test('hashes keep their stored form: one made by node:crypto directly still veri
   const made = await hashPassword('pässword');
   const [kind, n, r, p, saltText, hashText] = made.split('$');
   assert.deepEqual([kind, n, r, p], ['scrypt', '16384', '8', '1']);
-  const again = crypto.scryptSync('pässword', Buffer.from(saltText, 'base64'), 32, { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+  const again = crypto.scryptSync('pässword', Buffer.from(saltText, 'base64'), 32, {
+    N: 16384,
+    r: 8,
+    p: 1,
+    maxmem: 64 * 1024 * 1024,
+  });
   assert.equal(again.toString('base64'), hashText);
 });
 

@@ -92,7 +92,15 @@ class HashPool {
 
   scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
     return new Promise<Buffer>((resolve, reject) => {
-      const job: Job = { id: this.#nextId++, password, salt: new Uint8Array(salt), keyLength, options, resolve, reject };
+      const job: Job = {
+        id: this.#nextId++,
+        password,
+        salt: new Uint8Array(salt),
+        keyLength,
+        options,
+        resolve,
+        reject,
+      };
       const worker = this.#freeWorker();
       if (worker) return this.#run(worker, job);
       if (this.#queue.length >= this.#options.maxQueued) {

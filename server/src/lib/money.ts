@@ -5,7 +5,11 @@
 export function parseDollars(value: unknown, field = 'Amount'): { cents: number } | { error: string } {
   let text: string;
   if (typeof value === 'number') text = Number.isFinite(value) ? String(value) : '';
-  else if (typeof value === 'string') text = value.trim().replace(/^\$/, '').replace(/,(?=\d{3}(\D|$))/g, '');
+  else if (typeof value === 'string')
+    text = value
+      .trim()
+      .replace(/^\$/, '')
+      .replace(/,(?=\d{3}(\D|$))/g, '');
   else return { error: `Enter the ${field.toLowerCase()} in dollars.` };
   const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
   if (!match) return { error: `${field} must be a dollar amount such as 12.50.` };

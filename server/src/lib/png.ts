@@ -80,7 +80,8 @@ export function bikePicture(body: Rgb, width = 320, height = 200): Buffer {
     const ey = (y - height * 0.45) / (height * 0.1);
     if (ex * ex + ey * ey < 1) return body;
     // Frame: a band between the wheel hubs.
-    if (y > height * 0.52 && y < height * 0.6 && x > width * 0.27 && x < width * 0.73) return mix(body, [0, 0, 0], 0.35);
+    if (y > height * 0.52 && y < height * 0.6 && x > width * 0.27 && x < width * 0.73)
+      return mix(body, [0, 0, 0], 0.35);
     return y < height * 0.75 ? mix(sky, body, (y / height) * 0.25) : ground;
   });
 }

@@ -40,7 +40,11 @@ export function messageOf(row: OutboxRow, from: string): Mail.Options {
     // Readable in the file as it is (links included), whatever its line lengths.
     textEncoding: 'quoted-printable',
     headers: { ...row.headers, 'Auto-Submitted': 'auto-generated' },
-    attachments: row.attachments?.map((a) => ({ filename: a.filename, contentType: a.contentType, content: a.content })),
+    attachments: row.attachments?.map((a) => ({
+      filename: a.filename,
+      contentType: a.contentType,
+      content: a.content,
+    })),
   };
 }
 

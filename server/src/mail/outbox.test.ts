@@ -34,7 +34,10 @@ describe('the outbox with the folder delivery', () => {
     assert.equal(first.subject, 'Hi there');
     assert.ok(!first.headers.has('bcc'), 'no header can be added through a value');
     assert.equal(first.headers.get('message-id'), `<${id}@karvo.test>`);
-    assert.match(String((first.headers.get('from') as { text: string }).text), /"?Karvo Dealership"? <hello@karvo\.test>/);
+    assert.match(
+      String((first.headers.get('from') as { text: string }).text),
+      /"?Karvo Dealership"? <hello@karvo\.test>/,
+    );
     assert.equal(first.text, 'line 1\nline 2\n\nSee https://karvo.test/a?b=1&c=2\n');
     assert.match(first.html, /Hello &lt;you&gt;/);
     assert.match(first.html, /<a href="https:\/\/karvo\.test\/a\?b=1&amp;c=2"/);
@@ -44,14 +47,21 @@ describe('the outbox with the folder delivery', () => {
     }
     // Delivered once: the row is sent, and a second run writes nothing.
     assert.equal((await folderMails(t.app)).length, 1);
-    const row = await t.db.selectFrom('mail_outbox').select(['state', 'tries']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('mail_outbox')
+      .select(['state', 'tries'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(row, { state: 'sent', tries: 1 });
   });
 
   test('a mail written in a transaction that rolls back is never sent', async () => {
     await assert.rejects(
       t.db.transaction().execute(async (trx) => {
-        await enqueueMail(trx, letter({ to: 'x@example.com', subject: 'No', kind: 'welcome', heading: 'No', paragraphs: ['No'] }));
+        await enqueueMail(
+          trx,
+          letter({ to: 'x@example.com', subject: 'No', kind: 'welcome', heading: 'No', paragraphs: ['No'] }),
+        );
         throw new Error('the change failed');
       }),
     );
@@ -65,8 +75,16 @@ describe('the outbox with the folder delivery', () => {
     await t.app.mail.stop();
     // A file where the folder should be: every try fails.
     fs.writeFileSync(outboxDir(t.settings), 'not a folder');
-    const id = await enqueueMail(t.db, letter({ to: 'x@example.com', subject: 'S', kind: 'welcome', heading: 'H', paragraphs: ['P'] }));
-    const row = () => t.db.selectFrom('mail_outbox').select(['state', 'tries', 'last_error']).where('id', '=', id).executeTakeFirstOrThrow();
+    const id = await enqueueMail(
+      t.db,
+      letter({ to: 'x@example.com', subject: 'S', kind: 'welcome', heading: 'H', paragraphs: ['P'] }),
+    );
+    const row = () =>
+      t.db
+        .selectFrom('mail_outbox')
+        .select(['state', 'tries', 'last_error'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
 
     assert.equal(await t.app.mail.deliverDue(), 1);
     assert.equal((await row()).tries, 1);
@@ -98,7 +116,8 @@ describe('the password reset mail', () => {
   });
   afterEach(() => t.close());
 
-  const forgot = (username: string) => t.app.inject({ method: 'POST', url: '/api/Auth/ForgotPassword', payload: { username } });
+  const forgot = (username: string) =>
+    t.app.inject({ method: 'POST', url: '/api/Auth/ForgotPassword', payload: { username } });
 
   test('goes to the outbox in the data folder with the code that works; the code is not in the subject', async () => {
     assert.equal(outboxDir(t.settings), path.join(t.settings.dataDir, 'outbox'));

@@ -13,7 +13,8 @@ import type { MailLine } from 'karvo-contracts/manager/mail';
  * the message, or marks the row failed (with the server's last reply) a day after it was written.
  */
 
-export type MailKind = 'reset-code' | 'welcome' | 'staff-invitation' | 'staff-reset' | 'gift' | 'trade-in-offer' | 'reminder';
+export type MailKind =
+  'reset-code' | 'welcome' | 'staff-invitation' | 'staff-reset' | 'gift' | 'trade-in-offer' | 'reminder';
 
 export interface Mail {
   to: string;
@@ -57,7 +58,11 @@ let written = 0;
 export const mailsWritten = (): number => written;
 
 /** Adds a mail to the outbox in `executor`'s transaction (or on its own when given the database). Answers its id. */
-export async function enqueueMail(executor: Kysely<DB> | Transaction<DB>, mail: Mail, now = new Date()): Promise<string> {
+export async function enqueueMail(
+  executor: Kysely<DB> | Transaction<DB>,
+  mail: Mail,
+  now = new Date(),
+): Promise<string> {
   const id = crypto.randomUUID();
   const at = nowIso(now);
   await executor
@@ -72,7 +77,9 @@ export async function enqueueMail(executor: Kysely<DB> | Transaction<DB>, mail: 
       extra:
         mail.headers || mail.attachments
           ? JSON.stringify({
-              headers: mail.headers ? Object.fromEntries(Object.entries(mail.headers).map(([k, v]) => [oneLine(k), oneLine(v)])) : undefined,
+              headers: mail.headers
+                ? Object.fromEntries(Object.entries(mail.headers).map(([k, v]) => [oneLine(k), oneLine(v)]))
+                : undefined,
               attachments: mail.attachments,
             })
           : null,
@@ -133,7 +140,12 @@ export class MailSender {
   constructor(db: Kysely<DB>, delivery: MailDelivery, options: MailSenderOptions = {}) {
     this.#db = db;
     this.#delivery = delivery;
-    this.#options = { now: options.now ?? (() => new Date()), pollMs: options.pollMs ?? 5_000, batch: options.batch ?? 20, onFailure: options.onFailure };
+    this.#options = {
+      now: options.now ?? (() => new Date()),
+      pollMs: options.pollMs ?? 5_000,
+      batch: options.batch ?? 20,
+      onFailure: options.onFailure,
+    };
   }
 
   /** The sender's time: its clock plus whatever `advance` added. */
@@ -308,7 +320,18 @@ export async function outboxPage(
   if (options.state) query = query.where('state', '=', options.state);
   const [rows, count] = await Promise.all([
     query
-      .select(['id', 'kind', 'to_address', 'subject', 'state', 'tries', 'last_error', 'created_at', 'sent_at', 'next_try_at'])
+      .select([
+        'id',
+        'kind',
+        'to_address',
+        'subject',
+        'state',
+        'tries',
+        'last_error',
+        'created_at',
+        'sent_at',
+        'next_try_at',
+      ])
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(options.pageSize)

@@ -21,7 +21,12 @@ export interface Recipient {
 }
 
 function escape(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
 }
 
 function money(n: number): string {
@@ -30,9 +35,13 @@ function money(n: number): string {
 
 /** "Saturday, May 3, 2025" of an instant on the dealership's clock. */
 export function longDate(iso: string, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-US', { timeZone, weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }).format(
-    new Date(iso),
-  );
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    weekday: 'long',
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+  }).format(new Date(iso));
 }
 
 /** "7:00 PM" of an instant on the dealership's clock. */
@@ -41,7 +50,12 @@ export function clockTime(iso: string, timeZone: string): string {
 }
 
 /** Paragraphs (each a list of lines) as a plain text and as HTML, with the greeting and the unsubscribe footer. */
-function compose(to: Recipient, subject: string, paragraphs: string[][], attachments?: ReminderMail['attachments']): ReminderMail {
+function compose(
+  to: Recipient,
+  subject: string,
+  paragraphs: string[][],
+  attachments?: ReminderMail['attachments'],
+): ReminderMail {
   const greeting = `Hello ${to.firstName || 'rider'},`;
   const footer = [
     'You receive this mail because you are subscribed to System Emails in your Karvo Rewards profile.',
@@ -76,8 +90,13 @@ export interface ExpiringReward {
 export function rewardExpiryMail(to: Recipient, reward: ExpiringReward, timeZone: string): ReminderMail {
   const when = reward.daysLeft <= 0 ? 'today' : reward.daysLeft === 1 ? 'tomorrow' : `in ${reward.daysLeft} days`;
   return compose(to, `Your ${money(reward.balance)} Karvo reward expires ${when}`, [
-    [`Your reward certificate "${reward.title}" worth ${money(reward.balance)} expires ${when}, on ${longDate(reward.expireDate, timeZone)}.`],
-    [`Certificate number: ${reward.certNumber}`, 'Show its barcode in the Karvo Rewards app at the counter of any Karvo dealership before it expires.'],
+    [
+      `Your reward certificate "${reward.title}" worth ${money(reward.balance)} expires ${when}, on ${longDate(reward.expireDate, timeZone)}.`,
+    ],
+    [
+      `Certificate number: ${reward.certNumber}`,
+      'Show its barcode in the Karvo Rewards app at the counter of any Karvo dealership before it expires.',
+    ],
   ]);
 }
 
@@ -97,15 +116,23 @@ function icsText(text: string): string {
 }
 
 function icsInstant(iso: string): string {
-  return new Date(iso).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return new Date(iso)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 /** The event's calendar file (one VEVENT; times in UTC, so every calendar shows them in its own zone). */
 export function eventCalendarFile(event: RsvpdEvent, now: Date, timeZone: string): string {
   const day = (iso: string) =>
-    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(iso)).replace(/-/g, '');
+    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
+      .format(new Date(iso))
+      .replace(/-/g, '');
   const times = event.allDay
-    ? [`DTSTART;VALUE=DATE:${day(event.start)}`, `DTEND;VALUE=DATE:${day(new Date(Date.parse(event.end) + 1).toISOString())}`]
+    ? [
+        `DTSTART;VALUE=DATE:${day(event.start)}`,
+        `DTEND;VALUE=DATE:${day(new Date(Date.parse(event.end) + 1).toISOString())}`,
+      ]
     : [`DTSTART:${icsInstant(event.start)}`, `DTEND:${icsInstant(event.end)}`];
   return [
     'BEGIN:VCALENDAR',
@@ -134,7 +161,11 @@ export function eventTomorrowMail(to: Recipient, event: RsvpdEvent, now: Date, t
   if (event.description) lines.push([event.description]);
   lines.push(['The calendar file attached adds it to your calendar.']);
   return compose(to, `Tomorrow: ${event.name}`, lines, [
-    { filename: 'event.ics', contentType: 'text/calendar; charset=utf-8; method=PUBLISH', content: eventCalendarFile(event, now, timeZone) },
+    {
+      filename: 'event.ics',
+      contentType: 'text/calendar; charset=utf-8; method=PUBLISH',
+      content: eventCalendarFile(event, now, timeZone),
+    },
   ]);
 }
 

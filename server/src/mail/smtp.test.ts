@@ -91,16 +91,19 @@ describe('mail through an SMTP server', () => {
     await receiver.stop();
   });
 
-  const forgot = () => t.app.inject({ method: 'POST', url: '/api/Auth/ForgotPassword', payload: { username: DEMO_EMAIL } });
+  const forgot = () =>
+    t.app.inject({ method: 'POST', url: '/api/Auth/ForgotPassword', payload: { username: DEMO_EMAIL } });
   const deliver = async () => {
     await mailsSent(t.db);
     return t.app.mail.deliverDue();
   };
   const states = async () =>
-    (await t.db.selectFrom('mail_outbox').select(['state', 'tries', 'last_error']).orderBy('created_at').execute()).map((r) => ({
-      ...r,
-      tries: Number(r.tries),
-    }));
+    (await t.db.selectFrom('mail_outbox').select(['state', 'tries', 'last_error']).orderBy('created_at').execute()).map(
+      (r) => ({
+        ...r,
+        tries: Number(r.tries),
+      }),
+    );
 
   test('"Forgot your Password?" delivers one complete mail with the 6-digit code, and the code resets the password', async () => {
     assert.equal((await forgot()).statusCode, 200);
@@ -200,14 +203,20 @@ describe('kill -9 of the server between the commit and the delivery', () => {
   }
 
   const post = async (base: string, route: string, body: unknown = {}) => {
-    const res = await fetch(new URL(route, base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(new URL(route, base), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     return { status: res.status, text: await res.text() };
   };
 
   test('the restarted server delivers the mail, and its code resets the password', async () => {
     database = await freshTestDatabase();
     const dbEnv: Record<string, string> =
-      database.target === ':memory:' ? { KARVO_DB: path.join(dir, 'karvo.sqlite') } : { KARVO_DATABASE_URL: database.target };
+      database.target === ':memory:'
+        ? { KARVO_DB: path.join(dir, 'karvo.sqlite') }
+        : { KARVO_DATABASE_URL: database.target };
     // The mail server takes the message's data and never answers: the server dies mid-delivery.
     receiver.mode = 'hold';
     const first = await startChild(dbEnv);
@@ -224,7 +233,11 @@ describe('kill -9 of the server between the commit and the delivery', () => {
     assert.equal(receiver.mails.length, 1);
     const code = codeOf(receiver.mails[0]);
     assert.ok(code, receiver.mails[0].text);
-    const reset = await post(second.url, '/api/Auth/ResetPassword', { username: DEMO_EMAIL, code, password: 'Kickstand#7' });
+    const reset = await post(second.url, '/api/Auth/ResetPassword', {
+      username: DEMO_EMAIL,
+      code,
+      password: 'Kickstand#7',
+    });
     assert.equal(reset.status, 200, reset.text);
     await second.kill('SIGTERM');
   });

@@ -19,11 +19,16 @@ export function setPasswordLink(origin: string, token: string): string {
 }
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 }
 
 function compose(to: string, subject: string, paragraphs: string[], link: string, buttonText: string): ComposedMail {
-  const text = [...paragraphs.slice(0, 1), '', link, '', ...paragraphs.slice(1).flatMap((p) => [p, ''])].join('\n').trimEnd() + '\n';
+  const text =
+    [...paragraphs.slice(0, 1), '', link, '', ...paragraphs.slice(1).flatMap((p) => [p, ''])].join('\n').trimEnd() +
+    '\n';
   const html = [
     '<!doctype html><html><body style="font-family: sans-serif; line-height: 1.5">',
     `<p>${escapeHtml(paragraphs[0])}</p>`,
@@ -71,6 +76,9 @@ export async function queueStaffLinkMail(
   link: { staff: { name: string; email: string; role: string }; token: string; purpose: 'invitation' | 'reset' },
 ): Promise<void> {
   const address = setPasswordLink(origin, link.token);
-  const mail = link.purpose === 'invitation' ? staffInvitationMail(link.staff, address) : staffPasswordResetMail(link.staff, address);
+  const mail =
+    link.purpose === 'invitation'
+      ? staffInvitationMail(link.staff, address)
+      : staffPasswordResetMail(link.staff, address);
   await enqueueMail(executor, { ...mail, kind: link.purpose === 'invitation' ? 'staff-invitation' : 'staff-reset' });
 }

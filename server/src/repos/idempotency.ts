@@ -5,7 +5,10 @@ import crypto from 'node:crypto';
 import { nowIso } from '../lib/time.js';
 import { INSTANCE_ID, isInstanceLive } from '../db/live_instances.js';
 
-export type StoredAnswer = Pick<IdempotencyKeysTable, 'fingerprint' | 'status_code' | 'content_type' | 'body' | 'claim'>;
+export type StoredAnswer = Pick<
+  IdempotencyKeysTable,
+  'fingerprint' | 'status_code' | 'content_type' | 'body' | 'claim'
+>;
 
 /** How long the first answer under a key is kept and given again. */
 export const IDEMPOTENCY_KEY_LIFE_MS = 24 * 60 * 60 * 1000;
@@ -49,7 +52,12 @@ function cutoff(now: Date): string {
 }
 
 /** The owner's live record for a key, if any (records past their life do not count). */
-export async function findKey(db: Database, owner: KeyOwner, key: string, now = new Date()): Promise<StoredAnswer | undefined> {
+export async function findKey(
+  db: Database,
+  owner: KeyOwner,
+  key: string,
+  now = new Date(),
+): Promise<StoredAnswer | undefined> {
   const { table, ownerColumn } = keysOf(owner);
   return db
     .selectFrom(table)
@@ -141,9 +149,18 @@ export async function claimIsStale(db: Database, claim: string | null): Promise<
 }
 
 /** Gives up an unanswered claim of a stopped process: a repeat then does the work. */
-export async function releaseStaleClaim(db: Database, owner: KeyOwner, key: string, claim: string | null): Promise<void> {
+export async function releaseStaleClaim(
+  db: Database,
+  owner: KeyOwner,
+  key: string,
+  claim: string | null,
+): Promise<void> {
   const { table, ownerColumn } = keysOf(owner);
-  let query = db.deleteFrom(table).where(ownerColumn, '=', owner.id).where('idem_key', '=', key).where('status_code', 'is', null);
+  let query = db
+    .deleteFrom(table)
+    .where(ownerColumn, '=', owner.id)
+    .where('idem_key', '=', key)
+    .where('status_code', 'is', null);
   query = claim === null ? query.where('claim', 'is', null) : query.where('claim', '=', claim);
   await query.execute();
 }
@@ -157,7 +174,11 @@ export async function releaseUnansweredKeys(db: Database): Promise<number> {
   let released = 0;
   for (const kind of ['customer', 'staff'] as const) {
     const { table, ownerColumn } = keysOf({ kind, id: 0 });
-    const open = await db.selectFrom(table).select([ownerColumn, 'idem_key', 'claim']).where('status_code', 'is', null).execute();
+    const open = await db
+      .selectFrom(table)
+      .select([ownerColumn, 'idem_key', 'claim'])
+      .where('status_code', 'is', null)
+      .execute();
     const stale = new Map<string, boolean>();
     for (const row of open) {
       const instance = row.claim?.split('.')[0] ?? '';

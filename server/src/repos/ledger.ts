@@ -26,7 +26,10 @@ export interface PointsChange {
  * ledger row's id, or undefined when the balance is too low (or the customer does not exist):
  * nothing is written then.
  */
-export async function writePoints(trx: Transaction<DB>, change: PointsChange): Promise<{ balance: number; ledgerId: number } | undefined> {
+export async function writePoints(
+  trx: Transaction<DB>,
+  change: PointsChange,
+): Promise<{ balance: number; ledgerId: number } | undefined> {
   if (!Number.isSafeInteger(change.points)) throw new Error('points must be a whole number');
   const at = nowIso(change.now);
   let update = trx
@@ -101,7 +104,12 @@ export async function ledgerMismatches(db: Database): Promise<LedgerMismatch[]> 
       'sums.customer_id',
       'customers.id',
     )
-    .select(['customers.id as customerId', 'customers.email as email', 'customers.points_balance as balance', 'sums.total as total'])
+    .select([
+      'customers.id as customerId',
+      'customers.email as email',
+      'customers.points_balance as balance',
+      'sums.total as total',
+    ])
     .orderBy('customers.id')
     .execute();
   return rows

@@ -53,7 +53,9 @@ export function declaredRoutes(app: FastifyInstance): DeclaredRoute[] {
 /** The names of the values a zod type of a query, path or body takes (none for other types). */
 function namesTaken(type: unknown): string[] {
   if (!(type instanceof z.ZodType)) return [];
-  const schema = z.toJSONSchema(type, { io: 'output', unrepresentable: 'any' }) as { properties?: Record<string, unknown> };
+  const schema = z.toJSONSchema(type, { io: 'output', unrepresentable: 'any' }) as {
+    properties?: Record<string, unknown>;
+  };
   return Object.keys(schema.properties ?? {});
 }
 
@@ -61,8 +63,18 @@ function namesTaken(type: unknown): string[] {
  * What a route takes, by place: the values its query, path and JSON body types declare, and the
  * form fields its handler reads (`fields.Name`, as every form route reads them).
  */
-export function fieldsTaken(route: RouteOptions): { query: string[]; params: string[]; body: string[]; form: string[] } {
+export function fieldsTaken(route: RouteOptions): {
+  query: string[];
+  params: string[];
+  body: string[];
+  form: string[];
+} {
   const schema = (route.schema ?? {}) as { querystring?: unknown; params?: unknown; body?: unknown };
   const form = [...String(route.handler).matchAll(/\bfields\??\.(\w+)/g)].map((m) => m[1]);
-  return { query: namesTaken(schema.querystring), params: namesTaken(schema.params), body: namesTaken(schema.body), form: [...new Set(form)] };
+  return {
+    query: namesTaken(schema.querystring),
+    params: namesTaken(schema.params),
+    body: namesTaken(schema.body),
+    form: [...new Set(form)],
+  };
 }

@@ -9,7 +9,11 @@ import { createTestApp } from '../testing.js';
 test('bench customers: a copy of the demo ledger, or a set number of rows; every balance equals its ledger', async () => {
   const t = await createTestApp();
   try {
-    const demo = await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow();
+    const demo = await t.db
+      .selectFrom('customers')
+      .select('id')
+      .where('email', '=', DEMO_EMAIL)
+      .executeTakeFirstOrThrow();
     const rowsOf = async (email: string) =>
       Number(
         (
@@ -22,7 +26,14 @@ test('bench customers: a copy of the demo ledger, or a set number of rows; every
         ).n,
       );
     const demoRows = await t.db.selectFrom('points_ledger').select('id').where('customer_id', '=', demo.id).execute();
-    const have = Number((await t.db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const have = Number(
+      (
+        await t.db
+          .selectFrom('customers')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     await seedCustomers(t.db, have + 2);
     assert.equal(await rowsOf('bench1@karvo.test'), demoRows.length);
     await seedCustomers(t.db, have + 5, { ledgerRows: 12 });

@@ -27,7 +27,10 @@ async function insertChunks(db: Loose, table: string, rows: Row[]): Promise<void
   // SQLite takes at most 32766 values in one statement.
   const size = Math.max(1, Math.floor(30_000 / columns));
   for (let i = 0; i < rows.length; i += size) {
-    await db.insertInto(table).values(rows.slice(i, i + size)).execute();
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + size))
+      .execute();
   }
 }
 
@@ -57,7 +60,11 @@ export async function seedScaled(database: Database, factor: number): Promise<Re
     const occurrences = await trx.selectFrom('event_occurrences').selectAll().execute();
     const products = await trx.selectFrom('featured_products').selectAll().execute();
     const deals = await trx.selectFrom('special_deals').selectAll().execute();
-    const wishes = await trx.selectFrom('wish_list_entries').selectAll().where('customer_id', '=', customerId).execute();
+    const wishes = await trx
+      .selectFrom('wish_list_entries')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .execute();
     const own = new Map<string, Row[]>();
     for (const { table } of CUSTOMER_TABLES) {
       own.set(table, await trx.selectFrom(table).selectAll().where('customer_id', '=', customerId).execute());
@@ -71,8 +78,16 @@ export async function seedScaled(database: Database, factor: number): Promise<Re
         'events',
         events.map((e) => ({ ...e, id: eventIds.get(e.id), event_name: `${String(e.event_name)} ${copy + 1}` })),
       );
-      await insertChunks(trx, 'featured_products', products.map((p) => ({ ...p, id: productIds.get(p.id) })));
-      await insertChunks(trx, 'special_deals', deals.map((d) => ({ ...d, id: dealIds.get(d.id) })));
+      await insertChunks(
+        trx,
+        'featured_products',
+        products.map((p) => ({ ...p, id: productIds.get(p.id) })),
+      );
+      await insertChunks(
+        trx,
+        'special_deals',
+        deals.map((d) => ({ ...d, id: dealIds.get(d.id) })),
+      );
       const occurrenceIds = new Map<unknown, unknown>();
       for (const o of occurrences) {
         const inserted = await trx
@@ -103,7 +118,10 @@ export async function seedScaled(database: Database, factor: number): Promise<Re
       }
     }
     for (const table of ['events', 'event_occurrences', 'featured_products', 'special_deals']) {
-      const row = await trx.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const row = await trx
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       counts[table] = Number(row.n);
     }
     for (const table of ['wish_list_entries', ...CUSTOMER_TABLES.map((t) => t.table)]) {
@@ -148,11 +166,18 @@ function ledgerHistory(customerId: number, count: number, start: number): { rows
  * ledger is a copy of the demo customer's, or with `ledgerRows` that many purchase rows (its
  * balance their sum), so the balances always equal the ledgers. Answers the count.
  */
-export async function seedCustomers(database: Database, total: number, options: { ledgerRows?: number } = {}): Promise<number> {
+export async function seedCustomers(
+  database: Database,
+  total: number,
+  options: { ledgerRows?: number } = {},
+): Promise<number> {
   const db = database as unknown as Loose;
   const customerId = await demoCustomerId(db);
   const demo = await db.selectFrom('customers').selectAll().where('id', '=', customerId).executeTakeFirstOrThrow();
-  const have = await db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const have = await db
+    .selectFrom('customers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   const adding = Math.max(0, total - Number(have.n));
   // Bench customers are numbered on from those already added.
   const numbered = await db
@@ -177,7 +202,9 @@ export async function seedCustomers(database: Database, total: number, options: 
             ...rest,
             email: `bench${first + i + 1}@karvo.test`,
             cell_phone: `4${String(first + i).padStart(9, '0')}`,
-            ...(options.ledgerRows === undefined ? {} : { points_balance: ledgerHistory(0, options.ledgerRows, 0).balance }),
+            ...(options.ledgerRows === undefined
+              ? {}
+              : { points_balance: ledgerHistory(0, options.ledgerRows, 0).balance }),
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -187,13 +214,16 @@ export async function seedCustomers(database: Database, total: number, options: 
         const rows: Row[] = [];
         for (const cid of ids) {
           for (const r of own.get(table)!) {
-            rows.push(copyRow(r, id, { customer_id: cid, ...(unique ? { [unique]: `${String(r[unique])}-c${cid}` } : {}) }));
+            rows.push(
+              copyRow(r, id, { customer_id: cid, ...(unique ? { [unique]: `${String(r[unique])}-c${cid}` } : {}) }),
+            );
           }
         }
         await insertChunks(trx, table, rows);
       }
       const wishes: Row[] = [];
-      for (const cid of ids) for (const w of own.get('wish_list_entries')!) wishes.push({ ...w, id: newGuid(), customer_id: cid });
+      for (const cid of ids)
+        for (const w of own.get('wish_list_entries')!) wishes.push({ ...w, id: newGuid(), customer_id: cid });
       await insertChunks(trx, 'wish_list_entries', wishes);
       const ledger: Row[] = [];
       // Two years back from a fixed day: the data is the same whatever the day of the run.

@@ -22,12 +22,48 @@ const DEALERS = ['Karvo Motorcycles Downtown', 'Karvo Motorcycles North', 'Karvo
 
 /** The rewards menu: one dollar of value for every 40 points. */
 export const REWARD_OFFERS = [
-  { cert_type: 'PARTS', cert_title: '$10 Parts & Accessories', cert_desc: 'A $10 certificate for parts and accessories at any Karvo dealership.', dollar_value: 10, points_value: 400 },
-  { cert_type: 'GEAR', cert_title: '$25 Riding Gear', cert_desc: 'A $25 certificate for helmets, jackets, gloves and boots.', dollar_value: 25, points_value: 1000 },
-  { cert_type: 'SERVICE', cert_title: '$50 Service Credit', cert_desc: 'A $50 credit towards any service in our shop.', dollar_value: 50, points_value: 2000 },
-  { cert_type: 'SERVICE', cert_title: 'Oil Change', cert_desc: 'One oil and filter change for one motorcycle, labour included.', dollar_value: 75, points_value: 3000 },
-  { cert_type: 'EVENT', cert_title: 'Track Day Pass', cert_desc: 'One rider pass for a Karvo track day, with a coaching session.', dollar_value: 150, points_value: 6000 },
-  { cert_type: 'CAFE', cert_title: '$5 Café Treat', cert_desc: 'Coffee and a snack at the dealership café.', dollar_value: 5, points_value: 200 },
+  {
+    cert_type: 'PARTS',
+    cert_title: '$10 Parts & Accessories',
+    cert_desc: 'A $10 certificate for parts and accessories at any Karvo dealership.',
+    dollar_value: 10,
+    points_value: 400,
+  },
+  {
+    cert_type: 'GEAR',
+    cert_title: '$25 Riding Gear',
+    cert_desc: 'A $25 certificate for helmets, jackets, gloves and boots.',
+    dollar_value: 25,
+    points_value: 1000,
+  },
+  {
+    cert_type: 'SERVICE',
+    cert_title: '$50 Service Credit',
+    cert_desc: 'A $50 credit towards any service in our shop.',
+    dollar_value: 50,
+    points_value: 2000,
+  },
+  {
+    cert_type: 'SERVICE',
+    cert_title: 'Oil Change',
+    cert_desc: 'One oil and filter change for one motorcycle, labour included.',
+    dollar_value: 75,
+    points_value: 3000,
+  },
+  {
+    cert_type: 'EVENT',
+    cert_title: 'Track Day Pass',
+    cert_desc: 'One rider pass for a Karvo track day, with a coaching session.',
+    dollar_value: 150,
+    points_value: 6000,
+  },
+  {
+    cert_type: 'CAFE',
+    cert_title: '$5 Café Treat',
+    cert_desc: 'Coffee and a snack at the dealership café.',
+    dollar_value: 5,
+    points_value: 200,
+  },
 ];
 
 const pictureCache = new Map<string, Buffer>();
@@ -60,7 +96,10 @@ function certNumber(seq: number): string {
 }
 
 export async function isDatabaseEmpty(db: Database): Promise<boolean> {
-  const row = await db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('customers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n) === 0;
 }
 
@@ -92,14 +131,38 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
     tiles: [] as string[],
   };
   const palette: [Rgb, Rgb][] = [
-    [[0, 57, 166], [10, 10, 30]],
-    [[200, 40, 40], [40, 10, 10]],
-    [[240, 170, 0], [60, 30, 0]],
-    [[30, 140, 70], [5, 40, 20]],
-    [[120, 60, 170], [25, 10, 40]],
-    [[0, 150, 170], [0, 30, 40]],
-    [[90, 90, 90], [20, 20, 20]],
-    [[220, 90, 20], [50, 15, 0]],
+    [
+      [0, 57, 166],
+      [10, 10, 30],
+    ],
+    [
+      [200, 40, 40],
+      [40, 10, 10],
+    ],
+    [
+      [240, 170, 0],
+      [60, 30, 0],
+    ],
+    [
+      [30, 140, 70],
+      [5, 40, 20],
+    ],
+    [
+      [120, 60, 170],
+      [25, 10, 40],
+    ],
+    [
+      [0, 150, 170],
+      [0, 30, 40],
+    ],
+    [
+      [90, 90, 90],
+      [20, 20, 20],
+    ],
+    [
+      [220, 90, 20],
+      [50, 15, 0],
+    ],
   ];
   for (const [i, [from, to]] of palette.entries()) {
     images.tiles.push(await storePicture(db, settings, `tile-${i}`, () => tilePicture(from, to)));
@@ -108,7 +171,11 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
   await db.transaction().execute(async (trx) => {
     const dealerIds: number[] = [];
     for (const [i, name] of DEALERS.entries()) {
-      const row = await trx.insertInto('dealers').values({ name, sort_order: i }).returning('id').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('dealers')
+        .values({ name, sort_order: i })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       dealerIds.push(row.id);
     }
 
@@ -229,7 +296,16 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
       offer: (typeof REWARD_OFFERS)[number],
       issuedDaysAgo: number,
       state: 'available' | 'used' | 'expired' | 'gifted',
-      extra: Partial<{ gifted_first_name: string; gifted_last_name: string; gifted_email: string; gifted_phone: string; gift_message: string; gift_date: string; used_date: string; cert_balance: number }> = {},
+      extra: Partial<{
+        gifted_first_name: string;
+        gifted_last_name: string;
+        gifted_email: string;
+        gifted_phone: string;
+        gift_message: string;
+        gift_date: string;
+        used_date: string;
+        cert_balance: number;
+      }> = {},
     ) => {
       const issued = dayAt(now, -issuedDaysAgo, 16);
       return {
@@ -297,7 +373,10 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
     for (const [i, offer] of REWARD_OFFERS.entries()) {
       const id = newGuid();
       offerIds.push(id);
-      await trx.insertInto('reward_offers').values({ id, ...offer, sort_order: i, active: 1 }).execute();
+      await trx
+        .insertInto('reward_offers')
+        .values({ id, ...offer, sort_order: i, active: 1 })
+        .execute();
     }
     // Something in the demo cart, so the cart screens have content.
     await trx
@@ -307,9 +386,39 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
 
     // Garage.
     const bikes = [
-      { year: '2022', make: 'Karvo', model: 'Strada 900', color: 'Red', miles: 8450, vin: 'KRV9STR22A0012345', notes: 'Touring screen, heated grips.', image: images.bikes[0], days: -300 },
-      { year: '2017', make: 'Karvo', model: 'Trail 650', color: 'Blue', miles: 23110, vin: 'KRV6TRL17B0067890', notes: 'Crash bars and panniers.', image: images.bikes[1], days: -700 },
-      { year: '1998', make: 'Karvo', model: 'Classic 500', color: 'Black', miles: 40210, vin: 'KRV5CLS98C0011223', notes: 'Weekend project.', image: images.bikes[2], days: -850 },
+      {
+        year: '2022',
+        make: 'Karvo',
+        model: 'Strada 900',
+        color: 'Red',
+        miles: 8450,
+        vin: 'KRV9STR22A0012345',
+        notes: 'Touring screen, heated grips.',
+        image: images.bikes[0],
+        days: -300,
+      },
+      {
+        year: '2017',
+        make: 'Karvo',
+        model: 'Trail 650',
+        color: 'Blue',
+        miles: 23110,
+        vin: 'KRV6TRL17B0067890',
+        notes: 'Crash bars and panniers.',
+        image: images.bikes[1],
+        days: -700,
+      },
+      {
+        year: '1998',
+        make: 'Karvo',
+        model: 'Classic 500',
+        color: 'Black',
+        miles: 40210,
+        vin: 'KRV5CLS98C0011223',
+        notes: 'Weekend project.',
+        image: images.bikes[2],
+        days: -850,
+      },
     ];
     await trx
       .insertInto('bikes')
@@ -350,14 +459,17 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
     const events = [
       {
         name: 'Saturday Group Ride',
-        description: 'A relaxed 80-mile loop through the hills with a coffee stop. All riders welcome; meet at the dealership.',
+        description:
+          'A relaxed 80-mile loop through the hills with a coffee stop. All riders welcome; meet at the dealership.',
         type: 'Ride',
         location: 'Karvo Motorcycles Downtown',
         cost: '0',
         recur: 1 as const,
         startTime: '9:00 AM',
         endTime: '1:00 PM',
-        occurrences: [2, 9, 16, 23, 30, 37].map((d) => [dayAt(now, d, 9, 0, settings.timeZone), dayAt(now, d, 13, 0, settings.timeZone)] as const),
+        occurrences: [2, 9, 16, 23, 30, 37].map(
+          (d) => [dayAt(now, d, 9, 0, settings.timeZone), dayAt(now, d, 13, 0, settings.timeZone)] as const,
+        ),
         image: 0,
       },
       {
@@ -443,13 +555,44 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
       }
     }
     // The demo customer goes on the first group ride.
-    await trx.insertInto('rsvps').values({ customer_id: demo.id, occurrence_id: occurrenceIds[0], created_at: nowIso(now) }).execute();
+    await trx
+      .insertInto('rsvps')
+      .values({ customer_id: demo.id, occurrence_id: occurrenceIds[0], created_at: nowIso(now) })
+      .execute();
 
     const products = [
-      { name: 'Adventure Helmet', desc: 'Lightweight composite shell with a peak and drop-down sun visor.', special: 'Free visor tint with purchase.', price: '$449.99', tag: 'See further', image: 4 },
-      { name: 'All-Season Gloves', desc: 'Waterproof, breathable, with touchscreen fingertips.', special: 'Members save 10%.', price: '$89.99', tag: 'Grip in any weather', image: 5 },
-      { name: 'Sport Exhaust', desc: 'Stainless slip-on exhaust, road legal.', special: 'Fitting included.', price: '$699.00', tag: 'Hear the difference', image: 6 },
-      { name: 'Tank Bag 15L', desc: 'Magnetic tank bag with a map window.', special: '', price: '$119.00', tag: 'Pack smart', image: 7 },
+      {
+        name: 'Adventure Helmet',
+        desc: 'Lightweight composite shell with a peak and drop-down sun visor.',
+        special: 'Free visor tint with purchase.',
+        price: '$449.99',
+        tag: 'See further',
+        image: 4,
+      },
+      {
+        name: 'All-Season Gloves',
+        desc: 'Waterproof, breathable, with touchscreen fingertips.',
+        special: 'Members save 10%.',
+        price: '$89.99',
+        tag: 'Grip in any weather',
+        image: 5,
+      },
+      {
+        name: 'Sport Exhaust',
+        desc: 'Stainless slip-on exhaust, road legal.',
+        special: 'Fitting included.',
+        price: '$699.00',
+        tag: 'Hear the difference',
+        image: 6,
+      },
+      {
+        name: 'Tank Bag 15L',
+        desc: 'Magnetic tank bag with a map window.',
+        special: '',
+        price: '$119.00',
+        tag: 'Pack smart',
+        image: 7,
+      },
     ];
     const productIds: string[] = [];
     for (const [i, p] of products.entries()) {
@@ -473,9 +616,27 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
     }
 
     const deals = [
-      { name: 'Winter Service Special', desc: '20% off labour on any service booked this month.', tag: 'Get ready for spring', image: 2, url: 'https://www.karvo.example/deals/winter-service' },
-      { name: '0% Financing on New Models', desc: 'Zero per cent for 36 months on selected new motorcycles.', tag: 'Ride now, pay later', image: 0, url: 'https://www.karvo.example/deals/financing' },
-      { name: 'Double Points Weekend', desc: 'Earn double points on all parts and gear this weekend.', tag: 'Twice the rewards', image: 1, url: '' },
+      {
+        name: 'Winter Service Special',
+        desc: '20% off labour on any service booked this month.',
+        tag: 'Get ready for spring',
+        image: 2,
+        url: 'https://www.karvo.example/deals/winter-service',
+      },
+      {
+        name: '0% Financing on New Models',
+        desc: 'Zero per cent for 36 months on selected new motorcycles.',
+        tag: 'Ride now, pay later',
+        image: 0,
+        url: 'https://www.karvo.example/deals/financing',
+      },
+      {
+        name: 'Double Points Weekend',
+        desc: 'Earn double points on all parts and gear this weekend.',
+        tag: 'Twice the rewards',
+        image: 1,
+        url: '',
+      },
     ];
     const dealIds: string[] = [];
     for (const [i, d] of deals.entries()) {
@@ -501,20 +662,84 @@ export async function seedDemo(db: Database, settings: Settings, now = new Date(
     await trx
       .insertInto('wish_list_entries')
       .values([
-        { id: newGuid(), customer_id: demo.id, featured_product_id: productIds[0], special_deal_id: null, occurrence_id: null, create_date: nowIso(addDays(now, -4)) },
-        { id: newGuid(), customer_id: demo.id, featured_product_id: null, special_deal_id: dealIds[1], occurrence_id: null, create_date: nowIso(addDays(now, -3)) },
-        { id: newGuid(), customer_id: demo.id, featured_product_id: null, special_deal_id: null, occurrence_id: occurrenceIds[occurrenceIds.length - 1], create_date: nowIso(addDays(now, -2)) },
-        { id: newGuid(), customer_id: other.id, featured_product_id: productIds[1], special_deal_id: null, occurrence_id: null, create_date: nowIso(addDays(now, -1)) },
+        {
+          id: newGuid(),
+          customer_id: demo.id,
+          featured_product_id: productIds[0],
+          special_deal_id: null,
+          occurrence_id: null,
+          create_date: nowIso(addDays(now, -4)),
+        },
+        {
+          id: newGuid(),
+          customer_id: demo.id,
+          featured_product_id: null,
+          special_deal_id: dealIds[1],
+          occurrence_id: null,
+          create_date: nowIso(addDays(now, -3)),
+        },
+        {
+          id: newGuid(),
+          customer_id: demo.id,
+          featured_product_id: null,
+          special_deal_id: null,
+          occurrence_id: occurrenceIds[occurrenceIds.length - 1],
+          create_date: nowIso(addDays(now, -2)),
+        },
+        {
+          id: newGuid(),
+          customer_id: other.id,
+          featured_product_id: productIds[1],
+          special_deal_id: null,
+          occurrence_id: null,
+          create_date: nowIso(addDays(now, -1)),
+        },
       ])
       .execute();
 
     await trx
       .insertInto('referrals')
       .values([
-        { id: newGuid(), customer_id: demo.id, first_name: 'Taylor', last_name: 'Brooks', email: 'taylor@example.com', cell_phone: '5550104444', referral_points: 250, create_date: nowIso(addDays(now, -60)) },
-        { id: newGuid(), customer_id: demo.id, first_name: 'Riley', last_name: 'Nguyen', email: 'riley@example.com', cell_phone: '5550105555', referral_points: 0, create_date: nowIso(addDays(now, -15)) },
-        { id: newGuid(), customer_id: demo.id, first_name: 'Drew', last_name: 'Santos', email: '', cell_phone: '5550106666', referral_points: 100, create_date: nowIso(addDays(now, -3)) },
-        { id: newGuid(), customer_id: other.id, first_name: 'Other', last_name: 'Friend', email: '', cell_phone: '5550107777', referral_points: 0, create_date: nowIso(addDays(now, -3)) },
+        {
+          id: newGuid(),
+          customer_id: demo.id,
+          first_name: 'Taylor',
+          last_name: 'Brooks',
+          email: 'taylor@example.com',
+          cell_phone: '5550104444',
+          referral_points: 250,
+          create_date: nowIso(addDays(now, -60)),
+        },
+        {
+          id: newGuid(),
+          customer_id: demo.id,
+          first_name: 'Riley',
+          last_name: 'Nguyen',
+          email: 'riley@example.com',
+          cell_phone: '5550105555',
+          referral_points: 0,
+          create_date: nowIso(addDays(now, -15)),
+        },
+        {
+          id: newGuid(),
+          customer_id: demo.id,
+          first_name: 'Drew',
+          last_name: 'Santos',
+          email: '',
+          cell_phone: '5550106666',
+          referral_points: 100,
+          create_date: nowIso(addDays(now, -3)),
+        },
+        {
+          id: newGuid(),
+          customer_id: other.id,
+          first_name: 'Other',
+          last_name: 'Friend',
+          email: '',
+          cell_phone: '5550107777',
+          referral_points: 0,
+          create_date: nowIso(addDays(now, -3)),
+        },
       ])
       .execute();
 

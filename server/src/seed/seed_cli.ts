@@ -9,5 +9,7 @@ const db = openDatabase(databaseTarget(settings));
 await migrateToLatest(db);
 const seeded = await seedDemo(db, settings);
 await seedDemoStaff(db, settings.staffDemoPassword);
-console.log(seeded ? `Seeded ${databaseLabel(settings)}` : `${databaseLabel(settings)} already has data; nothing seeded.`);
+console.log(
+  seeded ? `Seeded ${databaseLabel(settings)}` : `${databaseLabel(settings)} already has data; nothing seeded.`,
+);
 await db.destroy();

@@ -18,7 +18,11 @@ interface HistoryRow {
  */
 export async function writeSeededHistory(trx: Transaction<DB>, customerIds: number[]): Promise<void> {
   for (const customerId of customerIds) {
-    const customer = await trx.selectFrom('customers').select('points_balance').where('id', '=', customerId).executeTakeFirstOrThrow();
+    const customer = await trx
+      .selectFrom('customers')
+      .select('points_balance')
+      .where('id', '=', customerId)
+      .executeTakeFirstOrThrow();
     const purchases = await trx
       .selectFrom('purchases')
       .select(['id', 'points', 'purchase_title', 'purchase_date'])
@@ -38,7 +42,13 @@ export async function writeSeededHistory(trx: Transaction<DB>, customerIds: numb
       .where('referral_points', '>', 0)
       .execute();
     const rows: HistoryRow[] = [
-      ...purchases.map((p) => ({ kind: 'purchase' as const, points: p.points, reason: p.purchase_title, reference: `purchase ${p.id}`, at: p.purchase_date })),
+      ...purchases.map((p) => ({
+        kind: 'purchase' as const,
+        points: p.points,
+        reason: p.purchase_title,
+        reference: `purchase ${p.id}`,
+        at: p.purchase_date,
+      })),
       ...certificates.map((c) => ({
         kind: 'checkout' as const,
         points: -c.cert_points,
@@ -72,10 +82,22 @@ export async function writeSeededHistory(trx: Transaction<DB>, customerIds: numb
       balance += row.points;
       await trx
         .insertInto('points_ledger')
-        .values({ customer_id: customerId, points: row.points, balance_after: balance, kind: row.kind, reason: row.reason, reference: row.reference, created_at: row.at })
+        .values({
+          customer_id: customerId,
+          points: row.points,
+          balance_after: balance,
+          kind: row.kind,
+          reason: row.reason,
+          reference: row.reference,
+          created_at: row.at,
+        })
         .execute();
       await addToRollup(trx, { customerId, kind: row.kind, points: row.points, createdAt: row.at });
     }
-    await trx.updateTable('customers').set({ points_changed_at: rows[rows.length - 1].at }).where('id', '=', customerId).execute();
+    await trx
+      .updateTable('customers')
+      .set({ points_changed_at: rows[rows.length - 1].at })
+      .where('id', '=', customerId)
+      .execute();
   }
 }

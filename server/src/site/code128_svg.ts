@@ -9,7 +9,10 @@ const QUIET_ZONE = 10;
  * The encoder picks sets A, B and C for the shortest symbol. Answers undefined for text Code 128
  * cannot carry (empty, or outside ASCII: the encoder uses characters 200–211 as its own controls).
  */
-export function code128Svg(text: string, options: { barHeight?: number; moduleWidth?: number } = {}): string | undefined {
+export function code128Svg(
+  text: string,
+  options: { barHeight?: number; moduleWidth?: number } = {},
+): string | undefined {
   if (text.length === 0 || [...text].some((ch) => ch.charCodeAt(0) > 127)) return undefined;
   const encoder = new encoders.CODE128(text, {});
   if (!encoder.valid()) return undefined;
@@ -26,7 +29,9 @@ export function code128Svg(text: string, options: { barHeight?: number; moduleWi
     const dark = modules[i] === '1';
     if (dark && start < 0) start = i;
     if (!dark && start >= 0) {
-      rects.push(`<rect x="${(QUIET_ZONE + start) * unit}" y="4" width="${(i - start) * unit}" height="${barHeight}"/>`);
+      rects.push(
+        `<rect x="${(QUIET_ZONE + start) * unit}" y="4" width="${(i - start) * unit}" height="${barHeight}"/>`,
+      );
       start = -1;
     }
   }

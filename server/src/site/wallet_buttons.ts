@@ -6,8 +6,10 @@ export function walletButtons(links: { applePassUrl: string | null; googleSaveUr
   return html`
 <div class="wallet">
   ${links.applePassUrl ? html`<a class="button" id="apple-wallet" href="${links.applePassUrl}">Add to Apple Wallet</a>` : ''}
-  ${links.googleSaveUrl
-    ? html`<a class="button" id="google-wallet" href="${links.googleSaveUrl}" target="_blank" rel="noopener">Save to Google Wallet</a>`
-    : ''}
+  ${
+    links.googleSaveUrl
+      ? html`<a class="button" id="google-wallet" href="${links.googleSaveUrl}" target="_blank" rel="noopener">Save to Google Wallet</a>`
+      : ''
+  }
 </div>`;
 }

@@ -13,7 +13,12 @@ import { openDatabase } from '../db/database.js';
 
 function installation(root: string, name: string): Settings {
   const dataDir = path.join(root, name);
-  return loadSettings({ KARVO_DATA_DIR: dataDir, PORT: '0', KARVO_WEB_DIR: path.join(root, 'no-web'), KARVO_DEMO: '1' });
+  return loadSettings({
+    KARVO_DATA_DIR: dataDir,
+    PORT: '0',
+    KARVO_WEB_DIR: path.join(root, 'no-web'),
+    KARVO_DEMO: '1',
+  });
 }
 
 async function photoBytes(server: StartedServer, name: string): Promise<Buffer> {
@@ -38,14 +43,23 @@ describe('backups of the SQLite installation', () => {
 
   test('a backup taken while the server runs restores into a new folder that serves every photo with the same bytes', async () => {
     fs.mkdirSync(path.join(settings.dataDir, 'outbox'), { recursive: true });
-    fs.writeFileSync(path.join(settings.dataDir, 'outbox', '20270101T000000000Z-0123456789abcdef.eml'), 'To: a@b.test\r\n\r\nhello\r\n');
+    fs.writeFileSync(
+      path.join(settings.dataDir, 'outbox', '20270101T000000000Z-0123456789abcdef.eml'),
+      'To: a@b.test\r\n\r\nhello\r\n',
+    );
     // The command as an operator runs it, with the server answering meanwhile.
-    const reads = Promise.all(Array.from({ length: 20 }, () => fetch(new URL('/healthz', live.url)).then((r) => r.status)));
-    const backup = spawnSync(process.execPath, ['--import', 'tsx', 'src/tools/backup_cli.ts', path.join(root, 'backup')], {
-      cwd: serverRoot,
-      env: { ...process.env, KARVO_DATA_DIR: settings.dataDir, INIT_CWD: serverRoot },
-      encoding: 'utf8',
-    });
+    const reads = Promise.all(
+      Array.from({ length: 20 }, () => fetch(new URL('/healthz', live.url)).then((r) => r.status)),
+    );
+    const backup = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/tools/backup_cli.ts', path.join(root, 'backup')],
+      {
+        cwd: serverRoot,
+        env: { ...process.env, KARVO_DATA_DIR: settings.dataDir, INIT_CWD: serverRoot },
+        encoding: 'utf8',
+      },
+    );
     assert.equal(backup.status, 0, backup.stderr);
     assert.match(backup.stdout, /^Backup written to .*: the database, \d+ photo file\(s\), 1 mail\(s\)\.\n$/);
     assert.ok((await reads).every((s) => s === 200));
@@ -54,20 +68,33 @@ describe('backups of the SQLite installation', () => {
     restoreFrom(restored, path.join(root, 'backup'));
     const photos = fs.readdirSync(settings.uploadsDir).filter(isStoredImageName);
     assert.ok(photos.length >= 5, `the demo's photos (${photos.length})`);
-    assert.deepEqual(fs.readdirSync(path.join(restored.dataDir, 'outbox')), ['20270101T000000000Z-0123456789abcdef.eml']);
+    assert.deepEqual(fs.readdirSync(path.join(restored.dataDir, 'outbox')), [
+      '20270101T000000000Z-0123456789abcdef.eml',
+    ]);
     assert.equal(fs.statSync(restored.dbFile).mode & 0o777, 0o600);
 
     const again = await startServer({ ...restored, demo: false });
     try {
       for (const name of photos) assert.deepEqual(await photoBytes(again, name), await photoBytes(live, name), name);
       assert.deepEqual(await ledgerMismatches(again.db), []);
-      const count = async (s: StartedServer) => Number((await s.db.selectFrom('customers').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const count = async (s: StartedServer) =>
+        Number(
+          (
+            await s.db
+              .selectFrom('customers')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
       assert.equal(await count(again), await count(live));
     } finally {
       await again.close();
     }
     // The command behind check:ledger agrees on the restored file.
-    const check = spawnSync(process.execPath, ['--import', 'tsx', 'src/tools/ledger_check.ts', restored.dbFile], { cwd: serverRoot, encoding: 'utf8' });
+    const check = spawnSync(process.execPath, ['--import', 'tsx', 'src/tools/ledger_check.ts', restored.dbFile], {
+      cwd: serverRoot,
+      encoding: 'utf8',
+    });
     assert.equal(check.status, 0, check.stdout + check.stderr);
   });
 
@@ -77,12 +104,28 @@ describe('backups of the SQLite installation', () => {
     fs.writeFileSync(path.join(full, 'note.txt'), 'x');
     const refusals: [string, () => unknown, RegExp][] = [
       ['backup into a non-empty folder', () => backupTo(settings, full), /is not empty: name a new or empty folder/],
-      ['restore into the live data folder', () => restoreFrom(settings, path.join(root, 'backup')), /is not empty: restore into a new, empty data folder/],
-      ['restore from a folder that is no backup', () => restoreFrom(installation(root, 'other'), full), /is not a backup/],
-      ['PostgreSQL', () => backupTo({ ...settings, databaseUrl: 'postgres://karvo@127.0.0.1/karvo' }, path.join(root, 'pg')), /back it up with pg_dump/],
+      [
+        'restore into the live data folder',
+        () => restoreFrom(settings, path.join(root, 'backup')),
+        /is not empty: restore into a new, empty data folder/,
+      ],
+      [
+        'restore from a folder that is no backup',
+        () => restoreFrom(installation(root, 'other'), full),
+        /is not a backup/,
+      ],
+      [
+        'PostgreSQL',
+        () => backupTo({ ...settings, databaseUrl: 'postgres://karvo@127.0.0.1/karvo' }, path.join(root, 'pg')),
+        /back it up with pg_dump/,
+      ],
     ];
     for (const [what, run, message] of refusals) {
-      await assert.rejects(async () => run(), (error) => error instanceof BackupRefused && message.test(error.message), what);
+      await assert.rejects(
+        async () => run(),
+        (error) => error instanceof BackupRefused && message.test(error.message),
+        what,
+      );
     }
     assert.deepEqual(fs.readdirSync(full), ['note.txt']);
     assert.ok(!fs.existsSync(path.join(root, 'pg')));
@@ -107,11 +150,15 @@ describe('backups of the SQLite installation', () => {
   });
 
   test('with KARVO_DATABASE_URL the command says to use pg_dump', () => {
-    const res = spawnSync(process.execPath, ['--import', 'tsx', 'src/tools/backup_cli.ts', path.join(root, 'pg-backup')], {
-      cwd: serverRoot,
-      env: { ...process.env, KARVO_DATABASE_URL: 'postgres://karvo@127.0.0.1:1/karvo' },
-      encoding: 'utf8',
-    });
+    const res = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/tools/backup_cli.ts', path.join(root, 'pg-backup')],
+      {
+        cwd: serverRoot,
+        env: { ...process.env, KARVO_DATABASE_URL: 'postgres://karvo@127.0.0.1:1/karvo' },
+        encoding: 'utf8',
+      },
+    );
     assert.equal(res.status, 1);
     assert.match(res.stderr, /^The database is PostgreSQL \(KARVO_DATABASE_URL\): back it up with pg_dump/);
   });

@@ -91,7 +91,8 @@ export async function backupTo(settings: Settings, folder: string, now = new Dat
     throw new BackupRefused(`There is no database file at ${settings.dbFile} (KARVO_DB / KARVO_DATA_DIR) to back up.`);
   }
   const target = path.resolve(folder);
-  if (existsNonEmpty(target)) throw new BackupRefused(`${target} is not empty: name a new or empty folder for the backup.`);
+  if (existsNonEmpty(target))
+    throw new BackupRefused(`${target} is not empty: name a new or empty folder for the backup.`);
   // Written beside the target and renamed when whole, so a failed backup never looks like one.
   const work = `${target}.incomplete-${crypto.randomBytes(4).toString('hex')}`;
   fs.mkdirSync(work, { recursive: true, mode: 0o700 });
@@ -113,7 +114,14 @@ export async function backupTo(settings: Settings, folder: string, now = new Dat
       missingPhotos = named.length - photos;
     }
     const mails = copyFiles(outboxDir(settings), path.join(work, BACKUP_OUTBOX), (name) => !name.startsWith('.'));
-    const summary: BackupSummary = { takenAt: now.toISOString(), database: BACKUP_DATABASE, photoStore: settings.photoStore, photos, missingPhotos, mails };
+    const summary: BackupSummary = {
+      takenAt: now.toISOString(),
+      database: BACKUP_DATABASE,
+      photoStore: settings.photoStore,
+      photos,
+      missingPhotos,
+      mails,
+    };
     fs.writeFileSync(path.join(work, BACKUP_MANIFEST), `${JSON.stringify(summary, null, 2)}\n`, { mode: 0o600 });
     if (fs.existsSync(target)) fs.rmdirSync(target);
     fs.renameSync(work, target);
@@ -129,8 +137,10 @@ export async function backupTo(settings: Settings, folder: string, now = new Dat
  * folder and the outbox. Refuses unless every one of them is new or empty, so nothing is overwritten.
  */
 export function restoreFrom(settings: Settings, folder: string): BackupSummary {
-  if (settings.databaseUrl) throw new BackupRefused(POSTGRES_BACKUP_TEXT.replace('This command backs up', 'This command restores'));
-  if (settings.dbFile === ':memory:') throw new BackupRefused('KARVO_DB is :memory:: name the database file to restore into.');
+  if (settings.databaseUrl)
+    throw new BackupRefused(POSTGRES_BACKUP_TEXT.replace('This command backs up', 'This command restores'));
+  if (settings.dbFile === ':memory:')
+    throw new BackupRefused('KARVO_DB is :memory:: name the database file to restore into.');
   const source = path.resolve(folder);
   const manifestFile = path.join(source, BACKUP_MANIFEST);
   if (!fs.existsSync(manifestFile) || !fs.existsSync(path.join(source, BACKUP_DATABASE))) {
@@ -138,12 +148,16 @@ export function restoreFrom(settings: Settings, folder: string): BackupSummary {
   }
   const summary = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as BackupSummary;
   if (summary.photoStore === 'folder' && settings.photoStore === 'database') {
-    throw new BackupRefused('The backup keeps its photos in a folder but KARVO_PHOTO_STORE is "database": restore with KARVO_PHOTO_STORE=folder.');
+    throw new BackupRefused(
+      'The backup keeps its photos in a folder but KARVO_PHOTO_STORE is "database": restore with KARVO_PHOTO_STORE=folder.',
+    );
   }
   const outbox = outboxDir(settings);
   for (const target of [settings.dataDir, settings.dbFile, settings.uploadsDir, outbox]) {
     if (existsNonEmpty(target)) {
-      throw new BackupRefused(`${target} is not empty: restore into a new, empty data folder (KARVO_DATA_DIR) so that nothing is overwritten.`);
+      throw new BackupRefused(
+        `${target} is not empty: restore into a new, empty data folder (KARVO_DATA_DIR) so that nothing is overwritten.`,
+      );
     }
   }
   // The copied database must be whole before anything is put in place.

@@ -16,9 +16,13 @@ if (!argument) {
 const folder = path.resolve(process.env.INIT_CWD ?? process.cwd(), argument);
 try {
   const summary = await backupTo(loadSettings(), folder);
-  console.log(`Backup written to ${folder}: the database, ${summary.photos} photo file(s)${summary.photoStore === 'database' ? ' (photos are in the database)' : ''}, ${summary.mails} mail(s).`);
+  console.log(
+    `Backup written to ${folder}: the database, ${summary.photos} photo file(s)${summary.photoStore === 'database' ? ' (photos are in the database)' : ''}, ${summary.mails} mail(s).`,
+  );
   if (summary.missingPhotos > 0) {
-    console.warn(`${summary.missingPhotos} photo(s) were replaced while the backup ran and are not in it: take another backup.`);
+    console.warn(
+      `${summary.missingPhotos} photo(s) were replaced while the backup ran and are not in it: take another backup.`,
+    );
   }
 } catch (error) {
   if (!(error instanceof BackupRefused)) throw error;

@@ -51,7 +51,11 @@ try {
   await seedDemoStaff(db, settings.staffDemoPassword);
 
   // Members: copies of the seeded second customer.
-  const { id: _id, ...template } = await db.selectFrom('customers').selectAll().where('email', '=', OTHER_EMAIL).executeTakeFirstOrThrow();
+  const { id: _id, ...template } = await db
+    .selectFrom('customers')
+    .selectAll()
+    .where('email', '=', OTHER_EMAIL)
+    .executeTakeFirstOrThrow();
   void _id;
   const members = Array.from({ length: MEMBERS }, (_, i) => ({
     ...template,
@@ -60,12 +64,20 @@ try {
     points_balance: 0,
   }));
   await chunks(members, 1000, (chunk) => db.insertInto('customers').values(chunk).execute());
-  const ids = (await db.selectFrom('customers').select('id').where('email', 'like', 'bench%').execute()).map((r) => r.id);
+  const ids = (await db.selectFrom('customers').select('id').where('email', 'like', 'bench%').execute()).map(
+    (r) => r.id,
+  );
   console.log(`${ids.length} members (${seconds()})`);
 
   // Ledger rows over the last thirteen months: purchases, rewards, adjustments, voids.
   const now = Date.now();
-  const kinds: [LedgerKind, number][] = [['purchase', 120], ['checkout', -400], ['adjustment', 25], ['void', -60], ['referral', 500]];
+  const kinds: [LedgerKind, number][] = [
+    ['purchase', 120],
+    ['checkout', -400],
+    ['adjustment', 25],
+    ['void', -60],
+    ['referral', 500],
+  ];
   const balances = new Map<number, number>();
   const lastAt = new Map<number, string>();
   let written = 0;
@@ -73,33 +85,54 @@ try {
     const batch = [];
     for (let i = 0; i < 4000 && written < ROWS; i++, written++) {
       const customerId = ids[(written * 7919) % ids.length];
-      const [kind, points] = kinds[written % 17 === 0 ? 2 : written % 23 === 0 ? 3 : written % 97 === 0 ? 4 : written % 3 === 0 ? 1 : 0];
+      const [kind, points] =
+        kinds[written % 17 === 0 ? 2 : written % 23 === 0 ? 3 : written % 97 === 0 ? 4 : written % 3 === 0 ? 1 : 0];
       const balance = (balances.get(customerId) ?? 0) + points;
       balances.set(customerId, balance);
       const at = new Date(now - ((written * 104729) % (395 * 86_400_000))).toISOString();
       if ((lastAt.get(customerId) ?? '') < at) lastAt.set(customerId, at);
-      batch.push({ customer_id: customerId, points, balance_after: balance, kind, reason: 'bench', reference: '', created_at: at });
+      batch.push({
+        customer_id: customerId,
+        points,
+        balance_after: balance,
+        kind,
+        reason: 'bench',
+        reference: '',
+        created_at: at,
+      });
     }
     await db.insertInto('points_ledger').values(batch).execute();
   }
   // Balances and last activity as the rows leave them.
   await db.transaction().execute(async (trx) => {
     for (const [customerId, balance] of balances) {
-      await trx.updateTable('customers').set({ points_balance: balance, points_changed_at: lastAt.get(customerId) ?? null }).where('id', '=', customerId).execute();
+      await trx
+        .updateTable('customers')
+        .set({ points_balance: balance, points_changed_at: lastAt.get(customerId) ?? null })
+        .where('id', '=', customerId)
+        .execute();
     }
   });
   console.log(`${written} ledger rows (${seconds()})`);
   await rebuildRollup(db);
   console.log(`rollup built (${seconds()})`);
   const mismatches = await rollupMismatches(db);
-  console.log(mismatches.length === 0 ? `the rollup agrees with the ledger (${seconds()})` : `ROLLUP DISAGREES: ${mismatches.slice(0, 5).join('; ')}`);
+  console.log(
+    mismatches.length === 0
+      ? `the rollup agrees with the ledger (${seconds()})`
+      : `ROLLUP DISAGREES: ${mismatches.slice(0, 5).join('; ')}`,
+  );
   if (!target.startsWith('postgres')) await sql`ANALYZE`.execute(db);
   else await sql`ANALYZE`.execute(db);
 
   const app = await buildApp({ db, settings });
   await app.ready();
   try {
-    const signIn = await app.inject({ method: 'POST', url: '/api/staff/session', payload: { email: DEMO_MANAGER_EMAIL, password: settings.staffDemoPassword } });
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/api/staff/session',
+      payload: { email: DEMO_MANAGER_EMAIL, password: settings.staffDemoPassword },
+    });
     const cookie = new RegExp(`^${STAFF_COOKIE}=[^;]+`).exec(String(signIn.headers['set-cookie']))?.[0];
     if (!cookie) throw new Error(`the manager could not sign in: ${signIn.body}`);
     const times: number[] = [];

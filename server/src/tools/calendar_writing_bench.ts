@@ -39,13 +39,13 @@ function measure(label: string, lines: number, rounds: number): void {
   });
   const url = (i: number) => `https://rewards.example.com/uploads/ride-${i}.jpg`;
   const wish = (i: number) => (i % 7 === 0 ? `w-${i}` : '');
-  const bySerializer = () =>
-    write(records.map((r, i) => ({ ...r, eventThumbnailUrl: url(i), wishListID: wish(i) })));
+  const bySerializer = () => write(records.map((r, i) => ({ ...r, eventThumbnailUrl: url(i), wishListID: wish(i) })));
   const bySplice = () => {
     let json = '[';
     for (let i = 0; i < fragments.length; i++) {
       if (i > 0) json += ',';
-      json += fragments[i].head + JSON.stringify(url(i)) + fragments[i].middle + JSON.stringify(wish(i)) + fragments[i].tail;
+      json +=
+        fragments[i].head + JSON.stringify(url(i)) + fragments[i].middle + JSON.stringify(wish(i)) + fragments[i].tail;
     }
     return `${json}]`;
   };

@@ -47,13 +47,15 @@ try {
     } else {
       console.log(`${mismatches.length} customer(s) whose balance and ledger disagree (${file}):`);
       for (const m of mismatches) {
-        console.log(`  customer ${m.customerId} <${m.email}>: balance ${m.balance}, ledger ${m.ledgerSum}, difference ${m.balance - m.ledgerSum}`);
+        console.log(
+          `  customer ${m.customerId} <${m.email}>: balance ${m.balance}, ledger ${m.ledgerSum}, difference ${m.balance - m.ledgerSum}`,
+        );
       }
       process.exitCode = 1;
     }
     const months = await rollupMismatches(db);
     if (months.length === 0) {
-      console.log("The monthly figures agree with the ledger.");
+      console.log('The monthly figures agree with the ledger.');
     } else {
       console.log(`${months.length} monthly figure(s) that disagree with the ledger:`);
       for (const line of months) console.log(`  ${line}`);

@@ -15,7 +15,9 @@ if (!argument) {
 const settings = loadSettings();
 try {
   const summary = restoreFrom(settings, path.resolve(process.env.INIT_CWD ?? process.cwd(), argument));
-  console.log(`Restored the backup of ${summary.takenAt} into ${settings.dataDir} (database ${settings.dbFile}, ${summary.photos} photo file(s), ${summary.mails} mail(s)).`);
+  console.log(
+    `Restored the backup of ${summary.takenAt} into ${settings.dataDir} (database ${settings.dbFile}, ${summary.photos} photo file(s), ${summary.mails} mail(s)).`,
+  );
 } catch (error) {
   if (!(error instanceof BackupRefused)) throw error;
   console.error(error.message);

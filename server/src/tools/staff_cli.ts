@@ -40,8 +40,15 @@ const db = openDatabase(databaseTarget(settings), { poolSize: 1 });
 let code = 0;
 try {
   await withStartupLock(settings, () => migrateToLatest(db));
-  const invited = await inviteStaff(db, { command: 'add-staff' }, { email: values.email, name: values.name, role: values.role }, configuredOrigin(settings));
-  console.log(`Staff account ${invited.staff.email} (${invited.staff.name}, ${invited.staff.role}) added to ${databaseLabel(settings)}.`);
+  const invited = await inviteStaff(
+    db,
+    { command: 'add-staff' },
+    { email: values.email, name: values.name, role: values.role },
+    configuredOrigin(settings),
+  );
+  console.log(
+    `Staff account ${invited.staff.email} (${invited.staff.name}, ${invited.staff.role}) added to ${databaseLabel(settings)}.`,
+  );
   // Delivered now when the mail server takes it; otherwise the server's sender keeps trying.
   const sent = await new MailSender(db, mailDelivery(settings)).deliverDue().catch(() => 0);
   const where = settings.smtpUrl ? `through ${new URL(settings.smtpUrl).host}` : `to ${outboxDir(settings)}`;
@@ -51,7 +58,9 @@ try {
       : `The invitation mail waits in the outbox: the server sends it when it runs. Its link works once, for ${PASSWORD_LINK_HOURS} hours.`,
   );
   if (!settings.publicUrl) {
-    console.log(`Its link names ${configuredOrigin(settings)}/: set KARVO_PUBLIC_URL to the public address so that the link works from elsewhere.`);
+    console.log(
+      `Its link names ${configuredOrigin(settings)}/: set KARVO_PUBLIC_URL to the public address so that the link works from elsewhere.`,
+    );
   }
 } catch (error) {
   if (error instanceof ApiError) {

@@ -132,7 +132,11 @@ export function applePass(
         { key: 'issued', label: 'Issued', value: c.cert_date, dateStyle: 'PKDateStyleMedium' },
         { key: 'dealer', label: 'Issued by', value: c.dealer_name || DEALERSHIP_NAME },
         { key: 'points', label: 'Points', value: String(c.cert_points) },
-        { key: 'how', label: 'How to use', value: `Show the barcode at the counter of any ${DEALERSHIP_NAME} dealership.` },
+        {
+          key: 'how',
+          label: 'How to use',
+          value: `Show the barcode at the counter of any ${DEALERSHIP_NAME} dealership.`,
+        },
       ],
     },
   };
@@ -145,7 +149,12 @@ export function applePass(
       signerKeyPassphrase: a.keyPassphrase,
     },
   );
-  pass.setBarcodes({ format: 'PKBarcodeFormatCode128', message: c.cert_number, messageEncoding: 'iso-8859-1', altText: c.cert_number });
+  pass.setBarcodes({
+    format: 'PKBarcodeFormatCode128',
+    message: c.cert_number,
+    messageEncoding: 'iso-8859-1',
+    altText: c.cert_number,
+  });
   const expires = new Date(c.cert_expire_date);
   pass.setExpirationDate(expires);
   // Shown on the lock screen around the last day the reward can be used.
@@ -184,7 +193,12 @@ export function googleObjectId(issuer: string, c: Pick<Certificate, 'id'>): stri
  * The "Save to Google Wallet" link of a certificate: a gift-card object (with its class) in a JWT signed
  * RS256 with the service account's key. `origin` is the site the button is on.
  */
-export function googleSaveUrl(settings: Pick<Settings, 'googleWallet'>, c: Certificate, origin: string, now = new Date()): string {
+export function googleSaveUrl(
+  settings: Pick<Settings, 'googleWallet'>,
+  c: Certificate,
+  origin: string,
+  now = new Date(),
+): string {
   if (!googleWalletOn(settings)) throw new Error('Google Wallet is not set up');
   const issuer = settings.googleWallet.issuer!;
   const account = serviceAccount(settings);

@@ -39,7 +39,20 @@ const CURVE = Easing.inOut(Easing.circle);
 
 /** A filled button that shrinks into a loader while its action runs, and grows back. */
 export function CustomButtonAnimation(props: CustomButtonAnimationProps) {
-  const { height, width, minWidth, loader, durationMs = 450, child, onTap, color, borderRadius, borderSide, btnKey, testID } = props;
+  const {
+    height,
+    width,
+    minWidth,
+    loader,
+    durationMs = 450,
+    child,
+    onTap,
+    color,
+    borderRadius,
+    borderSide,
+    btnKey,
+    testID,
+  } = props;
   const controller = useRef(new Animated.Value(0)).current;
   const position = useRef(0);
   const running = useRef<Animated.CompositeAnimation | null>(null);

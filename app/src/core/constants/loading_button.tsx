@@ -26,7 +26,17 @@ export interface LoadingButtonProps {
 
 /** A form's submit button that turns into a spinner while its action runs. */
 export function LoadingButton(props: LoadingButtonProps) {
-  const { btnKey, title, onTap, color, textColor, borderRadius = 10, margin = { margin: 10 }, width, fontWeight = '600' } = props;
+  const {
+    btnKey,
+    title,
+    onTap,
+    color,
+    textColor,
+    borderRadius = 10,
+    margin = { margin: 10 },
+    width,
+    fontWeight = '600',
+  } = props;
   const testID = props.testID ?? `button-${title}`;
   return (
     <View style={[{ alignItems: 'center' }, margin]}>

@@ -14,8 +14,12 @@ beforeEach(() => {
   drawn = [];
   hidden = [];
   jest.spyOn(navigationRef, 'isReady').mockImplementation(() => true);
-  jest.spyOn(navigationRef, 'getCurrentRoute').mockImplementation(() => ({ key: stack.at(-1)!, name: 'Home' }) as never);
-  jest.spyOn(navigationRef, 'getRootState').mockImplementation(() => ({ routes: stack.map((key) => ({ key, name: key })) }) as never);
+  jest
+    .spyOn(navigationRef, 'getCurrentRoute')
+    .mockImplementation(() => ({ key: stack.at(-1)!, name: 'Home' }) as never);
+  jest
+    .spyOn(navigationRef, 'getRootState')
+    .mockImplementation(() => ({ routes: stack.map((key) => ({ key, name: key })) }) as never);
   jest.spyOn(toastView, 'drawToast').mockImplementation((text) => {
     drawn.push(text);
     return () => hidden.push(text);

@@ -145,7 +145,12 @@ export class CustomToast {
     CustomToast.queue = CustomToast.queue.filter(
       (waiting) =>
         stillBelongs(waiting) &&
-        !(toast.color === success && toast.owner !== undefined && waiting.owner === toast.owner && waiting.color !== success),
+        !(
+          toast.color === success &&
+          toast.owner !== undefined &&
+          waiting.owner === toast.owner &&
+          waiting.color !== success
+        ),
     );
     CustomToast.queue.push(toast);
     if (!CustomToast.showing) return CustomToast.next();
@@ -155,9 +160,7 @@ export class CustomToast {
     const outdated =
       current !== undefined &&
       toast.owner !== undefined &&
-      (current.owner === toast.owner
-        ? toast.color === success && current.color !== success
-        : !stillBelongs(current));
+      (current.owner === toast.owner ? toast.color === success && current.color !== success : !stillBelongs(current));
     if (outdated) {
       CustomToast.shown?.hide();
       if (CustomToast.timer) clearTimeout(CustomToast.timer);

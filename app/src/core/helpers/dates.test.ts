@@ -16,7 +16,16 @@ describe('a wall-clock time on the dealership clock', () => {
 
 describe('dates in the app’s patterns', () => {
   // date-fns, which the app's own formatting replaces, gives the expected texts.
-  const PATTERNS = ['MM/dd/yyyy', 'MM/dd/yyyy h:mm a', 'MMMM', 'dd', 'h a', 'yyyy-MM-dd', 'yyyy-MM-dd HH:mm:ss.SSS', "yyyy-MM-dd'T'HH:mm:ss.SSS"];
+  const PATTERNS = [
+    'MM/dd/yyyy',
+    'MM/dd/yyyy h:mm a',
+    'MMMM',
+    'dd',
+    'h a',
+    'yyyy-MM-dd',
+    'yyyy-MM-dd HH:mm:ss.SSS',
+    "yyyy-MM-dd'T'HH:mm:ss.SSS",
+  ];
   const DATES = [
     '2027-01-05T00:00:00', // midnight: 12 AM
     '2027-01-05T00:59:59.001',
@@ -28,8 +37,11 @@ describe('dates in the app’s patterns', () => {
   ];
   test.each(DATES)('%s shows as date-fns shows it in every pattern', (text) => {
     const date = parseDateTime(text)!;
-    for (const pattern of PATTERNS) expect([pattern, formatDate(date, pattern)]).toEqual([pattern, format(date, pattern)]);
-    expect(toPlainText(date)).toBe(format(date, 'yyyy-MM-dd HH:mm:ss.SSS') + (text.match(/Z|[+-]\d\d:\d\d$/) ? 'Z' : ''));
+    for (const pattern of PATTERNS)
+      expect([pattern, formatDate(date, pattern)]).toEqual([pattern, format(date, pattern)]);
+    expect(toPlainText(date)).toBe(
+      format(date, 'yyyy-MM-dd HH:mm:ss.SSS') + (text.match(/Z|[+-]\d\d:\d\d$/) ? 'Z' : ''),
+    );
     expect(toIsoText(date).slice(0, 23)).toBe(format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS"));
   });
 

@@ -42,8 +42,18 @@ export function isUtc(date: Date): boolean {
 }
 
 const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 const two = (n: number) => String(n).padStart(2, '0');
 const FIELDS: Readonly<Record<string, (date: Date) => string>> = {
@@ -121,7 +131,14 @@ function zoneOffsetMs(ms: number, timeZone: string): number {
  */
 export function instantOnWallClock(wall: Date, timeZone: string): Date {
   const fields = isUtc(wall)
-    ? [wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate(), wall.getUTCHours(), wall.getUTCMinutes(), wall.getUTCSeconds()]
+    ? [
+        wall.getUTCFullYear(),
+        wall.getUTCMonth(),
+        wall.getUTCDate(),
+        wall.getUTCHours(),
+        wall.getUTCMinutes(),
+        wall.getUTCSeconds(),
+      ]
     : [wall.getFullYear(), wall.getMonth(), wall.getDate(), wall.getHours(), wall.getMinutes(), wall.getSeconds()];
   const asUtc = Date.UTC(fields[0]!, fields[1]!, fields[2]!, fields[3]!, fields[4]!, fields[5]!);
   try {

@@ -8,8 +8,7 @@ export type Json = Record<string, unknown>;
 
 export const asText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-export const asInt = (v: unknown): number | undefined =>
-  typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+export const asInt = (v: unknown): number | undefined => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
 
 export const asNumber = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) ? v : undefined;

@@ -9,7 +9,8 @@ export { MAX_RE_SIGN_IN };
  * longer works); nothing to sign in with; or no usable answer (no connection, the
  * sign-in limit), which ends nothing.
  */
-export type SilentSignInOutcome = { kind: 'renewed'; token: string } | { kind: 'refused'; reason?: string } | { kind: 'nothing' } | { kind: 'failed' };
+export type SilentSignInOutcome =
+  { kind: 'renewed'; token: string } | { kind: 'refused'; reason?: string } | { kind: 'nothing' } | { kind: 'failed' };
 
 let silentSignIn: () => Promise<SilentSignInOutcome> = async () => ({ kind: 'nothing' });
 

@@ -2,7 +2,8 @@
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type RegistryKey<T> = abstract new (...args: any[]) => T;
 
-type Entry = { kind: 'factory'; make: () => unknown } | { kind: 'lazy'; make: () => unknown; made?: { value: unknown } };
+type Entry =
+  { kind: 'factory'; make: () => unknown } | { kind: 'lazy'; make: () => unknown; made?: { value: unknown } };
 
 /** Process-wide service registry with factory and lazy single-instance lifetimes. */
 export class ServiceRegistry {

@@ -2,7 +2,9 @@ import { tr } from '../localization/localization_methods';
 
 const PASSWORD = new RegExp(String.raw`^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#\$&*~]).{8,}$`);
 // "+-/" inside the brackets is a range: it admits + , - . and /.
-const EMAIL = new RegExp(String.raw`^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_` + '`' + String.raw`{|}~]+@[a-zA-Z0-9-]+\.[a-zA-Z]+`);
+const EMAIL = new RegExp(
+  String.raw`^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_` + '`' + String.raw`{|}~]+@[a-zA-Z0-9-]+\.[a-zA-Z]+`,
+);
 const EMAIL_OR_NULL = new RegExp(
   String.raw`^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_` + '`' + String.raw`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+`,
 );

@@ -23,7 +23,7 @@ describe("an account's stored answers never reach another account", () => {
         answerStore.clearMemory();
       },
     ],
-  ])('%s: the second account\'s failed read is not served the first account\'s record', async (_layer, between) => {
+  ])("%s: the second account's failed read is not served the first account's record", async (_layer, between) => {
     startSession('tok-a', 'account-a');
     env.reply = () => ({ status: 200, body: { firstName: 'Ann' } });
     expect((await read()).data).toEqual({ firstName: 'Ann' });
@@ -90,7 +90,9 @@ describe('sign-out', () => {
     startSession('tok-a', 'account-a');
     env.reply = () => ({ status: 200, body: '' });
     await signOut();
-    expect(env.stub.seen.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([['POST', '/api/Auth/SignOut', 'Bearer tok-a']]);
+    expect(env.stub.seen.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['POST', '/api/Auth/SignOut', 'Bearer tok-a'],
+    ]);
     expect(GlobalState.instance.get()).toBeUndefined();
   });
 
@@ -155,7 +157,10 @@ describe('the disk layer', () => {
     await answerStore.flush();
     const kept = (await diskKeys()).map((k) => Number(/page=(\d+)/.exec(k)?.[1])).sort();
     expect(kept).toEqual([1, 4, 5, 6]);
-    const chars = (await Promise.all((await diskKeys()).map((k) => AsyncStorage.getItem(k)))).reduce((n, t) => n + (t?.length ?? 0), 0);
+    const chars = (await Promise.all((await diskKeys()).map((k) => AsyncStorage.getItem(k)))).reduce(
+      (n, t) => n + (t?.length ?? 0),
+      0,
+    );
     expect(chars).toBeLessThanOrEqual(DISK_LIMIT_CHARS);
   });
 
@@ -173,4 +178,3 @@ describe('the disk layer', () => {
     }
   });
 });
-

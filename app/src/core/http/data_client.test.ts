@@ -20,35 +20,108 @@ beforeEach(() => {
 
 describe('the repeat rule', () => {
   // status (or failure) → how often it is sent → what the caller gets
-  const cases: Array<{ name: string; method: Method; answer: StubReply | 'hang'; sends: number; kind: AnswerKind; renewals: number }> = [
+  const cases: Array<{
+    name: string;
+    method: Method;
+    answer: StubReply | 'hang';
+    sends: number;
+    kind: AnswerKind;
+    renewals: number;
+  }> = [
     { name: 'a success', method: 'post', answer: { status: 200, body: 'Added' }, sends: 1, kind: 'ok', renewals: 0 },
-    { name: 'a 400 refusal', method: 'post', answer: { status: 400, body: { errors: [{ msg: 'Bad VIN' }] } }, sends: 1, kind: 'refused', renewals: 0 },
-    { name: 'a 404 refusal', method: 'delete', answer: { status: 404, body: 'No such bike' }, sends: 1, kind: 'refused', renewals: 0 },
-    { name: 'a 409 refusal', method: 'post', answer: { status: 409, body: 'Already there' }, sends: 1, kind: 'refused', renewals: 0 },
-    { name: 'a 422 refusal', method: 'put', answer: { status: 422, body: { errors: [] } }, sends: 1, kind: 'refused', renewals: 0 },
-    { name: 'a 500', method: 'post', answer: { status: 500, body: 'down' }, sends: 1, kind: 'server-error', renewals: 0 },
-    { name: 'a 401 on every try', method: 'post', answer: { status: 401 }, sends: 1 + MAX_RE_SIGN_IN, kind: 'unauthorized', renewals: MAX_RE_SIGN_IN },
-    { name: 'a 401 on a read', method: 'get', answer: { status: 401 }, sends: 1 + MAX_RE_SIGN_IN, kind: 'unauthorized', renewals: MAX_RE_SIGN_IN },
-    { name: 'a disabled account', method: 'get', answer: { status: 404, body: 'Not Authorized' }, sends: 1, kind: 'not-authorized', renewals: 0 },
-    { name: 'no answer to a change', method: 'post', answer: 'hang', sends: 1 + MAX_RE_SIGN_IN, kind: 'no-answer', renewals: 0 },
+    {
+      name: 'a 400 refusal',
+      method: 'post',
+      answer: { status: 400, body: { errors: [{ msg: 'Bad VIN' }] } },
+      sends: 1,
+      kind: 'refused',
+      renewals: 0,
+    },
+    {
+      name: 'a 404 refusal',
+      method: 'delete',
+      answer: { status: 404, body: 'No such bike' },
+      sends: 1,
+      kind: 'refused',
+      renewals: 0,
+    },
+    {
+      name: 'a 409 refusal',
+      method: 'post',
+      answer: { status: 409, body: 'Already there' },
+      sends: 1,
+      kind: 'refused',
+      renewals: 0,
+    },
+    {
+      name: 'a 422 refusal',
+      method: 'put',
+      answer: { status: 422, body: { errors: [] } },
+      sends: 1,
+      kind: 'refused',
+      renewals: 0,
+    },
+    {
+      name: 'a 500',
+      method: 'post',
+      answer: { status: 500, body: 'down' },
+      sends: 1,
+      kind: 'server-error',
+      renewals: 0,
+    },
+    {
+      name: 'a 401 on every try',
+      method: 'post',
+      answer: { status: 401 },
+      sends: 1 + MAX_RE_SIGN_IN,
+      kind: 'unauthorized',
+      renewals: MAX_RE_SIGN_IN,
+    },
+    {
+      name: 'a 401 on a read',
+      method: 'get',
+      answer: { status: 401 },
+      sends: 1 + MAX_RE_SIGN_IN,
+      kind: 'unauthorized',
+      renewals: MAX_RE_SIGN_IN,
+    },
+    {
+      name: 'a disabled account',
+      method: 'get',
+      answer: { status: 404, body: 'Not Authorized' },
+      sends: 1,
+      kind: 'not-authorized',
+      renewals: 0,
+    },
+    {
+      name: 'no answer to a change',
+      method: 'post',
+      answer: 'hang',
+      sends: 1 + MAX_RE_SIGN_IN,
+      kind: 'no-answer',
+      renewals: 0,
+    },
     { name: 'no answer to a read', method: 'get', answer: 'hang', sends: 1, kind: 'no-answer', renewals: 0 },
   ];
 
-  it.each(cases)('$name: sent $sends time(s), the caller gets $kind', async ({ method, answer, sends, kind, renewals }) => {
-    const saved = requestTimeout.ms;
-    // Only an answer that never comes waits for the time-out; a real answer keeps the usual one,
-    // so a slow machine never turns it into "no answer".
-    if (answer === 'hang') requestTimeout.ms = 200;
-    env.reply = () => answer;
-    try {
-      const got = await send({ method, path: 'Things/Change', body: { a: 1 }, multipart: true });
-      expect(got.kind).toBe(kind);
-      expect(env.stub.seen).toHaveLength(sends);
-      expect(signIns).toBe(renewals);
-    } finally {
-      requestTimeout.ms = saved;
-    }
-  });
+  it.each(cases)(
+    '$name: sent $sends time(s), the caller gets $kind',
+    async ({ method, answer, sends, kind, renewals }) => {
+      const saved = requestTimeout.ms;
+      // Only an answer that never comes waits for the time-out; a real answer keeps the usual one,
+      // so a slow machine never turns it into "no answer".
+      if (answer === 'hang') requestTimeout.ms = 200;
+      env.reply = () => answer;
+      try {
+        const got = await send({ method, path: 'Things/Change', body: { a: 1 }, multipart: true });
+        expect(got.kind).toBe(kind);
+        expect(env.stub.seen).toHaveLength(sends);
+        expect(signIns).toBe(renewals);
+      } finally {
+        requestTimeout.ms = saved;
+      }
+    },
+  );
 
   it('repeats a change under one idempotency key, a new action gets a new key, and a read carries none', async () => {
     const saved = requestTimeout.ms;
@@ -81,7 +154,8 @@ describe('the repeat rule', () => {
 
 describe('one silent re-sign-in for everyone', () => {
   it('five concurrent 401s cost one sign-in, and every caller is served with the new token', async () => {
-    env.reply = (req) => (req.headers.authorization === 'Bearer tok-2' ? { status: 200, body: req.url } : { status: 401 });
+    env.reply = (req) =>
+      req.headers.authorization === 'Bearer tok-2' ? { status: 200, body: req.url } : { status: 401 };
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     setSilentSignIn(async () => {
@@ -141,7 +215,7 @@ describe('one silent re-sign-in for everyone', () => {
 });
 
 describe('redirects', () => {
-  it('a redirect followed by the HTTP stack ends the session like the server\'s 302', async () => {
+  it("a redirect followed by the HTTP stack ends the session like the server's 302", async () => {
     const server = http.createServer((req, res) => {
       if (req.url === '/api/Things/Get') {
         res.writeHead(302, { location: '/login' });

@@ -109,8 +109,7 @@ export function classify(status: number, data: unknown): Answer {
 export function newIdempotencyKey(): string {
   const crypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
   if (crypto?.randomUUID) return crypto.randomUUID();
-  const hex = (n: number) =>
-    Array.from({ length: n }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+  const hex = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 16).toString(16)).join('');
   return `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[Math.floor(Math.random() * 4)]}${hex(3)}-${hex(12)}`;
 }
 
@@ -138,8 +137,7 @@ function encodeBody(request: DataRequest): { data?: FormData | string; json: boo
 /** The address the answer finally came from, when the HTTP stack followed redirects itself. */
 function finalAddress(response: AxiosResponse): string | undefined {
   const req = response.request as
-    | { responseURL?: unknown; res?: { responseUrl?: unknown }; responseUrl?: unknown }
-    | undefined;
+    { responseURL?: unknown; res?: { responseUrl?: unknown }; responseUrl?: unknown } | undefined;
   const candidates = [req?.responseURL, req?.res?.responseUrl, req?.responseUrl];
   return candidates.find((c): c is string => typeof c === 'string' && c.length > 0);
 }
@@ -189,7 +187,9 @@ async function transmit(request: DataRequest, token: string | undefined, key: st
     if (redirected) return { kind: 'not-authorized', ok: false, status: 302, data: '' };
     return classify(response.status, body);
   } catch (error) {
-    devLog(`<-- no answer ${request.path} ${client?.isAxiosError(error) ? `${error.code ?? ''} ${error.message}` : String(error)}`);
+    devLog(
+      `<-- no answer ${request.path} ${client?.isAxiosError(error) ? `${error.code ?? ''} ${error.message}` : String(error)}`,
+    );
     return NO_ANSWER;
   }
 }
@@ -241,7 +241,8 @@ export async function request(req: DataRequest): Promise<Answer> {
 
 async function cachedRead(req: DataRequest, options: CacheOptions, account: string | undefined): Promise<Answer> {
   // Nobody signed in: nothing is stored and nothing stored is served.
-  const key = account === undefined ? undefined : cacheKey(account, 'get', new URL(req.path, AppConfig.apiBaseUrl).href, '');
+  const key =
+    account === undefined ? undefined : cacheKey(account, 'get', new URL(req.path, AppConfig.apiBaseUrl).href, '');
   const cache = new CacheManager().call();
   if (key) {
     const fresh = await cache.fresh(key, options);
@@ -264,7 +265,10 @@ async function cachedRead(req: DataRequest, options: CacheOptions, account: stri
  * With no connection at all: the account's stored answer of a read, within its stale
  * life, without sending anything. Marks the path as shown from the stored copy.
  */
-export async function storedRead(path: string, options: CacheOptions): Promise<{ status: number; data: unknown } | undefined> {
+export async function storedRead(
+  path: string,
+  options: CacheOptions,
+): Promise<{ status: number; data: unknown } | undefined> {
   const account = currentAccount();
   if (account === undefined) return undefined;
   const key = cacheKey(account, 'get', new URL(path, AppConfig.apiBaseUrl).href, '');

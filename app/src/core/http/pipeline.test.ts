@@ -96,14 +96,36 @@ describe('request pipeline: error answers', () => {
       toasts: ['First wrong', 'Second wrong'],
     },
     { name: '422 without errors shows one empty notice', reply: { status: 422, body: { title: 'x' } }, toasts: [''] },
-    { name: '400 object without errors shows its printed form', reply: { status: 400, body: { a: 1 } }, toasts: ['{"a":1}'] },
+    {
+      name: '400 object without errors shows its printed form',
+      reply: { status: 400, body: { a: 1 } },
+      toasts: ['{"a":1}'],
+    },
     { name: '400 text that is not JSON shows nothing', reply: { status: 400, body: 'not json at all' }, toasts: [] },
-    { name: '400 with an item that is not an object shows none of the list', reply: { status: 400, body: { errors: [{ msg: 'a' }, 3] } }, toasts: [] },
+    {
+      name: '400 with an item that is not an object shows none of the list',
+      reply: { status: 400, body: { errors: [{ msg: 'a' }, 3] } },
+      toasts: [],
+    },
     { name: '401 is silent', reply: { status: 401, body: '' }, toasts: [] },
     { name: '403 is silent', reply: { status: 403, body: 'Forbidden' }, toasts: [] },
-    { name: '404 with another text only shows it', reply: { status: 404, body: 'Nothing here' }, toasts: ['Nothing here'] },
-    { name: '404 "Not Authorized" expires the session (whose notice says it)', reply: { status: 404, body: 'Not Authorized' }, toasts: [], expires: true },
-    { name: '503 "Not Authorized" expires the session (whose notice says it)', reply: { status: 503, body: 'Not Authorized' }, toasts: [], expires: true },
+    {
+      name: '404 with another text only shows it',
+      reply: { status: 404, body: 'Nothing here' },
+      toasts: ['Nothing here'],
+    },
+    {
+      name: '404 "Not Authorized" expires the session (whose notice says it)',
+      reply: { status: 404, body: 'Not Authorized' },
+      toasts: [],
+      expires: true,
+    },
+    {
+      name: '503 "Not Authorized" expires the session (whose notice says it)',
+      reply: { status: 503, body: 'Not Authorized' },
+      toasts: [],
+      expires: true,
+    },
     { name: '500 shows the body', reply: { status: 500, body: 'Database down' }, toasts: ['Database down'] },
     { name: '502 asks to check the request', reply: { status: 502, body: 'gateway' }, toasts: ['check your request'] },
     { name: '302 expires the session silently', reply: { status: 302, body: '' }, toasts: [], expires: true },
@@ -220,7 +242,11 @@ describe('request pipeline: time-out and expiry', () => {
 
 describe('request pipeline: answers of the wrong shape', () => {
   const cases: Array<{ name: string; responseType: ResType; reply: StubReply }> = [
-    { name: 'broken JSON for a list', responseType: ResType.list, reply: { status: 200, body: '[{"a":1', contentType: 'application/json' } },
+    {
+      name: 'broken JSON for a list',
+      responseType: ResType.list,
+      reply: { status: 200, body: '[{"a":1', contentType: 'application/json' },
+    },
     { name: 'an object for a list', responseType: ResType.list, reply: { status: 200, body: { items: [] } } },
     { name: 'a list for a record', responseType: ResType.model, reply: { status: 200, body: [1, 2] } },
     { name: 'a text for a record', responseType: ResType.model, reply: { status: 200, body: 'hello' } },
@@ -261,7 +287,10 @@ describe('request pipeline: stored answers never hide the sign-in state', () => 
 describe('request pipeline: reads in flight', () => {
   it('sends one request for two identical reads made at the same time, and a new one afterwards', async () => {
     env.reply = () => ({ status: 200, body: { id: 7 } });
-    const [a, b] = await Promise.all([call<{ id: number }>({ url: 'Customer/GetCustomer' }), call<{ id: number }>({ url: 'Customer/GetCustomer' })]);
+    const [a, b] = await Promise.all([
+      call<{ id: number }>({ url: 'Customer/GetCustomer' }),
+      call<{ id: number }>({ url: 'Customer/GetCustomer' }),
+    ]);
     expect(a.isRight() && a.value).toEqual({ id: 7 });
     expect(b.isRight() && b.value).toEqual({ id: 7 });
     expect(env.stub.seen).toHaveLength(1);

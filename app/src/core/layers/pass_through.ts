@@ -46,7 +46,10 @@ export function valueUseCase<R, A extends unknown[], T>(
 }
 
 /** A use case that sends one change through its repository and gives the answer as it came. */
-export function changeUseCase<R, A extends unknown[], T>(repository: RegistryKey<R>, send: (repo: R, ...params: A) => Promise<T>) {
+export function changeUseCase<R, A extends unknown[], T>(
+  repository: RegistryKey<R>,
+  send: (repo: R, ...params: A) => Promise<T>,
+) {
   return class ChangeUseCase {
     call(...params: A): Promise<T> {
       return send(sl.get(repository), ...params);

@@ -1,7 +1,14 @@
 import { tr } from './localization_methods';
 import { GetLocalizationDelegate, readLanguageFile, SetLocalization } from './set_localization';
 
-const keys = ['fillField', 'passValidation', 'mailValidation', 'phoneValidation', 'saveLocation', 'selectLocationOnMap'];
+const keys = [
+  'fillField',
+  'passValidation',
+  'mailValidation',
+  'phoneValidation',
+  'saveLocation',
+  'selectLocationOnMap',
+];
 
 describe('text lookup', () => {
   it('gives the text of a known key and the key itself for a missing or empty key', async () => {

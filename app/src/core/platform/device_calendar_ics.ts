@@ -11,7 +11,10 @@ export function escapeIcsText(text: string): string {
 
 /** 20240503T190000Z: the instant in UTC. */
 export function icsUtcTime(date: Date): string {
-  return date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 /** Lines longer than 75 octets continue on the next line after one blank (RFC 5545 §3.1). */
@@ -60,7 +63,12 @@ export function buildIcs(entry: DeviceCalendarEntry, uid: string, now: Date = ne
 
 /** A file name for the entry: its title's letters (of any alphabet) and digits, other runs as one dash. */
 export function icsFileName(title: string): string {
-  const base = [...title.normalize('NFC').replace(/[^\p{L}\p{M}\p{N}]+/gu, '-').replace(/^-+|-+$/g, '')]
+  const base = [
+    ...title
+      .normalize('NFC')
+      .replace(/[^\p{L}\p{M}\p{N}]+/gu, '-')
+      .replace(/^-+|-+$/g, ''),
+  ]
     .slice(0, 60)
     .join('')
     .replace(/-+$/, '');

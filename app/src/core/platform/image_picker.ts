@@ -17,7 +17,9 @@ export async function pickImage(source: ImageSource): Promise<PickedImage | unde
       if (!permission.granted) return undefined;
     }
     const result =
-      source === 'camera' ? await ImagePicker.launchCameraAsync(OPTIONS) : await ImagePicker.launchImageLibraryAsync(OPTIONS);
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(OPTIONS)
+        : await ImagePicker.launchImageLibraryAsync(OPTIONS);
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return undefined;
     // Without a file name the upload names the part after the last segment of its address.

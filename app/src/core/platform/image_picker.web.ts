@@ -13,7 +13,9 @@ const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], qualit
 export async function pickImage(source: ImageSource): Promise<PickedImage | undefined> {
   try {
     const result =
-      source === 'camera' ? await ImagePicker.launchCameraAsync(OPTIONS) : await ImagePicker.launchImageLibraryAsync(OPTIONS);
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(OPTIONS)
+        : await ImagePicker.launchImageLibraryAsync(OPTIONS);
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return undefined;
     const file = asset.file ?? (await fileFromUri(asset.uri, asset.fileName ?? 'image', asset.mimeType));

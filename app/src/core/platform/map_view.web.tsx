@@ -64,7 +64,10 @@ export function AppMapView(props: MapViewProps) {
   const offsetY = (((camera.latitude / step) % cell) + cell) % cell;
   return (
     <View testID={props.testID} style={[styles.map, props.style]} {...responder.panHandlers}>
-      <View pointerEvents="none" style={[styles.grid, { left: offsetX - cell, top: offsetY - cell, width: 40 * cell, height: 40 * cell }]}>
+      <View
+        pointerEvents="none"
+        style={[styles.grid, { left: offsetX - cell, top: offsetY - cell, width: 40 * cell, height: 40 * cell }]}
+      >
         {Array.from({ length: 40 }, (_, i) => (
           <View key={`v${i}`} style={[styles.vLine, { left: i * cell }]} />
         ))}

@@ -37,7 +37,9 @@ export async function lookupStoreVersion(packageId: string): Promise<StoreVersio
     const found = Platform.OS === 'ios' ? await appStoreLookup(packageId) : await playStoreLookup(packageId);
     if (!found) return undefined;
     const webPage =
-      Platform.OS === 'ios' ? found.url : `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`;
+      Platform.OS === 'ios'
+        ? found.url
+        : `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`;
     return {
       storeVersion: found.version,
       installedVersion,

@@ -11,5 +11,9 @@ export async function lookupStoreVersion(_packageId: string): Promise<StoreVersi
   const given = (globalThis as { karvoStoreAnswer?: { storeVersion?: unknown; installedVersion?: unknown } })
     .karvoStoreAnswer;
   if (typeof given?.storeVersion !== 'string' || typeof given.installedVersion !== 'string') return undefined;
-  return { storeVersion: given.storeVersion, installedVersion: given.installedVersion, openStore: async () => undefined };
+  return {
+    storeVersion: given.storeVersion,
+    installedVersion: given.installedVersion,
+    openStore: async () => undefined,
+  };
 }

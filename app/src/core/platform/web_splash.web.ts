@@ -17,7 +17,11 @@ function subscribe(listener: () => void): () => void {
 
 /** Whether the page's splash is still over the app. */
 export function useWebSplashShown(): boolean {
-  return useSyncExternalStore(subscribe, () => shown, () => shown);
+  return useSyncExternalStore(
+    subscribe,
+    () => shown,
+    () => shown,
+  );
 }
 
 /** Takes the page's splash away, after the next frame (which draws the screen that replaces it). */

@@ -30,7 +30,8 @@ function navigateByReplacing(
   marked.__replacesHistory = true;
   doc.addEventListener('click', (event) => {
     const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-    if (!link || event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
+    if (!link || event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey)
+      return;
     if (link.target && link.target !== '_self') return;
     const to = new URL(link.href, win.location.href);
     if (to.protocol !== 'http:' && to.protocol !== 'https:') return;

@@ -97,7 +97,9 @@ export class AppRouter {
   guardState(): void {
     if (this.signedIn || !navigationRef.isReady()) return;
     const routes = navigationRef.getRootState()?.routes ?? [];
-    const outside = routes.some((route) => !this.rules.isPublicRoute({ name: route.name as RouteName, params: route.params }));
+    const outside = routes.some(
+      (route) => !this.rules.isPublicRoute({ name: route.name as RouteName, params: route.params }),
+    );
     if (outside) this.reset([{ name: Routes.Login }]);
   }
 }

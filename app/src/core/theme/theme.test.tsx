@@ -30,7 +30,12 @@ test('with the phone in dark mode the app keeps the light set and theme', () => 
 });
 
 test('a text style of size 14 has a line height of exactly 14, and texts ignore the system font scale', () => {
-  expect(AppTextStyle('#FFFFFF', 14, '700')).toEqual({ color: '#FFFFFF', fontSize: 14, lineHeight: 14, fontFamily: 'NotoSans_700Bold' });
+  expect(AppTextStyle('#FFFFFF', 14, '700')).toEqual({
+    color: '#FFFFFF',
+    fontSize: 14,
+    lineHeight: 14,
+    fontFamily: 'NotoSans_700Bold',
+  });
   render(<AppText style={{ fontSize: 16, fontWeight: '600' }}>Hi</AppText>);
   const text = screen.getByText('Hi');
   expect(text.props.allowFontScaling).toBe(false);
@@ -50,7 +55,10 @@ test.each([
 
 test('the theme switcher writes light at the first start and keeps a stored mode', async () => {
   const store = new Map<string, string>();
-  const prefs = { getString: async (k: string) => store.get(k), setString: async (k: string, v: string) => void store.set(k, v) };
+  const prefs = {
+    getString: async (k: string) => store.get(k),
+    setString: async (k: string, v: string) => void store.set(k, v),
+  };
   expect(await loadThemeMode(prefs)).toBe('light');
   expect(store.get('theme_mode')).toBe('light');
   store.set('theme_mode', 'dark');

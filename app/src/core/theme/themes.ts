@@ -54,7 +54,10 @@ export interface AppThemeData {
 }
 
 function navigationTheme(colors: AppColors, primary: string, text: string): Theme {
-  const face = (fontFamily: string, fontWeight: '400' | '500' | '700' | '800') => ({ fontFamily: fontFamily + FONT_FALLBACK, fontWeight });
+  const face = (fontFamily: string, fontWeight: '400' | '500' | '700' | '800') => ({
+    fontFamily: fontFamily + FONT_FALLBACK,
+    fontWeight,
+  });
   return {
     dark: true,
     colors: {

@@ -9,7 +9,15 @@ beforeAll(async () => {
 
 test('a clickable field never takes input or the keyboard; a tap anywhere on it runs onTab', () => {
   const onTab = jest.fn();
-  render(<GenericTextField testID="birthday" label="Birthday" controller={new TextInputController('03/07/1990')} fieldTypes={FieldTypes.clickable} onTab={onTab} />);
+  render(
+    <GenericTextField
+      testID="birthday"
+      label="Birthday"
+      controller={new TextInputController('03/07/1990')}
+      fieldTypes={FieldTypes.clickable}
+      onTab={onTab}
+    />,
+  );
   // The text inside is hidden from screen readers: the button over it carries label and value.
   const input = screen.getByTestId('birthday', { includeHiddenElements: true });
   expect(input.props.editable).toBe(false);
@@ -26,14 +34,24 @@ test.each([
   [FieldTypes.chat, { editable: true, multiline: true }],
   [FieldTypes.rich, { editable: true, multiline: true, numberOfLines: 4 }],
 ])('a %s field', (kind, expected) => {
-  render(<GenericTextField testID="f" label="Notes" controller={new TextInputController()} fieldTypes={kind} max={4} />);
+  render(
+    <GenericTextField testID="f" label="Notes" controller={new TextInputController()} fieldTypes={kind} max={4} />,
+  );
   expect(screen.getByTestId('f').props).toMatchObject({ ...expected, allowFontScaling: false, autoCorrect: false });
 });
 
 test('typing writes the controller, and a text set by the controller shows in the field', () => {
   const controller = new TextInputController();
   const onChange = jest.fn();
-  render(<GenericTextField testID="f" label="Name" controller={controller} fieldTypes={FieldTypes.normal} onChange={onChange} />);
+  render(
+    <GenericTextField
+      testID="f"
+      label="Name"
+      controller={controller}
+      fieldTypes={FieldTypes.normal}
+      onChange={onChange}
+    />,
+  );
   fireEvent.changeText(screen.getByTestId('f'), 'Dana');
   expect(controller.text).toBe('Dana');
   expect(onChange).toHaveBeenCalledWith('Dana');
@@ -49,8 +67,21 @@ test('the form key runs every validator, shows each message under its field and 
   const phone = new TextInputController('555');
   render(
     <Form formKey={formKey}>
-      <GenericTextField testID="name" label="Name" controller={name} fieldTypes={FieldTypes.normal} validate={validateEmpty} />
-      <GenericTextField testID="phone" label="Phone" controller={phone} fieldTypes={FieldTypes.normal} keyboardType="phone-pad" validate={validatePhone} />
+      <GenericTextField
+        testID="name"
+        label="Name"
+        controller={name}
+        fieldTypes={FieldTypes.normal}
+        validate={validateEmpty}
+      />
+      <GenericTextField
+        testID="phone"
+        label="Phone"
+        controller={phone}
+        fieldTypes={FieldTypes.normal}
+        keyboardType="phone-pad"
+        validate={validatePhone}
+      />
     </Form>,
   );
   expect(screen.queryByTestId('name-error')).toBeNull();
@@ -80,7 +111,15 @@ test('autofill hints follow the keyboard kind', () => {
   expect(autofillHintsFor('url')).toEqual(['url']);
   expect(autofillHintsFor('numeric')).toEqual(['name', 'username']);
   expect(autofillHintsFor(undefined)).toEqual(['name', 'username']);
-  render(<GenericTextField testID="mail" label="Email" controller={new TextInputController()} fieldTypes={FieldTypes.normal} keyboardType="email-address" />);
+  render(
+    <GenericTextField
+      testID="mail"
+      label="Email"
+      controller={new TextInputController()}
+      fieldTypes={FieldTypes.normal}
+      keyboardType="email-address"
+    />,
+  );
   expect(screen.getByTestId('mail').props).toMatchObject({ autoComplete: 'email', keyboardType: 'email-address' });
 });
 
@@ -90,7 +129,15 @@ test.each([
   ['new-password', FieldTypes.password, 'new-password', 'newPassword'],
   [undefined, FieldTypes.password, 'current-password', 'password'],
 ] as const)('the %p hint on a %p field reaches the input', (autofill, fieldTypes, autoComplete, textContentType) => {
-  render(<GenericTextField testID="f" label="F" controller={new TextInputController()} fieldTypes={fieldTypes} autofill={autofill} />);
+  render(
+    <GenericTextField
+      testID="f"
+      label="F"
+      controller={new TextInputController()}
+      fieldTypes={fieldTypes}
+      autofill={autofill}
+    />,
+  );
   expect(screen.getByTestId('f').props).toMatchObject({ autoComplete, textContentType });
 });
 
@@ -99,8 +146,22 @@ test('the last key submits from a "done" field, and only moves on from a "next" 
   const key = new FormKey();
   render(
     <Form formKey={key}>
-      <GenericTextField testID="a" label="A" controller={new TextInputController()} fieldTypes={FieldTypes.normal} action="next" onSubmit={onSubmit} />
-      <GenericTextField testID="b" label="B" controller={new TextInputController()} fieldTypes={FieldTypes.password} action="done" onSubmit={onSubmit} />
+      <GenericTextField
+        testID="a"
+        label="A"
+        controller={new TextInputController()}
+        fieldTypes={FieldTypes.normal}
+        action="next"
+        onSubmit={onSubmit}
+      />
+      <GenericTextField
+        testID="b"
+        label="B"
+        controller={new TextInputController()}
+        fieldTypes={FieldTypes.password}
+        action="done"
+        onSubmit={onSubmit}
+      />
     </Form>,
   );
   fireEvent(screen.getByTestId('a'), 'submitEditing');

@@ -52,7 +52,8 @@ type Hold = 'touch' | 'hover' | 'focus' | 'paused';
  */
 function cloneProps(clone: boolean): object {
   if (!clone) return {};
-  if (Platform.OS !== 'web') return { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true };
+  if (Platform.OS !== 'web')
+    return { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true };
   return {
     'aria-hidden': true,
     ref: (node: { setAttribute?: (name: string, value: string) => void } | null) => node?.setAttribute?.('inert', ''),

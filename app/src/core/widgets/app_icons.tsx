@@ -24,7 +24,13 @@ export type AppIconName =
   | 'play';
 
 function shapes(name: AppIconName, color: string) {
-  const line = { stroke: color, strokeWidth: 2, fill: 'none', strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+  const line = {
+    stroke: color,
+    strokeWidth: 2,
+    fill: 'none',
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+  };
   switch (name) {
     case 'home':
       return <Path d="M3 11.2 12 3.5l9 7.7V21h-6.5v-6h-5v6H3z" fill={color} />;
@@ -56,7 +62,9 @@ function shapes(name: AppIconName, color: string) {
           <Rect x={3} y={5} width={18} height={16} rx={2} {...line} />
           <Path d="M3 10h18M8 3v4M16 3v4" {...line} />
           {[7, 12, 17].flatMap((x) =>
-            [13.5, 17.5].map((y) => <Rect key={`${x}-${y}`} x={x - 1.2} y={y - 1.2} width={2.4} height={2.4} fill={color} />),
+            [13.5, 17.5].map((y) => (
+              <Rect key={`${x}-${y}`} x={x - 1.2} y={y - 1.2} width={2.4} height={2.4} fill={color} />
+            )),
           )}
         </>
       );
@@ -105,7 +113,10 @@ function shapes(name: AppIconName, color: string) {
     case 'camera':
       return (
         <>
-          <Path d="M3 8.5A1.5 1.5 0 0 1 4.5 7h3l1.5-2.5h6L16.5 7h3A1.5 1.5 0 0 1 21 8.5v10a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 18.5z" {...line} />
+          <Path
+            d="M3 8.5A1.5 1.5 0 0 1 4.5 7h3l1.5-2.5h6L16.5 7h3A1.5 1.5 0 0 1 21 8.5v10a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 18.5z"
+            {...line}
+          />
           <Circle cx={12} cy={13} r={3.5} {...line} />
         </>
       );
@@ -134,7 +145,17 @@ function shapes(name: AppIconName, color: string) {
  * text colour it sets, so that where the system forces its own colours (Windows' contrast
  * themes) the icon takes the forced text colour with everything around it.
  */
-export function AppIcon({ name, size = 24, color, testID }: { name: AppIconName; size?: number; color: string; testID?: string }) {
+export function AppIcon({
+  name,
+  size = 24,
+  color,
+  testID,
+}: {
+  name: AppIconName;
+  size?: number;
+  color: string;
+  testID?: string;
+}) {
   return (
     <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" color={color} aria-hidden>
       {shapes(name, 'currentColor')}

@@ -9,7 +9,12 @@ export function AppLoaderWidget() {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 800, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 800,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
     );
     loop.start();
     return () => loop.stop();
@@ -19,7 +24,11 @@ export function AppLoaderWidget() {
     <View style={styles.center} testID="app-loader">
       <View style={styles.square}>
         <Image source={LOGO} style={styles.logo} resizeMode="contain" />
-        <Animated.Image source={RING} style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]} resizeMode="stretch" />
+        <Animated.Image
+          source={RING}
+          style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}
+          resizeMode="stretch"
+        />
       </View>
     </View>
   );

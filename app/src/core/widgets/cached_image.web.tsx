@@ -82,7 +82,14 @@ type Phase = 'loading' | 'loaded' | 'failed';
 const phaseOf = (url: string): Phase => (!url ? 'failed' : isLoaded(url) ? 'loaded' : 'loading');
 
 /** A network picture, with a placeholder while it loads and an empty box when it fails. */
-export function CachedImage({ url, fit = 'fill', width, borderRadius = 0, alt, testID = 'cached-image' }: CachedImageProps) {
+export function CachedImage({
+  url,
+  fit = 'fill',
+  width,
+  borderRadius = 0,
+  alt,
+  testID = 'cached-image',
+}: CachedImageProps) {
   const colors = useAppColors();
   const [shown, setShown] = useState(() => ({ url, phase: phaseOf(url) }));
   // Another address: its own load, from the start.
@@ -142,7 +149,14 @@ export function CachedImage({ url, fit = 'fill', width, borderRadius = 0, alt, t
   );
 }
 
-const pictureStyle = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', display: 'block' } as const;
+const pictureStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+} as const;
 
 const styles = StyleSheet.create({
   box: { height: '100%' },

@@ -5,16 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ComponentType } from 'react';
-import {
-  Image,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ViewStyle,
-} from 'react-native';
+import { Image, Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppConfig } from '../../config';
 import { sl } from '../helpers/service_registry';
@@ -29,7 +20,6 @@ import { AppText } from './app_text';
 import { LogoutDialogWidget } from './logout_dialog_widget';
 import { isRouteRegistered } from './route_helpers';
 import { useTitleFocus } from './screen_title';
-
 
 /** The cart button of the app bar: the cart feature provides it through the registry. */
 export abstract class AppBarCartButton {

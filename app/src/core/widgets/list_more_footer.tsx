@@ -16,7 +16,12 @@ export function ListMoreFooter<T>({ list, testID }: { list: PagedList<T>; testID
   const more = useHolder(list.moreHolder).data;
   if (more === 'loading') {
     return (
-      <View style={styles.row} testID={`${testID}-more-loading`} accessibilityLabel={MORE_LOADING_LABEL} accessibilityRole="progressbar">
+      <View
+        style={styles.row}
+        testID={`${testID}-more-loading`}
+        accessibilityLabel={MORE_LOADING_LABEL}
+        accessibilityRole="progressbar"
+      >
         <ActivityIndicator color={AppLightColors.primary} />
       </View>
     );
@@ -30,7 +35,9 @@ export function ListMoreFooter<T>({ list, testID }: { list: PagedList<T>; testID
         onPress={() => void list.loadMore(true)}
         style={styles.row}
       >
-        <AppText style={{ color: colors.lightText, fontSize: 14, lineHeight: 18, textAlign: 'center' }}>{MORE_RETRY_TEXT}</AppText>
+        <AppText style={{ color: colors.lightText, fontSize: 14, lineHeight: 18, textAlign: 'center' }}>
+          {MORE_RETRY_TEXT}
+        </AppText>
       </Pressable>
     );
   }

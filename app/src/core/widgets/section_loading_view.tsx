@@ -45,7 +45,9 @@ export function SectionLoadingView({
   if (failed) {
     return (
       <Pressable testID={`${testID}-retry`} accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-        <AppText style={{ color: colors.lightText, fontSize: 14, lineHeight: 18, textAlign: 'center' }}>{SECTION_RETRY_TEXT}</AppText>
+        <AppText style={{ color: colors.lightText, fontSize: 14, lineHeight: 18, textAlign: 'center' }}>
+          {SECTION_RETRY_TEXT}
+        </AppText>
       </Pressable>
     );
   }

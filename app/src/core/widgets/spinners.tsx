@@ -24,7 +24,15 @@ function sampled(value: Animated.Value, f: (phase: number) => number, steps = 24
 }
 
 /** Four cubes folding in and out in turn; one cycle per `periodMs`. */
-export function FoldingCube({ color, size = 40, periodMs = 2400 }: { color: string; size?: number; periodMs?: number }) {
+export function FoldingCube({
+  color,
+  size = 40,
+  periodMs = 2400,
+}: {
+  color: string;
+  size?: number;
+  periodMs?: number;
+}) {
   const loop = useLoop(periodMs);
   const cube = size / 2;
   return (
@@ -56,7 +64,15 @@ export function FoldingCube({ color, size = 40, periodMs = 2400 }: { color: stri
 }
 
 /** Twelve dots around a circle fading in turn; one cycle per `periodMs`. */
-export function FadingCircle({ color, size = 30, periodMs = 1200 }: { color: string; size?: number; periodMs?: number }) {
+export function FadingCircle({
+  color,
+  size = 30,
+  periodMs = 1200,
+}: {
+  color: string;
+  size?: number;
+  periodMs?: number;
+}) {
   const loop = useLoop(periodMs);
   return (
     <View testID="fading-circle" style={{ width: size, height: size }}>
@@ -72,7 +88,15 @@ export function FadingCircle({ color, size = 30, periodMs = 1200 }: { color: str
 }
 
 /** A disc that flips over one axis and then the other; one cycle per `periodMs`. */
-export function RotatingCircle({ color, size = 20, periodMs = 1200 }: { color: string; size?: number; periodMs?: number }) {
+export function RotatingCircle({
+  color,
+  size = 20,
+  periodMs = 1200,
+}: {
+  color: string;
+  size?: number;
+  periodMs?: number;
+}) {
   const loop = useLoop(periodMs);
   const rotateX = loop.interpolate({ inputRange: [0, 0.5, 1], outputRange: ['0deg', '-180deg', '-180deg'] });
   const rotateY = loop.interpolate({ inputRange: [0, 0.5, 1], outputRange: ['0deg', '0deg', '-180deg'] });

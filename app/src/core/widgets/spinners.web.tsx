@@ -64,7 +64,15 @@ const FOLD: Keyframes = {
 };
 
 /** Four cubes folding in and out in turn; one cycle per `periodMs`. */
-export function FoldingCube({ color, size = 40, periodMs = 2400 }: { color: string; size?: number; periodMs?: number }) {
+export function FoldingCube({
+  color,
+  size = 40,
+  periodMs = 2400,
+}: {
+  color: string;
+  size?: number;
+  periodMs?: number;
+}) {
   stopSpinnerAnimationEvents();
   const cube = size / 2;
   return (
@@ -72,7 +80,11 @@ export function FoldingCube({ color, size = 40, periodMs = 2400 }: { color: stri
       {FOLD_ORDER.map((turn, i) => (
         <View
           key={i}
-          style={[{ width: cube, height: cube, backgroundColor: color, opacity: 0 }, styles.fold, timing(periodMs, lateBy(turn * 0.1, periodMs))]}
+          style={[
+            { width: cube, height: cube, backgroundColor: color, opacity: 0 },
+            styles.fold,
+            timing(periodMs, lateBy(turn * 0.1, periodMs)),
+          ]}
         />
       ))}
     </View>
@@ -82,12 +94,23 @@ export function FoldingCube({ color, size = 40, periodMs = 2400 }: { color: stri
 const FADE: Keyframes = { '0%': { opacity: 1 }, '40%': { opacity: 0 }, '100%': { opacity: 0 } };
 
 /** Twelve dots around a circle fading in turn; one cycle per `periodMs`. */
-export function FadingCircle({ color, size = 30, periodMs = 1200 }: { color: string; size?: number; periodMs?: number }) {
+export function FadingCircle({
+  color,
+  size = 30,
+  periodMs = 1200,
+}: {
+  color: string;
+  size?: number;
+  periodMs?: number;
+}) {
   stopSpinnerAnimationEvents();
   return (
     <View testID="fading-circle" style={{ width: size, height: size }}>
       {Array.from({ length: 12 }, (_, i) => (
-        <View key={i} style={[fadingDot(size, i, color), { opacity: 0 }, styles.fade, timing(periodMs, lateBy(i / 12, periodMs))]} />
+        <View
+          key={i}
+          style={[fadingDot(size, i, color), { opacity: 0 }, styles.fade, timing(periodMs, lateBy(i / 12, periodMs))]}
+        />
       ))}
     </View>
   );
@@ -100,12 +123,24 @@ const FLIP: Keyframes = {
 };
 
 /** A disc that flips over one axis and then the other; one cycle per `periodMs`. */
-export function RotatingCircle({ color, size = 20, periodMs = 1200 }: { color: string; size?: number; periodMs?: number }) {
+export function RotatingCircle({
+  color,
+  size = 20,
+  periodMs = 1200,
+}: {
+  color: string;
+  size?: number;
+  periodMs?: number;
+}) {
   stopSpinnerAnimationEvents();
   return (
     <View
       testID="rotating-circle"
-      style={[{ width: size, height: size, borderRadius: size / 2, backgroundColor: color }, styles.flip, timing(periodMs, 0)]}
+      style={[
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: color },
+        styles.flip,
+        timing(periodMs, 0),
+      ]}
     />
   );
 }

@@ -17,7 +17,15 @@ function startsInTextField(event: GestureResponderEvent): boolean {
  * A tap on this area outside any field (or other control) removes the focus and
  * closes the keyboard. Controls inside keep their own touches.
  */
-export function UnfocusArea({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+export function UnfocusArea({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   return (
     <View
       testID={testID}

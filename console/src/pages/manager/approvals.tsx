@@ -36,11 +36,16 @@ export function ApprovalsPage(_props: { params: Record<string, string> }) {
     if (!deciding) return;
     setBusy(true);
     const { approval, approve } = deciding;
-    const res = await api.change(approve ? ApproveApproval : DeclineApproval, { params: { id: approval.id }, body: { note: note.trim() } });
+    const res = await api.change(approve ? ApproveApproval : DeclineApproval, {
+      params: { id: approval.id },
+      body: { note: note.trim() },
+    });
     setBusy(false);
     if (res.kind !== 'ok') return setError(problemText(res));
     setDeciding(undefined);
-    setNotice(`${approve ? 'Approved' : 'Declined'}: ${what(approval)} for ${approval.customerName}. Their balance is ${points(res.value.balance)} points.`);
+    setNotice(
+      `${approve ? 'Approved' : 'Declined'}: ${what(approval)} for ${approval.customerName}. Their balance is ${points(res.value.balance)} points.`,
+    );
     await load();
   };
 
@@ -50,51 +55,70 @@ export function ApprovalsPage(_props: { params: Record<string, string> }) {
       <ErrorNote text={problem} />
       <DoneNote text={notice} />
       {!list ? (
-        !problem ? <p className="loading">Loading…</p> : null
+        !problem ? (
+          <p className="loading">Loading…</p>
+        ) : null
       ) : list.length === 0 ? (
         <p className="card muted">Nothing waits for approval.</p>
       ) : (
         <section className="card">
-          <ScrollBox label="Approvals"><table data-testid="approvals">
-            <thead>
-              <tr>
-                <th>Asked</th>
-                <th>Customer</th>
-                <th>What</th>
-                <th>By</th>
-                <th>
-                  <span className="visually-hidden">Decision</span>
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {list.map((a) => (
-                <tr key={a.id}>
-                  <td>{dateTime(a.requestedAt)}</td>
-                  <td>
-                    <Link to={`/customers/${a.customerId}`}>{a.customerName}</Link>
-                    <div className="muted">{points(a.balance)} points</div>
-                  </td>
-                  <td>{what(a)}</td>
-                  <td>{a.requestedBy ?? '—'}</td>
-                  <td>
-                    {a.canDecide ? (
-                      <div className="row-form">
-                        <button type="button" onClick={() => { setNote(''); setError(''); setDeciding({ approval: a, approve: true }); }}>
-                          Approve
-                        </button>
-                        <button type="button" className="secondary" onClick={() => { setNote(''); setError(''); setDeciding({ approval: a, approve: false }); }}>
-                          Decline
-                        </button>
-                      </div>
-                    ) : (
-                      <span className="muted">Waits for a second manager</span>
-                    )}
-                  </td>
+          <ScrollBox label="Approvals">
+            <table data-testid="approvals">
+              <thead>
+                <tr>
+                  <th>Asked</th>
+                  <th>Customer</th>
+                  <th>What</th>
+                  <th>By</th>
+                  <th>
+                    <span className="visually-hidden">Decision</span>
+                  </th>
                 </tr>
-              ))}
-            </tbody>
-          </table></ScrollBox>
+              </thead>
+              <tbody>
+                {list.map((a) => (
+                  <tr key={a.id}>
+                    <td>{dateTime(a.requestedAt)}</td>
+                    <td>
+                      <Link to={`/customers/${a.customerId}`}>{a.customerName}</Link>
+                      <div className="muted">{points(a.balance)} points</div>
+                    </td>
+                    <td>{what(a)}</td>
+                    <td>{a.requestedBy ?? '—'}</td>
+                    <td>
+                      {a.canDecide ? (
+                        <div className="row-form">
+                          <button
+                            type="button"
+                            onClick={() => {
+                              setNote('');
+                              setError('');
+                              setDeciding({ approval: a, approve: true });
+                            }}
+                          >
+                            Approve
+                          </button>
+                          <button
+                            type="button"
+                            className="secondary"
+                            onClick={() => {
+                              setNote('');
+                              setError('');
+                              setDeciding({ approval: a, approve: false });
+                            }}
+                          >
+                            Decline
+                          </button>
+                        </div>
+                      ) : (
+                        <span className="muted">Waits for a second manager</span>
+                      )}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </ScrollBox>
         </section>
       )}
       {deciding ? (

@@ -30,7 +30,11 @@ const REPEATS = [
 ];
 
 /** How the events list names a repeat rule. */
-const REPEAT_WORDS: Record<string, string> = { weekly: 'weekly', monthly: 'monthly', monthly_last: 'on the last day of each month' };
+const REPEAT_WORDS: Record<string, string> = {
+  weekly: 'weekly',
+  monthly: 'monthly',
+  monthly_last: 'on the last day of each month',
+};
 
 const FIELDS: Record<Area, FieldSpec[]> = {
   events: [
@@ -203,37 +207,43 @@ function AreaList(props: { area: Area; one: string }) {
       ) : rows.length === 0 ? (
         <p className="muted">Nothing here yet.</p>
       ) : (
-        <ScrollBox label="Catalogue entries"><table data-testid={`catalogue-${area}`}>
-          <tbody>
-            {rows.map((row) => {
-              const s = summary(area, row);
-              return (
-                <tr key={row.id} className={row.hidden ? 'hidden-row' : undefined}>
-                  <td className="thumb-cell">{row.imageUrl ? <img className="thumb" src={row.imageUrl} alt={`Picture of ${s.name}`} loading="lazy" /> : null}</td>
-                  <td>
-                    <strong>{s.name}</strong>
-                    {row.hidden ? <span className="muted"> (hidden)</span> : null}
-                    <div className="muted">{s.detail}</div>
-                  </td>
-                  <td className="num">
-                    <button type="button" className="secondary" onClick={() => void edit(row)}>
-                      Edit
-                    </button>{' '}
-                    <HideButton
-                      area={area}
-                      id={row.id}
-                      hidden={row.hidden}
-                      onDone={(p) => {
-                        if (p) setProblem(p);
-                        void load();
-                      }}
-                    />
-                  </td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </table></ScrollBox>
+        <ScrollBox label="Catalogue entries">
+          <table data-testid={`catalogue-${area}`}>
+            <tbody>
+              {rows.map((row) => {
+                const s = summary(area, row);
+                return (
+                  <tr key={row.id} className={row.hidden ? 'hidden-row' : undefined}>
+                    <td className="thumb-cell">
+                      {row.imageUrl ? (
+                        <img className="thumb" src={row.imageUrl} alt={`Picture of ${s.name}`} loading="lazy" />
+                      ) : null}
+                    </td>
+                    <td>
+                      <strong>{s.name}</strong>
+                      {row.hidden ? <span className="muted"> (hidden)</span> : null}
+                      <div className="muted">{s.detail}</div>
+                    </td>
+                    <td className="num">
+                      <button type="button" className="secondary" onClick={() => void edit(row)}>
+                        Edit
+                      </button>{' '}
+                      <HideButton
+                        area={area}
+                        id={row.id}
+                        hidden={row.hidden}
+                        onDone={(p) => {
+                          if (p) setProblem(p);
+                          void load();
+                        }}
+                      />
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </ScrollBox>
       )}
     </section>
   );

@@ -101,7 +101,8 @@ export function CatalogueForm(props: {
             return (
               <div className="field" key={f.key}>
                 <label htmlFor={id} className="check">
-                  <input id={id} type="checkbox" checked={v === true} onChange={(e) => set(f.key, e.target.checked)} /> {f.label}
+                  <input id={id} type="checkbox" checked={v === true} onChange={(e) => set(f.key, e.target.checked)} />{' '}
+                  {f.label}
                 </label>
               </div>
             );
@@ -138,7 +139,12 @@ export function CatalogueForm(props: {
         <div className="field">
           <label htmlFor={`field-${props.area}-image`}>Picture</label>
           {props.imageUrl ? <img src={props.imageUrl} alt="" className="thumb" /> : null}
-          <input id={`field-${props.area}-image`} type="file" accept="image/*" onChange={(e) => setFile(e.target.files?.[0] ?? null)} />
+          <input
+            id={`field-${props.area}-image`}
+            type="file"
+            accept="image/*"
+            onChange={(e) => setFile(e.target.files?.[0] ?? null)}
+          />
         </div>
       ) : null}
       <ErrorNote text={problem} />
@@ -157,10 +163,12 @@ export function HideButton(props: { area: Area; id: string; hidden: boolean; onD
       disabled={busy}
       onClick={() => {
         setBusy(true);
-        void api.change(CATALOGUE[props.area].hidden, { params: { id: props.id }, body: { hidden: !props.hidden } }).then((r) => {
-          setBusy(false);
-          props.onDone(r.kind === 'ok' ? undefined : problemText(r));
-        });
+        void api
+          .change(CATALOGUE[props.area].hidden, { params: { id: props.id }, body: { hidden: !props.hidden } })
+          .then((r) => {
+            setBusy(false);
+            props.onDone(r.kind === 'ok' ? undefined : problemText(r));
+          });
       }}
     >
       {props.hidden ? 'Show' : 'Hide'}

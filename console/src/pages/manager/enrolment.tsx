@@ -207,22 +207,24 @@ export function ImportCustomers(props: { onImported: () => void; onClose: () => 
             </p>
           ) : null}
           {shown.refused.length > 0 ? (
-            <ScrollBox label="Refused lines"><table data-testid="import-refused">
-              <thead>
-                <tr>
-                  <th className="num">Line</th>
-                  <th>Why it is refused</th>
-                </tr>
-              </thead>
-              <tbody>
-                {shown.refused.map((r) => (
-                  <tr key={r.line}>
-                    <td className="num">{r.line}</td>
-                    <td>{r.reason}</td>
+            <ScrollBox label="Refused lines">
+              <table data-testid="import-refused">
+                <thead>
+                  <tr>
+                    <th className="num">Line</th>
+                    <th>Why it is refused</th>
                   </tr>
-                ))}
-              </tbody>
-            </table></ScrollBox>
+                </thead>
+                <tbody>
+                  {shown.refused.map((r) => (
+                    <tr key={r.line}>
+                      <td className="num">{r.line}</td>
+                      <td>{r.reason}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </ScrollBox>
           ) : null}
           {shown.refusedCount > shown.refused.length ? (
             <p className="muted">The first {shown.refused.length.toLocaleString('en-US')} refused lines are listed.</p>

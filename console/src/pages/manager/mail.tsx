@@ -79,46 +79,50 @@ export function MailPage(_props: { params: Record<string, string> }) {
       <DoneNote text={notice} />
       <ErrorNote text={problem} />
       {!answer ? (
-        problem ? null : <p className="loading">Loading…</p>
+        problem ? null : (
+          <p className="loading">Loading…</p>
+        )
       ) : answer.mails.length === 0 ? (
         <p className="card muted">No mail.</p>
       ) : (
         <section className="card">
-          <ScrollBox label="Mails"><table data-testid="mails">
-            <thead>
-              <tr>
-                <th>Written</th>
-                <th>Recipient</th>
-                <th>Subject</th>
-                <th>State</th>
-                <th className="num">Tries</th>
-                <th>Reason</th>
-                <th />
-              </tr>
-            </thead>
-            <tbody>
-              {answer.mails.map((m) => (
-                <tr key={m.id}>
-                  <td>{dateTime(m.createdAt)}</td>
-                  <td>{m.to}</td>
-                  <td>{m.subject}</td>
-                  <td>
-                    <strong>{STATE_TEXT[m.state]}</strong>
-                    <div className="muted">{stateDetail(m)}</div>
-                  </td>
-                  <td className="num">{m.tries}</td>
-                  <td className="muted">{m.state === 'sent' ? '' : (m.reason ?? '')}</td>
-                  <td className="num">
-                    {m.state === 'failed' ? (
-                      <button type="button" disabled={sending === m.id} onClick={() => void sendAgain(m)}>
-                        {sending === m.id ? 'Sending…' : 'Send again'}
-                      </button>
-                    ) : null}
-                  </td>
+          <ScrollBox label="Mails">
+            <table data-testid="mails">
+              <thead>
+                <tr>
+                  <th>Written</th>
+                  <th>Recipient</th>
+                  <th>Subject</th>
+                  <th>State</th>
+                  <th className="num">Tries</th>
+                  <th>Reason</th>
+                  <th />
                 </tr>
-              ))}
-            </tbody>
-          </table></ScrollBox>
+              </thead>
+              <tbody>
+                {answer.mails.map((m) => (
+                  <tr key={m.id}>
+                    <td>{dateTime(m.createdAt)}</td>
+                    <td>{m.to}</td>
+                    <td>{m.subject}</td>
+                    <td>
+                      <strong>{STATE_TEXT[m.state]}</strong>
+                      <div className="muted">{stateDetail(m)}</div>
+                    </td>
+                    <td className="num">{m.tries}</td>
+                    <td className="muted">{m.state === 'sent' ? '' : (m.reason ?? '')}</td>
+                    <td className="num">
+                      {m.state === 'failed' ? (
+                        <button type="button" disabled={sending === m.id} onClick={() => void sendAgain(m)}>
+                          {sending === m.id ? 'Sending…' : 'Send again'}
+                        </button>
+                      ) : null}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </ScrollBox>
           <Pager page={answer.page} pageSize={answer.pageSize} total={answer.total} onPage={setPage} />
         </section>
       )}

@@ -109,31 +109,33 @@ export function MembersPage(_props: { params: Record<string, string> }) {
             {answer.total.toLocaleString('en-US')} customer{answer.total === 1 && !answer.more ? '' : 's'}
             {query ? ` matching "${query}"` : ''}
           </p>
-          <ScrollBox label="Members"><table data-testid="members">
-            <thead>
-              <tr>
-                <th>Name</th>
-                <th>E-mail</th>
-                <th>Cell phone</th>
-                <th className="num">Points</th>
-                <th>Since</th>
-              </tr>
-            </thead>
-            <tbody>
-              {answer.customers.map((c) => (
-                <tr key={c.id}>
-                  <td>
-                    <Link to={`/members/${c.id}`}>{c.name || '(no name)'}</Link>
-                    {c.disabled ? <span className="error"> disabled</span> : null}
-                  </td>
-                  <td>{c.email}</td>
-                  <td>{c.cellPhone}</td>
-                  <td className="num">{points(c.balance)}</td>
-                  <td>{date(c.since)}</td>
+          <ScrollBox label="Members">
+            <table data-testid="members">
+              <thead>
+                <tr>
+                  <th>Name</th>
+                  <th>E-mail</th>
+                  <th>Cell phone</th>
+                  <th className="num">Points</th>
+                  <th>Since</th>
                 </tr>
-              ))}
-            </tbody>
-          </table></ScrollBox>
+              </thead>
+              <tbody>
+                {answer.customers.map((c) => (
+                  <tr key={c.id}>
+                    <td>
+                      <Link to={`/members/${c.id}`}>{c.name || '(no name)'}</Link>
+                      {c.disabled ? <span className="error"> disabled</span> : null}
+                    </td>
+                    <td>{c.email}</td>
+                    <td>{c.cellPhone}</td>
+                    <td className="num">{points(c.balance)}</td>
+                    <td>{date(c.since)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </ScrollBox>
           <Pager page={answer.page} pageSize={answer.pageSize} total={answer.total} onPage={setPage} busy={busy} />
         </section>
       ) : !problem ? (
@@ -194,7 +196,11 @@ export function MemberPage(props: { params: Record<string, string> }) {
     setBusy(false);
     setConfirming(false);
     if (res.kind !== 'ok') return setProblem(problemText(res));
-    setNotice(record.disabled ? 'The account is enabled again.' : 'The account is disabled: the app refuses it from its next call.');
+    setNotice(
+      record.disabled
+        ? 'The account is enabled again.'
+        : 'The account is disabled: the app refuses it from its next call.',
+    );
     await load();
   }
 
@@ -282,11 +288,21 @@ export function MemberPage(props: { params: Record<string, string> }) {
           onCancel={() => setConfirming(false)}
         >
           <p>
-            {record.name} ({record.email}) will be signed out of the app and refused on every call until the account is enabled again.
+            {record.name} ({record.email}) will be signed out of the app and refused on every call until the account is
+            enabled again.
           </p>
         </ConfirmDialog>
       ) : null}
-      <List title="Bikes" items={record.bikes} empty="No bikes." render={(b) => [b.name, b.color, b.miles === null ? '' : `${b.miles.toLocaleString('en-US')} miles`, b.vin].filter(Boolean).join(' · ')} />
+      <List
+        title="Bikes"
+        items={record.bikes}
+        empty="No bikes."
+        render={(b) =>
+          [b.name, b.color, b.miles === null ? '' : `${b.miles.toLocaleString('en-US')} miles`, b.vin]
+            .filter(Boolean)
+            .join(' · ')
+        }
+      />
       <section className="card">
         <h2>Points ledger</h2>
         {!ledger ? (
@@ -295,41 +311,55 @@ export function MemberPage(props: { params: Record<string, string> }) {
           <p className="muted">No changes of points yet.</p>
         ) : (
           <>
-            <ScrollBox label="Member details"><table>
-              <thead>
-                <tr>
-                  <th>When</th>
-                  <th>What</th>
-                  <th className="num">Points</th>
-                  <th className="num">Balance</th>
-                </tr>
-              </thead>
-              <tbody>
-                {ledger.entries.map((e) => (
-                  <tr key={e.id}>
-                    <td>{dateTime(e.at)}</td>
-                    <td>
-                      {ledgerKindText(e.kind)}
-                      {e.reason ? <div className="muted">{e.reason}</div> : null}
-                    </td>
-                    <td className="num">{e.points > 0 ? `+${points(e.points)}` : points(e.points)}</td>
-                    <td className="num">{points(e.balanceAfter)}</td>
+            <ScrollBox label="Member details">
+              <table>
+                <thead>
+                  <tr>
+                    <th>When</th>
+                    <th>What</th>
+                    <th className="num">Points</th>
+                    <th className="num">Balance</th>
                   </tr>
-                ))}
-              </tbody>
-            </table></ScrollBox>
+                </thead>
+                <tbody>
+                  {ledger.entries.map((e) => (
+                    <tr key={e.id}>
+                      <td>{dateTime(e.at)}</td>
+                      <td>
+                        {ledgerKindText(e.kind)}
+                        {e.reason ? <div className="muted">{e.reason}</div> : null}
+                      </td>
+                      <td className="num">{e.points > 0 ? `+${points(e.points)}` : points(e.points)}</td>
+                      <td className="num">{points(e.balanceAfter)}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </ScrollBox>
             <Pager page={ledger.page} pageSize={ledger.pageSize} total={ledger.total} onPage={setLedgerPage} />
           </>
         )}
       </section>
       <List title="RSVPs" items={record.rsvps} empty="No RSVPs." render={(r) => `${r.event} · ${dateTime(r.start)}`} />
-      <List title="Wish list" items={record.wishList} empty="The wish list is empty." render={(w) => `${w.name} (${w.kind})${w.start ? ` · ${dateTime(w.start)}` : ''}`} />
-      <List title="Referrals" items={record.referrals} empty="No referrals." render={(r) => `${r.name} · ${[r.email, r.cellPhone].filter(Boolean).join(' · ')} · ${r.state} · ${date(r.at)}`} />
+      <List
+        title="Wish list"
+        items={record.wishList}
+        empty="The wish list is empty."
+        render={(w) => `${w.name} (${w.kind})${w.start ? ` · ${dateTime(w.start)}` : ''}`}
+      />
+      <List
+        title="Referrals"
+        items={record.referrals}
+        empty="No referrals."
+        render={(r) => `${r.name} · ${[r.email, r.cellPhone].filter(Boolean).join(' · ')} · ${r.state} · ${date(r.at)}`}
+      />
       <List
         title="Trade-value requests"
         items={record.tradeValues}
         empty="No trade-value requests."
-        render={(v) => `${v.bike} · ${v.state}${v.offer !== null ? ` · offered $${v.offer.toFixed(2)}` : ''} · ${date(v.at)}`}
+        render={(v) =>
+          `${v.bike} · ${v.state}${v.offer !== null ? ` · offered $${v.offer.toFixed(2)}` : ''} · ${date(v.at)}`
+        }
       />
     </div>
   );

@@ -19,7 +19,12 @@ export function ProgrammePage(_props: { params: Record<string, string> }) {
     });
   }, []);
   const totals = figures?.months.reduce(
-    (t, m) => ({ earned: t.earned + m.earned, spent: t.spent + m.spent, adjusted: t.adjusted + m.adjusted, voided: t.voided + m.voided }),
+    (t, m) => ({
+      earned: t.earned + m.earned,
+      spent: t.spent + m.spent,
+      adjusted: t.adjusted + m.adjusted,
+      voided: t.voided + m.voided,
+    }),
     { earned: 0, spent: 0, adjusted: 0, voided: 0 },
   );
   return (
@@ -27,7 +32,9 @@ export function ProgrammePage(_props: { params: Record<string, string> }) {
       <h1>Programme</h1>
       <ErrorNote text={problem} />
       {!figures ? (
-        !problem ? <p className="loading">Loading…</p> : null
+        !problem ? (
+          <p className="loading">Loading…</p>
+        ) : null
       ) : (
         <>
           <section className="card">

@@ -47,7 +47,13 @@ function ChartCard(props: { title: string; label?: string; table: ChartTable; ch
     <section className="card chart" aria-label={props.label ?? props.title}>
       <div className="row-form chart-head">
         <h2>{props.title}</h2>
-        <button type="button" className="secondary" aria-pressed={asTable} aria-controls={tableId} onClick={() => setAsTable(!asTable)}>
+        <button
+          type="button"
+          className="secondary"
+          aria-pressed={asTable}
+          aria-controls={tableId}
+          onClick={() => setAsTable(!asTable)}
+        >
           {asTable ? 'Show as chart' : 'Show as table'}
         </button>
       </div>
@@ -142,13 +148,20 @@ export default function ProgrammeCharts(props: { figures: ProgrammeFigures }) {
           options={COMMON}
           data={{
             labels,
-            datasets: series.map((s) => ({ label: s.label, data: f.months.map((m) => m[s.key]), backgroundColor: s.color })),
+            datasets: series.map((s) => ({
+              label: s.label,
+              data: f.months.map((m) => m[s.key]),
+              backgroundColor: s.color,
+            })),
           }}
         />
       </ChartCard>
       <ChartCard
         title="Active customers per month"
-        table={{ columns: ['Month', 'Customers with points activity'], rows: f.months.map((m, i) => [labels[i], m.activeCustomers]) }}
+        table={{
+          columns: ['Month', 'Customers with points activity'],
+          rows: f.months.map((m, i) => [labels[i], m.activeCustomers]),
+        }}
       >
         <Line
           options={{ ...COMMON, plugins: { legend: { display: false } } }}

@@ -13,7 +13,12 @@ import {
   type RequestsPage as RequestsAnswer,
 } from 'karvo-contracts/manager/customers';
 
-const STATE_TEXT: Record<string, string> = { new: 'New', answered: 'Answered', contacted: 'Contacted', converted: 'Converted: became a member and paid' };
+const STATE_TEXT: Record<string, string> = {
+  new: 'New',
+  answered: 'Answered',
+  contacted: 'Contacted',
+  converted: 'Converted: became a member and paid',
+};
 
 function OfferForm(props: { request: RequestLine; onDone: () => void; onCancel: () => void }) {
   const [amount, setAmount] = useState('');
@@ -27,7 +32,10 @@ function OfferForm(props: { request: RequestLine; onDone: () => void; onCancel: 
     if (!read) return setProblem('Enter the offer in dollars.');
     if ('error' in read) return setProblem(read.error);
     setBusy(true);
-    const res = await api.change(AnswerTradeValue, { params: { id: props.request.id }, body: { amount: read.amount, note } });
+    const res = await api.change(AnswerTradeValue, {
+      params: { id: props.request.id },
+      body: { amount: read.amount, note },
+    });
     setBusy(false);
     if (res.kind !== 'ok') return setProblem(problemText(res));
     props.onDone();
@@ -37,11 +45,22 @@ function OfferForm(props: { request: RequestLine; onDone: () => void; onCancel: 
     <form className="stack-form" onSubmit={(e) => void submit(e)} noValidate aria-label="Offer">
       <div className="field">
         <label htmlFor={`offer-${props.request.id}`}>Offer (dollars)</label>
-        <input id={`offer-${props.request.id}`} inputMode="decimal" value={amount} onChange={(e) => setAmount(e.target.value)} />
+        <input
+          id={`offer-${props.request.id}`}
+          inputMode="decimal"
+          value={amount}
+          onChange={(e) => setAmount(e.target.value)}
+        />
       </div>
       <div className="field">
         <label htmlFor={`note-${props.request.id}`}>Note to the customer</label>
-        <textarea id={`note-${props.request.id}`} rows={2} maxLength={2000} value={note} onChange={(e) => setNote(e.target.value)} />
+        <textarea
+          id={`note-${props.request.id}`}
+          rows={2}
+          maxLength={2000}
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+        />
       </div>
       <ErrorNote text={problem} />
       <SubmitOrCancel label="Send offer" busyLabel="Sending…" busy={busy} onCancel={props.onCancel} />
@@ -100,62 +119,64 @@ export function RequestsPage(_props: { params: Record<string, string> }) {
         <p className="card muted">No requests.</p>
       ) : (
         <section className="card">
-          <ScrollBox label="Requests"><table data-testid="requests">
-            <thead>
-              <tr>
-                <th>When</th>
-                <th>Customer</th>
-                <th>Request</th>
-                <th>State</th>
-                <th />
-              </tr>
-            </thead>
-            <tbody>
-              {answer.requests.map((r) => (
-                <tr key={`${r.kind}-${r.id}`}>
-                  <td>{dateTime(r.at)}</td>
-                  <td>
-                    <Link to={`/members/${r.customerId}`}>{r.customerName}</Link>
-                    <div className="muted">{r.contact}</div>
-                  </td>
-                  <td>
-                    <strong>{r.kind === 'trade-value' ? 'Trade value' : 'Referral'}</strong>
-                    <div>{r.summary}</div>
-                    {r.offer !== null ? (
-                      <div className="muted">
-                        Offered {money(r.offer)}
-                        {r.offerNote ? `: ${r.offerNote}` : ''}
-                      </div>
-                    ) : null}
-                    {answering === `${r.kind}-${r.id}` ? (
-                      <OfferForm
-                        request={r}
-                        onCancel={() => setAnswering(null)}
-                        onDone={() => {
-                          setAnswering(null);
-                          setNotice(`The offer was mailed to ${r.customerName}.`);
-                          void load();
-                        }}
-                      />
-                    ) : null}
-                  </td>
-                  <td>{STATE_TEXT[r.state] ?? r.state}</td>
-                  <td className="num">
-                    {r.state === 'new' && r.kind === 'trade-value' && answering !== `${r.kind}-${r.id}` ? (
-                      <button type="button" onClick={() => setAnswering(`${r.kind}-${r.id}`)}>
-                        Answer
-                      </button>
-                    ) : null}
-                    {r.state === 'new' && r.kind === 'referral' ? (
-                      <button type="button" className="secondary" onClick={() => void contacted(r)}>
-                        Contacted
-                      </button>
-                    ) : null}
-                  </td>
+          <ScrollBox label="Requests">
+            <table data-testid="requests">
+              <thead>
+                <tr>
+                  <th>When</th>
+                  <th>Customer</th>
+                  <th>Request</th>
+                  <th>State</th>
+                  <th />
                 </tr>
-              ))}
-            </tbody>
-          </table></ScrollBox>
+              </thead>
+              <tbody>
+                {answer.requests.map((r) => (
+                  <tr key={`${r.kind}-${r.id}`}>
+                    <td>{dateTime(r.at)}</td>
+                    <td>
+                      <Link to={`/members/${r.customerId}`}>{r.customerName}</Link>
+                      <div className="muted">{r.contact}</div>
+                    </td>
+                    <td>
+                      <strong>{r.kind === 'trade-value' ? 'Trade value' : 'Referral'}</strong>
+                      <div>{r.summary}</div>
+                      {r.offer !== null ? (
+                        <div className="muted">
+                          Offered {money(r.offer)}
+                          {r.offerNote ? `: ${r.offerNote}` : ''}
+                        </div>
+                      ) : null}
+                      {answering === `${r.kind}-${r.id}` ? (
+                        <OfferForm
+                          request={r}
+                          onCancel={() => setAnswering(null)}
+                          onDone={() => {
+                            setAnswering(null);
+                            setNotice(`The offer was mailed to ${r.customerName}.`);
+                            void load();
+                          }}
+                        />
+                      ) : null}
+                    </td>
+                    <td>{STATE_TEXT[r.state] ?? r.state}</td>
+                    <td className="num">
+                      {r.state === 'new' && r.kind === 'trade-value' && answering !== `${r.kind}-${r.id}` ? (
+                        <button type="button" onClick={() => setAnswering(`${r.kind}-${r.id}`)}>
+                          Answer
+                        </button>
+                      ) : null}
+                      {r.state === 'new' && r.kind === 'referral' ? (
+                        <button type="button" className="secondary" onClick={() => void contacted(r)}>
+                          Contacted
+                        </button>
+                      ) : null}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </ScrollBox>
           <Pager page={answer.page} pageSize={answer.pageSize} total={answer.total} onPage={setPage} />
         </section>
       )}

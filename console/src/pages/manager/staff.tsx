@@ -4,7 +4,14 @@ import { date, dateTime } from '../../format';
 import { DoneNote, ErrorNote, SubmitOrCancel } from '../../notices';
 import { useStaff, type StaffRole } from '../../session';
 import { ScrollBox } from '../../scroll_box';
-import { ChangeStaff, InviteStaff, ListStaff, SendPasswordLink, UnlockStaff, type StaffLine } from 'karvo-contracts/manager/staff';
+import {
+  ChangeStaff,
+  InviteStaff,
+  ListStaff,
+  SendPasswordLink,
+  UnlockStaff,
+  type StaffLine,
+} from 'karvo-contracts/manager/staff';
 
 function stateText(s: StaffLine): string {
   if (!s.active) return 'Disabled';
@@ -43,7 +50,13 @@ function InviteForm(props: { onDone: (text: string) => void; onCancel: () => voi
       </div>
       <div className="field">
         <label htmlFor="invite-email">E-mail</label>
-        <input id="invite-email" type="email" value={email} maxLength={320} onChange={(e) => setEmail(e.target.value)} />
+        <input
+          id="invite-email"
+          type="email"
+          value={email}
+          maxLength={320}
+          onChange={(e) => setEmail(e.target.value)}
+        />
       </div>
       <div className="field">
         <label htmlFor="invite-role">Role</label>
@@ -113,73 +126,99 @@ export function StaffPage(_props: { params: Record<string, string> }) {
       <DoneNote text={notice} />
       {staff ? (
         <section className="card">
-          <ScrollBox label="Staff"><table data-testid="staff">
-            <thead>
-              <tr>
-                <th>Name</th>
-                <th>E-mail</th>
-                <th>Role</th>
-                <th>State</th>
-                <th>Since</th>
-                <th>Actions</th>
-              </tr>
-            </thead>
-            <tbody>
-              {staff.map((s) => (
-                <tr key={s.id} data-testid={`staff-${s.email}`}>
-                  <td>
-                    {s.name}
-                    {s.email === me.email ? <small> (you)</small> : null}
-                  </td>
-                  <td>{s.email}</td>
-                  <td>
-                    <select
-                      aria-label={`Role of ${s.name}`}
-                      value={s.role}
-                      disabled={busy}
-                      onChange={(e) => void change(s, { role: e.target.value as StaffRole }, `${s.name} is now ${e.target.value}.`)}
-                    >
-                      <option value="counter">Counter</option>
-                      <option value="manager">Manager</option>
-                    </select>
-                  </td>
-                  <td>{stateText(s)}</td>
-                  <td>{date(s.since)}</td>
-                  <td className="actions">
-                    {s.active ? (
-                      <button type="button" className="secondary" disabled={busy || s.email === me.email} onClick={() => void change(s, { active: false }, `${s.name} is disabled.`)}>
-                        Disable
-                      </button>
-                    ) : (
-                      <button type="button" className="secondary" disabled={busy} onClick={() => void change(s, { active: true }, `${s.name} is enabled.`)}>
-                        Enable
-                      </button>
-                    )}
-                    {s.active ? (
-                      <button
-                        type="button"
-                        className="secondary"
+          <ScrollBox label="Staff">
+            <table data-testid="staff">
+              <thead>
+                <tr>
+                  <th>Name</th>
+                  <th>E-mail</th>
+                  <th>Role</th>
+                  <th>State</th>
+                  <th>Since</th>
+                  <th>Actions</th>
+                </tr>
+              </thead>
+              <tbody>
+                {staff.map((s) => (
+                  <tr key={s.id} data-testid={`staff-${s.email}`}>
+                    <td>
+                      {s.name}
+                      {s.email === me.email ? <small> (you)</small> : null}
+                    </td>
+                    <td>{s.email}</td>
+                    <td>
+                      <select
+                        aria-label={`Role of ${s.name}`}
+                        value={s.role}
                         disabled={busy}
-                        onClick={() =>
-                          void act(
-                            () => api.change(SendPasswordLink, { params: { id: s.id } }),
-                            s.hasPassword ? `A password reset mail is on its way to ${s.email}.` : `The invitation is on its way to ${s.email} again.`,
-                          )
+                        onChange={(e) =>
+                          void change(s, { role: e.target.value as StaffRole }, `${s.name} is now ${e.target.value}.`)
                         }
                       >
-                        {s.hasPassword ? 'Reset password' : 'Send invitation again'}
-                      </button>
-                    ) : null}
-                    {s.lockedUntil ? (
-                      <button type="button" className="secondary" disabled={busy} onClick={() => void act(() => api.change(UnlockStaff, { params: { id: s.id } }), `${s.name} can sign in again.`)}>
-                        Lift lock-out
-                      </button>
-                    ) : null}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table></ScrollBox>
+                        <option value="counter">Counter</option>
+                        <option value="manager">Manager</option>
+                      </select>
+                    </td>
+                    <td>{stateText(s)}</td>
+                    <td>{date(s.since)}</td>
+                    <td className="actions">
+                      {s.active ? (
+                        <button
+                          type="button"
+                          className="secondary"
+                          disabled={busy || s.email === me.email}
+                          onClick={() => void change(s, { active: false }, `${s.name} is disabled.`)}
+                        >
+                          Disable
+                        </button>
+                      ) : (
+                        <button
+                          type="button"
+                          className="secondary"
+                          disabled={busy}
+                          onClick={() => void change(s, { active: true }, `${s.name} is enabled.`)}
+                        >
+                          Enable
+                        </button>
+                      )}
+                      {s.active ? (
+                        <button
+                          type="button"
+                          className="secondary"
+                          disabled={busy}
+                          onClick={() =>
+                            void act(
+                              () => api.change(SendPasswordLink, { params: { id: s.id } }),
+                              s.hasPassword
+                                ? `A password reset mail is on its way to ${s.email}.`
+                                : `The invitation is on its way to ${s.email} again.`,
+                            )
+                          }
+                        >
+                          {s.hasPassword ? 'Reset password' : 'Send invitation again'}
+                        </button>
+                      ) : null}
+                      {s.lockedUntil ? (
+                        <button
+                          type="button"
+                          className="secondary"
+                          disabled={busy}
+                          onClick={() =>
+                            void act(
+                              () => api.change(UnlockStaff, { params: { id: s.id } }),
+                              `${s.name} can sign in again.`,
+                            )
+                          }
+                        >
+                          Lift lock-out
+                        </button>
+                      ) : null}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </ScrollBox>
         </section>
       ) : !problem ? (
         <p className="loading">Loading…</p>

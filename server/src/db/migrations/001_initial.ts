@@ -38,7 +38,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('preferred_sales_person', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('preferred_service_person', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('preferred_dealer_id', 'integer', (c) => c.references('dealers.id').onDelete('set null'))
-    .addColumn('points_balance', 'integer', (c) => c.notNull().defaultTo(0).check(sql`points_balance >= 0`))
+    .addColumn('points_balance', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`points_balance >= 0`),
+    )
     .addColumn('customer_status', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('create_date', 'text', (c) => c.notNull())
@@ -65,7 +70,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('used_at', 'text')
     .execute();
-  await db.schema.createIndex('password_reset_codes_customer').on('password_reset_codes').column('customer_id').execute();
+  await db.schema
+    .createIndex('password_reset_codes_customer')
+    .on('password_reset_codes')
+    .column('customer_id')
+    .execute();
 
   await db.schema
     .createTable('bikes')
@@ -148,9 +157,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('cert_balance', 'real', (c) => c.notNull().defaultTo(0))
     .addColumn('cert_title', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('cert_desc', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('state', 'text', (c) =>
-      c.notNull().check(sql`state IN ('available', 'used', 'expired', 'gifted')`),
-    )
+    .addColumn('state', 'text', (c) => c.notNull().check(sql`state IN ('available', 'used', 'expired', 'gifted')`))
     .addColumn('used_date', 'text')
     .addColumn('gifted_first_name', 'text')
     .addColumn('gifted_last_name', 'text')
@@ -292,11 +299,21 @@ export async function up(db: Kysely<any>): Promise<void> {
       sql`(featured_product_id IS NOT NULL) + (special_deal_id IS NOT NULL) + (occurrence_id IS NOT NULL) = 1`,
     )
     .execute();
-  await db.schema.createIndex('wish_list_entries_customer').on('wish_list_entries').columns(['customer_id', 'create_date']).execute();
+  await db.schema
+    .createIndex('wish_list_entries_customer')
+    .on('wish_list_entries')
+    .columns(['customer_id', 'create_date'])
+    .execute();
   // One entry per customer and target.
-  await sql`CREATE UNIQUE INDEX wish_list_entries_product ON wish_list_entries (customer_id, featured_product_id) WHERE featured_product_id IS NOT NULL`.execute(db);
-  await sql`CREATE UNIQUE INDEX wish_list_entries_deal ON wish_list_entries (customer_id, special_deal_id) WHERE special_deal_id IS NOT NULL`.execute(db);
-  await sql`CREATE UNIQUE INDEX wish_list_entries_occurrence ON wish_list_entries (customer_id, occurrence_id) WHERE occurrence_id IS NOT NULL`.execute(db);
+  await sql`CREATE UNIQUE INDEX wish_list_entries_product ON wish_list_entries (customer_id, featured_product_id) WHERE featured_product_id IS NOT NULL`.execute(
+    db,
+  );
+  await sql`CREATE UNIQUE INDEX wish_list_entries_deal ON wish_list_entries (customer_id, special_deal_id) WHERE special_deal_id IS NOT NULL`.execute(
+    db,
+  );
+  await sql`CREATE UNIQUE INDEX wish_list_entries_occurrence ON wish_list_entries (customer_id, occurrence_id) WHERE occurrence_id IS NOT NULL`.execute(
+    db,
+  );
 
   await db.schema
     .createTable('referrals')

@@ -10,18 +10,36 @@ import type { Kysely } from 'kysely';
  */
 export async function up(db: Kysely<any>): Promise<void> {
   for (const table of ['events', 'special_deals', 'featured_products']) {
-    await db.schema.alterTable(table).addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable(table)
+      .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
   }
   // "none", "weekly" or "monthly"; the occurrences themselves stay rows of event_occurrences.
-  await db.schema.alterTable('events').addColumn('repeat_rule', 'text', (c) => c.notNull().defaultTo('none')).execute();
-  await db.schema.alterTable('events').addColumn('repeat_count', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('events')
+    .addColumn('repeat_rule', 'text', (c) => c.notNull().defaultTo('none'))
+    .execute();
+  await db.schema
+    .alterTable('events')
+    .addColumn('repeat_count', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
 
-  await db.schema.alterTable('trade_value_requests').addColumn('state', 'text', (c) => c.notNull().defaultTo('new')).execute();
+  await db.schema
+    .alterTable('trade_value_requests')
+    .addColumn('state', 'text', (c) => c.notNull().defaultTo('new'))
+    .execute();
   await db.schema.alterTable('trade_value_requests').addColumn('offer_cents', 'integer').execute();
-  await db.schema.alterTable('trade_value_requests').addColumn('offer_note', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('trade_value_requests')
+    .addColumn('offer_note', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
   await db.schema.alterTable('trade_value_requests').addColumn('answered_at', 'text').execute();
   await db.schema.alterTable('trade_value_requests').addColumn('answered_by', 'integer').execute();
-  await db.schema.alterTable('referrals').addColumn('state', 'text', (c) => c.notNull().defaultTo('new')).execute();
+  await db.schema
+    .alterTable('referrals')
+    .addColumn('state', 'text', (c) => c.notNull().defaultTo('new'))
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

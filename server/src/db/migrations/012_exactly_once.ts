@@ -24,7 +24,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('staff_idempotency_keys_pk', ['staff_id', 'idem_key'])
     .execute();
-  await db.schema.createIndex('staff_idempotency_keys_created').on('staff_idempotency_keys').column('created_at').execute();
+  await db.schema
+    .createIndex('staff_idempotency_keys_created')
+    .on('staff_idempotency_keys')
+    .column('created_at')
+    .execute();
 
   await db.schema
     .createTable('device_tokens')
@@ -34,7 +38,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('used_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('device_tokens_customer').on('device_tokens').columns(['customer_id', 'used_at']).execute();
+  await db.schema
+    .createIndex('device_tokens_customer')
+    .on('device_tokens')
+    .columns(['customer_id', 'used_at'])
+    .execute();
 
   await db.schema
     .createIndex('customers_cell_phone_key')

@@ -35,7 +35,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   const schema = await trigramSchema(db);
   if (!schema) return;
   for (const { name, expression } of TRIGRAM_INDEXES) {
-    await sql`CREATE INDEX ${sql.id(name)} ON customers USING gin ((${sql.raw(expression)}) ${sql.id(schema)}.gin_trgm_ops)`.execute(db);
+    await sql`CREATE INDEX ${sql.id(name)} ON customers USING gin ((${sql.raw(expression)}) ${sql.id(schema)}.gin_trgm_ops)`.execute(
+      db,
+    );
   }
 }
 
@@ -49,7 +51,9 @@ async function sqliteSearchIndex(db: Kysely<any>): Promise<void> {
   await sql`CREATE VIRTUAL TABLE customers_search USING fts5(name, email, phone, tokenize = 'trigram')`.execute(db);
   await sql`
     INSERT INTO customers_search (rowid, name, email, phone)
-    SELECT id, ${sql.raw(MEMBER_SEARCH_TEXTS.name)}, ${sql.raw(MEMBER_SEARCH_TEXTS.email)}, ${sql.raw(MEMBER_SEARCH_TEXTS.phone)} FROM customers`.execute(db);
+    SELECT id, ${sql.raw(MEMBER_SEARCH_TEXTS.name)}, ${sql.raw(MEMBER_SEARCH_TEXTS.email)}, ${sql.raw(MEMBER_SEARCH_TEXTS.phone)} FROM customers`.execute(
+    db,
+  );
   await sql`
     CREATE TRIGGER customers_search_insert AFTER INSERT ON customers BEGIN
       INSERT INTO customers_search (rowid, name, email, phone) VALUES (new.id, ${sql.raw(texts('new'))});

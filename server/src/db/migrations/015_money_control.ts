@@ -17,11 +17,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.alterTable('purchases').addColumn('recorded_by', 'integer').execute();
   await db.schema.alterTable('purchases').addColumn('recorded_at', 'text').execute();
-  await db.schema.createIndex('purchases_recorded_by').on('purchases').columns(['recorded_by', 'recorded_at']).execute();
+  await db.schema
+    .createIndex('purchases_recorded_by')
+    .on('purchases')
+    .columns(['recorded_by', 'recorded_at'])
+    .execute();
 
   // A ledger row that undoes another names it; a row is undone at most once.
   await db.schema.alterTable('points_ledger').addColumn('reverses_id', 'integer').execute();
-  await sql`CREATE UNIQUE INDEX points_ledger_reverses ON points_ledger (reverses_id) WHERE reverses_id IS NOT NULL`.execute(db);
+  await sql`CREATE UNIQUE INDEX points_ledger_reverses ON points_ledger (reverses_id) WHERE reverses_id IS NOT NULL`.execute(
+    db,
+  );
   await db.schema.createIndex('points_ledger_reference').on('points_ledger').column('reference').execute();
 
   await db.schema
@@ -37,8 +43,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('reverses_id', 'integer')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await sql`CREATE UNIQUE INDEX counter_redemptions_reverses ON counter_redemptions (reverses_id) WHERE reverses_id IS NOT NULL`.execute(db);
-  await db.schema.createIndex('counter_redemptions_certificate').on('counter_redemptions').column('certificate_id').execute();
+  await sql`CREATE UNIQUE INDEX counter_redemptions_reverses ON counter_redemptions (reverses_id) WHERE reverses_id IS NOT NULL`.execute(
+    db,
+  );
+  await db.schema
+    .createIndex('counter_redemptions_certificate')
+    .on('counter_redemptions')
+    .column('certificate_id')
+    .execute();
 
   await db.schema
     .createTable('manager_approvals')
@@ -60,7 +72,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // A friend pays out one referral at most.
   await db.schema.alterTable('referrals').addColumn('converted_customer_id', 'integer').execute();
-  await sql`CREATE UNIQUE INDEX referrals_converted ON referrals (converted_customer_id) WHERE converted_customer_id IS NOT NULL`.execute(db);
+  await sql`CREATE UNIQUE INDEX referrals_converted ON referrals (converted_customer_id) WHERE converted_customer_id IS NOT NULL`.execute(
+    db,
+  );
 
   // When each customer's points last changed (the programme's active members), indexed for counting.
   await db.schema.alterTable('customers').addColumn('points_changed_at', 'text').execute();
@@ -85,7 +99,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('ledger_month_members_pk', ['month', 'customer_id'])
     .execute();
   // The figures of the ledger written so far.
-  await sql`UPDATE customers SET points_changed_at = (SELECT max(created_at) FROM points_ledger WHERE points_ledger.customer_id = customers.id AND kind <> 'opening')`.execute(db);
+  await sql`UPDATE customers SET points_changed_at = (SELECT max(created_at) FROM points_ledger WHERE points_ledger.customer_id = customers.id AND kind <> 'opening')`.execute(
+    db,
+  );
   await rebuildRollup(db);
 }
 
@@ -100,14 +116,20 @@ async function allowBalanceBelowZero(db: Kysely<any>): Promise<void> {
     await sql`ALTER TABLE customers DROP CONSTRAINT IF EXISTS customers_points_balance_check`.execute(db);
     return;
   }
-  const table = await sql<{ sql: string }>`SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'customers'`.execute(db);
+  const table = await sql<{
+    sql: string;
+  }>`SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'customers'`.execute(db);
   const text = table.rows[0]?.sql ?? '';
   const check = /\s+check\s*\(\s*"?points_balance"?\s*>=\s*0\s*\)/i;
   if (!check.test(text)) return;
   const rebuilt = text.replace(check, '').replace(/^CREATE TABLE\s+"?customers"?/i, 'CREATE TABLE "customers_rebuilt"');
-  const indexes = await sql<{ sql: string }>`SELECT sql FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'customers' AND sql IS NOT NULL`.execute(db);
+  const indexes = await sql<{
+    sql: string;
+  }>`SELECT sql FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'customers' AND sql IS NOT NULL`.execute(db);
   // Triggers go with the table they are on (member search's full-text table is kept by some).
-  const triggers = await sql<{ sql: string }>`SELECT sql FROM sqlite_schema WHERE type = 'trigger' AND tbl_name = 'customers' AND sql IS NOT NULL`.execute(db);
+  const triggers = await sql<{
+    sql: string;
+  }>`SELECT sql FROM sqlite_schema WHERE type = 'trigger' AND tbl_name = 'customers' AND sql IS NOT NULL`.execute(db);
   await sql`PRAGMA foreign_keys = OFF`.execute(db);
   try {
     await db.transaction().execute(async (trx) => {
@@ -138,5 +160,6 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('points_ledger_reverses').execute();
   await db.schema.alterTable('points_ledger').dropColumn('reverses_id').execute();
   await db.schema.dropIndex('purchases_recorded_by').execute();
-  for (const column of ['recorded_at', 'recorded_by', 'state']) await db.schema.alterTable('purchases').dropColumn(column).execute();
+  for (const column of ['recorded_at', 'recorded_by', 'state'])
+    await db.schema.alterTable('purchases').dropColumn(column).execute();
 }

@@ -21,7 +21,10 @@ test('customers who were there before referral codes get one each, all different
     assert.equal((await new Migrator({ db, provider: provider(migrations) }).migrateToLatest()).error, undefined);
     const codes = (await db.selectFrom('customers').select('referral_code').execute()).map((r) => r.referral_code);
     assert.ok(codes.length >= 2);
-    assert.ok(codes.every((c) => c !== null && /^[A-HJ-NP-Z2-9]{8}$/.test(c)), codes.join());
+    assert.ok(
+      codes.every((c) => c !== null && /^[A-HJ-NP-Z2-9]{8}$/.test(c)),
+      codes.join(),
+    );
     assert.equal(new Set(codes).size, codes.length);
   } finally {
     await db.destroy();

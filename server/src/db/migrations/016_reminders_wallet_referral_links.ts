@@ -57,7 +57,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('wallet_pass_links_certificate').on('wallet_pass_links').column('certificate_id').execute();
+  await db.schema
+    .createIndex('wallet_pass_links_certificate')
+    .on('wallet_pass_links')
+    .column('certificate_id')
+    .execute();
 
   // Apple's pass web service: the tokens passes carry, and the devices that asked for their updates.
   await db.schema
@@ -66,7 +70,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('certificate_id', 'text', (c) => c.notNull().references('reward_certificates.id').onDelete('cascade'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('wallet_pass_tokens_certificate').on('wallet_pass_tokens').column('certificate_id').execute();
+  await db.schema
+    .createIndex('wallet_pass_tokens_certificate')
+    .on('wallet_pass_tokens')
+    .column('certificate_id')
+    .execute();
   await db.schema
     .createTable('wallet_pass_devices')
     .addColumn('device_id', 'text', (c) => c.notNull())

@@ -15,13 +15,19 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Built on tables that may be large already: no statement limit for this step.
   if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`SET LOCAL statement_timeout = 0`.execute(db);
   for (const column of ['dealer_name', 'cert_title']) {
-    await sql`CREATE INDEX ${sql.id(`reward_certificates_redeemed_${column}`)} ON reward_certificates (${sql.id(column)}) WHERE ${sql.raw(REDEEMED_CONDITION)}`.execute(db);
+    await sql`CREATE INDEX ${sql.id(`reward_certificates_redeemed_${column}`)} ON reward_certificates (${sql.id(column)}) WHERE ${sql.raw(REDEEMED_CONDITION)}`.execute(
+      db,
+    );
   }
   await sql`CREATE INDEX customers_disabled ON customers (id) WHERE disabled = 1`.execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const name of ['reward_certificates_redeemed_dealer_name', 'reward_certificates_redeemed_cert_title', 'customers_disabled']) {
+  for (const name of [
+    'reward_certificates_redeemed_dealer_name',
+    'reward_certificates_redeemed_cert_title',
+    'customers_disabled',
+  ]) {
     await db.schema.dropIndex(name).execute();
   }
 }

@@ -65,7 +65,12 @@ async function countedTimes(db: Database, subject: string, rule: AttemptRule, no
 }
 
 /** When the subject's lock ends, or undefined when it may try. */
-export async function lockedUntil(db: Database, subject: string, rule: AttemptRule, now = new Date()): Promise<Date | undefined> {
+export async function lockedUntil(
+  db: Database,
+  subject: string,
+  rule: AttemptRule,
+  now = new Date(),
+): Promise<Date | undefined> {
   return lockEnd(await countedTimes(db, subject, rule, now), rule, now);
 }
 
@@ -75,7 +80,12 @@ export async function lockedUntil(db: Database, subject: string, rule: AttemptRu
  * under the cap (at worst one too many is refused). An attempt that turns out right is handed back
  * with `forgetAttempt`.
  */
-export async function takeAttempt(db: Database, subject: string, rule: AttemptRule, now = new Date()): Promise<AttemptTaken> {
+export async function takeAttempt(
+  db: Database,
+  subject: string,
+  rule: AttemptRule,
+  now = new Date(),
+): Promise<AttemptTaken> {
   return withoutDiskWait(db, async (db) => {
     const id = await recordAttempt(db, subject, rule, now);
     const end = lockEnd(await countedTimes(db, subject, rule, now, id), rule, now);
@@ -89,9 +99,17 @@ export async function takeAttempt(db: Database, subject: string, rule: AttemptRu
 }
 
 /** Counts an attempt without any cap (the caps are off); answers its id. Attempts older than a day are let go. */
-export async function recordAttempt(db: Database, subject: string, rule: AttemptRule, now = new Date()): Promise<number> {
+export async function recordAttempt(
+  db: Database,
+  subject: string,
+  rule: AttemptRule,
+  now = new Date(),
+): Promise<number> {
   return withoutDiskWait(db, async (db) => {
-    await db.deleteFrom('attempts').where('at', '<=', nowIso(new Date(now.getTime() - DAY_MS))).execute();
+    await db
+      .deleteFrom('attempts')
+      .where('at', '<=', nowIso(new Date(now.getTime() - DAY_MS)))
+      .execute();
     const row = await db
       .insertInto('attempts')
       .values({ subject, kind: rule.kind, at: nowIso(now) })
@@ -102,7 +120,13 @@ export async function recordAttempt(db: Database, subject: string, rule: Attempt
 }
 
 /** How many attempts of one kind the subject has made since `sinceIso` (within the last day). */
-export async function countAttemptsSince(db: Database, subject: string, rule: AttemptRule, sinceIso: string, now = new Date()): Promise<number> {
+export async function countAttemptsSince(
+  db: Database,
+  subject: string,
+  rule: AttemptRule,
+  sinceIso: string,
+  now = new Date(),
+): Promise<number> {
   const dayAgo = nowIso(new Date(now.getTime() - DAY_MS));
   const row = await db
     .selectFrom('attempts')
@@ -127,10 +151,12 @@ export async function clearAttempts(db: Database, subject: string, rule: Attempt
 /** "in 14 minutes, at 10:32 UTC" for a lock's end. */
 export function lockEndText(until: Date, now = new Date()): string {
   const minutes = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
-  const wait =
-    minutes < 90 ? `${minutes} minute${minutes === 1 ? '' : 's'}` : `${Math.round(minutes / 60)} hours`;
+  const wait = minutes < 90 ? `${minutes} minute${minutes === 1 ? '' : 's'}` : `${Math.round(minutes / 60)} hours`;
   const at = until.toISOString().slice(11, 16);
-  const day = until.toISOString().slice(0, 10) === now.toISOString().slice(0, 10) ? '' : ` on ${until.toISOString().slice(0, 10)}`;
+  const day =
+    until.toISOString().slice(0, 10) === now.toISOString().slice(0, 10)
+      ? ''
+      : ` on ${until.toISOString().slice(0, 10)}`;
   return `in ${wait}, at ${at} UTC${day}`;
 }
 
@@ -173,7 +199,10 @@ async function wrongAndChecking(db: Database, subject: string, rule: AttemptRule
     .execute();
   const since = nowIso(new Date(now.getTime() - CHECK_LIFE_MS));
   return {
-    wrong: rows.filter((r) => r.kind === rule.kind).slice(0, cap).map((r) => r.at),
+    wrong: rows
+      .filter((r) => r.kind === rule.kind)
+      .slice(0, cap)
+      .map((r) => r.at),
     checking: rows.filter((r) => r.kind !== rule.kind && r.at > since).map((r) => r.at),
   };
 }
@@ -264,8 +293,15 @@ export async function checkPassword(
       // The check becomes a wrong password, counted from now; attempts older than a day are let go.
       const now = new Date();
       await withoutDiskWait(db, async (db) => {
-        await db.updateTable('attempts').set({ kind: rule.kind, at: nowIso(now) }).where('id', '=', id).execute();
-        await db.deleteFrom('attempts').where('at', '<=', nowIso(new Date(now.getTime() - DAY_MS))).execute();
+        await db
+          .updateTable('attempts')
+          .set({ kind: rule.kind, at: nowIso(now) })
+          .where('id', '=', id)
+          .execute();
+        await db
+          .deleteFrom('attempts')
+          .where('at', '<=', nowIso(new Date(now.getTime() - DAY_MS)))
+          .execute();
       });
     }
   }

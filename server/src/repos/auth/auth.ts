@@ -88,7 +88,11 @@ export async function issueToken(
 ): Promise<string> {
   const token = newSecretToken();
   await withoutDiskWait(db, async (db) => {
-    await db.deleteFrom('tokens').where('customer_id', '=', customerId).where('expires_at', '<=', nowIso(now)).execute();
+    await db
+      .deleteFrom('tokens')
+      .where('customer_id', '=', customerId)
+      .where('expires_at', '<=', nowIso(now))
+      .execute();
     await db
       .insertInto('tokens')
       .values({
@@ -234,7 +238,11 @@ export async function deviceTokenAfterSignIn(
 ): Promise<string> {
   return withoutDiskWait(db, async (db) => {
     if (known && sent) {
-      await db.updateTable('device_tokens').set({ used_at: nowIso(now) }).where('token_hash', '=', known.tokenHash).execute();
+      await db
+        .updateTable('device_tokens')
+        .set({ used_at: nowIso(now) })
+        .where('token_hash', '=', known.tokenHash)
+        .execute();
       return sent;
     }
     const token = newSecretToken();
@@ -253,7 +261,11 @@ export async function deviceTokenAfterSignIn(
     await db
       .deleteFrom('device_tokens')
       .where('customer_id', '=', customerId)
-      .where('token_hash', 'not in', kept.map((r) => r.token_hash))
+      .where(
+        'token_hash',
+        'not in',
+        kept.map((r) => r.token_hash),
+      )
       .execute();
     return token;
   });

@@ -103,7 +103,10 @@ export async function addToCart(
       .where('customer_id', '=', customerId)
       .executeTakeFirstOrThrow();
     if (Number(lines) >= MAX_CART_LINES) throw badInput(CART_FULL);
-    await trx.insertInto('cart_lines').values({ id: newGuid(), customer_id: customerId, offer_id: offer.id, created_at: nowIso(now) }).execute();
+    await trx
+      .insertInto('cart_lines')
+      .values({ id: newGuid(), customer_id: customerId, offer_id: offer.id, created_at: nowIso(now) })
+      .execute();
     await cancelPendingOrders(trx, customerId);
     await finish?.(trx, offer.cert_title);
     return offer.cert_title;
@@ -148,11 +151,19 @@ export async function checkout(
   });
 }
 
-async function checkoutIn(trx: Transaction<DB>, customerId: number, pointsToUse: number, now: Date): Promise<CheckoutResult> {
+async function checkoutIn(
+  trx: Transaction<DB>,
+  customerId: number,
+  pointsToUse: number,
+  now: Date,
+): Promise<CheckoutResult> {
   // One checkout of a customer at a time: a second one waits, then finds the cart it left.
   const customer = await lockingRows(
     trx,
-    trx.selectFrom('customers').select(['points_balance', 'customer_status', 'preferred_dealer_id']).where('id', '=', customerId),
+    trx
+      .selectFrom('customers')
+      .select(['points_balance', 'customer_status', 'preferred_dealer_id'])
+      .where('id', '=', customerId),
   ).executeTakeFirstOrThrow();
   if (customer.customer_status !== 1) {
     throw badInput('Your account cannot place orders at the moment. Please contact your dealership.');
@@ -160,7 +171,9 @@ async function checkoutIn(trx: Transaction<DB>, customerId: number, pointsToUse:
   const lines = await cartLinesQuery(trx, customerId).execute();
   if (lines.length === 0) throw badInput('Your cart is empty.');
   if (lines.length > MAX_CART_LINES) {
-    throw badInput(`Your cart holds ${lines.length} rewards; remove some to check out at most ${MAX_CART_LINES} at once.`);
+    throw badInput(
+      `Your cart holds ${lines.length} rewards; remove some to check out at most ${MAX_CART_LINES} at once.`,
+    );
   }
   const cartPoints = lines.reduce((sum, l) => sum + l.pointsValue, 0);
   const cartDollars = lines.reduce((sum, l) => sum + l.dollarValue, 0);
@@ -251,8 +264,15 @@ export function issuedCertificate(
 
 async function newCertNumber(trx: Transaction<DB>): Promise<string> {
   for (;;) {
-    const number = `KR${crypto.randomInt(0, 10 ** 10).toString().padStart(10, '0')}`;
-    const taken = await trx.selectFrom('reward_certificates').select('id').where('cert_number', '=', number).executeTakeFirst();
+    const number = `KR${crypto
+      .randomInt(0, 10 ** 10)
+      .toString()
+      .padStart(10, '0')}`;
+    const taken = await trx
+      .selectFrom('reward_certificates')
+      .select('id')
+      .where('cert_number', '=', number)
+      .executeTakeFirst();
     if (!taken) return number;
   }
 }
@@ -299,7 +319,12 @@ async function completeOrder(
     .select('dealers.name')
     .where('customers.id', '=', customerId)
     .executeTakeFirst();
-  const fallbackDealer = await trx.selectFrom('dealers').select('name').orderBy('sort_order').orderBy('id').executeTakeFirst();
+  const fallbackDealer = await trx
+    .selectFrom('dealers')
+    .select('name')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .executeTakeFirst();
   const dealerName = dealer?.name ?? fallbackDealer?.name ?? '';
 
   const lines = await trx.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
@@ -331,7 +356,11 @@ export interface PaymentOrder {
 /** The order a payment page token belongs to (any status), with its lines. */
 export async function findOrderByPaymentToken(db: Database, token: string): Promise<PaymentOrder | undefined> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
-  const order = await db.selectFrom('orders').selectAll().where('payment_token_hash', '=', sha256Hex(token)).executeTakeFirst();
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('payment_token_hash', '=', sha256Hex(token))
+    .executeTakeFirst();
   if (!order) return undefined;
   const lines = await db
     .selectFrom('order_lines')
@@ -350,7 +379,12 @@ export function isPaymentOpen(order: Order, now = new Date()): boolean {
  * Pays a pending order (the card was checked by the caller): certificates issued, points taken, ordered
  * lines removed from the cart, all in one transaction. Throws OrderNotOpenError or an ApiError.
  */
-export async function payOrder(db: Database, orderId: number, cardLast4: string | null, now = new Date()): Promise<number> {
+export async function payOrder(
+  db: Database,
+  orderId: number,
+  cardLast4: string | null,
+  now = new Date(),
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
     if (!order || !isPaymentOpen(order, now)) throw new OrderNotOpenError();

@@ -33,7 +33,10 @@ export async function wishedProductsAndDeals(db: Database, customerId: number) {
 
 /** One product the app may show: a hidden one is not found (its wish-list entries still read it elsewhere). */
 export async function findFeaturedProduct(db: Database, customerId: number, productId: string) {
-  return featuredProductQuery(db, customerId).where('p.id', '=', productId).where('p.hidden', '=', 0).executeTakeFirst();
+  return featuredProductQuery(db, customerId)
+    .where('p.id', '=', productId)
+    .where('p.hidden', '=', 0)
+    .executeTakeFirst();
 }
 
 function featuredProductQuery(db: Database, customerId: number) {

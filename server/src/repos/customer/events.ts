@@ -112,7 +112,10 @@ export async function calendarOccurrencesPage(
   window: { from: string; to: string },
   page: { skip: number; take?: number },
 ): Promise<CalendarOccurrence[]> {
-  return paged(calendarOccurrences(db).where('o.end_date', '>=', window.from).where('o.start_date', '<', window.to), page).execute();
+  return paged(
+    calendarOccurrences(db).where('o.end_date', '>=', window.from).where('o.start_date', '<', window.to),
+    page,
+  ).execute();
 }
 
 /** The customer's wish-list entries for occurrences: the entry's id by occurrence. */

@@ -15,7 +15,10 @@ export type BikeFields = Pick<BikesTable, 'year' | 'make' | 'model' | 'color' | 
  * them in the order they were added); the whole garage without a page. The route keeps its answers.
  */
 export function readBikes(db: Database, customerId: number, page: Page = { skip: 0 }): Promise<Bike[]> {
-  return paged(db.selectFrom('bikes').selectAll().where('customer_id', '=', customerId).orderBy('create_date').orderBy('id'), page).execute();
+  return paged(
+    db.selectFrom('bikes').selectAll().where('customer_id', '=', customerId).orderBy('create_date').orderBy('id'),
+    page,
+  ).execute();
 }
 
 /** One bike of the customer; undefined when it does not exist or is another customer's. */

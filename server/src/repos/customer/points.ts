@@ -58,7 +58,11 @@ export async function usedOrExpiredCertificates(
 }
 
 /** Certificates given away. Most recently gifted first. */
-export async function giftedCertificates(db: Database, customerId: number, page: Page = { skip: 0 }): Promise<Certificate[]> {
+export async function giftedCertificates(
+  db: Database,
+  customerId: number,
+  page: Page = { skip: 0 },
+): Promise<Certificate[]> {
   const query = db
     .selectFrom('reward_certificates')
     .selectAll()
@@ -69,7 +73,11 @@ export async function giftedCertificates(db: Database, customerId: number, page:
   return paged(query, page).execute();
 }
 
-export async function findCertificate(db: Database, customerId: number, certId: string): Promise<Certificate | undefined> {
+export async function findCertificate(
+  db: Database,
+  customerId: number,
+  certId: string,
+): Promise<Certificate | undefined> {
   return db
     .selectFrom('reward_certificates')
     .selectAll()
@@ -170,7 +178,11 @@ export async function findGiftByToken(db: Database, token: string, now = new Dat
     .innerJoin('reward_certificates', 'reward_certificates.id', 'gift_links.certificate_id')
     .innerJoin('customers', 'customers.id', 'reward_certificates.customer_id')
     .selectAll('reward_certificates')
-    .select(['gift_links.expires_at as link_expires_at', 'customers.first_name as giver_first', 'customers.last_name as giver_last'])
+    .select([
+      'gift_links.expires_at as link_expires_at',
+      'customers.first_name as giver_first',
+      'customers.last_name as giver_last',
+    ])
     .where('gift_links.token_hash', '=', sha256Hex(token))
     .executeTakeFirst();
   if (!row) return { kind: 'unknown' };
@@ -179,6 +191,9 @@ export async function findGiftByToken(db: Database, token: string, now = new Dat
   if (certificate.state !== 'gifted' && certificate.state !== 'expired') return { kind: 'unknown' };
   const today = nowIso(now);
   if (certificate.state === 'expired' || link_expires_at <= today || certificate.cert_expire_date <= today)
-    return { kind: 'expired', expireDate: certificate.cert_expire_date < link_expires_at ? certificate.cert_expire_date : link_expires_at };
+    return {
+      kind: 'expired',
+      expireDate: certificate.cert_expire_date < link_expires_at ? certificate.cert_expire_date : link_expires_at,
+    };
   return { kind: 'open', certificate, giverName: [giver_first, giver_last].filter(Boolean).join(' ') };
 }

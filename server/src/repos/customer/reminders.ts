@@ -17,7 +17,17 @@ function subscribed(db: Database) {
 export async function certificatesExpiringWithin(db: Database, now: Date, days: number) {
   return subscribed(db)
     .innerJoin('reward_certificates as r', 'r.customer_id', 'c.id')
-    .select(['c.id as customer_id', 'c.email', 'c.first_name', 'r.id', 'r.cert_number', 'r.cert_title', 'r.cert_desc', 'r.cert_balance', 'r.cert_expire_date'])
+    .select([
+      'c.id as customer_id',
+      'c.email',
+      'c.first_name',
+      'r.id',
+      'r.cert_number',
+      'r.cert_title',
+      'r.cert_desc',
+      'r.cert_balance',
+      'r.cert_expire_date',
+    ])
     .where('r.state', '=', 'available')
     .where('r.cert_expire_date', '>', nowIso(now))
     .where('r.cert_expire_date', '<=', nowIso(addDays(now, days)))
@@ -61,9 +71,19 @@ export async function pointsByCustomerBetween(db: Database, from: string, to: st
     .where('l.created_at', '<', to)
     .where('l.kind', '!=', 'opening')
     .execute();
-  const out = new Map<number, { customer_id: number; email: string; first_name: string; balance: number; earned: number; spent: number }>();
+  const out = new Map<
+    number,
+    { customer_id: number; email: string; first_name: string; balance: number; earned: number; spent: number }
+  >();
   for (const r of rows) {
-    const entry = out.get(r.customer_id) ?? { customer_id: r.customer_id, email: r.email, first_name: r.first_name, balance: r.points_balance, earned: 0, spent: 0 };
+    const entry = out.get(r.customer_id) ?? {
+      customer_id: r.customer_id,
+      email: r.email,
+      first_name: r.first_name,
+      balance: r.points_balance,
+      earned: 0,
+      spent: 0,
+    };
     if (r.points > 0) entry.earned += r.points;
     else entry.spent -= r.points;
     out.set(r.customer_id, entry);
@@ -75,7 +95,13 @@ export async function pointsByCustomerBetween(db: Database, from: string, to: st
  * Claims one reminder: answers true for the one caller (of any instance) that recorded it first, so
  * only that one sends it.
  */
-export async function claimReminder(db: Database, customerId: number, reason: ReminderReason, occasion: string, now: Date): Promise<boolean> {
+export async function claimReminder(
+  db: Database,
+  customerId: number,
+  reason: ReminderReason,
+  occasion: string,
+  now: Date,
+): Promise<boolean> {
   const result = await db
     .insertInto('reminders_sent')
     .values({ customer_id: customerId, reason, occasion, sent_at: nowIso(now) })
@@ -85,7 +111,12 @@ export async function claimReminder(db: Database, customerId: number, reason: Re
 }
 
 /** Gives a claim back (the mail could not be queued): a later round tries again. */
-export async function releaseReminder(db: Database, customerId: number, reason: ReminderReason, occasion: string): Promise<void> {
+export async function releaseReminder(
+  db: Database,
+  customerId: number,
+  reason: ReminderReason,
+  occasion: string,
+): Promise<void> {
   await db
     .deleteFrom('reminders_sent')
     .where('customer_id', '=', customerId)
@@ -97,7 +128,10 @@ export async function releaseReminder(db: Database, customerId: number, reason: 
 /** A new unsubscribe link token for the customer (kept as its SHA-256 only). */
 export async function newUnsubscribeToken(db: Database, customerId: number, now = new Date()): Promise<string> {
   const token = newSecretToken();
-  await db.insertInto('unsubscribe_tokens').values({ token_hash: sha256Hex(token), customer_id: customerId, created_at: nowIso(now) }).execute();
+  await db
+    .insertInto('unsubscribe_tokens')
+    .values({ token_hash: sha256Hex(token), customer_id: customerId, created_at: nowIso(now) })
+    .execute();
   return token;
 }
 

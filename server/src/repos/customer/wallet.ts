@@ -45,7 +45,11 @@ export async function newPassLink(db: Database, certificateId: string, now = new
 }
 
 /** The certificate (in whatever state it is now) a pass link opens while the link is valid. */
-export async function findCertificateByPassLink(db: Database, token: string, now = new Date()): Promise<Certificate | undefined> {
+export async function findCertificateByPassLink(
+  db: Database,
+  token: string,
+  now = new Date(),
+): Promise<Certificate | undefined> {
   return db
     .selectFrom('wallet_pass_links')
     .innerJoin('reward_certificates', 'reward_certificates.id', 'wallet_pass_links.certificate_id')
@@ -96,7 +100,13 @@ export async function registerPassDevice(
   if (Number(updated.numUpdatedRows) > 0) return false;
   const inserted = await db
     .insertInto('wallet_pass_devices')
-    .values({ device_id: deviceId, certificate_id: certificateId, push_token: pushToken, created_at: nowIso(now), pushed_at: null })
+    .values({
+      device_id: deviceId,
+      certificate_id: certificateId,
+      push_token: pushToken,
+      created_at: nowIso(now),
+      pushed_at: null,
+    })
     .onConflict((oc) => oc.columns(['device_id', 'certificate_id']).doUpdateSet({ push_token: pushToken }))
     .executeTakeFirst();
   return Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0;
@@ -114,7 +124,12 @@ export async function unregisterPassDevice(db: Database, deviceId: string, certi
  * The serial numbers (certificate ids) of the device's passes changed after `since` (every one without
  * it): used, or expired, since then.
  */
-export async function passesUpdatedSince(db: Database, deviceId: string, since: string | undefined, now = new Date()): Promise<string[]> {
+export async function passesUpdatedSince(
+  db: Database,
+  deviceId: string,
+  since: string | undefined,
+  now = new Date(),
+): Promise<string[]> {
   let query = db
     .selectFrom('wallet_pass_devices as d')
     .innerJoin('reward_certificates as r', 'r.id', 'd.certificate_id')
@@ -143,7 +158,12 @@ export async function passesToPush(db: Database, now = new Date()) {
 }
 
 /** Claims telling one device (true for the one caller, of any instance, that marked it first). */
-export async function claimPush(db: Database, deviceId: string, certificateId: string, now = new Date()): Promise<boolean> {
+export async function claimPush(
+  db: Database,
+  deviceId: string,
+  certificateId: string,
+  now = new Date(),
+): Promise<boolean> {
   const result = await db
     .updateTable('wallet_pass_devices')
     .set({ pushed_at: nowIso(now) })

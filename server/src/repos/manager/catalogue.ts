@@ -154,26 +154,51 @@ function eventColumns(input: EventInput, now: Date, timeZone: string) {
  * before is kept (with its RSVPs and wish-list entries), the others are replaced.
  */
 async function setOccurrences(trx: Transaction<DB>, eventId: string, wanted: OccurrenceTimes[]): Promise<void> {
-  const existing = await trx.selectFrom('event_occurrences').select(['id', 'start_date']).where('event_id', '=', eventId).execute();
+  const existing = await trx
+    .selectFrom('event_occurrences')
+    .select(['id', 'start_date'])
+    .where('event_id', '=', eventId)
+    .execute();
   const byStart = new Map(existing.map((o) => [o.start_date, o.id]));
   const wantedStarts = new Set(wanted.map((o) => o.start_date));
   const gone = existing.filter((o) => !wantedStarts.has(o.start_date)).map((o) => o.id);
   if (gone.length > 0) await trx.deleteFrom('event_occurrences').where('id', 'in', gone).execute();
   for (const o of wanted) {
     const id = byStart.get(o.start_date);
-    if (id !== undefined) await trx.updateTable('event_occurrences').set({ end_date: o.end_date }).where('id', '=', id).execute();
-    else await trx.insertInto('event_occurrences').values({ event_id: eventId, ...o }).execute();
+    if (id !== undefined)
+      await trx.updateTable('event_occurrences').set({ end_date: o.end_date }).where('id', '=', id).execute();
+    else
+      await trx
+        .insertInto('event_occurrences')
+        .values({ event_id: eventId, ...o })
+        .execute();
   }
 }
 
-export async function createEvent(db: Database, staff: StaffIdentity, input: EventInput, timeZone: string, now = new Date()): Promise<string> {
+export async function createEvent(
+  db: Database,
+  staff: StaffIdentity,
+  input: EventInput,
+  timeZone: string,
+  now = new Date(),
+): Promise<string> {
   const id = newGuid();
   const { columns, occurrences } = eventColumns(input, now, timeZone);
   await db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('events').select((eb) => eb.fn.max('sort_order').as('n')).executeTakeFirst();
+    const order = await trx
+      .selectFrom('events')
+      .select((eb) => eb.fn.max('sort_order').as('n'))
+      .executeTakeFirst();
     await trx
       .insertInto('events')
-      .values({ id, ...columns, thumbnail_image_name: null, image_name: null, attachment_url: '', sort_order: Number(order?.n ?? 0) + 1 })
+      .values({
+        id,
+        ...columns,
+        thumbnail_image_name: null,
+        image_name: null,
+        attachment_url: '',
+        sort_order: Number(order?.n ?? 0) + 1,
+      })
       .execute();
     await setOccurrences(trx, id, occurrences);
     await audit(trx, staff, 'catalogue-change', { kind: 'event', id, change: 'created', name: input.name });
@@ -214,7 +239,16 @@ export async function listEventsForStaff(db: Database) {
       eb.fn.count<number>('o.id').as('occurrences'),
       eb.fn.max('o.start_date').as('last_start'),
     ])
-    .groupBy(['e.id', 'e.event_name', 'e.location_name', 'e.repeat_rule', 'e.hidden', 'e.og_start_date', 'e.image_name', 'e.sort_order'])
+    .groupBy([
+      'e.id',
+      'e.event_name',
+      'e.location_name',
+      'e.repeat_rule',
+      'e.hidden',
+      'e.og_start_date',
+      'e.image_name',
+      'e.sort_order',
+    ])
     .orderBy('e.og_start_date', 'desc')
     .orderBy('e.sort_order')
     .execute();
@@ -316,28 +350,50 @@ export async function saveDeal(
     let dealId = id;
     if (!dealId) {
       dealId = newGuid();
-      await trx.insertInto('special_deals').values({ id: dealId, ...columns, image_name: null }).execute();
+      await trx
+        .insertInto('special_deals')
+        .values({ id: dealId, ...columns, image_name: null })
+        .execute();
     } else {
       const r = await trx.updateTable('special_deals').set(columns).where('id', '=', dealId).executeTakeFirst();
       if (Number(r.numUpdatedRows) === 0) return undefined;
     }
-    await audit(trx, staff, 'catalogue-change', { kind: 'deal', id: dealId, change: id ? 'edited' : 'created', name: input.name });
+    await audit(trx, staff, 'catalogue-change', {
+      kind: 'deal',
+      id: dealId,
+      change: id ? 'edited' : 'created',
+      name: input.name,
+    });
     return dealId;
   });
 }
 
-export async function saveProduct(db: Database, staff: StaffIdentity, id: string | undefined, input: ProductInput, now = new Date()) {
+export async function saveProduct(
+  db: Database,
+  staff: StaffIdentity,
+  id: string | undefined,
+  input: ProductInput,
+  now = new Date(),
+) {
   return db.transaction().execute(async (trx) => {
     const columns = productColumns(input, now);
     let productId = id;
     if (!productId) {
       productId = newGuid();
-      await trx.insertInto('featured_products').values({ id: productId, ...columns, image_name: null }).execute();
+      await trx
+        .insertInto('featured_products')
+        .values({ id: productId, ...columns, image_name: null })
+        .execute();
     } else {
       const r = await trx.updateTable('featured_products').set(columns).where('id', '=', productId).executeTakeFirst();
       if (Number(r.numUpdatedRows) === 0) return undefined;
     }
-    await audit(trx, staff, 'catalogue-change', { kind: 'product', id: productId, change: id ? 'edited' : 'created', name: input.name });
+    await audit(trx, staff, 'catalogue-change', {
+      kind: 'product',
+      id: productId,
+      change: id ? 'edited' : 'created',
+      name: input.name,
+    });
     return productId;
   });
 }
@@ -348,12 +404,20 @@ export async function saveReward(db: Database, staff: StaffIdentity, id: string 
     let rewardId = id;
     if (!rewardId) {
       rewardId = newGuid();
-      await trx.insertInto('reward_offers').values({ id: rewardId, ...columns, active: 1 }).execute();
+      await trx
+        .insertInto('reward_offers')
+        .values({ id: rewardId, ...columns, active: 1 })
+        .execute();
     } else {
       const r = await trx.updateTable('reward_offers').set(columns).where('id', '=', rewardId).executeTakeFirst();
       if (Number(r.numUpdatedRows) === 0) return undefined;
     }
-    await audit(trx, staff, 'catalogue-change', { kind: 'reward', id: rewardId, change: id ? 'edited' : 'created', name: input.title });
+    await audit(trx, staff, 'catalogue-change', {
+      kind: 'reward',
+      id: rewardId,
+      change: id ? 'edited' : 'created',
+      name: input.title,
+    });
     return rewardId;
   });
 }
@@ -361,12 +425,22 @@ export async function saveReward(db: Database, staff: StaffIdentity, id: string 
 export type CatalogueKind = 'event' | 'deal' | 'product' | 'reward';
 
 /** Hides a row (or shows it again); answers false when there is no such row. */
-export async function setHidden(db: Database, staff: StaffIdentity, kind: CatalogueKind, id: string, hidden: boolean): Promise<boolean> {
+export async function setHidden(
+  db: Database,
+  staff: StaffIdentity,
+  kind: CatalogueKind,
+  id: string,
+  hidden: boolean,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const flag = hidden ? (1 as const) : (0 as const);
     const result =
       kind === 'reward'
-        ? await trx.updateTable('reward_offers').set({ active: hidden ? 0 : 1 }).where('id', '=', id).executeTakeFirst()
+        ? await trx
+            .updateTable('reward_offers')
+            .set({ active: hidden ? 0 : 1 })
+            .where('id', '=', id)
+            .executeTakeFirst()
         : kind === 'event'
           ? await trx.updateTable('events').set({ hidden: flag }).where('id', '=', id).executeTakeFirst()
           : kind === 'deal'
@@ -389,9 +463,17 @@ export async function setImage(
   return db.transaction().execute(async (trx) => {
     let previous: string[];
     if (kind === 'event') {
-      const row = await trx.selectFrom('events').select(['image_name', 'thumbnail_image_name']).where('id', '=', id).executeTakeFirst();
+      const row = await trx
+        .selectFrom('events')
+        .select(['image_name', 'thumbnail_image_name'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!row) return undefined;
-      await trx.updateTable('events').set({ image_name: imageName, thumbnail_image_name: imageName }).where('id', '=', id).execute();
+      await trx
+        .updateTable('events')
+        .set({ image_name: imageName, thumbnail_image_name: imageName })
+        .where('id', '=', id)
+        .execute();
       previous = [row.image_name, row.thumbnail_image_name].filter((n): n is string => !!n);
     } else if (kind === 'deal') {
       const row = await trx.selectFrom('special_deals').select('image_name').where('id', '=', id).executeTakeFirst();
@@ -399,7 +481,11 @@ export async function setImage(
       await trx.updateTable('special_deals').set({ image_name: imageName }).where('id', '=', id).execute();
       previous = row.image_name ? [row.image_name] : [];
     } else {
-      const row = await trx.selectFrom('featured_products').select('image_name').where('id', '=', id).executeTakeFirst();
+      const row = await trx
+        .selectFrom('featured_products')
+        .select('image_name')
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!row) return undefined;
       await trx.updateTable('featured_products').set({ image_name: imageName }).where('id', '=', id).execute();
       previous = row.image_name ? [row.image_name] : [];

@@ -22,7 +22,16 @@ export const MEMBER_COUNT_LIMIT = 1000;
 /** How many of the newest customers a search that many match looks through first for its page. */
 const WALKED = 5000;
 
-const MEMBER_COLUMNS = ['id', 'first_name', 'last_name', 'email', 'cell_phone', 'points_balance', 'disabled', 'create_date'] as const;
+const MEMBER_COLUMNS = [
+  'id',
+  'first_name',
+  'last_name',
+  'email',
+  'cell_phone',
+  'points_balance',
+  'disabled',
+  'create_date',
+] as const;
 
 /**
  * Customers whose name, e-mail address or cell phone holds the text (any letter case; a phone by
@@ -35,17 +44,35 @@ const MEMBER_COLUMNS = ['id', 'first_name', 'last_name', 'email', 'cell_phone', 
  * a page of a few matches is then sorted alone, while a text that many match looks for its page
  * among the newest customers first (and sorts all its matches only when they do not hold it).
  */
-export async function searchMembers(db: Database, query: string, page: number, pageSize: number, countLimit = MEMBER_COUNT_LIMIT) {
+export async function searchMembers(
+  db: Database,
+  query: string,
+  page: number,
+  pageSize: number,
+  countLimit = MEMBER_COUNT_LIMIT,
+) {
   const text = query.trim();
   const digits = phoneDigits(text);
   const offset = (page - 1) * pageSize;
   const newestFirst = () =>
-    db.selectFrom('customers').select(MEMBER_COLUMNS).orderBy('create_date', 'desc').orderBy('id', 'desc').limit(pageSize).offset(offset);
+    db
+      .selectFrom('customers')
+      .select(MEMBER_COLUMNS)
+      .orderBy('create_date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset(offset);
   let rows: Awaited<ReturnType<ReturnType<typeof newestFirst>['execute']>>;
   let n: number;
   if (text === '') {
     const counted = await db
-      .selectFrom(db.selectFrom('customers').select(sql<number>`1`.as('one')).limit(countLimit + 1).as('all_customers'))
+      .selectFrom(
+        db
+          .selectFrom('customers')
+          .select(sql<number>`1`.as('one'))
+          .limit(countLimit + 1)
+          .as('all_customers'),
+      )
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     n = Number(counted.n);
@@ -74,7 +101,13 @@ export async function searchMembers(db: Database, query: string, page: number, p
     );
     const counted = isPostgres(db)
       ? await matches
-          .selectFrom((eb) => eb.selectFrom('matches').select(sql<number>`1`.as('one')).limit(countLimit + 1).as('counted'))
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('matches')
+              .select(sql<number>`1`.as('one'))
+              .limit(countLimit + 1)
+              .as('counted'),
+          )
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .executeTakeFirstOrThrow()
       : await db
@@ -87,7 +120,15 @@ export async function searchMembers(db: Database, query: string, page: number, p
     const walked =
       n > countLimit
         ? await db
-            .selectFrom(db.selectFrom('customers').select(MEMBER_COLUMNS).orderBy('create_date', 'desc').orderBy('id', 'desc').limit(WALKED).as('newest'))
+            .selectFrom(
+              db
+                .selectFrom('customers')
+                .select(MEMBER_COLUMNS)
+                .orderBy('create_date', 'desc')
+                .orderBy('id', 'desc')
+                .limit(WALKED)
+                .as('newest'),
+            )
             .select(MEMBER_COLUMNS)
             .where(plain)
             .orderBy('create_date', 'desc')
@@ -157,7 +198,12 @@ export async function memberRecord(db: Database, id: number): Promise<MemberReco
     .executeTakeFirst();
   if (!c) return undefined;
   const [bikes, rsvps, wishList, referrals, tradeValues] = await Promise.all([
-    db.selectFrom('bikes').select(['id', 'year', 'make', 'model', 'color', 'miles', 'vin']).where('customer_id', '=', id).orderBy('create_date', 'desc').execute(),
+    db
+      .selectFrom('bikes')
+      .select(['id', 'year', 'make', 'model', 'color', 'miles', 'vin'])
+      .where('customer_id', '=', id)
+      .orderBy('create_date', 'desc')
+      .execute(),
     db
       .selectFrom('rsvps as r')
       .innerJoin('event_occurrences as o', 'o.id', 'r.occurrence_id')
@@ -172,11 +218,23 @@ export async function memberRecord(db: Database, id: number): Promise<MemberReco
       .leftJoin('special_deals as d', 'd.id', 'w.special_deal_id')
       .leftJoin('event_occurrences as o', 'o.id', 'w.occurrence_id')
       .leftJoin('events as e', 'e.id', 'o.event_id')
-      .select(['w.id as id', 'w.create_date as at', 'p.product_name as product', 'd.special_name as deal', 'e.event_name as event', 'o.start_date as start'])
+      .select([
+        'w.id as id',
+        'w.create_date as at',
+        'p.product_name as product',
+        'd.special_name as deal',
+        'e.event_name as event',
+        'o.start_date as start',
+      ])
       .where('w.customer_id', '=', id)
       .orderBy('w.create_date', 'desc')
       .execute(),
-    db.selectFrom('referrals').select(['id', 'first_name', 'last_name', 'email', 'cell_phone', 'state', 'create_date']).where('customer_id', '=', id).orderBy('create_date', 'desc').execute(),
+    db
+      .selectFrom('referrals')
+      .select(['id', 'first_name', 'last_name', 'email', 'cell_phone', 'state', 'create_date'])
+      .where('customer_id', '=', id)
+      .orderBy('create_date', 'desc')
+      .execute(),
     db
       .selectFrom('trade_value_requests')
       .select(['id', 'year', 'make', 'model', 'miles', 'state', 'offer_cents', 'create_date'])
@@ -197,7 +255,13 @@ export async function memberRecord(db: Database, id: number): Promise<MemberReco
     dealer: c.dealer ?? '',
     emailSub: c.email_sub === 1,
     textSub: c.text_sub === 1,
-    bikes: bikes.map((b) => ({ id: b.id, name: [b.year, b.make, b.model].filter(Boolean).join(' '), color: b.color, miles: b.miles, vin: b.vin })),
+    bikes: bikes.map((b) => ({
+      id: b.id,
+      name: [b.year, b.make, b.model].filter(Boolean).join(' '),
+      color: b.color,
+      miles: b.miles,
+      vin: b.vin,
+    })),
     rsvps,
     wishList: wishList.map((w) => ({
       id: w.id,
@@ -206,7 +270,14 @@ export async function memberRecord(db: Database, id: number): Promise<MemberReco
       name: w.product ?? w.deal ?? w.event ?? '',
       start: w.start,
     })),
-    referrals: referrals.map((r) => ({ id: r.id, name: `${r.first_name} ${r.last_name}`.trim(), email: r.email, cellPhone: r.cell_phone, state: r.state, at: r.create_date })),
+    referrals: referrals.map((r) => ({
+      id: r.id,
+      name: `${r.first_name} ${r.last_name}`.trim(),
+      email: r.email,
+      cellPhone: r.cell_phone,
+      state: r.state,
+      at: r.create_date,
+    })),
     tradeValues: tradeValues.map((t) => ({
       id: t.id,
       bike: [t.year, t.make, t.model].filter(Boolean).join(' '),
@@ -222,9 +293,18 @@ export async function memberRecord(db: Database, id: number): Promise<MemberReco
  * Disables or enables an account; answers false for an unknown customer. The bearer check reads
  * the customers table again after this write, so a disabled customer's next call is refused.
  */
-export async function setMemberDisabled(db: Database, staff: StaffIdentity, id: number, disabled: boolean): Promise<boolean> {
+export async function setMemberDisabled(
+  db: Database,
+  staff: StaffIdentity,
+  id: number,
+  disabled: boolean,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const r = await trx.updateTable('customers').set({ disabled: disabled ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
+    const r = await trx
+      .updateTable('customers')
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (Number(r.numUpdatedRows) === 0) return false;
     await audit(trx, staff, disabled ? 'account-disabled' : 'account-enabled', {}, id);
     return true;
@@ -281,8 +361,14 @@ export async function requestsPage(db: Database, page: number, pageSize: number,
   const [tvRows, rfRows, tvCount, rfCount] = await Promise.all([
     tv.orderBy('t.create_date', 'desc').orderBy('t.id', 'desc').limit(limit).execute(),
     rf.orderBy('r.create_date', 'desc').orderBy('r.id', 'desc').limit(limit).execute(),
-    tv.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    rf.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    tv
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+    rf
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   const lines: RequestLine[] = [
     ...tvRows.map((t) => ({
@@ -292,7 +378,13 @@ export async function requestsPage(db: Database, page: number, pageSize: number,
       state: t.state,
       customerId: t.customerId,
       customerName: `${t.cf} ${t.cl}`.trim(),
-      summary: [[t.year, t.make, t.model].filter(Boolean).join(' '), t.color, t.miles === null ? '' : `${t.miles.toLocaleString('en-US')} miles`, t.vin ? `VIN ${t.vin}` : '', t.notes]
+      summary: [
+        [t.year, t.make, t.model].filter(Boolean).join(' '),
+        t.color,
+        t.miles === null ? '' : `${t.miles.toLocaleString('en-US')} miles`,
+        t.vin ? `VIN ${t.vin}` : '',
+        t.notes,
+      ]
         .filter(Boolean)
         .join(' · '),
       contact: [t.email, t.phone].filter(Boolean).join(' · '),
@@ -332,20 +424,43 @@ export async function answerTradeValue(
     const request = await trx
       .selectFrom('trade_value_requests as t')
       .innerJoin('customers as c', 'c.id', 't.customer_id')
-      .select(['t.id as id', 't.customer_id as customerId', 't.email as email', 'c.email as accountEmail', 'c.first_name as firstName', 't.year', 't.make', 't.model', 't.state'])
+      .select([
+        't.id as id',
+        't.customer_id as customerId',
+        't.email as email',
+        'c.email as accountEmail',
+        'c.first_name as firstName',
+        't.year',
+        't.make',
+        't.model',
+        't.state',
+      ])
       .where('t.id', '=', input.id)
       .executeTakeFirst();
     if (!request) return { ok: false, reason: 'unknown' };
     const changed = await trx
       .updateTable('trade_value_requests')
-      .set({ state: 'answered', offer_cents: input.offerCents, offer_note: input.note, answered_at: nowIso(now), answered_by: staff.id })
+      .set({
+        state: 'answered',
+        offer_cents: input.offerCents,
+        offer_note: input.note,
+        answered_at: nowIso(now),
+        answered_by: staff.id,
+      })
       .where('id', '=', input.id)
       .where('state', '=', 'new')
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) === 0) return { ok: false, reason: 'answered' };
     const bike = [request.year, request.make, request.model].filter(Boolean).join(' ') || 'your bike';
     const dollars = (input.offerCents / 100).toLocaleString('en-US', { style: 'currency', currency: 'USD' });
-    await audit(trx, staff, 'trade-value-offer', { request: input.id, offer: input.offerCents / 100 }, request.customerId, now);
+    await audit(
+      trx,
+      staff,
+      'trade-value-offer',
+      { request: input.id, offer: input.offerCents / 100 },
+      request.customerId,
+      now,
+    );
     await enqueueMail(
       trx,
       letter({
@@ -373,7 +488,12 @@ export async function markReferralContacted(db: Database, staff: StaffIdentity, 
     const row = await trx.selectFrom('referrals').select('customer_id').where('id', '=', id).executeTakeFirst();
     if (!row) return false;
     // A referral that has paid out stays converted.
-    await trx.updateTable('referrals').set({ state: 'contacted' }).where('id', '=', id).where('state', '!=', 'converted').execute();
+    await trx
+      .updateTable('referrals')
+      .set({ state: 'contacted' })
+      .where('id', '=', id)
+      .where('state', '!=', 'converted')
+      .execute();
     await audit(trx, staff, 'referral-contacted', { referral: id }, row.customer_id);
     return true;
   });
@@ -413,9 +533,16 @@ export async function programmeFigures(db: Database, now = new Date()): Promise<
       .orderBy('cert_title')
       .limit(12)
       .execute(),
-    db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('all')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('customers')
+      .select((eb) => eb.fn.countAll<number>().as('all'))
+      .executeTakeFirstOrThrow(),
     // Read from the index of disabled members alone (migration 019).
-    db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('n')).where('disabled', '=', sql.lit(1)).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('customers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('disabled', '=', sql.lit(1))
+      .executeTakeFirstOrThrow(),
     db
       .selectFrom('customers')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -451,38 +578,115 @@ export function csvLine(values: unknown[]): string {
 
 /** Every customer, in chunks (one CSV line each), oldest account first. */
 export async function* customerCsv(db: Database): AsyncGenerator<string> {
-  yield csvLine(['id', 'first_name', 'last_name', 'email', 'cell_phone', 'city', 'state', 'zip_code', 'points_balance', 'disabled', 'create_date']);
+  yield csvLine([
+    'id',
+    'first_name',
+    'last_name',
+    'email',
+    'cell_phone',
+    'city',
+    'state',
+    'zip_code',
+    'points_balance',
+    'disabled',
+    'create_date',
+  ]);
   let after = 0;
   for (;;) {
     const rows = await db
       .selectFrom('customers')
-      .select(['id', 'first_name', 'last_name', 'email', 'cell_phone', 'city', 'state', 'zip_code', 'points_balance', 'disabled', 'create_date'])
+      .select([
+        'id',
+        'first_name',
+        'last_name',
+        'email',
+        'cell_phone',
+        'city',
+        'state',
+        'zip_code',
+        'points_balance',
+        'disabled',
+        'create_date',
+      ])
       .where('id', '>', after)
       .orderBy('id')
       .limit(500)
       .execute();
     if (rows.length === 0) return;
-    yield rows.map((r) => csvLine([r.id, r.first_name, r.last_name, r.email, r.cell_phone, r.city, r.state, r.zip_code, r.points_balance, r.disabled === 1 ? 'yes' : 'no', r.create_date])).join('');
+    yield rows
+      .map((r) =>
+        csvLine([
+          r.id,
+          r.first_name,
+          r.last_name,
+          r.email,
+          r.cell_phone,
+          r.city,
+          r.state,
+          r.zip_code,
+          r.points_balance,
+          r.disabled === 1 ? 'yes' : 'no',
+          r.create_date,
+        ]),
+      )
+      .join('');
     after = rows[rows.length - 1].id;
   }
 }
 
 /** The whole points ledger, in chunks, in the order it was written. */
 export async function* ledgerCsv(db: Database): AsyncGenerator<string> {
-  yield csvLine(['id', 'created_at', 'customer_id', 'customer_email', 'points', 'balance_after', 'kind', 'reason', 'reference', 'staff_email']);
+  yield csvLine([
+    'id',
+    'created_at',
+    'customer_id',
+    'customer_email',
+    'points',
+    'balance_after',
+    'kind',
+    'reason',
+    'reference',
+    'staff_email',
+  ]);
   let after = 0;
   for (;;) {
     const rows = await db
       .selectFrom('points_ledger as l')
       .innerJoin('customers as c', 'c.id', 'l.customer_id')
       .leftJoin('staff_members as s', 's.id', 'l.staff_id')
-      .select(['l.id as id', 'l.created_at', 'l.customer_id', 'c.email as email', 'l.points', 'l.balance_after', 'l.kind', 'l.reason', 'l.reference', 's.email as staffEmail'])
+      .select([
+        'l.id as id',
+        'l.created_at',
+        'l.customer_id',
+        'c.email as email',
+        'l.points',
+        'l.balance_after',
+        'l.kind',
+        'l.reason',
+        'l.reference',
+        's.email as staffEmail',
+      ])
       .where('l.id', '>', after)
       .orderBy('l.id')
       .limit(1000)
       .execute();
     if (rows.length === 0) return;
-    yield rows.map((r) => csvLine([r.id, r.created_at, r.customer_id, r.email, r.points, r.balance_after, r.kind, r.reason, r.reference, r.staffEmail ?? ''])).join('');
+    yield rows
+      .map((r) =>
+        csvLine([
+          r.id,
+          r.created_at,
+          r.customer_id,
+          r.email,
+          r.points,
+          r.balance_after,
+          r.kind,
+          r.reason,
+          r.reference,
+          r.staffEmail ?? '',
+        ]),
+      )
+      .join('');
     after = rows[rows.length - 1].id;
   }
 }

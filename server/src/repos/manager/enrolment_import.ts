@@ -47,7 +47,8 @@ export function checkEnrolment(
   const problems: string[] = [];
   const text = (value: string | undefined) => (value ?? '').trim();
   for (const [key, value] of Object.entries(input) as [keyof EnrolmentInput, string | undefined][]) {
-    if (typeof value === 'string' && CONTROL.test(value)) problems.push(`The ${NAMES[key] ?? key} holds a control character.`);
+    if (typeof value === 'string' && CONTROL.test(value))
+      problems.push(`The ${NAMES[key] ?? key} holds a control character.`);
   }
   const firstName = text(input.firstName);
   const lastName = text(input.lastName);

@@ -13,7 +13,10 @@ export function normalCertNumber(text: string): string {
 }
 
 /** A certificate's status at the counter: one still usable but past its expiry date is expired. */
-export function certificateStatus(cert: Pick<Certificate, 'state' | 'cert_expire_date'>, now = new Date()): CertificateStatus {
+export function certificateStatus(
+  cert: Pick<Certificate, 'state' | 'cert_expire_date'>,
+  now = new Date(),
+): CertificateStatus {
   if (cert.state === 'used' || cert.state === 'expired') return cert.state;
   return cert.cert_expire_date <= nowIso(now) ? 'expired' : cert.state;
 }
@@ -29,14 +32,22 @@ function last4(phone: string | null): string {
   return digits.slice(-4);
 }
 
-export async function findCounterCertificate(db: Database | Transaction<DB>, certNumber: string, now = new Date()): Promise<FoundCertificate | undefined> {
+export async function findCounterCertificate(
+  db: Database | Transaction<DB>,
+  certNumber: string,
+  now = new Date(),
+): Promise<FoundCertificate | undefined> {
   const number = normalCertNumber(certNumber);
   if (!/^[A-Z0-9]{1,40}$/.test(number)) return undefined;
   const row = await db
     .selectFrom('reward_certificates')
     .innerJoin('customers', 'customers.id', 'reward_certificates.customer_id')
     .selectAll('reward_certificates')
-    .select(['customers.first_name as owner_first', 'customers.last_name as owner_last', 'customers.cell_phone as owner_phone'])
+    .select([
+      'customers.first_name as owner_first',
+      'customers.last_name as owner_last',
+      'customers.cell_phone as owner_phone',
+    ])
     .where('reward_certificates.cert_number', '=', number)
     .executeTakeFirst();
   if (!row) return undefined;
@@ -128,12 +139,25 @@ export async function redeemCertificate(
         trx,
         staff,
         'redemption',
-        { redemptionId: redemption.id, certNumber: cert.cert_number, title: cert.cert_title, amount: take / 100, balanceBefore: cert.cert_balance, balanceAfter: left },
+        {
+          redemptionId: redemption.id,
+          certNumber: cert.cert_number,
+          title: cert.cert_title,
+          amount: take / 100,
+          balanceBefore: cert.cert_balance,
+          balanceAfter: left,
+        },
         found.customerId,
         now,
       );
       const after = await findCounterCertificate(trx, cert.cert_number, now);
-      return { ok: true, id: redemption.id, amount: take / 100, balanceBefore: cert.cert_balance, found: after ?? found };
+      return {
+        ok: true,
+        id: redemption.id,
+        amount: take / 100,
+        balanceBefore: cert.cert_balance,
+        found: after ?? found,
+      };
     });
     if (outcome) return outcome;
   }

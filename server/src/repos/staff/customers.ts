@@ -10,7 +10,14 @@ import type { RecordedPurchase, StaffCustomer } from 'karvo-contracts/staff/cust
 
 const customerColumns = ['id', 'first_name', 'last_name', 'email', 'cell_phone', 'points_balance'] as const;
 
-function toStaffCustomer(row: { id: number; first_name: string; last_name: string; email: string; cell_phone: string; points_balance: number }): StaffCustomer {
+function toStaffCustomer(row: {
+  id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  cell_phone: string;
+  points_balance: number;
+}): StaffCustomer {
   return {
     id: row.id,
     name: `${row.first_name} ${row.last_name}`.trim(),
@@ -24,12 +31,22 @@ function toStaffCustomer(row: { id: number; first_name: string; last_name: strin
 export async function findCustomers(db: Database, query: string): Promise<StaffCustomer[]> {
   const text = query.trim();
   if (text.includes('@')) {
-    const rows = await db.selectFrom('customers').select(customerColumns).where(sql<string>`lower(email)`, '=', text.toLowerCase()).execute();
+    const rows = await db
+      .selectFrom('customers')
+      .select(customerColumns)
+      .where(sql<string>`lower(email)`, '=', text.toLowerCase())
+      .execute();
     return rows.map(toStaffCustomer);
   }
   const digits = phoneDigits(text);
   if (digits.length < 7) return [];
-  const rows = await db.selectFrom('customers').select(customerColumns).where('cell_phone', '=', digits).orderBy('id').limit(20).execute();
+  const rows = await db
+    .selectFrom('customers')
+    .select(customerColumns)
+    .where('cell_phone', '=', digits)
+    .orderBy('id')
+    .limit(20)
+    .execute();
   return rows.map(toStaffCustomer);
 }
 
@@ -95,10 +112,18 @@ export async function recordPurchase(
         return { ok: false, reason: 'daily-limit', leftCents: Math.max(0, limits.dailyCounterLimitCents - today) };
       }
     }
-    const fallbackDealer = await trx.selectFrom('dealers').select('name').orderBy('sort_order').orderBy('id').executeTakeFirst();
+    const fallbackDealer = await trx
+      .selectFrom('dealers')
+      .select('name')
+      .orderBy('sort_order')
+      .orderBy('id')
+      .executeTakeFirst();
     // The next transaction number: one purchase at a time takes it.
     await takeTransactionLock(trx, 'purchases.transaction_no');
-    const last = await trx.selectFrom('purchases').select((eb) => eb.fn.max('transaction_no').as('n')).executeTakeFirst();
+    const last = await trx
+      .selectFrom('purchases')
+      .select((eb) => eb.fn.max('transaction_no').as('n'))
+      .executeTakeFirst();
     const transactionNo = Number(last?.n ?? 100000) + 1;
     const points = pointsEarned(input.amountCents, limits.pointsPerDollar);
     const purchase = await trx
@@ -143,12 +168,27 @@ export async function recordPurchase(
       await audit(trx, staff, 'purchase-pending', { ...detail, balanceAfter: customer.balance }, customer.id, now);
       return {
         ok: true,
-        purchase: { id: purchase.id, purchaseId: purchase.id, transactionNo, points, balance: customer.balance, state: 'pending', referralPoints: 0 },
+        purchase: {
+          id: purchase.id,
+          purchaseId: purchase.id,
+          transactionNo,
+          points,
+          balance: customer.balance,
+          state: 'pending',
+          referralPoints: 0,
+        },
       };
     }
     const credited = await creditPurchase(
       trx,
-      { purchaseId: purchase.id, customerId: customer.id, points, description: input.description, staffId: staff.id, referralPoints: limits.referralPoints },
+      {
+        purchaseId: purchase.id,
+        customerId: customer.id,
+        points,
+        description: input.description,
+        staffId: staff.id,
+        referralPoints: limits.referralPoints,
+      },
       now,
     );
     if (credited.referral) detail.referral = credited.referral;
@@ -185,7 +225,11 @@ export async function adjustPoints(
   now = new Date(),
 ): Promise<AdjustOutcome> {
   return db.transaction().execute(async (trx): Promise<AdjustOutcome> => {
-    const before = await trx.selectFrom('customers').select('points_balance').where('id', '=', input.customerId).executeTakeFirst();
+    const before = await trx
+      .selectFrom('customers')
+      .select('points_balance')
+      .where('id', '=', input.customerId)
+      .executeTakeFirst();
     if (!before) return { ok: false, reason: 'unknown' };
     if (input.approvalAbove !== undefined && Math.abs(input.points) > input.approvalAbove) {
       const approval = await trx
@@ -200,7 +244,14 @@ export async function adjustPoints(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await audit(trx, staff, 'adjustment-pending', { approvalId: approval.id, points: input.points, reason: input.reason }, input.customerId, now);
+      await audit(
+        trx,
+        staff,
+        'adjustment-pending',
+        { approvalId: approval.id, points: input.points, reason: input.reason },
+        input.customerId,
+        now,
+      );
       return { ok: true, balance: before.points_balance, pending: true, approvalId: approval.id };
     }
     const balance = await changePoints(trx, {
@@ -212,7 +263,14 @@ export async function adjustPoints(
       now,
     });
     if (balance === undefined) return { ok: false, reason: 'too-low', balance: before.points_balance };
-    await audit(trx, staff, 'adjustment', { points: input.points, reason: input.reason, balanceBefore: before.points_balance, balanceAfter: balance }, input.customerId, now);
+    await audit(
+      trx,
+      staff,
+      'adjustment',
+      { points: input.points, reason: input.reason, balanceBefore: before.points_balance, balanceAfter: balance },
+      input.customerId,
+      now,
+    );
     return { ok: true, balance, pending: false };
   });
 }

@@ -69,9 +69,17 @@ export async function payReferral(
     .limit(1)
     .executeTakeFirst();
   if (earlier) return undefined;
-  const paid = await trx.selectFrom('referrals').select('id').where('converted_customer_id', '=', friendId).executeTakeFirst();
+  const paid = await trx
+    .selectFrom('referrals')
+    .select('id')
+    .where('converted_customer_id', '=', friendId)
+    .executeTakeFirst();
   if (paid) return undefined;
-  const friend = await trx.selectFrom('customers').select(['email', 'cell_phone', 'create_date']).where('id', '=', friendId).executeTakeFirst();
+  const friend = await trx
+    .selectFrom('customers')
+    .select(['email', 'cell_phone', 'create_date'])
+    .where('id', '=', friendId)
+    .executeTakeFirst();
   if (!friend) return undefined;
   const email = friend.email.trim().toLowerCase();
   const phone = friend.cell_phone.trim();
@@ -115,7 +123,14 @@ export async function payReferral(
 /** Credits a purchase's points (its ledger row) and pays the referral its first purchase may convert. */
 export async function creditPurchase(
   trx: Transaction<DB>,
-  input: { purchaseId: number; customerId: number; points: number; description: string; staffId: number | null; referralPoints: number },
+  input: {
+    purchaseId: number;
+    customerId: number;
+    points: number;
+    description: string;
+    staffId: number | null;
+    referralPoints: number;
+  },
   now: Date,
 ): Promise<{ balance: number; referral?: ReferralPayout }> {
   const written = await writePoints(trx, {
@@ -134,14 +149,30 @@ export async function creditPurchase(
 
 /* ---------------- voids ---------------- */
 
-export async function purchaseView(db: Database, staff: StaffIdentity, purchaseId: number, now: Date): Promise<PurchaseView | undefined> {
+export async function purchaseView(
+  db: Database,
+  staff: StaffIdentity,
+  purchaseId: number,
+  now: Date,
+): Promise<PurchaseView | undefined> {
   const row = await db
     .selectFrom('purchases as p')
     .innerJoin('customers as c', 'c.id', 'p.customer_id')
     .leftJoin('staff_members as s', 's.id', 'p.recorded_by')
     .select([
-      'p.id', 'p.customer_id', 'p.transaction_no', 'p.purchase_title', 'p.price', 'p.points', 'p.state', 'p.recorded_at', 'p.recorded_by',
-      's.name as staff_name', 'c.first_name', 'c.last_name', 'c.points_balance',
+      'p.id',
+      'p.customer_id',
+      'p.transaction_no',
+      'p.purchase_title',
+      'p.price',
+      'p.points',
+      'p.state',
+      'p.recorded_at',
+      'p.recorded_by',
+      's.name as staff_name',
+      'c.first_name',
+      'c.last_name',
+      'c.points_balance',
     ])
     .where('p.id', '=', purchaseId)
     .executeTakeFirst();
@@ -174,7 +205,13 @@ export type VoidOutcome =
  * transaction. The purchase's state moves from recorded to voided by a conditional UPDATE, so of
  * several voids at once exactly one succeeds.
  */
-export async function voidPurchase(db: Database, staff: StaffIdentity, purchaseId: number, reason: string, now: Date): Promise<VoidOutcome> {
+export async function voidPurchase(
+  db: Database,
+  staff: StaffIdentity,
+  purchaseId: number,
+  reason: string,
+  now: Date,
+): Promise<VoidOutcome> {
   return db.transaction().execute(async (trx): Promise<VoidOutcome> => {
     const purchase = await trx.selectFrom('purchases').selectAll().where('id', '=', purchaseId).executeTakeFirst();
     if (!purchase) return { ok: false, reason: 'unknown' };
@@ -211,7 +248,14 @@ export async function voidPurchase(db: Database, staff: StaffIdentity, purchaseI
       trx,
       staff,
       'purchase-void',
-      { purchaseId, transactionNo: purchase.transaction_no, reason, points, balanceBefore: written.balance + points, balanceAfter: written.balance },
+      {
+        purchaseId,
+        transactionNo: purchase.transaction_no,
+        reason,
+        points,
+        balanceBefore: written.balance + points,
+        balanceAfter: written.balance,
+      },
       purchase.customer_id,
       now,
     );
@@ -234,7 +278,13 @@ function cents(dollars: number): number {
  * to the state it had (available, or gifted), and a reversal row names the redemption, with the reason
  * and an audit row, in one transaction. A redemption is reversed at most once.
  */
-export async function reverseRedemption(db: Database, staff: StaffIdentity, redemptionId: number, reason: string, now: Date): Promise<ReverseOutcome> {
+export async function reverseRedemption(
+  db: Database,
+  staff: StaffIdentity,
+  redemptionId: number,
+  reason: string,
+  now: Date,
+): Promise<ReverseOutcome> {
   return db.transaction().execute(async (trx): Promise<ReverseOutcome> => {
     await takeTransactionLock(trx, `redemption-reversal:${redemptionId}`);
     const redemption = await trx
@@ -244,22 +294,35 @@ export async function reverseRedemption(db: Database, staff: StaffIdentity, rede
       .where('kind', '=', 'redemption')
       .executeTakeFirst();
     if (!redemption) return { ok: false, reason: 'unknown' };
-    const done = await trx.selectFrom('counter_redemptions').select('id').where('reverses_id', '=', redemptionId).executeTakeFirst();
+    const done = await trx
+      .selectFrom('counter_redemptions')
+      .select('id')
+      .where('reverses_id', '=', redemptionId)
+      .executeTakeFirst();
     if (done) return { ok: false, reason: 'reversed' };
     if (!mayUndo(staff, redemption.staff_id, redemption.created_at, now)) return { ok: false, reason: 'not-allowed' };
     await takeTransactionLock(trx, `certificate:${redemption.certificate_id}`);
-    const cert = await trx.selectFrom('reward_certificates').selectAll().where('id', '=', redemption.certificate_id).executeTakeFirst();
+    const cert = await trx
+      .selectFrom('reward_certificates')
+      .selectAll()
+      .where('id', '=', redemption.certificate_id)
+      .executeTakeFirst();
     if (!cert) return { ok: false, reason: 'unknown' };
     const balance = (cents(cert.cert_balance) + redemption.amount_cents) / 100;
     const wasUsed = cert.state === 'used';
     const updated = await trx
       .updateTable('reward_certificates')
-      .set(wasUsed ? { cert_balance: balance, state: redemption.state_before, used_date: null } : { cert_balance: balance })
+      .set(
+        wasUsed
+          ? { cert_balance: balance, state: redemption.state_before, used_date: null }
+          : { cert_balance: balance },
+      )
       .where('id', '=', cert.id)
       .where('cert_balance', '=', cert.cert_balance)
       .where('state', '=', cert.state)
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw new Error('the certificate changed while the redemption was reversed');
+    if (Number(updated.numUpdatedRows) !== 1)
+      throw new Error('the certificate changed while the redemption was reversed');
     const row = await trx
       .insertInto('counter_redemptions')
       .values({
@@ -279,7 +342,14 @@ export async function reverseRedemption(db: Database, staff: StaffIdentity, rede
       trx,
       staff,
       'redemption-reversal',
-      { redemptionId, certNumber: cert.cert_number, amount: redemption.amount_cents / 100, reason, balanceBefore: cert.cert_balance, balanceAfter: balance },
+      {
+        redemptionId,
+        certNumber: cert.cert_number,
+        amount: redemption.amount_cents / 100,
+        reason,
+        balanceBefore: cert.cert_balance,
+        balanceAfter: balance,
+      },
       redemption.customer_id,
       now,
     );
@@ -297,8 +367,20 @@ export async function pendingApprovals(db: Database, staff: StaffIdentity): Prom
     .innerJoin('customers as c', 'c.id', 'a.customer_id')
     .leftJoin('staff_members as s', 's.id', 'a.requested_by')
     .select([
-      'a.id', 'a.kind', 'a.state', 'a.customer_id', 'a.points', 'a.amount_cents', 'a.reason', 'a.purchase_id', 'a.requested_by',
-      'a.requested_at', 's.name as staff_name', 'c.first_name', 'c.last_name', 'c.points_balance',
+      'a.id',
+      'a.kind',
+      'a.state',
+      'a.customer_id',
+      'a.points',
+      'a.amount_cents',
+      'a.reason',
+      'a.purchase_id',
+      'a.requested_by',
+      'a.requested_at',
+      's.name as staff_name',
+      'c.first_name',
+      'c.last_name',
+      'c.points_balance',
     ])
     .where('a.state', '=', 'pending')
     .orderBy('a.id')
@@ -345,10 +427,15 @@ export async function decideApproval(
 ): Promise<DecideOutcome> {
   try {
     return await db.transaction().execute(async (trx): Promise<DecideOutcome> => {
-      const approval = await trx.selectFrom('manager_approvals').selectAll().where('id', '=', input.id).executeTakeFirst();
+      const approval = await trx
+        .selectFrom('manager_approvals')
+        .selectAll()
+        .where('id', '=', input.id)
+        .executeTakeFirst();
       if (!approval) return { ok: false, reason: 'unknown' };
       if (approval.state !== 'pending') return { ok: false, reason: 'decided' };
-      if (approval.kind === 'adjustment' && approval.requested_by === staff.id) return { ok: false, reason: 'same-manager' };
+      if (approval.kind === 'adjustment' && approval.requested_by === staff.id)
+        return { ok: false, reason: 'same-manager' };
       const state = input.approve ? 'approved' : 'declined';
       const marked = await trx
         .updateTable('manager_approvals')
@@ -357,11 +444,24 @@ export async function decideApproval(
         .where('state', '=', 'pending')
         .executeTakeFirst();
       if (Number(marked.numUpdatedRows) !== 1) return { ok: false, reason: 'decided' };
-      const customer = await trx.selectFrom('customers').select('points_balance').where('id', '=', approval.customer_id).executeTakeFirstOrThrow();
+      const customer = await trx
+        .selectFrom('customers')
+        .select('points_balance')
+        .where('id', '=', approval.customer_id)
+        .executeTakeFirstOrThrow();
       let balance = customer.points_balance;
-      const detail: Record<string, unknown> = { approvalId: approval.id, kind: approval.kind, points: approval.points, note: input.note };
+      const detail: Record<string, unknown> = {
+        approvalId: approval.id,
+        kind: approval.kind,
+        points: approval.points,
+        note: input.note,
+      };
       if (approval.kind === 'purchase' && approval.purchase_id !== null) {
-        const purchase = await trx.selectFrom('purchases').selectAll().where('id', '=', approval.purchase_id).executeTakeFirstOrThrow();
+        const purchase = await trx
+          .selectFrom('purchases')
+          .selectAll()
+          .where('id', '=', approval.purchase_id)
+          .executeTakeFirstOrThrow();
         detail.purchaseId = purchase.id;
         detail.amount = purchase.price;
         await trx
@@ -400,7 +500,14 @@ export async function decideApproval(
         balance = written.balance;
       }
       detail.balanceAfter = balance;
-      await audit(trx, staff, input.approve ? 'approval-approved' : 'approval-declined', detail, approval.customer_id, now);
+      await audit(
+        trx,
+        staff,
+        input.approve ? 'approval-approved' : 'approval-declined',
+        detail,
+        approval.customer_id,
+        now,
+      );
       return { ok: true, state, balance };
     });
   } catch (error) {

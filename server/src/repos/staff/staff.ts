@@ -17,14 +17,29 @@ export interface StaffIdentity {
 
 /** Seeds the two demo staff members when there is no staff account yet. Answers whether it did. */
 export async function seedDemoStaff(db: Database, password: string, now = new Date()): Promise<boolean> {
-  const row = await db.selectFrom('staff_members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('staff_members')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   if (Number(row.n) > 0) return false;
   const passwordHash = await hashPassword(password);
   await db
     .insertInto('staff_members')
     .values([
-      { name: 'Chris Counter', email: DEMO_COUNTER_EMAIL, password_hash: passwordHash, role: 'counter', created_at: nowIso(now) },
-      { name: 'Morgan Manager', email: DEMO_MANAGER_EMAIL, password_hash: passwordHash, role: 'manager', created_at: nowIso(now) },
+      {
+        name: 'Chris Counter',
+        email: DEMO_COUNTER_EMAIL,
+        password_hash: passwordHash,
+        role: 'counter',
+        created_at: nowIso(now),
+      },
+      {
+        name: 'Morgan Manager',
+        email: DEMO_MANAGER_EMAIL,
+        password_hash: passwordHash,
+        role: 'manager',
+        created_at: nowIso(now),
+      },
     ])
     .execute();
   return true;
@@ -33,7 +48,11 @@ export async function seedDemoStaff(db: Database, password: string, now = new Da
 export async function findStaffByEmail(db: Database, email: string): Promise<StaffMember | undefined> {
   const name = email.trim().toLowerCase();
   if (name === '') return undefined;
-  return db.selectFrom('staff_members').selectAll().where(sql<string>`lower(email)`, '=', name).executeTakeFirst();
+  return db
+    .selectFrom('staff_members')
+    .selectAll()
+    .where(sql<string>`lower(email)`, '=', name)
+    .executeTakeFirst();
 }
 
 /** The attempt counter's subject of a staff sign-in (the counters are shared with the customers' sign-in). */
@@ -42,22 +61,45 @@ export function staffAttemptSubject(staff: { id: number } | undefined, email: st
 }
 
 /** Opens a session; answers the cookie value (only its SHA-256 is stored). */
-export async function openStaffSession(db: Database, staffId: number, ttlSeconds: number, now = new Date()): Promise<string> {
+export async function openStaffSession(
+  db: Database,
+  staffId: number,
+  ttlSeconds: number,
+  now = new Date(),
+): Promise<string> {
   const token = newSecretToken();
-  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).where('expires_at', '<=', nowIso(now)).execute();
+  await db
+    .deleteFrom('staff_sessions')
+    .where('staff_id', '=', staffId)
+    .where('expires_at', '<=', nowIso(now))
+    .execute();
   await db
     .insertInto('staff_sessions')
-    .values({ token_hash: sha256Hex(token), staff_id: staffId, created_at: nowIso(now), expires_at: nowIso(addSeconds(now, ttlSeconds)) })
+    .values({
+      token_hash: sha256Hex(token),
+      staff_id: staffId,
+      created_at: nowIso(now),
+      expires_at: nowIso(addSeconds(now, ttlSeconds)),
+    })
     .execute();
   return token;
 }
 
 /** The active staff member a live session belongs to. */
-export async function findSessionStaff(db: Database, token: string, now = new Date()): Promise<StaffIdentity | undefined> {
+export async function findSessionStaff(
+  db: Database,
+  token: string,
+  now = new Date(),
+): Promise<StaffIdentity | undefined> {
   return db
     .selectFrom('staff_sessions')
     .innerJoin('staff_members', 'staff_members.id', 'staff_sessions.staff_id')
-    .select(['staff_members.id as id', 'staff_members.name as name', 'staff_members.email as email', 'staff_members.role as role'])
+    .select([
+      'staff_members.id as id',
+      'staff_members.name as name',
+      'staff_members.email as email',
+      'staff_members.role as role',
+    ])
     .where('staff_sessions.token_hash', '=', sha256Hex(token))
     .where('staff_sessions.expires_at', '>', nowIso(now))
     .where('staff_members.active', '=', 1)
@@ -71,19 +113,46 @@ export async function closeStaffSession(db: Database, token: string): Promise<vo
 export type AuditAction =
   | 'sign-in'
   | 'sign-in-refused'
-  | 'sign-out' | 'look-up' | 'redemption' | 'purchase' | 'adjustment' | 'customer-search'
+  | 'sign-out'
+  | 'look-up'
+  | 'redemption'
+  | 'purchase'
+  | 'adjustment'
+  | 'customer-search'
   // the back office
-  | 'catalogue-change' | 'account-disabled' | 'account-enabled' | 'trade-value-offer' | 'referral-contacted' | 'export'
+  | 'catalogue-change'
+  | 'account-disabled'
+  | 'account-enabled'
+  | 'trade-value-offer'
+  | 'referral-contacted'
+  | 'export'
   // enrolment
-  | 'customer-added' | 'customers-imported' | 'contact-changed'
+  | 'customer-added'
+  | 'customers-imported'
+  | 'contact-changed'
   // staff accounts
-  | 'staff-invited' | 'staff-role-changed' | 'staff-disabled' | 'staff-enabled' | 'staff-password-reset-sent' | 'staff-unlocked'
-  | 'password-set' | 'password-changed' | 'signed-out-everywhere'
+  | 'staff-invited'
+  | 'staff-role-changed'
+  | 'staff-disabled'
+  | 'staff-enabled'
+  | 'staff-password-reset-sent'
+  | 'staff-unlocked'
+  | 'password-set'
+  | 'password-changed'
+  | 'signed-out-everywhere'
   // mail
   | 'mail-sent-again'
   // money control and reads of customers' data
-  | 'purchase-pending' | 'purchase-void' | 'redemption-reversal' | 'adjustment-pending'
-  | 'approval-approved' | 'approval-declined' | 'customer-read' | 'ledger-read' | 'member-search' | 'member-read';
+  | 'purchase-pending'
+  | 'purchase-void'
+  | 'redemption-reversal'
+  | 'adjustment-pending'
+  | 'approval-approved'
+  | 'approval-declined'
+  | 'customer-read'
+  | 'ledger-read'
+  | 'member-search'
+  | 'member-read';
 
 /** Writes one audit row; pass the transaction of the change it records so both stand or fall together. */
 export async function audit(
@@ -96,13 +165,27 @@ export async function audit(
 ): Promise<void> {
   await db
     .insertInto('staff_audit')
-    .values({ staff_id: staff.id, staff_email: staff.email, action, customer_id: customerId, detail: JSON.stringify(detail), created_at: nowIso(now) })
+    .values({
+      staff_id: staff.id,
+      staff_email: staff.email,
+      action,
+      customer_id: customerId,
+      detail: JSON.stringify(detail),
+      created_at: nowIso(now),
+    })
     .execute();
 }
 
 /** The audit list, newest first, one page. */
-export async function auditPage(db: Database, page: number, pageSize: number): Promise<{ entries: AuditEntry[]; total: number }> {
-  const total = await db.selectFrom('staff_audit').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+export async function auditPage(
+  db: Database,
+  page: number,
+  pageSize: number,
+): Promise<{ entries: AuditEntry[]; total: number }> {
+  const total = await db
+    .selectFrom('staff_audit')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   const rows = await db
     .selectFrom('staff_audit')
     .leftJoin('staff_members', 'staff_members.id', 'staff_audit.staff_id')

@@ -27,7 +27,11 @@ export type StaffActor = Pick<StaffIdentity, 'id' | 'email'> | { command: string
 const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The checked fields of a new staff member; throws a 400 with every problem. */
-export function checkedNewStaff(input: { email: string; name: string; role: string }): { email: string; name: string; role: StaffRole } {
+export function checkedNewStaff(input: { email: string; name: string; role: string }): {
+  email: string;
+  name: string;
+  role: StaffRole;
+} {
   const email = input.email.trim().toLowerCase();
   const name = input.name.trim();
   const problems: string[] = [];
@@ -40,7 +44,14 @@ export function checkedNewStaff(input: { email: string; name: string; role: stri
   return { email, name, role: input.role as StaffRole };
 }
 
-async function auditAs(trx: Transaction<DB>, actor: StaffActor, subject: { id: number; email: string }, action: Parameters<typeof audit>[2], detail: Record<string, unknown>, now: Date) {
+async function auditAs(
+  trx: Transaction<DB>,
+  actor: StaffActor,
+  subject: { id: number; email: string },
+  action: Parameters<typeof audit>[2],
+  detail: Record<string, unknown>,
+  now: Date,
+) {
   if ('command' in actor) {
     // Nobody is signed in: the row names the account and the command.
     await audit(trx, subject, action, { ...detail, by: actor.command }, null, now);
@@ -50,7 +61,12 @@ async function auditAs(trx: Transaction<DB>, actor: StaffActor, subject: { id: n
 }
 
 /** Makes a new link for the staff member (earlier unused ones stop working) and answers its token. */
-async function newPasswordLink(trx: Kysely<DB>, staffId: number, purpose: PasswordLinkPurpose, now: Date): Promise<string> {
+async function newPasswordLink(
+  trx: Kysely<DB>,
+  staffId: number,
+  purpose: PasswordLinkPurpose,
+  now: Date,
+): Promise<string> {
   const token = newSecretToken();
   await trx.deleteFrom('staff_password_links').where('staff_id', '=', staffId).execute();
   await trx
@@ -86,7 +102,13 @@ export async function inviteStaff(
     return await db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('staff_members')
-        .values({ name: fields.name, email: fields.email, password_hash: '', role: fields.role, created_at: nowIso(now) })
+        .values({
+          name: fields.name,
+          email: fields.email,
+          password_hash: '',
+          role: fields.role,
+          created_at: nowIso(now),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const staff: StaffIdentity = { id: row.id, ...fields };
@@ -98,14 +120,21 @@ export async function inviteStaff(
     });
   } catch (error) {
     // Two invitations for one address at the same moment.
-    if (uniqueViolation(error) !== undefined) throw refusal((await findStaffByEmail(db, fields.email))?.name ?? 'another invitation');
+    if (uniqueViolation(error) !== undefined)
+      throw refusal((await findStaffByEmail(db, fields.email))?.name ?? 'another invitation');
     throw error;
   }
 }
 
 /** Every staff account, managers first, then by name. */
 export async function staffList(db: Database, now = new Date()): Promise<StaffLine[]> {
-  const rows = await db.selectFrom('staff_members').selectAll().orderBy('role', 'desc').orderBy('name').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('staff_members')
+    .selectAll()
+    .orderBy('role', 'desc')
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
   const lines: StaffLine[] = [];
   for (const r of rows) {
     const until = await lockedUntil(db, `staff:${r.id}`, WRONG_PASSWORDS, now);
@@ -141,7 +170,10 @@ export async function changeStaff(
   return db.transaction().execute(async (trx) => {
     // Two managers changing each other at once: one after the other.
     await takeTransactionLock(trx, 'staff-managers');
-    const target = await lockingRows(trx, trx.selectFrom('staff_members').selectAll().where('id', '=', id)).executeTakeFirst();
+    const target = await lockingRows(
+      trx,
+      trx.selectFrom('staff_members').selectAll().where('id', '=', id),
+    ).executeTakeFirst();
     if (!target) return false;
     const role = change.role ?? target.role;
     const active = change.active ?? target.active === 1;
@@ -149,15 +181,26 @@ export async function changeStaff(
     if (wasManager && !(role === 'manager' && active)) {
       const managers = await lockingRows(
         trx,
-        trx.selectFrom('staff_members').select('id').where('role', '=', 'manager').where('active', '=', 1).where('id', '!=', id),
+        trx
+          .selectFrom('staff_members')
+          .select('id')
+          .where('role', '=', 'manager')
+          .where('active', '=', 1)
+          .where('id', '!=', id),
       ).execute();
       if (managers.length === 0) throw new ApiError(409, LAST_MANAGER);
     }
     if (role === target.role && active === (target.active === 1)) return true;
-    await trx.updateTable('staff_members').set({ role, active: active ? 1 : 0 }).where('id', '=', id).execute();
+    await trx
+      .updateTable('staff_members')
+      .set({ role, active: active ? 1 : 0 })
+      .where('id', '=', id)
+      .execute();
     if (!active) await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
-    if (role !== target.role) await auditAs(trx, by, target, 'staff-role-changed', { from: target.role, to: role }, now);
-    if (active !== (target.active === 1)) await auditAs(trx, by, target, active ? 'staff-enabled' : 'staff-disabled', {}, now);
+    if (role !== target.role)
+      await auditAs(trx, by, target, 'staff-role-changed', { from: target.role, to: role }, now);
+    if (active !== (target.active === 1))
+      await auditAs(trx, by, target, active ? 'staff-enabled' : 'staff-disabled', {}, now);
     return true;
   });
 }
@@ -175,12 +218,22 @@ export async function sendPasswordLink(
   now = new Date(),
 ): Promise<{ staff: StaffIdentity; token: string; purpose: PasswordLinkPurpose } | undefined> {
   return db.transaction().execute(async (trx) => {
-    const target = await lockingRows(trx, trx.selectFrom('staff_members').selectAll().where('id', '=', id)).executeTakeFirst();
+    const target = await lockingRows(
+      trx,
+      trx.selectFrom('staff_members').selectAll().where('id', '=', id),
+    ).executeTakeFirst();
     if (!target) return undefined;
     if (target.active !== 1) throw new ApiError(409, 'This account is disabled: enable it first.');
     const purpose: PasswordLinkPurpose = target.password_hash === '' ? 'invitation' : 'reset';
     const token = await newPasswordLink(trx, id, purpose, now);
-    await auditAs(trx, by, target, purpose === 'invitation' ? 'staff-invited' : 'staff-password-reset-sent', { again: purpose === 'invitation' }, now);
+    await auditAs(
+      trx,
+      by,
+      target,
+      purpose === 'invitation' ? 'staff-invited' : 'staff-password-reset-sent',
+      { again: purpose === 'invitation' },
+      now,
+    );
     const staff = { id: target.id, name: target.name, email: target.email, role: target.role };
     await queueStaffLinkMail(trx, origin, { staff, token, purpose });
     return { staff, token, purpose };
@@ -192,7 +245,11 @@ export async function liftLockOut(db: Database, by: StaffIdentity, id: number, n
   const target = await db.selectFrom('staff_members').select(['id', 'email']).where('id', '=', id).executeTakeFirst();
   if (!target) return false;
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('attempts').where('subject', '=', `staff:${id}`).where('kind', '=', WRONG_PASSWORDS.kind).execute();
+    await trx
+      .deleteFrom('attempts')
+      .where('subject', '=', `staff:${id}`)
+      .where('kind', '=', WRONG_PASSWORDS.kind)
+      .execute();
     await auditAs(trx, by, target, 'staff-unlocked', {}, now);
   });
   return true;
@@ -223,7 +280,12 @@ export const LINK_REFUSED = 'This link has expired or has been used already. Ask
  * the account ends and its lock-out is lifted (the owner has shown they hold the mailbox). A link that
  * does not work (any more) is refused with 410.
  */
-export async function setPasswordWithLink(db: Database, token: string, passwordHash: string, now = new Date()): Promise<StaffIdentity> {
+export async function setPasswordWithLink(
+  db: Database,
+  token: string,
+  passwordHash: string,
+  now = new Date(),
+): Promise<StaffIdentity> {
   const staff = await db.transaction().execute(async (trx) => {
     const link = await lockingRows(
       trx,
@@ -231,8 +293,16 @@ export async function setPasswordWithLink(db: Database, token: string, passwordH
     ).executeTakeFirst();
     const info = link && link.used_at === null ? await passwordLinkInfo(trx, token, now) : undefined;
     if (!info) throw new ApiError(410, LINK_REFUSED);
-    await trx.updateTable('staff_password_links').set({ used_at: nowIso(now) }).where('token_hash', '=', sha256Hex(token)).execute();
-    await trx.updateTable('staff_members').set({ password_hash: passwordHash }).where('id', '=', info.staff.id).execute();
+    await trx
+      .updateTable('staff_password_links')
+      .set({ used_at: nowIso(now) })
+      .where('token_hash', '=', sha256Hex(token))
+      .execute();
+    await trx
+      .updateTable('staff_members')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', info.staff.id)
+      .execute();
     await trx.deleteFrom('staff_sessions').where('staff_id', '=', info.staff.id).execute();
     await audit(trx, info.staff, 'password-set', { through: info.purpose }, null, now);
     return info.staff;
@@ -242,10 +312,20 @@ export async function setPasswordWithLink(db: Database, token: string, passwordH
 }
 
 /** A staff member's new password (audited); their other sessions end, `keepSession` (its cookie value) stays. */
-export async function changeOwnPassword(db: Database, staff: StaffIdentity, passwordHash: string, keepSession: string, now = new Date()): Promise<void> {
+export async function changeOwnPassword(
+  db: Database,
+  staff: StaffIdentity,
+  passwordHash: string,
+  keepSession: string,
+  now = new Date(),
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('staff_members').set({ password_hash: passwordHash }).where('id', '=', staff.id).execute();
-    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).where('token_hash', '!=', sha256Hex(keepSession)).execute();
+    await trx
+      .deleteFrom('staff_sessions')
+      .where('staff_id', '=', staff.id)
+      .where('token_hash', '!=', sha256Hex(keepSession))
+      .execute();
     // A reset link sent earlier no longer applies.
     await trx.deleteFrom('staff_password_links').where('staff_id', '=', staff.id).execute();
     await audit(trx, staff, 'password-changed', {}, null, now);

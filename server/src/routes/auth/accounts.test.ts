@@ -11,10 +11,7 @@ const NEW_PASSWORD = 'Throttle#88';
 test('the password message names exactly the special characters the rule accepts', () => {
   const named = /one of ([^a-z]+)\.$/.exec(PASSWORD_RULE_TEXT)?.[1].trim().split(' ');
   const punctuation = [...'!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~'];
-  assert.deepEqual(
-    punctuation.filter((ch) => PASSWORD_RULE.test(`Riding2025${ch}`)).sort(),
-    named?.sort(),
-  );
+  assert.deepEqual(punctuation.filter((ch) => PASSWORD_RULE.test(`Riding2025${ch}`)).sort(), named?.sort());
   assert.equal(PASSWORD_RULE.test('Riding?2025'), false);
 });
 

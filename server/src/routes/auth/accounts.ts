@@ -10,7 +10,13 @@ import { mailsOf, mailsSent } from '../../mail/after_answer.js';
 import { nowIso } from '../../lib/time.js';
 import { readForm } from '../../http/uploads.js';
 import { z } from 'zod';
-import { ChangePassword, ForgotPassword, PASSWORD_RULE, PASSWORD_RULE_TEXT, ResetPassword } from 'karvo-contracts/auth/accounts';
+import {
+  ChangePassword,
+  ForgotPassword,
+  PASSWORD_RULE,
+  PASSWORD_RULE_TEXT,
+  ResetPassword,
+} from 'karvo-contracts/auth/accounts';
 import { TEXT_ANSWER } from 'karvo-contracts/shapes';
 import { pathUnder, schemaOf } from '../../http/contracts.js';
 import type { ZodTypeProvider } from '../../http/route_schemas.js';
@@ -43,7 +49,6 @@ import {
 export const RESET_CODE_TTL_SECONDS = 15 * 60;
 /** Wrong codes allowed before a code stops working. */
 export const RESET_CODE_MAX_ATTEMPTS = 5;
-
 
 const CODE_REFUSED = 'The security code is not correct or has expired. Ask for a new code and try again.';
 
@@ -199,7 +204,8 @@ export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
     const code = newResetCode();
     await createResetCode(app.db, customerId, code, RESET_CODE_TTL_SECONDS, async (trx) => {
       const email =
-        (await trx.selectFrom('customers').select('email').where('id', '=', customerId).executeTakeFirst())?.email ?? '';
+        (await trx.selectFrom('customers').select('email').where('id', '=', customerId).executeTakeFirst())?.email ??
+        '';
       await enqueueMail(trx, resetMail(email, code));
     });
     app.log.info(`A password reset mail was queued for customer ${customerId}.`);
@@ -257,7 +263,11 @@ export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
       const done = await resetPasswordWithCode(app.db, customerId, active.id, await hashPassword(password));
       if (!done) return resetRefused(reply, CODE_REFUSED);
       // The owner has shown they hold the mailbox: earlier wrong passwords no longer lock its sign-in names.
-      const names = await app.db.selectFrom('customers').select(['email', 'cell_phone']).where('id', '=', customerId).executeTakeFirst();
+      const names = await app.db
+        .selectFrom('customers')
+        .select(['email', 'cell_phone'])
+        .where('id', '=', customerId)
+        .executeTakeFirst();
       for (const name of [names?.email, names?.cell_phone]) {
         if (name) await clearAttempts(app.db, signInSubject(name), WRONG_PASSWORDS);
       }
@@ -268,7 +278,10 @@ export const accountsRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.post(
     pathUnder(ChangePassword, '/api'),
-    { schema: schemaOf(ChangePassword), config: { form: true, ...limit(10, 15, (request) => String(request.customerId)) } },
+    {
+      schema: schemaOf(ChangePassword),
+      config: { form: true, ...limit(10, 15, (request) => String(request.customerId)) },
+    },
     async (request, reply) => {
       const { fields } = await readForm(request);
       const oldPassword = fields.oldPassword ?? '';

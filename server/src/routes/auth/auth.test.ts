@@ -11,8 +11,19 @@ describe('Auth/token', () => {
   after(() => t.close());
 
   test('signs in by e-mail in any letter case, or by the cell phone digits in any format', async () => {
-    for (const userName of [DEMO_EMAIL, 'RIDER@Karvo.TEST', `  ${DEMO_EMAIL} `, DEMO_PHONE, '(555) 123-4567', '555-123-4567']) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName, password: 'Karvo#2024' } });
+    for (const userName of [
+      DEMO_EMAIL,
+      'RIDER@Karvo.TEST',
+      `  ${DEMO_EMAIL} `,
+      DEMO_PHONE,
+      '(555) 123-4567',
+      '555-123-4567',
+    ]) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/Auth/token',
+        payload: { userName, password: 'Karvo#2024' },
+      });
       assert.equal(res.statusCode, 200, `${userName}: ${res.body}`);
       const { token } = res.json();
       assert.match(token, /^[A-Za-z0-9_-]{43}$/);
@@ -77,11 +88,18 @@ describe('bearer check', () => {
     const res = await t.app.inject({ url: '/api/CustomerPoints/GetPurchaseHistory', headers: bearer(token) });
     assert.equal(res.statusCode, 404);
     assert.equal(res.body, 'Not Authorized');
-    const signInRes = await t.app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName: DEMO_EMAIL, password: 'Karvo#2024' } });
+    const signInRes = await t.app.inject({
+      method: 'POST',
+      url: '/api/Auth/token',
+      payload: { userName: DEMO_EMAIL, password: 'Karvo#2024' },
+    });
     assert.equal(signInRes.statusCode, 400);
     assert.deepEqual(errorMessages(signInRes), ['This account is disabled. Please contact your dealership.']);
     await t.app.inject({ method: 'POST', url: '/__test/customer-disabled', payload: { disabled: false } });
-    assert.equal((await t.app.inject({ url: '/api/CustomerPoints/GetPurchaseHistory', headers: bearer(token) })).statusCode, 200);
+    assert.equal(
+      (await t.app.inject({ url: '/api/CustomerPoints/GetPurchaseHistory', headers: bearer(token) })).statusCode,
+      200,
+    );
   });
 
   test('tokens are stored only as hashes', async () => {

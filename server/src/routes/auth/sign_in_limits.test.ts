@@ -22,23 +22,46 @@ describe('sign-in attempts', () => {
   afterEach(() => t.close());
 
   const signInWith = (userName: string, password: string, deviceToken?: string, ip = '10.9.0.1') =>
-    t.app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName, password, deviceToken }, remoteAddress: ip });
+    t.app.inject({
+      method: 'POST',
+      url: '/api/Auth/token',
+      payload: { userName, password, deviceToken },
+      remoteAddress: ip,
+    });
   const wrongCount = async () =>
-    Number((await t.db.selectFrom('attempts').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'password').executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await t.db
+          .selectFrom('attempts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('kind', '=', 'password')
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   test('30 right passwords at once all sign in; 30 wrong ones check no more than the cap', async () => {
-    const right = await Promise.all(Array.from({ length: 30 }, (_, i) => signInWith(DEMO_EMAIL, PASSWORD, undefined, `10.1.0.${i}`)));
-    assert.deepEqual(right.map((r) => r.statusCode), right.map(() => 200));
+    const right = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => signInWith(DEMO_EMAIL, PASSWORD, undefined, `10.1.0.${i}`)),
+    );
+    assert.deepEqual(
+      right.map((r) => r.statusCode),
+      right.map(() => 200),
+    );
     assert.equal(await wrongCount(), 0);
 
-    const wrong = await Promise.all(Array.from({ length: 30 }, (_, i) => signInWith(DEMO_EMAIL, `Wrong#${i}`, undefined, `10.2.0.${i}`)));
+    const wrong = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => signInWith(DEMO_EMAIL, `Wrong#${i}`, undefined, `10.2.0.${i}`)),
+    );
     const statuses = wrong.map((r) => r.statusCode).sort();
     const checked = statuses.filter((s) => s === 400).length;
     assert.equal(checked, WRONG_PASSWORDS.perHour, statuses.join(','));
     assert.equal(statuses.filter((s) => s === 429).length, 30 - WRONG_PASSWORDS.perHour);
     assert.equal(await wrongCount(), WRONG_PASSWORDS.perHour);
     // No check is left holding a place.
-    assert.equal((await t.db.selectFrom('attempts').select('kind').where('kind', 'like', 'checking:%').execute()).length, 0);
+    assert.equal(
+      (await t.db.selectFrom('attempts').select('kind').where('kind', 'like', 'checking:%').execute()).length,
+      0,
+    );
   });
 
   test("a stranger's wrong passwords do not lock out the customer's own app, which holds its device token", async () => {
@@ -60,7 +83,8 @@ describe('sign-in attempts', () => {
     assert.equal(mine.json().deviceToken, device, 'the device keeps its token');
 
     // The device has a counter of its own: its own wrong passwords lock it.
-    for (let i = 0; i < WRONG_PASSWORDS.perHour; i++) assert.equal((await signInWith(DEMO_EMAIL, `Mine#${i}`, device)).statusCode, 400);
+    for (let i = 0; i < WRONG_PASSWORDS.perHour; i++)
+      assert.equal((await signInWith(DEMO_EMAIL, `Mine#${i}`, device)).statusCode, 400);
     assert.equal((await signInWith(DEMO_EMAIL, PASSWORD, device)).statusCode, 429);
 
     // A device token is the account's only: another account's sign-in with it counts as an unknown device.
@@ -97,7 +121,10 @@ describe('sign-in attempts', () => {
       return seen;
     };
     const mine = await answers(DEMO_PHONE);
-    assert.deepEqual(mine.slice(0, WRONG_PASSWORDS.perHour), Array(WRONG_PASSWORDS.perHour).fill(`400 ${WRONG_PAIR[0]}`));
+    assert.deepEqual(
+      mine.slice(0, WRONG_PASSWORDS.perHour),
+      Array(WRONG_PASSWORDS.perHour).fill(`400 ${WRONG_PAIR[0]}`),
+    );
     assert.deepEqual(await answers('5550009999'), mine);
   });
 
@@ -105,7 +132,12 @@ describe('sign-in attempts', () => {
     const token = (await signInWith(DEMO_EMAIL, PASSWORD)).json().token as string;
     const change = (oldPassword: string) => {
       const body = multipart({ oldPassword, newPassword: 'Fresh#Start9', confirmPassword: 'Fresh#Start9' });
-      return t.app.inject({ method: 'POST', url: '/api/customer/ChangePassword', payload: body.payload, headers: { ...body.headers, ...bearer(token) } });
+      return t.app.inject({
+        method: 'POST',
+        url: '/api/customer/ChangePassword',
+        payload: body.payload,
+        headers: { ...body.headers, ...bearer(token) },
+      });
     };
     for (let i = 0; i < WRONG_OLD_PASSWORDS.perHour; i++) assert.equal((await change(`Old#${i}`)).statusCode, 400);
     const locked = await change(PASSWORD);
@@ -128,26 +160,53 @@ describe('cell phones are compared by their digits', () => {
     for (const form of stored) {
       await t.db.updateTable('customers').set({ cell_phone: form }).where('email', '=', DEMO_EMAIL).execute();
       for (const name of typed) {
-        const res = await t.app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName: name, password: PASSWORD } });
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/Auth/token',
+          payload: { userName: name, password: PASSWORD },
+        });
         assert.equal(res.statusCode, 200, `stored ${form}, typed ${name}: ${res.body}`);
       }
     }
     // Other numbers stay other numbers: 11 digits not starting with 1, 10 digits with a 1 in front.
     for (const name of ['25551234567', '1555123456']) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName: name, password: PASSWORD } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/Auth/token',
+        payload: { userName: name, password: PASSWORD },
+      });
       assert.deepEqual(errorMessages(res), WRONG_PAIR, name);
     }
-    const recovery = await t.app.inject({ method: 'POST', url: '/api/Auth/ForgotPassword', payload: { username: '+1 555 123 4567' } });
+    const recovery = await t.app.inject({
+      method: 'POST',
+      url: '/api/Auth/ForgotPassword',
+      payload: { username: '+1 555 123 4567' },
+    });
     assert.equal(recovery.statusCode, 200);
     assert.equal((await findAccountBySignInName(t.db, '+1 555 123 4567'))?.id !== undefined, true);
   });
 
   test("the profile refuses another account's number in any spelling, stored in any spelling", async () => {
-    await t.db.updateTable('customers').set({ cell_phone: '1 (555) 987-6543' }).where('email', '=', 'other@karvo.test').execute();
-    const token = (await t.app.inject({ method: 'POST', url: '/api/Auth/token', payload: { userName: DEMO_EMAIL, password: PASSWORD } })).json().token as string;
+    await t.db
+      .updateTable('customers')
+      .set({ cell_phone: '1 (555) 987-6543' })
+      .where('email', '=', 'other@karvo.test')
+      .execute();
+    const token = (
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/Auth/token',
+        payload: { userName: DEMO_EMAIL, password: PASSWORD },
+      })
+    ).json().token as string;
     for (const spelled of ['5559876543', '+1 555 987 6543', '15559876543']) {
       const body = multipart({ CellPhone: spelled });
-      const res = await t.app.inject({ method: 'PUT', url: '/api/Customer/UpdateCustomer', payload: body.payload, headers: { ...body.headers, ...bearer(token) } });
+      const res = await t.app.inject({
+        method: 'PUT',
+        url: '/api/Customer/UpdateCustomer',
+        payload: body.payload,
+        headers: { ...body.headers, ...bearer(token) },
+      });
       assert.equal(res.statusCode, 400, spelled);
       assert.deepEqual(errorMessages(res), ['This cell phone number belongs to another account.']);
     }

@@ -17,7 +17,10 @@ export const managerApprovalRoutes: FastifyPluginAsync = async (fastify) => {
     async (request) => ({ approvals: await pendingApprovals(app.db, staffOf(request)) }),
   );
 
-  for (const [decision, approve] of [[ApproveApproval, true], [DeclineApproval, false]] as const) {
+  for (const [decision, approve] of [
+    [ApproveApproval, true],
+    [DeclineApproval, false],
+  ] as const) {
     app.post(
       pathUnder(decision, STAFF),
       { onRequest: guardFor(decision), schema: schemaOf(decision) },
@@ -38,7 +41,10 @@ export const managerApprovalRoutes: FastifyPluginAsync = async (fastify) => {
           case 'same-manager':
             throw new ApiError(403, 'A second manager must approve or decline an adjustment you asked for.');
           case 'too-low':
-            throw new ApiError(409, `The customer has ${outcome.balance} points: the adjustment cannot take the balance below 0.`);
+            throw new ApiError(
+              409,
+              `The customer has ${outcome.balance} points: the adjustment cannot take the balance below 0.`,
+            );
         }
       },
     );

@@ -186,14 +186,39 @@ export const managerCatalogueRoutes: FastifyPluginAsync = async (fastify) => {
 
   /** A new row (POST) and an edit (PUT …/:id) of one area, its body checked by the contracts' type. */
   function saving<A extends Area>(area: A, save: Save<z.output<A['create']['body']>>): void {
-    app.post(pathUnder(area.create, STAFF), { onRequest: guardFor(area.create), schema: schemaOf(area.create) }, async (request) => ({
-      id: String(await save(app.db, staffOf(request), undefined, request.body as z.output<A['create']['body']>, app.settings.timeZone)),
-    }));
-    app.put(pathUnder(area.update, STAFF), { onRequest: guardFor(area.update), schema: schemaOf(area.update) }, async (request) => {
-      const { id } = request.params as { id: string };
-      if (!(await save(app.db, staffOf(request), id, request.body as z.output<A['create']['body']>, app.settings.timeZone))) throw noSuch(area.kind);
-      return { id };
-    });
+    app.post(
+      pathUnder(area.create, STAFF),
+      { onRequest: guardFor(area.create), schema: schemaOf(area.create) },
+      async (request) => ({
+        id: String(
+          await save(
+            app.db,
+            staffOf(request),
+            undefined,
+            request.body as z.output<A['create']['body']>,
+            app.settings.timeZone,
+          ),
+        ),
+      }),
+    );
+    app.put(
+      pathUnder(area.update, STAFF),
+      { onRequest: guardFor(area.update), schema: schemaOf(area.update) },
+      async (request) => {
+        const { id } = request.params as { id: string };
+        if (
+          !(await save(
+            app.db,
+            staffOf(request),
+            id,
+            request.body as z.output<A['create']['body']>,
+            app.settings.timeZone,
+          ))
+        )
+          throw noSuch(area.kind);
+        return { id };
+      },
+    );
   }
   saving(CATALOGUE.events, saveEvent);
   saving(CATALOGUE.deals, saveDeal);

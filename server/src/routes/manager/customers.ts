@@ -107,13 +107,16 @@ export const managerCustomerRoutes: FastifyPluginAsync = async (fastify) => {
     { onRequest: guardFor(MarkReferralContacted), schema: schemaOf(MarkReferralContacted) },
     async (request) => {
       const { id } = request.params;
-      if (!(await markReferralContacted(app.db, staffOf(request), id))) throw new ApiError(404, 'This referral does not exist.');
+      if (!(await markReferralContacted(app.db, staffOf(request), id)))
+        throw new ApiError(404, 'This referral does not exist.');
       return { id, state: 'contacted' as const };
     },
   );
 
-  app.get(pathUnder(GetProgramme, STAFF), { onRequest: guardFor(GetProgramme), schema: schemaOf(GetProgramme) }, async () =>
-    programmeFigures(app.db, app.clock()),
+  app.get(
+    pathUnder(GetProgramme, STAFF),
+    { onRequest: guardFor(GetProgramme), schema: schemaOf(GetProgramme) },
+    async () => programmeFigures(app.db, app.clock()),
   );
 
   // The exports stream their rows as CSV text.
@@ -122,14 +125,20 @@ export const managerCustomerRoutes: FastifyPluginAsync = async (fastify) => {
     { name: 'ledger', rows: ledgerCsv, route: ExportLedger },
   ];
   for (const { name, rows, route } of exports) {
-    app.get(pathUnder(route, STAFF), { onRequest: guardFor(route), schema: schemaOf(route) }, async (request, reply) => {
-      await audit(app.db, staffOf(request), 'export', { what: name });
-      const day = dayIn(app.settings.timeZone);
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="karvo-${name}-${day}.csv"`)
-        // The CSV text the contract declares, written as its rows are read (never serialised).
-        .send(Readable.from(rows(app.db)) as never);
-    });
+    app.get(
+      pathUnder(route, STAFF),
+      { onRequest: guardFor(route), schema: schemaOf(route) },
+      async (request, reply) => {
+        await audit(app.db, staffOf(request), 'export', { what: name });
+        const day = dayIn(app.settings.timeZone);
+        return (
+          reply
+            .type('text/csv; charset=utf-8')
+            .header('content-disposition', `attachment; filename="karvo-${name}-${day}.csv"`)
+            // The CSV text the contract declares, written as its rows are read (never serialised).
+            .send(Readable.from(rows(app.db)) as never)
+        );
+      },
+    );
   }
 };

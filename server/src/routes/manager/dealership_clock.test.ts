@@ -163,7 +163,9 @@ describe("the dealership's clock west of UTC", () => {
     // Written past the rollup: built again from the ledger, as a start on another clock does.
     await rebuildRollup(t.db);
     const now = new Date('2030-08-20T12:00:00.000Z');
-    const months = (await programmeFigures(t.db, now)).months.filter((m) => m.adjusted !== 0).map((m) => [m.month, m.adjusted]);
+    const months = (await programmeFigures(t.db, now)).months
+      .filter((m) => m.adjusted !== 0)
+      .map((m) => [m.month, m.adjusted]);
     assert.deepEqual(months, [['2030-07', 40]]);
     assert.equal(ledgerMonth('2030-08-01T03:00:00.000Z'), '2030-07');
     assert.equal(ledgerMonth('2030-08-01T03:00:00.000Z', 'UTC'), '2030-08');

@@ -262,12 +262,7 @@ describe('importing customers', () => {
       ['Lee; Jr.', '3125550001', '60601', '1988-06-14'],
     );
     assert.equal(ann.preferred_dealer_id !== null, true);
-    assert.deepEqual(
-      (await mails(t))
-        .map((m) => m.to)
-        .sort(),
-      ['one@example.com', 'six@example.com'],
-    );
+    assert.deepEqual((await mails(t)).map((m) => m.to).sort(), ['one@example.com', 'six@example.com']);
     assert.equal(await auditActions(t, 'customer-added'), 2);
     assert.equal(await auditActions(t, 'customers-imported'), 1);
 

@@ -8,7 +8,12 @@ import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { dayIn } from '../../lib/zone.js';
 import { listDealers } from '../../repos/customer/customer.js';
 import { addCustomer, changeContact, dealerIndex, type MemberName } from '../../repos/manager/enrolment.js';
-import { checkEnrolment, ImportProblem, importCustomers, type ImportEvent } from '../../repos/manager/enrolment_import.js';
+import {
+  checkEnrolment,
+  ImportProblem,
+  importCustomers,
+  type ImportEvent,
+} from '../../repos/manager/enrolment_import.js';
 import { phoneDigits } from '../../repos/auth/auth.js';
 import { EMAIL } from 'karvo-contracts/shapes';
 import { guardFor, staffOf } from '../../http/staff_auth.js';

@@ -20,7 +20,13 @@ before(async () => {
 after(() => t.close());
 
 const mail = (n: number) =>
-  letter({ to: `m${n}@example.com`, subject: `Mail ${n}`, kind: 'welcome', heading: 'Hi', paragraphs: [`Secret body ${n}: 123456`] });
+  letter({
+    to: `m${n}@example.com`,
+    subject: `Mail ${n}`,
+    kind: 'welcome',
+    heading: 'Hi',
+    paragraphs: [`Secret body ${n}: 123456`],
+  });
 
 test('managers see waiting, sent and failed mail newest first and paged, never a body; a failed one can be sent again, audited', async () => {
   // Mail 1 is sent; mails 2 and 3 fail for a day (the folder cannot be made) and are given up.
@@ -46,7 +52,10 @@ test('managers see waiting, sent and failed mail newest first and paged, never a
   assert.equal(page1.headers['cache-control'], 'private, no-store');
 
   const failed = (await manager.send({ url: '/api/staff/manager/mail?state=failed' })).json();
-  assert.deepEqual(failed.mails.map((m: { subject: string }) => m.subject), ['Mail 3', 'Mail 2']);
+  assert.deepEqual(
+    failed.mails.map((m: { subject: string }) => m.subject),
+    ['Mail 3', 'Mail 2'],
+  );
   const [three] = failed.mails;
   assert.equal(three.state, 'failed');
   assert.equal(three.tries, 2);
@@ -60,7 +69,11 @@ test('managers see waiting, sent and failed mail newest first and paged, never a
     [manager, first.mails[0].id, 409],
   ];
   for (const [who, id, status] of cases) {
-    assert.equal((await who.send({ method: 'POST', url: `/api/staff/manager/mail/${id}/send-again` })).statusCode, status, id);
+    assert.equal(
+      (await who.send({ method: 'POST', url: `/api/staff/manager/mail/${id}/send-again` })).statusCode,
+      status,
+      id,
+    );
   }
   assert.equal((await counter.send({ url: '/api/staff/manager/mail' })).statusCode, 403);
   assert.equal((await manager.send({ url: '/api/staff/manager/mail?state=lost' })).statusCode, 400);
@@ -71,9 +84,17 @@ test('managers see waiting, sent and failed mail newest first and paged, never a
   assert.equal(again.statusCode, 200, again.body);
   const delivered = await folderMails(t.app);
   assert.ok(delivered.some((m) => m.subject === 'Mail 3'));
-  const row = await t.db.selectFrom('mail_outbox').select(['state', 'last_error']).where('id', '=', three.id).executeTakeFirstOrThrow();
+  const row = await t.db
+    .selectFrom('mail_outbox')
+    .select(['state', 'last_error'])
+    .where('id', '=', three.id)
+    .executeTakeFirstOrThrow();
   assert.deepEqual(row, { state: 'sent', last_error: null });
-  const audit = await t.db.selectFrom('staff_audit').select(['action', 'staff_email', 'detail']).where('action', '=', 'mail-sent-again').execute();
+  const audit = await t.db
+    .selectFrom('staff_audit')
+    .select(['action', 'staff_email', 'detail'])
+    .where('action', '=', 'mail-sent-again')
+    .execute();
   assert.equal(audit.length, 1);
   assert.equal(audit[0].staff_email, DEMO_MANAGER_EMAIL);
   assert.ok(!audit[0].detail.includes('Secret body'));

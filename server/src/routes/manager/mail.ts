@@ -19,7 +19,11 @@ export const managerMailRoutes: FastifyPluginAsync = async (fastify) => {
     { onRequest: guardFor(ListMail), schema: schemaOf(ListMail) },
     async (request) => {
       const { page, state } = request.query;
-      const { mails, total } = await outboxPage(app.db, { page, pageSize: PAGE_SIZE, state: state === 'all' ? undefined : state });
+      const { mails, total } = await outboxPage(app.db, {
+        page,
+        pageSize: PAGE_SIZE,
+        state: state === 'all' ? undefined : state,
+      });
       return { page, pageSize: PAGE_SIZE, total, mails };
     },
   );

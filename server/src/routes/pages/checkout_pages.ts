@@ -164,16 +164,12 @@ async function openOrder(db: Database, reply: FastifyReply, token: string) {
 
 export const checkoutPages: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  app.get(
-    pathUnder(PayPage, ''),
-    { schema: schemaOf(PayPage) },
-    async (request, reply) => {
-      const token = String(request.query.order ?? '');
-      const found = await openOrder(app.db, reply, token);
-      if (!found) return reply;
-      return sendPrivatePage(reply, 200, 'Payment', payPage(token, found, { name: '', expiry: '', errors: [] }));
-    },
-  );
+  app.get(pathUnder(PayPage, ''), { schema: schemaOf(PayPage) }, async (request, reply) => {
+    const token = String(request.query.order ?? '');
+    const found = await openOrder(app.db, reply, token);
+    if (!found) return reply;
+    return sendPrivatePage(reply, 200, 'Payment', payPage(token, found, { name: '', expiry: '', errors: [] }));
+  });
 
   app.post(pathUnder(Pay, ''), { schema: schemaOf(Pay) }, async (request, reply) => {
     const body = request.body;

@@ -8,7 +8,10 @@ type Cert = { certGuid: string; certNumber: string; certBalance: number; certExp
 
 /** The bars of the page's SVG as a module string ("1" bar, "0" space), from their drawn positions. */
 function barModules(svg: string): string {
-  const rects = [...svg.matchAll(/<rect x="(\d+)" y="\d+" width="(\d+)"/g)].map((m) => [Number(m[1]) / 2, Number(m[2]) / 2]);
+  const rects = [...svg.matchAll(/<rect x="(\d+)" y="\d+" width="(\d+)"/g)].map((m) => [
+    Number(m[1]) / 2,
+    Number(m[2]) / 2,
+  ]);
   let out = '';
   for (const [x, w] of rects) out += '0'.repeat(x - 10 - out.length) + '1'.repeat(w);
   return out;
@@ -28,7 +31,12 @@ describe('a gift reaches its recipient', () => {
       Message: 'Happy riding!\nSee you at the track.',
       ...fields,
     });
-    return t.app.inject({ method: 'POST', url: '/api/KarvoRewards/AddGiftedKarvoReward', payload: body.payload, headers: { ...demo, ...body.headers } });
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/KarvoRewards/AddGiftedKarvoReward',
+      payload: body.payload,
+      headers: { ...demo, ...body.headers },
+    });
   };
 
   beforeEach(async () => {
@@ -47,7 +55,11 @@ describe('a gift reaches its recipient', () => {
     const mail = await newestMail(t.app);
     assert.ok(mail);
     assert.equal(mail.to, 'jo@example.com');
-    const customer = await t.db.selectFrom('customers').select(['first_name', 'last_name']).where('email', '=', 'rider@karvo.test').executeTakeFirstOrThrow();
+    const customer = await t.db
+      .selectFrom('customers')
+      .select(['first_name', 'last_name'])
+      .where('email', '=', 'rider@karvo.test')
+      .executeTakeFirstOrThrow();
     const giver = `${customer.first_name} ${customer.last_name}`;
     assert.match(mail.subject, new RegExp(giver));
     assert.ok(mail.text.includes(`Message from ${giver}:\nHappy riding!\nSee you at the track.`), mail.text);
@@ -59,7 +71,10 @@ describe('a gift reaches its recipient', () => {
     // Only the token's hash is kept, and the link lives as long as the certificate.
     const token = link[1].slice('/Gift/'.length);
     const stored = await t.db.selectFrom('gift_links').selectAll().execute();
-    assert.deepEqual(stored.map((l) => [l.token_hash, l.certificate_id, l.expires_at]), [[sha256Hex(token), cert.certGuid, cert.certExpireDate]]);
+    assert.deepEqual(
+      stored.map((l) => [l.token_hash, l.certificate_id, l.expires_at]),
+      [[sha256Hex(token), cert.certGuid, cert.certExpireDate]],
+    );
 
     // No sign-in needed.
     const pageRes = await t.app.inject({ url: link[1] });
@@ -91,14 +106,21 @@ describe('a gift reaches its recipient', () => {
       assert.equal(res.statusCode, status, url);
       assert.ok(!res.body.includes(cert.certNumber), url);
     }
-    await t.db.updateTable('gift_links').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    await t.db
+      .updateTable('gift_links')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
     const expired = await t.app.inject({ url: `/Gift/${token}` });
     assert.equal(expired.statusCode, 410);
     assert.ok(!expired.body.includes(cert.certNumber));
   });
 
   test("the page shows the giver's name and message as text, and says when the reward was used", async () => {
-    await t.db.updateTable('customers').set({ first_name: '<b>Al</b>' }).where('email', '=', 'rider@karvo.test').execute();
+    await t.db
+      .updateTable('customers')
+      .set({ first_name: '<b>Al</b>' })
+      .where('email', '=', 'rider@karvo.test')
+      .execute();
     await gift({ Message: 'Ride safe <script>alert(1)</script>\n& enjoy' });
     const link = /(\/Gift\/[A-Za-z0-9_-]{43})$/m.exec((await newestMail(t.app))!.text)![1];
 
@@ -109,7 +131,11 @@ describe('a gift reaches its recipient', () => {
     assert.ok(!open.body.includes('<script>alert'));
 
     const usedOn = '2027-03-04T15:00:00.000Z';
-    await t.db.updateTable('reward_certificates').set({ state: 'used', cert_balance: 0, used_date: usedOn }).where('id', '=', cert.certGuid).execute();
+    await t.db
+      .updateTable('reward_certificates')
+      .set({ state: 'used', cert_balance: 0, used_date: usedOn })
+      .where('id', '=', cert.certGuid)
+      .execute();
     const used = await t.app.inject({ url: link });
     assert.equal(used.statusCode, 410);
     assert.ok(used.body.includes('This reward was used on 03/04/2027.'), used.body);
@@ -122,7 +148,11 @@ describe('a gift reaches its recipient', () => {
     await t.db.schema.dropTable('mail_outbox').execute();
     const res = await gift();
     assert.equal(res.statusCode, 500);
-    const row = await t.db.selectFrom('reward_certificates').select(['state', 'gifted_email']).where('id', '=', cert.certGuid).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('reward_certificates')
+      .select(['state', 'gifted_email'])
+      .where('id', '=', cert.certGuid)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(row, { state: 'available', gifted_email: null });
     assert.equal((await t.db.selectFrom('gift_links').selectAll().execute()).length, 0);
   });

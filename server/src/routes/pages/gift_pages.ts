@@ -34,7 +34,12 @@ export const giftPages: FastifyPluginAsync = async (app) => {
               ? googleSaveUrl(app.settings, found.certificate, requestOrigin(request))
               : null,
           });
-          return sendPage(reply, 200, 'Your gift', html`${giftPageBody(found.certificate, found.giverName, app.settings.timeZone)}${wallet}`);
+          return sendPage(
+            reply,
+            200,
+            'Your gift',
+            html`${giftPageBody(found.certificate, found.giverName, app.settings.timeZone)}${wallet}`,
+          );
         }
         // A link that worked says what became of its reward, not that the address is wrong.
         if (found.kind === 'used')
@@ -67,8 +72,10 @@ export const giftPages: FastifyPluginAsync = async (app) => {
       { schema: { params: z.object({ token: z.string() }), response: { 200: TEXT_ANSWER, 404: TEXT_ANSWER } } },
       async (request, reply) => {
         const { token } = request.params;
-        const found = applePassesOn(app.settings) && TOKEN.test(token) ? await findGiftByToken(app.db, token) : undefined;
-        if (found?.kind !== 'open') return reply.code(404).type('text/plain; charset=utf-8').send('This gift link is not valid.');
+        const found =
+          applePassesOn(app.settings) && TOKEN.test(token) ? await findGiftByToken(app.db, token) : undefined;
+        if (found?.kind !== 'open')
+          return reply.code(404).type('text/plain; charset=utf-8').send('This gift link is not valid.');
         return sendApplePass(reply, app.db, app.settings, found.certificate);
       },
     );

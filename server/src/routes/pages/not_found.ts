@@ -10,12 +10,18 @@ import { notFoundPage } from '../../site/layout.js';
  * route on the client), any other page address a page of its own (so a web view shows its error
  * view), and everything else a plain 404.
  */
-export function registerNotFound(app: FastifyInstance, builds: { webDir: string | undefined; consoleIndex: string | undefined }): void {
+export function registerNotFound(
+  app: FastifyInstance,
+  builds: { webDir: string | undefined; consoleIndex: string | undefined },
+): void {
   const { webDir, consoleIndex } = builds;
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     if (consoleIndex && request.method === 'GET' && /^\/console(\/[^?.]*)?(\?|$)/i.test(url)) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(fs.readFileSync(consoleIndex));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(fs.readFileSync(consoleIndex));
     }
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isAppAddress(url)) {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).sendFile('index.html', webDir);

@@ -62,7 +62,12 @@ describe('referral links', () => {
   test('bad input is answered on the form, escaped and kept, with the add-referral checks', async () => {
     const path = `/r/${link.referralCode}`;
     const { token, cookie } = await openForm(t, path);
-    const res = await post(t, path, { FirstName: '<b>x</b>', LastName: '', Email: 'not-mail', CellPhone: '123', form: token }, { cookie });
+    const res = await post(
+      t,
+      path,
+      { FirstName: '<b>x</b>', LastName: '', Email: 'not-mail', CellPhone: '123', form: token },
+      { cookie },
+    );
     assert.equal(res.statusCode, 400);
     assert.match(res.body, /Enter the friend&#39;s last name\./);
     assert.match(res.body, /The e-mail address is not valid/);
@@ -71,7 +76,7 @@ describe('referral links', () => {
     assert.doesNotMatch(res.body, /<b>x<\/b>/);
   });
 
-  test('a post without the form\'s cookie, with another token or from another site files nothing', async () => {
+  test("a post without the form's cookie, with another token or from another site files nothing", async () => {
     const path = `/r/${link.referralCode}`;
     const { token, cookie } = await openForm(t, path);
     const friend = { ...FRIEND, CellPhone: '5550109999' };
@@ -101,7 +106,9 @@ describe('referral links', () => {
     let last = 0;
     for (let i = 0; i < 12 && last !== 429; i++) {
       const { token, cookie } = await openForm(t, path);
-      last = (await post(t, path, { ...FRIEND, CellPhone: `55502000${String(i).padStart(2, '0')}`, form: token }, { cookie })).statusCode;
+      last = (
+        await post(t, path, { ...FRIEND, CellPhone: `55502000${String(i).padStart(2, '0')}`, form: token }, { cookie })
+      ).statusCode;
     }
     assert.equal(last, 429);
   });

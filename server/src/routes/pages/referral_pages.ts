@@ -43,7 +43,13 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
-function formPage(code: string, referrerName: string, formToken: string, values: FormValues, errors: string[]): RawHtml {
+function formPage(
+  code: string,
+  referrerName: string,
+  formToken: string,
+  values: FormValues,
+  errors: string[],
+): RawHtml {
   const field = (name: keyof FormValues, label: string, type: string, autocomplete: string) => html`
     <label for="${name}">${label}</label>
     <input id="${name}" name="${name}" type="${type}" autocomplete="${autocomplete}" value="${values[name]}" />`;
@@ -132,69 +138,63 @@ export const referralPages: FastifyPluginAsync = async (fastify) => {
     return sendForm(request, reply, 200, code, referrer.first_name, EMPTY, []);
   });
 
-  app.post(
-    pathUnder(FileReferral, ''),
-    { schema: schemaOf(FileReferral), config: limit },
-    async (request, reply) => {
-      const code = request.params.code.toUpperCase();
-      const referrer = await findReferrer(app.db, code);
-      if (!referrer) return notFoundPage(reply);
-      const values: FormValues = {
-        FirstName: text(request.body, 'FirstName'),
-        LastName: text(request.body, 'LastName'),
-        Email: text(request.body, 'Email'),
-        CellPhone: text(request.body, 'CellPhone'),
-      };
-      // A form posted from another site carries neither our cookie nor our origin.
-      const cookie = cookieValue(request, FORM_COOKIE);
-      const origin = request.headers.origin;
-      const forged =
-        !cookie || !sameText(cookie, text(request.body, 'form')) || (origin !== undefined && origin !== requestOrigin(request));
-      if (forged) {
-        return sendForm(request, reply, 403, code, referrer.first_name, values, [
-          'This form has expired. Please check your details and send it again.',
-        ]);
-      }
-      const parsed = ReferralForm.safeParse(values);
-      if (!parsed.success) {
-        const errors = [...new Set(parsed.error.issues.map((i) => i.message))];
-        return sendForm(request, reply, 400, code, referrer.first_name, values, errors);
-      }
-      const v = parsed.data;
-      const cellPhone = phoneDigits(v.CellPhone);
-      const existing = await findReferralByPhone(app.db, referrer.id, cellPhone);
-      if (!existing) {
-        await insertReferral(app.db, referrer.id, {
-          first_name: v.FirstName,
-          last_name: v.LastName,
-          email: v.Email,
-          cell_phone: cellPhone,
-        });
-      }
-      reply.header('Set-Cookie', `${FORM_COOKIE}=; Path=/r/; HttpOnly; SameSite=Strict; Max-Age=0`);
-      return sendPrivatePage(
-        reply,
-        200,
-        'Thank you',
-        html`<h1>Thank you, ${v.FirstName}!</h1>
+  app.post(pathUnder(FileReferral, ''), { schema: schemaOf(FileReferral), config: limit }, async (request, reply) => {
+    const code = request.params.code.toUpperCase();
+    const referrer = await findReferrer(app.db, code);
+    if (!referrer) return notFoundPage(reply);
+    const values: FormValues = {
+      FirstName: text(request.body, 'FirstName'),
+      LastName: text(request.body, 'LastName'),
+      Email: text(request.body, 'Email'),
+      CellPhone: text(request.body, 'CellPhone'),
+    };
+    // A form posted from another site carries neither our cookie nor our origin.
+    const cookie = cookieValue(request, FORM_COOKIE);
+    const origin = request.headers.origin;
+    const forged =
+      !cookie ||
+      !sameText(cookie, text(request.body, 'form')) ||
+      (origin !== undefined && origin !== requestOrigin(request));
+    if (forged) {
+      return sendForm(request, reply, 403, code, referrer.first_name, values, [
+        'This form has expired. Please check your details and send it again.',
+      ]);
+    }
+    const parsed = ReferralForm.safeParse(values);
+    if (!parsed.success) {
+      const errors = [...new Set(parsed.error.issues.map((i) => i.message))];
+      return sendForm(request, reply, 400, code, referrer.first_name, values, errors);
+    }
+    const v = parsed.data;
+    const cellPhone = phoneDigits(v.CellPhone);
+    const existing = await findReferralByPhone(app.db, referrer.id, cellPhone);
+    if (!existing) {
+      await insertReferral(app.db, referrer.id, {
+        first_name: v.FirstName,
+        last_name: v.LastName,
+        email: v.Email,
+        cell_phone: cellPhone,
+      });
+    }
+    reply.header('Set-Cookie', `${FORM_COOKIE}=; Path=/r/; HttpOnly; SameSite=Strict; Max-Age=0`);
+    return sendPrivatePage(
+      reply,
+      200,
+      'Thank you',
+      html`<h1>Thank you, ${v.FirstName}!</h1>
           <div class="card" id="referral-filed">
             <p>${referrer.first_name || 'Your friend'} has been told that you are interested in Karvo Rewards.</p>
             <p>A Karvo dealership will be in touch soon.</p>
           </div>`,
-      );
-    },
-  );
+    );
+  });
 };
 
 /** The customer's own referral link and its code. */
 export const referralLinkRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  app.get(
-    pathUnder(GetReferralLink, '/api'),
-    { schema: schemaOf(GetReferralLink) },
-    async (request) => {
-      const code = await referralCodeOf(app.db, request.customerId);
-      return { referralCode: code, referralUrl: `${requestOrigin(request)}/r/${code}` };
-    },
-  );
+  app.get(pathUnder(GetReferralLink, '/api'), { schema: schemaOf(GetReferralLink) }, async (request) => {
+    const code = await referralCodeOf(app.db, request.customerId);
+    return { referralCode: code, referralUrl: `${requestOrigin(request)}/r/${code}` };
+  });
 };

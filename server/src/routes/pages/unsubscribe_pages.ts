@@ -38,12 +38,14 @@ export const unsubscribePages: FastifyPluginAsync = async (fastify) => {
         <div class="card">
           <p>${customer.email_sub ? 'Stop the reminder mails and statements (System Emails) to' : 'You no longer receive System Emails at'} ${customer.email}.</p>
         </div>
-        ${customer.email_sub
-          ? html`<form method="post" action="/Unsubscribe/${token}">
+        ${
+          customer.email_sub
+            ? html`<form method="post" action="/Unsubscribe/${token}">
               <input type="hidden" name="List-Unsubscribe" value="One-Click" />
               <button type="submit" id="unsubscribe">Unsubscribe</button>
             </form>`
-          : ''}`,
+            : ''
+        }`,
     );
   });
 

@@ -18,12 +18,18 @@ import { staffSignIn, type StaffClient } from './staff_testing.js';
 /** Every contract of the console's API. */
 const CONTRACTS = [counter, customers, session, accounts, approvals, catalogue, members, enrolment, mail, staff]
   .flatMap((module) => Object.values(module))
-  .filter((value): value is ContractSpec => typeof value === 'object' && value !== null && 'method' in value && 'answers' in value);
+  .filter(
+    (value): value is ContractSpec =>
+      typeof value === 'object' && value !== null && 'method' in value && 'answers' in value,
+  );
 
 /** A path of the contract with every parameter filled in. */
 const sample = (c: ContractSpec) => pathOf(c, new Proxy({}, { get: () => '1' }));
 
-type Operation = { security: object[]; responses: Record<string, { content?: Record<string, { schema: Record<string, unknown> }> }> };
+type Operation = {
+  security: object[];
+  responses: Record<string, { content?: Record<string, { schema: Record<string, unknown> }> }>;
+};
 
 describe('the staff API and its contracts', () => {
   let t: TestApp;
@@ -38,7 +44,9 @@ describe('the staff API and its contracts', () => {
   test('the router has exactly the routes the contracts declare', () => {
     const declared = CONTRACTS.map((c) => `${c.method} ${c.path}`.toLowerCase()).sort();
     assert.equal(new Set(declared).size, declared.length, 'no two contracts for one route');
-    const routes = registeredRoutes(t.app, '/api/staff/').map((r) => `${r.method} ${r.url}`.toLowerCase()).sort();
+    const routes = registeredRoutes(t.app, '/api/staff/')
+      .map((r) => `${r.method} ${r.url}`.toLowerCase())
+      .sort();
     assert.deepEqual(routes, declared);
   });
 
@@ -56,19 +64,31 @@ describe('the staff API and its contracts', () => {
   });
 
   test('the API description says how each is signed in to and what it answers, streams too', async () => {
-    const document = (await t.app.inject({ url: '/api/openapi.json' })).json() as { paths: Record<string, Record<string, Operation>> };
+    const document = (await t.app.inject({ url: '/api/openapi.json' })).json() as {
+      paths: Record<string, Record<string, Operation>>;
+    };
     for (const c of CONTRACTS) {
       const operation = document.paths[c.path.replace(/:(\w+)/g, '{$1}')]?.[c.method.toLowerCase()];
       assert.ok(operation, `${c.method} ${c.path} is described`);
-      const security = c.access === 'public' ? [] : c.method === 'GET' ? [{ staffSession: [] }] : [{ staffSession: [], staffCsrf: [] }];
+      const security =
+        c.access === 'public'
+          ? []
+          : c.method === 'GET'
+            ? [{ staffSession: [] }]
+            : [{ staffSession: [], staffCsrf: [] }];
       assert.deepEqual(operation.security, security, `${c.method} ${c.path}`);
-      for (const status of Object.keys(c.answers)) assert.ok(operation.responses[status], `${c.method} ${c.path} answers ${status}`);
+      for (const status of Object.keys(c.answers))
+        assert.ok(operation.responses[status], `${c.method} ${c.path} answers ${status}`);
     }
     const csv = document.paths['/api/staff/manager/exports/ledger.csv']!.get!.responses['200']!.content!;
     assert.deepEqual(Object.keys(csv), ['text/csv']);
     const lines = document.paths['/api/staff/manager/customers/import']!.post!.responses['200']!.content!;
     assert.deepEqual(Object.keys(lines), ['application/x-ndjson']);
     // One line's type: progress, the summary, or why the import stopped.
-    assert.equal((lines['application/x-ndjson']!.schema.oneOf as unknown[] | undefined)?.length ?? (lines['application/x-ndjson']!.schema.anyOf as unknown[]).length, 3);
+    assert.equal(
+      (lines['application/x-ndjson']!.schema.oneOf as unknown[] | undefined)?.length ??
+        (lines['application/x-ndjson']!.schema.anyOf as unknown[]).length,
+      3,
+    );
   });
 });

@@ -19,7 +19,8 @@ describe('the counter', () => {
   });
   after(() => t.close());
 
-  const demoId = async () => (await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow()).id;
+  const demoId = async () =>
+    (await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow()).id;
 
   /** A fresh available certificate of the demo customer, worth `value` dollars. */
   async function newCertificate(value: number, number: string): Promise<Insertable<RewardCertificatesTable>> {
@@ -36,9 +37,16 @@ describe('the counter', () => {
 
   const lookUp = (number: string) => counter.send({ url: `/api/staff/certificates/${encodeURIComponent(number)}` });
   const redeem = (number: string, amount?: unknown) =>
-    counter.send({ method: 'POST', url: `/api/staff/certificates/${encodeURIComponent(number)}/redeem`, payload: amount === undefined ? {} : { amount } });
+    counter.send({
+      method: 'POST',
+      url: `/api/staff/certificates/${encodeURIComponent(number)}/redeem`,
+      payload: amount === undefined ? {} : { amount },
+    });
   const appList = async (list: 'Available' | 'UsedExpired') => {
-    const res = await t.app.inject({ url: `/api/CustomerPoints/GetCustomerKarvoRewards${list}`, headers: bearer(customerToken) });
+    const res = await t.app.inject({
+      url: `/api/CustomerPoints/GetCustomerKarvoRewards${list}`,
+      headers: bearer(customerToken),
+    });
     assert.equal(res.statusCode, 200);
     return (res.json() as { certNumber: string }[]).map((c) => c.certNumber);
   };
@@ -84,7 +92,7 @@ describe('the counter', () => {
     assert.equal(redeemed.json().certificate.status, 'used');
   });
 
-  test('a part, then the rest: at zero the certificate is used and moves to the app\'s used list', async () => {
+  test("a part, then the rest: at zero the certificate is used and moves to the app's used list", async () => {
     const cert = await newCertificate(10, 'KR7000000002');
     assert.ok((await appList('Available')).includes(cert.cert_number));
     const part = await redeem(cert.cert_number, '3.75');
@@ -95,7 +103,10 @@ describe('the counter', () => {
 
     const rest = await redeem(cert.cert_number);
     assert.equal(rest.statusCode, 200, rest.body);
-    assert.deepEqual([rest.json().redeemed, rest.json().certificate.balance, rest.json().certificate.status], [6.25, 0, 'used']);
+    assert.deepEqual(
+      [rest.json().redeemed, rest.json().certificate.balance, rest.json().certificate.status],
+      [6.25, 0, 'used'],
+    );
     assert.ok(!(await appList('Available')).includes(cert.cert_number));
     assert.ok((await appList('UsedExpired')).includes(cert.cert_number));
   });
@@ -104,7 +115,11 @@ describe('the counter', () => {
     const used = await newCertificate(5, 'KR7000000003');
     await redeem(used.cert_number);
     const expired = await newCertificate(5, 'KR7000000004');
-    await t.db.updateTable('reward_certificates').set({ cert_expire_date: new Date(Date.now() - 1000).toISOString() }).where('id', '=', expired.id).execute();
+    await t.db
+      .updateTable('reward_certificates')
+      .set({ cert_expire_date: new Date(Date.now() - 1000).toISOString() })
+      .where('id', '=', expired.id)
+      .execute();
     const open = await newCertificate(5, 'KR7000000005');
     const cases: [string, unknown, number, string][] = [
       [used.cert_number, undefined, 409, 'This certificate has been used already: nothing is left to redeem.'],
@@ -123,7 +138,11 @@ describe('the counter', () => {
       assert.deepEqual(errorMessages(res), [message]);
     }
     assert.equal((await lookUp(expired.cert_number)).json().status, 'expired');
-    const untouched = await t.db.selectFrom('reward_certificates').select(['cert_balance', 'state']).where('id', '=', open.id).executeTakeFirstOrThrow();
+    const untouched = await t.db
+      .selectFrom('reward_certificates')
+      .select(['cert_balance', 'state'])
+      .where('id', '=', open.id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(untouched, { cert_balance: 5, state: 'available' });
   });
 
@@ -132,13 +151,21 @@ describe('the counter', () => {
     const other = await staffSignIn(t.app);
     const results = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
-        (i % 2 === 0 ? counter : other).send({ method: 'POST', url: `/api/staff/certificates/${cert.cert_number}/redeem`, payload: { amount: 3 } }),
+        (i % 2 === 0 ? counter : other).send({
+          method: 'POST',
+          url: `/api/staff/certificates/${cert.cert_number}/redeem`,
+          payload: { amount: 3 },
+        }),
       ),
     );
     const ok = results.filter((r) => r.statusCode === 200);
     assert.equal(ok.length, 3);
     assert.ok(results.every((r) => r.statusCode === 200 || r.statusCode === 409));
-    const row = await t.db.selectFrom('reward_certificates').select(['cert_balance', 'state']).where('id', '=', cert.id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('reward_certificates')
+      .select(['cert_balance', 'state'])
+      .where('id', '=', cert.id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(row, { cert_balance: 1, state: 'available' });
 
     const whole = await newCertificate(10, 'KR7000000007');
@@ -146,7 +173,10 @@ describe('the counter', () => {
     assert.deepEqual(full.map((r) => r.statusCode).sort(), [200, 409, 409]);
     const audits = await t.db.selectFrom('staff_audit').select('detail').where('action', '=', 'redemption').execute();
     const taken = audits.map((a) => JSON.parse(a.detail)).filter((d) => d.certNumber === whole.cert_number);
-    assert.deepEqual(taken.map((d) => d.amount), [10]);
+    assert.deepEqual(
+      taken.map((d) => d.amount),
+      [10],
+    );
   });
 
   test('every look-up and redemption is audited with the staff member', async () => {

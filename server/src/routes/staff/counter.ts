@@ -5,7 +5,12 @@ import type { ZodTypeProvider } from '../../http/route_schemas.js';
 import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { reverseRedemption } from '../../repos/staff/money.js';
 import { audit } from '../../repos/staff/staff.js';
-import { findCounterCertificate, normalCertNumber, redeemCertificate, type RedeemOutcome } from '../../repos/staff/counter.js';
+import {
+  findCounterCertificate,
+  normalCertNumber,
+  redeemCertificate,
+  type RedeemOutcome,
+} from '../../repos/staff/counter.js';
 import { guardFor, staffOf } from '../../http/staff_auth.js';
 import { jsonAnswer, keyedDatabase } from '../../http/idempotency.js';
 import { dollarsText, parseDollars } from '../../lib/money.js';
@@ -53,7 +58,11 @@ export const staffCounterRoutes: FastifyPluginAsync = async (fastify) => {
       }
       // Under an Idempotency-Key the answer is kept in the redemption's own transaction.
       const db = keyedDatabase<RedeemOutcome | undefined>(request, app.db, (done) =>
-        done?.ok ? jsonAnswer(reply.serialize({ id: done.id, redeemed: done.amount, certificate: done.found.answer }) as string) : undefined,
+        done?.ok
+          ? jsonAnswer(
+              reply.serialize({ id: done.id, redeemed: done.amount, certificate: done.found.answer }) as string,
+            )
+          : undefined,
       );
       const outcome = await redeemCertificate(db, staff, number, amountCents, app.clock());
       if (outcome.ok) return { id: outcome.id, redeemed: outcome.amount, certificate: outcome.found.answer };
@@ -77,13 +86,22 @@ export const staffCounterRoutes: FastifyPluginAsync = async (fastify) => {
     pathUnder(ReverseRedemption, STAFF),
     { onRequest: guardFor(ReverseRedemption), schema: schemaOf(ReverseRedemption) },
     async (request) => {
-      const outcome = await reverseRedemption(app.db, staffOf(request), request.params.id, request.body.reason, app.clock());
+      const outcome = await reverseRedemption(
+        app.db,
+        staffOf(request),
+        request.params.id,
+        request.body.reason,
+        app.clock(),
+      );
       if (outcome.ok) return { id: outcome.id, reversed: outcome.amount, certificate: outcome.certificate };
       switch (outcome.reason) {
         case 'unknown':
           throw new ApiError(404, 'This redemption does not exist.');
         case 'not-allowed':
-          throw new ApiError(403, 'Only a manager can reverse this redemption: the clerk who made it may reverse it within 30 minutes.');
+          throw new ApiError(
+            403,
+            'Only a manager can reverse this redemption: the clerk who made it may reverse it within 30 minutes.',
+          );
         case 'reversed':
           throw new ApiError(409, 'This redemption has been reversed already.');
       }

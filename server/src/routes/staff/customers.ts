@@ -15,7 +15,13 @@ import { pathUnder, schemaOf } from '../../http/contracts.js';
 import { ledgerPage } from '../../repos/ledger.js';
 import { audit, auditPage } from '../../repos/staff/staff.js';
 import { purchaseView, voidPurchase } from '../../repos/staff/money.js';
-import { adjustPoints, counterLimits, findCustomers, recordPurchase, staffCustomer } from '../../repos/staff/customers.js';
+import {
+  adjustPoints,
+  counterLimits,
+  findCustomers,
+  recordPurchase,
+  staffCustomer,
+} from '../../repos/staff/customers.js';
 import { guardFor, staffOf } from '../../http/staff_auth.js';
 import { jsonAnswer, keyedDatabase } from '../../http/idempotency.js';
 import { dollarsText, parseDollars } from '../../lib/money.js';
@@ -72,7 +78,9 @@ export const staffCustomerRoutes: FastifyPluginAsync = async (fastify) => {
       const states = new Map(
         purchaseIds.length === 0
           ? []
-          : (await app.db.selectFrom('purchases').select(['id', 'state']).where('id', 'in', purchaseIds).execute()).map((p) => [p.id, p.state]),
+          : (await app.db.selectFrom('purchases').select(['id', 'state']).where('id', 'in', purchaseIds).execute()).map(
+              (p) => [p.id, p.state],
+            ),
       );
       return {
         page,
@@ -130,7 +138,13 @@ export const staffCustomerRoutes: FastifyPluginAsync = async (fastify) => {
     async (request) => {
       const view = await purchaseView(app.db, staffOf(request), request.params.id, app.clock());
       if (!view) throw new ApiError(404, 'This purchase does not exist.');
-      await audit(app.db, staffOf(request), 'customer-read', { what: 'purchase', purchaseId: view.id }, view.customerId);
+      await audit(
+        app.db,
+        staffOf(request),
+        'customer-read',
+        { what: 'purchase', purchaseId: view.id },
+        view.customerId,
+      );
       return view;
     },
   );
@@ -146,7 +160,10 @@ export const staffCustomerRoutes: FastifyPluginAsync = async (fastify) => {
         case 'unknown':
           throw new ApiError(404, 'This purchase does not exist.');
         case 'not-allowed':
-          throw new ApiError(403, 'Only a manager can void this purchase: the clerk who recorded it may void it within 30 minutes.');
+          throw new ApiError(
+            403,
+            'Only a manager can void this purchase: the clerk who recorded it may void it within 30 minutes.',
+          );
         case 'not-recorded':
           throw new ApiError(
             409,

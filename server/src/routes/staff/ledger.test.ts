@@ -27,24 +27,40 @@ describe('the points ledger', () => {
     customer = bearer(await signIn(t.app));
     counter = await staffSignIn(t.app);
     manager = await staffSignIn(t.app, DEMO_MANAGER_EMAIL);
-    demoId = (await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow()).id;
+    demoId = (await t.db.selectFrom('customers').select('id').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow())
+      .id;
   });
   after(() => t.close());
 
-  const balance = async () => (await t.app.inject({ url: '/api/Customer/GetCustomer', headers: customer })).json().totalPointsAvailable as number;
+  const balance = async () =>
+    (await t.app.inject({ url: '/api/Customer/GetCustomer', headers: customer })).json().totalPointsAvailable as number;
   const appForm = (method: 'POST', url: string, fields: Record<string, string>) => {
     const body = multipart(fields);
-    return t.app.inject({ method, url: `/api/KarvoRewards/${url}`, payload: body.payload, headers: { ...customer, ...body.headers } });
+    return t.app.inject({
+      method,
+      url: `/api/KarvoRewards/${url}`,
+      payload: body.payload,
+      headers: { ...customer, ...body.headers },
+    });
   };
   const addOffer = async (points: number) => {
-    const offers = (await t.app.inject({ url: '/api/KarvoRewards/GetKarvoRewards', headers: customer })).json() as { giftCertGuid: string; pointsValue: number }[];
-    const res = await appForm('POST', 'AddToCart', { giftCertGuid: offers.find((o) => o.pointsValue === points)!.giftCertGuid });
+    const offers = (await t.app.inject({ url: '/api/KarvoRewards/GetKarvoRewards', headers: customer })).json() as {
+      giftCertGuid: string;
+      pointsValue: number;
+    }[];
+    const res = await appForm('POST', 'AddToCart', {
+      giftCertGuid: offers.find((o) => o.pointsValue === points)!.giftCertGuid,
+    });
     assert.equal(res.statusCode, 200, res.body);
   };
   const ledger = async (page = 1) => {
     const res = await counter.send({ url: `/api/staff/customers/${demoId}/ledger?page=${page}` });
     assert.equal(res.statusCode, 200, res.body);
-    return res.json() as { total: number; pageSize: number; entries: { points: number; balanceAfter: number; kind: string; reason: string; staffName: string | null }[] };
+    return res.json() as {
+      total: number;
+      pageSize: number;
+      entries: { points: number; balanceAfter: number; kind: string; reason: string; staffName: string | null }[];
+    };
   };
   /** After every step: each balance is its ledger's sum. */
   const agrees = async (step: string) => assert.deepEqual(await ledgerMismatches(t.db), [], step);
@@ -73,27 +89,50 @@ describe('the points ledger', () => {
       method: 'POST',
       url: '/Checkout/Pay',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ order: token, name: 'Alex Rider', number: '4242424242424242', expiry: '12/39', cvc: '123' }).toString(),
+      payload: new URLSearchParams({
+        order: token,
+        name: 'Alex Rider',
+        number: '4242424242424242',
+        expiry: '12/39',
+        cvc: '123',
+      }).toString(),
     });
     assert.equal(paid.statusCode, 303, paid.body);
     await agrees('paid order');
 
     // A purchase at the counter earns one point per whole dollar.
-    const bought = await counter.send({ method: 'POST', url: '/api/staff/purchases', payload: { customerId: demoId, description: 'Chain lube', amount: '49.99' } });
+    const bought = await counter.send({
+      method: 'POST',
+      url: '/api/staff/purchases',
+      payload: { customerId: demoId, description: 'Chain lube', amount: '49.99' },
+    });
     assert.equal(bought.statusCode, 200, bought.body);
     assert.equal(bought.json().points, 49);
     await agrees('purchase');
 
     // A manager's adjustments, either way; one that would go below zero changes nothing.
-    for (const [points, reason] of [[150, 'Goodwill for a late service'], [-75, 'Duplicate purchase reversed']] as const) {
-      const res = await manager.send({ method: 'POST', url: `/api/staff/customers/${demoId}/adjustments`, payload: { points, reason } });
+    for (const [points, reason] of [
+      [150, 'Goodwill for a late service'],
+      [-75, 'Duplicate purchase reversed'],
+    ] as const) {
+      const res = await manager.send({
+        method: 'POST',
+        url: `/api/staff/customers/${demoId}/adjustments`,
+        payload: { points, reason },
+      });
       assert.equal(res.statusCode, 200, res.body);
       await agrees(`adjustment ${points}`);
     }
     const now = await balance();
-    const tooMuch = await manager.send({ method: 'POST', url: `/api/staff/customers/${demoId}/adjustments`, payload: { points: -(now + 1), reason: 'Too much' } });
+    const tooMuch = await manager.send({
+      method: 'POST',
+      url: `/api/staff/customers/${demoId}/adjustments`,
+      payload: { points: -(now + 1), reason: 'Too much' },
+    });
     assert.equal(tooMuch.statusCode, 409);
-    assert.deepEqual(errorMessages(tooMuch), [`The customer has ${now} points: an adjustment cannot take the balance below 0.`]);
+    assert.deepEqual(errorMessages(tooMuch), [
+      `The customer has ${now} points: an adjustment cannot take the balance below 0.`,
+    ]);
     assert.equal(await balance(), now);
     await agrees('refused adjustment');
 
@@ -119,29 +158,52 @@ describe('the points ledger', () => {
       [counter, { points: 10, reason: 'Counter tries' }, 403, 'Only a manager can do this.'],
       [manager, { points: 10 }, 400, 'Enter the reason for the adjustment.'],
       [manager, { points: 10, reason: '  ' }, 400, 'Enter the reason for the adjustment.'],
-      [manager, { points: 0, reason: 'Nothing' }, 400, 'An adjustment must change the balance: enter points other than 0.'],
+      [
+        manager,
+        { points: 0, reason: 'Nothing' },
+        400,
+        'An adjustment must change the balance: enter points other than 0.',
+      ],
       [manager, { points: 1.5, reason: 'Half' }, 400, 'Points must be a whole number, e.g. 250 or -100.'],
       [manager, { points: '10', reason: 'Text' }, 400, 'Points must be a whole number, e.g. 250 or -100.'],
     ];
     for (const [who, payload, status, message] of cases) {
-      const res = await who.send({ method: 'POST', url: `/api/staff/customers/${demoId}/adjustments`, payload: payload as object });
+      const res = await who.send({
+        method: 'POST',
+        url: `/api/staff/customers/${demoId}/adjustments`,
+        payload: payload as object,
+      });
       assert.equal(res.statusCode, status, JSON.stringify(payload));
-      assert.ok(errorMessages(res).some((m) => m.includes(message)), `${JSON.stringify(payload)}: ${res.body}`);
+      assert.ok(
+        errorMessages(res).some((m) => m.includes(message)),
+        `${JSON.stringify(payload)}: ${res.body}`,
+      );
     }
     assert.equal(await balance(), before);
-    const unknown = await manager.send({ method: 'POST', url: '/api/staff/customers/999999/adjustments', payload: { points: 5, reason: 'Nobody' } });
+    const unknown = await manager.send({
+      method: 'POST',
+      url: '/api/staff/customers/999999/adjustments',
+      payload: { points: 5, reason: 'Nobody' },
+    });
     assert.equal(unknown.statusCode, 404);
   });
 
   test('the ledger pages newest first', async () => {
     for (let i = 1; i <= 25; i++) {
-      await manager.send({ method: 'POST', url: `/api/staff/customers/${demoId}/adjustments`, payload: { points: i, reason: `Step ${i}` } });
+      await manager.send({
+        method: 'POST',
+        url: `/api/staff/customers/${demoId}/adjustments`,
+        payload: { points: i, reason: `Step ${i}` },
+      });
     }
     const first = await ledger(1);
     const second = await ledger(2);
     assert.equal(first.pageSize, 20);
     assert.equal(first.total, second.total);
-    assert.deepEqual(first.entries.slice(0, 2).map((e) => e.reason), ['Step 25', 'Step 24']);
+    assert.deepEqual(
+      first.entries.slice(0, 2).map((e) => e.reason),
+      ['Step 25', 'Step 24'],
+    );
     assert.equal(first.entries.length, 20);
     assert.equal(second.entries[0].reason, 'Step 5');
     const bad = await counter.send({ url: `/api/staff/customers/${demoId}/ledger?page=0` });
@@ -154,16 +216,26 @@ describe('opening rows and the ledger check', () => {
   test('a database with balances from before the ledger opens it with one row per customer', async () => {
     const db = openDatabase(':memory:');
     try {
-      const first = new Migrator({ db, provider: { getMigrations: async () => ({ '001_initial': migrations['001_initial'] }) } });
+      const first = new Migrator({
+        db,
+        provider: { getMigrations: async () => ({ '001_initial': migrations['001_initial'] }) },
+      });
       assert.equal((await first.migrateToLatest()).error, undefined);
-      for (const [email, points] of [['a@example.com', 1200], ['b@example.com', 0]] as const) {
+      for (const [email, points] of [
+        ['a@example.com', 1200],
+        ['b@example.com', 0],
+      ] as const) {
         await db
           .insertInto('customers')
           .values({ email, password_hash: 'x', points_balance: points, create_date: new Date().toISOString() } as never)
           .execute();
       }
       await migrateToLatest(db);
-      const rows = await db.selectFrom('points_ledger').select(['points', 'balance_after', 'kind']).orderBy('customer_id').execute();
+      const rows = await db
+        .selectFrom('points_ledger')
+        .select(['points', 'balance_after', 'kind'])
+        .orderBy('customer_id')
+        .execute();
       assert.deepEqual(rows, [
         { points: 1200, balance_after: 1200, kind: 'opening' },
         { points: 0, balance_after: 0, kind: 'opening' },

@@ -16,10 +16,17 @@ describe('staff sessions', () => {
   after(() => t.close());
 
   test('sign-in sets an HttpOnly, SameSite=Strict cookie for the staff API only; Secure over https', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/staff/session', payload: { email: 'Counter@Karvo.test', password: STAFF_PASSWORD } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/staff/session',
+      payload: { email: 'Counter@Karvo.test', password: STAFF_PASSWORD },
+    });
     assert.equal(res.statusCode, 200, res.body);
     const cookie = String(res.headers['set-cookie']);
-    assert.match(cookie, /^karvo_staff=[A-Za-z0-9_-]{43}; Path=\/api\/staff; HttpOnly; SameSite=Strict; Max-Age=43200$/);
+    assert.match(
+      cookie,
+      /^karvo_staff=[A-Za-z0-9_-]{43}; Path=\/api\/staff; HttpOnly; SameSite=Strict; Max-Age=43200$/,
+    );
     assert.deepEqual(res.json().staff, { name: 'Chris Counter', email: DEMO_COUNTER_EMAIL, role: 'counter' });
     assert.equal(res.headers['cache-control'], 'private, no-store');
     const overHttps = sessionCookie({ protocol: 'https' } as FastifyRequest, 'x'.repeat(43), 60);
@@ -53,7 +60,7 @@ describe('staff sessions', () => {
     assert.equal((await staff.send({ url: '/api/staff/session' })).statusCode, 401);
   });
 
-  test('a change without the CSRF token, or with another session\'s, is refused and changes nothing', async () => {
+  test("a change without the CSRF token, or with another session's, is refused and changes nothing", async () => {
     const staff = await staffSignIn(t.app);
     const other = await staffSignIn(t.app, DEMO_MANAGER_EMAIL);
     for (const headers of [{}, { [CSRF_HEADER]: '' }, { [CSRF_HEADER]: other.csrfToken }]) {
@@ -73,7 +80,10 @@ describe('staff sessions', () => {
     const asStaff = await t.app.inject({ url: '/api/Customer/GetCustomer', headers: { cookie: staff.cookie } });
     assert.equal(asStaff.statusCode, 401);
     // A customer's token sent as the staff cookie is not a session either.
-    const tokenAsCookie = await t.app.inject({ url: '/api/staff/session', headers: { cookie: `karvo_staff=${token}` } });
+    const tokenAsCookie = await t.app.inject({
+      url: '/api/staff/session',
+      headers: { cookie: `karvo_staff=${token}` },
+    });
     assert.equal(tokenAsCookie.statusCode, 401);
   });
 
@@ -82,7 +92,11 @@ describe('staff sessions', () => {
     await t.db.updateTable('staff_members').set({ active: 0 }).where('email', '=', DEMO_MANAGER_EMAIL).execute();
     try {
       assert.equal((await staff.send({ url: '/api/staff/session' })).statusCode, 401);
-      const res = await t.app.inject({ method: 'POST', url: '/api/staff/session', payload: { email: DEMO_MANAGER_EMAIL, password: STAFF_PASSWORD } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/staff/session',
+        payload: { email: DEMO_MANAGER_EMAIL, password: STAFF_PASSWORD },
+      });
       assert.equal(res.statusCode, 400);
       assert.deepEqual(errorMessages(res), ['This staff account is disabled. Please ask a manager.']);
     } finally {
@@ -103,14 +117,22 @@ describe('staff sign-in attempt limits', () => {
       t.app.inject({ method: 'POST', url: '/api/staff/session', payload: { email, password } });
     // A right password in between takes nothing off: only wrong ones count.
     assert.equal((await attempt(DEMO_COUNTER_EMAIL, STAFF_PASSWORD)).statusCode, 200);
-    for (let i = 0; i < WRONG_PASSWORDS.perHour; i++) assert.equal((await attempt(DEMO_COUNTER_EMAIL, `wrong${i}`)).statusCode, 400);
+    for (let i = 0; i < WRONG_PASSWORDS.perHour; i++)
+      assert.equal((await attempt(DEMO_COUNTER_EMAIL, `wrong${i}`)).statusCode, 400);
     const locked = await attempt(' Counter@KARVO.test ', STAFF_PASSWORD);
     assert.equal(locked.statusCode, 429);
-    assert.match(errorMessages(locked)[0], /^Too many wrong passwords: this account is locked\. Try again in \d+ minutes?, at \d\d:\d\d UTC/);
+    assert.match(
+      errorMessages(locked)[0],
+      /^Too many wrong passwords: this account is locked\. Try again in \d+ minutes?, at \d\d:\d\d UTC/,
+    );
     assert.ok(Number(locked.headers['retry-after']) > 0);
     assert.equal((await attempt(DEMO_MANAGER_EMAIL, STAFF_PASSWORD)).statusCode, 200);
     // The lock ends when the attempts age out of the hour.
-    const counter = await t.db.selectFrom('staff_members').select('id').where('email', '=', DEMO_COUNTER_EMAIL).executeTakeFirstOrThrow();
+    const counter = await t.db
+      .selectFrom('staff_members')
+      .select('id')
+      .where('email', '=', DEMO_COUNTER_EMAIL)
+      .executeTakeFirstOrThrow();
     await t.db
       .updateTable('attempts')
       .set({ at: new Date(Date.now() - 2 * 60 * 60 * 1000).toISOString() })

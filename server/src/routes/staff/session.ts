@@ -20,7 +20,11 @@ const STAFF = '/api/staff';
 const WRONG_PAIR = 'The e-mail address or password is not correct.';
 
 function sessionAnswer(staff: StaffIdentity, token: string, timeZone: string) {
-  return { staff: { name: staff.name, email: staff.email, role: staff.role }, csrfToken: csrfTokenFor(token), timeZone };
+  return {
+    staff: { name: staff.name, email: staff.email, role: staff.role },
+    csrfToken: csrfTokenFor(token),
+    timeZone,
+  };
 }
 
 /** Staff sign-in, the current session, sign-out. */
@@ -68,10 +72,14 @@ export const staffSessionRoutes: FastifyPluginAsync = async (fastify) => {
     },
   );
 
-  app.get(pathUnder(GetSession, STAFF), { onRequest: guardFor(GetSession), schema: schemaOf(GetSession) }, async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return sessionAnswer(staffOf(request), request.staffSession as string, app.settings.timeZone);
-  });
+  app.get(
+    pathUnder(GetSession, STAFF),
+    { onRequest: guardFor(GetSession), schema: schemaOf(GetSession) },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return sessionAnswer(staffOf(request), request.staffSession as string, app.settings.timeZone);
+    },
+  );
 
   app.delete(
     pathUnder(SignOut, STAFF),

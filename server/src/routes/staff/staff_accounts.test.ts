@@ -30,7 +30,11 @@ describe('staff accounts', () => {
   after(() => t.close());
 
   test('an invitation: the mail holds a single-use link; the password set through it signs in', async () => {
-    const invite = await manager.send({ method: 'POST', url: '/api/staff/manager/staff', payload: { name: ' Sam Desk ', email: 'Sam@Dealer.test', role: 'counter' } });
+    const invite = await manager.send({
+      method: 'POST',
+      url: '/api/staff/manager/staff',
+      payload: { name: ' Sam Desk ', email: 'Sam@Dealer.test', role: 'counter' },
+    });
     assert.equal(invite.statusCode, 200, invite.body);
     assert.equal(invite.json().mailed, true);
     const { text, token } = await lastLinkMail(t.app, 'sam@dealer.test');
@@ -52,21 +56,45 @@ describe('staff accounts', () => {
     const desk = await staffSignIn(t.app, 'sam@dealer.test', NEW_PASSWORD);
     assert.equal((await desk.send({ method: 'GET', url: '/api/staff/session' })).json().staff.role, 'counter');
 
-    for (const res of [await setPassword(t.app, token, 'Other#Pass2027'), await t.app.inject({ method: 'POST', url: '/api/staff/password-link', payload: { token } })]) {
+    for (const res of [
+      await setPassword(t.app, token, 'Other#Pass2027'),
+      await t.app.inject({ method: 'POST', url: '/api/staff/password-link', payload: { token } }),
+    ]) {
       assert.equal(res.statusCode, 410, 'the link works once');
-      assert.deepEqual(errorMessages(res), ['This link has expired or has been used already. Ask a manager to send you a new one.']);
+      assert.deepEqual(errorMessages(res), [
+        'This link has expired or has been used already. Ask a manager to send you a new one.',
+      ]);
     }
-    const again = await manager.send({ method: 'POST', url: '/api/staff/manager/staff', payload: { name: 'Sam', email: 'SAM@dealer.test', role: 'manager' } });
+    const again = await manager.send({
+      method: 'POST',
+      url: '/api/staff/manager/staff',
+      payload: { name: 'Sam', email: 'SAM@dealer.test', role: 'manager' },
+    });
     assert.equal(again.statusCode, 409);
     assert.deepEqual(errorMessages(again), ['sam@dealer.test already has a staff account (Sam Desk).']);
-    const actions = await t.db.selectFrom('staff_audit').select('action').where('action', 'in', ['staff-invited', 'password-set']).execute();
-    assert.deepEqual(actions.map((a) => a.action), ['staff-invited', 'password-set']);
+    const actions = await t.db
+      .selectFrom('staff_audit')
+      .select('action')
+      .where('action', 'in', ['staff-invited', 'password-set'])
+      .execute();
+    assert.deepEqual(
+      actions.map((a) => a.action),
+      ['staff-invited', 'password-set'],
+    );
   });
 
   test('invitations with unfit fields are refused with every reason', async () => {
-    const res = await manager.send({ method: 'POST', url: '/api/staff/manager/staff', payload: { name: ' ', email: 'no-at-sign', role: 'owner' } });
+    const res = await manager.send({
+      method: 'POST',
+      url: '/api/staff/manager/staff',
+      payload: { name: ' ', email: 'no-at-sign', role: 'owner' },
+    });
     assert.equal(res.statusCode, 400);
-    assert.deepEqual(errorMessages(res), ['Enter the name.', 'Enter a valid e-mail address.', 'The role must be manager or counter.']);
+    assert.deepEqual(errorMessages(res), [
+      'Enter the name.',
+      'Enter a valid e-mail address.',
+      'The role must be manager or counter.',
+    ]);
   });
 
   test('a link stops working after 72 hours, and when a newer one is sent', async () => {
@@ -78,9 +106,16 @@ describe('staff accounts', () => {
     await manager.send({ method: 'POST', url: `/api/staff/manager/staff/${counterId}/password-link` });
     const newer = await lastLinkMail(t.app, DEMO_COUNTER_EMAIL);
     assert.equal((await setPassword(t.app, older.token)).statusCode, 410, 'the older link');
-    assert.equal(await signInStatus(t.app, DEMO_COUNTER_EMAIL, STAFF_PASSWORD), 200, 'the password works until the link is used');
+    assert.equal(
+      await signInStatus(t.app, DEMO_COUNTER_EMAIL, STAFF_PASSWORD),
+      200,
+      'the password works until the link is used',
+    );
 
-    await t.db.updateTable('staff_password_links').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    await t.db
+      .updateTable('staff_password_links')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
     assert.equal((await setPassword(t.app, newer.token)).statusCode, 410, 'an expired link');
     assert.equal(await signInStatus(t.app, DEMO_COUNTER_EMAIL, STAFF_PASSWORD), 200);
   });
@@ -88,7 +123,8 @@ describe('staff accounts', () => {
   test('never without an enabled manager; a disabled account is signed out and cannot sign in', async () => {
     const me = await staffId(t, DEMO_MANAGER_EMAIL);
     const counterId = await staffId(t, DEMO_COUNTER_EMAIL);
-    const patch = (id: number, payload: object) => manager.send({ method: 'PATCH', url: `/api/staff/manager/staff/${id}`, payload });
+    const patch = (id: number, payload: object) =>
+      manager.send({ method: 'PATCH', url: `/api/staff/manager/staff/${id}`, payload });
     for (const [payload, message] of [
       [{ role: 'counter' }, 'This is the last enabled manager: make another staff member a manager first.'],
       [{ active: false }, 'You cannot disable your own account.'],
@@ -100,20 +136,43 @@ describe('staff accounts', () => {
 
     const counter = await staffSignIn(t.app);
     assert.equal((await patch(counterId, { active: false })).statusCode, 200);
-    assert.equal((await counter.send({ method: 'GET', url: '/api/staff/session' })).statusCode, 401, 'its session ended');
+    assert.equal(
+      (await counter.send({ method: 'GET', url: '/api/staff/session' })).statusCode,
+      401,
+      'its session ended',
+    );
     assert.equal(await signInStatus(t.app, DEMO_COUNTER_EMAIL, STAFF_PASSWORD), 400);
-    const line = (await manager.send({ method: 'GET', url: '/api/staff/manager/staff' })).json().staff.find((s: { id: number }) => s.id === counterId);
+    const line = (await manager.send({ method: 'GET', url: '/api/staff/manager/staff' }))
+      .json()
+      .staff.find((s: { id: number }) => s.id === counterId);
     assert.equal(line.active, false);
     assert.equal((await patch(counterId, { active: true, role: 'manager' })).statusCode, 200);
 
     // With a second enabled manager, the first may step down; then the second is the last one.
     assert.equal((await patch(me, { role: 'counter' })).statusCode, 200);
     const second = await staffSignIn(t.app);
-    assert.equal((await second.send({ method: 'PATCH', url: `/api/staff/manager/staff/${counterId}`, payload: { role: 'counter' } })).statusCode, 409);
-    assert.equal((await second.send({ method: 'PATCH', url: `/api/staff/manager/staff/${me}`, payload: { role: 'manager' } })).statusCode, 200);
+    assert.equal(
+      (
+        await second.send({
+          method: 'PATCH',
+          url: `/api/staff/manager/staff/${counterId}`,
+          payload: { role: 'counter' },
+        })
+      ).statusCode,
+      409,
+    );
+    assert.equal(
+      (await second.send({ method: 'PATCH', url: `/api/staff/manager/staff/${me}`, payload: { role: 'manager' } }))
+        .statusCode,
+      200,
+    );
     assert.equal((await patch(counterId, { role: 'counter' })).statusCode, 200);
-    const actions = (await t.db.selectFrom('staff_audit').select('action').where('action', 'like', 'staff-%').execute()).map((a) => a.action);
-    assert.ok(actions.includes('staff-disabled') && actions.includes('staff-enabled') && actions.includes('staff-role-changed'));
+    const actions = (
+      await t.db.selectFrom('staff_audit').select('action').where('action', 'like', 'staff-%').execute()
+    ).map((a) => a.action);
+    assert.ok(
+      actions.includes('staff-disabled') && actions.includes('staff-enabled') && actions.includes('staff-role-changed'),
+    );
     assert.equal((await counter.send({ method: 'GET', url: '/api/staff/manager/staff' })).statusCode, 401);
   });
 
@@ -122,11 +181,19 @@ describe('staff accounts', () => {
     for (let i = 0; i < 12 && status !== 429; i++) status = await signInStatus(t.app, DEMO_COUNTER_EMAIL, 'Wrong#0000');
     assert.equal(status, 429, 'locked');
     const counterId = await staffId(t, DEMO_COUNTER_EMAIL);
-    const listed = (await manager.send({ method: 'GET', url: '/api/staff/manager/staff' })).json().staff.find((s: { id: number }) => s.id === counterId);
+    const listed = (await manager.send({ method: 'GET', url: '/api/staff/manager/staff' }))
+      .json()
+      .staff.find((s: { id: number }) => s.id === counterId);
     assert.ok(listed.lockedUntil);
-    assert.equal((await manager.send({ method: 'POST', url: `/api/staff/manager/staff/${counterId}/unlock` })).statusCode, 200);
+    assert.equal(
+      (await manager.send({ method: 'POST', url: `/api/staff/manager/staff/${counterId}/unlock` })).statusCode,
+      200,
+    );
     assert.equal(await signInStatus(t.app, DEMO_COUNTER_EMAIL, STAFF_PASSWORD), 200);
-    assert.equal((await manager.send({ method: 'POST', url: '/api/staff/manager/staff/999999/unlock' })).statusCode, 404);
+    assert.equal(
+      (await manager.send({ method: 'POST', url: '/api/staff/manager/staff/999999/unlock' })).statusCode,
+      404,
+    );
   });
 
   test('own password: checked, then the other sessions end; "sign out everywhere" ends them all', async () => {
@@ -141,18 +208,26 @@ describe('staff accounts', () => {
     ] as const) {
       const res = await change(current, next);
       assert.equal(res.statusCode, 400);
-      assert.match(errorMessages(res)[0], typeof message === 'string' ? new RegExp(`^${message.replace(/\./g, '\\.')}$`) : message);
+      assert.match(
+        errorMessages(res)[0],
+        typeof message === 'string' ? new RegExp(`^${message.replace(/\./g, '\\.')}$`) : message,
+      );
     }
     assert.equal((await change(STAFF_PASSWORD, NEW_PASSWORD)).statusCode, 200);
     assert.equal((await here.send({ method: 'GET', url: '/api/staff/session' })).statusCode, 200, 'this session stays');
-    assert.equal((await elsewhere.send({ method: 'GET', url: '/api/staff/session' })).statusCode, 401, 'the others end');
+    assert.equal(
+      (await elsewhere.send({ method: 'GET', url: '/api/staff/session' })).statusCode,
+      401,
+      'the others end',
+    );
     assert.equal(await signInStatus(t.app, DEMO_COUNTER_EMAIL, STAFF_PASSWORD), 400);
 
     const other = await staffSignIn(t.app, DEMO_COUNTER_EMAIL, NEW_PASSWORD);
     const out = await here.send({ method: 'DELETE', url: '/api/staff/account/sessions' });
     assert.equal(out.statusCode, 200);
     assert.match(String(out.headers['set-cookie']), /Max-Age=0/);
-    for (const session of [here, other]) assert.equal((await session.send({ method: 'GET', url: '/api/staff/session' })).statusCode, 401);
+    for (const session of [here, other])
+      assert.equal((await session.send({ method: 'GET', url: '/api/staff/session' })).statusCode, 401);
     const csrfLess = await other.send({ method: 'DELETE', url: '/api/staff/account/sessions', csrf: false });
     assert.equal(csrfLess.statusCode, 401);
   });

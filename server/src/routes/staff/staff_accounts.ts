@@ -1,6 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ChangeStaff, InviteStaff, ListStaff, SendPasswordLink, UnlockStaff } from 'karvo-contracts/manager/staff';
-import { ChangeOwnPassword, ReadPasswordLink, SetPasswordWithLink, SignOutEverywhere } from 'karvo-contracts/staff/staff_accounts';
+import {
+  ChangeOwnPassword,
+  ReadPasswordLink,
+  SetPasswordWithLink,
+  SignOutEverywhere,
+} from 'karvo-contracts/staff/staff_accounts';
 import { ApiError, badRequest, notFound } from '../../lib/errors.js';
 import type { ZodTypeProvider } from '../../http/route_schemas.js';
 import { pathUnder, schemaOf } from '../../http/contracts.js';
@@ -57,7 +62,8 @@ export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
     async (request, reply) => {
       const { role, active } = request.body;
       if (role === undefined && active === undefined) return badRequest(reply, 'Say what to change: role or active.');
-      if (!(await changeStaff(app.db, staffOf(request), request.params.id, { role, active }))) return notFound(reply, 'No such staff member.');
+      if (!(await changeStaff(app.db, staffOf(request), request.params.id, { role, active })))
+        return notFound(reply, 'No such staff member.');
       return { ok: true };
     },
   );
@@ -72,10 +78,15 @@ export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
     },
   );
 
-  app.post(pathUnder(UnlockStaff, STAFF), { onRequest: guardFor(UnlockStaff), schema: schemaOf(UnlockStaff) }, async (request, reply) => {
-    if (!(await liftLockOut(app.db, staffOf(request), request.params.id))) return notFound(reply, 'No such staff member.');
-    return { ok: true };
-  });
+  app.post(
+    pathUnder(UnlockStaff, STAFF),
+    { onRequest: guardFor(UnlockStaff), schema: schemaOf(UnlockStaff) },
+    async (request, reply) => {
+      if (!(await liftLockOut(app.db, staffOf(request), request.params.id)))
+        return notFound(reply, 'No such staff member.');
+      return { ok: true };
+    },
+  );
 
   app.put(
     pathUnder(ChangeOwnPassword, STAFF),
@@ -85,7 +96,11 @@ export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
       const { currentPassword, newPassword } = request.body;
       if (currentPassword === '') return badRequest(reply, 'Enter your current password.');
       checkNewPassword(newPassword);
-      const account = await app.db.selectFrom('staff_members').select('password_hash').where('id', '=', staff.id).executeTakeFirstOrThrow();
+      const account = await app.db
+        .selectFrom('staff_members')
+        .select('password_hash')
+        .where('id', '=', staff.id)
+        .executeTakeFirstOrThrow();
       const right = await checkPassword(app.db, {
         counted: app.settings.accountLimits,
         subject: `staff:${staff.id}`,
@@ -94,17 +109,22 @@ export const staffAccountRoutes: FastifyPluginAsync = async (fastify) => {
         lockedText: (end) => `Too many wrong passwords: this account is locked. Try again ${end}.`,
       });
       if (!right) return badRequest(reply, 'The current password is not correct.');
-      if (newPassword === currentPassword) return badRequest(reply, 'The new password must differ from the current one.');
+      if (newPassword === currentPassword)
+        return badRequest(reply, 'The new password must differ from the current one.');
       await changeOwnPassword(app.db, staff, await hashPassword(newPassword), request.staffSession as string);
       return { ok: true };
     },
   );
 
-  app.delete(pathUnder(SignOutEverywhere, STAFF), { onRequest: guardFor(SignOutEverywhere), schema: schemaOf(SignOutEverywhere) }, async (request, reply) => {
-    await signOutEverywhere(app.db, staffOf(request));
-    reply.header('set-cookie', sessionCookie(request, undefined, 0));
-    return { ok: true };
-  });
+  app.delete(
+    pathUnder(SignOutEverywhere, STAFF),
+    { onRequest: guardFor(SignOutEverywhere), schema: schemaOf(SignOutEverywhere) },
+    async (request, reply) => {
+      await signOutEverywhere(app.db, staffOf(request));
+      reply.header('set-cookie', sessionCookie(request, undefined, 0));
+      return { ok: true };
+    },
+  );
 
   // The "Set your password" page: what the link is for, then the password. The token comes in the body (never in an address).
   app.post(

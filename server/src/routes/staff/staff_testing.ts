@@ -17,7 +17,11 @@ export interface StaffClient {
   send(request: InjectOptions & { csrf?: boolean }): Promise<LightMyRequestResponse>;
 }
 
-export async function staffSignIn(app: FastifyInstance, email = DEMO_COUNTER_EMAIL, password = STAFF_PASSWORD): Promise<StaffClient> {
+export async function staffSignIn(
+  app: FastifyInstance,
+  email = DEMO_COUNTER_EMAIL,
+  password = STAFF_PASSWORD,
+): Promise<StaffClient> {
   const res = await app.inject({ method: 'POST', url: '/api/staff/session', payload: { email, password } });
   assert.equal(res.statusCode, 200, res.body);
   const setCookie = String(res.headers['set-cookie']);
@@ -31,7 +35,11 @@ export async function staffSignIn(app: FastifyInstance, email = DEMO_COUNTER_EMA
     send: ({ csrf = true, ...request }) =>
       app.inject({
         ...request,
-        headers: { ...(request.headers as Record<string, string> | undefined), cookie, ...(csrf ? { [CSRF_HEADER]: csrfToken } : {}) },
+        headers: {
+          ...(request.headers as Record<string, string> | undefined),
+          cookie,
+          ...(csrf ? { [CSRF_HEADER]: csrfToken } : {}),
+        },
       }),
   };
 }
@@ -40,7 +48,10 @@ export async function staffSignIn(app: FastifyInstance, email = DEMO_COUNTER_EMA
  * The newest mail to `to` in the outbox folder, and the token of the password link in it; with the
  * app, what is due is delivered first (a server in another process delivers by itself).
  */
-export async function lastLinkMail(source: string | FastifyInstance, to: string): Promise<{ text: string; token: string }> {
+export async function lastLinkMail(
+  source: string | FastifyInstance,
+  to: string,
+): Promise<{ text: string; token: string }> {
   if (typeof source !== 'string') await source.mail.deliverDue();
   const dir = outboxDir(typeof source === 'string' ? { dataDir: source } : source.settings);
   const mails = fs

@@ -22,9 +22,10 @@ export class HttpHelper {
     const answer = await request({ ...req, path: model.url, body: model.body });
     const handler = sl.get(HandleErrors);
     if (answer.ok) return handler.statusError({ status: answer.status, data: answer.data });
-    handler.catchError(model.errorFunc, answer.kind === 'no-answer' ? null : { status: answer.status, data: answer.data });
+    handler.catchError(
+      model.errorFunc,
+      answer.kind === 'no-answer' ? null : { status: answer.status, data: answer.data },
+    );
     return left(new ServerFailure());
   }
 }
-
-

@@ -30,6 +30,10 @@ export function appendFilePart(form: FormData, key: string, file: FileValue): vo
     form.append(key, file, lastPathSegment(name));
     return;
   }
-  const part = { uri: file.uri, name: lastPathSegment(file.name ?? file.uri), type: file.type ?? 'application/octet-stream' };
+  const part = {
+    uri: file.uri,
+    name: lastPathSegment(file.name ?? file.uri),
+    type: file.type ?? 'application/octet-stream',
+  };
   form.append(key, part as unknown as Blob);
 }

@@ -1,4 +1,6 @@
 import { valueUseCase } from '@/core/layers/pass_through';
 import { CartRepository } from '../repositories/cart_repository';
 
-export class KarvoRewardsUseCase extends valueUseCase(CartRepository, (repo, _params: boolean) => repo.getKarvoReward()) {}
+export class KarvoRewardsUseCase extends valueUseCase(CartRepository, (repo, _params: boolean) =>
+  repo.getKarvoReward(),
+) {}

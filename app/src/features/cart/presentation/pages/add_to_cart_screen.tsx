@@ -5,7 +5,10 @@ import { useHolder } from '@/core/state/generic_state_holder';
 import { useAppColors } from '@/core/theme/colors';
 import { AppText } from '@/core/widgets/app_text';
 import { DefaultAppBar } from '@/core/widgets/default_app_bar';
-import { BuildAvailableCardWidget, useBalanceText } from '@/features/points_available/presentation/widgets/build_available_card_widget';
+import {
+  BuildAvailableCardWidget,
+  useBalanceText,
+} from '@/features/points_available/presentation/widgets/build_available_card_widget';
 import { AvailablePointController } from '@/features/points_available/presentation/pages/points_controller';
 import { BuildKarvoRewardsRawWidget } from '../widgets/build_karvo_rewards_raw_widget';
 import { cartStyles } from '../widgets/cart_styles';
@@ -35,7 +38,11 @@ export function AddToCartScreen(_params: AddToCartScreenParams) {
       <ScrollView contentContainerStyle={styles.body}>
         <BuildAvailableCardWidget totalPoints={balance} />
         <AppText style={[cartStyles.heading, { color: colors.lightText }]}>Karvo Rewards Menu</AppText>
-        {menu.kind === 'update' ? <BuildKarvoRewardsRawWidget menu={menu.data ?? []} /> : LoadingHelper.showLoadingView('rewards-menu-loading')}
+        {menu.kind === 'update' ? (
+          <BuildKarvoRewardsRawWidget menu={menu.data ?? []} />
+        ) : (
+          LoadingHelper.showLoadingView('rewards-menu-loading')
+        )}
       </ScrollView>
     </View>
   );

@@ -38,7 +38,11 @@ describe('cart arithmetic', () => {
     await data.getCart();
     expect(data.cartTotalPointsHolder.data).toBe(750);
     expect(data.cartTotalValueHolder.data).toBeCloseTo(18.75);
-    expect([data.pointsToUse.text, data.pointsToPurchaseHolder.data, data.purchaseAmountHolder.data]).toEqual([use, purchase, amount]);
+    expect([data.pointsToUse.text, data.pointsToPurchaseHolder.data, data.purchaseAmountHolder.data]).toEqual([
+      use,
+      purchase,
+      amount,
+    ]);
   });
 
   test('removing the last line leaves no figure of the old cart: totals, points to use and to purchase, amount', async () => {
@@ -47,12 +51,20 @@ describe('cart arithmetic', () => {
     AvailablePointController.instance.totalPointsHolder.onUpdateData(new TotalPointsAvailableModel(100));
     const data = CartData.instance;
     await data.getCart();
-    expect([data.pointsToUse.text, data.pointsToPurchaseHolder.data, data.purchaseAmountHolder.data]).toEqual(['100', 4250, 106]);
+    expect([data.pointsToUse.text, data.pointsToPurchaseHolder.data, data.purchaseAmountHolder.data]).toEqual([
+      '100',
+      4250,
+      106,
+    ]);
     await data.removeFromCart('a');
     expect(data.cartHolder.isLoaded).toBe(true);
     expect(data.cartHolder.data).toEqual([]);
     expect([data.cartTotalValueHolder.data, data.cartTotalPointsHolder.data]).toEqual([0, 0]);
-    expect([data.pointsToUse.text, data.pointsToPurchaseHolder.data, data.purchaseAmountHolder.data]).toEqual(['0', 0, 0]);
+    expect([data.pointsToUse.text, data.pointsToPurchaseHolder.data, data.purchaseAmountHolder.data]).toEqual([
+      '0',
+      0,
+      0,
+    ]);
   });
 
   test.each([
@@ -70,7 +82,11 @@ describe('cart arithmetic', () => {
   test('a balance below zero uses no points: the whole cart is missing', () => {
     const data = new CartData();
     data.getTextFeildValue(-400, 1000);
-    expect([data.pointsToUse.text, data.pointsToPurchaseHolder.data, data.purchaseAmountHolder.data]).toEqual(['0', 1000, 25]);
+    expect([data.pointsToUse.text, data.pointsToPurchaseHolder.data, data.purchaseAmountHolder.data]).toEqual([
+      '0',
+      1000,
+      25,
+    ]);
   });
 });
 
@@ -126,7 +142,9 @@ describe('checkout against the rewards server', () => {
     expect(points.totalPointsHolder.data?.totalPointsAvailable).toBe(before - total);
     expect(data.cartHolder.isLoaded).toBe(true);
     expect(data.cartHolder.data).toEqual([]);
-    expect(router.calls).toEqual([{ push: 'ByCertificatScreen', params: { totalPointsAvailable: String(before - total) } }]);
+    expect(router.calls).toEqual([
+      { push: 'ByCertificatScreen', params: { totalPointsAvailable: String(before - total) } },
+    ]);
   });
 
   test('a cart the points do not cover is "Pending": the payment page opens and the cart is read again', async () => {

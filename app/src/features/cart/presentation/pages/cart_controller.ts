@@ -14,7 +14,11 @@ import { BY_CERTIFICAT_SCREEN } from '@/features/points_available/presentation/p
 import type { CartModel } from '../../data/models/cart_model';
 import { CartUseCase } from '../../domain/use_cases/cart_use_case';
 import { KarvoRewardsUseCase } from '../../domain/use_cases/karvo_rewards_use_case';
-import { AddToCartUseCase, OrderCheckoutUseCase, RemoveFromCartUseCase } from '../../domain/use_cases/cart_change_use_cases';
+import {
+  AddToCartUseCase,
+  OrderCheckoutUseCase,
+  RemoveFromCartUseCase,
+} from '../../domain/use_cases/cart_change_use_cases';
 
 /** The cart's read. */
 export const CART_PATH = 'KarvoRewards/GetShoppingCart';
@@ -123,7 +127,9 @@ export class CartData {
 
   /** Checks the cart out with the points typed in "Points to Use"; a pending order goes to the payment page. */
   async payment(): Promise<void> {
-    const answer = await this.sendEmptyingCart(() => new OrderCheckoutUseCase().call({ PointsToUse: this.pointsToUse.text }));
+    const answer = await this.sendEmptyingCart(() =>
+      new OrderCheckoutUseCase().call({ PointsToUse: this.pointsToUse.text }),
+    );
     if (!answer.ok) return this.giveUp(answer);
     const json = asObject(answer.data);
     const status = asText(json?.status);
@@ -149,7 +155,9 @@ export class CartData {
     void points.getUsedKarvoRewards();
     void points.getGiftedKarvoRewards();
     await Promise.all([points.getAvailablePoints(), this.getCart()]);
-    sl.get(AppRouter).push(BY_CERTIFICAT_SCREEN, { totalPointsAvailable: balanceTextOf(points.totalPointsHolder.data) });
+    sl.get(AppRouter).push(BY_CERTIFICAT_SCREEN, {
+      totalPointsAvailable: balanceTextOf(points.totalPointsHolder.data),
+    });
   }
 
   /**
@@ -168,7 +176,9 @@ export class CartData {
    */
   private async giveUp(answer: Answer): Promise<void> {
     const reason = answer.kind === 'refused' ? answer.reason : undefined;
-    CustomToast.showSimpleToast(reason ?? (answer.kind === 'no-answer' || answer.kind === 'server-error' ? NOT_CONFIRMED : 'SomeThing Wrong'));
+    CustomToast.showSimpleToast(
+      reason ?? (answer.kind === 'no-answer' || answer.kind === 'server-error' ? NOT_CONFIRMED : 'SomeThing Wrong'),
+    );
     void AvailablePointController.instance.getAvailablePoints();
     await this.getCart();
   }

@@ -3,7 +3,14 @@ import { StyleSheet } from 'react-native';
 /** Shared looks of the cart screens. */
 export const cartStyles = StyleSheet.create({
   heading: { fontSize: 20, lineHeight: 26, fontWeight: '700', textDecorationLine: 'underline', marginVertical: 12 },
-  box: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, marginBottom: 10, overflow: 'hidden' },
+  box: {
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 10,
+    overflow: 'hidden',
+  },
   line: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 15, lineHeight: 20, fontWeight: '600' },
   link: { fontSize: 14, lineHeight: 18, textDecorationLine: 'underline' },

@@ -24,7 +24,9 @@ export class ImpRemoteEventsDataSource extends RemoteEventsDataSource {
     (params: AddEventRsvpModel) => `CalendarEvents/GetCalendarEvent?${occurrenceQuery(params, 'StartDate')}`,
     EventDetailsModel.fromJson,
   );
-  addEventToRSVP = remoteMessage((params: AddEventRsvpModel) => `CalendarEvents/SaveRSVP?${occurrenceQuery(params, 'eventDate')}`);
+  addEventToRSVP = remoteMessage(
+    (params: AddEventRsvpModel) => `CalendarEvents/SaveRSVP?${occurrenceQuery(params, 'eventDate')}`,
+  );
   removeEventToRSVP = remoteMessage(
     (params: AddEventRsvpModel) => `CalendarEvents/CancelRSVP?${occurrenceQuery(params, 'eventDate')}`,
   );

@@ -42,15 +42,33 @@ describe('catalogue records from odd JSON', () => {
       featuredProductID: 5,
       eventID: 'ev',
     });
-    expect(WishListModel.fromJson({ featuredProductID: { id: 1 }, eventID: null, createDate: 'x' }).toJson()).toEqual({});
+    expect(WishListModel.fromJson({ featuredProductID: { id: 1 }, eventID: null, createDate: 'x' }).toJson()).toEqual(
+      {},
+    );
   });
 
   it('products and deals read odd records field by field', () => {
-    const product = FeaturedProductModel.fromJson({ productName: 'Gloves', productPrice: '$49.5', productOrder: 1.5, wishListID: null });
+    const product = FeaturedProductModel.fromJson({
+      productName: 'Gloves',
+      productPrice: '$49.5',
+      productOrder: 1.5,
+      wishListID: null,
+    });
     expect(product.toJson()).toEqual({ productName: 'Gloves', productPrice: '$49.5' });
     expect(product.isOnWishList).toBe(false);
-    const deal = SpecialDealModel.fromJson({ specialName: 'Deal', specialOrder: 2, startDate: 'never', endDate: '2024-06-30T00:00:00', wishListID: 'w' });
-    expect(deal.toJson()).toEqual({ specialName: 'Deal', specialOrder: 2, endDate: '2024-06-30T00:00:00.000', wishListID: 'w' });
+    const deal = SpecialDealModel.fromJson({
+      specialName: 'Deal',
+      specialOrder: 2,
+      startDate: 'never',
+      endDate: '2024-06-30T00:00:00',
+      wishListID: 'w',
+    });
+    expect(deal.toJson()).toEqual({
+      specialName: 'Deal',
+      specialOrder: 2,
+      endDate: '2024-06-30T00:00:00.000',
+      wishListID: 'w',
+    });
     expect(deal.isOnWishList).toBe(true);
   });
 });

@@ -44,14 +44,22 @@ describe('event date forms', () => {
   // The zone is fixed when the process starts, so the same table runs again in a zone
   // far from UTC, where a UTC value shown in local time would land on another hour or day.
   const foreignZone = 'Asia/Kolkata';
-  (process.env.TZ === foreignZone ? it.skip : it)(`holds in ${foreignZone} too`, () => {
-    const appDir = path.resolve(__dirname, '../../../../..');
-    const run = spawnSync(process.execPath, [require.resolve('jest/bin/jest'), '--ci', path.relative(appDir, __filename)], {
-      cwd: appDir,
-      env: { ...process.env, TZ: foreignZone },
-      encoding: 'utf8',
-    });
-    expect(run.stderr).toMatch(/Tests:.*passed/);
-    expect(run.status).toBe(0);
-  }, 60_000);
+  (process.env.TZ === foreignZone ? it.skip : it)(
+    `holds in ${foreignZone} too`,
+    () => {
+      const appDir = path.resolve(__dirname, '../../../../..');
+      const run = spawnSync(
+        process.execPath,
+        [require.resolve('jest/bin/jest'), '--ci', path.relative(appDir, __filename)],
+        {
+          cwd: appDir,
+          env: { ...process.env, TZ: foreignZone },
+          encoding: 'utf8',
+        },
+      );
+      expect(run.stderr).toMatch(/Tests:.*passed/);
+      expect(run.status).toBe(0);
+    },
+    60_000,
+  );
 });

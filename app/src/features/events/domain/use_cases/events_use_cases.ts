@@ -6,10 +6,18 @@ import { EventsRepository } from '../repositories/events_repository';
 /** One page of the list, or the whole list without a page. */
 export class GetEventsUseCase extends valueUseCase(EventsRepository, (repo, page?: Page) => repo.getEvents(page)) {}
 
-export class GetEventUseCase extends valueUseCase(EventsRepository, (repo, params: AddEventRsvpModel) => repo.getEvent(params)) {}
+export class GetEventUseCase extends valueUseCase(EventsRepository, (repo, params: AddEventRsvpModel) =>
+  repo.getEvent(params),
+) {}
 
-export class AddEventRSVPUseCase extends valueUseCase(EventsRepository, (repo, params: AddEventRsvpModel) => repo.addEventToRSVP(params)) {}
+export class AddEventRSVPUseCase extends valueUseCase(EventsRepository, (repo, params: AddEventRsvpModel) =>
+  repo.addEventToRSVP(params),
+) {}
 
-export class RemoveEventRSVPUseCase extends valueUseCase(EventsRepository, (repo, params: AddEventRsvpModel) => repo.removeEventToRSVP(params)) {}
+export class RemoveEventRSVPUseCase extends valueUseCase(EventsRepository, (repo, params: AddEventRsvpModel) =>
+  repo.removeEventToRSVP(params),
+) {}
 
-export class AddEventWishListUseCase extends valueUseCase(EventsRepository, (repo, params: AddEventRsvpModel) => repo.addEventToWishList(params)) {}
+export class AddEventWishListUseCase extends valueUseCase(EventsRepository, (repo, params: AddEventRsvpModel) =>
+  repo.addEventToWishList(params),
+) {}

@@ -20,7 +20,9 @@ it('opens, and RSVPs for, the occurrence tapped when an event happens twice on o
     const url = new URL(req.url, 'http://stub');
     if (url.pathname.endsWith('/GetCalendarEvent')) {
       const found = OCCURRENCES[url.searchParams.get('StartDate') ?? ''];
-      return found ? { status: 200, body: { eventID: 'ride', rsvp: true, ...found } } : { status: 404, body: 'This event could not be found.' };
+      return found
+        ? { status: 200, body: { eventID: 'ride', rsvp: true, ...found } }
+        : { status: 404, body: 'This event could not be found.' };
     }
     return { status: 200, body: 'Your RSVP is saved.' };
   });

@@ -111,7 +111,9 @@ describe('EventsController against the rewards server', () => {
 describe('EventsController requests', () => {
   it('sends the occurrence in the query, encoded, as its full start', async () => {
     const stub = await startStubServer((req) =>
-      req.url.includes('GetCalendarEvent?') ? { status: 200, body: { eventID: 'A&B' } } : { status: 200, body: 'Saved' },
+      req.url.includes('GetCalendarEvent?')
+        ? { status: 200, body: { eventID: 'A&B' } }
+        : { status: 200, body: 'Saved' },
     );
     try {
       await freshApp(stub.apiBaseUrl);
@@ -130,7 +132,9 @@ describe('EventsController requests', () => {
   });
 
   it('an action answered with something other than a text counts as failed', async () => {
-    const stub = await startStubServer((req) => (req.method === 'POST' ? { status: 200, body: { ok: true } } : { status: 200, body: {} }));
+    const stub = await startStubServer((req) =>
+      req.method === 'POST' ? { status: 200, body: { ok: true } } : { status: 200, body: {} },
+    );
     try {
       const { toasts } = await freshApp(stub.apiBaseUrl);
       let reSignIns = 0;
@@ -159,25 +163,44 @@ describe('+ Calendar', () => {
   });
 
   it.each([
-    ['start and end', { startDate: new Date(2024, 4, 3, 19), endDate: new Date(2024, 4, 3, 21) }, new Date(2024, 4, 3, 19), new Date(2024, 4, 3, 21)],
+    [
+      'start and end',
+      { startDate: new Date(2024, 4, 3, 19), endDate: new Date(2024, 4, 3, 21) },
+      new Date(2024, 4, 3, 19),
+      new Date(2024, 4, 3, 21),
+    ],
     ['no end: one hour', { startDate: new Date(2024, 4, 3, 19) }, new Date(2024, 4, 3, 19), new Date(2024, 4, 3, 20)],
     ['no dates: now for one hour', {}, now, new Date(now.getTime() + 3_600_000)],
   ])('puts the event in the first calendar: %s', async (_name, dates, start, end) => {
     const ok = await EventsController.instance.addEventToCalendar(
-      record({ ...dates, locationName: 'Karvo North', address1: '12 Main St', city: 'Springfield', state: 'IL', zipCode: '62701' }),
+      record({
+        ...dates,
+        locationName: 'Karvo North',
+        address1: '12 Main St',
+        city: 'Springfield',
+        state: 'IL',
+        zipCode: '62701',
+      }),
       now,
     );
     expect(ok).toBe(true);
     expect(calendar.created).toHaveLength(1);
     const { calendarId, entry } = calendar.created[0];
     expect(calendarId).toBe('cal-1');
-    expect(entry).toMatchObject({ title: 'Track Day', notes: 'Laps, coaching; lunch', location: 'Karvo North, 12 Main St, Springfield, IL 62701' });
+    expect(entry).toMatchObject({
+      title: 'Track Day',
+      notes: 'Laps, coaching; lunch',
+      location: 'Karvo North, 12 Main St, Springfield, IL 62701',
+    });
     expect([entry.startDate.getTime(), entry.endDate.getTime()]).toEqual([start.getTime(), end.getTime()]);
   });
 
   it('keeps a UTC start on UTC', async () => {
     const { parseDateTime } = jest.requireActual('@/core/helpers/dates');
-    await EventsController.instance.addEventToCalendar(record({ startDate: parseDateTime('2024-05-03T19:00:00Z') }), now);
+    await EventsController.instance.addEventToCalendar(
+      record({ startDate: parseDateTime('2024-05-03T19:00:00Z') }),
+      now,
+    );
     expect(calendar.created[0].entry.timeZone).toBe('UTC');
     expect(calendar.created[0].entry.startDate.toISOString()).toBe('2024-05-03T19:00:00.000Z');
   });
@@ -185,7 +208,12 @@ describe('+ Calendar', () => {
   it("is on the dealership's clock, with one id for each occurrence", async () => {
     const { parseDateTime } = jest.requireActual('@/core/helpers/dates');
     const occurrence = (start: string) =>
-      record({ eventID: 'ev-7', startDate: parseDateTime(start), endDate: parseDateTime('2027-01-10T12:00:00'), timeZone: 'America/Chicago' });
+      record({
+        eventID: 'ev-7',
+        startDate: parseDateTime(start),
+        endDate: parseDateTime('2027-01-10T12:00:00'),
+        timeZone: 'America/Chicago',
+      });
     for (const start of ['2027-01-10T10:00:00', '2027-01-10T10:00:00', '2027-01-09T10:00:00']) {
       await EventsController.instance.addEventToCalendar(occurrence(start), now);
     }

@@ -57,7 +57,8 @@ export function calendarEntryFor(record: EventDetailsModel, now: Date = new Date
     endDate: new Date(end.getTime()),
     timeZone: zone ?? timeZoneOf(record.startDate ?? record.endDate ?? now),
     location: location || undefined,
-    uid: record.eventID && startDate ? `${record.eventID}-${start.toISOString().replace(/[-:.]/g, '')}@karvo` : undefined,
+    uid:
+      record.eventID && startDate ? `${record.eventID}-${start.toISOString().replace(/[-:.]/g, '')}@karvo` : undefined,
   };
 }
 

@@ -42,7 +42,13 @@ function HomeEvents({ count }: { count: number }) {
   const failed = useHolder(controller.eventsFailedHolder).data;
   const shown = visibleEvents(events.data, count);
   return (
-    <SectionLoadingView loaded={events.kind === 'update'} failed={failed} onRetry={() => void controller.getEvents()} testID="events" placeholderHeight={count * EVENT_ROW_HEIGHT}>
+    <SectionLoadingView
+      loaded={events.kind === 'update'}
+      failed={failed}
+      onRetry={() => void controller.getEvents()}
+      testID="events"
+      placeholderHeight={count * EVENT_ROW_HEIGHT}
+    >
       <View testID="events-list" style={styles.list}>
         {shown.map((e, i) => (
           <EventRow key={eventKey(e)} event={e} index={i} />
@@ -60,7 +66,12 @@ function AllEventsList() {
     void list.reload();
   }, [list]);
   return (
-    <SectionLoadingView loaded={events.kind === 'update'} failed={failed} onRetry={() => void list.reload()} testID="events">
+    <SectionLoadingView
+      loaded={events.kind === 'update'}
+      failed={failed}
+      onRetry={() => void list.reload()}
+      testID="events"
+    >
       <FlatList
         testID="events-list"
         data={events.data}
@@ -88,13 +99,28 @@ function EventRow({ event, index }: { event: EventModel; index: number }) {
       testID={`event-row-${index}`}
       accessibilityRole="button"
       onPress={open}
-      style={({ pressed }) => [styles.row, { backgroundColor: odd ? ODD_ROW_BLUE : colors.background }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: odd ? ODD_ROW_BLUE : colors.background },
+        pressed && styles.pressed,
+      ]}
     >
       <View style={[styles.picture, { width: sw(75), height: sw(50) }]}>
         {event.eventThumbnailUrl ? (
-          <CachedImage url={event.eventThumbnailUrl} fit="cover" width={sw(75)} borderRadius={6} testID={`event-row-image-${index}`} />
+          <CachedImage
+            url={event.eventThumbnailUrl}
+            fit="cover"
+            width={sw(75)}
+            borderRadius={6}
+            testID={`event-row-image-${index}`}
+          />
         ) : (
-          <AppIcon name="calendar-month" size={sw(36)} color={odd ? BRAND_BLUE : colors.lightText} testID={`event-row-icon-${index}`} />
+          <AppIcon
+            name="calendar-month"
+            size={sw(36)}
+            color={odd ? BRAND_BLUE : colors.lightText}
+            testID={`event-row-icon-${index}`}
+          />
         )}
       </View>
       <View style={styles.texts}>

@@ -21,6 +21,7 @@ export class ImpRemoteFeaturedProductDataSource extends RemoteFeaturedProductDat
     FeaturedProductModel.fromJson,
   );
   addToWishListFeaturedProduct = remoteMessage(
-    (featuredProductID: string) => `WishList/AddFeaturedProduct?FeaturedProductID=${encodeURIComponent(featuredProductID)}`,
+    (featuredProductID: string) =>
+      `WishList/AddFeaturedProduct?FeaturedProductID=${encodeURIComponent(featuredProductID)}`,
   );
 }

@@ -15,7 +15,9 @@ export interface FeatureProductDetailsParams {
 }
 
 /** One featured product: picture, texts and its wish-list and buy buttons. */
-export function FeatureProductDetails(props: FeatureProductDetailsParams & { route?: { params?: FeatureProductDetailsParams } }) {
+export function FeatureProductDetails(
+  props: FeatureProductDetailsParams & { route?: { params?: FeatureProductDetailsParams } },
+) {
   // The route table hands the params over as props; a plain stack screen has them on its route.
   const params: FeatureProductDetailsParams = { ...props.route?.params, ...props };
   const featuredProductID = params.featuredProductID ?? '';
@@ -42,7 +44,11 @@ export function FeatureProductDetails(props: FeatureProductDetailsParams & { rou
           <ScrollView testID="product-details-page">
             <DetailsIMageWidget url={product.productImageUrl ?? ''} testID="product-image" />
             <BuildFeaturedProductBody product={product} />
-            <BuildFeatureProductDetailsActions product={product} controller={controller} wishLists={WishListsController.instance} />
+            <BuildFeatureProductDetailsActions
+              product={product}
+              controller={controller}
+              wishLists={WishListsController.instance}
+            />
           </ScrollView>
         ) : null}
       </SectionLoadingView>

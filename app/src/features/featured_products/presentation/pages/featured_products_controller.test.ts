@@ -27,7 +27,9 @@ describe('products and deals on the wish list, against the rewards server', () =
     expect(products.productDetailsHolder.data?.isOnWishList).toBe(false);
 
     await products.addToWoshLIstFeaturedProduct(product.featuredProductID!);
-    expect(toasts).toEqual([{ text: expect.stringContaining('added to your wish list'), color: '#02847C', long: false }]);
+    expect(toasts).toEqual([
+      { text: expect.stringContaining('added to your wish list'), color: '#02847C', long: false },
+    ]);
     const onList = products.productDetailsHolder.data!;
     expect(onList.isOnWishList).toBe(true);
 
@@ -54,24 +56,33 @@ describe('failed wish-list adds', () => {
   const record = (id: string) => ({ status: 200, body: { featuredProductID: id, specialDealID: id, wishListID: '' } });
 
   it.each([
-    ['product', () => FeaturedProductsController.instance.addToWoshLIstFeaturedProduct('p1'), ['POST /api/WishList/AddFeaturedProduct?FeaturedProductID=p1']],
+    [
+      'product',
+      () => FeaturedProductsController.instance.addToWoshLIstFeaturedProduct('p1'),
+      ['POST /api/WishList/AddFeaturedProduct?FeaturedProductID=p1'],
+    ],
     [
       'deal',
       () => SpecialDealsController.instance.addToWishListSpecialDeal('d1'),
       ['POST /api/WishList/AddSpecialDeal?SpecialDealID=d1', 'GET /api/SpecialDeals/GetSpecialDeal?SpecialDealID=d1'],
     ],
-  ])('a %s add that the server fails is sent once, with no sign-in and no green notice', async (_name, add, requests) => {
-    const stub = await startStubServer((req) => (req.method === 'POST' ? { status: 500, body: 'Boom' } : record('d1')));
-    try {
-      const { toasts } = await freshApp(stub.apiBaseUrl);
-      let reSignIns = 0;
-      setSilentSignIn(async () => ({ kind: 'renewed', token: `t${(reSignIns += 1)}` }));
-      await add();
-      expect(stub.seen.map((r) => `${r.method} ${r.url}`)).toEqual(requests);
-      expect(reSignIns).toBe(0);
-      expect(toasts.filter((t) => t.color === '#02847C')).toEqual([]);
-    } finally {
-      await stub.close();
-    }
-  });
+  ])(
+    'a %s add that the server fails is sent once, with no sign-in and no green notice',
+    async (_name, add, requests) => {
+      const stub = await startStubServer((req) =>
+        req.method === 'POST' ? { status: 500, body: 'Boom' } : record('d1'),
+      );
+      try {
+        const { toasts } = await freshApp(stub.apiBaseUrl);
+        let reSignIns = 0;
+        setSilentSignIn(async () => ({ kind: 'renewed', token: `t${(reSignIns += 1)}` }));
+        await add();
+        expect(stub.seen.map((r) => `${r.method} ${r.url}`)).toEqual(requests);
+        expect(reSignIns).toBe(0);
+        expect(toasts.filter((t) => t.color === '#02847C')).toEqual([]);
+      } finally {
+        await stub.close();
+      }
+    },
+  );
 });

@@ -10,7 +10,6 @@ import {
   FeaturedProductUseCase,
 } from '../../domain/use_cases/featured_products_use_cases';
 
-
 export class FeaturedProductsController {
   static readonly instanceGetter = appInstance(() => new FeaturedProductsController());
   static get instance(): FeaturedProductsController {

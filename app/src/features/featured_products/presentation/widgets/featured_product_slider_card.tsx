@@ -5,9 +5,18 @@ import { BuildSliderInfoCard } from './build_slider_info_card';
 import { CatalogueSliderCard } from './catalogue_card';
 
 /** One product of the slide show; a tap opens its details. */
-export function FeaturedProductSliderCard({ product, index, width }: { product: FeaturedProductModel; index: number; width: number }) {
+export function FeaturedProductSliderCard({
+  product,
+  index,
+  width,
+}: {
+  product: FeaturedProductModel;
+  index: number;
+  width: number;
+}) {
   const open = () => {
-    if (product.featuredProductID) sl.get(AppRouter).push('FeatureProductDetails', { featuredProductID: product.featuredProductID });
+    if (product.featuredProductID)
+      sl.get(AppRouter).push('FeatureProductDetails', { featuredProductID: product.featuredProductID });
   };
   return (
     <CatalogueSliderCard imageUrl={product.productImageUrl} width={width} onTap={open} testID={`product-card-${index}`}>

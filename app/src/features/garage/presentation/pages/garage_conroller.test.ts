@@ -11,7 +11,14 @@ import { freshApp } from '../../../../../test/app_setup';
 import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../test/stub_server';
 import { GarageModel } from '../../data/models/grage_model';
-import { DELETED, GarageController, NOT_CONFIRMED, NOT_SENT, SOMETHING_WRONG, TRADE_SUCCESS_TEXT } from './garage_conroller';
+import {
+  DELETED,
+  GarageController,
+  NOT_CONFIRMED,
+  NOT_SENT,
+  SOMETHING_WRONG,
+  TRADE_SUCCESS_TEXT,
+} from './garage_conroller';
 import { recordNavigation, signIn, until } from '../../../../../test/helpers';
 
 jest.setTimeout(30_000);
@@ -399,8 +406,18 @@ describe('GarageController with odd answers', () => {
     afterAll(() => new Promise<void>((resolve) => hangUp.close(() => resolve())));
 
     test.each([
-      ['add', (g: GarageController) => g.addGarage(), (g: GarageController) => g.addingBikeHolder.data === false, NOT_CONFIRMED],
-      ['update', (g: GarageController) => g.editGarage('b-1'), (g: GarageController) => g.garageDetailsHolder.isLoaded, NOT_CONFIRMED],
+      [
+        'add',
+        (g: GarageController) => g.addGarage(),
+        (g: GarageController) => g.addingBikeHolder.data === false,
+        NOT_CONFIRMED,
+      ],
+      [
+        'update',
+        (g: GarageController) => g.editGarage('b-1'),
+        (g: GarageController) => g.garageDetailsHolder.isLoaded,
+        NOT_CONFIRMED,
+      ],
       ['delete', (g: GarageController) => g.deleteGarage('b-1'), () => true, NOT_CONFIRMED],
       [
         'trade value',
@@ -408,17 +425,20 @@ describe('GarageController with odd answers', () => {
         (g: GarageController) => g.tradeSendingHolder.data === false,
         NOT_SENT,
       ],
-    ])('%s with no answer, after its repeats: the user is told plainly, a bike change reloads the garage', async (_name, run, settled, notice) => {
-      const { garage, toasts, router, log } = await setUp(apiBaseUrl);
-      garage.garageDetailsHolder.onUpdateData(new GarageModel({ custBikeID: 'b-1' }));
-      fillBikeForm(garage, { model: 'typed' });
-      await run(garage);
-      expect(settled(garage)).toBe(true);
-      expect(toasts[0]?.text).toBe(notice);
-      const reloads = log.filter((l) => l.startsWith('--> GET') && l.includes('CustomerBikes/GetBikes')).length;
-      expect(reloads).toBe(notice === NOT_CONFIRMED ? 1 : 0);
-      expect(router.lines).toEqual([]);
-      expect(garage.bikeModel.text).toBe('typed');
-    });
+    ])(
+      '%s with no answer, after its repeats: the user is told plainly, a bike change reloads the garage',
+      async (_name, run, settled, notice) => {
+        const { garage, toasts, router, log } = await setUp(apiBaseUrl);
+        garage.garageDetailsHolder.onUpdateData(new GarageModel({ custBikeID: 'b-1' }));
+        fillBikeForm(garage, { model: 'typed' });
+        await run(garage);
+        expect(settled(garage)).toBe(true);
+        expect(toasts[0]?.text).toBe(notice);
+        const reloads = log.filter((l) => l.startsWith('--> GET') && l.includes('CustomerBikes/GetBikes')).length;
+        expect(reloads).toBe(notice === NOT_CONFIRMED ? 1 : 0);
+        expect(router.lines).toEqual([]);
+        expect(garage.bikeModel.text).toBe('typed');
+      },
+    );
   });
 });

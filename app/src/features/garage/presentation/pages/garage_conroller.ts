@@ -13,7 +13,12 @@ import { ProfileController } from '@/features/base/presentation/pages/profile/pr
 import type { GarageModel } from '../../data/models/grage_model';
 import { GarageDetailsUseCase } from '../../domain/use_cases/garage_details_use_case';
 import { GarageUseCase } from '../../domain/use_cases/garage_use_case';
-import { AddBikeUseCase, AddTradeValueUseCase, DeleteBikeUseCase, UpdateBikeUseCase } from '../../domain/use_cases/garage_change_use_cases';
+import {
+  AddBikeUseCase,
+  AddTradeValueUseCase,
+  DeleteBikeUseCase,
+  UpdateBikeUseCase,
+} from '../../domain/use_cases/garage_change_use_cases';
 import { prefetchPictures } from '@/core/widgets/cached_image';
 
 export const SOMETHING_WRONG = 'SomeThing Wrong';

@@ -57,7 +57,14 @@ function BikeForm({ custBikeID }: { custBikeID?: string }) {
     { label: 'Color', input: c.bikeColor, keyboard: 'email-address', testID: 'bike-color' },
     { label: 'Miles', input: c.bikeMiles, keyboard: 'default', testID: 'bike-miles' },
     { label: 'VIN', input: c.bikeVin, keyboard: 'default', testID: 'bike-vin' },
-    { label: 'Notes', input: c.bikeNotes, fieldTypes: FieldTypes.rich, max: 6, keyboard: 'email-address', testID: 'bike-notes' },
+    {
+      label: 'Notes',
+      input: c.bikeNotes,
+      fieldTypes: FieldTypes.rich,
+      max: 6,
+      keyboard: 'email-address',
+      testID: 'bike-notes',
+    },
   ];
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="bike-form">

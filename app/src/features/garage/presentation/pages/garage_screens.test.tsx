@@ -17,7 +17,6 @@ jest.mock('@/core/widgets/default_app_bar', () => {
   return { DefaultAppBar: ({ title }: { title: string }) => <Text testID="app-bar-title">{title}</Text> };
 });
 
-
 const BIKE = {
   custBikeID: 'b-7',
   year: '2017',

@@ -16,7 +16,14 @@ export function BuildTradeValueForm() {
     { label: 'Color', input: c.tradeColor, keyboard: 'default', testID: 'trade-color' },
     { label: 'Miles', input: c.tradeMiles, keyboard: 'default', testID: 'trade-miles' },
     { label: 'VIN', input: c.tradeVin, keyboard: 'default', testID: 'trade-vin' },
-    { label: 'Notes', input: c.tradeNotes, fieldTypes: FieldTypes.rich, max: 10, keyboard: 'default', testID: 'trade-notes' },
+    {
+      label: 'Notes',
+      input: c.tradeNotes,
+      fieldTypes: FieldTypes.rich,
+      max: 10,
+      keyboard: 'default',
+      testID: 'trade-notes',
+    },
   ];
   return <TextFieldForm rows={rows} />;
 }

@@ -27,12 +27,21 @@ export const POINTS_PATHS = {
 
 export class ImpRemoteAvailablePointsDataSource extends RemoteAvailablePointsDataSource {
   getAvailablePoints = remoteRead('Customer/GetCustomer', TotalPointsAvailableModel.fromJson);
-  getGetPurchaseHistory = remoteList((page?: Page) => withPage(POINTS_PATHS.purchases, page), GetPurchaseHistoryModel.fromJson);
+  getGetPurchaseHistory = remoteList(
+    (page?: Page) => withPage(POINTS_PATHS.purchases, page),
+    GetPurchaseHistoryModel.fromJson,
+  );
   getKarvoRewardsAvailable = remoteList(
     (page?: Page) => withPage(POINTS_PATHS.available, page),
     KarvoRewardsAvailableModel.fromJson,
   );
-  getKarvoRewardsUsedExpired = remoteList((page?: Page) => withPage(POINTS_PATHS.used, page), KarvoRewardsAvailableModel.fromJson);
-  getGiftedKarvoRewards = remoteList((page?: Page) => withPage(POINTS_PATHS.gifted, page), KarvoRewardsAvailableModel.fromJson);
+  getKarvoRewardsUsedExpired = remoteList(
+    (page?: Page) => withPage(POINTS_PATHS.used, page),
+    KarvoRewardsAvailableModel.fromJson,
+  );
+  getGiftedKarvoRewards = remoteList(
+    (page?: Page) => withPage(POINTS_PATHS.gifted, page),
+    KarvoRewardsAvailableModel.fromJson,
+  );
   giftReward = remoteChange('post', 'KarvoRewards/AddGiftedKarvoReward', { multipart: true });
 }

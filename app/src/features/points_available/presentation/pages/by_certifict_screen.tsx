@@ -53,7 +53,6 @@ function cardKey(card: PointCard | undefined, index: number | null): string {
 
 const LIST_PATHS = Object.values(POINTS_PATHS);
 
-
 /**
  * The rewards details: the balance, then the purchases and the three reward lists in one
  * scrolling (virtualised) list, each read a page at a time as the customer scrolls through

@@ -80,7 +80,13 @@ describe('AvailablePointController against the rewards server', () => {
     await sending;
 
     expect(points.giftSendingHolder.data).toBe(false);
-    expect(toasts).toEqual([{ text: 'Your Karvo Rewards gift was sent to Ana Ray. We e-mailed it to ana@example.com.', color: '#02847C', long: false }]);
+    expect(toasts).toEqual([
+      {
+        text: 'Your Karvo Rewards gift was sent to Ana Ray. We e-mailed it to ana@example.com.',
+        color: '#02847C',
+        long: false,
+      },
+    ]);
     expect(goBacks.count).toBe(1);
     expect(giftInputs(points)).toEqual(['', '', '', '', '']);
     // Both lists are emptied at once, then reloaded.
@@ -118,7 +124,9 @@ describe('AvailablePointController against the rewards server', () => {
     expect(reSignIns.count).toBe(1);
     expect(GlobalState.instance.get()).not.toBe(oldToken);
     // Only the outcome of the second request is shown.
-    expect(toasts.map((t) => t.text)).toEqual(['Your Karvo Rewards gift was sent to Ana Ray. We e-mailed it to ana@example.com.']);
+    expect(toasts.map((t) => t.text)).toEqual([
+      'Your Karvo Rewards gift was sent to Ana Ray. We e-mailed it to ana@example.com.',
+    ]);
     expect(goBacks.count).toBe(1);
   });
 

@@ -8,7 +8,8 @@ import { AvailablePointController, POINTS_PAGE, purchaseKey, rewardKey } from '.
 
 jest.setTimeout(60_000);
 
-const gets = (log: string[]) => log.filter((l) => l.startsWith('--> GET')).map((l) => l.replace(/^--> GET \S*?\/api\//, ''));
+const gets = (log: string[]) =>
+  log.filter((l) => l.startsWith('--> GET')).map((l) => l.replace(/^--> GET \S*?\/api\//, ''));
 
 /** Scrolls a list to its end. */
 async function scrollToEnd<T>(list: PagedList<T>): Promise<void> {
@@ -38,21 +39,52 @@ describe('the rewards details and referral lists, a page at a time', () => {
   const rewardOf = (row: Record<string, unknown>) => String(row.certGuid);
   const keyed = <T>(list: PagedList<T>, key: (item: T) => string) => list.items.map(key);
   it.each([
-    ['purchases', 'CustomerPoints/GetPurchaseHistory', () => keyed(points().purchaseHistory, purchaseKey), purchaseOf, () => points().getPurchaseHistory(), () => points().purchaseHistory],
-    ['available rewards', 'CustomerPoints/GetCustomerKarvoRewardsAvailable', () => keyed(points().rewardsAvailable, rewardKey), rewardOf, () => points().getKarvoRewardsAvailable(), () => points().rewardsAvailable],
-    ['used or expired rewards', 'CustomerPoints/GetCustomerKarvoRewardsUsedExpired', () => keyed(points().rewardsUsed, rewardKey), rewardOf, () => points().getUsedKarvoRewards(), () => points().rewardsUsed],
-    ['gifted rewards', 'CustomerPoints/GetCustomerKarvoRewardsGifted', () => keyed(points().rewardsGifted, rewardKey), rewardOf, () => points().getGiftedKarvoRewards(), () => points().rewardsGifted],
-  ] as const)('%s: the first page, then the rest as the customer scrolls, each row once', async (_name, path, shown, keyOf, load, list) => {
-    const { log, whole } = await setUp();
-    await load();
-    expect(gets(log).filter((p) => p.startsWith(path))).toEqual([`${path}?take=${POINTS_PAGE}&skip=0`]);
-    expect(shown()).toHaveLength(POINTS_PAGE);
-    await scrollToEnd(list() as PagedList<unknown>);
-    const all = await whole(path);
-    expect(all.length).toBeGreaterThan(2 * POINTS_PAGE);
-    expect(shown()).toEqual(all.map(keyOf));
-    expect(gets(log).filter((p) => p.startsWith(path) && !p.includes('take='))).toEqual([]);
-  });
+    [
+      'purchases',
+      'CustomerPoints/GetPurchaseHistory',
+      () => keyed(points().purchaseHistory, purchaseKey),
+      purchaseOf,
+      () => points().getPurchaseHistory(),
+      () => points().purchaseHistory,
+    ],
+    [
+      'available rewards',
+      'CustomerPoints/GetCustomerKarvoRewardsAvailable',
+      () => keyed(points().rewardsAvailable, rewardKey),
+      rewardOf,
+      () => points().getKarvoRewardsAvailable(),
+      () => points().rewardsAvailable,
+    ],
+    [
+      'used or expired rewards',
+      'CustomerPoints/GetCustomerKarvoRewardsUsedExpired',
+      () => keyed(points().rewardsUsed, rewardKey),
+      rewardOf,
+      () => points().getUsedKarvoRewards(),
+      () => points().rewardsUsed,
+    ],
+    [
+      'gifted rewards',
+      'CustomerPoints/GetCustomerKarvoRewardsGifted',
+      () => keyed(points().rewardsGifted, rewardKey),
+      rewardOf,
+      () => points().getGiftedKarvoRewards(),
+      () => points().rewardsGifted,
+    ],
+  ] as const)(
+    '%s: the first page, then the rest as the customer scrolls, each row once',
+    async (_name, path, shown, keyOf, load, list) => {
+      const { log, whole } = await setUp();
+      await load();
+      expect(gets(log).filter((p) => p.startsWith(path))).toEqual([`${path}?take=${POINTS_PAGE}&skip=0`]);
+      expect(shown()).toHaveLength(POINTS_PAGE);
+      await scrollToEnd(list() as PagedList<unknown>);
+      const all = await whole(path);
+      expect(all.length).toBeGreaterThan(2 * POINTS_PAGE);
+      expect(shown()).toEqual(all.map(keyOf));
+      expect(gets(log).filter((p) => p.startsWith(path) && !p.includes('take='))).toEqual([]);
+    },
+  );
 
   it('opening the details again shows the rows of the last visit until the first page replaces them', async () => {
     const { log } = await setUp();
@@ -67,9 +99,11 @@ describe('the rewards details and referral lists, a page at a time', () => {
     await list.loadMore();
     await again;
     expect(list.items).toHaveLength(POINTS_PAGE);
-    expect(gets(log).filter((p) => p.startsWith('CustomerPoints/GetPurchaseHistory')).at(-1)).toBe(
-      `CustomerPoints/GetPurchaseHistory?take=${POINTS_PAGE}&skip=0`,
-    );
+    expect(
+      gets(log)
+        .filter((p) => p.startsWith('CustomerPoints/GetPurchaseHistory'))
+        .at(-1),
+    ).toBe(`CustomerPoints/GetPurchaseHistory?take=${POINTS_PAGE}&skip=0`);
   });
 
   it('a reward gifted from a later page leaves the available list and heads the gifted one, nothing doubled', async () => {
@@ -89,9 +123,13 @@ describe('the rewards details and referral lists, a page at a time', () => {
     await until(() => p.rewardsAvailable.itemsHolder.isLoaded && p.rewardsGifted.itemsHolder.isLoaded, 'the reloads');
     expect(p.rewardsGifted.items[0].certGuid).toBe(reward.certGuid);
     await Promise.all([scrollToEnd(p.rewardsAvailable), scrollToEnd(p.rewardsGifted)]);
-    expect(keyed(p.rewardsAvailable, rewardKey)).toEqual((await whole('CustomerPoints/GetCustomerKarvoRewardsAvailable')).map(rewardOf));
+    expect(keyed(p.rewardsAvailable, rewardKey)).toEqual(
+      (await whole('CustomerPoints/GetCustomerKarvoRewardsAvailable')).map(rewardOf),
+    );
     expect(keyed(p.rewardsAvailable, rewardKey)).not.toContain(reward.certGuid);
-    expect(keyed(p.rewardsGifted, rewardKey)).toEqual((await whole('CustomerPoints/GetCustomerKarvoRewardsGifted')).map(rewardOf));
+    expect(keyed(p.rewardsGifted, rewardKey)).toEqual(
+      (await whole('CustomerPoints/GetCustomerKarvoRewardsGifted')).map(rewardOf),
+    );
   });
 
   it('referrals: deleting one on a later page takes it off in place; the rest still comes once each', async () => {

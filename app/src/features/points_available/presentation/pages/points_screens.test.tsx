@@ -110,7 +110,9 @@ describe('points section', () => {
 
   test('a balance below zero is shown as it is, with a word on why nothing can be spent', async () => {
     render(<PointAvailable />);
-    await act(async () => points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: -400 })));
+    await act(async () =>
+      points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: -400 })),
+    );
     expect(screen.getByTestId('points-balance').props.children).toBe('-400');
     expect(screen.getByTestId('points-below-zero')).toBeTruthy();
   });
@@ -118,14 +120,20 @@ describe('points section', () => {
   test('tells how far the cheapest reward not yet affordable is, once the balance and the menu are in', async () => {
     const offer = (pointsValue: number | undefined, dollarValue: number) => new CartModel({ pointsValue, dollarValue });
     const cases: [number, CartModel[], string | undefined][] = [
-      [650, [offer(500, 5), offer(3000, 30), offer(1000, 10), offer(undefined, 99)], '350 points to your next $10 reward'],
+      [
+        650,
+        [offer(500, 5), offer(3000, 30), offer(1000, 10), offer(undefined, 99)],
+        '350 points to your next $10 reward',
+      ],
       [0, [offer(200, 2.5)], '200 points to your next $2.50 reward'],
       [1000, [offer(1000, 10)], undefined],
       [10, [], undefined],
     ];
     const menu = CartData.instance.rewardsMenuHolder;
     render(<PointAvailable />);
-    await act(async () => points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: 650 })));
+    await act(async () =>
+      points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: 650 })),
+    );
     // The menu is not in yet: no line.
     expect(screen.queryByTestId('points-next-reward')).toBeNull();
     for (const [balance, offers, line] of cases) {
@@ -147,7 +155,9 @@ describe('rewards details', () => {
     // The address's figure is not the balance: the holder's is, read again on opening.
     expect(points.getAvailablePoints).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('available-card-points').props.children).toBe('…');
-    await act(async () => points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: 340 })));
+    await act(async () =>
+      points.totalPointsHolder.onUpdateData(TotalPointsAvailableModel.fromJson({ totalPointsAvailable: 340 })),
+    );
     expect(screen.getByTestId('available-card-points').props.children).toBe('340');
     // Read again: the figure shown stays until the new one comes.
     await act(async () => points.totalPointsHolder.onUpdateToInitState(undefined));
@@ -193,7 +203,12 @@ describe('rewards details', () => {
 
 describe('rewards details, a page at a time', () => {
   test("a later page that does not come shows the section's retry line; a tap asks for it again", async () => {
-    const rows = Array.from({ length: 25 }, (_, i) => ({ purchaseID: i + 1, purchaseTitle: `Purchase ${i + 1}`, price: 10, points: 10 }));
+    const rows = Array.from({ length: 25 }, (_, i) => ({
+      purchaseID: i + 1,
+      purchaseTitle: `Purchase ${i + 1}`,
+      price: 10,
+      points: 10,
+    }));
     let failNext = true;
     const stub = await startStubServer((req) => {
       const q = new URL(req.url, 'http://x').searchParams;
@@ -220,7 +235,11 @@ describe('rewards details, a page at a time', () => {
       });
       expect(screen.queryByText(MORE_RETRY_TEXT)).toBeNull();
       expect(points.purchaseHistory.items.map((p) => p.purchaseID)).toEqual(rows.map((r) => r.purchaseID));
-      expect(stub.seen.map((r) => r.url.replace(/^.*\?/, ''))).toEqual(['take=20&skip=0', 'take=22&skip=18', 'take=22&skip=18']);
+      expect(stub.seen.map((r) => r.url.replace(/^.*\?/, ''))).toEqual([
+        'take=20&skip=0',
+        'take=22&skip=18',
+        'take=22&skip=18',
+      ]);
     } finally {
       await stub.close();
     }

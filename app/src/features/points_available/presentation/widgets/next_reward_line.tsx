@@ -21,7 +21,11 @@ export function nextRewardOf(balance: number, menu: readonly CartModel[] | undef
   for (const offer of menu ?? []) {
     const cost = offer.pointsValue;
     if (cost === undefined || cost <= balance) continue;
-    if (!next || cost < next.pointsValue! || (cost === next.pointsValue && (offer.dollarValue ?? 0) > (next.dollarValue ?? 0)))
+    if (
+      !next ||
+      cost < next.pointsValue! ||
+      (cost === next.pointsValue && (offer.dollarValue ?? 0) > (next.dollarValue ?? 0))
+    )
       next = offer;
   }
   if (!next) return undefined;
@@ -47,7 +51,10 @@ export function NextRewardLine() {
   const next = nextRewardOf(balance.data?.totalPointsAvailable ?? 0, menu.data);
   if (!next) return null;
   return (
-    <AppText testID="points-next-reward" style={[AppTextStyle(colors.lightText, sp(14)), { textAlign: 'center', marginTop: 6 }]}>
+    <AppText
+      testID="points-next-reward"
+      style={[AppTextStyle(colors.lightText, sp(14)), { textAlign: 'center', marginTop: 6 }]}
+    >
       {nextRewardText(next)}
     </AppText>
   );

@@ -102,7 +102,8 @@ export function SectionWaiting({
   loaded: boolean;
   failed: boolean;
 }) {
-  if (loaded) return <ListMoreFooter list={section.list(AvailablePointController.instance)} testID={`section-${section.key}`} />;
+  if (loaded)
+    return <ListMoreFooter list={section.list(AvailablePointController.instance)} testID={`section-${section.key}`} />;
   return (
     <View>
       <SectionLoadingView

@@ -4,8 +4,6 @@
  * whole number is read as it stands.
  */
 export function pointsPhrase(balanceText: string): string {
-  const grouped = /^-?\d+$/.test(balanceText)
-    ? balanceText.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-    : balanceText;
+  const grouped = /^-?\d+$/.test(balanceText) ? balanceText.replace(/\B(?=(\d{3})+(?!\d))/g, ',') : balanceText;
   return `${grouped} available points`;
 }

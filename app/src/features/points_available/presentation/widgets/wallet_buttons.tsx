@@ -52,10 +52,20 @@ export function WalletButtons({ certGuid }: { certGuid: string }) {
   return (
     <View testID="wallet-buttons" style={styles.column}>
       {apple ? (
-        <CustomButtonWidget testID="wallet-apple" title="Add to Apple Wallet" color="#000000" onTap={() => void openWalletLink(certGuid, 'apple')} />
+        <CustomButtonWidget
+          testID="wallet-apple"
+          title="Add to Apple Wallet"
+          color="#000000"
+          onTap={() => void openWalletLink(certGuid, 'apple')}
+        />
       ) : null}
       {google ? (
-        <CustomButtonWidget testID="wallet-google" title="Save to Google Wallet" color="#1F1F1F" onTap={() => void openWalletLink(certGuid, 'google')} />
+        <CustomButtonWidget
+          testID="wallet-google"
+          title="Save to Google Wallet"
+          color="#1F1F1F"
+          onTap={() => void openWalletLink(certGuid, 'google')}
+        />
       ) : null}
     </View>
   );

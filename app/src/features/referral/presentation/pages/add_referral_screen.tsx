@@ -26,7 +26,12 @@ export function AddReferralScreen({ controller }: ReferralScreenParams) {
           <BuildAddReferralForm controller={controller} />
           {Gaps.vGap64}
           <View style={styles.button}>
-            <CustomButtonWidget testID="referral-add" title="Add" color={colors.primary} onTap={() => void controller.add(screen)} />
+            <CustomButtonWidget
+              testID="referral-add"
+              title="Add"
+              color={colors.primary}
+              onTap={() => void controller.add(screen)}
+            />
           </View>
         </ScrollView>
       </UnfocusArea>

@@ -10,10 +10,34 @@ const FIELD_MARGIN = { marginTop: 20 };
 export function BuildAddReferralForm({ controller }: { controller: ReferralController }) {
   const c = controller;
   const rows: TextFieldRow[] = [
-    { label: 'First Name', input: c.firstNameController, keyboard: 'default', validate: validateEmpty, testID: 'referral-first-name' },
-    { label: 'Last Name', input: c.lastNameController, keyboard: 'default', validate: validateEmpty, testID: 'referral-last-name' },
-    { label: 'EMAIL', input: c.emailController, keyboard: 'email-address', validate: validateEmailORNull, testID: 'referral-email' },
-    { label: 'CellPhone', input: c.cellPhoneController, keyboard: 'number-pad', validate: validatePhone, testID: 'referral-cell-phone' },
+    {
+      label: 'First Name',
+      input: c.firstNameController,
+      keyboard: 'default',
+      validate: validateEmpty,
+      testID: 'referral-first-name',
+    },
+    {
+      label: 'Last Name',
+      input: c.lastNameController,
+      keyboard: 'default',
+      validate: validateEmpty,
+      testID: 'referral-last-name',
+    },
+    {
+      label: 'EMAIL',
+      input: c.emailController,
+      keyboard: 'email-address',
+      validate: validateEmailORNull,
+      testID: 'referral-email',
+    },
+    {
+      label: 'CellPhone',
+      input: c.cellPhoneController,
+      keyboard: 'number-pad',
+      validate: validatePhone,
+      testID: 'referral-cell-phone',
+    },
   ];
   return (
     <Form formKey={controller.formKey}>

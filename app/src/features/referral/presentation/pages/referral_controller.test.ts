@@ -60,7 +60,9 @@ describe('ReferralController against the rewards server', () => {
     // The server's thank-you, in green.
     expect(toasts).toEqual([{ text: 'Thank you! Ann is on your referral list.', color: '#02847C', long: false }]);
     expect(fields(controller)).toEqual(['', '', '', '']);
-    await until(() => controller.referralsHolder.isLoaded && controller.referralsHolder.data.length === seeded.length + 1);
+    await until(
+      () => controller.referralsHolder.isLoaded && controller.referralsHolder.data.length === seeded.length + 1,
+    );
     expect(names(controller.referralsHolder.data)).toContain('AnnLee');
     const ann = controller.referralsHolder.data.find((r) => r.displayName === 'AnnLee');
     expect(ann?.email).toBe('');

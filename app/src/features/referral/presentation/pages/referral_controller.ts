@@ -8,7 +8,11 @@ import { FormKey } from '@/core/widgets/form_key';
 import { TextInputController } from '@/core/widgets/text_input_controller';
 import type { ReferralModel } from '../../data/models/referral_model';
 import { ReferralUseCase } from '../../domain/use_cases/referral_use_case';
-import { AddReferralUseCase, DeleteReferralUseCase, ReferralLinkUseCase } from '../../domain/use_cases/referral_change_use_cases';
+import {
+  AddReferralUseCase,
+  DeleteReferralUseCase,
+  ReferralLinkUseCase,
+} from '../../domain/use_cases/referral_change_use_cases';
 
 /** Rows of one page of the referral cards: about two phone screens. */
 export const REFERRALS_PAGE = 20;

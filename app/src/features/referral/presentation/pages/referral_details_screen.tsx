@@ -23,7 +23,11 @@ export function ReferralDetailsScreen({ controller }: ReferralScreenParams) {
           <View style={styles.header}>
             <ReferralContainerWidget controller={controller} />
             <View style={styles.share}>
-              <CustomButtonWidget testID="referral-share" title="Share" onTap={() => void controller.shareReferralLink()} />
+              <CustomButtonWidget
+                testID="referral-share"
+                title="Share"
+                onTap={() => void controller.shareReferralLink()}
+              />
             </View>
           </View>
         }

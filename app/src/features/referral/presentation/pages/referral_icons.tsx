@@ -5,7 +5,13 @@ export function PersonOutlineIcon({ size = 20, color }: { size?: number; color: 
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={12} cy={8} r={4} stroke={color} strokeWidth={2} fill="none" />
-      <Path d="M4 20.5c0-4 3.6-6.5 8-6.5s8 2.5 8 6.5" stroke={color} strokeWidth={2} fill="none" strokeLinecap="round" />
+      <Path
+        d="M4 20.5c0-4 3.6-6.5 8-6.5s8 2.5 8 6.5"
+        stroke={color}
+        strokeWidth={2}
+        fill="none"
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }

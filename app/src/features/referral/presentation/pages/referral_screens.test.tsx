@@ -9,7 +9,15 @@ import { expectTexts } from '../../../../../test/screen_texts';
 jest.setTimeout(20_000);
 
 const LIST = [
-  { referralID: 'r1', firstName: 'Ann', lastName: 'Lee', email: '', cellPhone: '5550101111', referralPoints: 250, createDate: '2024-05-03T19:00:00' },
+  {
+    referralID: 'r1',
+    firstName: 'Ann',
+    lastName: 'Lee',
+    email: '',
+    cellPhone: '5550101111',
+    referralPoints: 250,
+    createDate: '2024-05-03T19:00:00',
+  },
   { referralID: 'r2', firstName: 'Bo', lastName: null, referralPoints: 'many', createDate: 'not a date' },
 ];
 
@@ -26,11 +34,31 @@ async function withStub(reply: (req: SeenRequest) => StubReply, run: (seen: Seen
 describe('BuildAddReferralForm', () => {
   // [first, last, email, phone] → the messages under the four fields ('' = none), and whether "Add" sends.
   test.each<[string, [string, string, string, string], [string, string, string, string], boolean]>([
-    ['all empty', ['', '', '', ''], ['This field is required', 'This field is required', '', 'This field is required'], false],
-    ['blanks only are empty', ['  ', ' ', '', '   '], ['This field is required', 'This field is required', '', 'This field is required'], false],
-    ['a 9-character phone is too short', ['Ann', 'Lee', '', '555010111'], ['', '', '', 'Enter a valid phone number of at least 10 digits'], false],
+    [
+      'all empty',
+      ['', '', '', ''],
+      ['This field is required', 'This field is required', '', 'This field is required'],
+      false,
+    ],
+    [
+      'blanks only are empty',
+      ['  ', ' ', '', '   '],
+      ['This field is required', 'This field is required', '', 'This field is required'],
+      false,
+    ],
+    [
+      'a 9-character phone is too short',
+      ['Ann', 'Lee', '', '555010111'],
+      ['', '', '', 'Enter a valid phone number of at least 10 digits'],
+      false,
+    ],
     ['a bad e-mail', ['Ann', 'Lee', 'ann@', '5550101111'], ['', '', 'Enter a valid e-mail address', ''], false],
-    ['a hyphen in the domain is refused', ['Ann', 'Lee', 'ann@my-mail.com', '5550101111'], ['', '', 'Enter a valid e-mail address', ''], false],
+    [
+      'a hyphen in the domain is refused',
+      ['Ann', 'Lee', 'ann@my-mail.com', '5550101111'],
+      ['', '', 'Enter a valid e-mail address', ''],
+      false,
+    ],
     ['an empty e-mail and a 10-character phone pass', ['Ann', 'Lee', '', '5550101111'], ['', '', '', ''], true],
     ['a good e-mail passes', ['Ann', 'Lee', 'ann@example.com', '555 010111'], ['', '', '', ''], true],
   ])('%s', async (_name, values, messages, sends) => {
@@ -121,10 +149,12 @@ describe('sharing the invitation link', () => {
   let outcome: string;
   beforeEach(() => {
     shared.length = 0;
-    jest.spyOn(jest.requireActual('@/core/platform/share_link'), 'shareLink').mockImplementation(async (...args: unknown[]) => {
-      shared.push(args[0] as { url: string });
-      return outcome;
-    });
+    jest
+      .spyOn(jest.requireActual('@/core/platform/share_link'), 'shareLink')
+      .mockImplementation(async (...args: unknown[]) => {
+        shared.push(args[0] as { url: string });
+        return outcome;
+      });
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -135,20 +165,26 @@ describe('sharing the invitation link', () => {
   ])('%s → notice %s', async (result, notice) => {
     outcome = result;
     await withStub(
-      (req) => (req.url.endsWith('GetReferralLink')
-        ? { status: 200, body: { referralCode: 'ABCD2345', referralUrl: 'https://rewards.example.com/r/ABCD2345' } }
-        : { status: 404, body: '' }),
+      (req) =>
+        req.url.endsWith('GetReferralLink')
+          ? { status: 200, body: { referralCode: 'ABCD2345', referralUrl: 'https://rewards.example.com/r/ABCD2345' } }
+          : { status: 404, body: '' },
       async (seen) => {
         const { CustomToast } = jest.requireActual('@/core/helpers/custom_toast');
         const toasts: string[] = [];
-        jest.spyOn(CustomToast, 'enqueue').mockImplementation((...args: unknown[]) => void toasts.push((args[0] as { text: string }).text));
+        jest
+          .spyOn(CustomToast, 'enqueue')
+          .mockImplementation((...args: unknown[]) => void toasts.push((args[0] as { text: string }).text));
         const controller = new ReferralController();
         await controller.loadReferralLink();
         await controller.shareReferralLink();
         await controller.shareReferralLink();
         // Read once, shared on every tap.
         expect(seen.filter((r) => r.url.endsWith('GetReferralLink'))).toHaveLength(1);
-        expect(shared.map((s) => s.url)).toEqual(['https://rewards.example.com/r/ABCD2345', 'https://rewards.example.com/r/ABCD2345']);
+        expect(shared.map((s) => s.url)).toEqual([
+          'https://rewards.example.com/r/ABCD2345',
+          'https://rewards.example.com/r/ABCD2345',
+        ]);
         expect(toasts).toEqual(notice ? [notice, notice] : []);
       },
     );
@@ -161,7 +197,9 @@ describe('sharing the invitation link', () => {
       async () => {
         const { CustomToast } = jest.requireActual('@/core/helpers/custom_toast');
         const toasts: string[] = [];
-        jest.spyOn(CustomToast, 'enqueue').mockImplementation((...args: unknown[]) => void toasts.push((args[0] as { text: string }).text));
+        jest
+          .spyOn(CustomToast, 'enqueue')
+          .mockImplementation((...args: unknown[]) => void toasts.push((args[0] as { text: string }).text));
         await new ReferralController().shareReferralLink();
         expect(shared).toEqual([]);
         expect(toasts).toContain('Your invitation link could not be loaded. Check your connection and try again.');

@@ -11,7 +11,10 @@ export abstract class RemoteSpecialDealsDataSource {
 }
 
 export class ImpRemoteSpecialDealsDataSource extends RemoteSpecialDealsDataSource {
-  getSpecialDeals = remoteList((page?: Page) => withPage('SpecialDeals/GetSpecialDeals', page), SpecialDealModel.fromJson);
+  getSpecialDeals = remoteList(
+    (page?: Page) => withPage('SpecialDeals/GetSpecialDeals', page),
+    SpecialDealModel.fromJson,
+  );
   getSpecialDeal = remoteRead(
     (specialDealID: string) => `SpecialDeals/GetSpecialDeal?SpecialDealID=${encodeURIComponent(specialDealID)}`,
     SpecialDealModel.fromJson,

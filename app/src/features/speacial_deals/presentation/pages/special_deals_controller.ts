@@ -10,7 +10,6 @@ import {
   GetSpecialDealUseCase,
 } from '../../domain/use_cases/special_deals_use_cases';
 
-
 export class SpecialDealsController {
   static readonly instanceGetter = appInstance(() => new SpecialDealsController());
   static get instance(): SpecialDealsController {

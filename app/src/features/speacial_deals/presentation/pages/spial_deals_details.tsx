@@ -16,7 +16,9 @@ export interface SpecialDealsDetailsParams {
 }
 
 /** One special deal: picture, texts and its wish-list and buy buttons. */
-export function SpecialDealsDetails(props: SpecialDealsDetailsParams & { route?: { params?: SpecialDealsDetailsParams } }) {
+export function SpecialDealsDetails(
+  props: SpecialDealsDetailsParams & { route?: { params?: SpecialDealsDetailsParams } },
+) {
   // The route table hands the params over as props; a plain stack screen has them on its route.
   const params: SpecialDealsDetailsParams = { ...props.route?.params, ...props };
   const specialDealID = params.specialDealID ?? '';
@@ -43,7 +45,11 @@ export function SpecialDealsDetails(props: SpecialDealsDetailsParams & { route?:
           <ScrollView testID="deal-details-page">
             <DetailsIMageWidget url={deal.specialImageUrl ?? ''} testID="deal-image" />
             <BuildSpecialDealsBody deal={deal} />
-            <BuildSpecialDealsDetailsActions deal={deal} controller={controller} wishLists={WishListsController.instance} />
+            <BuildSpecialDealsDetailsActions
+              deal={deal}
+              controller={controller}
+              wishLists={WishListsController.instance}
+            />
           </ScrollView>
         ) : null}
       </SectionLoadingView>

@@ -4,6 +4,12 @@ import type { SpecialDealModel } from '../../data/models/special_deals_model';
 /** Name, slogan and "Discover More" under a deal's picture. */
 export function BuildSliderInfoCard({ deal, index }: { deal: SpecialDealModel; index: number }) {
   return (
-    <CatalogueInfoPanel height={150} name={deal.specialName} tagLine={deal.tagLine} label="Discover More" testID={`deal-card-info-${index}`} />
+    <CatalogueInfoPanel
+      height={150}
+      name={deal.specialName}
+      tagLine={deal.tagLine}
+      label="Discover More"
+      testID={`deal-card-info-${index}`}
+    />
   );
 }

@@ -5,7 +5,15 @@ import type { SpecialDealModel } from '../../data/models/special_deals_model';
 import { BuildSliderInfoCard } from './build_slider_info_card';
 
 /** One deal of the slide show; a tap opens its details. */
-export function SpecialDealsSliderCard({ deal, index, width }: { deal: SpecialDealModel; index: number; width: number }) {
+export function SpecialDealsSliderCard({
+  deal,
+  index,
+  width,
+}: {
+  deal: SpecialDealModel;
+  index: number;
+  width: number;
+}) {
   const open = () => {
     if (deal.specialDealID) sl.get(AppRouter).push('SpecialDealsDetails', { specialDealID: deal.specialDealID });
   };

@@ -10,7 +10,13 @@ import { actionStyles, BuyButton } from './details_action_buttons';
  * "- Wish List" takes the entry off and, once the server has answered, opens a fresh home
  * shell with nothing below it (its loads leave the entry out); "Buy" when there is a web page.
  */
-export function BuildWishListDetailsActions({ controller, entry }: { controller: WishListsController; entry: WishListModel }) {
+export function BuildWishListDetailsActions({
+  controller,
+  entry,
+}: {
+  controller: WishListsController;
+  entry: WishListModel;
+}) {
   const remove = async () => {
     await controller.removeWishList(entry.wishListID ?? '');
     sl.get(AppRouter).pushAndRemoveAll(Routes.Home);

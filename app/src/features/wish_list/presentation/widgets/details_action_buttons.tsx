@@ -31,5 +31,7 @@ export function WishListToggleButton({
 
 /** "Buy" opens the item's web page; nothing shows when it has none. */
 export function BuyButton({ url, testID }: { url: string | undefined; testID: string }) {
-  return url ? <CustomButtonWidget title="Buy" flex testID={testID} onTap={() => openPage(url, { showMenu: true })} /> : null;
+  return url ? (
+    <CustomButtonWidget title="Buy" flex testID={testID} onTap={() => openPage(url, { showMenu: true })} />
+  ) : null;
 }

@@ -5,7 +5,15 @@ import type { WishListModel } from '../../data/models/wish_list_model';
 import { BuildSliderInfoCard } from './build_wish_list_info_card';
 
 /** One wish-list entry of the slide show; a tap opens its details. */
-export function SpecialDealsSliderCard({ entry, index, width }: { entry: WishListModel; index: number; width: number }) {
+export function SpecialDealsSliderCard({
+  entry,
+  index,
+  width,
+}: {
+  entry: WishListModel;
+  index: number;
+  width: number;
+}) {
   const open = () => {
     if (entry.wishListID) sl.get(AppRouter).push('WishListDetails', { wishListID: entry.wishListID });
   };

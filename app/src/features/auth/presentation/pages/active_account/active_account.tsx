@@ -20,7 +20,10 @@ export function ActiveAccount({ userName }: ActiveAccountParams) {
         title="Enter your security code"
         subtitle="In order for us to be able to reset your password, please enter the 6 digit security code we emailed to you."
       />
-      <BuildPinField onComplete={(code) => controller.onComplete(code)} onChange={(digits) => controller.onChange(digits)} />
+      <BuildPinField
+        onComplete={(code) => controller.onComplete(code)}
+        onChange={(digits) => controller.onChange(digits)}
+      />
       <FormSubmitButton
         testID="active-confirm"
         btnKey={controller.buttonKey}

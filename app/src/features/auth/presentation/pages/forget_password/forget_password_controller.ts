@@ -10,7 +10,8 @@ import { ForgotPasswordUseCase } from '../../../domain/uscase/auth_change_use_ca
 
 export const UNAUTHORIZED = 'Unauthorized';
 export const CODE_NOT_SENT = 'The security code could not be sent. Please try again.';
-export const CODE_NOT_SENT_OFFLINE = 'No connection: the security code was not sent. Check your connection and try again.';
+export const CODE_NOT_SENT_OFFLINE =
+  'No connection: the security code was not sent. Check your connection and try again.';
 
 /** The first recovery screen: asks the server to e-mail a security code. */
 export class ForgetPasswordController {

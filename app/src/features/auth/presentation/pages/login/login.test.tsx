@@ -61,7 +61,10 @@ test('a wrong password shows the server notice, then "Unauthorized", and the but
   await openSignIn();
   await signIn(DEMO.email, 'Wrong#2024x', false);
   await waitFor(() => expect(toasts.map((t) => t.text)).toContain('Unauthorized'), PATIENT_WAIT);
-  expect(toasts.map((t) => t.text)).toEqual(['The e-mail address, cell phone or password is not correct.', 'Unauthorized']);
+  expect(toasts.map((t) => t.text)).toEqual([
+    'The e-mail address, cell phone or password is not correct.',
+    'Unauthorized',
+  ]);
   expect(toasts[1]).toMatchObject({ color: '#E81C0D', long: false });
   await waitFor(() => expect(LoginControllers.instance.btnKey.current?.state).toBe(ButtonState.Idle), PATIENT_WAIT);
   expect(routeNames()).toEqual(['Login']);
@@ -114,6 +117,9 @@ test('"Term of Use" and "Privacy" open the site pages above the sign-in screen, 
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: `${server.url}Terms`, showMenu: false });
   act(() => navigationRef.goBack());
   fireEvent.press(screen.getByTestId('login-privacy'));
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: `${server.url}Privacy`, showMenu: false }), PATIENT_WAIT);
+  await waitFor(
+    () => expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: `${server.url}Privacy`, showMenu: false }),
+    PATIENT_WAIT,
+  );
   expect(screen.queryByTestId('app-bar-menu')).toBeNull();
 });

@@ -19,7 +19,6 @@ import { BuildForgetPasswordView } from './widgets/build_forget_password_view';
 import { BuildLoginButton } from './widgets/build_login_button';
 import { BuildLoginForm } from './widgets/build_login_form';
 
-
 /** The sign-in screen. */
 export function Login() {
   const colors = useAppColors();
@@ -43,7 +42,11 @@ export function Login() {
     <UnfocusArea style={{ backgroundColor: colors.background }} testID="login-screen">
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <View style={{ height: 32 }} />
-        <Image source={logoPicture(sw(200))} style={{ width: sw(200), height: sw(150), alignSelf: 'center' }} resizeMode="contain" />
+        <Image
+          source={logoPicture(sw(200))}
+          style={{ width: sw(200), height: sw(150), alignSelf: 'center' }}
+          resizeMode="contain"
+        />
         <View style={{ height: 20 }} />
         <AppText
           ref={title}

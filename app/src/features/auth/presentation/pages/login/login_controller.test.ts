@@ -17,7 +17,11 @@ let answer: { status: number; body?: object | string };
 
 beforeAll(async () => {
   stub = await startStubServer((req) =>
-    req.url === '/api/Things/Get' ? (req.headers.authorization === 'Bearer fresh-token' ? { status: 200, body: 'ok' } : { status: 401 }) : answer,
+    req.url === '/api/Things/Get'
+      ? req.headers.authorization === 'Bearer fresh-token'
+        ? { status: 200, body: 'ok' }
+        : { status: 401 }
+      : answer,
   );
 });
 afterAll(async () => {
@@ -62,7 +66,10 @@ test('a refused silent sign-in says so and shows nothing of its own; an answer w
   LoginControllers.instance.email.text = 'rider@karvo.test';
   LoginControllers.instance.password.text = 'changed-elsewhere';
   answer = { status: 400, body: { errors: [{ msg: 'The e-mail address, cell phone or password is not correct.' }] } };
-  expect(await LoginControllers.instance.onSubmit()).toEqual({ kind: 'refused', reason: 'The e-mail address, cell phone or password is not correct.' });
+  expect(await LoginControllers.instance.onSubmit()).toEqual({
+    kind: 'refused',
+    reason: 'The e-mail address, cell phone or password is not correct.',
+  });
   answer = { status: 200, body: { notAToken: 1 } };
   expect(await LoginControllers.instance.onSubmit()).toEqual({ kind: 'failed' });
   expect(toasts).toEqual([]);

@@ -23,7 +23,12 @@ async function lastCode(server: RunningServer): Promise<string> {
 }
 
 async function signInStatus(password: string): Promise<boolean> {
-  const answer = await send({ method: 'post', path: 'Auth/token', body: { userName: DEMO.email, password }, anonymous: true });
+  const answer = await send({
+    method: 'post',
+    path: 'Auth/token',
+    body: { userName: DEMO.email, password },
+    anonymous: true,
+  });
   return answer.ok && typeof (answer.data as { token?: unknown })?.token === 'string';
 }
 

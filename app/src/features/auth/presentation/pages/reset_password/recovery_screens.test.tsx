@@ -37,11 +37,14 @@ test('"Continue" with an empty field shows the required message under it and sen
 test('"Confirm" reads the digits in the boxes at the tap: six go on at once, fewer ask to check the code', async () => {
   jest.useFakeTimers();
   const pushed: unknown[] = [];
-  sl.singleton(AppRouter, new (class extends AppRouter {
-    override push(page: string, params?: object): void {
-      pushed.push([page, params]);
-    }
-  })({ isPublicRoute: () => true, isRebuildable: () => false }));
+  sl.singleton(
+    AppRouter,
+    new (class extends AppRouter {
+      override push(page: string, params?: object): void {
+        pushed.push([page, params]);
+      }
+    })({ isPublicRoute: () => true, isRebuildable: () => false }),
+  );
   try {
     render(<ActiveAccount userName="rider@karvo.test" />);
     fireEvent.changeText(screen.getByTestId('pin-input'), '12345');
@@ -97,7 +100,13 @@ function contrastRatio(a: string, b: string): number {
 
 describe('"Set Password"', () => {
   test.each<[string, string, string, string[], [string | undefined, string | undefined]]>([
-    ['different texts, one empty: the mismatch notice, the form unchecked', 'Fresh#2025', '', ['Passwords Does Not Matched'], [undefined, undefined]],
+    [
+      'different texts, one empty: the mismatch notice, the form unchecked',
+      'Fresh#2025',
+      '',
+      ['Passwords Does Not Matched'],
+      [undefined, undefined],
+    ],
     ['different texts', 'Fresh#2025', 'Fresh#2026', ['Passwords Does Not Matched'], [undefined, undefined]],
     ['two empty texts: the required messages', '', '', [], ['This field is required', 'This field is required']],
   ])('%s', async (_name, first, second, notices, messages) => {

@@ -40,7 +40,9 @@ export function Splash() {
           <View style={styles.center}>
             <View style={{ height: 32 }} />
             <Image source={LOGO} style={{ width: sw(300), height: sw(225) }} resizeMode="contain" />
-            <AppText style={{ color: colors.lightText, fontSize: 16, lineHeight: 20, fontWeight: '700' }}>{BRAND_TAGLINE}</AppText>
+            <AppText style={{ color: colors.lightText, fontSize: 16, lineHeight: 20, fontWeight: '700' }}>
+              {BRAND_TAGLINE}
+            </AppText>
           </View>
         </ImageBackground>
       )}

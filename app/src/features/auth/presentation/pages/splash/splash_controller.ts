@@ -17,7 +17,11 @@ export const VERSION_CHECK_LIMIT_MS = 8000;
 
 /** Dotted versions compared number by number (1.2.10 is newer than 1.2.9); missing parts count as 0. */
 export function isNewerVersion(storeVersion: string, installedVersion: string): boolean {
-  const parts = (v: string) => v.trim().split('.').map((p) => parseInt(p, 10));
+  const parts = (v: string) =>
+    v
+      .trim()
+      .split('.')
+      .map((p) => parseInt(p, 10));
   const store = parts(storeVersion);
   const installed = parts(installedVersion);
   if (store.some(Number.isNaN) || installed.some(Number.isNaN)) return false;

@@ -58,8 +58,23 @@ describe('the page-drawn splash in a browser', () => {
   }
 
   test.each([
-    ['counts from the first paint', true, [{ name: 'first-paint', startTime: 700 }, { name: 'first-contentful-paint', startTime: 720 }], 2100, 1400],
-    ['takes the contentful paint when it is the only one', true, [{ name: 'first-contentful-paint', startTime: 800 }], 1000, 200],
+    [
+      'counts from the first paint',
+      true,
+      [
+        { name: 'first-paint', startTime: 700 },
+        { name: 'first-contentful-paint', startTime: 720 },
+      ],
+      2100,
+      1400,
+    ],
+    [
+      'takes the contentful paint when it is the only one',
+      true,
+      [{ name: 'first-contentful-paint', startTime: 800 }],
+      1000,
+      200,
+    ],
     ['counts nothing before the page was painted', true, [], 900, 0],
     ['counts nothing without a page-drawn splash', false, [{ name: 'first-paint', startTime: 700 }], 2100, 0],
   ])('%s', (_what, drawn, paints, now, expected) => {

@@ -11,7 +11,12 @@ import { ChangePasswordController, NOT_CHANGED_OFFLINE } from './change_password
 jest.setTimeout(30_000);
 
 async function signIn(password: string): Promise<string | undefined> {
-  const answer = await send({ method: 'post', path: 'Auth/token', body: { userName: DEMO.email, password }, anonymous: true });
+  const answer = await send({
+    method: 'post',
+    path: 'Auth/token',
+    body: { userName: DEMO.email, password },
+    anonymous: true,
+  });
   return (answer.data as { token?: string } | undefined)?.token;
 }
 
@@ -21,7 +26,8 @@ function fill(c: ChangePasswordController, old: string, next: string, confirm: s
   c.confirmPasswordInput.text = confirm;
 }
 
-const texts = (c: ChangePasswordController) => [c.oldPasswordInput, c.newPasswordInput, c.confirmPasswordInput].map((i) => i.text);
+const texts = (c: ChangePasswordController) =>
+  [c.oldPasswordInput, c.newPasswordInput, c.confirmPasswordInput].map((i) => i.text);
 
 describe('ChangePasswordController against the rewards server', () => {
   let server: RunningServer;

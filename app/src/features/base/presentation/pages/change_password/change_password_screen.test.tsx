@@ -13,14 +13,28 @@ jest.setTimeout(20_000);
 
 const IDS = ['change-old-password', 'change-new-password', 'change-confirm-password'];
 const REQUIRED = 'This field is required';
-const RULE = 'Use at least 8 characters with an upper-case letter, a lower-case letter, a digit and one of ! @ # $ & * ~';
+const RULE =
+  'Use at least 8 characters with an upper-case letter, a lower-case letter, a digit and one of ! @ # $ & * ~';
 
 test.each<[string, [string, string, string], [string?, string?, string?], boolean]>([
   ['every field empty', ['', '', ''], [REQUIRED, REQUIRED, REQUIRED], false],
-  ['an old password that breaks the rule is refused too', ['karvo2024', 'Fresh#2025', 'Fresh#2025'], [RULE, undefined, undefined], false],
-  ['different new and confirmed passwords that meet the rule are sent as typed', ['Karvo#2024', 'Fresh#2025', 'Other#2026'], [undefined, undefined, undefined], true],
+  [
+    'an old password that breaks the rule is refused too',
+    ['karvo2024', 'Fresh#2025', 'Fresh#2025'],
+    [RULE, undefined, undefined],
+    false,
+  ],
+  [
+    'different new and confirmed passwords that meet the rule are sent as typed',
+    ['Karvo#2024', 'Fresh#2025', 'Other#2026'],
+    [undefined, undefined, undefined],
+    true,
+  ],
 ])('%s', async (_name, values, messages, sends) => {
-  const stub = await startStubServer(() => ({ status: 400, body: { errors: [{ msg: 'The new password and its confirmation do not match.' }] } }));
+  const stub = await startStubServer(() => ({
+    status: 400,
+    body: { errors: [{ msg: 'The new password and its confirmation do not match.' }] },
+  }));
   try {
     const { toasts } = await freshApp(stub.apiBaseUrl);
     render(<ChangePasswordScreen />);
@@ -31,7 +45,11 @@ test.each<[string, [string, string, string], [string?, string?, string?], boolea
     expect(stub.seen).toHaveLength(sends ? 1 : 0);
     if (sends) {
       const body = stub.seen[0]!.body.toString();
-      for (const [field, value] of [['oldPassword', values[0]], ['newPassword', values[1]], ['confirmPassword', values[2]]]) {
+      for (const [field, value] of [
+        ['oldPassword', values[0]],
+        ['newPassword', values[1]],
+        ['confirmPassword', values[2]],
+      ]) {
         expect(body).toMatch(new RegExp(`name="${field}"\\r\\n\\r\\n${value.replace(/[$#]/g, '\\$&')}\\r\\n`));
       }
       // The refusal's reason in red; the screen stays with the fields as typed.

@@ -21,8 +21,22 @@ function BuildChangePasswordForm({ controller }: { controller: ChangePasswordCon
   const password = { fieldTypes: FieldTypes.password, keyboard: 'default', validate: validatePassword } as const;
   const rows: TextFieldRow[] = [
     { ...password, label: 'OLD PASSWORD', input: c.oldPasswordInput, testID: 'change-old-password' },
-    { ...password, label: 'NEW PASSWORD', input: c.newPasswordInput, autofill: 'new-password', action: 'done', testID: 'change-new-password' },
-    { ...password, label: 'CONFIRM PASSWORD', input: c.confirmPasswordInput, autofill: 'new-password', action: 'done', testID: 'change-confirm-password' },
+    {
+      ...password,
+      label: 'NEW PASSWORD',
+      input: c.newPasswordInput,
+      autofill: 'new-password',
+      action: 'done',
+      testID: 'change-new-password',
+    },
+    {
+      ...password,
+      label: 'CONFIRM PASSWORD',
+      input: c.confirmPasswordInput,
+      autofill: 'new-password',
+      action: 'done',
+      testID: 'change-confirm-password',
+    },
   ];
   return (
     <Form formKey={controller.formKey}>
@@ -32,7 +46,13 @@ function BuildChangePasswordForm({ controller }: { controller: ChangePasswordCon
 }
 
 /** "Confirm": sends the change, then goes back to the screen before. */
-function BuildChangePasswordButton({ controller, onChanged }: { controller: ChangePasswordController; onChanged: () => void }) {
+function BuildChangePasswordButton({
+  controller,
+  onChanged,
+}: {
+  controller: ChangePasswordController;
+  onChanged: () => void;
+}) {
   return (
     <FormSubmitButton
       testID="change-password-confirm"
@@ -58,9 +78,7 @@ export function ChangePasswordScreen() {
           {Gaps.vGap32}
           <Image source={LOGO} style={[styles.logo, { width: sw(200), height: sh(150) }]} resizeMode="contain" />
           {Gaps.vGap20}
-          <AppText style={[styles.hint, { color: colors.lightText }]}>
-            {PASSWORD_HINT}
-          </AppText>
+          <AppText style={[styles.hint, { color: colors.lightText }]}>{PASSWORD_HINT}</AppText>
           <BuildChangePasswordForm controller={controller} />
           <BuildChangePasswordButton controller={controller} onChanged={() => navigation.goBack()} />
         </ScrollView>

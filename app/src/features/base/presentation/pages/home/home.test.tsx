@@ -7,7 +7,6 @@ import { Home } from './home';
 import { HomeController } from './home_controller';
 import { homeBackgroundLoads, homeLoads, homeSections, type HomeLoad, type HomeSection } from './home_sections';
 
-
 const realSections = [...homeSections];
 const realLoads = [...homeLoads];
 const realBackgroundLoads = [...homeBackgroundLoads];
@@ -20,11 +19,22 @@ beforeEach(async () => {
   loads = [];
   // The page draws whatever the lists hold, in `order`, whatever the order of the lines.
   homeSections.splice(0, homeSections.length, section('referrals', 7), section('points', 1), section('garage', 2));
-  const load = (name: string): HomeLoad => () => loads.push(name);
+  const load =
+    (name: string): HomeLoad =>
+    () =>
+      loads.push(name);
   const failing: HomeLoad = () => {
     throw new Error('a broken load');
   };
-  homeLoads.splice(0, homeLoads.length, load('products'), failing, load('points'), async () => Promise.reject(new Error('x')), load('garage'));
+  homeLoads.splice(
+    0,
+    homeLoads.length,
+    load('products'),
+    failing,
+    load('points'),
+    async () => Promise.reject(new Error('x')),
+    load('garage'),
+  );
   homeBackgroundLoads.splice(0, homeBackgroundLoads.length);
   jest.useFakeTimers();
 });
@@ -76,7 +86,9 @@ test('the house stays the selected item whichever item was tapped last', async (
   render(<Home />);
   fireEvent.press(screen.getByTestId('bottom-bar-3'));
   // Drawn as selected: the mark under the icon. (The items are buttons that scroll; none stays chosen for readers.)
-  const selected = [0, 1, 2, 3, 4].map((i) => StyleSheet.flatten(screen.getByTestId(`bottom-bar-${i}-mark`).props.style).backgroundColor !== 'transparent');
+  const selected = [0, 1, 2, 3, 4].map(
+    (i) => StyleSheet.flatten(screen.getByTestId(`bottom-bar-${i}-mark`).props.style).backgroundColor !== 'transparent',
+  );
   expect(selected).toEqual([true, false, false, false, false]);
   // While the loads are still under way, the house starts nothing more; once they have come, it reloads.
   fireEvent.press(screen.getByTestId('bottom-bar-0'));

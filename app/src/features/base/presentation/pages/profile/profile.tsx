@@ -37,7 +37,12 @@ export function Profile() {
           </ScrollView>
         ) : (
           <View style={styles.center}>
-            <SectionLoadingView loaded={false} failed={failed} onRetry={() => void controller.getProfile()} testID="profile">
+            <SectionLoadingView
+              loaded={false}
+              failed={failed}
+              onRetry={() => void controller.getProfile()}
+              testID="profile"
+            >
               {null}
             </SectionLoadingView>
           </View>

@@ -2,7 +2,12 @@ import axios from 'axios';
 import { setSilentSignIn } from '@/core/helpers/re_sign_in';
 import { answerImagePicksWith } from '../../../../../../test/image_picker';
 import { freshApp } from '../../../../../../test/app_setup';
-import { DEMO, silentSignInForTests, startRewardsServer, type RunningServer } from '../../../../../../test/rewards_server';
+import {
+  DEMO,
+  silentSignInForTests,
+  startRewardsServer,
+  type RunningServer,
+} from '../../../../../../test/rewards_server';
 import { startStubServer } from '../../../../../../test/stub_server';
 import { birthDateText, PROFILE_NOT_SENT, ProfileController } from './profile_controller';
 import { signIn, until } from '../../../../../../test/helpers';
@@ -14,9 +19,27 @@ const PNG = Buffer.from(
 );
 
 const FIELD_ORDER = [
-  'PreferredSalesPerson', 'LastName', 'Gender', 'EmailSub', 'PreferredServicePerson', 'City', 'CellPhone',
-  'ShoeSize', 'EmailSubDM', 'BirthDate', 'ZipCode', 'HelmetSize', 'State', 'TextSub', 'ShirtSize', 'PantSize',
-  'PreferredDealer', 'GloveSize', 'FirstName', 'Email', 'Address1',
+  'PreferredSalesPerson',
+  'LastName',
+  'Gender',
+  'EmailSub',
+  'PreferredServicePerson',
+  'City',
+  'CellPhone',
+  'ShoeSize',
+  'EmailSubDM',
+  'BirthDate',
+  'ZipCode',
+  'HelmetSize',
+  'State',
+  'TextSub',
+  'ShirtSize',
+  'PantSize',
+  'PreferredDealer',
+  'GloveSize',
+  'FirstName',
+  'Email',
+  'Address1',
 ];
 
 /** The multipart fields of the last UpdateCustomer request, as the request log shows them. */
@@ -137,7 +160,13 @@ describe('profile against the rewards server', () => {
 
     const form = sentForm(app.log);
     expect(Object.keys(form)).toEqual(FIELD_ORDER);
-    expect(form).toMatchObject({ FirstName: 'Jordan', BirthDate: '01/31/1990', ShirtSize: '', PantSize: '34', TextSub: 'true' });
+    expect(form).toMatchObject({
+      FirstName: 'Jordan',
+      BirthDate: '01/31/1990',
+      ShirtSize: '',
+      PantSize: '34',
+      TextSub: 'true',
+    });
     expect(app.toasts.at(-1)).toMatchObject({ text: 'Your profile has been updated.', color: '#02847C' });
     // The reload shows what the server stored.
     expect(controller.profileHolder.isLoaded).toBe(true);

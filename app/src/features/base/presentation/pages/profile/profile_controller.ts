@@ -148,7 +148,8 @@ export class ProfileController {
   private selectPreferredDealer(): void {
     const preferred = this.profileHolder.data?.preferredDealer;
     if (preferred === undefined || !this.dealersHolder.isLoaded) return;
-    for (const dealer of this.dealersHolder.data) if (dealer.dealerID === preferred) this.selectedDealerHolder.onUpdateData(dealer);
+    for (const dealer of this.dealersHolder.data)
+      if (dealer.dealerID === preferred) this.selectedDealerHolder.onUpdateData(dealer);
   }
 
   fillPantSize(): void {
@@ -247,7 +248,8 @@ export class ProfileController {
     }
     // Not saved: the form comes back with everything as typed, and the user is told why, once.
     this.profileHolder.onUpdateData(shown);
-    const reason = answer.kind === 'refused' ? answer.reason : answer.kind === 'no-answer' ? PROFILE_NOT_SENT : undefined;
+    const reason =
+      answer.kind === 'refused' ? answer.reason : answer.kind === 'no-answer' ? PROFILE_NOT_SENT : undefined;
     if (reason) CustomToast.showSnakeBar(reason);
     else CustomToast.showSimpleToast(SOMETHING_WRONG);
   }

@@ -142,11 +142,36 @@ export function ProfileData({ controller, birthdayRef }: { controller: ProfileCo
         <Field label="State" controller={controller.stateInput} testID="profile-state" />
         <Field label="Zip" controller={controller.zipCodeInput} keyboardType="phone-pad" testID="profile-zip" />
         {[
-          { label: 'Shirt Size', entries: controller.shirtSizes, holder: controller.shirtSizeHolder, testID: 'profile-shirt-size' },
-          { label: 'Pant Size', entries: controller.pantSizes, holder: controller.pantSizeHolder, testID: 'profile-pant-size' },
-          { label: 'Helmet Size', entries: controller.helmetSizes, holder: controller.helmetSizeHolder, testID: 'profile-helmet-size' },
-          { label: 'Shoe Size', entries: controller.shoeSizes, holder: controller.shoeSizeHolder, testID: 'profile-shoe-size' },
-          { label: 'Glove Size', entries: controller.gloveSizes, holder: controller.gloveSizeHolder, testID: 'profile-glove-size' },
+          {
+            label: 'Shirt Size',
+            entries: controller.shirtSizes,
+            holder: controller.shirtSizeHolder,
+            testID: 'profile-shirt-size',
+          },
+          {
+            label: 'Pant Size',
+            entries: controller.pantSizes,
+            holder: controller.pantSizeHolder,
+            testID: 'profile-pant-size',
+          },
+          {
+            label: 'Helmet Size',
+            entries: controller.helmetSizes,
+            holder: controller.helmetSizeHolder,
+            testID: 'profile-helmet-size',
+          },
+          {
+            label: 'Shoe Size',
+            entries: controller.shoeSizes,
+            holder: controller.shoeSizeHolder,
+            testID: 'profile-shoe-size',
+          },
+          {
+            label: 'Glove Size',
+            entries: controller.gloveSizes,
+            holder: controller.gloveSizeHolder,
+            testID: 'profile-glove-size',
+          },
         ].map((size) => (
           <SizeDropDown key={size.testID} {...size} />
         ))}

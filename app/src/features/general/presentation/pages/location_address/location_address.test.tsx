@@ -17,10 +17,15 @@ jest.mock('@react-navigation/native', () => ({
 test('the picker opens at 0, 0, shows the looked-up address in its bar and saves it', async () => {
   const { toasts } = await freshApp('http://127.0.0.1:9/api/');
   const asked: Array<{ latitude: number; longitude: number }> = [];
-  sl.lazySingleton(Utilities, () => new Utilities({ reverse: async (p) => (asked.push(p), { countryName: 'Atlantic', city: 'Null Island' }) }));
+  sl.lazySingleton(
+    Utilities,
+    () => new Utilities({ reverse: async (p) => (asked.push(p), { countryName: 'Atlantic', city: 'Null Island' }) }),
+  );
   render(<LocationAddress />);
   expect(screen.getByTestId('map-placeholder-center').props.children).toBe('0.00000, 0.00000');
-  await waitFor(() => expect(screen.getByTestId('location-address-title').props.children).toBe('Atlantic  Null Island    '));
+  await waitFor(() =>
+    expect(screen.getByTestId('location-address-title').props.children).toBe('Atlantic  Null Island    '),
+  );
   expect(asked).toEqual([{ latitude: 0, longitude: 0 }]);
   await act(async () => fireEvent.press(screen.getByTestId('location-save')));
   expect(mockGoBack).toHaveBeenCalledTimes(1);

@@ -23,7 +23,11 @@ function SaveLocationButton({ onTap }: { onTap: () => void }) {
       testID="location-save"
       accessibilityRole="button"
       onPress={onTap}
-      style={({ pressed }) => [styles.save, { width: screenWidth() * 0.7, backgroundColor: colors.primary }, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [
+        styles.save,
+        { width: screenWidth() * 0.7, backgroundColor: colors.primary },
+        pressed ? styles.pressed : null,
+      ]}
     >
       <AppText style={[styles.saveText, { color: colors.lightText }]}>{tr('saveLocation')}</AppText>
     </Pressable>
@@ -70,7 +74,12 @@ export function LocationAddress() {
         />
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.pinLayer]}>
           {/* The pin's point marks the centre of the map. */}
-          <Image testID="location-pin" source={MARKER} style={[styles.pin, { tintColor: argb(0xff30e3a0) }]} resizeMode="contain" />
+          <Image
+            testID="location-pin"
+            source={MARKER}
+            style={[styles.pin, { tintColor: argb(0xff30e3a0) }]}
+            resizeMode="contain"
+          />
         </View>
         <View pointerEvents="box-none" style={styles.saveLayer}>
           <SaveLocationButton onTap={() => data.changeLocation()} />

@@ -7,7 +7,8 @@ import { LocationStateHolder } from './location_state_holder';
 
 /** A geocoder whose answers the test releases one by one. */
 function controlledGeocoder() {
-  const pending: Array<{ position: GeoPosition; resolve: (a: GeocodedAddress) => void; reject: (e: Error) => void }> = [];
+  const pending: Array<{ position: GeoPosition; resolve: (a: GeocodedAddress) => void; reject: (e: Error) => void }> =
+    [];
   return {
     pending,
     reverse: (position: GeoPosition) =>

@@ -32,7 +32,13 @@ export function Terms() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  sheet: { flex: 1, backgroundColor: FixedColors.white, paddingHorizontal: 15, paddingVertical: 10, alignItems: 'stretch' },
+  sheet: {
+    flex: 1,
+    backgroundColor: FixedColors.white,
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    alignItems: 'stretch',
+  },
   heading: { fontSize: 20, lineHeight: 26, fontWeight: '600' },
   body: { flex: 1 },
   text: { fontSize: 14, lineHeight: 20, fontWeight: '400' },

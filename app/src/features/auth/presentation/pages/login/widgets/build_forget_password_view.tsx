@@ -12,7 +12,9 @@ export function BuildForgetPasswordView() {
       onPress={() => sl.get(AppRouter).pushNamed(Routes.ForgetPassword)}
       style={{ paddingTop: 25, paddingBottom: 12, alignItems: 'center' }}
     >
-      <AppText style={{ color: colors.lightText, fontSize: 16, lineHeight: 20, textAlign: 'center' }}>Forgot your Password?</AppText>
+      <AppText style={{ color: colors.lightText, fontSize: 16, lineHeight: 20, textAlign: 'center' }}>
+        Forgot your Password?
+      </AppText>
     </AppLink>
   );
 }
