@@ -30,17 +30,15 @@ async function appWith(register: (app: FastifyInstance) => void, checked = false
 describe('route schemas', () => {
   test('a query is read whatever the letter case of its names; a bad one answers the errors list', async () => {
     const app = await appWith((a) =>
-      a
-        .withTypeProvider<ZodTypeProvider>()
-        .get(
-          '/q',
-          {
-            schema: {
-              querystring: caselessQuery({ CustBikeID: z.string({ error: 'CustBikeID is missing.' }).min(1) }),
-            },
+      a.withTypeProvider<ZodTypeProvider>().get(
+        '/q',
+        {
+          schema: {
+            querystring: caselessQuery({ CustBikeID: z.string({ error: 'CustBikeID is missing.' }).min(1) }),
           },
-          async (request) => ({ id: request.query.CustBikeID, rest: request.query }),
-        ),
+        },
+        async (request) => ({ id: request.query.CustBikeID, rest: request.query }),
+      ),
     );
     for (const url of ['/q?custbikeid=7', '/q?CUSTBIKEID=7&custBikeId=8']) {
       const res = await app.inject({ url });
