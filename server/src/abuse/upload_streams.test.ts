@@ -218,7 +218,7 @@ describe('uploads: only a few at once', () => {
 
 describe('uploads: 100 forms of four 10 MB files at once', () => {
   test(
-    'the server stays under 300 MB (measured in its own process)',
+    "they raise the server's peak memory by less than 150 MB, though 4 GB come in (measured in its own process)",
     { skip: !fs.existsSync('/proc/self/status') },
     async (ctx) => {
       const server = await startChildServer();
@@ -270,7 +270,7 @@ describe('uploads: 100 forms of four 10 MB files at once', () => {
           `answers: ${statuses.join(', ')}`,
         );
         ctx.diagnostic(`peak ${after.toFixed(0)} MB (${before.toFixed(0)} MB before the uploads)`);
-        assert.ok(after < 300, `peak ${after.toFixed(0)} MB (${before.toFixed(0)} MB before the uploads)`);
+        assert.ok(after - before < 150, `peak ${after.toFixed(0)} MB (${before.toFixed(0)} MB before the uploads)`);
       } finally {
         await server.kill('SIGTERM');
       }
