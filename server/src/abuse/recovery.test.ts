@@ -5,8 +5,8 @@
 import assert from 'node:assert/strict';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { after, before, describe, test } from 'node:test';
-import type { OperationNode } from 'kysely';
 import { watchQueries } from '../db/table_changes.js';
+import { tablesOf } from '../db/statement_tables_testing.js';
 import { mailsSent } from '../mail/after_answer.js';
 import { outboxDir } from '../mail/delivery.js';
 import { DEMO_EMAIL } from '../seed/seed.js';
@@ -65,7 +65,9 @@ describe('password recovery: JSON only, and the same work whether or not the acc
 
   /** Every statement a call runs (its kind and tables), before its answer and after it (the mail work). */
   const statements = new AsyncLocalStorage<string[]>();
-  before(() => watchQueries((node) => statements.getStore()?.push(`${node.kind} ${tablesOf(node).join(',')}`)));
+  before(() =>
+    watchQueries((node) => statements.getStore()?.push(`${node.kind} ${[...tablesOf(node)].sort().join(',')}`)),
+  );
   after(() => watchQueries(undefined));
   async function workOf(call: () => Promise<unknown>) {
     const seen: string[] = [];
@@ -111,18 +113,3 @@ describe('password recovery: JSON only, and the same work whether or not the acc
     });
   }
 });
-
-/** The tables a statement names in its FROM, JOIN, INTO and UPDATE parts (not column qualifiers). */
-function tablesOf(root: unknown): string[] {
-  const tables = new Set<string>();
-  const walk = (node: unknown): void => {
-    if (Array.isArray(node)) return node.forEach(walk);
-    if (!node || typeof node !== 'object') return;
-    const n = node as OperationNode & { table?: { identifier?: { name?: string } } };
-    if (n.kind === 'ReferenceNode') return;
-    if (n.kind === 'TableNode' && n.table?.identifier?.name) tables.add(n.table.identifier.name);
-    for (const value of Object.values(node)) walk(value);
-  };
-  walk(root);
-  return [...tables].sort();
-}
