@@ -1,7 +1,7 @@
 /*
- * The bare page the app is compared with: React Native for Web and React Navigation's native
- * stack showing one sign-in form (bare_page/App.js), built with the installed Expo in a scratch
- * folder and compressed the way the app's web build is, then served by the rewards server like it.
+ * The bare app the app is compared with: React Navigation's native stack showing one sign-in form
+ * (bare_page/App.js), built with the installed Expo in a scratch folder: for the web (compressed
+ * the way the app's web build is, then served by the rewards server like it) and for the phones.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,48 +22,51 @@ config.resolver.nodeModulesPaths = [modules];
 module.exports = config;
 `;
 
-/** Builds the bare page; answers its web build folder and a function that removes it. */
-export function buildBarePage(): { dir: string; remove(): void } {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-bare-page-'));
+/**
+ * The bare app (bare_page/) in a scratch folder whose node_modules is a link to the repository's
+ * install, with its `app.json` and Metro's settings, exported by the app's own Expo CLI.
+ */
+function exportBareApp(expo: object, platforms: string[], outputDir: string): { scratch: string; dir: string } {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-bare-'));
   for (const file of ['App.js', 'index.js'])
     fs.copyFileSync(path.join(here, 'bare_page', file), path.join(scratch, file));
   fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(scratch, 'node_modules'));
   fs.writeFileSync(
     path.join(scratch, 'package.json'),
-    JSON.stringify({ name: 'bare-page', private: true, main: 'index.js' }),
+    JSON.stringify({ name: 'bare', private: true, main: 'index.js' }),
   );
-  fs.writeFileSync(
-    path.join(scratch, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }),
-  );
+  fs.writeFileSync(path.join(scratch, 'app.json'), JSON.stringify({ expo: { name: 'bare', slug: 'bare', ...expo } }));
   fs.writeFileSync(path.join(scratch, 'metro.config.js'), METRO_CONFIG);
   const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
-  execFileSync(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: scratch,
-    stdio: 'pipe',
-    env: { ...process.env, CI: '1' },
-  });
-  const dist = path.join(scratch, 'dist');
-  execFileSync(process.execPath, [path.join(repoRoot, 'app', 'scripts', 'precompress.mjs'), dist], { stdio: 'pipe' });
-  return { dir: dist, remove: () => fs.rmSync(scratch, { recursive: true, force: true }) };
+  execFileSync(
+    process.execPath,
+    [expoCli, 'export', ...platforms.flatMap((p) => ['-p', p]), '--output-dir', outputDir],
+    { cwd: scratch, stdio: 'pipe', env: { ...process.env, CI: '1' } },
+  );
+  return { scratch, dir: path.join(scratch, outputDir) };
+}
+
+/** Builds the bare page; answers its web build folder and a function that removes it. */
+export function buildBarePage(): { dir: string; remove(): void } {
+  const { scratch, dir } = exportBareApp({ web: { bundler: 'metro', output: 'single' } }, ['web'], 'dist');
+  execFileSync(process.execPath, [path.join(repoRoot, 'app', 'scripts', 'precompress.mjs'), dir], { stdio: 'pipe' });
+  return { dir, remove: () => fs.rmSync(scratch, { recursive: true, force: true }) };
 }
 
 /**
- * Exports the bare Expo app (bare-expo/) for Android and iOS the way the app's phone builds are
- * exported (`expo export -p android -p ios`), with the same Expo CLI and installed packages, in a
- * scratch folder. Answers the export's folder and a function that removes it.
+ * Exports the same bare app for Android and iOS the way the app's phone builds are exported
+ * (`expo export -p android -p ios`). Answers the export's folder and a function that removes it.
  */
 export function exportBareExpo(): { dir: string; remove(): void } {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-bare-expo-'));
-  for (const file of fs.readdirSync(path.join(here, 'bare-expo'))) {
-    fs.copyFileSync(path.join(here, 'bare-expo', file), path.join(scratch, file));
-  }
-  fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(scratch, 'node_modules'));
-  const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
-  execFileSync(process.execPath, [expoCli, 'export', '-p', 'android', '-p', 'ios', '--output-dir', 'dist-native'], {
-    cwd: scratch,
-    stdio: 'pipe',
-    env: { ...process.env, CI: '1' },
-  });
-  return { dir: path.join(scratch, 'dist-native'), remove: () => fs.rmSync(scratch, { recursive: true, force: true }) };
+  const { scratch, dir } = exportBareApp(
+    {
+      version: '1.0.0',
+      platforms: ['android', 'ios'],
+      android: { package: 'test.karvo.bare' },
+      ios: { bundleIdentifier: 'test.karvo.bare' },
+    },
+    ['android', 'ios'],
+    'dist-native',
+  );
+  return { dir, remove: () => fs.rmSync(scratch, { recursive: true, force: true }) };
 }

@@ -1,4 +1,4 @@
-// The bare page the bench compares the app against: React Native for Web and React Navigation's
+// The bare app the bench compares the app against (its web page and its phone bundles): React Navigation's
 // native stack, one sign-in form, nothing else. The bench builds it with Expo in a scratch folder.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
